@@ -1,0 +1,76 @@
+// Assembles the resource folder build/: the assets, both language builds of the page and
+// the compiled shell. The page is loaded from file://, where module scripts are refused,
+// so each build's scripts are turned into one classic deferred script.
+import { spawn } from 'node:child_process';
+import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const build = path.join(root, 'build');
+const languages = ['en', 'fr'];
+
+function run(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+async function buildPage(lang) {
+  await run(bin('ng'), ['build', '--configuration', lang]);
+  const out = path.join(build, 'dist', 'ui', lang);
+  await toClassicScripts(out);
+}
+
+/** Rebundles the module scripts named by index.html into classic deferred scripts. */
+export async function toClassicScripts(out) {
+  const indexPath = path.join(out, 'index.html');
+  let html = await readFile(indexPath, 'utf8');
+  if (/<base\b/i.test(html)) throw new Error(`${indexPath} has a <base> element`);
+  const modules = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)];
+  for (const [tag, src] of modules) {
+    const file = path.join(out, src);
+    await esbuild.build({
+      entryPoints: [file],
+      outfile: file,
+      allowOverwrite: true,
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      target: 'es2022',
+      logLevel: 'warning',
+    });
+    html = html.replace(tag, `<script src="${src}" defer></script>`);
+  }
+  for (const name of await readdir(out)) {
+    if (/^chunk-.*\.js$/.test(name)) await rm(path.join(out, name));
+  }
+  if (/<script>(?!<\/script>)/.test(html)) throw new Error(`${indexPath} has an inline script`);
+  await writeFile(indexPath, html);
+}
+
+async function copyAssets() {
+  const target = path.join(build, 'src', 'assets');
+  await rm(target, { recursive: true, force: true });
+  await mkdir(target, { recursive: true });
+  await cp(path.join(root, 'assets'), target, { recursive: true });
+  const helpBuilder = path.join(root, 'scripts', 'build-help.mjs');
+  if (existsSync(helpBuilder)) await run(process.execPath, [helpBuilder, target]);
+}
+
+async function buildShell() {
+  await run(bin('tsc'), ['-p', 'tsconfig.shell.json']);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  await mkdir(build, { recursive: true });
+  await Promise.all([copyAssets(), buildShell(), ...languages.map(buildPage)]);
+  console.log(`build: resource folder ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${build}`);
+}

@@ -1,0 +1,87 @@
+// Runs every test layer in turn and prints the totals as one line "N passed, N failed".
+// Exits non-zero when any layer fails or reports no result.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, '.tmp', 'reports');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+// Window and tray tests need an X display; give the whole run one virtual screen.
+if (!process.env.DISPLAY && !process.env.COMPANION_NO_XVFB) {
+  const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
+  if (hasXvfb) {
+    const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, COMPANION_NO_XVFB: '1' },
+    });
+    child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+    // The child owns the run from here on.
+    await new Promise(() => {});
+  }
+}
+
+const layers = [
+  {
+    name: 'shell unit and integration (vitest)',
+    report: 'shell.json',
+    command: bin('vitest'),
+    args: (out) => ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    count: (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests + (r.success ? 0 : r.numFailedTests ? 0 : 1) }),
+  },
+  {
+    name: 'page unit (ng test)',
+    report: 'ui.json',
+    command: bin('ng'),
+    args: (out) => ['test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${out}`],
+    count: (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests + (r.success ? 0 : r.numFailedTests ? 0 : 1) }),
+  },
+  {
+    name: 'browser and whole-application (playwright)',
+    report: 'e2e.json',
+    command: bin('playwright'),
+    args: () => ['test', '--reporter=list,json'],
+    env: (out) => ({ PLAYWRIGHT_JSON_OUTPUT_NAME: out }),
+    count: (r) => ({ passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected + (r.errors?.length ?? 0) }),
+  },
+];
+
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', () => resolve(1));
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+const only = process.argv.slice(2);
+await rm(reports, { recursive: true, force: true });
+await mkdir(reports, { recursive: true });
+let passed = 0;
+let failed = 0;
+let broken = false;
+for (const layer of layers) {
+  if (only.length && !only.some((word) => layer.name.includes(word))) continue;
+  const out = path.join(reports, layer.report);
+  console.log(`\n=== ${layer.name}`);
+  const code = await run(layer.command, layer.args(out), layer.env?.(out));
+  if (!existsSync(out)) {
+    console.error(`${layer.name}: no report (exit code ${code})`);
+    broken = true;
+    failed += 1;
+    continue;
+  }
+  const counts = layer.count(JSON.parse(await readFile(out, 'utf8')));
+  console.log(`${layer.name}: ${counts.passed} passed, ${counts.failed} failed (exit code ${code})`);
+  passed += counts.passed;
+  failed += counts.failed;
+  if (code !== 0 && counts.failed === 0) {
+    broken = true;
+    failed += 1;
+  }
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);

@@ -1,0 +1,16 @@
+import { expect, test } from '@playwright/test';
+import { startPageUrl } from './support/paths';
+
+for (const [lang, text] of [['en', 'Starting…'], ['fr', 'Démarrage…']] as const) {
+  test(`the ${lang} build boots from file:// without a base element`, async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (err) => failures.push(err.message));
+    page.on('requestfailed', (req) => failures.push(`${req.url()} ${req.failure()?.errorText}`));
+    await page.goto(startPageUrl(lang));
+    await expect(page.locator('app-root')).toContainText(text);
+    await expect(page.locator('app-root main')).toHaveAttribute('lang', lang);
+    expect(await page.locator('base').count()).toBe(0);
+    await expect(page.locator('mat-icon')).toHaveCSS('font-family', /Material Icons/);
+    expect(failures).toEqual([]);
+  });
+}

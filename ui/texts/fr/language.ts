@@ -1,0 +1,9 @@
+import localeFr from '@angular/common/locales/fr';
+import type { LanguagePack } from '../language-pack';
+import { APP_TEXTS } from './app.texts';
+
+export const LANGUAGE: LanguagePack = {
+  locale: 'fr',
+  localeData: localeFr,
+  app: APP_TEXTS,
+};

@@ -1,0 +1,10 @@
+import type { AppTexts } from './en/app.texts';
+
+/** Everything that differs between the two builds of the page. */
+export interface LanguagePack {
+  /** Angular locale id: "en" or "fr". */
+  readonly locale: string;
+  /** Locale data to register for pipes and Material controls; English is built in. */
+  readonly localeData?: unknown[];
+  readonly app: AppTexts;
+}

@@ -1,0 +1,20 @@
+import { LANGUAGE as EN } from './en/language';
+import { LANGUAGE as FR } from './fr/language';
+
+function keysOf(value: unknown, prefix = ''): string[] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [prefix];
+  return Object.entries(value as Record<string, unknown>)
+    .flatMap(([key, inner]) => keysOf(inner, prefix ? `${prefix}.${key}` : key))
+    .sort();
+}
+
+describe('language packs', () => {
+  it('give every screen the same text keys in English and French', () => {
+    expect(keysOf(FR.app)).toEqual(keysOf(EN.app));
+  });
+
+  it('set the locale of each build', () => {
+    expect([EN.locale, FR.locale]).toEqual(['en', 'fr']);
+    expect(FR.localeData).toBeDefined();
+  });
+});
