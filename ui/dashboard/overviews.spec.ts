@@ -1,0 +1,174 @@
+import { ClientStat, parseStatInteger } from './client-stat';
+import {
+  AgentOverview,
+  BackupOverview,
+  InformationData,
+  InformationOverview,
+  ServerOverview,
+  StateLevel,
+  TimeProtection,
+  splitOnDoubleColon,
+} from './overviews';
+import { isServerReachable } from '../core/state-flags';
+
+describe('AgentOverview', () => {
+  it.each([
+    [65, false, StateLevel.WARN, ['protected', 'disconnect']],
+    [81, false, StateLevel.BAD, ['protected', 'space', 'disconnect']],
+    [16, false, StateLevel.BAD, ['space']],
+    [0, true, StateLevel.GOOD, []],
+    [-5, true, StateLevel.GOOD, []],
+    [Number.NaN, true, StateLevel.GOOD, []],
+    [2048 + 2, true, StateLevel.GOOD, ['processing']],
+    [1024 + 4096 + 8192, true, StateLevel.GOOD, ['scan', 'zone', 'drive']],
+  ])('client state %s gives protected %s, level %s, flags %j', (state, isProtected, level, flags) => {
+    const overview = new AgentOverview();
+    overview.setData(state);
+    expect(overview.protected).toBe(isProtected);
+    expect(overview.mainState).toBe(level);
+    expect(Object.entries(overview.states).filter(([, on]) => on).map(([name]) => name).sort()).toEqual([...flags].sort());
+    expect(Object.keys(overview.states)).toHaveLength(13);
+  });
+});
+
+describe('ServerOverview', () => {
+  it.each([
+    [1, true, StateLevel.GOOD],
+    [5, false, StateLevel.WARN],
+    [13, false, StateLevel.BAD],
+    [3, false, StateLevel.BAD],
+    [0, false, StateLevel.GOOD],
+  ])('server status %s gives active %s and level %s', (status, active, level) => {
+    const overview = new ServerOverview();
+    overview.setData(status);
+    expect([overview.active, overview.mainState]).toEqual([active, level]);
+  });
+
+  it.each([
+    [0, 1, true],
+    [64, 1, false],
+    [65, 5, false],
+    [1, 5, true],
+    [1, 0, false],
+  ])('primary server with client state %s and server status %s is reachable: %s', (client, server, reachable) => {
+    expect(isServerReachable(client, server)).toBe(reachable);
+  });
+});
+
+describe('TimeProtection', () => {
+  const now = Date.UTC(2027, 0, 1, 12);
+  const ns = (ms: number) => ms * 1_000_000;
+  it.each([
+    ['nothing committed', 0, StateLevel.BAD, false],
+    ['two hours old', ns(now - 2 * 3600_000), StateLevel.GOOD, true],
+    ['just under three hours old', ns(now - 3 * 3600_000 + 1), StateLevel.GOOD, true],
+    ['exactly three hours old', ns(now - 3 * 3600_000), StateLevel.WARN, false],
+    ['three hours and one second old', ns(now - 3 * 3600_000 - 1000), StateLevel.WARN, false],
+    ['unreadable', Number.NaN, StateLevel.WARN, false],
+  ])('%s gives %s', (_name, point, level, delay) => {
+    const time = new TimeProtection();
+    time.setData(point, now);
+    expect([time.mainState, time.delay]).toEqual([level, delay]);
+  });
+});
+
+describe('BackupOverview', () => {
+  const clock = () => new Date(Date.UTC(2027, 0, 1, 9, 5));
+
+  it('keeps the 8 newest of nine different files, newest first', () => {
+    const list = new BackupOverview();
+    for (let i = 1; i <= 9; i++) list.setData('', -1, `/f${i}`, clock);
+    expect(list.items.map((entry) => entry.item)).toEqual(['/f9', '/f8', '/f7', '/f6', '/f5', '/f4', '/f3', '/f2']);
+    expect(list.items[0].date).toBe(clock().toLocaleString());
+  });
+
+  it('adds a file repeated in a row once and loses no entry for it when full', () => {
+    const list = new BackupOverview();
+    for (let i = 1; i <= 8; i++) list.setData('', -1, `/f${i}`, clock);
+    list.setData('', -1, '/f8', clock);
+    expect(list.items).toHaveLength(8);
+    expect(list.items.at(-1)?.item).toBe('/f1');
+  });
+
+  it('takes the current file and progress, and ignores an empty or missing last file', () => {
+    const list = new BackupOverview();
+    list.setData('/cur', 42, null, clock);
+    list.setData('/cur', 43, '', clock);
+    expect([list.currentFile, list.currentFileProg, list.items, list.lastFile]).toEqual(['/cur', 43, [], null]);
+    list.setData('', -1, '/a', clock);
+    list.resetItems();
+    expect([list.items, list.lastFile]).toEqual([[], '/a']);
+  });
+});
+
+describe('InformationOverview', () => {
+  const data = (serverName: string, lastConnection = 1_735_689_600_000_000_000): InformationData => ({
+    clientName: 'pc', version: '6.2.1', serverName, qos: '1 hour', compression: 'lz4', displayBmr: false, bmr: '',
+    lastConnection, interface: 'eth', gateway: 'gw', protocol: 'tcp', encryption: 'Yes', bandwidthLimit: 0, bandwidthUnlimit: 'Unlimited',
+  });
+
+  it.each([
+    ['srv01=>node02::p9', ['srv01', null, 'node02', 'p9'], true],
+    ['srv01', ['srv01', null, null, null], false],
+    [' srv01::proxy7 ', ['srv01', 'proxy7', null, null], true],
+    ['a=>b=>c', ['a=>b=>c', null, null, null], false],
+    ['a::b::c', ['a::b::c', null, null, null], false],
+  ])('splits the server text %j', (serverName, [server, proxy, node, nodeProxy], additional) => {
+    const info = new InformationOverview();
+    info.setData(data(serverName));
+    expect([info.serverName, info.serverProxy, info.nodeName, info.nodeProxy]).toEqual([server, proxy, node, nodeProxy]);
+    expect(info.additionalServerInfo).toBe(additional);
+  });
+
+  it.each([
+    [1_735_689_600_000_000_000, new Date(1_735_689_600_000)],
+    [0, null],
+    [Number.NaN, null],
+  ])('shows a last connection of %s ns as %s', (lastConnection, expected) => {
+    const info = new InformationOverview();
+    info.setData(data('srv', lastConnection));
+    expect(info.dateConnection).toEqual(expected);
+  });
+
+  it('splits at "::" after trimming, keeping a text with two of them whole', () => {
+    expect(splitOnDoubleColon(' srv01::proxy7 ')).toEqual(['srv01', 'proxy7']);
+    expect(splitOnDoubleColon(' a::b::c ')).toEqual([' a::b::c ', null]);
+  });
+});
+
+describe('ClientStat', () => {
+  it.each([
+    ['42', 42],
+    ['  -7x', -7],
+    ['+3', 3],
+    ['', Number.NaN],
+    ['abc', Number.NaN],
+    ['1735689600000000000', 1735689600000000000],
+  ])('reads the integer %j as %s', (text, value) => {
+    expect(parseStatInteger(text)).toBe(value);
+  });
+
+  it.each([
+    ['1', 'Y'],
+    ['0', 'N'],
+    ['2', 'N'],
+    ['', 'N'],
+  ])('reads networkencryption %j as %s', (value, letter) => {
+    expect(ClientStat.transform({ networkencryption: value }).network.networkencryption).toBe(letter);
+  });
+
+  it('converts fields by name and compares records field by field', () => {
+    const reply = { clientName: 'pc', clientState: '65', serverStatus: '1', processcurfile: '2F61', processthroughput: '12' };
+    const a = ClientStat.transform(reply);
+    expect(a.information.clientName).toBe('pc');
+    expect(a.information.clientState).toBe(65);
+    expect(a.process.processcurfile).toBe('2F61');
+    expect(a.cache.cachelocation).toBe('');
+    expect(a.equal(ClientStat.transform({ ...reply, processthroughput: '13' }))).toBe(false);
+    // Unreadable integers never compare equal, so a fresh record differs from everything.
+    expect(a.equal(ClientStat.transform(reply))).toBe(false);
+    const reference = new ClientStat();
+    reference.setData(a);
+    expect(reference.process).toBe(a.process);
+  });
+});
