@@ -1,4 +1,5 @@
 import type { AppTexts } from './en/app.texts';
+import type { DashboardTexts } from './en/dashboard.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {
@@ -7,4 +8,5 @@ export interface LanguagePack {
   /** Locale data to register for pipes and Material controls; English is built in. */
   readonly localeData?: unknown[];
   readonly app: AppTexts;
+  readonly dashboard: DashboardTexts;
 }

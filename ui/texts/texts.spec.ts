@@ -10,7 +10,9 @@ function keysOf(value: unknown, prefix = ''): string[] {
 
 describe('language packs', () => {
   it('give every screen the same text keys in English and French', () => {
-    expect(keysOf(FR.app)).toEqual(keysOf(EN.app));
+    const { locale: _enLocale, localeData: _enData, ...enTexts } = EN;
+    const { locale: _frLocale, localeData: _frData, ...frTexts } = FR;
+    expect(keysOf(frTexts)).toEqual(keysOf(enTexts));
   });
 
   it('set the locale of each build', () => {

@@ -1,7 +1,9 @@
 import type { LanguagePack } from '../language-pack';
 import { APP_TEXTS } from './app.texts';
+import { DASHBOARD_TEXTS } from './dashboard.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'en',
   app: APP_TEXTS,
+  dashboard: DASHBOARD_TEXTS,
 };

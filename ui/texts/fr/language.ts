@@ -1,9 +1,11 @@
 import localeFr from '@angular/common/locales/fr';
 import type { LanguagePack } from '../language-pack';
 import { APP_TEXTS } from './app.texts';
+import { DASHBOARD_TEXTS } from './dashboard.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'fr',
   localeData: localeFr,
   app: APP_TEXTS,
+  dashboard: DASHBOARD_TEXTS,
 };

@@ -1,0 +1,128 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { Observable, Subscription } from 'rxjs';
+import { Chart, ChartOptions, LineController, LineElement, LinearScale, PointElement, TimeScale } from 'chart.js';
+import 'chartjs-adapter-date-fns';
+import { ThroughputPoint, addThroughputPoint, formatThroughputTick } from './throughput-series';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale);
+
+function chartOptions(animation: boolean): ChartOptions<'line'> {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    ...(animation ? {} : { animation: { duration: 0 } }),
+    plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    elements: { point: { radius: 0 }, line: { borderWidth: 1 } },
+    scales: {
+      x: {
+        type: 'time',
+        time: { unit: 'minute', displayFormats: { second: 'HH:mm:ss', minute: 'HH:mm:ss' }, tooltipFormat: 'HH:mm:ss' },
+        ticks: { maxRotation: 0, minRotation: 0 },
+      },
+      'y-1': {
+        type: 'linear',
+        position: 'left',
+        beginAtZero: true,
+        ticks: { callback: (value) => formatThroughputTick(Number(value)) },
+      },
+    },
+  };
+}
+
+/**
+ * A live line chart of the last minute of one throughput stream. Each value adds one point;
+ * values that arrive before the chart is drawn are dropped.
+ */
+@Component({
+  selector: 'app-throughput-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="throughput-chart">
+      <div class="throughput-chart__title">{{ title() }}</div>
+      <div class="throughput-chart__canvas"><canvas #canvas></canvas></div>
+    </div>
+  `,
+  styleUrl: './throughput-chart.component.scss',
+})
+export class ThroughputChartComponent {
+  readonly title = input.required<string>();
+  readonly values = input<Observable<number | null | undefined> | null>(null);
+  readonly reset = input(false);
+  readonly animation = input(false);
+
+  private readonly _canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly _series: ThroughputPoint[] = [];
+  private _chart: Chart<'line', ThroughputPoint[]> | null = null;
+  private _subscription: Subscription | null = null;
+
+  constructor() {
+    afterNextRender(() => this._draw());
+
+    effect(() => {
+      const values = this.values();
+      untracked(() => this._follow(values));
+    });
+
+    effect(() => {
+      const reset = this.reset();
+      const animation = this.animation();
+      untracked(() => {
+        if (reset) this._clear();
+        this._setAnimation(animation);
+      });
+    });
+
+    inject(DestroyRef).onDestroy(() => {
+      this._subscription?.unsubscribe();
+      this._chart?.destroy();
+      this._chart = null;
+    });
+  }
+
+  /** Points currently shown, oldest first (read by tests). */
+  get points(): readonly ThroughputPoint[] {
+    return this._series;
+  }
+
+  private _draw(): void {
+    this._chart = new Chart(this._canvas().nativeElement, {
+      type: 'line',
+      data: { datasets: [{ data: this._series, yAxisID: 'y-1', fill: false }] },
+      options: chartOptions(this.animation()),
+    });
+  }
+
+  private _follow(values: Observable<number | null | undefined> | null): void {
+    this._subscription?.unsubscribe();
+    this._subscription = values?.subscribe((value) => this._add(value)) ?? null;
+  }
+
+  private _add(value: number | null | undefined): void {
+    if (!this._chart) return;
+    addThroughputPoint(this._series, Date.now(), value);
+    this._chart.update();
+  }
+
+  private _clear(): void {
+    if (!this._chart) return;
+    this._series.length = 0;
+    this._chart.update();
+  }
+
+  private _setAnimation(animation: boolean): void {
+    if (!this._chart) return;
+    this._chart.options = chartOptions(animation);
+    this._chart.update();
+  }
+}

@@ -1,0 +1,26 @@
+/** One point of a throughput chart: arrival time in ms since 1970 and the value. */
+export interface ThroughputPoint {
+  x: number;
+  y: number;
+}
+
+/** How far back a chart shows, in milliseconds. */
+export const CHART_WINDOW_MS = 60_000;
+
+/**
+ * Appends a value at `now`, first dropping the points more than a minute older than it.
+ * Points leave only when a new one arrives, so a silent stream keeps its last minute.
+ */
+export function addThroughputPoint(series: ThroughputPoint[], now: number, value: number | null | undefined): void {
+  while (series.length > 0 && now - series[0].x > CHART_WINDOW_MS) series.shift();
+  series.push({ x: now, y: value ?? 0 });
+}
+
+/** Tick label of the vertical axis; the unit texts are the same in every language. */
+export function formatThroughputTick(value: number): string {
+  const n = Math.trunc(value);
+  if (n >= 1_000_000) return `${n / 1_000_000} mo/s`;
+  if (n >= 1000) return `${n / 1000} ko/s`;
+  if (n === 0) return `${value}`;
+  return `${value} o/s`;
+}
