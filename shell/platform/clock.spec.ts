@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from './fake/clock.js';
+import { createSystemClock } from './linux/clock.js';
+import { MAX_TIMER_DELAY_MS } from './delay.js';
+
+const LONG = 3_600_000 * 1000; // a thousand hours, far past what one runtime timer holds
+
+describe('system clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([MAX_TIMER_DELAY_MS + 1, LONG])('holds a %d ms timeout to its end', (delay) => {
+    vi.useFakeTimers();
+    const fired = vi.fn();
+    createSystemClock().setTimeout(fired, delay);
+    vi.advanceTimersByTime(delay - 1);
+    expect(fired).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fired).toHaveBeenCalledTimes(1);
+  });
+
+  it('repeats a long interval at its period until cancelled', () => {
+    vi.useFakeTimers();
+    const fired = vi.fn();
+    const timer = createSystemClock().setInterval(fired, LONG);
+    vi.advanceTimersByTime(LONG - 1);
+    expect(fired).toHaveBeenCalledTimes(0);
+    vi.advanceTimersByTime(1 + LONG);
+    expect(fired).toHaveBeenCalledTimes(2);
+    timer.cancel();
+    vi.advanceTimersByTime(LONG * 2);
+    expect(fired).toHaveBeenCalledTimes(2);
+  });
+
+  it('cancels a long timeout between its steps', () => {
+    vi.useFakeTimers();
+    const fired = vi.fn();
+    const timer = createSystemClock().setTimeout(fired, LONG);
+    vi.advanceTimersByTime(MAX_TIMER_DELAY_MS + 5);
+    timer.cancel();
+    vi.advanceTimersByTime(LONG);
+    expect(fired).not.toHaveBeenCalled();
+  });
+
+  it.each([-5, Number.NaN])('fires a %d ms timeout at once', (delay) => {
+    vi.useFakeTimers();
+    const fired = vi.fn();
+    createSystemClock().setTimeout(fired, delay);
+    vi.advanceTimersByTime(1);
+    expect(fired).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fake clock', () => {
+  it('fires timers in due order with now() at each due time, long ones included', async () => {
+    const clock = new FakeClock(0);
+    const seen: [string, number][] = [];
+    clock.setTimeout(() => seen.push(['long', clock.now()]), LONG);
+    clock.setTimeout(() => seen.push(['short', clock.now()]), 10);
+    const every = clock.setInterval(() => seen.push(['tick', clock.now()]), LONG / 2);
+    await clock.advance(LONG);
+    every.cancel();
+    await clock.advance(LONG);
+    expect(seen).toEqual([
+      ['short', 10],
+      ['tick', LONG / 2],
+      ['long', LONG],
+      ['tick', LONG],
+    ]);
+    expect(clock.now()).toBe(2 * LONG);
+    expect(clock.pendingDelays()).toEqual([]);
+  });
+
+  it('resolves sleep and runs what awaited it before later timers', async () => {
+    const clock = new FakeClock(0);
+    const order: string[] = [];
+    void (async () => {
+      await clock.sleep(100);
+      order.push('after sleep');
+      clock.setTimeout(() => order.push('chained'), 50);
+    })();
+    clock.setTimeout(() => order.push('at 120'), 120);
+    await clock.advance(200);
+    expect(order).toEqual(['after sleep', 'at 120', 'chained']);
+  });
+});
