@@ -67,11 +67,11 @@ export type PageChannel = 'exchangeDataBetweenFrontAndBack' | 'log';
 
 /**
  * Name of the object the window gives the page in its global scope:
- * `window.companion = { send(channel, message), on(channel, listener), invoke() }`, where
+ * `window.ipcBridge = { send(channel, message), on(channel, listener), invoke() }`, where
  * `listener(event, message)` gets an event record and the message as the shell sent it. Only the
  * two channels above pass; anything else is dropped without a word.
  */
-export const PAGE_BRIDGE_NAME = 'companion';
+export const PAGE_BRIDGE_NAME = 'ipcBridge';
 
 /** Position and size of a window or screen area, in screen pixels. */
 export interface Bounds {

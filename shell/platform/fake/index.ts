@@ -41,8 +41,23 @@ export function createFakePlatform(name: PlatformName = 'linux'): FakePlatform {
     metrics: new FakeMetrics(),
     os,
     clock: new FakeClock(),
-    tray: {} satisfies TrayService,
-    notifications: {} satisfies NotificationService,
-    dialogs: {} satisfies DialogService,
+    tray: placeholderTray,
+    notifications: placeholderNotifications,
+    dialogs: placeholderDialogs,
   };
 }
+
+// Quiet stand-ins until the recording tray, notification and dialog fakes are wired in.
+const placeholderTray: TrayService = {
+  create: async () => ({
+    available: false,
+    setImage: () => undefined,
+    setToolTip: () => undefined,
+    setMenu: () => undefined,
+    setMenuItem: () => false,
+    popUpMenu: () => undefined,
+    destroy: async () => undefined,
+  }),
+};
+const placeholderNotifications: NotificationService = { show: async () => undefined };
+const placeholderDialogs: DialogService = { showOpenDialog: async () => null };
