@@ -119,12 +119,14 @@ export interface AppWindow {
   show(): Promise<void>;
   hide(): Promise<void>;
   isVisible(): boolean;
-  isMinimized(): boolean;
+  /** Asks the desktop, since the user can minimise the window at any time. */
+  isMinimized(): Promise<boolean>;
   /** Un-minimises the window (does not show a hidden one). */
   restore(): Promise<void>;
   onShown(handler: () => void): Subscription;
   onHidden(handler: () => void): Subscription;
-  getBounds(): Bounds;
+  /** Where the window is now (the user may have moved it). */
+  getBounds(): Promise<Bounds>;
   setBounds(bounds: Partial<Bounds>): Promise<void>;
   /**
    * Called when the user asks to close the window. While at least one handler is registered the

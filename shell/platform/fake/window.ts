@@ -75,7 +75,7 @@ export class FakeWindow implements AppWindow {
     return this.visible;
   }
 
-  isMinimized(): boolean {
+  async isMinimized(): Promise<boolean> {
     return this.minimized;
   }
 
@@ -97,7 +97,7 @@ export class FakeWindow implements AppWindow {
     return this.hidden.add(handler);
   }
 
-  getBounds(): Bounds {
+  async getBounds(): Promise<Bounds> {
     return { ...this.bounds };
   }
 
