@@ -25,3 +25,9 @@ export const EXCHANGE_DATA = {
 
 /** File endings, in capitals, that are never opened as a preview: they would run rather than show. */
 export const PREVIEW_EXCLUDED_EXTENSIONS: readonly string[] = ['.BAT', '.CMD', '.EXE', '.LNK'];
+
+/** Whether a file name ends, compared in capitals, with an ending that is never previewed. */
+export function isPreviewExcludedName(name: string): boolean {
+  const upper = name.toUpperCase();
+  return PREVIEW_EXCLUDED_EXTENSIONS.some((ending) => upper.endsWith(ending));
+}

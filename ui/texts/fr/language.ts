@@ -1,11 +1,13 @@
 import localeFr from '@angular/common/locales/fr';
 import type { LanguagePack } from '../language-pack';
 import { APP_TEXTS } from './app.texts';
+import { CATALOGUE } from './catalogue';
 import { DASHBOARD_TEXTS } from './dashboard.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'fr',
   localeData: localeFr,
+  catalogue: CATALOGUE,
   app: APP_TEXTS,
   dashboard: DASHBOARD_TEXTS,
 };

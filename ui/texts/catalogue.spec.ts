@@ -1,0 +1,44 @@
+import { CATALOGUE as EN } from './en/catalogue';
+import { CATALOGUE as FR } from './fr/catalogue';
+
+const keys = (catalogue: readonly (readonly [string, string])[]) => catalogue.map(([key]) => key);
+
+describe('text catalogues', () => {
+  it('hold 174 entries over 173 keys, "SUBMENU_BROWSE" standing at entries 3 and 13', () => {
+    expect(EN).toHaveLength(174);
+    expect(new Set(keys(EN)).size).toBe(173);
+    expect(keys(EN).flatMap((key, index) => (key === 'SUBMENU_BROWSE' ? [index + 1] : []))).toEqual([3, 13]);
+  });
+
+  it('have the same keys in the same order in English and French', () => {
+    expect(keys(FR)).toEqual(keys(EN));
+  });
+
+  it('keep their order from the banner menus to the last server state', () => {
+    expect(keys(EN).slice(0, 3)).toEqual(['MENU_RESTORE', 'SUBMENU_WIZARD', 'SUBMENU_BROWSE']);
+    expect(keys(EN).slice(43, 45)).toEqual(['version', 'CONNECTION_SUCCED']);
+    expect(keys(EN).at(-1)).toBe('server_state_15');
+  });
+
+  it('leave sixteen English entries empty, fifteen of them empty in French too', () => {
+    const emptyEn = EN.filter(([, text]) => text === '').map(([key]) => key);
+    const emptyFr = FR.filter(([, text]) => text === '').map(([key]) => key);
+    expect(emptyEn).toHaveLength(16);
+    expect(emptyFr).toEqual(emptyEn.filter((key) => key !== 'RS_ABORTTYPE_USER'));
+    expect(emptyFr).toEqual([
+      'client_state_11',
+      'client_state_14',
+      'client_state_15',
+      ...Array.from({ length: 12 }, (_, i) => `server_state_${i + 4}`),
+    ]);
+  });
+
+  it('keep the trailing blanks and the typographic apostrophe of the French texts', () => {
+    const fr = new Map<string, string>(FR);
+    expect(fr.get('AUTHENTICATIONFAILED_REMOTE')).toBe('L’authentification de l\'agent distant a échoué ');
+    expect(fr.get('ERROR_ADD_FILTERS')).toBe("Impossible d'ajouter des dossiers ou fichiers ");
+    const trailing = FR.filter(([, text]) => text !== text.trimEnd()).map(([key]) => key);
+    expect(trailing).toEqual(['AUTHENTICATIONFAILED_REMOTE', 'ERROR_ADD_FILTERS']);
+    expect(EN.filter(([, text]) => text !== text.trim())).toEqual([]);
+  });
+});
