@@ -1,6 +1,8 @@
-import { registerLocaleData } from '@angular/common';
+import { DatePipe, registerLocaleData } from '@angular/common';
 import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter, withHashLocation } from '@angular/router';
+import { AppPaginatorIntl } from './core/app-paginator-intl';
 import { LANGUAGE } from './texts/language';
 import { routes } from './app.routes';
 
@@ -14,5 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(routes, withHashLocation()),
     { provide: LOCALE_ID, useValue: LANGUAGE.locale },
+    { provide: MatPaginatorIntl, useClass: AppPaginatorIntl },
+    DatePipe,
   ],
 };

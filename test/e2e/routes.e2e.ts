@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { startPageUrl } from './support/paths';
+
+const ROUTES = ['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'];
+
+for (const lang of ['en', 'fr'] as const) {
+  test(`the ${lang} build opens "/dashboard" and shows each route's page by its hash address`, async ({ page }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (err) => failures.push(err.message));
+    await page.goto(startPageUrl(lang));
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(page.locator('[data-page="dashboard"]')).toHaveText('dashboard');
+    for (const route of ROUTES) {
+      await page.evaluate((hash) => (location.hash = hash), `#/${route}`);
+      await expect(page.locator(`[data-page="${route}"]`)).toHaveText(route);
+      await expect(page.locator('app-placeholder-page')).toHaveCount(1);
+    }
+    await page.evaluate(() => (location.hash = '#/wizard;type=folder;path=%2Fhome%2Fme'));
+    await expect(page.locator('[data-page="wizard"]')).toBeVisible();
+    expect(failures).toEqual([]);
+  });
+}
+
+for (const [lang, browse] of [['en', 'Browse'], ['fr', 'Parcourir']] as const) {
+  test(`the ${lang} build renders its catalogue once, hidden`, async ({ page }) => {
+    await page.goto(startPageUrl(lang));
+    const catalogue = page.locator('app-dynamic-message');
+    await expect(catalogue).toHaveCount(1);
+    await expect(catalogue).toBeHidden();
+    await expect(catalogue.locator('span')).toHaveCount(174);
+    await expect(page.locator('[id="SUBMENU_BROWSE"]').first()).toHaveText(browse);
+    const visible = await page.locator('app-root').innerText();
+    expect(visible).not.toContain(browse);
+  });
+}

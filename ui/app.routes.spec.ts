@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { routes } from './app.routes';
+import { ChooseRestoreService } from './core/choose-restore.service';
+import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';
+
+async function setUp() {
+  TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+  const calls: string[] = [];
+  const chooser = TestBed.inject(ChooseRestoreService);
+  vi.spyOn(chooser, 'activate').mockImplementation(() => calls.push('activate'));
+  vi.spyOn(chooser, 'deactivate').mockImplementation(() => calls.push('deactivate'));
+  const harness = await RouterTestingHarness.create();
+  const router = TestBed.inject(Router);
+  return { harness, router, calls };
+}
+
+describe('routes', () => {
+  it('open "/dashboard" for the empty address', async () => {
+    const { harness, router } = await setUp();
+    await harness.navigateByUrl('');
+    expect(router.url).toBe('/dashboard');
+    expect(harness.routeNativeElement?.textContent).toContain('dashboard');
+  });
+
+  it.each(['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'])(
+    'show the page of "%s"',
+    async (path) => {
+      const { harness, router } = await setUp();
+      await harness.navigateByUrl(`/${path}`);
+      expect(router.url).toBe(`/${path}`);
+      expect(harness.routeNativeElement?.querySelector(`[data-page="${path}"]`)?.textContent).toBe(path);
+    },
+  );
+
+  it('match no other address', async () => {
+    const { harness, router } = await setUp();
+    await harness.navigateByUrl('/dashboard');
+    await expect(router.navigateByUrl('/elsewhere')).rejects.toThrow(/Cannot match any routes/);
+    expect(router.url).toBe('/dashboard');
+  });
+
+  it('take the optional route parameters of the wizard and of the file restore', async () => {
+    const { harness, router } = await setUp();
+    await harness.navigateByUrl('/wizard;type=folder;path=%2Fhome%2Fme');
+    expect(router.url).toBe('/wizard;type=folder;path=%2Fhome%2Fme');
+    await harness.navigateByUrl('/restore-file;path=%2Fhome%2Fme%2Fa.txt');
+    expect(router.url).toBe('/restore-file;path=%2Fhome%2Fme%2Fa.txt');
+  });
+
+  it.each([
+    ['wizard to search to dashboard', ['/wizard', '/search', '/dashboard'], ['activate', 'deactivate', 'activate', 'deactivate']],
+    ['browse to history', ['/browse', '/history'], ['activate', 'deactivate']],
+    ['into and out of restore-file', ['/restore-file', '/dashboard'], ['deactivate']],
+    ['history to dashboard', ['/history', '/dashboard', '/help'], []],
+  ])('switch the restore-source choice going %s, leaving before entering, never blocking', async (_name, path, expected) => {
+    const { harness, router, calls } = await setUp();
+    for (const url of path) {
+      await harness.navigateByUrl(url);
+      expect(router.url).toBe(url);
+    }
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('RestoreSourceDeactivateGuard', () => {
+  it.each([
+    ['agrees', { resetConnection: () => true }, 1],
+    ['keeps its connection', { resetConnection: () => false }, 0],
+    ['was never created', null, 0],
+  ])('allows leaving a page that %s, dropping the source only when asked', (_name, page, drops) => {
+    const chooser = TestBed.inject(ChooseRestoreService);
+    const deactivate = vi.spyOn(chooser, 'deactivate');
+    expect(TestBed.inject(RestoreSourceDeactivateGuard).canDeactivate(page)).toBe(true);
+    expect(deactivate).toHaveBeenCalledTimes(drops);
+  });
+});
