@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { LANGUAGE } from '../../texts/language';
+import { BackupOverview } from '../overviews';
+
+/** The backup card: the file being processed and the last protected files. */
+@Component({
+  selector: 'app-backup-overview',
+  imports: [MatTooltipModule],
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: `
+    <section class="card">
+      <div class="card__title-row"><span class="card__title">{{ texts.backupTitle }}</span></div>
+      <hr class="card__separator">
+      @if (backupOverview(); as backup) {
+        <div class="value backup__current" [matTooltip]="backup.currentFile">{{ backup.currentFile }}</div>
+        @if (backup.currentFile) {
+          <div class="sub-info backup__progress">{{ backup.currentFileProg >= 0 ? backup.currentFileProg + ' %' : '' }}</div>
+        }
+        <ul class="rows backup__items">
+          @for (entry of backup.items; track $index) {
+            <li class="row backup__item">
+              <span class="value backup__path" [matTooltip]="entry.item">{{ entry.item }}</span>
+              <span class="sub-info backup__date">{{ entry.date }}</span>
+            </li>
+          }
+        </ul>
+      }
+    </section>
+  `,
+  styles: `
+    @use '../card';
+    .backup__items { flex: 1; overflow-y: auto; margin-top: 8px; }
+    .backup__path { width: calc(100% - 135px); }
+    .backup__date { width: 170px; text-align: right; flex: none; margin-left: auto; }
+  `,
+})
+export class BackupOverviewComponent {
+  readonly backupOverview = input<BackupOverview | null>(null);
+  protected readonly texts = LANGUAGE.dashboard;
+}

@@ -1,0 +1,121 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { AgentOverview, BackupOverview, InformationOverview, InformationData, ServerOverview, TimeProtection } from './overviews';
+import { ProtectionOverviewComponent } from './protection-overview/protection-overview.component';
+import { InformationOverviewComponent } from './information-overview/information-overview.component';
+import { NetworkOverviewComponent } from './network-overview/network-overview.component';
+import { BackupOverviewComponent } from './backup-overview/backup-overview.component';
+import { DialogServerInfoComponent } from './dialog-server-info/dialog-server-info.component';
+
+const HOUR = 3600_000;
+
+function information(changes: Partial<InformationData> = {}): InformationOverview {
+  const info = new InformationOverview();
+  info.setData({
+    clientName: 'pc-01', version: '6.2.1', serverName: 'srv01', qos: '1 hour', compression: 'lz4', displayBmr: false, bmr: '',
+    lastConnection: 1_735_689_600_000_000_000, interface: 'Ethernet', gateway: '10.0.0.1', protocol: 'tcp', encryption: 'Yes',
+    bandwidthLimit: 0, bandwidthUnlimit: 'Unlimited', ...changes,
+  });
+  return info;
+}
+
+function text(root: HTMLElement, selector: string): string | undefined {
+  return root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+}
+
+describe('dashboard cards', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }));
+
+  it.each([
+    ['protected, active, an hour old', 1, 1, HOUR, 'thumb_up_alt', 'correct'],
+    ['nothing committed yet', 1, 1, 0, 'thumb_down_alt', 'error'],
+    ['disconnected agent', 65, 1, HOUR, 'thumb_down_alt', 'warn'],
+    ['server in maintenance', 1, 5, HOUR, 'thumb_down_alt', 'warn'],
+  ])('protection card: %s shows %s in %s', async (_name, client, server, age, glyph, colour) => {
+    const fixture = TestBed.createComponent(ProtectionOverviewComponent);
+    const agent = new AgentOverview();
+    agent.setData(client);
+    const srv = new ServerOverview();
+    srv.setData(server);
+    const time = new TimeProtection();
+    time.setData(age === 0 ? 0 : (Date.now() - age) * 1_000_000);
+    fixture.componentRef.setInput('agentOverview', agent);
+    fixture.componentRef.setInput('serverOverview', srv);
+    fixture.componentRef.setInput('timeProtection', time);
+    await fixture.whenStable();
+    const icon = fixture.nativeElement.querySelector('.protection__thumb') as HTMLElement;
+    expect(icon.textContent?.trim()).toBe(glyph);
+    expect(icon.classList).toContain(colour);
+    expect(text(fixture.nativeElement, '.protection__size')).toBe('-');
+  });
+
+  it('general information card: badge with "*" opens the dialog with the rows that have values', async () => {
+    const fixture = TestBed.createComponent(InformationOverviewComponent);
+    const dialog = TestBed.inject(MatDialog);
+    const open = vi.spyOn(dialog, 'open');
+    fixture.componentRef.setInput('informationOverview', information({ serverName: 'srv01::proxy7' }));
+    await fixture.whenStable();
+    const badge = fixture.nativeElement.querySelector('.info__server-more') as HTMLButtonElement;
+    expect(text(fixture.nativeElement, '.info__server-more')).toBe('Server Name*');
+    expect(fixture.nativeElement.querySelector('.info__bmr-row')).toBeNull();
+    badge.click();
+    expect(open).toHaveBeenCalledWith(DialogServerInfoComponent, {
+      data: { serverName: 'srv01', serverProxy: 'proxy7', nodeName: null, nodeProxy: null },
+    });
+    await fixture.whenStable();
+    const rows = [...document.querySelectorAll('.server-info__row')].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
+    expect(rows).toEqual(['Server name srv01', 'Proxy Server Name proxy7']);
+  });
+
+  it('general information card: plain server badge, and the BMR row on Windows', async () => {
+    const fixture = TestBed.createComponent(InformationOverviewComponent);
+    fixture.componentRef.setInput('informationOverview', information({ displayBmr: true, bmr: 'Yes' }));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.info__server-more')).toBeNull();
+    expect(text(fixture.nativeElement, '.info__server-badge')).toBe('Server name');
+    expect(text(fixture.nativeElement, '.info__bmr')).toBe('Yes');
+  });
+
+  it.each([
+    [0, 'Unlimited'],
+    [512, '512 KB/s'],
+    [Number.NaN, ''],
+  ])('network card: a bandwidth limit of %s shows %j', async (limit, shown) => {
+    const fixture = TestBed.createComponent(NetworkOverviewComponent);
+    fixture.componentRef.setInput('informationOverview', information({ bandwidthLimit: limit }));
+    await fixture.whenStable();
+    expect(text(fixture.nativeElement, '.network__bandwidth')).toBe(shown);
+  });
+
+  it('network card: no readable last connection shows nothing rather than 1970', async () => {
+    const fixture = TestBed.createComponent(NetworkOverviewComponent);
+    fixture.componentRef.setInput('informationOverview', information({ lastConnection: 0 }));
+    await fixture.whenStable();
+    expect(text(fixture.nativeElement, '.network__connection')).toBe('');
+  });
+
+  it('backup card shows changes made in place to the same record when its parent is checked', async () => {
+    @Component({
+      imports: [BackupOverviewComponent],
+      template: `<app-backup-overview [backupOverview]="backup" />{{ tick() }}`,
+    })
+    class HostComponent {
+      readonly backup = new BackupOverview();
+      readonly tick = signal(0);
+    }
+    const fixture = TestBed.createComponent(HostComponent);
+    const host = fixture.componentInstance;
+    host.backup.setData('/home/bob/a.txt', 42, '/home/bob/b.txt');
+    await fixture.whenStable();
+    expect(text(fixture.nativeElement, '.backup__progress')).toBe('42 %');
+    host.backup.setData('', -1, '/home/bob/c.txt');
+    host.tick.update((n) => n + 1);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.backup__progress')).toBeNull();
+    expect([...fixture.nativeElement.querySelectorAll('.backup__path')].map((el: Element) => el.textContent)).toEqual([
+      '/home/bob/c.txt',
+      '/home/bob/b.txt',
+    ]);
+  });
+});
