@@ -1,0 +1,90 @@
+// Test helpers: a private session bus per test file, and the Debian StatusNotifierWatcher on it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { MessageBus } from 'dbus-next';
+import { nameHasOwner, openSessionBus } from './session-bus.js';
+
+export interface PrivateBus {
+  readonly address: string;
+  /** A second connection, as a tray host or another desktop program would have. */
+  connect(): Promise<MessageBus>;
+  stop(): Promise<void>;
+}
+
+/** No service folders: nothing on this machine is started by activation behind a test's back. */
+export async function startPrivateBus(): Promise<PrivateBus> {
+  const dir = mkdtempSync(join(tmpdir(), 'dbus-test-'));
+  const config = join(dir, 'bus.conf');
+  writeFileSync(config, `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:path=${join(dir, 'bus')}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`);
+  const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile', '--print-address=1'], {
+    // Its only complaint here is the fd limit it may not raise.
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    daemon.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    daemon.once('error', reject);
+    daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
+  });
+  const connections: MessageBus[] = [];
+  return {
+    address,
+    async connect() {
+      const bus = await openSessionBus({ busAddress: address });
+      connections.push(bus);
+      return bus;
+    },
+    async stop() {
+      for (const bus of connections) bus.disconnect();
+      await stopProcess(daemon);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Watcher {
+  stop(): Promise<void>;
+}
+
+export async function startWatcher(bus: PrivateBus): Promise<Watcher> {
+  const watcher = spawn('status-notifier-watcher', [], {
+    env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
+    stdio: 'ignore',
+  });
+  const probe = await bus.connect();
+  await waitFor(() => nameHasOwner(probe, 'org.kde.StatusNotifierWatcher'));
+  return { stop: () => stopProcess(watcher) };
+}
+
+export async function waitFor(condition: () => boolean | Promise<boolean>, what = 'condition', timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}

@@ -1,0 +1,258 @@
+// The tray menu as a com.canonical.dbusmenu object, built from the shell's menu model.
+// Hosts read it with GetLayout and report clicks, openings and closings with Event.
+import { DBusError, Variant, interface as dbusInterface } from 'dbus-next';
+import type { TrayMenuEntry, TrayMenuItemState } from '../desktop-types.js';
+
+export const dbusMenuPath = '/MenuBar';
+const menuInterfaceName = 'com.canonical.dbusmenu';
+
+type Properties = Record<string, Variant>;
+/** (ia{sv}av): id, properties, children each a variant of the same structure. */
+export type Layout = [number, Properties, Variant<Layout>[]];
+
+interface MenuNode {
+  readonly id: number;
+  readonly entry: TrayMenuEntry | null;
+  readonly properties: Properties;
+  readonly children: MenuNode[];
+}
+
+export interface DbusMenuHandlers {
+  readonly onOpen?: () => void;
+  readonly onClose?: () => void;
+}
+
+export interface DbusMenu {
+  readonly iface: dbusInterface.Interface;
+  setMenu(menu: readonly TrayMenuEntry[]): void;
+  setItem(id: string, state: TrayMenuItemState): boolean;
+}
+
+/** Hosts read "_" as the mark of a keyboard accelerator; our labels are plain text. */
+export function dbusMenuLabel(label: string): string {
+  return label.replaceAll('_', '__');
+}
+
+class MenuInterface extends dbusInterface.Interface {
+  Version = 3;
+  TextDirection = 'ltr';
+  Status = 'normal';
+  IconThemePath: string[] = [];
+
+  constructor(readonly menu: MenuState) {
+    super(menuInterfaceName);
+  }
+
+  GetLayout(parentId: number, recursionDepth: number, propertyNames: string[]): [number, Layout] {
+    return [this.menu.revision, layoutOf(this.menu.node(parentId), recursionDepth, propertyNames)];
+  }
+
+  GetGroupProperties(ids: number[], propertyNames: string[]): [number, Properties][] {
+    const nodes = ids.length === 0 ? [...this.menu.nodes.values()] : ids.flatMap((id) => this.menu.nodes.get(id) ?? []);
+    return nodes.map((node) => [node.id, pick(node.properties, propertyNames)]);
+  }
+
+  GetProperty(id: number, name: string): Variant {
+    const value = this.menu.node(id).properties[name];
+    if (value === undefined) throw new DBusError(`${menuInterfaceName}.Error.UnknownProperty`, `no property ${name} on item ${id}`);
+    return value;
+  }
+
+  Event(id: number, eventId: string, _data: Variant, _timestamp: number): void {
+    // The data is an int32 0 from some hosts, an empty string or an empty variant from
+    // others; no event we take needs it.
+    if (!this.menu.nodes.has(id)) throw new DBusError(`${menuInterfaceName}.Error.UnknownId`, `no item ${id}`);
+    this.menu.event(id, eventId);
+  }
+
+  EventGroup(events: [number, string, Variant, number][]): number[] {
+    const unknown: number[] = [];
+    for (const [id, eventId] of events) {
+      if (this.menu.nodes.has(id)) this.menu.event(id, eventId);
+      else unknown.push(id);
+    }
+    if (unknown.length === events.length && events.length > 0) {
+      throw new DBusError(`${menuInterfaceName}.Error.UnknownId`, 'no such items');
+    }
+    return unknown;
+  }
+
+  // Our menu is always up to date, so nothing needs refreshing before it shows.
+  AboutToShow(id: number): boolean {
+    this.menu.node(id);
+    return false;
+  }
+
+  AboutToShowGroup(ids: number[]): [number[], number[]] {
+    return [[], ids.filter((id) => !this.menu.nodes.has(id))];
+  }
+
+  ItemsPropertiesUpdated(updated: [number, Properties][], removed: [number, string[]][]): [[number, Properties][], [number, string[]][]] {
+    return [updated, removed];
+  }
+
+  LayoutUpdated(revision: number, parent: number): [number, number] {
+    return [revision, parent];
+  }
+
+  ItemActivationRequested(id: number, timestamp: number): [number, number] {
+    return [id, timestamp];
+  }
+}
+
+MenuInterface.configureMembers({
+  properties: {
+    Version: { signature: 'u', access: 'read' },
+    TextDirection: { signature: 's', access: 'read' },
+    Status: { signature: 's', access: 'read' },
+    IconThemePath: { signature: 'as', access: 'read' },
+  },
+  methods: {
+    GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
+    GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },
+    GetProperty: { inSignature: 'is', outSignature: 'v' },
+    Event: { inSignature: 'isvu', outSignature: '' },
+    EventGroup: { inSignature: 'a(isvu)', outSignature: 'ai' },
+    AboutToShow: { inSignature: 'i', outSignature: 'b' },
+    AboutToShowGroup: { inSignature: 'ai', outSignature: 'aiai' },
+  },
+  signals: {
+    ItemsPropertiesUpdated: { signature: 'a(ia{sv})a(ias)' },
+    LayoutUpdated: { signature: 'ui' },
+    ItemActivationRequested: { signature: 'iu' },
+  },
+});
+
+class MenuState {
+  revision = 1;
+  root: MenuNode = { id: 0, entry: null, properties: rootProperties(), children: [] };
+  nodes = new Map<number, MenuNode>([[0, this.root]]);
+  isOpen = false;
+  // Ids are never reused, so a click on an item of a menu that was replaced meanwhile
+  // cannot land on whatever took its place.
+  private nextId = 1;
+
+  constructor(private readonly handlers: DbusMenuHandlers) {}
+
+  node(id: number): MenuNode {
+    const node = this.nodes.get(id);
+    if (node === undefined) throw new DBusError(`${menuInterfaceName}.Error.UnknownId`, `no item ${id}`);
+    return node;
+  }
+
+  build(menu: readonly TrayMenuEntry[]): void {
+    this.nodes = new Map();
+    this.root = { id: 0, entry: null, properties: rootProperties(), children: [] };
+    this.nodes.set(0, this.root);
+    this.root.children.push(...menu.map((entry) => this.buildNode(entry)));
+    this.revision++;
+  }
+
+  private buildNode(entry: TrayMenuEntry): MenuNode {
+    const node: MenuNode = { id: this.nextId++, entry, properties: propertiesOf(entry), children: [] };
+    this.nodes.set(node.id, node);
+    if (entry.type === 'submenu') node.children.push(...entry.items.map((child) => this.buildNode(child)));
+    return node;
+  }
+
+  findByEntryId(id: string): MenuNode | undefined {
+    for (const node of this.nodes.values()) {
+      if (node.entry !== null && node.entry.type !== 'separator' && node.entry.id === id) return node;
+    }
+    return undefined;
+  }
+
+  onChange: (node: MenuNode, changed: Properties) => void = () => undefined;
+
+  event(id: number, eventId: string): void {
+    const node = this.node(id);
+    if (eventId === 'opened' && id === 0 && !this.isOpen) {
+      this.isOpen = true;
+      this.handlers.onOpen?.();
+    } else if (eventId === 'closed' && id === 0 && this.isOpen) {
+      this.isOpen = false;
+      this.handlers.onClose?.();
+    } else if (eventId === 'clicked') {
+      this.click(node);
+    }
+  }
+
+  private click(node: MenuNode): void {
+    const entry = node.entry;
+    if (entry === null || node.properties['enabled']?.value === false) return;
+    if (entry.type === 'item') entry.onClick?.();
+    else if (entry.type === 'check') {
+      const checked = node.properties['toggle-state']?.value !== 1;
+      this.update(node, { 'toggle-state': toggleState(checked) });
+      entry.onClick?.(checked);
+    }
+  }
+
+  update(node: MenuNode, changed: Properties): void {
+    Object.assign(node.properties, changed);
+    this.onChange(node, changed);
+  }
+}
+
+export function createDbusMenu(handlers: DbusMenuHandlers = {}): DbusMenu {
+  const state = new MenuState(handlers);
+  const iface = new MenuInterface(state);
+  state.onChange = (node, changed) => iface.ItemsPropertiesUpdated([[node.id, changed]], []);
+  return {
+    iface,
+    setMenu(menu) {
+      state.build(menu);
+      iface.LayoutUpdated(state.revision, 0);
+    },
+    setItem(id, change) {
+      const node = state.findByEntryId(id);
+      if (node === undefined) return false;
+      const changed: Properties = {};
+      if (change.label !== undefined) changed['label'] = new Variant('s', dbusMenuLabel(change.label));
+      if (change.enabled !== undefined) changed['enabled'] = new Variant('b', change.enabled);
+      if (change.checked !== undefined && node.entry?.type === 'check') changed['toggle-state'] = toggleState(change.checked);
+      if (Object.keys(changed).length > 0) state.update(node, changed);
+      return true;
+    },
+  };
+}
+
+function rootProperties(): Properties {
+  return { 'children-display': new Variant('s', 'submenu') };
+}
+
+function toggleState(checked: boolean): Variant {
+  return new Variant('i', checked ? 1 : 0);
+}
+
+function propertiesOf(entry: TrayMenuEntry): Properties {
+  switch (entry.type) {
+    case 'separator':
+      return { type: new Variant('s', 'separator') };
+    case 'item':
+      return { label: new Variant('s', dbusMenuLabel(entry.label)), enabled: new Variant('b', entry.enabled ?? true) };
+    case 'check':
+      return {
+        label: new Variant('s', dbusMenuLabel(entry.label)),
+        enabled: new Variant('b', entry.enabled),
+        'toggle-type': new Variant('s', 'checkmark'),
+        'toggle-state': toggleState(entry.checked),
+      };
+    case 'submenu':
+      return {
+        label: new Variant('s', dbusMenuLabel(entry.label)),
+        enabled: new Variant('b', entry.enabled ?? true),
+        'children-display': new Variant('s', 'submenu'),
+      };
+  }
+}
+
+function pick(properties: Properties, names: readonly string[]): Properties {
+  if (names.length === 0) return { ...properties };
+  return Object.fromEntries(names.flatMap((name) => (properties[name] === undefined ? [] : [[name, properties[name]]])));
+}
+
+function layoutOf(node: MenuNode, depth: number, names: readonly string[]): Layout {
+  const children = depth === 0 ? [] : node.children.map((child) => new Variant<Layout>('(ia{sv}av)', layoutOf(child, depth - 1, names)));
+  return [node.id, pick(node.properties, names), children];
+}

@@ -1,0 +1,96 @@
+// One connection to the user's session D-Bus, with the few low-level calls the tray,
+// notifications and dialogs share.
+import { Message, MessageType, sessionBus, type MessageBus } from 'dbus-next';
+
+export interface SessionBusOptions {
+  /** A bus address; the session's own (DBUS_SESSION_BUS_ADDRESS) when absent. */
+  readonly busAddress?: string;
+}
+
+/** Connects and waits for the bus's hello, so the connection's unique name is known. */
+export function openSessionBus(options: SessionBusOptions = {}): Promise<MessageBus> {
+  return new Promise((resolve, reject) => {
+    let bus: MessageBus;
+    try {
+      bus = sessionBus(options.busAddress === undefined ? {} : { busAddress: options.busAddress });
+    } catch (error) {
+      reject(asError(error, 'no session bus'));
+      return;
+    }
+    const onError = (error: unknown): void => {
+      bus.off('connect', onConnect);
+      reject(asError(error, 'session bus connection failed'));
+    };
+    const onConnect = (): void => {
+      bus.off('error', onError);
+      // Later stream errors (the bus going away) must not become uncaught exceptions.
+      bus.on('error', () => undefined);
+      resolve(bus);
+    };
+    bus.once('error', onError);
+    bus.once('connect', onConnect);
+  });
+}
+
+/** The unique name of this connection (":1.42"). */
+export function uniqueName(bus: MessageBus): string {
+  return (bus as MessageBus & { name: string }).name;
+}
+
+export function callBus(bus: MessageBus, member: string, signature = '', body: unknown[] = []): Promise<Message | null> {
+  return bus.call(new Message({
+    destination: 'org.freedesktop.DBus',
+    path: '/org/freedesktop/DBus',
+    interface: 'org.freedesktop.DBus',
+    member,
+    signature,
+    body,
+  }));
+}
+
+export async function nameHasOwner(bus: MessageBus, name: string): Promise<boolean> {
+  const reply = await callBus(bus, 'NameHasOwner', 's', [name]);
+  return reply?.body[0] === true;
+}
+
+export interface SignalRule {
+  /** A unique name (":1.7") is compared with each signal's sender; a well-known name only narrows the bus's match. */
+  readonly sender?: string;
+  readonly path?: string;
+  readonly interface: string;
+  readonly member: string;
+  /** Matches only signals whose first argument is this text. */
+  readonly arg0?: string;
+}
+
+/** Listens to one kind of signal until the returned function is called. */
+export async function onSignal(bus: MessageBus, rule: SignalRule, listener: (message: Message) => void): Promise<() => void> {
+  const text = matchRule(rule);
+  await callBus(bus, 'AddMatch', 's', [text]);
+  const exactSender = rule.sender !== undefined && (rule.sender.startsWith(':') || rule.sender === 'org.freedesktop.DBus') ? rule.sender : undefined;
+  // The connection gets every message that any of its rules lets in; keep only what this rule asks for.
+  const onMessage = (message: Message): void => {
+    if (message.type !== MessageType.SIGNAL || message.interface !== rule.interface || message.member !== rule.member) return;
+    if (rule.path !== undefined && message.path !== rule.path) return;
+    if (rule.arg0 !== undefined && message.body[0] !== rule.arg0) return;
+    if (exactSender !== undefined && message.sender !== exactSender) return;
+    listener(message);
+  };
+  bus.on('message', onMessage);
+  return () => {
+    bus.off('message', onMessage);
+    callBus(bus, 'RemoveMatch', 's', [text]).catch(() => undefined);
+  };
+}
+
+function matchRule(rule: SignalRule): string {
+  const parts = [`type='signal'`, `interface='${rule.interface}'`, `member='${rule.member}'`];
+  if (rule.sender !== undefined) parts.push(`sender='${rule.sender}'`);
+  if (rule.path !== undefined) parts.push(`path='${rule.path}'`);
+  if (rule.arg0 !== undefined) parts.push(`arg0='${rule.arg0}'`);
+  return parts.join(',');
+}
+
+function asError(error: unknown, fallback: string): Error {
+  return error instanceof Error ? error : new Error(`${fallback}: ${String(error)}`);
+}

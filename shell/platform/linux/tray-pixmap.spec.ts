@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { decodePng, readPngPixmap } from './tray-pixmap.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'tray-pixmap-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** ImageMagick's own reading of a file, as RGBA rows, turned into ARGB. */
+function referenceArgb(file: string): Buffer {
+  const rgba = execFileSync('/usr/bin/convert', [file, '-depth', '8', 'rgba:-']);
+  const argb = Buffer.alloc(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) argb.set([rgba[i + 3]!, rgba[i]!, rgba[i + 1]!, rgba[i + 2]!], i);
+  return argb;
+}
+
+describe('PNG to ARGB32 pixmap', () => {
+  // A gradient with a transparent corner exercises every filter ImageMagick picks per row.
+  const source = join(dir, 'source.png');
+  execFileSync('/usr/bin/convert', ['-size', '23x17', 'gradient:#ff0000-#0000ff', '-fill', 'none', '-draw', 'rectangle 0,0 6,5',
+    '-fill', '#00ff0080', '-draw', 'rectangle 10,8 15,12', 'PNG32:' + source]);
+
+  it.each([
+    ['RGBA', 'PNG32:', []],
+    ['RGB', 'PNG24:', ['-background', 'white', '-alpha', 'remove']],
+    ['palette with transparency', 'PNG8:', []],
+    ['grey', 'PNG:', ['-colorspace', 'Gray', '-alpha', 'off', '-define', 'png:color-type=0', '-define', 'png:bit-depth=8']],
+    ['4-bit grey', 'PNG:', ['-colorspace', 'Gray', '-alpha', 'off', '-depth', '4', '-define', 'png:color-type=0', '-define', 'png:bit-depth=4']],
+    ['2-bit palette', 'PNG8:', ['-colors', '4', '-define', 'png:bit-depth=2']],
+    ['grey with alpha', 'PNG32:', ['-colorspace', 'Gray', '-define', 'png:color-type=4']],
+  ])('decodes %s images as ImageMagick reads them', (_kind, format, extra) => {
+    const file = join(dir, `${_kind.replaceAll(' ', '-')}.png`);
+    execFileSync('/usr/bin/convert', [source, ...extra, format + file]);
+    const pixmap = readPngPixmap(file);
+    expect([pixmap.width, pixmap.height]).toEqual([23, 17]);
+    expect(pixmap.data.equals(referenceArgb(file))).toBe(true);
+  });
+
+  it('reads the shell tray images', () => {
+    for (const name of ['trayicon32.png', 'trayiconalert16.png']) {
+      const pixmap = readPngPixmap(join(import.meta.dirname, '../../../assets/icons/kelvo', name));
+      expect(pixmap.data.length).toBe(pixmap.width * pixmap.height * 4);
+    }
+  });
+
+  const header = (width: number, height: number, depth: number, colour: number, interlace = 0): Buffer => {
+    const body = Buffer.alloc(13);
+    body.writeUInt32BE(width, 0);
+    body.writeUInt32BE(height, 4);
+    body.set([depth, colour, 0, 0, interlace], 8);
+    return chunk('IHDR', body);
+  };
+  const chunk = (type: string, body: Buffer): Buffer => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(body.length);
+    return Buffer.concat([length, Buffer.from(type, 'latin1'), body, Buffer.alloc(4)]);
+  };
+  const png = (...chunks: Buffer[]): Buffer => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunks, chunk('IEND', Buffer.alloc(0))]);
+
+  it.each([
+    ['a text file', Buffer.from('not an image'), /not a PNG/],
+    ['a file cut short', png(header(2, 2, 8, 6)).subarray(0, 20), /cut short/],
+    ['an interlaced image', png(header(2, 2, 8, 6, 1)), /interlaced/],
+    ['16-bit samples', png(header(2, 2, 16, 6)), /bit depth 16/],
+    ['a huge image', png(header(100_000, 100_000, 8, 6)), /out of range/],
+    ['a palette image without palette', png(header(1, 1, 8, 3), chunk('IDAT', deflateSync(Buffer.from([0, 0])))), /palette missing/],
+    ['too little image data', png(header(4, 4, 8, 6), chunk('IDAT', deflateSync(Buffer.alloc(10)))), /cut short/],
+    ['an unknown filter', png(header(1, 1, 8, 0), chunk('IDAT', deflateSync(Buffer.from([9, 0])))), /filter 9/],
+  ])('refuses %s with a clear error', (_case, file, message) => {
+    expect(() => decodePng(file)).toThrow(message);
+  });
+
+  it('names the file it could not read', () => {
+    const file = join(dir, 'broken.png');
+    writeFileSync(file, 'x');
+    expect(() => readPngPixmap(file)).toThrow(`cannot read the tray image ${file}: not a PNG file`);
+    expect(() => readPngPixmap(join(dir, 'missing.png'))).toThrow(/ENOENT/);
+  });
+});

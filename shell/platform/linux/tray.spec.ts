@@ -1,0 +1,304 @@
+import { join } from 'node:path';
+import { Message, Variant, type MessageBus } from 'dbus-next';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TrayIcon, TrayMenuEntry, TrayOptions } from '../desktop-types.js';
+import { startPrivateBus, startWatcher, waitFor, type PrivateBus, type Watcher } from './dbus-daemon.test.js';
+import { onSignal } from './session-bus.js';
+import { createLinuxTrayService } from './tray.js';
+import { readPngPixmap } from './tray-pixmap.js';
+
+const icons = join(import.meta.dirname, '../../../assets/icons/kelvo');
+const watcherName = 'org.kde.StatusNotifierWatcher';
+
+let bus: PrivateBus;
+let host: MessageBus;
+beforeAll(async () => {
+  bus = await startPrivateBus();
+  host = await bus.connect();
+});
+afterAll(() => bus.stop());
+
+function call(destination: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []): Promise<Message | null> {
+  return host.call(new Message({ destination, path, interface: iface, member, signature, body }));
+}
+
+async function property(destination: string, path: string, iface: string, name: string): Promise<unknown> {
+  const reply = await call(destination, path, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [iface, name]);
+  return (reply!.body[0] as Variant).value;
+}
+
+/** The item's bus name, as the watcher hands it to hosts. */
+async function registeredItems(): Promise<string[]> {
+  return (await property(watcherName, '/StatusNotifierWatcher', watcherName, 'RegisteredStatusNotifierItems')) as string[];
+}
+
+async function createTray(options: Partial<TrayOptions> = {}): Promise<TrayIcon> {
+  const tray = await createLinuxTrayService({ busAddress: bus.address }).create({ image: join(icons, 'trayicon32.png'), ...options });
+  trays.push(tray);
+  return tray;
+}
+const trays: TrayIcon[] = [];
+afterAll(async () => {
+  for (const tray of trays) await tray.destroy();
+});
+
+/** Reads a layout back into the shell's menu terms, the way a host renders it. */
+type Read = { id: number; kind: string; label?: string; enabled?: boolean; checked?: boolean; children?: Read[] };
+function readLayout([id, props, children]: [number, Record<string, Variant>, Variant[]]): Read {
+  const value = (name: string): unknown => props[name]?.value;
+  const kind = value('type') === 'separator' ? 'separator'
+    : value('toggle-type') === 'checkmark' ? 'check'
+    : value('children-display') === 'submenu' ? 'submenu' : 'item';
+  const read: Read = { id, kind };
+  if (kind !== 'separator') {
+    read.label = value('label') as string;
+    read.enabled = value('enabled') as boolean;
+  }
+  if (kind === 'check') read.checked = value('toggle-state') === 1;
+  if (children.length > 0) read.children = children.map((child) => readLayout(child.value));
+  return read;
+}
+
+async function layout(parent = 0, depth = -1, names: string[] = []): Promise<{ revision: number; root: Read }> {
+  const reply = await call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [parent, depth, names]);
+  return { revision: reply!.body[0] as number, root: readLayout(reply!.body[1]) };
+}
+let itemOwner = '';
+
+function model(read: Read): unknown {
+  const { id: _id, children, ...rest } = read;
+  return children === undefined ? rest : { ...rest, children: children.map(model) };
+}
+
+function findId(root: Read, label: string): number {
+  if (root.label === label) return root.id;
+  for (const child of root.children ?? []) {
+    const id = findId(child, label);
+    if (id >= 0) return id;
+  }
+  return -1;
+}
+
+const event = (id: number, eventId: string, data: Variant = new Variant('i', 0)): Promise<Message | null> =>
+  call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [id, eventId, data, 0]);
+
+describe('tray icon registered with a StatusNotifierWatcher', () => {
+  let watcher: Watcher;
+  let tray: TrayIcon;
+  const onClick = vi.fn();
+  const onMenuOpen = vi.fn();
+  const onMenuClose = vi.fn();
+  const clicks: string[] = [];
+
+  const menu = (paused: boolean): TrayMenuEntry[] => [
+    { type: 'item', label: 'Restart', onClick: () => clicks.push('restart') },
+    { type: 'item', label: 'Restore', onClick: () => clicks.push('restore') },
+    { type: 'separator' },
+    { type: 'item', label: 'Dashboard', onClick: () => clicks.push('dashboard') },
+    { type: 'separator' },
+    {
+      type: 'submenu',
+      label: 'Actions',
+      items: [
+        { type: 'check', id: 'menuPause', label: 'Pause backup', checked: paused, enabled: true, onClick: (checked) => clicks.push(`pause ${checked}`) },
+        { type: 'check', id: 'menuBoost', label: 'Boost_mode', checked: false, enabled: false, onClick: (checked) => clicks.push(`boost ${checked}`) },
+        { type: 'item', label: 'Quit', onClick: () => clicks.push('quit') },
+      ],
+    },
+  ];
+
+  beforeAll(async () => {
+    watcher = await startWatcher(bus);
+    tray = await createTray({ toolTip: 'Agent\nVersion 7.2\n<b>1 GB</b> & more', title: 'Agent', onClick, onMenuOpen, onMenuClose });
+    [itemOwner] = await registeredItems();
+    tray.setMenu(menu(false));
+  });
+  afterAll(async () => {
+    await tray.destroy();
+    await watcher.stop();
+  });
+
+  it('is listed by the watcher and reports itself available', async () => {
+    expect(tray.available).toBe(true);
+    expect(await registeredItems()).toEqual([expect.stringMatching(new RegExp(`^org\\.kde\\.StatusNotifierItem-${process.pid}-\\d+`))]);
+  });
+
+  it('shows its image, tooltip and menu as properties a host reads', async () => {
+    const read = (name: string) => property(itemOwner, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', name);
+    const expected = readPngPixmap(join(icons, 'trayicon32.png'));
+    expect(await read('IconPixmap')).toEqual([[32, 32, expected.data]]);
+    expect(await read('ToolTip')).toEqual(['', [], 'Agent', 'Version 7.2\n&lt;b&gt;1 GB&lt;/b&gt; &amp; more']);
+    expect(await read('Menu')).toBe('/MenuBar');
+    expect(await read('Status')).toBe('Active');
+    expect(await read('ItemIsMenu')).toBe(false);
+    expect(await read('Title')).toBe('Agent');
+  });
+
+  it('tells the host when the image and tooltip change', async () => {
+    const signals: string[] = [];
+    const stop = await Promise.all(['NewIcon', 'NewToolTip'].map((member) =>
+      onSignal(host, { interface: 'org.kde.StatusNotifierItem', member, path: '/StatusNotifierItem' }, () => signals.push(member))));
+    tray.setImage(join(icons, 'trayiconpause32.png'));
+    tray.setToolTip('Agent');
+    await waitFor(() => signals.length === 2, 'change signals');
+    expect(signals).toEqual(['NewIcon', 'NewToolTip']);
+    const pixmap = await property(itemOwner, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'IconPixmap');
+    expect(pixmap).toEqual([[32, 32, readPngPixmap(join(icons, 'trayiconpause32.png')).data]]);
+    expect(await property(itemOwner, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'ToolTip')).toEqual(['', [], 'Agent', '']);
+    for (const off of stop) off();
+  });
+
+  it('keeps its image when a new one cannot be read', async () => {
+    expect(() => tray.setImage(join(icons, 'missing32.png'))).toThrow(/cannot read the tray image/);
+    expect(await property(itemOwner, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'IconPixmap')).toEqual([[32, 32, expect.any(Buffer)]]);
+  });
+
+  it('reads the menu back exactly as the shell gave it', async () => {
+    const { root } = await layout();
+    expect(model(root)).toEqual({
+      kind: 'submenu',
+      children: [
+        { kind: 'item', label: 'Restart', enabled: true },
+        { kind: 'item', label: 'Restore', enabled: true },
+        { kind: 'separator' },
+        { kind: 'item', label: 'Dashboard', enabled: true },
+        { kind: 'separator' },
+        {
+          kind: 'submenu', label: 'Actions', enabled: true, children: [
+            { kind: 'check', label: 'Pause backup', enabled: true, checked: false },
+            // An underscore is doubled so that hosts do not take it for an accelerator mark.
+            { kind: 'check', label: 'Boost__mode', enabled: false, checked: false },
+            { kind: 'item', label: 'Quit', enabled: true },
+          ],
+        },
+      ],
+    });
+  });
+
+  it('answers partial layouts and property reads as hosts ask for them', async () => {
+    const full = (await layout()).root;
+    const actions = findId(full, 'Actions');
+    expect((await layout(0, 0)).root.children).toBeUndefined();
+    expect((await layout(0, 1)).root.children!.every((child) => child.children === undefined)).toBe(true);
+    expect((await layout(actions, -1, ['label'])).root.children!.map((child) => child.label)).toEqual(['Pause backup', 'Boost__mode', 'Quit']);
+    const group = await call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'GetGroupProperties', 'aias', [[actions], ['label']]);
+    expect(group!.body[0]).toEqual([[actions, { label: new Variant('s', 'Actions') }]]);
+    const aboutToShow = await call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'AboutToShow', 'i', [actions]);
+    expect(aboutToShow!.body).toEqual([false]);
+    await expect(layout(9999)).rejects.toThrow(/no item 9999/);
+  });
+
+  it.each([
+    ['an int32 0', new Variant('i', 0)],
+    ['an empty string', new Variant('s', '')],
+    ['an empty dictionary', new Variant('a{sv}', {})],
+    ['a nested variant', new Variant('v', new Variant('i', 0))],
+  ])('reports a click whose data is %s', async (_form, data) => {
+    clicks.length = 0;
+    await event(findId((await layout()).root, 'Dashboard'), 'clicked', data);
+    expect(clicks).toEqual(['dashboard']);
+  });
+
+  it('takes clicks grouped in EventGroup and ignores hover events', async () => {
+    clicks.length = 0;
+    const root = (await layout()).root;
+    const reply = await call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'EventGroup', 'a(isvu)', [[
+      [findId(root, 'Restore'), 'hovered', new Variant('i', 0), 0],
+      [findId(root, 'Restart'), 'clicked', new Variant('s', ''), 0],
+      [4242, 'clicked', new Variant('i', 0), 0],
+    ]]);
+    expect(reply!.body[0]).toEqual([4242]);
+    expect(clicks).toEqual(['restart']);
+  });
+
+  it('flips a check item in place, without a new layout, and reports the state after the flip', async () => {
+    clicks.length = 0;
+    const before = await layout();
+    const pause = findId(before.root, 'Pause backup');
+    const updates: unknown[] = [];
+    const layouts: unknown[] = [];
+    const stop = [
+      await onSignal(host, { interface: 'com.canonical.dbusmenu', member: 'ItemsPropertiesUpdated' }, (m) => updates.push(m.body)),
+      await onSignal(host, { interface: 'com.canonical.dbusmenu', member: 'LayoutUpdated' }, (m) => layouts.push(m.body)),
+    ];
+    await event(pause, 'clicked');
+    await event(pause, 'clicked');
+    await event(findId(before.root, 'Boost__mode'), 'clicked');
+    expect(tray.setMenuItem('menuBoost', { enabled: true, checked: true })).toBe(true);
+    expect(tray.setMenuItem('nothing', { checked: true })).toBe(false);
+    await waitFor(() => updates.length === 3, 'property updates');
+    expect(clicks).toEqual(['pause true', 'pause false']);
+    expect(updates).toEqual([
+      [[[pause, { 'toggle-state': new Variant('i', 1) }]], []],
+      [[[pause, { 'toggle-state': new Variant('i', 0) }]], []],
+      [[[findId(before.root, 'Boost__mode'), { enabled: new Variant('b', true), 'toggle-state': new Variant('i', 1) }]], []],
+    ]);
+    const after = await layout();
+    expect(after.revision).toBe(before.revision);
+    expect(layouts).toEqual([]);
+    expect(after.root.children![5]!.children![1]).toMatchObject({ id: findId(before.root, 'Boost__mode'), enabled: true, checked: true });
+    for (const off of stop) off();
+  });
+
+  it('publishes a rebuilt menu as a new revision and ignores clicks on items of the old one', async () => {
+    const before = await layout();
+    const oldQuit = findId(before.root, 'Quit');
+    const layouts: unknown[] = [];
+    const stop = await onSignal(host, { interface: 'com.canonical.dbusmenu', member: 'LayoutUpdated' }, (m) => layouts.push(m.body));
+    tray.setMenu(menu(true));
+    await waitFor(() => layouts.length === 1, 'layout signal');
+    const after = await layout();
+    expect(layouts).toEqual([[after.revision, 0]]);
+    expect(after.revision).toBeGreaterThan(before.revision);
+    expect(after.root.children![5]!.children![0]).toMatchObject({ label: 'Pause backup', checked: true });
+    clicks.length = 0;
+    await expect(event(oldQuit, 'clicked')).rejects.toThrow(/no item/);
+    expect(clicks).toEqual([]);
+    stop();
+  });
+
+  it('reports the menu opening and closing once each', async () => {
+    for (const eventId of ['opened', 'opened', 'closed', 'closed']) await event(0, eventId);
+    expect(onMenuOpen).toHaveBeenCalledTimes(1);
+    expect(onMenuClose).toHaveBeenCalledTimes(1);
+    expect(onMenuOpen.mock.invocationCallOrder[0]).toBeLessThan(onMenuClose.mock.invocationCallOrder[0]!);
+  });
+
+  it('reports a primary click on the icon', async () => {
+    await call(itemOwner, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Activate', 'ii', [10, 20]);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tray icon without a watcher', () => {
+  it('reports itself unavailable, goes on working, and registers once a watcher appears, again after it restarts', async () => {
+    const changes: boolean[] = [];
+    const tray = await createTray({ onAvailableChange: (available) => changes.push(available) });
+    expect(tray.available).toBe(false);
+    tray.setMenu([{ type: 'item', label: 'Quit' }]);
+    tray.setToolTip('Agent');
+    tray.popUpMenu();
+    expect(tray.setMenuItem('menuPause', { checked: true })).toBe(false);
+
+    let watcher = await startWatcher(bus);
+    await waitFor(() => tray.available, 'registration');
+    expect(await registeredItems()).toHaveLength(1);
+    await watcher.stop();
+    await waitFor(() => !tray.available, 'watcher gone');
+    watcher = await startWatcher(bus);
+    await waitFor(async () => (await registeredItems()).length === 1, 'registration again');
+    expect(tray.available).toBe(true);
+    expect(changes).toEqual([true, false, true]);
+    await tray.destroy();
+    expect(tray.available).toBe(false);
+    await waitFor(async () => (await registeredItems()).length === 0, 'item gone from the watcher');
+    await watcher.stop();
+  });
+
+  it('reports itself unavailable when there is no session bus at all', async () => {
+    const tray = await createLinuxTrayService({ busAddress: 'unix:path=/nonexistent/bus' }).create({ image: join(icons, 'trayicon32.png') });
+    expect(tray.available).toBe(false);
+    tray.setMenu([{ type: 'separator' }]);
+    await tray.destroy();
+  });
+});

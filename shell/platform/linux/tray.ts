@@ -1,0 +1,241 @@
+// The tray icon as a StatusNotifierItem on the session bus, with its menu as a dbusmenu
+// object. A tray host learns of the item through the StatusNotifierWatcher; without a
+// watcher the icon reports itself unavailable and registers as soon as one appears.
+import { Message, interface as dbusInterface, type MessageBus } from 'dbus-next';
+import type { TrayIcon, TrayOptions, TrayService } from '../desktop-types.js';
+import { createDbusMenu, dbusMenuPath } from './dbusmenu.js';
+import { callBus, nameHasOwner, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
+import { readPngPixmap, type Pixmap } from './tray-pixmap.js';
+
+export const itemPath = '/StatusNotifierItem';
+const itemInterfaceName = 'org.kde.StatusNotifierItem';
+export const watcherName = 'org.kde.StatusNotifierWatcher';
+const watcherPath = '/StatusNotifierWatcher';
+const registerAttempts = 6;
+
+/** a(iiay): the pixmaps of one image, in the form hosts read. */
+type PixmapList = [number, number, Buffer][];
+/** (sa(iiay)ss): icon name, icon pixmaps, title, description. */
+type ToolTip = [string, PixmapList, string, string];
+
+class ItemInterface extends dbusInterface.Interface {
+  Category = 'ApplicationStatus';
+  Id: string;
+  Title: string;
+  Status = 'Active';
+  WindowId = 0;
+  IconThemePath = '';
+  IconName = '';
+  IconPixmap: PixmapList = [];
+  OverlayIconName = '';
+  OverlayIconPixmap: PixmapList = [];
+  AttentionIconName = '';
+  AttentionIconPixmap: PixmapList = [];
+  AttentionMovieName = '';
+  ToolTip: ToolTip = ['', [], '', ''];
+  ItemIsMenu: boolean;
+  Menu = dbusMenuPath;
+
+  constructor(private readonly options: TrayOptions) {
+    super(itemInterfaceName);
+    this.Id = options.title || 'desktop-companion';
+    this.Title = options.title ?? '';
+    // Without a click handler, a primary click may as well open the menu.
+    this.ItemIsMenu = options.onClick === undefined;
+  }
+
+  Activate(_x: number, _y: number): void {
+    this.options.onClick?.();
+  }
+
+  // The host shows the menu from the Menu property; nothing to do on our side.
+  ContextMenu(_x: number, _y: number): void {}
+  SecondaryActivate(_x: number, _y: number): void {}
+  Scroll(_delta: number, _orientation: string): void {}
+
+  NewTitle(): void {}
+  NewIcon(): void {}
+  NewAttentionIcon(): void {}
+  NewOverlayIcon(): void {}
+  NewToolTip(): void {}
+  NewStatus(status: string): string {
+    return status;
+  }
+}
+
+const read = { access: 'read' } as const;
+ItemInterface.configureMembers({
+  properties: {
+    Category: { signature: 's', ...read },
+    Id: { signature: 's', ...read },
+    Title: { signature: 's', ...read },
+    Status: { signature: 's', ...read },
+    WindowId: { signature: 'i', ...read },
+    IconThemePath: { signature: 's', ...read },
+    IconName: { signature: 's', ...read },
+    IconPixmap: { signature: 'a(iiay)', ...read },
+    OverlayIconName: { signature: 's', ...read },
+    OverlayIconPixmap: { signature: 'a(iiay)', ...read },
+    AttentionIconName: { signature: 's', ...read },
+    AttentionIconPixmap: { signature: 'a(iiay)', ...read },
+    AttentionMovieName: { signature: 's', ...read },
+    ToolTip: { signature: '(sa(iiay)ss)', ...read },
+    ItemIsMenu: { signature: 'b', ...read },
+    Menu: { signature: 'o', ...read },
+  },
+  methods: {
+    Activate: { inSignature: 'ii' },
+    ContextMenu: { inSignature: 'ii' },
+    SecondaryActivate: { inSignature: 'ii' },
+    Scroll: { inSignature: 'is' },
+  },
+  signals: {
+    NewTitle: { signature: '' },
+    NewIcon: { signature: '' },
+    NewAttentionIcon: { signature: '' },
+    NewOverlayIcon: { signature: '' },
+    NewToolTip: { signature: '' },
+    NewStatus: { signature: 's' },
+  },
+});
+
+/**
+ * Hosts show the first line as the tooltip's title and the rest as its description, which
+ * they may read as markup; the texts come from the agent, so they are escaped.
+ */
+export function toolTipOf(text: string): ToolTip {
+  const [title = '', ...rest] = text.split('\n');
+  const description = rest.join('\n').replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  return ['', [], title, description];
+}
+
+let itemsMade = 0;
+
+export function createLinuxTrayService(options: SessionBusOptions = {}): TrayService {
+  return {
+    async create(trayOptions) {
+      // Read first: a tray without its image is a caller's fault, not a missing desktop.
+      const images = new Map<string, Pixmap>();
+      const pixmapOf = (path: string): PixmapList => {
+        let pixmap = images.get(path);
+        if (pixmap === undefined) {
+          pixmap = readPngPixmap(path);
+          images.set(path, pixmap);
+        }
+        return [[pixmap.width, pixmap.height, pixmap.data]];
+      };
+      const item = new ItemInterface(trayOptions);
+      item.IconPixmap = pixmapOf(trayOptions.image);
+      item.ToolTip = toolTipOf(trayOptions.toolTip ?? '');
+      const menu = createDbusMenu({ onOpen: trayOptions.onMenuOpen, onClose: trayOptions.onMenuClose });
+      const icon = await connectItem(options, item, menu.iface, trayOptions);
+      return {
+        get available() {
+          return icon.available;
+        },
+        setImage(path) {
+          item.IconPixmap = pixmapOf(path);
+          item.NewIcon();
+        },
+        setToolTip(text) {
+          item.ToolTip = toolTipOf(text);
+          item.NewToolTip();
+        },
+        setMenu(entries) {
+          menu.setMenu(entries);
+        },
+        setMenuItem(id, state) {
+          return menu.setItem(id, state);
+        },
+        // A StatusNotifierItem cannot ask its host to open the menu.
+        popUpMenu() {},
+        destroy: icon.destroy,
+      } satisfies TrayIcon;
+    },
+  };
+}
+
+interface ConnectedItem {
+  readonly available: boolean;
+  destroy(): Promise<void>;
+}
+
+async function connectItem(
+  options: SessionBusOptions,
+  item: ItemInterface,
+  menu: dbusInterface.Interface,
+  trayOptions: TrayOptions,
+): Promise<ConnectedItem> {
+  let available = false;
+  const setAvailable = (value: boolean): void => {
+    if (value === available) return;
+    available = value;
+    trayOptions.onAvailableChange?.(value);
+  };
+  let bus: MessageBus;
+  try {
+    bus = await openSessionBus(options);
+  } catch {
+    return { available: false, destroy: async () => undefined };
+  }
+  const name = `org.kde.StatusNotifierItem-${process.pid}-${++itemsMade}`;
+  let stopWatching = (): void => undefined;
+  let destroyed = false;
+  try {
+    bus.export(itemPath, item);
+    bus.export(dbusMenuPath, menu);
+    await bus.requestName(name, 0);
+    stopWatching = await onSignal(
+      bus,
+      { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: watcherName },
+      (message) => {
+        const newOwner = message.body[2];
+        if (newOwner === '') setAvailable(false);
+        else void register();
+      },
+    );
+  } catch {
+    bus.disconnect();
+    return { available: false, destroy: async () => undefined };
+  }
+  // One registration at a time: a watcher that restarts quickly must not see two.
+  let registering: Promise<void> = Promise.resolve();
+  const register = (): Promise<void> =>
+    (registering = registering.then(async () => {
+      // A watcher that has just taken its name may refuse calls until it has set itself up.
+      for (let attempt = 0, delayMs = 50; !destroyed; attempt++, delayMs *= 2) {
+        try {
+          await bus.call(new Message({
+            destination: watcherName,
+            path: watcherPath,
+            interface: watcherName,
+            member: 'RegisterStatusNotifierItem',
+            signature: 's',
+            body: [name],
+          }));
+          setAvailable(!destroyed);
+          return;
+        } catch {
+          setAvailable(false);
+          if (attempt === registerAttempts - 1 || !(await nameHasOwner(bus, watcherName).catch(() => false))) return;
+          await new Promise((resolve) => setTimeout(resolve, delayMs).unref());
+        }
+      }
+    }));
+  bus.on('error', () => setAvailable(false));
+  await register();
+  return {
+    get available() {
+      return available;
+    },
+    async destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      stopWatching();
+      await registering;
+      await callBus(bus, 'ReleaseName', 's', [name]).catch(() => undefined);
+      bus.disconnect();
+      setAvailable(false);
+    },
+  };
+}
