@@ -1,18 +1,24 @@
 // Recording implementations of every platform facility, for the shell's unit tests.
 
-import type { DialogService, NotificationService, Platform, PlatformName, TrayService } from '../types.js';
+import type { Platform, PlatformName } from '../types.js';
 import { FakeApp } from './app.js';
 import { FakeClock } from './clock.js';
+import { FakeDialogService } from './dialogs.js';
 import { FakeInstanceLock } from './instance-lock.js';
+import { FakeNotificationService } from './notifications.js';
 import { FakeMetrics, FakeOsFacts } from './os.js';
 import { FakeFileOpener, FakeProcessService } from './processes.js';
+import { FakeTrayService } from './tray.js';
 import { FakeWindowFactory } from './window.js';
 
 export { FakeApp } from './app.js';
 export { FakeClock } from './clock.js';
+export { FakeDialogService } from './dialogs.js';
 export { FakeInstanceLock, FakeLockRegistry } from './instance-lock.js';
+export { FakeNotificationService } from './notifications.js';
 export { FakeMetrics, FakeOsFacts } from './os.js';
 export { FakeFileOpener, FakeProcessService, type FakeProgram, type SpawnRecord } from './processes.js';
+export { FakeTrayIcon, FakeTrayService } from './tray.js';
 export { FakeWindow, FakeWindowFactory } from './window.js';
 
 /** The fake platform, typed by its fakes so that a test reaches their recording fields. */
@@ -25,6 +31,9 @@ export interface FakePlatform extends Platform {
   readonly metrics: FakeMetrics;
   readonly os: FakeOsFacts;
   readonly clock: FakeClock;
+  readonly tray: FakeTrayService;
+  readonly notifications: FakeNotificationService;
+  readonly dialogs: FakeDialogService;
 }
 
 /** A fresh fake platform that says it runs on `name`. */
@@ -41,23 +50,8 @@ export function createFakePlatform(name: PlatformName = 'linux'): FakePlatform {
     metrics: new FakeMetrics(),
     os,
     clock: new FakeClock(),
-    tray: placeholderTray,
-    notifications: placeholderNotifications,
-    dialogs: placeholderDialogs,
+    tray: new FakeTrayService(),
+    notifications: new FakeNotificationService(),
+    dialogs: new FakeDialogService(),
   };
 }
-
-// Quiet stand-ins until the recording tray, notification and dialog fakes are wired in.
-const placeholderTray: TrayService = {
-  create: async () => ({
-    available: false,
-    setImage: () => undefined,
-    setToolTip: () => undefined,
-    setMenu: () => undefined,
-    setMenuItem: () => false,
-    popUpMenu: () => undefined,
-    destroy: async () => undefined,
-  }),
-};
-const placeholderNotifications: NotificationService = { show: async () => undefined };
-const placeholderDialogs: DialogService = { showOpenDialog: async () => null };

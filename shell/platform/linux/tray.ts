@@ -4,6 +4,7 @@
 import { Message, interface as dbusInterface, type MessageBus } from 'dbus-next';
 import type { TrayIcon, TrayOptions, TrayService } from '../desktop-types.js';
 import { createDbusMenu, dbusMenuPath } from './dbusmenu.js';
+import { escapeMarkup } from './markup.js';
 import { callBus, nameHasOwner, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
 import { readPngPixmap, type Pixmap } from './tray-pixmap.js';
 
@@ -105,7 +106,7 @@ ItemInterface.configureMembers({
  */
 export function toolTipOf(text: string): ToolTip {
   const [title = '', ...rest] = text.split('\n');
-  const description = rest.join('\n').replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  const description = escapeMarkup(rest.join('\n'));
   return ['', [], title, description];
 }
 
