@@ -64,6 +64,7 @@ export interface TrayOptions {
 export interface TrayIcon {
   /** True while a tray host shows the icon; the shell goes on without one. */
   readonly available: boolean;
+  /** Throws when the file is not a PNG image it can read; the icon keeps its image. */
   setImage(image: string): void;
   setToolTip(text: string): void;
   /** Replaces the whole menu. */
@@ -77,7 +78,10 @@ export interface TrayIcon {
 
 /** The tray icon with its tooltip and menu. */
 export interface TrayService {
-  /** Shows the icon; resolves once it is shown or known to be unavailable, never rejects for a missing tray host. */
+  /**
+   * Shows the icon; resolves once it is shown or known to be unavailable, never rejects for a
+   * missing tray host. Rejects when the image cannot be read, as `setImage` throws.
+   */
   create(options: TrayOptions): Promise<TrayIcon>;
 }
 
@@ -109,6 +113,6 @@ export interface OpenDialogOptions {
 
 /** Native open dialogs for files or folders. */
 export interface DialogService {
-  /** The chosen absolute paths, or null when the user cancelled. */
+  /** The chosen absolute paths, or null when the user cancelled; rejects when no dialog can be shown. */
   showOpenDialog(options: OpenDialogOptions): Promise<string[] | null>;
 }
