@@ -26,6 +26,10 @@ describe('VolumePipe', () => {
     ['-1', '-'],
     [-2048, '-2048 B'],
     ['many', '-'],
+    ['0x10', '-'],
+    ['12 MB', '-'],
+    [' 2048 ', '2.00 KB'],
+    [null, '0 B'],
     [Number.NaN, '-'],
   ])('in English with "best", %j gives %j', (value, text) => {
     expect(pipeFor('en').transform(value)).toBe(text);

@@ -56,6 +56,15 @@ const DEFAULT_DECIMALS = 2;
 // Number#toFixed throws beyond 100 digits.
 const MAX_DECIMALS = 100;
 
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+// Agents send counts as decimal digits; anything else ("0x10", "1e3", "12 MB") is no count.
+function countOfText(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
 /** A byte count as a short text with a unit, in steps of 1024, with the unit names of a locale. */
 @Pipe({ name: 'volume' })
 @Injectable({ providedIn: 'root' })
@@ -69,7 +78,7 @@ export class VolumePipe implements PipeTransform {
     decimals: number = DEFAULT_DECIMALS,
     locale: string = this.defaultLocale,
   ): string {
-    const count = typeof value === 'string' ? Number(value.trim()) : Number(value ?? 0);
+    const count = typeof value === 'string' ? countOfText(value) : Number(value ?? 0);
     // An unreadable count is as unknown as the agent's own "none" (-1).
     if (count === -1 || !Number.isFinite(count)) return '-';
     const names = this.unitNames(locale);
