@@ -95,7 +95,7 @@ describe('open dialogs without a portal', () => {
   });
 });
 
-type PortalAnswer = { response: [number, Record<string, Variant>]; forged?: [number, Record<string, Variant>] } | 'silent';
+type PortalAnswer = { response: [number, Record<string, Variant>]; forged?: [number, Record<string, Variant>] } | 'silent' | 'vanish';
 
 /** A file-chooser portal that answers each OpenFile with the next scripted answer. */
 async function startPortal(): Promise<{ calls: unknown[][]; answers: PortalAnswer[] }> {
@@ -111,6 +111,10 @@ async function startPortal(): Promise<{ calls: unknown[][]; answers: PortalAnswe
     if (answer === 'silent') return true;
     const handle = `/org/freedesktop/portal/desktop/request/${message.sender.slice(1).replaceAll('.', '_')}/${String(options['handle_token']!.value)}`;
     connection.send(Message.newMethodReturn(message, 'o', [handle]));
+    if (answer === 'vanish') {
+      setTimeout(() => connection.disconnect(), 10);
+      return true;
+    }
     const signal = (from: MessageBus, body: [number, Record<string, Variant>]) =>
       from.send(Message.newSignal(handle, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', body));
     // The answer comes after the reply, as when the user closes the dialog; a forged one first.
@@ -153,6 +157,8 @@ describe('open dialogs through the portal', () => {
   it.each<[string, PortalAnswer]>([
     ['cannot show the dialog', { response: [2, {}] }],
     ['does not answer', 'silent'],
+    // Last: the portal is gone for good after it.
+    ['goes away with its dialog open', 'vanish'],
   ])('falls back to zenity when the portal %s', async (_case, answer) => {
     const dialogs = createLinuxDialogService({ busAddress: bus.address, zenity: { env: fakeZenityEnv }, portalCallTimeoutMs: 200 });
     portal.answers.push(answer);

@@ -58,10 +58,10 @@ async function showPortalDialog(bus: MessageBus, dialog: OpenDialogOptions, time
   const expectedPath = `${portalPath}/request/${uniqueName(bus).slice(1).replaceAll('.', '_')}/${token}`;
   const responses = new Map<string, Message>();
   let deliver: ((message: Message) => void) | undefined;
-  const stop = await onSignal(bus, { sender: portalName, interface: 'org.freedesktop.portal.Request', member: 'Response' }, (message) => {
+  const stops = [await onSignal(bus, { sender: portalName, interface: 'org.freedesktop.portal.Request', member: 'Response' }, (message) => {
     responses.set(message.path, message);
     deliver?.(message);
-  });
+  })];
   try {
     const reply = await withTimeout(bus.call(new Message({
       destination: portalName,
@@ -79,17 +79,29 @@ async function showPortalDialog(bus: MessageBus, dialog: OpenDialogOptions, time
       throw new PortalUnavailable(error instanceof Error ? error.message : String(error));
     });
     const handle = typeof reply?.body[0] === 'string' ? reply.body[0] : expectedPath;
-    const portal = reply?.sender;
-    const response = await new Promise<Message>((resolve) => {
+    const portal = reply?.sender ?? '';
+    // A portal that goes away with its dialog open would otherwise leave the caller waiting for ever.
+    const gone = new Promise<never>((_resolve, reject) => {
+      const fail = (): void => reject(new PortalUnavailable('the portal went away'));
+      onSignal(bus, { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: portal }, (message) => {
+        if (message.body[2] === '') fail();
+      })
+        .then(async (stopWatching) => {
+          stops.push(stopWatching);
+          if (!(await nameHasOwner(bus, portal))) fail();
+        })
+        .catch(fail);
+    });
+    const response = await Promise.race([gone, new Promise<Message>((resolve) => {
       const accept = (message: Message): void => {
         if (message.path === handle && message.sender === portal) resolve(message);
       };
       deliver = accept;
       for (const message of responses.values()) accept(message);
-    });
+    })]);
     return portalResult(response.body[0] as number, response.body[1] as Record<string, Variant>);
   } finally {
-    stop();
+    for (const stopWatching of stops) stopWatching();
   }
 }
 
