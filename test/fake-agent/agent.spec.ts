@@ -1,0 +1,251 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { callCommand, callOperation, element, post, repLines, requestEnvelope } from './client.ts';
+import { startFakeAgent, type FakeAgent } from './index.ts';
+
+let agent: FakeAgent;
+
+beforeAll(async () => {
+  agent = await startFakeAgent({ port: 0 });
+});
+afterAll(async () => {
+  await agent.stop();
+});
+afterEach(() => {
+  agent.script.clear();
+  agent.legacy = false;
+  agent.cors = false;
+  agent.clearLog();
+});
+
+describe('transport', () => {
+  it('answers at the address file soapURI and at the remote-agent path of the same port', async () => {
+    expect(agent.url).toBe(`http://127.0.0.1:${agent.port}/agtsvc`);
+    expect(agent.remoteUrl).toBe(`http://127.0.0.1:${agent.port}/ZUDOZOREZ/req.cgi`);
+    for (const url of [agent.url, agent.remoteUrl]) {
+      const answer = await callCommand(url, 'getGenStatus');
+      expect(answer.status).toBe(200);
+      expect(answer.lines).toEqual(['0']);
+    }
+    expect(agent.requests.map((r) => r.endpoint)).toEqual(['local', 'remote']);
+  });
+
+  it('writes the reply envelope of Part 2.101', async () => {
+    const answer = await callCommand(agent.url, 'getVers');
+    expect(answer.headers.get('content-type')).toContain('text/xml');
+    expect(answer.text).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>/);
+    expect(answer.text).toContain('<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/"');
+    for (const prefix of ['SOAP-ENC', 'xsi', 'xsd']) expect(answer.text).toContain(`xmlns:${prefix}=`);
+    expect(answer.text).toContain('xmlns:agtsvc="urn:agtsvc"');
+    expect(answer.text).toContain('<SOAP-ENV:Header></SOAP-ENV:Header>');
+    expect(answer.text).toContain('<SOAP-ENV:Body>');
+    expect(answer.text).toContain('<agtsvc:fscrep><rep>7&#xA;4&#xA;2&#xA;118</rep></agtsvc:fscrep>');
+  });
+
+  it('splits text-command replies at the six characters &#xA;', async () => {
+    const answer = await callCommand(agent.url, 'getPause');
+    expect(element(answer.text, 'rep')).toBe('0&#xA;1');
+    expect(answer.lines).toEqual(['0', '1']);
+  });
+
+  it('answers "-" to a command word it does not know, on both carriers', async () => {
+    expect((await callCommand(agent.url, 'noSuchCommand with args')).lines).toEqual(['-']);
+    const ctx = await callOperation(agent.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true);
+    expect((await callCommand(agent.url, 'agtSettings noSuchSetting', element(ctx.text, 'ctxid'))).lines).toEqual(['-']);
+  });
+
+  it('sends no CORS headers unless asked, and answers preflights when asked', async () => {
+    const plain = await fetch(agent.url, { method: 'POST', body: requestEnvelope('fastservicecall', '<req>ping</req>', true), headers: { Origin: 'null' } });
+    expect([...plain.headers.keys()].filter((h) => h.startsWith('access-control'))).toEqual([]);
+    const refused = await fetch(agent.url, { method: 'OPTIONS', headers: { Origin: 'null' } });
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+
+    agent.cors = true;
+    const preflight = await fetch(agent.url, {
+      method: 'OPTIONS',
+      headers: { Origin: 'null', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('null');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Content-Type');
+    const cors = await fetch(agent.url, { method: 'POST', body: requestEnvelope('fastservicecall', '<req>ping</req>', true), headers: { Origin: 'null' } });
+    expect(cors.headers.get('access-control-allow-origin')).toBe('null');
+  });
+});
+
+describe('malformed requests', () => {
+  const cases: [string, string][] = [
+    ['not XML', 'this is not xml'],
+    ['an empty body', ''],
+    ['XML that is not an envelope', '<?xml version="1.0"?><root/>'],
+    ['a document type declaration', '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "b">]><x/>'],
+    ['an unclosed element', requestEnvelope('fastservicecall', '<q><req>ping</q>', false)],
+    ['an unknown entity', requestEnvelope('fastservicecall', '<req>&nope;</req>', true)],
+    ['an undeclared prefix', requestEnvelope('fastservicecall', '<x:req>ping</x:req>', true)],
+    ['an operation outside urn:agtsvc', requestEnvelope('fastservicecall', '', true).replace('xmlns:urn="urn:agtsvc"', 'xmlns:urn="urn:other"')],
+    ['an unknown operation', requestEnvelope('noSuchOperation', '<a>1</a>')],
+    ['missing children', requestEnvelope('getRestoreStatus2', '<restjobid>1</restjobid>')],
+    ['children not wrapped in q', requestEnvelope('fastservicecall', '<req>ping</req>')],
+    ['a missing req', requestEnvelope('fastservicecall', '', true)],
+    ['deep nesting', requestEnvelope('fastservicecall', `<req>${'<a>'.repeat(500)}${'</a>'.repeat(500)}</req>`, true)],
+    ['a bad hex path', requestEnvelope('agtbrowse2', '<ctxid></ctxid><path>XYZ</path><mode>0</mode>', true)],
+  ];
+  it.each(cases)('answers %s with a SOAP fault and goes on serving', async (_name, body) => {
+    const answer = await post(agent.url, body);
+    expect(answer.status).toBe(500);
+    expect(answer.text).toContain('<SOAP-ENV:Fault>');
+    expect(element(answer.text, 'faultcode')).toBe('SOAP-ENV:Client');
+    expect((await callCommand(agent.url, 'ping')).lines).toEqual(['OK']);
+  });
+
+  it('answers other methods than POST with a fault', async () => {
+    const res = await fetch(agent.url);
+    expect(res.status).toBe(405);
+    expect(element(await res.text(), 'faultcode')).toBe('SOAP-ENV:Client');
+  });
+
+  it('answers 404 beside the two SOAP paths', async () => {
+    const res = await fetch(`${agent.baseUrl}/elsewhere`, { method: 'POST', body: 'x' });
+    expect(res.status).toBe(404);
+  });
+
+  it('survives a connection that goes away in the middle of a request', async () => {
+    const net = await import('node:net');
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(agent.port, '127.0.0.1', () => {
+        socket.write('POST /agtsvc HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n<?xml');
+        socket.destroy();
+        resolve();
+      });
+    });
+    expect((await callCommand(agent.url, 'ping')).lines).toEqual(['OK']);
+  });
+});
+
+describe('request log', () => {
+  it('records operation, exact command texts, children and headers in order', async () => {
+    await callCommand(agent.url, 'agtSettings  chkFiltersPathsHEX  2F686F6D65 Y');
+    await callOperation(agent.url, 'getClientStatsEx', { fullstats: 0 });
+    await callCommand(agent.url, 'getPause');
+    expect(agent.commands()).toEqual(['agtSettings  chkFiltersPathsHEX  2F686F6D65 Y', 'getPause']);
+    expect(agent.operations()).toEqual(['fastservicecall', 'getClientStatsEx', 'fastservicecall']);
+    const stats = agent.requests[1]!;
+    expect(stats.children).toEqual({ fullstats: '0' });
+    expect(stats.wrapped).toBe(false);
+    expect(stats.headers['content-type']).toBe('text/xml; charset=utf-8');
+    expect(stats.headers['accept']).toBe('text/xml');
+    expect(agent.requests[0]!.wrapped).toBe(true);
+    expect(agent.requests.map((r) => r.seq)).toEqual([...agent.requests.map((r) => r.seq)].sort((a, b) => a - b));
+    expect(agent.requests[2]!.reply).toMatchObject({ status: 200, scripted: false });
+  });
+
+  it('decodes entity references in the command text', async () => {
+    await callCommand(agent.url, 'agtSettings updateIdentityPrefHEX a&b');
+    expect(agent.commands()).toEqual(['agtSettings updateIdentityPrefHEX a&b']);
+    expect(agent.requests[0]!.body).toContain('a&amp;b');
+  });
+
+  it('lets a test wait for a request still to come', async () => {
+    const waiting = agent.waitForRequest((r) => r.command === 'getBoost');
+    await callCommand(agent.url, 'getBoost');
+    expect((await waiting).command).toBe('getBoost');
+    await expect(agent.waitForRequest((r) => r.command === 'never', 50)).rejects.toThrow(/no matching request/);
+  });
+});
+
+describe('scripting', () => {
+  it('gives a scripted fault as HTTP 500 with its faultcode', async () => {
+    agent.script.operation('getClientStatsEx', { fault: '42' });
+    const answer = await callOperation(agent.url, 'getClientStatsEx', { fullstats: 0 });
+    expect(answer.status).toBe(500);
+    expect(element(answer.text, 'faultcode')).toBe('42');
+    expect(agent.requests[0]!.reply).toMatchObject({ status: 500, faultCode: '42', scripted: true });
+  });
+
+  it('scripts a text command by its words, the most specific first, for a number of times', async () => {
+    agent.script.command('agtSettings', { reply: ['OK-X'] });
+    agent.script.command('agtSettings getBMRPref', { reply: 'OK-N', times: 1 });
+    expect((await callCommand(agent.url, 'agtSettings getBMRPref')).lines).toEqual(['OK-N']);
+    expect((await callCommand(agent.url, 'agtSettings getBMRPref')).lines).toEqual(['OK-X']);
+    expect((await callCommand(agent.url, 'agtSettings  getAllowFullBrowsePref')).lines).toEqual(['OK-X']);
+    expect((await callCommand(agent.url, 'getPause')).lines).toEqual(['0', '1']);
+  });
+
+  it('scripts replies as lines, as children or as a raw body', async () => {
+    agent.script.command('getVers', { reply: 'A\nB' });
+    expect((await callCommand(agent.url, 'getVers')).lines).toEqual(['A', 'B']);
+    agent.script.operation('getRestoreModule', { reply: { modulePath: '/x/y' } });
+    expect(element((await callOperation(agent.url, 'getRestoreModule', { v: 0 })).text, 'modulePath')).toBe('/x/y');
+    agent.script.operation('getRestoreModule', { body: 'not xml at all', status: 502 });
+    const raw = await callOperation(agent.url, 'getRestoreModule', { v: 0 });
+    expect(raw).toMatchObject({ status: 502, text: 'not xml at all' });
+  });
+
+  it('decides per request with respond, falling back to the default answer', async () => {
+    agent.script.command('getGenStatus', { respond: (r) => (r.endpoint === 'remote' ? { reply: ['3'] } : undefined) });
+    expect((await callCommand(agent.url, 'getGenStatus')).lines).toEqual(['0']);
+    expect((await callCommand(agent.remoteUrl, 'getGenStatus')).lines).toEqual(['3']);
+  });
+
+  it('delays a reply', async () => {
+    agent.script.command('getBoost', { delayMs: 150 });
+    const started = Date.now();
+    expect((await callCommand(agent.url, 'getBoost')).lines).toEqual(['0', '1']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('hangs a reply until released, while other requests go on', async () => {
+    agent.script.command('getSyncTime', { hang: true, times: 1 });
+    const hung = callCommand(agent.url, 'getSyncTime');
+    const seen = await agent.waitForRequest((r) => r.command === 'getSyncTime');
+    expect(seen.reply).toBeUndefined();
+    expect((await callCommand(agent.url, 'getGenStatus')).lines).toEqual(['0']);
+    agent.releaseHung();
+    expect((await hung).status).toBe(200);
+  });
+
+  it('can act as a legacy agent: fault 3 on getagentpubkey and chkremotehomedir', async () => {
+    agent.legacy = true;
+    for (const command of ['getagentpubkey', 'chkremotehomedir AB CD']) {
+      const answer = await callCommand(agent.remoteUrl, command);
+      expect(answer.status).toBe(500);
+      expect(element(answer.text, 'faultcode')).toBe('3');
+    }
+    const conn = await callOperation(agent.remoteUrl, 'chkconnvers', { flags: 0, serverspec: '' });
+    expect(element(conn.text, 'agent-pkey')).toBe(agent.publicKey);
+    expect(repLines((await callCommand(agent.url, 'getGenStatus')).text)).toEqual(['0']);
+  });
+});
+
+describe('state', () => {
+  it('changes pause and boost on the tray commands and reports them back', async () => {
+    const ctx = element(
+      (await callOperation(agent.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true)).text,
+      'ctxid',
+    );
+    expect((await callCommand(agent.url, 'agtSettings updateBackupPausedPref 1', ctx)).lines).toEqual(['OK']);
+    expect((await callCommand(agent.url, 'getPause')).lines).toEqual(['1', '1']);
+    expect((await callCommand(agent.url, 'getGenStatus')).lines).toEqual(['2']);
+    expect((await callCommand(agent.url, 'agtSettings getBackupPausedPref', ctx)).lines).toEqual(['OK-Y-Y']);
+    expect((await callCommand(agent.url, 'agtSettings updateBoostModePref 1', ctx)).lines).toEqual(['OK']);
+    expect((await callCommand(agent.url, 'getBoost')).lines).toEqual(['1', '1']);
+    expect((await callCommand(agent.url, 'agtSettings updateBackupPausedPref 0', ctx)).lines).toEqual(['OK']);
+    expect((await callCommand(agent.url, 'getGenStatus')).lines).toEqual(['0']);
+    agent.state.status.boost.enable = false;
+    expect((await callCommand(agent.url, 'agtSettings updateBoostModePref 0', ctx)).lines[0]).not.toBe('OK');
+    expect((await callCommand(agent.url, 'getBoost')).lines).toEqual(['1', '0']);
+    agent.state.status.boost = { value: false, enable: true };
+  });
+
+  it('serves what a test puts into the state', async () => {
+    const before = structuredClone(agent.state.status);
+    agent.state.status.genStatus = 3;
+    agent.state.status.volume = null;
+    agent.state.status.lastProtectionMs = 0;
+    agent.state.status.versionLines = ['8', '0'];
+    expect((await callCommand(agent.url, 'getGenStatus')).lines).toEqual(['3']);
+    expect((await callCommand(agent.url, 'getVolumes')).lines).toEqual(['-']);
+    expect((await callCommand(agent.url, 'getSyncTime')).lines).toEqual(['0']);
+    expect((await callCommand(agent.url, 'getVers')).lines).toEqual(['8', '0']);
+    agent.state.status = before;
+  });
+});

@@ -1,0 +1,12 @@
+// The fake agent service and the backup-server stand-in, for tests and the demo.
+// See README.md beside this file.
+export { startFakeAgent, DEFAULT_PORT, DEFAULT_SOAP_URI, REMOTE_PATH, type FakeAgent, type FakeAgentOptions } from './agent.ts';
+export { agentAddress, writeAgentAddressFile, type AgentAddress } from './address-file.ts';
+export { createSampleState, STAT_FIELDS, type FakeAgentState, type SampleOptions, type StatField } from './state.ts';
+export type * from './state.ts';
+export { Script, type Behaviour, type FaultSpec, type ScriptEntry } from './script.ts';
+export type { LoggedRequest, ContextCheck } from './log.ts';
+export type { RestoreContext } from './core.ts';
+export { encryptLikePage, fromHex, toHex, msToNs } from './codec.ts';
+export { LINE_BREAK, FaultCodes } from './soap.ts';
+export { statistics } from './operations.ts';

@@ -1,0 +1,494 @@
+// The 18 agent operations of Part 2.103: required children, reply element and default answer.
+import { encryptToHex, msToNs, publicKeyFromText, toHex } from './codec.ts';
+import { runCommand } from './commands.ts';
+import {
+  accountMatches,
+  backupOf,
+  decryptField,
+  findCrossClient,
+  serverHost,
+  serverReachable,
+  useContext,
+  type HandlerInput,
+  type OperationReply,
+} from './core.ts';
+import { FaultCodes, LINE_BREAK, SoapFault } from './soap.ts';
+import { STAT_FIELDS, type FakeAgentState, type RestoreJob, type StatField } from './state.ts';
+import {
+  agentForm,
+  baseName,
+  comparisonForm,
+  isWithin,
+  listAtPit,
+  listFolders,
+  liveVersionAt,
+  parentOf,
+  patternMatcher,
+  requestPath,
+  search,
+  validRange,
+} from './tree.ts';
+import { childElements, el, escapeText, textContent, wrap, type XmlElement } from './xml.ts';
+
+export interface OperationSpec {
+  /** Children come wrapped in "q". */
+  wrapped: boolean;
+  /** Children that must be present (in the holder: "q" or the operation element). */
+  children: readonly string[];
+  /** The reply element's local name. */
+  element: string;
+  handle: (input: HandlerInput) => string;
+}
+
+const op = (wrapped: boolean, children: string[], handle: OperationSpec['handle'], element?: string) => ({
+  wrapped,
+  children,
+  handle,
+  element,
+});
+
+const TEXT_COMMAND = (input: HandlerInput): string => {
+  const lines = runCommand(input, input.request.children['req'] ?? '');
+  return `<rep>${lines.map(escapeText).join(LINE_BREAK)}</rep>`;
+};
+
+const SPECS: Record<string, ReturnType<typeof op>> = {
+  chkconnvers: op(false, ['flags', 'serverspec'], chkconnvers),
+  chkremote: op(false, ['login', 'passwd'], chkremote),
+  listCrossClients: op(false, ['serverspec', 'client-pkey', 'srvenc-login', 'srvenc-password'], listCrossClients),
+  getCrossClient: op(false, ['serverspec', 'client-pkey', 'srvenc-login', 'srvenc-passwd', 'adminname'], getCrossClient),
+  createRestoreCtxWAuth2: op(true, ['enclogin', 'encpasswd', 'serverspec', 'crossid', 'enccrossacc'], createRestoreCtx),
+  browseAtPit2: op(
+    true,
+    ['serverspec', 'ctxid', 'maxrep', 'path', 'pit', 'recurse', 'showdeleted', 'getFolders', 'getFiles', 'compPit'],
+    browseAtPit2,
+  ),
+  search2: op(
+    true,
+    [
+      'serverspec',
+      'ctxid',
+      'maxrep',
+      'timeout',
+      'getFolders',
+      'getFiles',
+      'includesubfolders',
+      'modifiedSince',
+      'deltaModified',
+      'ordeletedsince',
+      'tabpaths',
+      'tabpatts',
+    ],
+    search2,
+  ),
+  listVersion2: op(true, ['serverspec', 'ctxid', 'maxrep', 'path'], listVersion2),
+  getValidRange2: op(true, ['serverspec', 'ctxid', 'path'], getValidRange2),
+  advrestore2: op(
+    true,
+    [
+      'serverspec',
+      'ctxid',
+      'login',
+      'passwd',
+      'pit',
+      'restoreType',
+      'recurse',
+      'includeDeleted',
+      'destpath',
+      'rstopts',
+      'inclpaths',
+      'exclpaths',
+      'patterns',
+    ],
+    advrestore2,
+  ),
+  agtbrowse2: op(true, ['ctxid', 'path', 'mode'], agtbrowse2),
+  getFileTypes: op(false, ['extension'], getFileTypes),
+  getClientStatsEx: op(false, ['fullstats'], getClientStatsEx, 'clientStatsEx'),
+  getRestoreModule: op(false, ['v'], ({ core }) => el('modulePath', core.state.restore.modulePath)),
+  getRestoreStatus2: op(false, ['restjobid', 'stpctx'], getRestoreStatus2),
+  abortRestore: op(false, ['restjobid', 'stpctx'], abortRestore),
+  fastservicecall: op(true, ['req'], TEXT_COMMAND, 'fscrep'),
+  fastservicecall2: op(
+    true,
+    ['ctxid', 'req'],
+    (input) => {
+      useContext(input);
+      return TEXT_COMMAND(input);
+    },
+    'fscrep',
+  ),
+};
+
+/** Operation names as the page writes them (the method is `listCrossClients`, the table says "listcrossclients"). */
+const ALIASES: Record<string, string> = { listcrossclients: 'listCrossClients', getcrossclient: 'getCrossClient' };
+
+export const OPERATION_NAMES = Object.keys(SPECS);
+
+export function operationSpec(name: string): OperationSpec | undefined {
+  const key = Object.hasOwn(SPECS, name) ? name : Object.hasOwn(ALIASES, name) ? ALIASES[name]! : undefined;
+  if (!key) return undefined;
+  const spec = SPECS[key]!;
+  return { wrapped: spec.wrapped, children: spec.children, handle: spec.handle, element: spec.element ?? `${name}Response` };
+}
+
+/** Checks the request's form and gives the operation's default reply. */
+export function runOperation(input: HandlerInput): OperationReply {
+  const { request } = input;
+  const spec = operationSpec(request.operation);
+  if (!spec) throw new SoapFault(FaultCodes.client, `Method '${request.operation}' not implemented`);
+  if (spec.wrapped && !request.wrapped) throw new SoapFault(FaultCodes.client, `${request.operation}: the children must be wrapped in "q"`);
+  const present = new Set(childElements(request.holder).map((c) => c.local));
+  const missing = spec.children.filter((c) => !present.has(c));
+  if (missing.length) throw new SoapFault(FaultCodes.client, `${request.operation}: missing ${missing.map((m) => `"${m}"`).join(', ')}`);
+  return { element: spec.element, inner: spec.handle(input) };
+}
+
+// Connection and credentials (Part 2.110).
+
+function chkconnvers({ core, request }: HandlerInput): string {
+  const spec = request.children['serverspec'] ?? '';
+  const server = serverReachable(core.state, spec) ? core.serverKey.keyText : '';
+  return el('server-pkey', server) + el('agent-pkey', core.agentKey.keyText);
+}
+
+function chkremote(input: HandlerInput): string {
+  let ok = false;
+  try {
+    const login = decryptField(input, 'login', input.request.children['login'] ?? '');
+    const password = decryptField(input, 'passwd', input.request.children['passwd'] ?? '');
+    ok = accountMatches(input.core.state, login, password);
+  } catch {
+    ok = false;
+  }
+  return el('ok', ok ? '1' : '0');
+}
+
+function listCrossClients(input: HandlerInput): string {
+  const { core, request } = input;
+  if (!serverReachable(core.state, request.children['serverspec'] ?? '')) {
+    throw new SoapFault('SOAP-ENV:Server', 'backup server not reachable');
+  }
+  let password: string | undefined;
+  try {
+    password = decryptField(input, 'srvenc-password', request.children['srvenc-password'] ?? '', 'server');
+  } catch {
+    password = undefined;
+  }
+  if (password !== core.state.servers.adminPassword) return el('retcod', '1');
+  const clients = core.state.crossClients
+    .map((c) => wrap('cc', el('adminname', c.adminname) + el('computername', toHex(c.computername)) + el('system', toHex(c.system))))
+    .join('');
+  return el('retcod', '0') + clients;
+}
+
+function getCrossClient(input: HandlerInput): string {
+  const { core, request } = input;
+  let clientKey;
+  try {
+    clientKey = publicKeyFromText(request.children['client-pkey'] ?? '');
+  } catch (error) {
+    throw new SoapFault(FaultCodes.client, `client-pkey: ${(error as Error).message}`);
+  }
+  const password = decryptField(input, 'srvenc-passwd', request.children['srvenc-passwd'] ?? '', 'server');
+  const client = core.state.crossClients.find((c) => c.adminname === request.children['adminname']);
+  if (!client || client.password !== password) throw new SoapFault(FaultCodes.authentication, 'cross-restore authentication failed');
+  return el('clienc-crossid', encryptToHex(clientKey, client.crossid)) + el('pathencoding', client.pathencoding);
+}
+
+// Restore contexts (Part 2.102).
+
+function createRestoreCtx(input: HandlerInput): string {
+  const { core, request } = input;
+  const state = core.state;
+  const login = decryptField(input, 'enclogin', request.children['enclogin'] ?? '');
+  const password = decryptField(input, 'encpasswd', request.children['encpasswd'] ?? '');
+  if ((login !== '' || password !== '' || state.credentials.requireLogin) && !accountMatches(state, login, password)) {
+    throw new SoapFault(FaultCodes.authentication, 'authentication failed');
+  }
+  const serverspec = request.children['serverspec'] ?? '';
+  if (serverspec !== '' && !serverReachable(state, serverspec)) {
+    throw new SoapFault('SOAP-ENV:Server', `backup server "${serverHost(serverspec)}" not reachable`);
+  }
+  const crossid = request.children['crossid'] ?? '';
+  const cross = crossid ? findCrossClient(state, crossid) : undefined;
+  if (crossid && !cross) throw new SoapFault(FaultCodes.client, `unknown cross-restore id "${crossid}"`);
+  const ctx = {
+    id: core.newId('CTX'),
+    createdAt: Date.now(),
+    leaseSeconds: state.context.leaseSeconds,
+    serverspec,
+    crossid,
+    login,
+  };
+  core.contexts.push(ctx);
+  return (
+    el('ctxid', ctx.id) +
+    el('leasetime', ctx.leaseSeconds) +
+    el('pathencoding', cross ? cross.pathencoding : state.context.pathEncoding) +
+    el('capabilities', state.context.capabilities)
+  );
+}
+
+// The backup (browse, search, versions, ranges).
+
+function timeArg(value: string | undefined): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : Date.now();
+}
+
+function pathArg(value: string | undefined, name: string): string {
+  try {
+    return requestPath(value ?? '');
+  } catch (error) {
+    throw new SoapFault(FaultCodes.client, `${name}: ${(error as Error).message}`);
+  }
+}
+
+function browseAtPit2(input: HandlerInput): string {
+  const ctx = useContext(input);
+  const { files } = backupOf(input.core, ctx);
+  const c = input.request.children;
+  const folder = pathArg(c['path'], 'path');
+  const items = listAtPit(files, folder, timeArg(c['pit'])).filter((i) => (i.folder ? c['getFolders'] !== '0' : c['getFiles'] !== '0'));
+  return items
+    .map((i) =>
+      wrap(
+        'list',
+        el('name', toHex(i.path)) + el('type', i.folder ? '2' : '1') + el('mirrAt', i.mirrAt) + el('size', i.size) + el('compstatus', '0'),
+      ),
+    )
+    .join('');
+}
+
+/** Texts of every `str` inside a child element, in document order. */
+function strings(holder: XmlElement, child: string): string[] {
+  const found: string[] = [];
+  const walk = (e: XmlElement) => {
+    for (const k of childElements(e)) {
+      if (k.local === 'str') found.push(textContent(k));
+      else walk(k);
+    }
+  };
+  for (const c of childElements(holder, child)) walk(c);
+  return found;
+}
+
+function search2(input: HandlerInput): string {
+  const ctx = useContext(input);
+  const { files } = backupOf(input.core, ctx);
+  const c = input.request.children;
+  const [pathHex = '00'] = strings(input.request.holder, 'tabpaths');
+  const [patternHex = ''] = strings(input.request.holder, 'tabpatts');
+  let pattern = '';
+  try {
+    pattern = patternHex ? Buffer.from(patternHex, 'hex').toString('utf8') : '';
+  } catch {
+    pattern = '';
+  }
+  const found = search(files, {
+    folder: pathArg(pathHex, 'tabpaths'),
+    recursive: c['includesubfolders'] === '1',
+    modifiedSince: Number(c['modifiedSince']) || 0,
+    pattern,
+  });
+  return found
+    .map((f) => {
+      const v = f.versions[f.versions.length - 1]!;
+      return wrap('list', el('name', toHex(f.path)) + el('mirrAt', v.mirrAt) + el('expiredAt', v.expiredAt) + el('size', v.size));
+    })
+    .join('');
+}
+
+function listVersion2(input: HandlerInput): string {
+  const ctx = useContext(input);
+  const { files } = backupOf(input.core, ctx);
+  const path = pathArg(input.request.children['path'], 'path');
+  const file = files.find((f) => f.path === path);
+  if (!file) return '';
+  return [...file.versions]
+    .reverse()
+    .map((v) =>
+      wrap('list', el('mirrAt', v.mirrAt) + el('expiredAt', v.expiredAt) + el('parent', toHex(parentOf(file.path))) + el('type', '1') + el('size', v.size)),
+    )
+    .join('');
+}
+
+function getValidRange2(input: HandlerInput): string {
+  const ctx = useContext(input);
+  const { files } = backupOf(input.core, ctx);
+  const range = validRange(files, pathArg(input.request.children['path'], 'path'));
+  return el('minPIT', range.min) + el('maxPIT', range.max);
+}
+
+function agtbrowse2(input: HandlerInput): string {
+  useContext(input);
+  const folder = pathArg(input.request.children['path'], 'path');
+  return listFolders(input.core.state.agentFolders, folder)
+    .map((p) => wrap('list', el('path', toHex(p))))
+    .join('');
+}
+
+function getFileTypes({ core }: HandlerInput): string {
+  return core.state.fileTypes.map((t) => wrap('ft', el('extension', t.extension) + el('description', t.description))).join('');
+}
+
+// Statistics (Part 3.104).
+
+const WAVE_MS = 20_000;
+const FILE_MS = 4_000;
+
+/** The statistics values of one reply, computed now. */
+export function statistics(state: FakeAgentState, now = Date.now()): Record<StatField, string> {
+  const stats = state.stats;
+  const s = state.status;
+  const disconnected = s.genStatus === 3 || !state.servers.primaryReachable;
+  const active = stats.dynamic && !s.pause.value && !disconnected;
+  const wave = (phase: number) => 0.6 + 0.4 * Math.sin((2 * Math.PI * now) / WAVE_MS + phase);
+  const live = state.backup.files.filter((f) => liveVersionAt(f, now));
+  const slot = Math.floor(now / FILE_MS);
+  const fileAt = (i: number) => (live.length ? toHex(agentForm(live[((i % live.length) + live.length) % live.length]!.path, state.context.pathEncoding)) : '');
+  const computed: Record<StatField, string | number> = {
+    clientName: '',
+    serverName: state.servers.primary,
+    clientState: 1 | (active ? 2 : 0) | (s.pause.value ? 32 : 0) | (disconnected ? 64 : 0),
+    serverStatus: disconnected ? 0 : 1,
+    lastconsistencypoint: 0,
+    lastcommitedpoint: msToNs(s.lastProtectionMs),
+    QoS: 300,
+    compression: '',
+    lastclientconfig: 0,
+    lastserverconfig: 0,
+    cachemode: 0,
+    cachelocation: '',
+    cachecurconf: 0,
+    cachemaxsize: 0,
+    cachecurvers: 0,
+    cachecursize: 0,
+    networklastconnection: msToNs(disconnected ? now - 3_600_000 : now - (now % 60_000)),
+    networkinterf: '',
+    networkgateway: '',
+    networkprotocol: '',
+    networkencryption: 0,
+    networkclibwlimit: 0,
+    networksrvbwlimit: 0,
+    serverthroughputin: 0,
+    serverthroughputout: active ? Math.round(stats.serverThroughput * wave(0)) : 0,
+    servercurprogp10000: 0,
+    processthroughput: active ? Math.round(stats.processThroughput * wave(1.3)) : 0,
+    processcurfile: active ? fileAt(slot) : '',
+    processcurprogp10000: active ? Math.floor(((now % FILE_MS) / FILE_MS) * 10_000) : 0,
+    processlastfile: stats.dynamic ? fileAt(slot - 1) : '',
+  };
+  const out = {} as Record<StatField, string>;
+  for (const f of STAT_FIELDS) out[f] = String(stats.fields[f] ?? computed[f]);
+  return out;
+}
+
+function getClientStatsEx({ core }: HandlerInput): string {
+  const values = statistics(core.state);
+  return STAT_FIELDS.map((f) => el(f, values[f])).join('');
+}
+
+// Restore jobs (Part 4.101).
+
+function advrestore2(input: HandlerInput): string {
+  const ctx = useContext(input);
+  const { core, request } = input;
+  const c = request.children;
+  const login = decryptField(input, 'login', c['login'] ?? '');
+  const password = decryptField(input, 'passwd', c['passwd'] ?? '');
+  if ((login !== '' || password !== '') && !accountMatches(core.state, login, password)) {
+    throw new SoapFault(FaultCodes.authentication, 'restore identity refused');
+  }
+  const { files } = backupOf(core, ctx);
+  const pit = timeArg(c['pit']);
+  const includes = strings(request.holder, 'inclpaths').filter(Boolean).map((p) => pathArg(p, 'inclpaths'));
+  const excludes = strings(request.holder, 'exclpaths').filter(Boolean).map((p) => pathArg(p, 'exclpaths'));
+  const patterns = strings(request.holder, 'patterns').filter(Boolean);
+  const recurse = c['recurse'] === '1';
+  const destHex = c['destpath'] ?? '00';
+  const dest = destHex === '' || destHex === '00' ? '' : pathArg(destHex, 'destpath');
+  const matchers = patterns.map((p) => patternMatcher(safeHex(p)));
+  const job: RestoreJob = {
+    id: core.newId(''),
+    pit,
+    recurse,
+    rstopts: c['rstopts'] ?? '',
+    destpath: dest,
+    includes,
+    excludes,
+    patterns,
+    login,
+    files: [],
+    started: 0,
+    status: 0,
+    polls: 0,
+  };
+  const seen = new Set<string>();
+  for (const include of includes) {
+    for (const file of files) {
+      const version = liveVersionAt(file, pit);
+      if (!version || seen.has(file.path) || !isWithin(file.path, include)) continue;
+      if (!recurse && file.path !== include && parentOf(file.path) !== include) continue;
+      if (excludes.some((x) => isWithin(file.path, x))) continue;
+      if (matchers.length && !matchers.some((m) => m(baseName(file.path)))) continue;
+      seen.add(file.path);
+      const relative = file.path.slice(parentOf(include).length).replace(/^\//, '');
+      job.files.push({ dstpath: dest ? comparisonForm(`${dest}/${relative}`) : file.path, size: version.size, lbtype: 1, status: 0 });
+    }
+  }
+  core.state.restore.jobs.push(job);
+  return el('jobid', job.id);
+}
+
+function safeHex(hex: string): string {
+  try {
+    return /^[0-9A-Fa-f]*$/.test(hex) && hex.length % 2 === 0 ? Buffer.from(hex, 'hex').toString('utf8') : hex;
+  } catch {
+    return hex;
+  }
+}
+
+/** Moves a job on by one poll: `filesPerPoll` more files done, the next one in progress. */
+export function advanceJob(state: FakeAgentState, job: RestoreJob): void {
+  job.polls++;
+  if (job.status !== 0) return;
+  const total = job.files.length;
+  const done = Math.min(total, (job.polls - 1) * Math.max(1, state.restore.filesPerPoll));
+  for (let i = 0; i < done; i++) job.files[i]!.status = 1;
+  job.started = Math.min(total, done + 1);
+  if (done >= total) job.status = total === 0 ? 1006 : state.restore.finalStatus;
+}
+
+function getRestoreStatus2({ core, request }: HandlerInput): string {
+  const job = core.state.restore.jobs.find((j) => j.id === request.children['restjobid']);
+  if (!job) {
+    return el('fileprgscur', 0) + el('fileprgstot', 0) + el('gblprgscur', 0) + el('gblprgstot', 0) + el('gblstsctx', 0) + el('rststatus', 1);
+  }
+  advanceJob(core.state, job);
+  const shown = job.files.slice(0, job.started);
+  const finished = job.status !== 0;
+  const current = finished ? undefined : shown.find((f) => f.status === 0);
+  const done = job.files.filter((f) => f.status === 1).length;
+  const counters =
+    el('fileprgscur', current ? Math.floor(current.size / 2) : 0) +
+    el('fileprgstot', current ? current.size : 0) +
+    el('gblprgscur', finished && job.status !== 1003 ? job.files.length : done) +
+    el('gblprgstot', job.files.length) +
+    el('gblstsctx', job.files.filter((f) => f.status > 1).length);
+  const fileList = shown
+    .map((f) => wrap('tabFileRestoreStatus', el('rststatus', f.status) + el('dstpath', toHex(f.dstpath)) + el('lbtype', f.lbtype) + el('size', f.size)))
+    .join('');
+  return counters + el('rststatus', job.status) + fileList;
+}
+
+function abortRestore({ core, request }: HandlerInput): string {
+  const job = core.state.restore.jobs.find((j) => j.id === request.children['restjobid']);
+  if (job && job.status === 0) {
+    job.status = 1003;
+    for (const f of job.files.slice(0, job.started)) if (f.status === 0) f.status = 7;
+  }
+  return '';
+}
+

@@ -1,0 +1,410 @@
+// The fake agent's state: plain, mutable records that tests change between requests.
+// createSampleState() fills them with a small, plausible agent: a protected home folder,
+// a backup with versions, one secondary server, two cross-restore candidates.
+
+/** Agent path encodings: 1 POSIX paths, 2 Windows paths (kept in comparison form "/C/..."). */
+export type PathEncoding = 1 | 2;
+
+export interface OnOff {
+  value: boolean;
+  /** The user may change it (second line of "getPause"/"getBoost"; "-Y"/"-N" of the preference). */
+  enable: boolean;
+}
+
+export interface Preference {
+  value: string;
+  /** undefined: the reply has no third field; true "-Y"; false "-N" (locked: updates refused). */
+  changeable?: boolean;
+}
+
+export interface Account {
+  login: string;
+  password: string;
+}
+
+export interface BackupVersion {
+  /** When this version was protected, milliseconds since 1970. */
+  mirrAt: number;
+  /** When it stopped being the current one (replaced or deleted); 0 while current. */
+  expiredAt: number;
+  size: number;
+}
+
+export interface BackupFile {
+  /** Full path in comparison form: "/home/demo/a.txt", or "/C/Users/demo/a.txt" for encoding 2. */
+  path: string;
+  /** Oldest first. A file whose last version has an `expiredAt` is deleted since then. */
+  versions: BackupVersion[];
+}
+
+export interface RestoreSource {
+  host: string;
+  port: number;
+  name: string;
+  proxyActivated: boolean;
+  proxyHost: string;
+  proxyPort: number;
+  proxyLogin: string;
+  proxyPassword: string;
+  /** Whether "chkconnvers" for it gives a server key. Not part of the "getRestoreDataSource" reply. */
+  reachable: boolean;
+  /** The backup this server holds; the primary's when absent. */
+  files?: BackupFile[];
+}
+
+export interface CrossClient {
+  adminname: string;
+  computername: string;
+  system: string;
+  /** The administrator password that "getcrossclient" must receive (encrypted under the server key). */
+  password: string;
+  /** The cross-restore id handed out, encrypted for the page. */
+  crossid: string;
+  pathencoding: PathEncoding;
+  files: BackupFile[];
+}
+
+export interface FileType {
+  extension: string;
+  description: string;
+}
+
+export interface RestoreJobFile {
+  /** Destination path in comparison form, with its leading "/". */
+  dstpath: string;
+  size: number;
+  lbtype: number;
+  /** 0 ongoing, 1 restored, 7 aborted (RESTORE_FILE_STATUSES). */
+  status: number;
+}
+
+export interface RestoreJob {
+  id: string;
+  pit: number;
+  recurse: boolean;
+  rstopts: string;
+  destpath: string;
+  includes: string[];
+  excludes: string[];
+  patterns: string[];
+  /** The decrypted alternate identity, when one was given. */
+  login: string;
+  files: RestoreJobFile[];
+  /** How many files have been started (one file is in progress until the next poll). */
+  started: number;
+  /** 0 while running, then the job code (1001 completed, 1003 aborted, 1006 nothing restored ...). */
+  status: number;
+  polls: number;
+}
+
+export interface ServerDescAndClientId {
+  accessId: string;
+  name: string;
+  host: string;
+  hostport: string;
+  protocol: string;
+  proxyhost: string;
+  proxyport: string;
+  proxyuser: string;
+  proxypw: string;
+}
+
+/** Fields of the "getClientStatsEx" reply, in the order of Part 3.104. */
+export const STAT_FIELDS = [
+  'clientName',
+  'serverName',
+  'clientState',
+  'serverStatus',
+  'lastconsistencypoint',
+  'lastcommitedpoint',
+  'QoS',
+  'compression',
+  'lastclientconfig',
+  'lastserverconfig',
+  'cachemode',
+  'cachelocation',
+  'cachecurconf',
+  'cachemaxsize',
+  'cachecurvers',
+  'cachecursize',
+  'networklastconnection',
+  'networkinterf',
+  'networkgateway',
+  'networkprotocol',
+  'networkencryption',
+  'networkclibwlimit',
+  'networksrvbwlimit',
+  'serverthroughputin',
+  'serverthroughputout',
+  'servercurprogp10000',
+  'processthroughput',
+  'processcurfile',
+  'processcurprogp10000',
+  'processlastfile',
+] as const;
+
+export type StatField = (typeof STAT_FIELDS)[number];
+
+export interface StatsState {
+  /**
+   * Values sent as they are. A field left undefined is computed at each request:
+   * clientState and serverStatus from the status (pause, disconnection), lastcommitedpoint
+   * from `status.lastProtectionMs`, networklastconnection from the time, and the
+   * throughputs and current/last file as below.
+   */
+  fields: Partial<Record<StatField, string | number>>;
+  /** Throughputs follow a slow wave and the current/last file walk the backup's files; else 0 and "". */
+  dynamic: boolean;
+  /** Mean throughputs (bytes per second) of the wave. */
+  serverThroughput: number;
+  processThroughput: number;
+}
+
+export interface FakeAgentState {
+  status: {
+    /** "getGenStatus": 0 normal, 1 warning, 2 paused, 3 disconnected. */
+    genStatus: number;
+    /** "updateBackupPausedPref" moves genStatus between 0 and 2 while this is true. */
+    genStatusFollowsPause: boolean;
+    pause: OnOff;
+    boost: OnOff;
+    /** Last protection, milliseconds since 1970 ("getSyncTime" sends nanoseconds); 0 for none. */
+    lastProtectionMs: number;
+    /** "getVolumes": protected bytes and file count; null answers "-". */
+    volume: { bytes: number; files: number } | null;
+    /** "getVers": one line each. */
+    versionLines: string[];
+  };
+  context: {
+    leaseSeconds: number;
+    pathEncoding: PathEncoding;
+    capabilities: number;
+    /** Refuse (fault) a `ctxid` that is unknown or whose lease ran out; an empty one too. */
+    strict: boolean;
+  };
+  credentials: {
+    accounts: Account[];
+    /** Contexts need a valid encrypted login; otherwise empty credentials open a context. */
+    requireLogin: boolean;
+  };
+  /** The agent's home folder as reported by "chkremotehomedir". */
+  homedir: string;
+  /** "chkFiltersPathsHEX" resolves these paths (comparison or agent form) to others; others resolve to themselves. */
+  resolvePaths: Record<string, string>;
+  /** "agtSettings get<Name>" / "update<Name> value", keyed by <Name> ("BMRPref", "AllowFullBrowsePref" ...). */
+  prefs: Record<string, Preference>;
+  /** "agtSettings getTunable NAME" answers "OK-" + value; unknown names "-". */
+  tunables: Record<string, string>;
+  stats: StatsState;
+  servers: {
+    /** The primary server's spec (what `serverName` starts with). */
+    primary: string;
+    primaryReachable: boolean;
+    /** The password that "listcrossclients" must receive (encrypted under the server key). */
+    adminPassword: string;
+    secondary: RestoreSource[];
+    retentionMs: number;
+    replicaRetentionMs: number;
+  };
+  crossClients: CrossClient[];
+  backup: { files: BackupFile[] };
+  /** Folders of the agent computer's own file system ("agtbrowse2"), comparison form. */
+  agentFolders: string[];
+  fileTypes: FileType[];
+  restore: {
+    modulePath: string;
+    /** Files finished per "getRestoreStatus2" poll. */
+    filesPerPoll: number;
+    /** Job code at the end when files were restored. */
+    finalStatus: number;
+    jobs: RestoreJob[];
+  };
+  shell: {
+    /** "getServerDescAndClienID"; null answers "-". */
+    serverDesc: ServerDescAndClientId | null;
+    /** "isFdaActivated" answers "1" or "0". */
+    fdaActivated: boolean;
+    /** Versions asked for by "rebranding" ("" when none was given), in order. */
+    rebrandings: string[];
+  };
+}
+
+export interface SampleOptions {
+  /** 'posix' (default): encoding 1, home /home/demo. 'windows': encoding 2, home C:\Users\demo. */
+  platform?: 'posix' | 'windows';
+  /** A remote agent: other names, logins required (account alice / secret). */
+  remote?: boolean;
+  /** Reference time for the sample's dates; now by default. */
+  now?: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A fresh sample state. Each call gives new objects. */
+export function createSampleState(options: SampleOptions = {}): FakeAgentState {
+  const now = options.now ?? Date.now();
+  const windows = options.platform === 'windows';
+  const remote = options.remote ?? false;
+  const user = remote ? 'alice' : 'demo';
+  const home = windows ? `/C/Users/${user}` : `/home/${user}`;
+  const files = sampleFiles(home, now, windows);
+  const encoding: PathEncoding = windows ? 2 : 1;
+
+  return {
+    status: {
+      genStatus: 0,
+      genStatusFollowsPause: true,
+      pause: { value: false, enable: true },
+      boost: { value: false, enable: true },
+      lastProtectionMs: now - 12 * MINUTE,
+      volume: { bytes: files.reduce((sum, f) => sum + (f.versions.at(-1)!.expiredAt ? 0 : f.versions.at(-1)!.size), 0), files: files.length },
+      versionLines: ['7', '4', '2', '118'],
+    },
+    context: { leaseSeconds: 600, pathEncoding: encoding, capabilities: 2, strict: false },
+    credentials: {
+      accounts: remote ? [{ login: 'alice', password: 'secret' }] : [{ login: 'demo', password: 'demo' }],
+      requireLogin: remote,
+    },
+    homedir: windows ? `C:\\Users\\${user}` : home,
+    resolvePaths: {},
+    prefs: {
+      BMRPref: { value: 'Y' },
+      AllowFullBrowsePref: { value: 'Y' },
+      BackupSchedulePref: { value: '300', changeable: true },
+      BandwidthUnlimitedPref: { value: 'Y', changeable: true },
+      BandwidthPref: { value: '1024', changeable: true },
+      CompressionPref: { value: 'LZ4', changeable: true },
+    },
+    tunables: { ZD_AGENT_PATHVOLUME_MGMT: '00', ZD_AGENT_ENABLE_BROTLI: 'true' },
+    stats: {
+      fields: {
+        clientName: remote ? 'remote-pc' : 'demo-pc',
+        serverName: 'backup.example.test',
+        lastconsistencypoint: 0,
+        QoS: 300,
+        compression: 'LZ4',
+        lastclientconfig: 0,
+        lastserverconfig: 0,
+        cachemode: 1,
+        cachelocation: windows ? 'C:\\ProgramData\\Agent\\cache' : '/var/cache/agent',
+        cachecurconf: 0,
+        cachemaxsize: 2147483648,
+        cachecurvers: 0,
+        cachecursize: 52428800,
+        networkinterf: 'Ethernet',
+        networkgateway: '192.0.2.1',
+        networkprotocol: 'HTTPS',
+        networkencryption: 1,
+        networkclibwlimit: 0,
+        networksrvbwlimit: 0,
+        serverthroughputin: 0,
+        servercurprogp10000: 0,
+      },
+      dynamic: true,
+      serverThroughput: 120_000,
+      processThroughput: 480_000,
+    },
+    servers: {
+      primary: 'backup.example.test',
+      primaryReachable: true,
+      adminPassword: 'admin',
+      secondary: [
+        {
+          host: 'replica.example.test',
+          port: 4430,
+          name: 'Replica',
+          proxyActivated: false,
+          proxyHost: '',
+          proxyPort: 0,
+          proxyLogin: '',
+          proxyPassword: '',
+          reachable: true,
+        },
+      ],
+      retentionMs: 30 * DAY,
+      replicaRetentionMs: 90 * DAY,
+    },
+    crossClients: [
+      {
+        adminname: 'bob',
+        computername: 'bob-laptop',
+        system: 'Windows 11',
+        password: 'bobpass',
+        crossid: 'CROSS-BOB-0001',
+        pathencoding: 2,
+        files: sampleFiles('/C/Users/bob', now, true).slice(0, 4),
+      },
+      {
+        adminname: 'Carol',
+        computername: 'carol-desktop',
+        system: 'Ubuntu 24.04',
+        password: 'carolpass',
+        crossid: 'CROSS-CAROL-0002',
+        pathencoding: 1,
+        files: sampleFiles('/home/carol', now, false).slice(0, 4),
+      },
+    ],
+    backup: { files },
+    agentFolders: sampleAgentFolders(home, windows),
+    fileTypes: [
+      { extension: 'docx', description: 'Word documents' },
+      { extension: 'xlsx', description: 'Spreadsheets' },
+      { extension: 'pdf', description: 'PDF documents' },
+      { extension: 'jpg', description: 'JPEG pictures' },
+      { extension: 'txt', description: 'Text files' },
+    ],
+    restore: {
+      modulePath: windows ? 'C:\\Program Files\\Agent\\agtrestore.exe' : '/opt/agent/bin/agtrestore',
+      filesPerPoll: 1,
+      finalStatus: 1001,
+      jobs: [],
+    },
+    shell: {
+      serverDesc: {
+        accessId: 'client-0042',
+        name: remote ? 'remote-pc' : 'demo-pc',
+        host: '127.0.0.1',
+        hostport: '8181',
+        protocol: 'http',
+        proxyhost: '',
+        proxyport: '',
+        proxyuser: '',
+        proxypw: '',
+      },
+      fdaActivated: true,
+      rebrandings: [],
+    },
+  };
+}
+
+function sampleFiles(home: string, now: number, windows: boolean): BackupFile[] {
+  const v = (ageDays: number, size: number, replacedAgeDays?: number): BackupVersion => ({
+    mirrAt: now - ageDays * DAY,
+    expiredAt: replacedAgeDays === undefined ? 0 : now - replacedAgeDays * DAY,
+    size,
+  });
+  const list: BackupFile[] = [
+    { path: `${home}/Documents/report.docx`, versions: [v(20, 48_120, 6), v(6, 51_200, 1), v(1, 53_760)] },
+    { path: `${home}/Documents/notes.txt`, versions: [v(10, 1_204, 0.1), v(0.1, 1_388)] },
+    { path: `${home}/Documents/budget.xlsx`, versions: [v(15, 20_480)] },
+    { path: `${home}/Documents/old-draft.txt`, versions: [v(25, 900, 3)] },
+    { path: `${home}/Documents/Taxes/2025.pdf`, versions: [v(40, 310_000)] },
+    { path: `${home}/Pictures/holiday.jpg`, versions: [v(12, 2_456_000)] },
+    { path: `${home}/Pictures/family.jpg`, versions: [v(12, 1_980_000)] },
+    { path: `${home}/Projects/app/main.c`, versions: [v(9, 4_200, 2), v(2, 4_610)] },
+    { path: `${home}/Projects/app/README.md`, versions: [v(9, 880)] },
+  ];
+  if (windows) list.push({ path: '/D/Data/archive.zip', versions: [v(30, 9_800_000)] });
+  else list.push({ path: '/srv/data/archive.zip', versions: [v(30, 9_800_000)] });
+  return list;
+}
+
+function sampleAgentFolders(home: string, windows: boolean): string[] {
+  const homeFolders = ['', '/Documents', '/Documents/Taxes', '/Pictures', '/Projects', '/Projects/app', '/Desktop', '/Downloads'].map(
+    (p) => home + p,
+  );
+  if (windows) return ['/C', '/D', '/C/Users', '/C/Program Files', '/C/Windows', '/D/Data', '/D/Restored', ...homeFolders];
+  return ['/home', '/tmp', '/srv', '/srv/data', '/var', '/opt', '/restore', ...homeFolders];
+}
