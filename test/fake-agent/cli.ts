@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startFakeAgent, type FakeAgent } from './agent.ts';
 import { writeAgentAddressFile } from './address-file.ts';
+import { startFakeBackupServer, type FakeBackupServer } from './backup-server.ts';
 
 const USAGE = `usage: fake-agent [options]
   --port N          port of the agent (default ${DEFAULT_PORT}; 0 picks a free one)
@@ -10,6 +11,8 @@ const USAGE = `usage: fake-agent [options]
   --legacy          act as an older agent (fault 3 on getagentpubkey and chkremotehomedir)
   --cors            send CORS headers
   --remote-port N   also serve a second agent, acting as a remote one (login alice / secret)
+  --backup-port N   port of the backup-server stand-in (branding endpoints; default 0: a free one)
+  --no-backup-server  do not start the backup-server stand-in
   --address-dir D   write agtsvc-config.json pointing at the agent into folder D
   --verbose         print one line per request
   --help`;
@@ -24,6 +27,8 @@ async function main(): Promise<void> {
       cors: { type: 'boolean' },
       'remote-port': { type: 'string' },
       'address-dir': { type: 'string' },
+      'backup-port': { type: 'string' },
+      'no-backup-server': { type: 'boolean' },
       verbose: { type: 'boolean', short: 'v' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -38,6 +43,7 @@ async function main(): Promise<void> {
   const platform = values.windows ? 'windows' : 'posix';
   const print = (name: string) => (values.verbose ? (line: string) => console.log(`${name}: ${line}`) : undefined);
   const agents: FakeAgent[] = [];
+  let backup: FakeBackupServer | undefined;
 
   const agent = await startFakeAgent({
     port,
@@ -49,6 +55,12 @@ async function main(): Promise<void> {
   });
   agents.push(agent);
   console.log(`fake agent: serving at ${agent.url} and ${agent.remoteUrl}`);
+
+  if (!values['no-backup-server']) {
+    backup = await startFakeBackupServer({ port: portOf(values['backup-port'], 0), host });
+    agent.state.shell.serverDesc = backup.serverDesc();
+    console.log(`fake agent: backup server (branding ${backup.state.version}) at ${backup.baseUrl}`);
+  }
 
   if (values['remote-port'] !== undefined) {
     const remote = await startFakeAgent({
@@ -69,7 +81,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await Promise.all(agents.map((a) => a.stop()));
+    await Promise.all([...agents.map((a) => a.stop()), backup?.stop()]);
     console.log('fake agent: stopped');
   };
   process.on('SIGINT', stop);

@@ -10,3 +10,18 @@ export type { RestoreContext } from './core.ts';
 export { encryptLikePage, fromHex, toHex, msToNs } from './codec.ts';
 export { LINE_BREAK, FaultCodes } from './soap.ts';
 export { statistics } from './operations.ts';
+export {
+  startFakeBackupServer,
+  buildBrandingPackage,
+  defaultBrandingState,
+  BRANDING_ENTRIES,
+  NOP_PATH,
+  VERSION_PATH,
+  FILE_PATH,
+  type FakeBackupServer,
+  type FakeBackupServerOptions,
+  type BrandingState,
+  type BackupServerRequest,
+  type ServerRoute,
+} from './backup-server.ts';
+export { writeZip, solidPng, pngIco, type ZipEntry } from './zip.ts';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { webcrypto } from 'node:crypto';
 import { callCommand, callOperation, children, element, elements } from './client.ts';
 import { encryptLikePage, fromHex, startFakeAgent, STAT_FIELDS, statistics, toHex, type FakeAgent } from './index.ts';
 
@@ -18,11 +19,6 @@ async function openContext(target: FakeAgent = agent, extra: Partial<typeof NO_C
   const answer = await callOperation(target.url, 'createRestoreCtxWAuth2', { ...NO_CREDENTIALS, ...extra }, true);
   expect(answer.status).toBe(200);
   return element(answer.text, 'ctxid');
-}
-
-/** The page's reading of a JSON reply: lines joined with blanks. */
-function json(lines: string[]): any {
-  return JSON.parse(lines.join(' '));
 }
 
 /** Each "list" (or other) element's children as a record. */
@@ -87,7 +83,7 @@ describe('connection operations', () => {
       { name: 'RSA-OAEP', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-1' },
       true,
       ['encrypt', 'decrypt'],
-    )) as CryptoKeyPair;
+    )) as webcrypto.CryptoKeyPair;
     const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
     const hex = (b64: string) => Buffer.from(b64, 'base64url').toString('hex');
     const clientKey = `${hex(jwk.n!)}/${hex(jwk.e!)}`;
