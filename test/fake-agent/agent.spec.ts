@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callCommand, callOperation, element, post, repLines, requestEnvelope } from './client.ts';
-import { startFakeAgent, type FakeAgent } from './index.ts';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from './index.ts';
 
 let agent: FakeAgent;
 
@@ -69,6 +72,21 @@ describe('transport', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Content-Type');
     const cors = await fetch(agent.url, { method: 'POST', body: requestEnvelope('fastservicecall', '<req>ping</req>', true), headers: { Origin: 'null' } });
     expect(cors.headers.get('access-control-allow-origin')).toBe('null');
+  });
+});
+
+describe('address file', () => {
+  it('writes agtsvc-config.json pointing at the agent', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'fake-agent-'));
+    try {
+      const file = await writeAgentAddressFile(path.join(dir, 'src', 'assets', 'config'), agent);
+      expect(file).toBe(path.join(dir, 'src', 'assets', 'config', 'agtsvc-config.json'));
+      const address = JSON.parse(await readFile(file, 'utf8'));
+      expect(address).toEqual({ protocol: 'http', host: '127.0.0.1', port: String(agent.port), soapURI: '/agtsvc' });
+      expect(`${address.protocol}://${address.host}:${address.port}${address.soapURI}`).toBe(agent.url);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
