@@ -1,4 +1,4 @@
-// The agent address file "agtsvc-config.json" (Part 2.101) pointing at a fake agent.
+// The agent address file "agtsvc-config.json" pointing at a fake agent.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 

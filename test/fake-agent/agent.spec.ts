@@ -32,7 +32,7 @@ describe('transport', () => {
     expect(agent.requests.map((r) => r.endpoint)).toEqual(['local', 'remote']);
   });
 
-  it('writes the reply envelope of Part 2.101', async () => {
+  it('writes the reply envelope', async () => {
     const answer = await callCommand(agent.url, 'getVers');
     expect(answer.headers.get('content-type')).toContain('text/xml');
     expect(answer.text).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>/);

@@ -1,5 +1,5 @@
 // The fake agent service: an HTTP server on loopback that answers SOAP envelopes in the
-// namespace "urn:agtsvc" at its soapURI and at "/ZUDOZOREZ/req.cgi" (Part 2.101).
+// namespace "urn:agtsvc" at its soapURI and at "/ZUDOZOREZ/req.cgi".
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
@@ -14,7 +14,7 @@ import { el } from './xml.ts';
 
 export const DEFAULT_PORT = 27261;
 export const DEFAULT_SOAP_URI = '/agtsvc';
-/** The path at which remote agents are reached (Part 2.101). */
+/** The path at which remote agents are reached. */
 export const REMOTE_PATH = '/ZUDOZOREZ/req.cgi';
 
 const MAX_BODY = 8 * 1024 * 1024;

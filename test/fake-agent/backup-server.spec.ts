@@ -54,7 +54,7 @@ function getViaProxy(target: string, auth: string, hostHeader: string): Promise<
   });
 }
 
-describe('backup-server stand-in (Part 1.107)', () => {
+describe('backup-server stand-in', () => {
   it('answers nop.html with 200', async () => {
     const res = await fetch(`${server.baseUrl}/RUREDA/nop.html`);
     expect(res.status).toBe(200);

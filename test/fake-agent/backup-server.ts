@@ -1,5 +1,5 @@
-// A stand-in for the backup server's web interface: the three branding endpoints of
-// Part 1.107, serving a branding version and a ZIP package that it builds. It also answers
+// A stand-in for the backup server's web interface: the three branding endpoints,
+// serving a branding version and a ZIP package that it builds. It also answers
 // requests sent to it as a proxy (absolute request targets), so one instance can play
 // both the proxy and the server.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { ServerDescAndClientId } from './state.ts';
 import { pngIco, solidPng, writeZip, type ZipEntry } from './zip.ts';
 
-/** The 16 file entries a branding package must hold (Part 1.108). */
+/** The 16 file entries a branding package must hold. */
 export const BRANDING_ENTRIES = [
   'assets/stylesheets/brand.css',
   'assets/icons/kelvo/trayiconpause32.png',

@@ -1,7 +1,7 @@
 // A minimal client of the agent protocol, for tests that play the page's or the shell's
-// part against the fake agent: the request envelope of Part 2.101 and the reply readers.
+// part against the fake agent: the request envelope and the reply readers.
 
-/** The request envelope of Part 2.101 (children written as they are; wrap them in "q" with `query`). */
+/** The request envelope (children written as they are; wrap them in "q" with `query`). */
 export function requestEnvelope(operation: string, children = '', query = false): string {
   const inner = query ? `<q>${children}</q>` : children;
   return (

@@ -18,7 +18,7 @@ afterAll(async () => {
 const json = (lines: string[]) => JSON.parse(lines.join(' '));
 const settings = (command: string) => callCommand(local.url, `agtSettings ${command}`, ctx).then((a) => a.lines);
 
-describe('status reads of the poll (Part 2.109)', () => {
+describe('status reads of the poll', () => {
   it('answers general status, pause, boost, last protection, volume and version', async () => {
     expect((await callCommand(local.url, 'getGenStatus')).lines).toEqual(['0']);
     expect((await callCommand(local.url, 'getPause')).lines).toEqual(['0', '1']);
@@ -31,7 +31,7 @@ describe('status reads of the poll (Part 2.109)', () => {
   });
 });
 
-describe('remote agent connection (Part 2.110)', () => {
+describe('remote agent connection', () => {
   it('gives its public key as the first line of getagentpubkey', async () => {
     const [key] = (await callCommand(remote.remoteUrl, 'getagentpubkey')).lines;
     expect(key).toBe(remote.publicKey);
@@ -94,7 +94,7 @@ describe('remote agent connection (Part 2.110)', () => {
   });
 });
 
-describe('restore sources (Part 2.111)', () => {
+describe('restore sources', () => {
   it('lists the secondary sources as JSON', async () => {
     const { dataSources } = json((await callCommand(local.url, 'getRestoreDataSource')).lines);
     expect(dataSources).toEqual([
@@ -129,7 +129,7 @@ describe('restore sources (Part 2.111)', () => {
   });
 });
 
-describe('the shell commands (Part 1.106)', () => {
+describe('the shell commands', () => {
   it('answers ping', async () => {
     expect((await callCommand(local.url, 'ping')).lines).toEqual(['OK']);
   });
@@ -179,14 +179,14 @@ describe('the shell commands (Part 1.106)', () => {
 });
 
 describe('agtSettings reads and changes', () => {
-  it('reads the bare-metal-recovery preference (Part 3.105)', async () => {
+  it('reads the bare-metal-recovery preference', async () => {
     expect((await callCommand(local.url, 'agtSettings getBMRPref')).lines).toEqual(['OK-Y']);
     local.state.prefs['BMRPref'] = { value: 'N' };
     expect((await callCommand(local.url, 'agtSettings getBMRPref')).lines).toEqual(['OK-N']);
     local.state.prefs['BMRPref'] = { value: 'Y' };
   });
 
-  it('reads the browse scope: full-browse permission and path volume (Part 3.108)', async () => {
+  it('reads the browse scope: full-browse permission and path volume', async () => {
     expect(await settings('getAllowFullBrowsePref')).toEqual(['OK-Y']);
     expect(await settings('getTunable ZD_AGENT_PATHVOLUME_MGMT')).toEqual(['OK-00']);
     local.state.prefs['AllowFullBrowsePref'] = { value: 'N' };

@@ -1,5 +1,5 @@
 // The agent's text commands, carried by "fastservicecall" and "fastservicecall2" in `req`
-// (Parts 2.101, 2.103, 2.109, 2.110, 2.111, 1.106, 3.105, 3.108). Each gives the lines of
+//. Each gives the lines of
 // `rep`; a command word the agent does not know answers "-".
 import { fromHex, msToNs, toHex } from './codec.ts';
 import { accountMatches, decryptField, type HandlerInput } from './core.ts';

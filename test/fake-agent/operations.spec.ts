@@ -272,7 +272,7 @@ describe('backup operations', () => {
 });
 
 describe('statistics', () => {
-  it('getClientStatsEx answers agtsvc:clientStatsEx with the fields of Part 3.104', async () => {
+  it('getClientStatsEx answers agtsvc:clientStatsEx with every statistics field', async () => {
     const answer = await callOperation(agent.url, 'getClientStatsEx', { fullstats: 0 });
     expect(answer.text).toContain('<agtsvc:clientStatsEx>');
     for (const field of STAT_FIELDS) expect(answer.text).toContain(`<${field}>`);

@@ -1,4 +1,4 @@
-// The 18 agent operations of Part 2.103: required children, reply element and default answer.
+// The 18 agent operations: required children, reply element and default answer.
 import { encryptToHex, msToNs, publicKeyFromText, toHex } from './codec.ts';
 import { runCommand } from './commands.ts';
 import {
@@ -144,7 +144,7 @@ export function runOperation(input: HandlerInput): OperationReply {
   return { element: spec.element, inner: spec.handle(input) };
 }
 
-// Connection and credentials (Part 2.110).
+// Connection and credentials.
 
 function chkconnvers({ core, request }: HandlerInput): string {
   const spec = request.children['serverspec'] ?? '';
@@ -196,7 +196,7 @@ function getCrossClient(input: HandlerInput): string {
   return el('clienc-crossid', encryptToHex(clientKey, client.crossid)) + el('pathencoding', client.pathencoding);
 }
 
-// Restore contexts (Part 2.102).
+// Restore contexts.
 
 function createRestoreCtx(input: HandlerInput): string {
   const { core, request } = input;
@@ -333,7 +333,7 @@ function getFileTypes({ core }: HandlerInput): string {
   return core.state.fileTypes.map((t) => wrap('ft', el('extension', t.extension) + el('description', t.description))).join('');
 }
 
-// Statistics (Part 3.104).
+// Statistics.
 
 const WAVE_MS = 20_000;
 const FILE_MS = 4_000;
@@ -390,7 +390,7 @@ function getClientStatsEx({ core }: HandlerInput): string {
   return STAT_FIELDS.map((f) => el(f, values[f])).join('');
 }
 
-// Restore jobs (Part 4.101).
+// Restore jobs.
 
 function advrestore2(input: HandlerInput): string {
   const ctx = useContext(input);

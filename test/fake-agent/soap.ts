@@ -1,4 +1,4 @@
-// Reply and fault envelopes as the agent writes them (Part 2.101), and the request reader.
+// Reply and fault envelopes as the agent writes them, and the request reader.
 import { childElements, el, escapeText, parseXml, textContent, type XmlElement } from './xml.ts';
 
 export const AGENT_NS = 'urn:agtsvc';

@@ -109,7 +109,7 @@ export interface ServerDescAndClientId {
   proxypw: string;
 }
 
-/** Fields of the "getClientStatsEx" reply, in the order of Part 3.104. */
+/** Fields of the "getClientStatsEx" reply, in the order the dashboard reads them. */
 export const STAT_FIELDS = [
   'clientName',
   'serverName',
