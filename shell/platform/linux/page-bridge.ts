@@ -1,0 +1,102 @@
+// The script installed in every document of the window before the page's own code runs. It
+// gives the page the bridge object and nothing else: the raw binding it sends through is
+// removed from the page's reach, and the shell checks every message's frame anyway.
+
+import type { PageChannel } from '../types.js';
+import { PAGE_BRIDGE_NAME } from '../types.js';
+
+/** Channels the page may send on. */
+export const SEND_CHANNELS: readonly PageChannel[] = ['exchangeDataBetweenFrontAndBack', 'log'];
+/** Channels the page may listen on. */
+export const RECEIVE_CHANNELS: readonly PageChannel[] = ['exchangeDataBetweenFrontAndBack'];
+
+export interface BridgeNames {
+  /** The runtime binding that carries page-to-shell messages. */
+  binding: string;
+  /** The hidden function through which the shell delivers messages to the page's listeners. */
+  dispatch: string;
+  /** The window title the page may not change. */
+  title: string;
+}
+
+/** The bridge script for one window; every value is embedded as a JSON literal. */
+export function bridgeScript(names: BridgeNames): string {
+  const constants = JSON.stringify({
+    bridgeName: PAGE_BRIDGE_NAME,
+    binding: names.binding,
+    dispatch: names.dispatch,
+    title: names.title,
+    send: SEND_CHANNELS,
+    receive: RECEIVE_CHANNELS,
+  });
+  return `(${INSTALL_BRIDGE})(${constants});`;
+}
+
+// Runs inside the page (plain script text: the shell is compiled without the browser's types).
+const INSTALL_BRIDGE = String.raw`function installBridge(c) {
+  const binding = globalThis[c.binding];
+  try {
+    delete globalThis[c.binding];
+  } catch {
+    // The shell checks the sender of every message, so a binding left behind gives nothing more.
+  }
+  if (typeof binding !== 'function') return;
+  const listeners = [];
+  const bridge = Object.freeze({
+    send(channel, message) {
+      if (typeof channel !== 'string' || !c.send.includes(channel)) return;
+      let payload;
+      try {
+        payload = JSON.stringify({ channel, message: message === undefined ? null : message });
+      } catch {
+        return;
+      }
+      if (payload !== undefined) binding(payload);
+    },
+    on(channel, listener) {
+      if (typeof channel === 'string' && c.receive.includes(channel) && typeof listener === 'function') {
+        listeners.push(listener);
+      }
+    },
+    invoke() {
+      return undefined;
+    },
+  });
+  Object.defineProperty(globalThis, c.bridgeName, { value: bridge, enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(globalThis, c.dispatch, {
+    value: (payload) => {
+      const message = JSON.parse(payload);
+      for (const listener of listeners.slice()) {
+        try {
+          listener(Object.freeze({ channel: c.receive[0] }), message);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    },
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+
+  if (globalThis.top !== globalThis.self) return;
+  // The window shows the document's title, so the title is held at the shell's.
+  const titleProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'title');
+  const setTitle = titleProperty && titleProperty.set;
+  const getTitle = titleProperty && titleProperty.get;
+  if (!setTitle || !getTitle) return;
+  Object.defineProperty(Document.prototype, 'title', { get: getTitle, set: () => undefined, configurable: false });
+  const holdTitle = () => {
+    if (getTitle.call(document) !== c.title) setTitle.call(document, c.title);
+  };
+  const watch = () => {
+    holdTitle();
+    new MutationObserver(holdTitle).observe(document.head || document.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch, { once: true });
+  else watch();
+}`;

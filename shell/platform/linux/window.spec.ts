@@ -1,0 +1,237 @@
+// The real window under the X display the tests run in: Chromium, the page's two channels, the
+// requests it may and may not make from file://, hiding, and the user's close.
+
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppWindow } from '../types.js';
+import { createChromiumWindowFactory } from './window.js';
+
+const run = promisify(execFile);
+const TITLE = 'Companion Test Window';
+const SOAP_REPLY = '<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><r>pong</r></soap:Body></soap:Envelope>';
+
+// The page: magenta, so that a screenshot shows whether it is on the screen; it answers the
+// shell's "run" messages by running one of a few fixed probes and reporting the outcome.
+const START_PAGE = `<!doctype html><html><head><title>Page Title</title></head>
+<body style="margin:0;background:#ff00ff"><iframe src="frame.html"></iframe><script>
+const bridge = window.ipcBridge;
+const report = (name, value) => bridge.send('exchangeDataBetweenFrontAndBack', ['probe', { name, value }]);
+const probes = {
+  echo: (arg) => arg,
+  title: () => { document.title = 'Changed By Page'; return document.title; },
+  config: async () => (await (await fetch('../../../src/assets/config/agtsvc-config.json')).json()).soapURI,
+  otherFile: async () => (await fetch('../../../src/assets/config/other.json')).status,
+  post: async (url) => {
+    const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml' }, body: '<soap:Envelope/>' });
+    return reply.status + ' ' + (await reply.text());
+  },
+  navigate: () => { location.href = 'file:///etc/hostname'; return 'asked'; },
+  open: () => String(window.open('file:///etc/hostname')),
+  rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
+};
+bridge.on('exchangeDataBetweenFrontAndBack', async (event, message) => {
+  const [name, arg] = message;
+  try { report(name, await probes[name](arg)); } catch (error) { report(name, 'failed: ' + error.name); }
+});
+bridge.on('log', () => report('log listener', 'registered'));
+bridge.send('exchangeDataBetweenFrontAndBack', ['context', '']);
+bridge.send('log', [{ level: 'info', message: 'hello from the page' }]);
+bridge.send('other', 'dropped');
+</script></body></html>`;
+const FRAME_PAGE = `<!doctype html><script>window.ipcBridge.send('exchangeDataBetweenFrontAndBack', ['from frame', 1]);</script>`;
+
+interface Received {
+  channel: string;
+  message: unknown;
+}
+
+describe('Chromium window', () => {
+  let root: string;
+  let startPage: string;
+  let window: AppWindow;
+  let agent: Server;
+  let agentUrl: string;
+  let otherUrl: string;
+  const agentRequests: string[] = [];
+  const received: Received[] = [];
+  const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
+
+  const nextProbe = async (name: string, arg?: unknown): Promise<unknown> => {
+    const before = received.length;
+    window.send('exchangeDataBetweenFrontAndBack', [name, arg]);
+    return waitFor(() => {
+      const hit = received.slice(before).find((r) => Array.isArray(r.message) && r.message[0] === 'probe' && (r.message[1] as { name: string }).name === name);
+      return hit && (hit.message as [string, { value: unknown }])[1].value;
+    });
+  };
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'window-spec-'));
+    mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
+    mkdirSync(join(root, 'src/assets/config'), { recursive: true });
+    writeFileSync(join(root, 'dist/ui/en/index.html'), START_PAGE);
+    writeFileSync(join(root, 'dist/ui/en/frame.html'), FRAME_PAGE);
+    writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), JSON.stringify({ soapURI: '/agtsvc' }));
+    writeFileSync(join(root, 'src/assets/config/other.json'), '{}');
+    startPage = join(root, 'dist/ui/en/index.html');
+
+    // An agent that, like the real one, sends no CORS headers.
+    agent = createServer((request, response) => {
+      agentRequests.push(`${request.method} ${request.url}`);
+      request.resume();
+      request.on('end', () => response.writeHead(200, { 'Content-Type': 'text/xml' }).end(SOAP_REPLY));
+    });
+    await new Promise<void>((resolve) => agent.listen(0, '127.0.0.1', resolve));
+    const port = (agent.address() as AddressInfo).port;
+    agentUrl = `http://127.0.0.1:${port}/agtsvc`;
+    otherUrl = `http://127.0.0.1:${port}/elsewhere`;
+
+    window = await factory.createWindow({ title: TITLE, width: 640, height: 400, x: 10, y: 10 });
+    for (const channel of ['exchangeDataBetweenFrontAndBack', 'log'] as const) {
+      window.onMessage(channel, (message) => received.push({ channel, message }));
+    }
+    window.setAgentAddresses({ urls: [agentUrl], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
+    await window.loadStartPage(startPage);
+  }, 60_000);
+
+  afterAll(async () => {
+    await window?.close();
+    await new Promise((resolve) => agent?.close(resolve));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('carries the start page main frame messages on both channels, and nothing else', async () => {
+    await waitFor(() => received.length >= 2);
+    await nextProbe('echo', 'sync'); // by now the frame's message would have arrived too
+    expect(received.slice(0, 2)).toEqual([
+      { channel: 'exchangeDataBetweenFrontAndBack', message: ['context', ''] },
+      { channel: 'log', message: [{ level: 'info', message: 'hello from the page' }] },
+    ]);
+    expect(received.some((r) => JSON.stringify(r.message).includes('from frame'))).toBe(false);
+    expect(received.some((r) => JSON.stringify(r.message).includes('dropped') || JSON.stringify(r.message).includes('log listener'))).toBe(false);
+    expect(await nextProbe('echo', { nested: [1, 'two', null] })).toEqual({ nested: [1, 'two', null] });
+    expect(await nextProbe('rawBinding')).toBe(0);
+  });
+
+  it('serves the agent address file and no other local file', async () => {
+    expect(await nextProbe('config')).toBe('/agtsvc');
+    expect(await nextProbe('otherFile')).toBe('failed: TypeError');
+  });
+
+  it('lets the page post to the agent without its CORS headers, and nowhere else', async () => {
+    expect(await nextProbe('post', agentUrl)).toBe(`200 ${SOAP_REPLY}`);
+    expect(await nextProbe('post', otherUrl)).toBe('failed: TypeError');
+    expect(await nextProbe('post', `${agentUrl}?x=1`)).toBe('failed: TypeError');
+    // The agent saw the post itself, never a preflight; the other address got the bare request only.
+    expect(agentRequests.filter((r) => r.startsWith('OPTIONS'))).toEqual(['OPTIONS /elsewhere', 'OPTIONS /agtsvc?x=1']);
+    expect(agentRequests.filter((r) => r.startsWith('POST'))).toEqual(['POST /agtsvc']);
+  });
+
+  it('follows agent addresses changed at run time', async () => {
+    window.setAgentAddresses({ urls: [otherUrl], anyHostPaths: [] });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await nextProbe('post', otherUrl)).toBe(`200 ${SOAP_REPLY}`);
+    expect(await nextProbe('post', agentUrl)).toBe('failed: TypeError');
+    window.setAgentAddresses({ urls: [agentUrl], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
+  });
+
+  it('keeps the start page and its title, and opens no other window', async () => {
+    expect(await nextProbe('navigate')).toBe('asked');
+    expect(await nextProbe('open')).toBe('null');
+    expect(await nextProbe('title')).toBe(TITLE);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await nextProbe('echo', 'still here')).toBe('still here');
+    await window.show();
+    const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', `^${TITLE}$`]);
+    expect(stdout.trim()).not.toBe('');
+    await window.hide();
+  });
+
+  it('is not on the screen while hidden, and is once shown', async () => {
+    expect(window.isVisible()).toBe(false);
+    expect(await magentaOnScreen()).toBe(false);
+    await window.show();
+    expect(window.isVisible()).toBe(true);
+    await waitFor(async () => (await magentaOnScreen()) || undefined);
+    await window.hide();
+    expect(await magentaOnScreen()).toBe(false);
+  });
+
+  it('reports the user closing it, and stays with its page', async () => {
+    const closes: string[] = [];
+    const subscription = window.onCloseRequest(() => {
+      closes.push('close asked');
+      void window.hide();
+    });
+    await window.show();
+    const before = received.length;
+    await run('xdotool', ['search', '--onlyvisible', '--name', `^${TITLE}$`]).then(({ stdout }) =>
+      run('xdotool', ['key', '--window', stdout.trim().split('\n')[0]!, 'ctrl+w']),
+    );
+    await waitFor(() => closes.length > 0 || undefined, 20_000);
+    expect(window.isClosed).toBe(false);
+    // The page is there again and speaks first, as after any start.
+    await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 20_000);
+    expect(await nextProbe('echo', 'after close')).toBe('after close');
+    await waitFor(() => !window.isVisible() || undefined);
+    expect(await magentaOnScreen()).toBe(false);
+    subscription.dispose();
+  }, 60_000);
+});
+
+describe('Chromium window closing for good', () => {
+  it('ends its Chromium and removes its private folder', async () => {
+    const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
+    const before = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith('companion-chromium-')));
+    const window = await factory.createWindow({ title: 'Closing', width: 300, height: 200 });
+    const created = readdirSync(tmpdir()).filter((n) => n.startsWith('companion-chromium-') && !before.has(n));
+    expect(created).toHaveLength(1);
+    const [pid] = factory.browserPids();
+    expect(pid).toBeGreaterThan(0);
+    let closed = 0;
+    window.onClosed(() => closed++);
+    await window.close();
+    expect(closed).toBe(1);
+    expect(window.isClosed).toBe(true);
+    expect(existsSync(join(tmpdir(), created[0]!))).toBe(false);
+    expect(factory.browserPids()).toEqual([]);
+    await waitFor(() => !isAlive(pid!) || undefined);
+  }, 60_000);
+});
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// A screenshot of the whole X screen, in which the test page's magenta would show.
+async function magentaOnScreen(): Promise<boolean> {
+  const shot = join(tmpdir(), `window-spec-${process.pid}.png`);
+  await run('import', ['-window', 'root', shot]);
+  try {
+    const { stdout } = await run('convert', [shot, '-fill', 'black', '+opaque', '#ff00ff', '-format', '%[fx:mean>0]', 'info:']);
+    return stdout.trim() === '1';
+  } finally {
+    rmSync(shot, { force: true });
+  }
+}

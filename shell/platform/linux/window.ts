@@ -1,0 +1,590 @@
+// The application window: Debian Chromium in app mode, driven over a pipe (no debugging port),
+// each window with a private user-data folder made fresh and removed afterwards. Chromium has no
+// hidden windows of its own, so the window is mapped and unmapped on the X display; and since
+// a user's close cannot be cancelled in Chromium, a closed window that the shell wants to keep is
+// made again, hidden, with the same page.
+
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import type { Protocol } from 'puppeteer-core';
+import { Listeners } from '../listeners.js';
+import type {
+  AgentAddresses,
+  AppWindow,
+  Bounds,
+  PageChannel,
+  Subscription,
+  WindowFactory,
+  WindowOptions,
+} from '../types.js';
+import { bridgeScript, SEND_CHANNELS } from './page-bridge.js';
+import {
+  fetchPatterns,
+  fileUrl,
+  isAgentAddress,
+  normaliseAgentAddresses,
+  originOf,
+  preflightHeaders,
+  withAllowedOrigin,
+  withoutFragment,
+} from './page-requests.js';
+
+const run = promisify(execFile);
+
+/** Where the page reads the agent's address from, relative to its start page. */
+export const AGENT_CONFIG_RELATIVE_PATH = '../../../src/assets/config/agtsvc-config.json';
+
+/** Chromium's switches for the window; `--no-sandbox` only where Chromium refuses to run without it. */
+export function chromiumArgs(options: { userDataDir: string; windowClass: string; width: number; height: number; runningAsRoot: boolean }): string[] {
+  return [
+    `--user-data-dir=${options.userDataDir}`,
+    // An empty page of its own: Chromium opens a plain tabbed window for --app=about:blank.
+    '--app=data:text/html,',
+    `--class=${options.windowClass}`,
+    `--window-size=${options.width},${options.height}`,
+    // Mapped first far off the screen, until it is unmapped, so that a hidden window never flashes.
+    '--window-position=-32000,-32000',
+    '--ozone-platform=x11',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-extensions',
+    '--disable-default-apps',
+    '--disable-breakpad',
+    '--disable-crash-reporter',
+    '--disable-client-side-phishing-detection',
+    '--disable-search-engine-choice-screen',
+    '--disable-translate',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--metrics-recording-only',
+    // The page polls the agent every few seconds while hidden; Chromium would slow it down.
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // As root Chromium runs only without its sandbox; --test-type keeps its warning bar away.
+    ...(options.runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
+  ];
+}
+
+export interface ChromiumWindowFactoryOptions {
+  /** The Chromium program; Debian's by default. */
+  executablePath?: string;
+  /** Whether the shell runs as root (Chromium's sandbox refuses root). */
+  runningAsRoot: boolean;
+}
+
+/** Chromium windows, and the process ids of their browsers for the metrics. */
+export interface ChromiumWindowFactory extends WindowFactory {
+  browserPids(): number[];
+}
+
+export function createChromiumWindowFactory(options: ChromiumWindowFactoryOptions): ChromiumWindowFactory {
+  const executablePath = options.executablePath ?? '/usr/bin/chromium';
+  const windows = new Set<ChromiumWindow>();
+  return {
+    async createWindow(windowOptions) {
+      const window = new ChromiumWindow(windowOptions, executablePath, options.runningAsRoot);
+      await window.start();
+      windows.add(window);
+      window.onClosed(() => windows.delete(window));
+      return window;
+    },
+    async engineVersion() {
+      const { stdout } = await run(executablePath, ['--version'], { timeout: 10_000 });
+      const version = /(\d+(\.\d+)+)/.exec(stdout)?.[1];
+      return version ? `Chromium/${version}` : stdout.trim();
+    },
+    browserPids: () => [...windows].flatMap((w) => w.browserPid ?? []),
+  };
+}
+
+/** One running Chromium with its one app window. */
+interface Session {
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+  xid: string;
+  userDataDir: string;
+  windowId: number;
+  mainFrameId: string;
+  mainFrameUrl: string;
+  /** Execution contexts of the page's main world, by id, with the frame each belongs to. */
+  contexts: Map<number, string>;
+  ended: boolean;
+}
+
+class ChromiumWindow implements AppWindow {
+  readonly title: string;
+  private session: Session | undefined;
+  private startPagePath: string | undefined;
+  private agentAddresses: AgentAddresses = { urls: [], anyHostPaths: [] };
+  private visible = false;
+  private closed = false;
+  private bounds: Bounds | undefined;
+  private readonly names = { binding: `__bridge_${randomBytes(8).toString('hex')}`, dispatch: `__deliver_${randomBytes(8).toString('hex')}` };
+  private readonly loaded = new Listeners<[]>();
+  private readonly shown = new Listeners<[]>();
+  private readonly hidden = new Listeners<[]>();
+  private readonly closeRequests = new Listeners<[]>();
+  private readonly closedListeners = new Listeners<[]>();
+  private readonly messages = new Map<PageChannel, Listeners<[unknown]>>();
+  // Calls that change the X window run one after another, in the order asked.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly options: WindowOptions,
+    private readonly executablePath: string,
+    private readonly runningAsRoot: boolean,
+  ) {
+    this.title = options.title;
+  }
+
+  get browserPid(): number | undefined {
+    return this.session?.browser.process()?.pid;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async start(): Promise<void> {
+    this.session = await this.launch();
+  }
+
+  loadStartPage(filePath: string): Promise<void> {
+    this.startPagePath = resolve(filePath);
+    return this.serialised(async () => {
+      const session = this.liveSession();
+      await this.applyRequestPolicy(session);
+      await session.page.goto(fileUrl(this.startPagePath!), { waitUntil: 'load', timeout: 60_000 });
+    });
+  }
+
+  onPageLoaded(handler: () => void): Subscription {
+    return this.loaded.add(handler);
+  }
+
+  show(): Promise<void> {
+    return this.serialised(async () => {
+      if (this.visible || this.closed) return;
+      await this.map(this.liveSession());
+      this.visible = true;
+      this.shown.emit();
+    });
+  }
+
+  hide(): Promise<void> {
+    return this.serialised(async () => {
+      if (!this.visible || this.closed) return;
+      const session = this.liveSession();
+      this.bounds = await this.readBounds(session);
+      await xdotool(['windowunmap', '--sync', session.xid]);
+      this.visible = false;
+      this.hidden.emit();
+    });
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  async isMinimized(): Promise<boolean> {
+    const session = this.liveSession();
+    const { bounds } = await session.cdp.send('Browser.getWindowBounds', { windowId: session.windowId });
+    return bounds.windowState === 'minimized';
+  }
+
+  restore(): Promise<void> {
+    return this.serialised(async () => {
+      const session = this.liveSession();
+      await session.cdp.send('Browser.setWindowBounds', { windowId: session.windowId, bounds: { windowState: 'normal' } });
+    });
+  }
+
+  onShown(handler: () => void): Subscription {
+    return this.shown.add(handler);
+  }
+
+  onHidden(handler: () => void): Subscription {
+    return this.hidden.add(handler);
+  }
+
+  async getBounds(): Promise<Bounds> {
+    const session = this.liveSession();
+    return this.visible ? this.readBounds(session) : (this.bounds ?? this.initialBounds());
+  }
+
+  setBounds(bounds: Partial<Bounds>): Promise<void> {
+    return this.serialised(async () => {
+      const session = this.liveSession();
+      const current = this.visible ? await this.readBounds(session) : (this.bounds ?? this.initialBounds());
+      this.bounds = { ...current, ...bounds };
+      if (this.visible) await this.placeWindow(session, this.bounds);
+    });
+  }
+
+  onCloseRequest(handler: () => void): Subscription {
+    return this.closeRequests.add(handler);
+  }
+
+  close(): Promise<void> {
+    return this.serialised(() => this.closeForGood());
+  }
+
+  onClosed(handler: () => void): Subscription {
+    return this.closedListeners.add(handler);
+  }
+
+  async clearCache(): Promise<void> {
+    await this.liveSession().cdp.send('Network.clearBrowserCache');
+  }
+
+  async openDevTools(): Promise<void> {
+    const session = this.liveSession();
+    const { targetInfo } = await session.cdp.send('Target.getTargetInfo');
+    const browserSession = await session.browser.target().createCDPSession();
+    try {
+      await browserSession.send('Target.openDevTools', { targetId: targetInfo.targetId });
+    } finally {
+      await browserSession.detach().catch(() => undefined);
+    }
+  }
+
+  send(channel: 'exchangeDataBetweenFrontAndBack', message: unknown): void {
+    const session = this.session;
+    if (channel !== 'exchangeDataBetweenFrontAndBack' || !session || session.ended || !this.isStartPage(session)) return;
+    const contextId = [...session.contexts].find(([, frameId]) => frameId === session.mainFrameId)?.[0];
+    if (contextId === undefined) return;
+    const payload = JSON.stringify(message === undefined ? null : message);
+    session.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.names.dispatch)}](${JSON.stringify(payload)})`,
+        contextId,
+      })
+      .catch(() => undefined); // the page went away meanwhile: the message is dropped, as for a closed window
+  }
+
+  onMessage(channel: PageChannel, handler: (message: unknown) => void): Subscription {
+    let listeners = this.messages.get(channel);
+    if (!listeners) this.messages.set(channel, (listeners = new Listeners()));
+    return listeners.add(handler);
+  }
+
+  setAgentAddresses(addresses: AgentAddresses): void {
+    this.agentAddresses = normaliseAgentAddresses(addresses);
+    const session = this.session;
+    if (session && !session.ended) this.applyRequestPolicy(session).catch(() => undefined);
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  private serialised<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(step);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private liveSession(): Session {
+    if (this.closed || !this.session) throw new Error('The window is closed');
+    return this.session;
+  }
+
+  private initialBounds(): Bounds {
+    return { x: this.options.x ?? 0, y: this.options.y ?? 0, width: this.options.width, height: this.options.height };
+  }
+
+  private isStartPage(session: Session): boolean {
+    return this.startPagePath !== undefined && withoutFragment(session.mainFrameUrl) === fileUrl(this.startPagePath);
+  }
+
+  private async launch(): Promise<Session> {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'companion-chromium-'));
+    const windowClass = `companion-${randomBytes(6).toString('hex')}`;
+    let browser: Browser | undefined;
+    try {
+      browser = await puppeteer.launch({
+        executablePath: this.executablePath,
+        pipe: true,
+        headless: false,
+        ignoreDefaultArgs: true,
+        defaultViewport: null,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: chromiumArgs({ userDataDir, windowClass, width: this.options.width, height: this.options.height, runningAsRoot: this.runningAsRoot }),
+        timeout: 60_000,
+      });
+      const page = (await browser.pages())[0] ?? (await browser.newPage());
+      const xid = await findWindow(windowClass);
+      await xdotool(['windowunmap', '--sync', xid]);
+      const cdp = await page.createCDPSession();
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const session: Session = {
+        browser,
+        page,
+        cdp,
+        xid,
+        userDataDir,
+        windowId,
+        mainFrameId: frameTree.frame.id,
+        mainFrameUrl: frameTree.frame.url,
+        contexts: new Map(),
+        ended: false,
+      };
+      await this.wire(session);
+      return session;
+    } catch (error) {
+      await browser?.close().catch(() => undefined);
+      rmSync(userDataDir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  private async wire(session: Session): Promise<void> {
+    const { cdp, browser } = session;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      if (aux?.isDefault && aux.frameId) session.contexts.set(context.id, aux.frameId);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => session.contexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => session.contexts.clear());
+    cdp.on('Runtime.bindingCalled', (event) => this.receive(session, event));
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) {
+        session.mainFrameId = frame.id;
+        session.mainFrameUrl = frame.url;
+      }
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === session.mainFrameId) session.mainFrameUrl = url;
+    });
+    cdp.on('Page.loadEventFired', () => {
+      if (this.isStartPage(session)) this.loaded.emit();
+    });
+    cdp.on('Fetch.requestPaused', (event) => {
+      this.decide(session, event).catch(() => {
+        // Never leave a request hanging: it goes on as the browser would have sent it.
+        session.cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+      });
+    });
+    browser.on('targetcreated', (target) => {
+      // The page gets no other windows; developer tools are ours.
+      if (target.type() === 'page' && target !== session.page.target() && !target.url().startsWith('devtools://')) {
+        target
+          .page()
+          .then((other) => other?.close())
+          .catch(() => undefined);
+      }
+    });
+    browser.on('disconnected', () => this.ended(session));
+    session.page.on('close', () => this.ended(session));
+
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: this.names.binding });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: bridgeScript({ ...this.names, title: this.title }),
+    });
+    await this.applyRequestPolicy(session);
+  }
+
+  private configFileUrl(): string | undefined {
+    return this.startPagePath && fileUrl(resolve(dirname(this.startPagePath), AGENT_CONFIG_RELATIVE_PATH));
+  }
+
+  private async applyRequestPolicy(session: Session): Promise<void> {
+    await session.cdp.send('Fetch.enable', {
+      patterns: fetchPatterns(this.configFileUrl() ?? 'file:///nonexistent/', this.agentAddresses),
+    });
+  }
+
+  private receive(session: Session, event: Protocol.Runtime.BindingCalledEvent): void {
+    if (event.name !== this.names.binding || session.ended) return;
+    // Only the main frame's own world, while it shows the start page, speaks for the page.
+    if (session.contexts.get(event.executionContextId) !== session.mainFrameId || !this.isStartPage(session)) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(event.payload);
+    } catch {
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const { channel, message } = parsed as { channel?: unknown; message?: unknown };
+    if (typeof channel !== 'string' || !(SEND_CHANNELS as readonly string[]).includes(channel)) return;
+    this.messages.get(channel as PageChannel)?.emit(message);
+  }
+
+  private async decide(session: Session, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { cdp } = session;
+    const { requestId, request } = event;
+    const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    const origin = originOf(request.headers) ?? 'null';
+
+    if (atResponse) {
+      if (event.responseErrorReason === undefined && isAgentAddress(request.url, this.agentAddresses)) {
+        await cdp.send('Fetch.continueResponse', {
+          requestId,
+          responseCode: event.responseStatusCode,
+          responsePhrase: event.responseStatusText || undefined,
+          responseHeaders: withAllowedOrigin(event.responseHeaders ?? [], origin),
+        });
+      } else {
+        await cdp.send('Fetch.continueRequest', { requestId });
+      }
+      return;
+    }
+
+    if (event.resourceType === 'Document') {
+      if (this.mayNavigate(session, event)) await cdp.send('Fetch.continueRequest', { requestId });
+      // Aborted, not blocked: a blocked navigation would replace the page with an error page.
+      else await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
+
+    if (request.url === this.configFileUrl() && request.method === 'GET') {
+      await cdp.send('Fetch.fulfillRequest', this.agentConfigReply(requestId, origin));
+      return;
+    }
+
+    if (isAgentAddress(request.url, this.agentAddresses) && request.method === 'OPTIONS') {
+      await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: preflightHeaders(origin) });
+      return;
+    }
+    await cdp.send('Fetch.continueRequest', { requestId });
+  }
+
+  // The main frame shows only the start page; frames inside it only local files of the resource folder.
+  private mayNavigate(session: Session, event: Protocol.Fetch.RequestPausedEvent): boolean {
+    if (!this.startPagePath) return false;
+    const url = withoutFragment(event.request.url);
+    if (event.frameId === session.mainFrameId) return url === fileUrl(this.startPagePath);
+    const resourceRoot = fileUrl(resolve(dirname(this.startPagePath), '../../..')) + '/';
+    return url.startsWith(resourceRoot);
+  }
+
+  private agentConfigReply(requestId: string, origin: string): Protocol.Fetch.FulfillRequestRequest {
+    const headers = [{ name: 'Access-Control-Allow-Origin', value: origin }];
+    try {
+      const body = readFileSync(resolve(dirname(this.startPagePath!), AGENT_CONFIG_RELATIVE_PATH));
+      return {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [...headers, { name: 'Content-Type', value: 'application/json' }],
+        body: body.toString('base64'),
+      };
+    } catch {
+      return { requestId, responseCode: 404, responseHeaders: headers };
+    }
+  }
+
+  private async map(session: Session): Promise<void> {
+    await xdotool(['windowmap', '--sync', session.xid]);
+    await this.placeWindow(session, this.bounds ?? (await this.centredBounds()));
+  }
+
+  private async centredBounds(): Promise<Bounds> {
+    const { width, height } = this.options;
+    if (this.options.x !== undefined && this.options.y !== undefined) return { x: this.options.x, y: this.options.y, width, height };
+    const area = await screenSize();
+    return {
+      x: Math.max(0, Math.round(area.x + (area.width - width) / 2)),
+      y: Math.max(0, Math.round(area.y + (area.height - height) / 2)),
+      width,
+      height,
+    };
+  }
+
+  private async placeWindow(session: Session, bounds: Bounds): Promise<void> {
+    await session.cdp.send('Browser.setWindowBounds', {
+      windowId: session.windowId,
+      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+    });
+  }
+
+  private async readBounds(session: Session): Promise<Bounds> {
+    const { bounds } = await session.cdp.send('Browser.getWindowBounds', { windowId: session.windowId });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.options.width, height: bounds.height ?? this.options.height };
+  }
+
+  /** The window went away without our asking: the user closed it, or Chromium ended. */
+  private ended(session: Session): void {
+    if (session.ended) return;
+    session.ended = true;
+    session.browser.close().catch(() => undefined);
+    rmSync(session.userDataDir, { recursive: true, force: true });
+    if (this.closed || this.session !== session) return;
+    if (this.closeRequests.size === 0) {
+      void this.serialised(() => this.closeForGood());
+      return;
+    }
+    void this.serialised(() => this.remake()).then(
+      () => this.closeRequests.emit(),
+      () => this.serialised(() => this.closeForGood()),
+    );
+  }
+
+  /** Makes the window again as it was, the close cancelled; it shows again unless a close handler hides it. */
+  private async remake(): Promise<void> {
+    const wasVisible = this.visible;
+    this.session = await this.launch();
+    if (this.startPagePath) {
+      await this.session.page.goto(fileUrl(this.startPagePath), { waitUntil: 'load', timeout: 60_000 }).catch(() => undefined);
+    }
+    if (wasVisible) {
+      // Shown again only after the close handlers had their say (they usually hide it).
+      setImmediate(() => {
+        if (this.visible && this.session && !this.session.ended) this.serialised(() => this.map(this.session!)).catch(() => undefined);
+      });
+    }
+  }
+
+  private async closeForGood(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.visible = false;
+    const session = this.session;
+    if (session && !session.ended) {
+      session.ended = true;
+      await session.browser.close().catch(() => undefined);
+      rmSync(session.userDataDir, { recursive: true, force: true });
+    }
+    this.closedListeners.emit();
+  }
+}
+
+async function xdotool(args: string[]): Promise<string> {
+  const { stdout } = await run('xdotool', args, { timeout: 10_000 });
+  return stdout.trim();
+}
+
+/** The X window of a Chromium started with `--class=windowClass`. */
+async function findWindow(windowClass: string): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const found = await run('xdotool', ['search', '--onlyvisible', '--class', `^${windowClass}$`], { timeout: 10_000 }).then(
+      ({ stdout }) => stdout.split('\n').filter(Boolean),
+      () => [] as string[],
+    );
+    if (found.length > 0) return found.at(-1)!;
+    if (Date.now() > deadline) throw new Error('The Chromium window did not appear on the display');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The X screen's size (the work area without panels is for the shell to ask of the OS facts). */
+async function screenSize(): Promise<Bounds> {
+  const out = await xdotool(['getdisplaygeometry']).catch(() => '1920 1080');
+  const [width, height] = out.split(/\s+/).map(Number);
+  return { x: 0, y: 0, width: width || 1920, height: height || 1080 };
+}
