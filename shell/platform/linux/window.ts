@@ -86,6 +86,8 @@ export interface ChromiumWindowFactoryOptions {
 /** Chromium windows, and the process ids of their browsers for the metrics. */
 export interface ChromiumWindowFactory extends WindowFactory {
   browserPids(): number[];
+  /** Closes every window still open (at quit). */
+  closeAll(): Promise<void>;
 }
 
 export function createChromiumWindowFactory(options: ChromiumWindowFactoryOptions): ChromiumWindowFactory {
@@ -105,6 +107,9 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
       return version ? `Chromium/${version}` : stdout.trim();
     },
     browserPids: () => [...windows].flatMap((w) => w.browserPid ?? []),
+    closeAll: async () => {
+      await Promise.all([...windows].map((w) => w.close()));
+    },
   };
 }
 
@@ -309,6 +314,9 @@ class ChromiumWindow implements AppWindow {
 
   private async launch(): Promise<Session> {
     const userDataDir = mkdtempSync(join(tmpdir(), 'companion-chromium-'));
+    // Chromium dies with the shell (puppeteer ends it at exit); its folder goes with it.
+    const removeFolder = (): void => rmSync(userDataDir, { recursive: true, force: true });
+    process.once('exit', removeFolder);
     const windowClass = `companion-${randomBytes(6).toString('hex')}`;
     let browser: Browser | undefined;
     try {
@@ -346,7 +354,8 @@ class ChromiumWindow implements AppWindow {
       return session;
     } catch (error) {
       await browser?.close().catch(() => undefined);
-      rmSync(userDataDir, { recursive: true, force: true });
+      removeFolder();
+      process.off('exit', removeFolder);
       throw error;
     }
   }

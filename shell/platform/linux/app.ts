@@ -1,0 +1,63 @@
+// Start, quit and relaunch of the shell process.
+
+import { spawn } from 'node:child_process';
+import { Listeners } from '../listeners.js';
+import type { AppLifecycle, Subscription } from '../types.js';
+
+export interface LinuxAppOptions {
+  version: string;
+  isPackaged: boolean;
+  /** Closes the windows in an orderly quit. */
+  closeWindows: () => Promise<void>;
+  /** Gives up the single-instance lock before a relaunch. */
+  releaseLock: () => void;
+}
+
+// Run by a detached copy of the runtime: waits until the old process has gone, then starts the
+// new one on its own. The arguments are the old pid, the program and its arguments.
+const RELAUNCH_WAITER = `
+const { spawn } = require('node:child_process');
+const [pid, file, ...args] = process.argv.slice(1);
+const deadline = Date.now() + 60000;
+const alive = () => { try { process.kill(Number(pid), 0); return true; } catch (e) { return e.code === 'EPERM'; } };
+const wait = () => {
+  if (alive() && Date.now() < deadline) return setTimeout(wait, 50);
+  spawn(file, args, { detached: true, stdio: 'ignore' }).on('error', () => {}).unref();
+};
+wait();
+`;
+
+export function createLinuxApp(options: LinuxAppOptions): AppLifecycle {
+  const beforeQuit = new Listeners<[]>();
+  const quitHandlers = new Listeners<[number]>();
+  let quitting = false;
+  return {
+    commandLine: [...process.argv],
+    isPackaged: options.isPackaged,
+    version: options.version,
+    runtimeVersion: process.version,
+    whenReady: () => Promise.resolve(),
+    onBeforeQuit: (handler): Subscription => beforeQuit.add(handler),
+    onQuit: (handler): Subscription => quitHandlers.add(handler),
+    async quit(exitCode = 0) {
+      if (quitting) return;
+      quitting = true;
+      await beforeQuit.emitInOrder();
+      await options.closeWindows().catch(() => undefined);
+      await quitHandlers.emitInOrder(exitCode);
+      process.exit(exitCode);
+    },
+    exit(exitCode) {
+      process.exit(exitCode);
+    },
+    relaunch(executable, args) {
+      options.releaseLock();
+      const waiter = spawn(process.execPath, ['-e', RELAUNCH_WAITER, String(process.pid), executable, ...args], {
+        detached: true,
+        stdio: 'ignore',
+      });
+      waiter.on('error', () => undefined);
+      waiter.unref();
+    },
+  };
+}

@@ -1,0 +1,121 @@
+import { execFile, spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSocketInstanceLock, ensurePrivateFolder, lockFolder } from './instance-lock.js';
+
+const run = promisify(execFile);
+
+// A small program that takes the lock: the first start prints "first" and then each later
+// start's arguments; a later start prints "second" and exits.
+const LOCK_PROGRAM = `
+import { createSocketInstanceLock } from ${JSON.stringify(join(import.meta.dirname, 'instance-lock.ts'))};
+const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: process.env.RUNTIME });
+lock.onSecondInstance((args) => {
+  console.log(JSON.stringify(args));
+  void lock.release().then(() => process.exit(0));
+});
+if (await lock.acquire(process.argv.slice(2))) console.log('first');
+else { console.log('second'); process.exit(0); }
+`;
+
+// Relaunches itself once with "again", after which the new process reports whether the old one had gone.
+const RELAUNCH_PROGRAM = `
+import { writeFileSync } from 'node:fs';
+import { createLinuxApp } from ${JSON.stringify(join(import.meta.dirname, 'app.ts'))};
+const [mode, out, oldPid] = process.argv.slice(2);
+if (mode === 'again') {
+  let gone = false;
+  try { process.kill(Number(oldPid), 0); } catch { gone = true; }
+  writeFileSync(out, JSON.stringify({ gone, args: process.argv.slice(2) }));
+} else {
+  const app = createLinuxApp({ version: '1', isPackaged: false, closeWindows: async () => {}, releaseLock: () => {} });
+  app.relaunch(process.execPath, [process.argv[1], 'again', out, String(process.pid)]);
+  setTimeout(() => app.exit(0), 300);
+}
+`;
+
+describe('single-instance lock', () => {
+  let dir: string;
+  let lockProgram: string;
+  let relaunchProgram: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lock-spec-'));
+    for (const [name, source] of [['lock', LOCK_PROGRAM], ['relaunch', RELAUNCH_PROGRAM]] as const) {
+      await build({ stdin: { contents: source, loader: 'ts', resolveDir: import.meta.dirname }, bundle: true, platform: 'node', format: 'esm', outfile: join(dir, `${name}.mjs`), logLevel: 'silent' });
+    }
+    lockProgram = join(dir, 'lock.mjs');
+    relaunchProgram = join(dir, 'relaunch.mjs');
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('hands a second start its arguments to the first, and the second exits', async () => {
+    const runtime = mkdtempSync(join(dir, 'runtime-'));
+    const first = spawn(process.execPath, [lockProgram, '--start'], { env: { ...process.env, RUNTIME: runtime } });
+    let output = '';
+    first.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    await waitFor(() => output.includes('first'));
+    const second = await run(process.execPath, [lockProgram, '--show', 'a b'], { env: { ...process.env, RUNTIME: runtime }, timeout: 10_000 });
+    expect(second.stdout.trim()).toBe('second');
+    const code = await new Promise((resolve) => first.on('exit', resolve));
+    expect(code).toBe(0);
+    expect(output.trim().split('\n')).toEqual(['first', JSON.stringify(['--show', 'a b'])]);
+    expect(statSync(join(runtime, 'lock-test')).mode & 0o777).toBe(0o700);
+  });
+
+  it('takes over the socket a crashed instance left behind', async () => {
+    const runtime = mkdtempSync(join(dir, 'runtime-'));
+    const crashed = spawn(process.execPath, [lockProgram], { env: { ...process.env, RUNTIME: runtime } });
+    let output = '';
+    crashed.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    await waitFor(() => output.includes('first'));
+    crashed.kill('SIGKILL');
+    await new Promise((resolve) => crashed.on('exit', resolve));
+    const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime });
+    expect(await lock.acquire([])).toBe(true);
+    await lock.release();
+  });
+
+  it.each([
+    ['open to others', (folder: string) => (mkdirSync(folder), chmodSync(folder, 0o755))],
+    ['a link', (folder: string) => symlinkSync(mkdtempSync(join(dir, 'target-')), folder)],
+    ['a file', (folder: string) => writeFileSync(folder, '')],
+  ])('refuses a lock folder that is %s', (_name, prepare) => {
+    const folder = join(mkdtempSync(join(dir, 'bad-')), 'lock');
+    prepare(folder);
+    expect(() => ensurePrivateFolder(folder)).toThrow();
+  });
+
+  it('keeps its folder in the runtime folder, else in a per-user temporary one', () => {
+    expect(lockFolder({ appId: 'app', runtimeDir: '/run/user/1000' })).toBe('/run/user/1000/app');
+    expect(lockFolder({ appId: 'app', runtimeDir: 'relative' })).toBe(join(tmpdir(), `app-${process.getuid!()}`));
+  });
+
+  it('relaunches the same program once this process has ended', async () => {
+    const out = join(dir, 'relaunched.json');
+    await run(process.execPath, [relaunchProgram, 'first', out], { timeout: 10_000 });
+    await waitFor(() => {
+      try {
+        return readFileSync(out, 'utf8').length > 0;
+      } catch {
+        return false;
+      }
+    });
+    const result = JSON.parse(readFileSync(out, 'utf8')) as { gone: boolean; args: string[] };
+    expect(result.gone).toBe(true);
+    expect(result.args.slice(0, 2)).toEqual(['again', out]);
+  });
+});
+
+async function waitFor(probe: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!probe()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

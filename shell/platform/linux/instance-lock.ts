@@ -1,0 +1,159 @@
+// One running instance per user, over a Unix socket in a folder only the user can enter. A later
+// start connects, hands over its arguments and is told to go; a socket left by a crashed instance
+// refuses connections and is replaced.
+
+import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Listeners } from '../listeners.js';
+import type { InstanceLock, Subscription } from '../types.js';
+
+/** Longest hand-over message accepted; a command line is far shorter. */
+const MAX_MESSAGE_BYTES = 256 * 1024;
+const HANDOVER_TIMEOUT_MS = 5_000;
+
+export interface SocketLockOptions {
+  /** Names the lock's folder, so that different applications do not meet. */
+  appId: string;
+  /** The user's runtime folder; $XDG_RUNTIME_DIR, else a per-user folder in the temporary folder. */
+  runtimeDir?: string;
+}
+
+/** The folder that holds the lock's socket. */
+export function lockFolder(options: SocketLockOptions): string {
+  const runtime = options.runtimeDir ?? process.env['XDG_RUNTIME_DIR'];
+  if (runtime && runtime.startsWith('/')) return join(runtime, options.appId);
+  return join(tmpdir(), `${options.appId}-${process.getuid?.() ?? 'user'}`);
+}
+
+/**
+ * Makes the folder, or checks the one there, so that only this user can reach the socket in it.
+ * Node gives no access to a Unix socket peer's credentials, so this folder (mode 0700, owned by
+ * the user, not a link) is what keeps other users' processes from talking to the lock.
+ */
+export function ensurePrivateFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stat = lstatSync(folder);
+  const uid = process.getuid?.();
+  if (!stat.isDirectory() || stat.isSymbolicLink()) throw new Error(`${folder} is not a folder`);
+  if (uid !== undefined && stat.uid !== uid) throw new Error(`${folder} belongs to another user`);
+  if ((stat.mode & 0o077) !== 0) throw new Error(`${folder} is open to other users`);
+}
+
+export interface SocketInstanceLock extends InstanceLock {
+  /** Gives the lock up at once, for a process about to end. */
+  releaseNow(): void;
+}
+
+export function createSocketInstanceLock(options: SocketLockOptions): SocketInstanceLock {
+  const folder = lockFolder(options);
+  const socketPath = join(folder, 'instance.sock');
+  const secondInstance = new Listeners<[string[]]>();
+  let server: Server | undefined;
+
+  const releaseNow = (): void => {
+    if (!server) return;
+    server.close();
+    server = undefined;
+    try {
+      unlinkSync(socketPath);
+    } catch {
+      // Already gone.
+    }
+  };
+
+  const serve = (socket: Socket): void => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    socket.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_MESSAGE_BYTES) {
+        socket.destroy();
+        return;
+      }
+      chunks.push(chunk);
+      const text = Buffer.concat(chunks).toString('utf8');
+      const end = text.indexOf('\n');
+      if (end === -1) return;
+      const args = parseHandover(text.slice(0, end));
+      socket.end(args ? 'ok\n' : 'bad\n');
+      if (args) secondInstance.emit(args);
+    });
+  };
+
+  const listen = (): Promise<boolean> =>
+    new Promise((resolve, reject) => {
+      const candidate = createServer(serve);
+      candidate.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)));
+      candidate.listen(socketPath, () => {
+        server = candidate;
+        resolve(true);
+      });
+    });
+
+  return {
+    async acquire(args) {
+      if (server) return true;
+      ensurePrivateFolder(folder);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const handed = await handOver(socketPath, args);
+        if (handed === 'handed') return false;
+        if (handed === 'stale') {
+          try {
+            unlinkSync(socketPath);
+          } catch {
+            // Another start removed it first.
+          }
+        }
+        if (await listen()) {
+          process.once('exit', releaseNow);
+          return true;
+        }
+      }
+      throw new Error(`Cannot take the single-instance lock at ${socketPath}`);
+    },
+    onSecondInstance(handler): Subscription {
+      return secondInstance.add(handler);
+    },
+    async release() {
+      releaseNow();
+    },
+    releaseNow,
+  };
+}
+
+/** Sends `args` to the instance listening at `socketPath`: "handed", "none" (no socket) or "stale" (nobody listens). */
+function handOver(socketPath: string, args: readonly string[]): Promise<'handed' | 'none' | 'stale'> {
+  return new Promise((resolve) => {
+    const socket = createConnection(socketPath);
+    let settled = false;
+    const settle = (result: 'handed' | 'none' | 'stale'): void => {
+      if (settled) return;
+      settled = true;
+      socket.destroy();
+      resolve(result);
+    };
+    socket.setTimeout(HANDOVER_TIMEOUT_MS, () => settle('handed')); // someone holds it, if slowly
+    socket.on('connect', () => socket.write(`${JSON.stringify({ args })}\n`));
+    socket.on('data', () => settle('handed'));
+    socket.on('end', () => settle('handed'));
+    socket.on('error', (error: NodeJS.ErrnoException) => settle(error.code === 'ENOENT' ? 'none' : error.code === 'ECONNREFUSED' ? 'stale' : 'handed'));
+  });
+}
+
+function parseHandover(line: string): string[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(line);
+    const args = (parsed as { args?: unknown } | null)?.args;
+    return Array.isArray(args) && args.every((a) => typeof a === 'string') ? args : undefined;
+  } catch {
+    return undefined;
+  }
+}

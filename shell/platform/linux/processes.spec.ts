@@ -1,0 +1,98 @@
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { createProcMetrics } from './metrics.js';
+import { localeFromEnv, parsePrimaryMonitor } from './os.js';
+import { createProcessService, createXdgOpener } from './processes.js';
+
+const processes = createProcessService();
+const SCRIPT = 'process.stdout.write("out:" + process.argv[1]); process.stderr.write("err"); process.exit(3)';
+
+describe('processes', () => {
+  it('passes arguments as they are, reports output chunks and the exit code', async () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const child = processes.spawn(process.execPath, ['-e', SCRIPT, 'a "b" $(c); d'], { onStdout: (c) => out.push(c), onStderr: (c) => err.push(c) });
+    expect(child.pid).toBeGreaterThan(0);
+    expect(await child.exited).toEqual({ code: 3, signal: null });
+    expect(out.join('')).toBe('out:a "b" $(c); d');
+    expect(err.join('')).toBe('err');
+  });
+
+  it('rejects the exit of a program that cannot start', async () => {
+    const child = processes.spawn('/nonexistent/program', []);
+    expect(child.pid).toBeUndefined();
+    await expect(child.exited).rejects.toThrow(/ENOENT/);
+  });
+
+  it.each([
+    ['run', () => processes.run(process.execPath, ['-e', SCRIPT, 'x'])],
+    ['runSync', async () => processes.runSync(process.execPath, ['-e', SCRIPT, 'x'])],
+  ])('%s captures status and output', async (_name, call) => {
+    expect(await call()).toEqual({ status: 3, stdout: 'out:x', stderr: 'err' });
+  });
+
+  it.each([
+    ['run', () => processes.run('/nonexistent/program', [])],
+    ['runSync', async () => processes.runSync('/nonexistent/program', [])],
+  ])('%s reports a program that cannot start', async (_name, call) => {
+    const result = await call();
+    expect(result.status).toBeNull();
+    expect(result.error?.message).toMatch(/ENOENT/);
+  });
+
+  it('ends a program that outlives its time-out', async () => {
+    const result = await processes.run(process.execPath, ['-e', 'setTimeout(() => {}, 10000)'], { timeoutMs: 200 });
+    expect(result.status).toBeNull();
+    expect(result.error?.message).toMatch(/timed out/);
+  });
+
+  it('feeds standard input', async () => {
+    const result = await processes.run(process.execPath, ['-e', 'process.stdin.pipe(process.stdout)'], { input: 'hello' });
+    expect(result.stdout).toBe('hello');
+  });
+
+  it('reports a file the desktop cannot open', async () => {
+    await expect(createXdgOpener(processes).openPath('/nonexistent/file.txt')).rejects.toThrow();
+  });
+});
+
+describe('metrics', () => {
+  it('lists the shell and its browsers with their children, in kilobytes', async () => {
+    const browser = spawn(process.execPath, ['-e', 'require("child_process").spawn(process.execPath, ["-e", "setTimeout(()=>{},5000)", "--", "--type=renderer"], {stdio:"ignore"}); setTimeout(()=>{},5000)']);
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      const metrics = await createProcMetrics(() => [browser.pid!]).appMetrics();
+      expect(metrics.map((m) => m.type)).toEqual(['Shell', 'Browser', 'Tab']);
+      expect(metrics[0]!.pid).toBe(process.pid);
+      expect(metrics[1]!.pid).toBe(browser.pid);
+      for (const metric of metrics) {
+        expect(metric.workingSetSize).toBeGreaterThan(1000);
+        expect(metric.peakWorkingSetSize).toBeGreaterThanOrEqual(metric.workingSetSize);
+        expect(metric.privateBytes).toBeGreaterThan(0);
+      }
+    } finally {
+      browser.kill();
+    }
+  });
+});
+
+describe('OS facts', () => {
+  it.each([
+    [{ LANG: 'fr_CA.UTF-8' }, 'fr-CA'],
+    [{ LANG: 'de_DE.UTF-8', LC_MESSAGES: 'en_GB.UTF-8' }, 'en-GB'],
+    [{ LANG: 'en_US', LC_ALL: 'fr_FR@euro' }, 'fr-FR'],
+    [{ LANG: 'C.UTF-8' }, undefined],
+    [{ LANG: 'POSIX' }, undefined],
+    [{}, undefined],
+  ])('reads the locale of %j as %s', (env, expected) => {
+    expect(localeFromEnv(env)).toBe(expected);
+  });
+
+  it.each([
+    ['HDMI-1 connected 1280x1024+1920+0 (normal)\nDP-1 connected primary 1920x1080+0+0 (normal)', { x: 0, y: 0, width: 1920, height: 1080 }],
+    ['screen 0\nHDMI-1 disconnected\nDP-2 connected 2560x1440+0+0 (normal)', { x: 0, y: 0, width: 2560, height: 1440 }],
+    ['nothing useful', undefined],
+  ])('finds the primary monitor in xrandr output %#', (text, expected) => {
+    expect(parsePrimaryMonitor(text)).toEqual(expected);
+  });
+});
