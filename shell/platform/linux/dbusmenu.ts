@@ -173,6 +173,12 @@ class MenuState {
       this.isOpen = false;
       this.handlers.onClose?.();
     } else if (eventId === 'clicked') {
+      // Choosing an item closes the menu; not every host says so with a "closed" event, and
+      // a menu believed open for ever would never be rebuilt.
+      if (this.isOpen) {
+        this.isOpen = false;
+        this.handlers.onClose?.();
+      }
       this.click(node);
     }
   }

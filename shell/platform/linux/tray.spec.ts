@@ -257,11 +257,18 @@ describe('tray icon registered with a StatusNotifierWatcher', () => {
     stop();
   });
 
-  it('reports the menu opening and closing once each', async () => {
+  it('reports the menu opening and closing once each, a choice closing it too', async () => {
     for (const eventId of ['opened', 'opened', 'closed', 'closed']) await event(0, eventId);
     expect(onMenuOpen).toHaveBeenCalledTimes(1);
     expect(onMenuClose).toHaveBeenCalledTimes(1);
     expect(onMenuOpen.mock.invocationCallOrder[0]).toBeLessThan(onMenuClose.mock.invocationCallOrder[0]!);
+    onMenuClose.mockImplementation(() => clicks.push('closed'));
+    clicks.length = 0;
+    await event(0, 'opened');
+    await event(findId((await layout()).root, 'Dashboard'), 'clicked');
+    await event(0, 'closed');
+    expect(clicks).toEqual(['closed', 'dashboard']);
+    expect(onMenuClose).toHaveBeenCalledTimes(2);
   });
 
   it('reports a primary click on the icon', async () => {
