@@ -163,6 +163,22 @@ describe('Chromium window', () => {
     expect(await magentaOnScreen()).toBe(false);
   });
 
+  it('is placed and sized on request, clears its cache and opens developer tools', async () => {
+    await window.setBounds({ x: 50, y: 60, width: 500, height: 350 });
+    await window.show();
+    expect(await window.getBounds()).toEqual({ x: 50, y: 60, width: 500, height: 350 });
+    expect(await window.isMinimized()).toBe(false);
+    await window.clearCache();
+    await window.openDevTools();
+    await waitFor(async () => {
+      const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '^DevTools']).catch(() => ({ stdout: '' }));
+      return stdout.trim() !== '' || undefined;
+    });
+    expect(await nextProbe('echo', 'page untouched')).toBe('page untouched');
+    await window.hide();
+    expect(await window.getBounds()).toEqual({ x: 50, y: 60, width: 500, height: 350 });
+  });
+
   it('reports the user closing it, and stays with its page', async () => {
     const closes: string[] = [];
     const subscription = window.onCloseRequest(() => {
