@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../types.js';
-import { createChromiumWindowFactory } from './window.js';
+import { createChromiumWindowFactory, sweepLeftUserData } from './window.js';
 
 const run = promisify(execFile);
 const TITLE = 'Companion Test Window';
@@ -219,6 +219,20 @@ describe('Chromium window closing for good', () => {
     expect(factory.browserPids()).toEqual([]);
     await waitFor(() => !isAlive(pid!) || undefined);
   }, 60_000);
+});
+
+describe('user-data folders left behind', () => {
+  it('are removed when their shell has ended, and kept while it runs', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sweep-spec-'));
+    const ended = execFile(process.execPath, ['-e', '']);
+    await new Promise((resolve) => ended.on('exit', resolve));
+    for (const name of [`companion-chromium-${ended.pid}-abc`, `companion-chromium-${process.pid}-def`, 'companion-chromium-other']) {
+      mkdirSync(join(folder, name, 'Default'), { recursive: true });
+    }
+    sweepLeftUserData(folder);
+    expect(readdirSync(folder).sort()).toEqual([`companion-chromium-${process.pid}-def`, 'companion-chromium-other']);
+    rmSync(folder, { recursive: true, force: true });
+  });
 });
 
 function isAlive(pid: number): boolean {

@@ -5,7 +5,7 @@
 // made again, hidden, with the same page.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { execFile } from 'node:child_process';
@@ -93,8 +93,13 @@ export interface ChromiumWindowFactory extends WindowFactory {
 export function createChromiumWindowFactory(options: ChromiumWindowFactoryOptions): ChromiumWindowFactory {
   const executablePath = options.executablePath ?? '/usr/bin/chromium';
   const windows = new Set<ChromiumWindow>();
+  let swept = false;
   return {
     async createWindow(windowOptions) {
+      if (!swept) {
+        swept = true;
+        sweepLeftUserData();
+      }
       const window = new ChromiumWindow(windowOptions, executablePath, options.runningAsRoot);
       await window.start();
       windows.add(window);
@@ -313,8 +318,9 @@ class ChromiumWindow implements AppWindow {
   }
 
   private async launch(): Promise<Session> {
-    const userDataDir = mkdtempSync(join(tmpdir(), 'companion-chromium-'));
-    // Chromium dies with the shell (puppeteer ends it at exit); its folder goes with it.
+    const userDataDir = mkdtempSync(join(tmpdir(), `${USER_DATA_PREFIX}${process.pid}-`));
+    // Chromium dies with the shell (puppeteer ends it at exit); its folder goes with it as far as
+    // it can, and what a killed shell leaves is swept by the next one.
     const removeFolder = (): void => rmSync(userDataDir, { recursive: true, force: true });
     process.once('exit', removeFolder);
     const windowClass = `companion-${randomBytes(6).toString('hex')}`;
@@ -530,8 +536,11 @@ class ChromiumWindow implements AppWindow {
   private ended(session: Session): void {
     if (session.ended) return;
     session.ended = true;
-    session.browser.close().catch(() => undefined);
-    rmSync(session.userDataDir, { recursive: true, force: true });
+    // Chromium writes its profile until it has gone, so the folder is removed only then.
+    session.browser
+      .close()
+      .catch(() => undefined)
+      .finally(() => rmSync(session.userDataDir, { recursive: true, force: true }));
     if (this.closed || this.session !== session) return;
     if (this.closeRequests.size === 0) {
       void this.serialised(() => this.closeForGood());
@@ -569,6 +578,32 @@ class ChromiumWindow implements AppWindow {
       rmSync(session.userDataDir, { recursive: true, force: true });
     }
     this.closedListeners.emit();
+  }
+}
+
+const USER_DATA_PREFIX = 'companion-chromium-';
+
+/** Removes the user-data folders of shells that have ended without removing them (killed ones). */
+export function sweepLeftUserData(folder = tmpdir()): void {
+  const uid = process.getuid?.();
+  for (const name of readdirSync(folder)) {
+    const owner = new RegExp(`^${USER_DATA_PREFIX}(\\d+)-`).exec(name)?.[1];
+    if (!owner || isAlive(Number(owner))) continue;
+    const path = join(folder, name);
+    try {
+      if (lstatSync(path).uid === uid) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
