@@ -1,7 +1,16 @@
 import { DatePipe, registerLocaleData } from '@angular/common';
-import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  LOCALE_ID,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter, withHashLocation } from '@angular/router';
+import { AppConfigService } from './core/app-config.service';
 import { AppPaginatorIntl } from './core/app-paginator-intl';
 import { LANGUAGE } from './texts/language';
 import { routes } from './app.routes';
@@ -15,8 +24,11 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes, withHashLocation()),
+    provideHttpClient(),
     { provide: LOCALE_ID, useValue: LANGUAGE.locale },
     { provide: MatPaginatorIntl, useClass: AppPaginatorIntl },
     DatePipe,
+    // Last, so that no view exists before the agent's address has been read.
+    provideAppInitializer(() => inject(AppConfigService).loadAppConfig()),
   ],
 };
