@@ -90,7 +90,7 @@ export interface WindowOptions {
   /** Top-left corner; centred on the primary screen's work area when absent. */
   x?: number;
   y?: number;
-  /** PNG file shown as the window's icon. */
+  /** PNG file for the window's icon; on Linux Chromium shows the start page's own icon (its favicon) instead. */
   iconPath?: string;
 }
 

@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createProcMetrics } from './metrics.js';
 import { localeFromEnv, parsePrimaryMonitor } from './os.js';
@@ -72,6 +75,33 @@ describe('metrics', () => {
       }
     } finally {
       browser.kill();
+    }
+  });
+
+  it('reads types from rewritten process titles and leaves out what the system does not report', async () => {
+    const proc = mkdtempSync(join(tmpdir(), 'proc-spec-'));
+    const entry = (pid: number, ppid: number, cmdline: string, status: string, rollup?: string): void => {
+      mkdirSync(join(proc, String(pid)));
+      writeFileSync(join(proc, String(pid), 'stat'), `${pid} (odd) name) S ${ppid} 1 1`);
+      writeFileSync(join(proc, String(pid), 'cmdline'), cmdline);
+      writeFileSync(join(proc, String(pid), 'status'), status);
+      if (rollup) writeFileSync(join(proc, String(pid), 'smaps_rollup'), rollup);
+    };
+    entry(process.pid, 1, 'node\0main.js', 'VmHWM:\t  900 kB\nVmRSS:\t  800 kB\n', 'Private_Clean:  10 kB\nPrivate_Dirty:  5 kB\n');
+    entry(70, process.pid, '/usr/lib/chromium/chromium\0--app=x', 'VmHWM: 300 kB\nVmRSS: 200 kB\n');
+    entry(71, 70, '/usr/lib/chromium/chromium --type=renderer --lang=en', 'VmHWM: 30 kB\nVmRSS: 20 kB\n');
+    entry(72, 71, 'x\0--type=storage-service', 'VmRSS: 7 kB\n');
+    entry(73, 70, 'zombie', 'State: Z\n');
+    entry(80, 1, 'unrelated --type=renderer', 'VmRSS: 1 kB\n');
+    try {
+      expect(await createProcMetrics(() => [70], proc).appMetrics()).toEqual([
+        { pid: process.pid, type: 'Shell', workingSetSize: 800, peakWorkingSetSize: 900, privateBytes: 15 },
+        { pid: 70, type: 'Browser', workingSetSize: 200, peakWorkingSetSize: 300 },
+        { pid: 71, type: 'Tab', workingSetSize: 20, peakWorkingSetSize: 30 },
+        { pid: 72, type: 'storage-service', workingSetSize: 7, peakWorkingSetSize: 7 },
+      ]);
+    } finally {
+      rmSync(proc, { recursive: true, force: true });
     }
   });
 });
