@@ -59,7 +59,9 @@ async function copyAssets() {
   const target = path.join(build, 'src', 'assets');
   await rm(target, { recursive: true, force: true });
   await mkdir(target, { recursive: true });
-  await cp(path.join(root, 'assets'), target, { recursive: true });
+  // The guide's Markdown sources become the generated help trees; they do not ship as they are.
+  const helpSources = path.join(root, 'assets', 'help-src');
+  await cp(path.join(root, 'assets'), target, { recursive: true, filter: (src) => src !== helpSources });
   const helpBuilder = path.join(root, 'scripts', 'build-help.mjs');
   if (existsSync(helpBuilder)) await run(process.execPath, [helpBuilder, target]);
 }
