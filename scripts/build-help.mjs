@@ -50,15 +50,20 @@ function resolveLink(href, topics, where) {
   return `#${match[1]}`;
 }
 
+// Inline pieces join as they are; block pieces are words apart.
+const blockTypes = new Set(['paragraph', 'heading', 'list', 'list_item', 'table', 'blockquote', 'code', 'space', 'hr', 'html', 'br']);
+
 function plainText(tokens) {
-  const parts = [];
+  let out = '';
   for (const token of tokens ?? []) {
-    if (token.tokens) parts.push(plainText(token.tokens));
-    else if (token.items) parts.push(plainText(token.items));
-    else if (token.type === 'table') parts.push(plainText(token.header), ...token.rows.map((row) => plainText(row)));
-    else if (typeof token.text === 'string') parts.push(token.text);
+    let text;
+    if (token.type === 'table') text = [...token.header, ...token.rows.flat()].map((cell) => plainText(cell.tokens)).join(' ');
+    else if (token.tokens) text = plainText(token.tokens);
+    else if (token.items) text = token.items.map((item) => plainText(item.tokens)).join(' ');
+    else text = typeof token.text === 'string' ? token.text : '';
+    out += blockTypes.has(token.type) ? ` ${text} ` : text;
   }
-  return parts.join(' ').replace(/\s+/g, ' ').trim();
+  return out.replace(/\s+/g, ' ').trim();
 }
 
 /** Reads one topic: its title (the only first-level heading), summary, headings, text and HTML. */

@@ -100,4 +100,8 @@
   });
 
   showTopic(topicOfHash(location.hash) || home);
+  // Opened at "#topic", the browser scrolls to the section after loading; the topic starts at its top.
+  window.addEventListener('load', function () {
+    main.scrollTop = 0;
+  });
 })();

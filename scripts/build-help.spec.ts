@@ -1,0 +1,86 @@
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import MiniSearch from 'minisearch';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildGuide, GuideError, guideLanguages, helpSources, loadSearchOptions, readGuide } from './build-help.mjs';
+
+const texts = {
+  skip: 'Skip',
+  contents: 'Contents',
+  searchLabel: 'Search',
+  searchPlaceholder: 'Search the guide',
+  resultsLabel: 'Results',
+  resultsNone: 'None',
+  resultsOne: 'One',
+  resultsMany: '{count}',
+  pager: 'Pager',
+  previous: 'Previous:',
+  next: 'Next:',
+};
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'build-help-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+/** A guide source folder: guide.json listing `contents` as one group, and the given Markdown files. */
+async function writeSources(files: Record<string, string>, contents = Object.keys(files).filter((f) => f !== 'index')) {
+  const src = path.join(dir, 'src');
+  await mkdir(src, { recursive: true });
+  await writeFile(path.join(src, 'guide.json'), JSON.stringify({ title: 'Guide', texts, contents: [{ heading: 'All', topics: contents }] }));
+  for (const [name, text] of Object.entries(files)) await writeFile(path.join(src, `${name}.md`), text);
+  return src;
+}
+
+describe('build-help', () => {
+  it('builds one self-contained page with escaped raw HTML and an accent-blind prebuilt index', async () => {
+    const src = await writeSources({
+      index: '# Home\n\nSee [alpha](alpha.md).\n',
+      alpha: '# Alpha\n\nSécurité des données.\n\n<script>alert(1)</script>\n',
+    });
+    const out = path.join(dir, 'out');
+    await buildGuide('en', src, out);
+
+    expect(await readdir(out)).toEqual(['Default.htm']);
+    const html = await readFile(path.join(out, 'Default.htm'), 'utf8');
+    expect(html).not.toMatch(/\ssrc=/);
+    expect([...html.matchAll(/\shref="([^"]*)"/g)].map((m) => m[1]).filter((href) => !href.startsWith('#'))).toEqual([]);
+    expect(html).toContain('<a href="#alpha">alpha</a>');
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html).not.toContain('<script>alert');
+
+    const json = /<script type="application\/json" id="guide-index">(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+    const index = MiniSearch.loadJSON(json, await loadSearchOptions(path.join(helpSources, 'site')));
+    expect(index.search('securite').map((hit) => hit.id)).toEqual(['alpha']);
+    expect(index.search('DONNÉES').map((hit) => hit.id)).toEqual(['alpha']);
+  });
+
+  it.each([
+    ['a link out of the guide', { index: '# Home\n\n[web](https://example.com/)\n' }, undefined, /link "https:\/\/example.com\/" is not a link to a topic/],
+    ['a link to a missing topic', { index: '# Home\n\n[x](nowhere.md)\n' }, undefined, /link "nowhere.md" names no topic/],
+    ['an image', { index: '# Home\n\n![logo](logo.png)\n' }, undefined, /images are not supported/],
+    ['a topic without a title', { index: 'Text first.\n\n# Home\n' }, undefined, /starts with its title/],
+    ['a topic with two titles', { index: '# Home\n\n# Again\n' }, undefined, /starts with its title/],
+    ['no home topic', { alpha: '# Alpha\n' }, undefined, /index.md is missing/],
+    ['a topic left out of the contents', { index: '# Home\n', alpha: '# Alpha\n' }, [], /alpha.md is not in the contents/],
+    ['contents naming a missing topic', { index: '# Home\n' }, ['ghost'], /the contents name "ghost", which has no ghost.md/],
+    ['contents naming a topic twice', { index: '# Home\n', alpha: '# Alpha\n' }, ['alpha', 'alpha'], /the contents name "alpha" twice/],
+    ['a topic name that is no element id', { index: '# Home\n', 'guide-main': '# Clash\n' }, ['guide-main'], /guide-main.md: a topic name/],
+  ])('refuses %s', async (_case, files: Record<string, string>, contents: string[] | undefined, message) => {
+    const src = await writeSources(files, contents);
+    const build = buildGuide('en', src, path.join(dir, 'out'));
+    await expect(build).rejects.toThrow(GuideError);
+    await expect(build).rejects.toThrow(message);
+  });
+
+  it('has the same topics in the same order in every language', async () => {
+    const [first, ...others] = await Promise.all(guideLanguages.map(({ lang }) => readGuide(path.join(helpSources, lang))));
+    for (const other of others) {
+      expect([...other.topics.keys()]).toEqual([...first.topics.keys()]);
+      expect(other.guide.contents.map((g: { topics: string[] }) => g.topics)).toEqual(first.guide.contents.map((g: { topics: string[] }) => g.topics));
+      expect(Object.keys(other.guide.texts).sort()).toEqual(Object.keys(first.guide.texts).sort());
+    }
+  });
+});
