@@ -1,0 +1,77 @@
+/** Hex, text, byte and base64 conversions for the agent's wire forms. */
+export class ConvertUtils {
+  /** Hex of the text's UTF-8 bytes, lower case. */
+  static utf8_to_hex(text: string): string {
+    return ConvertUtils.bytesToHex(new TextEncoder().encode(text), false);
+  }
+
+  /** The text whose UTF-8 bytes the hex holds; bytes that are not UTF-8 come back one character each. */
+  static hex_to_utf8(hex: string): string {
+    const ascii = ConvertUtils.hex_to_ascii(hex);
+    const bytes = Uint8Array.from(ascii, (char) => char.charCodeAt(0));
+    if (bytes.some((byte, index) => byte !== ascii.charCodeAt(index))) return ascii;
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return ascii;
+    }
+  }
+
+  /** One character per digit pair; "00" is the empty text, and a lone last digit is a character of its own. */
+  static hex_to_ascii(hex: string): string {
+    if (hex === '00') return '';
+    return ConvertUtils.digitGroups(hex)
+      .map((group) => (isHexGroup(group) ? String.fromCharCode(parseInt(group, 16)) : '\uFFFD'))
+      .join('');
+  }
+
+  static byteArray_to_hex(bytes: ArrayLike<number>): string {
+    return ConvertUtils.bytesToHex(bytes, true);
+  }
+
+  /** The bytes of the digit pairs, a lone last digit as a byte of its own. */
+  static hex_to_byteArray(hex: string): Uint8Array<ArrayBuffer> {
+    const groups = ConvertUtils.digitGroups(hex);
+    const bad = groups.find((group) => !isHexGroup(group));
+    if (bad !== undefined) throw new RangeError(`"${bad}" is not hex`);
+    return Uint8Array.from(groups, (group) => parseInt(group, 16));
+  }
+
+  /** Standard base64 of the hex's bytes; a lone last digit counts as a byte, it is not dropped. */
+  static hex_to_base64(hex: string): string {
+    return btoa(String.fromCharCode(...ConvertUtils.hex_to_byteArray(hex)));
+  }
+
+  static base64_to_hex(base64: string): string {
+    const binary = atob(base64.replace(/[ \r\n]+$/, ''));
+    return ConvertUtils.bytesToHex(Uint8Array.from(binary, (char) => char.charCodeAt(0)), false);
+  }
+
+  static base64_to_base64url(base64: string): string {
+    return base64.replaceAll('=', '').replaceAll('+', '-').replaceAll('/', '_');
+  }
+
+  static base64url_to_base64(base64url: string): string {
+    const base64 = base64url.replaceAll('-', '+').replaceAll('_', '/');
+    // A remainder of 1 is no base64 at all; padding cannot mend it, so it is left for the decoder to refuse.
+    const fill = { 2: '==', 3: '=' }[base64.length % 4] ?? '';
+    return base64 + fill;
+  }
+
+  static arrayBuffer_to_hex(buffer: ArrayBuffer): string {
+    return ConvertUtils.bytesToHex(new Uint8Array(buffer), true);
+  }
+
+  private static bytesToHex(bytes: ArrayLike<number>, upper: boolean): string {
+    const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return upper ? hex.toUpperCase() : hex;
+  }
+
+  private static digitGroups(hex: string): string[] {
+    return hex.match(/[\s\S]{1,2}/g) ?? [];
+  }
+}
+
+function isHexGroup(group: string): boolean {
+  return /^[0-9a-fA-F]{1,2}$/.test(group);
+}

@@ -1,0 +1,55 @@
+import { PathUtils } from './path-utils';
+
+describe('PathUtils', () => {
+  it.each([
+    ['c:\\Users\\x\\', '/C/Users/x'],
+    ['C:', '/C'],
+    ['C:\\', '/C'],
+    ['/home/x/', '/home/x'],
+    ['/home/x//', '/home/x'],
+    ['home\\x', '/home/x'],
+    ['/', '/'],
+    ['', ''],
+    ['d:/data/', '/D/data'],
+  ])('normalizeWindows(%j) is %j', (path, form) => {
+    expect(PathUtils.normalizeWindows(path)).toBe(form);
+  });
+
+  it.each([null, undefined])('normalizeWindows(%j) is the empty text', (path) => {
+    expect(PathUtils.normalizeWindows(path)).toBe('');
+  });
+
+  it.each([
+    ['C:\\Users\\x', 1, 'C/Users/x'],
+    ['/home/x', 1, '/home/x'],
+    ['C/x', 2, 'C:\\x'],
+    ['C/Users/x', '2', 'C:\\Users\\x'],
+    ['C:\\x', 2, 'C:\\x'],
+    ['/home/x', 0, '/home/x'],
+  ])('normalize(%j, %j) is %j', (path, encoding, result) => {
+    expect(PathUtils.normalize(path, encoding)).toBe(result);
+  });
+
+  it.each([
+    ['/home/bob/docs', '/home/bob', true],
+    ['/home/bob', '/home/bob/', true],
+    ['/home/bobby', '/home/bob', false],
+    ['/data/home/bob', '/home/bob', false],
+    ['/anything', '/', true],
+    ['/anything', '', true],
+    ['c:\\Users\\x\\a', 'C:\\Users\\x', true],
+    ['C:\\Users\\X\\a', 'C:\\Users\\x', false],
+  ])('contains(%j, %j) is %j', (path, root, inside) => {
+    expect(PathUtils.contains(path, root)).toBe(inside);
+  });
+
+  it.each([
+    ['C:\\', 'C:'],
+    ['/', ''],
+    ['/home/x/', '/home/x'],
+    ['/home/x', '/home/x'],
+    ['', ''],
+  ])('removeTrailing(%j) is %j', (path, result) => {
+    expect(PathUtils.removeTrailing(path)).toBe(result);
+  });
+});

@@ -1,0 +1,47 @@
+/** Path encodings of agents: 1 POSIX paths, 2 Windows paths with drive letters. */
+export const PATH_ENCODING = { POSIX: 1, WINDOWS: 2 } as const;
+
+/** Path forms of the two path encodings and the agent's own form, in which paths are compared. */
+export class PathUtils {
+  /** The path in the style of the encoding (which may come as text); callers drop the agent's leading "/" first. */
+  static normalize(path: string, encoding: number | string): string {
+    const target = Number(encoding);
+    if (target === PATH_ENCODING.WINDOWS && path.includes('/')) {
+      const windows = path.replaceAll('/', '\\');
+      return `${windows.slice(0, 1)}:${windows.slice(1)}`;
+    }
+    if (target === PATH_ENCODING.POSIX && path.includes('\\')) {
+      return path.replaceAll('\\', '/').replace(':', '');
+    }
+    return path;
+  }
+
+  /** The agent's form: rooted at "/", "/" separators, the drive letter in capitals as first component, no trailing "/". */
+  static normalizeWindows(path: string | null | undefined): string {
+    if (!path) return '';
+    if (path === '/') return '/';
+    if (path.startsWith('/')) return stripTrailingSlashes(path);
+    if (path.charAt(1) === ':') {
+      const rest = path.slice(1).replace(':', '').replaceAll('\\', '/');
+      return stripTrailingSlashes(`/${path.charAt(0).toUpperCase()}${rest}`);
+    }
+    return stripTrailingSlashes(`/${path.replaceAll('\\', '/')}`);
+  }
+
+  /** Whether the path lies in the root or is the root, compared by whole components. */
+  static contains(path: string, root: string): boolean {
+    const base = PathUtils.normalizeWindows(root);
+    if (base === '' || base === '/') return true;
+    const form = PathUtils.normalizeWindows(path);
+    return form === base || form.startsWith(`${base}/`);
+  }
+
+  /** The path without its one last separator. */
+  static removeTrailing(path: string): string {
+    return path.endsWith('/') || path.endsWith('\\') ? path.slice(0, -1) : path;
+  }
+}
+
+function stripTrailingSlashes(path: string): string {
+  return path.replace(/\/+$/, '');
+}
