@@ -1,0 +1,78 @@
+import { HttpResponseUtils } from './http-response-utils';
+
+function reply(body: string): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" ' +
+    'xmlns:SOAP-ENC="http://schemas.xmlsoap.org/soap/encoding/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
+    'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:agtsvc="urn:agtsvc">\n' +
+    ` <SOAP-ENV:Header/>\n <SOAP-ENV:Body>\n  ${body}\n </SOAP-ENV:Body>\n</SOAP-ENV:Envelope>\n`
+  );
+}
+
+const FAULT = reply('<SOAP-ENV:Fault><faultcode>3</faultcode><faultstring>unknown</faultstring></SOAP-ENV:Fault>');
+const rep = (text: string) => reply(`<agtsvc:fscrep><rep>${text}</rep></agtsvc:fscrep>`);
+
+describe('HttpResponseUtils', () => {
+  it.each([
+    [reply('<agtsvc:r><ctxid>AB&amp;1</ctxid><ctxid>x</ctxid></agtsvc:r>'), 'ctxid', 'AB&amp;1'],
+    [FAULT, 'ctxid', ''],
+    [FAULT, 'faultcode', '3'],
+    [reply('<agtsvc:r><ctxid>open'), 'ctxid', ''],
+    [reply('<agtsvc:r><x:ctxid>1</x:ctxid><ctxid a="1">2</ctxid></agtsvc:r>'), 'ctxid', ''],
+    [reply('<agtsvc:r><ok></ok></agtsvc:r>'), 'ok', ''],
+  ])('extractBaliseFromHttpResponse finds %#', (text, tag, value) => {
+    expect(HttpResponseUtils.extractBaliseFromHttpResponse(text, tag)).toBe(value);
+  });
+
+  it.each([
+    ['1&#xA;0', ['1', '0']],
+    ['-', ['-']],
+    ['', ['']],
+    ['OK&#xA;&#xA;a-b', ['OK', '', 'a-b']],
+    ['a &lt;b&gt; &amp;amp;&#xA;&#x41;&#66;', ['a <b> &amp;', 'AB']],
+    ['text with &amp;#xA; inside', ['text with &#xA; inside']],
+  ])('extractBaliseRepFromHttpResponse of %j gives %j', (content, lines) => {
+    expect(HttpResponseUtils.extractBaliseRepFromHttpResponse(rep(content))).toEqual(lines);
+  });
+
+  it('reads one line when there is no rep at all', () => {
+    expect(HttpResponseUtils.extractBaliseRepFromHttpResponse(FAULT)).toEqual(['']);
+  });
+
+  it('reads JSON over several lines with its quotes written as entities', () => {
+    const json = HttpResponseUtils.extractJsonRepFromHttpResponse(
+      rep('{&quot;ok&quot;:1,&#xA;&quot;homedir&quot;:&quot;/home/bob &amp; co&quot;}'),
+    );
+    expect(json).toEqual({ ok: 1, homedir: '/home/bob & co' });
+  });
+
+  it('fails on a rep that is not JSON', () => {
+    expect(() => HttpResponseUtils.extractJsonRepFromHttpResponse(rep('-'))).toThrow(SyntaxError);
+  });
+
+  it('reads the statistics element as a record of its children', () => {
+    const text = reply(
+      '<agtsvc:clientStatsEx><serverName>srv</serverName><clientName>a</clientName><clientName>b</clientName>' +
+        '<__proto__>p</__proto__></agtsvc:clientStatsEx>',
+    );
+    const record = HttpResponseUtils.xmlResponseToJSON(text, 'agtsvc:clientStatsEx');
+    expect(Object.keys(record)).toEqual(['serverName', 'clientName', '__proto__']);
+    expect([record['serverName'], record['clientName'], record['__proto__']]).toEqual(['srv', 'b', 'p']);
+    expect(Object.getPrototypeOf(record)).toBeNull();
+  });
+
+  it('gives a rep holding JSON under "#text", decoded', () => {
+    const record = HttpResponseUtils.xmlResponseToJSON(rep('{&quot;a&quot;:1}'), 'rep');
+    expect(record['#text']).toBe('{"a":1}');
+  });
+
+  it.each([
+    ['a missing element', reply('<agtsvc:other/>')],
+    ['an element without children', reply('<agtsvc:clientStatsEx/>')],
+    ['text that is not XML', '<a><b></a>'],
+    ['the empty text', ''],
+  ])('gives an empty record for %s', (_name, text) => {
+    expect({ ...HttpResponseUtils.xmlResponseToJSON(text, 'agtsvc:clientStatsEx') }).toEqual({});
+  });
+});

@@ -1,0 +1,49 @@
+const LINE_BREAK = '&#xA;';
+
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** Character data of an XML text as the agent wrote it, its entity and character references resolved. */
+export function decodeXmlText(text: string): string {
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, ref: string) => {
+    if (ref.startsWith('#')) {
+      const code = ref.startsWith('#x') ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return Object.hasOwn(NAMED_ENTITIES, ref) ? NAMED_ENTITIES[ref] : whole;
+  });
+}
+
+/** Readers of agent replies, taken as text. Value elements carry no prefix and no attributes. */
+export class HttpResponseUtils {
+  /** The raw text of the first element of that exact name; the empty text when it is missing. */
+  static extractBaliseFromHttpResponse(response: string, tag: string): string {
+    const start = `<${tag}>`;
+    const from = response.indexOf(start);
+    if (from < 0) return '';
+    const content = from + start.length;
+    const to = response.indexOf(`</${tag}>`, content);
+    return to < 0 ? '' : response.slice(content, to);
+  }
+
+  /** The lines of `rep`: split at the agent's line breaks first, so that a decoded text cannot add lines. */
+  static extractBaliseRepFromHttpResponse(response: string): string[] {
+    return HttpResponseUtils.extractBaliseFromHttpResponse(response, 'rep').split(LINE_BREAK).map(decodeXmlText);
+  }
+
+  /** The lines of `rep` read as one JSON text; throws when they are not JSON. */
+  static extractJsonRepFromHttpResponse(response: string): unknown {
+    return JSON.parse(HttpResponseUtils.extractBaliseRepFromHttpResponse(response).join(' '));
+  }
+
+  /** Each child of the first element of that qualified name by name, with its text; text directly inside under "#text". */
+  static xmlResponseToJSON(response: string, qualifiedName: string): Record<string, string> {
+    const record: Record<string, string> = Object.create(null) as Record<string, string>;
+    const document = new DOMParser().parseFromString(response, 'text/xml');
+    if (document.getElementsByTagName('parsererror').length) return record;
+    const element = document.getElementsByTagName(qualifiedName).item(0);
+    element?.childNodes.forEach((child) => {
+      record[child.nodeName] = child.textContent ?? '';
+    });
+    return record;
+  }
+}
