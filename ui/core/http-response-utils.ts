@@ -13,16 +13,20 @@ export function decodeXmlText(text: string): string {
   });
 }
 
+/** The text between the first `start` and the first `end` after it; the empty text when either is missing. */
+export function textBetween(text: string, start: string, end: string): string {
+  const from = text.indexOf(start);
+  if (from < 0) return '';
+  const content = from + start.length;
+  const to = text.indexOf(end, content);
+  return to < 0 ? '' : text.slice(content, to);
+}
+
 /** Readers of agent replies, taken as text. Value elements carry no prefix and no attributes. */
 export class HttpResponseUtils {
   /** The raw text of the first element of that exact name; the empty text when it is missing. */
   static extractBaliseFromHttpResponse(response: string, tag: string): string {
-    const start = `<${tag}>`;
-    const from = response.indexOf(start);
-    if (from < 0) return '';
-    const content = from + start.length;
-    const to = response.indexOf(`</${tag}>`, content);
-    return to < 0 ? '' : response.slice(content, to);
+    return textBetween(response, `<${tag}>`, `</${tag}>`);
   }
 
   /** The lines of `rep`: split at the agent's line breaks first, so that a decoded text cannot add lines. */

@@ -1,0 +1,164 @@
+import { firstValueFrom } from 'rxjs';
+import { XML_REPLY, agentReply, contextReply, setUpTransport } from './agent-transport.testing';
+import { HttpAccessService } from './http-access.service';
+
+const T0 = 1_700_000_000_000;
+const OK = agentReply('<agtsvc:fscrep><rep>OK</rep></agtsvc:fscrep>');
+
+describe('CtxidInterceptor', () => {
+  let t: ReturnType<typeof setUpTransport>;
+  let access: HttpAccessService;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t = setUpTransport();
+    access = t.access;
+    access.changeAgentConnection('', '', '', '');
+  });
+
+  afterEach(() => {
+    t.controller.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Opens a context at T0 with the given lease, through the interceptor's own first renewal. */
+  async function openContext(ctxid: string, leaseSeconds: number): Promise<void> {
+    const done = firstValueFrom(access.fastservicecall2('getVers'));
+    t.one().flush(contextReply(ctxid, leaseSeconds), XML_REPLY);
+    t.one().flush(OK, XML_REPLY);
+    await done;
+  }
+
+  it('renews before the first context and sends the request with the new id', async () => {
+    const reply = firstValueFrom(access.fastservicecall2('getVers'));
+    const renewal = t.one();
+    expect(renewal.request.body).toContain('<urn:createRestoreCtxWAuth2>');
+    expect(access.lastCtxTime).toBe(T0);
+    renewal.flush(contextReply('C1', 600), XML_REPLY);
+    const request = t.one();
+    expect(request.request.body).toContain('<q><ctxid>C1</ctxid><req>getVers</req></q>');
+    request.flush(OK, XML_REPLY);
+    await expect(reply).resolves.toBe(OK);
+    expect(access.leaseTime).toBe(600_000);
+    expect(t.lines.filter((line) => line.message.startsWith('>>>')).map((line) => line.message)).toEqual([
+      `>>> intercept() - NEED NEW CONTEXT FOR REQUEST getVers, CTXID=, lastCtxIdTime=0, leaseTime=0, diff = ${T0}`,
+      '>>> intercept() - LEASETIME = 600 - NEW CTXID = C1 FOR REQUEST getVers',
+    ]);
+  });
+
+  it.each([
+    ['at exactly the end of the lease', 600_000, false],
+    ['a millisecond later', 600_001, true],
+  ])('%s the request goes out %s', async (_name, elapsed, renews) => {
+    await openContext('C1', 600);
+    vi.setSystemTime(T0 + elapsed);
+    access.agtbrowse2('/').subscribe();
+    const first = t.one();
+    if (renews) {
+      expect(first.request.body).toContain('<urn:createRestoreCtxWAuth2>');
+      first.flush(contextReply('C2', 600), XML_REPLY);
+      const request = t.one();
+      expect(request.request.body).toContain('<ctxid>C2</ctxid>');
+      request.flush(OK, XML_REPLY);
+    } else {
+      expect(first.request.body).toContain('<ctxid>C1</ctxid>');
+      first.flush(OK, XML_REPLY);
+    }
+  });
+
+  it.each([
+    ['a lease of 0', 0, () => undefined],
+    ['an invalidated context', 600, (a: HttpAccessService) => a.invalidateContext()],
+  ])('renews before every request with %s', async (_name, lease, act) => {
+    await openContext('C1', lease);
+    act(access);
+    access.fastservicecall2('getVers').subscribe();
+    expect(t.one().request.body).toContain('<urn:createRestoreCtxWAuth2>');
+    t.controller.match(() => true);
+  });
+
+  it('replaces only the ctxid element, also when the server spec equals the old id', async () => {
+    await openContext('C1', 600);
+    access.changeServer('C1');
+    access.invalidateContext();
+    access.changeServer('');
+    // A request built by hand that carries the old id in another element as well.
+    access.http.post('http://x/', '<serverspec>C1</serverspec><ctxid>C1</ctxid>', { responseType: 'text' }).subscribe();
+    t.one().flush(contextReply('C2', 600), XML_REPLY);
+    const request = t.one();
+    expect(request.request.body).toBe('<serverspec>C1</serverspec><ctxid>C2</ctxid>');
+    request.flush(OK, XML_REPLY);
+  });
+
+  it('lets requests without a ctxid through, the context opening among them', () => {
+    access.fastservicecall('getPause').subscribe();
+    access.refreshCtxid('direct').subscribe();
+    const requests = t.pending();
+    expect(requests.map((r) => /<urn:(\w+)>/.exec(r.request.body as string)?.[1])).toEqual(['fastservicecall', 'createRestoreCtxWAuth2']);
+    requests.forEach((r) => r.flush(contextReply('C1', 600), XML_REPLY));
+  });
+
+  it('shares one pending renewal among concurrent requests', async () => {
+    const replies = [access.fastservicecall2('a'), access.agtbrowse2('/'), access.fastservicecall2('b')].map((r) => firstValueFrom(r));
+    const renewals = t.pending();
+    expect(renewals).toHaveLength(1);
+    renewals[0].flush(contextReply('C1', 600), XML_REPLY);
+    const requests = t.pending();
+    expect(requests).toHaveLength(3);
+    requests.forEach((r) => {
+      expect(r.request.body).toContain('<ctxid>C1</ctxid>');
+      r.flush(OK, XML_REPLY);
+    });
+    await Promise.all(replies);
+  });
+
+  it('fails the waiting request when the renewal fails, and asks again at the next request', async () => {
+    const failed = firstValueFrom(access.fastservicecall2('a'));
+    t.one().flush('', { status: 500, statusText: 'Internal Server Error' });
+    await expect(failed).rejects.toMatchObject({ status: 500 });
+    expect(access.lastCtxTime).toBe(0);
+    access.fastservicecall2('b').subscribe();
+    t.one().flush(contextReply('C1', 600), XML_REPLY);
+    expect(t.one().request.body).toContain('<ctxid>C1</ctxid>');
+  });
+
+  it('leaves no context time behind when the only waiting request is abandoned', () => {
+    const subscription = access.fastservicecall2('a').subscribe();
+    const renewal = t.one();
+    subscription.unsubscribe();
+    expect(renewal.cancelled).toBe(true);
+    expect(access.lastCtxTime).toBe(0);
+    expect(access.renewalPending).toBe(false);
+  });
+
+  it('leaves the cross-context operations of a selected source alone, and renews them like others when none is', async () => {
+    await openContext('C1', 600);
+    vi.setSystemTime(T0 + 700_000);
+    access.getValidRange2('00').subscribe();
+    const renewal = t.one();
+    expect(renewal.request.body).toContain('<enclogin></enclogin>');
+    renewal.flush(contextReply('C2', 600), XML_REPLY);
+    t.one().flush(OK, XML_REPLY);
+
+    vi.setSystemTime(T0 + 1_400_000);
+    access.changeSource('X1');
+    access.getValidRange2('00').subscribe();
+    t.one().flush(contextReply('SRC', 600), XML_REPLY);
+    const request = t.one();
+    expect(request.request.body).toContain('<ctxid>SRC</ctxid>');
+    request.flush(OK, XML_REPLY);
+  });
+
+  it('warns in the console about a context that took more than 5 seconds', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reply = firstValueFrom(access.fastservicecall2('slow'));
+    vi.setSystemTime(T0 + 5001);
+    t.one().flush(contextReply('C9', 600), XML_REPLY);
+    t.one().flush(OK, XML_REPLY);
+    await reply;
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/C9.*intercept {2}slow/));
+  });
+});

@@ -1,0 +1,63 @@
+import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { Observable, switchMap } from 'rxjs';
+import { CrossContextOperation, HttpAccessService } from './http-access.service';
+import { textBetween } from './http-response-utils';
+import { LogService } from './log.service';
+import { xmlText } from './soap-envelope';
+
+const CTXID_START = '<ctxid>';
+const CTXID_END = '</ctxid>';
+
+/** The body with the content of its first `ctxid` element replaced, and nothing else touched. */
+export function withCtxid(body: string, ctxid: string): string {
+  const from = body.indexOf(CTXID_START) + CTXID_START.length;
+  const to = body.indexOf(CTXID_END, from);
+  return body.slice(0, from) + xmlText(ctxid) + body.slice(to);
+}
+
+/** Renews the restore context before a request that carries a context id whose lease has run out. */
+@Injectable()
+export class CtxidInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly _httpAccess: HttpAccessService,
+    private readonly _logService: LogService,
+  ) {}
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const body = request.body;
+    if (typeof body !== 'string' || !body.includes(CTXID_START) || !body.includes(CTXID_END)) return next.handle(request);
+
+    const now = Date.now();
+    const lastCtxTime = this._httpAccess.lastCtxTime;
+    const leaseTime = this._httpAccess.leaseTime;
+    const ctxid = textBetween(body, CTXID_START, CTXID_END);
+    const command = body.includes('<req>') ? textBetween(body, '<req>', '</req>') : '';
+    const operation = command ? '' : (/<urn:([A-Za-z0-9]+)>/.exec(body)?.[1] ?? '');
+
+    if (
+      operation &&
+      this._httpAccess.crossCtxRequest.has(operation as CrossContextOperation) &&
+      (this._httpAccess.isCrossRestore() || this._httpAccess.isSecondaryServer())
+    ) {
+      return next.handle(request);
+    }
+
+    const expired = ctxid === '' || lastCtxTime === 0 || leaseTime === 0 || lastCtxTime + leaseTime < now;
+    if (!expired && !this._httpAccess.renewalPending) return next.handle(request);
+
+    const asked = command || operation;
+    this._logService.debug(
+      `>>> intercept() - NEED NEW CONTEXT FOR REQUEST ${asked}, CTXID=${ctxid}, lastCtxIdTime=${lastCtxTime}, ` +
+        `leaseTime=${leaseTime}, diff = ${now - lastCtxTime}`,
+    );
+    return this._httpAccess.refreshCtxid(`intercept  ${asked}`).pipe(
+      switchMap((record) => {
+        this._logService.debug(
+          `>>> intercept() - LEASETIME = ${record.leasetime ?? 0} - NEW CTXID = ${record.ctxid} FOR REQUEST ${asked}`,
+        );
+        return next.handle(request.clone({ body: withCtxid(body, record.ctxid) }));
+      }),
+    );
+  }
+}

@@ -1,0 +1,466 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, defer, finalize, map, of, share, switchMap, tap, throwError } from 'rxjs';
+import { hostRuleUrl, remoteAgentUrl } from './agent-address';
+import { AppConfigService } from './app-config.service';
+import { HttpResponseUtils, decodeXmlText } from './http-response-utils';
+import { CHILD_BREAK, SOAP_HEADERS, container, element, soapBody, soapBodyQuery } from './soap-envelope';
+
+/** How long a request may wait for the agent's reply; an agent that never answers must not hold a caller for ever. */
+export const AGENT_REQUEST_TIMEOUT_MS = new InjectionToken<number>('AGENT_REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => 120_000,
+});
+
+/** A context opening that took longer than this is worth a line in the console. */
+const SLOW_CONTEXT_MS = 5000;
+
+/** The operations that run in a context of their own while a secondary server or a cross-restore source is selected. */
+export type CrossContextOperation = 'browseAtPit2' | 'search2' | 'listVersion2' | 'getValidRange2' | 'advrestore2';
+
+/** A restore context as "createRestoreCtxWAuth2" gives it; `leasetime` (seconds) only for the main context. */
+export interface ContextRecord {
+  ctxid: string;
+  leasetime?: number;
+  encoding: string;
+  capabilities: string;
+}
+
+function reading(reply: string, tag: string): string {
+  return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
+}
+
+/** A count from a reply: anything but a finite, non-negative number reads as 0. */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : 0;
+}
+
+function flag(value: boolean | number | string): string {
+  return value === true || Number(value) === 1 ? '1' : '0';
+}
+
+function stringList(values: readonly string[]): string {
+  return values.map((value) => container('tabstr', element('str', value))).join('');
+}
+
+/** A failure shaped like one of the HTTP client's, so that every caller handles one kind. */
+function agentFailure(url: string, reason: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: reason, url: url || undefined, error: '' });
+}
+
+/** The SOAP client of the agent service: addresses, stored connection values, the restore context and one method per operation. */
+@Injectable({ providedIn: 'root' })
+export class HttpAccessService {
+  private _url = '';
+  private _login = '';
+  private _password = '';
+  private _server = '';
+  private _crossid = '';
+  private _crossEncoding = 0;
+  private _agentEncoding = 0;
+
+  private _ctxid = '';
+  private _lastCtxTime = 0;
+  private _leaseTime = 0;
+  readonly crossCtxRequest = new Set<CrossContextOperation>();
+
+  /** Bumped whenever the selected agent or its credentials change, so that late replies of the old one are dropped. */
+  private _connection = 0;
+  private _pendingContext: Observable<ContextRecord> | null = null;
+  private readonly _requestTimeout = inject(AGENT_REQUEST_TIMEOUT_MS);
+
+  constructor(
+    readonly http: HttpClient,
+    private readonly _appConfigService: AppConfigService,
+  ) {}
+
+  get url(): string {
+    return this._url;
+  }
+
+  get server(): string {
+    return this._server;
+  }
+
+  get crossid(): string {
+    return this._crossid;
+  }
+
+  get ctxid(): string {
+    return this._ctxid;
+  }
+
+  get agentEncoding(): number {
+    return this._agentEncoding;
+  }
+
+  get crossEncoding(): number {
+    return this._crossEncoding;
+  }
+
+  get lastCtxTime(): number {
+    return this._lastCtxTime;
+  }
+
+  set lastCtxTime(time: number) {
+    this._lastCtxTime = time;
+  }
+
+  get leaseTime(): number {
+    return this._leaseTime;
+  }
+
+  set leaseTime(lease: number) {
+    this._leaseTime = lease;
+  }
+
+  /** Whether a renewal of the main context is on its way; requests that need one wait for it rather than open another. */
+  get renewalPending(): boolean {
+    return this._pendingContext !== null;
+  }
+
+  /**
+   * Selects the local agent (empty host) or a remote one. Login and password are the encrypted texts, kept as given.
+   * Throws an `AgentHostError` for a host or port that names no agent; the selection is then unchanged.
+   */
+  changeAgentConnection(host: string, port: string, login: string, password: string): void {
+    const url = host ? remoteAgentUrl(host, port) : this._appConfigService.localAgtsvcUrl;
+    if (url !== this._url || login !== this._login || password !== this._password) {
+      // The old context belongs to the old agent or identity; its id would mean nothing to the new one.
+      this._connection += 1;
+      this._pendingContext = null;
+      this._ctxid = '';
+      this._lastCtxTime = 0;
+      this._leaseTime = 0;
+    }
+    this._url = url;
+    this._login = login;
+    this._password = password;
+    console.log(`changeAgentConnection ${url}`);
+  }
+
+  changeServer(server: string): void {
+    this._server = server;
+  }
+
+  changeSource(crossid: string): void {
+    this._crossid = crossid;
+  }
+
+  isCrossRestore(): boolean {
+    return this._crossid !== '';
+  }
+
+  isSecondaryServer(): boolean {
+    return this._server !== '';
+  }
+
+  isOsCompatible(): boolean {
+    return !this.isCrossRestore() || this._agentEncoding === this._crossEncoding;
+  }
+
+  getRealAgentEncoding(): number {
+    return this.isCrossRestore() ? this._crossEncoding : this._agentEncoding;
+  }
+
+  _getHeaders(): HttpHeaders {
+    return new HttpHeaders({ ...SOAP_HEADERS });
+  }
+
+  _getBody(operation: string, children: string): string {
+    return soapBody(operation, children);
+  }
+
+  _getBodyQuery(operation: string, children: string): string {
+    return soapBodyQuery(operation, children);
+  }
+
+  // The restore context
+
+  /**
+   * Opens a new main context for the selected agent. While one is on its way, askers share it; a failed or
+   * abandoned opening leaves no context time behind, so the next request asks again.
+   */
+  refreshCtxid(asker: string): Observable<ContextRecord> {
+    if (this._pendingContext) return this._pendingContext;
+    const connection = this._connection;
+    let opened = false;
+    const pending = defer(() => {
+      const sentAt = Date.now();
+      this._lastCtxTime = sentAt;
+      return this.openContext('', '').pipe(
+        tap((record) => {
+          opened = true;
+          if (Date.now() - sentAt > SLOW_CONTEXT_MS) {
+            console.error(`refreshCtxid took ${Date.now() - sentAt} ms for context ${record.ctxid}, asked by ${asker}`);
+          }
+          if (connection !== this._connection) return;
+          this._ctxid = record.ctxid;
+          this._agentEncoding = wholeNumber(record.encoding);
+          this._leaseTime = (record.leasetime ?? 0) * 1000;
+        }),
+      );
+    }).pipe(
+      finalize(() => {
+        if (connection !== this._connection) return;
+        if (!opened) this._lastCtxTime = 0;
+        if (this._pendingContext === pending) this._pendingContext = null;
+      }),
+      share(),
+    );
+    this._pendingContext = pending;
+    return pending;
+  }
+
+  /** A context for the secondary server alone; nothing of it is stored. */
+  refreshCtxidSourceServer(): Observable<ContextRecord> {
+    return this.openContext(this._server, '').pipe(map(({ leasetime: _lease, ...record }) => record));
+  }
+
+  /** The context of the cross-context operations; none while neither a cross-restore source nor a secondary server is set. */
+  refreshCrossRestoreCtxid(): Observable<ContextRecord | null> {
+    if (this.isCrossRestore()) {
+      return this.openContext(this._server, this._crossid).pipe(map(({ leasetime: _lease, ...record }) => record));
+    }
+    return this.isSecondaryServer() ? this.refreshCtxidSourceServer() : of(null);
+  }
+
+  /** The next request that carries a context id opens a new context first. */
+  invalidateContext(): void {
+    this._lastCtxTime = 0;
+  }
+
+  private openContext(server: string, crossid: string): Observable<ContextRecord> {
+    const children =
+      element('enclogin', this._login) +
+      element('encpasswd', this._password) +
+      CHILD_BREAK +
+      element('serverspec', server) +
+      element('crossid', crossid) +
+      element('enccrossacc');
+    return this.post(this._url, this._getBodyQuery('createRestoreCtxWAuth2', children)).pipe(
+      map((reply) => ({
+        ctxid: reading(reply, 'ctxid'),
+        leasetime: wholeNumber(reading(reply, 'leasetime')),
+        encoding: reading(reply, 'pathencoding'),
+        capabilities: reading(reply, 'capabilities'),
+      })),
+    );
+  }
+
+  /** Sends a cross-context operation in the context that `refreshCrossRestoreCtxid` gives, or in the main one. */
+  private inCrossContext(operation: CrossContextOperation, children: (ctxid: string) => string): Observable<string> {
+    this.crossCtxRequest.add(operation);
+    return this.refreshCrossRestoreCtxid().pipe(
+      switchMap((record) => this.post(this._url, this._getBodyQuery(operation, children(record ? record.ctxid : this._ctxid)))),
+    );
+  }
+
+  // Operations
+
+  chkconnvers(host: string, serverspec?: string): Observable<string> {
+    const children = element('flags', '0') + element('serverspec', serverspec || this._server);
+    return this.postByHost(host, this._getBody('chkconnvers', children));
+  }
+
+  chkremote(host: string, login: string, password: string): Observable<string> {
+    return this.postByHost(host, this._getBody('chkremote', element('login', login) + element('passwd', password)));
+  }
+
+  listCrossClients(serverspec: string, password: string): Observable<string> {
+    const children =
+      element('serverspec', serverspec) +
+      element('client-pkey') +
+      CHILD_BREAK +
+      element('srvenc-login') +
+      element('srvenc-password', password);
+    return this.post(this._url, this._getBody('listcrossclients', children));
+  }
+
+  /** Also keeps the source's path encoding from the reply. */
+  getCrossClient(clientKey: string, password: string, adminname: string): Observable<string> {
+    const children =
+      element('serverspec', this._server) +
+      element('client-pkey', clientKey) +
+      CHILD_BREAK +
+      element('srvenc-login') +
+      element('srvenc-passwd', password) +
+      element('adminname', adminname);
+    return this.post(this._url, this._getBody('getcrossclient', children)).pipe(
+      tap((reply) => (this._crossEncoding = wholeNumber(reading(reply, 'pathencoding')))),
+    );
+  }
+
+  /** The entries of one backed-up folder; at the current time when no point in time is given. */
+  browseAtPit2(path: string, pit?: number | string | null): Observable<string> {
+    return this.inCrossContext('browseAtPit2', (ctxid) => {
+      const time = Number(pit);
+      const at = Number.isFinite(time) && time !== 0 && pit !== null && pit !== '' ? time : Date.now();
+      return (
+        element('serverspec', this._server) +
+        element('ctxid', ctxid) +
+        element('maxrep', '0') +
+        CHILD_BREAK +
+        element('path', path) +
+        element('pit', at) +
+        element('recurse', '0') +
+        element('showdeleted', '0') +
+        CHILD_BREAK +
+        element('getFolders', '1') +
+        element('getFiles', '1') +
+        element('compPit', '0')
+      );
+    });
+  }
+
+  search2(includeSubfolders: boolean | number, modifiedSince: number, path: string, pattern: string): Observable<string> {
+    return this.inCrossContext(
+      'search2',
+      (ctxid) =>
+        element('serverspec', this._server) +
+        element('ctxid', ctxid) +
+        element('maxrep', '0') +
+        element('timeout', '0') +
+        CHILD_BREAK +
+        element('getFolders', '0') +
+        element('getFiles', '1') +
+        element('includesubfolders', flag(includeSubfolders)) +
+        element('modifiedSince', modifiedSince) +
+        CHILD_BREAK +
+        element('deltaModified', '0') +
+        element('ordeletedsince', '1') +
+        CHILD_BREAK +
+        container('tabpaths', stringList([path])) +
+        CHILD_BREAK +
+        container('tabpatts', stringList([pattern])),
+    );
+  }
+
+  listVersion2(path: string): Observable<string> {
+    return this.inCrossContext(
+      'listVersion2',
+      (ctxid) => element('serverspec', this._server) + element('ctxid', ctxid) + element('maxrep', '0') + element('path', path),
+    );
+  }
+
+  getValidRange2(path: string): Observable<string> {
+    return this.inCrossContext(
+      'getValidRange2',
+      (ctxid) => element('serverspec', this._server) + element('ctxid', ctxid) + element('path', path),
+    );
+  }
+
+  /** Starts a restore job; an empty login or password stands for the selected agent's own. */
+  advrestore2(
+    destpath: string,
+    pit: number | string,
+    recurse: boolean,
+    rstopts: string,
+    inclpaths: readonly string[],
+    exclpaths: readonly string[],
+    patterns: readonly string[],
+    login = '',
+    password = '',
+  ): Observable<string> {
+    // An empty exclude or pattern list is one empty "str"; an empty include list stays empty.
+    const orEmpty = (values: readonly string[]) => (values.length ? stringList(values) : element('str'));
+    return this.inCrossContext(
+      'advrestore2',
+      (ctxid) =>
+        element('serverspec', this._server) +
+        element('ctxid', ctxid) +
+        element('login', login || this._login) +
+        CHILD_BREAK +
+        element('passwd', password || this._password) +
+        element('pit', pit) +
+        element('restoreType', '0') +
+        element('recurse', flag(recurse)) +
+        CHILD_BREAK +
+        element('includeDeleted', '1') +
+        element('destpath', destpath) +
+        element('rstopts', rstopts) +
+        container('inclpaths', stringList(inclpaths)) +
+        container('exclpaths', orEmpty(exclpaths)) +
+        container('patterns', orEmpty(patterns)),
+    );
+  }
+
+  /** The folders of the selected agent's own file system; always in the main context. */
+  agtbrowse2(path: string): Observable<string> {
+    const children = element('ctxid', this._ctxid) + element('path', path) + element('mode', '0');
+    return this.post(this._url, this._getBodyQuery('agtbrowse2', children));
+  }
+
+  getFileTypes(): Observable<string> {
+    return this.post(this._url, this._getBody('getFileTypes', element('extension')));
+  }
+
+  getClientStatsEx(fullstats: number | string = 0): Observable<string> {
+    return this.post(this._url, this._getBody('getClientStatsEx', element('fullstats', fullstats)));
+  }
+
+  getRestoreModule(): Observable<string> {
+    return this.post(this._url, this._getBody('getRestoreModule', element('v', '0')));
+  }
+
+  getRestoreStatus2(jobid: string): Observable<string> {
+    return this.post(this._url, this._getBody('getRestoreStatus2', element('restjobid', jobid) + element('stpctx', '0')));
+  }
+
+  abortRestore(jobid: string): Observable<string> {
+    return this.post(this._url, this._getBody('abortRestore', element('restjobid', jobid) + element('stpctx', '0')));
+  }
+
+  /** A text command to the local agent, whatever agent is selected. */
+  fastservicecall(command: string): Observable<string> {
+    return this.post(this._appConfigService.localAgtsvcUrl, this.commandBody(command));
+  }
+
+  /** A text command to the selected agent, in the main context. */
+  fastservicecall2(command: string): Observable<string> {
+    const children = element('ctxid', this._ctxid) + element('req', command);
+    return this.post(this._url, this._getBodyQuery('fastservicecall2', children));
+  }
+
+  getagentpubkey(host?: string): Observable<string> {
+    return this.postByHost(host, this.commandBody('getagentpubkey'));
+  }
+
+  chkremotehomedir(host: string, login: string, password: string): Observable<string> {
+    return this.postByHost(host, this.commandBody(`chkremotehomedir ${login} ${password}`));
+  }
+
+  getRestoreDataSource(): Observable<string> {
+    return this.fastservicecall('getRestoreDataSource');
+  }
+
+  getRetentionInfos(): Observable<string> {
+    return this.fastservicecall('getRetentionInfos');
+  }
+
+  ping(): Observable<string> {
+    return this.fastservicecall('ping');
+  }
+
+  // Sending
+
+  private commandBody(command: string): string {
+    return this._getBodyQuery('fastservicecall', element('req', command));
+  }
+
+  private postByHost(host: string | undefined, body: string): Observable<string> {
+    let url: string;
+    try {
+      url = hostRuleUrl(host, this._url);
+    } catch (error: unknown) {
+      return throwError(() => agentFailure('', error instanceof Error ? error.message : String(error)));
+    }
+    return this.post(url, body);
+  }
+
+  private post(url: string, body: string): Observable<string> {
+    if (!url) return throwError(() => agentFailure(url, "the agent's address is not configured"));
+    return this.http.post(url, body, { headers: this._getHeaders(), responseType: 'text', timeout: this._requestTimeout });
+  }
+}

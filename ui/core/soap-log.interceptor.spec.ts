@@ -1,0 +1,103 @@
+import { firstValueFrom } from 'rxjs';
+import { XML_REPLY, agentReply, contextReply, setUpTransport } from './agent-transport.testing';
+import { MASK, maskSecrets } from './soap-log-mask';
+
+describe('SoapLogInterceptor', () => {
+  let t: ReturnType<typeof setUpTransport>;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    t = setUpTransport();
+    t.access.changeAgentConnection('', '', '', '');
+  });
+
+  afterEach(() => {
+    t.controller.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('writes REQ and RESP at debug when the reply arrives', async () => {
+    const reply = firstValueFrom(t.access.fastservicecall('getPause'));
+    expect(t.lines).toEqual([]);
+    t.one().flush(agentReply('<agtsvc:fscrep><rep>0&#xA;1</rep></agtsvc:fscrep>'), XML_REPLY);
+    await reply;
+    expect(t.lines).toEqual([
+      { level: 'debug', message: 'REQ:<urn:fastservicecall><q><req>getPause</req></q></urn:fastservicecall>' },
+      { level: 'debug', message: 'RESP:\n<agtsvc:fscrep><rep>0&#xA;1</rep></agtsvc:fscrep>\n' },
+    ]);
+  });
+
+  it('writes a fault in a successful reply at error', async () => {
+    const reply = firstValueFrom(t.access.getFileTypes());
+    t.one().flush(agentReply('<SOAP-ENV:Fault><faultcode>3</faultcode></SOAP-ENV:Fault>'), XML_REPLY);
+    await reply;
+    expect(t.lines[1]).toEqual({ level: 'error', message: 'RESP:<faultcode>3</faultcode>' });
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500, statusText: 'Internal Server Error' }, /^RESP:HttpErrorResponse Http failure response for .*: 500 Internal Server Error$/],
+    ['a refused connection', { status: 0, statusText: 'Unknown Error' }, /^RESP:HttpErrorResponse .* 0 Unknown Error$/],
+  ])('writes REQ at debug and the failure at error for %s', async (_name, options, line) => {
+    const reply = firstValueFrom(t.access.getFileTypes());
+    const request = t.one();
+    if (options.status === 0) request.error(new ProgressEvent('error'), options);
+    else request.flush('', options);
+    await expect(reply).rejects.toBeDefined();
+    expect(t.lines[0]).toMatchObject({ level: 'debug', message: expect.stringMatching(/^REQ:<urn:getFileTypes>/) });
+    expect(t.lines[1]).toMatchObject({ level: 'error', message: expect.stringMatching(line) });
+  });
+
+  it.each([['application/json'], [null]])('writes nothing for a reply of content type %j', async (type) => {
+    const reply = firstValueFrom(t.access.http.get('config.json', { responseType: 'text' }));
+    t.one().flush('{}', type ? { headers: { 'Content-Type': type } } : {});
+    await reply;
+    expect(t.lines).toEqual([]);
+  });
+
+  it('logs the renewal before the request that waited for it', async () => {
+    const reply = firstValueFrom(t.access.fastservicecall2('getVers'));
+    t.one().flush(contextReply('C1', 600), XML_REPLY);
+    t.one().flush(agentReply('<agtsvc:fscrep><rep>1.0</rep></agtsvc:fscrep>'), XML_REPLY);
+    await reply;
+    const traffic = t.lines.filter((line) => line.message.startsWith('REQ:')).map((line) => line.message);
+    expect(traffic[0]).toContain('<urn:createRestoreCtxWAuth2>');
+    expect(traffic[1]).toContain('<ctxid>C1</ctxid><req>getVers</req>');
+  });
+
+  it('masks credentials in requests', async () => {
+    t.access.changeAgentConnection('agent.lan', '27261', 'ENCLOGIN', 'ENCPASS');
+    t.access.changeServer('srv:443::proxy:3128:bob:s3cret');
+    const calls = [
+      t.access.chkremotehomedir('agent.lan', 'ENCLOGIN', 'ENCPASS'),
+      t.access.listCrossClients('srv:443::proxy:3128:bob:s3cret', 'SRVPASS'),
+      t.access.advrestore2('00', 1, true, '0', [], [], []),
+    ].map((call) => firstValueFrom(call));
+    t.pending().forEach((r) => r.flush(contextReply('C1', 600), XML_REPLY));
+    t.pending().forEach((r) => r.flush(contextReply('C1', 600), XML_REPLY));
+    await Promise.all(calls);
+    const logged = t.lines.map((line) => line.message).join('\n');
+    for (const secret of ['ENCLOGIN', 'ENCPASS', 'SRVPASS', 's3cret', 'bob']) expect(logged).not.toContain(secret);
+    expect(logged).toContain(`<req>chkremotehomedir ${MASK} ${MASK}</req>`);
+    expect(logged).toContain(`<serverspec>srv:443::${MASK}</serverspec>`);
+  });
+});
+
+describe('maskSecrets', () => {
+  it.each([
+    ['<passwd>AB</passwd><encpasswd>CD</encpasswd>', `<passwd>${MASK}</passwd><encpasswd>${MASK}</encpasswd>`],
+    ['<srvenc-passwd>A</srvenc-passwd><srvenc-password>B</srvenc-password>', `<srvenc-passwd>${MASK}</srvenc-passwd><srvenc-password>${MASK}</srvenc-password>`],
+    ['<clienc-crossid>EF</clienc-crossid><crossid>X</crossid>', `<clienc-crossid>${MASK}</clienc-crossid><crossid>${MASK}</crossid>`],
+    ['<passwd></passwd>', `<passwd>${MASK}</passwd>`],
+    ['<serverspec>host:1</serverspec>', '<serverspec>host:1</serverspec>'],
+    ['<serverspec>h::p:1:u:pw</serverspec>', `<serverspec>h::${MASK}</serverspec>`],
+    ['<req>chkremotehomedir</req>', '<req>chkremotehomedir</req>'],
+    ['<req>getVers</req>', '<req>getVers</req>'],
+    [
+      '<rep>{&quot;dataSources&quot;:[{&quot;proxyLogin&quot;:&quot;bob&quot;,&quot;proxyPassword&quot;:&quot;a\\&quot;b&quot;,&quot;host&quot;:&quot;h&quot;}]}</rep>',
+      `<rep>{&quot;dataSources&quot;:[{&quot;proxyLogin&quot;:&quot;${MASK}&quot;,&quot;proxyPassword&quot;:&quot;${MASK}&quot;,&quot;host&quot;:&quot;h&quot;}]}</rep>`,
+    ],
+    ['{"proxyPassword": "x&#xA;y", "n": 1}', `{"proxyPassword": "${MASK}", "n": 1}`],
+  ])('masks %j', (text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+});
