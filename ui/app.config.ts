@@ -1,5 +1,4 @@
 import { DatePipe, registerLocaleData } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -10,6 +9,7 @@ import {
 } from '@angular/core';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter, withHashLocation } from '@angular/router';
+import { provideAgentTransport } from './core/agent-transport';
 import { AppConfigService } from './core/app-config.service';
 import { AppPaginatorIntl } from './core/app-paginator-intl';
 import { LANGUAGE } from './texts/language';
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes, withHashLocation()),
-    provideHttpClient(),
+    ...provideAgentTransport(),
     { provide: LOCALE_ID, useValue: LANGUAGE.locale },
     { provide: MatPaginatorIntl, useClass: AppPaginatorIntl },
     DatePipe,
