@@ -57,13 +57,14 @@ describe('single-instance lock', () => {
   it('hands a second start its arguments to the first, and the second exits', async () => {
     const runtime = mkdtempSync(join(dir, 'runtime-'));
     const first = spawn(process.execPath, [lockProgram, '--start'], { env: { ...process.env, RUNTIME: runtime } });
+    // Listen before the hand-over: the first instance may be gone by the time the second returns.
+    const firstExit = new Promise((resolve) => first.on('exit', resolve));
     let output = '';
     first.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     await waitFor(() => output.includes('first'));
     const second = await run(process.execPath, [lockProgram, '--show', 'a b'], { env: { ...process.env, RUNTIME: runtime }, timeout: 10_000 });
     expect(second.stdout.trim()).toBe('second');
-    const code = await new Promise((resolve) => first.on('exit', resolve));
-    expect(code).toBe(0);
+    expect(await firstExit).toBe(0);
     expect(output.trim().split('\n')).toEqual(['first', JSON.stringify(['--show', 'a b'])]);
     expect(statSync(join(runtime, 'lock-test')).mode & 0o777).toBe(0o700);
   });
