@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { resourceFolder, startPageUrl } from './support/paths';
+
+/** A private copy of the page's resource folder whose agent address file says `addressFile`, or is absent. */
+function resourcesWith(addressFile: string | undefined): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'companion-startup-'));
+  cpSync(path.join(resourceFolder, 'dist'), path.join(folder, 'dist'), { recursive: true });
+  cpSync(path.join(resourceFolder, 'src'), path.join(folder, 'src'), { recursive: true });
+  const file = path.join(folder, 'src', 'assets', 'config', 'agtsvc-config.json');
+  if (addressFile === undefined) rmSync(file);
+  else writeFileSync(file, addressFile);
+  return folder;
+}
+
+test.describe('start-up', () => {
+  let folder = '';
+  test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('reads the agent address file before any view exists, and logs it', async ({ page }) => {
+    folder = resourcesWith('{"protocol":"http","host":"127.0.0.1","port":4321,"soapURI":"/agtsvc"}');
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(startPageUrl('en', folder));
+    await expect(page.locator('[data-page="dashboard"]')).toBeVisible();
+    expect(logs[0]).toBe('loadAppConfig {"protocol":"http","host":"127.0.0.1","port":4321,"soapURI":"/agtsvc"}');
+  });
+
+  for (const [name, content] of [['missing', undefined], ['not JSON', 'port = 80']] as const) {
+    test(`with the address file ${name} creates no view and writes the failure to the console`, async ({ page }) => {
+      folder = resourcesWith(content);
+      const errors: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+      await page.goto(startPageUrl('en', folder));
+      await expect.poll(() => errors.join('\n')).toContain("The agent's address is not configured");
+      await expect(page.locator('app-root')).toBeEmpty();
+    });
+  }
+});
