@@ -1,0 +1,46 @@
+// The local agent service's address, from "agtsvc-config.json" beside the configuration. The page
+// reads the same file; the shell needs it for its own few requests to the agent.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const AGENT_ADDRESS_FILE = 'src/assets/config/agtsvc-config.json';
+
+export interface AgtsvcConfig {
+  protocol?: string;
+  host: string;
+  port: string | number;
+  soapURI: string;
+}
+
+// Read once per process and file: a change shows after a relaunch.
+const known = new Map<string, AgtsvcConfig>();
+
+/**
+ * The address record, or undefined while the file cannot be read; a failure is not remembered,
+ * so the next call tries again.
+ */
+export function getAgtsvcConfig(resourcePath: string): AgtsvcConfig | undefined {
+  const file = path.join(resourcePath, AGENT_ADDRESS_FILE);
+  const cached = known.get(file);
+  if (cached) return cached;
+  try {
+    const record = parseAgtsvcConfig(readFileSync(file, 'utf8'));
+    known.set(file, record);
+    return record;
+  } catch (error) {
+    console.error(`Agent address file ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+function parseAgtsvcConfig(text: string): AgtsvcConfig {
+  const record: unknown = JSON.parse(text);
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new Error('not a JSON object');
+  const { protocol, host, port, soapURI } = record as Record<string, unknown>;
+  if (typeof host !== 'string' || !host) throw new Error('no host');
+  if (!(typeof port === 'string' || typeof port === 'number') || port === '') throw new Error('no port');
+  if (typeof soapURI !== 'string') throw new Error('no soapURI');
+  if (protocol !== undefined && typeof protocol !== 'string') throw new Error('protocol is not a text');
+  return { ...(protocol === undefined ? {} : { protocol }), host, port, soapURI };
+}

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { CONFIG_DEFAULTS, type ShellConfig } from './config-file.js';
+import { FakeClock, FakeMetrics } from './platform/fake/index.js';
+import {
+  configLogUi,
+  createMainLog,
+  logMetrics,
+  logUIMessages,
+  LOG_LEVELS,
+  MAIN_LOG_FILE,
+  METRICS_LOG_FILE,
+  metricsLine,
+  UI_LOG_FILE,
+  type LogWriter,
+  type MainLog,
+} from './logs.js';
+
+let folder: string;
+const writers: LogWriter[] = [];
+
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'logs-'));
+});
+afterEach(async () => {
+  for (const writer of writers.splice(0)) writer.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const config = (values: Partial<ShellConfig> = {}): ShellConfig => ({ ...CONFIG_DEFAULTS, ...values });
+const mainLog = (level: unknown = 'debug'): MainLog => {
+  const log = createMainLog(folder, level, { console: false });
+  writers.push(log.writer);
+  return log;
+};
+const lines = (file: string): string[] =>
+  existsSync(path.join(folder, file)) ? readFileSync(path.join(folder, file), 'utf8').trim().split('\n').filter(Boolean) : [];
+
+describe('main log', () => {
+  it('writes scoped lines at or above its level, and a closed log has every line in its file', async () => {
+    const log = createMainLog(folder, 'info', { console: false });
+    log.main.info('started');
+    log.rebranding.error('no server');
+    log.main.debug('too detailed');
+    log.rebranding.verbose('too detailed');
+    log.writer.close();
+    const written = lines(MAIN_LOG_FILE);
+    expect(written).toHaveLength(2);
+    expect(written[0]).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z \[info\] \(main\) started$/);
+    expect(written[1]).toMatch(/\[error\] \(rebranding\) no server$/);
+  });
+
+  it.each([undefined, 'loud', 42])('takes debug for the level %j', async (level) => {
+    const log = createMainLog(folder, level, { console: false });
+    log.main.debug('seen');
+    log.main.silly('not seen');
+    log.writer.close();
+    expect(lines(MAIN_LOG_FILE).filter((l) => l.includes('seen'))).toEqual([expect.stringContaining('[debug] (main) seen')]);
+  });
+
+  it('changes level while running', async () => {
+    const log = createMainLog(folder, 'error', { console: false });
+    log.main.info('before');
+    log.writer.setLevel('info');
+    log.main.info('after');
+    log.writer.close();
+    expect(lines(MAIN_LOG_FILE)).toEqual([expect.stringContaining('after')]);
+  });
+});
+
+describe('UI log', () => {
+  it.each(['false', 'console', 'true'])('with debugUI %s makes no file and drops every line', async (debugUI) => {
+    const log = mainLog();
+    const uiLog = configLogUi(config({ debugUI }), folder, log, { console: false });
+    expect(uiLog).toBeUndefined();
+    logUIMessages(uiLog, 'error', 'lost');
+    log.writer.close();
+    expect(existsSync(path.join(folder, UI_LOG_FILE))).toBe(false);
+    expect(lines(MAIN_LOG_FILE)).toEqual([expect.stringContaining(`Log UI set to ${debugUI}`)]);
+  });
+
+  it('writes the page lines at or above debugUI, and drops unknown levels', async () => {
+    const uiLog = configLogUi(config({ debugUI: 'info' }), folder, mainLog(), { console: false })!;
+    for (const level of [...LOG_LEVELS, 'console', 'http', 7]) logUIMessages(uiLog, level, `at ${String(level)}`);
+    uiLog.close();
+    expect(lines(UI_LOG_FILE).map((l) => l.replace(/^\S+ /, ''))).toEqual([
+      '[error] (logui) at error',
+      '[warn] (logui) at warn',
+      '[info] (logui) at info',
+    ]);
+  });
+
+  it('keeps the file within debugUISizeInMB', async () => {
+    const uiLog = configLogUi(config({ debugUI: 'debug', debugUISizeInMB: 0.01 }), folder, mainLog(), { console: false })!;
+    const line = 'x'.repeat(1000);
+    for (let i = 0; i < 40; i++) logUIMessages(uiLog, 'info', line);
+    uiLog.close();
+    const limit = 0.01 * 1_048_576;
+    const current = readFileSync(path.join(folder, UI_LOG_FILE)).length;
+    const previous = readFileSync(path.join(folder, `${UI_LOG_FILE}.1`)).length;
+    expect(current).toBeGreaterThan(0);
+    expect(current).toBeLessThanOrEqual(limit);
+    expect(previous).toBeLessThanOrEqual(limit);
+    expect(previous).toBeGreaterThan(limit - 1100);
+    for (const file of [UI_LOG_FILE, `${UI_LOG_FILE}.1`]) {
+      for (const written of lines(file)) expect(written).toMatch(/\[info\] \(logui\) x{1000}$/);
+    }
+  });
+});
+
+describe('metrics log', () => {
+  const HOUR_MS = 3_600_000;
+
+  it('makes nothing when logmetrics is off', () => {
+    const clock = new FakeClock(0);
+    expect(logMetrics(config(), { appFolder: folder, metrics: new FakeMetrics(), clock, log: mainLog() })).toBeUndefined();
+    expect(clock.pendingDelays()).toEqual([]);
+  });
+
+  it('samples at once, then only after the default 1000 hours, past what a runtime timer holds', async () => {
+    const clock = new FakeClock(0);
+    const metrics = new FakeMetrics();
+    const result = logMetrics(config({ logmetrics: true }), { appFolder: folder, metrics, clock, log: mainLog() })!;
+    writers.push(result.writer);
+    await clock.advance(0);
+    expect(metrics.reads).toBe(1);
+    await clock.advance(1000 * HOUR_MS - 1);
+    expect(metrics.reads).toBe(1);
+    await clock.advance(1);
+    expect(metrics.reads).toBe(2);
+    result.timer.cancel();
+    await clock.advance(2000 * HOUR_MS);
+    expect(metrics.reads).toBe(2);
+  });
+
+  it.each([0, 'soon', -1])('takes the default period for logmetricsProbeInSec %j', async (logmetricsProbeInSec) => {
+    const clock = new FakeClock(0);
+    const result = logMetrics(config({ logmetrics: true, logmetricsProbeInSec: logmetricsProbeInSec as number }), {
+      appFolder: folder,
+      metrics: new FakeMetrics(),
+      clock,
+      log: mainLog(),
+    })!;
+    writers.push(result.writer);
+    expect(clock.pendingDelays()).toEqual([1000 * HOUR_MS]);
+  });
+
+  it('writes one tab-separated line a process, private bytes when known', async () => {
+    const metrics = new FakeMetrics();
+    metrics.processes = [
+      { pid: 10, type: 'Shell', workingSetSize: 1000, peakWorkingSetSize: 2000 },
+      { pid: 11, type: 'Tab', workingSetSize: 3000, peakWorkingSetSize: 4000, privateBytes: 500 },
+    ];
+    const result = logMetrics(config({ logmetrics: true, logmetricsProbeInSec: 5 }), {
+      appFolder: folder,
+      metrics,
+      clock: new FakeClock(0),
+      log: mainLog(),
+    })!;
+    await new Promise((resolve) => setImmediate(resolve));
+    result.writer.close();
+    expect(lines(METRICS_LOG_FILE).map((l) => l.replace(/^.*\(metrics\) /, ''))).toEqual(['10\tShell\t1000\t2000', '11\tTab\t3000\t4000\t500']);
+    expect(metricsLine({ pid: 1, type: 'GPU', workingSetSize: 0, peakWorkingSetSize: 0, privateBytes: 0 })).toBe('1\tGPU\t0\t0\t0');
+  });
+
+  it('logs a failed sample in the main log and keeps sampling', async () => {
+    const clock = new FakeClock(0);
+    const log = createMainLog(folder, 'debug', { console: false });
+    const metrics = new FakeMetrics();
+    metrics.appMetrics = async () => {
+      throw new Error('no figures');
+    };
+    const result = logMetrics(config({ logmetrics: true, logmetricsProbeInSec: 1 }), { appFolder: folder, metrics, clock, log })!;
+    writers.push(result.writer);
+    await clock.advance(1000);
+    log.writer.close();
+    expect(lines(MAIN_LOG_FILE)).toEqual([
+      expect.stringContaining('[error] (main) Process metrics unavailable: no figures'),
+      expect.stringContaining('[error] (main) Process metrics unavailable: no figures'),
+    ]);
+  });
+});

@@ -1,0 +1,257 @@
+// The shell's three logs: the main log (console and file, scopes "main" and "rebranding"), the
+// UI log fed by the page's "log" channel and the metrics log. All live in the application's own
+// folder under the per-user application data folder.
+
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import path from 'node:path';
+import winston from 'winston';
+import type { Clock, MetricsService, ProcessMetric, Timer } from './platform/types.js';
+import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
+
+/** Levels, most severe first; an output writes the lines at or above its own level. */
+export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
+export type LogLevelName = (typeof LOG_LEVELS)[number];
+
+const LEVEL_NUMBERS: Record<LogLevelName, number> = Object.fromEntries(LOG_LEVELS.map((name, i) => [name, i])) as Record<
+  LogLevelName,
+  number
+>;
+
+export const MAIN_LOG_FILE = 'logs/main.log';
+export const UI_LOG_FILE = 'logs/ui.log';
+export const METRICS_LOG_FILE = 'logs/metrics.log';
+
+const MIB = 1_048_576;
+// The main and metrics logs have no configured limit; this keeps a year of ordinary use.
+const MAIN_LOG_LIMIT = 10 * MIB;
+const METRICS_LOG_LIMIT = 10 * MIB;
+
+export function isLogLevel(value: unknown): value is LogLevelName {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+/** The writing side of a log, in one scope. */
+export type ScopedLog = Record<LogLevelName, (message: string) => void>;
+
+/** A log with its outputs. Each line is in its file when the call that wrote it returns. */
+export interface LogWriter {
+  /** Writes in the log's own scope. */
+  write(level: LogLevelName, message: string): void;
+  scope(name: string): ScopedLog;
+  setLevel(level: LogLevelName): void;
+  close(): void;
+}
+
+interface LogWriterOptions {
+  file: string;
+  level: LogLevelName;
+  maxBytes: number;
+  /** Also write to the process's standard output and error. */
+  console: boolean;
+  /** The scope of lines written through `write`. */
+  scope: string;
+}
+
+const lineFormat = winston.format.printf(
+  (info) => `${String(info['timestamp'])} [${info.level}] (${String(info['scope'])}) ${String(info.message)}`,
+);
+
+// Winston's own file output loses lines when it rotates during a burst of writes, and finishes
+// asynchronously, so lines written just before an exit can be lost. This one appends each line
+// at once and, past the limit, moves the file aside as "<name>.1" (the one kept before it goes).
+// The base class is exported as `Transport` at run time, though the typings call it `transport`.
+type TransportClass = new (options?: { level?: string }) => winston.transport;
+const Transport = (winston as unknown as { Transport: TransportClass }).Transport;
+const MESSAGE = Symbol.for('message');
+
+class SizeLimitedFile extends Transport {
+  private failed = false;
+  private folderMade = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly maxBytes: number,
+    level: LogLevelName,
+  ) {
+    super({ level });
+  }
+
+  override log(info: Record<string | symbol, unknown>, next: () => void): void {
+    const line = `${String(info[MESSAGE])}\n`;
+    try {
+      if (!this.folderMade) mkdirSync(path.dirname(this.file), { recursive: true });
+      this.folderMade = true;
+      const size = fileSize(this.file);
+      if (size > 0 && size + Buffer.byteLength(line) > this.maxBytes) renameSync(this.file, `${this.file}.1`);
+      appendFileSync(this.file, line);
+      this.failed = false;
+    } catch (error) {
+      // Said once per run of failures: a log that cannot be written must not flood the console.
+      if (!this.failed) console.error(`Log file ${this.file} cannot be written: ${String(error)}`);
+      this.failed = true;
+      this.folderMade = false;
+    }
+    next();
+  }
+}
+
+function fileSize(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+function scopedLog(write: (level: LogLevelName, message: string) => void): ScopedLog {
+  return {
+    error: (message) => write('error', message),
+    warn: (message) => write('warn', message),
+    info: (message) => write('info', message),
+    verbose: (message) => write('verbose', message),
+    debug: (message) => write('debug', message),
+    silly: (message) => write('silly', message),
+  };
+}
+
+function createLogWriter(options: LogWriterOptions): LogWriter {
+  const transports: winston.transport[] = [new SizeLimitedFile(options.file, options.maxBytes, options.level)];
+  if (options.console) {
+    transports.push(new winston.transports.Console({ level: options.level, stderrLevels: ['error'] }));
+  }
+  const logger = winston.createLogger({
+    levels: LEVEL_NUMBERS,
+    level: 'silly',
+    format: winston.format.combine(winston.format.timestamp(), lineFormat),
+    transports,
+  });
+  const scoped = new Map<string, ScopedLog>();
+  return {
+    write: (level, message) => logger.log({ level, message, scope: options.scope }),
+    scope(name) {
+      let log = scoped.get(name);
+      if (!log) {
+        log = scopedLog((level, message) => logger.log({ level, message, scope: name }));
+        scoped.set(name, log);
+      }
+      return log;
+    },
+    setLevel(level) {
+      for (const transport of transports) transport.level = level;
+    },
+    close() {
+      logger.close();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Main log
+
+export interface MainLog {
+  readonly writer: LogWriter;
+  /** Start-up, window, tray, messages and macOS. */
+  readonly main: ScopedLog;
+  /** Branding, the Windows integration and the shared utilities. */
+  readonly rebranding: ScopedLog;
+}
+
+/**
+ * The main log in `appFolder`. `level` is the configuration's; anything but a log level gives
+ * "debug", the level the log has when the configuration names none.
+ */
+export function createMainLog(appFolder: string, level: unknown, options: { console?: boolean } = {}): MainLog {
+  const writer = createLogWriter({
+    file: path.join(appFolder, MAIN_LOG_FILE),
+    level: mainLogLevel(level),
+    maxBytes: MAIN_LOG_LIMIT,
+    console: options.console ?? true,
+    scope: 'main',
+  });
+  const log = { writer, main: writer.scope('main'), rebranding: writer.scope('rebranding') };
+  if (level !== undefined && !isLogLevel(level)) log.main.warn(`Unknown log level ${JSON.stringify(level)}, debug used`);
+  return log;
+}
+
+export function mainLogLevel(level: unknown): LogLevelName {
+  return isLogLevel(level) ? level : 'debug';
+}
+
+// ---------------------------------------------------------------------------------------------
+// UI log
+
+/** The log of the page's own lines; absent when the configuration asks for none. */
+export type UiLog = LogWriter;
+
+/**
+ * The UI log, when `debugUI` names a level. "false" and "console" are no level: with them the
+ * page keeps its lines to itself and no file is made.
+ */
+export function configLogUi(
+  config: ShellConfig,
+  appFolder: string,
+  log: MainLog,
+  options: { console?: boolean } = {},
+): UiLog | undefined {
+  if (config.debugUI) log.main.info(`Log UI set to ${config.debugUI}`);
+  if (!isLogLevel(config.debugUI)) return undefined;
+  return createLogWriter({
+    file: path.join(appFolder, UI_LOG_FILE),
+    level: config.debugUI,
+    maxBytes: positiveNumber(config.debugUISizeInMB, CONFIG_DEFAULTS.debugUISizeInMB) * MIB,
+    console: options.console ?? true,
+    scope: 'logui',
+  });
+}
+
+/** Writes one line of the page at its level; lines of other levels, or without a UI log, are dropped. */
+export function logUIMessages(uiLog: UiLog | undefined, level: unknown, message: unknown): void {
+  if (!uiLog || !isLogLevel(level)) return;
+  uiLog.write(level, typeof message === 'string' ? message : JSON.stringify(message));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Metrics log
+
+export interface MetricsLog {
+  readonly writer: LogWriter;
+  /** The periodic sampling; cancelling it ends the sampling, not the log. */
+  readonly timer: Timer;
+}
+
+export function metricsLine(metric: ProcessMetric): string {
+  const fields = [metric.pid, metric.type, metric.workingSetSize, metric.peakWorkingSetSize];
+  if (metric.privateBytes !== undefined) fields.push(metric.privateBytes);
+  return fields.join('\t');
+}
+
+/**
+ * When `logmetrics` is set: the metrics log with one sample now and one every
+ * `logmetricsProbeInSec` seconds. Those periods can exceed what a runtime timer holds, hence the
+ * platform's clock.
+ */
+export function logMetrics(
+  config: ShellConfig,
+  deps: { appFolder: string; metrics: MetricsService; clock: Clock; log: MainLog },
+): MetricsLog | undefined {
+  if (!config.logmetrics) return undefined;
+  const writer = createLogWriter({
+    file: path.join(deps.appFolder, METRICS_LOG_FILE),
+    level: 'info',
+    maxBytes: METRICS_LOG_LIMIT,
+    console: false,
+    scope: 'metrics',
+  });
+  const metricsLog = writer.scope('metrics');
+  const sample = async (): Promise<void> => {
+    try {
+      for (const metric of await deps.metrics.appMetrics()) metricsLog.info(metricsLine(metric));
+    } catch (error) {
+      deps.log.main.error(`Process metrics unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  void sample();
+  const periodMs = positiveNumber(config.logmetricsProbeInSec, CONFIG_DEFAULTS.logmetricsProbeInSec) * 1000;
+  const timer = deps.clock.setInterval(() => void sample(), periodMs);
+  return { writer, timer };
+}
