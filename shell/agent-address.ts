@@ -3,6 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { AgentAddresses } from './platform/types.js';
 
 export const AGENT_ADDRESS_FILE = 'src/assets/config/agtsvc-config.json';
 
@@ -43,4 +44,17 @@ function parseAgtsvcConfig(text: string): AgtsvcConfig {
   if (typeof soapURI !== 'string') throw new Error('no soapURI');
   if (protocol !== undefined && typeof protocol !== 'string') throw new Error('protocol is not a text');
   return { ...(protocol === undefined ? {} : { protocol }), host, port, soapURI };
+}
+
+/** The path a remote agent answers on, on any host and port. */
+export const REMOTE_AGENT_PATH = '/ZUDOZOREZ/req.cgi';
+
+/** The addresses the page's own requests may reach: the local agent's, and remote agents' path. */
+export function agentAddresses(record: AgtsvcConfig | undefined): AgentAddresses {
+  const urls: string[] = [];
+  if (record) {
+    const soapPath = record.soapURI.startsWith('/') ? record.soapURI : `/${record.soapURI}`;
+    urls.push(`${record.protocol || 'http'}://${record.host}:${record.port}${soapPath}`);
+  }
+  return { urls, anyHostPaths: [REMOTE_AGENT_PATH] };
 }

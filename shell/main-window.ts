@@ -1,0 +1,114 @@
+// The one main window: created hidden, bounded by the screen's work area, hosting the page of the
+// chosen language. In tray mode its close button only hides it.
+
+import { agentAddresses, getAgtsvcConfig } from './agent-address.js';
+import { sendAction } from './channels.js';
+import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
+import { configLogUi, logMetrics } from './logs.js';
+import type { AppWindow, Bounds } from './platform/types.js';
+import { startPagePath } from './resources.js';
+import type { ShellContext } from './shell-context.js';
+import type { StartParts } from './start-parts.js';
+import { getNativeImageIcon } from './tray-menu.js';
+
+/** The window's size: the configured one, no larger than the work area. */
+export function windowSize(config: ShellConfig, workArea: Bounds): { width: number; height: number } {
+  return {
+    width: Math.min(workArea.width, positiveNumber(config.width, CONFIG_DEFAULTS.width)),
+    height: Math.min(workArea.height, positiveNumber(config.height, CONFIG_DEFAULTS.height)),
+  };
+}
+
+export function windowTitle(config: ShellConfig): string {
+  return typeof config.productName === 'string' && config.productName ? config.productName : 'Agent';
+}
+
+/** Creates the hidden window, loads the start page and shows it with "--show". */
+export async function createMainWindow(ctx: ShellContext, parts: StartParts): Promise<void> {
+  const { platform, config, log } = ctx;
+  const workArea = await platform.os.primaryWorkArea();
+  log.main.debug(`workAreaSize=${workArea.width}x${workArea.height}`);
+  const win = await platform.windows.createWindow({
+    title: windowTitle(config),
+    ...windowSize(config, workArea),
+    iconPath: getNativeImageIcon(ctx, 'product'),
+  });
+  ctx.win = win;
+  win.setAgentAddresses(agentAddresses(getAgtsvcConfig(ctx.resourcePath)));
+  parts.registerChannelHandlers(ctx, win);
+  await win.clearCache();
+  watchVisibility(ctx, win);
+
+  ctx.homeDir = platform.os.homeDir();
+  if (config.console) {
+    const once = win.onPageLoaded(() => {
+      once.dispose();
+      win.openDevTools().catch((error: unknown) => log.main.error(`Unable to open the developer tools: ${String(error)}`));
+    });
+  }
+
+  if (ctx.launch.trayMode) {
+    ctx.memoryWatchdog = parts.checkMemory(ctx, () => parts.relaunch(ctx));
+    ctx.uiLog = configLogUi(config, ctx.appFolder, log, { console: ctx.logToConsole });
+  }
+
+  const startPage = startPagePath(ctx.resourcePath, ctx.lang);
+  try {
+    await win.loadStartPage(startPage);
+    ctx.isLoaded = true;
+    log.main.verbose(`Page loaded ${startPage}`);
+    if (ctx.launch.showMode) await win.show();
+    if (ctx.launch.trayMode) {
+      ctx.metricsLog = logMetrics(config, { appFolder: ctx.appFolder, metrics: platform.metrics, clock: platform.clock, log });
+    }
+  } catch (error) {
+    log.main.error(`Page failed to load ${startPage}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  ctx.closeHandlers.push(win.onCloseRequest(() => void onCloseRequest(ctx, win, parts)));
+}
+
+// The page's dashboard polls only while someone can see it; the hiding at start and the first
+// showing are no change for it, hence `closeClicked`.
+function watchVisibility(ctx: ShellContext, win: AppWindow): void {
+  win.onHidden(() => {
+    ctx.hideMode = true;
+    if (ctx.closeClicked) {
+      ctx.log.main.info('Desactivate dashboard polling');
+      sendAction(ctx, 'pooling', { polling: null }, false);
+    }
+  });
+  win.onShown(() => {
+    ctx.hideMode = false;
+    if (ctx.closeClicked) {
+      ctx.log.main.info('Activate dashboard polling');
+      sendAction(ctx, 'pooling', { polling: ctx.config.chartPollingTime }, false);
+    }
+    ctx.closeClicked = false;
+  });
+}
+
+async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartParts): Promise<void> {
+  ctx.log.main.debug('Win on close');
+  try {
+    await parts.deleteTempFilePreview(ctx);
+    if (ctx.launch.trayMode) {
+      ctx.closeClicked = true;
+      await win.hide();
+      return;
+    }
+    ctx.log.main.info('Application exit -- on close');
+    await ctx.platform.app.quit(0);
+  } catch (error) {
+    ctx.log.main.error(`Window close failed: ${String(error)}`);
+  }
+}
+
+/** A later start's request: show the window unless it was started by the agent service ("--start"). */
+export async function showForSecondInstance(ctx: ShellContext, args: readonly string[]): Promise<void> {
+  const win = ctx.win;
+  // During the first-branding wait there is no window yet; the tray is all there is to show.
+  if (args.includes('--start') || !win || win.isClosed) return;
+  if (win.isMinimized()) await win.restore();
+  await win.show();
+}

@@ -1,0 +1,22 @@
+// Relaunches the application when one of its processes grows too large while nobody looks at it.
+
+import { CONFIG_DEFAULTS, positiveNumber } from './config-file.js';
+import type { Timer } from './platform/types.js';
+import type { ShellContext } from './shell-context.js';
+
+export const ONE_GB_IN_KB = 1_048_576;
+const CHECK_PERIOD_MS = 60_000;
+
+/** Checks every minute; relaunches only while the window is hidden after the user closed it. */
+export function checkMemory(ctx: ShellContext, relaunch: () => Promise<void>): Timer {
+  const limitKb = positiveNumber(ctx.config.maxMemoryInGB, CONFIG_DEFAULTS.maxMemoryInGB) * ONE_GB_IN_KB;
+  const check = async (): Promise<void> => {
+    const large = (await ctx.platform.metrics.appMetrics()).find((metric) => metric.workingSetSize >= limitKb);
+    if (!large || !ctx.closeClicked) return;
+    ctx.log.main.info(`Application relaunch - memory workingSetSize is too high ${large.workingSetSize} Kb`);
+    await relaunch();
+  };
+  return ctx.platform.clock.setInterval(() => {
+    check().catch((error: unknown) => ctx.log.main.error(`Memory check failed: ${String(error)}`));
+  }, CHECK_PERIOD_MS);
+}

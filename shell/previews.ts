@@ -1,0 +1,9 @@
+// Preview copies of restored versions, opened with the system's default application.
+
+import type { ShellContext } from './shell-context.js';
+
+/**
+ * Deletes the folders of the preview copies this process opened. No preview is opened by this
+ * build, so there is none to delete.
+ */
+export async function deleteTempFilePreview(_ctx: ShellContext): Promise<void> {}

@@ -1,0 +1,29 @@
+// Restarting the whole application with the arguments it was started with.
+
+import type { ShellContext } from './shell-context.js';
+
+/** The arguments of the new process: the old ones, "--show" exactly when the window is visible. */
+export function relaunchArguments(commandLine: readonly string[], windowVisible: boolean): string[] {
+  const args = commandLine.slice(1);
+  const show = args.indexOf('--show');
+  if (show >= 0) args.splice(show, 1);
+  if (windowVisible) args.push('--show');
+  return args;
+}
+
+export async function relaunch(ctx: ShellContext): Promise<void> {
+  const { app } = ctx.platform;
+  const [executable = process.execPath] = app.commandLine;
+  const args = relaunchArguments(app.commandLine, !ctx.hideMode);
+  if (ctx.platform.name === 'darwin') {
+    ctx.log.main.info(`spawn ${executable} ${JSON.stringify(args)}`);
+    ctx.platform.processes.spawnDetached(executable, args);
+    ctx.log.main.info('and quit');
+    await app.quit(0);
+    return;
+  }
+  ctx.log.main.info(`relaunch ${executable} ${JSON.stringify(args)}`);
+  app.relaunch(executable, args);
+  ctx.log.main.info('and exit');
+  app.exit(0);
+}

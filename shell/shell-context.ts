@@ -1,0 +1,43 @@
+// The process-wide state of the shell: made once at start-up and handed to every concern.
+
+import type { ShellConfig } from './config-file.js';
+import type { LaunchMode } from './launch-mode.js';
+import type { MainLog, MetricsLog, UiLog } from './logs.js';
+import type { AppWindow, Platform, Subscription, Timer, TrayIcon } from './platform/types.js';
+
+export type Language = 'en' | 'fr';
+
+export interface ShellContext {
+  readonly platform: Platform;
+  /** The folder holding "src/assets" and "dist/ui/<lang>". */
+  readonly resourcePath: string;
+  /** The application's own folder under the per-user application data folder (logs). */
+  readonly appFolder: string;
+  readonly log: MainLog;
+  /** Logs also write to the console. */
+  readonly logToConsole: boolean;
+  readonly launch: LaunchMode;
+  /** Tray images: 16 pixels on Windows and macOS, 32 elsewhere. */
+  readonly iconSize: number;
+  /** The configuration read at the ready step, used for the life of the process. */
+  config: ShellConfig;
+  lang: Language;
+  homeDir: string;
+  /** True while the main window is hidden; true at start. */
+  hideMode: boolean;
+  /** The start page has finished loading. */
+  isLoaded: boolean;
+  /** The user closed the window in tray mode and it has not been shown since. */
+  closeClicked: boolean;
+  win?: AppWindow;
+  tray?: TrayIcon;
+  /** The page that sent the latest "context"; shell-to-page messages go to it alone. */
+  senderBackend?: AppWindow;
+  uiLog?: UiLog;
+  metricsLog?: MetricsLog;
+  memoryWatchdog?: Timer;
+  /** The window's close handlers, ended before quitting so that the window then really closes. */
+  readonly closeHandlers: Subscription[];
+  /** The listeners of "exchangeDataBetweenFrontAndBack", ended before quitting. */
+  readonly exchangeListeners: Subscription[];
+}

@@ -1,0 +1,475 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { configFilePath } from './config-file.js';
+import { MAIN_LOG_FILE, UI_LOG_FILE } from './logs.js';
+import { createFakePlatform, FakeApp, FakeLockRegistry, type FakePlatform, type FakeWindow } from './platform/fake/index.js';
+import type { TrayIcon, TrayMenuEntry, TrayOptions, TrayService } from './platform/types.js';
+import { APP_FOLDER_NAME } from './resources.js';
+import type { ShellContext } from './shell-context.js';
+import { startParts, type StartParts } from './start-parts.js';
+import { languageFromLocale, startShell } from './start-up.js';
+
+const NODE = '/usr/bin/node';
+const MAIN = '/app/build/shell/main.js';
+
+let dir: string;
+let resources: string;
+let appData: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'start-up-'));
+  resources = path.join(dir, 'resources');
+  appData = path.join(dir, 'config');
+  mkdirSync(path.join(resources, 'src', 'assets', 'config'), { recursive: true });
+  writeConfig({ debugUI: 'info' });
+  writeFileSync(
+    path.join(resources, 'src', 'assets', 'config', 'agtsvc-config.json'),
+    JSON.stringify({ protocol: 'http', host: '127.0.0.1', port: '27261', soapURI: '/agtsvc' }),
+  );
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function writeConfig(config: Record<string, unknown>): void {
+  writeFileSync(configFilePath(resources), JSON.stringify(config));
+}
+
+/** A tray that records what the shell does to it. */
+class RecordingTray implements TrayService {
+  readonly icons: (TrayIcon & { options: TrayOptions; toolTips: string[]; menus: (readonly TrayMenuEntry[])[] })[] = [];
+  async create(options: TrayOptions) {
+    const icon = {
+      options,
+      toolTips: [] as string[],
+      menus: [] as (readonly TrayMenuEntry[])[],
+      available: true,
+      setImage: () => undefined,
+      setToolTip: (text: string) => void icon.toolTips.push(text),
+      setMenu: (menu: readonly TrayMenuEntry[]) => void icon.menus.push(menu),
+      setMenuItem: () => false,
+      popUpMenu: () => undefined,
+      destroy: async () => undefined,
+    };
+    this.icons.push(icon);
+    return icon;
+  }
+}
+
+interface Started {
+  platform: FakePlatform & { tray: RecordingTray };
+  ctx: ShellContext | undefined;
+  /** Names of the other concerns' steps, in the order the start-up called them. */
+  steps: string[];
+}
+
+/** Wraps every part so that its call is recorded, with `overrides` standing in for some. */
+function recordedParts(steps: string[], overrides: Partial<StartParts>): StartParts {
+  const parts = { ...startParts, ...overrides } as Record<string, (...args: unknown[]) => unknown>;
+  return Object.fromEntries(
+    Object.entries(parts).map(([name, part]) => [
+      name,
+      (...args: unknown[]) => {
+        if (name !== 'isRebrandingEnable') steps.push(name === 'createTray' ? `createTray ${String(args[1])}` : name);
+        return part(...args);
+      },
+    ]),
+  ) as unknown as StartParts;
+}
+
+async function start(
+  args: string[],
+  options: {
+    platformName?: FakePlatform['name'];
+    locale?: string;
+    parts?: Partial<StartParts>;
+    registry?: FakeLockRegistry;
+    processEvents?: EventEmitter;
+    configure?: (platform: FakePlatform) => void;
+  } = {},
+): Promise<Started> {
+  const base = createFakePlatform(options.platformName ?? 'linux');
+  const app = new FakeApp([NODE, MAIN, ...args]);
+  const platform = {
+    ...base,
+    app,
+    tray: new RecordingTray(),
+    instanceLock: options.registry ? options.registry.create() : base.instanceLock,
+  };
+  platform.os.appData = appData;
+  platform.os.localeTag = options.locale ?? 'en-US';
+  options.configure?.(platform);
+  app.becomeReady();
+  const steps: string[] = [];
+  const ctx = await startShell(platform, {
+    resourcePath: resources,
+    logToConsole: false,
+    parts: recordedParts(steps, options.parts ?? {}),
+    processEvents: options.processEvents ?? new EventEmitter(),
+  });
+  return { platform, ctx, steps };
+}
+
+const logFile = (name = MAIN_LOG_FILE): string => path.join(appData, APP_FOLDER_NAME, name);
+/** The main log's lines without their time stamps. */
+const logLines = (): string[] =>
+  existsSync(logFile())
+    ? readFileSync(logFile(), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => line.replace(/^\S+ /, ''))
+    : [];
+const windowOf = (started: Started): FakeWindow => started.platform.windows.last!;
+
+describe('command line', () => {
+  it.each([
+    ['no argument: tray mode, hidden', [], 'tray', false],
+    ['--start: tray mode, hidden', ['--start'], 'tray', false],
+    ['an unknown argument with --show: tray mode, shown', ['--what', '--show'], 'tray', true],
+    ['--action=wizard: window only', ['--action=wizard'], 'window', false],
+    ['--rebranding on Linux: a window only, never shown', ['--rebranding', '1.0.0'], 'window', false],
+  ])('%s', async (_name, args, mode, shown) => {
+    const started = await start(args);
+    expect(started.platform.app.exits).toEqual([]);
+    expect(started.platform.tray.icons).toHaveLength(mode === 'tray' ? 1 : 0);
+    expect(started.platform.instanceLock.attempts).toHaveLength(mode === 'tray' ? 1 : 0);
+    expect(windowOf(started).isVisible()).toBe(shown);
+  });
+
+  it.each([
+    [['--rebranding', '1.0.0', 'x'], 'Application exit - Invalid agrument'],
+    [['--bogus'], 'Application exit - Invalid agrument'],
+    [['--action=restore_file', '--path='], 'Invalid arguments for --action'],
+  ])('%j exits with status 1 before anything else', async (args, message) => {
+    const started = await start(args);
+    expect(started.ctx).toBeUndefined();
+    expect(started.platform.app.exits).toEqual([1]);
+    expect(started.platform.windows.windows).toEqual([]);
+    expect(started.platform.instanceLock.attempts).toEqual([]);
+    expect(logLines().at(-1)).toBe(`[error] (main) ${message}`);
+  });
+});
+
+describe('ready sequence', () => {
+  it('logs the facts and the mode, then makes the tray and the hidden window, and shows it once loaded with --show', async () => {
+    const started = await start(['--show']);
+    const lines = logLines();
+    const first = lines.findIndex((l) => l.startsWith('[info] (main) Application version'));
+    expect(lines.slice(first, first + 9)).toEqual([
+      '[info] (main) Application version 1.0.0',
+      '[info] (main) Runtime version v24.0.0',
+      '[info] (main) Web engine version Chromium/156.0.0.0',
+      expect.stringMatching(/^\[info\] \(main\) Configuration \{"debugUI":"info","width":1440,/),
+      '[info] (main) process pid 4242',
+      `[info] (main) userInfo ${JSON.stringify(started.platform.os.userInfo())}`,
+      '[info] (main) mode : [tray: true, show: true,  hide: true, rebranding: false]',
+      '[info] (main) Tray Mode enable',
+      '[debug] (main) workAreaSize=1920x1080',
+    ]);
+    expect(lines).toContain('[info] (main) Log UI set to info');
+    expect(started.steps).toEqual(['createTray default', 'registerChannelHandlers', 'checkMemory']);
+
+    const win = windowOf(started);
+    expect(win.options).toMatchObject({ title: 'Agent', width: 1440, height: 744 });
+    expect(win.options.iconPath).toBe(path.join(resources, 'src/assets/icons/kelvo/QRVWizard.png'));
+    expect(win.calls).toEqual(['clearCache', 'show']);
+    expect(win.loads).toEqual([path.join(resources, 'dist/ui/en/index.html')]);
+    expect(win.agentAddresses).toEqual({ urls: ['http://127.0.0.1:27261/agtsvc'], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
+    expect(started.ctx).toMatchObject({ isLoaded: true, hideMode: false, lang: 'en', homeDir: '/home/tester', iconSize: 32 });
+    expect(existsSync(logFile(UI_LOG_FILE))).toBe(false); // made with its first line
+    expect(started.ctx!.uiLog).toBeDefined();
+  });
+
+  it.each([
+    ['fr-CA', 'fr'],
+    ['fr', 'fr'],
+    ['de-DE', 'en'],
+    ['en-GB', 'en'],
+  ])('locale %s loads the %s build', async (locale, lang) => {
+    const started = await start([], { locale });
+    expect(windowOf(started).loads).toEqual([path.join(resources, `dist/ui/${lang}/index.html`)]);
+    expect(languageFromLocale(locale)).toBe(lang);
+  });
+
+  it.each([
+    ['a width of 3000 on a 1920-wide screen', { width: 3000, height: 700 }, { width: 1920, height: 700 }],
+    ['width and height 0', { width: 0, height: 0 }, { width: 1440, height: 744 }],
+    ['a height past the work area', { height: 5000 }, { width: 1440, height: 1040 }],
+    ['sizes that are no numbers', { width: 'wide', height: -1 }, { width: 1440, height: 744 }],
+  ])('bounds the window: %s', async (_name, config, expected) => {
+    writeConfig(config);
+    const started = await start([], {
+      configure: (platform) => (platform.os.workArea = { x: 0, y: 40, width: 1920, height: 1040 }),
+    });
+    expect(windowOf(started).options).toMatchObject(expected);
+  });
+
+  it.each([
+    ['', 'Agent'],
+    ['Our Product', 'Our Product'],
+  ])('titles the window for productName %j', async (productName, title) => {
+    writeConfig({ productName });
+    expect(windowOf(await start([])).options.title).toBe(title);
+  });
+
+  it('uses the second reading of the configuration from the ready step on', async () => {
+    const started = await start([], {
+      configure: (platform) => {
+        const whenReady = platform.app.whenReady.bind(platform.app);
+        platform.app.whenReady = async () => {
+          await whenReady();
+          writeConfig({ productName: 'Later' });
+        };
+      },
+    });
+    expect(windowOf(started).options.title).toBe('Later');
+    expect(logLines().find((l) => l.includes('Configuration'))).toContain('"productName":"Agent"');
+  });
+
+  it('opens the developer tools once when console is set', async () => {
+    writeConfig({ console: true });
+    const started = await start([]);
+    windowOf(started).finishLoading();
+    expect(windowOf(started).calls.filter((c) => c === 'openDevTools')).toHaveLength(1);
+  });
+
+  it('keeps running without a page when the start page cannot load', async () => {
+    const started = await start(['--show'], {
+      configure: (platform) => {
+        const create = platform.windows.createWindow.bind(platform.windows);
+        platform.windows.createWindow = async (options) => {
+          const win = await create(options);
+          win.loadError = new Error('ERR_FILE_NOT_FOUND');
+          return win;
+        };
+      },
+    });
+    expect(started.ctx?.isLoaded).toBe(false);
+    expect(windowOf(started).isVisible()).toBe(false);
+    expect(logLines()).toContain(`[error] (main) Page failed to load ${path.join(resources, 'dist/ui/en/index.html')}: ERR_FILE_NOT_FOUND`);
+    expect(started.platform.app.exits).toEqual([]);
+    expect(started.platform.tray.icons).toHaveLength(1);
+  });
+
+  it('starts the metrics log once the page has loaded, in tray mode only', async () => {
+    writeConfig({ logmetrics: true });
+    const tray = await start([]);
+    expect(tray.ctx?.metricsLog).toBeDefined();
+    expect(tray.platform.metrics.reads).toBe(1);
+    const windowOnly = await start(['--action=wizard']);
+    expect(windowOnly.ctx?.metricsLog).toBeUndefined();
+    expect(windowOnly.ctx?.uiLog).toBeUndefined();
+    expect(windowOnly.steps).toEqual(['registerChannelHandlers']);
+  });
+});
+
+describe('first branding on Windows', () => {
+  it('waits for the branding with the start tray, then records the default and makes the window', async () => {
+    const started = await start([], { platformName: 'win32', locale: 'fr-FR' });
+    expect(started.steps).toEqual([
+      'createTray start',
+      'showStartupTray',
+      'checkRebranding',
+      'setDefaultRebrandingVersion',
+      'checkRebrandingVersionUpdate',
+      'registerChannelHandlers',
+      'checkMemory',
+    ]);
+    const icon = started.platform.tray.icons[0]!;
+    expect(icon.options.image).toBe(path.join(resources, 'src/assets/icons/kelvo/start16.png'));
+    expect(icon.toolTips).toEqual(['Demarrage', '']);
+    expect(icon.menus).toEqual([[expect.objectContaining({ type: 'item', label: 'Quitter' })]]);
+    expect(logLines()).toContain('[info] (main) Set default rebrand version');
+    expect(windowOf(started).options.iconPath).toBe(path.join(resources, 'src/assets/icons/kelvo/trayicon32.ico'));
+  });
+
+  it('relaunches without making a window when a branding was installed', async () => {
+    const started = await start(['--start'], { platformName: 'win32', parts: { checkRebranding: async () => true } });
+    expect(started.steps).toEqual(['createTray start', 'showStartupTray', 'checkRebranding', 'relaunch']);
+    expect(started.platform.app.relaunches).toEqual([{ executable: NODE, args: [MAIN, '--start'] }]);
+    expect(started.platform.app.exits).toEqual([0]);
+    expect(started.platform.windows.windows).toEqual([]);
+  });
+
+  it('with a recorded version shows the default tray at once and starts the update check', async () => {
+    writeConfig({ rebrandVersion: '1.0.0' });
+    const started = await start([], { platformName: 'win32' });
+    expect(started.steps.slice(0, 2)).toEqual(['createTray default', 'checkRebrandingVersionUpdate']);
+    expect(started.platform.tray.icons[0]!.toolTips).toEqual([]);
+  });
+
+  it('the quit item of the waiting tray quits with status 0', async () => {
+    let release!: (installed: boolean) => void;
+    const waiting = start([], { platformName: 'win32', parts: { checkRebranding: () => new Promise((r) => (release = r)) } });
+    await vi.waitFor(() => expect(release).toBeDefined());
+    release(false);
+    const started = await waiting;
+    const quit = started.platform.tray.icons[0]!.menus[0]![0]!;
+    if (quit.type !== 'item') throw new Error('no quit item');
+    quit.onClick?.();
+    await vi.waitFor(() => expect(started.platform.app.exits).toEqual([0]));
+    expect(logLines()).toContain('[info] (main) Application exit - on click');
+    expect(logLines()).toContain('[info] (main) app Event quit');
+  });
+});
+
+describe('branding install mode on Windows', () => {
+  it('records the default version when none is recorded, then exits 0 without tray or window', async () => {
+    writeConfig({ width: 900 });
+    const started = await start(['--rebranding', '0.0.0'], { platformName: 'win32' });
+    expect(started.platform.app.exits).toEqual([0]);
+    expect(JSON.parse(readFileSync(configFilePath(resources), 'utf8'))).toMatchObject({ width: 900, rebrandVersion: '0.0.0' });
+    expect(started.steps).toEqual([]);
+    expect(started.platform.windows.windows).toEqual([]);
+    expect(started.platform.tray.icons).toEqual([]);
+    expect(logLines().slice(-2)).toEqual(['[info] (main) Set default rebrand version to 0.0.0', '[info] (main) App exit rebranding']);
+  });
+
+  it.each([
+    ['a version', ['--rebranding', '2.0.0'], {}],
+    ['no version', ['--rebranding'], {}],
+    ['"0.0.0" over a recorded one', ['--rebranding', '0.0.0'], { rebrandVersion: '1.0.0' }],
+  ])('installs the branding for %s, whatever the install gives', async (_name, args, config) => {
+    writeConfig(config);
+    const started = await start(args, {
+      platformName: 'win32',
+      parts: { installRebranding: async () => Promise.reject(new Error('server gone')) },
+    });
+    expect(started.steps).toEqual(['installRebranding']);
+    expect(started.platform.app.exits).toEqual([0]);
+    expect(logLines().at(-1)).toBe('[info] (main) App exit rebranding');
+  });
+});
+
+describe('single instance', () => {
+  it('a second tray start exits at once with status 0', async () => {
+    const registry = new FakeLockRegistry();
+    await start([], { registry });
+    const second = await start(['--show'], { registry });
+    expect(second.ctx).toBeUndefined();
+    expect(second.platform.app.exits).toEqual([0]);
+    expect(second.platform.windows.windows).toEqual([]);
+    expect(logLines()).toContain('[info] (main) agent-ui already running so quit');
+  });
+
+  it.each([
+    [[], true],
+    [['--show'], true],
+    [['--start'], false],
+  ])('a second start with %j shows the first window: %s', async (args, shown) => {
+    const registry = new FakeLockRegistry();
+    const first = await start([], { registry });
+    const win = windowOf(first);
+    win.minimize();
+    await start(args, { registry });
+    await vi.waitFor(() => expect(win.isVisible()).toBe(shown));
+    expect(win.isMinimized()).toBe(!shown);
+  });
+
+  it('window-only starts run beside the tray instance without the lock', async () => {
+    const registry = new FakeLockRegistry();
+    const first = await start([], { registry });
+    const other = await start(['--action=settings'], { registry });
+    expect(other.platform.app.exits).toEqual([]);
+    expect(other.platform.instanceLock.attempts).toEqual([]);
+    expect(windowOf(first).isVisible()).toBe(false);
+  });
+
+  it('a second start during the first-branding wait, before any window, leaves the first running', async () => {
+    const registry = new FakeLockRegistry();
+    let release!: (installed: boolean) => void;
+    const first = start([], { registry, platformName: 'win32', parts: { checkRebranding: () => new Promise((r) => (release = r)) } });
+    await vi.waitFor(() => expect(release).toBeDefined());
+    const second = await start(['--show'], { registry, platformName: 'win32' });
+    expect(second.platform.app.exits).toEqual([0]);
+    release(false);
+    const started = await first;
+    expect(started.platform.app.exits).toEqual([]);
+    expect(windowOf(started).isVisible()).toBe(false);
+  });
+});
+
+describe('window close and quit', () => {
+  it('in tray mode a close hides the window, and "pooling" follows later hidings and showings', async () => {
+    const started = await start(['--show']);
+    const win = windowOf(started);
+    const ctx = started.ctx!;
+    ctx.senderBackend = win;
+    expect(win.sent).toEqual([]);
+    await win.userCloses();
+    await vi.waitFor(() => expect(win.isVisible()).toBe(false));
+    expect(ctx.closeClicked).toBe(true);
+    expect(ctx.hideMode).toBe(true);
+    await win.show();
+    expect(ctx.closeClicked).toBe(false);
+    expect(win.sent).toEqual([
+      { channel: 'exchangeDataBetweenFrontAndBack', message: ['pooling', { polling: null }] },
+      { channel: 'exchangeDataBetweenFrontAndBack', message: ['pooling', { polling: 100 }] },
+    ]);
+    expect(logLines()).toEqual(
+      expect.arrayContaining(['[debug] (main) Win on close', '[info] (main) Desactivate dashboard polling', '[info] (main) Activate dashboard polling']),
+    );
+    expect(started.platform.app.exits).toEqual([]);
+  });
+
+  it('sends no "pooling" before a page has asked for its context', async () => {
+    const started = await start(['--show']);
+    const win = windowOf(started);
+    await win.userCloses();
+    await vi.waitFor(() => expect(win.isVisible()).toBe(false));
+    await win.show();
+    expect(win.sent).toEqual([]);
+  });
+
+  it('in window-only mode a close quits with status 0', async () => {
+    const started = await start(['--action=wizard']);
+    await windowOf(started).userCloses();
+    await vi.waitFor(() => expect(started.platform.app.exits).toEqual([0]));
+    expect(logLines()).toEqual(expect.arrayContaining(['[info] (main) Application exit -- on close', '[info] (main) app Event quit']));
+  });
+
+  it('quitting removes the close handlers and the page listeners, deletes the previews and stops the timers', async () => {
+    writeConfig({ logmetrics: true });
+    const deleted: string[] = [];
+    const started = await start([], { parts: { deleteTempFilePreview: async () => void deleted.push('previews') } });
+    const clock = started.platform.clock;
+    expect(clock.pendingDelays()).toHaveLength(2); // watchdog and metrics
+    await started.platform.app.quit(0);
+    expect(started.ctx!.closeHandlers).toEqual([]);
+    expect(started.ctx!.exchangeListeners).toEqual([]);
+    expect(deleted).toEqual(['previews']);
+    expect(clock.pendingDelays()).toEqual([]);
+    await windowOf(started).userCloses();
+    expect(windowOf(started).isClosed).toBe(true);
+    expect(logLines().slice(-3)).toEqual(['[debug] (main) app Event before-quit', '[debug] (main) app Event will-quit', '[info] (main) app Event quit']);
+  });
+});
+
+describe('error handlers', () => {
+  it('log an uncaught error with its stack and raise it again, and log an unhandled rejection', async () => {
+    const events = new EventEmitter();
+    await start([], { processEvents: events });
+    const error = new Error('boom');
+    expect(() => events.emit('uncaughtException', error, 'uncaughtException')).toThrow(error);
+    events.emit('unhandledRejection', 'lost', 'P');
+    const lines = logLines();
+    expect(lines).toContain('[error] (main) uncaughtException :Error: boom, origin: uncaughtException');
+    expect(lines).toContain('[error] (main) Error: boom');
+    expect(lines.filter((l) => /^\[error\] \(main\) +at /.test(l)).length).toBeGreaterThan(0);
+    expect(lines.at(-1)).toBe('[error] (main) Unhandled Rejection at:Preason:lost');
+  });
+});
+
+it('the UI log gets the page lines through the "log" channel', async () => {
+  const started = await start([]);
+  const win = windowOf(started);
+  win.pageSends('log', [{ level: 'warn', message: 'from the page' }]);
+  win.pageSends('log', [{ level: 'debug', message: 'below the level' }]);
+  win.pageSends('log', 'malformed');
+  expect(readFileSync(logFile(UI_LOG_FILE), 'utf8')).toMatch(/^\S+ \[warn\] \(logui\) from the page\n$/);
+});

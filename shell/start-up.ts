@@ -1,0 +1,188 @@
+// The shell's start: configuration and main log, launch mode, single instance, then, once the
+// desktop is ready, the branding install or the tray and the main window.
+
+import { updateConfigurationFile, readConfigurationFile } from './config-file.js';
+import { checkArgs, type LaunchMode } from './launch-mode.js';
+import { createMainLog, type MainLog } from './logs.js';
+import { createMainWindow, showForSecondInstance } from './main-window.js';
+import type { Platform } from './platform/types.js';
+import { getAppFolder } from './resources.js';
+import type { Language, ShellContext } from './shell-context.js';
+import { startParts, type StartParts } from './start-parts.js';
+
+export interface StartOptions {
+  /** The resource folder (see `getResourcePath`). */
+  resourcePath: string;
+  /** The main log also writes to the console (the default). */
+  logToConsole?: boolean;
+  /** Stand-ins for the other concerns, for tests. */
+  parts?: Partial<StartParts>;
+  /** Where uncaught errors and unhandled rejections are reported (the process itself by default). */
+  processEvents?: NodeJS.EventEmitter;
+}
+
+/** "fr" for a French locale ("fr", "fr-CA"), "en" for any other. */
+export function languageFromLocale(locale: string): Language {
+  const language = locale.split('-')[0]!.toLowerCase();
+  return language === 'fr' ? 'fr' : 'en';
+}
+
+/** Windows and macOS trays take 16-pixel images, other desktops 32-pixel ones. */
+export function iconSizeFor(platform: Platform['name']): number {
+  return platform === 'win32' || platform === 'darwin' ? 16 : 32;
+}
+
+/**
+ * Runs the shell on `platform` until its ready sequence is done. Resolves with the shell's state,
+ * or undefined when the process has been told to exit (invalid command line, another instance
+ * running, branding install done).
+ */
+export async function startShell(platform: Platform, options: StartOptions): Promise<ShellContext | undefined> {
+  const parts: StartParts = { ...startParts, ...options.parts };
+  const firstConfig = readConfigurationFile(options.resourcePath);
+  const appFolder = getAppFolder(platform.os);
+  const log = createMainLog(appFolder, firstConfig.level, { console: options.logToConsole ?? true });
+  registerErrorHandlers(log, options.processEvents ?? process);
+
+  const launch = checkArgs(platform.app.commandLine, platform.name, log.main);
+  if (!launch) {
+    platform.app.exit(1);
+    return undefined;
+  }
+
+  const ctx: ShellContext = {
+    platform,
+    resourcePath: options.resourcePath,
+    appFolder,
+    log,
+    logToConsole: options.logToConsole ?? true,
+    launch,
+    iconSize: iconSizeFor(platform.name),
+    config: firstConfig,
+    lang: 'en',
+    homeDir: '',
+    hideMode: true,
+    isLoaded: false,
+    closeClicked: false,
+    closeHandlers: [],
+    exchangeListeners: [],
+  };
+
+  if (launch.trayMode) {
+    if (!(await platform.instanceLock.acquire(platform.app.commandLine))) {
+      log.main.info('agent-ui already running so quit');
+      platform.app.exit(0);
+      return undefined;
+    }
+    platform.instanceLock.onSecondInstance((args) => {
+      showForSecondInstance(ctx, args).catch((error: unknown) => log.main.error(`Unable to show the window: ${String(error)}`));
+    });
+  }
+  registerAppHandlers(ctx, parts);
+
+  await platform.app.whenReady();
+  return (await runReadySequence(ctx, parts)) ? ctx : undefined;
+}
+
+function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
+  const { app } = ctx.platform;
+  const log = ctx.log.main;
+  app.onBeforeQuit(() => {
+    log.debug('app Event before-quit');
+    for (const handler of ctx.closeHandlers.splice(0)) handler.dispose();
+    for (const listener of ctx.exchangeListeners.splice(0)) listener.dispose();
+  });
+  app.onQuit(async () => {
+    log.debug('app Event will-quit');
+    ctx.memoryWatchdog?.cancel();
+    ctx.metricsLog?.timer.cancel();
+    await parts.deleteTempFilePreview(ctx);
+    log.info('app Event quit');
+  });
+}
+
+/** The ready sequence; false when it ended the process or handed over to a relaunch. */
+async function runReadySequence(ctx: ShellContext, parts: StartParts): Promise<boolean> {
+  const { platform, log, launch } = ctx;
+  const { app, os } = platform;
+  log.main.info(`Application version ${app.version}`);
+  log.main.info(`Runtime version ${app.runtimeVersion}`);
+  log.main.info(`Web engine version ${await engineVersion(ctx)}`);
+  log.main.info(`Configuration ${JSON.stringify(ctx.config)}`);
+  log.main.info(`process pid ${os.pid}`);
+  log.main.info(`userInfo ${JSON.stringify(os.userInfo())}`);
+  log.main.info(modeLine(ctx));
+
+  ctx.lang = languageFromLocale(os.locale());
+  ctx.config = readConfigurationFile(ctx.resourcePath);
+  const branding = parts.isRebrandingEnable(platform.name);
+
+  if (launch.rebrandingMode && branding) {
+    await runBrandingInstall(ctx, parts);
+    log.main.info('App exit rebranding');
+    app.exit(0);
+    return false;
+  }
+
+  if (launch.trayMode) {
+    log.main.info('Tray Mode enable');
+    const awaitingFirstBranding = branding && !ctx.config.rebrandVersion;
+    await parts.createTray(ctx, awaitingFirstBranding ? 'start' : 'default');
+    if (awaitingFirstBranding) {
+      parts.showStartupTray(ctx);
+      if (await parts.checkRebranding(ctx)) {
+        await parts.relaunch(ctx);
+        return false;
+      }
+      ctx.tray?.setToolTip('');
+      log.main.info('Set default rebrand version');
+      await parts.setDefaultRebrandingVersion(ctx);
+    }
+    if (branding) parts.checkRebrandingVersionUpdate(ctx, () => parts.relaunch(ctx));
+  }
+
+  await createMainWindow(ctx, parts);
+  return true;
+}
+
+async function runBrandingInstall(ctx: ShellContext, parts: StartParts): Promise<void> {
+  const version = ctx.launch.rebrandingVersion;
+  if (!ctx.config.rebrandVersion && version === '0.0.0') {
+    ctx.log.main.info(`Set default rebrand version to ${version}`);
+    updateConfigurationFile(ctx.resourcePath, 'rebrandVersion', version);
+    return;
+  }
+  try {
+    await parts.installRebranding(ctx, version);
+  } catch (error) {
+    ctx.log.rebranding.error(`Branding install failed: ${String(error)}`);
+  }
+}
+
+async function engineVersion(ctx: ShellContext): Promise<string> {
+  try {
+    return await ctx.platform.windows.engineVersion();
+  } catch (error) {
+    return `unknown (${String(error)})`;
+  }
+}
+
+function modeLine({ launch, hideMode }: { launch: LaunchMode; hideMode: boolean }): string {
+  return `mode : [tray: ${launch.trayMode}, show: ${launch.showMode},  hide: ${hideMode}, rebranding: ${launch.rebrandingMode}]`;
+}
+
+/**
+ * Logs what nothing caught. An uncaught error still ends the process, as it would without this
+ * handler; a rejection that nothing handled is logged and the process goes on.
+ */
+function registerErrorHandlers(log: MainLog, events: NodeJS.EventEmitter): void {
+  events.on('uncaughtException', (error: unknown, origin: unknown) => {
+    log.main.error(`uncaughtException :${String(error)}, origin: ${String(origin)}`);
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    for (const line of stack.split('\n').filter(Boolean)) log.main.error(line);
+    throw error;
+  });
+  events.on('unhandledRejection', (reason: unknown, promise: unknown) => {
+    log.main.error(`Unhandled Rejection at:${String(promise)}reason:${String(reason)}`);
+  });
+}
