@@ -109,6 +109,6 @@ export async function showForSecondInstance(ctx: ShellContext, args: readonly st
   const win = ctx.win;
   // During the first-branding wait there is no window yet; the tray is all there is to show.
   if (args.includes('--start') || !win || win.isClosed) return;
-  if (win.isMinimized()) await win.restore();
+  if (await win.isMinimized()) await win.restore();
   await win.show();
 }

@@ -1,2 +1,21 @@
-// Placeholder entry point until the shell start-up lands.
-console.log('shell: starting');
+// Entry point of the shell process (`npm start` runs the compiled build/shell/main.js).
+
+import { readFileSync } from 'node:fs';
+import { createLinuxPlatform } from './platform/linux/index.js';
+import { getResourcePath } from './resources.js';
+import { startShell } from './start-up.js';
+
+/** The application's version: the project's own, two folders above this file. */
+function applicationVersion(): string {
+  try {
+    const record: unknown = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    const version = (record as { version?: unknown } | null)?.version;
+    return typeof version === 'string' ? version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+const resourcePath = getResourcePath();
+const platform = createLinuxPlatform({ version: applicationVersion(), isPackaged: false });
+await startShell(platform, { resourcePath });

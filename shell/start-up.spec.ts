@@ -256,6 +256,19 @@ describe('ready sequence', () => {
     expect(started.platform.tray.icons).toHaveLength(1);
   });
 
+  it.each([
+    [[], []],
+    [['--action=wizard'], [1]],
+  ])('with %j, a window that cannot be made is logged and exits %j', async (args, exits) => {
+    const started = await start(args, {
+      configure: (platform) => {
+        platform.windows.createWindow = async () => Promise.reject(new Error('no browser'));
+      },
+    });
+    expect(logLines()).toContain('[error] (main) Unable to create the main window: Error: no browser');
+    expect(started.platform.app.exits).toEqual(exits);
+  });
+
   it('starts the metrics log once the page has loaded, in tray mode only', async () => {
     writeConfig({ logmetrics: true });
     const tray = await start([]);
@@ -368,7 +381,7 @@ describe('single instance', () => {
     win.minimize();
     await start(args, { registry });
     await vi.waitFor(() => expect(win.isVisible()).toBe(shown));
-    expect(win.isMinimized()).toBe(!shown);
+    expect(await win.isMinimized()).toBe(!shown);
   });
 
   it('window-only starts run beside the tray instance without the lock', async () => {

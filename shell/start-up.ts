@@ -127,7 +127,11 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts): Promise<b
   if (launch.trayMode) {
     log.main.info('Tray Mode enable');
     const awaitingFirstBranding = branding && !ctx.config.rebrandVersion;
-    await parts.createTray(ctx, awaitingFirstBranding ? 'start' : 'default');
+    try {
+      await parts.createTray(ctx, awaitingFirstBranding ? 'start' : 'default');
+    } catch (error) {
+      log.main.error(`Unable to create the tray icon: ${String(error)}`);
+    }
     if (awaitingFirstBranding) {
       parts.showStartupTray(ctx);
       if (await parts.checkRebranding(ctx)) {
@@ -141,7 +145,16 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts): Promise<b
     if (branding) parts.checkRebrandingVersionUpdate(ctx, () => parts.relaunch(ctx));
   }
 
-  await createMainWindow(ctx, parts);
+  try {
+    await createMainWindow(ctx, parts);
+  } catch (error) {
+    // In tray mode the tray stays; a window-only start has nothing left to show.
+    log.main.error(`Unable to create the main window: ${String(error)}`);
+    if (!launch.trayMode) {
+      app.exit(1);
+      return false;
+    }
+  }
   return true;
 }
 

@@ -1,0 +1,137 @@
+// The built shell as real processes on a private X display: tray mode with its hidden window of the
+// user's language, the logs in the per-user application data folder, and the single instance
+// between two starts.
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+const repo = path.resolve(import.meta.dirname, '..', '..');
+const build = path.join(repo, 'build');
+const mainScript = path.join(build, 'shell', 'main.js');
+const canRun = existsSync(mainScript) && existsSync(path.join(build, 'dist', 'ui', 'fr', 'index.html'));
+
+/** An Xvfb of our own, so that window lookups see only the windows of these tests. */
+async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+  return { display: `:${number}`, server };
+}
+
+async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe.skipIf(!canRun)('the shell as processes', () => {
+  let display: string;
+  let xserver: ChildProcess;
+  let dir: string;
+  let env: NodeJS.ProcessEnv;
+  const running: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    ({ display, server: xserver } = await startDisplay());
+  });
+  afterAll(() => {
+    xserver?.kill();
+  });
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'shell-processes-'));
+    // A resource folder of our own: the configuration copied, the page builds shared.
+    const resources = path.join(dir, 'resources');
+    mkdirSync(path.join(resources, 'src'), { recursive: true });
+    cpSync(path.join(build, 'src', 'assets'), path.join(resources, 'src', 'assets'), { recursive: true });
+    symlinkSync(path.join(build, 'dist'), path.join(resources, 'dist'));
+    mkdirSync(path.join(dir, 'run'), { mode: 0o700 });
+    env = {
+      ...process.env,
+      DISPLAY: display,
+      COMPANION_RESOURCE_DIR: resources,
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+      XDG_RUNTIME_DIR: path.join(dir, 'run'),
+      // No desktop bus: the tray is simply unavailable, and the shell goes on without it.
+      DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(dir, 'no-bus')}`,
+      LANG: 'en_US.UTF-8',
+      LC_ALL: '',
+      LC_MESSAGES: '',
+    };
+  });
+  afterEach(async () => {
+    for (const child of running.splice(0)) {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const mainLog = (): string => {
+    const file = path.join(dir, 'config', 'agent-ui', 'logs', 'main.log');
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+
+  const startShell = (args: string[], extraEnv: NodeJS.ProcessEnv = {}): ChildProcess => {
+    const child = spawn(process.execPath, [mainScript, ...args], { env: { ...env, ...extraEnv }, stdio: 'ignore' });
+    running.push(child);
+    return child;
+  };
+
+  const exitCode = (child: ChildProcess): Promise<number | null> =>
+    child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+
+  /** The X windows of our Chromium windows; only the visible ones with `visible`. */
+  const windows = (visible: boolean): string[] => {
+    const args = ['search', ...(visible ? ['--onlyvisible'] : []), '--class', '^companion-'];
+    const result = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
+    return result.stdout.split('\n').filter(Boolean);
+  };
+
+  it('starts in tray mode with the hidden window of the French build and logs to the application data folder', async () => {
+    const shell = startShell([], { LANG: 'fr_FR.UTF-8' });
+    await until(() => mainLog().includes('Page loaded'), 'the page to load');
+    const log = mainLog();
+    expect(log).toContain('mode : [tray: true, show: false,  hide: true, rebranding: false]');
+    expect(log).toContain(`Page loaded ${path.join(dir, 'resources', 'dist', 'ui', 'fr', 'index.html')}`);
+    expect(log).toContain('Tray Mode enable');
+    expect(windows(false).length).toBeGreaterThan(0);
+    expect(windows(true)).toEqual([]);
+    expect(shell.exitCode).toBeNull();
+  });
+
+  it('a second tray start exits at once; it shows the first window unless it holds "--start"', async () => {
+    startShell([]);
+    await until(() => mainLog().includes('Page loaded'), 'the page to load');
+
+    expect(await exitCode(startShell(['--start']))).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(windows(true)).toEqual([]);
+
+    expect(await exitCode(startShell(['--show']))).toBe(0);
+    await until(() => windows(true).length > 0, 'the first window to show');
+    expect(mainLog().match(/agent-ui already running so quit/g)).toHaveLength(2);
+  });
+
+  it('an invalid command line exits with status 1 and says why', async () => {
+    expect(await exitCode(startShell(['--rebranding', '1.0.0', 'x']))).toBe(1);
+    expect(mainLog()).toContain('[error] (main) Application exit - Invalid agrument');
+  });
+});
