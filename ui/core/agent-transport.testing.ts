@@ -26,9 +26,22 @@ export function contextReply(ctxid: string, leasetime: number | string, pathenco
 
 export const XML_REPLY = { headers: { 'Content-Type': 'text/xml; charset=utf-8' } };
 
+/** A text command's reply: the lines in "rep", joined as the agent joins them. */
+export function commandReply(lines: readonly string[] | string): string {
+  const rep = typeof lines === 'string' ? lines : lines.join('&#xA;');
+  return agentReply(`<agtsvc:fscrep><rep>${rep}</rep></agtsvc:fscrep>`);
+}
+
+/** An agent fault, sent with HTTP status 500. */
+export function faultReply(code: string, text = 'failed'): string {
+  return agentReply(`<SOAP-ENV:Fault><faultcode>${code}</faultcode><faultstring>${text}</faultstring></SOAP-ENV:Fault>`);
+}
+
+export const FAULT = { status: 500, statusText: 'Internal Server Error', ...XML_REPLY };
+
 /** The transport with its interceptors over Angular's testing back end, a local agent address and a recording log. */
 export function setUpTransport() {
-  const lines: { level: 'debug' | 'error'; message: string }[] = [];
+  const lines: { level: 'debug' | 'info' | 'warn' | 'error'; message: string }[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...provideAgentTransport(),
@@ -38,6 +51,8 @@ export function setUpTransport() {
         provide: LogService,
         useValue: {
           debug: (message: string) => lines.push({ level: 'debug', message }),
+          info: (message: string) => lines.push({ level: 'info', message }),
+          warn: (message: string) => lines.push({ level: 'warn', message }),
           error: (message: string) => lines.push({ level: 'error', message }),
         },
       },

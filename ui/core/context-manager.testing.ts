@@ -1,0 +1,74 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { FAULT, XML_REPLY, agentReply, commandReply, contextReply, setUpTransport } from './agent-transport.testing';
+import { ContextManager } from './context-manager.service';
+import { EXCHANGE_DATA } from './exchange-data';
+import { IPC_BRIDGE_NAME, IpcListener } from './ipc.service';
+
+/** The text command of a request, or its operation for requests that carry none. */
+export function requestName(request: TestRequest): string {
+  const body = String(request.request.body);
+  const command = /<req>([^<]*)<\/req>/.exec(body);
+  if (command) return command[1];
+  return /<urn:([A-Za-z0-9]+)>/.exec(body)?.[1] ?? '';
+}
+
+export function statsReply(fields: Record<string, string>): string {
+  const children = Object.entries(fields)
+    .map(([name, value]) => `<${name}>${value}</${name}>`)
+    .join('');
+  return agentReply(`<agtsvc:clientStatsEx>${children}</agtsvc:clientStatsEx>`);
+}
+
+/**
+ * The context service over Angular's testing back end, with a recording shell bridge and a router without routes.
+ * The service is created by `create()`, so that a test can set timers and the bridge up first.
+ */
+export function setUpContextManager() {
+  const sent: [string, unknown][] = [];
+  let listener: IpcListener | undefined;
+  window[IPC_BRIDGE_NAME] = {
+    send: (channel, message) => {
+      if (channel === EXCHANGE_DATA.ID_IPC) sent.push(message as [string, unknown]);
+    },
+    on: (channel, handler) => {
+      if (channel === EXCHANGE_DATA.ID_IPC) listener = handler;
+    },
+    invoke: () => undefined,
+  };
+  TestBed.configureTestingModule({ providers: [provideRouter([])] });
+  const t = setUpTransport();
+  const router = TestBed.inject(Router);
+
+  /** The waiting requests with that command text or operation name. */
+  const waiting = (name: string): TestRequest[] => t.controller.match((request) => requestName({ request } as TestRequest) === name);
+
+  const only = (name: string): TestRequest => {
+    const found = waiting(name);
+    if (found.length !== 1) throw new Error(`expected one "${name}" request, found ${found.length}: ${t.pending().map(requestName).join(', ')}`);
+    return found[0];
+  };
+
+  return {
+    ...t,
+    sent,
+    router,
+    create: () => TestBed.inject(ContextManager),
+    /** A message from the shell to the page. */
+    shell: (id: string, payload?: unknown) => listener?.({}, [id, payload]),
+    waiting,
+    only,
+    /** Answers the one waiting text command with these lines. */
+    reply: (name: string, lines: readonly string[] | string) => only(name).flush(commandReply(lines), XML_REPLY),
+    /** Answers the one waiting request with an agent fault. */
+    fault: (name: string, code = 'SOAP-ENV:Server') => only(name).flush(agentReply(`<SOAP-ENV:Fault><faultcode>${code}</faultcode><faultstring>x</faultstring></SOAP-ENV:Fault>`), FAULT),
+    /** Answers the one waiting context request. */
+    context: (ctxid = 'CTX1', encoding = '1', capabilities = '2') => only('createRestoreCtxWAuth2').flush(contextReply(ctxid, 600, encoding, capabilities), XML_REPLY),
+    stats: (fields: Record<string, string>) => only('getClientStatsEx').flush(statsReply(fields), XML_REPLY),
+    /** The messages sent to the shell with that action id, in order. */
+    sentWith: (id: string) => sent.filter(([action]) => action === id).map(([, payload]) => payload),
+    clearSent: () => sent.splice(0),
+    removeBridge: () => delete window[IPC_BRIDGE_NAME],
+  };
+}
