@@ -2,7 +2,10 @@
 // explorer's context menu, or open the wizard or the settings. It is read once, from the argument
 // that decided the launch mode, and carried out once the page has asked for its context.
 
+import { sendAction, sendNavigation } from './channels.js';
+import { EXCHANGE_DATA } from './exchange-data.js';
 import type { PlatformName } from './platform/types.js';
+import type { ShellContext } from './shell-context.js';
 
 export type CommandLineAction =
   | { readonly kind: 'restore'; readonly type: 'file' | 'folder'; readonly path: string }
@@ -66,4 +69,15 @@ export function hex_to_utf8(hex: string): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * Carries out the window-only action once the page has its context: the restore of a file or
+ * folder, or a page, with the window shown. Tray mode has no action.
+ */
+export function executeParameterAction(ctx: ShellContext): void {
+  const action = ctx.launch.action;
+  if (ctx.launch.trayMode || !action) return;
+  if (action.kind === 'restore') sendAction(ctx, EXCHANGE_DATA.ID_ACTION_RESTORE, { type: action.type, path: action.path }, true);
+  else sendNavigation(ctx, action.route);
 }

@@ -7,3 +7,8 @@ import type { ShellContext } from './shell-context.js';
  * build, so there is none to delete.
  */
 export async function deleteTempFilePreview(_ctx: ShellContext): Promise<void> {}
+
+/** Opens a restored preview copy with the system's default application. Not offered by this build yet. */
+export function openPreview(ctx: ShellContext, path: string): void {
+  ctx.log.main.warn(`Preview of ${JSON.stringify(path)} not opened: previews are not available in this build`);
+}

@@ -4,6 +4,7 @@ import type { ShellConfig } from './config-file.js';
 import type { LaunchMode } from './launch-mode.js';
 import type { MainLog, MetricsLog, UiLog } from './logs.js';
 import type { AppWindow, Platform, Subscription, Timer, TrayIcon } from './platform/types.js';
+import type { TrayState } from './tray-menu.js';
 
 export type Language = 'en' | 'fr';
 
@@ -31,6 +32,8 @@ export interface ShellContext {
   closeClicked: boolean;
   win?: AppWindow;
   tray?: TrayIcon;
+  /** What the tray shows, as the page last reported it. */
+  readonly trayState: TrayState;
   /** The page that sent the latest "context"; shell-to-page messages go to it alone. */
   senderBackend?: AppWindow;
   uiLog?: UiLog;

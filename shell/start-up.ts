@@ -9,6 +9,7 @@ import type { Platform } from './platform/types.js';
 import { getAppFolder } from './resources.js';
 import type { Language, ShellContext } from './shell-context.js';
 import { startParts, type StartParts } from './start-parts.js';
+import { createTrayState } from './tray-menu.js';
 
 export interface StartOptions {
   /** The resource folder (see `getResourcePath`). */
@@ -66,6 +67,7 @@ export async function startShell(platform: Platform, options: StartOptions): Pro
     closeClicked: false,
     closeHandlers: [],
     exchangeListeners: [],
+    trayState: createTrayState(),
   };
 
   if (launch.trayMode) {

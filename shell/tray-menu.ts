@@ -1,7 +1,18 @@
-// The tray icon: its images, the menu of the start-up wait and the click on the icon.
+// The tray icon: its image by the agent's state, its menu and tooltip built from what the page
+// reports, the menu of the start-up wait, and the notification that the agent was updated.
 
 import path from 'node:path';
-import { sendAction } from './channels.js';
+import { formatByteSize } from './byte-size.js';
+import { sendAction, sendNavigation } from './channels.js';
+import type {
+  AgentStatutPayload,
+  AgentVersionPayload,
+  AgentVolumesPayload,
+  MenuLabel,
+  PreferencePayload,
+} from './page-messages.js';
+import type { TrayMenuEntry } from './platform/types.js';
+import { relaunch } from './relaunch.js';
 import type { Language, ShellContext } from './shell-context.js';
 
 /** The shell's own tray texts, used before the page has sent its labels. */
@@ -12,53 +23,340 @@ export const TRAY_MESSAGES: Record<Language, { WAITINGSERVER: string; QUIT: stri
 
 export type TrayImageName = 'alert' | 'discon' | 'pause' | 'start' | 'product' | 'default';
 
+/** The places of the page's tray texts that the shell uses. */
+export const LABEL = {
+  VERSION: 0,
+  LAST_PROTECTION: 1,
+  PROTECTED_VOLUMES: 3,
+  ACTIONS: 4,
+  PAUSE: 5,
+  BOOST: 6,
+  DASHBOARD: 8,
+  RESTORE: 9,
+  SETTINGS: 10,
+  HELP: 11,
+  RESTART: 12,
+  QUIT: 13,
+} as const;
+
+export const MENU_PAUSE_ID = 'menuPause';
+export const MENU_BOOST_ID = 'menuBoost';
+
+/** A check item's state as the page last reported it; null before the first report. */
+export interface CheckState {
+  checked: boolean | null;
+  enabled: boolean | null;
+}
+
+/** What the tray shows, as the page last reported it. None of it outlives the process. */
+export interface TrayState {
+  menuLabels: readonly MenuLabel[] | null;
+  agentVersion: string | null;
+  agentSyncTime: string | null;
+  /** Kept, shown nowhere. */
+  agentStatut: string | null;
+  agentPause: CheckState;
+  agentBoost: CheckState;
+  agentVolumes: { size: string | number | null; volume: string | null };
+  /** True while the menu is open: it is then not replaced, as some desktops would drop it. */
+  isMenuDisplayed: boolean;
+  /** Set at the first agent update seen by this process; adds the restart item. */
+  newVersionVEZeredInstalled: boolean;
+  /** The full menu (not the quit-only one) has been built. */
+  hasFullMenu: boolean;
+  /** Image files by name, resolved once for the life of the process. */
+  readonly imageRegistry: Map<TrayImageName, string>;
+}
+
+export function createTrayState(): TrayState {
+  return {
+    menuLabels: null,
+    agentVersion: null,
+    agentSyncTime: null,
+    agentStatut: null,
+    agentPause: { checked: null, enabled: null },
+    agentBoost: { checked: null, enabled: null },
+    agentVolumes: { size: null, volume: null },
+    isMenuDisplayed: false,
+    newVersionVEZeredInstalled: false,
+    hasFullMenu: false,
+    imageRegistry: new Map(),
+  };
+}
+
+type ImageContext = Pick<ShellContext, 'resourcePath' | 'iconSize' | 'platform'> & { readonly trayState?: TrayState };
+
 /** The image file of a tray or window image name, at the platform's icon size. */
-export function getNativeImageIcon(ctx: Pick<ShellContext, 'resourcePath' | 'iconSize' | 'platform'>, name: TrayImageName): string {
-  const folder = path.join(ctx.resourcePath, 'src', 'assets', 'icons', 'kelvo');
-  const size = ctx.iconSize;
+export function getNativeImageIcon(ctx: ImageContext, name: TrayImageName): string {
+  const known = ctx.trayState?.imageRegistry.get(name);
+  if (known !== undefined) return known;
+  const file = path.join(ctx.resourcePath, 'src', 'assets', 'icons', 'kelvo', imageFileName(name, ctx.iconSize, ctx.platform.name));
+  ctx.trayState?.imageRegistry.set(name, file);
+  return file;
+}
+
+function imageFileName(name: TrayImageName, size: number, platform: string): string {
   switch (name) {
     case 'alert':
-      return path.join(folder, `trayiconalert${size}.png`);
+      return `trayiconalert${size}.png`;
     case 'discon':
-      return path.join(folder, `trayicondiscon${size}.png`);
+      return `trayicondiscon${size}.png`;
     case 'pause':
-      return path.join(folder, `trayiconpause${size}.png`);
+      return `trayiconpause${size}.png`;
     case 'start':
-      return path.join(folder, `start${size}.png`);
+      return `start${size}.png`;
     case 'product':
-      return path.join(folder, ctx.platform.name === 'win32' ? 'trayicon32.ico' : 'QRVWizard.png');
+      return platform === 'win32' ? 'trayicon32.ico' : 'QRVWizard.png';
     default:
-      return path.join(folder, `trayicon${size}.png`);
+      return `trayicon${size}.png`;
   }
 }
 
-/** Shows the tray icon with `image`; a click opens the dashboard on Windows once the page has loaded. */
+/** The image for the agent's general status: a failed read (null) or a warning alert. */
+export function imageForStatus(genstatus: number | null): TrayImageName {
+  switch (genstatus) {
+    case null:
+    case 1:
+      return 'alert';
+    case 2:
+      return 'pause';
+    case 3:
+      return 'discon';
+    default:
+      return 'default';
+  }
+}
+
+/**
+ * Shows the tray icon with `image`. A click opens the dashboard on Windows once the page has
+ * loaded; elsewhere a click is left to the desktop, which opens the menu.
+ */
 export async function createTray(ctx: ShellContext, image: TrayImageName): Promise<void> {
+  const onClick = (): void => {
+    if (ctx.isLoaded) sendNavigation(ctx, '/dashboard');
+  };
   ctx.tray = await ctx.platform.tray.create({
     image: getNativeImageIcon(ctx, image),
     title: ctx.config.productName,
-    onClick: () => {
-      if (ctx.platform.name === 'win32' && ctx.isLoaded) sendAction(ctx, 'navigation', '/dashboard', true);
-    },
+    ...(ctx.platform.name === 'win32' ? { onClick } : {}),
+    onMenuOpen: () => menuOpened(ctx),
+    onMenuClose: () => menuClosed(ctx),
+    onPointerEnter: () => rebuildUnlessOpen(ctx, false),
   });
+}
+
+function menuOpened(ctx: ShellContext): void {
+  ctx.trayState.isMenuDisplayed = true;
+  ctx.log.main.debug('menu-will-show true');
+}
+
+function menuClosed(ctx: ShellContext): void {
+  ctx.trayState.isMenuDisplayed = false;
+  ctx.log.main.debug('menu-will-close false');
+  refreshToolTip(ctx);
+}
+
+/** Sets the tray image for `genstatus`. */
+export function changeIcon(ctx: ShellContext, genstatus: number | null): void {
+  const image = getNativeImageIcon(ctx, imageForStatus(genstatus));
+  try {
+    ctx.tray?.setImage(image);
+  } catch (error) {
+    ctx.log.main.error(`Unable to set the tray image ${image}: ${String(error)}`);
+  }
+}
+
+function quit(ctx: ShellContext): void {
+  ctx.log.main.info('Application exit - on click');
+  ctx.platform.app.quit(0).catch((error: unknown) => ctx.log.main.error(`Unable to quit: ${String(error)}`));
+}
+
+function relaunchFor(ctx: ShellContext, reason: string): void {
+  ctx.log.main.info(reason);
+  relaunch(ctx).catch((error: unknown) => ctx.log.main.error(`Unable to relaunch: ${String(error)}`));
 }
 
 /** Makes the single quit item of `lang` the tray's menu. */
 export function createMenuTemplateQuit(ctx: ShellContext, lang: Language): void {
-  ctx.tray?.setMenu([
-    {
-      type: 'item',
-      label: TRAY_MESSAGES[lang].QUIT,
-      onClick: () => {
-        ctx.log.main.info('Application exit - on click');
-        ctx.platform.app.quit(0).catch((error: unknown) => ctx.log.main.error(`Unable to quit: ${String(error)}`));
-      },
-    },
-  ]);
+  ctx.tray?.setMenu([{ type: 'item', label: TRAY_MESSAGES[lang].QUIT, onClick: () => quit(ctx) }]);
 }
 
 /** The tray while the first branding is awaited: the waiting text and the quit item. */
 export function showStartupTray(ctx: ShellContext): void {
   ctx.tray?.setToolTip(TRAY_MESSAGES[ctx.lang].WAITINGSERVER);
   createMenuTemplateQuit(ctx, ctx.lang);
+}
+
+// The only texts a tray choice sends to the page, which hands them to the agent as they stand.
+const PREFERENCE_COMMANDS = {
+  agentPause: { on: 'updateBackupPausedPref 1', off: 'updateBackupPausedPref 0' },
+  agentBoost: { on: 'updateBoostModePref 1', off: 'updateBoostModePref 0' },
+} as const;
+
+function preferenceItem(ctx: ShellContext, id: string, label: string, state: CheckState, action: keyof typeof PREFERENCE_COMMANDS): TrayMenuEntry {
+  return {
+    type: 'check',
+    id,
+    label,
+    checked: state.checked === true,
+    enabled: state.enabled === true,
+    onClick: (checked) => sendAction(ctx, action, PREFERENCE_COMMANDS[action][checked ? 'on' : 'off'], false),
+  };
+}
+
+/** The full menu from the page's labels and the stored states. */
+export function menuTemplate(ctx: ShellContext, labels: readonly MenuLabel[]): TrayMenuEntry[] {
+  const text = (place: number): string => labels[place]?.label ?? '';
+  const state = ctx.trayState;
+  const navigate = (place: number, route: string): TrayMenuEntry => ({
+    type: 'item',
+    label: text(place),
+    onClick: () => sendNavigation(ctx, route),
+  });
+  const menu: TrayMenuEntry[] = [];
+  if (state.newVersionVEZeredInstalled) {
+    menu.push({
+      type: 'item',
+      label: text(LABEL.RESTART),
+      onClick: () => relaunchFor(ctx, 'Application relaunch - on new version detected'),
+    });
+  }
+  menu.push(
+    navigate(LABEL.RESTORE, '/wizard'),
+    { type: 'separator' },
+    navigate(LABEL.DASHBOARD, '/dashboard'),
+    navigate(LABEL.SETTINGS, '/backup'),
+    navigate(LABEL.HELP, '/help'),
+    { type: 'separator' },
+    {
+      type: 'submenu',
+      label: text(LABEL.ACTIONS),
+      items: [
+        preferenceItem(ctx, MENU_PAUSE_ID, text(LABEL.PAUSE), state.agentPause, 'agentPause'),
+        preferenceItem(ctx, MENU_BOOST_ID, text(LABEL.BOOST), state.agentBoost, 'agentBoost'),
+        { type: 'item', label: text(LABEL.QUIT), onClick: () => quit(ctx) },
+      ],
+    },
+  );
+  return menu;
+}
+
+/** Builds the full menu and makes it the tray's; nothing before the page has sent its labels. */
+export function createMenuTemplate(ctx: ShellContext): void {
+  const labels = ctx.trayState.menuLabels;
+  if (labels === null) return;
+  ctx.trayState.hasFullMenu = true;
+  ctx.tray?.setMenu(menuTemplate(ctx, labels));
+}
+
+/** The tooltip's lines, or undefined until labels, version and last protection are all known. */
+export function toolTipText(ctx: Pick<ShellContext, 'config' | 'lang' | 'trayState'>): string | undefined {
+  const { menuLabels, agentVersion, agentSyncTime, agentVolumes } = ctx.trayState;
+  if (menuLabels === null || agentVersion === null || agentSyncTime === null) return undefined;
+  const text = (place: number): string => menuLabels[place]?.label ?? '';
+  const lines: string[] = [];
+  const productName = ctx.config.productName;
+  if (typeof productName === 'string' && productName !== '') lines.push(productName);
+  lines.push(
+    `${text(LABEL.VERSION)} ${agentVersion}`,
+    text(LABEL.LAST_PROTECTION),
+    agentSyncTime,
+    text(LABEL.PROTECTED_VOLUMES),
+    protectedSize(agentVolumes.size, ctx.lang),
+    agentVolumes.volume ?? '',
+  );
+  return lines.join('\n');
+}
+
+/** The protected size as a short text; the empty text when the agent reports none (-1). */
+function protectedSize(size: string | number | null, lang: Language): string {
+  if (typeof size === 'string' && /^\d+$/.test(size)) return formatByteSize(BigInt(size), lang);
+  if (typeof size === 'number' && Number.isSafeInteger(size) && size >= 0) return formatByteSize(BigInt(size), lang);
+  return '';
+}
+
+/** Sets the tooltip once labels, version and last protection are known; before, it stays as it is. */
+export function refreshToolTip(ctx: ShellContext): void {
+  const text = toolTipText(ctx);
+  if (text !== undefined) ctx.tray?.setToolTip(text);
+}
+
+/** Rebuilds the menu, and the tooltip when asked, unless the menu is open. */
+function rebuildUnlessOpen(ctx: ShellContext, withToolTip: boolean): void {
+  if (ctx.trayState.isMenuDisplayed) return;
+  createMenuTemplate(ctx);
+  if (withToolTip) refreshToolTip(ctx);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page's reports. Outside tray mode only the agent version counts.
+
+export function onMenuLabels(ctx: ShellContext, labels: readonly MenuLabel[]): void {
+  if (!ctx.launch.trayMode) return;
+  ctx.trayState.menuLabels = labels;
+  createMenuTemplate(ctx);
+  refreshToolTip(ctx);
+}
+
+export function onAgentStatut(ctx: ShellContext, { status, genstatus }: AgentStatutPayload): void {
+  if (!ctx.launch.trayMode) return;
+  ctx.trayState.agentStatut = status;
+  changeIcon(ctx, genstatus);
+  rebuildUnlessOpen(ctx, false);
+}
+
+export function onAgentSyncTime(ctx: ShellContext, syncTime: string): void {
+  if (!ctx.launch.trayMode) return;
+  ctx.trayState.agentSyncTime = syncTime;
+  rebuildUnlessOpen(ctx, true);
+}
+
+export function onAgentVolumes(ctx: ShellContext, volumes: AgentVolumesPayload): void {
+  if (!ctx.launch.trayMode) return;
+  ctx.trayState.agentVolumes = { size: volumes.size, volume: volumes.volume };
+  rebuildUnlessOpen(ctx, false);
+}
+
+/**
+ * The pause or boost state. It is kept even before any full menu exists, so that the first
+ * full menu shows it: the page reports a preference only when it changes.
+ */
+export function onAgentPreference(ctx: ShellContext, which: 'agentPause' | 'agentBoost', { value, enable }: PreferencePayload): void {
+  if (!ctx.launch.trayMode) return;
+  const state = ctx.trayState;
+  state[which] = { checked: value, enabled: enable };
+  if (!state.hasFullMenu) return;
+  // On Linux the whole menu is built anew from the stored states; elsewhere, and on Linux while
+  // the menu is open (an open menu is never replaced), the item changes in place.
+  if (ctx.platform.name === 'linux' && !state.isMenuDisplayed) {
+    createMenuTemplate(ctx);
+    return;
+  }
+  ctx.tray?.setMenuItem(which === 'agentPause' ? MENU_PAUSE_ID : MENU_BOOST_ID, { checked: value, enabled: enable });
+}
+
+/** The agent's version: a change after the first report adds the restart item and notifies once. */
+export function onAgentVersion(ctx: ShellContext, { version, notificationTitle, notificationContent }: AgentVersionPayload): void {
+  const state = ctx.trayState;
+  const previous = state.agentVersion;
+  if (previous !== null && previous !== version && !state.newVersionVEZeredInstalled) {
+    state.newVersionVEZeredInstalled = true;
+    showAgentUpdatedNotification(ctx, notificationTitle, notificationContent);
+    ctx.log.main.info(`Agent Version Changed ${previous} -> ${version}`);
+  }
+  state.agentVersion = version;
+  ctx.log.main.info(`Agent Version=${version}`);
+  if (ctx.launch.trayMode) rebuildUnlessOpen(ctx, true);
+}
+
+function showAgentUpdatedNotification(ctx: ShellContext, title: string, body: string): void {
+  ctx.platform.notifications
+    .show({
+      title,
+      body,
+      button: ctx.trayState.menuLabels?.[LABEL.RESTART]?.label ?? '',
+      onClick: () => ctx.tray?.popUpMenu(),
+      onButton: () => relaunchFor(ctx, 'Application relaunch - on notification'),
+    })
+    .catch((error: unknown) => ctx.log.main.error(`Unable to show the agent update notification: ${String(error)}`));
 }

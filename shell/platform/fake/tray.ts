@@ -10,7 +10,8 @@ import type {
 
 /**
  * A tray icon without a desktop. It keeps what the shell set and records the calls; a test
- * plays the user and the desktop: `click`, `choose`, `openMenu`, `closeMenu`, `setAvailable`.
+ * plays the user and the desktop: `click`, `choose`, `openMenu`, `closeMenu`, `pointerEnters`,
+ * `setAvailable`.
  */
 export class FakeTrayIcon implements TrayIcon {
   image: string;
@@ -101,6 +102,10 @@ export class FakeTrayIcon implements TrayIcon {
 
   closeMenu(): void {
     this.options.onMenuClose?.();
+  }
+
+  pointerEnters(): void {
+    this.options.onPointerEnter?.();
   }
 
   setAvailable(available: boolean): void {

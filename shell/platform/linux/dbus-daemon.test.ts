@@ -1,9 +1,10 @@
-// Test helpers: a private session bus per test file, and the Debian StatusNotifierWatcher on it.
+// Test helpers: a private session bus per test file, the Debian StatusNotifierWatcher on it, a
+// notification server, and a menu layout read back as a tray host reads it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { MessageBus } from 'dbus-next';
+import { interface as dbusInterface, type MessageBus, type Variant } from 'dbus-next';
 import { nameHasOwner, openSessionBus } from './session-bus.js';
 
 export interface PrivateBus {
@@ -88,3 +89,66 @@ function stopProcess(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
   });
 }
+
+/** Reads a layout back into the shell's menu terms, the way a host renders it. */
+export type Read = { id: number; kind: string; label?: string; enabled?: boolean; checked?: boolean; children?: Read[] };
+export function readLayout([id, props, children]: [number, Record<string, Variant>, Variant[]]): Read {
+  const value = (name: string): unknown => props[name]?.value;
+  const kind = value('type') === 'separator' ? 'separator'
+    : value('toggle-type') === 'checkmark' ? 'check'
+    : value('children-display') === 'submenu' ? 'submenu' : 'item';
+  const read: Read = { id, kind };
+  if (kind !== 'separator') {
+    read.label = value('label') as string;
+    read.enabled = value('enabled') as boolean;
+  }
+  if (kind === 'check') read.checked = value('toggle-state') === 1;
+  if (children.length > 0) read.children = children.map((child) => readLayout(child.value));
+  return read;
+}
+
+/** A notification server as desktops run one: it records what it was asked to show. */
+export class NotificationServer extends dbusInterface.Interface {
+  readonly notified: unknown[][] = [];
+  capabilities = ['actions', 'body'];
+  private nextId = 1;
+
+  constructor() {
+    super('org.freedesktop.Notifications');
+  }
+
+  Notify(...args: unknown[]): number {
+    this.notified.push(args);
+    return this.nextId++;
+  }
+
+  GetCapabilities(): string[] {
+    return this.capabilities;
+  }
+
+  CloseNotification(_id: number): void {}
+
+  GetServerInformation(): [string, string, string, string] {
+    return ['test', 'test', '1', '1.2'];
+  }
+
+  ActionInvoked(id: number, action: string): [number, string] {
+    return [id, action];
+  }
+
+  NotificationClosed(id: number, reason: number): [number, number] {
+    return [id, reason];
+  }
+}
+NotificationServer.configureMembers({
+  methods: {
+    Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
+    GetCapabilities: { outSignature: 'as' },
+    CloseNotification: { inSignature: 'u' },
+    GetServerInformation: { outSignature: 'ssss' },
+  },
+  signals: {
+    ActionInvoked: { signature: 'us' },
+    NotificationClosed: { signature: 'uu' },
+  },
+});

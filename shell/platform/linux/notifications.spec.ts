@@ -1,53 +1,7 @@
 import { Message, interface as dbusInterface, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startPrivateBus, waitFor, type PrivateBus } from './dbus-daemon.test.js';
+import { NotificationServer, startPrivateBus, waitFor, type PrivateBus } from './dbus-daemon.test.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from './notifications.js';
-
-/** A notification server as desktops run one: it records what it was asked to show. */
-class NotificationServer extends dbusInterface.Interface {
-  readonly notified: unknown[][] = [];
-  capabilities = ['actions', 'body'];
-  private nextId = 1;
-
-  constructor() {
-    super('org.freedesktop.Notifications');
-  }
-
-  Notify(...args: unknown[]): number {
-    this.notified.push(args);
-    return this.nextId++;
-  }
-
-  GetCapabilities(): string[] {
-    return this.capabilities;
-  }
-
-  CloseNotification(_id: number): void {}
-
-  GetServerInformation(): [string, string, string, string] {
-    return ['test', 'test', '1', '1.2'];
-  }
-
-  ActionInvoked(id: number, action: string): [number, string] {
-    return [id, action];
-  }
-
-  NotificationClosed(id: number, reason: number): [number, number] {
-    return [id, reason];
-  }
-}
-NotificationServer.configureMembers({
-  methods: {
-    Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
-    GetCapabilities: { outSignature: 'as' },
-    CloseNotification: { inSignature: 'u' },
-    GetServerInformation: { outSignature: 'ssss' },
-  },
-  signals: {
-    ActionInvoked: { signature: 'us' },
-    NotificationClosed: { signature: 'uu' },
-  },
-});
 
 let bus: PrivateBus;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayIcon, TrayMenuEntry, TrayOptions } from '../desktop-types.js';
-import { startPrivateBus, startWatcher, waitFor, type PrivateBus, type Watcher } from './dbus-daemon.test.js';
+import { readLayout, startPrivateBus, startWatcher, waitFor, type PrivateBus, type Read, type Watcher } from './dbus-daemon.test.js';
 import { onSignal } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';
 import { readPngPixmap } from './tray-pixmap.js';
@@ -41,23 +41,6 @@ const trays: TrayIcon[] = [];
 afterAll(async () => {
   for (const tray of trays) await tray.destroy();
 });
-
-/** Reads a layout back into the shell's menu terms, the way a host renders it. */
-type Read = { id: number; kind: string; label?: string; enabled?: boolean; checked?: boolean; children?: Read[] };
-function readLayout([id, props, children]: [number, Record<string, Variant>, Variant[]]): Read {
-  const value = (name: string): unknown => props[name]?.value;
-  const kind = value('type') === 'separator' ? 'separator'
-    : value('toggle-type') === 'checkmark' ? 'check'
-    : value('children-display') === 'submenu' ? 'submenu' : 'item';
-  const read: Read = { id, kind };
-  if (kind !== 'separator') {
-    read.label = value('label') as string;
-    read.enabled = value('enabled') as boolean;
-  }
-  if (kind === 'check') read.checked = value('toggle-state') === 1;
-  if (children.length > 0) read.children = children.map((child) => readLayout(child.value));
-  return read;
-}
 
 async function layout(parent = 0, depth = -1, names: string[] = []): Promise<{ revision: number; root: Read }> {
   const reply = await call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [parent, depth, names]);

@@ -1,0 +1,221 @@
+import { describe, expect, it, vi } from 'vitest';
+import { channelParts, registerChannelHandlers, sendAction, type ChannelParts } from './channels.js';
+import type { LaunchMode } from './launch-mode.js';
+import type { FakeWindow } from './platform/fake/index.js';
+import type { PlatformName } from './platform/types.js';
+import { createTestContext, type TestContext } from './shell-context.test.js';
+
+const IPC = 'exchangeDataBetweenFrontAndBack';
+
+interface Page {
+  ctx: TestContext;
+  win: FakeWindow;
+  parts: ChannelParts;
+  /** Messages the shell sent to the page, as [id, payload]. */
+  received(): unknown[];
+  send(id: string, payload: unknown): void;
+}
+
+async function openPage(options: { platform?: PlatformName; launch?: Partial<LaunchMode> } = {}): Promise<Page> {
+  const ctx = createTestContext(options);
+  ctx.platform.os.environment = { user: 'tess' };
+  const win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
+  win.finishLoading();
+  ctx.win = win;
+  const parts: ChannelParts = { ...channelParts, relaunch: vi.fn(async () => undefined), openPreview: vi.fn() };
+  registerChannelHandlers(ctx, win, parts);
+  return {
+    ctx,
+    win,
+    parts,
+    received: () => win.sent.map((s) => s.message),
+    send: (id, payload) => win.pageSends(IPC, [id, payload]),
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('"context" and the command-line action', () => {
+  it('answers with the local facts, then sends the pending restore with the window shown', async () => {
+    const page = await openPage({
+      platform: 'win32',
+      launch: { trayMode: false, action: { kind: 'restore', type: 'file', path: 'C:\\Data\\a.doc' } },
+    });
+    page.ctx.lang = 'fr';
+    page.ctx.config.chartPollingTime = 2500;
+    page.ctx.platform.os.environment = { USERNAME: 'Tess' };
+    page.ctx.platform.os.temp = 'C:\\Temp';
+    page.send('context', '');
+
+    expect(page.received()).toEqual([
+      [
+        'context',
+        {
+          host: 'test-host',
+          user: 'Tess',
+          lang: 'fr',
+          platform: 'win32',
+          homeDir: '/home/tester',
+          chartPollingTime: 2500,
+          chartAnimation: false,
+          tmpFolder: 'C:\\Temp\\',
+          debugUI: 'false',
+        },
+      ],
+      ['restore', { type: 'file', path: 'C:\\Data\\a.doc' }],
+    ]);
+    expect(page.ctx.senderBackend).toBe(page.win);
+    expect(page.win.calls).toEqual(['show']);
+    expect(page.ctx.lines).toContain('[info] ["context",""]');
+  });
+
+  it('runs a navigation action again for a reloaded page; tray mode has no action', async () => {
+    const page = await openPage({ launch: { trayMode: false, action: { kind: 'navigation', route: '/backup' } } });
+    page.send('context', '');
+    page.send('context', '');
+    expect(page.received().filter((message) => (message as unknown[])[0] === 'navigation')).toEqual([
+      ['navigation', '/backup'],
+      ['navigation', '/backup'],
+    ]);
+
+    const tray = await openPage();
+    tray.send('context', '');
+    expect(tray.received().map((m) => (m as unknown[])[0])).toEqual(['context']);
+    expect(tray.win.calls).toEqual([]);
+  });
+
+  it('leaves "user" out when neither name is set; outside Windows names are case-sensitive', async () => {
+    const page = await openPage();
+    page.ctx.platform.os.environment = { USER: 'tess', USERNAME: 'tess' };
+    page.send('context', '');
+    const [, facts] = page.received()[0] as [string, Record<string, unknown>];
+    expect(facts).not.toHaveProperty('user');
+    expect(facts['tmpFolder']).toBe('/tmp/');
+  });
+
+  it('sends nothing and shows nothing before a page has asked for its context', async () => {
+    const page = await openPage();
+    sendAction(page.ctx, 'navigation', '/dashboard', true);
+    expect(page.win.sent).toEqual([]);
+    expect(page.win.calls).toEqual([]);
+  });
+});
+
+describe('page messages', () => {
+  it('start the restore module, relaunch, open a preview and the developer tools, with their log lines', async () => {
+    const page = await openPage();
+    page.ctx.platform.processes.script('/opt/agent/restore', { stdout: ['started'], code: 0 });
+    page.send('restore', ['/opt/agent/restore', '-X__RSTJOB', '42', false]);
+    page.send('restartUI', null);
+    page.send('preview', ['/tmp/ZDPRV.1/a.txt']);
+    page.send('console', false);
+    page.send('console', true);
+    await flush();
+
+    expect(page.ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([['/opt/agent/restore', ['-X__RSTJOB', '42']]]);
+    expect(page.parts.relaunch).toHaveBeenCalledOnce();
+    expect(page.parts.openPreview).toHaveBeenCalledWith(page.ctx, '/tmp/ZDPRV.1/a.txt');
+    expect(page.win.calls).toEqual(['openDevTools']);
+    expect(page.ctx.lines).toEqual(
+      expect.arrayContaining([
+        '[verbose] ["restore",["/opt/agent/restore","-X__RSTJOB","42",false]]',
+        '[debug] ID_ACTION_RESTORE stdout: started',
+        '[debug] ID_ACTION_RESTORE child process exited with code 0',
+        '[info] ID_ACTION_PREVIEW ["preview",["/tmp/ZDPRV.1/a.txt"]]',
+        '[info] ID_ACTION_OPEN_DEV_CONSOLE :["console",false]',
+      ]),
+    );
+    expect(page.ctx.lines.some((line) => line.includes('restartUI'))).toBe(false);
+  });
+
+  it('answer the backup dialog with the chosen paths, and send nothing on cancel', async () => {
+    const page = await openPage();
+    const { dialogs } = page.ctx.platform;
+    page.send('context', '');
+    page.send('openDialogBackup', { properties: 'openFile', action: 'exclud' });
+    page.send('openDialogBackup', { properties: 'openDirectory', action: 'includ' });
+    expect(dialogs.opened).toEqual([
+      { kind: 'file', multiple: true },
+      { kind: 'folder', multiple: true },
+    ]);
+    dialogs.choose('/home/u/a', '/home/u/b');
+    dialogs.cancel();
+    await flush();
+    expect(page.received().slice(1)).toEqual([['openDialogBackup', { action: 'exclud', paths: ['/home/u/a', '/home/u/b'] }]]);
+  });
+
+  it('answer the folder dialog in every case, null on cancel', async () => {
+    const page = await openPage();
+    const { dialogs } = page.ctx.platform;
+    dialogs.answers.push(['/home/u/docs'], null);
+    page.send('context', '');
+    page.send('openDialogFolder', null);
+    page.send('openDialogFolder', null);
+    await flush();
+    expect(dialogs.opened).toEqual([
+      { kind: 'folder', multiple: false },
+      { kind: 'folder', multiple: false },
+    ]);
+    expect(page.received().slice(1)).toEqual([
+      ['openDialogFolder', { paths: ['/home/u/docs'] }],
+      ['openDialogFolder', { paths: null }],
+    ]);
+  });
+
+  it.each([
+    ['a context with a payload', ['context', { host: 'x' }]],
+    ['labels that are not 19', ['menuLabels', [{ id: 'a', label: 'A', position: 0 }]]],
+    ['a status of the wrong type', ['agentStatut', { status: 'OK', genstatus: '2' }]],
+    ['a pause without booleans', ['agentPause', { value: 'yes', enable: true }]],
+    ['a size that is not digits', ['agentVolumes', { size: '12; rm', volume: '3 files' }]],
+    ['a dialog of another kind', ['openDialogBackup', { properties: 'openFile', action: 'delete' }]],
+    ['a restore with another option', ['restore', ['/opt/agent/restore', '-X__EVIL', '42', false]]],
+    ['a restore with a job id that is not digits', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '4 2', false]]],
+    ['a preview of several paths', ['preview', ['/tmp/a', '/tmp/b']]],
+    ['a version too long', ['agentVersion', { version: 'x'.repeat(2000), notificationTitle: 't', notificationContent: 'c' }]],
+  ])('drop %s with a log line', async (_name, message) => {
+    const page = await openPage();
+    page.win.pageSends(IPC, message);
+    await flush();
+    expect(page.ctx.lines.at(-1)).toBe(`[warn] Dropped a "${String(message[0])}" message of an unexpected shape`);
+    expect(page.win.sent).toEqual([]);
+    expect(page.ctx.platform.processes.calls).toEqual([]);
+    expect(page.ctx.platform.dialogs.opened).toEqual([]);
+    expect(page.parts.openPreview).not.toHaveBeenCalled();
+    expect(page.ctx.senderBackend).toBeUndefined();
+  });
+
+  it('drop a message that is not [id, payload] with a log line, and ignore unknown and shell-only ids silently', async () => {
+    const page = await openPage();
+    page.win.pageSends(IPC, ['context']);
+    page.win.pageSends(IPC, 'context');
+    expect(page.ctx.lines).toEqual([
+      "[warn] Dropped a page message that is not [action id, payload]",
+      "[warn] Dropped a page message that is not [action id, payload]",
+    ]);
+    page.ctx.lines.length = 0;
+    for (const id of ['navigation', 'pooling', 'toString', '__proto__', 'somethingElse']) page.send(id, '/dashboard');
+    expect(page.ctx.lines).toEqual([]);
+    expect(page.win.sent).toEqual([]);
+  });
+
+  it('stop being acted on once the listeners are removed before quitting', async () => {
+    const page = await openPage();
+    for (const listener of page.ctx.exchangeListeners.splice(0)) listener.dispose();
+    page.send('context', '');
+    expect(page.win.sent).toEqual([]);
+  });
+});
+
+describe('"log" channel', () => {
+  it('passes level and message of the first element to the UI log; other shapes and levels are dropped', async () => {
+    const page = await openPage();
+    const written: string[] = [];
+    page.ctx.uiLog = { write: (level: string, message: string) => void written.push(`${level} ${message}`) } as never;
+    page.win.pageSends('log', [{ level: 'warn', message: 'slow reply' }, 'ignored']);
+    page.win.pageSends('log', [{ level: 'fatal', message: 'no such level' }]);
+    page.win.pageSends('log', [{ level: 'info', message: 42 }]);
+    page.win.pageSends('log', { level: 'info', message: 'not a list' });
+    expect(written).toEqual(['warn slow reply']);
+  });
+});

@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import { formatByteSize } from './byte-size.js';
+import { channelParts, registerChannelHandlers } from './channels.js';
+import type { LaunchMode } from './launch-mode.js';
+import type { FakeTrayIcon, FakeWindow } from './platform/fake/index.js';
+import type { PlatformName } from './platform/types.js';
+import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.test.js';
+import { createMenuTemplateQuit, createTray, imageForStatus } from './tray-menu.js';
+
+const FULL_MENU = ['Restore', '-', 'Dashboard', 'Settings', 'Help', '-', ['Actions', ['Pause protection', 'Boost mode', 'Quit']]];
+
+interface Tray {
+  ctx: TestContext;
+  win: FakeWindow;
+  icon: FakeTrayIcon;
+  send(id: string, payload: unknown): void;
+  /** Messages the shell sent to the page after its "context". */
+  toPage(): unknown[];
+}
+
+async function startTray(options: { platform?: PlatformName; launch?: Partial<LaunchMode>; productName?: string } = {}): Promise<Tray> {
+  const ctx = createTestContext({ platform: options.platform, launch: options.launch, config: { productName: options.productName ?? 'Agent' } });
+  if (ctx.launch.trayMode) await createTray(ctx, 'default');
+  const win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
+  win.finishLoading();
+  ctx.win = win;
+  registerChannelHandlers(ctx, win, { ...channelParts, relaunch: async () => undefined });
+  const send = (id: string, payload: unknown): void => win.pageSends('exchangeDataBetweenFrontAndBack', [id, payload]);
+  send('context', '');
+  return { ctx, win, icon: ctx.platform.tray.icon!, send, toPage: () => win.sent.slice(1).map((s) => s.message) };
+}
+
+const version = (v: string) => ({ version: v, notificationTitle: 'Agent updated', notificationContent: `Now ${v}` });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('tray image', () => {
+  it.each([
+    [null, 'alert'],
+    [1, 'alert'],
+    [2, 'pause'],
+    [3, 'discon'],
+    [0, 'default'],
+    [-1, 'default'],
+    [7, 'default'],
+  ] as const)('general status %s shows "%s"', (genstatus, name) => {
+    expect(imageForStatus(genstatus)).toBe(name);
+  });
+
+  it('follows "agentStatut" at once, at the platform size, also while the menu is open', async () => {
+    const tray = await startTray({ platform: 'win32' });
+    tray.icon.openMenu();
+    tray.send('agentStatut', { status: null, genstatus: null });
+    expect(tray.icon.image).toBe('/res/src/assets/icons/kelvo/trayiconalert16.png');
+    tray.send('agentStatut', { status: 'Paused', genstatus: 2 });
+    expect(tray.icon.image).toBe('/res/src/assets/icons/kelvo/trayiconpause16.png');
+    const linux = await startTray();
+    linux.send('agentStatut', { status: 'Disconnected', genstatus: 3 });
+    expect(linux.icon.image).toBe('/res/src/assets/icons/kelvo/trayicondiscon32.png');
+    linux.send('agentStatut', { status: 'OK', genstatus: 0 });
+    expect(linux.icon.image).toBe('/res/src/assets/icons/kelvo/trayicon32.png');
+  });
+});
+
+describe('tray menu', () => {
+  it('is built once the labels arrive, with the states reported before', async () => {
+    const tray = await startTray({ platform: 'darwin' });
+    createMenuTemplateQuit(tray.ctx, 'fr');
+    expect(tray.icon.labels).toEqual(['Quitter']);
+    tray.send('agentPause', { value: true, enable: true });
+    expect(tray.icon.labels).toEqual(['Quitter']);
+    tray.send('menuLabels', MENU_LABELS);
+    expect(tray.icon.labels).toEqual(FULL_MENU);
+    expect(tray.icon.item('menuPause')).toMatchObject({ type: 'check', checked: true, enabled: true });
+    expect(tray.icon.item('menuBoost')).toMatchObject({ type: 'check', checked: false, enabled: false });
+  });
+
+  it('ignores labels outside tray mode', async () => {
+    const tray = await startTray({ launch: { trayMode: false } });
+    tray.send('menuLabels', MENU_LABELS);
+    expect(tray.ctx.platform.tray.icons).toEqual([]);
+    expect(tray.ctx.trayState.menuLabels).toBeNull();
+  });
+
+  it('sends the four exact commands and the four routes, and quits with status 0', async () => {
+    const tray = await startTray();
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentPause', { value: false, enable: true });
+    tray.send('agentBoost', { value: true, enable: true });
+    tray.icon.choose('menuPause');
+    tray.icon.choose('menuPause');
+    tray.icon.choose('menuBoost');
+    tray.icon.choose('menuBoost');
+    for (const label of ['Restore', 'Dashboard', 'Settings', 'Help']) tray.icon.choose(label);
+    expect(tray.toPage()).toEqual([
+      ['agentPause', 'updateBackupPausedPref 1'],
+      ['agentPause', 'updateBackupPausedPref 0'],
+      ['agentBoost', 'updateBoostModePref 0'],
+      ['agentBoost', 'updateBoostModePref 1'],
+      ['navigation', '/wizard'],
+      ['navigation', '/dashboard'],
+      ['navigation', '/backup'],
+      ['navigation', '/help'],
+    ]);
+    expect(tray.win.calls).toEqual(['show', 'show', 'show', 'show']);
+    tray.icon.choose('Quit');
+    await flush();
+    expect(tray.ctx.platform.app.exits).toEqual([0]);
+    expect(tray.ctx.lines).toContain('[info] Application exit - on click');
+  });
+
+  it('is not replaced while open; values that arrived show at the next rebuild, the tooltip at closing', async () => {
+    const tray = await startTray({ platform: 'win32' });
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentSyncTime', '01/01/2027 09:00');
+    const menus = tray.icon.menus.length;
+    const toolTip = tray.icon.toolTip;
+    tray.icon.openMenu();
+    tray.send('agentSyncTime', '01/01/2027 10:00');
+    tray.send('agentStatut', { status: 'OK', genstatus: 0 });
+    tray.send('agentVolumes', { size: '2048', volume: '12 files' });
+    tray.send('agentVersion', version('7.2'));
+    expect(tray.icon.menus.length).toBe(menus);
+    expect(tray.icon.toolTip).toBe(toolTip);
+    tray.icon.closeMenu();
+    expect(tray.icon.toolTip).toContain('01/01/2027 10:00');
+    expect(tray.icon.menus.length).toBe(menus);
+    expect(tray.ctx.lines).toEqual(expect.arrayContaining(['[debug] menu-will-show true', '[debug] menu-will-close false']));
+    tray.send('agentStatut', { status: 'OK', genstatus: 0 });
+    expect(tray.icon.menus.length).toBe(menus + 1);
+  });
+
+  it('changes pause and boost in place elsewhere than Linux, also while open; Linux rebuilds the menu', async () => {
+    const mac = await startTray({ platform: 'darwin' });
+    mac.send('menuLabels', MENU_LABELS);
+    mac.icon.openMenu();
+    mac.icon.calls.length = 0;
+    mac.send('agentPause', { value: true, enable: true });
+    mac.send('agentBoost', { value: false, enable: true });
+    expect(mac.icon.calls).toEqual(['setMenuItem', 'setMenuItem']);
+    expect(mac.icon.item('menuPause')).toMatchObject({ checked: true, enabled: true });
+    expect(mac.icon.item('menuBoost')).toMatchObject({ checked: false, enabled: true });
+
+    const linux = await startTray();
+    linux.send('menuLabels', MENU_LABELS);
+    linux.icon.calls.length = 0;
+    linux.send('agentPause', { value: true, enable: false });
+    expect(linux.icon.calls).toEqual(['setMenu']);
+    expect(linux.icon.item('menuPause')).toMatchObject({ checked: true, enabled: false });
+  });
+
+  it('is rebuilt when the pointer enters the icon', async () => {
+    const tray = await startTray({ platform: 'darwin' });
+    tray.icon.pointerEnters();
+    expect(tray.icon.menus).toEqual([]);
+    tray.send('menuLabels', MENU_LABELS);
+    const menus = tray.icon.menus.length;
+    tray.icon.pointerEnters();
+    expect(tray.icon.menus.length).toBe(menus + 1);
+  });
+
+  it('a click opens the dashboard on Windows once the page has loaded, and nowhere else', async () => {
+    const win = await startTray({ platform: 'win32' });
+    win.icon.click();
+    win.ctx.isLoaded = true;
+    win.icon.click();
+    expect(win.toPage()).toEqual([['navigation', '/dashboard']]);
+    const linux = await startTray();
+    linux.ctx.isLoaded = true;
+    linux.icon.click();
+    expect(linux.toPage()).toEqual([]);
+  });
+});
+
+describe('tooltip', () => {
+  it('waits for labels, version and last protection, then shows every line', async () => {
+    const tray = await startTray();
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentSyncTime', '01/01/2027 09:00');
+    tray.send('agentVolumes', { size: '1610612736', volume: '12 files' });
+    expect(tray.icon.calls).not.toContain('setToolTip');
+    tray.send('menuLabels', MENU_LABELS);
+    expect(tray.icon.toolTip).toBe(['Agent', 'Version 7.2', 'Last protection', '01/01/2027 09:00', 'Protected volume', '1.5 GB', '12 files'].join('\n'));
+  });
+
+  it.each([
+    ['-1 shows no size', -1, '- files', ''],
+    ['a text of digits past 2^53', '123456789012345678901', '1 files', formatByteSize(123456789012345678901n, 'en')],
+    ['a plain number', 512, '1 files', '512 B'],
+  ])('%s', async (_name, size, volume, line) => {
+    const tray = await startTray({ productName: '' });
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentVolumes', { size, volume });
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentSyncTime', 'never');
+    expect(tray.icon.toolTip.split('\n')).toEqual(['Version 7.2', 'Last protection', 'never', 'Protected volume', line, volume]);
+  });
+
+  it('volumes alone do not refresh it', async () => {
+    const tray = await startTray();
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentSyncTime', 'never');
+    tray.send('agentVolumes', { size: '1024', volume: '1 files' });
+    expect(tray.icon.toolTip).not.toContain('1 files');
+  });
+});
+
+describe('agent-updated notification', () => {
+  it('three successive versions give one notification and the restart item at the top', async () => {
+    const tray = await startTray();
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentVersion', version('7.2'));
+    expect(tray.icon.labels).toEqual(FULL_MENU);
+    tray.send('agentVersion', version('7.3'));
+    tray.send('agentVersion', version('7.4'));
+    await flush();
+    const { notifications } = tray.ctx.platform;
+    expect(notifications.shown).toEqual([expect.objectContaining({ title: 'Agent updated', body: 'Now 7.3', button: 'Restart' })]);
+    expect(tray.icon.labels).toEqual(['Restart', ...FULL_MENU]);
+    expect(tray.ctx.lines.filter((l) => l.startsWith('[info] Agent Version'))).toEqual([
+      '[info] Agent Version=7.2',
+      '[info] Agent Version=7.2',
+      '[info] Agent Version Changed 7.2 -> 7.3',
+      '[info] Agent Version=7.3',
+      '[info] Agent Version=7.4',
+    ]);
+    notifications.click();
+    expect(tray.icon.calls).toContain('popUpMenu');
+  });
+
+  it('its button and the restart item relaunch with "--show" exactly when the window shows', async () => {
+    const tray = await startTray();
+    Object.assign(tray.ctx.platform.app, { commandLine: ['/usr/bin/node', '/app/main.js', '--show'] });
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentVersion', version('7.3'));
+    await flush();
+    tray.ctx.platform.notifications.pressButton();
+    tray.ctx.hideMode = false;
+    tray.icon.choose('Restart');
+    await flush();
+    expect(tray.ctx.platform.app.relaunches).toEqual([
+      { executable: '/usr/bin/node', args: ['/app/main.js'] },
+      { executable: '/usr/bin/node', args: ['/app/main.js', '--show'] },
+    ]);
+    expect(tray.ctx.lines).toEqual(
+      expect.arrayContaining(['[info] Application relaunch - on notification', '[info] Application relaunch - on new version detected']),
+    );
+  });
+
+  it('is shown outside tray mode too, with no button text while no labels are known', async () => {
+    const tray = await startTray({ launch: { trayMode: false } });
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentVersion', version('7.3'));
+    await flush();
+    expect(tray.ctx.platform.notifications.shown).toEqual([expect.objectContaining({ title: 'Agent updated', button: '' })]);
+  });
+});

@@ -1,0 +1,147 @@
+// The shell's channel handlers on a real Chromium window: a scripted page holds the
+// conversation the UI page holds, and a frame inside it tries to speak for it.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
+import type { AppWindow } from '../../shell/platform/types.js';
+import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';
+import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.test.js';
+import { createTray } from '../../shell/tray-menu.js';
+
+const IPC = 'exchangeDataBetweenFrontAndBack';
+
+// The page echoes every shell message back as ["echo", message] and sends what a ["do", message]
+// asks it to send, as the UI page's services would.
+const START_PAGE = `<!doctype html><html><body><iframe src="frame.html"></iframe><script>
+const bridge = window.ipcBridge;
+bridge.on('${IPC}', (event, message) => {
+  if (message[0] === 'do') bridge.send('${IPC}', message[1]);
+  else bridge.send('${IPC}', ['echo', message]);
+});
+bridge.send('${IPC}', ['context', '']);
+</script></body></html>`;
+// A frame of the page that tries to take over the conversation and the tray.
+const FRAME_PAGE = `<!doctype html><script>
+const bridge = window.ipcBridge;
+const send = () => {
+  bridge.send('${IPC}', ['context', '']);
+  bridge.send('${IPC}', ['agentStatut', { status: 'frame', genstatus: 3 }]);
+};
+send();
+setInterval(send, 50);
+</script>`;
+
+describe('the page conversation on a real window', () => {
+  let root: string;
+  let window: AppWindow;
+  const echoes: unknown[] = [];
+
+  const waitFor = async <T>(probe: () => T | undefined, what: string): Promise<T> => {
+    const end = Date.now() + 10_000;
+    for (;;) {
+      const value = probe();
+      if (value !== undefined) return value;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  /** Has the page send `message`, then waits until a probe sent after it has come back. */
+  const pageSends = async (message: unknown): Promise<void> => {
+    window.send(IPC, ['do', message]);
+    const marker = `sync-${echoes.length}-${Math.random()}`;
+    window.send(IPC, [marker, null]);
+    await waitFor(() => (echoes.some((e) => Array.isArray(e) && e[0] === marker) ? true : undefined), marker);
+  };
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'page-channels-'));
+    mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
+    writeFileSync(join(root, 'dist/ui/en/index.html'), START_PAGE);
+    writeFileSync(join(root, 'dist/ui/en/frame.html'), FRAME_PAGE);
+    window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({ title: 'Agent', width: 400, height: 300 });
+    window.onMessage(IPC, (message) => {
+      if (Array.isArray(message) && message[0] === 'echo') echoes.push(message[1]);
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await window?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  let windowOnly: TestContext;
+
+  it('answers "context" with the local facts, then sends the pending restore with the window shown', async () => {
+    windowOnly = createTestContext({ launch: { trayMode: false, action: { kind: 'restore', type: 'folder', path: '/home/u/docs' } } });
+    windowOnly.win = window;
+    registerChannelHandlers(windowOnly, window);
+    await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
+
+    await waitFor(() => (echoes.length >= 2 ? true : undefined), 'the context reply and the restore');
+    expect(echoes.slice(0, 2)).toEqual([
+      [
+        'context',
+        {
+          host: 'test-host',
+          lang: 'en',
+          platform: 'linux',
+          homeDir: '/home/tester',
+          chartPollingTime: 100,
+          chartAnimation: false,
+          tmpFolder: '/tmp/',
+          debugUI: 'false',
+        },
+      ],
+      ['restore', { type: 'folder', path: '/home/u/docs' }],
+    ]);
+    expect(windowOnly.senderBackend).toBe(window);
+    await waitFor(() => (window.isVisible() ? true : undefined), 'the window shown');
+    // The frame's "context" and status never counted.
+    expect(windowOnly.lines.filter((line) => line.startsWith('[info] ["context"'))).toHaveLength(1);
+    await window.hide();
+  }, 30_000);
+
+  it('acts on each message of the page in tray mode, drops a malformed one and ignores the frame', async () => {
+    for (const listener of windowOnly.exchangeListeners.splice(0)) listener.dispose();
+    const ctx = createTestContext();
+    ctx.win = window;
+    await createTray(ctx, 'default');
+    const tray = ctx.platform.tray.icon!;
+    const started: string[] = [];
+    registerChannelHandlers(ctx, window, {
+      ...channelParts,
+      relaunch: async () => void started.push('relaunch'),
+      openPreview: (_ctx, path) => void started.push(`preview ${path}`),
+    });
+    ctx.platform.dialogs.answers.push(['/home/u/chosen']);
+    echoes.length = 0;
+
+    await pageSends(['context', '']);
+    await pageSends(['menuLabels', MENU_LABELS]);
+    await pageSends(['agentStatut', { status: 'Paused', genstatus: 2 }]);
+    await pageSends(['agentPause', { value: true, enable: true }]);
+    await pageSends(['agentVolumes', { size: '1048576', volume: '3 files' }]);
+    await pageSends(['agentVersion', { version: '7.2', notificationTitle: 'Updated', notificationContent: 'Now 7.2' }]);
+    await pageSends(['agentSyncTime', '01/01/2027 09:00']);
+    await pageSends(['openDialogFolder', null]);
+    await pageSends(['restore', ['/opt/agent/restore', '-X__RSTJOB', '17', false]]);
+    await pageSends(['preview', ['/tmp/ZDPRV.1/a.txt']]);
+    await pageSends(['restartUI', null]);
+    await pageSends(['agentStatut', 'malformed']);
+
+    expect(echoes.filter((e) => Array.isArray(e) && !String(e[0]).startsWith('sync-'))).toEqual([
+      ['context', expect.objectContaining({ platform: 'linux' })],
+      ['openDialogFolder', { paths: ['/home/u/chosen'] }],
+    ]);
+    expect(tray.image).toMatch(/trayiconpause32\.png$/);
+    expect(tray.item('menuPause')).toMatchObject({ checked: true, enabled: true });
+    expect(tray.toolTip.split('\n')).toEqual(['Agent', 'Version 7.2', 'Last protection', '01/01/2027 09:00', 'Protected volume', '1 MB', '3 files']);
+    expect(ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([['/opt/agent/restore', ['-X__RSTJOB', '17']]]);
+    expect(started).toEqual(['preview /tmp/ZDPRV.1/a.txt', 'relaunch']);
+    expect(ctx.lines).toContain('[warn] Dropped a "agentStatut" message of an unexpected shape');
+    expect(ctx.lines.filter((line) => line.includes('"frame"'))).toEqual([]);
+  }, 30_000);
+});

@@ -1,0 +1,163 @@
+// The tray fed by the page's messages, on a private D-Bus session with a StatusNotifierWatcher
+// and a notification server, read back the way a tray host and a desktop read it.
+
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Message, Variant, type MessageBus } from 'dbus-next';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
+import type { FakeWindow } from '../../shell/platform/fake/index.js';
+import {
+  NotificationServer,
+  readLayout,
+  startPrivateBus,
+  startWatcher,
+  waitFor,
+  type PrivateBus,
+  type Read,
+  type Watcher,
+} from '../../shell/platform/linux/dbus-daemon.test.js';
+import { createLinuxNotificationService, type LinuxNotificationService } from '../../shell/platform/linux/notifications.js';
+import { createLinuxTrayService } from '../../shell/platform/linux/tray.js';
+import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
+import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.test.js';
+import { createTray } from '../../shell/tray-menu.js';
+
+const ASSETS = join(import.meta.dirname, '../../assets');
+const ICONS = join(ASSETS, 'icons/kelvo');
+const ITEM = 'org.kde.StatusNotifierItem';
+
+let bus: PrivateBus;
+let watcher: Watcher;
+let host: MessageBus;
+let server: NotificationServer;
+let notifications: LinuxNotificationService;
+let ctx: TestContext;
+let win: FakeWindow;
+let itemOwner: string;
+let resources: string;
+
+const call = (path: string, iface: string, member: string, signature = '', body: unknown[] = []) =>
+  host.call(new Message({ destination: itemOwner, path, interface: iface, member, signature, body }));
+const property = async (name: string): Promise<unknown> =>
+  ((await call('/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'Get', 'ss', [ITEM, name]))!.body[0] as Variant).value;
+const pixmapOf = (file: string) => [[32, 32, readPngPixmap(join(ICONS, file)).data]];
+
+/** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
+async function menu(): Promise<{ revision: number; items: unknown[] }> {
+  const reply = await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
+  const shown = (entry: Read): unknown =>
+    entry.kind === 'separator' ? '-'
+    : entry.kind === 'check' ? `${entry.checked ? '[x]' : '[ ]'}${entry.enabled ? '' : '(off)'} ${entry.label}`
+    : entry.children ? [entry.label, entry.children.map(shown)] : entry.label;
+  return { revision: reply!.body[0] as number, items: (readLayout(reply!.body[1]).children ?? []).map(shown) };
+}
+const menuEvent = (name: 'opened' | 'closed') => call('/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [0, name, new Variant('i', 0), 0]);
+
+const send = (id: string, payload: unknown): void => win.pageSends('exchangeDataBetweenFrontAndBack', [id, payload]);
+const version = (v: string) => ({ version: v, notificationTitle: 'Agent updated', notificationContent: `Version ${v} is installed` });
+
+beforeAll(async () => {
+  bus = await startPrivateBus();
+  watcher = await startWatcher(bus);
+  host = await bus.connect();
+  const connection = await bus.connect();
+  server = new NotificationServer();
+  connection.export('/org/freedesktop/Notifications', server);
+  await connection.requestName('org.freedesktop.Notifications', 0);
+  notifications = createLinuxNotificationService({ busAddress: bus.address, appName: 'Agent' });
+
+  // The shell finds its images under the resource folder's "src/assets".
+  resources = mkdtempSync(join(tmpdir(), 'tray-dbus-'));
+  mkdirSync(join(resources, 'src'));
+  symlinkSync(ASSETS, join(resources, 'src', 'assets'));
+  ctx = createTestContext({ config: { productName: 'Agent' } });
+  Object.assign(ctx, {
+    resourcePath: resources,
+    platform: { ...ctx.platform, tray: createLinuxTrayService({ busAddress: bus.address }), notifications },
+  });
+  await createTray(ctx, 'default');
+  win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
+  win.finishLoading();
+  ctx.win = win;
+  registerChannelHandlers(ctx, win, { ...channelParts, relaunch: async () => undefined });
+  send('context', '');
+  await waitFor(async () => {
+    const reply = await host.call(new Message({
+      destination: 'org.kde.StatusNotifierWatcher', path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
+      member: 'Get', signature: 'ss', body: ['org.kde.StatusNotifierWatcher', 'RegisteredStatusNotifierItems'],
+    }));
+    [itemOwner = ''] = (reply!.body[0] as Variant<string[]>).value;
+    return itemOwner !== '';
+  }, 'the tray item registered');
+}, 30_000);
+
+afterAll(async () => {
+  await ctx?.tray?.destroy();
+  notifications?.close();
+  await watcher?.stop();
+  await bus?.stop();
+  rmSync(resources, { recursive: true, force: true });
+});
+
+describe('tray on the session bus', () => {
+  it('shows the image of each general status', async () => {
+    for (const [genstatus, file] of [
+      [null, 'trayiconalert32.png'],
+      [1, 'trayiconalert32.png'],
+      [2, 'trayiconpause32.png'],
+      [3, 'trayicondiscon32.png'],
+      [0, 'trayicon32.png'],
+    ] as const) {
+      send('agentStatut', { status: 'x', genstatus });
+      expect(await property('IconPixmap'), `general status ${genstatus}`).toEqual(pixmapOf(file));
+    }
+  });
+
+  it('has no menu or tooltip before the labels, then the full menu; the tooltip once version and last protection are known', async () => {
+    send('agentPause', { value: true, enable: true });
+    send('agentVersion', version('7.2'));
+    expect((await menu()).items).toEqual([]);
+    send('menuLabels', MENU_LABELS);
+    const full = ['Restore', '-', 'Dashboard', 'Settings', 'Help', '-', ['Actions', ['[x] Pause protection', '[ ](off) Boost mode', 'Quit']]];
+    expect((await menu()).items).toEqual(full);
+    expect(await property('ToolTip')).toEqual(['', [], '', '']);
+    send('agentVolumes', { size: '1610612736', volume: '12 files' });
+    send('agentSyncTime', '01/01/2027 09:00');
+    expect(await property('ToolTip')).toEqual(['', [], 'Agent', 'Version 7.2\nLast protection\n01/01/2027 09:00\nProtected volume\n1.5 GB\n12 files']);
+  });
+
+  it('holds the menu while the host shows it, and refreshes the tooltip when it closes', async () => {
+    await menuEvent('opened');
+    await waitFor(() => ctx.trayState.isMenuDisplayed, 'menu open');
+    const { revision } = await menu();
+    send('agentSyncTime', '01/01/2027 10:00');
+    send('agentStatut', { status: 'x', genstatus: 0 });
+    expect((await menu()).revision).toBe(revision);
+    expect(((await property('ToolTip')) as string[])[3]).toContain('09:00');
+    await menuEvent('closed');
+    await waitFor(async () => ((await property('ToolTip')) as string[])[3]!.includes('10:00'), 'tooltip after closing');
+    send('agentBoost', { value: false, enable: true });
+    const after = await menu();
+    expect(after.revision).toBeGreaterThan(revision);
+    expect(after.items.at(-1)).toEqual(['Actions', ['[x] Pause protection', '[ ] Boost mode', 'Quit']]);
+  });
+
+  it('three successive agent versions give one notification and the restart item at the top', async () => {
+    send('agentVersion', version('7.3'));
+    send('agentVersion', version('7.4'));
+    await waitFor(() => server.notified.length > 0, 'the notification');
+    // A later message's effect shows that no second notification was under way.
+    send('agentVersion', version('7.4'));
+    expect((await menu()).items[0]).toBe('Restart');
+    expect(server.notified).toHaveLength(1);
+    const [appName, , , title, body, actions] = server.notified[0]!;
+    expect({ appName, title, body, actions }).toEqual({
+      appName: 'Agent',
+      title: 'Agent updated',
+      body: 'Version 7.3 is installed',
+      actions: ['default', '', 'button', 'Restart'],
+    });
+  });
+});
