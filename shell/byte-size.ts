@@ -7,20 +7,14 @@ const UNITS = {
 
 /**
  * `bytes` in steps of 1024 with at most one decimal, e.g. "1.5 GB" ("1,5 Go" in French).
- * Counts past the largest unit stay in it.
+ * Counts past the largest unit stay in it. The agent gives counts as digits that may pass 2^53;
+ * a floating-point value keeps far more digits than one decimal needs.
  */
 export function formatByteSize(bytes: bigint, lang: 'en' | 'fr'): string {
   const units = UNITS[lang];
   let unit = 0;
-  let whole = bytes;
-  // Whole steps in bigint so that counts past 2^53 keep their leading digits; the last step in
-  // floating point only for the decimal.
-  while (unit < units.length - 1 && whole >= 1024n * 1024n) {
-    whole /= 1024n;
-    unit++;
-  }
-  let value = Number(whole);
-  if (unit < units.length - 1 && value >= 1024) {
+  let value = Number(bytes);
+  while (unit < units.length - 1 && value >= 1024) {
     value /= 1024;
     unit++;
   }
