@@ -77,6 +77,9 @@ describe('the page conversation on a real window', () => {
   it('answers "context" with the local facts, then sends the pending restore with the window shown', async () => {
     windowOnly = createTestContext({ launch: { trayMode: false, action: { kind: 'restore', type: 'folder', path: '/home/u/docs' } } });
     windowOnly.win = window;
+    // Shown for real, the window would take the focus that other test files' windows rely on.
+    const shown: string[] = [];
+    Object.assign(window, { show: async () => void shown.push('show') });
     registerChannelHandlers(windowOnly, window);
     await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
 
@@ -98,10 +101,9 @@ describe('the page conversation on a real window', () => {
       ['restore', { type: 'folder', path: '/home/u/docs' }],
     ]);
     expect(windowOnly.senderBackend).toBe(window);
-    await waitFor(() => (window.isVisible() ? true : undefined), 'the window shown');
+    expect(shown).toEqual(['show']);
     // The frame's "context" and status never counted.
     expect(windowOnly.lines.filter((line) => line.startsWith('[info] ["context"'))).toHaveLength(1);
-    await window.hide();
   }, 30_000);
 
   it('acts on each message of the page in tray mode, drops a malformed one and ignores the frame', async () => {

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { interface as dbusInterface, type MessageBus, type Variant } from 'dbus-next';
+import { Message, interface as dbusInterface, type MessageBus, type Variant } from 'dbus-next';
 import { nameHasOwner, openSessionBus } from './session-bus.js';
 
 export interface PrivateBus {
@@ -70,8 +70,18 @@ export async function startWatcher(bus: PrivateBus): Promise<Watcher> {
     stdio: 'ignore',
   });
   const probe = await bus.connect();
-  await waitFor(() => nameHasOwner(probe, 'org.kde.StatusNotifierWatcher'));
+  // The watcher takes its name before it exports its object; a host asking in between gets an error.
+  await waitFor(async () => (await nameHasOwner(probe, 'org.kde.StatusNotifierWatcher')) && (await answers(probe)), 'the watcher');
   return { stop: () => stopProcess(watcher) };
+}
+
+async function answers(bus: MessageBus): Promise<boolean> {
+  const name = 'org.kde.StatusNotifierWatcher';
+  const request = new Message({
+    destination: name, path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
+    member: 'Get', signature: 'ss', body: [name, 'RegisteredStatusNotifierItems'],
+  });
+  return bus.call(request).then(() => true, () => false);
 }
 
 export async function waitFor(condition: () => boolean | Promise<boolean>, what = 'condition', timeoutMs = 5000): Promise<void> {

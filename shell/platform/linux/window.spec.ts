@@ -204,9 +204,11 @@ describe('Chromium window', () => {
 describe('Chromium window closing for good', () => {
   it('ends its Chromium and removes its private folder', async () => {
     const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
-    const before = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith('companion-chromium-')));
+    // Other test files start windows of their own meanwhile, each from its own process.
+    const ours = (n: string) => n.startsWith(`companion-chromium-${process.pid}-`);
+    const before = new Set(readdirSync(tmpdir()).filter(ours));
     const window = await factory.createWindow({ title: 'Closing', width: 300, height: 200 });
-    const created = readdirSync(tmpdir()).filter((n) => n.startsWith('companion-chromium-') && !before.has(n));
+    const created = readdirSync(tmpdir()).filter((n) => ours(n) && !before.has(n));
     expect(created).toHaveLength(1);
     const [pid] = factory.browserPids();
     expect(pid).toBeGreaterThan(0);
