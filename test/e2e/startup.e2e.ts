@@ -28,14 +28,20 @@ test.describe('start-up', () => {
     expect(logs[0]).toBe('loadAppConfig {"protocol":"http","host":"127.0.0.1","port":4321,"soapURI":"/agtsvc"}');
   });
 
-  for (const [name, content] of [['missing', undefined], ['not JSON', 'port = 80']] as const) {
-    test(`with the address file ${name} creates no view and writes the failure to the console`, async ({ page }) => {
+  for (const [lang, name, content, notice] of [
+    ['en', 'missing', undefined, "The agent's address is not configured."],
+    ['en', 'not JSON', 'port = 80', "The agent's address is not configured."],
+    ['fr', 'without a host', '{"protocol":"http","port":4321,"soapURI":"/agtsvc"}', "L'adresse de l'agent n'est pas configurée."],
+  ] as const) {
+    test(`with the address file ${name}, the ${lang} build creates no view, says why and writes the failure to the console`, async ({ page }) => {
       folder = resourcesWith(content);
       const errors: string[] = [];
       page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-      await page.goto(startPageUrl('en', folder));
+      await page.goto(startPageUrl(lang, folder));
       await expect.poll(() => errors.join('\n')).toContain("The agent's address is not configured");
-      await expect(page.locator('app-root')).toBeEmpty();
+      await expect(page.locator('app-root [role="alert"]')).toHaveText(notice);
+      await expect(page.locator('app-root main')).toHaveCount(0);
+      await expect(page.locator('[data-page]')).toHaveCount(0);
     });
   }
 });

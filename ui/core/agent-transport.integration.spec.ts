@@ -232,13 +232,13 @@ describe('the agent transport against the fake agent', () => {
       remote.legacy = true;
       const keyFailure = await failureOf(access.getagentpubkey(remoteHost));
       expect(keyFailure.status).toBe(500);
-      expect(balise(String(keyFailure.error), 'faultcode')).toBe('3');
+      expect(HttpResponseUtils.extractFaultCode(keyFailure)).toBe('3');
 
       const key = balise(await firstValueFrom(access.chkconnvers(remoteHost)), 'agent-pkey');
       expect(key).toBe(remote.publicKey);
       const [login, password] = await Promise.all([encryptCredential(key, 'alice'), encryptCredential(key, 'secret')]);
       const homeFailure = await failureOf(access.chkremotehomedir(remoteHost, login, password));
-      expect(balise(String(homeFailure.error), 'faultcode')).toBe('3');
+      expect(HttpResponseUtils.extractFaultCode(homeFailure)).toBe('3');
       expect(balise(await firstValueFrom(access.chkremote(remoteHost, login, password)), 'ok')).toBe('1');
       expect(postsOf(remote).at(-1)?.decrypted).toEqual({ login: 'alice', passwd: 'secret' });
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpResponseUtils } from './http-response-utils';
 
 function reply(body: string): string {
@@ -34,6 +35,17 @@ describe('HttpResponseUtils', () => {
     ['text with &amp;#xA; inside', ['text with &#xA; inside']],
   ])('extractBaliseRepFromHttpResponse of %j gives %j', (content, lines) => {
     expect(HttpResponseUtils.extractBaliseRepFromHttpResponse(rep(content))).toEqual(lines);
+  });
+
+  it.each([
+    ['a fault', new HttpErrorResponse({ status: 500, error: FAULT }), '3'],
+    ['a fault with a qualified code', new HttpErrorResponse({ status: 500, error: reply('<SOAP-ENV:Fault><faultcode> SOAP-ENV:Client </faultcode></SOAP-ENV:Fault>') }), 'SOAP-ENV:Client'],
+    ['an error status without a fault', new HttpErrorResponse({ status: 502, error: 'Bad gateway' }), ''],
+    ['a refused connection', new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), ''],
+    ['a failure of another kind', new Error('<faultcode>3</faultcode>'), ''],
+    ['no failure', undefined, ''],
+  ])('extractFaultCode of %s gives %j', (_name, failure, code) => {
+    expect(HttpResponseUtils.extractFaultCode(failure)).toBe(code);
   });
 
   it('reads one line when there is no rep at all', () => {

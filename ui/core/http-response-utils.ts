@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 const LINE_BREAK = '&#xA;';
 
 const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -37,6 +39,15 @@ export class HttpResponseUtils {
   /** The lines of `rep` read as one JSON text; throws when they are not JSON. */
   static extractJsonRepFromHttpResponse(response: string): unknown {
     return JSON.parse(HttpResponseUtils.extractBaliseRepFromHttpResponse(response).join(' '));
+  }
+
+  /**
+   * The `faultcode` of a failed request's reply ("3" from an agent too old to know the operation or command);
+   * the empty text for a failure that carries no fault, a refused connection among them.
+   */
+  static extractFaultCode(failure: unknown): string {
+    const body: unknown = failure instanceof HttpErrorResponse ? failure.error : undefined;
+    return typeof body === 'string' ? decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(body, 'faultcode')).trim() : '';
   }
 
   /** Each child of the first element of that qualified name by name, with its text; text directly inside under "#text". */
