@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CustomError } from '../custom-error.js';
+import { startBrandingBench, type BrandingBench } from './branding-fixtures.test.ts';
+import {
+  checkServerConnection,
+  describeServer,
+  fromJSON,
+  getHttpOptions,
+  loadRebranding,
+  loadRebrandingVersion,
+  type ServerDescAndClienID,
+} from './branding-server.js';
+import { serverContext } from './rebranding.js';
+
+let bench: BrandingBench;
+let desc: ServerDescAndClienID;
+
+beforeEach(async () => {
+  bench = await startBrandingBench();
+  desc = fromJSON(JSON.stringify(bench.backup.serverDesc()));
+});
+
+afterEach(async () => {
+  await bench.stop();
+});
+
+const server = () => serverContext(bench.ctx);
+
+describe('server description', () => {
+  it('drops the agent\'s line breaks, reads every field as text and keeps the password out of log text', () => {
+    const record = fromJSON('{"accessId":"a1",&#xA;"host":"srv",\n"hostport":8443,"proxyuser":"u","proxypw":"pw"}');
+    expect(record).toEqual({ accessId: 'a1', name: '', host: 'srv', hostport: '8443', protocol: '', proxyhost: '', proxyport: '', proxyuser: 'u', proxypw: 'pw' });
+    expect(describeServer(record)).not.toContain('pw"');
+  });
+
+  it.each(['[1,2]', 'null', 'not json'])('refuses %s', (text) => {
+    expect(() => fromJSON(text)).toThrow();
+  });
+});
+
+describe('getHttpOptions', () => {
+  const base = { accessId: 'x', name: '', host: 'backup.example', hostport: '', protocol: 'http', proxyhost: '', proxyport: '', proxyuser: '', proxypw: '' };
+
+  it.each([
+    ['http', { protocol: 'http' }, 'http://backup.example:8181/p'],
+    ['https', { protocol: 'https' }, 'https://backup.example:8181/p'],
+    ['a missing protocol', { protocol: '' }, 'https://backup.example:8181/p'],
+    ['a port', { hostport: '9000' }, 'http://backup.example:9000/p'],
+  ])('%s goes to %s', (_case, change, url) => {
+    expect(getHttpOptions({ ...base, ...change }, '/p')).toEqual({ url, headers: {} });
+  });
+
+  it('through a proxy sends the Basic authorization and the server host, or an empty authorization without a user', () => {
+    const proxied = { ...base, proxyhost: 'proxy.example', proxyport: '3128' };
+    expect(getHttpOptions({ ...proxied, proxyuser: 'user', proxypw: 'pa:ss' }, '/p')).toEqual({
+      url: 'http://backup.example:8181/p',
+      headers: { host: 'backup.example' },
+      proxy: { url: 'http://proxy.example:3128', authorization: `Basic ${Buffer.from('user:pa:ss').toString('base64')}` },
+    });
+    expect(getHttpOptions(proxied, '/p').proxy?.authorization).toBe('');
+  });
+
+  it.each([
+    [{ host: 'evil.example/x?' }],
+    [{ host: 'user@evil.example' }],
+    [{ host: '' }],
+    [{ hostport: '80/x' }],
+    [{ proxyhost: 'p.example', proxyport: '' }],
+    [{ proxyhost: 'p.example:1@q', proxyport: '1' }],
+  ])('refuses an address that is not a host and a port: %j', (change) => {
+    expect(() => getHttpOptions({ ...base, ...change }, '/p')).toThrow();
+  });
+});
+
+describe('server requests, direct over http', () => {
+  it('checkServerConnection: the body on 200, false on 404, a CustomError with the status otherwise', async () => {
+    expect(await checkServerConnection(server(), desc)).toContain('nop');
+    bench.backup.route('/RUREDA/nop.html', { status: 404, body: 'gone' });
+    expect(await checkServerConnection(server(), desc)).toBe(false);
+    expect(bench.log.text()).toContain('error Fail to GET /RUREDA/nop.html (code=404)');
+    bench.backup.route('/RUREDA/nop.html', { status: 502, body: 'bad gateway' });
+    const failure = await checkServerConnection(server(), desc).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CustomError);
+    expect(failure).toMatchObject({ message: 'Fail to GET /RUREDA/nop.html (code=502)', code: 502 });
+    expect(bench.log.text()).toContain('info bad gateway');
+  });
+
+  it.each([
+    ['the offered version', { status: 200, body: '{"status":0,"version":"1.10.0"}' }, { status: 0, version: '1.10.0' }],
+    ['status 12', { status: 200, body: '{"status":12}' }, null],
+    ['404', { status: 404, body: 'no' }, null],
+  ])('loadRebrandingVersion gives %s', async (_case, route, expected) => {
+    bench.backup.route('/RUREDA/get_rebranding_version.json', route);
+    expect(await loadRebrandingVersion(server(), desc)).toEqual(expected);
+  });
+
+  it.each([
+    ['another status', { status: 200, body: '{"status":7}' }, { name: 'CustomError', message: 'Fail to get rebranding version', code: 7 }],
+    ['an HTTP error', { status: 500, body: '' }, { code: 500 }],
+    ['not JSON', { status: 200, body: '<html>' }, { name: 'SyntaxError' }],
+    ['a version that is not three numbers', { status: 200, body: '{"status":0,"version":"1.2.0;x"}' }, { message: 'Refused rebranding version "1.2.0;x"' }],
+    ['a version that is not text', { status: 200, body: '{"status":0,"version":120}' }, { message: 'Fail to get rebranding version' }],
+  ])('loadRebrandingVersion fails on %s', async (_case, route, failure) => {
+    bench.backup.route('/RUREDA/get_rebranding_version.json', route);
+    await expect(loadRebrandingVersion(server(), desc)).rejects.toMatchObject(failure);
+  });
+
+  it('encodes the client id in the query', async () => {
+    bench.backup.state.clientId = 'a b&c=d/é';
+    const odd = { ...desc, accessId: 'a b&c=d/é' };
+    expect(await loadRebrandingVersion(server(), odd)).toEqual({ status: 0, version: '1.2.0' });
+    expect(bench.backup.requests.at(-1)!.target).toBe('/RUREDA/get_rebranding_version.json?id=a%20b%26c%3Dd%2F%C3%A9');
+  });
+
+  it('loadRebranding writes the package into the file, and gives null on 404', async () => {
+    const file = path.join(bench.tempFolder('dl-'), 'rebranding.zip');
+    expect(await loadRebranding(server(), desc, file)).toBe(true);
+    expect(readFileSync(file).equals(bench.backup.buildPackage())).toBe(true);
+    expect(bench.log.text()).toMatch(/debug Downloaded rebranding zip file \(\d+ms\)/);
+    bench.backup.state.version = null;
+    expect(await loadRebranding(server(), desc, file)).toBeNull();
+    bench.backup.route('/RUREDA/get_rebranding_file', { status: 500, body: 'x' });
+    await expect(loadRebranding(server(), desc, file)).rejects.toThrow('Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=500)');
+  });
+});

@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateConfigurationFile } from '../config-file.js';
+import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.test.ts';
+import {
+  checkRebranding,
+  checkRebrandingVersionUpdate,
+  getRebrandingUpdateWait,
+  getRebrandingVersion,
+  isRebrandingEnable,
+  setDefaultRebrandingVersion,
+  vezeredSoapServerStarted,
+} from './rebranding.js';
+
+let bench: BrandingBench;
+
+beforeEach(async () => {
+  bench = await startBrandingBench();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await bench.stop();
+});
+
+/** The agent answers "rebranding" and, like the install process, records `version` `afterMs` later. */
+function installOnRequest(version: string, afterMs: number) {
+  bench.agent.script.command('rebranding', {
+    respond: () => {
+      bench.platform.clock.setTimeout(() => updateConfigurationFile(bench.resources, 'rebrandVersion', version), afterMs);
+    },
+  });
+}
+
+describe('branding runs on Windows only', () => {
+  it.each([
+    ['win32', true],
+    ['linux', false],
+    ['darwin', false],
+  ] as const)('%s: %s', (name, expected) => {
+    expect(isRebrandingEnable(name)).toBe(expected);
+  });
+});
+
+describe('getRebrandingUpdateWait', () => {
+  it.each([
+    [undefined, 86_400_000],
+    [0, 86_400_000],
+    ['', 86_400_000],
+    ['abc', 86_400_000],
+    [0.5, 500],
+    [3600, 3_600_000],
+    ['60', 60_000],
+    [0.0005, 86_400_000],
+    [-5, 86_400_000],
+  ])('rebrandCheckUpdateInSec %j gives %i ms', (value, expected) => {
+    expect(getRebrandingUpdateWait({ rebrandCheckUpdateInSec: value })).toBe(expected);
+  });
+});
+
+describe('getRebrandingVersion', () => {
+  it('gives the offered version, without the proxy password in the log', async () => {
+    bench.agent.state.shell.serverDesc = bench.backup.serverDesc({ proxypw: 'hunter2' });
+    expect(await getRebrandingVersion(bench.ctx)).toBe('1.2.0');
+    expect(bench.log.text()).toContain('info Get available rebranding version 1.2.0');
+    expect(bench.log.text()).toContain('Server Description and Client ID is {"accessId":"client-0042"');
+    expect(bench.log.text()).not.toContain('hunter2');
+  });
+
+  it('gives the empty text for a server without branding, null when the agent knows no server', async () => {
+    bench.backup.state.version = null;
+    expect(await getRebrandingVersion(bench.ctx)).toBe('');
+    expect(bench.log.text()).toContain('verbose Empty or no existing rebranding version');
+    bench.agent.state.shell.serverDesc = null;
+    expect(await getRebrandingVersion(bench.ctx)).toBeNull();
+  });
+
+  it('logs a failure as JSON and gives null', async () => {
+    bench.backup.route('/RUREDA/get_rebranding_version.json', { status: 503, body: 'busy' });
+    expect(await getRebrandingVersion(bench.ctx)).toBeNull();
+    expect(bench.log.text()).toContain(
+      'error Fail getRebrandingVersion : {"name":"CustomError","message":"Fail to GET /RUREDA/get_rebranding_version.json?id=client-0042 (code=503)","code":503}',
+    );
+  });
+});
+
+describe('waiting for the agent', () => {
+  it('pings five times a second apart, then gives up', async () => {
+    bench.agent.script.command('ping', { body: '', status: 200 });
+    await bench.agent.stop();
+    const started = bench.platform.clock.now();
+    await expect(underFakeClock(bench.platform.clock, vezeredSoapServerStarted(bench.ctx))).rejects.toThrow('VEZered not ready');
+    expect(bench.log.lines.filter((l) => l.message.startsWith('Fail ping : Request FSC ping Failed:'))).toHaveLength(5);
+    expect(bench.log.lines.filter((l) => l.message === 'Waiting for VEZered')).toHaveLength(5);
+    expect(bench.platform.clock.now() - started).toBe(5000);
+  });
+
+  it('takes an empty answer as the service being up', async () => {
+    bench.agent.script.command('ping', { body: '', status: 200 });
+    await vezeredSoapServerStarted(bench.ctx);
+    expect(bench.log.lines).toEqual([]);
+  });
+});
+
+describe('checkRebranding, the first-branding wait', () => {
+  it('asks the agent to install and is true once the install records the version', async () => {
+    installOnRequest('1.2.0', 4500);
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(true);
+    expect(bench.agent.state.shell.rebrandings).toEqual(['']);
+    expect(bench.log.lines.filter((l) => l.message === 'Waiting for Rebranding').length).toBeGreaterThanOrEqual(5);
+    expect(bench.log.text()).toContain('info Rebranding done');
+  });
+
+  it('is false when the install does not show within rebrandTimeoutInSec', async () => {
+    bench.writeConfig({ rebrandTimeoutInSec: 3 });
+    const started = bench.platform.clock.now();
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    expect(bench.log.text()).toContain('info Failed to rebrand within the allowed time');
+    expect(bench.platform.clock.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    ['the server has no branding', () => (bench.backup.state.version = null), ''],
+    ['the recorded version is offered', () => bench.writeConfig({ rebrandVersion: '1.2.0' }), 'Rebranding up-to-date'],
+    ['the agent refuses the install', () => bench.agent.script.command('rebranding', { body: '', status: 200 }), 'Fail to launch rebranding'],
+    ['the server offers no well-formed version', () => (bench.backup.state.version = '1.2'), 'Refused rebranding version'],
+  ])('is false when %s', async (_case, arrange, line) => {
+    arrange();
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    if (line) expect(bench.log.text()).toContain(line);
+  });
+
+  it('retries only while no server is known, five times', async () => {
+    bench.agent.state.shell.serverDesc = null;
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    expect(bench.agent.commands().filter((c) => c === 'getServerDescAndClienID')).toHaveLength(5);
+    bench.agent.clearLog();
+    bench.backup.state.version = null;
+    bench.agent.state.shell.serverDesc = bench.backup.serverDesc();
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    expect(bench.agent.commands().filter((c) => c === 'getServerDescAndClienID')).toHaveLength(1);
+  });
+
+  it('is false with the failure logged when the agent is down, and recording the default fails quietly', async () => {
+    await bench.agent.stop();
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    expect(bench.log.text()).toContain('error Fail checkRebranding : {"name":"Error","message":"VEZered not ready"}');
+    await setDefaultRebrandingVersion(bench.ctx);
+    expect(bench.log.text()).toMatch(/error Fail setDefaultRebrandingVersion : \{"name":"Error","message":"Request FSC rebranding Failed:/);
+  });
+
+  it('records the default through the agent', async () => {
+    await setDefaultRebrandingVersion(bench.ctx);
+    expect(bench.agent.state.shell.rebrandings).toEqual(['0.0.0']);
+  });
+});
+
+describe('checkRebrandingVersionUpdate', () => {
+  function untilLogged(text: string): Promise<void> {
+    return new Promise((resolve) => {
+      const poll = setInterval(() => {
+        if (bench.log.text().includes(text)) {
+          clearInterval(poll);
+          resolve();
+        }
+      }, 2);
+    });
+  }
+
+  it('logs up-to-date when the server offers the recorded version, and checks again a period later', async () => {
+    bench.writeConfig({ rebrandVersion: '1.2.0', rebrandCheckUpdateInSec: 600 });
+    const relaunch = vi.fn();
+    const check = checkRebrandingVersionUpdate(bench.ctx, relaunch);
+    await untilLogged('Rebranding version up-to-date');
+    expect(bench.log.text()).toContain('info Current rebranding version is [1.2.0]');
+    await expect.poll(() => bench.platform.clock.pendingDelays()).toEqual([600_000]);
+    await bench.platform.clock.advance(600_000);
+    await expect.poll(() => bench.log.lines.filter((l) => l.message === 'Rebranding version up-to-date').length).toBe(2);
+    check.dispose();
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(bench.agent.state.shell.rebrandings).toEqual([]);
+  });
+
+  it('installs a newer version (1.10.0 after 1.2.0) and relaunches once it shows', async () => {
+    bench.writeConfig({ rebrandVersion: '1.2.0' });
+    bench.backup.state.version = '1.10.0';
+    installOnRequest('1.10.0', 3000);
+    let relaunched!: () => void;
+    const done = new Promise<void>((resolve) => (relaunched = resolve));
+    const check = checkRebrandingVersionUpdate(bench.ctx, relaunched);
+    await underFakeClock(bench.platform.clock, done);
+    check.dispose();
+    expect(bench.agent.state.shell.rebrandings).toEqual(['1.10.0']);
+    expect(bench.log.text()).toContain('info New rebranding version is [1.10.0]');
+    expect(bench.log.text()).toContain('info Rebrand version changed to 1.10.0');
+    expect(bench.platform.clock.pendingDelays()).toEqual([]);
+  });
+
+  it.each([
+    ['an older version', '1.10.0', '1.2.0'],
+    ['no recorded version', null, '1.2.0'],
+  ])('does nothing for %s', async (_case, recorded, offered) => {
+    bench.writeConfig({ rebrandVersion: recorded });
+    bench.backup.state.version = offered;
+    const relaunch = vi.fn();
+    const check = checkRebrandingVersionUpdate(bench.ctx, relaunch);
+    await expect.poll(() => bench.platform.clock.pendingDelays()).toEqual([86_400_000]);
+    check.dispose();
+    expect(bench.platform.clock.pendingDelays()).toEqual([]);
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(bench.agent.state.shell.rebrandings).toEqual([]);
+    expect(bench.log.text()).not.toContain('up-to-date');
+  });
+
+  it('does not relaunch when the install does not show in time', async () => {
+    bench.writeConfig({ rebrandVersion: '1.2.0', rebrandTimeoutInSec: 4 });
+    bench.backup.state.version = '1.3.0';
+    const relaunch = vi.fn();
+    const check = checkRebrandingVersionUpdate(bench.ctx, relaunch);
+    await underFakeClock(bench.platform.clock, untilLogged('Timeout occurs waiting on rebrand version change'));
+    check.dispose();
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(bench.log.lines.filter((l) => l.message === 'Wait rebrand version change ...')).toHaveLength(4);
+  });
+});
