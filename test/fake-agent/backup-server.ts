@@ -44,6 +44,8 @@ export interface BrandingState {
   omit: string[];
   /** Further entries, or replacements, by path inside the package ("../x" for escape tests). */
   extra: Record<string, string | Buffer>;
+  /** Unix modes of entries by path: 0o120777 makes a symbolic link, 0o100755 an executable. */
+  modes: Record<string, number>;
 }
 
 export interface ServerRoute {
@@ -102,6 +104,7 @@ export function defaultBrandingState(): BrandingState {
     color: '8e24aa',
     omit: [],
     extra: {},
+    modes: {},
   };
 }
 
@@ -138,7 +141,8 @@ export function buildBrandingPackage(state: BrandingState): Buffer {
         entries.push({ name: folder });
       }
     }
-    entries.push({ name, data: files[name] });
+    const mode = state.modes[name];
+    entries.push({ name, data: files[name], ...(mode === undefined ? {} : { mode }) });
   }
   return writeZip(entries);
 }

@@ -6,6 +6,12 @@ export interface ZipEntry {
   /** Path inside the package, "/" as separator; a name ending in "/" is a folder entry. */
   name: string;
   data?: Buffer | string;
+  /**
+   * Unix mode kept in the entry's external attributes: 0o100644 for a file and 0o40755 for a
+   * folder unless given; 0o120777 makes a symbolic link (its data is the link's target),
+   * 0o100755 an executable file.
+   */
+  mode?: number;
 }
 
 export function writeZip(entries: readonly ZipEntry[]): Buffer {
@@ -43,7 +49,8 @@ export function writeZip(entries: readonly ZipEntry[]): Buffer {
     central.writeUInt32LE(deflated.length, 20);
     central.writeUInt32LE(raw.length, 24);
     central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(folder ? 0x41ed0010 : 0x81a40000, 38); // external attributes: mode 755 dir / 644 file
+    const mode = entry.mode ?? (folder ? 0o40755 : 0o100644);
+    central.writeUInt32LE(((mode << 16) | (folder ? 0x10 : 0)) >>> 0, 38); // external attributes: Unix mode, DOS folder bit
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, deflated);
     centrals.push(central, name);
