@@ -39,6 +39,8 @@ export interface ShellContext {
   uiLog?: UiLog;
   metricsLog?: MetricsLog;
   memoryWatchdog?: Timer;
+  /** The periodic branding check (Windows tray process). */
+  brandingUpdateCheck?: Subscription;
   /** The window's close handlers, ended before quitting so that the window then really closes. */
   readonly closeHandlers: Subscription[];
   /** The listeners of "exchangeDataBetweenFrontAndBack", ended before quitting. */

@@ -82,6 +82,14 @@ function recordedParts(steps: string[], overrides: Partial<StartParts>): StartPa
   ) as unknown as StartParts;
 }
 
+// The branding parts reach the agent and the backup server; their own tests run them against the
+// fake agent, so here they stand aside unless a test gives its own.
+const OFFLINE_BRANDING: Partial<StartParts> = {
+  checkRebranding: async () => false,
+  setDefaultRebrandingVersion: async () => undefined,
+  checkRebrandingVersionUpdate: () => ({ dispose: () => undefined }),
+};
+
 async function start(
   args: string[],
   options: {
@@ -109,7 +117,7 @@ async function start(
   const ctx = await startShell(platform, {
     resourcePath: resources,
     logToConsole: false,
-    parts: recordedParts(steps, options.parts ?? {}),
+    parts: recordedParts(steps, { ...OFFLINE_BRANDING, ...options.parts }),
     processEvents: options.processEvents ?? new EventEmitter(),
   });
   return { platform, ctx, steps };

@@ -97,6 +97,7 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
   app.onQuit(async () => {
     log.debug('app Event will-quit');
     ctx.memoryWatchdog?.cancel();
+    ctx.brandingUpdateCheck?.dispose();
     ctx.metricsLog?.timer.cancel();
     await parts.deleteTempFilePreview(ctx);
     log.info('app Event quit');
@@ -144,7 +145,7 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts): Promise<b
       log.main.info('Set default rebrand version');
       await parts.setDefaultRebrandingVersion(ctx);
     }
-    if (branding) parts.checkRebrandingVersionUpdate(ctx, () => parts.relaunch(ctx));
+    if (branding) ctx.brandingUpdateCheck = parts.checkRebrandingVersionUpdate(ctx, () => parts.relaunch(ctx));
   }
 
   try {
@@ -168,7 +169,7 @@ async function runBrandingInstall(ctx: ShellContext, parts: StartParts): Promise
     return;
   }
   try {
-    await parts.installRebranding(ctx, version);
+    await parts.installRebranding(ctx);
   } catch (error) {
     ctx.log.rebranding.error(`Branding install failed: ${String(error)}`);
   }

@@ -33,6 +33,7 @@ import {
   withAllowedOrigin,
   withoutFragment,
 } from './page-requests.js';
+import { isProcessAlive } from '../process-alive.js';
 
 const run = promisify(execFile);
 
@@ -588,22 +589,13 @@ export function sweepLeftUserData(folder = tmpdir()): void {
   const uid = process.getuid?.();
   for (const name of readdirSync(folder)) {
     const owner = new RegExp(`^${USER_DATA_PREFIX}(\\d+)-`).exec(name)?.[1];
-    if (!owner || isAlive(Number(owner))) continue;
+    if (!owner || isProcessAlive(Number(owner))) continue;
     const path = join(folder, name);
     try {
       if (lstatSync(path).uid === uid) rmSync(path, { recursive: true, force: true });
     } catch {
       // Gone meanwhile, or not ours to remove.
     }
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 

@@ -1,0 +1,229 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configFilePath } from '../config-file.js';
+import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.test.ts';
+import { acquireInstallLock, installRebranding, INSTALL_LOCK_FILE, type InstallContext } from './install.js';
+import { APP_USER_MODEL_ID, DISPLAY_NAME_VARIABLE } from './windows-integration.js';
+
+let bench: BrandingBench;
+let ctx: InstallContext;
+let startMenu: string;
+let executable: string;
+const SHORTCUT_TOOL = () => path.join(bench.resources, 'src/assets/scripts/CreateShortcut.exe');
+
+beforeEach(async () => {
+  bench = await startBrandingBench();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const root = bench.tempFolder('install-root-');
+  executable = path.join(root, 'Program Files', 'Agent', 'app', 'Agent.exe');
+  bench.platform.app.commandLine = [executable, '--rebranding', '1.2.0'];
+  bench.platform.os.environment = { ProgramData: path.join(root, 'ProgramData') };
+  startMenu = path.join(root, 'ProgramData', 'Microsoft', 'Windows', 'Start Menu', 'Programs');
+  mkdirSync(startMenu, { recursive: true });
+  mkdirSync(path.join(bench.resources, 'src/assets/stylesheets'), { recursive: true });
+  writeFileSync(path.join(bench.resources, 'src/assets/stylesheets/brand.css'), 'default');
+  ctx = bench.ctx;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await bench.stop();
+});
+
+const install = () => underFakeClock(bench.platform.clock, installRebranding(ctx));
+const config = () => JSON.parse(readFileSync(configFilePath(bench.resources), 'utf8')) as Record<string, unknown>;
+// Paths shortened to their file names; switches such as "/s" stay as they are.
+const short = (arg: string) => (arg.lastIndexOf('/') > 0 ? path.basename(arg) : arg);
+const programs = () => bench.platform.processes.calls.map((call) => `${short(call.file)} ${call.args.map(short).join(' ')}`);
+
+/** Every file under the resource folder with its content. */
+function resourceTree(): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of readdirSync(bench.resources, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const full = path.join(entry.parentPath, entry.name);
+      files[path.relative(bench.resources, full)] = readFileSync(full, 'latin1');
+    }
+  }
+  return files;
+}
+
+describe('a valid package', () => {
+  it('is downloaded into a private folder, installed, and the version recorded last', async () => {
+    expect(await install()).toBe(true);
+
+    expect(readFileSync(path.join(bench.resources, 'src/assets/stylesheets/brand.css'), 'utf8')).toContain('#8e24aa');
+    expect(existsSync(path.join(bench.resources, 'src/assets/icons/kelvo/trayicon32_1.ico'))).toBe(true);
+    expect(config()).toMatchObject({ productName: 'Acme Backup', rebrandVersion: '1.2.0' });
+    expect(readdirSync(bench.platform.os.temp)).toEqual([]);
+    expect(existsSync(path.join(bench.resources, INSTALL_LOCK_FILE))).toBe(false);
+    expect(bench.backup.requests.map((r) => r.pathname)).toEqual([
+      '/RUREDA/nop.html',
+      '/RUREDA/get_rebranding_version.json',
+      '/RUREDA/get_rebranding_file',
+    ]);
+
+    expect(programs()).toEqual([
+      'fltmc ',
+      'regsvr32 /u /s vadodidev.dll',
+      'CreateShortcut.exe Acme Acme Backup.lnk Agent.exe Acme Acme Backup --show trayicon32_1.ico zor.arurera.rerir_id',
+      `powershell.exe -NoProfile -NonInteractive -Command Set-Service -Name 'VEzered' -DisplayName $env:${DISPLAY_NAME_VARIABLE} -ErrorAction Stop`,
+      'regsvr32 /s vadodidev.dll',
+    ]);
+    const [, , shortcut, powershell] = bench.platform.processes.calls;
+    expect(shortcut!.args).toEqual([
+      path.join(startMenu, 'Acme Acme Backup', 'Acme Acme Backup.lnk'),
+      executable,
+      'Acme Acme Backup',
+      '--show',
+      path.join(bench.resources, 'src/assets/icons/kelvo/trayicon32_1.ico'),
+      APP_USER_MODEL_ID,
+    ]);
+    expect(powershell!.options?.env?.[DISPLAY_NAME_VARIABLE]).toBe('Acme Acme Backup');
+    expect(existsSync(path.join(bench.resources, 'src/assets/scripts'))).toBe(false);
+
+    const text = bench.log.text();
+    expect(text).toContain('verbose Current Rebranding Version is [null]');
+    expect(text).toContain('verbose Rebranding Version to install [1.2.0]');
+    expect(text).toContain('debug Downloaded rebranding zip file (');
+    expect(text).toContain(`debug install to ${path.join(bench.resources, 'src')}`);
+    expect(text).toContain('verbose Rebranding [1.2.0] installed');
+    expect(bench.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+  });
+
+  it('comes through a proxy, with the password kept out of the log', async () => {
+    bench.agent.state.shell.serverDesc = bench.backup.serverDesc({
+      host: 'backup.invalid',
+      proxyhost: bench.backup.host,
+      proxyport: String(bench.backup.port),
+      proxyuser: 'alice',
+      proxypw: 'pr0xy-s3cret',
+    });
+    expect(await install()).toBe(true);
+    expect(config()).toMatchObject({ rebrandVersion: '1.2.0' });
+    expect(bench.backup.requests.every((r) => r.viaProxy && r.headers['host'] === 'backup.invalid')).toBe(true);
+    expect(bench.log.text()).not.toContain('pr0xy-s3cret');
+  });
+
+  it('replaces the previous shortcut and goes on when the shortcut tool fails', async () => {
+    bench.writeConfig({ rebrandVersion: '1.0.0' });
+    bench.platform.processes.script(SHORTCUT_TOOL(), { code: 2 });
+    expect(await install()).toBe(true);
+    expect(bench.log.text()).toContain('error Failed to execute CreateShortcut : exit status 2');
+    expect(config()).toMatchObject({ rebrandVersion: '1.2.0' });
+  });
+
+  it('with a name that is no file name makes no shortcut and still sets the service name', async () => {
+    bench.backup.state.companyName = '..\\..\\Startup';
+    expect(await install()).toBe(true);
+    expect(programs().some((p) => p.startsWith('CreateShortcut'))).toBe(false);
+    expect(bench.platform.processes.calls.find((c) => c.file === 'powershell.exe')!.options?.env?.[DISPLAY_NAME_VARIABLE]).toBe('..\\..\\Startup Acme Backup');
+    expect(readdirSync(startMenu)).toEqual([]);
+  });
+});
+
+describe('a package that fails a check', () => {
+  it.each([
+    ['a traversal entry', { extra: { '../escaped.css': 'x' } }, /Faild doInstallRebranding :/],
+    ['a symbolic link', { modes: { 'assets/stylesheets/brand.css': 0o120777 } }, /Faild installAssetFiles :Refused branding package: entry "assets\/stylesheets\/brand.css" has a symbolic link/],
+    ['a missing required file', { omit: ['assets/icons/kelvo/trayicon32.ico'] }, /assets\/icons\/kelvo\/trayicon32.ico not present in .*rebranding.zip/],
+    ['an extra executable', { extra: { 'assets/scripts/CreateShortcut.exe': 'MZ' } }, /Faild installAssetFiles :Refused branding package: entry "assets\/scripts\/CreateShortcut.exe" has a program/],
+  ])('with %s changes nothing on disk', async (_case, state, line) => {
+    bench.writeConfig({ rebrandVersion: '1.0.0', rebrandTimeoutInSec: 30 });
+    Object.assign(bench.backup.state, state);
+    const before = resourceTree();
+    expect(await install()).toBe(false);
+    expect(resourceTree()).toEqual(before);
+    expect(readdirSync(path.dirname(bench.resources))).not.toContain('escaped.css');
+    expect(readdirSync(bench.platform.os.temp)).toEqual([]);
+    expect(bench.log.text()).toMatch(line);
+    expect(programs()).toEqual(['fltmc ', 'regsvr32 /u /s vadodidev.dll', 'regsvr32 /s vadodidev.dll']);
+  });
+
+  it('records only the default version when none was recorded', async () => {
+    bench.backup.state.omit = ['assets/messages/messages.json'];
+    const before = resourceTree();
+    expect(await install()).toBe(false);
+    expect(config()).toMatchObject({ rebrandVersion: '0.0.0' });
+    const after = resourceTree();
+    delete after[path.join('src/assets/config/config.json')];
+    delete before[path.join('src/assets/config/config.json')];
+    expect(after).toEqual(before);
+  });
+});
+
+describe('ends early', () => {
+  it('without administrator rights: nothing unregistered, downloaded or written', async () => {
+    bench.platform.processes.script('fltmc', { code: 1 });
+    const before = resourceTree();
+    expect(await install()).toBe(false);
+    expect(programs()).toEqual(['fltmc ']);
+    expect(bench.agent.requests).toEqual([]);
+    expect(bench.backup.requests).toEqual([]);
+    expect(resourceTree()).toEqual(before);
+    expect(bench.log.text()).toContain('error Need priveledged user or root user');
+  });
+
+  it('when the server offers the recorded version: no download', async () => {
+    bench.writeConfig({ rebrandVersion: '1.2.0' });
+    const before = resourceTree();
+    expect(await install()).toBe(false);
+    expect(bench.backup.requests.map((r) => r.pathname)).not.toContain('/RUREDA/get_rebranding_file');
+    expect(resourceTree()).toEqual(before);
+  });
+
+  it.each([
+    ['no branding for this client', () => (bench.backup.state.version = null), 'error Failed to get rebranding info'],
+    ['no package', () => bench.backup.route('/RUREDA/get_rebranding_file', { status: 404, body: 'none' }), 'error Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=404)'],
+    ['a server error', () => bench.backup.route('/RUREDA/get_rebranding_file', { status: 500, body: 'oops' }), 'error Faild doInstallRebranding :Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=500)'],
+  ])('with %s, recording the default', async (_case, arrange, line) => {
+    arrange();
+    expect(await install()).toBe(false);
+    expect(config()).toMatchObject({ rebrandVersion: '0.0.0' });
+    expect(bench.log.text()).toContain(line);
+    expect(readdirSync(bench.platform.os.temp)).toEqual([]);
+  });
+
+  it('when the agent knows no server, recording nothing', async () => {
+    bench.agent.state.shell.serverDesc = null;
+    expect(await install()).toBe(false);
+    expect(bench.recordedVersion()).toBeNull();
+    expect(programs().at(-1)).toBe('regsvr32 /s vadodidev.dll');
+  });
+
+  it('when the agent is down: the failure logged, the default recorded, the library registered again', async () => {
+    await bench.agent.stop();
+    expect(await install()).toBe(false);
+    expect(bench.log.text()).toMatch(/error Faild doInstallRebranding :Request FSC serverDescAndClienID Failed:/);
+    expect(config()).toMatchObject({ rebrandVersion: '0.0.0' });
+    expect(programs().at(-1)).toBe('regsvr32 /s vadodidev.dll');
+  });
+
+  it('goes on after the server web component did not answer three probes 5 s apart', async () => {
+    bench.backup.route('/RUREDA/nop.html', { status: 503, body: 'starting' });
+    const started = bench.platform.clock.now();
+    expect(await install()).toBe(true);
+    expect(bench.log.lines.filter((l) => l.message === 'Waiting for kio server')).toHaveLength(3);
+    expect(bench.platform.clock.now() - started).toBe(15_000);
+  });
+});
+
+describe('one install at a time', () => {
+  it('a second install ends at once while the first holds the lock', async () => {
+    const held = await acquireInstallLock(bench.resources, process.pid);
+    expect(held).not.toBeNull();
+    expect(await acquireInstallLock(bench.resources, process.pid + 1)).toBeNull();
+    expect(await install()).toBe(false);
+    expect(programs()).toEqual(['fltmc ']);
+    expect(bench.log.text()).toContain('error Another branding install is running, this one ends');
+    await held!.release();
+    expect(await install()).toBe(true);
+  });
+
+  it('a lock left by an install that no longer runs is taken over', async () => {
+    writeFileSync(path.join(bench.resources, INSTALL_LOCK_FILE), '2147483646');
+    expect(await install()).toBe(true);
+    expect(existsSync(path.join(bench.resources, INSTALL_LOCK_FILE))).toBe(false);
+  });
+});
