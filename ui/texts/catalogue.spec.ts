@@ -20,6 +20,24 @@ describe('text catalogues', () => {
     expect(keys(EN).at(-1)).toBe('server_state_15');
   });
 
+  // The first and last entry of each group, counted from 1: a group moved or an entry lost or added shows here.
+  it.each([
+    [1, 'MENU_RESTORE', 14, 'SUBMENU_IDENTITY'],
+    [15, 'LASTPROTECTION', 44, 'version'],
+    [45, 'CONNECTION_SUCCED', 52, 'QUESTION_LOGOUT'],
+    [53, 'Yes', 56, 'FILES_LABEL'],
+    [57, 'RESTORE_LABEL', 62, 'BROWSE_DISPLAY_VERSIONS_TOOLTIP'],
+    [63, 'PRIMARY_SERVER_LABEL', 66, 'SECONDARY_SOURCE_CONN_MSG'],
+    [67, 'QUESTION_DISABLE_VOLUME', 81, 'BACKUP_STATUS_UNKNOWN_LABEL'],
+    [82, 'ERROR_GET_VERSION', 108, 'ERROR_RESTORE_OTHER_PATH'],
+    [109, 'RS_STATUS_ONGOING', 126, 'RS_RESTJOB_NOT_STARTED'],
+    [127, 'ERROR_GET_FILE_TYPES', 130, 'ERROR_NO_MORE_ELEMENTS'],
+    [131, 'PREVIEWJOB_COMPLETEDERRORS', 135, 'PREVIEWJOB_FILESTATUS_ABORTED'],
+    [136, 'PDMA_MINUTE', 174, 'server_state_15'],
+  ])('hold the group of entries %i (%s) to %i (%s)', (first, firstKey, last, lastKey) => {
+    expect([keys(EN)[first - 1], keys(EN)[last - 1]]).toEqual([firstKey, lastKey]);
+  });
+
   it('leave sixteen English entries empty, fifteen of them empty in French too', () => {
     const emptyEn = EN.filter(([, text]) => text === '').map(([key]) => key);
     const emptyFr = FR.filter(([, text]) => text === '').map(([key]) => key);
