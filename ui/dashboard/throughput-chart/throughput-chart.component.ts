@@ -48,10 +48,11 @@ function chartOptions(animation: boolean): ChartOptions<'line'> {
   selector: 'app-throughput-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="throughput-chart">
-      <div class="throughput-chart__title">{{ title() }}</div>
+    <section class="card throughput-chart">
+      <div class="card__title-row"><span class="card__title">{{ title() }}</span></div>
+      <hr class="card__separator">
       <div class="throughput-chart__canvas"><canvas #canvas></canvas></div>
-    </div>
+    </section>
   `,
   styleUrl: './throughput-chart.component.scss',
 })

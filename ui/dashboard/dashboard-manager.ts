@@ -1,0 +1,282 @@
+import { Injectable, OnDestroy, signal } from '@angular/core';
+import { BehaviorSubject, Observable, Subscription, catchError, forkJoin, interval, map, of } from 'rxjs';
+import { Agent, AgentInformation } from '../core/agent';
+import { ConvertUtils } from '../core/convert-utils';
+import { HttpAccessService } from '../core/http-access.service';
+import { HttpResponseUtils } from '../core/http-response-utils';
+import { PATH_ENCODING, PathUtils } from '../core/path-utils';
+import { ClientStat, ClientStatProcess } from './client-stat';
+import { agentStateLabels, bmrLetter, letterLabel, qosLabel, serverStateLabels } from './dashboard-labels';
+import { AgentOverview, BackupItem, BackupOverview, InformationOverview, ServerOverview, TimeProtection } from './overviews';
+
+/** The backup card's list as it is kept between two visits of the dashboard. */
+export interface SavedBackupOverview {
+  items: BackupItem[];
+  currentFile: string | null;
+  currentFileProg: number | null;
+}
+
+/** What the statistics service needs of the context service. */
+export abstract class DashboardContext {
+  abstract readonly manageAgent: Observable<Agent | null>;
+  abstract readonly manageAgentInformation: Observable<AgentInformation | null>;
+  abstract readonly manageLogout: Observable<boolean | null>;
+  abstract readonly manageAgentHomeDir: Observable<{ homedir: string; realhomedir: string } | null>;
+  abstract readonly manageAgentPathVolume: Observable<string | null>;
+  abstract readonly chartPollingTime: Observable<number | null>;
+  abstract readonly animation: boolean;
+  abstract getAllowFullBrowse(): Observable<boolean>;
+  abstract isCrossRestore(): boolean;
+  abstract loadBackupOverview(): SavedBackupOverview;
+  abstract saveBackupOverview(overview: SavedBackupOverview): void;
+  abstract convertProtectionTimestampToLabel(nanoseconds: number): string;
+  abstract getTranslate(key: string): string;
+  abstract error(key: string): void;
+}
+
+const STATS_ELEMENT = 'agtsvc:clientStatsEx';
+
+/** Whole per cent of a progress in ten-thousandths, halves upward. */
+function percent(progress: number): number {
+  return Math.floor(progress / 100 + 0.5);
+}
+
+/**
+ * The dashboard's statistics: reads the agent's statistics at the polling period, derives the
+ * cards' records and publishes each on a channel of its own. One instance per dashboard visit.
+ */
+@Injectable()
+export class DashboardManager implements OnDestroy {
+  private _stat = new ClientStat();
+  private readonly _agentOverview = new AgentOverview();
+  private readonly _serverOverview = new ServerOverview();
+  private readonly _timeProtection = new TimeProtection();
+  private readonly _backupOverview = new BackupOverview();
+  private readonly _informationOverview = new InformationOverview();
+
+  private _agentInformation: AgentInformation | null = null;
+  private _version = '';
+  private _os = 'win32';
+  private _encoding = 0;
+  private _homedir = '';
+  private _pathVolume = '';
+  private _allowFullBrowse = false;
+  private readonly _reset = signal(false);
+
+  private readonly _manageAgentOverview = new BehaviorSubject<AgentOverview | null>(null);
+  private readonly _manageServerOverview = new BehaviorSubject<ServerOverview | null>(null);
+  private readonly _manageTimeProtection = new BehaviorSubject<TimeProtection | null>(null);
+  private readonly _manageProcess = new BehaviorSubject<number | null>(null);
+  private readonly _manageServer = new BehaviorSubject<number | null>(null);
+  private readonly _manageBackupOverview = new BehaviorSubject<BackupOverview | null>(null);
+  private readonly _manageInformationOverview = new BehaviorSubject<InformationOverview | null>(null);
+  private readonly _manageAgentInformation = new BehaviorSubject<AgentInformation | null>(null);
+
+  readonly manageAgentOverview = this._manageAgentOverview.asObservable();
+  readonly manageServerOverview = this._manageServerOverview.asObservable();
+  readonly manageTimeProtection = this._manageTimeProtection.asObservable();
+  readonly manageProcess = this._manageProcess.asObservable();
+  readonly manageServer = this._manageServer.asObservable();
+  readonly manageBackupOverview = this._manageBackupOverview.asObservable();
+  readonly manageInformationOverview = this._manageInformationOverview.asObservable();
+  readonly manageAgentInformation = this._manageAgentInformation.asObservable();
+
+  private readonly _subscriptions = new Subscription();
+  private _read: Subscription | null = null;
+  private _timer: Subscription | null = null;
+  private _allowFullBrowseRequest: Subscription | null = null;
+
+  constructor(
+    private readonly _contextManager: DashboardContext,
+    private readonly _httpAccess: HttpAccessService,
+  ) {
+    this._followContext();
+    this._allowFullBrowseRequest = this._contextManager.getAllowFullBrowse().subscribe((allow) => (this._allowFullBrowse = allow));
+    this._loadBackupOverview();
+    this._loadStat();
+    this._subscriptions.add(this._contextManager.chartPollingTime.subscribe((period) => this._poll(period)));
+  }
+
+  /** Set from a connection reset until the next completed read; the charts stay empty meanwhile. */
+  get reset(): boolean {
+    return this._reset();
+  }
+
+  /** The chart animation flag, as the shell configured it. */
+  get animation(): boolean {
+    return this._contextManager.animation;
+  }
+
+  ngOnDestroy(): void {
+    this._contextManager.saveBackupOverview({
+      items: this._backupOverview.items,
+      currentFile: this._backupOverview.currentFile,
+      currentFileProg: this._backupOverview.currentFileProg,
+    });
+    this._subscriptions.unsubscribe();
+    this._read?.unsubscribe();
+    this._allowFullBrowseRequest?.unsubscribe();
+    this._timer?.unsubscribe();
+  }
+
+  private _followContext(): void {
+    const context = this._contextManager;
+    this._subscriptions.add(
+      context.manageAgent.subscribe((agent) => {
+        if (agent) this._encoding = agent.encoding;
+      }),
+    );
+    this._subscriptions.add(
+      context.manageAgentInformation.subscribe((information) => {
+        if (!information) return;
+        this._agentInformation = information;
+        this._os = information.os;
+        this._version = information.version;
+        this._manageAgentInformation.next(information);
+      }),
+    );
+    this._subscriptions.add(
+      context.manageLogout.subscribe((logout) => {
+        if (logout === true) this._logout();
+      }),
+    );
+    this._subscriptions.add(
+      context.manageAgentHomeDir.subscribe((home) => {
+        if (home) this._homedir = home.homedir;
+      }),
+    );
+    this._subscriptions.add(
+      context.manageAgentPathVolume.subscribe((pathVolume) => {
+        if (pathVolume) this._pathVolume = pathVolume;
+      }),
+    );
+  }
+
+  private _loadBackupOverview(): void {
+    const saved = this._contextManager.loadBackupOverview();
+    if (!this._reset()) {
+      if (saved.items.length > 0) this._backupOverview.items = [...saved.items];
+      this._backupOverview.currentFile = saved.currentFile ?? '';
+      this._backupOverview.currentFileProg = saved.currentFileProg ?? -1;
+    }
+    this._manageBackupOverview.next(this._backupOverview);
+  }
+
+  private _logout(): void {
+    this._reset.set(true);
+    this._backupOverview.resetItems();
+  }
+
+  /**
+   * Each new period replaces the timer. A tick that finds the previous read still waiting for
+   * the agent is skipped: cancelling it would starve the dashboard whenever the agent answers
+   * more slowly than the period.
+   */
+  private _poll(period: number | null): void {
+    this._timer?.unsubscribe();
+    this._timer = null;
+    if (!period) return;
+    this._timer = interval(period).subscribe(() => {
+      if (this._read && !this._read.closed) return;
+      this._loadStat();
+    });
+  }
+
+  private _loadStat(): void {
+    const bmr = this._httpAccess.fastservicecall('agtSettings getBMRPref').pipe(
+      map((reply) => bmrLetter(HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)[0])),
+      catchError(() => of('Z')),
+    );
+    const stats = this._httpAccess.getClientStatsEx(0).pipe(
+      map((reply) => this._transform(reply)),
+      catchError(() => of(null)),
+    );
+    this._read = forkJoin([bmr, stats]).subscribe(([letter, stat]) => {
+      this._reset.set(false);
+      if (stat) this._apply(stat, letter);
+    });
+  }
+
+  /** The converted reply; null when the answer holds no statistics at all. */
+  private _transform(reply: string): ClientStat | null {
+    if (!reply.includes(`<${STATS_ELEMENT}`)) return null;
+    return ClientStat.transform(HttpResponseUtils.xmlResponseToJSON(reply, STATS_ELEMENT));
+  }
+
+  private _apply(stat: ClientStat, letter: string | null): void {
+    const translate = (key: string) => this._contextManager.getTranslate(key);
+    try {
+      const info = stat.information;
+      if (info.clientState !== this._stat.information.clientState) {
+        this._agentOverview.setData(info.clientState);
+        [this._agentOverview.mainStateLabel, this._agentOverview.otherStateLabel] = agentStateLabels(this._agentOverview.states, translate);
+        this._manageAgentOverview.next(this._agentOverview);
+      }
+      if (info.serverStatus !== this._stat.information.serverStatus) {
+        const server = this._serverOverview;
+        server.setData(info.serverStatus);
+        [server.mainStateLabel, server.otherStateLabel] = serverStateLabels(server.active, server.states, translate);
+        this._manageServerOverview.next(server);
+      }
+      this._timeProtection.setData(info.lastcommitedpoint);
+      this._timeProtection.information = this._contextManager.convertProtectionTimestampToLabel(info.lastcommitedpoint);
+      this._manageTimeProtection.next(this._timeProtection);
+      this._manageProcess.next(stat.process.processthroughput);
+      this._manageServer.next(stat.server.serverthroughputout);
+      this._updateBackupOverview(this._stat.process, stat.process);
+      this._informationOverview.setData({
+        clientName: info.clientName,
+        serverName: info.serverName,
+        version: this._version,
+        qos: qosLabel(info.QoS, translate),
+        compression: info.compression,
+        displayBmr: this._os === 'win32',
+        bmr: letterLabel(letter, translate),
+        lastConnection: stat.network.networklastconnection,
+        interface: stat.network.networkinterf,
+        gateway: stat.network.networkgateway,
+        protocol: stat.network.networkprotocol,
+        encryption: letterLabel(stat.network.networkencryption, translate),
+        bandwidthLimit: stat.network.networkclibwlimit,
+        bandwidthUnlimit: translate('Unlimited'),
+      });
+      this._manageInformationOverview.next(this._informationOverview);
+      this._stat.setData(stat);
+    } catch {
+      this._contextManager.error('ERROR_GET_STAT');
+    }
+  }
+
+  private _updateBackupOverview(previous: ClientStatProcess, current: ClientStatProcess): void {
+    const changed =
+      current.processcurfile !== previous.processcurfile ||
+      current.processlastfile !== previous.processlastfile ||
+      percent(current.processcurprogp10000) !== percent(previous.processcurprogp10000);
+    if (!changed) return;
+
+    let currentFile = current.processcurfile ? this._pathOf(current.processcurfile) : '';
+    let lastFile: string | null =
+      current.processlastfile === previous.processlastfile ? null : current.processlastfile ? this._pathOf(current.processlastfile) : '';
+    const progress = current.processcurprogp10000 && !Number.isNaN(current.processcurprogp10000) ? percent(current.processcurprogp10000) : -1;
+
+    const allowed = this._allowedFolder();
+    if (allowed) {
+      if (!PathUtils.contains(currentFile, allowed)) currentFile = '';
+      if (lastFile !== null && !PathUtils.contains(lastFile, allowed)) lastFile = null;
+    }
+    this._backupOverview.setData(currentFile, progress, lastFile);
+    this._manageBackupOverview.next(this._backupOverview);
+  }
+
+  /** A path from the agent's hex; Windows agents lead with the "/" byte of their rooted form. */
+  private _pathOf(hex: string): string {
+    const bytes = this._encoding === PATH_ENCODING.WINDOWS && hex.startsWith('2F') ? hex.slice(2) : hex;
+    return PathUtils.normalize(ConvertUtils.hex_to_utf8(bytes), this._encoding);
+  }
+
+  /** The folder the user may see files of; none when browsing is not restricted or nothing is known yet. */
+  private _allowedFolder(): string {
+    if (this._allowFullBrowse || this._contextManager.isCrossRestore()) return '';
+    return this._pathVolume || this._homedir;
+  }
+}
