@@ -102,6 +102,7 @@ export class ThroughputChartComponent {
       data: { datasets: [{ data: this._series, yAxisID: 'y-1', fill: false }] },
       options: chartOptions(this.animation()),
     });
+    this._redraw();
   }
 
   private _follow(values: Observable<number | null | undefined> | null): void {
@@ -112,13 +113,21 @@ export class ThroughputChartComponent {
   private _add(value: number | null | undefined): void {
     if (!this._chart) return;
     addThroughputPoint(this._series, Date.now(), value);
-    this._chart.update();
+    this._redraw();
   }
 
   private _clear(): void {
     if (!this._chart) return;
     this._series.length = 0;
-    this._chart.update();
+    this._redraw();
+  }
+
+  /** Redraws; the point count stays readable on the canvas for browser tests, which cannot read pixels. */
+  private _redraw(): void {
+    this._chart?.update();
+    const data = this._canvas().nativeElement.dataset;
+    data['points'] = String(this._series.length);
+    data['first'] = String(this._series[0]?.x ?? '');
   }
 
   private _setAnimation(animation: boolean): void {

@@ -1,0 +1,138 @@
+import { expect, test } from '@playwright/test';
+import type { FakeAgent } from '../fake-agent/index.ts';
+import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge } from './support/page-with-agent';
+import { startPageUrl } from './support/paths';
+
+const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32' };
+
+test.describe('dashboard against the fake agent', () => {
+  let agent: FakeAgent;
+  let resources: string;
+  let dispose: () => Promise<void>;
+
+  test.beforeEach(async () => {
+    ({ agent, resources, dispose } = await agentAndResources());
+  });
+  test.afterEach(async () => dispose());
+
+  async function open(page: import('@playwright/test').Page, shell: ShellContextAnswer = LINUX_SHELL) {
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await installShellBridge(page, shell);
+    await page.goto(startPageUrl('en', resources));
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    return failures;
+  }
+
+  test('a good state: raised thumb, ordinary states, active server, RPO, BMR and unlimited bandwidth', async ({ page }) => {
+    Object.assign(agent.state.stats.fields, { clientState: 3, serverStatus: 1, QoS: 3600, networkclibwlimit: 0 });
+    const failures = await open(page, WINDOWS_SHELL);
+    const thumb = page.locator('.protection__thumb');
+    await expect(thumb).toHaveText('thumb_up_alt');
+    await expect(thumb).toHaveClass(/\bcorrect\b/);
+    await expect(page.locator('.protection__agent-main')).toHaveText('Protected, Processing');
+    await expect(page.locator('.protection__server-main')).toHaveText('Active');
+    await expect(page.locator('.protection__server-other')).toHaveCount(0);
+    await expect(page.locator('.protection__last')).toHaveText(/^(Today|Yesterday) at \d{1,2}:\d\d$/);
+    await expect(page.locator('.info__client')).toHaveText('demo-pc');
+    await expect(page.locator('.info__qos')).toHaveText('1 hour');
+    await expect(page.locator('.info__bmr')).toHaveText('Yes');
+    await expect(page.locator('.network__bandwidth')).toHaveText('Unlimited');
+    await expect(page.locator('.network__encryption')).toHaveText('Yes');
+    expect(failures).toEqual([]);
+  });
+
+  test('a trouble state: client state 81 and server status 13 show their texts and the lowered thumb', async ({ page }) => {
+    Object.assign(agent.state.stats.fields, { clientState: 81, serverStatus: 13, networkclibwlimit: 512 });
+    await open(page);
+    const thumb = page.locator('.protection__thumb');
+    await expect(thumb).toHaveText('thumb_down_alt');
+    await expect(thumb).toHaveClass(/\berror\b/);
+    await expect(page.locator('.protection__agent-main')).toHaveText('Protected');
+    await expect(page.locator('.protection__agent-other')).toHaveText('Insufficient space in cache, Disconnected');
+    await expect(page.locator('.protection__server-other')).toHaveText('Maintenance mode, Quota limit reached');
+    await expect(page.locator('.protection__server-other')).toHaveClass(/\berror\b/);
+    await expect(page.locator('.network__bandwidth')).toHaveText('512 KB/s');
+    // Not Windows: no bare-metal-recovery row.
+    await expect(page.locator('.info__qos')).toHaveText('5 minutes');
+    await expect(page.locator('.info__bmr-row')).toHaveCount(0);
+  });
+
+  test('the server dialog lists only the rows that have values, and Escape closes it', async ({ page }) => {
+    agent.state.stats.fields.serverName = 'srv01::proxy7=>node02';
+    await open(page);
+    const badge = page.locator('.info__server-more');
+    await expect(badge).toHaveText('Server Name*');
+    await expect(page.locator('.info__server')).toHaveText('srv01');
+    await badge.click();
+    const rows = page.locator('dialog-server-info .server-info__row');
+    await expect(page.locator('dialog-server-info h2')).toHaveText('Connection Information');
+    await expect(rows).toHaveText(['Server name srv01', 'Proxy Server Name proxy7', 'Node Name node02'], { useInnerText: true });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog-server-info')).toHaveCount(0);
+  });
+
+  test('the backup card lists protected files and opens the protected-data page', async ({ page }) => {
+    await open(page);
+    await expect(page.locator('.backup__item').first()).toContainText('/home/demo/');
+    await page.locator('app-backup-overview').click();
+    await expect(page).toHaveURL(/#\/data$/);
+    // Back on the dashboard, the list of the last visit is there at once.
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await expect(page.locator('.backup__item').first()).toContainText('/home/demo/');
+  });
+
+  test('charts keep a point exactly 60 000 ms old and drop one 60 001 ms old', async ({ page }) => {
+    // Replies wait until released, so each point lands at a time the test sets.
+    agent.script.operation('getClientStatsEx', { hang: true });
+    const t0 = Date.UTC(2027, 0, 1, 9, 0, 0);
+    await page.clock.install({ time: t0 - 20_000 });
+    await open(page);
+    await page.clock.pauseAt(t0 - 10_000);
+    const canvas = page.locator('app-process-chart canvas');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return canvas.getAttribute('data-points');
+      })
+      .toBe('0');
+    let seen = agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
+    const landAt = async (time: number) => {
+      await page.clock.setSystemTime(time);
+      agent.releaseHung();
+    };
+    const nextRead = async () => {
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(LINUX_SHELL.chartPollingTime);
+          return agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
+        })
+        .toBeGreaterThan(seen);
+      seen = agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
+    };
+
+    await landAt(t0);
+    await expect(canvas).toHaveAttribute('data-points', '1');
+    await nextRead();
+    await landAt(t0 + 60_000);
+    await expect(canvas).toHaveAttribute('data-points', '2');
+    await expect(canvas).toHaveAttribute('data-first', String(t0));
+    await nextRead();
+    await landAt(t0 + 60_001);
+    await expect(canvas).toHaveAttribute('data-first', String(t0 + 60_000));
+    await expect(canvas).toHaveAttribute('data-points', '2');
+    await expect(page.locator('app-server-chart canvas')).toHaveAttribute('data-points', '2');
+  });
+
+  test('with an agent slower than the period every read still lands, one read at a time', async ({ page }) => {
+    agent.script.operation('getClientStatsEx', { delayMs: 300 });
+    await open(page, { ...LINUX_SHELL, chartPollingTime: 100 });
+    const canvas = page.locator('app-process-chart canvas');
+    await expect(canvas).toHaveAttribute('data-points', /^([5-9]|\d\d)$/, { timeout: 10_000 });
+    const reads = agent.requests.filter((r) => r.operation === 'getClientStatsEx').map((r) => r.time);
+    const points = Number(await canvas.getAttribute('data-points'));
+    // Every answered read added its point (the one in flight may still be out).
+    expect(points).toBeGreaterThanOrEqual(reads.length - 1);
+    for (let i = 1; i < reads.length; i++) expect(reads[i]! - reads[i - 1]!).toBeGreaterThanOrEqual(300);
+  });
+});

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../../fake-agent/index.ts';
+import type { SampleOptions } from '../../fake-agent/index.ts';
+import { resourceFolder } from './paths';
+
+/** What the shell answers to the page's "context" message. */
+export interface ShellContextAnswer {
+  host: string;
+  user: string;
+  lang: string;
+  platform: string;
+  homeDir: string;
+  chartPollingTime: number;
+  chartAnimation: boolean;
+  tmpFolder: string;
+  debugUI: boolean;
+}
+
+export const LINUX_SHELL: ShellContextAnswer = {
+  host: 'demo-pc',
+  user: 'demo',
+  lang: 'en',
+  platform: 'linux',
+  homeDir: '/home/demo',
+  chartPollingTime: 1000,
+  chartAnimation: false,
+  tmpFolder: '/tmp/',
+  debugUI: false,
+};
+
+/** A fake agent that answers a page loaded from file:// (CORS on), and a resource folder pointing at it. */
+export async function agentAndResources(sample?: SampleOptions): Promise<{ agent: FakeAgent; resources: string; dispose: () => Promise<void> }> {
+  const agent = await startFakeAgent({ port: 0, cors: true, ...(sample ? { sample } : {}) });
+  const resources = mkdtempSync(path.join(tmpdir(), 'companion-e2e-'));
+  cpSync(path.join(resourceFolder, 'dist'), path.join(resources, 'dist'), { recursive: true });
+  cpSync(path.join(resourceFolder, 'src'), path.join(resources, 'src'), { recursive: true });
+  await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
+  return {
+    agent,
+    resources,
+    dispose: async () => {
+      await agent.stop();
+      rmSync(resources, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Plays the shell's side of the page's bridge: records what the page sends and answers its
+ * "context" message with `answer`. `window.__shell.deliver(message)` sends the page a message.
+ */
+export async function installShellBridge(page: Page, answer: ShellContextAnswer): Promise<void> {
+  await page.addInitScript((context) => {
+    type Listener = (event: unknown, message: unknown) => void;
+    const listeners: Listener[] = [];
+    const sent: [string, unknown][] = [];
+    const deliver = (message: unknown) => listeners.forEach((listener) => listener({}, message));
+    Object.assign(window, {
+      __shell: { sent, deliver },
+      ipcBridge: {
+        send(channel: string, message: unknown) {
+          sent.push([channel, message]);
+          if (channel === 'exchangeDataBetweenFrontAndBack' && Array.isArray(message) && message[0] === 'context') {
+            setTimeout(() => deliver(['context', context]), 0);
+          }
+        },
+        on(channel: string, listener: Listener) {
+          if (channel === 'exchangeDataBetweenFrontAndBack') listeners.push(listener);
+        },
+        invoke() {
+          return undefined;
+        },
+      },
+    });
+  }, answer);
+}
