@@ -2,11 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
+import { PlaceholderPageComponent } from './frame/placeholder-page.component';
 import { ChooseRestoreService } from './core/choose-restore.service';
 import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';
 
+// The dashboard page has tests of its own and talks to the agent; here a placeholder stands in for it.
+const testRoutes = routes.map((route) =>
+  route.path === 'dashboard' ? { ...route, component: PlaceholderPageComponent, data: { page: 'dashboard' } } : route,
+);
+
 async function setUp() {
-  TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+  TestBed.configureTestingModule({ providers: [provideRouter(testRoutes)] });
   const calls: string[] = [];
   const chooser = TestBed.inject(ChooseRestoreService);
   vi.spyOn(chooser, 'activate').mockImplementation(() => calls.push('activate'));

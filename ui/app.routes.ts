@@ -1,5 +1,6 @@
 import { Route, Routes, mapToCanActivate, mapToCanDeactivate } from '@angular/router';
 import { RestoreSourceActivateGuard, RestoreSourceDeactivateGuard } from './core/restore-source.guards';
+import { DashboardComponent } from './dashboard/dashboard/dashboard.component';
 import { PlaceholderPageComponent } from './frame/placeholder-page.component';
 
 /** A route whose page is not built yet. */
@@ -14,7 +15,7 @@ const restoreSourcePage: Partial<Route> = { ...enablesRestoreSource, ...dropsRes
 // No route catches other addresses.
 export const routes: Routes = [
   { path: '', redirectTo: '/dashboard', pathMatch: 'full' },
-  placeholder('dashboard'),
+  { path: 'dashboard', component: DashboardComponent },
   placeholder('wizard', restoreSourcePage),
   placeholder('search', restoreSourcePage),
   placeholder('browse', restoreSourcePage),

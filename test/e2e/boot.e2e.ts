@@ -5,7 +5,8 @@ for (const [lang, text] of [['en', 'Starting…'], ['fr', 'Démarrage…']] as c
   test(`the ${lang} build boots from file:// without a base element`, async ({ page }) => {
     const failures: string[] = [];
     page.on('pageerror', (err) => failures.push(err.message));
-    page.on('requestfailed', (req) => failures.push(`${req.url()} ${req.failure()?.errorText}`));
+    // No agent runs here, so only the page's own files must load.
+    page.on('requestfailed', (req) => req.url().startsWith('file:') && failures.push(`${req.url()} ${req.failure()?.errorText}`));
     await page.goto(startPageUrl(lang));
     await expect(page.locator('app-root')).toContainText(text);
     await expect(page.locator('app-root main')).toHaveAttribute('lang', lang);

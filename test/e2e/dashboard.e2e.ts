@@ -129,10 +129,13 @@ test.describe('dashboard against the fake agent', () => {
     await open(page, { ...LINUX_SHELL, chartPollingTime: 100 });
     const canvas = page.locator('app-process-chart canvas');
     await expect(canvas).toHaveAttribute('data-points', /^([5-9]|\d\d)$/, { timeout: 10_000 });
-    const reads = agent.requests.filter((r) => r.operation === 'getClientStatsEx').map((r) => r.time);
     const points = Number(await canvas.getAttribute('data-points'));
-    // Every answered read added its point (the one in flight may still be out).
+    // The context service reads the statistics once at start-up, beside the dashboard's first read.
+    const [first, ...reads] = agent.requests.filter((r) => r.operation === 'getClientStatsEx').map((r) => r.time);
+    const dashboardReads = reads.filter((time) => time >= first! + 300);
+    // Every answered read added its point (the one in flight may still be out)...
     expect(points).toBeGreaterThanOrEqual(reads.length - 1);
-    for (let i = 1; i < reads.length; i++) expect(reads[i]! - reads[i - 1]!).toBeGreaterThanOrEqual(300);
+    // ...and a read starts only once the one before it has been answered.
+    for (let i = 1; i < dashboardReads.length; i++) expect(dashboardReads[i]! - dashboardReads[i - 1]!).toBeGreaterThanOrEqual(300);
   });
 });

@@ -9,9 +9,14 @@ for (const lang of ['en', 'fr'] as const) {
     page.on('pageerror', (err) => failures.push(err.message));
     await page.goto(startPageUrl(lang));
     await expect(page).toHaveURL(/#\/dashboard$/);
-    await expect(page.locator('[data-page="dashboard"]')).toHaveText('dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
     for (const route of ROUTES) {
       await page.evaluate((hash) => (location.hash = hash), `#/${route}`);
+      if (route === 'dashboard') {
+        await expect(page.locator('app-dashboard')).toBeVisible();
+        await expect(page.locator('app-placeholder-page')).toHaveCount(0);
+        continue;
+      }
       await expect(page.locator(`[data-page="${route}"]`)).toHaveText(route);
       await expect(page.locator('app-placeholder-page')).toHaveCount(1);
     }

@@ -24,7 +24,7 @@ test.describe('start-up', () => {
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await page.goto(startPageUrl('en', folder));
-    await expect(page.locator('[data-page="dashboard"]')).toBeVisible();
+    await expect(page.locator('app-dashboard')).toBeVisible();
     expect(logs[0]).toBe('loadAppConfig {"protocol":"http","host":"127.0.0.1","port":4321,"soapURI":"/agtsvc"}');
   });
 

@@ -4,7 +4,8 @@ import { XML_REPLY, agentReply, setUpTransport } from '../core/agent-transport.t
 import { Agent, AgentInformation } from '../core/agent';
 import { ConvertUtils } from '../core/convert-utils';
 import { getTranslate } from '../core/translate';
-import { DashboardContext, DashboardManager, SavedBackupOverview } from './dashboard-manager';
+import { BackupOverview as SavedBackupOverview, ContextManager } from '../core/context-manager.service';
+import { DashboardManager } from './dashboard-manager';
 import { AgentOverview, BackupOverview, InformationOverview, ServerOverview } from './overviews';
 
 const hex = (path: string) => ConvertUtils.utf8_to_hex(path).toUpperCase();
@@ -39,7 +40,8 @@ function repReply(line: string): string {
   return agentReply(`<agtsvc:fscrep><rep>${line}</rep></agtsvc:fscrep>`);
 }
 
-class FakeContext extends DashboardContext {
+/** The parts of the context service that the statistics service uses. */
+class FakeContext {
   readonly manageAgent = new BehaviorSubject<Agent | null>(null);
   readonly manageAgentInformation = new BehaviorSubject<AgentInformation | null>(null);
   readonly manageLogout = new BehaviorSubject<boolean | null>(null);
@@ -100,7 +102,7 @@ describe('DashboardManager', () => {
   });
 
   function create(): DashboardManager {
-    manager = new DashboardManager(context, t.access);
+    manager = new DashboardManager(context as unknown as ContextManager, t.access);
     return manager;
   }
 
@@ -388,7 +390,7 @@ describe('DashboardManager', () => {
     m.ngOnDestroy();
     manager = null;
     expect([stats.cancelled, pref.cancelled]).toEqual([true, true]);
-    expect(context.saved.items.map((i) => i.item)).toEqual(['/home/bob/b.txt']);
+    expect((context.saved.items as { item: string }[]).map((i) => i.item)).toEqual(['/home/bob/b.txt']);
     expect([context.saved.currentFile, context.saved.currentFileProg]).toEqual(['/home/bob/a.txt', 43]);
     vi.advanceTimersByTime(5000);
     expect([...statsRequests(), ...bmrRequests()]).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, signal } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription, catchError, forkJoin, interval, map, of } from 'rxjs';
-import { Agent, AgentInformation } from '../core/agent';
+import { BehaviorSubject, Subscription, catchError, forkJoin, interval, map, of } from 'rxjs';
+import { AgentInformation } from '../core/agent';
+import { ContextManager } from '../core/context-manager.service';
 import { ConvertUtils } from '../core/convert-utils';
 import { HttpAccessService } from '../core/http-access.service';
 import { HttpResponseUtils } from '../core/http-response-utils';
@@ -8,31 +9,6 @@ import { PATH_ENCODING, PathUtils } from '../core/path-utils';
 import { ClientStat, ClientStatProcess } from './client-stat';
 import { agentStateLabels, bmrLetter, letterLabel, qosLabel, serverStateLabels } from './dashboard-labels';
 import { AgentOverview, BackupItem, BackupOverview, InformationOverview, ServerOverview, TimeProtection } from './overviews';
-
-/** The backup card's list as it is kept between two visits of the dashboard. */
-export interface SavedBackupOverview {
-  items: BackupItem[];
-  currentFile: string | null;
-  currentFileProg: number | null;
-}
-
-/** What the statistics service needs of the context service. */
-export abstract class DashboardContext {
-  abstract readonly manageAgent: Observable<Agent | null>;
-  abstract readonly manageAgentInformation: Observable<AgentInformation | null>;
-  abstract readonly manageLogout: Observable<boolean | null>;
-  abstract readonly manageAgentHomeDir: Observable<{ homedir: string; realhomedir: string } | null>;
-  abstract readonly manageAgentPathVolume: Observable<string | null>;
-  abstract readonly chartPollingTime: Observable<number | null>;
-  abstract readonly animation: boolean;
-  abstract getAllowFullBrowse(): Observable<boolean>;
-  abstract isCrossRestore(): boolean;
-  abstract loadBackupOverview(): SavedBackupOverview;
-  abstract saveBackupOverview(overview: SavedBackupOverview): void;
-  abstract convertProtectionTimestampToLabel(nanoseconds: number): string;
-  abstract getTranslate(key: string): string;
-  abstract error(key: string): void;
-}
 
 const STATS_ELEMENT = 'agtsvc:clientStatsEx';
 
@@ -87,7 +63,7 @@ export class DashboardManager implements OnDestroy {
   private _allowFullBrowseRequest: Subscription | null = null;
 
   constructor(
-    private readonly _contextManager: DashboardContext,
+    private readonly _contextManager: ContextManager,
     private readonly _httpAccess: HttpAccessService,
   ) {
     this._followContext();
@@ -155,9 +131,10 @@ export class DashboardManager implements OnDestroy {
   private _loadBackupOverview(): void {
     const saved = this._contextManager.loadBackupOverview();
     if (!this._reset()) {
-      if (saved.items.length > 0) this._backupOverview.items = [...saved.items];
-      this._backupOverview.currentFile = saved.currentFile ?? '';
-      this._backupOverview.currentFileProg = saved.currentFileProg ?? -1;
+      // Only this service saves the list, so the kept values are of its own making.
+      if (saved.items.length > 0) this._backupOverview.items = [...(saved.items as BackupItem[])];
+      this._backupOverview.currentFile = typeof saved.currentFile === 'string' ? saved.currentFile : '';
+      this._backupOverview.currentFileProg = typeof saved.currentFileProg === 'number' ? saved.currentFileProg : -1;
     }
     this._manageBackupOverview.next(this._backupOverview);
   }

@@ -31,8 +31,10 @@ import { BackupOverview } from '../overviews';
   styles: `
     @use '../card';
     .backup__items { flex: 1; overflow-y: auto; margin-top: 8px; }
+    .backup__item { position: relative; }
     .backup__path { width: calc(100% - 135px); }
-    .backup__date { width: 170px; text-align: right; flex: none; margin-left: auto; }
+    // The date's box overlaps the path's end; its right-aligned text stays clear of it.
+    .backup__date { position: absolute; right: 0; width: 170px; text-align: right; pointer-events: none; }
   `,
 })
 export class BackupOverviewComponent {

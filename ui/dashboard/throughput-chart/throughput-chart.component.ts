@@ -17,6 +17,8 @@ import { ThroughputPoint, addThroughputPoint, formatThroughputTick } from './thr
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale);
 
+const LINE_COLOR = '#005cbb';
+
 function chartOptions(animation: boolean): ChartOptions<'line'> {
   return {
     responsive: true,
@@ -97,9 +99,12 @@ export class ThroughputChartComponent {
   }
 
   private _draw(): void {
-    this._chart = new Chart(this._canvas().nativeElement, {
+    const canvas = this._canvas().nativeElement;
+    // The brand stylesheet may recolour the application; the line follows it.
+    const color = getComputedStyle(canvas).getPropertyValue('--main-application-color').trim() || LINE_COLOR;
+    this._chart = new Chart(canvas, {
       type: 'line',
-      data: { datasets: [{ data: this._series, yAxisID: 'y-1', fill: false }] },
+      data: { datasets: [{ data: this._series, yAxisID: 'y-1', fill: false, borderColor: color }] },
       options: chartOptions(this.animation()),
     });
     this._redraw();
