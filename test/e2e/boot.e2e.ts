@@ -1,17 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { startPageUrl } from './support/paths';
 
-for (const [lang, text] of [['en', 'Starting…'], ['fr', 'Démarrage…']] as const) {
+for (const [lang, text] of [['en', 'Restore'], ['fr', 'Restaurer']] as const) {
   test(`the ${lang} build boots from file:// without a base element`, async ({ page }) => {
     const failures: string[] = [];
     page.on('pageerror', (err) => failures.push(err.message));
     // No agent runs here, so only the page's own files must load.
     page.on('requestfailed', (req) => req.url().startsWith('file:') && failures.push(`${req.url()} ${req.failure()?.errorText}`));
     await page.goto(startPageUrl(lang));
-    await expect(page.locator('app-root')).toContainText(text);
-    await expect(page.locator('app-root main')).toHaveAttribute('lang', lang);
+    await expect(page.locator('app-header .menu-cell').first()).toContainText(text);
+    await expect(page.locator('app-root')).toHaveAttribute('lang', lang);
     expect(await page.locator('base').count()).toBe(0);
-    await expect(page.locator('mat-icon')).toHaveCSS('font-family', /Material Icons/);
+    await expect(page.locator('mat-icon').first()).toHaveCSS('font-family', /Material Icons/);
     expect(failures).toEqual([]);
   });
 }

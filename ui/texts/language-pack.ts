@@ -1,6 +1,9 @@
 import type { AppTexts } from './en/app.texts';
 import type { Catalogue } from './en/catalogue';
 import type { DashboardTexts } from './en/dashboard.texts';
+import type { DialogsTexts } from './en/dialogs.texts';
+import type { HeaderTexts } from './en/header.texts';
+import type { SettingsGateTexts } from './en/settings-gate.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {
@@ -12,4 +15,7 @@ export interface LanguagePack {
   readonly catalogue: Catalogue;
   readonly app: AppTexts;
   readonly dashboard: DashboardTexts;
+  readonly header: HeaderTexts;
+  readonly dialogs: DialogsTexts;
+  readonly settingsGate: SettingsGateTexts;
 }

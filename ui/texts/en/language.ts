@@ -2,10 +2,16 @@ import type { LanguagePack } from '../language-pack';
 import { APP_TEXTS } from './app.texts';
 import { CATALOGUE } from './catalogue';
 import { DASHBOARD_TEXTS } from './dashboard.texts';
+import { DIALOGS_TEXTS } from './dialogs.texts';
+import { HEADER_TEXTS } from './header.texts';
+import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'en',
   catalogue: CATALOGUE,
   app: APP_TEXTS,
   dashboard: DASHBOARD_TEXTS,
+  header: HEADER_TEXTS,
+  dialogs: DIALOGS_TEXTS,
+  settingsGate: SETTINGS_GATE_TEXTS,
 };

@@ -1,0 +1,79 @@
+import { expect, test } from './support/agent-page';
+
+const crumbs = (page: import('@playwright/test').Page) => page.locator('app-header .breadcrumb');
+
+test.describe('banner and breadcrumb', () => {
+  test.beforeEach(({ app }) => {
+    app.agent.state.status.versionLines = ['6', '2', '1'];
+  });
+
+  test('the selected agent\'s version gives the banner\'s version text and the document title', async ({ page, app }) => {
+    await app.open();
+    await expect(page.locator('app-header .version')).toHaveText('Version 6.2.1');
+    await expect(page).toHaveTitle('Agent 6.2.1');
+  });
+
+  test('"#/backup" shows the home link, Settings and Backup, the last one bold; "#/dashboard" the home link alone', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await expect(page.locator('[data-page="backup"]')).toBeVisible();
+    await expect(crumbs(page)).toHaveText('homeHome\u00a0/\u00a0Settings\u00a0/\u00a0Backup');
+    const last = page.locator('app-header .crumb.last');
+    await expect(last).toHaveText('Backup');
+    await expect(last).toHaveCSS('font-weight', '700');
+    await expect(page.locator('app-header .crumb:not(.last)')).toHaveCSS('font-weight', '400');
+    await page.locator('app-header .home-link').click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(crumbs(page)).toHaveText('homeHome');
+  });
+
+  test('choosing Restore, then Wizard, navigates and builds the breadcrumb; Restore alone navigates nowhere', async ({ page, app }) => {
+    await app.open();
+    await page.locator('app-header .menu-cell', { hasText: 'Restore' }).click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await page.locator('.submenu-header .mat-mdc-menu-item', { hasText: 'Wizard' }).click();
+    await expect(page).toHaveURL(/#\/wizard$/);
+    await expect(crumbs(page)).toHaveText('homeHome\u00a0/\u00a0Restore\u00a0/\u00a0Wizard');
+    await page.locator('app-header .menu-cell', { hasText: 'Help' }).click();
+    await expect(page).toHaveURL(/#\/help$/);
+    await expect(crumbs(page)).toHaveText('homeHome\u00a0/\u00a0Help');
+  });
+
+  test('the shell\'s restore request opens "/wizard" with parameters and leaves the breadcrumb at home', async ({ page, app }) => {
+    await app.open();
+    await expect(page.locator('app-header .breadcrumb')).toBeVisible();
+    await app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Documents' });
+    await expect(page).toHaveURL(/#\/wizard;type=folder;path=/);
+    await expect(crumbs(page)).toHaveText('homeHome');
+  });
+});
+
+test.describe('restore menu without full browsing', () => {
+  test.beforeEach(({ app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+  });
+
+  test('the Restore drop-down leaves History out', async ({ page, app }) => {
+    await app.open();
+    await expect.poll(() => app.agent.commands().some((command) => command.includes('getVers'))).toBe(true);
+    await page.locator('app-header .menu-cell', { hasText: 'Restore' }).click();
+    await expect(page.locator('.submenu-header .mat-mdc-menu-item')).toHaveText(['Wizard', 'Search', 'Browse']);
+  });
+});
+
+test.describe('root view', () => {
+  test('sends the tray texts once, and the developer-console shortcut to the shell', async ({ page, app }) => {
+    await app.open();
+    await expect.poll(async () => (await app.shell.payloads('menuLabels')).length).toBe(1);
+    expect(((await app.shell.payloads('menuLabels'))[0] as unknown[]).length).toBe(19);
+    await page.keyboard.press('Control+Shift+D');
+    await page.keyboard.press('Control+d');
+    await expect.poll(() => app.shell.payloads('console')).toEqual([true]);
+  });
+
+  test('links the brand stylesheet and colours the banner from it', async ({ page, app }) => {
+    await app.open();
+    await expect(page.locator('head link[href="./../../../src/assets/stylesheets/brand.css"]')).toHaveCount(1);
+    await expect(page.locator('app-header .logo-cell')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    await expect(page.locator('app-header .logo')).toHaveJSProperty('naturalWidth', 32);
+  });
+});

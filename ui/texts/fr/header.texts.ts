@@ -1,0 +1,7 @@
+import type { HeaderTexts } from '../en/header.texts';
+
+export const HEADER_TEXTS: HeaderTexts = {
+  newAgentVersion: "Nouvelle version de l'agent",
+  refreshInterface: "Cliquer ici pour actualiser l'interface",
+  version: 'Version',
+};
