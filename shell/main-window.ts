@@ -34,6 +34,15 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts): Pr
     iconPath: getNativeImageIcon(ctx, 'product'),
   });
   ctx.win = win;
+  if (platform.name === 'win32') {
+    // On Windows the application ends with its last window.
+    ctx.closeHandlers.push(
+      win.onClosed(() => {
+        log.main.debug('app Event window-all-closed');
+        platform.app.quit(0).catch((error: unknown) => log.main.error(`Unable to quit: ${String(error)}`));
+      }),
+    );
+  }
   win.setAgentAddresses(agentAddresses(getAgtsvcConfig(ctx.resourcePath)));
   parts.registerChannelHandlers(ctx, win);
   await win.clearCache();

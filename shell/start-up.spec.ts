@@ -61,8 +61,10 @@ class RecordingTray implements TrayService {
   }
 }
 
+type StartedPlatform = Omit<FakePlatform, 'tray'> & { tray: RecordingTray };
+
 interface Started {
-  platform: FakePlatform & { tray: RecordingTray };
+  platform: StartedPlatform;
   ctx: ShellContext | undefined;
   /** Names of the other concerns' steps, in the order the start-up called them. */
   steps: string[];
@@ -98,7 +100,7 @@ async function start(
     parts?: Partial<StartParts>;
     registry?: FakeLockRegistry;
     processEvents?: EventEmitter;
-    configure?: (platform: FakePlatform) => void;
+    configure?: (platform: StartedPlatform) => void;
   } = {},
 ): Promise<Started> {
   const base = createFakePlatform(options.platformName ?? 'linux');
@@ -468,6 +470,31 @@ describe('window close and quit', () => {
     await windowOf(started).userCloses();
     expect(windowOf(started).isClosed).toBe(true);
     expect(logLines().slice(-3)).toEqual(['[debug] (main) app Event before-quit', '[debug] (main) app Event will-quit', '[info] (main) app Event quit']);
+  });
+});
+
+describe('processes and windows that go away', () => {
+  it('logs a page or browser process that ended abnormally, and goes on', async () => {
+    const started = await start([]);
+    started.platform.windows.processEnds({ process: 'page', reason: 'crashed', exitCode: null });
+    started.platform.windows.processEnds({ process: 'browser', reason: 'crashed', exitCode: 133 });
+    expect(logLines().slice(-2)).toEqual([
+      '[debug] (main) app render-process-gone {"process":"page","reason":"crashed","exitCode":null}',
+      '[debug] (main) app child-process-gone {"process":"browser","reason":"crashed","exitCode":133}',
+    ]);
+    expect(windowOf(started).loads).toHaveLength(1);
+    expect(started.platform.app.exits).toEqual([]);
+  });
+
+  it.each([
+    ['win32', [0]],
+    ['linux', []],
+  ] as const)('on %s a window closed for good ends the process: %j', async (platformName, exits) => {
+    writeConfig({ rebrandVersion: '1.0.0' });
+    const started = await start([], { platformName });
+    await windowOf(started).close();
+    await vi.waitFor(() => expect(started.platform.app.exits).toEqual(exits));
+    expect(logLines().includes('[debug] (main) app Event window-all-closed')).toBe(exits.length > 0);
   });
 });
 

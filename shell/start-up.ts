@@ -94,6 +94,10 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
     for (const handler of ctx.closeHandlers.splice(0)) handler.dispose();
     for (const listener of ctx.exchangeListeners.splice(0)) listener.dispose();
   });
+  // Chromium's own processes are children of the shell here; the page is not reloaded.
+  ctx.platform.windows.onProcessGone((gone) => {
+    log.debug(`app ${gone.process === 'page' ? 'render' : 'child'}-process-gone ${JSON.stringify(gone)}`);
+  });
   app.onQuit(async () => {
     log.debug('app Event will-quit');
     ctx.memoryWatchdog?.cancel();

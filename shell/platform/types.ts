@@ -150,11 +150,23 @@ export interface AppWindow {
   setAgentAddresses(addresses: AgentAddresses): void;
 }
 
+/** One of the processes behind the windows ended abnormally. */
+export interface ProcessGone {
+  /** "page": a page's rendering process (the page is not reloaded); "browser": a window's own process. */
+  readonly process: 'page' | 'browser';
+  /** "crashed", or "killed" when a signal ended it. */
+  readonly reason: 'crashed' | 'killed';
+  /** Its exit code, when it exited by itself and the platform knows it. */
+  readonly exitCode: number | null;
+}
+
 /** Makes windows. */
 export interface WindowFactory {
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /** The web engine's version text, e.g. "Chromium/156.0.0.0". */
   engineVersion(): Promise<string>;
+  /** Called each time a process of any window ends abnormally. */
+  onProcessGone(handler: (gone: ProcessGone) => void): Subscription;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -105,29 +105,35 @@ describe.skipIf(!canRun)('the shell as processes', () => {
     return result.stdout.split('\n').filter(Boolean);
   };
 
-  it('starts in tray mode with the hidden window of the French build and logs to the application data folder', async () => {
-    const shell = startShell([], { LANG: 'fr_FR.UTF-8' });
+  it.each([
+    ['fr_FR.UTF-8', 'fr'],
+    ['de_DE.UTF-8', 'en'],
+  ])('with LANG %s starts in tray mode with the hidden window of the %s build and logs to the application data folder', async (lang, build) => {
+    const shell = startShell([], { LANG: lang });
     await until(() => mainLog().includes('Page loaded'), 'the page to load');
     const log = mainLog();
     expect(log).toContain('mode : [tray: true, show: false,  hide: true, rebranding: false]');
-    expect(log).toContain(`Page loaded ${path.join(dir, 'resources', 'dist', 'ui', 'fr', 'index.html')}`);
+    expect(log).toContain(`Page loaded ${path.join(dir, 'resources', 'dist', 'ui', build, 'index.html')}`);
     expect(log).toContain('Tray Mode enable');
     expect(windows(false).length).toBeGreaterThan(0);
     expect(windows(true)).toEqual([]);
     expect(shell.exitCode).toBeNull();
   });
 
-  it('a second tray start exits at once; it shows the first window unless it holds "--start"', async () => {
+  it.each([
+    [[], true],
+    [['--show'], true],
+    [['--start'], false],
+  ])('a second tray start with %j exits at once with status 0; the first window shows: %s', async (args, shown) => {
     startShell([]);
     await until(() => mainLog().includes('Page loaded'), 'the page to load');
-
-    expect(await exitCode(startShell(['--start']))).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(windows(true)).toEqual([]);
 
-    expect(await exitCode(startShell(['--show']))).toBe(0);
-    await until(() => windows(true).length > 0, 'the first window to show');
-    expect(mainLog().match(/agent-ui already running so quit/g)).toHaveLength(2);
+    expect(await exitCode(startShell(args))).toBe(0);
+    if (shown) await until(() => windows(true).length > 0, 'the first window to show');
+    else await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(windows(true).length > 0).toBe(shown);
+    expect(mainLog().match(/agent-ui already running so quit/g)).toHaveLength(1);
   });
 
   it('an invalid command line exits with status 1 and says why', async () => {

@@ -4,6 +4,7 @@ import type {
   AppWindow,
   Bounds,
   PageChannel,
+  ProcessGone,
   Subscription,
   WindowFactory,
   WindowOptions,
@@ -179,5 +180,16 @@ export class FakeWindowFactory implements WindowFactory {
 
   async engineVersion(): Promise<string> {
     return 'Chromium/156.0.0.0';
+  }
+
+  private readonly processGone = new Listeners<[ProcessGone]>();
+
+  onProcessGone(handler: (gone: ProcessGone) => void): Subscription {
+    return this.processGone.add(handler);
+  }
+
+  /** Plays a process of the windows ending abnormally. */
+  processEnds(gone: ProcessGone): void {
+    this.processGone.emit(gone);
   }
 }

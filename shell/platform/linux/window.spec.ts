@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppWindow } from '../types.js';
+import type { AppWindow, ProcessGone } from '../types.js';
+import { createProcMetrics } from './metrics.js';
 import { createChromiumWindowFactory, sweepLeftUserData } from './window.js';
 
 const run = promisify(execFile);
@@ -220,6 +221,36 @@ describe('Chromium window closing for good', () => {
     expect(existsSync(join(tmpdir(), created[0]!))).toBe(false);
     expect(factory.browserPids()).toEqual([]);
     await waitFor(() => !isAlive(pid!) || undefined);
+  }, 60_000);
+});
+
+describe('Chromium processes ending abnormally', () => {
+  it('are reported: first the renderer of the page, then the browser itself', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'window-gone-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Gone</title>');
+    const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
+    const gone: ProcessGone[] = [];
+    factory.onProcessGone((report) => gone.push(report));
+    const window = await factory.createWindow({ title: 'Gone', width: 300, height: 200 });
+    try {
+      await window.loadStartPage(join(root, 'index.html'));
+      const metrics = createProcMetrics(() => factory.browserPids());
+      const renderer = (await metrics.appMetrics()).find((m) => m.type === 'Tab');
+      expect(renderer).toBeDefined();
+      process.kill(renderer!.pid, 'SIGKILL');
+      await waitFor(() => gone.length > 0 || undefined);
+      expect(gone).toEqual([{ process: 'page', reason: 'crashed', exitCode: null }]);
+      expect(window.isClosed).toBe(false);
+
+      process.kill(factory.browserPids()[0]!, 'SIGKILL');
+      await waitFor(() => gone.length > 1 || undefined);
+      expect(gone[1]).toEqual({ process: 'browser', reason: 'killed', exitCode: null });
+      await waitFor(() => window.isClosed || undefined);
+      expect(gone).toHaveLength(2);
+    } finally {
+      await window.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   }, 60_000);
 });
 

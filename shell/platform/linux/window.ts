@@ -18,6 +18,7 @@ import type {
   AppWindow,
   Bounds,
   PageChannel,
+  ProcessGone,
   Subscription,
   WindowFactory,
   WindowOptions,
@@ -94,6 +95,7 @@ export interface ChromiumWindowFactory extends WindowFactory {
 export function createChromiumWindowFactory(options: ChromiumWindowFactoryOptions): ChromiumWindowFactory {
   const executablePath = options.executablePath ?? '/usr/bin/chromium';
   const windows = new Set<ChromiumWindow>();
+  const processGone = new Listeners<[ProcessGone]>();
   let swept = false;
   return {
     async createWindow(windowOptions) {
@@ -101,7 +103,7 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
         swept = true;
         sweepLeftUserData();
       }
-      const window = new ChromiumWindow(windowOptions, executablePath, options.runningAsRoot);
+      const window = new ChromiumWindow(windowOptions, executablePath, options.runningAsRoot, processGone);
       await window.start();
       windows.add(window);
       window.onClosed(() => windows.delete(window));
@@ -112,6 +114,7 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
       const version = /(\d+(\.\d+)+)/.exec(stdout)?.[1];
       return version ? `Chromium/${version}` : stdout.trim();
     },
+    onProcessGone: (handler) => processGone.add(handler),
     browserPids: () => [...windows].flatMap((w) => w.browserPid ?? []),
     closeAll: async () => {
       await Promise.all([...windows].map((w) => w.close()));
@@ -156,6 +159,7 @@ class ChromiumWindow implements AppWindow {
     private readonly options: WindowOptions,
     private readonly executablePath: string,
     private readonly runningAsRoot: boolean,
+    private readonly processGone: Listeners<[ProcessGone]>,
   ) {
     this.title = options.title;
   }
@@ -405,6 +409,13 @@ class ChromiumWindow implements AppWindow {
     });
     browser.on('disconnected', () => this.ended(session));
     session.page.on('close', () => this.ended(session));
+    // Reported only: a crashed page stays as Chromium shows it, and a Chromium that died is a
+    // window that went away (see `ended`).
+    session.page.on('error', () => this.processGone.emit({ process: 'page', reason: 'crashed', exitCode: null }));
+    browser.process()?.once('exit', (code, signal) => {
+      if (signal !== null) this.processGone.emit({ process: 'browser', reason: 'killed', exitCode: null });
+      else if (code !== 0) this.processGone.emit({ process: 'browser', reason: 'crashed', exitCode: code });
+    });
 
     await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
