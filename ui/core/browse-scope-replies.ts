@@ -1,0 +1,54 @@
+import { ConvertUtils } from './convert-utils';
+import { PATH_ENCODING, PathUtils } from './path-utils';
+
+/** "agtSettings getAllowFullBrowsePref": "OK-Y..." allows full browsing; anything else, a bare "OK" too, does not. */
+export function readAllowFullBrowse(lines: readonly string[]): boolean {
+  const first = lines[0] ?? '';
+  if (!first.startsWith('OK')) return false;
+  const dash = first.indexOf('-');
+  return dash >= 0 && first.slice(dash + 1).startsWith('Y');
+}
+
+/** "agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT": "OK-<hex>" names the path volume; "OK-00" and any other line name none. */
+export function readPathVolume(lines: readonly string[], encoding: number): string | null {
+  const first = lines[0] ?? '';
+  if (!first.startsWith('OK')) return null;
+  const fields = first.split('-');
+  if (fields.length !== 2 || fields[1] === '00') return null;
+  const path = ConvertUtils.hex_to_utf8(fields[1]);
+  return path ? inAgentStyle(path, encoding) : null;
+}
+
+/**
+ * "agtSettings chkFiltersPathsHEX <hex> Y": each check line "code-...-...-<hex>" gives the path as the agent resolves
+ * it, the last one winning. Lines that are not check lines ("OK", "", "-", too few fields, no path) are passed over,
+ * and without any check line the path stands as it was asked.
+ */
+export function readResolvedPath(lines: readonly string[], asked: string, encoding: number): string {
+  let resolved = asked;
+  for (const line of lines) {
+    if (line === 'OK' || line === '') continue;
+    const fields = line.split('-');
+    if (fields.length < 4) continue;
+    const path = ConvertUtils.hex_to_utf8(fields[3]);
+    if (path) resolved = inAgentStyle(path, encoding);
+  }
+  return resolved;
+}
+
+/** The command that asks the agent how it resolves a path. */
+export function resolvePathCommand(path: string): string {
+  return `agtSettings chkFiltersPathsHEX ${ConvertUtils.utf8_to_hex(path)} Y`;
+}
+
+/**
+ * A path the agent wrote, in the style of its path encoding. A Windows path may come in the agent's own form
+ * ("/C/Users/x"), whose leading "/" goes before the drive letter gets its ":".
+ */
+export function inAgentStyle(path: string, encoding: number): string {
+  if (Number(encoding) === PATH_ENCODING.WINDOWS) {
+    const drive = /^\/([A-Za-z])(\/.*)?$/.exec(path);
+    if (drive) return drive[2] ? PathUtils.normalize(path.slice(1), encoding) : `${drive[1]}:`;
+  }
+  return PathUtils.normalize(path, encoding);
+}

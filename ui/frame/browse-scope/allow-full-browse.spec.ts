@@ -1,0 +1,76 @@
+import { AllowFullBrowse, BrowseScopeInputs } from './allow-full-browse';
+
+function scope(inputs: Partial<BrowseScopeInputs> & { homedir?: string; realhomedir?: string }): AllowFullBrowse {
+  const { homedir = '', realhomedir = homedir, ...rest } = inputs;
+  return AllowFullBrowse.from({ allowFullBrowse: false, pathVolume: null, encoding: 1, homeDir: { homedir, realhomedir }, ...rest });
+}
+
+describe('AllowFullBrowse', () => {
+  it('allows nothing before the agent has answered, and starts at the top', () => {
+    const fresh = new AllowFullBrowse();
+    expect(fresh.allowfullbrowse).toBe(false);
+    expect(['/', '/home/bob', 'C:\\Users', ''].map((path) => fresh.pathInAllowedDir(path))).toEqual([false, false, false, false]);
+    expect(fresh.getInitPathAndSep()).toEqual(['', '/']);
+  });
+
+  describe('the record built from the agent', () => {
+    it.each([
+      ['full browsing, POSIX', { allowFullBrowse: true, homedir: '/home/bob/' }, true, '/home/bob', '/', ['', '/']],
+      ['restricted, home with a trailing separator', { homedir: '/home/bob/' }, false, '/home/bob', '/', ['/home/bob', '/']],
+      ['restricted, Windows paths', { homedir: 'C:\\Users\\bob\\', encoding: 2 }, false, 'C:\\Users\\bob', '\\', ['C:\\Users\\bob', '\\']],
+      ['a path volume forces restriction', { allowFullBrowse: true, homedir: '/home/bob', pathVolume: '/srv/data/' }, false, '/srv/data', '/', ['/srv/data', '/']],
+      ['a one-character path volume does not', { allowFullBrowse: true, homedir: '/home/bob', pathVolume: '/' }, true, '/home/bob', '/', ['', '/']],
+      ['a one-character path volume still starts the restricted scope', { homedir: '/home/bob', pathVolume: '/' }, false, '/home/bob', '/', ['', '/']],
+    ] as const)('%s', (_name, inputs, full, path, separator, start) => {
+      const record = scope(inputs);
+      expect([record.allowfullbrowse, record.path, record.separator]).toEqual([full, path, separator]);
+      expect(record.getInitPathAndSep()).toEqual(start);
+    });
+  });
+
+  describe('pathInAllowedDir', () => {
+    const scopes = {
+      posix: scope({ homedir: '/home/bob', realhomedir: '/data/users/bob' }),
+      windows: scope({ homedir: 'C:\\Users\\bob', encoding: 2 }),
+      volume: scope({ homedir: '/home/bob', pathVolume: '/srv/data' }),
+      root: scope({ homedir: '/home/bob', pathVolume: '/' }),
+      full: scope({ allowFullBrowse: true, homedir: '/home/bob' }),
+    };
+
+    it.each([
+      ['posix', '/home/bob', true],
+      ['posix', '/home/bob/', true],
+      ['posix', '/home/bob/Documents/a.txt', true],
+      ['posix', '/data/users/bob/notes', true],
+      ['posix', '/home/bobby', false],
+      ['posix', '/home/bobby/x', false],
+      ['posix', '/home', false],
+      ['posix', '/', false],
+      ['posix', '', false],
+      ['posix', '/home/bob/../alice', false],
+      ['posix', '/home/bob/./x', false],
+      ['posix', '/home/bob/..', false],
+      ['posix', '/home/bob/...hidden', true],
+      ['windows', 'C:\\Users\\bob', true],
+      ['windows', 'c:\\Users\\bob\\Documents', true],
+      ['windows', 'C:/Users/bob/Documents', true],
+      ['windows', 'C:\\Users\\bobby', false],
+      ['windows', 'D:\\Users\\bob', false],
+      ['windows', 'C:\\Users\\bob\\..\\alice', false],
+      ['windows', 'C:\\Users\\bob/../alice', false],
+      ['volume', '/srv/data/x', true],
+      ['volume', '/home/bob/x', false],
+      ['volume', '/srv/database', false],
+      ['root', '/anything/at/all', true],
+      ['full', '/etc', true],
+      ['full', '/home/bob/../alice', true],
+    ] as const)('%s scope, %j: %s', (name, path, allowed) => {
+      expect(scopes[name].pathInAllowedDir(path)).toBe(allowed);
+    });
+
+    it('tests only the reported home when the agent resolves it to itself', () => {
+      const same = scope({ homedir: '/home/bob', realhomedir: '/home/bob' });
+      expect([same.pathInAllowedDir('/home/bob/x'), same.pathInAllowedDir('/data/users/bob')]).toEqual([true, false]);
+    });
+  });
+});

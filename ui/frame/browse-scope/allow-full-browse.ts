@@ -1,0 +1,84 @@
+import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+
+/** The selected agent's home folder as reported (by the shell or a remote agent) and as the agent resolves it. */
+export interface AgentHomeDir {
+  homedir: string;
+  realhomedir: string;
+}
+
+/** What the browse scope is made of, as the context service last published it. */
+export interface BrowseScopeInputs {
+  /** The agent's allow-full-browse preference. */
+  allowFullBrowse: boolean;
+  homeDir: AgentHomeDir;
+  /** The agent's path volume; empty or none when it has none. */
+  pathVolume: string | null;
+  /** Path encoding of the agent whose paths are browsed (the cross-restore source's while one is selected). */
+  encoding: number;
+}
+
+/**
+ * The part of the agent's tree that the user may pick folders from. A record made before the
+ * agent has answered knows no allowed folder and so allows nothing: browsing opens up only once
+ * the agent has said so.
+ */
+export class AllowFullBrowse {
+  /** The user may browse the whole machine. */
+  allowfullbrowse = false;
+  /** Separator of the agent's paths. */
+  separator = '/';
+  /** Where restricted browsing starts, without a trailing separator. */
+  path = '';
+  homedir = '';
+  realhomedir = '';
+  /** The agent's path volume; empty or none when it has none. */
+  pathVolume: string | null = '';
+
+  /** The scope that the agent's answers make. */
+  static from(inputs: BrowseScopeInputs): AllowFullBrowse {
+    const scope = new AllowFullBrowse();
+    scope.allowfullbrowse = inputs.allowFullBrowse;
+    scope.homedir = inputs.homeDir.homedir;
+    scope.realhomedir = inputs.homeDir.realhomedir;
+    scope.pathVolume = inputs.pathVolume;
+    scope.separator = inputs.encoding === PATH_ENCODING.WINDOWS ? '\\' : '/';
+    const volume = inputs.pathVolume ?? '';
+    if (volume.length > 1) {
+      scope.allowfullbrowse = false;
+      scope.path = volume;
+    } else {
+      scope.path = scope.homedir;
+    }
+    scope.path = withoutTrailing(scope.path, scope.separator);
+    return scope;
+  }
+
+  /** [start folder, separator]: the top of the tree with full browsing, else the allowed folder. */
+  getInitPathAndSep(): [string, string] {
+    if (this.allowfullbrowse !== false) return ['', this.separator];
+    const start = this.pathVolume ? this.pathVolume : this.homedir;
+    return [withoutTrailing(start, this.separator), this.separator];
+  }
+
+  /** Whether a path may be offered to the user. */
+  pathInAllowedDir(path: string): boolean {
+    if (this.allowfullbrowse !== false) return true;
+    // "." and ".." would let a path that starts inside the area end outside it.
+    if (hasRelativeSegment(path)) return false;
+    if (this.pathVolume) return PathUtils.contains(path, this.pathVolume);
+    return isInside(path, this.homedir) || (this.homedir !== this.realhomedir && isInside(path, this.realhomedir));
+  }
+}
+
+/** An unknown area ("") holds nothing, unlike the root "/", which holds everything. */
+function isInside(path: string, area: string): boolean {
+  return area !== '' && PathUtils.contains(path, area);
+}
+
+function hasRelativeSegment(path: string): boolean {
+  return path.split(/[\\/]/).some((segment) => segment === '.' || segment === '..');
+}
+
+function withoutTrailing(path: string, separator: string): string {
+  return path.endsWith(separator) ? path.slice(0, -separator.length) : path;
+}
