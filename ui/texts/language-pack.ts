@@ -1,9 +1,11 @@
 import type { AppTexts } from './en/app.texts';
 import type { Catalogue } from './en/catalogue';
+import type { ChooseSourceTexts } from './en/choose-source.texts';
 import type { DashboardTexts } from './en/dashboard.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
+import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {
@@ -18,4 +20,6 @@ export interface LanguagePack {
   readonly header: HeaderTexts;
   readonly dialogs: DialogsTexts;
   readonly settingsGate: SettingsGateTexts;
+  readonly dialogBrowse: DialogBrowseTexts;
+  readonly chooseSource: ChooseSourceTexts;
 }

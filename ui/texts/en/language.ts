@@ -1,10 +1,12 @@
 import type { LanguagePack } from '../language-pack';
 import { APP_TEXTS } from './app.texts';
 import { CATALOGUE } from './catalogue';
+import { CHOOSE_SOURCE_TEXTS } from './choose-source.texts';
 import { DASHBOARD_TEXTS } from './dashboard.texts';
 import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
+import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'en',
@@ -14,4 +16,6 @@ export const LANGUAGE: LanguagePack = {
   header: HEADER_TEXTS,
   dialogs: DIALOGS_TEXTS,
   settingsGate: SETTINGS_GATE_TEXTS,
+  dialogBrowse: DIALOG_BROWSE_TEXTS,
+  chooseSource: CHOOSE_SOURCE_TEXTS,
 };

@@ -1,0 +1,150 @@
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { Observable, Subject, of } from 'rxjs';
+import { DialogBrowseData } from './dialog-browse.component';
+import { openDialogBrowse } from './open-dialog-browse';
+
+type Step = ['click', string] | ['back'];
+/** After a step: the title's path, the last folder asked for, whether the back arrow shows. */
+type Seen = [title: string, load: string, arrow: boolean];
+
+const overlay = () => document.querySelector('.cdk-overlay-container') as HTMLElement;
+const names = () => Array.from(overlay().querySelectorAll('.file-explorer__name'), (el) => el.textContent?.trim());
+const title = () => overlay().querySelector('.dialog-browse__title')?.textContent ?? '';
+const arrow = () => overlay().querySelector<HTMLElement>('.file-explorer__back');
+
+describe('folder chooser', () => {
+  let loads: string[];
+  let tick: () => Promise<void>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    loads = [];
+    const app = TestBed.inject(ApplicationRef);
+    tick = async () => {
+      app.tick();
+      await app.whenStable();
+    };
+  });
+  afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+  /** Opens the chooser as an opener does, listing from a table of folders. */
+  async function open(data: DialogBrowseData, folders: Record<string, string[]>, lister?: (folder: string) => Observable<readonly string[]>) {
+    const opened = openDialogBrowse(TestBed.inject(MatDialog), data, (folder) => {
+      loads.push(folder);
+      return lister ? lister(folder) : of(folders[folder] ?? []);
+    });
+    let chosen: string | undefined | null = undefined;
+    opened.chosen.subscribe({ next: (path) => (chosen = path), complete: () => (chosen ??= null) });
+    await tick();
+    // The dialog reports its result once its closing has run its course.
+    const result = () => vi.waitFor(() => {
+      if (chosen === undefined) throw new Error('the chooser is still open');
+      return chosen;
+    });
+    return { ...opened, result };
+  }
+
+  async function run(step: Step): Promise<void> {
+    if (step[0] === 'click') {
+      const item = Array.from(overlay().querySelectorAll<HTMLElement>('.file-explorer__item')).find(
+        (el) => el.querySelector('.file-explorer__name')?.textContent?.trim() === step[1],
+      );
+      if (!item) throw new Error(`no folder ${step[1]} on show: ${names().join(', ')}`);
+      item.click();
+    } else {
+      arrow()!.click();
+    }
+    await tick();
+  }
+
+  const windowsTree = { '': ['D:', 'C:'], 'C:': ['Users', 'Windows'], 'C:\\Users\\': ['bob'], '/': ['C:', 'D:'], 'D:': ['Data'] };
+  const posixTree = { '': ['home', 'etc'], '/home/': ['bob', 'alice'], '/home/bob/': ['Documents'], '/home': ['bob', 'alice'], '/': ['home', 'etc'] };
+  const limitedTree = { 'C:\\Users\\bob': ['Documents'], 'C:\\Users\\bob\\Documents\\': [] };
+
+  it.each<[string, DialogBrowseData, Record<string, string[]>, [Step, Seen][]]>([
+    ['whole agent, Windows', { path: '', separator: '\\' }, windowsTree, [
+      [['click', 'C:'], ['C:', 'C:', true]],
+      [['click', 'Users'], ['C:\\Users', 'C:\\Users\\', true]],
+      [['back'], ['C:', 'C:', true]],
+      [['back'], ['/', '/', false]],
+      [['click', 'D:'], ['D:', 'D:', true]],
+    ]],
+    ['whole agent, POSIX', { path: '', separator: '/' }, posixTree, [
+      [['click', 'home'], ['/home', '/home/', true]],
+      [['click', 'bob'], ['/home/bob', '/home/bob/', true]],
+      [['back'], ['/home', '/home', true]],
+      [['back'], ['/', '/', false]],
+    ]],
+    ['limited to C:\\Users\\bob', { path: 'C:\\Users\\bob', separator: '\\' }, limitedTree, [
+      [['click', 'Documents'], ['C:\\Users\\bob\\Documents', 'C:\\Users\\bob\\Documents\\', true]],
+      [['back'], ['C:\\Users\\bob', 'C:\\Users\\bob', false]],
+    ]],
+  ])('%s: navigates down and back, never above its start, and returns the folder last selected', async (_name, data, folders, steps) => {
+    const chooser = await open(data, folders);
+    expect(loads).toEqual([data.path]);
+    expect(arrow()).toBeNull();
+    for (const [step, [path, load, arrowShown]] of steps) {
+      await run(step);
+      expect([title(), loads.at(-1), arrow() !== null]).toEqual([`Select a path: ${path}`, load, arrowShown]);
+      expect(names()).toEqual([...(folders[load] ?? [])].sort());
+    }
+    (overlay().querySelector('.dialog-browse__ok') as HTMLElement).click();
+    await tick();
+    expect(await chooser.result()).toBe(steps.at(-1)![1][0]);
+  });
+
+  it('OK without a click gives the start folder, Cancel gives nothing', async () => {
+    const whole = await open({ path: '', separator: '/' }, posixTree);
+    expect(title()).toBe('Select a path: ');
+    (overlay().querySelector('.dialog-browse__ok') as HTMLElement).click();
+    await tick();
+    expect(await whole.result()).toBe('');
+
+    const cancelled = await open({ path: '/home/bob', separator: '/' }, { '/home/bob': ['Documents'] });
+    await run(['click', 'Documents']);
+    (overlay().querySelector('.dialog-browse__cancel') as HTMLElement).click();
+    await tick();
+    expect(await cancelled.result()).toBeNull();
+  });
+
+  it('from the start folder "/" sets no limit: the arrow comes with the first folder opened and leads back to the top', async () => {
+    await open({ path: '/', separator: '/' }, { '/': ['home'], '/home/': ['bob'] });
+    expect(arrow()).toBeNull();
+    await run(['click', 'home']);
+    await run(['back']);
+    expect([title(), loads.at(-1), arrow()]).toEqual(['Select a path: /', '/', null]);
+  });
+
+  it('opens a top-level entry "/" as "/" itself', async () => {
+    await open({ path: '', separator: '/' }, { '': ['/'], '/': ['home'] });
+    await run(['click', '/']);
+    expect([title(), loads.at(-1), names()]).toEqual(['Select a path: /', '/', ['home']]);
+  });
+
+  it('sorts by code unit and offers no name that would leave the folder', async () => {
+    await open({ path: '/home/bob', separator: '/' }, { '/home/bob': ['b', 'A', 'a', 'B', '10', '..', '.', '', 'x/y', 'x\\y', '/', 'a..b'] });
+    expect(names()).toEqual(['10', 'A', 'B', 'a', 'a..b', 'b']);
+  });
+
+  it('drops a listing that arrives after the user moved on, and takes none once closed', async () => {
+    const pending: Record<string, Subject<readonly string[]>> = {};
+    const chooser = await open({ path: '/home', separator: '/' }, {}, (folder) => (pending[folder] = new Subject()));
+    pending['/home'].next(['bob', 'alice']);
+    await tick();
+    await run(['click', 'bob']);
+    await run(['back']);
+    pending['/home/bob/'].next(['Documents']);
+    await tick();
+    expect(names()).toEqual(['alice', 'bob']);
+    pending['/home'].next(['carol']);
+    await tick();
+    expect(names()).toEqual(['carol']);
+
+    chooser.ref.close();
+    await tick();
+    chooser.ref.componentInstance.navigateDown('/home/carol/');
+    expect(loads).toEqual(['/home', '/home/bob/', '/home']);
+  });
+});

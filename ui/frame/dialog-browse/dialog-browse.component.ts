@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialogRef, MatDialogModule } from '@angular/material/dialog';
+import { MatButtonModule } from '@angular/material/button';
+import { PathUtils } from '../../core/path-utils';
+import { LANGUAGE } from '../../texts/language';
+import { FileExplorerComponent, isTopLevel } from '../file-explorer/file-explorer.component';
+
+/** What the opener gives the folder chooser, and gets back on OK with `path` the chosen folder. */
+export interface DialogBrowseData {
+  /** The start folder: "" for the whole agent, else the allowed folder without a trailing separator. */
+  path: string;
+  /** "\" for an agent with Windows paths, "/" otherwise. */
+  separator: string;
+}
+
+/** Whether two paths name one folder, whatever their separators and trailing separator; "" and "/" are both the top. */
+function sameFolder(a: string, b: string): boolean {
+  return isTopLevel(a) ? isTopLevel(b) : !isTopLevel(b) && PathUtils.normalizeWindows(a) === PathUtils.normalizeWindows(b);
+}
+
+/**
+ * The in-app folder chooser. It reads no folders itself: it asks its opener for each folder the user opens
+ * (`load`) and shows the names the opener hands back.
+ */
+@Component({
+  selector: 'dialog-browse',
+  imports: [MatDialogModule, MatButtonModule, FileExplorerComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './dialog-browse.component.html',
+  styleUrl: './dialog-browse.component.scss',
+})
+export class DialogBrowseComponent {
+  protected readonly texts = LANGUAGE.dialogBrowse;
+  readonly data = inject<DialogBrowseData>(MAT_DIALOG_DATA);
+  private readonly _dialogRef = inject<MatDialogRef<DialogBrowseComponent, DialogBrowseData>>(MatDialogRef);
+
+  /** A folder whose sub-folder names the opener must hand in next. */
+  readonly load = output<string>();
+
+  readonly separator = this.data.separator;
+  /** The explorer never goes above the start folder, unless that is the top. */
+  readonly minpath = isTopLevel(this.data.path) ? '' : this.data.path;
+
+  private readonly _fileElements = signal<readonly string[]>([]);
+  private readonly _path = signal(this.data.path);
+  /** The folder whose names are awaited: the start folder until the user moves. */
+  private _listed = this.data.path;
+  private _closed = false;
+
+  constructor() {
+    this._dialogRef.beforeClosed().subscribe(() => (this._closed = true));
+  }
+
+  get fileElements(): readonly string[] {
+    return this._fileElements();
+  }
+
+  /** The names on show; a closed chooser takes no more. */
+  set fileElements(names: readonly string[]) {
+    if (!this._closed) this._fileElements.set(names);
+  }
+
+  /** The folder last selected. */
+  get path(): string {
+    return this._path();
+  }
+
+  /**
+   * The names of the sub-folders of `folder`, as listed for a `load`. A listing that arrives after the user has
+   * moved on to another folder is dropped, so that the names on show always belong to the folder awaited.
+   */
+  showFolders(folder: string, names: readonly string[]): void {
+    if (sameFolder(folder, this._listed)) this.fileElements = names;
+  }
+
+  navigateDown(path: string): void {
+    this.sendLoad(path);
+  }
+
+  navigateUp(path: string): void {
+    this.sendLoad(path);
+  }
+
+  selectPath(path: string): void {
+    this._path.set(path);
+    this.data.path = path;
+  }
+
+  onNoClick(): void {
+    this._dialogRef.close();
+  }
+
+  private sendLoad(path: string): void {
+    if (this._closed) return;
+    this._listed = path;
+    this.load.emit(path);
+  }
+}

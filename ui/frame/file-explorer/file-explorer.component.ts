@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, OnChanges, computed, input, output, signal } from '@angular/core';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { PathUtils } from '../../core/path-utils';
+
+/** The top of the tree: the machine's drives, or its root folder. */
+export function isTopLevel(path: string): boolean {
+  return path === '' || path === '/';
+}
+
+function isDriveName(name: string): boolean {
+  return name.charAt(1) === ':';
+}
+
+/**
+ * A folder name that may be offered: a name that holds a separator, or is "." or "..", would take the path
+ * somewhere else than into a sub-folder. Only the top may offer "/" itself, the root of a POSIX tree.
+ */
+export function isOfferedName(name: string, path: string): boolean {
+  if (name === '/') return isTopLevel(path);
+  return name !== '' && name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\');
+}
+
+/** The path of the folder named at the current path. */
+export function selectedPathOf(name: string, path: string, separator: string): string {
+  let selected: string;
+  if (isTopLevel(path)) selected = name;
+  else if (path.endsWith(separator)) selected = path + name;
+  else selected = path + separator + name;
+  if (selected.charAt(1) !== ':' && !selected.startsWith('/')) selected = separator + selected;
+  return selected;
+}
+
+/** The folder to list once the named folder is opened: it ends with the separator, except a drive or the root. */
+export function openedPathOf(name: string, path: string, separator: string): string {
+  let opened: string;
+  if (isTopLevel(path) && (isDriveName(name) || name === '/')) opened = name;
+  else if (path.endsWith('/') || path.endsWith('\\')) opened = path + name + separator;
+  else opened = path + separator + name + separator;
+  return opened === '//' ? '/' : opened;
+}
+
+/** The folder above: the empty text once the top is reached. */
+export function parentPathOf(path: string, separator: string): string {
+  const pieces = path.split(separator);
+  pieces.splice(path.endsWith(separator) ? pieces.length - 2 : pieces.length - 1, 1);
+  return pieces.join(separator);
+}
+
+/** The sub-folders of one folder: opens a folder on a click, goes up with the back arrow, never above `minpath`. */
+@Component({
+  selector: 'app-file-explorer',
+  imports: [MatIconModule, MatProgressBarModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './file-explorer.component.html',
+  styleUrl: './file-explorer.component.scss',
+})
+export class FileExplorerComponent implements OnChanges {
+  readonly fileElements = input<readonly string[] | null>([]);
+  /** The current folder. */
+  readonly path = input('');
+  readonly separator = input('/');
+  /** The explorer never goes above this folder; the empty text sets no limit. */
+  readonly minpath = input('');
+
+  /** The new current folder after a folder was opened. */
+  readonly navigatedDown = output<string>();
+  /** The new current folder after going up ("/" at the top). */
+  readonly navigatedUp = output<string>();
+  /** The folder just clicked or reached. */
+  readonly selectedPath = output<string>();
+
+  protected readonly canNavigateUp = signal(false);
+  protected readonly showLoader = signal(false);
+  protected readonly sortedFileElements = signal<readonly string[]>([]);
+  private readonly checkPath = computed(() => PathUtils.removeTrailing(this.minpath()));
+
+  ngOnChanges(): void {
+    this.showLoader.set(false);
+    const path = this.path();
+    // Code-unit order: capitals before small letters, digits before both.
+    this.sortedFileElements.set((this.fileElements() ?? []).filter((name) => isOfferedName(name, path)).sort());
+  }
+
+  onClickAction(name: string): void {
+    this._selectPath(name);
+    this.navigateDown(name);
+  }
+
+  navigateDown(name: string): void {
+    this.showLoader.set(true);
+    const opened = openedPathOf(name, this.path(), this.separator());
+    this.canNavigateUp.set(true);
+    this.navigatedDown.emit(opened);
+  }
+
+  navigateUp(): void {
+    const current = this.path();
+    if (this.isAtLimit(current)) {
+      this.canNavigateUp.set(false);
+      return;
+    }
+    this.showLoader.set(true);
+    const parent = parentPathOf(current, this.separator());
+    if (parent !== '') {
+      this.navigatedUp.emit(parent);
+      this.selectedPath.emit(parent);
+    } else {
+      this.canNavigateUp.set(false);
+      this.navigatedUp.emit('/');
+      this.selectedPath.emit('/');
+    }
+    if (this.isAtLimit(parent)) {
+      this.canNavigateUp.set(false);
+      this.showLoader.set(false);
+    }
+  }
+
+  private _selectPath(name: string): void {
+    this.selectedPath.emit(selectedPathOf(name, this.path(), this.separator()));
+  }
+
+  /** Whether the folder is the minimum path, or lies outside it, so that going up would leave the allowed folder. */
+  private isAtLimit(path: string): boolean {
+    const limit = this.checkPath();
+    if (limit === '') return false;
+    const here = PathUtils.removeTrailing(path);
+    return here === limit || !PathUtils.contains(here, limit);
+  }
+}
