@@ -1,8 +1,9 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, concat, concatMap, defer, from, ignoreElements, map, merge, of, take, tap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, concat, concatMap, defer, forkJoin, from, ignoreElements, map, merge, of, take, tap } from 'rxjs';
 import { Agent, AgentInformation, AgentSwitch, MenuLabel } from './agent';
 import { splitAgentHost } from './agent-address';
+import { readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
 import { ChartConfiguration } from './chart-configuration';
 import { ConnectionInformation } from './connection-information';
 import { encryptCredential, importPublicKey } from './credential-crypto';
@@ -840,9 +841,18 @@ export class ContextManager implements OnDestroy {
     this._manageAgentPathVolume.next(pathVolume);
   }
 
-  /** The full-browse permission of the selected agent; no permission until the scope reads are in place. */
+  /**
+   * The selected agent's full-browse permission, read with its path volume; completes once, and never fails: a failed
+   * read counts as no permission and no path volume. The path volume, when there is one, is published first.
+   */
   getAllowFullBrowse(): Observable<boolean> {
-    return of(false).pipe(tap((allowed) => this.manageAllowFullBrowse.next(allowed)));
+    return forkJoin([this._getAllowFullBrowse(), this._getAgentPathVolume()]).pipe(
+      map(([allowed, pathVolume]) => {
+        if (pathVolume !== null) this.updateManageAgentPathVolume(pathVolume);
+        this.manageAllowFullBrowse.next(allowed);
+        return allowed;
+      }),
+    );
   }
 
   _loadAllowFulBrowse(): Observable<never> {
@@ -852,9 +862,53 @@ export class ContextManager implements OnDestroy {
     );
   }
 
-  /** Resolves the selected agent's home folder as the agent sees it; nothing until the scope reads are in place. */
+  _getAllowFullBrowse(): Observable<boolean> {
+    return this.lines(this._httpAccess.fastservicecall2('agtSettings getAllowFullBrowsePref')).pipe(
+      map((lines) => readAllowFullBrowse(lines)),
+      catchError(() => of(false)),
+    );
+  }
+
+  /** The agent's path volume in the style of its paths; null when it has none or the read fails. */
+  _getAgentPathVolume(): Observable<string | null> {
+    return this.lines(this._httpAccess.fastservicecall2('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT')).pipe(
+      map((lines) => {
+        const pathVolume = readPathVolume(lines, this.getRealAgentEncoding());
+        if (pathVolume !== null) console.log(`pathvolume is ${pathVolume}`);
+        return pathVolume;
+      }),
+      catchError(() => of(null)),
+    );
+  }
+
+  /** The path (the selected agent's home folder when none is given) as the agent resolves it; the empty text on failure. */
+  loadRealAgentHomeDir(path: string = this._agentInformation.homedir): Observable<string> {
+    return this.lines(this._httpAccess.fastservicecall2(resolvePathCommand(path))).pipe(
+      map((lines) => readResolvedPath(lines, path, this.getRealAgentEncoding())),
+      catchError(() => {
+        this.error('ERROR_GET_HOMEDIR');
+        return of('');
+      }),
+    );
+  }
+
+  /**
+   * Resolves the selected agent's home folder and publishes both forms. When the agent cannot resolve it, the reported
+   * folder stands for both, so that a restricted scope keeps to the home folder rather than waiting for ever.
+   */
   getRealAgentHomeDir(): void {
-    // Filled in by the browse scope.
+    const homedir = this._agentInformation.homedir;
+    if (homedir === '') return;
+    this.own(
+      this.loadRealAgentHomeDir(homedir).pipe(
+        tap((realhomedir) => {
+          // A reply for a home folder that is no longer the selected agent's says nothing of the selected one.
+          if (this._agentInformation.homedir !== homedir) return;
+          if (realhomedir !== '') this._agentInformation.realhomedir = realhomedir;
+          this.updateManageAgentHomeDir({ homedir, realhomedir: realhomedir || homedir });
+        }),
+      ),
+    );
   }
 
   // Subscriptions

@@ -1,10 +1,5 @@
+import type { AgentHomeDir } from '../../core/context-manager.service';
 import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
-
-/** The selected agent's home folder as reported (by the shell or a remote agent) and as the agent resolves it. */
-export interface AgentHomeDir {
-  homedir: string;
-  realhomedir: string;
-}
 
 /** What the browse scope is made of, as the context service last published it. */
 export interface BrowseScopeInputs {
