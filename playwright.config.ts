@@ -4,6 +4,7 @@ import { chromiumPath } from './test/e2e/support/chromium';
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './test/e2e/support/test-host.ts',
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,

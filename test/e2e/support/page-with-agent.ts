@@ -31,11 +31,17 @@ export const LINUX_SHELL: ShellContextAnswer = {
   debugUI: false,
 };
 
-/** A fake agent that answers a page loaded from file:// (CORS on), and a resource folder pointing at it. */
-export async function agentAndResources(sample?: SampleOptions): Promise<{ agent: FakeAgent; resources: string; dispose: () => Promise<void> }> {
+/**
+ * A fake agent that answers a page loaded from file:// (CORS on), and a resource folder pointing at it; `dist` replaces
+ * the language builds (the test host's build).
+ */
+export async function agentAndResources(
+  sample?: SampleOptions,
+  dist = path.join(resourceFolder, 'dist'),
+): Promise<{ agent: FakeAgent; resources: string; dispose: () => Promise<void> }> {
   const agent = await startFakeAgent({ port: 0, cors: true, ...(sample ? { sample } : {}) });
   const resources = mkdtempSync(path.join(tmpdir(), 'companion-e2e-'));
-  cpSync(path.join(resourceFolder, 'dist'), path.join(resources, 'dist'), { recursive: true });
+  cpSync(dist, path.join(resources, 'dist'), { recursive: true });
   cpSync(path.join(resourceFolder, 'src'), path.join(resources, 'src'), { recursive: true });
   await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
   return {

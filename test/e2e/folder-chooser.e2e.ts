@@ -1,0 +1,119 @@
+import { expect, test } from '@playwright/test';
+import type { FakeAgent } from '../fake-agent/index.ts';
+import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge } from './support/page-with-agent';
+import { startPageUrl } from './support/paths';
+import { testHostDist } from './support/test-host';
+
+const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32', homeDir: 'C:\\Users\\demo', tmpFolder: 'C:\\Temp\\' };
+
+/** What the user does in the chooser, and what it then shows: its title's path, the names on show, the back arrow. */
+type Step = [action: string, path: string, names: string[], arrow: boolean];
+
+for (const [name, platform, fullBrowse, shell, start, steps, chosen] of [
+  [
+    'restricted to the home folder',
+    'linux',
+    false,
+    LINUX_SHELL,
+    ['/home/demo', ['Desktop', 'Documents', 'Downloads', 'Pictures', 'Projects']],
+    [
+      ['Documents', '/home/demo/Documents', ['Taxes'], true],
+      ['Taxes', '/home/demo/Documents/Taxes', [], true],
+      ['back', '/home/demo/Documents', ['Taxes'], true],
+      ['back', '/home/demo', ['Desktop', 'Documents', 'Downloads', 'Pictures', 'Projects'], false],
+      ['Projects', '/home/demo/Projects', ['app'], true],
+    ],
+    '/home/demo/Projects',
+  ],
+  [
+    'over the whole POSIX agent',
+    'linux',
+    true,
+    LINUX_SHELL,
+    ['', ['home', 'opt', 'restore', 'srv', 'tmp', 'var']],
+    [
+      ['home', '/home', ['demo'], true],
+      ['demo', '/home/demo', ['Desktop', 'Documents', 'Downloads', 'Pictures', 'Projects'], true],
+      ['back', '/home', ['demo'], true],
+      ['back', '/', ['home', 'opt', 'restore', 'srv', 'tmp', 'var'], false],
+    ],
+    '/',
+  ],
+  [
+    'over the whole Windows agent',
+    'windows',
+    true,
+    WINDOWS_SHELL,
+    ['', ['C:', 'D:']],
+    [
+      ['C:', 'C:', ['Program Files', 'Users', 'Windows'], true],
+      ['Users', 'C:\\Users', ['demo'], true],
+    ],
+    'C:\\Users',
+  ],
+] as const satisfies readonly (readonly [string, string, boolean, ShellContextAnswer, readonly [string, readonly string[]], readonly Step[], string])[]) {
+  test.describe(`folder chooser ${name}`, () => {
+    let agent: FakeAgent;
+    let resources: string;
+    let dispose: () => Promise<void>;
+
+    test.beforeEach(async () => {
+      ({ agent, resources, dispose } = await agentAndResources(platform === 'windows' ? { platform: 'windows' } : undefined, testHostDist));
+      agent.state.prefs['AllowFullBrowsePref'] = { value: fullBrowse ? 'Y' : 'N' };
+    });
+    test.afterEach(async () => dispose());
+
+    test('navigates down and back, never above its start, and returns the folder chosen', async ({ page }, testInfo) => {
+      const failures: string[] = [];
+      page.on('pageerror', (error) => failures.push(error.message));
+      await installShellBridge(page, shell);
+      await page.goto(`${startPageUrl('en', resources)}#/e2e-host/folder-chooser`);
+      await expect(page.locator('.host__scope')).toHaveText(`${start[0]} ${shell.platform === 'win32' ? '\\' : '/'}`);
+      await page.locator('.host__open').click();
+
+      const dialog = page.locator('dialog-browse');
+      const title = dialog.locator('.dialog-browse__title');
+      const names = dialog.locator('.file-explorer__name');
+      const back = dialog.locator('.file-explorer__back');
+      await expect(title).toHaveText(`Select a path: ${start[0]}`);
+      await expect(names).toHaveText([...start[1]]);
+      await expect(back).toHaveCount(0);
+      await expect(dialog.locator('.dialog-browse__ok')).toBeFocused();
+
+      for (const [action, shown, listed, arrow] of steps) {
+        if (action === 'back') await back.click();
+        else await names.getByText(action, { exact: true }).click();
+        await expect(title).toHaveText(`Select a path: ${shown}`);
+        await expect(names).toHaveText([...listed]);
+        await expect(back).toHaveCount(arrow ? 1 : 0);
+      }
+      await page.screenshot({ path: testInfo.outputPath('folder-chooser.png') });
+      await dialog.locator('.dialog-browse__ok').click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('.host__chosen')).toHaveText(chosen);
+      // Every listing went to the agent's own file system, in its path form.
+      expect(agent.operations().filter((op) => op === 'agtbrowse2').length).toBe(steps.length + 1);
+      expect(failures).toEqual([]);
+    });
+  });
+}
+
+test('the folder chooser cancelled returns nothing', async ({ page }) => {
+  const { agent, resources, dispose } = await agentAndResources(undefined, testHostDist);
+  try {
+    agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    await installShellBridge(page, LINUX_SHELL);
+    await page.goto(`${startPageUrl('en', resources)}#/e2e-host/folder-chooser`);
+    await page.locator('.host__open').click();
+    const dialog = page.locator('dialog-browse');
+    await dialog.locator('.file-explorer__name').getByText('Pictures', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(1);
+    await dialog.locator('.dialog-browse__cancel').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.host__chosen')).toHaveText('');
+  } finally {
+    await dispose();
+  }
+});
+
