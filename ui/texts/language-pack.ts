@@ -2,10 +2,10 @@ import type { AppTexts } from './en/app.texts';
 import type { Catalogue } from './en/catalogue';
 import type { ChooseSourceTexts } from './en/choose-source.texts';
 import type { DashboardTexts } from './en/dashboard.texts';
+import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
-import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {

@@ -4,10 +4,10 @@ import { APP_TEXTS } from './app.texts';
 import { CATALOGUE } from './catalogue';
 import { CHOOSE_SOURCE_TEXTS } from './choose-source.texts';
 import { DASHBOARD_TEXTS } from './dashboard.texts';
+import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
-import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'fr',
