@@ -129,10 +129,16 @@ export async function getServerDescAndClienID(target: AgentRequestTarget): Promi
   return text === '' || text === '-' ? null : text;
 }
 
+/** The agent's whole reply body to the Full Disk Access question; rejects when it cannot be asked. */
+export async function isFdaActivatedReply(target: AgentRequestTarget): Promise<string> {
+  const headers = { 'Content-Length': String(Buffer.byteLength(fastCallEnvelope('isFdaActivated'))) };
+  return await sendCommand(target, agentRecord(target), 'isFdaActivated', headers);
+}
+
 /** Whether the agent has been granted Full Disk Access; false (logged) when it cannot be asked. */
 export async function isFdaActivated(target: AgentRequestTarget, log: Pick<ScopedLog, 'error'>): Promise<boolean> {
   try {
-    const body = await sendCommand(target, agentRecord(target), 'isFdaActivated', { 'Content-Length': String(Buffer.byteLength(fastCallEnvelope('isFdaActivated'))) });
+    const body = await isFdaActivatedReply(target);
     const answer = parsefastCallReponse(body);
     return answer !== null && parseInt(decodeXmlEntities(answer).trim(), 10) === 1;
   } catch (error) {

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { channelParts, registerChannelHandlers, sendAction, type ChannelParts } from './channels.js';
 import type { LaunchMode } from './launch-mode.js';
@@ -6,6 +9,9 @@ import type { PlatformName } from './platform/types.js';
 import { createTestContext, type TestContext } from './shell-context.test.js';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
+// The restore module must be an existing file.
+const MODULE = path.join(mkdtempSync(path.join(tmpdir(), 'channels-spec-')), 'restore');
+writeFileSync(MODULE, '');
 
 interface Page {
   ctx: TestContext;
@@ -104,27 +110,28 @@ describe('"context" and the command-line action', () => {
 describe('page messages', () => {
   it('start the restore module, relaunch, open a preview and the developer tools, with their log lines', async () => {
     const page = await openPage();
-    page.ctx.platform.processes.script('/opt/agent/restore', { stdout: ['started'], code: 0 });
-    page.send('restore', ['/opt/agent/restore', '-X__RSTJOB', '42', false]);
+    page.ctx.platform.processes.script(MODULE, { stdout: ['started'], code: 0 });
+    page.send('restore', [MODULE, '-X__RSTJOB', '42', false]);
     page.send('restartUI', null);
     page.send('preview', ['/tmp/ZDPRV.1/a.txt']);
     page.send('console', false);
     page.send('console', true);
     await flush();
 
-    expect(page.ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([['/opt/agent/restore', ['-X__RSTJOB', '42']]]);
+    expect(page.ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[MODULE, ['-X__RSTJOB', '42']]]);
     expect(page.parts.relaunch).toHaveBeenCalledOnce();
     expect(page.parts.openPreview).toHaveBeenCalledWith(page.ctx, '/tmp/ZDPRV.1/a.txt');
     expect(page.win.calls).toEqual(['openDevTools']);
     expect(page.ctx.lines).toEqual(
       expect.arrayContaining([
-        '[verbose] ["restore",["/opt/agent/restore","-X__RSTJOB","42",false]]',
+        `[verbose] ${JSON.stringify(['restore', [MODULE, '-X__RSTJOB', '42', false]])}`,
         '[debug] ID_ACTION_RESTORE stdout: started',
         '[debug] ID_ACTION_RESTORE child process exited with code 0',
         '[info] ID_ACTION_PREVIEW ["preview",["/tmp/ZDPRV.1/a.txt"]]',
         '[info] ID_ACTION_OPEN_DEV_CONSOLE :["console",false]',
       ]),
     );
+    expect(page.ctx.lines).toContain('[info] Application relaunch - on ui action');
     expect(page.ctx.lines.some((line) => line.includes('restartUI'))).toBe(false);
   });
 

@@ -142,6 +142,7 @@ const PAGE_ACTIONS: Readonly<Record<string, PageAction>> = {
     { level: 'verbose' },
   ),
   [EXCHANGE_DATA.ID_ACTION_RESTART]: action(exactly(null), (ctx, _value, _win, parts) => {
+    ctx.log.main.info('Application relaunch - on ui action');
     parts.relaunch(ctx).catch((error: unknown) => ctx.log.main.error(`Unable to relaunch: ${String(error)}`));
   }),
   [EXCHANGE_DATA.ID_ACTION_PREVIEW]: action(parsePreview, (ctx, path, _win, parts) => parts.openPreview(ctx, path), {

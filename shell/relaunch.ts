@@ -1,5 +1,6 @@
 // Restarting the whole application with the arguments it was started with.
 
+import { deleteTempFilePreview } from './previews.js';
 import type { ShellContext } from './shell-context.js';
 
 /** The arguments of the new process: the old ones, "--show" exactly when the window is visible. */
@@ -11,8 +12,13 @@ export function relaunchArguments(commandLine: readonly string[], windowVisible:
   return args;
 }
 
+/**
+ * Starts the application anew and ends this process. The preview folders go first: outside macOS
+ * this process exits at once, without the clean-up of an orderly quit.
+ */
 export async function relaunch(ctx: ShellContext): Promise<void> {
   const { app } = ctx.platform;
+  await deleteTempFilePreview(ctx);
   const [executable = process.execPath] = app.commandLine;
   const args = relaunchArguments(app.commandLine, !ctx.hideMode);
   if (ctx.platform.name === 'darwin') {

@@ -1,6 +1,19 @@
 // The agent's restore module, started for a restore job the page has made on the local agent.
 
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import type { ShellContext } from './shell-context.js';
+
+/** Why `modulePath` may not be started, or undefined when it may: it must name an existing file. */
+function refusal(ctx: ShellContext, modulePath: string): string | undefined {
+  const absolute = ctx.platform.name === 'win32' ? path.win32.isAbsolute(modulePath) : path.posix.isAbsolute(modulePath);
+  if (!absolute) return 'not an absolute path';
+  try {
+    return statSync(modulePath).isFile() ? undefined : 'not a file';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
 
 /**
  * Starts the module at `modulePath` with "-X__RSTJOB" and the job id, as an argument list, and
@@ -8,6 +21,11 @@ import type { ShellContext } from './shell-context.js';
  */
 export function startRestoreModule(ctx: ShellContext, modulePath: string, jobId: string): void {
   const log = ctx.log.main;
+  const refused = refusal(ctx, modulePath);
+  if (refused !== undefined) {
+    log.error(`Unable to start the restore module ${JSON.stringify(modulePath)}: ${refused}`);
+    return;
+  }
   try {
     const child = ctx.platform.processes.spawn(modulePath, ['-X__RSTJOB', jobId], {
       onStdout: (chunk) => log.debug(`ID_ACTION_RESTORE stdout: ${chunk}`),
@@ -15,9 +33,9 @@ export function startRestoreModule(ctx: ShellContext, modulePath: string, jobId:
     });
     child.exited.then(
       ({ code }) => log.debug(`ID_ACTION_RESTORE child process exited with code ${code}`),
-      (error: unknown) => log.error(`Unable to start the restore module ${modulePath}: ${String(error)}`),
+      (error: unknown) => log.error(`Unable to start the restore module ${JSON.stringify(modulePath)}: ${String(error)}`),
     );
   } catch (error) {
-    log.error(`Unable to start the restore module ${modulePath}: ${String(error)}`);
+    log.error(`Unable to start the restore module ${JSON.stringify(modulePath)}: ${String(error)}`);
   }
 }

@@ -39,6 +39,7 @@ export function createTestContext(
     closeClicked: false,
     closeHandlers: [],
     exchangeListeners: [],
+    tempFilePreview: [],
     trayState: createTrayState(),
     lines,
   };

@@ -1,6 +1,7 @@
 // The process-wide state of the shell: made once at start-up and handed to every concern.
 
 import type { ShellConfig } from './config-file.js';
+import type { FullDiskAccessState } from './full-disk-access.js';
 import type { LaunchMode } from './launch-mode.js';
 import type { MainLog, MetricsLog, UiLog } from './logs.js';
 import type { AppWindow, Platform, Subscription, Timer, TrayIcon } from './platform/types.js';
@@ -41,8 +42,12 @@ export interface ShellContext {
   memoryWatchdog?: Timer;
   /** The periodic branding check (Windows tray process). */
   brandingUpdateCheck?: Subscription;
+  /** macOS: the Full Disk Access notification's texts and the question's retry. */
+  fullDiskAccess?: FullDiskAccessState;
   /** The window's close handlers, ended before quitting so that the window then really closes. */
   readonly closeHandlers: Subscription[];
+  /** The preview copies opened, in the order opened; their folders go at the next clean-up. */
+  readonly tempFilePreview: string[];
   /** The listeners of "exchangeDataBetweenFrontAndBack", ended before quitting. */
   readonly exchangeListeners: Subscription[];
 }

@@ -165,6 +165,22 @@ describe('command line', () => {
   });
 });
 
+describe('command-line actions', () => {
+  it.each([
+    ['a file from the context menu', 'linux', ['--action=restore_file --path=/home/u/a.txt'], ['restore', { type: 'file', path: '/home/u/a.txt' }]],
+    ['a folder with its path next', 'linux', ['--action=restore_folder', '--path=/home/u/docs/'], ['restore', { type: 'folder', path: '/home/u/docs' }]],
+    ['a Windows drive root in hex', 'win32', ['--action=restore_folder', `--path=${Buffer.from('D:\\').toString('hex').toUpperCase()}`], ['restore', { type: 'folder', path: 'D:' }]],
+    ['the settings', 'linux', ['--action=settings'], ['navigation', '/backup']],
+  ] as const)('%s reaches the page after its "context", with the window shown', async (_name, platformName, args, message) => {
+    const started = await start([...args], { platformName });
+    const win = windowOf(started);
+    expect(win.isVisible()).toBe(false);
+    win.pageSends('exchangeDataBetweenFrontAndBack', ['context', '']);
+    expect(win.sent.map((s) => s.message)).toEqual([['context', expect.objectContaining({ platform: platformName })], message]);
+    await vi.waitFor(() => expect(win.isVisible()).toBe(true));
+  });
+});
+
 describe('ready sequence', () => {
   it('logs the facts and the mode, then makes the tray and the hidden window, and shows it once loaded with --show', async () => {
     const started = await start(['--show']);

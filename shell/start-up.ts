@@ -67,6 +67,7 @@ export async function startShell(platform: Platform, options: StartOptions): Pro
     closeClicked: false,
     closeHandlers: [],
     exchangeListeners: [],
+    tempFilePreview: [],
     trayState: createTrayState(),
   };
 
@@ -102,6 +103,7 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
     log.debug('app Event will-quit');
     ctx.memoryWatchdog?.cancel();
     ctx.brandingUpdateCheck?.dispose();
+    ctx.fullDiskAccess?.retry?.cancel();
     ctx.metricsLog?.timer.cancel();
     await parts.deleteTempFilePreview(ctx);
     log.info('app Event quit');

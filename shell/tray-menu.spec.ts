@@ -238,6 +238,7 @@ describe('agent-updated notification', () => {
     tray.send('agentVersion', version('7.3'));
     await flush();
     tray.ctx.platform.notifications.pressButton();
+    await flush();
     tray.ctx.hideMode = false;
     tray.icon.choose('Restart');
     await flush();

@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { formatByteSize } from './byte-size.js';
 import { sendAction, sendNavigation } from './channels.js';
+import { doFdaActivated } from './full-disk-access.js';
 import type {
   AgentStatutPayload,
   AgentVersionPayload,
@@ -37,6 +38,9 @@ export const LABEL = {
   HELP: 11,
   RESTART: 12,
   QUIT: 13,
+  FDA_TITLE: 14,
+  FDA_BODY: 15,
+  FDA_ACTION: 16,
 } as const;
 
 export const MENU_PAUSE_ID = 'menuPause';
@@ -296,6 +300,10 @@ export function onMenuLabels(ctx: ShellContext, labels: readonly MenuLabel[]): v
   ctx.trayState.menuLabels = labels;
   createMenuTemplate(ctx);
   refreshToolTip(ctx);
+  const text = (place: number): string => labels[place]?.label ?? '';
+  doFdaActivated(ctx, text(LABEL.FDA_TITLE), text(LABEL.FDA_BODY), text(LABEL.FDA_ACTION)).catch((error: unknown) =>
+    ctx.log.main.error(`Full Disk Access question failed: ${String(error)}`),
+  );
 }
 
 export function onAgentStatut(ctx: ShellContext, { status, genstatus }: AgentStatutPayload): void {

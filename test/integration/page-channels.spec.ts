@@ -129,7 +129,9 @@ describe('the page conversation on a real window', () => {
     await pageSends(['agentVersion', { version: '7.2', notificationTitle: 'Updated', notificationContent: 'Now 7.2' }]);
     await pageSends(['agentSyncTime', '01/01/2027 09:00']);
     await pageSends(['openDialogFolder', null]);
-    await pageSends(['restore', ['/opt/agent/restore', '-X__RSTJOB', '17', false]]);
+    const restoreModule = join(root, 'restore');
+    writeFileSync(restoreModule, '');
+    await pageSends(['restore', [restoreModule, '-X__RSTJOB', '17', false]]);
     await pageSends(['preview', ['/tmp/ZDPRV.1/a.txt']]);
     await pageSends(['restartUI', null]);
     await pageSends(['agentStatut', 'malformed']);
@@ -141,7 +143,7 @@ describe('the page conversation on a real window', () => {
     expect(tray.image).toMatch(/trayiconpause32\.png$/);
     expect(tray.item('menuPause')).toMatchObject({ checked: true, enabled: true });
     expect(tray.toolTip.split('\n')).toEqual(['Agent', 'Version 7.2', 'Last protection', '01/01/2027 09:00', 'Protected volume', '1 MB', '3 files']);
-    expect(ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([['/opt/agent/restore', ['-X__RSTJOB', '17']]]);
+    expect(ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[restoreModule, ['-X__RSTJOB', '17']]]);
     expect(started).toEqual(['preview /tmp/ZDPRV.1/a.txt', 'relaunch']);
     expect(ctx.lines).toContain('[warn] Dropped a "agentStatut" message of an unexpected shape');
     expect(ctx.lines.filter((line) => line.includes('"frame"'))).toEqual([]);

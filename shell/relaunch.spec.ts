@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { checkMemory } from './memory-watchdog.js';
+import { relaunch, relaunchArguments } from './relaunch.js';
+import { createTestContext } from './shell-context.test.js';
+
+describe('relaunch', () => {
+  it.each([
+    [['node', 'main.js', '--start'], true, ['main.js', '--start', '--show']],
+    [['node', 'main.js', '--show'], false, ['main.js']],
+    [['node', 'main.js', '--show'], true, ['main.js', '--show']],
+    [['node', 'main.js', '--show', '--start', '--show'], false, ['main.js', '--start', '--show']],
+    [['node', 'main.js'], true, ['main.js', '--show']],
+  ])('%j with the window visible %s starts with %j', (commandLine, visible, args) => {
+    expect(relaunchArguments(commandLine, visible)).toEqual(args);
+  });
+
+  it('asks the platform to start the same command once this process has exited with status 0', async () => {
+    const ctx = createTestContext();
+    Object.assign(ctx.platform.app, { commandLine: ['/usr/bin/node', '/app/main.js', '--start'] });
+    ctx.hideMode = false;
+    await relaunch(ctx);
+    expect(ctx.platform.app.relaunches).toEqual([{ executable: '/usr/bin/node', args: ['/app/main.js', '--start', '--show'] }]);
+    expect(ctx.platform.app.exits).toEqual([0]);
+    expect(ctx.lines.slice(-2)).toEqual(['[info] relaunch /usr/bin/node ["/app/main.js","--start","--show"]', '[info] and exit']);
+  });
+
+  it('on macOS starts a detached copy and quits in the orderly way', async () => {
+    const ctx = createTestContext({ platform: 'darwin' });
+    Object.assign(ctx.platform.app, { commandLine: ['/Applications/Agent.app/Contents/MacOS/Agent', '--show'] });
+    await relaunch(ctx);
+    expect(ctx.platform.processes.calls).toEqual([{ kind: 'detached', file: '/Applications/Agent.app/Contents/MacOS/Agent', args: [] }]);
+    expect(ctx.platform.app.relaunches).toEqual([]);
+    expect(ctx.platform.app.quitCount).toBe(1);
+    expect(ctx.lines.slice(-2)).toEqual(['[info] spawn /Applications/Agent.app/Contents/MacOS/Agent []', '[info] and quit']);
+  });
+});
+
+describe('memory watchdog', () => {
+  const GIB_KB = 1_048_576;
+
+  function watched(maxMemoryInGB: number) {
+    const ctx = createTestContext({ config: { maxMemoryInGB } });
+    let relaunches = 0;
+    ctx.memoryWatchdog = checkMemory(ctx, async () => void relaunches++);
+    return { ctx, relaunches: () => relaunches };
+  }
+
+  it('relaunches only while the window is hidden after a close and a process reaches the limit', async () => {
+    const { ctx, relaunches } = watched(1);
+    const { metrics, clock } = ctx.platform;
+    metrics.processes = [
+      { pid: 1, type: 'Shell', workingSetSize: 100_000, peakWorkingSetSize: 100_000 },
+      { pid: 2, type: 'Tab', workingSetSize: GIB_KB, peakWorkingSetSize: GIB_KB },
+    ];
+    await clock.advance(60_000);
+    expect(metrics.reads).toBe(1);
+    expect(relaunches()).toBe(0); // the window was never closed
+    ctx.closeClicked = true;
+    metrics.processes[1]!.workingSetSize = GIB_KB - 1;
+    await clock.advance(59_999);
+    expect(metrics.reads).toBe(1);
+    await clock.advance(1);
+    expect(relaunches()).toBe(0); // below the limit
+    metrics.processes[1]!.workingSetSize = GIB_KB;
+    await clock.advance(60_000);
+    expect(relaunches()).toBe(1);
+    expect(ctx.lines).toContain(`[info] Application relaunch - memory workingSetSize is too high ${GIB_KB} Kb`);
+  });
+
+  it('never relaunches while the window shows, whatever the memory', async () => {
+    const { ctx, relaunches } = watched(2);
+    ctx.platform.metrics.processes = [{ pid: 1, type: 'Browser', workingSetSize: 50 * GIB_KB, peakWorkingSetSize: 50 * GIB_KB }];
+    ctx.closeClicked = false;
+    await ctx.platform.clock.advance(10 * 60_000);
+    expect(ctx.platform.metrics.reads).toBe(10);
+    expect(relaunches()).toBe(0);
+    ctx.memoryWatchdog?.cancel();
+    await ctx.platform.clock.advance(60_000);
+    expect(ctx.platform.metrics.reads).toBe(10);
+  });
+});
