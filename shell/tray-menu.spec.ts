@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatByteSize } from './byte-size.js';
 import { channelParts, registerChannelHandlers } from './channels.js';
 import type { LaunchMode } from './launch-mode.js';
 import type { FakeTrayIcon, FakeWindow } from './platform/fake/index.js';
 import type { PlatformName } from './platform/types.js';
 import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.test.js';
+import { doFdaActivated } from './full-disk-access.js';
 import { createMenuTemplateQuit, createTray, imageForStatus } from './tray-menu.js';
+
+// The macOS trays here ask no agent; the question itself is tested on its own.
+vi.mock('./full-disk-access.js', () => ({ doFdaActivated: vi.fn(async () => undefined) }));
 
 const FULL_MENU = ['Restore', '-', 'Dashboard', 'Settings', 'Help', '-', ['Actions', ['Pause protection', 'Boost mode', 'Quit']]];
 
@@ -72,6 +76,17 @@ describe('tray menu', () => {
     expect(tray.icon.labels).toEqual(FULL_MENU);
     expect(tray.icon.item('menuPause')).toMatchObject({ type: 'check', checked: true, enabled: true });
     expect(tray.icon.item('menuBoost')).toMatchObject({ type: 'check', checked: false, enabled: false });
+  });
+
+  it('asks about Full Disk Access with labels 14 to 16 each time the labels arrive', async () => {
+    vi.mocked(doFdaActivated).mockClear();
+    const tray = await startTray({ platform: 'darwin' });
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('menuLabels', MENU_LABELS);
+    expect(vi.mocked(doFdaActivated).mock.calls).toEqual([
+      [tray.ctx, 'FDA title', 'FDA body', 'FDA action'],
+      [tray.ctx, 'FDA title', 'FDA body', 'FDA action'],
+    ]);
   });
 
   it('ignores labels outside tray mode', async () => {

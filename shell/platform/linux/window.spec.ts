@@ -149,7 +149,7 @@ describe('Chromium window', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await nextProbe('echo', 'still here')).toBe('still here');
     await window.show();
-    const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', `^${TITLE}$`]);
+    const stdout = await visibleWindows(`^${TITLE}$`);
     expect(stdout.trim()).not.toBe('');
     await window.hide();
   });
@@ -188,7 +188,7 @@ describe('Chromium window', () => {
     });
     await window.show();
     const before = received.length;
-    await run('xdotool', ['search', '--onlyvisible', '--name', `^${TITLE}$`]).then(({ stdout }) =>
+    await visibleWindows(`^${TITLE}$`).then((stdout) =>
       run('xdotool', ['key', '--window', stdout.trim().split('\n')[0]!, 'ctrl+w']),
     );
     await waitFor(() => closes.length > 0 || undefined, 20_000);
@@ -288,6 +288,20 @@ async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, t
 }
 
 // A screenshot of the whole X screen, in which the test page's magenta would show.
+/**
+ * The ids of the visible windows whose name matches. Windows of other test files come and go on
+ * the same display, and a search that meets one going fails; it is asked again then.
+ */
+async function visibleWindows(name: string): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return (await run('xdotool', ['search', '--onlyvisible', '--name', name])).stdout;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('BadWindow')) throw error;
+    }
+  }
+}
+
 async function magentaOnScreen(): Promise<boolean> {
   const shot = join(tmpdir(), `window-spec-${process.pid}.png`);
   await run('import', ['-window', 'root', shot]);
