@@ -58,7 +58,8 @@ export interface ShellContextAnswer {
   chartPollingTime?: number;
   chartAnimation?: boolean;
   tmpFolder?: string;
-  debugUI?: string;
+  /** The UI log level name; the shell's setting may also be a boolean, read as its text ("false" logs nothing). */
+  debugUI?: string | boolean;
 }
 
 /** Milliseconds between two status polls. */
@@ -687,7 +688,7 @@ export class ContextManager implements OnDestroy {
     this.manageAgentInformation.next(info);
     this._updateChartConfiguration(answer.chartPollingTime, answer.chartAnimation);
     this.getRealAgentHomeDir();
-    this._updateLogLevel(text(answer.debugUI, this._logConfigService.getLoglevel()));
+    if (answer.debugUI !== undefined && answer.debugUI !== null) this._updateLogLevel(String(answer.debugUI));
   }
 
   setEncodingFromPlatform(platform: string): void {

@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FAULT, XML_REPLY, agentReply, commandReply, contextReply, setUpTransport } from './agent-transport.testing';
+import { FAULT, XML_REPLY, agentReply, commandReply, contextReply, faultReply, setUpTransport } from './agent-transport.testing';
 import { ContextManager } from './context-manager.service';
 import { EXCHANGE_DATA } from './exchange-data';
 import { IPC_BRIDGE_NAME, IpcListener } from './ipc.service';
@@ -41,17 +41,34 @@ export function setUpContextManager() {
   const t = setUpTransport();
   const router = TestBed.inject(Router);
 
+  // The testing controller hands each request out once; the pool keeps those not answered yet, in order.
+  let pool: TestRequest[] = [];
+  const pending = (): TestRequest[] => {
+    pool = [...pool, ...t.controller.match(() => true)].filter((request) => !request.cancelled);
+    return [...pool];
+  };
+  const answered = (request: TestRequest): void => {
+    pool = pool.filter((held) => held !== request);
+  };
+
   /** The waiting requests with that command text or operation name. */
-  const waiting = (name: string): TestRequest[] => t.controller.match((request) => requestName({ request } as TestRequest) === name);
+  const waiting = (name: string): TestRequest[] => pending().filter((request) => requestName(request) === name);
 
   const only = (name: string): TestRequest => {
     const found = waiting(name);
-    if (found.length !== 1) throw new Error(`expected one "${name}" request, found ${found.length}: ${t.pending().map(requestName).join(', ')}`);
+    if (found.length !== 1) throw new Error(`expected one "${name}" request, found ${found.length}: ${pending().map(requestName).join(', ')}`);
     return found[0];
+  };
+
+  const answer = (name: string, body: string, options: object): void => {
+    const request = only(name);
+    answered(request);
+    request.flush(body, options);
   };
 
   return {
     ...t,
+    pending,
     sent,
     router,
     create: () => TestBed.inject(ContextManager),
@@ -60,12 +77,14 @@ export function setUpContextManager() {
     waiting,
     only,
     /** Answers the one waiting text command with these lines. */
-    reply: (name: string, lines: readonly string[] | string) => only(name).flush(commandReply(lines), XML_REPLY),
+    reply: (name: string, lines: readonly string[] | string) => answer(name, commandReply(lines), XML_REPLY),
     /** Answers the one waiting request with an agent fault. */
-    fault: (name: string, code = 'SOAP-ENV:Server') => only(name).flush(agentReply(`<SOAP-ENV:Fault><faultcode>${code}</faultcode><faultstring>x</faultstring></SOAP-ENV:Fault>`), FAULT),
+    fault: (name: string, code = 'SOAP-ENV:Server') => answer(name, faultReply(code), FAULT),
+    /** Answers the one waiting request with this reply body. */
+    answer,
     /** Answers the one waiting context request. */
-    context: (ctxid = 'CTX1', encoding = '1', capabilities = '2') => only('createRestoreCtxWAuth2').flush(contextReply(ctxid, 600, encoding, capabilities), XML_REPLY),
-    stats: (fields: Record<string, string>) => only('getClientStatsEx').flush(statsReply(fields), XML_REPLY),
+    context: (ctxid = 'CTX1', encoding = '1', capabilities = '2') => answer('createRestoreCtxWAuth2', contextReply(ctxid, 600, encoding, capabilities), XML_REPLY),
+    stats: (fields: Record<string, string>) => answer('getClientStatsEx', statsReply(fields), XML_REPLY),
     /** The messages sent to the shell with that action id, in order. */
     sentWith: (id: string) => sent.filter(([action]) => action === id).map(([, payload]) => payload),
     clearSent: () => sent.splice(0),

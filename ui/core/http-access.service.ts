@@ -199,6 +199,8 @@ export class HttpAccessService {
           this._ctxid = record.ctxid;
           this._agentEncoding = wholeNumber(record.encoding);
           this._leaseTime = (record.leasetime ?? 0) * 1000;
+          // Settled before the askers hear of it, so that a request they send at once uses this context, not another.
+          if (this._pendingContext === pending) this._pendingContext = null;
         }),
       );
     }).pipe(

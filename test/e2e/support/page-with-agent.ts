@@ -83,3 +83,19 @@ export async function installShellBridge(page: Page, answer: ShellContextAnswer)
     });
   }, answer);
 }
+
+/** What the page sent the shell on "exchangeDataBetweenFrontAndBack" so far, as [action id, payload]. */
+export function shellMessages(page: Page): Promise<[string, unknown][]> {
+  return page.evaluate(() => {
+    const shell = (window as unknown as { __shell: { sent: [string, unknown][] } }).__shell;
+    return shell.sent.filter(([channel]) => channel === 'exchangeDataBetweenFrontAndBack').map(([, message]) => message as [string, unknown]);
+  });
+}
+
+/** A message of the shell to the page. */
+export function sendToPage(page: Page, id: string, payload: unknown): Promise<void> {
+  return page.evaluate(
+    ([action, content]) => (window as unknown as { __shell: { deliver(message: unknown): void } }).__shell.deliver([action, content]),
+    [id, payload] as const,
+  );
+}

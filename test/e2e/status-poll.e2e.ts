@@ -1,0 +1,113 @@
+// The page's start-up chain and five-second status poll against the fake agent over HTTP: what reaches the shell
+// for each agent state, and the tray's pause command carried out on the agent.
+
+import { expect, test } from '@playwright/test';
+import type { FakeAgent } from '../fake-agent/index.ts';
+import { LINUX_SHELL, agentAndResources, installShellBridge, sendToPage, shellMessages } from './support/page-with-agent';
+import { startPageUrl } from './support/paths';
+
+const TRAY_FEED = new Set(['agentStatut', 'agentPause', 'agentBoost', 'agentSyncTime', 'agentVolumes', 'agentVersion']);
+
+test.describe('status poll and tray feed', () => {
+  let agent: FakeAgent;
+  let dispose = async () => {};
+
+  test.beforeEach(async ({ page }) => {
+    let resources: string;
+    ({ agent, resources, dispose } = await agentAndResources());
+    Object.assign(agent.state.status, {
+      genStatus: 0,
+      pause: { value: true, enable: true },
+      boost: { value: false, enable: false },
+      lastProtectionMs: 0,
+      volume: null,
+      versionLines: ['6', '2', '1'],
+    });
+    await installShellBridge(page, LINUX_SHELL);
+    await page.clock.install();
+    await page.goto(startPageUrl('en', resources));
+  });
+
+  test.afterEach(async () => {
+    await dispose();
+  });
+
+  const feed = async (page: import('@playwright/test').Page) => (await shellMessages(page)).filter(([id]) => TRAY_FEED.has(id));
+  const settled = (page: import('@playwright/test').Page) => page.waitForTimeout(300);
+
+  /** Runs one tick and waits until the agent has answered everything it asked. */
+  async function poll(page: import('@playwright/test').Page): Promise<void> {
+    const before = agent.requests.length;
+    await page.clock.runFor(5000);
+    await expect.poll(() => agent.requests.length).toBeGreaterThan(before);
+    await expect.poll(() => agent.requests.every((request) => request.reply)).toBe(true);
+    await settled(page);
+  }
+
+  test('sends the shell each changed value once, and nothing when a poll repeats them', async ({ page }) => {
+    await expect.poll(async () => (await feed(page)).length).toBe(3);
+    await poll(page);
+    const first = await feed(page);
+    expect(first.filter(([id]) => id !== 'agentStatut' && id !== 'agentVolumes')).toEqual(
+      expect.arrayContaining([
+        ['agentPause', { value: true, enable: true }],
+        ['agentSyncTime', 'None'],
+        ['agentVersion', { version: '6.2.1', notificationTitle: 'Agent updated', notificationContent: 'Click on the notification to access the Restart Now menu' }],
+      ]),
+    );
+    expect(first.slice(3)).toEqual([
+      ['agentStatut', { status: 'Everything is in working order', genstatus: 0 }],
+      ['agentVolumes', { size: -1, volume: '- Files' }],
+    ]);
+    expect(first.map(([id]) => id)).not.toContain('agentBoost');
+    const sent = await shellMessages(page);
+    expect(sent[0]).toEqual(['context', '']);
+    expect(sent.find(([id]) => id === 'menuLabels')?.[1]).toHaveLength(19);
+
+    await poll(page);
+    expect(await feed(page)).toEqual(first);
+
+    // Status, pause and boost always go to the local agent (fastservicecall), the rest to the selected one (fastservicecall2).
+    const posts = agent.requests.filter((request) => request.method === 'POST');
+    expect(new Set(posts.map((request) => `${request.operation} ${request.command ?? ''}`.trim()))).toEqual(
+      new Set([
+        'getClientStatsEx',
+        'createRestoreCtxWAuth2',
+        'fastservicecall getPause',
+        'fastservicecall getBoost',
+        'fastservicecall getGenStatus',
+        'fastservicecall2 getSyncTime',
+        'fastservicecall2 getVolumes',
+        'fastservicecall2 getVers',
+      ]),
+    );
+  });
+
+  test('sends a null status after a failed poll, the new state after the agent answers again, and a new version', async ({ page }) => {
+    await expect.poll(async () => (await feed(page)).length).toBe(3);
+    await poll(page);
+    const before = (await feed(page)).length;
+    agent.script.command('getGenStatus', { fault: '12', times: 1 });
+    await poll(page);
+    expect((await feed(page)).slice(before)).toEqual([['agentStatut', { status: null, genstatus: null }]]);
+
+    agent.state.status.genStatus = 3;
+    await poll(page);
+    expect((await feed(page)).slice(before + 1)).toEqual([['agentStatut', { status: 'Disconnect', genstatus: 3 }]]);
+
+    agent.state.status.genStatus = 1;
+    agent.state.status.versionLines = ['6', '3'];
+    await poll(page);
+    expect((await feed(page)).slice(before + 2).map(([id, payload]) => [id, (payload as { version?: string }).version ?? payload])).toEqual([
+      ['agentStatut', { status: 'Warning', genstatus: 1 }],
+      ['agentVersion', '6.3'],
+    ]);
+  });
+
+  test('carries out the tray\'s pause command on the agent and reports the new state', async ({ page }) => {
+    await expect.poll(async () => (await feed(page)).length).toBe(3);
+    await sendToPage(page, 'agentPause', 'updateBackupPausedPref 0');
+    await expect.poll(() => agent.state.status.pause.value).toBe(false);
+    await expect.poll(async () => (await feed(page)).at(-1)).toEqual(['agentPause', { value: false, enable: true }]);
+  });
+});
