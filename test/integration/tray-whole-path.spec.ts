@@ -1,0 +1,206 @@
+// The whole path of the agent's state to the tray: the built shell as a process on a private X display and a
+// private D-Bus session, its Chromium window with the built page, and the fake agent. What the page polls shows
+// in the tray's icon, tooltip and menu as a tray host reads them, and the tray's pause item changes the agent.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Message, Variant, type MessageBus } from 'dbus-next';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  NotificationServer,
+  readLayout,
+  startPrivateBus,
+  startWatcher,
+  waitFor,
+  type PrivateBus,
+  type Read,
+  type Watcher,
+} from '../../shell/platform/linux/dbus-daemon.test.js';
+import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
+import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
+
+const repo = path.resolve(import.meta.dirname, '..', '..');
+const build = path.join(repo, 'build');
+const mainScript = path.join(build, 'shell', 'main.js');
+const canRun = existsSync(mainScript) && existsSync(path.join(build, 'dist', 'ui', 'en', 'index.html'));
+const ICONS = path.join(repo, 'assets', 'icons', 'kelvo');
+const ITEM = 'org.kde.StatusNotifierItem';
+/** Two status polls and the reads after them. */
+const POLLS = 12_000;
+
+async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+  return { display: `:${number}`, server };
+}
+
+describe.skipIf(!canRun)('the agent state in the tray, through the page', () => {
+  let xserver: ChildProcess;
+  let bus: PrivateBus;
+  let watcher: Watcher;
+  let host: MessageBus;
+  let notifications: NotificationServer;
+  let agent: FakeAgent;
+  let dir: string;
+  let shell: ChildProcess;
+  let itemOwner = '';
+
+  const call = async (objectPath: string, iface: string, member: string, signature = '', body: unknown[] = []) =>
+    (await host.call(new Message({ destination: itemOwner, path: objectPath, interface: iface, member, signature, body })))!;
+  const property = async (name: string): Promise<unknown> =>
+    ((await call('/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'Get', 'ss', [ITEM, name])).body[0] as Variant).value;
+  const tooltip = async () => ((await property('ToolTip')) as [string, unknown, string, string])[3];
+  const pixmapOf = (file: string) => [[32, 32, readPngPixmap(path.join(ICONS, file)).data]];
+  const layout = async (): Promise<Read> => readLayout((await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []])).body[1]);
+  /** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
+  const menu = async (): Promise<unknown[]> => {
+    const shown = (entry: Read): unknown =>
+      entry.kind === 'separator' ? '-'
+      : entry.kind === 'check' ? `${entry.checked ? '[x]' : '[ ]'}${entry.enabled ? '' : '(off)'} ${entry.label}`
+      : entry.children ? [entry.label, entry.children.map(shown)] : entry.label;
+    return ((await layout()).children ?? []).map(shown);
+  };
+  const find = (entry: Read, label: string): Read | undefined =>
+    entry.label === label ? entry : (entry.children ?? []).map((child) => find(child, label)).find(Boolean);
+  const until = (condition: () => Promise<boolean> | boolean, what: string, timeoutMs = POLLS) => waitFor(condition, what, timeoutMs);
+  const mainLog = () => {
+    const file = path.join(dir, 'config', 'agent-ui', 'logs', 'main.log');
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+
+  beforeAll(async () => {
+    const display = await startDisplay();
+    xserver = display.server;
+    bus = await startPrivateBus();
+    watcher = await startWatcher(bus);
+    host = await bus.connect();
+    const desktop = await bus.connect();
+    notifications = new NotificationServer();
+    desktop.export('/org/freedesktop/Notifications', notifications);
+    await desktop.requestName('org.freedesktop.Notifications', 0);
+
+    agent = await startFakeAgent({ port: 0 });
+    const nineOhFive = new Date();
+    nineOhFive.setHours(9, 5, 0, 0);
+    Object.assign(agent.state.status, {
+      genStatus: 0,
+      pause: { value: false, enable: true },
+      boost: { value: false, enable: false },
+      lastProtectionMs: nineOhFive.getTime(),
+      volume: null,
+      versionLines: ['6', '2', '1'],
+    });
+
+    dir = mkdtempSync(path.join(tmpdir(), 'tray-whole-path-'));
+    const resources = path.join(dir, 'resources');
+    mkdirSync(path.join(resources, 'src'), { recursive: true });
+    cpSync(path.join(build, 'src', 'assets'), path.join(resources, 'src', 'assets'), { recursive: true });
+    symlinkSync(path.join(build, 'dist'), path.join(resources, 'dist'));
+    await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
+    mkdirSync(path.join(dir, 'run'), { mode: 0o700 });
+    shell = spawn(process.execPath, [mainScript], {
+      env: {
+        ...process.env,
+        DISPLAY: display.display,
+        COMPANION_RESOURCE_DIR: resources,
+        XDG_CONFIG_HOME: path.join(dir, 'config'),
+        XDG_RUNTIME_DIR: path.join(dir, 'run'),
+        DBUS_SESSION_BUS_ADDRESS: bus.address,
+        LANG: 'en_US.UTF-8',
+        LC_ALL: '',
+        LC_MESSAGES: '',
+      },
+      stdio: 'ignore',
+    });
+
+    await until(async () => {
+      const reply = await host.call(new Message({
+        destination: 'org.kde.StatusNotifierWatcher', path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
+        member: 'Get', signature: 'ss', body: ['org.kde.StatusNotifierWatcher', 'RegisteredStatusNotifierItems'],
+      }));
+      [itemOwner = ''] = (reply!.body[0] as Variant<string[]>).value;
+      return itemOwner !== '';
+    }, 'the tray item', 30_000);
+  }, 60_000);
+
+  afterAll(async () => {
+    if (shell && shell.exitCode === null && shell.signalCode === null) {
+      shell.kill('SIGTERM');
+      await new Promise((resolve) => shell.once('exit', resolve));
+    }
+    await agent?.stop();
+    await watcher?.stop();
+    await bus?.stop();
+    xserver?.kill();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows the menu of the page\'s texts and the tooltip of the first reads', async () => {
+    await until(async () => (await tooltip()).includes('Today at 9:05'), 'the tooltip', 30_000);
+    expect(await tooltip()).toMatch(/^Version 6\.2\.1\nLast protection\nToday at 9:05\nProtected volumes\n/);
+    expect(await menu()).toEqual([
+      'Perform a restore',
+      '-',
+      'Access the dashboard',
+      'Manage the settings',
+      'See the Help section',
+      '-',
+      ['Actions', ['[ ] Pause protection', '[ ](off) Boost mode', 'Quit']],
+    ]);
+    expect(mainLog()).not.toMatch(/\[error\]/);
+  }, 60_000);
+
+  it('shows the icon of each general status the agent reports', async () => {
+    for (const [genStatus, file] of [
+      [1, 'trayiconalert32.png'],
+      [2, 'trayiconpause32.png'],
+      [3, 'trayicondiscon32.png'],
+      [0, 'trayicon32.png'],
+    ] as const) {
+      agent.state.status.genStatus = genStatus;
+      const expected = JSON.stringify(pixmapOf(file));
+      await until(async () => JSON.stringify(await property('IconPixmap')) === expected, `the icon of general status ${genStatus}`);
+    }
+  }, 60_000);
+
+  it('ticking pause in the tray menu pauses the agent, and the item follows the agent', async () => {
+    const pause = find(await layout(), 'Pause protection')!;
+    await call('/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [pause.id, 'clicked', new Variant('i', 0), 0]);
+    await until(() => agent.state.status.pause.value, 'the agent paused', 5000);
+    await until(async () => find(await layout(), 'Pause protection')?.checked === true, 'the pause item ticked');
+
+    // The agent has the last word: it turns pause off again, and the next poll unticks the item.
+    agent.state.status.pause.value = false;
+    await until(async () => find(await layout(), 'Pause protection')?.checked === false, 'the pause item unticked');
+  }, 60_000);
+
+  it('an updated agent gives one notification and the restart item; an agent that stops answering gives the alert icon', async () => {
+    agent.state.status.versionLines = ['6', '3'];
+    await until(() => notifications.notified.length > 0, 'the notification');
+    const [, , , title, body, actions] = notifications.notified[0]!;
+    expect({ title, body, actions }).toEqual({
+      title: 'Agent updated',
+      body: 'Click on the notification to access the Restart Now menu',
+      actions: ['default', '', 'button', 'Restart now'],
+    });
+    await until(async () => (await menu())[0] === 'Restart now', 'the restart item');
+    // The volume read of the first poll shows at this refresh of the tooltip.
+    expect(await tooltip()).toMatch(/^Version 6\.3\n[^]*\n- Files$/);
+
+    await agent.stop();
+    const alert = JSON.stringify(pixmapOf('trayiconalert32.png'));
+    await until(async () => JSON.stringify(await property('IconPixmap')) === alert, 'the alert icon');
+    expect(notifications.notified).toHaveLength(1);
+  }, 60_000);
+});
