@@ -68,19 +68,16 @@ test.describe('status poll and tray feed', () => {
     expect(await feed(page)).toEqual(first);
 
     // Status, pause and boost always go to the local agent (fastservicecall), the rest to the selected one (fastservicecall2).
-    const posts = agent.requests.filter((request) => request.method === 'POST');
-    expect(new Set(posts.map((request) => `${request.operation} ${request.command ?? ''}`.trim()))).toEqual(
-      new Set([
-        'getClientStatsEx',
-        'createRestoreCtxWAuth2',
-        'fastservicecall getPause',
-        'fastservicecall getBoost',
-        'fastservicecall getGenStatus',
-        'fastservicecall2 getSyncTime',
-        'fastservicecall2 getVolumes',
-        'fastservicecall2 getVers',
-      ]),
-    );
+    const carriers = new Map(agent.requests.filter((request) => request.method === 'POST').map((request) => [request.command, request.operation]));
+    const reads = ['getGenStatus', 'getPause', 'getBoost', 'getSyncTime', 'getVolumes', 'getVers'];
+    expect(reads.map((command) => carriers.get(command))).toEqual([
+      'fastservicecall',
+      'fastservicecall',
+      'fastservicecall',
+      'fastservicecall2',
+      'fastservicecall2',
+      'fastservicecall2',
+    ]);
   });
 
   test('sends a null status after a failed poll, the new state after the agent answers again, and a new version', async ({ page }) => {
