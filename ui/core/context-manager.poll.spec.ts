@@ -39,6 +39,8 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     h.context();
     h.reply('getSyncTime', '0');
     h.reply('getVers', version);
+    h.reply('agtSettings getAllowFullBrowsePref', 'OK-Y');
+    h.reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
     h.clearSent();
   }
 

@@ -41,14 +41,22 @@ export function setUpContextManager() {
   const t = setUpTransport();
   const router = TestBed.inject(Router);
 
-  // The testing controller hands each request out once; the pool keeps those not answered yet, in order.
+  // The testing controller hands each request out once; the pool keeps those not answered yet, in order, however
+  // a test answers them.
   let pool: TestRequest[] = [];
-  const pending = (): TestRequest[] => {
-    pool = [...pool, ...t.controller.match(() => true)].filter((request) => !request.cancelled);
-    return [...pool];
-  };
   const answered = (request: TestRequest): void => {
     pool = pool.filter((held) => held !== request);
+  };
+  const adopt = (request: TestRequest): TestRequest => {
+    for (const method of ['flush', 'error'] as const) {
+      const original = request[method] as (...args: unknown[]) => void;
+      Object.assign(request, { [method]: (...args: unknown[]) => (answered(request), original.apply(request, args)) });
+    }
+    return request;
+  };
+  const pending = (): TestRequest[] => {
+    pool = [...pool, ...t.controller.match(() => true).map(adopt)].filter((request) => !request.cancelled);
+    return [...pool];
   };
 
   /** The waiting requests with that command text or operation name. */
@@ -60,11 +68,7 @@ export function setUpContextManager() {
     return found[0];
   };
 
-  const answer = (name: string, body: string, options: object): void => {
-    const request = only(name);
-    answered(request);
-    request.flush(body, options);
-  };
+  const answer = (name: string, body: string, options: object): void => only(name).flush(body, options);
 
   return {
     ...t,

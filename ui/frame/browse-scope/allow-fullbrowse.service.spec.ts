@@ -53,6 +53,7 @@ describe('browse scope', () => {
     const allowed: (boolean | null)[] = [];
     cm.manageAllowFullBrowse.subscribe((value) => allowed.push(value));
     answerContexts('1');
+    h.reply('getSyncTime', ['0']);
     h.reply('getVers', ['6', '2']);
     h.reply(PATH_VOLUME, [`OK-${hex('/srv/data')}`]);
     expect(allowed).toEqual([null]);
