@@ -24,12 +24,22 @@ afterEach(async () => {
 });
 
 /** The agent answers "rebranding" and, like the install process, records `version` `afterMs` later. */
-function installOnRequest(version: string, afterMs: number) {
-  bench.agent.script.command('rebranding', {
-    respond: () => {
-      bench.platform.clock.setTimeout(() => updateConfigurationFile(bench.resources, 'rebrandVersion', version), afterMs);
-    },
-  });
+/**
+ * The install records `version` `afterMs` after the wait for it began. Its timer starts at the
+ * wait's first line, not when the agent is asked: a timer set while the reply is still on its way
+ * would be run by the fake clock before the wait had started.
+ */
+function installOnRequest(version: string, afterMs: number, waitLine = 'Waiting for Rebranding') {
+  let requested = false;
+  let started = false;
+  bench.agent.script.command('rebranding', { respond: () => void (requested = true) });
+  const info = bench.log.info;
+  bench.log.info = (message: string) => {
+    info(message);
+    if (!requested || started || message !== waitLine) return;
+    started = true;
+    bench.platform.clock.setTimeout(() => updateConfigurationFile(bench.resources, 'rebrandVersion', version), afterMs);
+  };
 }
 
 describe('branding runs on Windows only', () => {
@@ -184,7 +194,7 @@ describe('checkRebrandingVersionUpdate', () => {
   it('installs a newer version (1.10.0 after 1.2.0) and relaunches once it shows', async () => {
     bench.writeConfig({ rebrandVersion: '1.2.0' });
     bench.backup.state.version = '1.10.0';
-    installOnRequest('1.10.0', 3000);
+    installOnRequest('1.10.0', 3000, 'Wait rebrand version change ...');
     let relaunched!: () => void;
     const done = new Promise<void>((resolve) => (relaunched = resolve));
     const check = checkRebrandingVersionUpdate(bench.ctx, relaunched);
