@@ -197,7 +197,11 @@ describe('ready sequence', () => {
       '[info] (main) Tray Mode enable',
       '[debug] (main) workAreaSize=1920x1080',
     ]);
-    expect(lines).toContain('[info] (main) Log UI set to info');
+    // The UI log and the watchdog are set up before the page loads.
+    expect(lines.slice(first + 9).filter((l) => /Log UI|Page loaded/.test(l))).toEqual([
+      '[info] (main) Log UI set to info',
+      `[verbose] (main) Page loaded ${path.join(resources, 'dist/ui/en/index.html')}`,
+    ]);
     expect(started.steps).toEqual(['createTray default', 'registerChannelHandlers', 'checkMemory']);
 
     const win = windowOf(started);
@@ -264,7 +268,8 @@ describe('ready sequence', () => {
     expect(windowOf(started).calls.filter((c) => c === 'openDevTools')).toHaveLength(1);
   });
 
-  it('keeps running without a page when the start page cannot load', async () => {
+  it('keeps running without a page, and without metrics, when the start page cannot load', async () => {
+    writeConfig({ logmetrics: true });
     const started = await start(['--show'], {
       configure: (platform) => {
         const create = platform.windows.createWindow.bind(platform.windows);
@@ -276,6 +281,8 @@ describe('ready sequence', () => {
       },
     });
     expect(started.ctx?.isLoaded).toBe(false);
+    expect(started.ctx?.metricsLog).toBeUndefined();
+    expect(started.platform.metrics.reads).toBe(0);
     expect(windowOf(started).isVisible()).toBe(false);
     expect(logLines()).toContain(`[error] (main) Page failed to load ${path.join(resources, 'dist/ui/en/index.html')}: ERR_FILE_NOT_FOUND`);
     expect(started.platform.app.exits).toEqual([]);

@@ -136,6 +136,28 @@ describe.skipIf(!canRun)('the shell as processes', () => {
     expect(mainLog().match(/agent-ui already running so quit/g)).toHaveLength(1);
   });
 
+  it('a window-only start runs beside the tray instance, shows its own window, and ends with status 0 when it is closed', async () => {
+    startShell([]);
+    await until(() => mainLog().includes('Page loaded'), 'the tray instance to load its page');
+    const windowOnly = startShell(['--action=settings']);
+    // Chromium maps a new window for a moment while it starts; the shown one comes after the page.
+    await until(() => mainLog().match(/Page loaded/g)?.length === 2, 'the window-only start to load its page');
+    const [shown] = await until(() => windows(true).length > 0 && windows(true), 'the window-only start to show its window');
+    expect(windowOnly.exitCode).toBeNull();
+    expect(mainLog()).not.toContain('agent-ui already running so quit');
+    // A key sent while the window is still being placed can be lost: the user closes it again.
+    const closing = setInterval(() => {
+      spawnSync('xdotool', ['key', '--window', shown!, 'ctrl+w'], { env: { ...process.env, DISPLAY: display } });
+    }, 1000);
+    try {
+      expect(await exitCode(windowOnly)).toBe(0);
+    } finally {
+      clearInterval(closing);
+    }
+    expect(mainLog()).toContain('Application exit -- on close');
+    expect(windows(true)).toEqual([]);
+  });
+
   it('an invalid command line exits with status 1 and says why', async () => {
     expect(await exitCode(startShell(['--rebranding', '1.0.0', 'x']))).toBe(1);
     expect(mainLog()).toContain('[error] (main) Application exit - Invalid agrument');
