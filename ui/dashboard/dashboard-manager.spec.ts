@@ -77,6 +77,15 @@ class FakeContext {
   }
 }
 
+// The stand-in keeps the context service's own signatures for everything the statistics service uses.
+type UsedContext = Pick<
+  ContextManager,
+  | 'manageAgent' | 'manageAgentInformation' | 'manageLogout' | 'manageAgentHomeDir' | 'manageAgentPathVolume' | 'chartPollingTime'
+  | 'animation' | 'getAllowFullBrowse' | 'isCrossRestore' | 'loadBackupOverview' | 'saveBackupOverview'
+  | 'convertProtectionTimestampToLabel' | 'getTranslate' | 'error'
+>;
+((fake: FakeContext): UsedContext => fake)(new FakeContext());
+
 function agentWithEncoding(encoding: number): Agent {
   return new Agent({ encoding, capabilities: 2, local: true, defaultServer: '', localEncoding: encoding });
 }
