@@ -210,6 +210,16 @@ describe('DashboardManager', () => {
     expect(latest(m.manageInformationOverview)?.qos).toBe(shown);
   });
 
+  it.each([
+    ['0', 'None'],
+    ['1735689600000000000', 'at 1735689600000000000'],
+    ['soon', ''],
+  ])('a last committed point of %j reads %j', (point, shown) => {
+    const m = create();
+    answer({ ...GOOD, lastcommitedpoint: point });
+    expect(latest(m.manageTimeProtection)?.information).toBe(shown);
+  });
+
   it('hides the BMR row once the shell reports a platform other than Windows', () => {
     const m = create();
     const information = new AgentInformation({

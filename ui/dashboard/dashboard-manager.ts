@@ -196,7 +196,9 @@ export class DashboardManager implements OnDestroy {
         this._manageServerOverview.next(server);
       }
       this._timeProtection.setData(info.lastcommitedpoint);
-      this._timeProtection.information = this._contextManager.convertProtectionTimestampToLabel(info.lastcommitedpoint);
+      // An unreadable time has no text; it would otherwise read as a number of days that is not one.
+      const point = info.lastcommitedpoint;
+      this._timeProtection.information = Number.isNaN(point) ? '' : this._contextManager.convertProtectionTimestampToLabel(point);
       this._manageTimeProtection.next(this._timeProtection);
       this._manageProcess.next(stat.process.processthroughput);
       this._manageServer.next(stat.server.serverthroughputout);
