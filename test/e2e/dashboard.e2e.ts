@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { FakeAgent } from '../fake-agent/index.ts';
+import { type FakeAgent, toHex } from '../fake-agent/index.ts';
 import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge } from './support/page-with-agent';
 import { startPageUrl } from './support/paths';
 
@@ -80,6 +80,19 @@ test.describe('dashboard against the fake agent', () => {
     // Back on the dashboard, the list of the last visit is there at once.
     await page.evaluate(() => (location.hash = '#/dashboard'));
     await expect(page.locator('.backup__item').first()).toContainText('/home/demo/');
+  });
+
+  test('without full browsing, files outside the home folder stay off the backup card', async ({ page }) => {
+    agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    Object.assign(agent.state.stats.fields, { processcurfile: toHex('/srv/data/archive.zip'), processlastfile: toHex('/srv/data/old.zip'), processcurprogp10000: 5000 });
+    await open(page);
+    await expect(page.locator('.info__client')).toHaveText('demo-pc');
+    await expect(page.locator('.backup__current')).toHaveText('');
+    await expect(page.locator('.backup__item')).toHaveCount(0);
+    Object.assign(agent.state.stats.fields, { processcurfile: toHex('/home/demo/a.txt'), processlastfile: toHex('/home/demo/b.txt') });
+    await expect(page.locator('.backup__current')).toHaveText('/home/demo/a.txt');
+    await expect(page.locator('.backup__progress')).toHaveText('50 %');
+    await expect(page.locator('.backup__path')).toHaveText(['/home/demo/b.txt']);
   });
 
   test('charts keep a point exactly 60 000 ms old and drop one 60 001 ms old', async ({ page }) => {

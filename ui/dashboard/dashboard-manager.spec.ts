@@ -270,6 +270,20 @@ describe('DashboardManager', () => {
     expect(backup.currentFile).toBe('/srv/z');
   });
 
+  it('checks the current file and the list again once the folder is learnt, even when the agent reports the same files', () => {
+    const m = create();
+    const outside = { ...GOOD, processcurfile: hex('/etc/passwd'), processlastfile: hex('/etc/shadow') };
+    answer(outside);
+    const backup = latest(m.manageBackupOverview) as BackupOverview;
+    expect([backup.currentFile, backup.items.length]).toEqual(['/etc/passwd', 1]);
+    vi.advanceTimersByTime(1000);
+    answer({ ...outside, processlastfile: hex('/home/bob/kept') });
+    context.manageAgentHomeDir.next({ homedir: '/home/bob', realhomedir: '/home/bob' });
+    vi.advanceTimersByTime(1000);
+    answer({ ...outside, processlastfile: hex('/home/bob/kept') });
+    expect([backup.currentFile, backup.items.map((i) => i.item)]).toEqual(['', ['/home/bob/kept']]);
+  });
+
   it('uses the path volume rather than the home folder, and blanks nothing without any known folder', () => {
     const m = create();
     answer({ ...GOOD, processcurfile: hex('/etc/passwd') });

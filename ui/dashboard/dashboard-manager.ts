@@ -37,6 +37,8 @@ export class DashboardManager implements OnDestroy {
   private _homedir = '';
   private _pathVolume = '';
   private _allowFullBrowse = false;
+  /** The folder files may be shown from changed since the backup list was last built. */
+  private _scopeChanged = false;
   private readonly _reset = signal(false);
 
   private readonly _manageAgentOverview = new BehaviorSubject<AgentOverview | null>(null);
@@ -67,7 +69,10 @@ export class DashboardManager implements OnDestroy {
     private readonly _httpAccess: HttpAccessService,
   ) {
     this._followContext();
-    this._allowFullBrowseRequest = this._contextManager.getAllowFullBrowse().subscribe((allow) => (this._allowFullBrowse = allow));
+    this._allowFullBrowseRequest = this._contextManager.getAllowFullBrowse().subscribe((allow) => {
+      this._allowFullBrowse = allow;
+      this._scopeChanged = true;
+    });
     this._loadBackupOverview();
     this._loadStat();
     this._subscriptions.add(this._contextManager.chartPollingTime.subscribe((period) => this._poll(period)));
@@ -118,12 +123,16 @@ export class DashboardManager implements OnDestroy {
     );
     this._subscriptions.add(
       context.manageAgentHomeDir.subscribe((home) => {
-        if (home) this._homedir = home.homedir;
+        if (!home) return;
+        this._homedir = home.homedir;
+        this._scopeChanged = true;
       }),
     );
     this._subscriptions.add(
       context.manageAgentPathVolume.subscribe((pathVolume) => {
-        if (pathVolume) this._pathVolume = pathVolume;
+        if (!pathVolume) return;
+        this._pathVolume = pathVolume;
+        this._scopeChanged = true;
       }),
     );
   }
@@ -231,7 +240,10 @@ export class DashboardManager implements OnDestroy {
       current.processcurfile !== previous.processcurfile ||
       current.processlastfile !== previous.processlastfile ||
       percent(current.processcurprogp10000) !== percent(previous.processcurprogp10000);
-    if (!changed) return;
+    // The folder is often learnt after the first reads; what they let through is checked again then.
+    const scopeChanged = this._scopeChanged;
+    this._scopeChanged = false;
+    if (!changed && !scopeChanged) return;
 
     let currentFile = current.processcurfile ? this._pathOf(current.processcurfile) : '';
     let lastFile: string | null =
@@ -242,6 +254,7 @@ export class DashboardManager implements OnDestroy {
     if (allowed) {
       if (!PathUtils.contains(currentFile, allowed)) currentFile = '';
       if (lastFile !== null && !PathUtils.contains(lastFile, allowed)) lastFile = null;
+      if (scopeChanged) this._backupOverview.items = this._backupOverview.items.filter((entry) => PathUtils.contains(entry.item, allowed));
     }
     this._backupOverview.setData(currentFile, progress, lastFile);
     this._manageBackupOverview.next(this._backupOverview);
