@@ -57,6 +57,11 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts): Pr
   }
 
   if (ctx.launch.trayMode) {
+    if (platform.name === 'darwin') {
+      // The window is hidden since its creation; the dock icon comes and goes with it.
+      await win.hide();
+      platform.app.hideDock();
+    }
     ctx.memoryWatchdog = parts.checkMemory(ctx, () => parts.relaunch(ctx));
     ctx.uiLog = configLogUi(config, ctx.appFolder, log, { console: ctx.logToConsole });
   }
@@ -66,7 +71,7 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts): Pr
     await win.loadStartPage(startPage);
     ctx.isLoaded = true;
     log.main.verbose(`Page loaded ${startPage}`);
-    if (ctx.launch.showMode) await win.show();
+    if (ctx.launch.showMode) await showWithDock(ctx, win);
     if (ctx.launch.trayMode) {
       ctx.metricsLog = logMetrics(config, { appFolder: ctx.appFolder, metrics: platform.metrics, clock: platform.clock, log });
     }
@@ -104,6 +109,7 @@ async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartPar
     if (ctx.launch.trayMode) {
       ctx.closeClicked = true;
       await win.hide();
+      if (ctx.platform.name === 'darwin') ctx.platform.app.hideDock();
       return;
     }
     ctx.log.main.info('Application exit -- on close');
@@ -111,6 +117,12 @@ async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartPar
   } catch (error) {
     ctx.log.main.error(`Window close failed: ${String(error)}`);
   }
+}
+
+/** Shows the window; on macOS its dock icon first, since the window shows only once the icon does. */
+export async function showWithDock(ctx: ShellContext, win: AppWindow): Promise<void> {
+  if (ctx.platform.name === 'darwin') await ctx.platform.app.showDock();
+  await win.show();
 }
 
 /** A later start's request: show the window unless it was started by the agent service ("--start"). */

@@ -496,6 +496,49 @@ describe('window close and quit', () => {
   });
 });
 
+describe('Windows application id and macOS dock', () => {
+  it.each([
+    ['win32', ['zor.arurera.rerir_id']],
+    ['linux', []],
+    ['darwin', []],
+  ] as const)('on %s the application id set first is %j', async (platformName, ids) => {
+    writeConfig({ rebrandVersion: '1.0.0' });
+    const started = await start([], { platformName });
+    expect(started.platform.app.appUserModelIds).toEqual(ids);
+  });
+
+  it('on macOS the dock icon hides with the window in tray mode and shows before it', async () => {
+    const started = await start(['--show'], { platformName: 'darwin' });
+    const { app } = started.platform;
+    const win = windowOf(started);
+    expect(app.dockCalls).toEqual(['hide', 'show']);
+    expect(win.isVisible()).toBe(true);
+    await win.userCloses();
+    await vi.waitFor(() => expect(app.dockCalls).toEqual(['hide', 'show', 'hide']));
+    expect(win.isVisible()).toBe(false);
+
+    app.activate();
+    await vi.waitFor(() => expect(win.isVisible()).toBe(true));
+    expect(app.dockCalls).toEqual(['hide', 'show', 'hide', 'show']);
+    app.activate();
+    expect(app.dockCalls).toHaveLength(4);
+    expect(logLines().filter((l) => l.includes('app activate'))).toEqual([
+      '[debug] (main) app activate - hasVisibleWindows is  false',
+      '[debug] (main) app activate - hasVisibleWindows is  true',
+    ]);
+  });
+
+  it.each([
+    ['linux', ['--show']],
+    ['darwin', ['--action=wizard']],
+  ] as const)('on %s with %j the dock is left alone', async (platformName, args) => {
+    const started = await start([...args], { platformName });
+    expect(started.platform.app.dockCalls).toEqual([]);
+    await windowOf(started).userCloses();
+    expect(started.platform.app.dockCalls).toEqual([]);
+  });
+});
+
 describe('processes and windows that go away', () => {
   it('logs a page or browser process that ended abnormally, and goes on', async () => {
     const started = await start([]);

@@ -1,10 +1,11 @@
 // The shell's start: configuration and main log, launch mode, single instance, then, once the
 // desktop is ready, the branding install or the tray and the main window.
 
+import { APP_USER_MODEL_ID } from './branding/windows-integration.js';
 import { updateConfigurationFile, readConfigurationFile } from './config-file.js';
 import { checkArgs, type LaunchMode } from './launch-mode.js';
 import { createMainLog, type MainLog } from './logs.js';
-import { createMainWindow, showForSecondInstance } from './main-window.js';
+import { createMainWindow, showForSecondInstance, showWithDock } from './main-window.js';
 import type { Platform } from './platform/types.js';
 import { getAppFolder } from './resources.js';
 import type { Language, ShellContext } from './shell-context.js';
@@ -99,6 +100,13 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
   ctx.platform.windows.onProcessGone((gone) => {
     log.debug(`app ${gone.process === 'page' ? 'render' : 'child'}-process-gone ${JSON.stringify(gone)}`);
   });
+  app.onActivate(() => {
+    const visible = ctx.win?.isVisible() ?? false;
+    log.debug(`app activate - hasVisibleWindows is  ${visible}`);
+    if (!visible && ctx.win && !ctx.win.isClosed) {
+      showWithDock(ctx, ctx.win).catch((error: unknown) => log.error(`Unable to show the window: ${String(error)}`));
+    }
+  });
   app.onQuit(async () => {
     log.debug('app Event will-quit');
     ctx.memoryWatchdog?.cancel();
@@ -114,6 +122,7 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
 async function runReadySequence(ctx: ShellContext, parts: StartParts): Promise<boolean> {
   const { platform, log, launch } = ctx;
   const { app, os } = platform;
+  if (platform.name === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
   log.main.info(`Application version ${app.version}`);
   log.main.info(`Runtime version ${app.runtimeVersion}`);
   log.main.info(`Web engine version ${await engineVersion(ctx)}`);

@@ -41,6 +41,14 @@ export interface AppLifecycle {
    * the single-instance lock. The caller exits right after.
    */
   relaunch(executable: string, args: readonly string[]): void;
+  /** Windows: the id that groups the application's windows, notifications and shortcuts. Does nothing elsewhere. */
+  setAppUserModelId(id: string): void;
+  /** macOS: the user clicked the application's dock icon. Never called elsewhere. */
+  onActivate(handler: () => void): Subscription;
+  /** macOS: shows the application's dock icon; resolves once it shows. Does nothing elsewhere. */
+  showDock(): Promise<void>;
+  /** macOS: hides the application's dock icon. Does nothing elsewhere. */
+  hideDock(): void;
 }
 
 // ---------------------------------------------------------------------------------------------

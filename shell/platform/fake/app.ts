@@ -53,4 +53,31 @@ export class FakeApp implements AppLifecycle {
   relaunch(executable: string, args: readonly string[]): void {
     this.relaunches.push({ executable, args: [...args] });
   }
+
+  /** Every application id set, in order. */
+  readonly appUserModelIds: string[] = [];
+  /** "show" and "hide" of the dock icon, in order. */
+  readonly dockCalls: ('show' | 'hide')[] = [];
+  private readonly activations = new Listeners<[]>();
+
+  setAppUserModelId(id: string): void {
+    this.appUserModelIds.push(id);
+  }
+
+  onActivate(handler: () => void): Subscription {
+    return this.activations.add(handler);
+  }
+
+  /** Plays the user clicking the dock icon. */
+  activate(): void {
+    this.activations.emit();
+  }
+
+  async showDock(): Promise<void> {
+    this.dockCalls.push('show');
+  }
+
+  hideDock(): void {
+    this.dockCalls.push('hide');
+  }
 }

@@ -59,5 +59,10 @@ export function createLinuxApp(options: LinuxAppOptions): AppLifecycle {
       waiter.on('error', () => undefined);
       waiter.unref();
     },
+    // A Linux desktop has no application id of this kind, no dock and no activation.
+    setAppUserModelId: () => undefined,
+    onActivate: (): Subscription => ({ dispose: () => undefined }),
+    showDock: () => Promise.resolve(),
+    hideDock: () => undefined,
   };
 }
