@@ -5,6 +5,8 @@ import { routes } from './app.routes';
 import { PlaceholderPageComponent } from './frame/placeholder-page.component';
 import { ChooseRestoreService } from './core/choose-restore.service';
 import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';
+import { ContextManager } from './core/context-manager.service';
+import { BehaviorSubject } from 'rxjs';
 
 // The dashboard page has tests of its own and talks to the agent; here a placeholder stands in for it.
 const testRoutes = routes.map((route) =>
@@ -12,7 +14,9 @@ const testRoutes = routes.map((route) =>
 );
 
 async function setUp() {
-  TestBed.configureTestingModule({ providers: [provideRouter(testRoutes)] });
+  // The capability gate and the help page read these channels of the context service only.
+  const context = { manageAgent: new BehaviorSubject(null), manageAgentInformation: new BehaviorSubject(null) };
+  TestBed.configureTestingModule({ providers: [provideRouter(testRoutes), { provide: ContextManager, useValue: context }] });
   const calls: string[] = [];
   const chooser = TestBed.inject(ChooseRestoreService);
   vi.spyOn(chooser, 'activate').mockImplementation(() => calls.push('activate'));
@@ -30,7 +34,7 @@ describe('routes', () => {
     expect(harness.routeNativeElement?.textContent).toContain('dashboard');
   });
 
-  it.each(['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'])(
+  it.each(['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file'])(
     'show the page of "%s"',
     async (path) => {
       const { harness, router } = await setUp();
@@ -39,6 +43,17 @@ describe('routes', () => {
       expect(harness.routeNativeElement?.querySelector(`[data-page="${path}"]`)?.textContent).toBe(path);
     },
   );
+
+  it('show the help page for "help" and wrap the browse and settings pages in the capability gate', async () => {
+    const { harness } = await setUp();
+    await harness.navigateByUrl('/help');
+    expect(harness.routeNativeElement?.querySelector('iframe[name="help"]')).not.toBeNull();
+    for (const path of ['browse', 'backup', 'option', 'advance', 'volumes', 'wizard', 'history']) {
+      await harness.navigateByUrl(`/${path}`);
+      const gated = ['browse', 'backup', 'option', 'advance', 'volumes'].includes(path);
+      expect([path, !!harness.routeNativeElement?.querySelector(`app-settings [data-page="${path}"]`)]).toEqual([path, gated]);
+    }
+  });
 
   it('match no other address', async () => {
     const { harness, router } = await setUp();

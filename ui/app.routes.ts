@@ -1,11 +1,17 @@
 import { Route, Routes, mapToCanActivate, mapToCanDeactivate } from '@angular/router';
 import { RestoreSourceActivateGuard, RestoreSourceDeactivateGuard } from './core/restore-source.guards';
 import { DashboardComponent } from './dashboard/dashboard/dashboard.component';
+import { HelpComponent } from './frame/help/help.component';
 import { PlaceholderPageComponent } from './frame/placeholder-page.component';
 
 /** A route whose page is not built yet. */
-function placeholder(path: string, extra: Partial<Route> = {}): Route {
-  return { path, component: PlaceholderPageComponent, data: { page: path }, ...extra };
+function placeholder(path: string, extra: Partial<Route> = {}, gated = false): Route {
+  return { path, component: PlaceholderPageComponent, data: { page: path, gated }, ...extra };
+}
+
+/** A page behind the capability gate. */
+function gatedPlaceholder(path: string, extra: Partial<Route> = {}): Route {
+  return placeholder(path, extra, true);
 }
 
 const enablesRestoreSource: Partial<Route> = { canActivate: mapToCanActivate([RestoreSourceActivateGuard]) };
@@ -18,13 +24,13 @@ export const routes: Routes = [
   { path: 'dashboard', component: DashboardComponent },
   placeholder('wizard', restoreSourcePage),
   placeholder('search', restoreSourcePage),
-  placeholder('browse', restoreSourcePage),
+  gatedPlaceholder('browse', restoreSourcePage),
   placeholder('history'),
-  placeholder('backup'),
-  placeholder('option'),
-  placeholder('advance'),
-  placeholder('volumes'),
+  gatedPlaceholder('backup'),
+  gatedPlaceholder('option'),
+  gatedPlaceholder('advance'),
+  gatedPlaceholder('volumes'),
   placeholder('data'),
   placeholder('restore-file', dropsRestoreSource),
-  placeholder('help'),
+  { path: 'help', component: HelpComponent },
 ];

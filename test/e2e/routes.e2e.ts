@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import { startPageUrl } from './support/paths';
 
 const ROUTES = ['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'];
+/** Routes whose own page is built, by the page's element. */
+const BUILT: Record<string, string> = { dashboard: 'app-dashboard', help: 'app-help' };
 
 for (const lang of ['en', 'fr'] as const) {
   test(`the ${lang} build opens "/dashboard" and shows each route's page by its hash address`, async ({ page }) => {
@@ -12,8 +14,8 @@ for (const lang of ['en', 'fr'] as const) {
     await expect(page.locator('app-dashboard')).toBeVisible();
     for (const route of ROUTES) {
       await page.evaluate((hash) => (location.hash = hash), `#/${route}`);
-      if (route === 'dashboard') {
-        await expect(page.locator('app-dashboard')).toBeVisible();
+      if (BUILT[route]) {
+        await expect(page.locator(BUILT[route])).toBeVisible();
         await expect(page.locator('app-placeholder-page')).toHaveCount(0);
         continue;
       }

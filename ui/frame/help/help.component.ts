@@ -18,7 +18,10 @@ export const HELP_GUIDE = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="container">
-      <iframe class="object-help" name="help" sandbox="allow-scripts" [src]="guide()" title=""></iframe>
+      <!-- A new frame for each language: a frame whose address changes while its guide is still starting may stay on the old one. -->
+      @for (address of [guide()]; track address) {
+        <iframe class="object-help" name="help" sandbox="allow-scripts" [src]="address" title=""></iframe>
+      }
     </div>
   `,
   styles: `

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/agent-page';
+
+const NOT_ALLOWED = { en: 'User is not allowed to view the settings', fr: "L'utilisateur n'est pas autorisé à consulter les paramètres" } as const;
+
+test.describe('capability gate', () => {
+  for (const [lang, capabilities] of [['en', 0], ['fr', 0], ['en', 2]] as const) {
+    test(`the ${lang} build with capabilities ${capabilities} from the restore context`, async ({ page, app }) => {
+      app.agent.state.context.capabilities = capabilities;
+      await app.open({ lang, hash: '#/backup' });
+      await expect.poll(() => app.agent.operations().includes('createRestoreCtxWAuth2')).toBe(true);
+      const gate = page.locator('app-settings .container');
+      if (capabilities === 0) {
+        await expect(gate).toHaveText(NOT_ALLOWED[lang]);
+        await expect(page.locator('[data-page="backup"]')).toHaveCount(0);
+        // A page without a gate is not concerned.
+        await page.evaluate(() => (location.hash = '#/history'));
+        await expect(page.locator('[data-page="history"]')).toBeVisible();
+        await page.evaluate(() => (location.hash = '#/volumes'));
+        await expect(gate).toHaveText(NOT_ALLOWED[lang]);
+      } else {
+        await expect(page.locator('app-settings [data-page="backup"]')).toBeVisible();
+        await expect(page.getByText(NOT_ALLOWED.en)).toHaveCount(0);
+      }
+    });
+  }
+});
+
+/** Console errors, Content-Security-Policy refusals among them. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  return errors;
+}
+
+const GUIDES = {
+  en: { tree: 'En', word: 'slider', topic: 'Browsing the backup', found: '1 topic found' },
+  fr: { tree: 'Fr', word: 'curseur', topic: 'Parcourir la sauvegarde', found: '1 rubrique trouvée' },
+} as const;
+
+test.describe('help page', () => {
+  const guideFrame = (page: Page) => page.frames().find((frame) => frame.name() === 'help');
+
+  test('shows the English guide until the shell says "fr", then the French one, isolated from the page', async ({ page, app }) => {
+    const errors = consoleErrors(page);
+    await app.open({ hash: '#/help' });
+    await expect.poll(() => guideFrame(page)?.url()).toMatch(/\/src\/assets\/help\/En\/USER_GUIDE\/HTML\/Default\.htm$/);
+    await expect(page.frameLocator('iframe[name="help"]').locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('app-header .crumb.last')).toHaveText('Help');
+
+    await app.shell.deliver('context', { host: 'demo-pc', user: 'demo', lang: 'fr', platform: 'linux', homeDir: '/home/demo', chartPollingTime: 1000, chartAnimation: false, tmpFolder: '/tmp/', debugUI: false });
+    await expect.poll(() => guideFrame(page)?.url()).toMatch(/\/src\/assets\/help\/Fr\/USER_GUIDE\/HTML\/Default\.htm$/);
+    await expect(page.frameLocator('iframe[name="help"]').locator('html')).toHaveAttribute('lang', 'fr');
+
+    const frame = guideFrame(page)!;
+    expect(
+      await frame.evaluate(() => {
+        const reaches = (read: () => unknown): boolean => {
+          try {
+            read();
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        return {
+          origin: window.origin,
+          parentDocument: reaches(() => parent.document.title),
+          parentBridge: reaches(() => (parent as unknown as { ipcBridge: unknown }).ipcBridge),
+        };
+      }),
+    ).toEqual({ origin: 'null', parentDocument: false, parentBridge: false });
+    const frameBox = await page.locator('iframe[name="help"]').boundingBox();
+    expect(frameBox).toMatchObject({ width: 1440, height: 744 - 98 });
+    expect(errors).toEqual([]);
+  });
+
+  for (const lang of ['en', 'fr'] as const) {
+    test.describe(`in the ${lang} build`, () => {
+      test.use({ shellContext: { lang } });
+
+      test('the guide\'s contents open each topic and its search finds a topic', async ({ page, app }) => {
+        const errors = consoleErrors(page);
+        const guide = GUIDES[lang];
+        await app.open({ lang, hash: '#/help' });
+        await expect(page.locator('iframe[name="help"]')).toHaveAttribute('src', `../../../src/assets/help/${guide.tree}/USER_GUIDE/HTML/Default.htm`);
+        await expect.poll(() => guideFrame(page)?.url()).toContain(`/help/${guide.tree}/USER_GUIDE/HTML/Default.htm`);
+        const root = page.frameLocator('iframe[name="help"]');
+        const shown = root.locator('.guide-topic:visible');
+        const contents = root.locator('.guide-toc a');
+        const titles = await contents.allTextContents();
+        expect(titles.length).toBeGreaterThan(12);
+        for (const [i, title] of titles.entries()) {
+          await contents.nth(i).click();
+          await expect(shown.locator('h1')).toHaveText(title);
+        }
+        await root.locator('#guide-search-input').fill(guide.word);
+        await expect(root.locator('#guide-results-status')).toHaveText(guide.found);
+        await expect(root.locator('#guide-results-list li a')).toHaveText([guide.topic]);
+        await page.screenshot({ path: test.info().outputPath(`help-search-${lang}.png`) });
+        await root.locator('#guide-results-list li a').first().click();
+        await expect(shown.locator('h1')).toHaveText(guide.topic);
+        // The page itself stayed where it was.
+        await expect(page).toHaveURL(/#\/help$/);
+        expect(errors).toEqual([]);
+      });
+    });
+  }
+});
