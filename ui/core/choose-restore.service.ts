@@ -1,19 +1,206 @@
 import { Injectable } from '@angular/core';
+import { BehaviorSubject, Observable, catchError, filter, map, of, take } from 'rxjs';
+import { ConnectionManager } from './connection-manager.service';
+import { ContextManager } from './context-manager.service';
+import { HttpAccessService } from './http-access.service';
+import { HttpResponseUtils, decodeXmlText } from './http-response-utils';
+import { RestoreDataSource, RestoreDataSourceEntry } from './restore-data-source';
+import { isServerReachable } from './state-flags';
 
-/** Whether the banner offers the choice of restore source; switched by the restore pages' route guards. */
+/** How far back the primary and the secondary servers keep versions, in milliseconds. */
+export interface RetentionPeriod {
+  primaryRetentionTime: number;
+  secondaryRetentionTime: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A duration as the agent writes it in JSON: a number, or a decimal text. */
+function milliseconds(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * The choice of restore server on the restore pages: the local agent's sources, whether each is reachable, their
+ * retention, and the switch to and from a secondary source. Switched on and off by the restore pages' route guards;
+ * a connection made on the advanced-connection page takes precedence over it.
+ */
 @Injectable({ providedIn: 'root' })
 export class ChooseRestoreService {
   private _isEnable = false;
+  private _isConnected = false;
+  private readonly _restoreDataSources$ = new BehaviorSubject<RestoreDataSource[] | null>(null);
+  private _primaryRestoreDataSource: RestoreDataSource | undefined;
+  private _currentRestoreDataSource: RestoreDataSource | undefined;
+  private readonly _clickOnDisconnect: Observable<boolean | null>;
 
+  constructor(
+    private readonly _contextManager: ContextManager,
+    private readonly _httpAccess: HttpAccessService,
+    private readonly _connectionManager: ConnectionManager,
+  ) {
+    this._clickOnDisconnect = this._connectionManager.clickOnDisconnectObs;
+  }
+
+  /** The chooser may be shown: switched on, and no advanced connection in force. */
+  get enable(): boolean {
+    return this._isEnable && !this._contextManager.advancedMode;
+  }
+
+  set enable(value: boolean) {
+    this._isEnable = value;
+  }
+
+  /** The banner's name for `enable`. */
   get isEnable(): boolean {
-    return this._isEnable;
+    return this.enable;
+  }
+
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  set isConnected(value: boolean) {
+    this._isConnected = value;
+  }
+
+  get primaryRestoreDataSource(): RestoreDataSource | undefined {
+    return this._primaryRestoreDataSource;
+  }
+
+  get currentRestoreDataSource(): RestoreDataSource | undefined {
+    return this._currentRestoreDataSource;
+  }
+
+  set currentRestoreDataSource(source: RestoreDataSource | undefined) {
+    this._currentRestoreDataSource = source;
+  }
+
+  get clickOnDisconnect(): Observable<boolean | null> {
+    return this._clickOnDisconnect;
   }
 
   activate(): void {
+    if (this._contextManager.advancedMode) return;
+    this.loadRestoreDataSource();
     this._isEnable = true;
   }
 
   deactivate(): void {
+    if (!this._contextManager.advancedMode && this._isConnected) {
+      this._isConnected = false;
+      this._contextManager.invalidateContext();
+      this._contextManager.resetConnection(true);
+    }
     this._isEnable = false;
+  }
+
+  /** Each list offered to the chooser: the primary first, then the agent's sources; null when the agent has none. */
+  getRestoreDataSource(): Observable<RestoreDataSource[] | null> {
+    return this._restoreDataSources$.pipe(
+      filter((list): list is RestoreDataSource[] => list !== null),
+      map((list) => {
+        if (list.length === 0) return null;
+        if (!this._primaryRestoreDataSource) {
+          this._primaryRestoreDataSource = new RestoreDataSource('', 0, this._contextManager.getTranslate('PRIMARY_SERVER_LABEL'));
+          this._currentRestoreDataSource = this._primaryRestoreDataSource;
+        }
+        this._isEnable = true;
+        return [this._primaryRestoreDataSource, ...list];
+      }),
+    );
+  }
+
+  /** Whether the agent is connected to its own server and that server is active; false when the agent cannot tell. */
+  getPrimaryServerStatus(): Observable<boolean> {
+    return this._httpAccess.getClientStatsEx(0).pipe(
+      take(1),
+      map((reply) => {
+        const stats = HttpResponseUtils.xmlResponseToJSON(reply, 'agtsvc:clientStatsEx');
+        const clientState = (stats['clientState'] ?? '').trim();
+        const serverStatus = (stats['serverStatus'] ?? '').trim();
+        return clientState !== '' && serverStatus !== '' && isServerReachable(Number(clientState), Number(serverStatus));
+      }),
+      catchError(() => of(false)),
+    );
+  }
+
+  /** Whether the selected agent reaches that source, that is, gets its public key. */
+  getSecondaryServerStatus(source: RestoreDataSource): Observable<boolean> {
+    return this._httpAccess.chkconnvers('', source.serverSpec).pipe(
+      take(1),
+      map((reply) => decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'server-pkey')) !== ''),
+      catchError(() => of(false)),
+    );
+  }
+
+  getRetentionPeriod(): Observable<RetentionPeriod | null> {
+    return this._httpAccess.getRetentionInfos().pipe(
+      take(1),
+      map((reply) => {
+        const infos = HttpResponseUtils.extractJsonRepFromHttpResponse(reply);
+        const primaryRetentionTime = isRecord(infos) ? milliseconds(infos['retentionTime']) : undefined;
+        const secondaryRetentionTime = isRecord(infos) ? milliseconds(infos['retentionRepliTime']) : undefined;
+        return primaryRetentionTime === undefined || secondaryRetentionTime === undefined ? null : { primaryRetentionTime, secondaryRetentionTime };
+      }),
+      catchError(() => of(null)),
+    );
+  }
+
+  /** A secondary server by its spec, through the root connection service; with none, back to the primary. */
+  connect(serverSpec?: string): void {
+    if (serverSpec) {
+      this._isConnected = true;
+      this._connectionManager.connect('', '', '', serverSpec, '', '');
+      return;
+    }
+    this._isConnected = false;
+    this._contextManager.invalidateContext();
+    this._contextManager.resetConnection(true);
+    this._connectionManager.clickOnDisconnect();
+  }
+
+  displayWarnignMessages(show: boolean): void {
+    if (show) this._contextManager.information(this.createWarningMessage().join('\n'));
+  }
+
+  createWarningMessage(): string[] {
+    return [this._contextManager.getTranslate('PRIMARY_SOURCE_OFF_MSG'), this._contextManager.getTranslate('SECONDARY_SOURCE_CONN_MSG')];
+  }
+
+  /** Reads the local agent's sources anew and publishes them; an empty list when the agent cannot say. */
+  loadRestoreDataSource(): void {
+    this._httpAccess
+      .getRestoreDataSource()
+      .pipe(take(1))
+      .subscribe({
+        next: (reply) => {
+          const sources = this.readSources(reply);
+          if (sources) this._restoreDataSources$.next(sources);
+        },
+        error: () => {
+          this._contextManager.error('ERROR_GET_RESTORE_SOURCE');
+          this._restoreDataSources$.next([]);
+        },
+      });
+  }
+
+  /** The sources of a reply; none (nothing to publish) for a text that is no such JSON. */
+  private readSources(reply: string): RestoreDataSource[] | undefined {
+    const text = HttpResponseUtils.extractBaliseRepFromHttpResponse(reply).join(' ').trim();
+    if (text === '') return [];
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    const entries = isRecord(answer) ? answer['dataSources'] : undefined;
+    if (!Array.isArray(entries)) return undefined;
+    const unnamed = this._contextManager.getTranslate('SECONDARY_SERVER_LABEL');
+    return entries.map((entry: unknown) => RestoreDataSource.fromEntry(isRecord(entry) ? (entry as RestoreDataSourceEntry) : {}, unnamed));
   }
 }

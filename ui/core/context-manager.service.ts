@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, concat, concatMap, defer, forkJoin, from, ignoreElements, map, merge, of, take, tap } from 'rxjs';
+import { AsyncSubject, BehaviorSubject, EMPTY, Observable, Subscription, catchError, concat, concatMap, defer, forkJoin, from, ignoreElements, map, merge, of, take, tap } from 'rxjs';
 import { Agent, AgentInformation, AgentSwitch, MenuLabel } from './agent';
 import { splitAgentHost } from './agent-address';
 import { readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
@@ -14,6 +14,7 @@ import { IpcService } from './ipc.service';
 import { LogConfigService } from './log-config.service';
 import { LogService } from './log.service';
 import { PATH_ENCODING } from './path-utils';
+import { serverHostAndPort } from './server-spec';
 import { TranslateValue, getTranslate } from './translate';
 import { TRAY_LABEL_KEYS, genStatusKey, isServerConnectedStatus, protectionTimestampLabel } from './tray-texts';
 import { MessageType, UserMessage } from './user-message';
@@ -125,6 +126,9 @@ export class ContextManager implements OnDestroy {
   /** A poll's general status read, or the pause and boost reads that follow it, is still waiting. */
   private _pollPending = false;
 
+  /** Bumped by every reset of the connection: a connection request still under way from before has no further say. */
+  private _connectionRun = 0;
+
   /** Bumped by every switch of the selected agent, so that the end of an older switch's context read changes nothing. */
   private _agentSwitch = 0;
   private _agentSwitchRunning = false;
@@ -207,6 +211,11 @@ export class ContextManager implements OnDestroy {
   set contextChanged(value: boolean) {
     this._contextChanged = value;
     console.log('Current Context has changed');
+  }
+
+  /** Changes with every reset of the connection; a connection request that began with another value is superseded. */
+  get connectionRun(): number {
+    return this._connectionRun;
   }
 
   get manageLoading(): Observable<boolean> {
@@ -424,7 +433,7 @@ export class ContextManager implements OnDestroy {
         take(1),
         tap((reply) => {
           const serverName = decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'serverName'));
-          const server = serverName.split('=>')[0].split('::')[0];
+          const server = serverHostAndPort(serverName);
           this._agent.defaultServer = server;
           this._connectionInformation.server = server;
           this._connectionInformation.agentDisplayName = this.getTranslate('AGENT_LOCAL');
@@ -710,29 +719,48 @@ export class ContextManager implements OnDestroy {
 
   // Connection switches
 
-  /** Selects a remote agent; login and password are the encrypted texts. Throws for a host that names no agent. */
-  connectRemoteAgent(host: string, user: string, login: string, password: string, encoding?: number | string, homedir?: string): void {
+  /**
+   * Selects a remote agent; login and password are the encrypted texts. The result completes once with whether the
+   * agent's context could be read: without one the agent cannot be used. Throws for a host that names no agent.
+   */
+  connectRemoteAgent(
+    host: string,
+    user: string,
+    login: string,
+    password: string,
+    encoding?: number | string,
+    homedir?: string,
+  ): Observable<boolean> {
     console.log(`connectRemoteAgent with homedir=${homedir}`);
     const { host: name, port } = splitAgentHost(host);
     this._httpAccess.changeAgentConnection(name, port, login, password);
-    if (encoding !== undefined && encoding !== null) this._agent.encoding = Number(encoding);
+    if (encoding !== undefined && encoding !== null && encoding !== '') this._agent.encoding = Number(encoding);
     this._agent.local = false;
     const agentSwitch = this.beginAgentSwitch();
     this.contextChanged = true;
     if (homedir) this._agentInformation.homedir = homedir;
+    // Kept by this service, so that the switch ends even when its asker has gone.
+    const done = new AsyncSubject<boolean>();
     this.own(
       this._loadCtxidObs().pipe(
-        tap(() => {
-          if (agentSwitch !== this._agentSwitch) return;
-          this._agentSwitchRunning = false;
-          this.getRealAgentHomeDir();
-          this.contextChanged = false;
-          this._connectionInformation.agentDisplayName = `${user}@${host}`;
-          this._connectionInformation.displayLogout = true;
-          this.manageConnectionInformation.next(this._connectionInformation);
+        tap((ok) => {
+          if (agentSwitch === this._agentSwitch) {
+            this._agentSwitchRunning = false;
+            this.contextChanged = false;
+            // An agent without a context is given up by the asker at once; it is not announced, nor asked more.
+            if (ok) {
+              this.getRealAgentHomeDir();
+              this._connectionInformation.agentDisplayName = `${user}@${host}`;
+              this._connectionInformation.displayLogout = true;
+              this.manageConnectionInformation.next(this._connectionInformation);
+            }
+          }
+          done.next(ok && agentSwitch === this._agentSwitch);
+          done.complete();
         }),
       ),
     );
+    return done.asObservable();
   }
 
   /** Selects the local agent again; with reload, its context is read anew before the connection lines change. */
@@ -772,9 +800,10 @@ export class ContextManager implements OnDestroy {
     }
   }
 
+  /** The spec, which may carry a proxy's login and password, stays in the transport; the records show its host and port. */
   connectServer(serverSpec: string, serverPKey: string): void {
     this._httpAccess.changeServer(serverSpec);
-    this._connectionInformation.server = serverSpec;
+    this._connectionInformation.server = serverHostAndPort(serverSpec);
     this._connectionInformation.serverPKey = serverPKey;
     this._connectionInformation.displayLogout = true;
     this.manageConnectionInformation.next(this._connectionInformation);
@@ -813,6 +842,7 @@ export class ContextManager implements OnDestroy {
 
   /** Back to the agent's own server, no cross-restore source and the local agent; tells every page to reload. */
   resetConnection(byUser: boolean, reload = true): void {
+    this._connectionRun += 1;
     this.connectDefaultServer();
     this.connectDefaultCrossClient();
     this.connectAgentLocal(!byUser, reload);

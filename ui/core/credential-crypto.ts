@@ -13,6 +13,7 @@ const MIN_MODULUS_BYTES = 64;
 /** The page's own key pair for a cross restore: the public key as it travels in `client-pkey`, the private key kept. */
 export interface CrossRestoreKeyPair {
   publicKeyText: string;
+  publicKey: CryptoKey;
   privateKey: CryptoKey;
 }
 
@@ -67,7 +68,7 @@ export async function generateCrossRestoreKeyPair(): Promise<CrossRestoreKeyPair
   );
   const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
   const hex = (value: string | undefined) => ConvertUtils.base64_to_hex(ConvertUtils.base64url_to_base64(value ?? ''));
-  return { publicKeyText: `${hex(jwk.n)}/${hex(jwk.e)}`, privateKey: pair.privateKey };
+  return { publicKeyText: `${hex(jwk.n)}/${hex(jwk.e)}`, publicKey: pair.publicKey, privateKey: pair.privateKey };
 }
 
 /** The text that the agent encrypted under the page's public key (`clienc-crossid`). */

@@ -266,6 +266,12 @@ export class HttpAccessService {
     return this.postByHost(host, this._getBody('chkconnvers', children));
   }
 
+  /** A server's public key as the local agent gives it, whatever agent is selected. */
+  chkconnversLocal(serverspec?: string): Observable<string> {
+    const children = element('flags', '0') + element('serverspec', serverspec || this._server);
+    return this.post(this._appConfigService.localAgtsvcUrl, this._getBody('chkconnvers', children));
+  }
+
   chkremote(host: string, login: string, password: string): Observable<string> {
     return this.postByHost(host, this._getBody('chkremote', element('login', login) + element('passwd', password)));
   }

@@ -1,0 +1,249 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, OnDestroy } from '@angular/core';
+import { BehaviorSubject, Observable, Subscription, defer, filter, firstValueFrom, from, take } from 'rxjs';
+import { ContextManager } from './context-manager.service';
+import { ConvertUtils } from './convert-utils';
+import { decryptWithPrivateKey, generateCrossRestoreKeyPair } from './credential-crypto';
+import { HttpAccessService } from './http-access.service';
+import { HttpResponseUtils, decodeXmlText } from './http-response-utils';
+
+/** A computer whose backup may serve as cross-restore source. */
+export interface CrossClientCandidate {
+  /** The computer's administration name, by which it is chosen. */
+  agent: string;
+  hostname: string;
+  system: string;
+}
+
+/** The agent's fault code for a command or operation it does not know. */
+const UNKNOWN_COMMAND = '3';
+
+function balise(reply: string, tag: string): string {
+  return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
+}
+
+/** Whether a request failed because the agent does not know it (an older agent). */
+function isUnknownCommand(failure: unknown): boolean {
+  return (
+    failure instanceof HttpErrorResponse &&
+    failure.status === 500 &&
+    HttpResponseUtils.extractBaliseFromHttpResponse(String(failure.error ?? ''), 'faultcode').trim() === UNKNOWN_COMMAND
+  );
+}
+
+function first<T>(request: Observable<T>): Promise<T> {
+  return firstValueFrom(request.pipe(take(1)));
+}
+
+/** The candidates of a "listcrossclients" reply, by administration name without regard to case. */
+function readCrossClients(reply: string): CrossClientCandidate[] {
+  const document = new DOMParser().parseFromString(reply, 'text/xml');
+  if (document.getElementsByTagName('parsererror').length) throw new Error('the candidate list is no XML');
+  const text = (cc: Element, name: string) => cc.getElementsByTagName(name).item(0)?.textContent ?? '';
+  return Array.from(document.getElementsByTagName('cc'), (cc) => ({
+    agent: text(cc, 'adminname'),
+    hostname: ConvertUtils.hex_to_utf8(text(cc, 'computername')),
+    system: ConvertUtils.hex_to_utf8(text(cc, 'system')),
+  })).sort((a, b) => a.agent.toLowerCase().localeCompare(b.agent.toLowerCase()));
+}
+
+/**
+ * Carries out a connection request in stages (remote agent, secondary server, cross-restore source) and lists the
+ * cross-restore candidates of a server. One root instance lives with the page; the advanced-connection page provides
+ * one of its own, dropped with it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionManager implements OnDestroy {
+  private _remoteAgentHost = '';
+  private _remoteAgentUser = '';
+  private _remoteAgentPassword = '';
+  private _manageResetConnectionSub: Subscription | undefined;
+  private readonly _clickOnDisconnect = new BehaviorSubject<boolean | null>(null);
+  private _destroyed = false;
+
+  // Creating an instance changes no connection: the advanced-connection page opens while one may be in force.
+  constructor(
+    private readonly _contextManager: ContextManager,
+    private readonly _httpAccess: HttpAccessService,
+  ) {}
+
+  get clickOnDisconnectObs(): Observable<boolean | null> {
+    return this._clickOnDisconnect.asObservable();
+  }
+
+  ngOnDestroy(): void {
+    this._destroyed = true;
+    this._manageResetConnectionSub?.unsubscribe();
+  }
+
+  clickOnDisconnect(): void {
+    this._clickOnDisconnect.next(true);
+  }
+
+  /**
+   * Back to the local agent, then each stage that is asked for, each after the one before succeeded; ends with exactly one
+   * success or error message. A later request, or any reset of the connection, leaves this one without further effect.
+   */
+  connect(host: string, user: string, password: string, serverHost: string, source: string, sourcePassword: string): void {
+    const cm = this._contextManager;
+    if (host === '' && serverHost === '' && source === '') {
+      cm.error('MISSING_CONNECT_DATA');
+      return;
+    }
+    this._manageResetConnectionSub?.unsubscribe();
+    this._remoteAgentHost = host;
+    this._remoteAgentUser = user;
+    this._remoteAgentPassword = password;
+    cm.displayLoading();
+    cm.resetConnection(false, false);
+    const run = cm.connectionRun;
+    // The reset has just published true, which the channel hands over at once; later resets do not start this run again.
+    this._manageResetConnectionSub = cm.manageResetConnection
+      .pipe(
+        filter((reset) => reset === true),
+        take(1),
+      )
+      .subscribe(() => {
+        const live = () => !this._destroyed && run === cm.connectionRun;
+        void this.runStages(live, serverHost, source, sourcePassword);
+      });
+  }
+
+  /** The cross-restore candidates that the server lists for its administrator password; an empty list on failure. */
+  loadCrossClients(serverHost: string, password: string): Observable<CrossClientCandidate[]> {
+    return defer(() => from(this.listCrossClients(serverHost, password)));
+  }
+
+  private async listCrossClients(serverHost: string, password: string): Promise<CrossClientCandidate[]> {
+    const cm = this._contextManager;
+    cm.displayLoading();
+    try {
+      let passwordEncrypted: string;
+      try {
+        const serverKey = balise(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
+        if (serverKey === '') throw new Error('the server gave no key');
+        ({ passwordEncrypted } = await first(cm.encrypt(serverKey, '', password)));
+      } catch {
+        cm.error('AUTHENTICATIONFAILED_SERVER');
+        return [];
+      }
+      try {
+        const reply = await first(this._httpAccess.listCrossClients(serverHost, passwordEncrypted));
+        if (balise(reply, 'retcod').trim() === '1') {
+          cm.error('AUTHENTICATIONFAILED_SERVER');
+          return [];
+        }
+        return readCrossClients(reply);
+      } catch {
+        cm.error('AUTHENTICATIONFAILED_CROSS');
+        return [];
+      }
+    } finally {
+      cm.hideLoading();
+    }
+  }
+
+  private async runStages(live: () => boolean, serverHost: string, source: string, sourcePassword: string): Promise<void> {
+    const cm = this._contextManager;
+    const host = this._remoteAgentHost;
+
+    if (host !== '') {
+      const connected = await this.connectRemote(host, this._remoteAgentUser, this._remoteAgentPassword, live);
+      if (!live()) return;
+      if (!connected) {
+        // The agent may have been selected before its context failed; a failed request leaves the local agent.
+        if (!cm.agent.local) cm.connectAgentLocal();
+        cm.error('AUTHENTICATIONFAILED_REMOTE');
+        return;
+      }
+    }
+
+    if (serverHost !== '') {
+      let serverKey = '';
+      try {
+        serverKey = balise(await first(this._httpAccess.chkconnvers('', serverHost)), 'server-pkey');
+      } catch {
+        serverKey = '';
+      }
+      if (!live()) return;
+      if (serverKey === '') {
+        if (host !== '') cm.connectAgentLocal();
+        cm.error('AUTHENTICATIONFAILED_SERVER');
+        return;
+      }
+      cm.connectServer(serverHost, serverKey);
+    }
+
+    if (source !== '') {
+      // A source chosen without its token cannot be opened; saying "connected" would hide that nothing was.
+      const opened = sourcePassword !== '' && (await this.connectCross(source, sourcePassword, serverHost, live));
+      if (!live()) return;
+      if (!opened) {
+        if (serverHost !== '') cm.connectDefaultServer();
+        if (host !== '') cm.connectAgentLocal();
+        cm.error('AUTHENTICATIONFAILED_CROSS');
+        return;
+      }
+    }
+    cm.success('CONNECTION_SUCCED');
+  }
+
+  /** The remote-agent stage: the agent's key, the credentials checked by the agent, then the switch and its context. */
+  private async connectRemote(host: string, user: string, password: string, live: () => boolean): Promise<boolean> {
+    const cm = this._contextManager;
+    try {
+      let agentKey: string;
+      try {
+        agentKey = HttpResponseUtils.extractBaliseRepFromHttpResponse(await first(this._httpAccess.getagentpubkey(host)))[0];
+      } catch (failure: unknown) {
+        if (!isUnknownCommand(failure)) return false;
+        agentKey = balise(await first(this._httpAccess.chkconnvers(host)), 'agent-pkey');
+      }
+      if (agentKey === '' || !live()) return false;
+      const { loginEncrypted, passwordEncrypted } = await first(cm.encrypt(agentKey, user, password));
+      if (!live()) return false;
+
+      let homeDirReply: string | undefined;
+      try {
+        homeDirReply = await first(this._httpAccess.chkremotehomedir(host, loginEncrypted, passwordEncrypted));
+      } catch (failure: unknown) {
+        if (!isUnknownCommand(failure)) return false;
+      }
+      if (!live()) return false;
+      if (homeDirReply !== undefined) {
+        const answer: unknown = JSON.parse(HttpResponseUtils.extractBaliseRepFromHttpResponse(homeDirReply).join(' '));
+        if (answer === null || typeof answer !== 'object' || (answer as { ok?: unknown }).ok !== 1) return false;
+        const { pathencoding, homedir } = answer as { pathencoding?: unknown; homedir?: unknown };
+        if (!live()) return false;
+        const encoding = typeof pathencoding === 'number' || typeof pathencoding === 'string' ? pathencoding : undefined;
+        return await first(cm.connectRemoteAgent(host, user, loginEncrypted, passwordEncrypted, encoding, typeof homedir === 'string' ? homedir : undefined));
+      }
+
+      // An older agent: only the credentials are checked, and its context read gives the path encoding.
+      const checked = balise(await first(this._httpAccess.chkremote(host, loginEncrypted, passwordEncrypted)), 'ok').trim();
+      if (checked !== '1' || !live()) return false;
+      return await first(cm.connectRemoteAgent(host, user, loginEncrypted, passwordEncrypted));
+    } catch {
+      return false;
+    }
+  }
+
+  /** The cross-restore stage: the token presented under the server's key, and the source id under a key pair of our own. */
+  private async connectCross(source: string, password: string, serverHost: string, live: () => boolean): Promise<boolean> {
+    const cm = this._contextManager;
+    try {
+      const serverKey = balise(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
+      if (serverKey === '' || !live()) return false;
+      const [pair, { passwordEncrypted }] = await Promise.all([generateCrossRestoreKeyPair(), first(cm.encrypt(serverKey, '', password))]);
+      if (!live()) return false;
+      const reply = await first(this._httpAccess.getCrossClient(pair.publicKeyText, passwordEncrypted, source));
+      const crossId = await decryptWithPrivateKey(pair.privateKey, balise(reply, 'clienc-crossid').trim());
+      const encoding = Number.parseInt(balise(reply, 'pathencoding'), 10);
+      if (crossId === '' || !live()) return false;
+      cm.connectCrossClient(pair.publicKey, crossId, source, Number.isFinite(encoding) ? encoding : 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
