@@ -107,6 +107,20 @@ describe('"context" and the command-line action', () => {
   });
 });
 
+describe('showing the window with a message', () => {
+  it.each([
+    ['darwin', true, ['show']],
+    ['darwin', false, []],
+    ['linux', true, []],
+  ] as const)('on %s with tray mode %s shows the dock icon first: %j', async (platform, trayMode, dockCalls) => {
+    const page = await openPage({ platform, launch: { trayMode } });
+    page.send('context', '');
+    sendAction(page.ctx, 'navigation', '/dashboard', true);
+    await vi.waitFor(() => expect(page.win.calls).toEqual(['show']));
+    expect(page.ctx.platform.app.dockCalls).toEqual(dockCalls);
+  });
+});
+
 describe('page messages', () => {
   it('start the restore module, relaunch, open a preview and the developer tools, with their log lines', async () => {
     const page = await openPage();

@@ -4,6 +4,7 @@
 // action's shape, and anything else is dropped with a line in the log.
 
 import { executeParameterAction } from './command-line-action.js';
+import { showWithDock } from './dock.js';
 import { EXCHANGE_DATA, isPageRoute, type ActionId } from './exchange-data.js';
 import { logUIMessages, type LogLevelName } from './logs.js';
 import {
@@ -52,7 +53,7 @@ export function sendNavigation(ctx: ShellContext, route: string): void {
 
 async function showWindowSafely(ctx: ShellContext, win: AppWindow): Promise<void> {
   try {
-    await win.show();
+    await showWithDock(ctx, win);
   } catch (error) {
     ctx.log.main.error(`Unable to show the window: ${String(error)}`);
   }

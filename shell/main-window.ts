@@ -3,6 +3,7 @@
 
 import { agentAddresses, getAgtsvcConfig } from './agent-address.js';
 import { sendAction } from './channels.js';
+import { showWithDock } from './dock.js';
 import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
 import { configLogUi, logMetrics } from './logs.js';
 import type { AppWindow, Bounds } from './platform/types.js';
@@ -119,17 +120,11 @@ async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartPar
   }
 }
 
-/** Shows the window; on macOS its dock icon first, since the window shows only once the icon does. */
-export async function showWithDock(ctx: ShellContext, win: AppWindow): Promise<void> {
-  if (ctx.platform.name === 'darwin') await ctx.platform.app.showDock();
-  await win.show();
-}
-
 /** A later start's request: show the window unless it was started by the agent service ("--start"). */
 export async function showForSecondInstance(ctx: ShellContext, args: readonly string[]): Promise<void> {
   const win = ctx.win;
   // During the first-branding wait there is no window yet; the tray is all there is to show.
   if (args.includes('--start') || !win || win.isClosed) return;
   if (await win.isMinimized()) await win.restore();
-  await win.show();
+  await showWithDock(ctx, win);
 }

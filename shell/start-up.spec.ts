@@ -528,6 +528,14 @@ describe('Windows application id and macOS dock', () => {
     ]);
   });
 
+  it('on macOS a second start shows the dock icon with the hidden window', async () => {
+    const started = await start([], { platformName: 'darwin' });
+    expect(started.platform.app.dockCalls).toEqual(['hide']);
+    started.platform.instanceLock.secondStart(['--show']);
+    await vi.waitFor(() => expect(windowOf(started).isVisible()).toBe(true));
+    expect(started.platform.app.dockCalls).toEqual(['hide', 'show']);
+  });
+
   it.each([
     ['linux', ['--show']],
     ['darwin', ['--action=wizard']],
