@@ -8,11 +8,13 @@ import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import type { AgentInformation } from './core/agent';
 import type { ConnectionInformation } from './core/connection-information';
+import { ChooseRestoreService } from './core/choose-restore.service';
+import { ConnectionManager } from './core/connection-manager.service';
 import { ContextManager } from './core/context-manager.service';
 import { setUpContextManager } from './core/context-manager.testing';
 import { getTranslate } from './core/translate';
 import { MessageType, type UserMessage } from './core/user-message';
-import { AppComponent, serverHostAndPort } from './app.component';
+import { AppComponent } from './app.component';
 import { DialogConfirmComponent } from './frame/dialog-confirm/dialog-confirm.component';
 import { DialogInfoComponent } from './frame/dialog-info/dialog-info.component';
 import { DialogLoadingComponent } from './frame/dialog-loading/dialog-loading.component';
@@ -49,6 +51,14 @@ class FakeContextManager {
   }
 }
 
+/** The root connection service as the root view uses it. */
+class FakeConnectionManager {
+  constructor(private readonly _calls: string[]) {}
+  clickOnDisconnect(): void {
+    this._calls.push('clickOnDisconnect');
+  }
+}
+
 describe('AppComponent', () => {
   let fixture: ComponentFixture<AppComponent>;
   let app: AppComponent;
@@ -70,6 +80,9 @@ describe('AppComponent', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: ContextManager, useValue: context },
+        { provide: ConnectionManager, useValue: new FakeConnectionManager(context.calls) },
+        // The banner's restore-source flag; the chooser itself is not shown here.
+        { provide: ChooseRestoreService, useValue: { isEnable: false } },
         // Dialogs then close at once instead of after their animation.
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       ],
@@ -231,7 +244,7 @@ describe('AppComponent', () => {
     expect(open).toHaveBeenCalledWith(DialogConfirmComponent, { width: '350px', height: '185px', data: 'Are you sure you want to logout?' });
     openOf(DialogConfirmComponent)[0].close(true);
     await settle();
-    expect(context.calls).toEqual(['setLabelMenuSystray', 'invalidateContext', 'resetConnection(true)']);
+    expect(context.calls).toEqual(['setLabelMenuSystray', 'invalidateContext', 'resetConnection(true)', 'clickOnDisconnect']);
     expect(snackBarOpen).toHaveBeenCalledExactlyOnceWith('Successful logout', '', { duration: 5000, panelClass: undefined });
   });
 
@@ -239,17 +252,6 @@ describe('AppComponent', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     app.navigate(app.bannerMenus[2]);
     expect(navigate).toHaveBeenCalledWith(['help']);
-  });
-});
-
-describe('server line of the banner', () => {
-  it.each([
-    ['replica.example.test:4430', 'replica.example.test:4430'],
-    ['replica.example.test:4430::proxyuser:secret@proxy:3128', 'replica.example.test:4430'],
-    ['srv01=>node7::proxy:3128', 'srv01'],
-    ['', ''],
-  ])('shows %s as %s', (spec, shown) => {
-    expect(serverHostAndPort(spec)).toBe(shown);
   });
 });
 
@@ -273,6 +275,8 @@ describe('AppComponent with the real context service', () => {
   it('logs out of a secondary server after "Yes": the context is renewed, the defaults return and the bar says so', async () => {
     const fixture = TestBed.createComponent(AppComponent);
     const cm = TestBed.inject(ContextManager);
+    const disconnects: unknown[] = [];
+    TestBed.inject(ConnectionManager).clickOnDisconnectObs.subscribe((value) => value && disconnects.push(value));
     const snackBarOpen = vi.spyOn(TestBed.inject(MatSnackBar), 'open');
     const invalidate = vi.spyOn(h.access, 'invalidateContext');
     await fixture.whenStable();
@@ -291,5 +295,6 @@ describe('AppComponent with the real context service', () => {
     expect(invalidate).toHaveBeenCalledTimes(1);
     expect(cm.connectionInformation.displayLogout).toBe(false);
     expect(snackBarOpen).toHaveBeenCalledWith('Successful logout', '', { duration: 5000, panelClass: undefined });
+    expect(disconnects).toEqual([true]);
   });
 });

@@ -6,9 +6,11 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { Title } from '@angular/platform-browser';
 import { Router, RouterOutlet } from '@angular/router';
 import type { Observable } from 'rxjs';
+import { ConnectionManager } from './core/connection-manager.service';
 import { ContextManager } from './core/context-manager.service';
 import { DynamicMessageComponent } from './core/dynamic-message.component';
 import { EXCHANGE_DATA } from './core/exchange-data';
+import { serverHostAndPort } from './core/server-spec';
 import { MessageType, type UserMessage } from './core/user-message';
 import { type BannerMenuItem, buildBannerMenus } from './frame/banner-menu-item';
 import { DialogConfirmComponent } from './frame/dialog-confirm/dialog-confirm.component';
@@ -21,14 +23,6 @@ import { LANGUAGE } from './texts/language';
 const SMALL_DIALOG = { width: '350px', height: '185px' } as const;
 const MESSAGE_BAR_MS = 5000;
 const BRAND_STYLESHEET = './../../../src/assets/stylesheets/brand.css';
-
-/**
- * The host and port of a server spec. What follows "::" (a proxy, possibly with its login and
- * password) or "=>" (a node) is never shown.
- */
-export function serverHostAndPort(spec: string): string {
-  return spec.split(/::|=>/)[0];
-}
 
 /**
  * The one top-level view: banner, routed page and hidden catalogue. It shows what every page
@@ -63,6 +57,7 @@ export class AppComponent implements OnInit {
   private readonly _pendingInformation: string[] = [];
 
   private readonly _contextManager = inject(ContextManager);
+  private readonly _connectionManager = inject(ConnectionManager);
   private readonly _titleService = inject(Title);
   private readonly _snackBar = inject(MatSnackBar);
   private readonly _dialog = inject(MatDialog);
@@ -133,6 +128,7 @@ export class AppComponent implements OnInit {
       if (answer !== true) return;
       this._contextManager.invalidateContext();
       this._contextManager.resetConnection(true);
+      this._connectionManager.clickOnDisconnect();
     });
   }
 

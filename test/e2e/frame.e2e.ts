@@ -77,3 +77,49 @@ test.describe('root view', () => {
     await expect(page.locator('app-header .logo')).toHaveJSProperty('naturalWidth', 32);
   });
 });
+
+test.describe('logout', () => {
+  test.beforeEach(({ app }) => {
+    // The primary server is unreachable, so the restore-source chooser of a restore page connects the secondary one.
+    app.agent.state.stats.fields['serverStatus'] = 0;
+  });
+
+  test('asks first; "No" changes nothing, "Yes" goes back to the local agent\'s own server and says so for 5 seconds', async ({ page, app }) => {
+    await app.open({ hash: '#/wizard' });
+    await expect(page.locator('app-header app-choose-source')).toBeVisible();
+    await expect(page.locator('dialog-info .dialog-info__line')).toHaveText(['Primary Server is unavailable.', 'Connected to Secondary server']);
+    await page.locator('dialog-info button').click();
+    const logout = page.locator('app-header .logout');
+    await expect(logout).toBeVisible();
+    await page.locator('app-header .information-trigger').click();
+    await expect(page.locator('.menu-information .mat-mdc-menu-item')).toHaveText(['Agent local', 'Server replica.example.test:4430', 'Source local']);
+    await page.keyboard.press('Escape');
+
+    const question = page.locator('dialog-confirm');
+    await logout.click();
+    await expect(question.locator('mat-dialog-content')).toHaveText('Are you sure you want to logout?');
+    await expect(question.locator('button', { hasText: 'No' })).toBeFocused();
+    const requestsBefore = app.agent.requests.length;
+    await question.locator('button', { hasText: 'No' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(logout).toBeVisible();
+    await logout.click();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(logout).toBeVisible();
+    expect(app.agent.requests.slice(requestsBefore).filter((r) => r.operation === 'createRestoreCtxWAuth2')).toEqual([]);
+
+    await logout.click();
+    await question.locator('button', { hasText: 'Yes' }).click();
+    // The bar of the earlier "Connection successful" may still be leaving.
+    const bar = page.locator('mat-snack-bar-container', { hasText: 'Successful logout' });
+    await expect(bar).toHaveText('Successful logout');
+    await expect(bar.locator('button')).toHaveCount(0);
+    await expect(logout).toHaveCount(0);
+    const shownAt = Date.now();
+    await expect(bar).toHaveCount(0, { timeout: 8000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(3500);
+    await page.locator('app-header .information-trigger').click();
+    await expect(page.locator('.menu-information .mat-mdc-menu-item')).toHaveText(['Agent local', /^Server (?!replica)/, 'Source local']);
+  });
+});

@@ -1,7 +1,10 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { of } from 'rxjs';
 import { ChooseRestoreService } from '../../core/choose-restore.service';
+import { ContextManager } from '../../core/context-manager.service';
+import { RESTORE_SOURCE_CHOICE } from '../choose-source/restore-source-choice';
 import { type BannerMenuItem, buildBannerMenus } from '../banner-menu-item';
 import { HeaderComponent } from './header.component';
 
@@ -28,6 +31,7 @@ describe('HeaderComponent', () => {
   let header: HeaderComponent;
   let history: BannerMenuItem;
   let emitted: BannerMenuItem[];
+  let choice: { isEnable: boolean };
 
   async function render(inputs: Record<string, unknown> = {}): Promise<void> {
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -38,8 +42,16 @@ describe('HeaderComponent', () => {
   const crumbs = (): string => text(element().querySelector('.breadcrumb'));
 
   beforeEach(async () => {
+    choice = { isEnable: false };
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideRouter(ROUTES.map((path) => ({ path, component: BlankPage })))],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(ROUTES.map((path) => ({ path, component: BlankPage }))),
+        { provide: ChooseRestoreService, useValue: choice },
+        // The chooser in its cell, with no sources to offer.
+        { provide: RESTORE_SOURCE_CHOICE, useValue: { getRestoreDataSource: () => of(null), clickOnDisconnect: of(null) } },
+        { provide: ContextManager, useValue: {} },
+      ],
     });
     fixture = TestBed.createComponent(HeaderComponent);
     header = fixture.componentInstance;
@@ -150,12 +162,11 @@ describe('HeaderComponent', () => {
   });
 
   it('shows the restore-source cell only while the restore-source choice is enabled', async () => {
-    const choice = TestBed.inject(ChooseRestoreService);
-    choice.activate();
+    choice.isEnable = true;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
-    expect(element().querySelector('.choose-source-cell')).not.toBeNull();
-    choice.deactivate();
+    expect(element().querySelector('.choose-source-cell app-choose-source')).not.toBeNull();
+    choice.isEnable = false;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
     expect(element().querySelector('.choose-source-cell')).toBeNull();

@@ -8,6 +8,7 @@ import { filter } from 'rxjs';
 import { ChooseRestoreService } from '../../core/choose-restore.service';
 import { LANGUAGE } from '../../texts/language';
 import { type BannerMenuItem, affectId, getItem, getParentItem } from '../banner-menu-item';
+import { ChooseSourceComponent } from '../choose-source/choose-source.component';
 import { MenuItemComponent } from '../menu-item/menu-item.component';
 
 /** One element of the breadcrumb. */
@@ -22,7 +23,7 @@ export interface PathEntry {
  */
 @Component({
   selector: 'app-header',
-  imports: [MatButtonModule, MatIconModule, MatMenuModule, MenuItemComponent],
+  imports: [MatButtonModule, MatIconModule, MatMenuModule, MenuItemComponent, ChooseSourceComponent],
   // Shows the root view's menu records, changed in place, and the restore-source flag, a plain field.
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './header.component.html',
