@@ -26,6 +26,13 @@ if (!process.env.DISPLAY && !process.env.COMPANION_NO_XVFB) {
 
 const layers = [
   {
+    name: 'type-check of tests and fakes (tsc)',
+    report: 'typecheck.json',
+    command: process.execPath,
+    args: (out) => [path.join(root, 'scripts', 'typecheck-tests.mjs'), out],
+    count: (r) => ({ passed: r.files - r.failedFiles.length, failed: r.failedFiles.length }),
+  },
+  {
     name: 'shell unit and integration (vitest)',
     report: 'shell.json',
     command: bin('vitest'),

@@ -15,7 +15,7 @@ function write(name: string, data: Buffer): string {
 }
 
 describe('readShortcutLink', () => {
-  it.each([
+  it.each<[string, { unicode?: boolean; idList?: boolean }]>([
     ['an ANSI path', {}],
     ['a wide-character path', { unicode: true }],
     ['a path after an item id list', { idList: true, unicode: true }],

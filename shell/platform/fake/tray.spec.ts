@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TrayMenuEntry } from '../desktop-types.js';
+import type { TrayMenuCheckItem, TrayMenuEntry, TrayMenuSubmenu } from '../desktop-types.js';
 import { FakeTrayService } from './tray.js';
 
 describe('fake tray', () => {
@@ -34,7 +34,7 @@ describe('fake tray', () => {
     expect(icon.setMenuItem('menuBoost', { checked: true, enabled: true })).toBe(true);
     expect(icon.setMenuItem('menuNothing', { checked: true })).toBe(false);
     expect(icon.item('menuBoost')).toMatchObject({ checked: true, enabled: true });
-    expect((given[2] as { items: { enabled: boolean }[] }).items[1]!.enabled).toBe(false);
+    expect(((given[2] as TrayMenuSubmenu).items[1] as TrayMenuCheckItem).enabled).toBe(false);
     expect(icon.calls).toEqual(['setMenu', 'setMenuItem', 'setMenuItem']);
   });
 });
