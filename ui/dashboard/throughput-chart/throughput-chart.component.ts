@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { Chart, ChartOptions, LineController, LineElement, LinearScale, PointElement, TimeScale } from 'chart.js';
-import 'chartjs-adapter-date-fns';
+import './time-adapter';
 import { ThroughputPoint, addThroughputPoint, formatThroughputTick } from './throughput-series';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale);
