@@ -2,10 +2,12 @@ import { ApplicationRef, LOCALE_ID, provideZonelessChangeDetection } from '@angu
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
+import { ChooseRestoreService, RetentionPeriod } from '../../core/choose-restore.service';
 import { ContextManager } from '../../core/context-manager.service';
+import { HttpAccessService } from '../../core/http-access.service';
+import { RestoreDataSource } from '../../core/restore-data-source';
 import { UserMessage } from '../../core/user-message';
 import { ChooseSourceComponent } from './choose-source.component';
-import { RESTORE_SOURCE_CHOICE, RestoreDataSourceView, RestoreSourceChoice, RetentionPeriod } from './restore-source-choice';
 import { RetentionPipe } from './retention.pipe';
 
 const DAY = 86_400_000;
@@ -16,9 +18,23 @@ function words(el: Element | null): string | undefined {
   return Array.from(el.querySelectorAll('mat-icon, .choose-source__name, .choose-source__retention'), (part) => part.textContent?.trim()).join(' ');
 }
 
-function source(name: string, serverSpec = ''): RestoreDataSourceView {
-  return { name, enable: true, retention: 0, isPrimary: serverSpec === '', serverSpec };
+function source(name: string, spec = ''): RestoreDataSource {
+  const [host = '', port = '0'] = spec.split(':');
+  return new RestoreDataSource(host, Number(port), name);
 }
+
+/** What the chooser uses of the restore-source service. */
+type RestoreSourceChoice = Pick<
+  ChooseRestoreService,
+  | 'getRestoreDataSource'
+  | 'getPrimaryServerStatus'
+  | 'getSecondaryServerStatus'
+  | 'getRetentionPeriod'
+  | 'clickOnDisconnect'
+  | 'currentRestoreDataSource'
+  | 'isConnected'
+  | 'createWarningMessage'
+>;
 
 describe('RetentionPipe', () => {
   it.each([
@@ -35,15 +51,15 @@ describe('RetentionPipe', () => {
 });
 
 describe('ChooseSourceComponent', () => {
-  let lists: Subject<RestoreDataSourceView[] | null>;
+  let lists: Subject<RestoreDataSource[] | null>;
   let primary: Subject<boolean>;
   let secondary: Subject<boolean>;
   let retention: Subject<RetentionPeriod | null>;
   let disconnect: BehaviorSubject<boolean | null>;
   let service: RestoreSourceChoice & { connect: Mock<(spec?: string) => void>; displayWarnignMessages: Mock<(show: boolean) => void> };
-  let probed: RestoreDataSourceView[];
+  let probed: RestoreDataSource[];
   let messages: BehaviorSubject<UserMessage | null>;
-  let connection: { server: string };
+  let link: { server: string };
   let information: Mock<(text: string) => void>;
   /** How the next secondary-server connection ends. */
   let switchSucceeds: boolean;
@@ -56,7 +72,7 @@ describe('ChooseSourceComponent', () => {
     disconnect = new BehaviorSubject<boolean | null>(null);
     probed = [];
     messages = new BehaviorSubject<UserMessage | null>(null);
-    connection = { server: 'primary.example.test' };
+    link = { server: '' };
     information = vi.fn<(text: string) => void>();
     switchSucceeds = true;
     service = {
@@ -72,7 +88,7 @@ describe('ChooseSourceComponent', () => {
       isConnected: false,
       connect: vi.fn<(spec?: string) => void>((spec?: string) => {
         // As the connection manager does: the server switches on success, and one message ends the request.
-        if (spec && switchSucceeds) connection.server = spec;
+        if (spec && switchSucceeds) link.server = spec;
         messages.next({ type: '', message: spec ? (switchSucceeds ? 'Connection successful' : 'Server authentication failed') : 'Successful logout' });
       }),
       displayWarnignMessages: vi.fn<(show: boolean) => void>(),
@@ -81,8 +97,9 @@ describe('ChooseSourceComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: RESTORE_SOURCE_CHOICE, useValue: service },
-        { provide: ContextManager, useValue: { manageMessage: messages, connectionInformation: connection, information } },
+        { provide: ChooseRestoreService, useValue: service },
+        { provide: HttpAccessService, useValue: link },
+        { provide: ContextManager, useValue: { manageMessage: messages, information } },
       ],
     });
   });
@@ -142,7 +159,7 @@ describe('ChooseSourceComponent', () => {
 
   it.each([
     ['succeeds', true, 'replica.example.test:4430'],
-    ['fails', false, 'primary.example.test'],
+    ['fails', false, ''],
   ])('with an unreachable primary, selects and connects the secondary; when the switch %s, says so', async (_name, succeeds, server) => {
     switchSucceeds = succeeds;
     const view = await create();
@@ -151,7 +168,7 @@ describe('ChooseSourceComponent', () => {
     await view.settle();
     await answer(false, true, null, view.settle);
     expect(service.connect.mock.calls).toEqual([['replica.example.test:4430']]);
-    expect([service.isConnected, service.currentRestoreDataSource, connection.server]).toEqual([true, list[1], server]);
+    expect([service.isConnected, service.currentRestoreDataSource, link.server]).toEqual([true, list[1], server]);
     expect(view.closed()).toBe('thumb_up_alt Replica');
     if (succeeds) {
       expect(service.displayWarnignMessages).toHaveBeenCalledWith(true);

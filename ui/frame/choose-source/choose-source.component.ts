@@ -3,9 +3,11 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSelectChange, MatSelectModule } from '@angular/material/select';
 import { EMPTY, Observable, ReplaySubject, Subscription, defer, filter, finalize, forkJoin, map, skip, switchMap, take, tap } from 'rxjs';
+import { ChooseRestoreService } from '../../core/choose-restore.service';
 import { ContextManager } from '../../core/context-manager.service';
+import { HttpAccessService } from '../../core/http-access.service';
+import { RestoreDataSource } from '../../core/restore-data-source';
 import { LANGUAGE } from '../../texts/language';
-import { RESTORE_SOURCE_CHOICE, RestoreDataSourceView } from './restore-source-choice';
 import { RetentionPipe } from './retention.pipe';
 
 /**
@@ -21,12 +23,13 @@ import { RetentionPipe } from './retention.pipe';
 })
 export class ChooseSourceComponent implements OnDestroy {
   protected readonly texts = LANGUAGE.chooseSource;
-  private readonly _chooseRestoreService = inject(RESTORE_SOURCE_CHOICE);
+  private readonly _chooseRestoreService = inject(ChooseRestoreService);
   private readonly _contextManager = inject(ContextManager);
+  private readonly _httpAccess = inject(HttpAccessService);
 
-  private readonly _restoreDataSources = signal<readonly RestoreDataSourceView[]>([]);
+  private readonly _restoreDataSources = signal<readonly RestoreDataSource[]>([]);
   private readonly _displayRestoreDataSource = signal(false);
-  private readonly _selectedDataSource = signal<RestoreDataSourceView | undefined>(undefined);
+  private readonly _selectedDataSource = signal<RestoreDataSource | undefined>(undefined);
   private readonly _subscriptions = new Subscription();
 
   constructor() {
@@ -34,7 +37,7 @@ export class ChooseSourceComponent implements OnDestroy {
       this._chooseRestoreService
         .getRestoreDataSource()
         .pipe(
-          filter((list): list is RestoreDataSourceView[] => list !== null),
+          filter((list): list is RestoreDataSource[] => list !== null),
           // A new list re-runs the probes; results for an older list would describe entries no longer shown.
           switchMap((list) => this.showList(list)),
         )
@@ -45,7 +48,7 @@ export class ChooseSourceComponent implements OnDestroy {
     );
   }
 
-  get restoreDataSources(): readonly RestoreDataSourceView[] {
+  get restoreDataSources(): readonly RestoreDataSource[] {
     return this._restoreDataSources();
   }
 
@@ -53,11 +56,11 @@ export class ChooseSourceComponent implements OnDestroy {
     return this._displayRestoreDataSource();
   }
 
-  get selectedDataSource(): RestoreDataSourceView | undefined {
+  get selectedDataSource(): RestoreDataSource | undefined {
     return this._selectedDataSource();
   }
 
-  set selectedDataSource(source: RestoreDataSourceView | undefined) {
+  set selectedDataSource(source: RestoreDataSource | undefined) {
     this._selectedDataSource.set(source);
   }
 
@@ -65,7 +68,7 @@ export class ChooseSourceComponent implements OnDestroy {
     this._subscriptions.unsubscribe();
   }
 
-  protected onSelectionChange(change: MatSelectChange<RestoreDataSourceView>): void {
+  protected onSelectionChange(change: MatSelectChange<RestoreDataSource>): void {
     this.selectedDataSource = change.value;
     this.onRestoreDataSourceChange();
   }
@@ -97,7 +100,7 @@ export class ChooseSourceComponent implements OnDestroy {
     });
   }
 
-  private showList(list: RestoreDataSourceView[]): Observable<unknown> {
+  private showList(list: RestoreDataSource[]): Observable<unknown> {
     if (list.length <= 1) return EMPTY;
     this._restoreDataSources.set(list);
     this._displayRestoreDataSource.set(true);
@@ -131,14 +134,14 @@ export class ChooseSourceComponent implements OnDestroy {
 
   /**
    * Whether the switch to that server succeeded. A server-only connection ends with exactly one message, success or
-   * failure, and only a success leaves the server selected.
+   * failure, and only a success leaves the agent link on that server.
    */
   private switchOutcome(serverSpec: string): Observable<boolean> {
     return this._contextManager.manageMessage.pipe(
       skip(1),
       filter((message) => message !== null),
       take(1),
-      map(() => this._contextManager.connectionInformation.server === serverSpec),
+      map(() => this._httpAccess.server === serverSpec),
     );
   }
 

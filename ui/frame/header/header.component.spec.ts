@@ -1,10 +1,10 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { of } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import { ChooseRestoreService } from '../../core/choose-restore.service';
 import { ContextManager } from '../../core/context-manager.service';
-import { RESTORE_SOURCE_CHOICE } from '../choose-source/restore-source-choice';
+import { HttpAccessService } from '../../core/http-access.service';
 import { type BannerMenuItem, buildBannerMenus } from '../banner-menu-item';
 import { HeaderComponent } from './header.component';
 
@@ -31,7 +31,7 @@ describe('HeaderComponent', () => {
   let header: HeaderComponent;
   let history: BannerMenuItem;
   let emitted: BannerMenuItem[];
-  let choice: { isEnable: boolean };
+  let choice: { isEnable: boolean; getRestoreDataSource: () => Observable<null>; clickOnDisconnect: Observable<null> };
 
   async function render(inputs: Record<string, unknown> = {}): Promise<void> {
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -42,15 +42,15 @@ describe('HeaderComponent', () => {
   const crumbs = (): string => text(element().querySelector('.breadcrumb'));
 
   beforeEach(async () => {
-    choice = { isEnable: false };
+    // The chooser in its cell, with no sources to offer.
+    choice = { isEnable: false, getRestoreDataSource: () => of(null), clickOnDisconnect: of(null) };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideRouter(ROUTES.map((path) => ({ path, component: BlankPage }))),
         { provide: ChooseRestoreService, useValue: choice },
-        // The chooser in its cell, with no sources to offer.
-        { provide: RESTORE_SOURCE_CHOICE, useValue: { getRestoreDataSource: () => of(null), clickOnDisconnect: of(null) } },
         { provide: ContextManager, useValue: {} },
+        { provide: HttpAccessService, useValue: {} },
       ],
     });
     fixture = TestBed.createComponent(HeaderComponent);
