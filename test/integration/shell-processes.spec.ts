@@ -3,31 +3,10 @@
 // between two starts.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-
-const repo = path.resolve(import.meta.dirname, '..', '..');
-const build = path.join(repo, 'build');
-const mainScript = path.join(build, 'shell', 'main.js');
-const canRun = existsSync(mainScript) && existsSync(path.join(build, 'dist', 'ui', 'fr', 'index.html'));
-
-/** An Xvfb of our own, so that window lookups see only the windows of these tests. */
-async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    server.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
-  return { display: `:${number}`, server };
-}
+import { isBuilt, mainScript, makeShellHome, startDisplay, stopChild, type ShellHome } from './built-shell.test.ts';
 
 async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 20_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -39,55 +18,31 @@ async function until<T>(probe: () => T | undefined | false, what: string, timeou
   }
 }
 
-describe.skipIf(!canRun)('the shell as processes', () => {
+describe.skipIf(!isBuilt('fr'))('the shell as processes', () => {
   let display: string;
   let xserver: ChildProcess;
-  let dir: string;
+  let home: ShellHome;
   let env: NodeJS.ProcessEnv;
   const running: ChildProcess[] = [];
 
   beforeAll(async () => {
-    ({ display, server: xserver } = await startDisplay());
+    ({ display, server: xserver } = await startDisplay('1920x1080x24'));
   });
   afterAll(() => {
     xserver?.kill();
   });
 
   beforeEach(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'shell-processes-'));
-    // A resource folder of our own: the configuration copied, the page builds shared.
-    const resources = path.join(dir, 'resources');
-    mkdirSync(path.join(resources, 'src'), { recursive: true });
-    cpSync(path.join(build, 'src', 'assets'), path.join(resources, 'src', 'assets'), { recursive: true });
-    symlinkSync(path.join(build, 'dist'), path.join(resources, 'dist'));
-    mkdirSync(path.join(dir, 'run'), { mode: 0o700 });
-    env = {
-      ...process.env,
-      DISPLAY: display,
-      COMPANION_RESOURCE_DIR: resources,
-      XDG_CONFIG_HOME: path.join(dir, 'config'),
-      XDG_RUNTIME_DIR: path.join(dir, 'run'),
-      // No desktop bus: the tray is simply unavailable, and the shell goes on without it.
-      DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(dir, 'no-bus')}`,
-      LANG: 'en_US.UTF-8',
-      LC_ALL: '',
-      LC_MESSAGES: '',
-    };
+    home = makeShellHome('shell-processes-');
+    // No desktop bus: the tray is simply unavailable, and the shell goes on without it.
+    env = home.env(display, `unix:path=${path.join(home.dir, 'no-bus')}`);
   });
   afterEach(async () => {
-    for (const child of running.splice(0)) {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((resolve) => child.once('exit', resolve));
-      }
-    }
-    rmSync(dir, { recursive: true, force: true });
+    for (const child of running.splice(0)) await stopChild(child);
+    rmSync(home.dir, { recursive: true, force: true });
   });
 
-  const mainLog = (): string => {
-    const file = path.join(dir, 'config', 'agent-ui', 'logs', 'main.log');
-    return existsSync(file) ? readFileSync(file, 'utf8') : '';
-  };
+  const mainLog = (): string => home.mainLog();
 
   const startShell = (args: string[], extraEnv: NodeJS.ProcessEnv = {}): ChildProcess => {
     const child = spawn(process.execPath, [mainScript, ...args], { env: { ...env, ...extraEnv }, stdio: 'ignore' });
@@ -113,7 +68,7 @@ describe.skipIf(!canRun)('the shell as processes', () => {
     await until(() => mainLog().includes('Page loaded'), 'the page to load');
     const log = mainLog();
     expect(log).toContain('mode : [tray: true, show: false,  hide: true, rebranding: false]');
-    expect(log).toContain(`Page loaded ${path.join(dir, 'resources', 'dist', 'ui', build, 'index.html')}`);
+    expect(log).toContain(`Page loaded ${path.join(home.resources, 'dist', 'ui', build, 'index.html')}`);
     expect(log).toContain('Tray Mode enable');
     expect(windows(false).length).toBeGreaterThan(0);
     expect(windows(true)).toEqual([]);

@@ -9,13 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
 import type { FakeWindow } from '../../shell/platform/fake/index.js';
 import {
-  NotificationServer,
+  firstRegisteredItem,
   readLayout,
+  shownMenu,
+  startNotificationServer,
   startPrivateBus,
   startWatcher,
   waitFor,
+  type NotificationServer,
   type PrivateBus,
-  type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.test.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from '../../shell/platform/linux/notifications.js';
@@ -44,14 +46,9 @@ const property = async (name: string): Promise<unknown> =>
   ((await call('/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'Get', 'ss', [ITEM, name]))!.body[0] as Variant).value;
 const pixmapOf = (file: string) => [[32, 32, readPngPixmap(join(ICONS, file)).data]];
 
-/** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
 async function menu(): Promise<{ revision: number; items: unknown[] }> {
   const reply = await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
-  const shown = (entry: Read): unknown =>
-    entry.kind === 'separator' ? '-'
-    : entry.kind === 'check' ? `${entry.checked ? '[x]' : '[ ]'}${entry.enabled ? '' : '(off)'} ${entry.label}`
-    : entry.children ? [entry.label, entry.children.map(shown)] : entry.label;
-  return { revision: reply!.body[0] as number, items: (readLayout(reply!.body[1]).children ?? []).map(shown) };
+  return { revision: reply!.body[0] as number, items: shownMenu(readLayout(reply!.body[1])) };
 }
 const menuEvent = (name: 'opened' | 'closed') => call('/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [0, name, new Variant('i', 0), 0]);
 
@@ -62,10 +59,7 @@ beforeAll(async () => {
   bus = await startPrivateBus();
   watcher = await startWatcher(bus);
   host = await bus.connect();
-  const connection = await bus.connect();
-  server = new NotificationServer();
-  connection.export('/org/freedesktop/Notifications', server);
-  await connection.requestName('org.freedesktop.Notifications', 0);
+  ({ server } = await startNotificationServer(bus));
   notifications = createLinuxNotificationService({ busAddress: bus.address, appName: 'Agent' });
 
   // The shell finds its images under the resource folder's "src/assets".
@@ -83,14 +77,7 @@ beforeAll(async () => {
   ctx.win = win;
   registerChannelHandlers(ctx, win, { ...channelParts, relaunch: async () => undefined });
   send('context', '');
-  await waitFor(async () => {
-    const reply = await host.call(new Message({
-      destination: 'org.kde.StatusNotifierWatcher', path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
-      member: 'Get', signature: 'ss', body: ['org.kde.StatusNotifierWatcher', 'RegisteredStatusNotifierItems'],
-    }));
-    [itemOwner = ''] = (reply!.body[0] as Variant<string[]>).value;
-    return itemOwner !== '';
-  }, 'the tray item registered');
+  itemOwner = await firstRegisteredItem(host);
 }, 30_000);
 
 afterAll(async () => {

@@ -3,56 +3,40 @@
 // in the tray's icon, tooltip and menu as a tray host reads them, and the tray's pause item changes the agent.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  NotificationServer,
+  firstRegisteredItem,
   readLayout,
+  shownMenu,
+  startNotificationServer,
   startPrivateBus,
   startWatcher,
   waitFor,
+  type NotificationServer,
   type PrivateBus,
   type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.test.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
+import { isBuilt, mainScript, makeShellHome, startDisplay, stopChild, type ShellHome } from './built-shell.test.ts';
 
-const repo = path.resolve(import.meta.dirname, '..', '..');
-const build = path.join(repo, 'build');
-const mainScript = path.join(build, 'shell', 'main.js');
-const canRun = existsSync(mainScript) && existsSync(path.join(build, 'dist', 'ui', 'en', 'index.html'));
-const ICONS = path.join(repo, 'assets', 'icons', 'kelvo');
+const ICONS = path.join(import.meta.dirname, '..', '..', 'assets', 'icons', 'kelvo');
 const ITEM = 'org.kde.StatusNotifierItem';
 /** Two status polls and the reads after them. */
 const POLLS = 12_000;
 
-async function startDisplay(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    server.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
-  return { display: `:${number}`, server };
-}
-
-describe.skipIf(!canRun)('the agent state in the tray, through the page', () => {
+describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page', () => {
   let xserver: ChildProcess;
   let bus: PrivateBus;
   let watcher: Watcher;
   let host: MessageBus;
   let notifications: NotificationServer;
   let agent: FakeAgent;
-  let dir: string;
+  let home: ShellHome;
   let shell: ChildProcess;
   let itemOwner = '';
 
@@ -63,32 +47,19 @@ describe.skipIf(!canRun)('the agent state in the tray, through the page', () => 
   const tooltip = async () => ((await property('ToolTip')) as [string, unknown, string, string])[3];
   const pixmapOf = (file: string) => [[32, 32, readPngPixmap(path.join(ICONS, file)).data]];
   const layout = async (): Promise<Read> => readLayout((await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []])).body[1]);
-  /** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
-  const menu = async (): Promise<unknown[]> => {
-    const shown = (entry: Read): unknown =>
-      entry.kind === 'separator' ? '-'
-      : entry.kind === 'check' ? `${entry.checked ? '[x]' : '[ ]'}${entry.enabled ? '' : '(off)'} ${entry.label}`
-      : entry.children ? [entry.label, entry.children.map(shown)] : entry.label;
-    return ((await layout()).children ?? []).map(shown);
-  };
+  const menu = async (): Promise<unknown[]> => shownMenu(await layout());
   const find = (entry: Read, label: string): Read | undefined =>
     entry.label === label ? entry : (entry.children ?? []).map((child) => find(child, label)).find(Boolean);
   const until = (condition: () => Promise<boolean> | boolean, what: string, timeoutMs = POLLS) => waitFor(condition, what, timeoutMs);
-  const mainLog = () => {
-    const file = path.join(dir, 'config', 'agent-ui', 'logs', 'main.log');
-    return existsSync(file) ? readFileSync(file, 'utf8') : '';
-  };
+  const mainLog = () => home.mainLog();
 
   beforeAll(async () => {
-    const display = await startDisplay();
+    const display = await startDisplay('1280x800x24');
     xserver = display.server;
     bus = await startPrivateBus();
     watcher = await startWatcher(bus);
     host = await bus.connect();
-    const desktop = await bus.connect();
-    notifications = new NotificationServer();
-    desktop.export('/org/freedesktop/Notifications', notifications);
-    await desktop.requestName('org.freedesktop.Notifications', 0);
+    ({ server: notifications } = await startNotificationServer(bus));
 
     agent = await startFakeAgent({ port: 0 });
     const nineOhFive = new Date();
@@ -102,48 +73,19 @@ describe.skipIf(!canRun)('the agent state in the tray, through the page', () => 
       versionLines: ['6', '2', '1'],
     });
 
-    dir = mkdtempSync(path.join(tmpdir(), 'tray-whole-path-'));
-    const resources = path.join(dir, 'resources');
-    mkdirSync(path.join(resources, 'src'), { recursive: true });
-    cpSync(path.join(build, 'src', 'assets'), path.join(resources, 'src', 'assets'), { recursive: true });
-    symlinkSync(path.join(build, 'dist'), path.join(resources, 'dist'));
-    await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
-    mkdirSync(path.join(dir, 'run'), { mode: 0o700 });
-    shell = spawn(process.execPath, [mainScript], {
-      env: {
-        ...process.env,
-        DISPLAY: display.display,
-        COMPANION_RESOURCE_DIR: resources,
-        XDG_CONFIG_HOME: path.join(dir, 'config'),
-        XDG_RUNTIME_DIR: path.join(dir, 'run'),
-        DBUS_SESSION_BUS_ADDRESS: bus.address,
-        LANG: 'en_US.UTF-8',
-        LC_ALL: '',
-        LC_MESSAGES: '',
-      },
-      stdio: 'ignore',
-    });
-
-    await until(async () => {
-      const reply = await host.call(new Message({
-        destination: 'org.kde.StatusNotifierWatcher', path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
-        member: 'Get', signature: 'ss', body: ['org.kde.StatusNotifierWatcher', 'RegisteredStatusNotifierItems'],
-      }));
-      [itemOwner = ''] = (reply!.body[0] as Variant<string[]>).value;
-      return itemOwner !== '';
-    }, 'the tray item', 30_000);
+    home = makeShellHome('tray-whole-path-');
+    await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+    shell = spawn(process.execPath, [mainScript], { env: home.env(display.display, bus.address), stdio: 'ignore' });
+    itemOwner = await firstRegisteredItem(host, 30_000);
   }, 60_000);
 
   afterAll(async () => {
-    if (shell && shell.exitCode === null && shell.signalCode === null) {
-      shell.kill('SIGTERM');
-      await new Promise((resolve) => shell.once('exit', resolve));
-    }
+    if (shell) await stopChild(shell);
     await agent?.stop();
     await watcher?.stop();
     await bus?.stop();
     xserver?.kill();
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    if (home) rmSync(home.dir, { recursive: true, force: true });
   });
 
   it('shows the menu of the page\'s texts and the tooltip of the first reads', async () => {

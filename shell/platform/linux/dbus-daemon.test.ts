@@ -71,17 +71,27 @@ export async function startWatcher(bus: PrivateBus): Promise<Watcher> {
   });
   const probe = await bus.connect();
   // The watcher takes its name before it exports its object; a host asking in between gets an error.
-  await waitFor(async () => (await nameHasOwner(probe, 'org.kde.StatusNotifierWatcher')) && (await answers(probe)), 'the watcher');
+  const answers = () => registeredItems(probe).then(() => true, () => false);
+  await waitFor(async () => (await nameHasOwner(probe, WATCHER)) && (await answers()), 'the watcher');
   return { stop: () => stopProcess(watcher) };
 }
 
-async function answers(bus: MessageBus): Promise<boolean> {
-  const name = 'org.kde.StatusNotifierWatcher';
-  const request = new Message({
-    destination: name, path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
-    member: 'Get', signature: 'ss', body: [name, 'RegisteredStatusNotifierItems'],
-  });
-  return bus.call(request).then(() => true, () => false);
+const WATCHER = 'org.kde.StatusNotifierWatcher';
+
+/** The bus names of the tray items, as the watcher hands them to hosts. */
+export async function registeredItems(host: MessageBus): Promise<string[]> {
+  const reply = await host.call(new Message({
+    destination: WATCHER, path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
+    member: 'Get', signature: 'ss', body: [WATCHER, 'RegisteredStatusNotifierItems'],
+  }));
+  return (reply!.body[0] as Variant<string[]>).value;
+}
+
+/** Waits for the first tray item to register and gives its bus name. */
+export async function firstRegisteredItem(host: MessageBus, timeoutMs?: number): Promise<string> {
+  let owners: string[] = [];
+  await waitFor(async () => (owners = await registeredItems(host)).length > 0, 'the tray item registered', timeoutMs);
+  return owners[0]!;
 }
 
 export async function waitFor(condition: () => boolean | Promise<boolean>, what = 'condition', timeoutMs = 5000): Promise<void> {
@@ -115,6 +125,24 @@ export function readLayout([id, props, children]: [number, Record<string, Varian
   if (kind === 'check') read.checked = value('toggle-state') === 1;
   if (children.length > 0) read.children = children.map((child) => readLayout(child.value));
   return read;
+}
+
+/** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
+export function shownMenu(root: Read): unknown[] {
+  const shown = (entry: Read): unknown =>
+    entry.kind === 'separator' ? '-'
+    : entry.kind === 'check' ? `${entry.checked ? '[x]' : '[ ]'}${entry.enabled ? '' : '(off)'} ${entry.label}`
+    : entry.children ? [entry.label, entry.children.map(shown)] : entry.label;
+  return (root.children ?? []).map(shown);
+}
+
+/** Starts a desktop's notification server on its own connection to the bus. */
+export async function startNotificationServer(bus: PrivateBus): Promise<{ server: NotificationServer; connection: MessageBus }> {
+  const connection = await bus.connect();
+  const server = new NotificationServer();
+  connection.export('/org/freedesktop/Notifications', server);
+  await connection.requestName('org.freedesktop.Notifications', 0);
+  return { server, connection };
 }
 
 /** A notification server as desktops run one: it records what it was asked to show. */

@@ -1,6 +1,6 @@
-import { Message, interface as dbusInterface, type MessageBus } from 'dbus-next';
+import { Message, interface as dbusInterface } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NotificationServer, startPrivateBus, waitFor, type PrivateBus } from './dbus-daemon.test.js';
+import { NotificationServer, startNotificationServer, startPrivateBus, waitFor, type PrivateBus } from './dbus-daemon.test.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from './notifications.js';
 
 let bus: PrivateBus;
@@ -9,19 +9,11 @@ beforeAll(async () => {
 });
 afterAll(() => bus.stop());
 
-async function startServer(): Promise<{ server: NotificationServer; connection: MessageBus }> {
-  const connection = await bus.connect();
-  const server = new NotificationServer();
-  connection.export('/org/freedesktop/Notifications', server);
-  await connection.requestName('org.freedesktop.Notifications', 0);
-  return { server, connection };
-}
-
 describe('desktop notifications', () => {
   let server: NotificationServer;
   let service: LinuxNotificationService;
   beforeAll(async () => {
-    ({ server } = await startServer());
+    ({ server } = await startNotificationServer(bus));
     service = createLinuxNotificationService({ busAddress: bus.address, appName: 'Agent' });
   });
   afterAll(() => service.close());
@@ -80,10 +72,7 @@ describe('desktop notifications without a notification service', () => {
     const other = await startPrivateBus();
     const service = createLinuxNotificationService({ busAddress: other.address });
     await expect(service.show({ title: 'T', body: 'B' })).rejects.toThrow(/no desktop notification service/);
-    const connection = await other.connect();
-    const server = new NotificationServer();
-    connection.export('/org/freedesktop/Notifications', server);
-    await connection.requestName('org.freedesktop.Notifications', 0);
+    const { server } = await startNotificationServer(other);
     await service.show({ title: 'T', body: 'B' });
     expect(server.notified).toHaveLength(1);
     service.close();

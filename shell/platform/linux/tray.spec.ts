@@ -2,13 +2,12 @@ import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayIcon, TrayMenuEntry, TrayOptions } from '../desktop-types.js';
-import { readLayout, startPrivateBus, startWatcher, waitFor, type PrivateBus, type Read, type Watcher } from './dbus-daemon.test.js';
+import { readLayout, registeredItems, startPrivateBus, startWatcher, waitFor, type PrivateBus, type Read, type Watcher } from './dbus-daemon.test.js';
 import { onSignal } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';
 import { readPngPixmap } from './tray-pixmap.js';
 
 const icons = join(import.meta.dirname, '../../../assets/icons/kelvo');
-const watcherName = 'org.kde.StatusNotifierWatcher';
 
 let bus: PrivateBus;
 let host: MessageBus;
@@ -25,11 +24,6 @@ function call(destination: string, path: string, iface: string, member: string, 
 async function property(destination: string, path: string, iface: string, name: string): Promise<unknown> {
   const reply = await call(destination, path, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [iface, name]);
   return (reply!.body[0] as Variant).value;
-}
-
-/** The item's bus name, as the watcher hands it to hosts. */
-async function registeredItems(): Promise<string[]> {
-  return (await property(watcherName, '/StatusNotifierWatcher', watcherName, 'RegisteredStatusNotifierItems')) as string[];
 }
 
 async function createTray(options: Partial<TrayOptions> = {}): Promise<TrayIcon> {
@@ -93,7 +87,7 @@ describe('tray icon registered with a StatusNotifierWatcher', () => {
   beforeAll(async () => {
     watcher = await startWatcher(bus);
     tray = await createTray({ toolTip: 'Agent\nVersion 7.2\n<b>1 GB</b> & more', title: 'Agent', onClick, onMenuOpen, onMenuClose });
-    [itemOwner] = await registeredItems();
+    [itemOwner] = await registeredItems(host);
     tray.setMenu(menu(false));
   });
   afterAll(async () => {
@@ -103,7 +97,7 @@ describe('tray icon registered with a StatusNotifierWatcher', () => {
 
   it('is listed by the watcher and reports itself available', async () => {
     expect(tray.available).toBe(true);
-    expect(await registeredItems()).toEqual([expect.stringMatching(new RegExp(`^org\\.kde\\.StatusNotifierItem-${process.pid}-\\d+`))]);
+    expect(await registeredItems(host)).toEqual([expect.stringMatching(new RegExp(`^org\\.kde\\.StatusNotifierItem-${process.pid}-\\d+`))]);
   });
 
   it('shows its image, tooltip and menu as properties a host reads', async () => {
@@ -272,16 +266,16 @@ describe('tray icon without a watcher', () => {
 
     let watcher = await startWatcher(bus);
     await waitFor(() => tray.available, 'registration');
-    expect(await registeredItems()).toHaveLength(1);
+    expect(await registeredItems(host)).toHaveLength(1);
     await watcher.stop();
     await waitFor(() => !tray.available, 'watcher gone');
     watcher = await startWatcher(bus);
-    await waitFor(async () => (await registeredItems()).length === 1, 'registration again');
+    await waitFor(async () => (await registeredItems(host)).length === 1, 'registration again');
     expect(tray.available).toBe(true);
     expect(changes).toEqual([true, false, true]);
     await tray.destroy();
     expect(tray.available).toBe(false);
-    await waitFor(async () => (await registeredItems()).length === 0, 'item gone from the watcher');
+    await waitFor(async () => (await registeredItems(host)).length === 0, 'item gone from the watcher');
     await watcher.stop();
   });
 
