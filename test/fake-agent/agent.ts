@@ -1,10 +1,10 @@
 // The fake agent service: an HTTP server on loopback that answers SOAP envelopes in the
 // namespace "urn:agtsvc" at its soapURI and at "/ZUDOZOREZ/req.cgi".
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { createKeyPair, decryptHex } from './codec.ts';
 import { checkContext, type AgentCore, type RestoreContext } from './core.ts';
+import { closeServer, listen } from './http-server.ts';
 import type { LoggedRequest } from './log.ts';
 import { operationSpec, runOperation } from './operations.ts';
 import { Script, type Behaviour } from './script.ts';
@@ -290,14 +290,7 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
     if (!scripted(b)) byDefault();
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
   const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const agent: FakeAgent = {
@@ -362,9 +355,7 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
     },
     stop: async () => {
       for (const resolve of [...hung]) (hung.delete(resolve), resolve('stop'));
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await closed;
+      await closeServer(server);
     },
   };
   return agent;

@@ -3,7 +3,7 @@
 // requests sent to it as a proxy (absolute request targets), so one instance can play
 // both the proxy and the server.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listen } from './http-server.ts';
 import type { ServerDescAndClientId } from './state.ts';
 import { pngIco, solidPng, writeZip, type ZipEntry } from './zip.ts';
 
@@ -221,14 +221,7 @@ export async function startFakeBackupServer(options: FakeBackupServerOptions = {
     return reply(404, 'not found\n', 'text/plain; charset=utf-8');
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0, host);
 
   return {
     baseUrl: `http://${host}:${port}`,
@@ -263,9 +256,7 @@ export async function startFakeBackupServer(options: FakeBackupServerOptions = {
     }),
     stop: async () => {
       for (const res of hung) res.destroy();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await closed;
+      await closeServer(server);
     },
   };
 }
