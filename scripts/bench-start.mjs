@@ -2,25 +2,17 @@
 // paint with live values from the fake agent, and the time the same Chromium, launched the same
 // way, takes to paint a static page from file://. Prints both and their ratio.
 // Needs a built tree (npm run bench:start builds first) and an X display (Xvfb is used if none).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureXDisplay } from './xvfb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = path.join(root, 'build');
 
-if (!process.env.DISPLAY && !process.env.COMPANION_NO_XVFB) {
-  const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
-  if (!hasXvfb) throw new Error('bench: no X display and no xvfb-run');
-  const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, COMPANION_NO_XVFB: '1' },
-  });
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-  await new Promise(() => {});
-}
+await ensureXDisplay({ required: true });
 
 for (const needed of ['shell/start-up.js', 'dist/ui/en/index.html', 'test/fake-agent/index.js']) {
   if (!existsSync(path.join(build, needed))) throw new Error(`bench: build/${needed} is missing; run npm run build`);

@@ -1,28 +1,18 @@
 // Runs every test layer in turn and prints the totals as one line "N passed, N failed".
 // Exits non-zero when any layer fails or reports no result.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureXDisplay } from './xvfb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, '.tmp', 'reports');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 // Window and tray tests need an X display; give the whole run one virtual screen.
-if (!process.env.DISPLAY && !process.env.COMPANION_NO_XVFB) {
-  const hasXvfb = spawnSync('sh', ['-c', 'command -v xvfb-run'], { stdio: 'ignore' }).status === 0;
-  if (hasXvfb) {
-    const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...process.argv.slice(1)], {
-      stdio: 'inherit',
-      env: { ...process.env, COMPANION_NO_XVFB: '1' },
-    });
-    child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-    // The child owns the run from here on.
-    await new Promise(() => {});
-  }
-}
+await ensureXDisplay({ required: false });
 
 const layers = [
   {
