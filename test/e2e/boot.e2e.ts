@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startPageUrl } from './support/paths';
 
-for (const [lang, text] of [['en', 'Restore'], ['fr', 'Restaurer']] as const) {
+for (const [lang, text, home] of [['en', 'Restore', 'Home'], ['fr', 'Restaurer', 'Accueil']] as const) {
   test(`the ${lang} build boots from file:// without a base element`, async ({ page }) => {
     const failures: string[] = [];
     page.on('pageerror', (err) => failures.push(err.message));
@@ -9,6 +9,7 @@ for (const [lang, text] of [['en', 'Restore'], ['fr', 'Restaurer']] as const) {
     page.on('requestfailed', (req) => req.url().startsWith('file:') && failures.push(`${req.url()} ${req.failure()?.errorText}`));
     await page.goto(startPageUrl(lang));
     await expect(page.locator('app-header .menu-cell').first()).toContainText(text);
+    await expect(page.locator('app-header .home-title')).toHaveText(home);
     await expect(page.locator('app-root')).toHaveAttribute('lang', lang);
     expect(await page.locator('base').count()).toBe(0);
     await expect(page.locator('mat-icon').first()).toHaveCSS('font-family', /Material Icons/);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/agent-page';
+import { LINUX_SHELL } from './support/page-with-agent';
 
 const NOT_ALLOWED = { en: 'User is not allowed to view the settings', fr: "L'utilisateur n'est pas autorisé à consulter les paramètres" } as const;
 
@@ -48,7 +49,7 @@ test.describe('help page', () => {
     await expect(page.frameLocator('iframe[name="help"]').locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('app-header .crumb.last')).toHaveText('Help');
 
-    await app.shell.deliver('context', { host: 'demo-pc', user: 'demo', lang: 'fr', platform: 'linux', homeDir: '/home/demo', chartPollingTime: 1000, chartAnimation: false, tmpFolder: '/tmp/', debugUI: false });
+    await app.shell.deliver('context', { ...LINUX_SHELL, lang: 'fr' });
     await expect.poll(() => guideFrame(page)?.url()).toMatch(/\/src\/assets\/help\/Fr\/USER_GUIDE\/HTML\/Default\.htm$/);
     await expect(page.frameLocator('iframe[name="help"]').locator('html')).toHaveAttribute('lang', 'fr');
 

@@ -166,7 +166,7 @@ describe('connection switching and restore sources', () => {
       ['a proxy host only', { host: 'r', port: 4430, proxyActivated: true, proxyHost: 'p' }, 'r:4430::p'],
       ['a whole proxy', { host: 'r', port: 1, proxyActivated: true, proxyHost: 'p', proxyPort: 8080, proxyLogin: 'u', proxyPassword: 'pw' }, 'r:1::p:8080:u:pw'],
       ['proxy values without the proxy', { host: 'r', proxyActivated: 'true', proxyHost: 'p' }, 'r'],
-    ])('writes the spec of a source with %s', (_case, entry, spec) => {
+    ])('writes the server spec of a source with %s', (_case, entry, spec) => {
       expect(RestoreDataSource.fromEntry(entry, 'Secondary server').serverSpec).toBe(spec);
     });
 

@@ -800,7 +800,7 @@ export class ContextManager implements OnDestroy {
     }
   }
 
-  /** The spec, which may carry a proxy's login and password, stays in the transport; the records show its host and port. */
+  /** The server spec, which may carry a proxy's login and password, stays in the transport; the records show its host and port. */
   connectServer(serverSpec: string, serverPKey: string): void {
     this._httpAccess.changeServer(serverSpec);
     this._connectionInformation.server = serverHostAndPort(serverSpec);

@@ -1,6 +1,6 @@
 import { test as base, type Page } from '@playwright/test';
 import type { FakeAgent, SampleOptions } from '../../fake-agent/index.ts';
-import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge } from './page-with-agent';
+import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge, sendToPage, shellMessages } from './page-with-agent';
 import { startPageUrl } from './paths';
 
 /** The page's end of the shell channel as the scripted bridge sees it. */
@@ -25,19 +25,10 @@ export interface AgentPageOptions {
   shellContext: Partial<ShellContextAnswer>;
 }
 
-type ShellWindow = { __shell: { sent: [string, unknown][]; deliver(message: unknown): void } };
-
 function shellSide(page: Page): ShellSide {
   return {
-    payloads: (action) =>
-      page.evaluate(
-        (id) =>
-          (window as unknown as ShellWindow).__shell.sent
-            .filter(([channel, message]) => channel === 'exchangeDataBetweenFrontAndBack' && Array.isArray(message) && message[0] === id)
-            .map(([, message]) => (message as unknown[])[1]),
-        action,
-      ),
-    deliver: (action, payload) => page.evaluate((message) => (window as unknown as ShellWindow).__shell.deliver(message), [action, payload]),
+    payloads: async (action) => (await shellMessages(page)).filter((message) => Array.isArray(message) && message[0] === action).map(([, payload]) => payload),
+    deliver: (action, payload) => sendToPage(page, action, payload),
   };
 }
 

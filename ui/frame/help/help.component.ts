@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, ElementRef, computed, effect, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { ContextManager } from '../../core/context-manager.service';
 
 /** The generated user guides, relative to the start page. */
@@ -9,6 +8,17 @@ export const HELP_GUIDE = {
   fr: '../../../src/assets/help/Fr/USER_GUIDE/HTML/Default.htm',
 } as const;
 
+/** Points its frame at the guide of one language: only the two fixed addresses above can become a frame's source. */
+@Directive({ selector: 'iframe[appGuide]' })
+export class GuideFrameDirective {
+  readonly appGuide = input.required<keyof typeof HELP_GUIDE>();
+
+  constructor() {
+    const frame = inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement;
+    effect(() => frame.setAttribute('src', HELP_GUIDE[this.appGuide()]));
+  }
+}
+
 /**
  * The help page: the user guide in the shell's language. The guide runs in a sandboxed frame
  * with scripts but without the page's origin, so it cannot reach the page or its shell bridge.
@@ -16,11 +26,12 @@ export const HELP_GUIDE = {
 @Component({
   selector: 'app-help',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [GuideFrameDirective],
   template: `
     <div class="container">
       <!-- A new frame for each language: a frame whose address changes while its guide is still starting may stay on the old one. -->
-      @for (address of [guide()]; track address) {
-        <iframe class="object-help" name="help" sandbox="allow-scripts" [src]="address" title=""></iframe>
+      @for (language of [language()]; track language) {
+        <iframe class="object-help" name="help" sandbox="allow-scripts" [appGuide]="language" title=""></iframe>
       }
     </div>
   `,
@@ -35,12 +46,7 @@ export const HELP_GUIDE = {
 })
 export class HelpComponent {
   private readonly _english = signal(true);
-  // Only the two fixed addresses above are ever trusted as frame sources.
-  private readonly _guides: Readonly<Record<keyof typeof HELP_GUIDE, SafeResourceUrl>> = (() => {
-    const sanitizer = inject(DomSanitizer);
-    return { en: sanitizer.bypassSecurityTrustResourceUrl(HELP_GUIDE.en), fr: sanitizer.bypassSecurityTrustResourceUrl(HELP_GUIDE.fr) };
-  })();
-  protected readonly guide = computed(() => (this._english() ? this._guides.en : this._guides.fr));
+  protected readonly language = computed<keyof typeof HELP_GUIDE>(() => (this._english() ? 'en' : 'fr'));
 
   constructor() {
     inject(ContextManager)

@@ -2,5 +2,5 @@ import type { AppTexts } from '../en/app.texts';
 
 export const APP_TEXTS: AppTexts = {
   addressNotConfigured: "L'adresse de l'agent n'est pas configurée.",
-  homeTitle: 'Home',
+  homeTitle: 'Accueil',
 };
