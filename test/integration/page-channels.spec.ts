@@ -40,7 +40,7 @@ describe('the page conversation on a real window', () => {
   const echoes: unknown[] = [];
 
   const waitFor = async <T>(probe: () => T | undefined, what: string): Promise<T> => {
-    const end = Date.now() + 10_000;
+    const end = Date.now() + 30_000;
     for (;;) {
       const value = probe();
       if (value !== undefined) return value;
@@ -104,7 +104,7 @@ describe('the page conversation on a real window', () => {
     expect(shown).toEqual(['show']);
     // The frame's "context" and status never counted.
     expect(windowOnly.lines.filter((line) => line.startsWith('[info] ["context"'))).toHaveLength(1);
-  }, 30_000);
+  }, 60_000);
 
   it('acts on each message of the page in tray mode, drops a malformed one and ignores the frame', async () => {
     for (const listener of windowOnly.exchangeListeners.splice(0)) listener.dispose();
@@ -147,5 +147,5 @@ describe('the page conversation on a real window', () => {
     expect(started).toEqual(['preview /tmp/ZDPRV.1/a.txt', 'relaunch']);
     expect(ctx.lines).toContain('[warn] Dropped a "agentStatut" message of an unexpected shape');
     expect(ctx.lines.filter((line) => line.includes('"frame"'))).toEqual([]);
-  }, 30_000);
+  }, 60_000);
 });

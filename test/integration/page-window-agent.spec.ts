@@ -31,7 +31,8 @@ bridge.send('exchangeDataBetweenFrontAndBack', ['context', '']);
 
 const GET_VERS = requestEnvelope('fastservicecall', '<req>getVers</req>', true);
 
-describe('page window and the agent', () => {
+// A real Chromium: slow on a loaded machine.
+describe('page window and the agent', { timeout: 60_000 }, () => {
   let root: string;
   let agent: FakeAgent;
   let stranger: FakeAgent;
@@ -41,7 +42,7 @@ describe('page window and the agent', () => {
   const post = async (url: string): Promise<unknown> => {
     const before = answers.length;
     window.send('exchangeDataBetweenFrontAndBack', [url, GET_VERS]);
-    const deadline = Date.now() + 10_000;
+    const deadline = Date.now() + 30_000;
     while (answers.length === before) {
       if (Date.now() > deadline) throw new Error('the page did not answer');
       await new Promise((r) => setTimeout(r, 25));

@@ -6,19 +6,21 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { searchWindows } from '../../shell/platform/linux/window.js';
 import { isBuilt, mainScript, makeShellHome, startDisplay, stopChild, type ShellHome } from './built-shell.test.ts';
 
-async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 20_000): Promise<T> {
+async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 40_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
-describe.skipIf(!isBuilt('fr'))('the shell as processes', () => {
+// Each test starts the shell and its Chromium, slow on a loaded machine.
+describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, () => {
   let display: string;
   let xserver: ChildProcess;
   let home: ShellHome;
@@ -54,11 +56,8 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', () => {
     child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 
   /** The X windows of our Chromium windows; only the visible ones with `visible`. */
-  const windows = (visible: boolean): string[] => {
-    const args = ['search', ...(visible ? ['--onlyvisible'] : []), '--class', '^companion-'];
-    const result = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
-    return result.stdout.split('\n').filter(Boolean);
-  };
+  const windows = (visible: boolean): Promise<string[]> =>
+    searchWindows([...(visible ? ['--onlyvisible'] : []), '--class', '^companion-'], { ...process.env, DISPLAY: display });
 
   it.each([
     ['fr_FR.UTF-8', 'fr'],
@@ -70,8 +69,8 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', () => {
     expect(log).toContain('mode : [tray: true, show: false,  hide: true, rebranding: false]');
     expect(log).toContain(`Page loaded ${path.join(home.resources, 'dist', 'ui', build, 'index.html')}`);
     expect(log).toContain('Tray Mode enable');
-    expect(windows(false).length).toBeGreaterThan(0);
-    expect(windows(true)).toEqual([]);
+    expect((await windows(false)).length).toBeGreaterThan(0);
+    expect(await windows(true)).toEqual([]);
     expect(shell.exitCode).toBeNull();
   });
 
@@ -82,12 +81,12 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', () => {
   ])('a second tray start with %j exits at once with status 0; the first window shows: %s', async (args, shown) => {
     startShell([]);
     await until(() => mainLog().includes('Page loaded'), 'the page to load');
-    expect(windows(true)).toEqual([]);
+    expect(await windows(true)).toEqual([]);
 
     expect(await exitCode(startShell(args))).toBe(0);
-    if (shown) await until(() => windows(true).length > 0, 'the first window to show');
+    if (shown) await until(async () => (await windows(true)).length > 0, 'the first window to show');
     else await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(windows(true).length > 0).toBe(shown);
+    expect((await windows(true)).length > 0).toBe(shown);
     expect(mainLog().match(/agent-ui already running so quit/g)).toHaveLength(1);
   });
 
@@ -97,7 +96,10 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', () => {
     const windowOnly = startShell(['--action=settings']);
     // Chromium maps a new window for a moment while it starts; the shown one comes after the page.
     await until(() => mainLog().match(/Page loaded/g)?.length === 2, 'the window-only start to load its page');
-    const [shown] = await until(() => windows(true).length > 0 && windows(true), 'the window-only start to show its window');
+    const [shown] = await until(async () => {
+      const found = await windows(true);
+      return found.length > 0 && found;
+    }, 'the window-only start to show its window');
     expect(windowOnly.exitCode).toBeNull();
     expect(mainLog()).not.toContain('agent-ui already running so quit');
     // A key sent while the window is still being placed can be lost: the user closes it again.
@@ -110,7 +112,7 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', () => {
       clearInterval(closing);
     }
     expect(mainLog()).toContain('Application exit -- on close');
-    expect(windows(true)).toEqual([]);
+    expect(await windows(true)).toEqual([]);
   });
 
   it('an invalid command line exits with status 1 and says why', async () => {

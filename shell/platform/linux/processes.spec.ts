@@ -61,9 +61,16 @@ describe('processes', () => {
 
 describe('metrics', () => {
   it('lists the shell and its browsers with their children, in kilobytes', async () => {
-    const browser = spawn(process.execPath, ['-e', 'require("child_process").spawn(process.execPath, ["-e", "setTimeout(()=>{},5000)", "--", "--type=renderer"], {stdio:"ignore"}); setTimeout(()=>{},5000)']);
+    // A browser whose tab says when it runs; its parent passes that on.
+    const tab = 'process.stdout.write("up"); setTimeout(() => {}, 20000)';
+    const browserScript = `require("child_process").spawn(process.execPath, ["-e", ${JSON.stringify(tab)}, "--", "--type=renderer"], { stdio: ["ignore", "inherit", "ignore"] }); setTimeout(() => {}, 20000)`;
+    const browser = spawn(process.execPath, ['-e', browserScript], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
-      await new Promise((r) => setTimeout(r, 300));
+      // On a loaded machine both may take a while to start.
+      await new Promise((resolve, reject) => {
+        browser.stdout!.once('data', resolve);
+        browser.once('exit', () => reject(new Error('the browser stand-in ended')));
+      });
       const metrics = await createProcMetrics(() => [browser.pid!]).appMetrics();
       expect(metrics.map((m) => m.type)).toEqual(['Shell', 'Browser', 'Tab']);
       expect(metrics[0]!.pid).toBe(process.pid);
@@ -74,6 +81,7 @@ describe('metrics', () => {
         expect(metric.privateBytes).toBeGreaterThan(0);
       }
     } finally {
+      browser.stdout!.destroy();
       browser.kill();
     }
   });

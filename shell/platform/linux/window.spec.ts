@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow, ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
-import { createChromiumWindowFactory, sweepLeftUserData } from './window.js';
+import { createChromiumWindowFactory, searchWindows, sweepLeftUserData } from './window.js';
 
 const run = promisify(execFile);
 const TITLE = 'Companion Test Window';
@@ -52,7 +52,10 @@ interface Received {
   message: unknown;
 }
 
-describe('Chromium window', () => {
+// Chromium starts slowly on a loaded machine, and other test files' windows share the display.
+const WINDOW_TEST_TIMEOUT_MS = 60_000;
+
+describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
   let root: string;
   let startPage: string;
   let window: AppWindow;
@@ -99,7 +102,7 @@ describe('Chromium window', () => {
     }
     window.setAgentAddresses({ urls: [agentUrl], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
     await window.loadStartPage(startPage);
-  }, 60_000);
+  }, WINDOW_TEST_TIMEOUT_MS);
 
   afterAll(async () => {
     await window?.close();
@@ -135,8 +138,8 @@ describe('Chromium window', () => {
   });
 
   it('follows agent addresses changed at run time', async () => {
+    // No waiting: what the page is sent after the change meets the new addresses.
     window.setAgentAddresses({ urls: [otherUrl], anyHostPaths: [] });
-    await new Promise((r) => setTimeout(r, 200));
     expect(await nextProbe('post', otherUrl)).toBe(`200 ${SOAP_REPLY}`);
     expect(await nextProbe('post', agentUrl)).toBe('failed: TypeError');
     window.setAgentAddresses({ urls: [agentUrl], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
@@ -149,8 +152,7 @@ describe('Chromium window', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await nextProbe('echo', 'still here')).toBe('still here');
     await window.show();
-    const stdout = await visibleWindows(`^${TITLE}$`);
-    expect(stdout.trim()).not.toBe('');
+    expect(await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).not.toEqual([]);
     await window.hide();
   });
 
@@ -171,10 +173,7 @@ describe('Chromium window', () => {
     expect(await window.isMinimized()).toBe(false);
     await window.clearCache();
     await window.openDevTools();
-    await waitFor(async () => {
-      const { stdout } = await run('xdotool', ['search', '--onlyvisible', '--name', '^DevTools']).catch(() => ({ stdout: '' }));
-      return stdout.trim() !== '' || undefined;
-    });
+    await waitFor(async () => (await searchWindows(['--onlyvisible', '--name', '^DevTools'])).length > 0 || undefined);
     expect(await nextProbe('echo', 'page untouched')).toBe('page untouched');
     await window.hide();
     expect(await window.getBounds()).toEqual({ x: 50, y: 60, width: 500, height: 350 });
@@ -187,22 +186,30 @@ describe('Chromium window', () => {
       void window.hide();
     });
     await window.show();
+    const where = await window.getBounds();
     const before = received.length;
-    await visibleWindows(`^${TITLE}$`).then((stdout) =>
-      run('xdotool', ['key', '--window', stdout.trim().split('\n')[0]!, 'ctrl+w']),
-    );
-    await waitFor(() => closes.length > 0 || undefined, 20_000);
+    const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
+    // Chromium may close the window on the key press, before the key releases reach it.
+    await run('xdotool', ['key', '--window', shown!, 'ctrl+w']).catch((error: { stderr?: string }) => {
+      if (!error.stderr?.includes('BadWindow')) throw error;
+    });
+    await waitFor(() => closes.length > 0 || undefined, 40_000);
     expect(window.isClosed).toBe(false);
     // The page is there again and speaks first, as after any start.
-    await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 20_000);
+    await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 40_000);
     expect(await nextProbe('echo', 'after close')).toBe('after close');
     await waitFor(() => !window.isVisible() || undefined);
     expect(await magentaOnScreen()).toBe(false);
     subscription.dispose();
-  }, 60_000);
+    // Hidden by its handler, the window made again shows later where it was.
+    await window.show();
+    await waitFor(async () => (await magentaOnScreen()) || undefined);
+    expect(await window.getBounds()).toEqual(where);
+    await window.hide();
+  }, 2 * WINDOW_TEST_TIMEOUT_MS);
 });
 
-describe('Chromium window closing for good', () => {
+describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
   it('ends its Chromium and removes its private folder', async () => {
     const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
     // Other test files start windows of their own meanwhile, each from its own process.
@@ -221,7 +228,7 @@ describe('Chromium window closing for good', () => {
     expect(existsSync(join(tmpdir(), created[0]!))).toBe(false);
     expect(factory.browserPids()).toEqual([]);
     await waitFor(() => !isAlive(pid!) || undefined);
-  }, 60_000);
+  });
 });
 
 describe('Chromium processes ending abnormally', () => {
@@ -277,7 +284,7 @@ function isAlive(pid: number): boolean {
   }
 }
 
-async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
+async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -288,20 +295,6 @@ async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, t
 }
 
 // A screenshot of the whole X screen, in which the test page's magenta would show.
-/**
- * The ids of the visible windows whose name matches. Windows of other test files come and go on
- * the same display, and a search that meets one going fails; it is asked again then.
- */
-async function visibleWindows(name: string): Promise<string> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return (await run('xdotool', ['search', '--onlyvisible', '--name', name])).stdout;
-    } catch (error) {
-      if (attempt >= 5 || !String(error).includes('BadWindow')) throw error;
-    }
-  }
-}
-
 async function magentaOnScreen(): Promise<boolean> {
   const shot = join(tmpdir(), `window-spec-${process.pid}.png`);
   await run('import', ['-window', 'root', shot]);

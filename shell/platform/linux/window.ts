@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import puppeteer, { ConnectionClosedError, type Browser, type CDPSession, type LaunchOptions, type Page } from 'puppeteer-core';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import type {
@@ -134,6 +134,8 @@ interface Session {
   mainFrameUrl: string;
   /** Execution contexts of the page's main world, by id, with the frame each belongs to. */
   contexts: Map<number, string>;
+  /** Whether the X window is mapped and placed; a window made again stays unmapped until shown. */
+  mapped: boolean;
   ended: boolean;
 }
 
@@ -154,6 +156,8 @@ class ChromiumWindow implements AppWindow {
   private readonly messages = new Map<PageChannel, Listeners<[unknown]>>();
   // Calls that change the X window run one after another, in the order asked.
   private queue: Promise<unknown> = Promise.resolve();
+  // Messages to the page go in the order sent, each after the request policy asked before it.
+  private delivery: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly options: WindowOptions,
@@ -202,8 +206,13 @@ class ChromiumWindow implements AppWindow {
     return this.serialised(async () => {
       if (!this.visible || this.closed) return;
       const session = this.liveSession();
-      this.bounds = await this.readBounds(session);
-      await xdotool(['windowunmap', '--sync', session.xid]);
+      if (session.mapped && !session.ended) {
+        // A window that goes away meanwhile is hidden as asked; it is made again hidden.
+        const bounds = await this.unlessGone(session, this.readBounds(session));
+        if (bounds) this.bounds = bounds;
+        await setMapped(session.xid, false);
+        session.mapped = false;
+      }
       this.visible = false;
       this.hidden.emit();
     });
@@ -236,15 +245,15 @@ class ChromiumWindow implements AppWindow {
 
   async getBounds(): Promise<Bounds> {
     const session = this.liveSession();
-    return this.visible ? this.readBounds(session) : (this.bounds ?? this.initialBounds());
+    return session.mapped ? this.readBounds(session) : (this.bounds ?? this.initialBounds());
   }
 
   setBounds(bounds: Partial<Bounds>): Promise<void> {
     return this.serialised(async () => {
       const session = this.liveSession();
-      const current = this.visible ? await this.readBounds(session) : (this.bounds ?? this.initialBounds());
+      const current = session.mapped ? await this.readBounds(session) : (this.bounds ?? this.initialBounds());
       this.bounds = { ...current, ...bounds };
-      if (this.visible) await this.placeWindow(session, this.bounds);
+      if (session.mapped) await this.placeWindow(session, this.bounds);
     });
   }
 
@@ -276,17 +285,9 @@ class ChromiumWindow implements AppWindow {
   }
 
   send(channel: 'exchangeDataBetweenFrontAndBack', message: unknown): void {
-    const session = this.session;
-    if (channel !== 'exchangeDataBetweenFrontAndBack' || !session || session.ended || !this.isStartPage(session)) return;
-    const contextId = [...session.contexts].find(([, frameId]) => frameId === session.mainFrameId)?.[0];
-    if (contextId === undefined) return;
+    if (channel !== 'exchangeDataBetweenFrontAndBack') return;
     const payload = JSON.stringify(message === undefined ? null : message);
-    session.cdp
-      .send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(this.names.dispatch)}](${JSON.stringify(payload)})`,
-        contextId,
-      })
-      .catch(() => undefined); // the page went away meanwhile: the message is dropped, as for a closed window
+    this.delivery = this.delivery.then(() => this.deliver(payload)).catch(() => undefined);
   }
 
   onMessage(channel: PageChannel, handler: (message: unknown) => void): Subscription {
@@ -298,7 +299,10 @@ class ChromiumWindow implements AppWindow {
   setAgentAddresses(addresses: AgentAddresses): void {
     this.agentAddresses = normaliseAgentAddresses(addresses);
     const session = this.session;
-    if (session && !session.ended) this.applyRequestPolicy(session).catch(() => undefined);
+    if (!session || session.ended) return;
+    // A message sent after this may make the page post to the new address at once.
+    const applied = this.applyRequestPolicy(session).catch(() => undefined);
+    this.delivery = this.delivery.then(() => applied);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -307,6 +311,34 @@ class ChromiumWindow implements AppWindow {
     const result = this.queue.then(step);
     this.queue = result.catch(() => undefined);
     return result;
+  }
+
+  private deliver(payload: string): void {
+    const session = this.session;
+    if (!session || session.ended || !this.isStartPage(session)) return;
+    const contextId = [...session.contexts].find(([, frameId]) => frameId === session.mainFrameId)?.[0];
+    if (contextId === undefined) return;
+    session.cdp
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.names.dispatch)}](${JSON.stringify(payload)})`,
+        contextId,
+      })
+      .catch(() => undefined); // the page went away meanwhile: the message is dropped, as for a closed window
+  }
+
+  /**
+   * What `action` gives, or undefined when the window went away meanwhile (the user closed it, or
+   * its Chromium ended): that is no failure of the caller's, and its end is handled as it comes.
+   */
+  private async unlessGone<T>(session: Session, action: Promise<T>): Promise<T | undefined> {
+    try {
+      return await action;
+    } catch (error) {
+      // puppeteer-core has no type for its error of a closed target, only its name.
+      const targetClosed = error instanceof Error && error.name === 'TargetCloseError';
+      if (session.ended || targetClosed || error instanceof ConnectionClosedError) return undefined;
+      throw error;
+    }
   }
 
   private liveSession(): Session {
@@ -331,7 +363,7 @@ class ChromiumWindow implements AppWindow {
     const windowClass = `companion-${randomBytes(6).toString('hex')}`;
     let browser: Browser | undefined;
     try {
-      browser = await puppeteer.launch({
+      browser = await launchBrowser({
         executablePath: this.executablePath,
         pipe: true,
         headless: false,
@@ -345,7 +377,7 @@ class ChromiumWindow implements AppWindow {
       });
       const page = (await browser.pages())[0] ?? (await browser.newPage());
       const xid = await findWindow(windowClass);
-      await xdotool(['windowunmap', '--sync', xid]);
+      if (!(await setMapped(xid, false))) throw new Error('The Chromium window went away as it started');
       const cdp = await page.createCDPSession();
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       const { frameTree } = await cdp.send('Page.getFrameTree');
@@ -359,6 +391,7 @@ class ChromiumWindow implements AppWindow {
         mainFrameId: frameTree.frame.id,
         mainFrameUrl: frameTree.frame.url,
         contexts: new Map(),
+        mapped: false,
         ended: false,
       };
       await this.wire(session);
@@ -516,8 +549,11 @@ class ChromiumWindow implements AppWindow {
   }
 
   private async map(session: Session): Promise<void> {
-    await xdotool(['windowmap', '--sync', session.xid]);
-    await this.placeWindow(session, this.bounds ?? (await this.centredBounds()));
+    // A window that went away meanwhile is made again as visible as it was asked to be (its id
+    // may be another program's by now).
+    if (session.ended || !(await setMapped(session.xid, true))) return;
+    session.mapped = true;
+    await this.unlessGone(session, this.placeWindow(session, this.bounds ?? (await this.centredBounds())));
   }
 
   private async centredBounds(): Promise<Bounds> {
@@ -572,9 +608,13 @@ class ChromiumWindow implements AppWindow {
       await this.session.page.goto(fileUrl(this.startPagePath), { waitUntil: 'load', timeout: 60_000 }).catch(() => undefined);
     }
     if (wasVisible) {
-      // Shown again only after the close handlers had their say (they usually hide it).
+      // Shown again only after the close handlers had their say (they usually hide it), and only
+      // if none has hidden it by the time its turn comes.
+      const session = this.session;
       setImmediate(() => {
-        if (this.visible && this.session && !this.session.ended) this.serialised(() => this.map(this.session!)).catch(() => undefined);
+        this.serialised(async () => {
+          if (this.visible && !this.closed && this.session === session && !session.ended && !session.mapped) await this.map(session);
+        }).catch(() => undefined);
       });
     }
   }
@@ -610,21 +650,83 @@ export function sweepLeftUserData(folder = tmpdir()): void {
   }
 }
 
-async function xdotool(args: string[]): Promise<string> {
-  const { stdout } = await run('xdotool', args, { timeout: 10_000 });
+const LAUNCH_ATTEMPTS = 3;
+
+/**
+ * Chromium, started again when its start fails: on a busy X server it now and then finds no
+ * display for a moment and exits at once, and a window made again after the user's close must
+ * not be lost for that.
+ */
+async function launchBrowser(options: LaunchOptions): Promise<Browser> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await puppeteer.launch(options);
+    } catch (error) {
+      if (attempt >= LAUNCH_ATTEMPTS) throw error;
+      await new Promise((r) => setTimeout(r, 500 * attempt));
+    }
+  }
+}
+
+// Generous: on a loaded machine a program may wait seconds for its turn.
+const XDOTOOL_TIMEOUT_MS = 30_000;
+const WINDOW_APPEARS_MS = 60_000;
+
+async function xdotool(args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
+  const { stdout } = await run('xdotool', args, { timeout: XDOTOOL_TIMEOUT_MS, env });
   return stdout.trim();
 }
 
-/** The X window of a Chromium started with `--class=windowClass`. */
-async function findWindow(windowClass: string): Promise<string> {
-  const deadline = Date.now() + 20_000;
+/** Whether xdotool failed because a window it asked the X server about had been destroyed. */
+function isBadWindow(error: unknown): boolean {
+  const stderr = (error as { stderr?: unknown } | undefined)?.stderr;
+  return typeof stderr === 'string' && stderr.includes('BadWindow');
+}
+
+/** Maps or unmaps the X window `xid` and waits until it is so; false when the window is gone. */
+async function setMapped(xid: string, mapped: boolean): Promise<boolean> {
+  try {
+    await xdotool([mapped ? 'windowmap' : 'windowunmap', '--sync', xid]);
+    return true;
+  } catch (error) {
+    if (isBadWindow(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * The X windows that `xdotool search` finds with `criteria`. A search reads every window of the
+ * display, and xdotool gives up on one that some program destroys while it reads: a window that
+ * went away is no answer to the search, which is made again.
+ */
+export async function searchWindows(criteria: string[], env?: NodeJS.ProcessEnv): Promise<string[]> {
+  const deadline = Date.now() + XDOTOOL_TIMEOUT_MS;
   for (;;) {
-    const found = await run('xdotool', ['search', '--onlyvisible', '--class', `^${windowClass}$`], { timeout: 10_000 }).then(
-      ({ stdout }) => stdout.split('\n').filter(Boolean),
-      () => [] as string[],
-    );
-    if (found.length > 0) return found.at(-1)!;
-    if (Date.now() > deadline) throw new Error('The Chromium window did not appear on the display');
+    try {
+      return (await xdotool(['search', ...criteria], env)).split('\n').filter(Boolean);
+    } catch (error) {
+      // Status 1 and nothing said: no window matches.
+      const { code, stderr } = error as { code?: unknown; stderr?: unknown };
+      if (code === 1 && stderr === '') return [];
+      if (!isBadWindow(error) || Date.now() > deadline) throw error;
+    }
+  }
+}
+
+/** The X window of a Chromium started with `--class=windowClass`, once it is on the display. */
+async function findWindow(windowClass: string): Promise<string> {
+  const deadline = Date.now() + WINDOW_APPEARS_MS;
+  let failure = '';
+  for (;;) {
+    try {
+      const found = await searchWindows(['--onlyvisible', '--class', `^${windowClass}$`]);
+      if (found.length > 0) return found.at(-1)!;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') throw error;
+      // Tried again while there is time: a loaded X server may answer late.
+      failure = `: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    if (Date.now() > deadline) throw new Error(`The Chromium window did not appear on the display${failure}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
