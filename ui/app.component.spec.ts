@@ -12,6 +12,7 @@ import { ChooseRestoreService } from './core/choose-restore.service';
 import { ConnectionManager } from './core/connection-manager.service';
 import { ContextManager } from './core/context-manager.service';
 import { setUpContextManager } from './core/context-manager.testing';
+import { LAYOUT_FREE_FOCUS } from './core/layout-free-focus.testing';
 import { getTranslate } from './core/translate';
 import { MessageType, type UserMessage } from './core/user-message';
 import { AppComponent } from './app.component';
@@ -85,6 +86,7 @@ describe('AppComponent', () => {
         { provide: ChooseRestoreService, useValue: { isEnable: false } },
         // Dialogs then close at once instead of after their animation.
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        LAYOUT_FREE_FOCUS,
       ],
     });
     dialog = TestBed.inject(MatDialog);
@@ -261,7 +263,7 @@ describe('AppComponent with the real context service', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+      providers: [provideZonelessChangeDetection(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }, LAYOUT_FREE_FOCUS],
     });
     h = setUpContextManager();
   });

@@ -86,6 +86,10 @@ describe('routes', () => {
 });
 
 describe('RestoreSourceDeactivateGuard', () => {
+  // Dropping the source goes back to the local agent, which logs its new address.
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['agrees', { resetConnection: () => true }, 1],
     ['keeps its connection', { resetConnection: () => false }, 0],

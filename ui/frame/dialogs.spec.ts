@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { LAYOUT_FREE_FOCUS } from '../core/layout-free-focus.testing';
 import { DialogConfirmComponent } from './dialog-confirm/dialog-confirm.component';
 import { DialogInfoComponent } from './dialog-info/dialog-info.component';
 import { DialogLoadingComponent } from './dialog-loading/dialog-loading.component';
@@ -11,7 +12,7 @@ describe('common dialogs', () => {
   let dialog: MatDialog;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), LAYOUT_FREE_FOCUS] });
     dialog = TestBed.inject(MatDialog);
   });
 
@@ -32,8 +33,8 @@ describe('common dialogs', () => {
     expect(text('dialog-confirm mat-dialog-content')).toEqual(['Are you sure you want to logout?']);
     const buttons = [...document.querySelectorAll<HTMLButtonElement>('dialog-confirm button')];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['No', 'Yes']);
-    // The browser tests check the focus itself; jsdom does not move it.
     expect(buttons.map((b) => b.hasAttribute('cdkfocusinitial'))).toEqual([true, false]);
+    await vi.waitFor(() => expect(document.activeElement).toBe(buttons[0]));
     buttons.find((b) => b.textContent?.trim() === button)!.click();
     await ref.afterClosed().toPromise();
     expect(results).toEqual([answer]);
@@ -51,6 +52,7 @@ describe('common dialogs', () => {
     expect(text('dialog-info [mat-dialog-title]')).toEqual(['infoInformation']);
     const ok = document.querySelector<HTMLButtonElement>('dialog-info button')!;
     expect(ok.hasAttribute('cdkfocusinitial')).toBe(true);
+    await vi.waitFor(() => expect(document.activeElement).toBe(ok));
     const closed = ref.afterClosed().toPromise();
     ok.click();
     expect(await closed).toBe(true);
