@@ -32,6 +32,14 @@ export function commandReply(lines: readonly string[] | string): string {
   return agentReply(`<agtsvc:fscrep><rep>${rep}</rep></agtsvc:fscrep>`);
 }
 
+/** A "getClientStatsEx" reply with these fields. */
+export function statsReply(fields: Record<string, string>): string {
+  const children = Object.entries(fields)
+    .map(([name, value]) => `<${name}>${value}</${name}>`)
+    .join('');
+  return agentReply(`<agtsvc:clientStatsEx>${children}</agtsvc:clientStatsEx>`);
+}
+
 /** An agent fault, sent with HTTP status 500. */
 export function faultReply(code: string, text = 'failed'): string {
   return agentReply(`<SOAP-ENV:Fault><faultcode>${code}</faultcode><faultstring>${text}</faultstring></SOAP-ENV:Fault>`);

@@ -5,7 +5,7 @@ import { ContextManager } from './context-manager.service';
 import { ConvertUtils } from './convert-utils';
 import { decryptWithPrivateKey, generateCrossRestoreKeyPair } from './credential-crypto';
 import { HttpAccessService } from './http-access.service';
-import { HttpResponseUtils, decodeXmlText } from './http-response-utils';
+import { HttpResponseUtils, replyElementText } from './http-response-utils';
 
 /** A computer whose backup may serve as cross-restore source. */
 export interface CrossClientCandidate {
@@ -18,17 +18,9 @@ export interface CrossClientCandidate {
 /** The agent's fault code for a command or operation it does not know. */
 const UNKNOWN_COMMAND = '3';
 
-function balise(reply: string, tag: string): string {
-  return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
-}
-
 /** Whether a request failed because the agent does not know it (an older agent). */
 function isUnknownCommand(failure: unknown): boolean {
-  return (
-    failure instanceof HttpErrorResponse &&
-    failure.status === 500 &&
-    HttpResponseUtils.extractBaliseFromHttpResponse(String(failure.error ?? ''), 'faultcode').trim() === UNKNOWN_COMMAND
-  );
+  return failure instanceof HttpErrorResponse && failure.status === 500 && HttpResponseUtils.extractFaultCode(failure) === UNKNOWN_COMMAND;
 }
 
 function first<T>(request: Observable<T>): Promise<T> {
@@ -120,7 +112,7 @@ export class ConnectionManager implements OnDestroy {
     try {
       let passwordEncrypted: string;
       try {
-        const serverKey = balise(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
+        const serverKey = replyElementText(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
         if (serverKey === '') throw new Error('the server gave no key');
         ({ passwordEncrypted } = await first(cm.encrypt(serverKey, '', password)));
       } catch {
@@ -129,7 +121,7 @@ export class ConnectionManager implements OnDestroy {
       }
       try {
         const reply = await first(this._httpAccess.listCrossClients(serverHost, passwordEncrypted));
-        if (balise(reply, 'retcod').trim() === '1') {
+        if (replyElementText(reply, 'retcod').trim() === '1') {
           cm.error('AUTHENTICATIONFAILED_SERVER');
           return [];
         }
@@ -161,7 +153,7 @@ export class ConnectionManager implements OnDestroy {
     if (serverHost !== '') {
       let serverKey = '';
       try {
-        serverKey = balise(await first(this._httpAccess.chkconnvers('', serverHost)), 'server-pkey');
+        serverKey = replyElementText(await first(this._httpAccess.chkconnvers('', serverHost)), 'server-pkey');
       } catch {
         serverKey = '';
       }
@@ -197,7 +189,7 @@ export class ConnectionManager implements OnDestroy {
         agentKey = HttpResponseUtils.extractBaliseRepFromHttpResponse(await first(this._httpAccess.getagentpubkey(host)))[0];
       } catch (failure: unknown) {
         if (!isUnknownCommand(failure)) return false;
-        agentKey = balise(await first(this._httpAccess.chkconnvers(host)), 'agent-pkey');
+        agentKey = replyElementText(await first(this._httpAccess.chkconnvers(host)), 'agent-pkey');
       }
       if (agentKey === '' || !live()) return false;
       const { loginEncrypted, passwordEncrypted } = await first(cm.encrypt(agentKey, user, password));
@@ -220,7 +212,7 @@ export class ConnectionManager implements OnDestroy {
       }
 
       // An older agent: only the credentials are checked, and its context read gives the path encoding.
-      const checked = balise(await first(this._httpAccess.chkremote(host, loginEncrypted, passwordEncrypted)), 'ok').trim();
+      const checked = replyElementText(await first(this._httpAccess.chkremote(host, loginEncrypted, passwordEncrypted)), 'ok').trim();
       if (checked !== '1' || !live()) return false;
       return await first(cm.connectRemoteAgent(host, user, loginEncrypted, passwordEncrypted));
     } catch {
@@ -232,13 +224,13 @@ export class ConnectionManager implements OnDestroy {
   private async connectCross(source: string, password: string, serverHost: string, live: () => boolean): Promise<boolean> {
     const cm = this._contextManager;
     try {
-      const serverKey = balise(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
+      const serverKey = replyElementText(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
       if (serverKey === '' || !live()) return false;
       const [pair, { passwordEncrypted }] = await Promise.all([generateCrossRestoreKeyPair(), first(cm.encrypt(serverKey, '', password))]);
       if (!live()) return false;
       const reply = await first(this._httpAccess.getCrossClient(pair.publicKeyText, passwordEncrypted, source));
-      const crossId = await decryptWithPrivateKey(pair.privateKey, balise(reply, 'clienc-crossid').trim());
-      const encoding = Number.parseInt(balise(reply, 'pathencoding'), 10);
+      const crossId = await decryptWithPrivateKey(pair.privateKey, replyElementText(reply, 'clienc-crossid').trim());
+      const encoding = Number.parseInt(replyElementText(reply, 'pathencoding'), 10);
       if (crossId === '' || !live()) return false;
       cm.connectCrossClient(pair.publicKey, crossId, source, Number.isFinite(encoding) ? encoding : 0);
       return true;

@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FAULT, XML_REPLY, agentReply, commandReply, contextReply, faultReply, setUpTransport } from './agent-transport.testing';
+import { FAULT, XML_REPLY, agentReply, commandReply, contextReply, faultReply, setUpTransport, statsReply } from './agent-transport.testing';
 import { ContextManager } from './context-manager.service';
 import { EXCHANGE_DATA } from './exchange-data';
 import { IPC_BRIDGE_NAME, IpcListener } from './ipc.service';
@@ -12,13 +12,6 @@ export function requestName(request: TestRequest): string {
   const command = /<req>([^<]*)<\/req>/.exec(body);
   if (command) return command[1];
   return /<urn:([A-Za-z0-9]+)>/.exec(body)?.[1] ?? '';
-}
-
-export function statsReply(fields: Record<string, string>): string {
-  const children = Object.entries(fields)
-    .map(([name, value]) => `<${name}>${value}</${name}>`)
-    .join('');
-  return agentReply(`<agtsvc:clientStatsEx>${children}</agtsvc:clientStatsEx>`);
 }
 
 /**

@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, defer, finalize, map, of, share, switchMap, tap, throwError } from 'rxjs';
 import { hostRuleUrl, remoteAgentUrl } from './agent-address';
 import { AppConfigService } from './app-config.service';
-import { HttpResponseUtils, decodeXmlText } from './http-response-utils';
+import { replyElementText } from './http-response-utils';
 import { CHILD_BREAK, SOAP_HEADERS, container, element, soapBody, soapBodyQuery } from './soap-envelope';
 
 /** How long a request may wait for the agent's reply; an agent that never answers must not hold a caller for ever. */
@@ -24,10 +24,6 @@ export interface ContextRecord {
   leasetime?: number;
   encoding: string;
   capabilities: string;
-}
-
-function reading(reply: string, tag: string): string {
-  return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
 }
 
 /** A count from a reply: anything but a finite, non-negative number reads as 0. */
@@ -243,10 +239,10 @@ export class HttpAccessService {
       element('enccrossacc');
     return this.post(this._url, this._getBodyQuery('createRestoreCtxWAuth2', children)).pipe(
       map((reply) => ({
-        ctxid: reading(reply, 'ctxid'),
-        leasetime: wholeNumber(reading(reply, 'leasetime')),
-        encoding: reading(reply, 'pathencoding'),
-        capabilities: reading(reply, 'capabilities'),
+        ctxid: replyElementText(reply, 'ctxid'),
+        leasetime: wholeNumber(replyElementText(reply, 'leasetime')),
+        encoding: replyElementText(reply, 'pathencoding'),
+        capabilities: replyElementText(reply, 'capabilities'),
       })),
     );
   }
@@ -296,7 +292,7 @@ export class HttpAccessService {
       element('srvenc-passwd', password) +
       element('adminname', adminname);
     return this.post(this._url, this._getBody('getcrossclient', children)).pipe(
-      tap((reply) => (this._crossEncoding = wholeNumber(reading(reply, 'pathencoding')))),
+      tap((reply) => (this._crossEncoding = wholeNumber(replyElementText(reply, 'pathencoding')))),
     );
   }
 

@@ -1,27 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { agentReply, commandReply, faultReply } from './agent-transport.testing';
 import { HttpResponseUtils } from './http-response-utils';
 
-function reply(body: string): string {
-  return (
-    '<?xml version="1.0" encoding="UTF-8"?>\n' +
-    '<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" ' +
-    'xmlns:SOAP-ENC="http://schemas.xmlsoap.org/soap/encoding/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
-    'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:agtsvc="urn:agtsvc">\n' +
-    ` <SOAP-ENV:Header/>\n <SOAP-ENV:Body>\n  ${body}\n </SOAP-ENV:Body>\n</SOAP-ENV:Envelope>\n`
-  );
-}
-
-const FAULT = reply('<SOAP-ENV:Fault><faultcode>3</faultcode><faultstring>unknown</faultstring></SOAP-ENV:Fault>');
-const rep = (text: string) => reply(`<agtsvc:fscrep><rep>${text}</rep></agtsvc:fscrep>`);
+const FAULT = faultReply('3', 'unknown');
 
 describe('HttpResponseUtils', () => {
   it.each([
-    [reply('<agtsvc:r><ctxid>AB&amp;1</ctxid><ctxid>x</ctxid></agtsvc:r>'), 'ctxid', 'AB&amp;1'],
+    [agentReply('<agtsvc:r><ctxid>AB&amp;1</ctxid><ctxid>x</ctxid></agtsvc:r>'), 'ctxid', 'AB&amp;1'],
     [FAULT, 'ctxid', ''],
     [FAULT, 'faultcode', '3'],
-    [reply('<agtsvc:r><ctxid>open'), 'ctxid', ''],
-    [reply('<agtsvc:r><x:ctxid>1</x:ctxid><ctxid a="1">2</ctxid></agtsvc:r>'), 'ctxid', ''],
-    [reply('<agtsvc:r><ok></ok></agtsvc:r>'), 'ok', ''],
+    [agentReply('<agtsvc:r><ctxid>open'), 'ctxid', ''],
+    [agentReply('<agtsvc:r><x:ctxid>1</x:ctxid><ctxid a="1">2</ctxid></agtsvc:r>'), 'ctxid', ''],
+    [agentReply('<agtsvc:r><ok></ok></agtsvc:r>'), 'ok', ''],
   ])('extractBaliseFromHttpResponse finds %#', (text, tag, value) => {
     expect(HttpResponseUtils.extractBaliseFromHttpResponse(text, tag)).toBe(value);
   });
@@ -34,12 +24,12 @@ describe('HttpResponseUtils', () => {
     ['a &lt;b&gt; &amp;amp;&#xA;&#x41;&#66;', ['a <b> &amp;', 'AB']],
     ['text with &amp;#xA; inside', ['text with &#xA; inside']],
   ])('extractBaliseRepFromHttpResponse of %j gives %j', (content, lines) => {
-    expect(HttpResponseUtils.extractBaliseRepFromHttpResponse(rep(content))).toEqual(lines);
+    expect(HttpResponseUtils.extractBaliseRepFromHttpResponse(commandReply(content))).toEqual(lines);
   });
 
   it.each([
     ['a fault', new HttpErrorResponse({ status: 500, error: FAULT }), '3'],
-    ['a fault with a qualified code', new HttpErrorResponse({ status: 500, error: reply('<SOAP-ENV:Fault><faultcode> SOAP-ENV:Client </faultcode></SOAP-ENV:Fault>') }), 'SOAP-ENV:Client'],
+    ['a fault with a qualified code', new HttpErrorResponse({ status: 500, error: agentReply('<SOAP-ENV:Fault><faultcode> SOAP-ENV:Client </faultcode></SOAP-ENV:Fault>') }), 'SOAP-ENV:Client'],
     ['an error status without a fault', new HttpErrorResponse({ status: 502, error: 'Bad gateway' }), ''],
     ['a refused connection', new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), ''],
     ['a failure of another kind', new Error('<faultcode>3</faultcode>'), ''],
@@ -54,17 +44,17 @@ describe('HttpResponseUtils', () => {
 
   it('reads JSON over several lines with its quotes written as entities', () => {
     const json = HttpResponseUtils.extractJsonRepFromHttpResponse(
-      rep('{&quot;ok&quot;:1,&#xA;&quot;homedir&quot;:&quot;/home/bob &amp; co&quot;}'),
+      commandReply('{&quot;ok&quot;:1,&#xA;&quot;homedir&quot;:&quot;/home/bob &amp; co&quot;}'),
     );
     expect(json).toEqual({ ok: 1, homedir: '/home/bob & co' });
   });
 
   it('fails on a rep that is not JSON', () => {
-    expect(() => HttpResponseUtils.extractJsonRepFromHttpResponse(rep('-'))).toThrow(SyntaxError);
+    expect(() => HttpResponseUtils.extractJsonRepFromHttpResponse(commandReply('-'))).toThrow(SyntaxError);
   });
 
   it('reads the statistics element as a record of its children', () => {
-    const text = reply(
+    const text = agentReply(
       '<agtsvc:clientStatsEx><serverName>srv</serverName><clientName>a</clientName><clientName>b</clientName>' +
         '<__proto__>p</__proto__></agtsvc:clientStatsEx>',
     );
@@ -75,13 +65,13 @@ describe('HttpResponseUtils', () => {
   });
 
   it('gives a rep holding JSON under "#text", decoded', () => {
-    const record = HttpResponseUtils.xmlResponseToJSON(rep('{&quot;a&quot;:1}'), 'rep');
+    const record = HttpResponseUtils.xmlResponseToJSON(commandReply('{&quot;a&quot;:1}'), 'rep');
     expect(record['#text']).toBe('{"a":1}');
   });
 
   it.each([
-    ['a missing element', reply('<agtsvc:other/>')],
-    ['an element without children', reply('<agtsvc:clientStatsEx/>')],
+    ['a missing element', agentReply('<agtsvc:other/>')],
+    ['an element without children', agentReply('<agtsvc:clientStatsEx/>')],
     ['text that is not XML', '<a><b></a>'],
     ['the empty text', ''],
   ])('gives an empty record for %s', (_name, text) => {

@@ -24,6 +24,11 @@ export function textBetween(text: string, start: string, end: string): string {
   return to < 0 ? '' : text.slice(content, to);
 }
 
+/** The decoded text of the first element of that exact name in a reply; the empty text when it is missing. */
+export function replyElementText(reply: string, tag: string): string {
+  return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
+}
+
 /** Readers of agent replies, taken as text. Value elements carry no prefix and no attributes. */
 export class HttpResponseUtils {
   /** The raw text of the first element of that exact name; the empty text when it is missing. */

@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { XML_REPLY, agentReply, setUpTransport } from '../core/agent-transport.testing';
+import { XML_REPLY, agentReply, commandReply, setUpTransport, statsReply } from '../core/agent-transport.testing';
 import { Agent, AgentInformation } from '../core/agent';
 import { ConvertUtils } from '../core/convert-utils';
 import { getTranslate } from '../core/translate';
@@ -30,15 +30,6 @@ const GOOD: Record<string, string> = {
   processcurprogp10000: '4250',
   processlastfile: hex('/home/bob/b.txt'),
 };
-
-function statsReply(fields: Record<string, string>): string {
-  const children = Object.entries(fields).map(([name, value]) => `<${name}>${value}</${name}>`).join('');
-  return agentReply(`<agtsvc:clientStatsEx>${children}</agtsvc:clientStatsEx>`);
-}
-
-function repReply(line: string): string {
-  return agentReply(`<agtsvc:fscrep><rep>${line}</rep></agtsvc:fscrep>`);
-}
 
 /** The parts of the context service that the statistics service uses. */
 class FakeContext {
@@ -130,7 +121,7 @@ describe('DashboardManager', () => {
     if (fields === 'fail') stats.flush('fault', { status: 500, statusText: 'Server Error' });
     else stats.flush(statsReply(fields), XML_REPLY);
     if (bmr === 'fail') pref.flush('', { status: 0, statusText: 'Unknown Error' });
-    else pref.flush(repReply(bmr), XML_REPLY);
+    else pref.flush(commandReply(bmr), XML_REPLY);
   }
 
   function latest<T>(channel: { subscribe(fn: (value: T) => void): { unsubscribe(): void } }): T {
@@ -148,7 +139,7 @@ describe('DashboardManager', () => {
     expect(stats[0].request.body).toContain('<fullstats>0</fullstats>');
     stats[0].flush(statsReply(GOOD), XML_REPLY);
     expect(latest(m.manageInformationOverview)).toBeNull();
-    pref[0].flush(repReply('OK-Y'), XML_REPLY);
+    pref[0].flush(commandReply('OK-Y'), XML_REPLY);
 
     const agent = latest(m.manageAgentOverview) as AgentOverview;
     expect([agent.mainStateLabel, agent.otherStateLabel]).toEqual(['Protected, Processing', '']);
@@ -367,7 +358,7 @@ describe('DashboardManager', () => {
     answer('fail');
     vi.advanceTimersByTime(1000);
     statsRequests()[0].flush(agentReply('<agtsvc:other/>'), XML_REPLY);
-    bmrRequests()[0].flush(repReply('OK-Y'), XML_REPLY);
+    bmrRequests()[0].flush(commandReply('OK-Y'), XML_REPLY);
     expect(points).toEqual([4800]);
     expect(latest(m.manageInformationOverview)).toBe(info);
     expect(context.errors).toEqual([]);
