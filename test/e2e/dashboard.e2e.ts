@@ -1,50 +1,38 @@
-import { expect, test } from '@playwright/test';
-import { type FakeAgent, toHex } from '../fake-agent/index.ts';
-import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge } from './support/page-with-agent';
-import { startPageUrl } from './support/paths';
-
-const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32' };
+import type { Page } from '@playwright/test';
+import { toHex } from '../fake-agent/index.ts';
+import { type AgentPage, expect, test } from './support/agent-page';
+import { LINUX_SHELL } from './support/page-with-agent';
 
 test.describe('dashboard against the fake agent', () => {
-  let agent: FakeAgent;
-  let resources: string;
-  let dispose: () => Promise<void>;
-
-  test.beforeEach(async () => {
-    ({ agent, resources, dispose } = await agentAndResources());
-  });
-  test.afterEach(async () => dispose());
-
-  async function open(page: import('@playwright/test').Page, shell: ShellContextAnswer = LINUX_SHELL) {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await installShellBridge(page, shell);
-    await page.goto(startPageUrl('en', resources));
+  async function open(page: Page, app: AgentPage) {
+    await app.open();
     await expect(page.locator('app-dashboard')).toBeVisible();
-    return failures;
   }
 
-  test('a good state: raised thumb, ordinary states, active server, RPO, BMR and unlimited bandwidth', async ({ page }) => {
-    Object.assign(agent.state.stats.fields, { clientState: 3, serverStatus: 1, QoS: 3600, networkclibwlimit: 0 });
-    const failures = await open(page, WINDOWS_SHELL);
-    const thumb = page.locator('.protection__thumb');
-    await expect(thumb).toHaveText('thumb_up_alt');
-    await expect(thumb).toHaveClass(/\bcorrect\b/);
-    await expect(page.locator('.protection__agent-main')).toHaveText('Protected, Processing');
-    await expect(page.locator('.protection__server-main')).toHaveText('Active');
-    await expect(page.locator('.protection__server-other')).toHaveCount(0);
-    await expect(page.locator('.protection__last')).toHaveText(/^(Today|Yesterday) at \d{1,2}:\d\d$/);
-    await expect(page.locator('.info__client')).toHaveText('demo-pc');
-    await expect(page.locator('.info__qos')).toHaveText('1 hour');
-    await expect(page.locator('.info__bmr')).toHaveText('Yes');
-    await expect(page.locator('.network__bandwidth')).toHaveText('Unlimited');
-    await expect(page.locator('.network__encryption')).toHaveText('Yes');
-    expect(failures).toEqual([]);
+  test.describe(() => {
+    test.use({ shellContext: { platform: 'win32' } });
+
+    test('a good state: raised thumb, ordinary states, active server, RPO, BMR and unlimited bandwidth', async ({ page, app }) => {
+      Object.assign(app.agent.state.stats.fields, { clientState: 3, serverStatus: 1, QoS: 3600, networkclibwlimit: 0 });
+      await open(page, app);
+      const thumb = page.locator('.protection__thumb');
+      await expect(thumb).toHaveText('thumb_up_alt');
+      await expect(thumb).toHaveClass(/\bcorrect\b/);
+      await expect(page.locator('.protection__agent-main')).toHaveText('Protected, Processing');
+      await expect(page.locator('.protection__server-main')).toHaveText('Active');
+      await expect(page.locator('.protection__server-other')).toHaveCount(0);
+      await expect(page.locator('.protection__last')).toHaveText(/^(Today|Yesterday) at \d{1,2}:\d\d$/);
+      await expect(page.locator('.info__client')).toHaveText('demo-pc');
+      await expect(page.locator('.info__qos')).toHaveText('1 hour');
+      await expect(page.locator('.info__bmr')).toHaveText('Yes');
+      await expect(page.locator('.network__bandwidth')).toHaveText('Unlimited');
+      await expect(page.locator('.network__encryption')).toHaveText('Yes');
+    });
   });
 
-  test('a trouble state: client state 81 and server status 13 show their texts and the lowered thumb', async ({ page }) => {
-    Object.assign(agent.state.stats.fields, { clientState: 81, serverStatus: 13, networkclibwlimit: 512 });
-    await open(page);
+  test('a trouble state: client state 81 and server status 13 show their texts and the lowered thumb', async ({ page, app }) => {
+    Object.assign(app.agent.state.stats.fields, { clientState: 81, serverStatus: 13, networkclibwlimit: 512 });
+    await open(page, app);
     const thumb = page.locator('.protection__thumb');
     await expect(thumb).toHaveText('thumb_down_alt');
     await expect(thumb).toHaveClass(/\berror\b/);
@@ -58,9 +46,9 @@ test.describe('dashboard against the fake agent', () => {
     await expect(page.locator('.info__bmr-row')).toHaveCount(0);
   });
 
-  test('the server dialog lists only the rows that have values, and Escape closes it', async ({ page }) => {
-    agent.state.stats.fields.serverName = 'srv01::proxy7=>node02';
-    await open(page);
+  test('the server dialog lists only the rows that have values, and Escape closes it', async ({ page, app }) => {
+    app.agent.state.stats.fields.serverName = 'srv01::proxy7=>node02';
+    await open(page, app);
     const badge = page.locator('.info__server-more');
     await expect(badge).toHaveText('Server Name*');
     await expect(page.locator('.info__server')).toHaveText('srv01');
@@ -72,8 +60,8 @@ test.describe('dashboard against the fake agent', () => {
     await expect(page.locator('dialog-server-info')).toHaveCount(0);
   });
 
-  test('the backup card lists protected files and opens the protected-data page', async ({ page }) => {
-    await open(page);
+  test('the backup card lists protected files and opens the protected-data page', async ({ page, app }) => {
+    await open(page, app);
     await expect(page.locator('.backup__item').first()).toContainText('/home/demo/');
     await page.locator('app-backup-overview').click();
     await expect(page).toHaveURL(/#\/data$/);
@@ -82,25 +70,25 @@ test.describe('dashboard against the fake agent', () => {
     await expect(page.locator('.backup__item').first()).toContainText('/home/demo/');
   });
 
-  test('without full browsing, files outside the home folder stay off the backup card', async ({ page }) => {
-    agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
-    Object.assign(agent.state.stats.fields, { processcurfile: toHex('/srv/data/archive.zip'), processlastfile: toHex('/srv/data/old.zip'), processcurprogp10000: 5000 });
-    await open(page);
+  test('without full browsing, files outside the home folder stay off the backup card', async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    Object.assign(app.agent.state.stats.fields, { processcurfile: toHex('/srv/data/archive.zip'), processlastfile: toHex('/srv/data/old.zip'), processcurprogp10000: 5000 });
+    await open(page, app);
     await expect(page.locator('.info__client')).toHaveText('demo-pc');
     await expect(page.locator('.backup__current')).toHaveText('');
     await expect(page.locator('.backup__item')).toHaveCount(0);
-    Object.assign(agent.state.stats.fields, { processcurfile: toHex('/home/demo/a.txt'), processlastfile: toHex('/home/demo/b.txt') });
+    Object.assign(app.agent.state.stats.fields, { processcurfile: toHex('/home/demo/a.txt'), processlastfile: toHex('/home/demo/b.txt') });
     await expect(page.locator('.backup__current')).toHaveText('/home/demo/a.txt');
     await expect(page.locator('.backup__progress')).toHaveText('50 %');
     await expect(page.locator('.backup__path')).toHaveText(['/home/demo/b.txt']);
   });
 
-  test('charts keep a point exactly 60 000 ms old and drop one 60 001 ms old', async ({ page }) => {
+  test('charts keep a point exactly 60 000 ms old and drop one 60 001 ms old', async ({ page, app }) => {
     // Replies wait until released, so each point lands at a time the test sets.
-    agent.script.operation('getClientStatsEx', { hang: true });
+    app.agent.script.operation('getClientStatsEx', { hang: true });
     const t0 = Date.UTC(2027, 0, 1, 9, 0, 0);
     await page.clock.install({ time: t0 - 20_000 });
-    await open(page);
+    await open(page, app);
     await page.clock.pauseAt(t0 - 10_000);
     const canvas = page.locator('app-process-chart canvas');
     await expect
@@ -109,19 +97,19 @@ test.describe('dashboard against the fake agent', () => {
         return canvas.getAttribute('data-points');
       })
       .toBe('0');
-    let seen = agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
+    let seen = app.agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
     const landAt = async (time: number) => {
       await page.clock.setSystemTime(time);
-      agent.releaseHung();
+      app.agent.releaseHung();
     };
     const nextRead = async () => {
       await expect
         .poll(async () => {
           await page.clock.runFor(LINUX_SHELL.chartPollingTime);
-          return agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
+          return app.agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
         })
         .toBeGreaterThan(seen);
-      seen = agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
+      seen = app.agent.requests.filter((r) => r.operation === 'getClientStatsEx').length;
     };
 
     await landAt(t0);
@@ -137,18 +125,22 @@ test.describe('dashboard against the fake agent', () => {
     await expect(page.locator('app-server-chart canvas')).toHaveAttribute('data-points', '2');
   });
 
-  test('with an agent slower than the period every read still lands, one read at a time', async ({ page }) => {
-    agent.script.operation('getClientStatsEx', { delayMs: 300 });
-    await open(page, { ...LINUX_SHELL, chartPollingTime: 100 });
-    const canvas = page.locator('app-process-chart canvas');
-    await expect(canvas).toHaveAttribute('data-points', /^([5-9]|\d\d)$/, { timeout: 10_000 });
-    const points = Number(await canvas.getAttribute('data-points'));
-    // The context service reads the statistics once at start-up, beside the dashboard's first read.
-    const [first, ...reads] = agent.requests.filter((r) => r.operation === 'getClientStatsEx').map((r) => r.time);
-    const dashboardReads = reads.filter((time) => time >= first! + 300);
-    // Every answered read added its point (the one in flight may still be out)...
-    expect(points).toBeGreaterThanOrEqual(reads.length - 1);
-    // ...and a read starts only once the one before it has been answered.
-    for (let i = 1; i < dashboardReads.length; i++) expect(dashboardReads[i]! - dashboardReads[i - 1]!).toBeGreaterThanOrEqual(300);
+  test.describe(() => {
+    test.use({ shellContext: { chartPollingTime: 100 } });
+
+    test('with an agent slower than the period every read still lands, one read at a time', async ({ page, app }) => {
+      app.agent.script.operation('getClientStatsEx', { delayMs: 300 });
+      await open(page, app);
+      const canvas = page.locator('app-process-chart canvas');
+      await expect(canvas).toHaveAttribute('data-points', /^([5-9]|\d\d)$/, { timeout: 10_000 });
+      const points = Number(await canvas.getAttribute('data-points'));
+      // The context service reads the statistics once at start-up, beside the dashboard's first read.
+      const [first, ...reads] = app.agent.requests.filter((r) => r.operation === 'getClientStatsEx').map((r) => r.time);
+      const dashboardReads = reads.filter((time) => time >= first! + 300);
+      // Every answered read added its point (the one in flight may still be out)...
+      expect(points).toBeGreaterThanOrEqual(reads.length - 1);
+      // ...and a read starts only once the one before it has been answered.
+      for (let i = 1; i < dashboardReads.length; i++) expect(dashboardReads[i]! - dashboardReads[i - 1]!).toBeGreaterThanOrEqual(300);
+    });
   });
 });

@@ -1,17 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { FakeAgent } from '../fake-agent/index.ts';
-import { LINUX_SHELL, agentAndResources, installShellBridge } from './support/page-with-agent';
-import { startPageUrl } from './support/paths';
+import { expect, test } from './support/agent-page';
 
 const DAY = 86_400_000;
 
 test.describe('restore-source chooser against the fake agent', () => {
-  let agent: FakeAgent;
-  let resources: string;
-  let dispose: () => Promise<void>;
-
-  test.beforeEach(async () => {
-    ({ agent, resources, dispose } = await agentAndResources());
+  test.beforeEach(({ app: { agent } }) => {
     Object.assign(agent.state.servers, { retentionMs: 30 * DAY, replicaRetentionMs: 7 * DAY });
     // The secondary server is reached through a proxy that needs a login: none of it may show.
     Object.assign(agent.state.servers.secondary[0], {
@@ -22,15 +14,6 @@ test.describe('restore-source chooser against the fake agent', () => {
       proxyPassword: 'proxysecret',
     });
   });
-  test.afterEach(async () => dispose());
-
-  async function open(page: Page, route: string): Promise<string[]> {
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    await installShellBridge(page, LINUX_SHELL);
-    await page.goto(`${startPageUrl('en', resources)}#/${route}`);
-    return failures;
-  }
 
   /** The icon, name and retention of the closed drop-down or of each option. */
   const words = (locator: import('@playwright/test').Locator) =>
@@ -40,9 +23,9 @@ test.describe('restore-source chooser against the fake agent', () => {
       ),
     );
 
-  test('with an unreachable primary, switches to the secondary, says so and shows host and port only', async ({ page }, testInfo) => {
-    agent.state.servers.primaryReachable = false;
-    const failures = await open(page, 'wizard');
+  test('with an unreachable primary, switches to the secondary, says so and shows host and port only', async ({ page, app }, testInfo) => {
+    app.agent.state.servers.primaryReachable = false;
+    await app.open({ hash: '#/wizard' });
     const info = page.locator('dialog-info');
     await expect(info).toContainText('Primary Server is unavailable.');
     await expect(info).toContainText('Connected to Secondary server');
@@ -63,17 +46,15 @@ test.describe('restore-source chooser against the fake agent', () => {
     await expect(options).toHaveCount(2);
     expect(await words(options)).toEqual(['thumb_down_alt Primary server 30 day(s) retention', 'thumb_up_alt Replica 7 day(s) retention']);
     await page.screenshot({ path: testInfo.outputPath('restore-source-open.png') });
-    expect(failures).toEqual([]);
   });
 
-  test('with a reachable primary, keeps it and connects nowhere; leaving the restore pages hides the chooser', async ({ page }) => {
-    const failures = await open(page, 'search');
+  test('with a reachable primary, keeps it and connects nowhere; leaving the restore pages hides the chooser', async ({ page, app }) => {
+    await app.open({ hash: '#/search' });
     await expect.poll(() => words(page.locator('.choose-source__trigger'))).toEqual(['thumb_up_alt Primary server']);
     await expect(page.locator('dialog-info')).toHaveCount(0);
     // Only the probe asked the secondary server; no restore context was opened for it.
-    expect(agent.requests.filter((r) => r.operation === 'createRestoreCtxWAuth2' && (r.children['serverspec'] ?? '') !== '')).toEqual([]);
+    expect(app.agent.requests.filter((r) => r.operation === 'createRestoreCtxWAuth2' && (r.children['serverspec'] ?? '') !== '')).toEqual([]);
     await page.evaluate(() => (location.hash = '#/dashboard'));
     await expect(page.locator('app-choose-source')).toHaveCount(0);
-    expect(failures).toEqual([]);
   });
 });

@@ -1,21 +1,16 @@
 // The page's start-up chain and five-second status poll against the fake agent over HTTP: what reaches the shell
 // for each agent state, and the tray's pause command carried out on the agent.
 
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { FakeAgent } from '../fake-agent/index.ts';
-import { LINUX_SHELL, agentAndResources, installShellBridge, sendToPage, shellMessages } from './support/page-with-agent';
-import { startPageUrl } from './support/paths';
+import { expect, test } from './support/agent-page';
+import { shellMessages } from './support/page-with-agent';
 
 const TRAY_FEED = new Set(['agentStatut', 'agentPause', 'agentBoost', 'agentSyncTime', 'agentVolumes', 'agentVersion']);
 
 test.describe('status poll and tray feed', () => {
-  let agent: FakeAgent;
-  let dispose = async () => {};
-
-  test.beforeEach(async ({ page }) => {
-    let resources: string;
-    ({ agent, resources, dispose } = await agentAndResources());
-    Object.assign(agent.state.status, {
+  test.beforeEach(async ({ page, app }) => {
+    Object.assign(app.agent.state.status, {
       genStatus: 0,
       pause: { value: true, enable: true },
       boost: { value: false, enable: false },
@@ -23,20 +18,15 @@ test.describe('status poll and tray feed', () => {
       volume: null,
       versionLines: ['6', '2', '1'],
     });
-    await installShellBridge(page, LINUX_SHELL);
     await page.clock.install();
-    await page.goto(startPageUrl('en', resources));
+    await app.open();
   });
 
-  test.afterEach(async () => {
-    await dispose();
-  });
-
-  const feed = async (page: import('@playwright/test').Page) => (await shellMessages(page)).filter(([id]) => TRAY_FEED.has(id));
-  const settled = (page: import('@playwright/test').Page) => page.waitForTimeout(300);
+  const feed = async (page: Page) => (await shellMessages(page)).filter(([id]) => TRAY_FEED.has(id));
+  const settled = (page: Page) => page.waitForTimeout(300);
 
   /** Runs one tick and waits until the agent has answered everything it asked. */
-  async function poll(page: import('@playwright/test').Page): Promise<void> {
+  async function poll(page: Page, agent: FakeAgent): Promise<void> {
     const before = agent.requests.length;
     await page.clock.runFor(5000);
     await expect.poll(() => agent.requests.length).toBeGreaterThan(before);
@@ -44,9 +34,9 @@ test.describe('status poll and tray feed', () => {
     await settled(page);
   }
 
-  test('sends the shell each changed value once, and nothing when a poll repeats them', async ({ page }) => {
+  test('sends the shell each changed value once, and nothing when a poll repeats them', async ({ page, app }) => {
     await expect.poll(async () => (await feed(page)).length).toBe(3);
-    await poll(page);
+    await poll(page, app.agent);
     const first = await feed(page);
     expect(first.filter(([id]) => id !== 'agentStatut' && id !== 'agentVolumes')).toEqual(
       expect.arrayContaining([
@@ -64,11 +54,11 @@ test.describe('status poll and tray feed', () => {
     expect(sent[0]).toEqual(['context', '']);
     expect(sent.find(([id]) => id === 'menuLabels')?.[1]).toHaveLength(19);
 
-    await poll(page);
+    await poll(page, app.agent);
     expect(await feed(page)).toEqual(first);
 
     // Status, pause and boost always go to the local agent (fastservicecall), the rest to the selected one (fastservicecall2).
-    const carriers = new Map(agent.requests.filter((request) => request.method === 'POST').map((request) => [request.command, request.operation]));
+    const carriers = new Map(app.agent.requests.filter((request) => request.method === 'POST').map((request) => [request.command, request.operation]));
     const reads = ['getGenStatus', 'getPause', 'getBoost', 'getSyncTime', 'getVolumes', 'getVers'];
     expect(reads.map((command) => carriers.get(command))).toEqual([
       'fastservicecall',
@@ -80,31 +70,31 @@ test.describe('status poll and tray feed', () => {
     ]);
   });
 
-  test('sends a null status after a failed poll, the new state after the agent answers again, and a new version', async ({ page }) => {
+  test('sends a null status after a failed poll, the new state after the agent answers again, and a new version', async ({ page, app }) => {
     await expect.poll(async () => (await feed(page)).length).toBe(3);
-    await poll(page);
+    await poll(page, app.agent);
     const before = (await feed(page)).length;
-    agent.script.command('getGenStatus', { fault: '12', times: 1 });
-    await poll(page);
+    app.agent.script.command('getGenStatus', { fault: '12', times: 1 });
+    await poll(page, app.agent);
     expect((await feed(page)).slice(before)).toEqual([['agentStatut', { status: null, genstatus: null }]]);
 
-    agent.state.status.genStatus = 3;
-    await poll(page);
+    app.agent.state.status.genStatus = 3;
+    await poll(page, app.agent);
     expect((await feed(page)).slice(before + 1)).toEqual([['agentStatut', { status: 'Disconnect', genstatus: 3 }]]);
 
-    agent.state.status.genStatus = 1;
-    agent.state.status.versionLines = ['6', '3'];
-    await poll(page);
+    app.agent.state.status.genStatus = 1;
+    app.agent.state.status.versionLines = ['6', '3'];
+    await poll(page, app.agent);
     expect((await feed(page)).slice(before + 2).map(([id, payload]) => [id, (payload as { version?: string }).version ?? payload])).toEqual([
       ['agentStatut', { status: 'Warning', genstatus: 1 }],
       ['agentVersion', '6.3'],
     ]);
   });
 
-  test('carries out the tray\'s pause command on the agent and reports the new state', async ({ page }) => {
+  test('carries out the tray\'s pause command on the agent and reports the new state', async ({ page, app }) => {
     await expect.poll(async () => (await feed(page)).length).toBe(3);
-    await sendToPage(page, 'agentPause', 'updateBackupPausedPref 0');
-    await expect.poll(() => agent.state.status.pause.value).toBe(false);
+    await app.shell.deliver('agentPause', 'updateBackupPausedPref 0');
+    await expect.poll(() => app.agent.state.status.pause.value).toBe(false);
     await expect.poll(async () => (await feed(page)).at(-1)).toEqual(['agentPause', { value: false, enable: true }]);
   });
 });
