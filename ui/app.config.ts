@@ -1,4 +1,4 @@
-import { DatePipe, registerLocaleData } from '@angular/common';
+import { registerLocaleData } from '@angular/common';
 import {
   ApplicationConfig,
   LOCALE_ID,
@@ -27,7 +27,6 @@ export const appConfig: ApplicationConfig = {
     ...provideAgentTransport(),
     { provide: LOCALE_ID, useValue: LANGUAGE.locale },
     { provide: MatPaginatorIntl, useClass: AppPaginatorIntl },
-    DatePipe,
     // Last, so that no view exists before the agent's address has been read.
     provideAppInitializer(() => inject(AppConfigService).loadAppConfig()),
   ],
