@@ -1,14 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { resourceFolder, startPageUrl } from './support/paths';
+import { copyOfResources, startPageUrl } from './support/paths';
 
 /** A private copy of the page's resource folder whose agent address file says `addressFile`, or is absent. */
 function resourcesWith(addressFile: string | undefined): string {
-  const folder = mkdtempSync(path.join(tmpdir(), 'companion-startup-'));
-  cpSync(path.join(resourceFolder, 'dist'), path.join(folder, 'dist'), { recursive: true });
-  cpSync(path.join(resourceFolder, 'src'), path.join(folder, 'src'), { recursive: true });
+  const folder = copyOfResources();
   const file = path.join(folder, 'src', 'assets', 'config', 'agtsvc-config.json');
   if (addressFile === undefined) rmSync(file);
   else writeFileSync(file, addressFile);

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../../fake-agent/index.ts';
 import type { SampleOptions } from '../../fake-agent/index.ts';
-import { resourceFolder } from './paths';
+import { copyOfResources, resourceFolder } from './paths';
 
 /** What the shell answers to the page's "context" message. */
 export interface ShellContextAnswer {
@@ -40,9 +39,7 @@ export async function agentAndResources(
   dist = path.join(resourceFolder, 'dist'),
 ): Promise<{ agent: FakeAgent; resources: string; dispose: () => Promise<void> }> {
   const agent = await startFakeAgent({ port: 0, cors: true, ...(sample ? { sample } : {}) });
-  const resources = mkdtempSync(path.join(tmpdir(), 'companion-e2e-'));
-  cpSync(dist, path.join(resources, 'dist'), { recursive: true });
-  cpSync(path.join(resourceFolder, 'src'), path.join(resources, 'src'), { recursive: true });
+  const resources = copyOfResources(dist);
   await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
   return {
     agent,

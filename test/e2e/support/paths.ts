@@ -1,3 +1,5 @@
+import { cpSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -7,4 +9,12 @@ export const resourceFolder = path.join(repoRoot, 'build');
 /** file:// address of a language build's start page. */
 export function startPageUrl(lang: 'en' | 'fr', resources = resourceFolder): string {
   return pathToFileURL(path.join(resources, 'dist', 'ui', lang, 'index.html')).href;
+}
+
+/** A private copy of the resource folder, for a test that changes its files; `dist` replaces the language builds. */
+export function copyOfResources(dist = path.join(resourceFolder, 'dist')): string {
+  const copy = mkdtempSync(path.join(tmpdir(), 'companion-e2e-'));
+  cpSync(dist, path.join(copy, 'dist'), { recursive: true });
+  cpSync(path.join(resourceFolder, 'src'), path.join(copy, 'src'), { recursive: true });
+  return copy;
 }
