@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startPageUrl } from './support/paths';
 
-for (const [lang, text, home] of [['en', 'Restore', 'Home'], ['fr', 'Restaurer', 'Accueil']] as const) {
+for (const [lang, text, home] of [['en', 'Restore', 'Home'], ['fr', 'Restaurer', 'Home']] as const) {
   test(`the ${lang} build boots from file:// without a base element`, async ({ page }) => {
     const failures: string[] = [];
     page.on('pageerror', (err) => failures.push(err.message));

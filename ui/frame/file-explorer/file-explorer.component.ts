@@ -42,9 +42,9 @@ export function openedPathOf(name: string, path: string, separator: string): str
 
 /** The folder above: the empty text once the top is reached. */
 export function parentPathOf(path: string, separator: string): string {
-  const pieces = path.split(separator);
-  pieces.splice(path.endsWith(separator) ? pieces.length - 2 : pieces.length - 1, 1);
-  return pieces.join(separator);
+  const segments = path.split(separator);
+  segments.splice(path.endsWith(separator) ? segments.length - 2 : segments.length - 1, 1);
+  return segments.join(separator);
 }
 
 /** The sub-folders of one folder: opens a folder on a click, goes up with the back arrow, never above `minpath`. */

@@ -2,5 +2,6 @@ import type { AppTexts } from '../en/app.texts';
 
 export const APP_TEXTS: AppTexts = {
   addressNotConfigured: "L'adresse de l'agent n'est pas configurée.",
-  homeTitle: 'Accueil',
+  // The breadcrumb's first item reads "Home" in both builds.
+  homeTitle: 'Home',
 };
