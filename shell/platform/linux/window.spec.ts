@@ -188,12 +188,23 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     await window.show();
     const where = await window.getBounds();
     const before = received.length;
+    // The user closes the window once it is on the screen. Chromium now and then misses a key sent
+    // as it settles there: the user presses it again while the window still shows.
+    await waitFor(async () => (await magentaOnScreen()) || undefined);
     const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
-    // Chromium may close the window on the key press, before the key releases reach it.
-    await run('xdotool', ['key', '--window', shown!, 'ctrl+w']).catch((error: { stderr?: string }) => {
-      if (!error.stderr?.includes('BadWindow')) throw error;
-    });
-    await waitFor(() => closes.length > 0 || undefined, 40_000);
+    await waitFor(async () => {
+      if (closes.length > 0) return true;
+      // Shown under its title, it is still the first window: the one made again is hidden until
+      // the close is reported.
+      if ((await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).includes(shown!)) {
+        // Chromium may close the window on the key press, before the key releases reach it.
+        await run('xdotool', ['key', '--window', shown!, 'ctrl+w']).catch((error: { stderr?: string }) => {
+          if (!error.stderr?.includes('BadWindow')) throw error;
+        });
+      }
+      await new Promise((r) => setTimeout(r, 3000));
+      return closes.length > 0 || undefined;
+    }, 40_000);
     expect(window.isClosed).toBe(false);
     // The page is there again and speaks first, as after any start.
     await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 40_000);
