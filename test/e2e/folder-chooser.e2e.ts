@@ -1,7 +1,5 @@
-import { expect, test } from '@playwright/test';
-import type { FakeAgent } from '../fake-agent/index.ts';
-import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge } from './support/page-with-agent';
-import { startPageUrl } from './support/paths';
+import { expect, test } from './support/agent-page';
+import { LINUX_SHELL, type ShellContextAnswer } from './support/page-with-agent';
 import { testHostDist } from './support/test-host';
 
 const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32', homeDir: 'C:\\Users\\demo', tmpFolder: 'C:\\Temp\\' };
@@ -53,21 +51,11 @@ for (const [name, platform, fullBrowse, shell, start, steps, chosen] of [
   ],
 ] as const satisfies readonly (readonly [string, string, boolean, ShellContextAnswer, readonly [string, readonly string[]], readonly Step[], string])[]) {
   test.describe(`folder chooser ${name}`, () => {
-    let agent: FakeAgent;
-    let resources: string;
-    let dispose: () => Promise<void>;
+    test.use({ sample: platform === 'windows' ? { platform: 'windows' } : undefined, shellContext: shell, dist: testHostDist });
 
-    test.beforeEach(async () => {
-      ({ agent, resources, dispose } = await agentAndResources(platform === 'windows' ? { platform: 'windows' } : undefined, testHostDist));
-      agent.state.prefs['AllowFullBrowsePref'] = { value: fullBrowse ? 'Y' : 'N' };
-    });
-    test.afterEach(async () => dispose());
-
-    test('navigates down and back, never above its start, and returns the folder chosen', async ({ page }, testInfo) => {
-      const failures: string[] = [];
-      page.on('pageerror', (error) => failures.push(error.message));
-      await installShellBridge(page, shell);
-      await page.goto(`${startPageUrl('en', resources)}#/e2e-host/folder-chooser`);
+    test('navigates down and back, never above its start, and returns the folder chosen', async ({ page, app }, testInfo) => {
+      app.agent.state.prefs['AllowFullBrowsePref'] = { value: fullBrowse ? 'Y' : 'N' };
+      await app.open({ hash: '#/e2e-host/folder-chooser' });
       await expect(page.locator('.host__scope')).toHaveText(`${start[0]} ${shell.platform === 'win32' ? '\\' : '/'}`);
       await page.locator('.host__open').click();
 
@@ -92,18 +80,17 @@ for (const [name, platform, fullBrowse, shell, start, steps, chosen] of [
       await expect(dialog).toHaveCount(0);
       await expect(page.locator('.host__chosen')).toHaveText(chosen);
       // Every listing went to the agent's own file system, in its path form.
-      expect(agent.operations().filter((op) => op === 'agtbrowse2').length).toBe(steps.length + 1);
-      expect(failures).toEqual([]);
+      expect(app.agent.operations().filter((op) => op === 'agtbrowse2').length).toBe(steps.length + 1);
     });
   });
 }
 
-test('the folder chooser cancelled returns nothing', async ({ page }) => {
-  const { agent, resources, dispose } = await agentAndResources(undefined, testHostDist);
-  try {
-    agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
-    await installShellBridge(page, LINUX_SHELL);
-    await page.goto(`${startPageUrl('en', resources)}#/e2e-host/folder-chooser`);
+test.describe(() => {
+  test.use({ dist: testHostDist });
+
+  test('the folder chooser cancelled returns nothing', async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    await app.open({ hash: '#/e2e-host/folder-chooser' });
     await page.locator('.host__open').click();
     const dialog = page.locator('dialog-browse');
     await dialog.locator('.file-explorer__name').getByText('Pictures', { exact: true }).click();
@@ -112,8 +99,6 @@ test('the folder chooser cancelled returns nothing', async ({ page }) => {
     await dialog.locator('.dialog-browse__cancel').click();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('.host__chosen')).toHaveText('');
-  } finally {
-    await dispose();
-  }
+  });
 });
 

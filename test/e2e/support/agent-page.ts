@@ -23,6 +23,8 @@ export interface AgentPageOptions {
   sample: SampleOptions | undefined;
   /** The shell's "context" answer. */
   shellContext: Partial<ShellContextAnswer>;
+  /** Language builds to serve in place of the page's own (the test host's build). */
+  dist: string | undefined;
 }
 
 function shellSide(page: Page): ShellSide {
@@ -36,8 +38,9 @@ function shellSide(page: Page): ShellSide {
 export const test = base.extend<AgentPageOptions & { app: AgentPage }>({
   sample: [undefined, { option: true }],
   shellContext: [{}, { option: true }],
-  app: async ({ page, sample, shellContext }, use) => {
-    const { agent, resources, dispose } = await agentAndResources(sample);
+  dist: [undefined, { option: true }],
+  app: async ({ page, sample, shellContext, dist }, use) => {
+    const { agent, resources, dispose } = await agentAndResources(sample, dist);
     const problems: string[] = [];
     page.on('pageerror', (err) => problems.push(err.message));
     await installShellBridge(page, { ...LINUX_SHELL, ...shellContext });
