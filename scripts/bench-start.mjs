@@ -3,8 +3,7 @@
 // way, takes to paint a static page from file://. Prints both and their ratio.
 // Needs a built tree (npm run bench:start builds first) and an X display (Xvfb is used if none).
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
@@ -21,7 +20,10 @@ for (const needed of ['shell/start-up.js', 'dist/ui/en/index.html', 'test/fake-a
 const { startFakeAgent, writeAgentAddressFile } = await import(path.join(build, 'test', 'fake-agent', 'index.js'));
 const { createChromiumWindowFactory } = await import(path.join(build, 'shell', 'platform', 'linux', 'window.js'));
 
-const dir = mkdtempSync(path.join(tmpdir(), 'companion-bench-'));
+// The shell runs against a resource folder of its own in this home, as the integration tests run it.
+const { makeShellHome } = await import('../test/integration/built-shell.test.ts');
+const home = makeShellHome('companion-bench-');
+const dir = home.dir;
 const agent = await startFakeAgent({ port: 0 });
 
 /** Milliseconds from launching Chromium through the window layer to the first paint of a static page. */
@@ -53,21 +55,9 @@ async function staticPagePaint() {
 
 /** Milliseconds from starting the shell process to the dashboard's first paint with live values. */
 async function shellLivePaint() {
-  const resources = path.join(dir, 'resources');
-  mkdirSync(path.join(resources, 'src'), { recursive: true });
-  cpSync(path.join(build, 'src', 'assets'), path.join(resources, 'src', 'assets'), { recursive: true });
-  symlinkSync(path.join(build, 'dist'), path.join(resources, 'dist'));
-  await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
-  mkdirSync(path.join(dir, 'run'), { mode: 0o700 });
-  const env = {
-    ...process.env,
-    COMPANION_RESOURCE_DIR: resources,
-    XDG_CONFIG_HOME: path.join(dir, 'config'),
-    XDG_RUNTIME_DIR: path.join(dir, 'run'),
-    // No desktop bus: the shell goes on without its tray, as it does on such a desktop.
-    DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(dir, 'no-bus')}`,
-    LANG: 'en_US.UTF-8',
-  };
+  await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+  // No desktop bus: the shell goes on without its tray, as it does on such a desktop.
+  const env = home.env(process.env.DISPLAY ?? '', `unix:path=${path.join(dir, 'no-bus')}`);
   const started = Date.now();
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'bench-shell.mjs'), '--show'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   let output = '';
