@@ -10,6 +10,7 @@ import type { AppWindow } from '../../shell/platform/types.js';
 import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';
 import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.test.js';
 import { createTray } from '../../shell/tray-menu.js';
+import { waitFor } from '../../shell/wait-for.test.js';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
 
@@ -39,21 +40,12 @@ describe('the page conversation on a real window', () => {
   let window: AppWindow;
   const echoes: unknown[] = [];
 
-  const waitFor = async <T>(probe: () => T | undefined, what: string): Promise<T> => {
-    const end = Date.now() + 30_000;
-    for (;;) {
-      const value = probe();
-      if (value !== undefined) return value;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
   /** Has the page send `message`, then waits until a probe sent after it has come back. */
   const pageSends = async (message: unknown): Promise<void> => {
     window.send(IPC, ['do', message]);
     const marker = `sync-${echoes.length}-${Math.random()}`;
     window.send(IPC, [marker, null]);
-    await waitFor(() => (echoes.some((e) => Array.isArray(e) && e[0] === marker) ? true : undefined), marker);
+    await waitFor(() => echoes.some((e) => Array.isArray(e) && e[0] === marker), marker, 30_000);
   };
 
   beforeAll(async () => {
@@ -83,7 +75,7 @@ describe('the page conversation on a real window', () => {
     registerChannelHandlers(windowOnly, window);
     await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
 
-    await waitFor(() => (echoes.length >= 2 ? true : undefined), 'the context reply and the restore');
+    await waitFor(() => echoes.length >= 2, 'the context reply and the restore', 30_000);
     expect(echoes.slice(0, 2)).toEqual([
       [
         'context',

@@ -15,11 +15,11 @@ import {
   startNotificationServer,
   startPrivateBus,
   startWatcher,
-  waitFor,
   type NotificationServer,
   type PrivateBus,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.test.js';
+import { waitFor } from '../../shell/wait-for.test.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from '../../shell/platform/linux/notifications.js';
 import { createLinuxTrayService } from '../../shell/platform/linux/tray.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';

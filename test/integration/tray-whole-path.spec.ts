@@ -14,12 +14,12 @@ import {
   startNotificationServer,
   startPrivateBus,
   startWatcher,
-  waitFor,
   type NotificationServer,
   type PrivateBus,
   type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.test.js';
+import { waitFor } from '../../shell/wait-for.test.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, stopChild, type ShellHome } from './built-shell.test.ts';

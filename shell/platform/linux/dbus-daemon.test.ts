@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, interface as dbusInterface, type MessageBus, type Variant } from 'dbus-next';
+import { waitFor } from '../../wait-for.test.js';
 import { nameHasOwner, openSessionBus } from './session-bus.js';
 
 export interface PrivateBus {
@@ -92,14 +93,6 @@ export async function firstRegisteredItem(host: MessageBus, timeoutMs?: number):
   let owners: string[] = [];
   await waitFor(async () => (owners = await registeredItems(host)).length > 0, 'the tray item registered', timeoutMs);
   return owners[0]!;
-}
-
-export async function waitFor(condition: () => boolean | Promise<boolean>, what = 'condition', timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 function stopProcess(child: ChildProcess): Promise<void> {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../../wait-for.test.js';
 import { createSocketInstanceLock, ensurePrivateFolder, lockFolder } from './instance-lock.js';
 
 const run = promisify(execFile);
@@ -61,7 +62,7 @@ describe('single-instance lock', () => {
     const firstExit = new Promise((resolve) => first.on('exit', resolve));
     let output = '';
     first.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    await waitFor(() => output.includes('first'));
+    await waitFor(() => output.includes('first'), 'the first instance to start', 10_000);
     const second = await run(process.execPath, [lockProgram, '--show', 'a b'], { env: { ...process.env, RUNTIME: runtime }, timeout: 10_000 });
     expect(second.stdout.trim()).toBe('second');
     expect(await firstExit).toBe(0);
@@ -74,7 +75,7 @@ describe('single-instance lock', () => {
     const crashed = spawn(process.execPath, [lockProgram], { env: { ...process.env, RUNTIME: runtime } });
     let output = '';
     crashed.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    await waitFor(() => output.includes('first'));
+    await waitFor(() => output.includes('first'), 'the instance to start', 10_000);
     crashed.kill('SIGKILL');
     await new Promise((resolve) => crashed.on('exit', resolve));
     const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime });
@@ -106,17 +107,9 @@ describe('single-instance lock', () => {
       } catch {
         return false;
       }
-    });
+    }, 'the relaunched program', 10_000);
     const result = JSON.parse(readFileSync(out, 'utf8')) as { gone: boolean; args: string[] };
     expect(result.gone).toBe(true);
     expect(result.args.slice(0, 2)).toEqual(['again', out]);
   });
 });
-
-async function waitFor(probe: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}

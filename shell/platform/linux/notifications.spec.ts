@@ -1,6 +1,7 @@
 import { Message, interface as dbusInterface } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NotificationServer, startNotificationServer, startPrivateBus, waitFor, type PrivateBus } from './dbus-daemon.test.js';
+import { waitFor } from '../../wait-for.test.js';
+import { NotificationServer, startNotificationServer, startPrivateBus, type PrivateBus } from './dbus-daemon.test.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from './notifications.js';
 
 let bus: PrivateBus;
