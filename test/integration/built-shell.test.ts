@@ -68,11 +68,3 @@ export function makeShellHome(prefix: string): ShellHome {
     },
   };
 }
-
-/** Ends a child that still runs and waits for its exit. */
-export async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}

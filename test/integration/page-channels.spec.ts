@@ -10,7 +10,7 @@ import type { AppWindow } from '../../shell/platform/types.js';
 import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';
 import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.test.js';
 import { createTray } from '../../shell/tray-menu.js';
-import { waitFor } from '../../shell/wait-for.test.js';
+import { waitFor } from '../../shell/child-processes.test.js';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
+import { waitFor } from '../../shell/child-processes.test.js';
 import type { FakeWindow } from '../../shell/platform/fake/index.js';
 import {
   firstRegisteredItem,
@@ -19,7 +20,6 @@ import {
   type PrivateBus,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.test.js';
-import { waitFor } from '../../shell/wait-for.test.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from '../../shell/platform/linux/notifications.js';
 import { createLinuxTrayService } from '../../shell/platform/linux/tray.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';

@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stopChild, waitFor } from '../../shell/child-processes.test.js';
 import {
   firstRegisteredItem,
   readLayout,
@@ -19,10 +20,9 @@ import {
   type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.test.js';
-import { waitFor } from '../../shell/wait-for.test.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
-import { isBuilt, mainScript, makeShellHome, startDisplay, stopChild, type ShellHome } from './built-shell.test.ts';
+import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.test.ts';
 
 const ICONS = path.join(import.meta.dirname, '..', '..', 'assets', 'icons', 'kelvo');
 const ITEM = 'org.kde.StatusNotifierItem';

@@ -1,11 +1,11 @@
 // Test helpers: a private session bus per test file, the Debian StatusNotifierWatcher on it, a
 // notification server, and a menu layout read back as a tray host reads it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, interface as dbusInterface, type MessageBus, type Variant } from 'dbus-next';
-import { waitFor } from '../../wait-for.test.js';
+import { stopChild, waitFor } from '../../child-processes.test.js';
 import { nameHasOwner, openSessionBus } from './session-bus.js';
 
 export interface PrivateBus {
@@ -55,7 +55,7 @@ export async function startPrivateBus(): Promise<PrivateBus> {
     },
     async stop() {
       for (const bus of connections) bus.disconnect();
-      await stopProcess(daemon);
+      await stopChild(daemon);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -74,7 +74,7 @@ export async function startWatcher(bus: PrivateBus): Promise<Watcher> {
   // The watcher takes its name before it exports its object; a host asking in between gets an error.
   const answers = () => registeredItems(probe).then(() => true, () => false);
   await waitFor(async () => (await nameHasOwner(probe, WATCHER)) && (await answers()), 'the watcher');
-  return { stop: () => stopProcess(watcher) };
+  return { stop: () => stopChild(watcher) };
 }
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
@@ -93,14 +93,6 @@ export async function firstRegisteredItem(host: MessageBus, timeoutMs?: number):
   let owners: string[] = [];
   await waitFor(async () => (owners = await registeredItems(host)).length > 0, 'the tray item registered', timeoutMs);
   return owners[0]!;
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 /** Reads a layout back into the shell's menu terms, the way a host renders it. */

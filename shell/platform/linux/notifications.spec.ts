@@ -1,6 +1,6 @@
 import { Message, interface as dbusInterface } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../../wait-for.test.js';
+import { waitFor } from '../../child-processes.test.js';
 import { NotificationServer, startNotificationServer, startPrivateBus, type PrivateBus } from './dbus-daemon.test.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from './notifications.js';
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayIcon, TrayMenuEntry, TrayOptions } from '../desktop-types.js';
-import { waitFor } from '../../wait-for.test.js';
+import { waitFor } from '../../child-processes.test.js';
 import { readLayout, registeredItems, startPrivateBus, startWatcher, type PrivateBus, type Read, type Watcher } from './dbus-daemon.test.js';
 import { onSignal } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';
