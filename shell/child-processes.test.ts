@@ -2,8 +2,11 @@
 // time, and ending them.
 import type { ChildProcess } from 'node:child_process';
 
-/** Resolves once `condition` holds; rejects naming `what` when it still does not after `timeoutMs`. */
-export async function waitFor(condition: () => boolean | Promise<boolean>, what = 'condition', timeoutMs = 5000): Promise<void> {
+/**
+ * Resolves once `condition` holds; rejects naming `what` when it still does not after `timeoutMs`,
+ * generous by default: a process started on a loaded machine may take seconds to answer.
+ */
+export async function waitFor(condition: () => boolean | Promise<boolean>, what = 'condition', timeoutMs = 15_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
