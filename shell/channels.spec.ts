@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { channelParts, registerChannelHandlers, sendAction, type ChannelParts } from './channels.js';
 import type { LaunchMode } from './launch-mode.js';
 import type { FakeWindow } from './platform/fake/index.js';
@@ -10,8 +10,10 @@ import { createTestContext, type TestContext } from './shell-context.test.js';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
 // The restore module must be an existing file.
-const MODULE = path.join(mkdtempSync(path.join(tmpdir(), 'channels-spec-')), 'restore');
+const MODULE_FOLDER = mkdtempSync(path.join(tmpdir(), 'channels-spec-'));
+const MODULE = path.join(MODULE_FOLDER, 'restore');
 writeFileSync(MODULE, '');
+afterAll(() => rmSync(MODULE_FOLDER, { recursive: true, force: true }));
 
 interface Page {
   ctx: TestContext;

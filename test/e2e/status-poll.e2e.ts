@@ -23,7 +23,9 @@ test.describe('status poll and tray feed', () => {
   });
 
   const feed = async (page: Page) => (await shellMessages(page)).filter(([id]) => TRAY_FEED.has(id));
-  const settled = (page: Page) => page.waitForTimeout(300);
+  // Once the agent has answered, the page still has to read the replies and post to the shell;
+  // what must NOT be sent can only be checked after such a pause, so it is generous for a loaded machine.
+  const settled = (page: Page) => page.waitForTimeout(1000);
 
   /** Runs one tick and waits until the agent has answered everything it asked. */
   async function poll(page: Page, agent: FakeAgent): Promise<void> {
