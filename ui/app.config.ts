@@ -12,6 +12,7 @@ import { provideRouter, withHashLocation } from '@angular/router';
 import { provideAgentTransport } from './core/agent-transport';
 import { AppConfigService } from './core/app-config.service';
 import { AppPaginatorIntl } from './core/app-paginator-intl';
+import { provideDatePickers } from './core/date-adapter';
 import { LANGUAGE } from './texts/language';
 import { routes } from './app.routes';
 
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     ...provideAgentTransport(),
     { provide: LOCALE_ID, useValue: LANGUAGE.locale },
     { provide: MatPaginatorIntl, useClass: AppPaginatorIntl },
+    ...provideDatePickers(),
     // Last, so that no view exists before the agent's address has been read.
     provideAppInitializer(() => inject(AppConfigService).loadAppConfig()),
   ],
