@@ -1,10 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './test/e2e/support/chromium';
+import { chromiumPath } from './test/e2e/support/chromium.testing';
 
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './test/e2e/support/test-host.ts',
+  globalSetup: './test/e2e/support/test-host.testing.ts',
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,

@@ -21,7 +21,7 @@ const { startFakeAgent, writeAgentAddressFile } = await import(path.join(build, 
 const { createChromiumWindowFactory } = await import(path.join(build, 'shell', 'platform', 'linux', 'window.js'));
 
 // The shell runs against a resource folder of its own in this home, as the integration tests run it.
-const { makeShellHome } = await import('../test/integration/built-shell.test.ts');
+const { makeShellHome } = await import('../test/integration/built-shell.testing.ts');
 const home = makeShellHome('companion-bench-');
 const dir = home.dir;
 const agent = await startFakeAgent({ port: 0 });

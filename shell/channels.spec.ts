@@ -6,7 +6,7 @@ import { channelParts, registerChannelHandlers, sendAction, type ChannelParts } 
 import type { LaunchMode } from './launch-mode.js';
 import type { FakeWindow } from './platform/fake/index.js';
 import type { PlatformName } from './platform/types.js';
-import { createTestContext, type TestContext } from './shell-context.test.js';
+import { createTestContext, type TestContext } from './shell-context.testing.js';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
 // The restore module must be an existing file.

@@ -7,7 +7,7 @@ import { fastCallEnvelope } from './agent-requests.js';
 import { channelParts, registerChannelHandlers } from './channels.js';
 import { doFdaActivated, PRIVACY_PANE_LINK, type AskAgent } from './full-disk-access.js';
 import type { PlatformName } from './platform/types.js';
-import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.test.js';
+import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.testing.js';
 import { createTray } from './tray-menu.js';
 
 const reply = (answer: string) => `<soap:Envelope><soap:Body><agtsvc:fscrep><rep>${answer}</rep></agtsvc:fscrep></soap:Body></soap:Envelope>`;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformName } from './platform/types.js';
 import { addSlash, deleteTempFilePreview, openPreview } from './previews.js';
 import { relaunch } from './relaunch.js';
-import { createTestContext, type TestContext } from './shell-context.test.js';
+import { createTestContext, type TestContext } from './shell-context.testing.js';
 
 let root: string;
 let temp: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkMemory } from './memory-watchdog.js';
 import { relaunch, relaunchArguments } from './relaunch.js';
-import { createTestContext } from './shell-context.test.js';
+import { createTestContext } from './shell-context.testing.js';
 
 describe('relaunch', () => {
   it.each([

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { startRestoreModule } from './restore-module.js';
-import { createTestContext } from './shell-context.test.js';
+import { createTestContext } from './shell-context.testing.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'restore-module-'));
 const MODULE = path.join(folder, 'restore module');

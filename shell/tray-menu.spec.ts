@@ -4,7 +4,7 @@ import { channelParts, registerChannelHandlers } from './channels.js';
 import type { LaunchMode } from './launch-mode.js';
 import type { FakeTrayIcon, FakeWindow } from './platform/fake/index.js';
 import type { PlatformName } from './platform/types.js';
-import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.test.js';
+import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.testing.js';
 import { doFdaActivated } from './full-disk-access.js';
 import { createMenuTemplateQuit, createTray, imageForStatus } from './tray-menu.js';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRANDING_ENTRIES, buildBrandingPackage, defaultBrandingState, writeZip, type BrandingState } from '../../test/fake-agent/index.ts';
-import { recordingLog } from './branding-fixtures.test.ts';
+import { recordingLog } from './branding-fixtures.testing.ts';
 import {
   checkAllAssetFileArePresent,
   entryProblem,

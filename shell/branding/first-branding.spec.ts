@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateConfigurationFile } from '../config-file.js';
 import type { ShellContext } from '../shell-context.js';
 import { startShell } from '../start-up.js';
-import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.test.ts';
+import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.testing.ts';
 
 let bench: BrandingBench;
 let ctx: ShellContext | undefined;

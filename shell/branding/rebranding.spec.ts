@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateConfigurationFile } from '../config-file.js';
-import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.test.ts';
+import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.testing.ts';
 import {
   checkRebranding,
   checkRebrandingVersionUpdate,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { shortcutFile } from './shortcut-file.test.ts';
+import { shortcutFile } from './shortcut-file.testing.ts';
 import { readShortcutLink } from './shortcut-link.js';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'shortcut-link-'));

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/index.js';
-import { recordingLog } from './branding-fixtures.test.ts';
-import { shortcutFile } from './shortcut-file.test.ts';
+import { recordingLog } from './branding-fixtures.testing.ts';
+import { shortcutFile } from './shortcut-file.testing.ts';
 import {
   APP_USER_MODEL_ID,
   changeServiceDescName,

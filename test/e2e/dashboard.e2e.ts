@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { toHex } from '../fake-agent/index.ts';
-import { type AgentPage, expect, test } from './support/agent-page';
-import { LINUX_SHELL } from './support/page-with-agent';
+import { type AgentPage, expect, test } from './support/agent-page.testing';
+import { LINUX_SHELL } from './support/page-with-agent.testing';
 
 test.describe('dashboard against the fake agent', () => {
   async function open(page: Page, app: AgentPage) {

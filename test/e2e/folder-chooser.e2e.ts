@@ -1,6 +1,6 @@
-import { expect, test } from './support/agent-page';
-import { LINUX_SHELL, type ShellContextAnswer } from './support/page-with-agent';
-import { testHostDist } from './support/test-host';
+import { expect, test } from './support/agent-page.testing';
+import { LINUX_SHELL, type ShellContextAnswer } from './support/page-with-agent.testing';
+import { testHostDist } from './support/test-host.testing';
 
 const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32', homeDir: 'C:\\Users\\demo', tmpFolder: 'C:\\Temp\\' };
 

@@ -1,4 +1,4 @@
-import { expect, test } from './support/agent-page';
+import { expect, test } from './support/agent-page.testing';
 
 const crumbs = (page: import('@playwright/test').Page) => page.locator('app-header .breadcrumb');
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/agent-page';
-import { LINUX_SHELL } from './support/page-with-agent';
+import { expect, test } from './support/agent-page.testing';
+import { LINUX_SHELL } from './support/page-with-agent.testing';
 
 const NOT_ALLOWED = { en: 'User is not allowed to view the settings', fr: "L'utilisateur n'est pas autorisé à consulter les paramètres" } as const;
 

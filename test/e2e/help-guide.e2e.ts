@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import { resourceFolder } from './support/paths';
+import { resourceFolder } from './support/paths.testing';
 
 // The built user guides, opened from file:// as the help page embeds them: alone, and inside a
 // sandboxed frame, where the guide has an opaque origin and cannot reach the application page.

@@ -1,4 +1,4 @@
-import { expect, test } from './support/agent-page';
+import { expect, test } from './support/agent-page.testing';
 
 const DAY = 86_400_000;
 

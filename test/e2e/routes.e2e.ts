@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startPageUrl } from './support/paths';
+import { startPageUrl } from './support/paths.testing';
 
 const ROUTES = ['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'];
 /** Routes whose own page is built, by the page's element. */

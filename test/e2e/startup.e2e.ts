@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { copyOfResources, startPageUrl } from './support/paths';
+import { copyOfResources, startPageUrl } from './support/paths.testing';
 
 /** A private copy of the page's resource folder whose agent address file says `addressFile`, or is absent. */
 function resourcesWith(addressFile: string | undefined): string {

@@ -3,8 +3,8 @@
 
 import type { Page } from '@playwright/test';
 import type { FakeAgent } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page';
-import { shellMessages } from './support/page-with-agent';
+import { expect, test } from './support/agent-page.testing';
+import { shellMessages } from './support/page-with-agent.testing';
 
 const TRAY_FEED = new Set(['agentStatut', 'agentPause', 'agentBoost', 'agentSyncTime', 'agentVolumes', 'agentVersion']);
 

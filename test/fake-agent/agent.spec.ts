@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { callCommand, callOperation, element, post, repLines, requestEnvelope } from './client.ts';
+import { callCommand, callOperation, element, post, repLines, requestEnvelope } from './client.testing.ts';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { callCommand } from './client.ts';
+import { callCommand } from './client.testing.ts';
 
 const cli = path.join(import.meta.dirname, 'cli.ts');
 

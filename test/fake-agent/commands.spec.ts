@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callCommand, callOperation, element } from './client.ts';
+import { callCommand, callOperation, element } from './client.testing.ts';
 import { encryptLikePage, fromHex, toHex, startFakeAgent, type FakeAgent } from './index.ts';
 
 let local: FakeAgent;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { webcrypto } from 'node:crypto';
-import { callCommand, callOperation, children, element, elements } from './client.ts';
+import { callCommand, callOperation, children, element, elements } from './client.testing.ts';
 import { encryptLikePage, fromHex, startFakeAgent, STAT_FIELDS, statistics, toHex, type FakeAgent } from './index.ts';
 
 let agent: FakeAgent;

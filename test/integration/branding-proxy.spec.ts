@@ -8,7 +8,7 @@ import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBrandingBench, type BrandingBench } from '../../shell/branding/branding-fixtures.test.ts';
+import { startBrandingBench, type BrandingBench } from '../../shell/branding/branding-fixtures.testing.ts';
 import { fromJSON, loadRebranding, loadRebrandingVersion } from '../../shell/branding/branding-server.ts';
 import { getRebrandingVersion, serverContext } from '../../shell/branding/rebranding.ts';
 

@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
 import type { AppWindow } from '../../shell/platform/types.js';
 import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';
-import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.test.js';
+import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.testing.js';
 import { createTray } from '../../shell/tray-menu.js';
-import { waitFor } from '../../shell/child-processes.test.js';
+import { waitFor } from '../../shell/child-processes.testing.js';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
 

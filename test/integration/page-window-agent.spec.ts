@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestEnvelope } from '../fake-agent/client.ts';
+import { requestEnvelope } from '../fake-agent/client.testing.ts';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import type { AppWindow } from '../../shell/platform/types.js';
 import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';

@@ -6,9 +6,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stopChild } from '../../shell/child-processes.test.js';
+import { stopChild } from '../../shell/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/window.js';
-import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.test.ts';
+import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
 async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 40_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
-import { waitFor } from '../../shell/child-processes.test.js';
+import { waitFor } from '../../shell/child-processes.testing.js';
 import type { FakeWindow } from '../../shell/platform/fake/index.js';
 import {
   firstRegisteredItem,
@@ -19,11 +19,11 @@ import {
   type NotificationServer,
   type PrivateBus,
   type Watcher,
-} from '../../shell/platform/linux/dbus-daemon.test.js';
+} from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from '../../shell/platform/linux/notifications.js';
 import { createLinuxTrayService } from '../../shell/platform/linux/tray.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
-import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.test.js';
+import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.testing.js';
 import { createTray } from '../../shell/tray-menu.js';
 
 const ASSETS = join(import.meta.dirname, '../../assets');

@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stopChild, waitFor } from '../../shell/child-processes.test.js';
+import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
 import {
   firstRegisteredItem,
   readLayout,
@@ -19,10 +19,10 @@ import {
   type PrivateBus,
   type Read,
   type Watcher,
-} from '../../shell/platform/linux/dbus-daemon.test.js';
+} from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
-import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.test.ts';
+import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
 const ICONS = path.join(import.meta.dirname, '..', '..', 'assets', 'icons', 'kelvo');
 const ITEM = 'org.kde.StatusNotifierItem';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDialogOptions } from '../desktop-types.js';
-import { startPrivateBus, type PrivateBus } from './dbus-daemon.test.js';
+import { startPrivateBus, type PrivateBus } from './dbus-daemon.testing.js';
 import { createLinuxDialogService, portalResult } from './dialogs.js';
 import { parseZenityResult, zenityArguments } from './dialogs-zenity.js';
 

@@ -1,7 +1,7 @@
 import { Message, interface as dbusInterface } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../../child-processes.test.js';
-import { NotificationServer, startNotificationServer, startPrivateBus, type PrivateBus } from './dbus-daemon.test.js';
+import { waitFor } from '../../child-processes.testing.js';
+import { NotificationServer, startNotificationServer, startPrivateBus, type PrivateBus } from './dbus-daemon.testing.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from './notifications.js';
 
 let bus: PrivateBus;

@@ -1,7 +1,7 @@
 import { test as base, type Page } from '@playwright/test';
 import type { FakeAgent, SampleOptions } from '../../fake-agent/index.ts';
-import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge, sendToPage, shellMessages } from './page-with-agent';
-import { startPageUrl } from './paths';
+import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge, sendToPage, shellMessages } from './page-with-agent.testing';
+import { startPageUrl } from './paths.testing';
 
 /** The page's end of the shell channel as the scripted bridge sees it. */
 export interface ShellSide {

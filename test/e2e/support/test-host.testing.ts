@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { repoRoot } from './paths';
+import { repoRoot } from './paths.testing';
 
 /** The test-only build of the page (the product's page and a host route for widgets no product page opens yet). */
 export const testHostDist = path.join(repoRoot, '.tmp', 'e2e-host', 'dist');
