@@ -1,17 +1,27 @@
 import { CATALOGUE as EN } from './en/catalogue';
 import { CATALOGUE as FR } from './fr/catalogue';
 
-const keys = (catalogue: readonly (readonly [string, string])[]) => catalogue.map(([key]) => key);
+// The agent's set of entries comes first; the companion's own follow it.
+const AGENT_SET = 174;
+const keys = (catalogue: readonly (readonly [string, string])[]) => catalogue.slice(0, AGENT_SET).map(([key]) => key);
+const ownKeys = (catalogue: readonly (readonly [string, string])[]) => catalogue.slice(AGENT_SET).map(([key]) => key);
 
 describe('text catalogues', () => {
   it('hold 174 entries over 173 keys, "SUBMENU_BROWSE" standing at entries 3 and 13', () => {
-    expect(EN).toHaveLength(174);
+    expect(keys(EN)).toHaveLength(174);
     expect(new Set(keys(EN)).size).toBe(173);
     expect(keys(EN).flatMap((key, index) => (key === 'SUBMENU_BROWSE' ? [index + 1] : []))).toEqual([3, 13]);
   });
 
   it('have the same keys in the same order in English and French', () => {
     expect(keys(FR)).toEqual(keys(EN));
+    expect(ownKeys(FR)).toEqual(ownKeys(EN));
+  });
+
+  it('add their own entries after the agent set, each with a text in both languages and no key of the set again', () => {
+    expect(ownKeys(EN)).toEqual(['RS_RESTJOB_OTHER_CODE', 'RS_FILESTATUS_OTHER_CODE', 'ERROR_RESTORE_PATH_NOT_ABSOLUTE']);
+    expect(ownKeys(EN).filter((key) => keys(EN).includes(key))).toEqual([]);
+    expect([...EN.slice(AGENT_SET), ...FR.slice(AGENT_SET)].filter(([, text]) => text === '')).toEqual([]);
   });
 
   it('keep their order from the banner menus to the last server state', () => {

@@ -177,6 +177,10 @@ export const CATALOGUE = [
   ['server_state_13', ''],
   ['server_state_14', ''],
   ['server_state_15', ''],
+  // The companion's own entries, after the agent's set.
+  ['RS_RESTJOB_OTHER_CODE', 'Restore ended with status [[code]]'],
+  ['RS_FILESTATUS_OTHER_CODE', 'Status [[code]]'],
+  ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'The destination folder must be a full path, such as C:\\Restore or /home/user/restore'],
 ] as const;
 
 /** A key of the catalogue. */

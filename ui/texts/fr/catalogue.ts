@@ -175,4 +175,8 @@ export const CATALOGUE: Catalogue = [
   ['server_state_13', ''],
   ['server_state_14', ''],
   ['server_state_15', ''],
+  // The companion's own entries, after the agent's set.
+  ['RS_RESTJOB_OTHER_CODE', 'Restauration terminée avec le statut [[code]]'],
+  ['RS_FILESTATUS_OTHER_CODE', 'Statut [[code]]'],
+  ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'Le dossier de destination doit être un chemin complet, par exemple C:\\Restore ou /home/user/restore'],
 ];
