@@ -34,7 +34,8 @@ for (const [lang, browse] of [['en', 'Browse'], ['fr', 'Parcourir']] as const) {
     const catalogue = page.locator('app-dynamic-message');
     await expect(catalogue).toHaveCount(1);
     await expect(catalogue).toBeHidden();
-    await expect(catalogue.locator('span')).toHaveCount(174);
+    // The agent's 174 entries and the companion's own three.
+    await expect(catalogue.locator('span')).toHaveCount(177);
     await expect(page.locator('[id="SUBMENU_BROWSE"]').first()).toHaveText(browse);
     const visible = await page.locator('app-root').innerText();
     expect(visible).not.toContain(browse);
