@@ -221,6 +221,30 @@ describe('scripting', () => {
     expect((await hung).status).toBe(200);
   });
 
+  it('grows a reply to a size, in pieces without a length, its reply element still around the filler', async () => {
+    agent.script.operation('getClientStatsEx', { growTo: 3_000_000, times: 1 });
+    const answer = await callOperation(agent.url, 'getClientStatsEx', { fullstats: 0 });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBeNull();
+    expect(Buffer.byteLength(answer.text)).toBeGreaterThanOrEqual(2_999_000);
+    expect(answer.text).toMatch(/<filler>A+<\/filler><\/agtsvc:clientStatsEx>/);
+    expect(answer.text).toContain('<serverName>');
+  });
+
+  it('starts a reply that never ends, until the agent stops', async () => {
+    const other = await startFakeAgent({ port: 0 });
+    other.script.command('getGenStatus', { endless: true });
+    const response = await fetch(other.url, { method: 'POST', body: requestEnvelope('fastservicecall', '<req>getGenStatus</req>', true) });
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    let text = '';
+    const started = Date.now();
+    while (Date.now() - started < 700) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).toMatch(/<rep> {2,}$/);
+    await other.stop();
+    await expect(reader.read()).rejects.toThrow();
+  });
+
   it('can act as a legacy agent: fault 3 on getagentpubkey and chkremotehomedir', async () => {
     agent.legacy = true;
     for (const command of ['getagentpubkey', 'chkremotehomedir AB CD']) {

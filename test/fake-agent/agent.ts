@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { randomBytes } from 'node:crypto';
 import { createKeyPair, decryptHex } from './codec.ts';
 import { checkContext, type AgentCore, type RestoreContext } from './core.ts';
+import { grownReply, sendEndless, sendInPieces } from './hostile-replies.ts';
 import { closeServer, listen } from './http-server.ts';
 import type { LoggedRequest } from './log.ts';
 import { operationSpec, runOperation } from './operations.ts';
@@ -194,13 +195,16 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
     };
 
     const extra = corsHeaders(req);
+    let growTo = 0;
     const answer = (status: number, text: string, scripted: boolean, faultCode?: string) => {
       announce();
       log.reply = { status, body: text, scripted, ...(faultCode === undefined ? {} : { faultCode }) };
       options.onLog?.(
         `${log.seq} ${log.method} ${pathname} ${log.operation ?? '-'}${log.command !== undefined ? ` "${log.command}"` : ''} -> ${status}${faultCode !== undefined ? ` fault ${faultCode}` : ''}`,
       );
-      if (!res.destroyed) send(res, status, text, extra);
+      if (res.destroyed) return;
+      if (growTo) sendInPieces(res, status, grownReply(text, growTo), extra);
+      else send(res, status, text, extra);
     };
     const fault = (f: SoapFault, scripted = false) => answer(f.httpStatus, faultEnvelope(f.code, f.message), scripted, f.code);
 
@@ -270,6 +274,15 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
     const behaviour = script.take(request.operation, carrier ? log.command : undefined);
     if (!behaviour) return byDefault();
     if (behaviour.delayMs) await new Promise((r) => setTimeout(r, behaviour.delayMs));
+    growTo = behaviour.growTo ?? 0;
+    if (behaviour.endless) {
+      announce();
+      const end = sendEndless(res, extra);
+      const dropped = (how: 'release' | 'stop') => (how === 'stop' ? end() : hung.add(dropped));
+      hung.add(dropped);
+      res.on('close', () => hung.delete(dropped));
+      return;
+    }
     if (behaviour.hang) {
       const how = await new Promise<'release' | 'stop'>((resolve) => hung.add(resolve));
       if (how === 'stop') return;

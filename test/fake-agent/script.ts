@@ -25,6 +25,10 @@ export interface Behaviour {
   delayMs?: number;
   /** Never answer (until releaseHung() or stop()). */
   hang?: boolean;
+  /** Start a text-command reply and never end it: a blank every 200 ms (until stop()). */
+  endless?: boolean;
+  /** Grow the reply (scripted or default) to about this many bytes, sent in pieces without a length. */
+  growTo?: number;
   /** Apply to this many requests, then drop out (forever when absent). */
   times?: number;
   /** For command scripts: only for this carrier. */

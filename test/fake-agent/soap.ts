@@ -32,7 +32,7 @@ export const FaultCodes = {
   authentication: 'SOAP-ENV:Client',
 } as const;
 
-const ENVELOPE_START =
+export const ENVELOPE_START =
   '<?xml version="1.0" encoding="UTF-8"?>\n' +
   `<SOAP-ENV:Envelope xmlns:SOAP-ENV="${SOAP11_NS}" xmlns:SOAP-ENC="http://schemas.xmlsoap.org/soap/encoding/"` +
   ' xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema"' +

@@ -28,6 +28,7 @@ const ICONS = path.join(import.meta.dirname, '..', '..', 'assets', 'icons', 'kel
 const ITEM = 'org.kde.StatusNotifierItem';
 /** Two status polls and the reads after them. */
 const POLLS = 12_000;
+const STATUS_PERIOD = 5_000;
 
 describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page', () => {
   let xserver: ChildProcess;
@@ -125,6 +126,24 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
     // The agent has the last word: it turns pause off again, and the next poll unticks the item.
     agent.state.status.pause.value = false;
     await until(async () => find(await layout(), 'Pause protection')?.checked === false, 'the pause item unticked');
+  }, 60_000);
+
+  it.each([
+    ['keeps the connection open without answering', () => agent.script.operation('fastservicecall', { hang: true })],
+    ['starts a status reply that never ends', () => agent.script.command('getGenStatus', { endless: true })],
+  ])('an agent that %s gives the alert icon within a poll period, and the normal one once it answers again', async (_case, hang) => {
+    const normal = JSON.stringify(pixmapOf('trayicon32.png'));
+    const alert = JSON.stringify(pixmapOf('trayiconalert32.png'));
+    agent.state.status.genStatus = 0;
+    await until(async () => JSON.stringify(await property('IconPixmap')) === normal, 'the normal icon');
+    hang();
+    const hungAt = Date.now();
+    // The next tick comes within a period and its status read is given up before the one after it.
+    await until(async () => JSON.stringify(await property('IconPixmap')) === alert, 'the alert icon', 15_000);
+    expect(Date.now() - hungAt).toBeLessThan(STATUS_PERIOD + 6_000);
+    agent.script.clear();
+    agent.releaseHung();
+    await until(async () => JSON.stringify(await property('IconPixmap')) === normal, 'the normal icon again');
   }, 60_000);
 
   it('an updated agent gives one notification and the restart item; an agent that stops answering gives the alert icon', async () => {

@@ -1,5 +1,5 @@
 import { LOCAL_URL } from './agent-transport.testing';
-import { ContextManager, STATUS_POLL_MS } from './context-manager.service';
+import { ContextManager, STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-manager.service';
 import { requestName, setUpContextManager } from './context-manager.testing';
 import { AgentInformation } from './agent';
 import { UserMessage } from './user-message';
@@ -132,20 +132,48 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(h.pending().map(requestName)).toEqual(['getBoost', 'getPause']);
   });
 
-  it('starts no status read while the previous one still waits', () => {
+  it('gives up a status read the agent has not answered before the next tick, as a failed poll, and gathers no requests', () => {
     finishStartUp();
     tick();
+    vi.advanceTimersByTime(STATUS_READ_TIMEOUT_MS - 1);
+    expect(h.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(h.waiting('getGenStatus')).toEqual([]);
+    expect(h.sent).toEqual([['agentStatut', { status: null, genstatus: null }]]);
     tick();
     tick();
+    expect(h.sentWith('agentStatut')).toHaveLength(3);
+    vi.advanceTimersByTime(STATUS_POLL_MS - STATUS_READ_TIMEOUT_MS);
     expect(h.waiting('getGenStatus')).toHaveLength(1);
     h.reply('getGenStatus', '2');
+    expect(h.sentWith('agentStatut').at(-1)).toEqual({ status: 'Pause', genstatus: 2 });
+  });
+
+  it('gives the pause and boost reads of a tick the rest of its time, and the next tick reads the status again', () => {
+    finishStartUp();
     tick();
-    // The pause and boost reads of the tick before still wait.
-    expect(h.waiting('getGenStatus')).toHaveLength(0);
-    h.reply('getBoost', '0&#xA;0');
-    h.reply('getPause', '1&#xA;0');
-    tick();
+    vi.advanceTimersByTime(STATUS_READ_TIMEOUT_MS - 1000);
+    h.reply('getGenStatus', '2');
+    vi.advanceTimersByTime(999);
+    expect(messages).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(messages.map((m) => m?.message)).toEqual(['Unable to retrieve Boost mode', 'Unable to retrieve Pause mode']);
+    expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
+    vi.advanceTimersByTime(STATUS_POLL_MS - STATUS_READ_TIMEOUT_MS);
     expect(h.waiting('getGenStatus')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway<br></body></html>'],
+    ['a cut-off reply', '<?xml version="1.0"?><SOAP-ENV:Envelope><SOAP-ENV:Body><agtsvc:fscrep><rep>0</rep>'],
+    ['plain text', '0'],
+  ])('counts a status reply that is not well-formed XML (%s) as a failed poll', (_case, body) => {
+    finishStartUp();
+    tick();
+    h.answer('getGenStatus', body, { status: 200, statusText: 'OK' });
+    expect(h.sent).toEqual([['agentStatut', { status: null, genstatus: null }]]);
+    expect(cm.agentInformation.genstatus).toBeNull();
+    expect(h.pending()).toEqual([]);
   });
 
   it('runs one set of last-protection, volume and version reads at a time', () => {

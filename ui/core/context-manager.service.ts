@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import { AsyncSubject, BehaviorSubject, EMPTY, Observable, Subscription, catchError, concat, concatMap, defer, forkJoin, from, ignoreElements, map, merge, of, take, tap } from 'rxjs';
+import { AsyncSubject, BehaviorSubject, EMPTY, Observable, Subscription, catchError, concat, concatMap, defer, forkJoin, from, ignoreElements, map, merge, of, take, tap, timeout } from 'rxjs';
 import { Agent, AgentInformation, AgentSwitch, MenuLabel } from './agent';
 import { splitAgentHost } from './agent-address';
 import { readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
@@ -9,7 +9,7 @@ import { ConnectionInformation } from './connection-information';
 import { encryptCredential, importPublicKey } from './credential-crypto';
 import { EXCHANGE_DATA, isPreviewExcludedName } from './exchange-data';
 import { ContextRecord, HttpAccessService } from './http-access.service';
-import { HttpResponseUtils, decodeXmlText } from './http-response-utils';
+import { HttpResponseUtils, decodeXmlText, isWellFormedXml } from './http-response-utils';
 import { IpcService } from './ipc.service';
 import { LogConfigService } from './log-config.service';
 import { LogService } from './log.service';
@@ -65,6 +65,12 @@ export interface ShellContextAnswer {
 
 /** Milliseconds between two status polls. */
 export const STATUS_POLL_MS = 5000;
+
+/**
+ * How long a tick's reads of the local agent may take together. Shorter than the period, so that an agent that keeps
+ * the connection open without answering shows as a failed poll at once, and the next tick is never held back.
+ */
+export const STATUS_READ_TIMEOUT_MS = 4000;
 
 /** Path encoding given by a restore context, when it names one. */
 function knownEncoding(text: string): number | undefined {
@@ -393,8 +399,9 @@ export class ContextManager implements OnDestroy {
   private poll(): void {
     if (this._pollPending) return;
     this._pollPending = true;
+    const deadline = new Date(Date.now() + STATUS_READ_TIMEOUT_MS);
     const tick = concat(
-      this._loadGenStatus(),
+      this._loadGenStatus(deadline),
       defer(() => {
         if (this._agentInformation.genstatus === null) return EMPTY;
         if (this._isServerConnected() && this._getContext) {
@@ -405,7 +412,7 @@ export class ContextManager implements OnDestroy {
             ),
           );
         }
-        return merge(this._loadBoost(), this._loadPause());
+        return merge(this._loadBoost(deadline), this._loadPause(deadline));
       }),
     ).pipe(tap({ finalize: () => (this._pollPending = false) }));
     this.own(tick);
@@ -445,9 +452,15 @@ export class ContextManager implements OnDestroy {
     );
   }
 
-  _loadGenStatus(): Observable<never> {
+  /** A reply that does not answer by `deadline`, or is not even well-formed XML, is a failed read like a refused one. */
+  _loadGenStatus(deadline?: Date): Observable<never> {
+    const reply = this.within(this._httpAccess.fastservicecall('getGenStatus'), deadline).pipe(
+      tap((text) => {
+        if (!isWellFormedXml(text)) throw new Error('the status reply is not well-formed XML');
+      }),
+    );
     return this.read(
-      this.lines(this._httpAccess.fastservicecall('getGenStatus')).pipe(
+      this.lines(reply).pipe(
         tap(([first]) => {
           // A first line that is no whole number matches none of the known values; NaN then counts as equal to itself.
           const genstatus = /^\s*-?\d+\s*$/.test(first) ? Number(first) : NaN;
@@ -467,18 +480,23 @@ export class ContextManager implements OnDestroy {
     );
   }
 
-  _loadPause(): Observable<never> {
-    return this.readSwitch('getPause', 'pause', EXCHANGE_DATA.ID_ACTION_AGENT_PAUSE, 'ERROR_GET_PAUSE');
+  _loadPause(deadline?: Date): Observable<never> {
+    return this.readSwitch('getPause', 'pause', EXCHANGE_DATA.ID_ACTION_AGENT_PAUSE, 'ERROR_GET_PAUSE', deadline);
   }
 
-  _loadBoost(): Observable<never> {
-    return this.readSwitch('getBoost', 'boost', EXCHANGE_DATA.ID_ACTION_AGENT_BOOST, 'ERROR_GET_BOOST');
+  _loadBoost(deadline?: Date): Observable<never> {
+    return this.readSwitch('getBoost', 'boost', EXCHANGE_DATA.ID_ACTION_AGENT_BOOST, 'ERROR_GET_BOOST', deadline);
+  }
+
+  /** The request, failing with a time-out when it has not answered by `deadline` (none: the transport's own limit). */
+  private within(request: Observable<string>, deadline: Date | undefined): Observable<string> {
+    return deadline ? request.pipe(timeout({ first: deadline })) : request;
   }
 
   /** Pause and boost: a reply of exactly two lines, the mode and whether the user may change it. */
-  private readSwitch(command: string, field: 'pause' | 'boost', action: string, errorKey: string): Observable<never> {
+  private readSwitch(command: string, field: 'pause' | 'boost', action: string, errorKey: string, deadline?: Date): Observable<never> {
     return this.read(
-      this.lines(this._httpAccess.fastservicecall(command)).pipe(
+      this.lines(this.within(this._httpAccess.fastservicecall(command), deadline)).pipe(
         tap((lines) => {
           if (lines.length !== 2) {
             this.error(errorKey);

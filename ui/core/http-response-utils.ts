@@ -29,6 +29,11 @@ export function replyElementText(reply: string, tag: string): string {
   return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
 }
 
+/** Whether a reply is well-formed XML at all; a reply that is not is no answer, whatever text it holds. */
+export function isWellFormedXml(text: string): boolean {
+  return new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('parsererror').length === 0;
+}
+
 /** Readers of agent replies, taken as text. Value elements carry no prefix and no attributes. */
 export class HttpResponseUtils {
   /** The raw text of the first element of that exact name; the empty text when it is missing. */
