@@ -55,7 +55,9 @@ describe('"context" and the command-line action', () => {
     page.ctx.platform.os.temp = 'C:\\Temp';
     page.send('context', '');
 
+    // Hidden, the window's page is first told not to poll its dashboard.
     expect(page.received()).toEqual([
+      ['pooling', { polling: null }],
       [
         'context',
         {
@@ -88,7 +90,7 @@ describe('"context" and the command-line action', () => {
 
     const tray = await openPage();
     tray.send('context', '');
-    expect(tray.received().map((m) => (m as unknown[])[0])).toEqual(['context']);
+    expect(tray.received().map((m) => (m as unknown[])[0])).toEqual(['pooling', 'context']);
     expect(tray.win.calls).toEqual([]);
   });
 
@@ -96,7 +98,7 @@ describe('"context" and the command-line action', () => {
     const page = await openPage();
     page.ctx.platform.os.environment = { USER: 'tess', USERNAME: 'tess' };
     page.send('context', '');
-    const [, facts] = page.received()[0] as [string, Record<string, unknown>];
+    const [, facts] = page.received().find((m) => (m as unknown[])[0] === 'context') as [string, Record<string, unknown>];
     expect(facts).not.toHaveProperty('user');
     expect(facts['tmpFolder']).toBe('/tmp/');
   });
@@ -164,7 +166,7 @@ describe('page messages', () => {
     dialogs.choose('/home/u/a', '/home/u/b');
     dialogs.cancel();
     await flush();
-    expect(page.received().slice(1)).toEqual([['openDialogBackup', { action: 'exclud', paths: ['/home/u/a', '/home/u/b'] }]]);
+    expect(page.received().slice(2)).toEqual([['openDialogBackup', { action: 'exclud', paths: ['/home/u/a', '/home/u/b'] }]]);
   });
 
   it('answer the folder dialog in every case, null on cancel', async () => {
@@ -179,7 +181,7 @@ describe('page messages', () => {
       { kind: 'folder', multiple: false },
       { kind: 'folder', multiple: false },
     ]);
-    expect(page.received().slice(1)).toEqual([
+    expect(page.received().slice(2)).toEqual([
       ['openDialogFolder', { paths: ['/home/u/docs'] }],
       ['openDialogFolder', { paths: null }],
     ]);

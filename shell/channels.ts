@@ -42,6 +42,20 @@ export function sendAction(ctx: ShellContext, id: ActionId, content: unknown, sh
   if (showWindow) void showWindowSafely(ctx, page);
 }
 
+/**
+ * Tells the page at which period its dashboard reads the agent's statistics: the configured one
+ * while the window shows, none while it is hidden, so that a page nobody can see costs nothing.
+ */
+export function sendDashboardPolling(ctx: ShellContext): void {
+  if (ctx.hideMode) {
+    ctx.log.main.info('Desactivate dashboard polling');
+    sendAction(ctx, EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING, { polling: null }, false);
+  } else {
+    ctx.log.main.info('Activate dashboard polling');
+    sendAction(ctx, EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING, { polling: ctx.config.chartPollingTime }, false);
+  }
+}
+
 /** Asks the page to open `route` with the window shown; only the page's own routes are sent. */
 export function sendNavigation(ctx: ShellContext, route: string): void {
   if (!isPageRoute(route)) {
@@ -155,6 +169,9 @@ const PAGE_ACTIONS: Readonly<Record<string, PageAction>> = {
 
 function answerContext(ctx: ShellContext, _value: string, win: AppWindow, parts: ChannelParts): void {
   ctx.senderBackend = win;
+  // A page that starts, or is made again, while the window is hidden must not poll meanwhile. Sent
+  // first: the page then keeps to it over the period of the reply.
+  sendDashboardPolling(ctx);
   sendAction(ctx, EXCHANGE_DATA.ID_ACTION_CONTEXT, contextReply(ctx), false);
   parts.executeParameterAction(ctx);
 }

@@ -2,7 +2,7 @@
 // chosen language. In tray mode its close button only hides it.
 
 import { agentAddresses, getAgtsvcConfig } from './agent-address.js';
-import { sendAction } from './channels.js';
+import { sendDashboardPolling } from './channels.js';
 import { showWithDock } from './dock.js';
 import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
 import { configLogUi, logMetrics } from './logs.js';
@@ -83,22 +83,15 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts): Pr
   ctx.closeHandlers.push(win.onCloseRequest(() => void onCloseRequest(ctx, win, parts)));
 }
 
-// The page's dashboard polls only while someone can see it; the hiding at start and the first
-// showing are no change for it, hence `closeClicked`.
+// The page's dashboard polls only while someone can see it, whatever hid the window.
 function watchVisibility(ctx: ShellContext, win: AppWindow): void {
   win.onHidden(() => {
     ctx.hideMode = true;
-    if (ctx.closeClicked) {
-      ctx.log.main.info('Desactivate dashboard polling');
-      sendAction(ctx, 'pooling', { polling: null }, false);
-    }
+    sendDashboardPolling(ctx);
   });
   win.onShown(() => {
     ctx.hideMode = false;
-    if (ctx.closeClicked) {
-      ctx.log.main.info('Activate dashboard polling');
-      sendAction(ctx, 'pooling', { polling: ctx.config.chartPollingTime }, false);
-    }
+    sendDashboardPolling(ctx);
     ctx.closeClicked = false;
   });
 }

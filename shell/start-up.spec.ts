@@ -176,7 +176,13 @@ describe('command-line actions', () => {
     const win = windowOf(started);
     expect(win.isVisible()).toBe(false);
     win.pageSends('exchangeDataBetweenFrontAndBack', ['context', '']);
-    expect(win.sent.map((s) => s.message)).toEqual([['context', expect.objectContaining({ platform: platformName })], message]);
+    expect(win.sent.map((s) => s.message)).toEqual([
+      ['pooling', { polling: null }],
+      ['context', expect.objectContaining({ platform: platformName })],
+      message,
+      // Shown for the action, the page's dashboard may poll.
+      ['pooling', { polling: 100 }],
+    ]);
     await vi.waitFor(() => expect(win.isVisible()).toBe(true));
   });
 });
@@ -461,6 +467,52 @@ describe('window close and quit', () => {
       expect.arrayContaining(['[debug] (main) Win on close', '[info] (main) Desactivate dashboard polling', '[info] (main) Activate dashboard polling']),
     );
     expect(started.platform.app.exits).toEqual([]);
+  });
+
+  const sentIds = (win: FakeWindow) => win.sent.map(({ message }) => (message as [string, unknown])[0]);
+  const polling = (win: FakeWindow) =>
+    win.sent.flatMap(({ message }) => {
+      const [id, payload] = message as [string, { polling?: unknown }];
+      return id === 'pooling' ? [payload.polling] : [];
+    });
+  const pageAsksContext = (win: FakeWindow) => win.pageSends('exchangeDataBetweenFrontAndBack', ['context', '']);
+
+  it.each([
+    ['a tray start', [], [null], 'Desactivate dashboard polling'],
+    ['a start in the tray with --show', ['--show'], [100], 'Activate dashboard polling'],
+    // The action then shows the window.
+    ['a window-only start', ['--action=wizard'], [null, 100], 'Desactivate dashboard polling'],
+  ])('%s tells the page asking for its context whether its window shows, before the reply', async (_name, args, periods, line) => {
+    writeConfig({ chartPollingTime: 100 });
+    const started = await start(args);
+    const win = windowOf(started);
+    pageAsksContext(win);
+    expect(sentIds(win).slice(0, 2)).toEqual(['pooling', 'context']);
+    expect(polling(win)).toEqual(periods);
+    expect(logLines()).toContain(`[info] (main) ${line}`);
+  });
+
+  it("stops the page made again after the user's close, and starts it again at the configured period once shown", async () => {
+    writeConfig({ chartPollingTime: 250 });
+    const started = await start(['--show']);
+    const win = windowOf(started);
+    pageAsksContext(win);
+    await win.userCloses();
+    await vi.waitFor(() => expect(win.isVisible()).toBe(false));
+    // The window made again after a close holds a new page, which asks for its context in turn.
+    pageAsksContext(win);
+    await win.show();
+    await win.hide();
+    expect(polling(win)).toEqual([250, null, null, 250, null]);
+    // The first line is the showing at start, before any page asked.
+    expect(logLines().filter((l) => l.endsWith('dashboard polling'))).toEqual([
+      '[info] (main) Activate dashboard polling',
+      '[info] (main) Activate dashboard polling',
+      '[info] (main) Desactivate dashboard polling',
+      '[info] (main) Desactivate dashboard polling',
+      '[info] (main) Activate dashboard polling',
+      '[info] (main) Desactivate dashboard polling',
+    ]);
   });
 
   it('sends no "pooling" before a page has asked for its context', async () => {

@@ -18,7 +18,7 @@ interface Tray {
   win: FakeWindow;
   icon: FakeTrayIcon;
   send(id: string, payload: unknown): void;
-  /** Messages the shell sent to the page after its "context". */
+  /** Messages the shell sent to the page after its "context" (and the dashboard period before it). */
   toPage(): unknown[];
 }
 
@@ -31,7 +31,7 @@ async function startTray(options: { platform?: PlatformName; launch?: Partial<La
   registerChannelHandlers(ctx, win, { ...channelParts, relaunch: async () => undefined });
   const send = (id: string, payload: unknown): void => win.pageSends('exchangeDataBetweenFrontAndBack', [id, payload]);
   send('context', '');
-  return { ctx, win, icon: ctx.platform.tray.icon!, send, toPage: () => win.sent.slice(1).map((s) => s.message) };
+  return { ctx, win, icon: ctx.platform.tray.icon!, send, toPage: () => win.sent.slice(2).map((s) => s.message) };
 }
 
 const version = (v: string) => ({ version: v, notificationTitle: 'Agent updated', notificationContent: `Now ${v}` });

@@ -75,8 +75,10 @@ describe('the page conversation on a real window', () => {
     registerChannelHandlers(windowOnly, window);
     await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
 
-    await waitFor(() => echoes.length >= 2, 'the context reply and the restore', 30_000);
-    expect(echoes.slice(0, 2)).toEqual([
+    await waitFor(() => echoes.length >= 3, 'the context reply and the restore', 30_000);
+    // The hidden window's page is first told that its dashboard is not to poll.
+    expect(echoes.slice(0, 3)).toEqual([
+      ['pooling', { polling: null }],
       [
         'context',
         {
@@ -129,6 +131,7 @@ describe('the page conversation on a real window', () => {
     await pageSends(['agentStatut', 'malformed']);
 
     expect(echoes.filter((e) => Array.isArray(e) && !String(e[0]).startsWith('sync-'))).toEqual([
+      ['pooling', { polling: null }],
       ['context', expect.objectContaining({ platform: 'linux' })],
       ['openDialogFolder', { paths: ['/home/u/chosen'] }],
     ]);

@@ -360,8 +360,19 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
       h.shell('pooling', { polling: null });
       h.shell('pooling', { polling: 3000 });
       h.shell('pooling', {});
-      expect(periods).toEqual([1000, 2000, 0, 3000, 0]);
+      // In the shell's window there is no period until the shell gives one.
+      expect(periods).toEqual([null, 2000, 0, 3000, 0]);
       expect(cm.agent).toMatchObject({ encoding: 2, localEncoding: 2 });
+    });
+
+    it('keeps to the shell\'s "pooling" sent before its context answer: a page started hidden does not poll', () => {
+      const periods: (number | null)[] = [];
+      cm.chartPollingTime.subscribe((period) => periods.push(period));
+      h.shell('pooling', { polling: null });
+      h.shell('context', { platform: 'linux', chartPollingTime: 100, chartAnimation: true });
+      expect(cm.animation).toBe(true);
+      h.shell('pooling', { polling: 100 });
+      expect(periods).toEqual([null, 0, 100]);
     });
 
     it('ignores messages of other ids and of no message shape', () => {

@@ -45,6 +45,7 @@ describe('ContextManager: state, channels and user messages', () => {
       channel.subscribe((v) => (value = v)).unsubscribe();
       return value;
     };
+    // In the shell's window the dashboard period is none before the shell gives one.
     expect(
       [
         cm.manageMessage,
@@ -62,7 +63,7 @@ describe('ContextManager: state, channels and user messages', () => {
         cm.chartPollingTime,
         cm.manageAllowFullBrowse,
       ].map((channel) => latest<unknown>(channel)),
-    ).toEqual([null, false, null, null, null, null, null, null, null, null, null, false, 1000, null]);
+    ).toEqual([null, false, null, null, null, null, null, null, null, null, null, false, null, null]);
 
     cm.resetConnection(false, false);
     expect(latest(cm.manageLogout)).toBe(true);

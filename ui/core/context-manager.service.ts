@@ -158,7 +158,13 @@ export class ContextManager implements OnDestroy {
   readonly manageLogout = new BehaviorSubject<boolean | null>(null);
   private readonly _manageResetConnection = new BehaviorSubject<boolean | null>(null);
   readonly manageAgentVersionChanged = new BehaviorSubject<boolean>(false);
-  readonly chartPollingTime = new BehaviorSubject<number | null>(1000);
+  /**
+   * The dashboard's statistics period. In the shell's window none until the shell has said whether
+   * the window shows: a page started hidden must not read meanwhile.
+   */
+  readonly chartPollingTime: BehaviorSubject<number | null>;
+  /** The shell has set the period with "pooling"; the configured one of its "context" answer then waits for a showing. */
+  private _pollingFromShell = false;
   readonly manageAllowFullBrowse = new BehaviorSubject<boolean | null>(null);
 
   constructor(
@@ -168,6 +174,7 @@ export class ContextManager implements OnDestroy {
     private readonly _logConfigService: LogConfigService,
     private readonly _logService: LogService,
   ) {
+    this.chartPollingTime = new BehaviorSubject<number | null>(this._ipcService.connected ? null : this._chartConfiguration.pollingTime);
     this._agent.informations = this._agentInformation;
     this._httpAccess.changeAgentConnection('', '', '', '');
     this._ipcService.on(EXCHANGE_DATA.ID_IPC, (_event, message) => this.onShellMessage(message));
@@ -662,6 +669,7 @@ export class ContextManager implements OnDestroy {
         break;
       case EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING: {
         const polling = isRecord(payload) ? payload['polling'] : undefined;
+        this._pollingFromShell = true;
         this.chartPollingTime.next(typeof polling === 'number' ? polling : 0);
         break;
       }
@@ -725,9 +733,9 @@ export class ContextManager implements OnDestroy {
 
   _updateChartConfiguration(pollingTime: unknown, animation: unknown): void {
     const period = typeof pollingTime === 'number' ? pollingTime : this._chartConfiguration.pollingTime;
-    if (period !== this._chartConfiguration.pollingTime) this.chartPollingTime.next(period);
     this._chartConfiguration.pollingTime = period;
     this._chartConfiguration.animation = animation === true;
+    if (!this._pollingFromShell && this.chartPollingTime.value !== period) this.chartPollingTime.next(period);
   }
 
   _updateLogLevel(level: string): void {

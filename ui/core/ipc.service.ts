@@ -36,6 +36,11 @@ export class IpcService {
     this.bridge()?.send(channel, payload);
   }
 
+  /** Whether the page runs in the shell's window, where the shell will speak. */
+  get connected(): boolean {
+    return this.bridge() !== undefined;
+  }
+
   // Looked up on every call: the bridge is an outside object the page neither owns nor trusts to be well formed.
   private bridge(): IpcBridge | undefined {
     const bridge: unknown = typeof window === 'undefined' ? undefined : window[IPC_BRIDGE_NAME];

@@ -334,6 +334,25 @@ describe('DashboardManager', () => {
     expect(statsRequests()).toHaveLength(0);
   });
 
+  it.each([
+    ['no period yet', null],
+    ['a hidden window', 0],
+  ])('created with %s, reads nothing until a period comes, then at once and every period', (_name, period) => {
+    context.chartPollingTime.next(period);
+    create();
+    vi.advanceTimersByTime(10_000);
+    expect(statsRequests()).toHaveLength(0);
+    context.chartPollingTime.next(500);
+    answer(GOOD);
+    vi.advanceTimersByTime(500);
+    answer(GOOD);
+    context.chartPollingTime.next(0);
+    context.chartPollingTime.next(500);
+    // The first read is done: a restart waits one period, as after any hiding.
+    vi.advanceTimersByTime(499);
+    expect(statsRequests()).toHaveLength(0);
+  });
+
   it('skips ticks while a read is in flight, so a slow agent still updates the dashboard at every read', () => {
     context.chartPollingTime.next(100);
     const m = create();

@@ -62,6 +62,7 @@ export class DashboardManager implements OnDestroy {
   private readonly _subscriptions = new Subscription();
   private _read: Subscription | null = null;
   private _timer: Subscription | null = null;
+  private _readOnce = false;
   private _allowFullBrowseRequest: Subscription | null = null;
 
   constructor(
@@ -74,7 +75,7 @@ export class DashboardManager implements OnDestroy {
       this._scopeChanged = true;
     });
     this._loadBackupOverview();
-    this._loadStat();
+    // The first read comes at once, or as soon as there is a period: none while the window is hidden.
     this._subscriptions.add(this._contextManager.chartPollingTime.subscribe((period) => this._poll(period)));
   }
 
@@ -162,6 +163,10 @@ export class DashboardManager implements OnDestroy {
     this._timer?.unsubscribe();
     this._timer = null;
     if (!period) return;
+    if (!this._readOnce) {
+      this._readOnce = true;
+      this._loadStat();
+    }
     this._timer = interval(period).subscribe(() => {
       if (this._read && !this._read.closed) return;
       this._loadStat();
