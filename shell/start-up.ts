@@ -74,7 +74,16 @@ export async function startShell(platform: Platform, options: StartOptions): Pro
   };
 
   if (launch.trayMode) {
-    if (!(await platform.instanceLock.acquire(platform.app.commandLine))) {
+    let acquired: boolean;
+    try {
+      acquired = await platform.instanceLock.acquire(platform.app.commandLine, (line) => log.main.warn(line));
+    } catch (error: unknown) {
+      // Nothing has started yet: one line says why, and the start ends like any other refused one.
+      log.main.error(`Application exit - single-instance lock refused: ${error instanceof Error ? error.message : String(error)}`);
+      platform.app.exit(1);
+      return undefined;
+    }
+    if (!acquired) {
       log.main.info('agent-ui already running so quit');
       platform.app.exit(0);
       return undefined;

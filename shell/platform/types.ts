@@ -59,8 +59,10 @@ export interface InstanceLock {
   /**
    * Tries to become the running instance. Resolves true when this process now holds the lock;
    * false when another instance holds it, in which case `args` have been handed to that instance.
+   * Rejects when the lock cannot be taken at all (its folder refused). `notice` hears what the lock changed on its
+   * way, for the log.
    */
-  acquire(args: readonly string[]): Promise<boolean>;
+  acquire(args: readonly string[], notice?: (line: string) => void): Promise<boolean>;
   /** Called in the running instance with each later start's arguments. */
   onSecondInstance(handler: (args: string[]) => void): Subscription;
   /** Gives the lock up (also done when the process ends). */

@@ -3,7 +3,7 @@
 // between two starts.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stopChild } from '../../shell/child-processes.testing.js';
@@ -114,6 +114,26 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     }
     expect(mainLog()).toContain('Application exit -- on close');
     expect(await windows(true)).toEqual([]);
+  });
+
+  const asRoot = process.getuid?.() === 0;
+  const refusedFolders: [string, (folder: string) => void][] = [
+    ['a link', (folder) => symlinkSync(mkdtempSync(path.join(home.dir, 'elsewhere-')), folder)],
+    ['open to other users', (folder) => (mkdirSync(folder), chmodSync(folder, 0o755))],
+  ];
+  if (asRoot) refusedFolders.push(['another user\'s', (folder) => (mkdirSync(folder, { mode: 0o700 }), chownSync(folder, 65534, 65534))]);
+  it.each(refusedFolders)('a lock folder that is %s ends the start with status 1 and one line in the log and on stderr', async (_case, prepare) => {
+    prepare(path.join(home.dir, 'run', 'desktop-companion'));
+    const child = spawn(process.execPath, [mainScript], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    running.push(child);
+    let stderr = '';
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    expect(await exitCode(child)).toBe(1);
+    const lines = stderr.split('\n').filter(Boolean);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/Application exit - single-instance lock refused: .*desktop-companion (is not a folder|is open to other users|belongs to another user)$/);
+    expect(mainLog().match(/\[error\].*single-instance lock refused/g)).toHaveLength(1);
+    expect(mainLog()).not.toContain('uncaughtException');
   });
 
   it('an invalid command line exits with status 1 and says why', async () => {

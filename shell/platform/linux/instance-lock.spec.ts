@@ -1,6 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
@@ -93,9 +93,47 @@ describe('single-instance lock', () => {
     expect(() => ensurePrivateFolder(folder)).toThrow();
   });
 
-  it('keeps its folder in the runtime folder, else in a per-user temporary one', () => {
-    expect(lockFolder({ appId: 'app', runtimeDir: '/run/user/1000' })).toBe('/run/user/1000/app');
-    expect(lockFolder({ appId: 'app', runtimeDir: 'relative' })).toBe(join(tmpdir(), `app-${process.getuid!()}`));
+  it.each([
+    [{ runtimeDir: '/run/user/1000', cacheDir: '/home/u/.cache' }, '/run/user/1000/app'],
+    [{ runtimeDir: '', cacheDir: '/home/u/.cache' }, '/home/u/.cache/app'],
+    [{ runtimeDir: 'relative', cacheDir: '/home/u/cache' }, '/home/u/cache/app'],
+    [{ runtimeDir: '', cacheDir: 'relative' }, join(homedir(), '.cache', 'app')],
+  ])('keeps its folder in the runtime folder, else in the user\'s own cache folder: %j', (where, folder) => {
+    expect(lockFolder({ appId: 'app', ...where })).toBe(folder);
+    expect(folder.startsWith(tmpdir())).toBe(false);
+  });
+
+  it('without a runtime folder takes the lock under the home folder, not in the shared temporary folder', async () => {
+    const home = mkdtempSync(join(dir, 'home-'));
+    const { XDG_RUNTIME_DIR: _runtime, XDG_CACHE_HOME: _cache, ...rest } = process.env;
+    const first = spawn(process.execPath, [lockProgram], { env: { ...rest, HOME: home } });
+    let output = '';
+    first.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    try {
+      await waitFor(() => output.includes('first'), 'the instance to start', 10_000);
+      expect(statSync(join(home, '.cache', 'lock-test', 'instance.sock')).isSocket()).toBe(true);
+      expect(statSync(join(home, '.cache', 'lock-test')).mode & 0o777).toBe(0o700);
+    } finally {
+      first.kill('SIGKILL');
+    }
+  });
+
+  it('moves a file that stands in the socket\'s place aside, says so, and takes the lock', async () => {
+    const runtime = mkdtempSync(join(dir, 'runtime-'));
+    mkdirSync(join(runtime, 'lock-test'), { mode: 0o700 });
+    writeFileSync(join(runtime, 'lock-test', 'instance.sock'), 'notes of the user');
+    const notices: string[] = [];
+    const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime });
+    expect(await lock.acquire([], (line) => notices.push(line))).toBe(true);
+    try {
+      const aside = readdirSync(join(runtime, 'lock-test')).filter((name) => name.endsWith('.aside'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(runtime, 'lock-test', aside[0]!), 'utf8')).toBe('notes of the user');
+      expect(notices).toEqual([`${join(runtime, 'lock-test', 'instance.sock')} was not a socket; moved aside to ${join(runtime, 'lock-test', aside[0]!)}`]);
+      expect(statSync(join(runtime, 'lock-test', 'instance.sock')).isSocket()).toBe(true);
+    } finally {
+      await lock.release();
+    }
   });
 
   it('relaunches the same program once this process has ended', async () => {

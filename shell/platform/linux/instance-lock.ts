@@ -2,10 +2,10 @@
 // start connects, hands over its arguments and is told to go; a socket left by a crashed instance
 // refuses connections and is replaced.
 
-import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, renameSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
 import { Listeners } from '../listeners.js';
 import type { InstanceLock, Subscription } from '../types.js';
 
@@ -16,15 +16,21 @@ const HANDOVER_TIMEOUT_MS = 5_000;
 export interface SocketLockOptions {
   /** Names the lock's folder, so that different applications do not meet. */
   appId: string;
-  /** The user's runtime folder; $XDG_RUNTIME_DIR, else a per-user folder in the temporary folder. */
+  /** The user's runtime folder; $XDG_RUNTIME_DIR by default. */
   runtimeDir?: string;
+  /** The user's cache folder, for a session without a runtime folder; $XDG_CACHE_HOME, else ~/.cache. */
+  cacheDir?: string;
 }
 
-/** The folder that holds the lock's socket. */
+/**
+ * The folder that holds the lock's socket: in the runtime folder, else in the user's own cache folder. Never in the
+ * shared temporary folder, where another user could make the folder first and so keep the companion from starting.
+ */
 export function lockFolder(options: SocketLockOptions): string {
   const runtime = options.runtimeDir ?? process.env['XDG_RUNTIME_DIR'];
-  if (runtime && runtime.startsWith('/')) return join(runtime, options.appId);
-  return join(tmpdir(), `${options.appId}-${process.getuid?.() ?? 'user'}`);
+  if (runtime && isAbsolute(runtime)) return join(runtime, options.appId);
+  const cache = options.cacheDir ?? process.env['XDG_CACHE_HOME'];
+  return join(cache && isAbsolute(cache) ? cache : join(homedir(), '.cache'), options.appId);
 }
 
 /**
@@ -33,6 +39,7 @@ export function lockFolder(options: SocketLockOptions): string {
  * the user, not a link) is what keeps other users' processes from talking to the lock.
  */
 export function ensurePrivateFolder(folder: string): void {
+  mkdirSync(dirname(folder), { recursive: true, mode: 0o700 });
   try {
     mkdirSync(folder, { mode: 0o700 });
   } catch (error) {
@@ -99,19 +106,13 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
     });
 
   return {
-    async acquire(args) {
+    async acquire(args, notice = () => {}) {
       if (server) return true;
       ensurePrivateFolder(folder);
       for (let attempt = 0; attempt < 3; attempt++) {
         const handed = await handOver(socketPath, args);
         if (handed === 'handed') return false;
-        if (handed === 'stale') {
-          try {
-            unlinkSync(socketPath);
-          } catch {
-            // Another start removed it first.
-          }
-        }
+        if (handed === 'stale') clearStale(socketPath, notice);
         if (await listen()) {
           process.once('exit', releaseNow);
           return true;
@@ -127,6 +128,24 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
     },
     releaseNow,
   };
+}
+
+/**
+ * Removes what nobody listens at: a socket left by a crashed instance. Anything else in its place is not ours to
+ * delete; it is moved aside, and said so, before the socket is made.
+ */
+function clearStale(socketPath: string, notice: (line: string) => void): void {
+  try {
+    if (lstatSync(socketPath).isSocket()) {
+      unlinkSync(socketPath);
+      return;
+    }
+    const aside = `${socketPath}.${Date.now()}.aside`;
+    renameSync(socketPath, aside);
+    notice(`${socketPath} was not a socket; moved aside to ${aside}`);
+  } catch {
+    // Another start cleared it first; listening tells.
+  }
 }
 
 /** Sends `args` to the instance listening at `socketPath`: "handed", "none" (no socket) or "stale" (nobody listens). */
