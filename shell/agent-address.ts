@@ -1,9 +1,9 @@
 // The local agent service's address, from "agtsvc-config.json" beside the configuration. The page
 // reads the same file; the shell needs it for its own few requests to the agent.
 
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AgentAddresses } from './platform/types.js';
+import { readRegularFile } from './regular-file.js';
 
 export const AGENT_ADDRESS_FILE = 'src/assets/config/agtsvc-config.json';
 
@@ -26,7 +26,7 @@ export function getAgtsvcConfig(resourcePath: string): AgtsvcConfig | undefined 
   const cached = known.get(file);
   if (cached) return cached;
   try {
-    const record = parseAgtsvcConfig(readFileSync(file, 'utf8'));
+    const record = parseAgtsvcConfig(readRegularFile(file));
     known.set(file, record);
     return record;
   } catch (error) {

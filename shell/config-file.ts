@@ -1,8 +1,9 @@
 // The shell's settings: one JSON object in "config.json" under the resource folder, read anew at
 // each use (a branding-install process may have changed it) and always rewritten whole.
 
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { readRegularFile } from './regular-file.js';
 
 export const CONFIG_FILE = 'src/assets/config/config.json';
 
@@ -57,7 +58,7 @@ type StoredRecord =
 function readStoredRecord(file: string): StoredRecord {
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readRegularFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
     return { kind: 'broken', error };

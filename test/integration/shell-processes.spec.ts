@@ -136,6 +136,22 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     expect(mainLog()).not.toContain('uncaughtException');
   });
 
+  it.each([
+    ['a named pipe', (file: string) => spawnSync('mkfifo', [file])],
+    ['a link to a device that never ends', (file: string) => symlinkSync('/dev/zero', file)],
+  ])('a configuration file that is %s does not block the start: the defaults are used and the page loads', async (_case, replace) => {
+    const file = path.join(home.resources, 'src', 'assets', 'config', 'config.json');
+    rmSync(file);
+    replace(file);
+    const child = spawn(process.execPath, [mainScript], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    running.push(child);
+    let stderr = '';
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    await until(() => mainLog().includes('Page loaded'), 'the page to load');
+    expect(stderr).toContain(`Configuration file ${file} cannot be read, defaults used: ${file} is not a regular file`);
+    expect(mainLog()).toContain('"width":1440');
+  });
+
   it('an invalid command line exits with status 1 and says why', async () => {
     expect(await exitCode(startShell(['--rebranding', '1.0.0', 'x']))).toBe(1);
     expect(mainLog()).toContain('[error] (main) Application exit - Invalid agrument');
