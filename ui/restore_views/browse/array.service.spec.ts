@@ -1,0 +1,102 @@
+import { ArrayService } from './array.service';
+
+interface Row {
+  id: string;
+  v: number;
+  note?: string;
+}
+
+const rows = (text: string): Row[] => text.split(' ').filter(Boolean).map((pair) => ({ id: pair[0], v: Number(pair.slice(1)) }));
+const text = (list: readonly Row[]) => list.map((r) => `${r.id}${r.v}`).join(' ');
+
+describe('ArrayService', () => {
+  const arrays = new ArrayService();
+
+  //   target, source, merged target (without a merge function: the source's elements take the old places)
+  const merges: [string, string, string, string][] = [
+    ['an empty source empties the target', 'a1 b2', '', ''],
+    ['an equal source changes nothing but the values', 'a1 b2 c3', 'a7 b8 c9', 'a7 b8 c9'],
+    ['survivors keep their order, new ones come after in source order', 'c1 a2 b3', 'e5 b6 d7 c8', 'c8 b6 e5 d7'],
+    ['an empty target takes the source', '', 'b1 a2', 'b1 a2'],
+  ];
+
+  it.each(merges)('updateArray: %s', (_, target, source, expected) => {
+    const list = rows(target);
+    arrays.updateArray(list, rows(source), 'id');
+    expect(text(list)).toBe(expected);
+  });
+
+  it('updateArray keeps the old objects in place when given a merge function', () => {
+    const list = rows('c1 a2 b3');
+    const [c, , b] = list;
+    arrays.updateArray(list, rows('b6 c8 d7'), 'id', (old, fresh) => (old.v = fresh.v));
+    expect(text(list)).toBe('c8 b6 d7');
+    expect(list[0]).toBe(c);
+    expect(list[1]).toBe(b);
+  });
+
+  it('updateArray sorts by the sort key and takes part only source elements whose text holds the filter', () => {
+    const list = rows('a1 b2');
+    const source: Row[] = [
+      { id: 'b', v: 9, note: 'Keep' },
+      { id: 'z', v: 1, note: 'kEEp me' },
+      { id: 'a', v: 5, note: 'drop' },
+    ];
+    arrays.updateArray(list, source, 'id', undefined, 'v', 'keep');
+    expect(text(list)).toBe('z1 b9');
+  });
+
+  it('updateArray reads a filter field by field, so that a back reference is never walked', () => {
+    interface Linked {
+      name: string;
+      parent?: Linked;
+    }
+    const folder: Linked = { name: 'folder' };
+    const child: Linked = { name: 'Report', parent: folder };
+    folder.parent = child;
+    const list: Linked[] = [];
+    arrays.updateArray(list, [child, { name: 'other', parent: folder }], 'name', undefined, undefined, 'rep');
+    expect(list).toEqual([child]);
+  });
+
+  it('updateArray merges 50 000 elements, half of them gone, in linear time', () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => ({ id: `n${i}`, v: i }));
+    const list = [...many];
+    const started = performance.now();
+    arrays.updateArray(list, many.filter((r) => r.v % 2 === 0), 'id', (old, fresh) => (old.v = fresh.v));
+    expect(list).toHaveLength(25_000);
+    // A splice per removal would take seconds here.
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+
+  it('sortBy sorts in place by plain comparison and keeps equal values in order', () => {
+    const list = [{ id: 'b', v: 1 }, { id: 'a', v: 2 }, { id: 'B', v: 1 }];
+    expect(arrays.sortBy(list, 'id')).toBe(list);
+    expect(list.map((r) => r.id)).toEqual(['B', 'a', 'b']);
+    expect(arrays.sortBy(list, 'v').map((r) => r.id)).toEqual(['B', 'b', 'a']);
+  });
+
+  //   by field, item, appended, list after
+  const twins: [string, keyof Row | undefined, Row | 'same', boolean, string][] = [
+    ['a twin by field', 'id', { id: 'a', v: 9 }, false, 'a1 b2'],
+    ['the same object', undefined, 'same', false, 'a1 b2'],
+    ['an equal object that is not the same', undefined, { id: 'a', v: 1 }, true, 'a1 b2 a1'],
+    ['a new key', 'id', { id: 'c', v: 3 }, true, 'a1 b2 c3'],
+  ];
+
+  it.each(twins)('addNoTwin of %s', (_, field, item, appended, after) => {
+    const list = rows('a1 b2');
+    expect(arrays.addNoTwin(list, item === 'same' ? list[0] : item, field)).toBe(appended);
+    expect(text(list)).toBe(after);
+  });
+
+  it('removeItem removes the first match only, by field or by identity', () => {
+    const list = rows('a1 b2 a3');
+    arrays.removeItem(list, { id: 'a', v: 0 }, 'id');
+    expect(text(list)).toBe('b2 a3');
+    arrays.removeItem(list, { id: 'a', v: 3 });
+    expect(text(list)).toBe('b2 a3');
+    arrays.removeItem(list, list[1]);
+    expect(text(list)).toBe('b2');
+  });
+});

@@ -1,0 +1,98 @@
+import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { ArrayService } from './array.service';
+import { mergeListing, sortFiles } from './browse-tree';
+import { buildTree, files, selectionOver } from './browse-tree.testing';
+import { RestoreBrowseNode } from './restore-browse-node';
+
+/** Nodes as a listing gives them: one per name below `folder`; a trailing "/" marks a folder. */
+function listing(folder: string, names: string[]): RestoreBrowseNode[] {
+  return names.map((name) => {
+    const node = RestoreBrowseNode.fromFullPath(`${folder}/${name.replace(/\/$/, '')}`);
+    node.isFolder = name.endsWith('/');
+    node.size = 7;
+    node.sizeStr = '7 B';
+    return node;
+  });
+}
+
+describe('merging a listing into the browse tree', () => {
+  const arrays = new ArrayService();
+
+  it('merges into the folder that was asked for, whatever folder is on show when the reply comes', () => {
+    const { at } = buildTree({ A: { a: 'file' }, B: { b: 'file' } });
+    const askedFor = at('/A');
+    // The user has moved on to B; A's reply arrives now.
+    mergeListing(askedFor, listing('/A', ['a', 'new']), arrays, { inheritState: false });
+    expect(at('/A').children.map((n) => n.name)).toEqual(['a', 'new']);
+    expect(at('/B').children.map((n) => n.name)).toEqual(['b']);
+    expect(at('/A').children.every((n) => n.parent === askedFor)).toBe(true);
+  });
+
+  it('keeps the nodes, selection and loaded content of children that stay, and takes the listing fields', () => {
+    const { at, selection } = selectionOver({ A: { D: { d: 'file' }, x: 'file', gone: 'file' } });
+    selection.toggleFileSelection(at('/A/D/d'));
+    const kept = at('/A/D');
+    mergeListing(at('/A'), listing('/A', ['x', 'D/']), arrays, { inheritState: false });
+    expect(at('/A').children.map((n) => n.name)).toEqual(['D', 'x']);
+    expect(at('/A').children[0]).toBe(kept);
+    expect([kept.selected, kept.children.length, kept.sizeStr]).toEqual([null, 1, '7 B']);
+  });
+
+  //   folder's state, opened from its parent, had children, state of a new child
+  const inherited: [string, boolean | null, boolean, boolean, boolean | null][] = [
+    ['a ticked folder opened for the first time', true, true, false, true],
+    ['an unticked folder opened for the first time', false, true, false, false],
+    ['a ticked folder listed again (breadcrumb, new point in time)', true, false, true, true],
+    ['a partly ticked folder listed again', null, false, true, false],
+    ['a ticked folder with children opened again from its parent', true, true, true, true],
+  ];
+
+  it.each(inherited)('new children of %s', (_, state, inheritState, hadChildren, expected) => {
+    const { at } = buildTree({ A: hadChildren ? { old: 'file', other: 'file' } : 'folder' });
+    const folder = at('/A');
+    folder.selected = state;
+    mergeListing(folder, listing('/A', ['old', 'other', 'n1', 'n2']), arrays, { inheritState });
+    expect(folder.children.slice(-2).map((n) => n.selected)).toEqual([expected, expected]);
+  });
+
+  it('a folder ticked before it was opened restores what it shows: its children come ticked and the lists stay the folder', () => {
+    const { at, selection, lists } = selectionOver({ Docs: 'folder', f: 'file' });
+    selection.toggleFileSelection(at('/Docs'));
+    mergeListing(at('/Docs'), listing('/Docs', ['a', 'b', 'c']), arrays, { inheritState: true });
+    selection.toggleFileSelection(at('/Docs').children[1]);
+    expect(selection.selectedNodes.map((n) => n.fullPath)).toEqual(['/Docs/a', '/Docs/c']);
+  });
+
+  //   scope folder, listed paths, kept
+  const scopes: [string, string[], string[]][] = [
+    ['/home/user1', ['/home/user1', '/home/user1/a', '/home/user12', '/home/user12/a', '/home/user1x'], ['/home/user1', '/home/user1/a']],
+    ['/home/user1', ['/home/user1/../../etc', '/home/user1/./a', '/home/user1/b'], ['/home/user1/b']],
+    ['/C/Users/demo', ['/C/Users/demo/x', '/C/Users/demonstration'], ['/C/Users/demo/x']],
+  ];
+
+  it.each(scopes)('a restricted scope at %s keeps whole path components only', (volume, paths, kept) => {
+    const scope = AllowFullBrowse.from({ allowFullBrowse: false, homeDir: { homedir: '/home/x', realhomedir: '/home/x' }, pathVolume: volume, encoding: 1 });
+    const { root } = buildTree({});
+    const nodes = paths.map((p) => RestoreBrowseNode.fromFullPath(p));
+    const result = mergeListing(root, nodes, arrays, { inheritState: false, allowed: (path) => scope.pathInAllowedDir(path) });
+    expect(result.map((n) => n.fullPath)).toEqual(kept);
+  });
+
+  it('merges a 10 000-entry listing into a 10 000-entry folder quickly', () => {
+    const { at } = buildTree({ A: files(10_000) });
+    const started = performance.now();
+    mergeListing(at('/A'), listing('/A', Object.keys(files(10_000, 'g'))), arrays, { inheritState: false });
+    expect(at('/A').children).toHaveLength(10_000);
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+});
+
+describe('sortFiles', () => {
+  it('puts folders first, then orders by name code unit by code unit, keeping equal names in order', () => {
+    const nodes = listing('', ['c', 'b/', 'B', 'A/', 'c']);
+    nodes[4].size = 8;
+    sortFiles(nodes);
+    expect(nodes.map((n) => `${n.name}${n.isFolder ? '/' : ''}`)).toEqual(['A/', 'b/', 'B', 'c', 'c']);
+    expect(nodes[4].size).toBe(8);
+  });
+});

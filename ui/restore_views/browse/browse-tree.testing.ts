@@ -1,0 +1,45 @@
+import { RestoreBrowseNode } from './restore-browse-node';
+import { BrowseTreeSelection } from './browse-tree-selection';
+import { RestoreBrowseTreeSelectorService } from './restore-browse-tree-selector.service';
+
+/** A listed folder's content: a name to a folder's content, to 'file', or to 'folder' for a folder never opened. */
+export interface TreeShape {
+  [name: string]: TreeShape | 'file' | 'folder';
+}
+
+/** A browse tree of that shape below a root whose full path is `start`, with every node found by its full path. */
+export function buildTree(shape: TreeShape, start = '') {
+  const root = RestoreBrowseNode.root();
+  root.fullPath = start;
+  const byPath = new Map<string, RestoreBrowseNode>();
+  const fill = (folder: RestoreBrowseNode, content: TreeShape) => {
+    for (const [name, inner] of Object.entries(content)) {
+      const node = RestoreBrowseNode.fromFullPath(`${folder.fullPath}/${name}`);
+      node.isFolder = inner !== 'file';
+      node.parent = folder;
+      folder.children.push(node);
+      byPath.set(node.fullPath, node);
+      if (typeof inner === 'object') fill(node, inner);
+    }
+  };
+  fill(root, shape);
+  const at = (path: string): RestoreBrowseNode => {
+    const node = byPath.get(path);
+    if (!node) throw new Error(`no node ${path}`);
+    return node;
+  };
+  return { root, at };
+}
+
+/** A folder's content of `count` files named f0, f1 ... */
+export function files(count: number, prefix = 'f'): TreeShape {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, 'file' as const]));
+}
+
+/** A tree with its selection and lists, as the browse page holds them. */
+export function selectionOver(shape: TreeShape, start = '') {
+  const tree = buildTree(shape, start);
+  const lists = new RestoreBrowseTreeSelectorService();
+  const selection = new BrowseTreeSelection(tree.root, lists);
+  return { ...tree, lists, selection };
+}

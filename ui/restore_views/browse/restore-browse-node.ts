@@ -1,0 +1,63 @@
+/** Selection state of a node: true with everything below it, false, or null for partly (something below it is). */
+export type SelectionState = boolean | null;
+
+/** One listed file or folder of the backup, or the root of the browse tree. */
+export class RestoreBrowseNode {
+  /** Date of the listed version; null when the listing gives none. */
+  backupDate: Date | null = null;
+  /** No listing fills it. */
+  expireDate: Date | null = null;
+  isFolder = true;
+  size = 0;
+  /** The listing's status code; null for "0". */
+  backupStatus: string | null = null;
+  selected: SelectionState = false;
+  backupDateStr: string | null = null;
+  sizeStr: string | null = null;
+  /** The folder's listed content in display order; empty until it has been listed. */
+  children: RestoreBrowseNode[] = [];
+  /** The folder in which the node was listed; null only for the root. */
+  parent: RestoreBrowseNode | null = null;
+  /** The path as the client's operating system writes it; for display only. */
+  osFullPath: string | null = null;
+
+  constructor(
+    /** The "/"-rooted path in the backup (a Windows drive as first component, without ":"). */
+    public fullPath: string,
+    /** `fullPath` up to its last "/". */
+    public path: string,
+    /** The part of `fullPath` after its last "/". */
+    public name: string,
+  ) {}
+
+  /** A node named by its full path alone. */
+  static fromFullPath(fullPath: string): RestoreBrowseNode {
+    const cut = fullPath.lastIndexOf('/');
+    return new RestoreBrowseNode(fullPath, cut < 0 ? '' : fullPath.slice(0, cut), fullPath.slice(cut + 1));
+  }
+
+  /** A new root: "/" as full path, path and name. */
+  static root(): RestoreBrowseNode {
+    return new RestoreBrowseNode('/', '/', '/');
+  }
+
+  /** Takes over the listing fields of another node of the same item; name, path, selection and tree links stay. */
+  copyData(other: RestoreBrowseNode): void {
+    this.size = other.size;
+    this.backupDate = other.backupDate;
+    this.expireDate = other.expireDate;
+    this.isFolder = other.isFolder;
+    this.fullPath = other.fullPath;
+    this.backupStatus = other.backupStatus;
+    this.backupDateStr = other.backupDateStr;
+    this.sizeStr = other.sizeStr;
+  }
+
+  /** `copyData`, and the other node's place in the tree and selection. */
+  copy(other: RestoreBrowseNode): void {
+    this.copyData(other);
+    this.parent = other.parent;
+    this.children = other.children;
+    this.selected = other.selected;
+  }
+}
