@@ -12,6 +12,7 @@ import {
   type HandlerInput,
   type OperationReply,
 } from './core.ts';
+import { withLargeTrees } from './large-tree.ts';
 import { FaultCodes, LINE_BREAK, SoapFault } from './soap.ts';
 import { STAT_FIELDS, type FakeAgentState, type RestoreJob, type StatField } from './state.ts';
 import {
@@ -250,7 +251,8 @@ function browseAtPit2(input: HandlerInput): string {
   const { files } = backupOf(input.core, ctx);
   const c = input.request.children;
   const folder = pathArg(c['path'], 'path');
-  const items = listAtPit(files, folder, timeArg(c['pit'])).filter((i) => (i.folder ? c['getFolders'] !== '0' : c['getFiles'] !== '0'));
+  const trees = files === input.core.state.backup.files ? input.core.state.backup.largeTrees : undefined;
+  const items = withLargeTrees(listAtPit(files, folder, timeArg(c['pit'])), trees, c['path'] ?? '', folder).filter((i) => (i.folder ? c['getFolders'] !== '0' : c['getFiles'] !== '0'));
   return items
     .map((i) =>
       wrap(

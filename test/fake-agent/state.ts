@@ -1,6 +1,7 @@
 // The fake agent's state: plain, mutable records that tests change between requests.
 // createSampleState() fills them with a small, plausible agent: a protected home folder,
 // a backup with versions, one secondary server, two cross-restore candidates.
+import type { LargeTreeOptions } from './large-tree.ts';
 
 /** Agent path encodings: 1 POSIX paths, 2 Windows paths (kept in comparison form "/C/..."). */
 export type PathEncoding = 1 | 2;
@@ -207,7 +208,8 @@ export interface FakeAgentState {
     replicaRetentionMs: number;
   };
   crossClients: CrossClient[];
-  backup: { files: BackupFile[] };
+  /** `largeTrees`: generated trees listed beside the files (large-tree.ts). */
+  backup: { files: BackupFile[]; largeTrees?: LargeTreeOptions[] };
   /** Folders of the agent computer's own file system ("agtbrowse2"), comparison form. */
   agentFolders: string[];
   fileTypes: FileType[];

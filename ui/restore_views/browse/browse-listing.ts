@@ -1,0 +1,63 @@
+import { ConvertUtils } from '../../core/convert-utils';
+import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { RestoreBrowseNode } from './restore-browse-node';
+
+/** How a listing's values are shown. */
+export interface ListingFormats {
+  /** Path encoding of the backed-up client: 2 gives Windows display paths. */
+  encoding: number;
+  /** A version's date as display text. */
+  date: (date: Date) => string;
+  /** A file's size in bytes as display text. */
+  size: (bytes: number) => string;
+}
+
+/** A reply that is no listing, or an item that lacks one of its fields or holds an unreadable number. */
+export class ListingError extends Error {}
+
+const LIST_FIELDS = ['name', 'mirrAt', 'type', 'size', 'compstatus'] as const;
+type ListField = (typeof LIST_FIELDS)[number];
+
+const DIGITS = /^\d+$/;
+
+/** A count or time as the agent writes it: decimal digits only, so that "5" is the number 5 and "5x" is refused. */
+function wholeNumber(text: string, field: ListField): number {
+  const trimmed = text.trim();
+  if (!DIGITS.test(trimmed)) throw new ListingError(`"${field}" is not a whole number: "${text}"`);
+  return Number(trimmed);
+}
+
+/** The texts of one "list" element's children by name; the first of a name counts. */
+function fieldsOf(item: Element): Record<ListField, string> {
+  const found: Partial<Record<ListField, string>> = {};
+  for (let child = item.firstElementChild; child; child = child.nextElementSibling) {
+    const name = child.localName as ListField;
+    if ((LIST_FIELDS as readonly string[]).includes(name) && found[name] === undefined) found[name] = child.textContent ?? '';
+  }
+  for (const field of LIST_FIELDS) if (found[field] === undefined) throw new ListingError(`a listed item has no "${field}"`);
+  return found as Record<ListField, string>;
+}
+
+/** One listed item as a node; its display texts in the given formats. */
+export function nodeOfItem(item: Element, formats: ListingFormats): RestoreBrowseNode {
+  const fields = fieldsOf(item);
+  const node = RestoreBrowseNode.fromFullPath(ConvertUtils.hex_to_utf8(fields.name.trim()));
+  node.osFullPath = formats.encoding === PATH_ENCODING.WINDOWS ? PathUtils.normalize(node.fullPath.slice(1), PATH_ENCODING.WINDOWS) : node.fullPath;
+  const mirrAt = wholeNumber(fields.mirrAt, 'mirrAt');
+  node.backupDate = mirrAt === 0 ? null : new Date(mirrAt);
+  node.backupDateStr = node.backupDate ? formats.date(node.backupDate) : '-';
+  node.isFolder = fields.type.trim() === '2';
+  node.size = wholeNumber(fields.size, 'size');
+  node.sizeStr = node.isFolder ? '' : formats.size(node.size);
+  const status = fields.compstatus.trim();
+  node.backupStatus = status === '0' ? null : status;
+  return node;
+}
+
+/** The items of a "browseAtPit2" reply as nodes, in the reply's order; an empty reply gives none. */
+export function readListing(reply: string, formats: ListingFormats): RestoreBrowseNode[] {
+  if (reply.trim() === '') return [];
+  const document = new DOMParser().parseFromString(reply, 'text/xml');
+  if (document.getElementsByTagName('parsererror').length) throw new ListingError('the reply is not XML');
+  return Array.from(document.getElementsByTagName('list'), (item) => nodeOfItem(item, formats));
+}

@@ -1,0 +1,126 @@
+import { formatDate } from '@angular/common';
+import { Injectable, LOCALE_ID, inject } from '@angular/core';
+import { Observable, catchError, map, of, take } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { ConvertUtils } from '../../core/convert-utils';
+import { HttpAccessService } from '../../core/http-access.service';
+import { HttpResponseUtils } from '../../core/http-response-utils';
+import { PathUtils } from '../../core/path-utils';
+import { UNIT_BEST, VolumePipe } from '../../core/volume.pipe';
+import { ArrayService } from './array.service';
+import { ListingFormats, readListing } from './browse-listing';
+import { MergeOptions, mergeListing, sortFiles } from './browse-tree';
+import { RestoreBrowseNode } from './restore-browse-node';
+
+/** The range of points in time that the backup covers. */
+export interface ValidRange {
+  minDate: Date;
+  maxDate: Date;
+}
+
+/** One folder's listing as merged into that folder. */
+export interface FolderListing {
+  /** The folder the listing was asked for, and merged into. */
+  folder: RestoreBrowseNode;
+  /** The listed items that the scope kept, in display order; empty after a failure. */
+  listed: RestoreBrowseNode[];
+  /** The listing failed: the folder kept the children it had. */
+  failed: boolean;
+}
+
+/** The leading decimal integer of a text; NaN when it starts with none. */
+function leadingInteger(text: string): number {
+  const digits = /^\s*(\d+)/.exec(text);
+  return digits ? Number(digits[1]) : Number.NaN;
+}
+
+/** The browse page's link to the agent: client information, the backup's range, and one folder at a point in time. */
+@Injectable()
+export class RestoreBrowseService {
+  readonly volumePipe = inject(VolumePipe);
+  private readonly _locale = inject(LOCALE_ID);
+  readonly contextManagerService = inject(ContextManager);
+  readonly httpAccessService = inject(HttpAccessService);
+  private readonly _arrayService = inject(ArrayService);
+
+  /** The selected agent's client information, each child of its statistics by name; null when the request fails. */
+  getAgentInfo(): Observable<Record<string, string> | null> {
+    return this.httpAccessService.getClientStatsEx(0).pipe(
+      take(1),
+      map((reply) => HttpResponseUtils.xmlResponseToJSON(reply, 'agtsvc:clientStatsEx')),
+      catchError(() => of(null)),
+    );
+  }
+
+  /** The first and last point of the backup; a last point of 0 is now. A failed request, or no first point, fails the result. */
+  getValidRange(): Observable<ValidRange> {
+    return this.httpAccessService.getValidRange2('00').pipe(
+      take(1),
+      map((reply) => {
+        const min = leadingInteger(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'minPIT'));
+        let max = leadingInteger(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'maxPIT'));
+        if (Number.isNaN(min)) throw new Error(`the agent gave no first point in time: ${reply}`);
+        if (!max) max = Date.now();
+        return { minDate: new Date(min), maxDate: new Date(max) };
+      }),
+    );
+  }
+
+  /** The content of a folder at a point in time in display order; an empty list after an error message. */
+  browseAtPit(path: string, pit: number): Observable<RestoreBrowseNode[]> {
+    return this.listFolder(path, pit).pipe(map((nodes) => nodes ?? []));
+  }
+
+  /**
+   * Lists `folder` and merges the listing into that very node, whichever folder is on show when the reply comes.
+   * A failed listing leaves the folder's known children in place rather than making it look empty.
+   */
+  browseInto(folder: RestoreBrowseNode, pit: number, options: MergeOptions): Observable<FolderListing> {
+    return this.listFolder(folder.fullPath, pit).pipe(
+      map((nodes) => {
+        if (nodes === null) return { folder, listed: [], failed: true };
+        return { folder, listed: mergeListing(folder, nodes, this._arrayService, options), failed: false };
+      }),
+    );
+  }
+
+  sortFiles(list: RestoreBrowseNode[]): RestoreBrowseNode[] {
+    return sortFiles(list);
+  }
+
+  error(key: string): void {
+    this.contextManagerService.error(key);
+  }
+
+  isCrossRestore(): boolean {
+    return this.httpAccessService.isCrossRestore();
+  }
+
+  /** How this page shows listed values: the backed-up client's path style, the build's medium date, the best size unit. */
+  listingFormats(): ListingFormats {
+    return {
+      encoding: Number(this.contextManagerService.getRealAgentEncoding()),
+      date: (date) => formatDate(date, 'medium', this._locale),
+      size: (bytes) => this.volumePipe.transform(bytes, UNIT_BEST),
+    };
+  }
+
+  /** The folder's nodes in display order, or null after the failure has been shown. */
+  private listFolder(path: string, pit: number): Observable<RestoreBrowseNode[] | null> {
+    const form = path === '' || path === '/' ? '' : PathUtils.normalizeWindows(path);
+    const sent = form === '' || form === '/' ? '00' : ConvertUtils.utf8_to_hex(form);
+    return this.httpAccessService.browseAtPit2(sent, pit).pipe(
+      take(1),
+      map((reply) => {
+        const nodes = readListing(reply, this.listingFormats());
+        console.log('result :', JSON.stringify(nodes.map((node) => node.fullPath)));
+        return sortFiles(nodes);
+      }),
+      catchError((failure: unknown) => {
+        console.error('browseAtPit', failure);
+        this.error('ERROR_GET_FOLDERS_REMOTE_AGENT');
+        return of(null);
+      }),
+    );
+  }
+}
