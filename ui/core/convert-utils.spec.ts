@@ -23,6 +23,9 @@ describe('ConvertUtils', () => {
     ['4142', 'AB'],
     ['414', 'A\u0004'],
     ['41zz', 'A\uFFFD'],
+    ['41\u0661\u0662', 'A\uFFFD'],
+    ['EFBBBF41', 'A'],
+    ['c3', '\u00c3'],
   ])('hex_to_utf8(%j) is %j (bytes that are not UTF-8 come back one by one)', (hex, text) => {
     expect(ConvertUtils.hex_to_utf8(hex)).toBe(text);
   });

@@ -7,6 +7,15 @@ export class ConvertUtils {
 
   /** The text whose UTF-8 bytes the hex holds; bytes that are not UTF-8 come back one character each. */
   static hex_to_utf8(hex: string): string {
+    // Listings bring tens of thousands of hex paths at once: well-formed hex takes the short way.
+    const pairs = hex === '00' ? null : pairsToBytes(hex);
+    if (pairs) {
+      try {
+        return UTF8.decode(pairs);
+      } catch {
+        return Array.from(pairs, (byte) => String.fromCharCode(byte)).join('');
+      }
+    }
     const ascii = ConvertUtils.hex_to_ascii(hex);
     const bytes = Uint8Array.from(ascii, (char) => char.charCodeAt(0));
     if (bytes.some((byte, index) => byte !== ascii.charCodeAt(index))) return ascii;
@@ -70,6 +79,27 @@ export class ConvertUtils {
   private static digitGroups(hex: string): string[] {
     return hex.match(/[\s\S]{1,2}/g) ?? [];
   }
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Value of each hex digit by character code; -1 for any other character. */
+const DIGIT_VALUES = Int8Array.from({ length: 128 }, (_, code) => {
+  const char = String.fromCharCode(code);
+  return /[0-9a-fA-F]/.test(char) ? parseInt(char, 16) : -1;
+});
+
+/** The bytes of a text of hex digit pairs; null when it is anything else. */
+function pairsToBytes(hex: string): Uint8Array | null {
+  if (hex.length % 2 !== 0) return null;
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) {
+    const high = hex.charCodeAt(2 * i);
+    const low = hex.charCodeAt(2 * i + 1);
+    if (high >= 128 || low >= 128 || DIGIT_VALUES[high] < 0 || DIGIT_VALUES[low] < 0) return null;
+    bytes[i] = DIGIT_VALUES[high] * 16 + DIGIT_VALUES[low];
+  }
+  return bytes;
 }
 
 function isHexGroup(group: string): boolean {
