@@ -8,8 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { startFakeAgent } from '../test/fake-agent/index.ts';
-import { callOperation, children, element } from '../test/fake-agent/client.ts';
-import { chromiumPath } from '../test/e2e/support/chromium.ts';
+import { callOperation, children, element } from '../test/fake-agent/client.testing.ts';
+import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundle = path.join(root, '.tmp', 'bench-browse', 'page.js');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callOperation, children, element, elements } from './client.ts';
+import { callOperation, children, element, elements } from './client.testing.ts';
 import { fromHex, startFakeAgent, toHex, type FakeAgent } from './index.ts';
 import { nameCharacters } from './large-tree.ts';
 

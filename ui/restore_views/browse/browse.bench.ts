@@ -4,10 +4,11 @@
 import '@angular/compiler';
 import { Injector, LOCALE_ID } from '@angular/core';
 import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
 import { HttpAccessService } from '../../core/http-access.service';
 import { VolumePipe } from '../../core/volume.pipe';
+import { RestoreEntries } from '../../restore/restore-entries';
 import { ArrayService } from './array.service';
+import { fillBrowseRequest, restorePathsOf } from './browse-restore-request';
 import { readListing } from './browse-listing';
 import { mergeListing, sortFiles } from './browse-tree';
 import { BrowseTreeSelection } from './browse-tree-selection';
@@ -99,18 +100,16 @@ window.runBrowseBench = (replies, folderOf10k) => {
     toggles.push(timed(() => selection.toggleFileSelection(node)));
   }
 
-  // The folder ticked and one entry left out: the request's paths, as the restore dialog receives them.
+  // The folder ticked and one entry left out: the lists in their shorter form, in hex, into a request.
   selection.resetRestoreSelection();
   selection.toggleFileSelection(folder);
   selection.toggleFileSelection(folder.children[123]);
-  let include: string[] = [];
-  let exclude: string[] = [];
+  const entries = RestoreEntries.create();
   const requestMs = median(
     Array.from({ length: rounds }, () =>
       timed(() => {
         lists.fillIncludeExludeList(root, selection.selectedNodes);
-        include = lists.includeList.map(ConvertUtils.utf8_to_hex);
-        exclude = lists.excludeList.map(ConvertUtils.utf8_to_hex);
+        fillBrowseRequest(entries, Date.now(), restorePathsOf(lists));
       }),
     ),
   );
@@ -118,6 +117,6 @@ window.runBrowseBench = (replies, folderOf10k) => {
   return {
     parse,
     toggle: { count: toggles.length, p50: percentile(toggles, 50), p95: percentile(toggles, 95), max: Math.max(...toggles) },
-    request: { ms: requestMs, selected: selection.selectedNodes.length, include: include.length, exclude: exclude.length },
+    request: { ms: requestMs, selected: selection.selectedNodes.length, include: entries.includpaths.length, exclude: entries.excludpaths.length },
   };
 };
