@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { buildIcons, iconSources } from './build-icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = path.join(root, 'build');
@@ -59,9 +60,11 @@ async function copyAssets() {
   const target = path.join(build, 'src', 'assets');
   await rm(target, { recursive: true, force: true });
   await mkdir(target, { recursive: true });
-  // The guide's Markdown sources become the generated help trees; they do not ship as they are.
-  const helpSources = path.join(root, 'assets', 'help-src');
-  await cp(path.join(root, 'assets'), target, { recursive: true, filter: (src) => src !== helpSources });
+  // The guide's Markdown sources and the images' vector sources become the generated help
+  // trees and images; they do not ship as they are.
+  const sources = [path.join(root, 'assets', 'help-src'), iconSources];
+  await cp(path.join(root, 'assets'), target, { recursive: true, filter: (src) => !sources.includes(src) });
+  await buildIcons(target);
   const helpBuilder = path.join(root, 'scripts', 'build-help.mjs');
   if (existsSync(helpBuilder)) await run(process.execPath, [helpBuilder, target]);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodePng, readPngPixmap } from './tray-pixmap.js';
+import { buildIcons } from '../../../scripts/build-icons.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'tray-pixmap-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,10 +40,13 @@ describe('PNG to ARGB32 pixmap', () => {
     expect(pixmap.data.equals(referenceArgb(file))).toBe(true);
   });
 
-  it('reads the shell tray images', () => {
-    for (const name of ['trayicon32.png', 'trayiconalert16.png']) {
-      const pixmap = readPngPixmap(join(import.meta.dirname, '../../../assets/icons/kelvo', name));
-      expect(pixmap.data.length).toBe(pixmap.width * pixmap.height * 4);
+  it('reads every tray image the build renders as ImageMagick reads it', async () => {
+    const rendered = join(dir, 'rendered');
+    const names = (await buildIcons(rendered)).filter((name: string) => name.endsWith('.png'));
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      const file = join(rendered, 'icons', 'kelvo', name);
+      expect([name, readPngPixmap(file).data.equals(referenceArgb(file))]).toEqual([name, true]);
     }
   });
 

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -7,16 +9,23 @@ import { readLayout, registeredItems, startPrivateBus, startWatcher, type Privat
 import { onSignal } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';
 import { readPngPixmap } from './tray-pixmap.js';
+import { buildIcons } from '../../../scripts/build-icons.mjs';
 
-const icons = join(import.meta.dirname, '../../../assets/icons/kelvo');
+// The images as the build renders them.
+const rendered = mkdtempSync(join(tmpdir(), 'tray-images-'));
+const icons = join(rendered, 'icons', 'kelvo');
 
 let bus: PrivateBus;
 let host: MessageBus;
 beforeAll(async () => {
+  await buildIcons(rendered);
   bus = await startPrivateBus();
   host = await bus.connect();
 });
-afterAll(() => bus.stop());
+afterAll(async () => {
+  await bus.stop();
+  rmSync(rendered, { recursive: true, force: true });
+});
 
 function call(destination: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []): Promise<Message | null> {
   return host.call(new Message({ destination, path, interface: iface, member, signature, body }));
