@@ -1,7 +1,7 @@
 // The tray fed by the page's messages, on a private D-Bus session with a StatusNotifierWatcher
 // and a notification server, read back the way a tray host and a desktop read it.
 
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
@@ -25,9 +25,8 @@ import { createLinuxTrayService } from '../../shell/platform/linux/tray.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
 import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.testing.js';
 import { createTray } from '../../shell/tray-menu.js';
+import { buildIcons } from '../../scripts/build-icons.mjs';
 
-const ASSETS = join(import.meta.dirname, '../../assets');
-const ICONS = join(ASSETS, 'icons/kelvo');
 const ITEM = 'org.kde.StatusNotifierItem';
 
 let bus: PrivateBus;
@@ -44,7 +43,7 @@ const call = (path: string, iface: string, member: string, signature = '', body:
   host.call(new Message({ destination: itemOwner, path, interface: iface, member, signature, body }));
 const property = async (name: string): Promise<unknown> =>
   ((await call('/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'Get', 'ss', [ITEM, name]))!.body[0] as Variant).value;
-const pixmapOf = (file: string) => [[32, 32, readPngPixmap(join(ICONS, file)).data]];
+const pixmapOf = (file: string) => [[32, 32, readPngPixmap(join(resources, 'src', 'assets', 'icons', 'kelvo', file)).data]];
 
 async function menu(): Promise<{ revision: number; items: unknown[] }> {
   const reply = await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
@@ -62,10 +61,9 @@ beforeAll(async () => {
   ({ server } = await startNotificationServer(bus));
   notifications = createLinuxNotificationService({ busAddress: bus.address, appName: 'Agent' });
 
-  // The shell finds its images under the resource folder's "src/assets".
+  // The shell finds its images under the resource folder's "src/assets", as the build renders them.
   resources = mkdtempSync(join(tmpdir(), 'tray-dbus-'));
-  mkdirSync(join(resources, 'src'));
-  symlinkSync(ASSETS, join(resources, 'src', 'assets'));
+  await buildIcons(join(resources, 'src', 'assets'));
   ctx = createTestContext({ config: { productName: 'Agent' } });
   Object.assign(ctx, {
     resourcePath: resources,

@@ -24,7 +24,6 @@ import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
-const ICONS = path.join(import.meta.dirname, '..', '..', 'assets', 'icons', 'kelvo');
 const ITEM = 'org.kde.StatusNotifierItem';
 /** Two status polls and the reads after them. */
 const POLLS = 12_000;
@@ -46,7 +45,8 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
   const property = async (name: string): Promise<unknown> =>
     ((await call('/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'Get', 'ss', [ITEM, name])).body[0] as Variant).value;
   const tooltip = async () => ((await property('ToolTip')) as [string, unknown, string, string])[3];
-  const pixmapOf = (file: string) => [[32, 32, readPngPixmap(path.join(ICONS, file)).data]];
+  // The images the shell reads: those the build rendered into its resource folder.
+  const pixmapOf = (file: string) => [[32, 32, readPngPixmap(path.join(home.resources, 'src', 'assets', 'icons', 'kelvo', file)).data]];
   const layout = async (): Promise<Read> => readLayout((await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []])).body[1]);
   const menu = async (): Promise<unknown[]> => shownMenu(await layout());
   const find = (entry: Read, label: string): Read | undefined =>
