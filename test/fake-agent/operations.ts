@@ -13,6 +13,7 @@ import {
   type OperationReply,
 } from './core.ts';
 import { withLargeTrees } from './large-tree.ts';
+import { abortRestore, getRestoreStatus2 } from './restore-jobs.ts';
 import { FaultCodes, LINE_BREAK, SoapFault } from './soap.ts';
 import { STAT_FIELDS, type FakeAgentState, type RestoreJob, type StatField } from './state.ts';
 import {
@@ -452,45 +453,4 @@ function safeHex(hex: string): string {
   }
 }
 
-/** Moves a job on by one poll: `filesPerPoll` more files done, the next one in progress. */
-export function advanceJob(state: FakeAgentState, job: RestoreJob): void {
-  job.polls++;
-  if (job.status !== 0) return;
-  const total = job.files.length;
-  const done = Math.min(total, (job.polls - 1) * Math.max(1, state.restore.filesPerPoll));
-  for (let i = 0; i < done; i++) job.files[i]!.status = 1;
-  job.started = Math.min(total, done + 1);
-  if (done >= total) job.status = total === 0 ? 1006 : state.restore.finalStatus;
-}
-
-function getRestoreStatus2({ core, request }: HandlerInput): string {
-  const job = core.state.restore.jobs.find((j) => j.id === request.children['restjobid']);
-  if (!job) {
-    return el('fileprgscur', 0) + el('fileprgstot', 0) + el('gblprgscur', 0) + el('gblprgstot', 0) + el('gblstsctx', 0) + el('rststatus', 1);
-  }
-  advanceJob(core.state, job);
-  const shown = job.files.slice(0, job.started);
-  const finished = job.status !== 0;
-  const current = finished ? undefined : shown.find((f) => f.status === 0);
-  const done = job.files.filter((f) => f.status === 1).length;
-  const counters =
-    el('fileprgscur', current ? Math.floor(current.size / 2) : 0) +
-    el('fileprgstot', current ? current.size : 0) +
-    el('gblprgscur', finished && job.status !== 1003 ? job.files.length : done) +
-    el('gblprgstot', job.files.length) +
-    el('gblstsctx', job.files.filter((f) => f.status > 1).length);
-  const fileList = shown
-    .map((f) => wrap('tabFileRestoreStatus', el('rststatus', f.status) + el('dstpath', toHex(f.dstpath)) + el('lbtype', f.lbtype) + el('size', f.size)))
-    .join('');
-  return counters + el('rststatus', job.status) + fileList;
-}
-
-function abortRestore({ core, request }: HandlerInput): string {
-  const job = core.state.restore.jobs.find((j) => j.id === request.children['restjobid']);
-  if (job && job.status === 0) {
-    job.status = 1003;
-    for (const f of job.files.slice(0, job.started)) if (f.status === 0) f.status = 7;
-  }
-  return '';
-}
 

@@ -3,6 +3,8 @@
 // a backup with versions, one secondary server, two cross-restore candidates.
 import type { LargeTreeOptions } from './large-tree.ts';
 
+import type { RestoreJobPlan } from './restore-jobs.ts';
+
 /** Agent path encodings: 1 POSIX paths, 2 Windows paths (kept in comparison form "/C/..."). */
 export type PathEncoding = 1 | 2;
 
@@ -96,6 +98,8 @@ export interface RestoreJob {
   /** 0 while running, then the job code (1001 completed, 1003 aborted, 1006 nothing restored ...). */
   status: number;
   polls: number;
+  /** How it runs; taken from `restore.plan` at its first poll. */
+  plan?: RestoreJobPlan;
 }
 
 export interface ServerDescAndClientId {
@@ -219,6 +223,8 @@ export interface FakeAgentState {
     filesPerPoll: number;
     /** Job code at the end when files were restored. */
     finalStatus: number;
+    /** How jobs run from their next first poll on (restore-jobs.ts). */
+    plan: RestoreJobPlan;
     jobs: RestoreJob[];
   };
   shell: {
@@ -361,6 +367,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       modulePath: windows ? 'C:\\Program Files\\Agent\\agtrestore.exe' : '/opt/agent/bin/agtrestore',
       filesPerPoll: 1,
       finalStatus: 1001,
+      plan: {},
       jobs: [],
     },
     shell: {

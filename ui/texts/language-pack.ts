@@ -5,6 +5,7 @@ import type { DashboardTexts } from './en/dashboard.texts';
 import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
+import type { RestoreStatusTexts } from './en/restore-status.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
 
 /** Everything that differs between the two builds of the page. */
@@ -22,4 +23,5 @@ export interface LanguagePack {
   readonly settingsGate: SettingsGateTexts;
   readonly dialogBrowse: DialogBrowseTexts;
   readonly chooseSource: ChooseSourceTexts;
+  readonly restoreStatus: RestoreStatusTexts;
 }

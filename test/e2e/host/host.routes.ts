@@ -1,4 +1,8 @@
 import { Routes } from '@angular/router';
 import { FolderChooserHostComponent } from './folder-chooser-host.component';
+import { RestoreJobHostComponent } from './restore-job-host.component';
 
-export const HOST_ROUTES: Routes = [{ path: 'e2e-host/folder-chooser', component: FolderChooserHostComponent }];
+export const HOST_ROUTES: Routes = [
+  { path: 'e2e-host/folder-chooser', component: FolderChooserHostComponent },
+  { path: 'e2e-host/restore-job', component: RestoreJobHostComponent },
+];

@@ -7,6 +7,7 @@ import { DASHBOARD_TEXTS } from './dashboard.texts';
 import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
+import { RESTORE_STATUS_TEXTS } from './restore-status.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
 
 export const LANGUAGE: LanguagePack = {
@@ -20,4 +21,5 @@ export const LANGUAGE: LanguagePack = {
   settingsGate: SETTINGS_GATE_TEXTS,
   dialogBrowse: DIALOG_BROWSE_TEXTS,
   chooseSource: CHOOSE_SOURCE_TEXTS,
+  restoreStatus: RESTORE_STATUS_TEXTS,
 };

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { callOperation, children, element, elements } from './client.testing.ts';
+import { fromHex, startFakeAgent, toHex, type FakeAgent } from './index.ts';
+import type { RestoreJobPlan } from './restore-jobs.ts';
+
+let agent: FakeAgent;
+
+beforeAll(async () => {
+  agent = await startFakeAgent({ port: 0 });
+});
+afterAll(async () => {
+  await agent.stop();
+});
+beforeEach(() => {
+  agent.state.restore.plan = {};
+  agent.state.restore.jobs = [];
+});
+
+/** Starts a job restoring the three documents of the sample's Documents folder (without subfolders). */
+async function start(): Promise<string> {
+  const context = await callOperation(agent.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true);
+  const answer = await callOperation(
+    agent.url,
+    'advrestore2',
+    children({ serverspec: '', ctxid: element(context.text, 'ctxid'), login: '', passwd: '', pit: Date.now(), restoreType: 0, recurse: 0 }) +
+      children({ includeDeleted: 0, destpath: '00', rstopts: 0 }) +
+      `<inclpaths><tabstr><str>${toHex('/home/demo/Documents')}</str></tabstr></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
+    true,
+  );
+  return element(answer.text, 'jobid');
+}
+
+interface Poll {
+  job: number;
+  cur: number;
+  tot: number;
+  items: number;
+  files: number[];
+}
+
+async function poll(jobid: string): Promise<Poll> {
+  const text = (await callOperation(agent.url, 'getRestoreStatus2', { restjobid: jobid, stpctx: 0 })).text;
+  const number = (name: string, from = text) => Number(element(from, name));
+  return {
+    job: number('rststatus', text.slice(text.indexOf('</gblstsctx>'))),
+    cur: number('gblprgscur'),
+    tot: number('gblprgstot'),
+    items: number('gblstsctx'),
+    files: elements(text, 'tabFileRestoreStatus').map((f) => number('rststatus', f)),
+  };
+}
+
+async function polls(jobid: string, count: number): Promise<Poll[]> {
+  const out: Poll[] = [];
+  for (let i = 0; i < count; i++) out.push(await poll(jobid));
+  return out;
+}
+
+describe('restore job plans', () => {
+  // The sample's Documents folder holds three live files directly (its old draft is deleted).
+  it.each<[string, RestoreJobPlan, number[]]>([
+    ['the default: one item a poll, then 1001', {}, [0, 0, 0, 1001, 1001]],
+    ['items with codes of their own and an end with errors', { fileCodes: [1, 2, 6], finalStatus: 1002 }, [0, 0, 0, 1002, 1002]],
+    ['a failure on the way', { failAtPoll: { poll: 2, status: 1005 } }, [0, 1005, 1005, 1005, 1005]],
+    ['a code the page does not know', { finalStatus: 4242, filesPerPoll: 3 }, [0, 4242, 4242, 4242, 4242]],
+    ['a job that never moves', { idlePolls: Infinity }, [0, 0, 0, 0, 0]],
+  ])('%s', async (_case, plan, jobCodes) => {
+    agent.state.restore.plan = plan;
+    const jobid = await start();
+    const seen = await polls(jobid, 5);
+    expect(seen.map((p) => p.job)).toEqual(jobCodes);
+    if (plan.idlePolls === Infinity) expect(seen.every((p) => p.cur === 0 && p.files.length === 0)).toBe(true);
+    if (plan.fileCodes) expect(seen.at(-1)!.files.slice(0, 3)).toEqual(plan.fileCodes);
+  });
+
+  it('reports the total of items beside the progress, and each finished item', async () => {
+    const jobid = await start();
+    const [first, second] = await polls(jobid, 2);
+    expect([first.cur, first.tot, first.items, first.files]).toEqual([0, 3, 3, [0]]);
+    expect([second.cur, second.files]).toEqual([1, [1, 0]]);
+  });
+
+  it('takes the plan in force at a job\'s first poll and keeps it', async () => {
+    agent.state.restore.plan = { finalStatus: 1002, filesPerPoll: 3 };
+    const jobid = await start();
+    await poll(jobid);
+    agent.state.restore.plan = { finalStatus: 1001 };
+    expect((await poll(jobid)).job).toBe(1002);
+  });
+
+  it.each<[string, RestoreJobPlan, number]>([
+    ['the default', {}, 1003],
+    ['a scripted code', { abortStatus: 1002 }, 1002],
+  ])('ends an aborted job with %s', async (_case, plan, code) => {
+    agent.state.restore.plan = plan;
+    const jobid = await start();
+    await poll(jobid);
+    expect((await callOperation(agent.url, 'abortRestore', { restjobid: jobid, stpctx: 0 })).status).toBe(200);
+    const after = await poll(jobid);
+    expect([after.job, after.files]).toEqual([code, [7]]);
+    expect(agent.state.restore.jobs[0]!.files.map((f) => fromHex(toHex(f.dstpath)))).toContain('/home/demo/Documents/report.docx');
+  });
+});

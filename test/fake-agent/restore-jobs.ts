@@ -1,0 +1,80 @@
+// Restore jobs as the agent runs them: one poll moves a job on, and each job follows a plan
+// that a test may script (pace, item codes, end code, a job that never moves).
+import type { HandlerInput } from './core.ts';
+import { toHex } from './codec.ts';
+import type { FakeAgentState, RestoreJob } from './state.ts';
+import { el, wrap } from './xml.ts';
+
+/** How a job runs; every field is optional. Jobs take the plan in force at their first poll. */
+export interface RestoreJobPlan {
+  /** Polls that report no progress before the job moves (Infinity: it never does). Default 0. */
+  idlePolls?: number;
+  /** Items finished per poll. Default `restore.filesPerPoll`. */
+  filesPerPoll?: number;
+  /** End code of each item by position, once finished (default 1, restored). */
+  fileCodes?: number[];
+  /** Job code once every item is finished. Default `restore.finalStatus`; 1006 when there are none. */
+  finalStatus?: number;
+  /** Job code reported from this poll on, whatever is left (a failure on the way, an unknown code). */
+  failAtPoll?: { poll: number; status: number };
+  /** Job code after "abortRestore". Default 1003. */
+  abortStatus?: number;
+}
+
+const ABORTED = 1003;
+const NOTHING_RESTORED = 1006;
+
+function planOf(state: FakeAgentState, job: RestoreJob): RestoreJobPlan {
+  job.plan ??= { ...state.restore.plan };
+  return job.plan;
+}
+
+/** Moves a job on by one poll. */
+export function advanceJob(state: FakeAgentState, job: RestoreJob): void {
+  job.polls++;
+  if (job.status !== 0) return;
+  const plan = planOf(state, job);
+  if (plan.failAtPoll && job.polls >= plan.failAtPoll.poll) {
+    job.status = plan.failAtPoll.status;
+    return;
+  }
+  const moving = job.polls - (plan.idlePolls ?? 0);
+  if (moving < 1) return;
+  const total = job.files.length;
+  const done = Math.min(total, (moving - 1) * Math.max(1, plan.filesPerPoll ?? state.restore.filesPerPoll));
+  for (let i = 0; i < done; i++) job.files[i]!.status = plan.fileCodes?.[i] ?? 1;
+  job.started = Math.min(total, done + 1);
+  if (done >= total) job.status = total === 0 ? NOTHING_RESTORED : (plan.finalStatus ?? state.restore.finalStatus);
+}
+
+export function getRestoreStatus2({ core, request }: HandlerInput): string {
+  const job = core.state.restore.jobs.find((j) => j.id === request.children['restjobid']);
+  if (!job) {
+    return el('fileprgscur', 0) + el('fileprgstot', 0) + el('gblprgscur', 0) + el('gblprgstot', 0) + el('gblstsctx', 0) + el('rststatus', 1);
+  }
+  advanceJob(core.state, job);
+  const shown = job.files.slice(0, job.started);
+  const finished = job.status !== 0;
+  const current = finished ? undefined : shown.find((f) => f.status === 0);
+  const done = job.files.filter((f) => f.status !== 0).length;
+  const counters =
+    el('fileprgscur', current ? Math.floor(current.size / 2) : 0) +
+    el('fileprgstot', current ? current.size : 0) +
+    el('gblprgscur', finished && job.status !== (job.plan?.abortStatus ?? ABORTED) ? job.files.length : done) +
+    el('gblprgstot', job.files.length) +
+    // The job's number of items, which the page shows as the total beside those restored.
+    el('gblstsctx', job.files.length);
+  const fileList = shown
+    .map((f) => wrap('tabFileRestoreStatus', el('rststatus', f.status) + el('dstpath', toHex(f.dstpath)) + el('lbtype', f.lbtype) + el('size', f.size)))
+    .join('');
+  return counters + el('rststatus', job.status) + fileList;
+}
+
+export function abortRestore({ core, request }: HandlerInput): string {
+  const job = core.state.restore.jobs.find((j) => j.id === request.children['restjobid']);
+  if (job && job.status === 0) {
+    job.status = planOf(core.state, job).abortStatus ?? ABORTED;
+    for (const f of job.files.slice(0, job.started)) if (f.status === 0) f.status = 7;
+  }
+  return '';
+}

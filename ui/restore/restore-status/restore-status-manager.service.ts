@@ -1,0 +1,168 @@
+import { Injectable } from '@angular/core';
+import { EMPTY, Observable, catchError, map, of, switchMap } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { EXCHANGE_DATA } from '../../core/exchange-data';
+import { HttpAccessService } from '../../core/http-access.service';
+import { replyElementText } from '../../core/http-response-utils';
+import { PathUtils } from '../../core/path-utils';
+import {
+  RESTORE_FILE_RESTORED,
+  RESTORE_JOB_NOT_STARTED,
+  RestoreEntries,
+  RestoreFileStatus,
+  RestoreStatus,
+  restoreFileStatusRow,
+  restoreJobStatusRow,
+  translatedStatusRow,
+  type RestoreStatusRow,
+} from '../restore-entries';
+import { readRestoreStatusReport, type RestoreStatusReport } from './restore-status-reply';
+
+export const ERROR_LAUNCH_RESTORE = 'ERROR_LAUNCH_RESTORE';
+export const ERROR_CANCEL_RESTORE = 'ERROR_CANCEL_RESTORE';
+/** The argument that makes the agent's restore module run one job. */
+export const RESTORE_JOB_OPTION = '-X__RSTJOB';
+
+/** Whether a launch gave a job to follow: "" and "0" mark a launch that failed. */
+export function isLaunchedJob(jobId: string): boolean {
+  return jobId !== '' && jobId !== '0';
+}
+
+// The shell starts the module with the id as an argument: only a plain number goes there.
+function isModuleJobId(jobId: string): boolean {
+  return /^\d+$/.test(jobId) && jobId !== '0';
+}
+
+/**
+ * The service behind one restore job: starts it on the selected agent, has the shell start the
+ * agent's restore module for it, reads its state and aborts it. One instance per job view.
+ */
+@Injectable()
+export class RestoreStatusManager {
+  private readonly _restoreStatus = new RestoreStatus();
+
+  constructor(
+    private readonly _contextManager: ContextManager,
+    private readonly _httpAccess: HttpAccessService,
+  ) {}
+
+  /** The job id, once; "" when the restore module could not be asked for, "0" when the job could not be started. */
+  launchRestore(entries: RestoreEntries): Observable<string> {
+    if (!entries.usesOwnIdentity) return this.getJobId(entries);
+    // The module is started by the shell on this computer, so its path must come from the local agent.
+    const askedLocal = !this._contextManager.isRemoteAgent();
+    return this._httpAccess.getRestoreModule().pipe(
+      map((reply): string | null => replyElementText(reply, 'modulePath')),
+      catchError(() => {
+        this._contextManager.error(ERROR_LAUNCH_RESTORE);
+        return of(null);
+      }),
+      switchMap((modulePath) => (modulePath === null ? of('') : this.getJobId(entries, askedLocal ? modulePath : ''))),
+    );
+  }
+
+  /** Starts the job; with a module path of the local agent, the shell starts that module for it. "0" on failure. */
+  getJobId(entries: RestoreEntries, modulePath = ''): Observable<string> {
+    const { destpath, pit, recurse, rstopts, includpaths, excludpaths, patterns, login, password } = entries;
+    return this._httpAccess.advrestore2(destpath, pit, recurse, rstopts, includpaths, excludpaths, patterns, login, password).pipe(
+      map((reply) => replyElementText(reply, 'jobid')),
+      switchMap((jobId) => {
+        if (!isLaunchedJob(jobId)) return this._launchFailed();
+        if (modulePath === '' || this._contextManager.isRemoteAgent()) return of(jobId);
+        return this._startModule(modulePath, jobId) ? of(jobId) : this._abortUnattended(jobId);
+      }),
+      catchError(() => this._launchFailed()),
+    );
+  }
+
+  /** The job's state after this read, or nothing when the read failed or could not be read in full. */
+  checkStatus(jobId: string): Observable<RestoreStatus> {
+    return this._httpAccess.getRestoreStatus2(jobId).pipe(
+      map((reply) => readRestoreStatusReport(reply)),
+      catchError(() => of(null)),
+      switchMap((report) => {
+        if (report) return of(this._fill(report));
+        this._contextManager.error(ERROR_LAUNCH_RESTORE);
+        return EMPTY;
+      }),
+    );
+  }
+
+  /** The job status, set to "could not start". */
+  getJobStatusUnknown(): RestoreStatusRow {
+    return Object.assign(this._restoreStatus.status, this._translated(restoreJobStatusRow(RESTORE_JOB_NOT_STARTED)));
+  }
+
+  cancelRestoreJob(jobId: string): Observable<string> {
+    return this._httpAccess.abortRestore(jobId).pipe(
+      map(() => ''),
+      catchError(() => {
+        this._contextManager.error(ERROR_CANCEL_RESTORE);
+        return of('');
+      }),
+    );
+  }
+
+  /** Has the shell open a restored preview copy. */
+  launchPreview(path: string): void {
+    this._contextManager.sendToBackend(EXCHANGE_DATA.ID_ACTION_PREVIEW, [path]);
+  }
+
+  private _startModule(modulePath: string, jobId: string): boolean {
+    if (!isModuleJobId(jobId)) return false;
+    try {
+      this._contextManager.sendToBackend(EXCHANGE_DATA.ID_ACTION_RESTORE, [modulePath, RESTORE_JOB_OPTION, jobId, this._contextManager.isRemoteAgent()]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // A job whose module cannot be started would wait for it for ever: it is taken back.
+  private _abortUnattended(jobId: string): Observable<string> {
+    return this._httpAccess.abortRestore(jobId).pipe(
+      catchError(() => of('')),
+      switchMap(() => this._launchFailed()),
+    );
+  }
+
+  private _launchFailed(): Observable<string> {
+    this._contextManager.error(ERROR_LAUNCH_RESTORE);
+    return of('0');
+  }
+
+  private _translated(row: RestoreStatusRow): RestoreStatusRow {
+    return translatedStatusRow(row, (key, values) => this._contextManager.getTranslate(key, values));
+  }
+
+  private _fill(report: RestoreStatusReport): RestoreStatus {
+    const status = this._restoreStatus;
+    status.fileProgressValue = report.fileProgressValue;
+    status.fileProgressTotal = report.fileProgressTotal;
+    status.globalProgressValue = report.globalProgressValue;
+    status.globalProgressTotal = report.globalProgressTotal;
+    status.globalStsCtx = report.globalStsCtx;
+    Object.assign(status.status, this._translated(restoreJobStatusRow(report.jobCode)));
+    const encoding = this._contextManager.getAgentEncoding();
+    const files = report.files.map(
+      (file) =>
+        new RestoreFileStatus({
+          // The agent's form has a leading "/" that neither path style shows.
+          path: PathUtils.normalize(file.dstpath.startsWith('/') ? file.dstpath.slice(1) : file.dstpath, encoding),
+          type: file.lbtype,
+          size: file.size,
+          status: this._translated(restoreFileStatusRow(file.code)),
+        }),
+    );
+    status.globalFilesStsCtx = files.filter((file) => file.status.status === RESTORE_FILE_RESTORED).length;
+    if (status.globalProgressValue === status.globalProgressTotal) {
+      status.files = files;
+      status.currentFile = RestoreFileStatus.none();
+    } else {
+      // The agent lists items in the order it took them: the one in progress is the last.
+      status.files = files.reverse();
+      status.currentFile = files.length ? new RestoreFileStatus(files[0]) : RestoreFileStatus.none();
+    }
+    return status;
+  }
+}

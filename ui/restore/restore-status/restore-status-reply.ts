@@ -1,0 +1,70 @@
+import { ConvertUtils } from '../../core/convert-utils';
+import { HttpResponseUtils, textBetween } from '../../core/http-response-utils';
+
+/** One item of a progress report, as the agent wrote it. */
+export interface ReportedFile {
+  /** The destination path, decoded from its hex; the agent's comparison form with its leading "/". */
+  dstpath: string;
+  lbtype: number;
+  size: number;
+  code: number;
+}
+
+/** A progress report ("getRestoreStatus2"), read in full. */
+export interface RestoreStatusReport {
+  fileProgressValue: number;
+  fileProgressTotal: number;
+  globalProgressValue: number;
+  globalProgressTotal: number;
+  globalStsCtx: number;
+  jobCode: number;
+  files: ReportedFile[];
+}
+
+const FILE_ELEMENT = /<tabFileRestoreStatus>([\s\S]*?)<\/tabFileRestoreStatus>/g;
+
+/** A whole decimal number, or not-a-number for anything else (a missing element included). */
+function decimal(text: string): number {
+  const trimmed = text.trim();
+  return /^-?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+function has(text: string, tag: string): boolean {
+  return text.includes(`<${tag}>`) && text.includes(`</${tag}>`);
+}
+
+function readFile(element: string): ReportedFile | null {
+  if (!['rststatus', 'dstpath', 'lbtype', 'size'].every((tag) => has(element, tag))) return null;
+  const value = (tag: string) => HttpResponseUtils.extractBaliseFromHttpResponse(element, tag);
+  const file = { dstpath: ConvertUtils.hex_to_utf8(value('dstpath').trim()), lbtype: decimal(value('lbtype')), size: decimal(value('size')), code: decimal(value('rststatus')) };
+  return [file.lbtype, file.size, file.code].every(Number.isInteger) ? file : null;
+}
+
+/**
+ * The report, or null when it cannot be read in full: a job code that is missing or no number,
+ * or an item without one of its four values. A counter that is missing reads as not-a-number,
+ * which compares false with every number.
+ */
+export function readRestoreStatusReport(reply: string): RestoreStatusReport | null {
+  const closing = reply.indexOf('</gblstsctx>');
+  // The job's own code follows its counters; items carry codes of their own under the same name.
+  const afterCounters = closing < 0 ? reply : reply.slice(closing);
+  const jobCode = decimal(textBetween(afterCounters, '<rststatus>', '</rststatus>'));
+  if (!Number.isInteger(jobCode)) return null;
+  const files: ReportedFile[] = [];
+  for (const [, element] of reply.matchAll(FILE_ELEMENT)) {
+    const file = readFile(element);
+    if (!file) return null;
+    files.push(file);
+  }
+  const counter = (tag: string) => decimal(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
+  return {
+    fileProgressValue: counter('fileprgscur'),
+    fileProgressTotal: counter('fileprgstot'),
+    globalProgressValue: counter('gblprgscur'),
+    globalProgressTotal: counter('gblprgstot'),
+    globalStsCtx: counter('gblstsctx'),
+    jobCode,
+    files,
+  };
+}

@@ -1,0 +1,227 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { RestoreEntries } from '../restore-entries';
+import { RestoreStatusComponent } from './restore-status.component';
+import { elementReply, setUpJobNeighbours, statusReply, type ReportFile } from './restore-status.testing';
+
+@Component({
+  imports: [RestoreStatusComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (shown()) {
+    <app-restore-status [entries]="entries" [cancel]="cancel()" (done)="dones.push($event)" />
+  }`,
+})
+class HostComponent {
+  readonly entries = new RestoreEntries({ ...RestoreEntries.create(1000), includpaths: ['2F61'], destpath: '00' });
+  readonly cancel = signal(false);
+  readonly shown = signal(true);
+  readonly dones: boolean[] = [];
+}
+
+describe('RestoreStatusComponent', () => {
+  let t: ReturnType<typeof setUpJobNeighbours>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    t = setUpJobNeighbours();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function create(cancel = false) {
+    const fixture = TestBed.createComponent(HostComponent);
+    const host = fixture.componentInstance;
+    host.cancel.set(cancel);
+    const root = fixture.nativeElement as HTMLElement;
+    const render = () => {
+      TestBed.inject(ApplicationRef).tick();
+    };
+    render();
+    const text = (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null;
+    return {
+      fixture,
+      host,
+      render,
+      text,
+      /** Which of the three blocks shows, with its text. */
+      block: () => {
+        for (const name of ['starting', 'running', 'final']) {
+          const found = root.querySelector(`.restore-status__${name}`);
+          if (found) return [name, Array.from(found.children, (child) => child.textContent?.trim()).filter(Boolean).join(' ')];
+        }
+        return ['none', ''];
+      },
+      finalIcon: () => root.querySelector('.restore-status__final-icon'),
+      files: () => Array.from(root.querySelectorAll('.restore-status__file'), (row) => Array.from(row.children, (child) => child.textContent?.trim()).join(' ')),
+      /** One poll period, then the page renders. */
+      tick: (ms = 1000) => {
+        vi.advanceTimersByTime(ms);
+        render();
+      },
+    };
+  }
+
+  /** A launch on the local agent that the agent answers with this job id. */
+  function launched(jobId = '42') {
+    t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/m'));
+    t.answer('advrestore2', elementReply('advrestore2', 'jobid', jobId));
+  }
+
+  const reply = (cur: number, tot: number, code: number, files: ReportFile[] = [], ctx = tot) => statusReply({ cur, tot, ctx }, code, files);
+
+  it('shows "Restore starting" until the first reply and the final report with 100 per cent after a job that ends on it', () => {
+    const v = create();
+    launched();
+    expect(v.block()).toEqual(['starting', 'more_horiz Restore starting']);
+    expect(t.waiting()).toEqual([]);
+    v.tick();
+    t.answer('getRestoreStatus2', reply(2, 2, 1001, [[1, '/srv/a'], [1, '/srv/b']]));
+    v.render();
+    expect(v.block()).toEqual(['final', 'thumb_up_alt Restore successfully completed']);
+    expect(v.finalIcon()?.classList.contains('correct')).toBe(true);
+    expect([v.text('.restore-status__percent'), v.text('.restore-status__counter')]).toEqual(['100% done', '2 / 2 restored files']);
+    expect(v.host.dones).toEqual([true]);
+    v.tick(5000);
+    expect(t.operations().filter((op) => op === 'getRestoreStatus2')).toHaveLength(1);
+  });
+
+  it('shows a running job with its percentage, current file and items, the one in progress first', () => {
+    const v = create();
+    launched();
+    v.tick();
+    t.answer('getRestoreStatus2', reply(37, 100, 0, [[1, '/srv/a.txt'], [0, '/srv/b.txt']], 15));
+    v.render();
+    expect(v.block()).toEqual(['running', 'restore Restore in progress']);
+    expect(v.text('.restore-status__percent')).toBe('37% done');
+    expect(v.text('.restore-status__current')).toBe('Current file: srv/b.txt');
+    expect(v.text('.restore-status__counter')).toBe('1 / 15 restored files');
+    expect(v.files()).toEqual(['srv/b.txt error In progress', 'srv/a.txt done Restore successful']);
+    expect(v.host.dones).toEqual([]);
+  });
+
+  it.each([
+    [1003, 'warn', 'thumb_down_alt Restore canceled'],
+    [9999, 'correct', 'thumb_down_alt'],
+    [1002, 'error', 'thumb_down_alt Restore completed with error(s)'],
+    [1007, 'error', 'thumb_down_alt Restore ended with status 1007'],
+  ])('ends a job with code %i in the %s colour: %j', (code, colour, final) => {
+    const v = create();
+    launched();
+    v.tick();
+    t.answer('getRestoreStatus2', reply(1, 3, code));
+    v.render();
+    expect(v.block()).toEqual(['final', final]);
+    expect(v.finalIcon()?.classList.contains(colour)).toBe(true);
+    expect([v.text('.restore-status__percent'), v.host.dones]).toEqual(['100% done', [true]]);
+    v.tick(3000);
+    expect(t.waiting()).toEqual([]);
+  });
+
+  it.each([
+    [999, true],
+    [1000, false],
+  ])('with a total of %i shows the restored-files line: %j', (ctx, shown) => {
+    const v = create();
+    launched();
+    expect(v.text('.restore-status__counter')).toBeNull();
+    v.tick();
+    t.answer('getRestoreStatus2', reply(1, 2000, 0, [], ctx));
+    v.render();
+    expect(v.text('.restore-status__counter') !== null).toBe(shown);
+  });
+
+  it('sends no read while one is in flight, and reads again after a failed one', () => {
+    const v = create();
+    launched();
+    v.tick();
+    v.tick(5000);
+    expect(t.operations().filter((op) => op === 'getRestoreStatus2')).toHaveLength(1);
+    t.fail('getRestoreStatus2');
+    v.render();
+    expect([v.block()[0], t.errors]).toEqual(['starting', ['ERROR_LAUNCH_RESTORE']]);
+    v.tick();
+    expect(t.only('getRestoreStatus2').args).toEqual(['42']);
+  });
+
+  it.each([
+    ['the module cannot be asked for', () => t.fail('getRestoreModule')],
+    ['the start fails', () => (t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/m')), t.fail('advrestore2'))],
+  ])('ends at once as not started, with no status read, when %s', (_case, fail) => {
+    const v = create();
+    fail();
+    v.render();
+    expect(v.block()).toEqual(['final', 'thumb_down_alt Restore process could not start']);
+    expect(v.host.dones).toEqual([true]);
+    v.tick(5000);
+    v.host.cancel.set(true);
+    v.render();
+    expect(t.operations().filter((op) => op === 'getRestoreStatus2' || op === 'abortRestore')).toEqual([]);
+    expect(t.errors).toEqual(['ERROR_LAUNCH_RESTORE']);
+  });
+
+  it('takes a cancel while polling at once, aborts once, and polls until the agent reports the end', () => {
+    const v = create();
+    launched();
+    v.tick();
+    t.answer('getRestoreStatus2', reply(1, 3, 0));
+    v.host.cancel.set(true);
+    v.render();
+    expect(v.host.dones).toEqual([true]);
+    expect(t.only('abortRestore').args).toEqual(['42']);
+    t.answer('abortRestore', elementReply('abortRestore', 'x', ''));
+    v.tick();
+    t.answer('getRestoreStatus2', reply(1, 3, 1003, [[7, '/a']]));
+    v.render();
+    expect(v.block()).toEqual(['final', 'thumb_down_alt Restore canceled']);
+    expect(v.host.dones).toEqual([true, true]);
+    expect(t.operations().filter((op) => op === 'abortRestore')).toHaveLength(1);
+  });
+
+  it('aborts once when the host cancels before the job id, and never polls', () => {
+    const v = create();
+    t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/m'));
+    v.host.cancel.set(true);
+    v.render();
+    expect([v.host.dones, t.operations()]).toEqual([[true], ['getRestoreModule', 'advrestore2']]);
+    t.answer('advrestore2', elementReply('advrestore2', 'jobid', '42'));
+    v.tick(5000);
+    expect(t.operations()).toEqual(['getRestoreModule', 'advrestore2', 'abortRestore']);
+    expect(v.block()[0]).toBe('starting');
+  });
+
+  it('starts no job when created with the cancel already set', () => {
+    const v = create(true);
+    v.tick(3000);
+    expect([v.host.dones, t.calls, v.block()[0]]).toEqual([[true], [], 'starting']);
+  });
+
+  it('aborts once after the end too, and emits done again without a second abort', () => {
+    const v = create();
+    launched();
+    v.tick();
+    t.answer('getRestoreStatus2', reply(2, 2, 1001));
+    v.host.cancel.set(true);
+    v.render();
+    expect(t.only('abortRestore').args).toEqual(['42']);
+    v.host.cancel.set(false);
+    v.render();
+    v.host.cancel.set(true);
+    v.render();
+    expect(t.operations().filter((op) => op === 'abortRestore')).toHaveLength(1);
+    expect(v.host.dones).toEqual([true, true, true]);
+  });
+
+  it('drops the read in flight when the view goes', () => {
+    const v = create();
+    launched();
+    v.tick();
+    const read = t.only('getRestoreStatus2');
+    v.host.shown.set(false);
+    v.render();
+    expect(read.reply.observed).toBe(false);
+    v.tick(3000);
+    expect(t.waiting()).toEqual([]);
+  });
+});
