@@ -152,6 +152,7 @@ export function renderGuide(lang, guide, topics, index, site) {
     "default-src 'none'",
     `script-src ${scripts.map(sha256).join(' ')}`,
     `style-src ${sha256(style)}`,
+    'font-src data:',
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
@@ -205,17 +206,41 @@ async function minisearchScript() {
   return `/*! MiniSearch ${pkg.version} | Copyright 2022 Luca Ongaro | MIT License */\n${umd.replace(/^\/\/# sourceMappingURL=.*$/m, '')}`;
 }
 
-async function readSite(siteDir) {
+export const brandStylesheet = path.join(root, 'assets', 'stylesheets', 'brand.css');
+
+/** The brand stylesheet's colour variables, as one rule for the guide's own stylesheet. */
+export function brandVariables(css) {
+  const declarations = [...css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/(--[A-Za-z0-9-]+)\s*:\s*([^;{}]*?)\s*(?:;|})/g)];
+  if (declarations.length === 0) throw new GuideError('the brand stylesheet has no colour variables');
+  for (const [, name, value] of declarations) {
+    if (!/^[#A-Za-z0-9(),.%\s-]+$/.test(value)) throw new GuideError(`the brand stylesheet's ${name} is not a colour: "${value}"`);
+  }
+  return `:root { ${declarations.map(([, name, value]) => `${name}: ${value};`).join(' ')} }\n`;
+}
+
+/** The page's font (Roboto, the weights the guide uses), embedded: the guide can load no file. */
+async function fontFaces() {
+  const files = path.join(path.dirname(require.resolve('@fontsource/roboto/package.json')), 'files');
+  const faces = [];
+  for (const weight of [400, 500]) {
+    const data = (await readFile(path.join(files, `roboto-latin-${weight}-normal.woff2`))).toString('base64');
+    faces.push(`@font-face { font-family: Roboto; font-style: normal; font-weight: ${weight}; font-display: swap; src: url(data:font/woff2;base64,${data}) format("woff2"); }`);
+  }
+  return `${faces.join('\n')}\n`;
+}
+
+async function readSite(siteDir, brandCss) {
   const read = (file) => readFile(path.join(siteDir, file), 'utf8');
-  return { style: await read('guide.css'), searchOptions: await read('search-options.js'), guideScript: await read('guide.js'), minisearch: await minisearchScript() };
+  const style = (await fontFaces()) + brandVariables(brandCss) + (await read('guide.css'));
+  return { style, searchOptions: await read('search-options.js'), guideScript: await read('guide.js'), minisearch: await minisearchScript() };
 }
 
 /** Builds one language's guide from sourceDir into outDir (which it replaces); gives the page's path. */
-export async function buildGuide(lang, sourceDir, outDir, siteDir = path.join(helpSources, 'site')) {
+export async function buildGuide(lang, sourceDir, outDir, siteDir = path.join(helpSources, 'site'), brandCss = null) {
   const { guide, topics } = await readGuide(sourceDir);
   const index = new MiniSearch(await loadSearchOptions(siteDir));
   index.addAll([...topics.values()].map((t) => ({ id: t.name, title: t.title, summary: t.summary, headings: t.headings, text: t.text })));
-  const html = renderGuide(lang, guide, topics, index.toJSON(), await readSite(siteDir));
+  const html = renderGuide(lang, guide, topics, index.toJSON(), await readSite(siteDir, brandCss ?? (await readFile(brandStylesheet, 'utf8'))));
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   const page = path.join(outDir, guidePage);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import MiniSearch from 'minisearch';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildGuide, GuideError, guideLanguages, helpSources, loadSearchOptions, readGuide } from './build-help.mjs';
+import { brandVariables, buildGuide, GuideError, guideLanguages, helpSources, loadSearchOptions, readGuide } from './build-help.mjs';
 
 const texts = {
   skip: 'Skip',
@@ -73,6 +73,35 @@ describe('build-help', () => {
     const build = buildGuide('en', src, path.join(dir, 'out'));
     await expect(build).rejects.toThrow(GuideError);
     await expect(build).rejects.toThrow(message);
+  });
+
+  it("takes the page's font and the brand stylesheet's colours, allowing only embedded fonts", async () => {
+    const src = await writeSources({ index: '# Home\n' });
+    const out = path.join(dir, 'out');
+    await buildGuide('en', src, out, undefined, ':root { --main-application-color: #8e24aa; --theme-accent-300: rgb(1, 2, 3); }');
+    const html = await readFile(path.join(out, 'Default.htm'), 'utf8');
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    expect(style).toContain(':root { --main-application-color: #8e24aa; --theme-accent-300: rgb(1, 2, 3); }');
+    expect([...style.matchAll(/font-family: Roboto; font-style: normal; font-weight: (\d+);[^}]*src: url\(data:font\/woff2;base64,/g)].map((m) => m[1])).toEqual(['400', '500']);
+    const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(csp.split('; ')).toContain('font-src data:');
+    expect(csp).not.toContain('unsafe-inline');
+  });
+
+  it.each([
+    ['the default brand', ':root {\n  --a: #2e7d32;\n  --b: #ffffff;\n}', ':root { --a: #2e7d32; --b: #ffffff; }\n'],
+    ['comments and other rules', '/* --c: red; */ :root { --a: rgba(0, 0, 0, 0.5) } body { color: red; }', ':root { --a: rgba(0, 0, 0, 0.5); }\n'],
+  ])('reads the colour variables of %s', (_case, css, rule) => {
+    expect(brandVariables(css)).toBe(rule);
+  });
+
+  it.each([
+    ['no variable', 'body { color: red; }', /no colour variables/],
+    ['a value that loads a file', ':root { --a: url(https://example.test/x.png); }', /--a is not a colour: "url\(https:\/\/example.test\/x.png\)"/],
+    ['a value that ends the rule', ':root { --a: red </style> }', /--a is not a colour/],
+  ])('refuses a brand stylesheet with %s', (_case, css, message) => {
+    expect(() => brandVariables(css)).toThrow(GuideError);
+    expect(() => brandVariables(css)).toThrow(message);
   });
 
   it('has the same topics in the same order in every language', async () => {

@@ -76,6 +76,29 @@ test.describe('help page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('gives the guide the colours of the installed brand, and takes only colours', async ({ page, app }) => {
+    const errors = consoleErrors(page);
+    await app.open({ hash: '#/dashboard' });
+    // As a branding's stylesheet would: another main colour, and a value that is no colour.
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty('--main-application-color', '#8e24aa');
+      document.documentElement.style.setProperty('--theme-accent-300', '12px solid');
+    });
+    await page.evaluate(() => (location.hash = '#/help'));
+    const guide = page.frameLocator('iframe[name="help"]');
+    await expect(guide.locator('.guide-toc a[aria-current="page"]')).toHaveCSS('border-left-color', 'rgb(142, 36, 170)');
+    // The brand's default stays for the refused value.
+    await expect(guide.locator('.guide-topic:visible a').first()).toHaveCSS('color', 'rgb(69, 90, 100)');
+    await expect(guide.locator('body')).toHaveCSS('font-family', /^Roboto/);
+    // The page's own font, embedded in the guide, not a system font of the same name.
+    const roboto = () => guide.locator('body').evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.family === 'Roboto' && face.status === 'loaded').map((face) => face.weight).sort();
+    });
+    await expect.poll(roboto).toEqual(['400', '500']);
+    expect(errors).toEqual([]);
+  });
+
   for (const lang of ['en', 'fr'] as const) {
     test.describe(`in the ${lang} build`, () => {
       test.use({ shellContext: { lang } });

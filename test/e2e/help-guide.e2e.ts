@@ -8,8 +8,14 @@ import { resourceFolder } from './support/paths.testing';
 // The built user guides, opened from file:// as the help page embeds them: alone, and inside a
 // sandboxed frame, where the guide has an opaque origin and cannot reach the application page.
 const guides = [
-  { lang: 'en', tree: 'En', word: 'slider', topic: 'Browsing the backup', found: '1 topic found', none: 'No topic matches your search.' },
-  { lang: 'fr', tree: 'Fr', word: 'curseur', topic: 'Parcourir la sauvegarde', found: '1 rubrique trouvée', none: 'Aucune rubrique ne correspond à votre recherche.' },
+  {
+    lang: 'en', tree: 'En', word: 'slider', topic: 'Browsing the backup', found: '1 topic found', none: 'No topic matches your search.',
+    passage: 'Move the slider, or type a date and a time', opening: 'The Browse page',
+  },
+  {
+    lang: 'fr', tree: 'Fr', word: 'curseur', topic: 'Parcourir la sauvegarde', found: '1 rubrique trouvée', none: 'Aucune rubrique ne correspond à votre recherche.',
+    passage: 'Déplacez le curseur, ou saisissez une date et une heure', opening: 'La page Parcourir',
+  },
 ] as const;
 
 const guideUrl = (tree: string) => pathToFileURL(path.join(resourceFolder, 'src', 'assets', 'help', tree, 'USER_GUIDE', 'HTML', 'Default.htm')).href;
@@ -96,6 +102,11 @@ for (const guide of guides) {
       await search.fill(guide.word);
       await expect(root.locator('#guide-results-status')).toHaveText(guide.found);
       await expect(results).toHaveText([guide.topic]);
+      // The result shows the passage that matched, the word marked, not the topic's opening.
+      const passage = root.locator('#guide-results-list li p');
+      await expect(passage).toContainText(guide.passage);
+      await expect(passage).not.toContainText(guide.opening);
+      await expect(passage.locator('mark')).toHaveText([guide.word]);
       await expect(shown).toHaveCount(0);
       if (sandboxed) await page.screenshot({ path: test.info().outputPath(`guide-search-${guide.lang}.png`) });
 

@@ -76,4 +76,20 @@ describe('capability gate and help page', () => {
     const frame = (fixture.nativeElement as HTMLElement).querySelector('.container iframe.object-help')!;
     expect([frame.getAttribute('src'), frame.getAttribute('name'), frame.getAttribute('sandbox')]).toEqual([address, 'help', 'allow-scripts']);
   });
+
+  it('hands the loaded guide the brand colours the page has, and no other property', async () => {
+    const root = document.documentElement.style;
+    const set = { '--main-application-color': '#8e24aa', '--theme-accent-300': ' rgb(1, 2, 3) ', '--warn': '#ffeb3b' };
+    for (const [name, value] of Object.entries(set)) root.setProperty(name, value);
+    try {
+      const fixture = TestBed.createComponent(HelpComponent);
+      await fixture.whenStable();
+      const frame = (fixture.nativeElement as HTMLElement).querySelector('iframe')!;
+      const posted = vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => undefined);
+      frame.dispatchEvent(new Event('load'));
+      expect(posted.mock.calls).toEqual([[{ guideColours: { '--main-application-color': '#8e24aa', '--theme-accent-300': 'rgb(1, 2, 3)' } }, '*']]);
+    } finally {
+      for (const name of Object.keys(set)) root.removeProperty(name);
+    }
+  });
 });

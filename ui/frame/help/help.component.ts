@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Directive, ElementRef, computed, effect, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ContextManager } from '../../core/context-manager.service';
@@ -8,14 +9,29 @@ export const HELP_GUIDE = {
   fr: '../../../src/assets/help/Fr/USER_GUIDE/HTML/Default.htm',
 } as const;
 
-/** Points its frame at the guide of one language: only the two fixed addresses above can become a frame's source. */
-@Directive({ selector: 'iframe[appGuide]' })
+/** The brand stylesheet's colours that the guide takes on. */
+export const GUIDE_COLOURS = ['--main-application-color', '--main-application-color-over', '--theme-accent-300', '--theme-accent-contrast-300', '--theme-accent-50'] as const;
+
+/**
+ * Points its frame at the guide of one language: only the two fixed addresses above can become a
+ * frame's source. From its sandbox the guide cannot read the brand stylesheet, so once loaded it
+ * is given the brand's colours as the page has them.
+ */
+@Directive({ selector: 'iframe[appGuide]', host: { '(load)': 'sendColours()' } })
 export class GuideFrameDirective {
   readonly appGuide = input.required<keyof typeof HELP_GUIDE>();
+  private readonly _frame = inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement;
+  private readonly _document = inject(DOCUMENT);
 
   constructor() {
-    const frame = inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement;
-    effect(() => frame.setAttribute('src', HELP_GUIDE[this.appGuide()]));
+    effect(() => this._frame.setAttribute('src', HELP_GUIDE[this.appGuide()]));
+  }
+
+  protected sendColours(): void {
+    const style = getComputedStyle(this._document.documentElement);
+    const colours = Object.fromEntries(GUIDE_COLOURS.map((name) => [name, style.getPropertyValue(name).trim()]).filter(([, value]) => value));
+    // The sandboxed guide has no origin of its own to address; the colours are no secret.
+    this._frame.contentWindow?.postMessage({ guideColours: colours }, '*');
   }
 }
 
