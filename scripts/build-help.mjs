@@ -235,7 +235,10 @@ async function readSite(siteDir, brandCss) {
   return { style, searchOptions: await read('search-options.js'), guideScript: await read('guide.js'), minisearch: await minisearchScript() };
 }
 
-/** Builds one language's guide from sourceDir into outDir (which it replaces); gives the page's path. */
+/**
+ * Builds one language's guide from sourceDir into outDir (which it replaces); gives the page's path.
+ * @param {string | null} [brandCss] the brand stylesheet's text; the one in assets/ when null
+ */
 export async function buildGuide(lang, sourceDir, outDir, siteDir = path.join(helpSources, 'site'), brandCss = null) {
   const { guide, topics } = await readGuide(sourceDir);
   const index = new MiniSearch(await loadSearchOptions(siteDir));
