@@ -1,86 +1,131 @@
-// Start-up benchmark (not a test): the time from the shell's start to the dashboard's first
-// paint with live values from the fake agent, and the time the same Chromium, launched the same
-// way, takes to paint a static page from file://. Prints both and their ratio.
-// Needs a built tree (npm run bench:start builds first) and an X display (Xvfb is used if none).
+// Start-up benchmark (not a test). Both sides are measured the same way, from spawning the
+// process to the first paint: `npm start -- --show` against the fake agent, up to the dashboard
+// painted with live values; and the same Chromium binary with the same switches, showing a
+// static page from file://. Five runs of each, alternating, in one invocation; prints min,
+// median and max of both and the ratio of the medians.
+// Needs a built tree (npm run bench:start builds once, before all runs) and an X display (Xvfb
+// is used if none). BENCH_START_RUNS changes the number of runs.
+//
+// Each page tells its paint time by posting a line to the fake agent (the only address the
+// companion's window lets the page reach); the agent's log is where the benchmark reads it.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const build = path.join(root, 'build');
+import {
+  build,
+  removeDir,
+  requireBuild,
+  root,
+  shellEnv,
+  shellHome,
+  startAgent,
+  startBareChromium,
+  waitForMarker,
+  writeStaticPage,
+} from './bench-support.mjs';
 
 await ensureXDisplay({ required: true });
+requireBuild();
 
-for (const needed of ['shell/start-up.js', 'dist/ui/en/index.html', 'test/fake-agent/index.js']) {
-  if (!existsSync(path.join(build, needed))) throw new Error(`bench: build/${needed} is missing; run npm run build`);
+const RUNS = Number(process.env.BENCH_START_RUNS) || 5;
+const TIMEOUT_MS = 60_000;
+
+const { agent, writeAgentAddressFile } = await startAgent();
+const home = await shellHome('companion-bench-start-');
+await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+
+// Live means the agent's name from a statistics reply and a first chart point are on the page;
+// the second animation frame after that runs once the frame showing them has been painted.
+const LIVE_PAINT_PROBE = `(() => {
+  const live = () => {
+    const name = document.querySelector('.info__client');
+    const chart = document.querySelector('app-process-chart canvas');
+    return !!name && name.textContent.trim() !== '' && !!chart && Number(chart.dataset.points) > 0;
+  };
+  const check = () => {
+    if (!live()) return requestAnimationFrame(check);
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      fetch(${JSON.stringify(agent.url)}, { method: 'POST', body: 'BENCH live-paint ' + Date.now() });
+    }));
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** The English page build of this home carries the probe, as one more script of its own folder. */
+function installProbe() {
+  const dist = path.join(home.resources, 'dist');
+  rmSync(dist, { recursive: true, force: true });
+  const en = path.join(dist, 'ui', 'en');
+  cpSync(path.join(build, 'dist', 'ui', 'en'), en, { recursive: true });
+  writeFileSync(path.join(en, 'bench-probe.js'), LIVE_PAINT_PROBE);
+  const index = path.join(en, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<script src="bench-probe.js" defer></script></head>'));
 }
 
-const { startFakeAgent, writeAgentAddressFile } = await import(path.join(build, 'test', 'fake-agent', 'index.js'));
-const { createChromiumWindowFactory } = await import(path.join(build, 'shell', 'platform', 'linux', 'window.js'));
-
-// The shell runs against a resource folder of its own in this home, as the integration tests run it.
-const { makeShellHome } = await import('../test/integration/built-shell.testing.ts');
-const home = makeShellHome('companion-bench-');
-const dir = home.dir;
-const agent = await startFakeAgent({ port: 0 });
-
-/** Milliseconds from launching Chromium through the window layer to the first paint of a static page. */
-async function staticPagePaint() {
-  const file = path.join(dir, 'static', 'index.html');
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(
-    file,
-    '<!doctype html><html><head><meta charset="utf-8"><title>Static</title></head><body><h1>Static page</h1>' +
-      '<script>requestAnimationFrame(() => requestAnimationFrame(() => { window.__paintAt = Date.now(); }));</script></body></html>',
-  );
-  const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
-  const started = Date.now();
-  const window = await factory.createWindow({ title: 'Static page', width: 1440, height: 744 });
-  try {
-    await window.show();
-    await window.loadStartPage(file);
-    const page = window.session?.page;
-    if (!page) throw new Error('bench: the window layer no longer exposes its page');
-    for (;;) {
-      const at = await page.evaluate(() => window.__paintAt);
-      if (typeof at === 'number') return at - started;
-      await new Promise((resolve) => setTimeout(resolve, 10));
+/** Ends the process group of `child` (npm, its shell, the companion and its Chromium) and waits until it is gone. */
+async function stopGroup(child) {
+  const alive = () => {
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
     }
-  } finally {
-    await factory.closeAll();
+  };
+  if (alive()) process.kill(-child.pid, 'SIGTERM');
+  const deadline = Date.now() + 10_000;
+  while (alive()) {
+    if (Date.now() > deadline) process.kill(-child.pid, 'SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
-/** Milliseconds from starting the shell process to the dashboard's first paint with live values. */
-async function shellLivePaint() {
-  await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
-  // No desktop bus: the shell goes on without its tray, as it does on such a desktop.
-  const env = home.env(process.env.DISPLAY ?? '', `unix:path=${path.join(dir, 'no-bus')}`);
+/** Milliseconds from spawning `npm start -- --show` to the dashboard painted with live values. */
+async function companionRun() {
+  const from = agent.requests.length;
   const started = Date.now();
-  const child = spawn(process.execPath, [path.join(root, 'scripts', 'bench-shell.mjs'), '--show'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-  let output = '';
-  const paintedAt = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => (child.kill('SIGTERM'), reject(new Error('bench: no live dashboard within 60 s'))), 60_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const match = /BENCH live-paint (\d+)/.exec(output);
-      if (match) (clearTimeout(timer), resolve(Number(match[1])));
-    });
-    child.on('exit', (code) => (clearTimeout(timer), reject(new Error(`bench: the shell exited with ${code} before painting`))));
-  });
-  await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve()));
-  return paintedAt - started;
+  const child = spawn('npm', ['start', '--silent', '--', '--show'], { cwd: root, env: shellEnv(home), stdio: 'ignore', detached: true });
+  try {
+    return (await waitForMarker(agent, /^BENCH live-paint (\d+)$/, TIMEOUT_MS, child, from)) - started;
+  } finally {
+    await stopGroup(child);
+  }
 }
 
+const staticPage = writeStaticPage(home.dir, agent.url);
+
+/** Milliseconds from spawning the Chromium binary to the static page's first paint. */
+async function bareRun() {
+  const from = agent.requests.length;
+  const started = Date.now();
+  const bare = await startBareChromium(staticPage);
+  try {
+    return (await waitForMarker(agent, /^BENCH static-paint (\d+)$/, TIMEOUT_MS, bare.child, from)) - started;
+  } finally {
+    await bare.stop();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const summary = (values) => `min ${Math.min(...values)} ms, median ${median(values)} ms, max ${Math.max(...values)} ms  (${values.join(', ')})`;
+
+const companion = [];
+const bare = [];
 try {
-  const staticMs = await staticPagePaint();
-  const shellMs = await shellLivePaint();
-  console.log(`shell start to dashboard painted with live values: ${shellMs} ms`);
-  console.log(`Chromium launch to static file:// page painted:    ${staticMs} ms`);
-  console.log(`ratio: ${(shellMs / staticMs).toFixed(2)}`);
+  installProbe();
+  for (let run = 0; run < RUNS; run++) {
+    companion.push(await companionRun());
+    bare.push(await bareRun());
+  }
 } finally {
   await agent.stop();
-  rmSync(dir, { recursive: true, force: true });
+  removeDir(home.dir);
 }
+console.log(`npm start -- --show to the dashboard painted with live values: ${summary(companion)}`);
+console.log(`bare Chromium to a static file:// page painted:                ${summary(bare)}`);
+console.log(`ratio of medians: ${(median(companion) / median(bare)).toFixed(2)}`);

@@ -25,9 +25,10 @@ export function windowTitle(config: ShellConfig): string {
 }
 
 /** Creates the hidden window, loads the start page and shows it with "--show". */
-export async function createMainWindow(ctx: ShellContext, parts: StartParts): Promise<void> {
+/** `workAreaAhead`: the screen's work area when its query was started ahead. */
+export async function createMainWindow(ctx: ShellContext, parts: StartParts, workAreaAhead?: Promise<Bounds>): Promise<void> {
   const { platform, config, log } = ctx;
-  const workArea = await platform.os.primaryWorkArea();
+  const workArea = await (workAreaAhead ?? platform.os.primaryWorkArea());
   log.main.debug(`workAreaSize=${workArea.width}x${workArea.height}`);
   const win = await platform.windows.createWindow({
     title: windowTitle(config),

@@ -187,6 +187,31 @@ describe('command-line actions', () => {
   });
 });
 
+describe('the window engine started ahead', () => {
+  it.each([
+    ['a tray start', 'linux', [], {}, [{ width: 1200, height: 700 }]],
+    ['a window-only start', 'linux', ['--action=wizard'], {}, [{ width: 1200, height: 700 }]],
+    ['a Windows tray start with its branding', 'win32', [], { rebrandVersion: '1.0.0' }, [{ width: 1200, height: 700 }]],
+    // The window comes only after the wait, if the start does not relaunch first.
+    ['a Windows tray start awaiting its first branding', 'win32', [], {}, []],
+    ['a branding install, which has no window', 'win32', ['--rebranding', '1.0.0'], { rebrandVersion: '1.0.0' }, []],
+    ['a second tray start, which exits', 'linux', ['--second'], {}, []],
+    ['an invalid command line', 'linux', ['--rebranding', '1.0.0', 'x'], {}, []],
+  ] as const)('%s: %j', async (_name, platformName, args, config, launches) => {
+    writeConfig({ width: 1200, height: 700, ...config });
+    const registry = new FakeLockRegistry();
+    if (args[0] === '--second') await start([], { registry });
+    const started = await start(args[0] === '--second' ? [] : [...args], {
+      platformName,
+      registry,
+      parts: { installRebranding: async () => true },
+    });
+    expect(started.platform.windows.earlyLaunches).toEqual(launches);
+    // The window still gets the size bounded by the work area, whatever was started ahead.
+    if (launches.length > 0) expect(windowOf(started).options).toMatchObject({ width: 1200, height: 700 });
+  });
+});
+
 describe('ready sequence', () => {
   it('logs the facts and the mode, then makes the tray and the hidden window, and shows it once loaded with --show', async () => {
     const started = await start(['--show']);

@@ -6,8 +6,8 @@ import { updateConfigurationFile, readConfigurationFile } from './config-file.js
 import { checkArgs, type LaunchMode } from './launch-mode.js';
 import { createMainLog, type MainLog } from './logs.js';
 import { showWithDock } from './dock.js';
-import { createMainWindow, showForSecondInstance } from './main-window.js';
-import type { Platform } from './platform/types.js';
+import { createMainWindow, showForSecondInstance, windowSize } from './main-window.js';
+import type { Bounds, Platform } from './platform/types.js';
 import { getAppFolder } from './resources.js';
 import type { Language, ShellContext } from './shell-context.js';
 import { startParts, type StartParts } from './start-parts.js';
@@ -73,6 +73,7 @@ export async function startShell(platform: Platform, options: StartOptions): Pro
     trayState: createTrayState(),
   };
 
+  const branding = parts.isRebrandingEnable(platform.name);
   if (launch.trayMode) {
     let acquired: boolean;
     try {
@@ -94,9 +95,22 @@ export async function startShell(platform: Platform, options: StartOptions): Pro
   }
   registerAppHandlers(ctx, parts);
 
+  // The window's engine and the screen's work area are what the start waits for longest: both
+  // start now, and the rest of the start goes on meanwhile. A branding install has no window, and
+  // during the first-branding wait the window may never come.
+  const windowAhead = !(launch.rebrandingMode && branding) && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
+  let workArea: Promise<Bounds> | undefined;
+  if (windowAhead) {
+    platform.windows.launchEarly?.(windowSize(firstConfig, UNBOUNDED));
+    workArea = platform.os.primaryWorkArea();
+    workArea.catch(() => undefined); // its failure is reported where it is awaited
+  }
+
   await platform.app.whenReady();
-  return (await runReadySequence(ctx, parts)) ? ctx : undefined;
+  return (await runReadySequence(ctx, parts, workArea)) ? ctx : undefined;
 }
+
+const UNBOUNDED: Bounds = { x: 0, y: 0, width: Number.POSITIVE_INFINITY, height: Number.POSITIVE_INFINITY };
 
 function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
   const { app } = ctx.platform;
@@ -129,7 +143,7 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
 }
 
 /** The ready sequence; false when it ended the process or handed over to a relaunch. */
-async function runReadySequence(ctx: ShellContext, parts: StartParts): Promise<boolean> {
+async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?: Promise<Bounds>): Promise<boolean> {
   const { platform, log, launch } = ctx;
   const { app, os } = platform;
   if (platform.name === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
@@ -174,7 +188,7 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts): Promise<b
   }
 
   try {
-    await createMainWindow(ctx, parts);
+    await createMainWindow(ctx, parts, workArea);
   } catch (error) {
     // In tray mode the tray stays; a window-only start has nothing left to show.
     log.main.error(`Unable to create the main window: ${String(error)}`);

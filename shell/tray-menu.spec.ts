@@ -83,10 +83,13 @@ describe('tray menu', () => {
     const tray = await startTray({ platform: 'darwin' });
     tray.send('menuLabels', MENU_LABELS);
     tray.send('menuLabels', MENU_LABELS);
-    expect(vi.mocked(doFdaActivated).mock.calls).toEqual([
-      [tray.ctx, 'FDA title', 'FDA body', 'FDA action'],
-      [tray.ctx, 'FDA title', 'FDA body', 'FDA action'],
-    ]);
+    // The question's module loads when first needed.
+    await vi.waitFor(() =>
+      expect(vi.mocked(doFdaActivated).mock.calls).toEqual([
+        [tray.ctx, 'FDA title', 'FDA body', 'FDA action'],
+        [tray.ctx, 'FDA title', 'FDA body', 'FDA action'],
+      ]),
+    );
   });
 
   it('ignores labels outside tray mode', async () => {

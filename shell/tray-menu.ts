@@ -4,7 +4,6 @@
 import path from 'node:path';
 import { formatByteSize } from './byte-size.js';
 import { sendAction, sendNavigation } from './channels.js';
-import { doFdaActivated } from './full-disk-access.js';
 import type {
   AgentStatutPayload,
   AgentVersionPayload,
@@ -301,9 +300,11 @@ export function onMenuLabels(ctx: ShellContext, labels: readonly MenuLabel[]): v
   createMenuTemplate(ctx);
   refreshToolTip(ctx);
   const text = (place: number): string => labels[place]?.label ?? '';
-  doFdaActivated(ctx, text(LABEL.FDA_TITLE), text(LABEL.FDA_BODY), text(LABEL.FDA_ACTION)).catch((error: unknown) =>
-    ctx.log.main.error(`Full Disk Access question failed: ${String(error)}`),
-  );
+  // The question is macOS's alone; its module (and the HTTP client) loads only there.
+  if (ctx.platform.name !== 'darwin') return;
+  import('./full-disk-access.js')
+    .then(({ doFdaActivated }) => doFdaActivated(ctx, text(LABEL.FDA_TITLE), text(LABEL.FDA_BODY), text(LABEL.FDA_ACTION)))
+    .catch((error: unknown) => ctx.log.main.error(`Full Disk Access question failed: ${String(error)}`));
 }
 
 export function onAgentStatut(ctx: ShellContext, { status, genstatus }: AgentStatutPayload): void {

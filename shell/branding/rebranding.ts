@@ -30,9 +30,7 @@ export interface BrandingContext {
   readonly serverTls?: ServerTlsOptions;
 }
 
-export function isRebrandingEnable(platform: PlatformName): boolean {
-  return platform === 'win32';
-}
+export { isRebrandingEnable } from './branding-platform.js';
 
 export function serverContext(ctx: BrandingContext): ServerRequestContext {
   return { log: ctx.log.rebranding, clock: ctx.platform.clock, ...(ctx.serverTls ? { serverTls: ctx.serverTls } : {}) };

@@ -172,6 +172,8 @@ export interface ProcessGone {
 
 /** Makes windows. */
 export interface WindowFactory {
+  /** Starts the next window's engine ahead of `createWindow`, where the platform can, so that it starts meanwhile. */
+  launchEarly?(size: { width: number; height: number }): void;
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /** The web engine's version text, e.g. "Chromium/156.0.0.0". */
   engineVersion(): Promise<string>;

@@ -166,6 +166,12 @@ export class FakeWindow implements AppWindow {
 /** Makes `FakeWindow`s and keeps them for the test to reach. */
 export class FakeWindowFactory implements WindowFactory {
   readonly windows: FakeWindow[] = [];
+  /** The sizes of the engines started ahead of their windows. */
+  readonly earlyLaunches: { width: number; height: number }[] = [];
+
+  launchEarly(size: { width: number; height: number }): void {
+    this.earlyLaunches.push(size);
+  }
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
     const window = new FakeWindow(options);

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import puppeteer, { ConnectionClosedError, type Browser, type CDPSession, type LaunchOptions, type Page } from 'puppeteer-core';
-import type { Protocol } from 'puppeteer-core';
+import type { ChildProcess } from 'node:child_process';
+import type { Browser, CDPSession, LaunchOptions, Page, Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import type {
   AgentAddresses,
@@ -35,8 +35,12 @@ import {
   withoutFragment,
 } from './page-requests.js';
 import { isProcessAlive } from '../process-alive.js';
+import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
 
 const run = promisify(execFile);
+
+// The driver library takes a good part of the shell's start to load: it is loaded while Chromium starts.
+const driver = () => import('puppeteer-core').then((module) => module.default);
 
 /** Where the page reads the agent's address from, relative to its start page. */
 export const AGENT_CONFIG_RELATIVE_PATH = '../../../src/assets/config/agtsvc-config.json';
@@ -87,6 +91,11 @@ export interface ChromiumWindowFactoryOptions {
 
 /** Chromium windows, and the process ids of their browsers for the metrics. */
 export interface ChromiumWindowFactory extends WindowFactory {
+  /**
+   * Starts the next window's Chromium at once, with the engine's version, so that both go on
+   * while the shell does the rest of its start; the next `createWindow` takes that Chromium.
+   */
+  launchEarly(size: { width: number; height: number }): void;
   browserPids(): number[];
   /** Closes every window still open (at quit). */
   closeAll(): Promise<void>;
@@ -97,22 +106,40 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
   const windows = new Set<ChromiumWindow>();
   const processGone = new Listeners<[ProcessGone]>();
   let swept = false;
+  let early: EarlyChromium | undefined;
+  let version: Promise<string> | undefined;
+  const sweepOnce = (): void => {
+    if (swept) return;
+    swept = true;
+    sweepLeftUserData();
+  };
+  const readVersion = async (): Promise<string> => {
+    const { stdout } = await run(executablePath, ['--version'], { timeout: 10_000 });
+    const found = /(\d+(\.\d+)+)/.exec(stdout)?.[1];
+    return found ? `Chromium/${found}` : stdout.trim();
+  };
   return {
+    launchEarly(size) {
+      if (early) return;
+      sweepOnce();
+      early = startEarlyChromium(executablePath, { ...size, runningAsRoot: options.runningAsRoot });
+      version = readVersion();
+      version.catch(() => undefined);
+    },
     async createWindow(windowOptions) {
-      if (!swept) {
-        swept = true;
-        sweepLeftUserData();
-      }
+      sweepOnce();
+      const started = early;
+      early = undefined;
       const window = new ChromiumWindow(windowOptions, executablePath, options.runningAsRoot, processGone);
-      await window.start();
+      await window.start(started);
       windows.add(window);
       window.onClosed(() => windows.delete(window));
       return window;
     },
-    async engineVersion() {
-      const { stdout } = await run(executablePath, ['--version'], { timeout: 10_000 });
-      const version = /(\d+(\.\d+)+)/.exec(stdout)?.[1];
-      return version ? `Chromium/${version}` : stdout.trim();
+    engineVersion() {
+      const asked = version ?? readVersion();
+      version = undefined;
+      return asked;
     },
     onProcessGone: (handler) => processGone.add(handler),
     browserPids: () => [...windows].flatMap((w) => w.browserPid ?? []),
@@ -122,9 +149,40 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
   };
 }
 
+/** A Chromium started ahead of its window, with what the window needs to know of it. */
+interface EarlyChromium {
+  chromium: PipedChromium;
+  userDataDir: string;
+  windowClass: string;
+  removeFolder(): void;
+}
+
+function startEarlyChromium(executablePath: string, options: { width: number; height: number; runningAsRoot: boolean }): EarlyChromium {
+  const { userDataDir, removeFolder } = makeUserDataDir();
+  const windowClass = newWindowClass();
+  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, windowClass, ...options }));
+  return { chromium, userDataDir, windowClass, removeFolder };
+}
+
+function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
+  const userDataDir = mkdtempSync(join(tmpdir(), `${USER_DATA_PREFIX}${process.pid}-`));
+  // Chromium dies with the shell; its folder goes with it as far as it can, and what a killed
+  // shell leaves is swept by the next one.
+  const removeFolder = (): void => {
+    process.off('exit', removeFolder);
+    rmSync(userDataDir, { recursive: true, force: true });
+  };
+  process.once('exit', removeFolder);
+  return { userDataDir, removeFolder };
+}
+
+const newWindowClass = (): string => `companion-${randomBytes(6).toString('hex')}`;
+
 /** One running Chromium with its one app window. */
 interface Session {
   browser: Browser;
+  /** Chromium's browser process; none once it could not be told. */
+  process: ChildProcess | null;
   page: Page;
   cdp: CDPSession;
   xid: string;
@@ -169,15 +227,16 @@ class ChromiumWindow implements AppWindow {
   }
 
   get browserPid(): number | undefined {
-    return this.session?.browser.process()?.pid;
+    return this.session?.process?.pid;
   }
 
   get isClosed(): boolean {
     return this.closed;
   }
 
-  async start(): Promise<void> {
-    this.session = await this.launch();
+  /** Starts the window's Chromium, or takes the one started ahead of it. */
+  async start(early?: EarlyChromium): Promise<void> {
+    this.session = await this.launch(early);
   }
 
   loadStartPage(filePath: string): Promise<void> {
@@ -335,8 +394,9 @@ class ChromiumWindow implements AppWindow {
       return await action;
     } catch (error) {
       // puppeteer-core has no type for its error of a closed target, only its name.
-      const targetClosed = error instanceof Error && error.name === 'TargetCloseError';
-      if (session.ended || targetClosed || error instanceof ConnectionClosedError) return undefined;
+      // puppeteer-core's errors are told by name: the library is loaded only when a window starts.
+      const closed = error instanceof Error && (error.name === 'TargetCloseError' || error.name === 'ConnectionClosedError');
+      if (session.ended || closed) return undefined;
       throw error;
     }
   }
@@ -354,16 +414,14 @@ class ChromiumWindow implements AppWindow {
     return this.startPagePath !== undefined && withoutFragment(session.mainFrameUrl) === fileUrl(this.startPagePath);
   }
 
-  private async launch(): Promise<Session> {
-    const userDataDir = mkdtempSync(join(tmpdir(), `${USER_DATA_PREFIX}${process.pid}-`));
-    // Chromium dies with the shell (puppeteer ends it at exit); its folder goes with it as far as
-    // it can, and what a killed shell leaves is swept by the next one.
-    const removeFolder = (): void => rmSync(userDataDir, { recursive: true, force: true });
-    process.once('exit', removeFolder);
-    const windowClass = `companion-${randomBytes(6).toString('hex')}`;
-    let browser: Browser | undefined;
+  private async launch(early?: EarlyChromium): Promise<Session> {
+    const connected = early && (await connectEarly(early));
+    if (early && !connected) early.removeFolder();
+    const { userDataDir, removeFolder } = connected ? early : makeUserDataDir();
+    const windowClass = connected ? early.windowClass : newWindowClass();
+    let browser: Browser | undefined = connected?.browser;
     try {
-      browser = await launchBrowser({
+      browser ??= await launchBrowser({
         executablePath: this.executablePath,
         pipe: true,
         headless: false,
@@ -383,6 +441,7 @@ class ChromiumWindow implements AppWindow {
       const { frameTree } = await cdp.send('Page.getFrameTree');
       const session: Session = {
         browser,
+        process: connected ? early.chromium.process : browser.process(),
         page,
         cdp,
         xid,
@@ -398,8 +457,8 @@ class ChromiumWindow implements AppWindow {
       return session;
     } catch (error) {
       await browser?.close().catch(() => undefined);
+      if (connected) await endChromium(early.chromium);
       removeFolder();
-      process.off('exit', removeFolder);
       throw error;
     }
   }
@@ -445,7 +504,7 @@ class ChromiumWindow implements AppWindow {
     // Reported only: a crashed page stays as Chromium shows it, and a Chromium that died is a
     // window that went away (see `ended`).
     session.page.on('error', () => this.processGone.emit({ process: 'page', reason: 'crashed', exitCode: null }));
-    browser.process()?.once('exit', (code, signal) => {
+    session.process?.once('exit', (code, signal) => {
       if (signal !== null) this.processGone.emit({ process: 'browser', reason: 'killed', exitCode: null });
       else if (code !== 0) this.processGone.emit({ process: 'browser', reason: 'crashed', exitCode: code });
     });
@@ -585,10 +644,7 @@ class ChromiumWindow implements AppWindow {
     if (session.ended) return;
     session.ended = true;
     // Chromium writes its profile until it has gone, so the folder is removed only then.
-    session.browser
-      .close()
-      .catch(() => undefined)
-      .finally(() => rmSync(session.userDataDir, { recursive: true, force: true }));
+    void closeBrowser(session).finally(() => rmSync(session.userDataDir, { recursive: true, force: true }));
     if (this.closed || this.session !== session) return;
     if (this.closeRequests.size === 0) {
       void this.serialised(() => this.closeForGood());
@@ -626,7 +682,7 @@ class ChromiumWindow implements AppWindow {
     const session = this.session;
     if (session && !session.ended) {
       session.ended = true;
-      await session.browser.close().catch(() => undefined);
+      await closeBrowser(session);
       rmSync(session.userDataDir, { recursive: true, force: true });
     }
     this.closedListeners.emit();
@@ -634,6 +690,48 @@ class ChromiumWindow implements AppWindow {
 }
 
 const USER_DATA_PREFIX = 'companion-chromium-';
+/** How long a Chromium asked to close may take before it is killed. */
+const CLOSE_TIMEOUT_MS = 10_000;
+
+/** The driver connected to a Chromium started ahead of its window; undefined when that Chromium failed to start. */
+async function connectEarly(early: EarlyChromium): Promise<{ browser: Browser } | undefined> {
+  try {
+    const puppeteer = await driver();
+    const browser = await puppeteer.connect({ transport: early.chromium.transport, defaultViewport: null, protocolTimeout: 60_000 });
+    return { browser };
+  } catch {
+    // Started again the ordinary way, which tries more than once.
+    await endChromium(early.chromium);
+    return undefined;
+  }
+}
+
+/** Ends a Chromium the shell started itself, killing it when it does not end in time. */
+async function endChromium(chromium: PipedChromium): Promise<void> {
+  chromium.transport.close();
+  await untilEnded(chromium.process, chromium.exited());
+}
+
+async function untilEnded(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
+  child.kill('SIGTERM');
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Asks the window's Chromium to close and waits until its process has gone. */
+async function closeBrowser(session: Session): Promise<void> {
+  const child = session.process;
+  const exited = child && child.exitCode === null && child.signalCode === null ? new Promise<void>((r) => child.once('exit', () => r())) : undefined;
+  await session.browser.close().catch(() => undefined);
+  // A Chromium the driver only connected to is told to close, not waited for by the driver.
+  if (child && exited) {
+    const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+}
 
 /** Removes the user-data folders of shells that have ended without removing them (killed ones). */
 export function sweepLeftUserData(folder = tmpdir()): void {
@@ -658,6 +756,7 @@ const LAUNCH_ATTEMPTS = 3;
  * not be lost for that.
  */
 async function launchBrowser(options: LaunchOptions): Promise<Browser> {
+  const puppeteer = await driver();
   for (let attempt = 1; ; attempt++) {
     try {
       return await puppeteer.launch(options);

@@ -1,0 +1,113 @@
+// Cost-at-rest benchmark (not a test): the CPU of all the companion's processes (the shell and
+// every Chromium process) over a minute in three states — shown on the dashboard, hidden after
+// the user's close, started in the tray and never shown — beside a bare Chromium showing a static
+// page for the same time, with the agent's requests per second in each state.
+// Needs a built tree (npm run bench:idle builds first) and an X display (Xvfb is used if none).
+// BENCH_IDLE_SECONDS shortens the minute for a quick look.
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { ensureXDisplay } from './xvfb.mjs';
+import {
+  build,
+  cpuOfTree,
+  removeDir,
+  requireBuild,
+  shellEnv,
+  shellHome,
+  startAgent,
+  startBareChromium,
+  stopProcess,
+  writeStaticPage,
+} from './bench-support.mjs';
+
+await ensureXDisplay({ required: true });
+requireBuild();
+
+const SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 60;
+/** Time for a state to settle before it is measured (a page starting, a window made again). */
+const SETTLE_MS = 5000;
+
+const { agent, writeAgentAddressFile } = await startAgent();
+const home = await shellHome('companion-bench-idle-');
+await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+const { searchWindows } = await import(path.join(build, 'shell', 'platform', 'linux', 'window.js'));
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+async function until(condition, what, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`bench: ${what} did not happen within ${timeoutMs / 1000} s`);
+    await sleep(100);
+  }
+}
+const shownWindows = () => searchWindows(['--onlyvisible', '--class', '^companion-']);
+const statisticsReads = () => agent.requests.filter((request) => request.operation === 'getClientStatsEx').length;
+const statusReads = () => agent.requests.filter((request) => request.command === 'getGenStatus').length;
+
+function startShell(args) {
+  return spawn(process.execPath, [path.join(build, 'shell', 'main.js'), ...args], { env: shellEnv(home), stdio: 'ignore' });
+}
+
+/** CPU of `pid`'s tree and the agent's traffic over the measured time. */
+async function measure(pid) {
+  const before = { all: agent.requests.length, stats: statisticsReads(), status: statusReads() };
+  const cpu = await cpuOfTree(pid, SECONDS);
+  const per = (n) => n / cpu.elapsed;
+  return {
+    cpu: cpu.percent,
+    requests: per(agent.requests.length - before.all),
+    stats: per(statisticsReads() - before.stats),
+    status: per(statusReads() - before.status),
+  };
+}
+
+const results = [];
+let shell;
+try {
+  shell = startShell(['--show']);
+  await until(async () => statisticsReads() > 0 && (await shownWindows()).length > 0, 'the dashboard to show');
+  await sleep(SETTLE_MS);
+  results.push(['shown, dashboard at the configured period', await measure(shell.pid)]);
+
+  // The user's close: the window's close key, pressed again while the window still shows.
+  await until(async () => {
+    const [shown] = await shownWindows();
+    if (!shown) return home.mainLog().includes('Win on close');
+    spawnSync('xdotool', ['key', '--window', shown, 'ctrl+w']);
+    await sleep(2000);
+    return home.mainLog().includes('Win on close') && (await shownWindows()).length === 0;
+  }, "the user's close");
+  await sleep(SETTLE_MS);
+  results.push(['hidden after the user closed the window', await measure(shell.pid)]);
+  await stopProcess(shell);
+
+  const loadsBefore = home.mainLog().match(/Page loaded/g)?.length ?? 0;
+  shell = startShell([]);
+  await until(() => (home.mainLog().match(/Page loaded/g)?.length ?? 0) > loadsBefore, 'the tray start to load its page');
+  await sleep(SETTLE_MS);
+  results.push(['tray start, never shown', await measure(shell.pid)]);
+  await stopProcess(shell);
+  shell = undefined;
+
+  const bare = await startBareChromium(writeStaticPage(home.dir, agent.url));
+  try {
+    await sleep(SETTLE_MS);
+    results.push(['bare Chromium, static file:// page shown', await measure(bare.child.pid)]);
+  } finally {
+    await bare.stop();
+  }
+} finally {
+  if (shell) await stopProcess(shell);
+  await agent.stop();
+  removeDir(home.dir);
+}
+
+const bare = results.at(-1)[1].cpu;
+console.log(`CPU of all processes over ${SECONDS} s, per cent of one core (ratio to the bare Chromium page), and the agent's requests per second:`);
+for (const [state, r] of results) {
+  const ratio = bare > 0 ? `x${(r.cpu / bare).toFixed(1)}` : '-';
+  console.log(
+    `  ${state.padEnd(44)} ${r.cpu.toFixed(2).padStart(6)} % (${ratio.padStart(6)})   ${r.requests.toFixed(2).padStart(6)} req/s` +
+      `  (statistics reads ${r.stats.toFixed(2)}/s, status reads ${r.status.toFixed(2)}/s)`,
+  );
+}

@@ -1,0 +1,146 @@
+// What the two benchmarks (bench-start.mjs, bench-idle.mjs) share: the built tree, a private home
+// for the shell, the fake agent, a bare Chromium showing a static page, and the CPU time of a
+// process with all its descendants.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const build = path.join(root, 'build');
+
+export function requireBuild() {
+  for (const needed of ['shell/main.js', 'dist/ui/en/index.html', 'test/fake-agent/index.js']) {
+    if (!existsSync(path.join(build, needed))) throw new Error(`bench: build/${needed} is missing; run npm run build`);
+  }
+}
+
+export async function startAgent() {
+  const { startFakeAgent, writeAgentAddressFile } = await import(path.join(build, 'test', 'fake-agent', 'index.js'));
+  const agent = await startFakeAgent({ port: 0 });
+  return { agent, writeAgentAddressFile };
+}
+
+/** The shell's private home (resource folder, application data), as the integration tests make it. */
+export async function shellHome(prefix) {
+  const { makeShellHome } = await import('../test/integration/built-shell.testing.ts');
+  return makeShellHome(prefix);
+}
+
+/** The shell's environment in `home`: this display, and no desktop bus (the shell then goes on without its tray). */
+export function shellEnv(home) {
+  return home.env(process.env.DISPLAY ?? '', `unix:path=${path.join(home.dir, 'no-bus')}`);
+}
+
+/** Chromium's switches as the window layer gives them, for a window on the screen showing `url`. */
+export async function bareChromiumArgs(userDataDir, url) {
+  const { chromiumArgs } = await import(path.join(build, 'shell', 'platform', 'linux', 'window.js'));
+  return chromiumArgs({ userDataDir, windowClass: 'bench-static', width: 1440, height: 744, runningAsRoot: process.getuid?.() === 0 }).map(
+    (arg) => (arg.startsWith('--app=') ? `--app=${url}` : arg.startsWith('--window-position=') ? '--window-position=0,0' : arg),
+  );
+}
+
+/** A static page that, once painted, posts `BENCH static-paint <time>` to the agent (whose log is the benchmark's clock reading). */
+export function writeStaticPage(dir, agentUrl) {
+  const file = path.join(dir, 'static', 'index.html');
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    '<!doctype html><html><head><meta charset="utf-8"><title>Static</title></head><body><h1>Static page</h1>' +
+      `<script>requestAnimationFrame(() => requestAnimationFrame(() => fetch(${JSON.stringify(agentUrl)}, ` +
+      `{ method: 'POST', mode: 'no-cors', body: 'BENCH static-paint ' + Date.now() })));</script></body></html>`,
+  );
+  return file;
+}
+
+/** Starts the Chromium binary on its own, as the window layer would, showing `file`. */
+export async function startBareChromium(file) {
+  const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
+  const args = await bareChromiumArgs(userDataDir, pathToFileURL(file).href);
+  const child = spawn('/usr/bin/chromium', args, { stdio: 'ignore' });
+  return {
+    child,
+    async stop() {
+      await stopProcess(child);
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Ends `child` (SIGTERM, then SIGKILL after 10 s) and waits for it. */
+export async function stopProcess(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await ended;
+  clearTimeout(timer);
+}
+
+/** The number in the first request logged from index `from` on whose body matches `pattern`, waited for up to `timeoutMs`. */
+export async function waitForMarker(agent, pattern, timeoutMs, child, from = 0) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = agent.requests.slice(from).find((request) => pattern.test(request.body));
+    if (found) return Number(pattern.exec(found.body)[1]);
+    if (child && child.exitCode !== null) throw new Error(`bench: the process exited with ${child.exitCode} before painting`);
+    if (Date.now() > deadline) throw new Error(`bench: nothing painted within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
+
+function readStat(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold blanks: fields start after the last ")".
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return undefined;
+  }
+}
+
+function treeOf(rootPid) {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = readStat(Number(name));
+    if (stat) parents.set(Number(name), stat);
+  }
+  const tree = new Map();
+  const queue = [rootPid];
+  while (queue.length > 0) {
+    const pid = queue.shift();
+    const stat = parents.get(pid);
+    if (!stat || tree.has(pid)) continue;
+    tree.set(pid, stat.ticks);
+    for (const [child, { ppid }] of parents) if (ppid === pid) queue.push(child);
+  }
+  return tree;
+}
+
+/**
+ * CPU time of `rootPid` and all its descendants over `seconds`, as per cent of one core. The tree
+ * is read every second so that processes started meanwhile count too (one that ends loses at
+ * most its last second).
+ */
+export async function cpuOfTree(rootPid, seconds) {
+  const first = treeOf(rootPid);
+  const last = new Map(first);
+  const started = Date.now();
+  while (Date.now() - started < seconds * 1000) {
+    await new Promise((resolve) => setTimeout(resolve, Math.min(1000, seconds * 1000 - (Date.now() - started))));
+    for (const [pid, ticks] of treeOf(rootPid)) last.set(pid, ticks);
+  }
+  const elapsed = (Date.now() - started) / 1000;
+  let ticks = 0;
+  for (const [pid, now] of last) ticks += now - (first.get(pid) ?? 0);
+  return { percent: (100 * ticks) / CLOCK_TICKS / elapsed, elapsed, processes: last.size };
+}
+
+export function removeDir(dir) {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawnPipedChromium } from './chromium-pipe.js';
+
+// A stand-in for Chromium's end of the pipes: reads fd 3 whole, then answers on fd 4 in pieces
+// of one byte, so a multi-byte character and the NUL ends are cut too.
+const folder = mkdtempSync(path.join(tmpdir(), 'chromium-pipe-'));
+const PEER = path.join(folder, 'peer.cjs');
+writeFileSync(
+  PEER,
+  `const net = require('node:net');
+   const out = new net.Socket({ fd: 4, writable: true });
+   const input = new net.Socket({ fd: 3, readable: true });
+   let got = '';
+   input.on('data', (c) => {
+     got += c;
+     if (got.split('\\0').length - 1 < 2) return;
+     const bytes = Buffer.from(got.replace('ping', 'pong') + '{"id":3,"text":"é"}\\0');
+     let at = 0;
+     const next = () => { if (at >= bytes.length) { out.end(); input.destroy(); return; } out.write(bytes.subarray(at, at + 1)); at += 1; setTimeout(next, 1); };
+     next();
+   });`,
+);
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('Chromium on protocol pipes', () => {
+  it('sends NUL-ended messages and reads them back however the bytes are cut', async () => {
+    const chromium = spawnPipedChromium(process.execPath, [PEER]);
+    const received: string[] = [];
+    const closed = new Promise<void>((resolve) => (chromium.transport.onclose = resolve));
+    chromium.transport.onmessage = (message) => received.push(message);
+    chromium.transport.send('{"id":1,"method":"ping"}');
+    chromium.transport.send('{"id":2}');
+    await closed;
+    await chromium.exited();
+    expect(received).toEqual(['{"id":1,"method":"pong"}', '{"id":2}', '{"id":3,"text":"é"}']);
+    expect(chromium.process.spawnargs.at(-1)).toBe('--remote-debugging-pipe');
+  });
+
+  it('a program that cannot start ends as one that exited', async () => {
+    const chromium = spawnPipedChromium(path.join(folder, 'missing'), []);
+    await chromium.exited();
+    expect(() => chromium.transport.send('{}')).not.toThrow();
+  });
+});

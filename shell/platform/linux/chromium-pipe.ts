@@ -1,0 +1,79 @@
+// Chromium started by the shell itself, with its DevTools protocol on a pair of pipes (file
+// descriptors 3 and 4, messages ended by a NUL byte), so that it can start before the driver
+// library is even loaded; the driver then connects over these pipes.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
+import type { ConnectionTransport } from 'puppeteer-core';
+
+export interface PipedChromium {
+  readonly process: ChildProcess;
+  readonly transport: ConnectionTransport;
+  /** Resolves when the process has ended (at once when it has already). */
+  exited(): Promise<void>;
+}
+
+/** Starts `executablePath` with `args` and the protocol pipes; it is ended with this process. */
+export function spawnPipedChromium(executablePath: string, args: readonly string[]): PipedChromium {
+  const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    // Not detached: like the driver's own launch, Chromium is ended when the shell ends.
+  });
+  const killAtExit = (): void => void child.kill('SIGKILL');
+  process.once('exit', killAtExit);
+  const ended = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      process.off('exit', killAtExit);
+      resolve();
+    });
+    // A program that cannot start ends as one that exited at once.
+    child.once('error', () => {
+      process.off('exit', killAtExit);
+      resolve();
+    });
+  });
+  return {
+    process: child,
+    transport: pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable),
+    exited: () => ended,
+  };
+}
+
+function pipeTransport(toChromium: Writable, fromChromium: Readable): ConnectionTransport {
+  // A multi-byte character may be split between two chunks.
+  const decoder = new StringDecoder('utf8');
+  let pending = '';
+  let closed = false;
+  const transport: ConnectionTransport = {
+    send(message) {
+      if (closed) return;
+      toChromium.write(message);
+      toChromium.write('\0');
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      toChromium.end();
+      fromChromium.destroy();
+    },
+  };
+  toChromium.on('error', () => undefined);
+  fromChromium.on('error', () => undefined);
+  fromChromium.on('data', (chunk: Buffer) => {
+    let text = pending + decoder.write(chunk);
+    let end = text.indexOf('\0');
+    while (end !== -1) {
+      const message = text.slice(0, end);
+      text = text.slice(end + 1);
+      if (!closed) transport.onmessage?.(message);
+      end = text.indexOf('\0');
+    }
+    pending = text;
+  });
+  fromChromium.once('close', () => {
+    closed = true;
+    transport.onclose?.();
+  });
+  return transport;
+}
