@@ -7,6 +7,7 @@ import { commandWords } from './script.ts';
 import { FaultCodes, SoapFault } from './soap.ts';
 import type { FakeAgentState, OnOff } from './state.ts';
 import { comparisonForm } from './tree.ts';
+import { volumeCommand } from './volumes.ts';
 
 type CommandHandler = (input: HandlerInput, args: string[]) => string[];
 
@@ -104,6 +105,8 @@ function settings(input: HandlerInput, sub: string, args: string[]): string[] {
     return Object.hasOwn(state.tunables, name) ? [`OK-${state.tunables[name]}`] : ['-'];
   }
   if (sub === 'chkFiltersPathsHEX') return checkPaths(state, args);
+  const volumes = volumeCommand(state, sub, args);
+  if (volumes) return volumes;
   if (sub === 'updateBackupPausedPref') return updateOnOff(state, 'pause', args);
   if (sub === 'updateBoostModePref') return updateOnOff(state, 'boost', args);
   if (sub === 'getBackupPausedPref') return [boolPref(state.status.pause)];

@@ -4,6 +4,7 @@ export { startFakeAgent, DEFAULT_PORT, DEFAULT_SOAP_URI, REMOTE_PATH, type FakeA
 export { agentAddress, writeAgentAddressFile, type AgentAddress } from './address-file.ts';
 export { createSampleState, STAT_FIELDS, type FakeAgentState, type SampleOptions, type StatField } from './state.ts';
 export type * from './state.ts';
+export type * from './volumes.ts';
 export { Script, type Behaviour, type FaultSpec, type ScriptEntry } from './script.ts';
 export type { LoggedRequest, ContextCheck } from './log.ts';
 export type { RestoreContext } from './core.ts';

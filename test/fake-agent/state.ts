@@ -2,6 +2,7 @@
 // createSampleState() fills them with a small, plausible agent: a protected home folder,
 // a backup with versions, one secondary server, two cross-restore candidates.
 import type { LargeTreeOptions } from './large-tree.ts';
+import { type VolumesState, sampleVolumes } from './volumes.ts';
 
 import type { RestoreJobPlan } from './restore-jobs.ts';
 
@@ -217,6 +218,8 @@ export interface FakeAgentState {
   /** Folders of the agent computer's own file system ("agtbrowse2"), comparison form. */
   agentFolders: string[];
   fileTypes: FileType[];
+  /** "agtSettings getVolumesHEX", "getVolumesOptionsHEX" and the volume switches (volumes.ts). */
+  volumes: VolumesState;
   restore: {
     modulePath: string;
     /** Files finished per "getRestoreStatus2" poll. */
@@ -363,6 +366,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       { extension: 'jpg', description: 'JPEG pictures' },
       { extension: 'txt', description: 'Text files' },
     ],
+    volumes: sampleVolumes(windows),
     restore: {
       modulePath: windows ? 'C:\\Program Files\\Agent\\agtrestore.exe' : '/opt/agent/bin/agtrestore',
       filesPerPoll: 1,
