@@ -7,11 +7,16 @@ import { ChooseRestoreService } from './core/choose-restore.service';
 import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';
 import { ContextManager } from './core/context-manager.service';
 import { BehaviorSubject } from 'rxjs';
+import { ConnectionComponent } from './settings/advance/connection.component';
+import { VolumesComponent } from './settings/volumes/volumes.component';
 
-// The dashboard page has tests of its own and talks to the agent; here a placeholder stands in for it.
-const testRoutes = routes.map((route) =>
-  route.path === 'dashboard' ? { ...route, component: PlaceholderPageComponent, data: { page: 'dashboard' } } : route,
-);
+// The dashboard and the pages loaded on demand have tests of their own and talk to the agent; here a placeholder
+// stands in for each, under the route's own gate data.
+const testRoutes = routes.map((route) => {
+  if (route.path === 'dashboard') return { ...route, component: PlaceholderPageComponent, data: { page: 'dashboard' } };
+  if (route.loadComponent) return { ...route, loadComponent: undefined, component: PlaceholderPageComponent };
+  return route;
+});
 
 async function setUp() {
   // The capability gate and the help page read these channels of the context service only.
@@ -53,6 +58,15 @@ describe('routes', () => {
       const gated = ['browse', 'backup', 'option', 'advance', 'volumes'].includes(path);
       expect([path, !!harness.routeNativeElement?.querySelector(`app-settings [data-page="${path}"]`)]).toEqual([path, gated]);
     }
+  });
+
+  it.each([
+    ['advance', ConnectionComponent],
+    ['volumes', VolumesComponent],
+  ])('load the page of "%s" when its route opens, behind the capability gate', async (path, page) => {
+    const route = routes.find((candidate) => candidate.path === path)!;
+    expect([route.component, route.data]).toEqual([undefined, { page: path, gated: true }]);
+    expect(await route.loadComponent!()).toBe(page);
   });
 
   it('match no other address', async () => {

@@ -14,6 +14,11 @@ function gatedPlaceholder(path: string, extra: Partial<Route> = {}): Route {
   return placeholder(path, extra, true);
 }
 
+/** A page behind the capability gate, its code loaded when its route first opens. */
+function gatedPage(path: string, loadComponent: NonNullable<Route['loadComponent']>): Route {
+  return { path, loadComponent, data: { page: path, gated: true } };
+}
+
 const enablesRestoreSource: Partial<Route> = { canActivate: mapToCanActivate([RestoreSourceActivateGuard]) };
 const dropsRestoreSource: Partial<Route> = { canDeactivate: mapToCanDeactivate([RestoreSourceDeactivateGuard]) };
 const restoreSourcePage: Partial<Route> = { ...enablesRestoreSource, ...dropsRestoreSource };
@@ -28,8 +33,8 @@ export const routes: Routes = [
   placeholder('history'),
   gatedPlaceholder('backup'),
   gatedPlaceholder('option'),
-  gatedPlaceholder('advance'),
-  gatedPlaceholder('volumes'),
+  gatedPage('advance', () => import('./settings/advance/connection.component').then((m) => m.ConnectionComponent)),
+  gatedPage('volumes', () => import('./settings/volumes/volumes.component').then((m) => m.VolumesComponent)),
   placeholder('data'),
   placeholder('restore-file', dropsRestoreSource),
   { path: 'help', component: HelpComponent },

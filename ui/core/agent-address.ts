@@ -50,3 +50,14 @@ export function hostRuleUrl(host: string | null | undefined, selectedUrl: string
   const { host: name, port } = splitAgentHost(host);
   return remoteAgentUrl(name, port);
 }
+
+/** Whether a typed host, optionally with ":" and a port, names a host that an address can be written for. */
+export function isTypedHost(typed: string): boolean {
+  try {
+    const { host, port } = splitAgentHost(typed);
+    remoteAgentUrl(host, port);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,11 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, defer, filter, firstValueFrom, from, take } from 'rxjs';
+import { isTypedHost } from './agent-address';
 import { ContextManager } from './context-manager.service';
 import { ConvertUtils } from './convert-utils';
 import { decryptWithPrivateKey, generateCrossRestoreKeyPair } from './credential-crypto';
 import { HttpAccessService } from './http-access.service';
 import { HttpResponseUtils, replyElementText } from './http-response-utils';
+import { serverHostAndPort } from './server-spec';
 
 /** A computer whose backup may serve as cross-restore source. */
 export interface CrossClientCandidate {
@@ -14,6 +16,13 @@ export interface CrossClientCandidate {
   hostname: string;
   system: string;
 }
+
+/**
+ * How a connection request ended: "connected" when every stage asked for succeeded; "failed" when one failed and the
+ * connection went back to the defaults; "unchanged" when it was refused before anything changed (nothing to connect
+ * to, or a host that names no server); "superseded" when a later request, a reset or the end of this instance took over.
+ */
+export type ConnectionOutcome = 'connected' | 'failed' | 'unchanged' | 'superseded';
 
 /** The agent's fault code for a command or operation it does not know. */
 const UNKNOWN_COMMAND = '3';
@@ -75,13 +84,18 @@ export class ConnectionManager implements OnDestroy {
   /**
    * Back to the local agent, then each stage that is asked for, each after the one before succeeded; ends with exactly one
    * success or error message. A later request, or any reset of the connection, leaves this one without further effect.
+   * Typed hosts are checked before anything changes, so that a mistyped one leaves the connection as it was.
    */
-  connect(host: string, user: string, password: string, serverHost: string, source: string, sourcePassword: string): void {
+  connect(host: string, user: string, password: string, serverHost: string, source: string, sourcePassword: string): Promise<ConnectionOutcome> {
     const cm = this._contextManager;
-    if (host === '' && serverHost === '' && source === '') {
-      cm.error('MISSING_CONNECT_DATA');
-      return;
-    }
+    const refused = (key: string): Promise<ConnectionOutcome> => {
+      cm.error(key);
+      return Promise.resolve('unchanged');
+    };
+    if (host === '' && serverHost === '' && source === '') return refused('MISSING_CONNECT_DATA');
+    if (host !== '' && !isTypedHost(host)) return refused('AUTHENTICATIONFAILED_REMOTE');
+    // A server spec may go on with a proxy or node part for the agent; its host and port are what must name a server.
+    if (serverHost !== '' && !isTypedHost(serverHostAndPort(serverHost))) return refused('AUTHENTICATIONFAILED_SERVER');
     this._manageResetConnectionSub?.unsubscribe();
     this._remoteAgentHost = host;
     this._remoteAgentUser = user;
@@ -89,16 +103,18 @@ export class ConnectionManager implements OnDestroy {
     cm.displayLoading();
     cm.resetConnection(false, false);
     const run = cm.connectionRun;
-    // The reset has just published true, which the channel hands over at once; later resets do not start this run again.
-    this._manageResetConnectionSub = cm.manageResetConnection
-      .pipe(
-        filter((reset) => reset === true),
-        take(1),
-      )
-      .subscribe(() => {
-        const live = () => !this._destroyed && run === cm.connectionRun;
-        void this.runStages(live, serverHost, source, sourcePassword);
-      });
+    return new Promise((resolve) => {
+      // The reset has just published true, which the channel hands over at once; later resets do not start this run again.
+      this._manageResetConnectionSub = cm.manageResetConnection
+        .pipe(
+          filter((reset) => reset === true),
+          take(1),
+        )
+        .subscribe(() => {
+          const live = () => !this._destroyed && run === cm.connectionRun;
+          void this.runStages(live, serverHost, source, sourcePassword).then(resolve);
+        });
+    });
   }
 
   /** The cross-restore candidates that the server lists for its administrator password; an empty list on failure. */
@@ -135,18 +151,18 @@ export class ConnectionManager implements OnDestroy {
     }
   }
 
-  private async runStages(live: () => boolean, serverHost: string, source: string, sourcePassword: string): Promise<void> {
+  private async runStages(live: () => boolean, serverHost: string, source: string, sourcePassword: string): Promise<ConnectionOutcome> {
     const cm = this._contextManager;
     const host = this._remoteAgentHost;
 
     if (host !== '') {
       const connected = await this.connectRemote(host, this._remoteAgentUser, this._remoteAgentPassword, live);
-      if (!live()) return;
+      if (!live()) return 'superseded';
       if (!connected) {
         // The agent may have been selected before its context failed; a failed request leaves the local agent.
         if (!cm.agent.local) cm.connectAgentLocal();
         cm.error('AUTHENTICATIONFAILED_REMOTE');
-        return;
+        return 'failed';
       }
     }
 
@@ -157,11 +173,11 @@ export class ConnectionManager implements OnDestroy {
       } catch {
         serverKey = '';
       }
-      if (!live()) return;
+      if (!live()) return 'superseded';
       if (serverKey === '') {
         if (host !== '') cm.connectAgentLocal();
         cm.error('AUTHENTICATIONFAILED_SERVER');
-        return;
+        return 'failed';
       }
       cm.connectServer(serverHost, serverKey);
     }
@@ -169,15 +185,16 @@ export class ConnectionManager implements OnDestroy {
     if (source !== '') {
       // A source chosen without its token cannot be opened; saying "connected" would hide that nothing was.
       const opened = sourcePassword !== '' && (await this.connectCross(source, sourcePassword, serverHost, live));
-      if (!live()) return;
+      if (!live()) return 'superseded';
       if (!opened) {
         if (serverHost !== '') cm.connectDefaultServer();
         if (host !== '') cm.connectAgentLocal();
         cm.error('AUTHENTICATIONFAILED_CROSS');
-        return;
+        return 'failed';
       }
     }
     cm.success('CONNECTION_SUCCED');
+    return 'connected';
   }
 
   /** The remote-agent stage: the agent's key, the credentials checked by the agent, then the switch and its context. */

@@ -179,6 +179,44 @@ describe('connections against the fake agents', () => {
     });
   });
 
+  describe('typed hosts', () => {
+    it.each([
+      ['a remote agent', ['agent.example.test/../evil', 'alice', 'secret', '', '', ''], 'Remote agent authentication failed'],
+      ['a remote agent port', [`127.0.0.1:${99999}`, 'alice', 'secret', '', '', ''], 'Remote agent authentication failed'],
+      ['a server', ['', '', '', 'replica.example.test:4430</serverspec>', '', ''], 'Server authentication failed'],
+      ['a remote agent, whatever the server', [`127.0.0.1:0`, 'alice', 'secret', 'replica.example.test', '', ''], 'Remote agent authentication failed'],
+      ['a server with a proxy part', ['', '', '', 'replica example:4430::proxy.example.test:3128', '', ''], 'Server authentication failed'],
+    ])('that do not name %s are refused before any request, the connection as it was', async (_name, args, message) => {
+      await outcome(() => connections.connect('', '', '', 'replica.example.test:4430', '', ''));
+      local.clearLog();
+      remote.clearLog();
+      let result: string | undefined;
+      expect(await outcome(() => void connections.connect(...(args as [string, string, string, string, string, string])).then((r) => (result = r)))).toEqual([message]);
+      expect([result, postsOf(local), postsOf(remote)]).toEqual(['unchanged', [], []]);
+      expect([access.server, cm.connectionInformation.displayLogout]).toEqual(['replica.example.test:4430', true]);
+    });
+  });
+
+  it.each([
+    ['connected', ['remoteHost', 'alice', 'secret', '', '', '']],
+    ['failed', ['remoteHost', 'alice', 'wrong', '', '', '']],
+    ['failed', ['', '', '', 'nowhere.example.test:1', '', '']],
+    ['unchanged', ['', 'alice', 'secret', '', '', '']],
+  ])('tell their caller how they ended: %s', async (expected, args) => {
+    const typed = args.map((arg) => (arg === 'remoteHost' ? remoteHost : arg)) as [string, string, string, string, string, string];
+    let result: string | undefined;
+    await outcome(() => void connections.connect(...typed).then((r) => (result = r)));
+    expect(result).toBe(expected);
+  });
+
+  it('never write a password or a token to the UI log, in the clear', async () => {
+    await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''));
+    await outcome(() => connections.connect('', '', '', '', 'bob', 'bobpass'));
+    await firstValueFrom(connections.loadCrossClients('', 'admin'));
+    expect(t.shellLog.length).toBeGreaterThan(10);
+    expect(t.shellLog.filter((line) => /secret|bobpass|\badmin\b/.test(line.message)).map((line) => line.message.slice(0, 3000))).toEqual([]);
+  });
+
   it('a reset returns every request to the local agent with a fresh context', async () => {
     await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''));
     const contextsBefore = local.contexts.length;

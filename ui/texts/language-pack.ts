@@ -1,12 +1,14 @@
 import type { AppTexts } from './en/app.texts';
 import type { Catalogue } from './en/catalogue';
 import type { ChooseSourceTexts } from './en/choose-source.texts';
+import type { ConnectionTexts } from './en/connection.texts';
 import type { DashboardTexts } from './en/dashboard.texts';
 import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
 import type { RestoreStatusTexts } from './en/restore-status.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
+import type { VolumesTexts } from './en/volumes.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {
@@ -24,4 +26,6 @@ export interface LanguagePack {
   readonly dialogBrowse: DialogBrowseTexts;
   readonly chooseSource: ChooseSourceTexts;
   readonly restoreStatus: RestoreStatusTexts;
+  readonly connection: ConnectionTexts;
+  readonly volumes: VolumesTexts;
 }

@@ -2,12 +2,14 @@ import type { LanguagePack } from '../language-pack';
 import { APP_TEXTS } from './app.texts';
 import { CATALOGUE } from './catalogue';
 import { CHOOSE_SOURCE_TEXTS } from './choose-source.texts';
+import { CONNECTION_TEXTS } from './connection.texts';
 import { DASHBOARD_TEXTS } from './dashboard.texts';
 import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
 import { RESTORE_STATUS_TEXTS } from './restore-status.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
+import { VOLUMES_TEXTS } from './volumes.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'en',
@@ -20,4 +22,6 @@ export const LANGUAGE: LanguagePack = {
   dialogBrowse: DIALOG_BROWSE_TEXTS,
   chooseSource: CHOOSE_SOURCE_TEXTS,
   restoreStatus: RESTORE_STATUS_TEXTS,
+  connection: CONNECTION_TEXTS,
+  volumes: VOLUMES_TEXTS,
 };

@@ -1,0 +1,200 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { ConnectionManager, ConnectionOutcome, CrossClientCandidate } from '../../core/connection-manager.service';
+import { ContextManager } from '../../core/context-manager.service';
+import { LAYOUT_FREE_FOCUS } from '../../core/layout-free-focus.testing';
+import { ConnectionComponent } from './connection.component';
+
+class FakeConnectionManager {
+  readonly connects: string[][] = [];
+  readonly listings: string[][] = [];
+  outcome: (value: ConnectionOutcome) => void = () => undefined;
+  candidates = new Subject<CrossClientCandidate[]>();
+
+  connect(...args: string[]): Promise<ConnectionOutcome> {
+    this.connects.push(args);
+    return new Promise((resolve) => (this.outcome = resolve));
+  }
+
+  loadCrossClients(server: string, token: string): Observable<CrossClientCandidate[]> {
+    this.listings.push([server, token]);
+    return this.candidates;
+  }
+}
+
+describe('ConnectionComponent', () => {
+  let connections: FakeConnectionManager;
+  let context: { advancedMode: boolean; manageAgent: BehaviorSubject<null> };
+  let fixture: ComponentFixture<ConnectionComponent>;
+  let root: HTMLElement;
+  let page: ConnectionComponent;
+
+  beforeEach(async () => {
+    connections = new FakeConnectionManager();
+    context = { advancedMode: false, manageAgent: new BehaviorSubject(null) };
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), LAYOUT_FREE_FOCUS, { provide: ContextManager, useValue: context }] });
+    TestBed.overrideComponent(ConnectionComponent, { set: { providers: [{ provide: ConnectionManager, useValue: connections }] } });
+    fixture = TestBed.createComponent(ConnectionComponent);
+    root = fixture.nativeElement as HTMLElement;
+    page = fixture.componentInstance;
+    await settle();
+  });
+
+  afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+  async function settle(): Promise<void> {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const toggle = async (section: 'remote' | 'server' | 'recover') => {
+    root.querySelector<HTMLButtonElement>(`.connection__section--${section} mat-slide-toggle button`)!.click();
+    await settle();
+  };
+  const type = async (name: string, text: string) => {
+    const input = root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await settle();
+  };
+  const fields = () => [...root.querySelectorAll('mat-label')].map((label) => label.textContent?.trim());
+  const connectButton = () => root.querySelector<HTMLButtonElement>('.connection__connect');
+
+  it('shows the three sections, a section\'s fields only while it is on, and Connect only while one is', async () => {
+    expect([...root.querySelectorAll('.connection__help')].map((p) => p.textContent?.trim())).toEqual([
+      'Connect to a remote agent to perform the same operations as on the local agent',
+      'Connect to a server other than the one backing up your agent to restore data.',
+      'Select the source machine that you want to cross restore',
+    ]);
+    expect([fields(), connectButton()]).toEqual([[], null]);
+    await toggle('remote');
+    expect(fields()).toEqual(['Host', 'User', 'Password']);
+    expect(connectButton()?.textContent?.trim()).toBe('Connect');
+    await type('agentHost', 'agent.example.test');
+    await toggle('server');
+    await toggle('remote');
+    expect(fields()).toEqual(['Host']);
+    await toggle('server');
+    expect(connectButton()).toBeNull();
+    await toggle('remote');
+    expect(root.querySelector<HTMLInputElement>('input[name="agentHost"]')!.value).toBe('agent.example.test');
+  });
+
+  it('masks the password until the eye is clicked', async () => {
+    await toggle('remote');
+    const password = () => root.querySelector<HTMLInputElement>('input[name="agentPassword"]')!;
+    const eye = () => root.querySelector('.connection__eye mat-icon')!.textContent?.trim();
+    expect([password().type, eye()]).toEqual(['password', 'visibility_off']);
+    root.querySelector<HTMLButtonElement>('.connection__eye')!.click();
+    await settle();
+    expect([password().type, eye()]).toEqual(['text', 'visibility']);
+  });
+
+  it.each([
+    ['the remote agent', ['remote'], ['agent.example.test:27261', 'alice', 'secret', '', '', 'token']],
+    ['the server', ['server'], ['', 'alice', 'secret', 'replica.example.test', '', 'token']],
+    ['every section', ['remote', 'server', 'recover'], ['agent.example.test:27261', 'alice', 'secret', 'replica.example.test', 'bob', 'token']],
+    ['the cross-restore section only', ['recover'], ['', 'alice', 'secret', '', 'bob', 'token']],
+  ] as const)('hands the service the fields of %s, and only of the sections that are on', async (_name, sections, args) => {
+    for (const section of ['remote', 'server', 'recover'] as const) await toggle(section);
+    await type('agentHost', 'agent.example.test:27261');
+    await type('agentUser', 'alice');
+    await type('agentPassword', 'secret');
+    await type('serverHost', 'replica.example.test');
+    await chooseComputer('bob', 'token');
+    for (const section of ['remote', 'server', 'recover'] as const) if (!(sections as readonly string[]).includes(section)) await toggle(section);
+    connectButton()!.click();
+    expect(connections.connects).toEqual([args]);
+  });
+
+  /** Lists the candidates through the token dialog and picks one. */
+  async function chooseComputer(id: string, token: string): Promise<void> {
+    root.querySelector<HTMLElement>('mat-select')!.click();
+    const dialog = TestBed.inject(MatDialog).openDialogs[0];
+    await dialog.afterOpened().toPromise();
+    const field = document.querySelector<HTMLInputElement>('dialog-password input')!;
+    field.value = token;
+    field.dispatchEvent(new Event('input'));
+    [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'OK')!.click();
+    await dialog.afterClosed().toPromise();
+    connections.candidates.next([
+      { agent: 'bob', hostname: 'bob-laptop', system: 'Windows 11' },
+      { agent: 'Carol', hostname: 'carol-desktop', system: 'Ubuntu 24.04' },
+    ]);
+    page.selectedComputer = id;
+    await settle();
+  }
+
+  it('empties the password after each press, keeps the user name, and connects with the typed values', async () => {
+    await toggle('remote');
+    await type('agentHost', 'agent.example.test');
+    await type('agentUser', 'alice');
+    await type('agentPassword', 'secret');
+    connectButton()!.click();
+    await settle();
+    expect(connections.connects[0].slice(0, 3)).toEqual(['agent.example.test', 'alice', 'secret']);
+    expect([page.agentPassword, root.querySelector<HTMLInputElement>('input[name="agentPassword"]')!.value, page.agentUser]).toEqual(['', '', 'alice']);
+  });
+
+  it.each([
+    ['connected', false, true],
+    ['superseded', false, true],
+    ['failed', true, false],
+    ['unchanged', false, false],
+    ['unchanged', true, true],
+  ] as const)('in advanced mode as soon as Connect is pressed; after "%s" (advanced before: %s) it is %s', async (outcome, before, after) => {
+    context.advancedMode = before;
+    await toggle('server');
+    connectButton()!.click();
+    expect(context.advancedMode).toBe(true);
+    connections.outcome(outcome);
+    await settle();
+    expect(context.advancedMode).toBe(after);
+  });
+
+  describe('the computer list', () => {
+    beforeEach(async () => {
+      await toggle('recover');
+    });
+
+    it('asks for the token on a click while empty; Cancel sends nothing, OK lists with the token, empty or not', async () => {
+      root.querySelector<HTMLElement>('mat-select')!.click();
+      let dialog = TestBed.inject(MatDialog).openDialogs[0];
+      await dialog.afterOpened().toPromise();
+      expect(document.querySelector('dialog-password [mat-dialog-title]')?.textContent?.trim()).toBe('Type the code of the cross-restore token');
+      expect(dialog.disableClose).toBe(true);
+      [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'Cancel')!.click();
+      await dialog.afterClosed().toPromise();
+      expect(connections.listings).toEqual([]);
+
+      root.querySelector<HTMLElement>('mat-select')!.click();
+      dialog = TestBed.inject(MatDialog).openDialogs[0];
+      await dialog.afterOpened().toPromise();
+      [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'OK')!.click();
+      await dialog.afterClosed().toPromise();
+      expect(connections.listings).toEqual([['', '']]);
+      connections.candidates.next([]);
+      expect(page.computers).toEqual([]);
+    });
+
+    it('names the server when its section is on, keeps the list once it has entries, and drops it when the server changes', async () => {
+      await toggle('server');
+      await type('serverHost', 'replica.example.test');
+      await chooseComputer('Carol', 'admin');
+      expect(connections.listings).toEqual([['replica.example.test', 'admin']]);
+      expect(page.computers).toEqual([
+        { id: 'bob', name: 'bob (Windows 11)' },
+        { id: 'Carol', name: 'Carol (Ubuntu 24.04)' },
+      ]);
+      root.querySelector<HTMLElement>('mat-select')!.click();
+      expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
+
+      await type('serverHost', 'other.example.test');
+      expect([page.computers, page.selectedComputer]).toEqual([[], 'Carol']);
+      connectButton()!.click();
+      expect(connections.connects[0].slice(3)).toEqual(['other.example.test', 'Carol', 'admin']);
+    });
+  });
+});

@@ -1,0 +1,208 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { ContextManager } from '../../core/context-manager.service';
+import { HttpAccessService } from '../../core/http-access.service';
+import { LAYOUT_FREE_FOCUS } from '../../core/layout-free-focus.testing';
+import { VolumesComponent } from './volumes.component';
+import { FakeAgentLink, RecordingMessages, hexOf, refLine } from './volumes.testing';
+
+const VOLUMES = 'agtSettings getVolumesHEX';
+const OPTIONAL = 'agtSettings getVolumesOptionsHEX';
+
+const volumeLines = (activated = 'Y') => [
+  refLine(`Y${activated}Y`, 'VOL_DATA', '/srv/data', 'Data'),
+  refLine('YYN', 'VOL_ROOT', '/'),
+  refLine('NNN', 'NET_1', '/mnt/share', 'Share'),
+];
+const optionalLines = (archive = 'Y') => [`0-OPT_SCRATCH-N-${hexOf('Scratch')}`, `0-OPT_ARCHIVE-${archive}-${hexOf('Archive')}`];
+
+describe('VolumesComponent', () => {
+  let agent: FakeAgentLink;
+  let messages: RecordingMessages;
+  let fixture: ComponentFixture<VolumesComponent>;
+  let root: HTMLElement;
+
+  beforeEach(() => {
+    agent = new FakeAgentLink();
+    messages = new RecordingMessages();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        LAYOUT_FREE_FOCUS,
+        { provide: HttpAccessService, useValue: agent },
+        { provide: ContextManager, useValue: messages },
+      ],
+    });
+  });
+
+  afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+  async function open(volumes = volumeLines(), optional = optionalLines()): Promise<void> {
+    fixture = TestBed.createComponent(VolumesComponent);
+    root = fixture.nativeElement as HTMLElement;
+    agent.answer(VOLUMES, volumes);
+    agent.answer(OPTIONAL, optional);
+    await settle();
+  }
+
+  async function settle(): Promise<void> {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  /** Each row of a table as its cell texts; a check box reads "[x]" or "[ ]", disabled ones with a "-". */
+  const rows = (table: string) =>
+    [...root.querySelectorAll(`.volumes__table--${table} tr.mat-mdc-row`)].map((row) =>
+      [...row.querySelectorAll('td')].map((cell) => {
+        const box = cell.querySelector<HTMLInputElement>('input[type="checkbox"]');
+        if (box) return `${box.checked ? '[x]' : '[ ]'}${box.disabled ? '-' : ''}`;
+        return (cell.textContent ?? '').trim();
+      }),
+    );
+  const titles = () => [...root.querySelectorAll('.volumes__title')].map((t) => t.textContent?.trim());
+  const headers = (table: string) => [...root.querySelectorAll(`.volumes__table--${table} th`)].map((th) => th.textContent?.trim());
+  const box = (table: string, row: number) => root.querySelectorAll<HTMLInputElement>(`.volumes__table--${table} tr.mat-mdc-row`)[row].querySelector('input')!;
+
+  it('reads both lists at once, supported volumes only, and shows them sorted with their ticks', async () => {
+    fixture = TestBed.createComponent(VolumesComponent);
+    root = fixture.nativeElement as HTMLElement;
+    expect(agent.commands).toEqual([VOLUMES, OPTIONAL]);
+    agent.answer(VOLUMES, volumeLines());
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+    expect(titles()).toEqual(['Volumes', 'Optional volumes']);
+    expect(headers('normal')).toEqual(['Protected', 'Mount point', 'Name', 'Supported']);
+    expect(rows('normal')).toEqual([
+      ['[x]-', '/', '', 'check_circle_outline'],
+      ['[x]', '/srv/data', 'Data', 'check_circle_outline'],
+    ]);
+    expect(headers('optional')).toEqual(['Activated', 'Name', 'ID']);
+    expect(rows('optional')).toEqual([
+      ['[x]', 'Archive', 'OPT_ARCHIVE'],
+      ['[ ]', 'Scratch', 'OPT_SCRATCH'],
+    ]);
+    expect(root.querySelector('.volumes__table--link')).toBeNull();
+  });
+
+  it('lists unsupported volumes, their boxes disabled and without the mark, once the filter is unticked', async () => {
+    await open();
+    root.querySelector<HTMLInputElement>('.volumes__supported-only input')!.click();
+    expect(agent.commands.slice(2)).toEqual([VOLUMES, OPTIONAL]);
+    agent.answer(VOLUMES, volumeLines());
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+    expect(rows('normal')).toContainEqual(['[ ]-', '/mnt/share', 'Share', '']);
+  });
+
+  it('shows the link volumes only after a read that brings one, and no line of another type', async () => {
+    await open([...volumeLines(), `0-LNK-${hexOf('/b')}-${hexOf('/srv/b')}`, `0-LNK-${hexOf('/a')}-${hexOf('/srv/a')}`, '0-XYZ-1-2-3-4-5-6']);
+    expect(titles()).toEqual(['Volumes', 'Link volumes', 'Optional volumes']);
+    expect(headers('link')).toEqual(['Path', 'Reference path']);
+    expect(rows('link')).toEqual([
+      ['/a', '/srv/a'],
+      ['/b', '/srv/b'],
+    ]);
+    expect(rows('normal')).toHaveLength(2);
+  });
+
+  it('keeps a table\'s sort when a read replaces its rows', async () => {
+    await open();
+    const nameHeader = root.querySelectorAll<HTMLElement>('.volumes__table--normal th .mat-sort-header-container')[2];
+    nameHeader.click();
+    await settle();
+    expect(rows('normal').map((row) => row[1])).toEqual(['/', '/srv/data']);
+    nameHeader.click();
+    await settle();
+    expect(rows('normal').map((row) => row[1])).toEqual(['/srv/data', '/']);
+    root.querySelector<HTMLButtonElement>('.volumes__refresh')!.click();
+    agent.answer(VOLUMES, volumeLines());
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+    expect(rows('normal').map((row) => row[1])).toEqual(['/srv/data', '/']);
+  });
+
+  it('unticks protection without a question, sends "N" and shows what the agent then holds', async () => {
+    await open();
+    agent.answers = { 'agtSettings setVolumeOptionWatched': ['OK'] };
+    box('normal', 1).click();
+    expect(agent.commands.slice(2)).toEqual(['agtSettings setVolumeOptionWatched VOL_DATA N', VOLUMES, OPTIONAL]);
+    expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
+    agent.answer(VOLUMES, volumeLines('N'));
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+    expect(rows('normal')[1][0]).toBe('[ ]');
+  });
+
+  it('activates an optional volume at once, and asks before deactivating one', async () => {
+    await open();
+    agent.answers = { 'agtSettings setVolumeOptionActivated': ['OK'] };
+    box('optional', 1).click();
+    expect(agent.commands.slice(2)).toEqual(['agtSettings setVolumeOptionActivated OPT_SCRATCH Y', VOLUMES, OPTIONAL]);
+    agent.answer(VOLUMES, volumeLines());
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+
+    box('optional', 0).click();
+    const dialog = TestBed.inject(MatDialog).openDialogs[0];
+    await dialog.afterOpened().toPromise();
+    expect(document.querySelector('dialog-confirm mat-dialog-content')?.textContent?.trim()).toBe(
+      'Are you sure you want to disable the volume? All backup on this volume will be removed.',
+    );
+    expect(agent.commands).toHaveLength(5);
+    [...document.querySelectorAll<HTMLButtonElement>('dialog-confirm button')].find((b) => b.textContent?.trim() === 'Yes')!.click();
+    await dialog.afterClosed().toPromise();
+    expect(agent.commands.slice(5)).toEqual(['agtSettings setVolumeOptionActivated OPT_ARCHIVE N', VOLUMES, OPTIONAL]);
+  });
+
+  it.each([
+    ['"No"', () => [...document.querySelectorAll<HTMLButtonElement>('dialog-confirm button')].find((b) => b.textContent?.trim() === 'No')!.click()],
+    ['Escape', () => document.querySelector('dialog-confirm')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }))],
+  ])('sends nothing on %s and ticks the box again', async (_name, decline) => {
+    await open();
+    box('optional', 0).click();
+    const dialog = TestBed.inject(MatDialog).openDialogs[0];
+    await dialog.afterOpened().toPromise();
+    await settle();
+    expect(box('optional', 0).checked).toBe(false);
+    decline();
+    await dialog.afterClosed().toPromise();
+    await settle();
+    expect(box('optional', 0).checked).toBe(true);
+    expect(agent.commands.slice(2)).toEqual([VOLUMES, OPTIONAL]);
+  });
+
+  it('after a refused switch says so and shows the agent\'s state again', async () => {
+    await open();
+    agent.answers = { 'agtSettings setVolumeOptionWatched': ['NOK-refused'] };
+    box('normal', 1).click();
+    agent.answer(VOLUMES, volumeLines());
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+    expect(messages.errors).toEqual(['ERROR_SET_VOLUME_ACTIVATION']);
+    expect(box('normal', 1).checked).toBe(true);
+  });
+
+  it('fills the tables from the newest refresh only, and keeps them after a failed read', async () => {
+    await open();
+    const refresh = root.querySelector<HTMLButtonElement>('.volumes__refresh')!;
+    refresh.click();
+    refresh.click();
+    agent.answer(VOLUMES, [refLine('YYY', 'OLD', '/old')]);
+    agent.answer(VOLUMES, [refLine('YYY', 'NEW', '/new')]);
+    await settle();
+    expect(rows('normal').map((row) => row[1])).toEqual(['/new']);
+
+    agent.answers = { [VOLUMES]: new Error('500') };
+    refresh.click();
+    await settle();
+    expect(rows('normal').map((row) => row[1])).toEqual(['/new']);
+    expect(messages.errors).toEqual(['ERROR_GET_VOLUMES']);
+  });
+
+  it('drops the reads still waiting when the page goes', async () => {
+    fixture = TestBed.createComponent(VolumesComponent);
+    fixture.destroy();
+    expect(agent.waiting.every((entry) => !entry.reply.observed)).toBe(true);
+  });
+});

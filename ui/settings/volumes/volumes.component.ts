@@ -1,0 +1,159 @@
+import { SelectionModel } from '@angular/cdk/collections';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxChange, MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSort, MatSortModule } from '@angular/material/sort';
+import { MatTableDataSource, MatTableModule } from '@angular/material/table';
+import { Observable, Subscription } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { DialogConfirmComponent } from '../../frame/dialog-confirm/dialog-confirm.component';
+import { SettingsComponent } from '../../frame/settings/settings.component';
+import { LANGUAGE } from '../../texts/language';
+import { VolumeInfo } from './volume-info';
+import { VolumeManagerService } from './volume-manager.service';
+
+/** Size of the question dialog. */
+const QUESTION_DIALOG = { width: '350px', height: '185px' } as const;
+
+/**
+ * The volumes page: the selected agent's volumes with their protection, its link volumes and its optional volumes with
+ * their activation. What the tables show is always what the agent last said: every switch is followed by a new read.
+ */
+@Component({
+  selector: 'app-volumes',
+  imports: [SettingsComponent, MatTableModule, MatSortModule, MatCheckboxModule, MatButtonModule, MatIconModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './volumes.component.html',
+  styleUrl: './volumes.component.scss',
+})
+export class VolumesComponent implements OnDestroy {
+  protected readonly texts = LANGUAGE.volumes;
+  readonly volumesNormalColumnsToDisplay = ['activated', 'mount_point', 'name', 'supported'];
+  readonly volumesLinkColumnsToDisplay = ['path', 'ref_path'];
+  readonly volumesOptionalColumnsToDisplay = ['activated', 'name', 'vsn'];
+  readonly normalVolumes = new MatTableDataSource<VolumeInfo>([]);
+  readonly linkVolumes = new MatTableDataSource<VolumeInfo>([]);
+  readonly optionalVolumes = new MatTableDataSource<VolumeInfo>([]);
+  readonly normalSelection = new SelectionModel<VolumeInfo>(true);
+  readonly optionalSelection = new SelectionModel<VolumeInfo>(true);
+
+  private readonly _showOnlySupportedVolumes = signal(true);
+  private readonly _showLinkVolumes = signal(false);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
+  private readonly _dialog = inject(MatDialog);
+  private _reads = new Subscription();
+  private _destroyed = false;
+
+  constructor(
+    private readonly _volumeManager: VolumeManagerService,
+    private readonly _contextManager: ContextManager,
+  ) {
+    this.refresh();
+  }
+
+  @ViewChild('normalSort') set normalSort(sort: MatSort | undefined) {
+    this.normalVolumes.sort = sort ?? null;
+  }
+
+  @ViewChild('linkSort') set linkSort(sort: MatSort | undefined) {
+    this.linkVolumes.sort = sort ?? null;
+  }
+
+  @ViewChild('optionalSort') set optionalSort(sort: MatSort | undefined) {
+    this.optionalVolumes.sort = sort ?? null;
+  }
+
+  get showOnlySupportedVolumes(): boolean {
+    return this._showOnlySupportedVolumes();
+  }
+
+  set showOnlySupportedVolumes(value: boolean) {
+    this._showOnlySupportedVolumes.set(value);
+  }
+
+  get showLinkVolumes(): boolean {
+    return this._showLinkVolumes();
+  }
+
+  ngOnDestroy(): void {
+    this._destroyed = true;
+    this._reads.unsubscribe();
+  }
+
+  showOnlySupportedChanged(change: MatCheckboxChange): void {
+    this.showOnlySupportedVolumes = change.checked;
+    this.refresh();
+  }
+
+  onRefresh(): void {
+    this.refresh();
+  }
+
+  /** Reads both lists side by side; a newer refresh abandons the reads of an older one. */
+  refresh(): void {
+    this._reads.unsubscribe();
+    this._reads = new Subscription();
+    this._reads.add(this._volumeManager.getVolumes(!this.showOnlySupportedVolumes).subscribe((volumes) => this.showVolumes(volumes)));
+    this._reads.add(this._volumeManager.getVolumesOptional().subscribe((volumes) => this.showOptionalVolumes(volumes)));
+  }
+
+  toggleNormalSelection(volume: VolumeInfo): void {
+    this.normalSelection.toggle(volume);
+    this.afterSwitch(this._volumeManager.setVolumeWatched(volume, this.normalSelection.isSelected(volume)));
+  }
+
+  toggleOptionalSelection(volume: VolumeInfo): void {
+    this.optionalSelection.toggle(volume);
+    this.afterSwitch(this._volumeManager.setVolumeActivated(volume, this.optionalSelection.isSelected(volume)));
+  }
+
+  /** Activating goes at once; deactivating removes the volume's backup, so it is asked first. */
+  toggleOptionalSelectionConfirm(volume: VolumeInfo, change?: MatCheckboxChange): void {
+    if (this.optionalSelection.isSelected(volume)) {
+      this.confirmVolumeDesactivation(volume, change);
+    } else {
+      this.toggleOptionalSelection(volume);
+    }
+  }
+
+  confirmVolumeDesactivation(volume: VolumeInfo, change?: MatCheckboxChange): void {
+    const question = this._contextManager.getTranslate('QUESTION_DISABLE_VOLUME');
+    const dialog = this._dialog.open<DialogConfirmComponent, string, boolean>(DialogConfirmComponent, { ...QUESTION_DIALOG, data: question });
+    dialog.afterClosed().subscribe((yes) => {
+      if (yes === true) {
+        this.toggleOptionalSelection(volume);
+        return;
+      }
+      // The box was unticked by the click; it shows the agent's state again until the new read replaces the row.
+      if (change) change.source.checked = true;
+      if (!this._destroyed) this.refresh();
+    });
+  }
+
+  /** A switch already sent is not taken back when the page goes; only the read that follows its answer is dropped. */
+  private afterSwitch(request: Observable<boolean>): void {
+    request.subscribe(() => {
+      if (!this._destroyed) this.refresh();
+    });
+  }
+
+  private showVolumes(volumes: VolumeInfo[]): void {
+    const refs = volumes.filter((volume) => volume.type === 'REF');
+    const links = volumes.filter((volume) => volume.type === 'LNK');
+    this.normalVolumes.data = refs;
+    this.normalSelection.clear();
+    this.normalSelection.select(...refs.filter((volume) => volume.activated));
+    this.linkVolumes.data = links;
+    this._showLinkVolumes.set(links.length > 0);
+    this._changeDetector.markForCheck();
+  }
+
+  private showOptionalVolumes(volumes: VolumeInfo[]): void {
+    this.optionalVolumes.data = volumes;
+    this.optionalSelection.clear();
+    this.optionalSelection.select(...volumes.filter((volume) => volume.activated));
+    this._changeDetector.markForCheck();
+  }
+}
