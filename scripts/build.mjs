@@ -49,6 +49,8 @@ export async function toClassicScripts(out) {
     });
     html = html.replace(tag, `<script src="${src}" defer></script>`);
   }
+  // The chunks are inside the classic scripts now and are removed; nothing may still ask for them.
+  html = html.replace(/<link rel="modulepreload" href="chunk-[^"]+\.js">/g, '');
   for (const name of await readdir(out)) {
     if (/^chunk-.*\.js$/.test(name)) await rm(path.join(out, name));
   }
