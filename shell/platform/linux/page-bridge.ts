@@ -79,6 +79,29 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
     writable: false,
   });
 
+  // No document of the window opens another one: a new window would be a page outside the shell's rules for
+  // requests and navigation, loading and running before the shell could close it. Links that would open one
+  // (a target of a new window, a modifier key or another button than the first) do nothing; the page's own
+  // handlers still hear the click.
+  Object.defineProperty(globalThis, 'open', { value: () => null, enumerable: false, configurable: false, writable: false });
+  const ownTargets = ['', '_self', '_parent', '_top'];
+  const opensWindow = (event, target) =>
+    event.type === 'auxclick' || event.button !== 0 || event.ctrlKey || event.shiftKey || event.metaKey || event.altKey ||
+    !ownTargets.includes(String(target || '').toLowerCase());
+  const baseTarget = () => (document.querySelector('base[target]') || { target: '' }).target;
+  for (const type of ['click', 'auxclick']) {
+    globalThis.addEventListener(type, (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+      if (link && opensWindow(event, link.getAttribute('target') || baseTarget())) event.preventDefault();
+    }, true);
+  }
+  globalThis.addEventListener('submit', (event) => {
+    const form = event.target;
+    const submitter = event.submitter;
+    const target = (submitter && submitter.getAttribute('formtarget')) || (form instanceof HTMLFormElement && form.getAttribute('target')) || baseTarget();
+    if (!ownTargets.includes(String(target).toLowerCase())) event.preventDefault();
+  }, true);
+
   if (globalThis.top !== globalThis.self) return;
   // The window shows the document's title, so the title is held at the shell's.
   const titleProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'title');

@@ -1,0 +1,102 @@
+// The window opens no other window, whatever the user clicks: links to a new window, modified and middle
+// clicks and window.open from a click handler load nothing and send nothing.
+
+import { execFile, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDisplay } from '../../../test/integration/built-shell.testing.ts';
+import { waitFor } from '../../child-processes.testing.js';
+import type { AppWindow } from '../types.js';
+import { createChromiumWindowFactory, searchWindows } from './window.js';
+
+const run = promisify(execFile);
+const TITLE = 'Companion Popup Test';
+const ROW = 60;
+
+// One row a way of opening a window, each ROW pixels high, so that a click at a row's middle hits it.
+const page = (server: string) => `<!doctype html><html><head><title>t</title><style>
+body { margin: 0 } a, button { display: block; height: ${ROW}px; width: 100%; margin: 0; padding: 0; border: 0; font-size: 20px }
+</style></head><body>
+<a id="blank" target="_blank" href="${server}/blank">new window link</a>
+<a id="plain" href="${server}/plain">plain link</a>
+<button id="open" onclick="window.open('${server}/open')">window.open</button>
+<form target="_blank" action="${server}/form" method="get"><button id="form">form to a new window</button></form>
+<script>
+for (const type of ['click', 'auxclick']) {
+  document.addEventListener(type, (event) => {
+    const id = event.target.closest('[id]')?.id;
+    window.ipcBridge.send('exchangeDataBetweenFrontAndBack', ['clicked', id + ' ' + type]);
+  });
+}
+</script></body></html>`;
+
+describe('Chromium window and new windows', { timeout: 90_000 }, () => {
+  let root: string;
+  let window: AppWindow;
+  let server: Server;
+  let xid: string;
+  let xserver: ChildProcess | undefined;
+  const display = process.env['DISPLAY'];
+  const requests: string[] = [];
+  const clicks: string[] = [];
+
+  beforeAll(async () => {
+    // A screen of its own: other tests' windows must neither take the clicks nor count as windows opened.
+    const own = await startDisplay('800x600x24');
+    xserver = own.server;
+    process.env['DISPLAY'] = own.display;
+    server = createServer((request, response) => {
+      requests.push(`${request.method} ${request.url}`);
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<script>fetch("/ran")</script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    root = mkdtempSync(join(tmpdir(), 'window-popups-'));
+    mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
+    mkdirSync(join(root, 'src/assets/config'), { recursive: true });
+    writeFileSync(join(root, 'dist/ui/en/index.html'), page(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+    writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), '{}');
+
+    window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({ title: TITLE, width: 500, height: 5 * ROW, x: 0, y: 0 });
+    window.onMessage('exchangeDataBetweenFrontAndBack', (message) => {
+      if (Array.isArray(message) && message[0] === 'clicked') clicks.push(String(message[1]));
+    });
+    await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
+    await window.show();
+    await waitFor(async () => {
+      [xid = ''] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
+      return xid !== '';
+    }, 'the window on the screen', 30_000);
+  }, 90_000);
+
+  afterAll(async () => {
+    await window?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    if (root) rmSync(root, { recursive: true, force: true });
+    xserver?.kill();
+    if (display === undefined) delete process.env['DISPLAY'];
+    else process.env['DISPLAY'] = display;
+  });
+
+  it.each([
+    ['a link to a new window', 0, [], 1, 'blank click'],
+    ['a ctrl-click on a link', 1, ['ctrl'], 1, 'plain click'],
+    ['a shift-click on a link', 1, ['shift'], 1, 'plain click'],
+    ['a middle click on a link', 1, [], 2, 'plain auxclick'],
+    ['window.open from a click', 2, [], 1, 'open click'],
+    ['a form sent to a new window', 3, [], 1, 'form click'],
+  ])('%s opens nothing and sends nothing', async (_case, row, modifiers, button, heard) => {
+    const before = clicks.length;
+    const press = [...modifiers.flatMap((key) => ['keydown', key]), 'click', String(button), ...modifiers.flatMap((key) => ['keyup', key])];
+    await run('xdotool', ['mousemove', '--window', xid, '250', String(row * ROW + ROW / 2), ...press]);
+    await waitFor(() => clicks.slice(before).includes(heard), `the page to hear the ${heard}`, 10_000);
+    // A window that opened would have asked for its page by now.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(requests).toEqual([]);
+    expect(await searchWindows(['--onlyvisible', '--classname', '.'])).toEqual([xid]);
+  });
+});
