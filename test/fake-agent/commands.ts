@@ -1,12 +1,12 @@
 // The agent's text commands, carried by "fastservicecall" and "fastservicecall2" in `req`
 //. Each gives the lines of
 // `rep`; a command word the agent does not know answers "-".
-import { fromHex, msToNs, toHex } from './codec.ts';
+import { SELECTION_COMMANDS } from './backup-selection.ts';
+import { msToNs } from './codec.ts';
 import { accountMatches, decryptField, type HandlerInput } from './core.ts';
 import { commandWords } from './script.ts';
 import { FaultCodes, SoapFault } from './soap.ts';
 import type { FakeAgentState, OnOff } from './state.ts';
-import { comparisonForm } from './tree.ts';
 import { volumeCommand } from './volumes.ts';
 
 type CommandHandler = (input: HandlerInput, args: string[]) => string[];
@@ -104,7 +104,7 @@ function settings(input: HandlerInput, sub: string, args: string[]): string[] {
     const name = args[0] ?? '';
     return Object.hasOwn(state.tunables, name) ? [`OK-${state.tunables[name]}`] : ['-'];
   }
-  if (sub === 'chkFiltersPathsHEX') return checkPaths(state, args);
+  if (Object.hasOwn(SELECTION_COMMANDS, sub)) return SELECTION_COMMANDS[sub]!(state, args);
   const volumes = volumeCommand(state, sub, args);
   if (volumes) return volumes;
   if (sub === 'updateBackupPausedPref') return updateOnOff(state, 'pause', args);
@@ -148,24 +148,4 @@ function updateOnOff(state: FakeAgentState, which: 'pause' | 'boost', args: stri
     }
   }
   return ['OK'];
-}
-
-/** "chkFiltersPathsHEX hex flag hex flag ...": one check line per entry, then "OK". */
-function checkPaths(state: FakeAgentState, args: string[]): string[] {
-  const lines: string[] = [];
-  for (let i = 0; i + 1 < args.length; i += 2) {
-    const hex = args[i]!;
-    const flag = args[i + 1]!;
-    let path: string;
-    try {
-      path = fromHex(hex);
-    } catch {
-      lines.push(`CHK-004-${flag}-${hex}`);
-      continue;
-    }
-    const resolved = state.resolvePaths[path] ?? state.resolvePaths[comparisonForm(path)] ?? path;
-    lines.push(`CHK-${resolved === path ? '000' : '001'}-${flag}-${toHex(resolved)}`);
-  }
-  lines.push('OK');
-  return lines;
 }

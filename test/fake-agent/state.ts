@@ -1,6 +1,7 @@
 // The fake agent's state: plain, mutable records that tests change between requests.
 // createSampleState() fills them with a small, plausible agent: a protected home folder,
 // a backup with versions, one secondary server, two cross-restore candidates.
+import { type BackupSelectionState, sampleSelection } from './backup-selection.ts';
 import type { LargeTreeOptions } from './large-tree.ts';
 import { type VolumesState, sampleVolumes } from './volumes.ts';
 
@@ -197,6 +198,8 @@ export interface FakeAgentState {
   homedir: string;
   /** "chkFiltersPathsHEX" resolves these paths (comparison or agent form) to others; others resolve to themselves. */
   resolvePaths: Record<string, string>;
+  /** The backup selection: path list, excluded file patterns, server rules ("agtSettings ...FiltersPathsHEX" ...). */
+  selection: BackupSelectionState;
   /** "agtSettings get<Name>" / "update<Name> value", keyed by <Name> ("BMRPref", "AllowFullBrowsePref" ...). */
   prefs: Record<string, Preference>;
   /** "agtSettings getTunable NAME" answers "OK-" + value; unknown names "-". */
@@ -280,6 +283,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
     },
     homedir: windows ? `C:\\Users\\${user}` : home,
     resolvePaths: {},
+    selection: sampleSelection(home, windows),
     prefs: {
       BMRPref: { value: 'Y' },
       AllowFullBrowsePref: { value: 'Y' },
