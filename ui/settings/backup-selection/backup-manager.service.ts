@@ -18,6 +18,7 @@ import {
   isSoundRead,
   listText,
   ownPart,
+  partKey,
   readCheck,
   readList,
   readRules,
@@ -349,13 +350,13 @@ export class BackupManagerService implements OnDestroy {
     );
   }
 
-  /** The new entries first, then every current one in the agent's order, each once. */
+  /** The new entries first, then every current one in the agent's order; an entry the agent holds already keeps its place. */
   private _addParts(kind: ListKind, fresh: readonly ListPart[], read: ListRead): Observable<never> {
-    const next = withoutDuplicates([...fresh, ...read.parts]);
-    const current = withoutDuplicates(read.parts);
+    const held = new Set(read.parts.map(partKey));
+    const added = withoutDuplicates(fresh.filter((part) => !held.has(partKey(part))));
     // Nothing the agent does not hold already: no rewrite, whose removal would put the list at risk for nothing.
-    if (next.length === current.length && read.parts.length === current.length) return this._done(kind);
-    return this._rewrite(kind, next);
+    if (!added.length) return this._done(kind);
+    return this._rewrite(kind, withoutDuplicates([...added, ...read.parts]));
   }
 
   /**

@@ -64,11 +64,16 @@ export function ownPart(label: string, flag: string): ListPart | null {
   return label.trim() === '' ? null : { hex: ConvertUtils.utf8_to_hex(label), flag };
 }
 
-/** The entries, each once, in their order; the same text with the same flag is one entry, whatever the case of its hex. */
+/** The same text with the same flag is one entry, whatever the case of its hex. */
+export function partKey(part: ListPart): string {
+  return `${part.hex.toUpperCase()} ${part.flag}`;
+}
+
+/** The entries, each once, in their order. */
 export function withoutDuplicates(parts: readonly ListPart[]): ListPart[] {
   const seen = new Set<string>();
   return parts.filter((part) => {
-    const key = `${part.hex.toUpperCase()} ${part.flag}`;
+    const key = partKey(part);
     if (seen.has(key)) return false;
     seen.add(key);
     return true;

@@ -1,0 +1,366 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ContextManager } from '../../core/context-manager.service';
+import { ConvertUtils } from '../../core/convert-utils';
+import { PageFakeAgent, setUpRealTransport, startPageFakeAgent } from '../../core/fake-agent.testing';
+import { BackupItem } from './backup-item';
+import { BackupManagerService, ListPublication } from './backup-manager.service';
+
+// The backup-selection service against the fake agent over real HTTP: what the agent holds after each change.
+
+const HOME = '/home/demo';
+const DOCUMENTS = `${HOME}/Documents`;
+const PICTURES = `${HOME}/Pictures`;
+const DOWNLOADS = `${HOME}/Downloads`;
+const SAMPLE_PATHS = [`${DOCUMENTS} Y`, `${PICTURES} Y`, `${DOWNLOADS} N`];
+const SAMPLE_TYPES = ['*.tmp N', '~ * N'];
+
+const hex = (text: string) => ConvertUtils.utf8_to_hex(text);
+const HEX = (text: string) => hex(text).toUpperCase();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await pause(10);
+  }
+}
+
+function row(label: string, action = 'includ'): BackupItem {
+  return new BackupItem({ label, action, status: '', check: '', image: '', type: '', object: 'filter' });
+}
+
+describe('backup selection against the fake agent', () => {
+  let agent: PageFakeAgent;
+  let t: ReturnType<typeof setUpRealTransport>;
+  let cm: ContextManager;
+  let service: BackupManagerService;
+  let messages: string[];
+  let filters: (ListPublication | null)[];
+  let types: (ListPublication | null)[];
+
+  let sample: unknown;
+
+  beforeAll(async () => {
+    agent = await startPageFakeAgent();
+    sample = structuredClone(agent.state.selection);
+  });
+  afterAll(async () => {
+    await agent?.stop();
+  });
+
+  const held = (list: 'paths' | 'types') => agent.state.selection[list].map((entry: { text: string; flag: string }) => `${entry.text} ${entry.flag}`);
+  const history = () => agent.state.selection.history.map((record: { command: string; paths: { text: string; flag: string }[] }) => record.command);
+  const commands = () => agent.requests.filter((request) => request.command?.startsWith('agtSettings')).map((request) => request.command);
+  const shown = (publications: (ListPublication | null)[]) => publications.at(-1)?.value?.map((item) => `${item.label} ${item.action}`);
+
+  /** Every request sent so far has its answer, and nothing follows for a while. */
+  async function settled(): Promise<void> {
+    for (let quiet = 0; quiet < 3; ) {
+      await until(() => agent.requests.every((request) => request.reply), 'the agent to answer');
+      const count = agent.requests.length;
+      await pause(40);
+      quiet = agent.requests.length === count ? quiet + 1 : 0;
+    }
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    agent.script.clear();
+    agent.state.selection = structuredClone(sample);
+    agent.state.resolvePaths = {};
+    TestBed.configureTestingModule({ providers: [provideRouter([]), BackupManagerService] });
+    t = setUpRealTransport(agent.url);
+    cm = TestBed.inject(ContextManager);
+    messages = [];
+    cm.manageMessage.subscribe((message) => message?.message && messages.push(message.message));
+    await until(() => cm.agent.capabilities !== -1, 'the first context');
+    service = TestBed.inject(BackupManagerService);
+    filters = [];
+    types = [];
+    service.manageFilters.subscribe((value) => filters.push(value));
+    service.manageFilesExpression.subscribe((value) => types.push(value));
+    await settled();
+    agent.clearLog();
+    agent.state.selection.history = [];
+    filters = [];
+    types = [];
+    messages = [];
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    t.tearDown();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('reads, checks and publishes both lists and the rules at creation', () => {
+    const list = service.manageFilters.value!;
+    expect(list.enable).toBe(true);
+    expect(list.value!.map((item) => [item.label, item.action, item.status, item.type])).toEqual([
+      [DOCUMENTS, 'includ', '000', 'folder'],
+      [PICTURES, 'includ', '000', 'folder'],
+      [DOWNLOADS, 'exclud', '000', 'folder'],
+    ]);
+    expect(service.manageFilesExpression.value!.value!.map((item) => item.label)).toEqual(['*.tmp', '~ *']);
+    expect(service.manageRules.value!.map((rule) => rule?.path)).toEqual(['My computer', '/home']);
+  });
+
+  describe('changes of the path list', () => {
+    const documentsEtc = `${HEX(DOCUMENTS)} Y ${HEX(PICTURES)} Y ${HEX(DOWNLOADS)} N`;
+
+    it.each([
+      [
+        'adds a folder from the in-app chooser to the include entries, first',
+        () => service.addFiltersWithCorrectedPath([row('/srv/data')], true),
+        ['/srv/data Y', ...SAMPLE_PATHS],
+        [`agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} Y`, 'agtSettings getFiltersPathsHEX', 'agtSettings removeAllFiltersPaths', `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} Y ${documentsEtc}`],
+      ],
+      [
+        'checks and adds a folder for the exclude table with the exclude flag',
+        () => service.addFiltersWithCorrectedPath([row('/srv/data', 'exclud')], false),
+        ['/srv/data N', ...SAMPLE_PATHS],
+        [`agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} N`, 'agtSettings getFiltersPathsHEX', 'agtSettings removeAllFiltersPaths', `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} N ${documentsEtc}`],
+      ],
+      [
+        'adds the paths of the system dialog as the agent corrects them',
+        () => {
+          agent.state.resolvePaths['/srv/x/'] = '/srv/x';
+          cm.manageOpenDialogOSBackup.next({ action: 'exclud', paths: ['/srv/x/', '/tmp/a.log'] });
+        },
+        ['/srv/x N', '/tmp/a.log N', ...SAMPLE_PATHS],
+        [
+          `agtSettings  chkFiltersPathsHEX  ${hex('/srv/x/')} N ${hex('/tmp/a.log')} N`,
+          'agtSettings getFiltersPathsHEX',
+          'agtSettings removeAllFiltersPaths',
+          `agtSettings addFiltersPathsHEX  ${hex('/srv/x')} N ${hex('/tmp/a.log')} N ${documentsEtc}`,
+        ],
+      ],
+      [
+        'makes the rows left the whole of their action, keeping the other action as the agent listed it',
+        () => service.removeFiltersForAction([row(PICTURES)], true),
+        [`${PICTURES} Y`, `${DOWNLOADS} N`],
+        ['agtSettings getFiltersPathsHEX', 'agtSettings removeAllFiltersPaths', `agtSettings addFiltersPathsHEX  ${hex(PICTURES)} Y ${HEX(DOWNLOADS)} N`],
+      ],
+      [
+        'removes the last exclude entry',
+        () => service.removeFiltersForAction([], false),
+        [`${DOCUMENTS} Y`, `${PICTURES} Y`],
+        ['agtSettings getFiltersPathsHEX', 'agtSettings removeAllFiltersPaths', `agtSettings addFiltersPathsHEX  ${HEX(DOCUMENTS)} Y ${HEX(PICTURES)} Y`],
+      ],
+    ])('%s', async (_name, act, expected, sent) => {
+      act();
+      await settled();
+      expect(held('paths')).toEqual(expected);
+      expect(commands().slice(0, sent.length)).toEqual(sent);
+      // Then the list is read and checked again, and the tables show what the agent holds.
+      expect(commands().slice(sent.length)).toEqual(['agtSettings getFiltersPathsHEX', expect.stringMatching(/^agtSettings {2}chkFiltersPathsHEX {2}/)]);
+      expect(shown(filters)).toEqual(expected.map((entry) => entry.replace(/ Y$/, ' includ').replace(/ N$/, ' exclud')));
+      expect(messages).toEqual([]);
+    });
+
+    it('removing every entry sends the removal and no add', async () => {
+      agent.state.selection.paths = [{ text: DOCUMENTS, flag: 'Y' }];
+      service.removeFiltersForAction([], true);
+      await settled();
+      expect(held('paths')).toEqual([]);
+      expect(commands().slice(0, 3)).toEqual(['agtSettings getFiltersPathsHEX', 'agtSettings removeAllFiltersPaths', 'agtSettings getFiltersPathsHEX']);
+      expect(filters.at(-1)).toEqual({ value: [], enable: true });
+    });
+
+    it.each([
+      ['an add the agent refuses', () => service.addFiltersWithCorrectedPath([row('/srv/data')], true), { reply: ['Cannot add path /srv/data'], times: 1 }],
+      ['a removal whose add the agent refuses', () => service.removeFiltersForAction([row(DOCUMENTS)], true), { reply: ['Cannot add path'], times: 1 }],
+      ['an add that the agent does not confirm', () => service.addFiltersWithCorrectedPath([row('/srv/data')], true), { reply: ['KO'], times: 1 }],
+      ['an add that fails', () => service.addFiltersWithCorrectedPath([row('/srv/data')], true), { fault: 'SOAP-ENV:Server', times: 1 }],
+    ])('%s puts back exactly the list that was there, in its order', async (_name, act, refusal) => {
+      agent.script.command('agtSettings addFiltersPathsHEX', refusal);
+      act();
+      await settled();
+      expect(held('paths')).toEqual(SAMPLE_PATHS);
+      expect(history()).toEqual(['removeAllFiltersPaths', 'addFiltersPathsHEX']);
+      expect(agent.state.selection.history[1].paths).toEqual(agent.state.selection.paths);
+      expect(commands().filter((c) => c?.startsWith('agtSettings addFiltersPathsHEX')).at(-1)).toBe(`agtSettings addFiltersPathsHEX  ${documentsEtc}`);
+      expect(messages).toEqual(['Unable to add folders or files']);
+      expect(shown(filters)).toEqual([`${DOCUMENTS} includ`, `${PICTURES} includ`, `${DOWNLOADS} exclud`]);
+    });
+
+    it('a refused rollback is reported, logged, and the tables show the list the agent is left with', async () => {
+      agent.script.command('agtSettings addFiltersPathsHEX', { reply: ['Cannot add path'], times: 2 });
+      service.removeFiltersForAction([row(DOCUMENTS)], true);
+      await settled();
+      expect(held('paths')).toEqual([]);
+      expect(messages).toEqual(['Unable to add folders or files']);
+      expect(t.shellLog.map((line) => line.message)).toContainEqual(expect.stringContaining('could not be put back'));
+      expect(filters.at(-1)).toEqual({ value: [], enable: true });
+    });
+
+    it('a removal the agent does not confirm is reported and the list is read back', async () => {
+      agent.script.command('agtSettings removeAllFiltersPaths', { reply: ['NOK'], times: 1 });
+      service.removeFiltersForAction([], true);
+      await settled();
+      expect(held('paths')).toEqual(SAMPLE_PATHS);
+      expect(commands().some((c) => c?.startsWith('agtSettings addFiltersPathsHEX'))).toBe(false);
+      expect(messages).toEqual(['Unable to add folders or files']);
+      expect(shown(filters)).toHaveLength(3);
+    });
+
+    it.each([
+      ['a line it cannot read', ['OK-Y', `F-Y-${HEX(DOCUMENTS)}`, `F-N-${HEX(DOWNLOADS)} 41 Y`]],
+      ['a bad status line', ['NOK1', `F-Y-${HEX(DOCUMENTS)}`]],
+      ['no status line', [`F-Y-${HEX(DOCUMENTS)}`]],
+    ])('a list read with %s changes nothing', async (_name, reply) => {
+      agent.script.command('agtSettings getFiltersPathsHEX', { reply });
+      service.removeFiltersForAction([row(DOCUMENTS)], true);
+      service.addFiltersWithCorrectedPath([row('/srv')], true);
+      await settled();
+      expect(held('paths')).toEqual(SAMPLE_PATHS);
+      expect(history()).toEqual([]);
+      expect(messages).toEqual(['Unable to retrieve folders and files', 'Unable to retrieve folders and files']);
+    });
+
+    it('an unreadable line is not shown and locks the tables', async () => {
+      agent.script.command('agtSettings getFiltersPathsHEX', { reply: ['OK-Y', `F-Y-${HEX(DOCUMENTS)}`, 'F-N-zz'], times: 1 });
+      service.loadFilters();
+      await settled();
+      expect(filters.at(-1)).toEqual({ value: [expect.objectContaining({ label: DOCUMENTS })], enable: false });
+      expect(messages).toEqual(['Unable to retrieve folders and files']);
+    });
+
+    it.each([
+      ['a path already included', () => service.addFiltersWithCorrectedPath([row(DOCUMENTS)], true)],
+      ['an empty path', () => service.addFiltersWithCorrectedPath([row('')], true)],
+      ['a dialog answer without a path', () => cm.manageOpenDialogOSBackup.next({ action: 'includ', paths: [] })],
+    ])('writes nothing for %s', async (_name, act) => {
+      act();
+      await settled();
+      expect(history()).toEqual([]);
+      expect(held('paths')).toEqual(SAMPLE_PATHS);
+      expect(messages).toEqual([]);
+    });
+
+    it('writes a path twice neither when it is already there nor when it is chosen twice', async () => {
+      service.addFiltersWithCorrectedPath([row('/srv'), row('/srv'), row(PICTURES)], true);
+      await settled();
+      expect(held('paths')).toEqual(['/srv Y', ...SAMPLE_PATHS]);
+    });
+
+    it('runs two changes one after the other, the second on the list the first left', async () => {
+      service.addFiltersWithCorrectedPath([row('/srv')], true);
+      service.removeFiltersForAction([row('/srv'), row(DOCUMENTS)], true);
+      await settled();
+      expect(held('paths')).toEqual(['/srv Y', `${DOCUMENTS} Y`, `${DOWNLOADS} N`]);
+      expect(history()).toEqual(['removeAllFiltersPaths', 'addFiltersPathsHEX', 'removeAllFiltersPaths', 'addFiltersPathsHEX']);
+    });
+
+    it('drops a reload answered after a newer change began', async () => {
+      // The refresh reads the list before the change, but its answer comes after the change's own reload.
+      agent.script.command('agtSettings getFiltersPathsHEX', { reply: ['OK-Y', `F-Y-${HEX(DOCUMENTS)}`], delayMs: 600, times: 1 });
+      service.loadFilters();
+      await until(() => agent.requests.some((request) => request.command === 'agtSettings getFiltersPathsHEX'), 'the refresh');
+      service.addFiltersWithCorrectedPath([row('/srv')], true);
+      await settled();
+      expect(held('paths')).toEqual(['/srv Y', ...SAMPLE_PATHS]);
+      expect(filters.map((publication) => publication?.value?.length)).toEqual([4]);
+    });
+
+    it('leaving the page while a change reads its list writes nothing', async () => {
+      agent.script.command('agtSettings getFiltersPathsHEX', { delayMs: 300, times: 1 });
+      service.removeFiltersForAction([], true);
+      await until(() => agent.requests.length > 0, 'the read');
+      service.ngOnDestroy();
+      await settled();
+      expect(history()).toEqual([]);
+    });
+
+    it('leaving the page during a rewrite still puts the list back after a refusal', async () => {
+      agent.script.command('agtSettings removeAllFiltersPaths', { delayMs: 300, times: 1 });
+      agent.script.command('agtSettings addFiltersPathsHEX', { reply: ['Cannot add path'], times: 1 });
+      service.removeFiltersForAction([], true);
+      await until(() => agent.requests.some((request) => request.command === 'agtSettings removeAllFiltersPaths'), 'the removal');
+      service.ngOnDestroy();
+      await settled();
+      expect(held('paths')).toEqual(SAMPLE_PATHS);
+      expect(filters).toEqual([]);
+    });
+  });
+
+  describe('changes of the file-type list', () => {
+    it('adds a pattern first, unchecked, then reads the list back', async () => {
+      service.addFile(new BackupItem({ label: '*.bak', action: 'exclud', status: '-1', check: '', image: '', type: 'file', object: 'filePattern' }));
+      await settled();
+      expect(held('types')).toEqual(['*.bak N', ...SAMPLE_TYPES]);
+      expect(commands().slice(0, 3)).toEqual([
+        'agtSettings getFiltersTypesHEX',
+        'agtSettings removeAllFiltersTypes',
+        `agtSettings addFiltersTypesHEX  ${hex('*.bak')} N ${HEX('*.tmp')} N ${HEX('~ *')} N`,
+      ]);
+      expect(shown(types)).toEqual(['*.bak exclud', '*.tmp exclud', '~ * exclud']);
+    });
+
+    it.each([
+      ['an empty pattern', ''],
+      ['a blank pattern', '   '],
+      ['a pattern already there', '*.tmp'],
+    ])('writes nothing for %s', async (_name, label) => {
+      service.addFile(row(label, 'exclud'));
+      await settled();
+      expect(history()).toEqual([]);
+      expect(held('types')).toEqual(SAMPLE_TYPES);
+    });
+
+    it('makes the rows left the whole list', async () => {
+      service.addFiles([row('~ *', 'exclud')]);
+      await settled();
+      expect(held('types')).toEqual(['~ * N']);
+    });
+
+    it.each([
+      ['a removal', () => service.addFiles([row('~ *', 'exclud')])],
+      ['an add', () => service.addFile(row('*.bak', 'exclud'))],
+    ])('a refused rewrite after %s puts back the list that was there, not the new one', async (_name, act) => {
+      agent.script.command('agtSettings addFiltersTypesHEX', { reply: ['Cannot add'], times: 1 });
+      act();
+      await settled();
+      expect(held('types')).toEqual(SAMPLE_TYPES);
+      expect(messages).toEqual(['Unable to add files']);
+      expect(shown(types)).toEqual(['*.tmp exclud', '~ * exclud']);
+    });
+
+    it('writes patterns back as the agent has them on a Windows agent, not in its path style', async () => {
+      cm.agent.encoding = 2;
+      agent.state.selection.types = [{ text: 'cache/*.tmp', flag: 'N' }, { text: '*.log', flag: 'N' }];
+      service.loadFilesExpression();
+      await settled();
+      const rows = service.manageFilesExpression.value!.value!;
+      expect(rows.map((item) => item.label)).toEqual(['cache/*.tmp', '*.log']);
+      service.addFiles([rows[0]]);
+      await settled();
+      expect(held('types')).toEqual(['cache/*.tmp N']);
+    });
+  });
+
+  describe('rules and folders', () => {
+    it.each([
+      ['a server without rules', ['OK'], [undefined], []],
+      ['a category outside a rule', ['R-TYPE-INCLUDE', 'OK'], [], ['Unable to retrieve rules']],
+    ])('reads %s', async (_name, reply, rules, expectedMessages) => {
+      agent.script.command('agtSettings getServerFiltersHEX', { reply });
+      service.loadRules();
+      await settled();
+      expect(service.manageRules.value).toEqual(rules);
+      expect(messages).toEqual(expectedMessages);
+    });
+
+    it('lists the sub-folders of a folder of the agent, and an empty list when it cannot', async () => {
+      expect(await new Promise((resolve) => service.loadFoldersRemoteAgent('/home/demo/Documents').subscribe(resolve))).toEqual(['Taxes']);
+      expect(agent.requests.at(-1)?.children['path']).toBe(hex('/home/demo/Documents'));
+      agent.script.operation('agtbrowse2', { fault: 'SOAP-ENV:Server', times: 1 });
+      expect(await new Promise((resolve) => service.loadFoldersRemoteAgent('/').subscribe(resolve))).toEqual([]);
+      expect(messages).toEqual(['Unable to load folders from remote agent']);
+    });
+  });
+});
