@@ -1,4 +1,5 @@
 import type { AppTexts } from './en/app.texts';
+import type { BackupTexts } from './en/backup.texts';
 import type { Catalogue } from './en/catalogue';
 import type { ChooseSourceTexts } from './en/choose-source.texts';
 import type { ConnectionTexts } from './en/connection.texts';
@@ -28,4 +29,5 @@ export interface LanguagePack {
   readonly restoreStatus: RestoreStatusTexts;
   readonly connection: ConnectionTexts;
   readonly volumes: VolumesTexts;
+  readonly backup: BackupTexts;
 }

@@ -1,5 +1,6 @@
 import type { LanguagePack } from '../language-pack';
 import { APP_TEXTS } from './app.texts';
+import { BACKUP_TEXTS } from './backup.texts';
 import { CATALOGUE } from './catalogue';
 import { CHOOSE_SOURCE_TEXTS } from './choose-source.texts';
 import { CONNECTION_TEXTS } from './connection.texts';
@@ -24,4 +25,5 @@ export const LANGUAGE: LanguagePack = {
   restoreStatus: RESTORE_STATUS_TEXTS,
   connection: CONNECTION_TEXTS,
   volumes: VOLUMES_TEXTS,
+  backup: BACKUP_TEXTS,
 };

@@ -1,0 +1,135 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatDividerModule } from '@angular/material/divider';
+import { Observable, Subject, switchMap } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { EXCHANGE_DATA } from '../../core/exchange-data';
+import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { SettingsComponent } from '../../frame/settings/settings.component';
+import { LANGUAGE } from '../../texts/language';
+import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem } from '../backup-selection/backup-item';
+import { BackupManagerService, ListPublication } from '../backup-selection/backup-manager.service';
+import { BackupRule } from '../backup-selection/backup-rule';
+import { IgnoreFileComponent } from '../ignore-file/ignore-file.component';
+import { ItemComponent, OpenDialogRequest } from '../item/item.component';
+import { RuleComponent } from '../rule/rule.component';
+
+/**
+ * The page of what the agent protects: the server's rules beside the user's include, exclude and file-type tables.
+ * Each visit gets its own backup-selection service, which reads everything at once and is dropped with the page.
+ */
+@Component({
+  selector: 'app-backup',
+  imports: [MatDividerModule, SettingsComponent, RuleComponent, ItemComponent, IgnoreFileComponent],
+  providers: [BackupManagerService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './backup.component.html',
+  styleUrl: './backup.component.scss',
+})
+export class BackupComponent {
+  protected readonly texts = LANGUAGE.backup.page;
+  readonly includFilters = signal<BackupItem[]>([]);
+  readonly excludFilters = signal<BackupItem[]>([]);
+  readonly files = signal<BackupItem[]>([]);
+  readonly rules = signal<readonly (BackupRule | undefined)[]>([]);
+  readonly enableFilters = signal(false);
+  readonly enableFiles = signal(false);
+  readonly foldersRemoteAgent = signal<readonly string[]>([]);
+  readonly allowFullBrowse = signal(new AllowFullBrowse());
+  private _refreshIncludFilters = true;
+  private _refreshExcludFilters = true;
+  /** Folders whose sub-folders the chooser waits for; a newer one makes the answer for an older one moot. */
+  private readonly _folderLoads = new Subject<string>();
+  private readonly _destroyRef = inject(DestroyRef);
+
+  constructor(
+    private readonly _backupManager: BackupManagerService,
+    private readonly _contextManager: ContextManager,
+    allowFullbrowseService: AllowFullbrowseService,
+  ) {
+    this._follow(_backupManager.manageFilters, (list) => this._showFilters(list));
+    this._follow(_backupManager.manageFilesExpression, (list) => {
+      if (!list.value) return;
+      this.files.set(list.value);
+      this.enableFiles.set(this._enableProperty(list.enable));
+    });
+    this._follow(_backupManager.manageRules, (rules) => {
+      if (rules.length) this.rules.set(rules);
+    });
+    this._follow(allowFullbrowseService.getAlloWFullBrowse(), (scope) => this.allowFullBrowse.set(scope));
+    this._follow(
+      this._folderLoads.pipe(switchMap((path) => _backupManager.loadFoldersRemoteAgent(path))),
+      (names) => this.foldersRemoteAgent.set(names),
+    );
+  }
+
+  get agentLocal(): boolean {
+    return this._backupManager.agentLocal;
+  }
+
+  reloadIncludFilters(): void {
+    this._refreshExcludFilters = false;
+    this._backupManager.loadFilters();
+  }
+
+  reloadExcludFilters(): void {
+    this._refreshIncludFilters = false;
+    this._backupManager.loadFilters();
+  }
+
+  removeIncludFilters(rows: BackupItem[]): void {
+    this._backupManager.removeFiltersForAction(rows, true);
+  }
+
+  removeExcludFilters(rows: BackupItem[]): void {
+    this._backupManager.removeFiltersForAction(rows, false);
+  }
+
+  openDialog(request: OpenDialogRequest): void {
+    this._backupManager.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_BACKUP, { properties: request.properties, action: request.action });
+  }
+
+  loadFoldersRemoteAgent(path: string): void {
+    this._folderLoads.next(path);
+  }
+
+  addFolderRemoteAgent(path: string, action: string): void {
+    const item = new BackupItem({ label: path, action, status: '', check: '', image: '', type: '', object: 'filter' });
+    this._backupManager.addFiltersWithCorrectedPath([item], action === ACTION_INCLUD);
+  }
+
+  reloadFiles(): void {
+    this._backupManager.loadFilesExpression();
+  }
+
+  removeFiles(rows: BackupItem[]): void {
+    this._backupManager.addFiles(rows);
+  }
+
+  addFiles(row: BackupItem): void {
+    this._backupManager.addFile(row);
+  }
+
+  /** Changes are offered while the agent's flag allows them and the restore context gives full rights (-1 until known, or 2). */
+  private _enableProperty(flag: boolean): boolean {
+    const capabilities = this._backupManager.capabilities;
+    return (capabilities === -1 || capabilities === 2) && flag;
+  }
+
+  private _showFilters(list: ListPublication): void {
+    const rows = list.value;
+    if (!rows) return;
+    if (this._refreshIncludFilters) this.includFilters.set(rows.filter((row) => row.action === ACTION_INCLUD));
+    if (this._refreshExcludFilters) this.excludFilters.set(rows.filter((row) => row.action === ACTION_EXCLUD));
+    this.enableFilters.set(this._enableProperty(list.enable));
+    this._refreshIncludFilters = true;
+    this._refreshExcludFilters = true;
+  }
+
+  private _follow<T>(channel: Observable<T | null>, keep: (value: T) => void): void {
+    channel.pipe(takeUntilDestroyed(this._destroyRef)).subscribe((value) => {
+      if (value !== null) keep(value);
+    });
+  }
+}

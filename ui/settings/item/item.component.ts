@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, inject, input, output } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatMenuModule } from '@angular/material/menu';
+import { Subscription } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { DialogBrowseComponent, DialogBrowseData } from '../../frame/dialog-browse/dialog-browse.component';
+import { DIALOG_BROWSE_SIZE } from '../../frame/dialog-browse/open-dialog-browse';
+import { LANGUAGE } from '../../texts/language';
+import { BackupItem } from '../backup-selection/backup-item';
+import { SelectionTable } from '../backup-selection/selection-table';
+import { SelectionTableComponent } from '../selection-table/selection-table.component';
+
+export type OpenDialogProperties = 'openDirectory' | 'openFile';
+
+/** What the table asks of the system's open dialog. */
+export interface OpenDialogRequest {
+  action: string;
+  properties: OpenDialogProperties;
+}
+
+/**
+ * The entries of one action (included or excluded) with the agent's check status. It asks its page for every change:
+ * the rows left after a removal, a folder chosen in the in-app chooser (remote agent), or the system's open dialog
+ * (local agent), and for the sub-folders the chooser shows.
+ */
+@Component({
+  selector: 'app-item',
+  imports: [MatButtonModule, MatIconModule, MatMenuModule, SelectionTableComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './item.component.html',
+  styleUrl: './item.component.scss',
+})
+export class ItemComponent implements OnChanges, OnDestroy {
+  readonly description = input('');
+  readonly action = input('');
+  readonly local = input(true);
+  readonly data = input<BackupItem[]>([]);
+  readonly fileElements = input<readonly string[]>([]);
+  readonly enable = input(false);
+  readonly allowFullBrowse = input<AllowFullBrowse>(new AllowFullBrowse());
+
+  readonly refresh = output<void>();
+  readonly delete = output<BackupItem[]>();
+  readonly add = output<string>();
+  readonly open = output<OpenDialogRequest>();
+  readonly load = output<string>();
+
+  protected readonly texts = LANGUAGE.backup.item;
+  protected readonly headers = { type: this.texts.type, label: this.texts.path, check: this.texts.check };
+  private readonly _contextManager = inject(ContextManager);
+  readonly table = new SelectionTable((key) => this._contextManager.getTranslate(key));
+
+  private readonly _dialog = inject(MatDialog);
+  private _chooser: MatDialogRef<DialogBrowseComponent, DialogBrowseData> | null = null;
+  private readonly _chooserEvents = new Subscription();
+
+  ngOnChanges(): void {
+    this.table.show(this.data());
+    if (this._chooser) this._chooser.componentInstance.fileElements = this.fileElements();
+  }
+
+  ngOnDestroy(): void {
+    this._chooserEvents.unsubscribe();
+  }
+
+  remove(): void {
+    const left = this.table.remove(this.data());
+    if (left) this.delete.emit(left);
+  }
+
+  openDialog(properties: OpenDialogProperties): void {
+    if (this.local()) {
+      this.open.emit({ action: this.action(), properties });
+      return;
+    }
+    const [path, separator] = this.allowFullBrowse().getInitPathAndSep();
+    this.load.emit(path);
+    const chooser = this._dialog.open<DialogBrowseComponent, DialogBrowseData, DialogBrowseData>(DialogBrowseComponent, {
+      data: { path, separator },
+      disableClose: true,
+      ...DIALOG_BROWSE_SIZE,
+    });
+    this._chooser = chooser;
+    chooser.componentInstance.fileElements = this.fileElements();
+    this._chooserEvents.add(chooser.componentInstance.load.subscribe((folder) => this.load.emit(folder)));
+    this._chooserEvents.add(
+      chooser.afterClosed().subscribe((result) => {
+        this._chooser = null;
+        if (result) this.add.emit(result.path);
+      }),
+    );
+  }
+}
