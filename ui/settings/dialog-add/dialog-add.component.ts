@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -9,7 +8,7 @@ import { LANGUAGE } from '../../texts/language';
 /** The dialog in which the user types a file pattern to exclude; it closes with the text, or without a result. */
 @Component({
   selector: 'dialog-add',
-  imports: [FormsModule, MatButtonModule, MatDialogModule, MatFormFieldModule, MatInputModule],
+  imports: [MatButtonModule, MatDialogModule, MatFormFieldModule, MatInputModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dialog-add.component.html',
   styleUrl: './dialog-add.component.scss',
@@ -18,6 +17,10 @@ export class DialogAddComponent {
   protected readonly texts = LANGUAGE.backup.dialogAdd;
   private readonly _dialogRef = inject<MatDialogRef<DialogAddComponent, string>>(MatDialogRef);
   readonly data = signal(inject<string>(MAT_DIALOG_DATA) ?? '');
+
+  onInput(event: Event): void {
+    this.data.set((event.target as HTMLInputElement).value);
+  }
 
   onNoClick(): void {
     this._dialogRef.close();
