@@ -8,6 +8,7 @@ import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';
 import { ContextManager } from './core/context-manager.service';
 import { BehaviorSubject } from 'rxjs';
 import { ConnectionComponent } from './settings/advance/connection.component';
+import { BackupComponent } from './settings/backup/backup.component';
 import { VolumesComponent } from './settings/volumes/volumes.component';
 
 // The dashboard and the pages loaded on demand have tests of their own and talk to the agent; here a placeholder
@@ -63,6 +64,7 @@ describe('routes', () => {
   it.each([
     ['advance', ConnectionComponent],
     ['volumes', VolumesComponent],
+    ['backup', BackupComponent],
   ])('load the page of "%s" when its route opens, behind the capability gate', async (path, page) => {
     const route = routes.find((candidate) => candidate.path === path)!;
     expect([route.component, route.data]).toEqual([undefined, { page: path, gated: true }]);

@@ -31,8 +31,7 @@ export const routes: Routes = [
   placeholder('search', restoreSourcePage),
   gatedPlaceholder('browse', restoreSourcePage),
   placeholder('history'),
-  // The page wraps itself in the capability gate.
-  { path: 'backup', loadComponent: () => import('./settings/backup/backup.component').then((m) => m.BackupComponent) },
+  gatedPage('backup', () => import('./settings/backup/backup.component').then((m) => m.BackupComponent)),
   gatedPlaceholder('option'),
   gatedPage('advance', () => import('./settings/advance/connection.component').then((m) => m.ConnectionComponent)),
   gatedPage('volumes', () => import('./settings/volumes/volumes.component').then((m) => m.VolumesComponent)),

@@ -15,7 +15,7 @@ test.describe('banner and breadcrumb', () => {
 
   test('"#/backup" shows the home link, Settings and Backup, the last one bold; "#/dashboard" the home link alone', async ({ page, app }) => {
     await app.open({ hash: '#/backup' });
-    await expect(page.locator('[data-page="backup"]')).toBeVisible();
+    await expect(page.locator('app-backup .backup')).toBeVisible();
     await expect(crumbs(page)).toHaveText('homeHome\u00a0/\u00a0Settings\u00a0/\u00a0Backup');
     const last = page.locator('app-header .crumb.last');
     await expect(last).toHaveText('Backup');

@@ -13,14 +13,18 @@ test.describe('capability gate', () => {
       const gate = page.locator('app-settings .container');
       if (capabilities === 0) {
         await expect(gate).toHaveText(NOT_ALLOWED[lang]);
-        await expect(page.locator('[data-page="backup"]')).toHaveCount(0);
+        await expect(page.locator('app-backup .backup')).toHaveCount(0);
+        // The page behind the gate still reads what the agent protects.
+        await expect
+          .poll(() => ['getFiltersPathsHEX', 'getFiltersTypesHEX', 'getServerFiltersHEX'].filter((c) => app.agent.commands().includes(`agtSettings ${c}`)))
+          .toHaveLength(3);
         // A page without a gate is not concerned.
         await page.evaluate(() => (location.hash = '#/history'));
         await expect(page.locator('[data-page="history"]')).toBeVisible();
         await page.evaluate(() => (location.hash = '#/volumes'));
         await expect(gate).toHaveText(NOT_ALLOWED[lang]);
       } else {
-        await expect(page.locator('app-settings [data-page="backup"]')).toBeVisible();
+        await expect(page.locator('app-settings .backup')).toBeVisible();
         await expect(page.getByText(NOT_ALLOWED.en)).toHaveCount(0);
       }
     });

@@ -1,0 +1,180 @@
+import type { Locator, Page } from '@playwright/test';
+import type { FakeAgent } from '../fake-agent/index.ts';
+import { expect, test } from './support/agent-page.testing';
+import { testHostDist } from './support/test-host.testing';
+
+const HOME = '/home/demo';
+
+const held = (agent: FakeAgent, list: 'paths' | 'types') => agent.state.selection[list].map((entry) => `${entry.text} ${entry.flag}`);
+const labels = (table: Locator) => table.locator('.selection-table__label');
+const includ = (page: Page) => page.locator('app-item.backup__includ');
+const exclud = (page: Page) => page.locator('app-item.backup__exclud');
+const fileTypes = (page: Page) => page.locator('app-ignore-file');
+
+/** The rows of a table show, in order, what the agent holds for that table. */
+async function showsAgent(page: Page, agent: FakeAgent): Promise<void> {
+  const paths = agent.state.selection.paths;
+  await expect(labels(includ(page))).toHaveText(paths.filter((entry) => entry.flag === 'Y').map((entry) => entry.text));
+  await expect(labels(exclud(page))).toHaveText(paths.filter((entry) => entry.flag === 'N').map((entry) => entry.text));
+  await expect(labels(fileTypes(page))).toHaveText(agent.state.selection.types.map((entry) => entry.text));
+}
+
+test.describe('backup page with the local agent', () => {
+  test('shows the rules and the three lists, and adds folders and files through the system dialog', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    await expect(includ(page).locator('.selection-table__status').first()).toHaveText('OK');
+
+    await includ(page).locator('.item__add').click();
+    await expect(page.locator('.item__files')).toBeVisible();
+    await page.locator('.item__folders').click();
+    await expect.poll(() => app.shell.payloads('openDialogBackup')).toEqual([{ properties: 'openDirectory', action: 'includ' }]);
+    await app.shell.deliver('openDialogBackup', { action: 'includ', paths: ['/srv/data', '/opt'] });
+    await expect.poll(() => held(app.agent, 'paths')).toEqual(['/srv/data Y', '/opt Y', `${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+
+    await exclud(page).locator('.item__add').click();
+    await page.locator('.item__files').click();
+    await expect.poll(async () => (await app.shell.payloads('openDialogBackup')).at(-1)).toEqual({ properties: 'openFile', action: 'exclud' });
+    await app.shell.deliver('openDialogBackup', { action: 'exclud', paths: ['/srv/data/big.iso'] });
+    await expect.poll(() => held(app.agent, 'paths')[0]).toBe('/srv/data/big.iso N');
+    await showsAgent(page, app.agent);
+    await expect(exclud(page).locator('.selection-table__type').first()).toHaveText('insert_drive_file');
+  });
+
+  test('removes a selected row and leaves the other table as the agent has it', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    // Nothing selected: nothing to remove.
+    await includ(page).locator('.item__delete').click();
+    await includ(page).locator('.selection-table__row', { hasText: `${HOME}/Pictures` }).click();
+    await includ(page).locator('.item__delete').click();
+    await expect.poll(() => held(app.agent, 'paths')).toEqual([`${HOME}/Documents Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+    expect(app.agent.state.selection.history.map((record) => record.command)).toEqual(['removeAllFiltersPaths', 'addFiltersPathsHEX']);
+  });
+
+  test('a refused change shows its message and the list the agent put back', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    app.agent.script.command('agtSettings addFiltersPathsHEX', { reply: ['Cannot add path'], times: 1 });
+    await exclud(page).locator('.selection-table__all').click();
+    await exclud(page).locator('.item__delete').click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Unable to add folders or files');
+    await expect(labels(exclud(page))).toHaveText([`${HOME}/Downloads`]);
+    expect(held(app.agent, 'paths')).toEqual([`${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+  });
+
+  test('adds a file type through the add dialog and removes it', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    await fileTypes(page).locator('.ignore-file__add').click();
+    const dialog = page.locator('dialog-add');
+    await expect(dialog.locator('.dialog-add__title')).toHaveText('Add a file type to exclude');
+    await expect(dialog.locator('li')).toHaveText([
+      '* .avi: exclude all files with the avi extension',
+      '~ *: exclude all files starting with ~',
+      'SOFTWARE.LOG: exclude software.log files from any folder',
+    ]);
+    await expect(dialog.locator('.dialog-add__ok')).toBeFocused();
+    await dialog.locator('.dialog-add__input').fill('*.bak');
+    await page.screenshot({ path: test.info().outputPath('backup-add-type.png') });
+    await dialog.locator('.dialog-add__ok').click();
+    await expect.poll(() => held(app.agent, 'types')).toEqual(['*.bak N', '*.tmp N', '~ * N']);
+    await showsAgent(page, app.agent);
+
+    await fileTypes(page).locator('.selection-table__row', { hasText: '*.bak' }).locator('.selection-table__one').click();
+    await fileTypes(page).locator('.ignore-file__delete').click();
+    await expect.poll(() => held(app.agent, 'types')).toEqual(['*.tmp N', '~ * N']);
+    await showsAgent(page, app.agent);
+
+    // Cancel, and OK on an empty field, write nothing.
+    const changes = app.agent.state.selection.history.length;
+    for (const button of ['.dialog-add__cancel', '.dialog-add__ok']) {
+      await fileTypes(page).locator('.ignore-file__add').click();
+      await dialog.locator(button).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    await page.waitForTimeout(300);
+    expect(app.agent.state.selection.history).toHaveLength(changes);
+  });
+
+  test('the server rules panel shows each rule\'s locks and opens a rule\'s file categories', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    const rules = page.locator('app-rule');
+    await expect(rules.locator('.rule__path')).toHaveText(['My computer', '/home']);
+    await expect(rules.locator('.rule__lock')).toHaveText(['lock', 'lock_open']);
+    await expect(rules.locator('.rule__status')).toHaveText(['remove', 'add']);
+    await expect(rules.locator('mat-expansion-panel')).toHaveCount(1);
+    await expect(rules.locator('.rule__plain .rule__path')).toHaveText('/home');
+    await rules.locator('.rule__lock').first().hover();
+    await expect(page.locator('.mat-mdc-tooltip')).toHaveText('Adding files to include or exclude from protection is not permitted');
+    await rules.locator('mat-expansion-panel-header').click();
+    await expect(rules.locator('.rule__heading-text')).toHaveText(['Excluded file categories']);
+    await expect(rules.locator('.rule__heading .rule__set-lock')).toHaveText(['lock']);
+    await expect(rules.locator('.rule__extension')).toHaveText([' *.iso ', ' *.vmdk ']);
+  });
+
+  test('with capabilities 1 the tables are read-only and refresh still reads the agent', async ({ page, app }) => {
+    app.agent.state.context.capabilities = 1;
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    for (const table of [includ(page), exclud(page), fileTypes(page)]) {
+      await expect(table.locator('.selection-table__all')).toHaveCount(0);
+      await expect(table.locator('button').nth(0)).toBeDisabled();
+      await expect(table.locator('button').nth(1)).toBeDisabled();
+    }
+    app.agent.state.selection.paths.push({ text: '/srv', flag: 'N' });
+    await exclud(page).locator('.item__refresh').click();
+    await expect(labels(exclud(page))).toHaveText([`${HOME}/Downloads`, '/srv']);
+  });
+});
+
+for (const lang of ['en', 'fr'] as const) {
+  test(`the backup page in the ${lang} build`, async ({ page, app }) => {
+    app.agent.state.selection.checkCodes[`${HOME}/Pictures`] = '001';
+    app.agent.state.selection.checkCodes['~ *'] = '199';
+    await app.open({ lang, hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    const titles = lang === 'en'
+      ? ['Admin side backup settings', 'Server rules', 'My backup settings', 'Items included in the backup', 'Items excluded from the backup', 'File types excluded from the backup']
+      : ['Configuration de sauvegarde côté Admin', 'Règles serveur', 'Ma configuration de sauvegarde', 'Objets inclus dans la sauvegarde', 'Objets exclus de la sauvegarde', 'Catégories de fichiers exclues de la sauvegarde'];
+    await expect(page.locator('app-backup .table-bar__title')).toHaveText(titles);
+    await expect(fileTypes(page).locator('th')).toHaveText(['', '', lang === 'en' ? 'Form' : 'Forme', '', lang === 'en' ? 'Check' : 'Vérifier']);
+    await expect(includ(page).locator('th')).toHaveText(['', 'Type', lang === 'en' ? 'Path' : 'Chemin', '', lang === 'en' ? 'Check' : 'Vérifier']);
+    // Warnings come after the rows that are fine, errors last.
+    await expect(includ(page).locator('.selection-table__status')).toHaveText(lang === 'en' ? ['OK', 'Corrected'] : ['Ok', 'Corrigé']);
+    await expect(fileTypes(page).locator('.selection-table__status')).toHaveText(lang === 'en' ? ['OK', 'Unknown error'] : ['Ok', 'Erreur inconnue']);
+    await expect(page.locator('app-rule .rule__path').first()).toHaveText(lang === 'en' ? 'My computer' : 'Mon ordinateur');
+    await page.locator('app-rule mat-expansion-panel-header').click();
+    await expect(page.locator('app-rule .rule__extension').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath(`backup-${lang}.png`), fullPage: true });
+  });
+}
+
+test.describe('backup page with a remote agent', () => {
+  test.use({ dist: testHostDist });
+
+  test('adds a folder chosen in the in-app chooser to the exclude entries', async ({ page, app }) => {
+    await app.open({ hash: `#/e2e-host/remote-agent;host=127.0.0.1:${app.agent.port};then=backup` });
+    await showsAgent(page, app.agent);
+    await exclud(page).locator('.item__add').click();
+    await expect(page.locator('.item__files')).toHaveCount(0);
+    await page.locator('.item__folders').click();
+    const chooser = page.locator('dialog-browse');
+    const names = chooser.locator('.file-explorer__name');
+    await expect(names).toHaveText(['home', 'opt', 'restore', 'srv', 'tmp', 'var']);
+    await names.getByText('srv', { exact: true }).click();
+    await expect(names).toHaveText(['data']);
+    await names.getByText('data', { exact: true }).click();
+    await expect(chooser.locator('.dialog-browse__title')).toHaveText('Select a path: /srv/data');
+    await page.screenshot({ path: test.info().outputPath('backup-remote-chooser.png') });
+    await chooser.locator('.dialog-browse__ok').click();
+    await expect.poll(() => held(app.agent, 'paths')).toEqual(['/srv/data N', `${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+    // Every request went to the agent's remote address, and the check carried the exclude flag.
+    const check = app.agent.requests.find((request) => request.command?.includes('chkFiltersPathsHEX  2f7372762f64617461'));
+    expect([check?.endpoint, check?.command?.endsWith(' N')]).toEqual(['remote', true]);
+  });
+});

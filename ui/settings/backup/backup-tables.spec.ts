@@ -1,0 +1,197 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { BehaviorSubject, of } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { BackupItem, BackupItemFields, checkStatus } from '../backup-selection/backup-item';
+import { BackupManagerService, ListPublication } from '../backup-selection/backup-manager.service';
+import { BackupRule } from '../backup-selection/backup-rule';
+import { IgnoreFileComponent } from '../ignore-file/ignore-file.component';
+import { ItemComponent } from '../item/item.component';
+import { RuleComponent } from '../rule/rule.component';
+import { BackupComponent } from './backup.component';
+
+function item(label: string, status = '000', fields: Partial<BackupItemFields> = {}): BackupItem {
+  const known = checkStatus(status);
+  return new BackupItem({ label, action: 'includ', status, check: known?.translate ?? '', image: known?.image ?? '', type: 'folder', object: 'filter', ...fields });
+}
+
+const context = () => ({ getTranslate: (key: string) => `<${key}>`, manageAgent: new BehaviorSubject({ capabilities: 2 }) });
+
+function texts(root: HTMLElement, selector: string): string[] {
+  return Array.from(root.querySelectorAll(selector), (el) => el.textContent?.trim() ?? '');
+}
+
+async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promise<ComponentFixture<T>> {
+  TestBed.configureTestingModule({ providers: [{ provide: ContextManager, useValue: context() }] });
+  const fixture = TestBed.createComponent(type);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  await fixture.whenStable();
+  return fixture;
+}
+
+describe('ItemComponent', () => {
+  it('orders the rows by check code, then shows each status icon and text', async () => {
+    const fixture = await render(ItemComponent, { data: [item('/c', '101'), item('/a', '000'), item('/n', '-1'), item('/w', '003'), item('/b', '000')], enable: true });
+    const el = fixture.nativeElement as HTMLElement;
+    expect(texts(el, '.selection-table__label')).toEqual(['/n', '/a', '/b', '/w', '/c']);
+    expect(texts(el, '.selection-table__status')).toEqual([
+      '<BACKUP_STATUS_NONE_LABEL>',
+      '<BACKUP_STATUS_OK_LABEL>',
+      '<BACKUP_STATUS_OK_LABEL>',
+      '<BACKUP_STATUS_EXCLUDE_LABEL>',
+      '<BACKUP_STATUS_CONFLICT_LABEL>',
+    ]);
+    expect(texts(el, 'td.mat-column-image')).toEqual(['', 'done', 'done', 'warning', 'error']);
+  });
+
+  it.each([
+    [true, 1, false],
+    [false, 0, true],
+  ])('with enable %s shows %i select columns and disables add and delete: %s', async (enable, selects, disabled) => {
+    const fixture = await render(ItemComponent, { data: [item('/a')], enable });
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('th.mat-column-select')).toHaveLength(selects);
+    expect([el.querySelector<HTMLButtonElement>('.item__add')!.disabled, el.querySelector<HTMLButtonElement>('.item__delete')!.disabled]).toEqual([disabled, disabled]);
+    const refreshed = vi.fn();
+    fixture.componentInstance.refresh.subscribe(refreshed);
+    el.querySelector<HTMLButtonElement>('.item__refresh')!.click();
+    expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rows selected that come back unchanged, and the selection when no row comes back', async () => {
+    const fixture = await render(ItemComponent, { data: [item('/a'), item('/b'), item('/c')], enable: true });
+    const table = fixture.componentInstance.table;
+    table.selection.select(...table.dataSource.data.filter((row) => row.label !== '/c'));
+    fixture.componentRef.setInput('data', [item('/a'), item('/b', '001'), item('/c')]);
+    await fixture.whenStable();
+    expect(table.selection.selected.map((row) => row.label)).toEqual(['/a']);
+    fixture.componentRef.setInput('data', []);
+    await fixture.whenStable();
+    expect(table.selection.selected.map((row) => row.label)).toEqual(['/a']);
+  });
+
+  it('removes nothing with no row selected, else asks for the rows left', async () => {
+    const fixture = await render(ItemComponent, { data: [item('/a'), item('/b'), item('/c')], enable: true });
+    const el = fixture.nativeElement as HTMLElement;
+    const deleted: string[][] = [];
+    fixture.componentInstance.delete.subscribe((rows) => deleted.push(rows.map((row) => row.label)));
+    el.querySelector<HTMLButtonElement>('.item__delete')!.click();
+    expect(deleted).toEqual([]);
+    el.querySelectorAll<HTMLElement>('tr.selection-table__row')[1].click();
+    el.querySelectorAll<HTMLElement>('tr.selection-table__row')[2].click();
+    el.querySelectorAll<HTMLElement>('tr.selection-table__row')[2].click();
+    el.querySelector<HTMLButtonElement>('.item__delete')!.click();
+    expect(deleted).toEqual([['/a', '/c']]);
+  });
+
+  it.each([
+    [true, 'openDirectory', [{ action: 'exclud', properties: 'openDirectory' }]],
+    [true, 'openFile', [{ action: 'exclud', properties: 'openFile' }]],
+  ] as const)('with the local agent (%s) asks for the system dialog for %s', async (local, properties, expected) => {
+    const fixture = await render(ItemComponent, { data: [], enable: true, local, action: 'exclud' });
+    const opened: unknown[] = [];
+    fixture.componentInstance.open.subscribe((request) => opened.push(request));
+    fixture.componentInstance.openDialog(properties);
+    expect(opened).toEqual(expected);
+  });
+});
+
+describe('IgnoreFileComponent', () => {
+  it('shows every pattern as a file under the "Form" and "Check" headers, without a type header', async () => {
+    const fixture = await render(IgnoreFileComponent, { data: [item('*.tmp', '000', { type: 'folder' })], enable: true });
+    const el = fixture.nativeElement as HTMLElement;
+    expect(texts(el, 'th')).toEqual(['', '', 'Form', '', 'Check']);
+    expect(texts(el, '.selection-table__type')).toEqual(['insert_drive_file']);
+  });
+});
+
+describe('RuleComponent', () => {
+  const set = (lock: boolean, ...extension: string[]) => ({ lock, extension });
+  const rule = (path: string, extra: Partial<BackupRule> = {}): BackupRule => ({ path, lock: false, status: true, includ: set(false), exclud: set(false), ...extra });
+
+  it.each([
+    ['no rule', [], { plain: [], panels: [], dividers: 1 }],
+    ['an absent entry between two rules', [rule('/a'), undefined, rule('/b')], { plain: ['/a', '/b'], panels: [], dividers: 3 }],
+    ['locked but empty categories', [rule('/a', { includ: set(true), exclud: set(true) })], { plain: ['/a'], panels: [], dividers: 2 }],
+    ['categories on one side', [rule('/a', { exclud: set(true, '*.iso') })], { plain: [], panels: ['/a'], dividers: 2 }],
+  ])('shows %s', async (_name, data, expected) => {
+    const fixture = await render(RuleComponent, { description: 'Server rules', data });
+    const el = fixture.nativeElement as HTMLElement;
+    expect({
+      plain: texts(el, '.rule__plain .rule__path'),
+      panels: texts(el, 'mat-expansion-panel .rule__path'),
+      dividers: el.querySelectorAll('mat-divider').length,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    [true, false, ['lock', 'remove']],
+    [false, true, ['lock_open', 'add']],
+  ])('gives a rule with lock %s and status %s the icons %j', async (lock, status, icons) => {
+    const fixture = await render(RuleComponent, { data: [rule('/a', { lock, status })] });
+    expect(texts(fixture.nativeElement, '.rule__plain mat-icon')).toEqual(icons);
+  });
+});
+
+describe('BackupComponent', () => {
+  let filters: BehaviorSubject<ListPublication | null>;
+  let rules: BehaviorSubject<(BackupRule | undefined)[] | null>;
+  let service: { capabilities: number; loadFilters: ReturnType<typeof vi.fn> };
+
+  async function page(capabilities: number) {
+    filters = new BehaviorSubject<ListPublication | null>(null);
+    rules = new BehaviorSubject<(BackupRule | undefined)[] | null>(null);
+    service = {
+      capabilities,
+      loadFilters: vi.fn(),
+      ...{ manageFilters: filters, manageFilesExpression: new BehaviorSubject(null), manageRules: rules, agentLocal: true },
+    } as never;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ContextManager, useValue: context() },
+        { provide: AllowFullbrowseService, useValue: { getAlloWFullBrowse: () => of() } },
+      ],
+    });
+    TestBed.overrideComponent(BackupComponent, { set: { providers: [{ provide: BackupManagerService, useValue: service }] } });
+    const fixture = TestBed.createComponent(BackupComponent);
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+
+  const rows = (...labels: string[]) => labels.map((label) => item(label, '000', { action: label.startsWith('/x') ? 'exclud' : 'includ' }));
+
+  it('a refresh of one path table leaves the other table\'s rows until the next list', async () => {
+    const backup = await page(2);
+    filters.next({ value: rows('/a', '/x1'), enable: true });
+    backup.reloadIncludFilters();
+    filters.next({ value: rows('/b', '/x2'), enable: true });
+    expect([backup.includFilters().map((r) => r.label), backup.excludFilters().map((r) => r.label)]).toEqual([['/b'], ['/x1']]);
+    filters.next({ value: rows('/c', '/x3'), enable: true });
+    expect(backup.excludFilters().map((r) => r.label)).toEqual(['/x3']);
+    expect(service.loadFilters).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [-1, true, true],
+    [2, true, true],
+    [1, true, false],
+    [2, false, false],
+  ])('with capabilities %i and the agent\'s flag %s offers changes: %s', async (capabilities, flag, enabled) => {
+    const backup = await page(capabilities);
+    filters.next({ value: [], enable: flag });
+    expect(backup.enableFilters()).toBe(enabled);
+  });
+
+  it('keeps the rules shown after a failed read, and replaces them when the server has none', async () => {
+    const backup = await page(2);
+    const shown: BackupRule = { path: '/a', lock: false, status: true, includ: { lock: false, extension: [] }, exclud: { lock: false, extension: [] } };
+    rules.next([shown]);
+    rules.next([]);
+    expect(backup.rules()).toEqual([shown]);
+    rules.next([undefined]);
+    expect(backup.rules()).toEqual([undefined]);
+    filters.next({ enable: true });
+    expect(backup.includFilters()).toEqual([]);
+  });
+});
