@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
+import { BackupComponent } from './settings/backup/backup.component';
 import { PlaceholderPageComponent } from './frame/placeholder-page.component';
 import { ChooseRestoreService } from './core/choose-restore.service';
 import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callCommand } from './client.ts';
+import { callCommand } from './client.testing.ts';
 import { createSampleState, startFakeAgent, toHex, type FakeAgent } from './index.ts';
 
 let agent: FakeAgent;
