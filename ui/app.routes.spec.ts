@@ -9,7 +9,6 @@ import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';
 import { ContextManager } from './core/context-manager.service';
 import { BehaviorSubject } from 'rxjs';
 import { ConnectionComponent } from './settings/advance/connection.component';
-import { BackupComponent } from './settings/backup/backup.component';
 import { VolumesComponent } from './settings/volumes/volumes.component';
 
 // The dashboard and the pages loaded on demand have tests of their own and talk to the agent; here a placeholder
