@@ -8,6 +8,8 @@ import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
 import type { RestoreStatusTexts } from './en/restore-status.texts';
+import type { PreviewTexts } from './en/preview.texts';
+import type { RestoreListsTexts } from './en/restore-lists.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
 import type { VolumesTexts } from './en/volumes.texts';
 
@@ -30,4 +32,6 @@ export interface LanguagePack {
   readonly connection: ConnectionTexts;
   readonly volumes: VolumesTexts;
   readonly backup: BackupTexts;
+  readonly restoreLists: RestoreListsTexts;
+  readonly preview: PreviewTexts;
 }

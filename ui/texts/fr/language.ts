@@ -10,6 +10,8 @@ import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
 import { RESTORE_STATUS_TEXTS } from './restore-status.texts';
+import { PREVIEW_TEXTS } from './preview.texts';
+import { RESTORE_LISTS_TEXTS } from './restore-lists.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
 import { VOLUMES_TEXTS } from './volumes.texts';
 
@@ -28,4 +30,6 @@ export const LANGUAGE: LanguagePack = {
   connection: CONNECTION_TEXTS,
   volumes: VOLUMES_TEXTS,
   backup: BACKUP_TEXTS,
+  restoreLists: RESTORE_LISTS_TEXTS,
+  preview: PREVIEW_TEXTS,
 };

@@ -1,0 +1,7 @@
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { DialogPreviewComponent, type DialogPreviewData } from './dialog-preview.component';
+
+/** Opens the preview as every opener does: 700 by 250 pixels, closed only by its own buttons or its end. */
+export function openPreviewDialog(dialog: MatDialog, data: DialogPreviewData): MatDialogRef<DialogPreviewComponent> {
+  return dialog.open(DialogPreviewComponent, { width: '700px', height: '250px', disableClose: true, data });
+}

@@ -1,0 +1,60 @@
+import { ConvertUtils } from '../../core/convert-utils';
+import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { leadingInteger, listElements, requiredFields } from '../list-table/agent-list-reply';
+
+/** One backed-up file of a search. */
+export interface RestoreFileRow {
+  /** The decoded file name. */
+  name: string;
+  /** Its folder in the display form of the backup's path encoding, ending with a separator. */
+  path: string;
+  /** The file's full path as the agent gave it (hex of its UTF-8 bytes): the row's key. */
+  hexafullpath: string;
+  /** When this copy was protected. */
+  protected: Date;
+  expire: Date;
+  size: number;
+}
+
+const FIELDS = ['name', 'mirrAt', 'expiredAt', 'size'] as const;
+
+/**
+ * Where the file name begins in a hex path: after its last "/" byte, that is the last "2F" at an
+ * even offset (an odd one straddles two bytes); 0 when there is none.
+ */
+export function nameStart(hex: string): number {
+  for (let at = hex.length - 2; at >= 0; at -= 1) {
+    if (at % 2 === 0 && (hex[at] === '2') && (hex[at + 1] === 'F' || hex[at + 1] === 'f')) return at + 2;
+  }
+  return 0;
+}
+
+/** One row from the agent's hex path and dates; the folder of a Windows path loses its leading "/". */
+export function fileRow(hexName: string, mirrAt: number, expiredAt: number, size: number, encoding: number): RestoreFileRow {
+  const split = nameStart(hexName);
+  let folderHex = hexName.slice(0, split);
+  if (encoding === PATH_ENCODING.WINDOWS && folderHex.length >= 2) folderHex = folderHex.slice(2);
+  const folder = folderHex === '' ? '' : ConvertUtils.hex_to_utf8(folderHex);
+  return {
+    name: ConvertUtils.hex_to_utf8(hexName.slice(split)),
+    path: PathUtils.normalize(folder, encoding),
+    hexafullpath: hexName,
+    protected: new Date(mirrAt),
+    expire: new Date(expiredAt),
+    size,
+  };
+}
+
+/**
+ * The rows of a "search2" reply in reply order; null for a reply that is not XML. Throws when a
+ * listed file lacks a field, so that one faulty entry fails the whole reply.
+ */
+export function readFileRows(reply: string, encoding: number): RestoreFileRow[] | null {
+  if (reply === '') return [];
+  const lists = listElements(reply);
+  if (lists === null) return null;
+  return lists.map((list) => {
+    const f = requiredFields(list, FIELDS);
+    return fileRow(f.name.trim(), leadingInteger(f.mirrAt), leadingInteger(f.expiredAt), leadingInteger(f.size), encoding);
+  });
+}

@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, of } from 'rxjs';
+import { IncompleteReplyError } from '../list-table/agent-list-reply';
+import { ContextManager } from '../../core/context-manager.service';
+import { ConvertUtils } from '../../core/convert-utils';
+import { HttpAccessService } from '../../core/http-access.service';
+import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { type RestoreFileRow, readFileRows } from './restore-file-row';
+
+/** The folder as "search2" takes it: "00" for the whole backup, else the hex of its agent form. */
+export function searchFolderArgument(folder: string, encoding: number): string {
+  if (folder === '') return '00';
+  if (encoding === PATH_ENCODING.WINDOWS) return ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(folder));
+  return ConvertUtils.utf8_to_hex(folder.startsWith('/') ? folder : `/${folder}`);
+}
+
+/** Finds the backed-up files of one search for one file list; each list element has its own. */
+@Injectable()
+export class RestoreListFileManager {
+  private readonly _contextManager = inject(ContextManager);
+  private readonly _httpAccess = inject(HttpAccessService);
+
+  /**
+   * The files in the folder (and its subfolders when `include` is 1) that match the pattern and
+   * changed since `since` (milliseconds, 0 for any time), in reply order; [] after a failure.
+   */
+  loadRestoreFiles(include: number, since: number, path: string, pattern: string): Observable<RestoreFileRow[]> {
+    const cm = this._contextManager;
+    cm.displayLoading();
+    const encoding = cm.getRealAgentEncoding();
+    return this._httpAccess.search2(include, since, searchFolderArgument(path, encoding), ConvertUtils.utf8_to_hex(pattern)).pipe(
+      map((reply) => {
+        cm.hideLoading();
+        return readFileRows(reply, encoding) ?? [];
+      }),
+      catchError((failure: unknown) => {
+        // A reply that arrived has closed the loading dialog already; only a failed request still has it open.
+        if (!(failure instanceof IncompleteReplyError)) cm.hideLoading();
+        cm.error('ERROR_GET_FILES');
+        return of([]);
+      }),
+    );
+  }
+}

@@ -1,0 +1,91 @@
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ViewChild, inject, input, output } from '@angular/core';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
+import { MatSort, MatSortModule } from '@angular/material/sort';
+import { MatTableModule } from '@angular/material/table';
+import { Subscription } from 'rxjs';
+import { LANGUAGE } from '../../texts/language';
+import { ListTable } from '../list-table/list-table';
+import type { RestoreFileRow } from './restore-file-row';
+import { RestoreListFileManager } from './restore-list-file-manager';
+
+export const FILE_COLUMNS = ['select', 'name', 'path', 'protected'] as const;
+
+/** The backed-up files of one search, one of which the user picks. */
+@Component({
+  selector: 'app-restore-list-file',
+  imports: [MatTableModule, MatSortModule, MatPaginatorModule, MatCheckboxModule, MatFormFieldModule, MatInputModule],
+  providers: [RestoreListFileManager],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './restore-list-file.component.html',
+  styleUrl: '../list-table/list-table.scss',
+})
+export class RestoreListFileComponent implements AfterViewInit {
+  protected readonly texts = LANGUAGE.restoreLists.file;
+  protected readonly columns = FILE_COLUMNS;
+  private readonly _manager = inject(RestoreListFileManager);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
+
+  readonly displayFilter = input(true);
+  /** The chosen file's hex path, or "" when the user's action leaves none chosen. */
+  readonly select = output<string>();
+  /** The number of files after each load. */
+  readonly count = output<number>();
+
+  @ViewChild(MatSort) private _sort?: MatSort;
+  @ViewChild(MatPaginator) private _paginator?: MatPaginator;
+
+  readonly table = new ListTable<RestoreFileRow, string>({
+    key: (row) => row.hexafullpath,
+    searchText: (row) =>
+      [row.name, row.path, row.hexafullpath, row.protected.toLocaleString(), row.expire.toLocaleString(), row.size].join('\n'),
+    sortValue: (row, column) => (column === 'protected' ? row.protected.getTime() : column === 'path' ? row.path : row.name),
+  });
+  private _load?: Subscription;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this._load?.unsubscribe();
+      this.table.detach();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    if (this._sort && this._paginator) this.table.attach(this._sort, this._paginator);
+  }
+
+  get resultsLength(): number {
+    return this.table.rows.length;
+  }
+
+  /** Loads the files of a search; the row with `selectedHexPath` comes back chosen, without an event. */
+  loadFiles(include: number, since: number, path: string, pattern: string, selectedHexPath: string | null = null): void {
+    // Only the latest search fills the table: an earlier one answered late is dropped.
+    this._load?.unsubscribe();
+    this._load = this._manager.loadRestoreFiles(include, since, path, pattern).subscribe((rows) => {
+      this.table.setRows(rows, selectedHexPath || null);
+      this.count.emit(rows.length);
+      this._changeDetector.markForCheck();
+    });
+  }
+
+  reset(): void {
+    this._load?.unsubscribe();
+    this.table.setRows([]);
+    this._changeDetector.markForCheck();
+  }
+
+  protected applyFilter(event: Event): void {
+    this.table.setFilter((event.target as HTMLInputElement).value);
+  }
+
+  protected toggle(row: RestoreFileRow): void {
+    this.select.emit(this.table.toggle(row) ?? '');
+  }
+
+  protected dateText(date: Date): string {
+    return date.toLocaleString();
+  }
+}

@@ -1,0 +1,84 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { listItem, listReply, setUpListFakes, upperHex } from '../list-table/list-fakes.testing';
+import { RestoreListVersionComponent } from './restore-list-version.component';
+
+const version = (mirrAt: number, size = 10) => listItem({ mirrAt, expiredAt: mirrAt, parent: 0, type: 1, size });
+
+describe('version list', () => {
+  let fixture: ComponentFixture<RestoreListVersionComponent>;
+  let fakes: ReturnType<typeof setUpListFakes>;
+  let selected: (number | '')[];
+  const element = () => fixture.nativeElement as HTMLElement;
+  const column = (n: number) => Array.from(element().querySelectorAll(`tr.mat-mdc-row td:nth-child(${n})`), (td) => td.textContent?.trim());
+  const headers = () => Array.from(element().querySelectorAll('th'), (th) => th.textContent?.trim());
+  const settle = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  async function load(hexPath: string, mirrors: number[], selectedVersion: number | string | null = null) {
+    fixture.componentInstance.loadVersions(hexPath, selectedVersion);
+    fakes.agent.answer(listReply('listVersion2', mirrors.map((m) => version(m, m * 1000))));
+    await settle();
+  }
+
+  beforeEach(async () => {
+    fakes = setUpListFakes();
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    fixture = TestBed.createComponent(RestoreListVersionComponent);
+    selected = [];
+    fixture.componentInstance.select.subscribe((value) => selected.push(value));
+    await settle();
+  });
+
+  it('starts sorted by version, newest first, five a page, with sizes in steps of 1000', async () => {
+    await load(upperHex('/a.txt'), [1, 2, 3, 4, 5, 6, 7]);
+    expect(column(2)).toEqual(['7', '6', '5', '4', '3']);
+    expect(column(4)).toEqual(['7.00 Ko', '6.00 Ko', '5.00 Ko', '4.00 Ko', '3.00 Ko']);
+    expect(element().querySelector('[aria-sort="descending"]')?.textContent).toContain('Version');
+  });
+
+  it.each([
+    ['one version and none asked for', [5], null, [5], 5],
+    ['one version and another asked for', [5], '6', [], null],
+    ['a version asked for as decimal text', [5, 6, 7], '6', [], 6],
+    ['several versions and none asked for', [5, 6], null, [], null],
+  ])('after a load of %s, chooses %s', async (_, mirrors, wanted, events, chosen) => {
+    await load('2F61', mirrors, wanted);
+    expect(selected).toEqual(events);
+    expect(fixture.componentInstance.table.selected).toBe(chosen);
+  });
+
+  it('offers previews only with the local agent, disabled for programs and links', async () => {
+    await load(upperHex('/bin/setup.EXE'), [1]);
+    expect(headers()).toContain('Preview');
+    expect(element().querySelector<HTMLButtonElement>('button[aria-label="Preview icon"]')!.disabled).toBe(true);
+    await load(upperHex('/home/a.txt'), [1]);
+    expect(element().querySelector<HTMLButtonElement>('button[aria-label="Preview icon"]')!.disabled).toBe(false);
+    fakes.context.preview = false;
+    fakes.context.manageAgent.next({});
+    await settle();
+    expect(headers()).not.toContain('Preview');
+  });
+
+  it('opens the preview of a version with its time and the file, and reports its errors', async () => {
+    const dialog = TestBed.inject(MatDialog);
+    const open = vi.spyOn(dialog, 'open').mockReturnValue({ componentInstance: { error: { subscribe: (f: (k: string) => void) => f('X') } } } as never);
+    await load(upperHex('/home/a.txt'), [1000, 2000]);
+    element().querySelector<HTMLButtonElement>('button[aria-label="Preview icon"]')!.click();
+    expect(open.mock.calls[0][1]).toEqual({ width: '700px', height: '250px', disableClose: true, data: { pit: 2000, inclHexPaths: [upperHex('/home/a.txt')] } });
+    expect(fakes.context.errors).toEqual(['X']);
+    expect(selected).toEqual([]);
+  });
+
+  it('drops the versions of a file the user has left', async () => {
+    fixture.componentInstance.loadVersions('2F6F6C64');
+    const stale = fakes.agent.calls.at(-1)!.reply;
+    await load('2F6E6577', [9]);
+    stale.next(listReply('listVersion2', [version(1), version(2)]));
+    await settle();
+    expect(column(2)).toEqual(['1']);
+  });
+});
