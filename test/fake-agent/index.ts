@@ -25,4 +25,5 @@ export {
   type BackupServerRequest,
   type ServerRoute,
 } from './backup-server.ts';
+export { versionsOf } from './versions.ts';
 export { writeZip, solidPng, pngIco, type ZipEntry } from './zip.ts';

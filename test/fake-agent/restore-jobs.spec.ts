@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callOperation, children, element, elements } from './client.testing.ts';
 import { fromHex, startFakeAgent, toHex, type FakeAgent } from './index.ts';
@@ -14,16 +17,17 @@ afterAll(async () => {
 beforeEach(() => {
   agent.state.restore.plan = {};
   agent.state.restore.jobs = [];
+  agent.state.restore.writeUnder = null;
 });
 
 /** Starts a job restoring the three documents of the sample's Documents folder (without subfolders). */
-async function start(): Promise<string> {
+async function start(destpath = '00'): Promise<string> {
   const context = await callOperation(agent.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true);
   const answer = await callOperation(
     agent.url,
     'advrestore2',
     children({ serverspec: '', ctxid: element(context.text, 'ctxid'), login: '', passwd: '', pit: Date.now(), restoreType: 0, recurse: 0 }) +
-      children({ includeDeleted: 0, destpath: '00', rstopts: 0 }) +
+      children({ includeDeleted: 0, destpath, rstopts: 0 }) +
       `<inclpaths><tabstr><str>${toHex('/home/demo/Documents')}</str></tabstr></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
     true,
   );
@@ -99,5 +103,25 @@ describe('restore job plans', () => {
     const after = await poll(jobid);
     expect([after.job, after.files]).toEqual([code, [7]]);
     expect(agent.state.restore.jobs[0]!.files.map((f) => fromHex(toHex(f.dstpath)))).toContain('/home/demo/Documents/report.docx');
+  });
+});
+
+describe('restored items on disk', () => {
+  it.each<[string, (root: string) => string, string | null, string[]]>([
+    ['inside the allowed folder', (root) => path.join(root, 'ZDPRV.1'), 'allowed', ['budget.xlsx', 'notes.txt', 'report.docx']],
+    ['outside it', (root) => `${root}-elsewhere`, 'allowed', []],
+    ['when nothing is allowed', (root) => path.join(root, 'ZDPRV.1'), null, []],
+  ])('are written only to a destination %s', async (_case, destination, allowed, written) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'fake-agent-restore-'));
+    try {
+      agent.state.restore.writeUnder = allowed ? root : null;
+      const jobid = await start(toHex(destination(root)));
+      expect((await polls(jobid, 4)).at(-1)!.job).toBe(1001);
+      const folder = path.join(root, 'ZDPRV.1', 'Documents');
+      expect(existsSync(folder) ? readdirSync(folder).sort() : []).toEqual(written);
+      expect(existsSync(`${root}-elsewhere`)).toBe(false);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

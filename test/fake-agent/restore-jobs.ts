@@ -1,5 +1,7 @@
 // Restore jobs as the agent runs them: one poll moves a job on, and each job follows a plan
 // that a test may script (pace, item codes, end code, a job that never moves).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { HandlerInput } from './core.ts';
 import { toHex } from './codec.ts';
 import type { FakeAgentState, RestoreJob } from './state.ts';
@@ -42,9 +44,25 @@ export function advanceJob(state: FakeAgentState, job: RestoreJob): void {
   if (moving < 1) return;
   const total = job.files.length;
   const done = Math.min(total, (moving - 1) * Math.max(1, plan.filesPerPoll ?? state.restore.filesPerPoll));
-  for (let i = 0; i < done; i++) job.files[i]!.status = plan.fileCodes?.[i] ?? 1;
+  for (let i = 0; i < done; i++) {
+    const file = job.files[i]!;
+    if (file.status !== 0) continue;
+    file.status = plan.fileCodes?.[i] ?? 1;
+    if (file.status === 1) writeRestored(state, job, file.dstpath);
+  }
   job.started = Math.min(total, done + 1);
   if (done >= total) job.status = total === 0 ? NOTHING_RESTORED : (plan.finalStatus ?? state.restore.finalStatus);
+}
+
+/** Puts a restored item on disk when its destination lies in the folder the state allows. */
+function writeRestored(state: FakeAgentState, job: RestoreJob, dstpath: string): void {
+  const root = state.restore.writeUnder;
+  if (root === null || job.destpath === '') return;
+  const target = path.resolve(dstpath);
+  const base = path.resolve(root);
+  if (!target.startsWith(base + path.sep)) return;
+  mkdirSync(path.dirname(target), { recursive: true });
+  writeFileSync(target, `restored ${path.basename(target)} as it was at ${new Date(job.pit).toISOString()}\n`);
 }
 
 export function getRestoreStatus2({ core, request }: HandlerInput): string {

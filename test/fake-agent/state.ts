@@ -232,6 +232,11 @@ export interface FakeAgentState {
     /** How jobs run from their next first poll on (restore-jobs.ts). */
     plan: RestoreJobPlan;
     jobs: RestoreJob[];
+    /**
+     * A folder on this machine: items restored to a destination inside it are written there
+     * (previews that the shell then opens); null writes nothing.
+     */
+    writeUnder: string | null;
   };
   shell: {
     /** "getServerDescAndClienID"; null answers "-". */
@@ -377,6 +382,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       finalStatus: 1001,
       plan: {},
       jobs: [],
+      writeUnder: null,
     },
     shell: {
       serverDesc: {

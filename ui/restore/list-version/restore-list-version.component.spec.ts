@@ -68,7 +68,7 @@ describe('version list', () => {
     const open = vi.spyOn(dialog, 'open').mockReturnValue({ componentInstance: { error: { subscribe: (f: (k: string) => void) => f('X') } } } as never);
     await load(upperHex('/home/a.txt'), [1000, 2000]);
     element().querySelector<HTMLButtonElement>('button[aria-label="Preview icon"]')!.click();
-    expect(open.mock.calls[0][1]).toEqual({ width: '700px', height: '250px', disableClose: true, data: { pit: 2000, inclHexPaths: [upperHex('/home/a.txt')] } });
+    expect(open.mock.calls[0][1]).toEqual({ width: '700px', maxWidth: '95vw', height: '250px', disableClose: true, data: { pit: 2000, inclHexPaths: [upperHex('/home/a.txt')] } });
     expect(fakes.context.errors).toEqual(['X']);
     expect(selected).toEqual([]);
   });
