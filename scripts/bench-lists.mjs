@@ -1,0 +1,91 @@
+// File and version list benchmark (not a test): the restorable file list with 10 000 files and the version list with
+// 1 000 versions, in the page's test-host build in Debian's Chromium against the fake agent: time from the search (or
+// the choice of a file) to the first rows on screen, and to the next page, beside the bare DOMParser parse of the same
+// replies. Prints the figures in one run.
+import { chromium } from '@playwright/test';
+import { callOperation, children, element } from '../test/fake-agent/client.testing.ts';
+import { versionsOf } from '../test/fake-agent/index.ts';
+import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
+import { LINUX_SHELL, agentAndResources, installShellBridge } from '../test/e2e/support/page-with-agent.testing.ts';
+import { startPageUrl } from '../test/e2e/support/paths.testing.ts';
+import buildTestHost, { testHostDist } from '../test/e2e/support/test-host.testing.ts';
+
+const FILES = 10_000;
+const VERSIONS = 1_000;
+const RUNS = 5;
+const folder = '/bench/files';
+const versioned = `${folder}/history.txt`;
+
+await buildTestHost();
+
+const { agent, resources, dispose } = await agentAndResources(undefined, testHostDist);
+const now = Date.now();
+for (let i = 0; i < FILES - 1; i++) {
+  agent.state.backup.files.push({ path: `${folder}/file-${String(i).padStart(5, '0')}.dat`, versions: [{ mirrAt: now - i * 1000, expiredAt: 0, size: 1000 + i }] });
+}
+agent.state.backup.files.push(versionsOf(versioned, VERSIONS, { newest: now }));
+
+async function reply(operation, query) {
+  const context = await callOperation(agent.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true);
+  const answer = await callOperation(agent.url, operation, children({ serverspec: '', ctxid: element(context.text, 'ctxid') }) + query, true);
+  return answer.text;
+}
+const hex = (text) => Buffer.from(text).toString('hex').toUpperCase();
+const searchReply = await reply(
+  'search2',
+  children({ maxrep: 0, timeout: 0, getFolders: 0, getFiles: 1, includesubfolders: 1, modifiedSince: 0, deltaModified: 0, ordeletedsince: 1 }) +
+    `<tabpaths><tabstr><str>${hex(folder)}</str></tabstr></tabpaths><tabpatts><tabstr><str></str></tabstr></tabpatts>`,
+);
+const versionReply = await reply('listVersion2', children({ maxrep: 0, path: hex(versioned) }));
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--allow-file-access-from-files'] });
+const results = { parseFiles: [], parseVersions: [], files: [], filesPage: [], versions: [], versionsPage: [] };
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    await installShellBridge(page, LINUX_SHELL);
+    await page.goto(`${startPageUrl('en', resources)}#/e2e-host/restore-lists`);
+    await page.locator('.host__folder').fill(folder);
+    const [parseFiles, parseVersions] = await page.evaluate(
+      ([a, b]) =>
+        [a, b].map((text) => {
+          const start = performance.now();
+          new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('list').length;
+          return performance.now() - start;
+        }),
+      [searchReply, versionReply],
+    );
+    /** Milliseconds from a click to the paint after the rows of `list` begin with `first`. */
+    const timed = (click, list, first) =>
+      page.evaluate(
+        ([clickSelector, listSelector, firstText]) =>
+          new Promise((resolve) => {
+            const start = performance.now();
+            const shown = () => document.querySelector(`${listSelector} tr.mat-mdc-row`)?.textContent?.includes(firstText);
+            const wait = () => (shown() ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait));
+            document.querySelector(clickSelector).click();
+            wait();
+          }),
+        [click, list, first],
+      );
+    results.files.push(await timed('.host__search', 'app-restore-list-file', 'file-00000.dat'));
+    results.filesPage.push(await timed('app-restore-list-file button.mat-mdc-paginator-navigation-next', 'app-restore-list-file', 'file-00005.dat'));
+    await page.locator('app-restore-list-file input[matInput]').pressSequentially('history');
+    await page.locator('app-restore-list-file tr.mat-mdc-row', { hasText: 'history.txt' }).waitFor();
+    results.versions.push(await timed('app-restore-list-file tr.mat-mdc-row', 'app-restore-list-version', String(VERSIONS)));
+    results.versionsPage.push(await timed('app-restore-list-version button.mat-mdc-paginator-navigation-next', 'app-restore-list-version', String(VERSIONS - 5)));
+    results.parseFiles.push(parseFiles);
+    results.parseVersions.push(parseVersions);
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await dispose();
+}
+const ms = (values) => `${median(values).toFixed(1)} ms`.padStart(10);
+console.log(`list benchmark: Chromium ${browser.version()}, medians of ${RUNS} runs (the agent's answer included in the first rows)`);
+console.log('list                       DOMParser parse  first rows  ratio   next page');
+const line = (name, parse, first, next) => console.log(`${name.padEnd(27)}${ms(parse).padStart(15)}  ${ms(first)}  ${(median(first) / median(parse)).toFixed(1).padStart(5)}x  ${ms(next)}`);
+line(`files (${FILES.toLocaleString('en-US')})`, results.parseFiles, results.files, results.filesPage);
+line(`versions (${VERSIONS.toLocaleString('en-US')})`, results.parseVersions, results.versions, results.versionsPage);
