@@ -60,13 +60,24 @@ describe('ArrayService', () => {
   });
 
   it('updateArray merges 50 000 elements, half of them gone, in linear time', () => {
-    const many = Array.from({ length: 50_000 }, (_, i) => ({ id: `n${i}`, v: i }));
-    const list = [...many];
-    const started = performance.now();
-    arrays.updateArray(list, many.filter((r) => r.v % 2 === 0), 'id', (old, fresh) => (old.v = fresh.v));
-    expect(list).toHaveLength(25_000);
-    // A splice per removal would take seconds here.
-    expect(performance.now() - started).toBeLessThan(500);
+    // Fastest of a few runs of a merge of n elements, half of them gone.
+    const merge = (n: number): number => {
+      let best = Infinity;
+      for (let run = 0; run < 3; run += 1) {
+        const many = Array.from({ length: n }, (_, i) => ({ id: `n${i}`, v: i }));
+        const list = [...many];
+        const started = performance.now();
+        arrays.updateArray(list, many.filter((r) => r.v % 2 === 0), 'id', (old, fresh) => (old.v = fresh.v));
+        best = Math.min(best, performance.now() - started);
+        expect(list).toHaveLength(n / 2);
+      }
+      return best;
+    };
+    const small = merge(5_000);
+    const large = merge(50_000);
+    // Ten times the elements: about ten times the time when linear, a hundred times with a splice per removal.
+    // Compared with each other rather than with a clock, so that a loaded machine does not decide.
+    expect(large).toBeLessThan(Math.max(40 * small, 50));
   });
 
   it('sortBy sorts in place by plain comparison and keeps equal values in order', () => {
