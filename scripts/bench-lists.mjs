@@ -2,13 +2,16 @@
 // 1 000 versions, in the page's test-host build in Debian's Chromium against the fake agent: time from the search (or
 // the choice of a file) to the first rows on screen, and to the next page, beside the bare DOMParser parse of the same
 // replies. Prints the figures in one run.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { callOperation, children, element } from '../test/fake-agent/client.testing.ts';
-import { versionsOf } from '../test/fake-agent/index.ts';
+import { startFakeAgent, versionsOf, writeAgentAddressFile } from '../test/fake-agent/index.ts';
 import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
-import { LINUX_SHELL, agentAndResources, installShellBridge } from '../test/e2e/support/page-with-agent.testing.ts';
-import { startPageUrl } from '../test/e2e/support/paths.testing.ts';
-import buildTestHost, { testHostDist } from '../test/e2e/support/test-host.testing.ts';
+import { toClassicScripts } from './build.mjs';
 
 const FILES = 10_000;
 const VERSIONS = 1_000;
@@ -16,9 +19,41 @@ const RUNS = 5;
 const folder = '/bench/files';
 const versioned = `${folder}/history.txt`;
 
-await buildTestHost();
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The test host: the product's page with a route that shows both lists the way the search page does.
+const hostDist = path.join(root, '.tmp', 'e2e-host', 'dist');
+const built = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'e2e-host'], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) throw new Error('bench: the test host did not build');
+await toClassicScripts(path.join(hostDist, 'ui', 'en'));
 
-const { agent, resources, dispose } = await agentAndResources(undefined, testHostDist);
+const agent = await startFakeAgent({ port: 0, cors: true });
+const resources = mkdtempSync(path.join(tmpdir(), 'bench-lists-'));
+cpSync(hostDist, path.join(resources, 'dist'), { recursive: true });
+cpSync(path.join(root, 'build', 'src'), path.join(resources, 'src'), { recursive: true });
+await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
+const dispose = async () => {
+  await agent.stop();
+  rmSync(resources, { recursive: true, force: true });
+};
+/** The shell's side of the page's bridge: answers "context" as the shell of a Linux desktop does. */
+const installShellBridge = (page) =>
+  page.addInitScript(() => {
+    const listeners = [];
+    window.ipcBridge = {
+      send(channel, message) {
+        if (channel !== 'exchangeDataBetweenFrontAndBack' || message[0] !== 'context') return;
+        const context = { host: 'pc', user: 'demo', lang: 'en', platform: 'linux', homeDir: '/home/demo', chartPollingTime: 1000, chartAnimation: false, tmpFolder: '/tmp/', debugUI: false };
+        setTimeout(() => listeners.forEach((listener) => listener({}, ['context', context])), 0);
+      },
+      on(channel, listener) {
+        if (channel === 'exchangeDataBetweenFrontAndBack') listeners.push(listener);
+      },
+      invoke() {
+        return undefined;
+      },
+    };
+  });
+const startPageUrl = () => pathToFileURL(path.join(resources, 'dist', 'ui', 'en', 'index.html')).href;
 const now = Date.now();
 for (let i = 0; i < FILES - 1; i++) {
   agent.state.backup.files.push({ path: `${folder}/file-${String(i).padStart(5, '0')}.dat`, versions: [{ mirrAt: now - i * 1000, expiredAt: 0, size: 1000 + i }] });
@@ -44,8 +79,8 @@ const results = { parseFiles: [], parseVersions: [], files: [], filesPage: [], v
 try {
   for (let run = 0; run < RUNS; run++) {
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    await installShellBridge(page, LINUX_SHELL);
-    await page.goto(`${startPageUrl('en', resources)}#/e2e-host/restore-lists`);
+    await installShellBridge(page);
+    await page.goto(`${startPageUrl()}#/e2e-host/restore-lists`);
     await page.locator('.host__folder').fill(folder);
     const [parseFiles, parseVersions] = await page.evaluate(
       ([a, b]) =>
