@@ -7,6 +7,7 @@ import type { DashboardTexts } from './en/dashboard.texts';
 import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
+import type { RestoreOptionsTexts } from './en/restore-options.texts';
 import type { RestoreStatusTexts } from './en/restore-status.texts';
 import type { PreviewTexts } from './en/preview.texts';
 import type { RestoreListsTexts } from './en/restore-lists.texts';
@@ -34,4 +35,5 @@ export interface LanguagePack {
   readonly backup: BackupTexts;
   readonly restoreLists: RestoreListsTexts;
   readonly preview: PreviewTexts;
+  readonly restoreOptions: RestoreOptionsTexts;
 }

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { agentReply } from '../../core/agent-transport.testing';
 import { ContextManager } from '../../core/context-manager.service';
 import { ConvertUtils } from '../../core/convert-utils';
 import { HttpAccessService } from '../../core/http-access.service';
 import { getTranslate } from '../../core/translate';
 import { CATALOGUE as EN } from '../../texts/en/catalogue';
+import { recordingOperations } from '../agent-stub.testing';
 
 /** One file of a progress report: [file code, destination path]. */
 export type ReportFile = [number, string];
@@ -25,35 +25,15 @@ export function elementReply(operation: string, name: string, value: string): st
   return agentReply(`<agtsvc:${operation}Response><${name}>${value}</${name}></agtsvc:${operation}Response>`);
 }
 
-interface Call {
-  operation: string;
-  args: unknown[];
-  reply: Subject<string>;
-  done: boolean;
-}
-
 /**
  * The job service's neighbours, recorded: agent operations wait until the test answers them,
  * messages to the shell and to the user are kept in order.
  */
 export function setUpJobNeighbours() {
-  const calls: Call[] = [];
+  const stub = recordingOperations(['getRestoreModule', 'advrestore2', 'getRestoreStatus2', 'abortRestore'] as const);
   const errors: string[] = [];
   const sent: [string, unknown][] = [];
   const state = { remote: false, encoding: 1, sendFails: false };
-  const operation =
-    (name: string) =>
-    (...args: unknown[]) => {
-      const reply = new Subject<string>();
-      calls.push({ operation: name, args, reply, done: false });
-      return reply.asObservable();
-    };
-  const access = {
-    getRestoreModule: operation('getRestoreModule'),
-    advrestore2: operation('advrestore2'),
-    getRestoreStatus2: operation('getRestoreStatus2'),
-    abortRestore: operation('abortRestore'),
-  };
   const context = {
     isRemoteAgent: () => state.remote,
     getAgentEncoding: () => state.encoding,
@@ -66,27 +46,9 @@ export function setUpJobNeighbours() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: HttpAccessService, useValue: access },
+      { provide: HttpAccessService, useValue: stub.access },
       { provide: ContextManager, useValue: context },
     ],
   });
-  const waiting = () => calls.filter((call) => !call.done && call.reply.observed);
-  /** The one operation of that name still waiting for its answer. */
-  const only = (name: string): Call => {
-    const found = waiting().filter((call) => call.operation === name);
-    if (found.length !== 1) throw new Error(`expected one waiting "${name}", found ${found.length}: ${waiting().map((c) => c.operation).join(', ')}`);
-    return found[0];
-  };
-  const answer = (name: string, body: string) => {
-    const call = only(name);
-    call.done = true;
-    call.reply.next(body);
-    call.reply.complete();
-  };
-  const fail = (name: string) => {
-    const call = only(name);
-    call.done = true;
-    call.reply.error(new Error('HTTP 500'));
-  };
-  return { calls, errors, sent, state, waiting, only, answer, fail, operations: () => calls.map((call) => call.operation) };
+  return { ...stub, errors, sent, state };
 }

@@ -9,6 +9,7 @@ import { DASHBOARD_TEXTS } from './dashboard.texts';
 import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
+import { RESTORE_OPTIONS_TEXTS } from './restore-options.texts';
 import { RESTORE_STATUS_TEXTS } from './restore-status.texts';
 import { PREVIEW_TEXTS } from './preview.texts';
 import { RESTORE_LISTS_TEXTS } from './restore-lists.texts';
@@ -32,4 +33,5 @@ export const LANGUAGE: LanguagePack = {
   backup: BACKUP_TEXTS,
   restoreLists: RESTORE_LISTS_TEXTS,
   preview: PREVIEW_TEXTS,
+  restoreOptions: RESTORE_OPTIONS_TEXTS,
 };

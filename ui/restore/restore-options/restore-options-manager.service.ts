@@ -1,0 +1,123 @@
+import { Injectable, OnDestroy } from '@angular/core';
+import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, map, of, switchMap, throwError } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { EXCHANGE_DATA } from '../../core/exchange-data';
+import { HttpAccessService } from '../../core/http-access.service';
+import { HttpResponseUtils, replyElementText } from '../../core/http-response-utils';
+import { agentFolderNames, agentFolderRequestPath } from '../agent-folders';
+import { ERROR_RESTORE_IDENTITY_CHECKED } from '../restore-entries';
+
+export const ERROR_GET_FOLDERS_REMOTE_AGENT = 'ERROR_GET_FOLDERS_REMOTE_AGENT';
+/** The fault of an agent too old to know a command. */
+const UNKNOWN_COMMAND_FAULT = '3';
+/** "getagentpubkey" answers this when it has no key to give. */
+const NO_KEY = '-';
+
+/** An identity the agent was asked to confirm: its encrypted forms once `checked`. */
+export interface IdentityCheck {
+  login: string;
+  password: string;
+  checked: boolean;
+}
+
+const UNCHECKED: IdentityCheck = { login: '', password: '', checked: false };
+
+/**
+ * The service of one restore options panel: confirms an alternate identity with the selected
+ * agent, lists the agent's folders for the in-app chooser and relays the shell's folder dialog.
+ */
+@Injectable()
+export class RestoreOptionsManager implements OnDestroy {
+  private _agentLocal = true;
+  /** Paths the panel builds always join with "/", whatever the agent. */
+  readonly separator = '/';
+  private readonly _manageLabelFolder = new BehaviorSubject<string>('');
+  /** "" at first, then every folder chosen in the shell's folder dialog. */
+  readonly manageLabelFolder = this._manageLabelFolder.asObservable();
+  private readonly _subscriptions = new Subscription();
+
+  constructor(
+    private readonly _contextManager: ContextManager,
+    private readonly _httpAccess: HttpAccessService,
+  ) {
+    this._subscriptions.add(
+      this._contextManager.manageAgent.subscribe((agent) => {
+        if (agent) this._agentLocal = agent.local;
+      }),
+    );
+    // One channel carries the answers to every folder dialog of the page, whoever opened it.
+    this._subscriptions.add(
+      this._contextManager.manageOpenDialogOSFolder.subscribe((answer) => {
+        if (answer?.path) this._manageLabelFolder.next(answer.path);
+      }),
+    );
+  }
+
+  get agentLocal(): boolean {
+    return this._agentLocal;
+  }
+
+  ngOnDestroy(): void {
+    this._subscriptions.unsubscribe();
+    this._manageLabelFolder.complete();
+  }
+
+  openDialog(id: string, payload: unknown): void {
+    this._contextManager.sendToBackend(id, payload);
+  }
+
+  /** Asks the shell for its folder dialog; the answer comes on `manageLabelFolder`. */
+  openFolderDialog(): void {
+    this.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_FOLDER, null);
+  }
+
+  /** The encrypted identity once the agent accepts it; nothing when it refuses; unchecked when the check fails. */
+  checkIdentity(user: string, password: string): Observable<IdentityCheck> {
+    return this._httpAccess.getagentpubkey().pipe(
+      map((reply) => HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)[0] ?? ''),
+      catchError((failure: unknown) => (HttpResponseUtils.extractFaultCode(failure) === UNKNOWN_COMMAND_FAULT ? of(NO_KEY) : throwError(() => failure))),
+      switchMap((line) => (line === NO_KEY ? this._serverKnownKey() : of(line))),
+      catchError(() => of(null)),
+      switchMap((key) => (key ? this.doCheckIdentity(key, user, password) : this._unchecked())),
+    );
+  }
+
+  doCheckIdentity(key: string, user: string, password: string): Observable<IdentityCheck> {
+    return this._contextManager.encrypt(key, user, password).pipe(
+      switchMap(({ loginEncrypted, passwordEncrypted }) =>
+        this._httpAccess.chkremote('', loginEncrypted, passwordEncrypted).pipe(
+          map((reply): IdentityCheck | null => (replyElementText(reply, 'ok') === '1' ? { login: loginEncrypted, password: passwordEncrypted, checked: true } : null)),
+        ),
+      ),
+      catchError(() => this._unchecked()),
+      switchMap((result) => {
+        if (result) return of(result);
+        // Refused: the panel keeps what it had.
+        this._contextManager.error(ERROR_RESTORE_IDENTITY_CHECKED);
+        return EMPTY;
+      }),
+    );
+  }
+
+  /** The sub-folder names of a folder of the selected agent's disk; an empty list when it cannot be listed. */
+  loadFoldersRemoteAgent(path: string): Observable<string[]> {
+    const sent = agentFolderRequestPath(path);
+    return this._httpAccess.agtbrowse2(sent).pipe(
+      map((reply) => agentFolderNames(reply, sent, this._contextManager.getAgentEncoding())),
+      catchError(() => {
+        this._contextManager.error(ERROR_GET_FOLDERS_REMOTE_AGENT);
+        return of([]);
+      }),
+    );
+  }
+
+  // An agent without "getagentpubkey" gives its key with the server's.
+  private _serverKnownKey(): Observable<string> {
+    return this._httpAccess.chkconnvers('').pipe(map((reply) => replyElementText(reply, 'agent-pkey')));
+  }
+
+  private _unchecked(): Observable<IdentityCheck> {
+    this._contextManager.error(ERROR_RESTORE_IDENTITY_CHECKED);
+    return of({ ...UNCHECKED });
+  }
+}

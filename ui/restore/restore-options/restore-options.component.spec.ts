@@ -1,0 +1,246 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { RestoreOptions, type RestoreOptionsInit } from '../restore-entries';
+import { RestoreOptionsComponent } from './restore-options.component';
+import { IdentityCheck, RestoreOptionsManager } from './restore-options-manager.service';
+
+@Component({
+  imports: [RestoreOptionsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<app-restore-options
+    [reset]="reset()"
+    [forceRestoreElsewhere]="force()"
+    [selectedFolder]="selected()"
+    [allowFullBrowse]="scope()"
+    (forward)="received.push({ ...$event }); options.copyFrom($event)"
+  />`,
+})
+class HostComponent {
+  readonly reset = signal(false);
+  readonly force = signal(false);
+  readonly selected = signal<string | undefined>(undefined);
+  readonly scope = signal<AllowFullBrowse | undefined>(undefined);
+  readonly options = RestoreOptions.defaults();
+  readonly received: RestoreOptionsInit[] = [];
+}
+
+const DEFAULTS: RestoreOptionsInit = { otherRestorePath: false, path: '', content: 0, rstopts: '2', identity: false, login: '', password: '', checkedIdentity: false };
+
+const manager: Record<string, unknown> = {};
+
+describe('RestoreOptionsComponent', () => {
+  let labels: BehaviorSubject<string>;
+  let checks: { user: string; password: string; reply: Subject<IdentityCheck> }[];
+  let folderDialogs: number;
+
+  beforeEach(() => {
+    labels = new BehaviorSubject('');
+    checks = [];
+    folderDialogs = 0;
+    // One stand-in for the whole file, since the component may be compiled once; its parts are renewed here.
+    Object.assign(manager, {
+      manageLabelFolder: labels,
+      agentLocal: true,
+      separator: '/',
+      openFolderDialog: () => folderDialogs++,
+      checkIdentity: (user: string, password: string) => {
+        const reply = new Subject<IdentityCheck>();
+        checks.push({ user, password, reply });
+        return reply;
+      },
+      loadFoldersRemoteAgent: () => new Subject<string[]>(),
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: ContextManager, useValue: { isCrossRestore: () => false, getAgentEncoding: () => 1 } },
+      ],
+    });
+    TestBed.overrideComponent(RestoreOptionsComponent, { set: { providers: [{ provide: RestoreOptionsManager, useValue: manager }] } });
+  });
+
+  function create(set: (host: HostComponent) => void = () => undefined) {
+    const fixture = TestBed.createComponent(HostComponent);
+    const host = fixture.componentInstance;
+    set(host);
+    const render = () => TestBed.inject(ApplicationRef).tick();
+    render();
+    const root = fixture.nativeElement as HTMLElement;
+    const q = <T extends Element = HTMLElement>(selector: string) => root.querySelector<T>(selector);
+    const click = (selector: string) => {
+      q(selector)!.click();
+      render();
+    };
+    const type = (selector: string, text: string) => {
+      const field = q<HTMLInputElement>(selector)!;
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      render();
+    };
+    const blur = (selector: string) => {
+      q<HTMLInputElement>(selector)!.dispatchEvent(new Event('blur'));
+      render();
+    };
+    return { fixture, host, render, q, click, type, blur, last: () => host.received.at(-1) };
+  }
+
+  const toggle = '.restore-options__other button';
+  const identityToggle = '.restore-options__identity-toggle button';
+  const folder = '.restore-options__folder input';
+  const user = '.restore-options__user input';
+  const password = '.restore-options__password input';
+
+  it('gives a host whose user changes nothing the defaults: in place, renaming', () => {
+    const v = create();
+    expect(v.host.received.length).toBeGreaterThan(0);
+    expect(v.last()).toEqual(DEFAULTS);
+    expect({ ...v.host.options }).toEqual(DEFAULTS);
+    expect(v.q('.restore-options__rstopts mat-radio-button.mat-mdc-radio-checked')?.textContent?.trim()).toBe('Rename');
+  });
+
+  it('starts a restricted scope without cross restore at the allowed folder', () => {
+    const scope = AllowFullBrowse.from({ allowFullBrowse: false, homeDir: { homedir: '/home/bob', realhomedir: '/home/bob' }, pathVolume: null, encoding: 1 });
+    const v = create((host) => host.scope.set(scope));
+    expect(v.last()?.path).toBe('/home/bob');
+    v.click(toggle);
+    expect(v.q<HTMLInputElement>(folder)?.value).toBe('/home/bob');
+  });
+
+  it.each([
+    ['0', 'D:\\Restore/Docs'],
+    ['1', 'D:\\Restore'],
+  ])('with the folder Docs restored, choice %s makes the destination %j', (choice, path) => {
+    const v = create((host) => host.selected.set('Docs'));
+    v.click(toggle);
+    v.type(folder, 'D:\\Restore');
+    v.blur(folder);
+    if (choice === '1') v.click('.restore-options__content mat-radio-button:nth-child(2) input');
+    else {
+      v.click('.restore-options__content mat-radio-button:nth-child(2) input');
+      v.click('.restore-options__content mat-radio-button:nth-child(1) input');
+    }
+    expect(v.last()).toEqual({ ...DEFAULTS, otherRestorePath: true, path });
+  });
+
+  it('appends no folder name to an empty destination', () => {
+    const v = create((host) => host.selected.set('Docs'));
+    v.click(toggle);
+    v.blur(folder);
+    expect(v.last()?.path).toBe('');
+  });
+
+  it('reports a typed folder only once the field loses the focus', () => {
+    const v = create();
+    v.click(toggle);
+    const before = v.host.received.length;
+    v.type(folder, '/srv/restore');
+    expect(v.host.received.length).toBe(before);
+    v.blur(folder);
+    expect(v.last()).toEqual({ ...DEFAULTS, otherRestorePath: true, path: '/srv/restore' });
+  });
+
+  it('takes each folder the shell\'s dialog returns, whoever opened it', () => {
+    const v = create();
+    v.click(toggle);
+    v.click('.restore-options__browse');
+    expect(folderDialogs).toBe(1);
+    labels.next('/home/demo/out');
+    v.render();
+    expect([v.last()?.path, v.q<HTMLInputElement>(folder)?.value]).toEqual(['/home/demo/out', '/home/demo/out']);
+  });
+
+  it.each([
+    ['0', 'Overwrite'],
+    ['1', 'Skip'],
+    ['2', 'Rename'],
+  ])('reports the policy %s for "%s"', (value, label) => {
+    const v = create();
+    v.click('.restore-options__rstopts mat-radio-button:nth-child(1) input');
+    const index = ['Overwrite', 'Skip', 'Rename'].indexOf(label) + 1;
+    v.click(`.restore-options__rstopts mat-radio-button:nth-child(${index}) input`);
+    expect(v.last()?.rstopts).toBe(value);
+  });
+
+  it('keeps another location on and its toggle disabled when forced, also after a reset', () => {
+    const v = create((host) => host.force.set(true));
+    const switched = () => [v.q(toggle)?.getAttribute('aria-checked'), v.q<HTMLButtonElement>(toggle)?.disabled];
+    expect(switched()).toEqual(['true', true]);
+    expect(v.last()?.otherRestorePath).toBe(true);
+    v.host.reset.set(true);
+    v.render();
+    expect(switched()).toEqual(['true', true]);
+    expect(v.last()).toEqual({ ...DEFAULTS, otherRestorePath: true });
+  });
+
+  it('returns to its defaults at every input change while reset is set', () => {
+    const v = create();
+    v.click(toggle);
+    v.type(folder, '/srv');
+    v.blur(folder);
+    v.click('.restore-options__rstopts mat-radio-button:nth-child(1) input');
+    v.host.reset.set(true);
+    v.render();
+    expect(v.last()).toEqual(DEFAULTS);
+    expect(v.q(folder)).toBeNull();
+  });
+
+  describe('identity', () => {
+    function checked() {
+      const v = create();
+      v.click(identityToggle);
+      v.type(user, 'bob');
+      v.type(password, 's3cret');
+      v.click('.restore-options__check');
+      expect(checks.map(({ user: u, password: p }) => [u, p])).toEqual([['bob', 's3cret']]);
+      checks[0].reply.next({ login: 'EL', password: 'EP', checked: true });
+      checks[0].reply.complete();
+      v.render();
+      return v;
+    }
+
+    it('reports the encrypted identity once confirmed, and shows it checked', () => {
+      const v = checked();
+      expect(v.last()).toEqual({ ...DEFAULTS, identity: true, login: 'EL', password: 'EP', checkedIdentity: true });
+      expect([v.q('.restore-options__check'), v.q('.restore-options__checked')?.textContent]).toEqual([null, 'check_circleChecked identity']);
+    });
+
+    it('withdraws the confirmation at each edit of the user', () => {
+      const v = checked();
+      v.type(user, 'bobby');
+      expect(v.last()).toEqual({ ...DEFAULTS, identity: true });
+      expect(v.q('.restore-options__check')?.textContent?.trim()).toBe('Check identity');
+    });
+
+    it('switched off, emits twice without identity and clears the password, keeping the user', () => {
+      const v = checked();
+      const before = v.host.received.length;
+      v.click(identityToggle);
+      expect(v.host.received.slice(before)).toEqual([DEFAULTS, DEFAULTS]);
+      v.click(identityToggle);
+      expect([v.q<HTMLInputElement>(user)?.value, v.q<HTMLInputElement>(password)?.value]).toEqual(['bob', '']);
+    });
+
+    it('drops a confirmation still on its way when the user edits the identity', () => {
+      const v = create();
+      v.click(identityToggle);
+      v.type(user, 'bob');
+      v.click('.restore-options__check');
+      v.type(password, 'other');
+      expect(checks[0].reply.observed).toBe(false);
+      expect(v.last()?.checkedIdentity).toBe(false);
+    });
+
+    it('hides the password until asked to show it', () => {
+      const v = create();
+      v.click(identityToggle);
+      expect([v.q<HTMLInputElement>(password)?.type, v.q('.restore-options__reveal')?.textContent?.trim()]).toEqual(['password', 'visibility_off']);
+      v.click('.restore-options__reveal');
+      expect([v.q<HTMLInputElement>(password)?.type, v.q('.restore-options__reveal')?.textContent?.trim()]).toEqual(['text', 'visibility']);
+    });
+  });
+});
