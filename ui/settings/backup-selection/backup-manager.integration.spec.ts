@@ -39,6 +39,7 @@ describe('backup selection against the fake agent', () => {
   let messages: string[];
   let filters: (ListPublication | null)[];
   let types: (ListPublication | null)[];
+  let loading: boolean[];
 
   let sample: unknown;
 
@@ -76,6 +77,8 @@ describe('backup selection against the fake agent', () => {
     cm = TestBed.inject(ContextManager);
     messages = [];
     cm.manageMessage.subscribe((message) => message?.message && messages.push(message.message));
+    loading = [];
+    cm.manageLoading.subscribe((shown) => loading.push(shown));
     await until(() => cm.agent.capabilities !== -1, 'the first context');
     service = TestBed.inject(BackupManagerService);
     filters = [];
@@ -267,13 +270,24 @@ describe('backup selection against the fake agent', () => {
       expect(filters.map((publication) => publication?.value?.length)).toEqual([4]);
     });
 
-    it('leaving the page while a change reads its list writes nothing', async () => {
+    it('leaving the page while a change reads its list writes nothing and closes the loading indicator', async () => {
       agent.script.command('agtSettings getFiltersPathsHEX', { delayMs: 300, times: 1 });
       service.removeFiltersForAction([], true);
       await until(() => agent.requests.length > 0, 'the read');
       service.ngOnDestroy();
       await settled();
       expect(history()).toEqual([]);
+      expect(loading.at(-1)).toBe(false);
+    });
+
+    it('leaving the page while the lists load closes the loading indicator', async () => {
+      agent.script.command('agtSettings getServerFiltersHEX', { delayMs: 300, times: 1 });
+      cm.manageLogout.next(true);
+      expect(loading.at(-1)).toBe(true);
+      service.ngOnDestroy();
+      expect(loading.at(-1)).toBe(false);
+      await settled();
+      expect(loading.at(-1)).toBe(false);
     });
 
     it('leaving the page during a rewrite still puts the list back after a refusal', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, concatMap, defer, ignoreElements, map, of, switchMap, take, tap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, concatMap, defer, finalize, map, of, switchMap, take, tap } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
 import { ConvertUtils } from '../../core/convert-utils';
 import { HttpAccessService } from '../../core/http-access.service';
@@ -118,6 +118,7 @@ export class BackupManagerService implements OnDestroy {
   private readonly _changes = new Subject<Change>();
   private readonly _subscriptions = new Subscription();
   private _destroyed = false;
+  private _changeRunning = false;
 
   constructor(
     private readonly _contextManager: ContextManager,
@@ -150,6 +151,8 @@ export class BackupManagerService implements OnDestroy {
   ngOnDestroy(): void {
     this._destroyed = true;
     this._subscriptions.unsubscribe();
+    // The loads dropped here would have closed the loading indicator; a change under way closes it when it ends.
+    if (!this._changeRunning) this._contextManager.hideLoading();
     this._changes.complete();
     this._filtersLoaded.complete();
     this._filesExpressionLoaded.complete();
@@ -328,11 +331,17 @@ export class BackupManagerService implements OnDestroy {
 
   private _begin(change: Change): Observable<never> {
     this._generation[change.list] += 1;
+    this._changeRunning = true;
     this._contextManager.displayLoading();
     return change.run().pipe(
       catchError(() => {
         this._contextManager.error(change.list === 'paths' ? PATHS.addKey : TYPES.addKey);
         return EMPTY;
+      }),
+      finalize(() => {
+        this._changeRunning = false;
+        // A change dropped with its page has no reload left to close the indicator.
+        if (this._destroyed) this._contextManager.hideLoading();
       }),
     );
   }
