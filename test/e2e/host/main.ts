@@ -4,8 +4,9 @@ import { ROUTES } from '@angular/router';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from '../../../ui/app.component';
 import { appConfig } from '../../../ui/app.config';
-import { HOST_ROUTES } from './host.routes';
+import { HOST_ROUTES, SHELL_STARTED_ROUTES } from './host.routes';
 
 bootstrapApplication(AppComponent, {
-  providers: [...appConfig.providers, { provide: ROUTES, multi: true, useValue: HOST_ROUTES }],
+  // Routes given first are matched first.
+  providers: [{ provide: ROUTES, multi: true, useValue: SHELL_STARTED_ROUTES }, ...appConfig.providers, { provide: ROUTES, multi: true, useValue: HOST_ROUTES }],
 }).catch((err: unknown) => console.error(err));

@@ -1,14 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ConvertUtils } from '../../../ui/core/convert-utils';
 import { PathUtils } from '../../../ui/core/path-utils';
 import { RestoreEntries } from '../../../ui/restore/restore-entries';
 import { RestoreStatusComponent } from '../../../ui/restore/restore-status/restore-status.component';
 
+/** Leads a folder path that the shell's command line names to this host instead of the wizard. */
+export const SHELL_START_MARK = '/e2e-host-start';
+
 /**
  * Runs one restore job view as the restore screens will host it: the job starts on "Start",
  * "Cancel" sets the view's cancel flag while the job runs, and each `done` is counted.
- * The route's `path` names the folder restored in place with its subfolders.
+ * The route's `path` names the folder restored in place with its subfolders. Reached through a
+ * folder restore that the shell was asked for (see `SHELL_STARTED_ROUTES`), it starts at once.
  */
 @Component({
   selector: 'app-restore-job-host',
@@ -25,14 +29,19 @@ import { RestoreStatusComponent } from '../../../ui/restore/restore-status/resto
     </section>
   `,
 })
-export class RestoreJobHostComponent {
+export class RestoreJobHostComponent implements OnInit {
   private readonly _route = inject(ActivatedRoute);
   protected readonly entries = signal<RestoreEntries | null>(null);
   protected readonly cancel = signal(false);
   protected readonly dones = signal(0);
 
+  ngOnInit(): void {
+    if (this._route.snapshot.data['autostart']) this.start();
+  }
+
   protected start(): void {
-    const path = this._route.snapshot.paramMap.get('path') ?? '/home/demo/Documents';
+    const asked = this._route.snapshot.paramMap.get('path') ?? '/home/demo/Documents';
+    const path = asked.startsWith(SHELL_START_MARK) ? asked.slice(SHELL_START_MARK.length) : asked;
     const request = RestoreEntries.create();
     request.recurse = true;
     request.destpath = '00';
