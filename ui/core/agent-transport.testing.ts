@@ -50,6 +50,8 @@ export const FAULT = { status: 500, statusText: 'Internal Server Error', ...XML_
 /** The transport with its interceptors over Angular's testing back end, a local agent address and a recording log. */
 export function setUpTransport() {
   const lines: { level: 'debug' | 'info' | 'warn' | 'error'; message: string }[] = [];
+  /** The levels the log writes; all of them unless a test narrows them. */
+  const written = new Set(['error', 'warn', 'info', 'verbose', 'debug', 'silly']);
   TestBed.configureTestingModule({
     providers: [
       ...provideAgentTransport(),
@@ -62,6 +64,7 @@ export function setUpTransport() {
           info: (message: string) => lines.push({ level: 'info', message }),
           warn: (message: string) => lines.push({ level: 'warn', message }),
           error: (message: string) => lines.push({ level: 'error', message }),
+          writes: (level: string) => written.has(level),
         },
       },
     ],
@@ -74,5 +77,5 @@ export function setUpTransport() {
     if (requests.length !== 1) throw new Error(`expected one request, found ${requests.length}`);
     return requests[0];
   };
-  return { access, controller, lines, pending, one };
+  return { access, controller, lines, written, pending, one };
 }

@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withXhr } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { CtxidInterceptor } from './ctxid.interceptor';
 import { SoapLogInterceptor } from './soap-log.interceptor';
@@ -9,7 +9,9 @@ import { SoapLogInterceptor } from './soap-log.interceptor';
  */
 export function provideAgentTransport(): (Provider | EnvironmentProviders)[] {
   return [
-    provideHttpClient(withInterceptorsFromDi()),
+    // The dashboard posts twice every 100 ms: the XMLHttpRequest back end reads each reply whole, where
+    // the fetch one runs a stream reader in the page for it.
+    provideHttpClient(withInterceptorsFromDi(), withXhr()),
     { provide: HTTP_INTERCEPTORS, useClass: CtxidInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: SoapLogInterceptor, multi: true },
   ];

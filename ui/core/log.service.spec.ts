@@ -39,6 +39,15 @@ describe('LogService', () => {
     consoleSpies.forEach((spy) => expect(spy).not.toHaveBeenCalled());
   });
 
+  it.each([
+    ['false', []],
+    ['info', ['error', 'warn', 'info']],
+    ['console', [...LEVELS]],
+  ])('with the level "%s" says it writes %j, so callers may skip making other lines', (configured, expected) => {
+    const { log } = setUp(configured);
+    expect(LEVELS.filter((level) => log.writes(level))).toEqual(expected);
+  });
+
   it('sends a line as a list of one record with level and message', () => {
     const { log, send } = setUp('debug');
     log.debug('opened "/dashboard"');

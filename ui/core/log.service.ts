@@ -61,6 +61,11 @@ export class LogService {
     return wanted !== LogLevel.console && wanted <= configured;
   }
 
+  /** Whether a line of this level is written anywhere; a caller may then skip making it. */
+  writes(level: LineLevel): boolean {
+    return this.getLogLevelNum(this.getLogLevel()) === LogLevel.console || this.isLogLevel(level);
+  }
+
   private write(level: LineLevel, message: string): void {
     const configured = this.getLogLevelNum(this.getLogLevel());
     if (configured === LogLevel.console) {

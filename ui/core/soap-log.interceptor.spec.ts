@@ -27,6 +27,18 @@ describe('SoapLogInterceptor', () => {
     ]);
   });
 
+  it('makes no debug line when the log writes none, and still writes a fault', async () => {
+    t.written.delete('debug');
+    t.written.delete('silly');
+    const ok = firstValueFrom(t.access.fastservicecall('getPause'));
+    t.one().flush(agentReply('<agtsvc:fscrep><rep>0</rep></agtsvc:fscrep>'), XML_REPLY);
+    await ok;
+    const faulty = firstValueFrom(t.access.getFileTypes());
+    t.one().flush(agentReply('<SOAP-ENV:Fault><faultcode>3</faultcode></SOAP-ENV:Fault>'), XML_REPLY);
+    await faulty;
+    expect(t.lines).toEqual([{ level: 'error', message: 'RESP:<faultcode>3</faultcode>' }]);
+  });
+
   it('writes a fault in a successful reply at error', async () => {
     const reply = firstValueFrom(t.access.getFileTypes());
     t.one().flush(agentReply('<SOAP-ENV:Fault><faultcode>3</faultcode></SOAP-ENV:Fault>'), XML_REPLY);

@@ -21,7 +21,11 @@ export class SoapLogInterceptor implements HttpInterceptor {
   constructor(private readonly _logService: LogService) {}
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    const logRequest = () => this._logService.debug(`REQ:${maskSecrets(soapBodyOf(request.body))}`);
+    // The lines are made only when they are written: with the UI log off, every statistics read
+    // would otherwise mask two envelopes for nothing.
+    const logRequest = () => {
+      if (this._logService.writes('debug')) this._logService.debug(`REQ:${maskSecrets(soapBodyOf(request.body))}`);
+    };
     return next.handle(request).pipe(
       tap({
         next: (event) => {
@@ -30,7 +34,7 @@ export class SoapLogInterceptor implements HttpInterceptor {
           const reply = typeof event.body === 'string' ? event.body : '';
           const fault = faultOf(reply);
           if (fault) this._logService.error(`RESP:${maskSecrets(fault)}`);
-          else this._logService.debug(`RESP:${maskSecrets(soapBodyOf(reply))}`);
+          else if (this._logService.writes('debug')) this._logService.debug(`RESP:${maskSecrets(soapBodyOf(reply))}`);
         },
         error: (error: unknown) => {
           if (!(error instanceof HttpErrorResponse)) return;

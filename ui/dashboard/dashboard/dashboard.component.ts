@@ -25,7 +25,8 @@ export function columnsFor(width: number): number {
 
 /**
  * The dashboard page: six cards in a grid, fed by the page's own statistics service. The
- * service updates its records in place, so every publication marks the page for checking.
+ * service updates its records in place, so a publication marks the page for checking when
+ * any record reads differently from the last check.
  */
 @Component({
   selector: 'app-dashboard',
@@ -60,6 +61,8 @@ export class DashboardComponent {
   readonly rowHeight = '300px';
 
   private readonly _changeDetector = inject(ChangeDetectorRef);
+  /** What the cards showed at the last check. */
+  private _shown: string | undefined;
   private readonly _destroyRef = inject(DestroyRef);
 
   constructor(
@@ -98,7 +101,23 @@ export class DashboardComponent {
     channel.pipe(takeUntilDestroyed(this._destroyRef)).subscribe((value) => {
       if (value === null) return;
       keep(value);
-      this._changeDetector.markForCheck();
+      this._checkIfChanged();
     });
+  }
+
+  /**
+   * The service publishes some records at every reply, most of them unchanged: the page is
+   * checked only when what its cards show reads differently, so an idle agent costs no rendering.
+   */
+  private _checkIfChanged(): void {
+    let shown: string | undefined;
+    try {
+      shown = JSON.stringify([this.agentOverview, this.agentInformation, this.serverOverview, this.timeProtection, this.backupOverview, this.informationOverview]);
+    } catch {
+      // A record that cannot be written out is checked every time.
+    }
+    if (shown !== undefined && shown === this._shown) return;
+    this._shown = shown;
+    this._changeDetector.markForCheck();
   }
 }

@@ -13,7 +13,7 @@ import {
 import { Observable, Subscription } from 'rxjs';
 import { Chart, ChartOptions, LineController, LineElement, LinearScale, PointElement, TimeScale } from 'chart.js';
 import './time-adapter';
-import { ThroughputPoint, addThroughputPoint, formatThroughputTick } from './throughput-series';
+import { Drawn, ThroughputPoint, addThroughputPoint, formatThroughputTick, redrawNeeded } from './throughput-series';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale);
 
@@ -23,6 +23,9 @@ function chartOptions(animation: boolean): ChartOptions<'line'> {
   return {
     responsive: true,
     maintainAspectRatio: false,
+    // The points are already {x, y} numbers in time order: nothing to parse or sort at each redraw.
+    parsing: false,
+    normalized: true,
     ...(animation ? {} : { animation: { duration: 0 } }),
     plugins: { legend: { display: false }, tooltip: { enabled: false } },
     elements: { point: { radius: 0 }, line: { borderWidth: 1 } },
@@ -68,6 +71,7 @@ export class ThroughputChartComponent {
   private readonly _series: ThroughputPoint[] = [];
   private _chart: Chart<'line', ThroughputPoint[]> | null = null;
   private _subscription: Subscription | null = null;
+  private _drawn: Drawn | null = null;
 
   constructor() {
     afterNextRender(() => this._draw());
@@ -117,19 +121,32 @@ export class ThroughputChartComponent {
 
   private _add(value: number | null | undefined): void {
     if (!this._chart) return;
-    addThroughputPoint(this._series, Date.now(), value);
-    this._redraw();
+    const now = Date.now();
+    addThroughputPoint(this._series, now, value);
+    const newest = this._series[this._series.length - 1]!.y;
+    if (redrawNeeded(this._drawn, now, newest)) {
+      this._redraw();
+      this._drawn = { at: now, value: newest };
+    } else {
+      this._showCount();
+    }
   }
 
   private _clear(): void {
     if (!this._chart) return;
     this._series.length = 0;
+    this._drawn = null;
     this._redraw();
   }
 
-  /** Redraws; the point count stays readable on the canvas for browser tests, which cannot read pixels. */
   private _redraw(): void {
-    this._chart?.update();
+    // Without animation the chart is drawn at once, with none of the animation bookkeeping.
+    this._chart?.update(this.animation() ? undefined : 'none');
+    this._showCount();
+  }
+
+  /** The points held stay readable on the canvas for browser tests, which cannot read pixels. */
+  private _showCount(): void {
     const data = this._canvas().nativeElement.dataset;
     data['points'] = String(this._series.length);
     data['first'] = String(this._series[0]?.x ?? '');
@@ -138,6 +155,6 @@ export class ThroughputChartComponent {
   private _setAnimation(animation: boolean): void {
     if (!this._chart) return;
     this._chart.options = chartOptions(animation);
-    this._chart.update();
+    this._chart.update(animation ? undefined : 'none');
   }
 }

@@ -1,4 +1,4 @@
-import { ThroughputPoint, addThroughputPoint, formatThroughputTick } from './throughput-series';
+import { ThroughputPoint, addThroughputPoint, formatThroughputTick, redrawNeeded } from './throughput-series';
 
 describe('throughput series', () => {
   it('keeps a point exactly a minute old and drops one a millisecond older', () => {
@@ -27,5 +27,20 @@ describe('throughput series', () => {
     [1.5, '1.5 o/s'],
   ])('labels the tick %s as %j', (value, label) => {
     expect(formatThroughputTick(value)).toBe(label);
+  });
+});
+
+describe('when a new point is drawn', () => {
+  const last = { at: 10_000, value: 5 };
+  it.each([
+    ['the first point', null, 10_100, 5, true],
+    ['a changed value', last, 10_100, 6, true],
+    ['a value back to 0', last, 10_100, 0, true],
+    ['an unchanged value 100 ms later', last, 10_100, 5, false],
+    ['an unchanged value 999 ms later', last, 10_999, 5, false],
+    ['an unchanged value a second later', last, 11_000, 5, true],
+    ['an unchanged value after the clock went back', last, 9_000, 5, true],
+  ] as const)('%s: %s', (_name, drawn, now, value, expected) => {
+    expect(redrawNeeded(drawn, now, value)).toBe(expected);
   });
 });

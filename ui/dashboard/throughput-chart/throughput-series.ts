@@ -16,6 +16,24 @@ export function addThroughputPoint(series: ThroughputPoint[], now: number, value
   series.push({ x: now, y: value ?? 0 });
 }
 
+/** Longest time an unchanged value waits to be drawn. */
+export const UNCHANGED_REDRAW_MS = 1000;
+
+/** The last drawing of a chart: when, and the value of its newest point. */
+export interface Drawn {
+  at: number;
+  value: number;
+}
+
+/**
+ * Whether a new point must be drawn at once. A value equal to the last drawn one only lengthens
+ * a flat line by a fraction of a pixel at 100 ms a point, so it is drawn with the next change,
+ * or a second after the last drawing at the latest: an agent at rest costs one drawing a second.
+ */
+export function redrawNeeded(last: Drawn | null, now: number, value: number): boolean {
+  return last === null || value !== last.value || now - last.at >= UNCHANGED_REDRAW_MS || now < last.at;
+}
+
 /** Tick label of the vertical axis; the unit texts are the same in every language. */
 export function formatThroughputTick(value: number): string {
   const n = Math.trunc(value);
