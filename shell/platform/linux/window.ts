@@ -509,6 +509,12 @@ class ChromiumWindow implements AppWindow {
       else if (code !== 0) this.processGone.emit({ process: 'browser', reason: 'crashed', exitCode: code });
     });
 
+    // The driver follows every request of its page on the network domain, for features the window
+    // does not use; with the dashboard's ten reads a second that bookkeeping cost the browser and
+    // the shell more than the requests themselves.
+    await driverSession(session.page)
+      ?.send('Network.disable')
+      .catch(() => undefined);
     await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: this.names.binding });
@@ -687,6 +693,12 @@ class ChromiumWindow implements AppWindow {
     }
     this.closedListeners.emit();
   }
+}
+
+/** The driver's own protocol session of its page (the driver has no public name for it). */
+function driverSession(page: Page): CDPSession | undefined {
+  const client = (page as unknown as { _client?: () => CDPSession })._client;
+  return typeof client === 'function' ? client.call(page) : undefined;
 }
 
 const USER_DATA_PREFIX = 'companion-chromium-';
