@@ -36,6 +36,10 @@ export const routes: Routes = [
   gatedPage('advance', () => import('./settings/advance/connection.component').then((m) => m.ConnectionComponent)),
   gatedPage('volumes', () => import('./settings/volumes/volumes.component').then((m) => m.VolumesComponent)),
   placeholder('data'),
-  placeholder('restore-file', dropsRestoreSource),
+  {
+    path: 'restore-file',
+    loadComponent: () => import('./restore/restore-file/restore-file.component').then((m) => m.RestoreFileComponent),
+    ...dropsRestoreSource,
+  },
   { path: 'help', component: HelpComponent },
 ];

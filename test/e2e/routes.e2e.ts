@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startPageUrl } from './support/paths.testing';
+import { CATALOGUE } from '../../ui/texts/en/catalogue';
 
 const ROUTES = ['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'];
 /** Routes whose own page is built, by the page's element. */
@@ -34,8 +35,9 @@ for (const [lang, browse] of [['en', 'Browse'], ['fr', 'Parcourir']] as const) {
     const catalogue = page.locator('app-dynamic-message');
     await expect(catalogue).toHaveCount(1);
     await expect(catalogue).toBeHidden();
-    // The agent's 174 entries and the companion's own three.
-    await expect(catalogue.locator('span')).toHaveCount(177);
+    // The agent's 174 entries and the companion's own after them.
+    expect(CATALOGUE.length).toBeGreaterThan(174);
+    await expect(catalogue.locator('span')).toHaveCount(CATALOGUE.length);
     await expect(page.locator('[id="SUBMENU_BROWSE"]').first()).toHaveText(browse);
     const visible = await page.locator('app-root').innerText();
     expect(visible).not.toContain(browse);

@@ -10,6 +10,8 @@ import type { HeaderTexts } from './en/header.texts';
 import type { RestoreOptionsTexts } from './en/restore-options.texts';
 import type { RestoreStatusTexts } from './en/restore-status.texts';
 import type { PreviewTexts } from './en/preview.texts';
+import type { RestoreDialogTexts } from './en/restore-dialog.texts';
+import type { RestoreFileTexts } from './en/restore-file.texts';
 import type { RestoreListsTexts } from './en/restore-lists.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
 import type { VolumesTexts } from './en/volumes.texts';
@@ -36,4 +38,6 @@ export interface LanguagePack {
   readonly restoreLists: RestoreListsTexts;
   readonly preview: PreviewTexts;
   readonly restoreOptions: RestoreOptionsTexts;
+  readonly restoreDialog: RestoreDialogTexts;
+  readonly restoreFile: RestoreFileTexts;
 }

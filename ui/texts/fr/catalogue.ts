@@ -179,4 +179,5 @@ export const CATALOGUE: Catalogue = [
   ['RS_RESTJOB_OTHER_CODE', 'Restauration terminée avec le statut [[code]]'],
   ['RS_FILESTATUS_OTHER_CODE', 'Statut [[code]]'],
   ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'Le dossier de destination doit être un chemin complet, par exemple C:\\Restore ou /home/user/restore'],
+  ['QUESTION_CANCEL_RESTORE', 'Voulez-vous vraiment annuler cette restauration ?'],
 ];

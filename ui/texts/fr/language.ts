@@ -12,6 +12,8 @@ import { HEADER_TEXTS } from './header.texts';
 import { RESTORE_OPTIONS_TEXTS } from './restore-options.texts';
 import { RESTORE_STATUS_TEXTS } from './restore-status.texts';
 import { PREVIEW_TEXTS } from './preview.texts';
+import { RESTORE_DIALOG_TEXTS } from './restore-dialog.texts';
+import { RESTORE_FILE_TEXTS } from './restore-file.texts';
 import { RESTORE_LISTS_TEXTS } from './restore-lists.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
 import { VOLUMES_TEXTS } from './volumes.texts';
@@ -34,4 +36,6 @@ export const LANGUAGE: LanguagePack = {
   restoreLists: RESTORE_LISTS_TEXTS,
   preview: PREVIEW_TEXTS,
   restoreOptions: RESTORE_OPTIONS_TEXTS,
+  restoreDialog: RESTORE_DIALOG_TEXTS,
+  restoreFile: RESTORE_FILE_TEXTS,
 };

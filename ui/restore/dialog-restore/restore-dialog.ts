@@ -1,0 +1,110 @@
+import { Directive, inject, output, signal } from '@angular/core';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { filter } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { DialogConfirmComponent } from '../../frame/dialog-confirm/dialog-confirm.component';
+import { LANGUAGE } from '../../texts/language';
+import { RestoreEntries, RestoreOptions, applyRestoreOptions, type RestoreOptionsInit } from '../restore-entries';
+
+export const QUESTION_CANCEL_RESTORE = 'QUESTION_CANCEL_RESTORE';
+const QUESTION_DIALOG = { width: '350px', height: '185px' } as const;
+
+/**
+ * What both restore dialogs share: the options panel, then the job view; the options are checked
+ * before the job starts, and a running job is cancelled only once the user has confirmed it.
+ * Each dialog says what it restores by filling the request's point in time, recursion and lists.
+ */
+@Directive()
+export abstract class RestoreDialog<D> {
+  protected readonly texts = LANGUAGE.restoreDialog;
+  protected readonly _contextManager = inject(ContextManager);
+  private readonly _dialog = inject(MatDialog);
+  private readonly _dialogRef = inject<MatDialogRef<RestoreDialog<D>, D>>(MatDialogRef);
+
+  /** A catalogue key: the chosen options do not allow a start. */
+  readonly error = output<string>();
+
+  readonly displayOptions = signal(true);
+  readonly displayStatus = signal(false);
+  readonly restoreTerminated = signal(false);
+  readonly cancelTask = signal(false);
+  /** A cross restore between path styles cannot restore in place. */
+  readonly forceRestoreElsewhere = !this._contextManager.isOsCompatible();
+
+  protected readonly _options = RestoreOptions.defaults();
+  protected readonly _entries = RestoreEntries.create();
+  private _asking = false;
+
+  protected constructor(readonly data: D) {}
+
+  abstract get allowFullBrowse(): AllowFullBrowse | null;
+  abstract get selectedFolder(): string | null;
+  /** Fills what the request restores: point in time, recursion, include and exclude lists. */
+  protected abstract fillSelection(entries: RestoreEntries): void;
+
+  get entries(): RestoreEntries {
+    return this._entries;
+  }
+
+  saveOptions(options: RestoreOptionsInit): void {
+    this._options.copyFrom(options);
+  }
+
+  /** Checks the options and, when they allow it, shows the job view, which starts the job at once. */
+  showRestoreStatus(): void {
+    const refused = applyRestoreOptions(this._options, this._entries, {
+      encoding: this._contextManager.getAgentEncoding(),
+      scope: this.allowFullBrowse,
+      crossRestore: this._contextManager.isCrossRestore(),
+    });
+    if (refused !== null) {
+      this.error.emit(refused);
+      return;
+    }
+    this.fillSelection(this._entries);
+    this.displayOptions.set(false);
+    this.displayStatus.set(true);
+    this.restoreTerminated.set(false);
+  }
+
+  /** "Cancel" while the job runs: stops it once the user has said yes. */
+  abort(): void {
+    if (this._asking || this.cancelTask()) return;
+    this._asking = true;
+    this._dialog
+      .open<DialogConfirmComponent, string, boolean>(DialogConfirmComponent, {
+        ...QUESTION_DIALOG,
+        data: this._contextManager.getTranslate(QUESTION_CANCEL_RESTORE),
+      })
+      .afterClosed()
+      .subscribe((yes) => {
+        this._asking = false;
+        if (yes === true && !this.restoreTerminated()) this.cancelTask.set(true);
+      });
+  }
+
+  finish(done: boolean): void {
+    this.restoreTerminated.set(done);
+  }
+
+  onNoClick(): void {
+    this._dialogRef.close();
+  }
+
+  onFinish(): void {
+    this._dialogRef.close(this.data);
+  }
+}
+
+/** Opens a restore dialog as every opener does, its errors going to the message bar. */
+export function openRestoreDialog<D>(
+  dialog: MatDialog,
+  component: new (...args: never[]) => RestoreDialog<D>,
+  data: D,
+  contextManager: Pick<ContextManager, 'error'>,
+): MatDialogRef<RestoreDialog<D>, D> {
+  const ref = dialog.open<RestoreDialog<D>, D, D>(component as never, { width: '700px', maxWidth: '95vw', height: '600px', disableClose: true, data });
+  ref.componentInstance.error.pipe(filter((key) => key !== '')).subscribe((key) => contextManager.error(key));
+  return ref;
+}

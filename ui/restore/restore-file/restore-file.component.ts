@@ -1,0 +1,110 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { ActivatedRoute } from '@angular/router';
+import { BehaviorSubject, combineLatest, filter } from 'rxjs';
+import type { Agent } from '../../core/agent';
+import { ContextManager } from '../../core/context-manager.service';
+import { ConvertUtils } from '../../core/convert-utils';
+import { PathUtils } from '../../core/path-utils';
+import type { RestoreSourcePage } from '../../core/restore-source.guards';
+import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { LANGUAGE } from '../../texts/language';
+import { DialogSearchRestoreComponent, type DialogSearchRestoreData } from '../dialog-restore/dialog-search-restore.component';
+import { openRestoreDialog } from '../dialog-restore/restore-dialog';
+import { RestoreListVersionComponent } from '../list-version/restore-list-version.component';
+
+/** The hex of a file's path in the agent's "/"-rooted form, as the agent knows the file. */
+export function encodedFilePath(path: string): string {
+  const form = PathUtils.normalizeWindows(path);
+  return ConvertUtils.utf8_to_hex(form.startsWith('/') ? form : `/${form}`);
+}
+
+/** The versions of one file named outside the application, one of which the user restores or previews. */
+@Component({
+  selector: 'app-restore-file',
+  imports: [MatToolbarModule, MatButtonModule, RestoreListVersionComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './restore-file.component.html',
+  styleUrl: './restore-file.component.scss',
+})
+export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
+  protected readonly texts = LANGUAGE.restoreFile;
+  private readonly _contextManager = inject(ContextManager);
+  private readonly _dialog = inject(MatDialog);
+  private readonly _destroyRef = inject(DestroyRef);
+
+  @ViewChild(RestoreListVersionComponent) private _versions?: RestoreListVersionComponent;
+
+  /** The path as the shell gave it; shown as text, sent only as hex. */
+  readonly selectedFile = signal('');
+  readonly selectedVersion = signal<number | ''>('');
+  /** The listing found no version: the file is not in the backup, or the agent could not say. */
+  readonly noVersion = signal(false);
+  private _encodedFile = '';
+  private readonly _loadversion = new BehaviorSubject<string | null>(null);
+  private _allowFullBrowse = new AllowFullBrowse();
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    combineLatest([route.paramMap, this._contextManager.manageAgent.pipe(filter((agent): agent is Agent => agent !== null))])
+      .pipe(takeUntilDestroyed())
+      .subscribe(([params, agent]) => {
+        const path = params.get('path') ?? '';
+        if (path === '' || !agent.encoding) return;
+        this.selectedFile.set(path);
+        this._encodedFile = encodedFilePath(path);
+        this._loadversion.next(this._encodedFile);
+      });
+    inject(AllowFullbrowseService)
+      .getAlloWFullBrowse()
+      .pipe(
+        filter((scope) => scope !== null),
+        takeUntilDestroyed(),
+      )
+      .subscribe((scope) => {
+        this._allowFullBrowse = scope;
+        console.debug('RestoreFileComponent allowFullBrowse =', JSON.stringify(scope));
+      });
+  }
+
+  get allowFullBrowse(): AllowFullBrowse {
+    return this._allowFullBrowse;
+  }
+
+  ngAfterViewInit(): void {
+    this._loadversion
+      .pipe(
+        filter((hexPath): hexPath is string => !!hexPath),
+        takeUntilDestroyed(this._destroyRef),
+      )
+      .subscribe((hexPath) => {
+        this.noVersion.set(false);
+        this._versions?.loadVersions(hexPath);
+      });
+  }
+
+  resetConnection(): boolean {
+    return true;
+  }
+
+  selectVersion(version: number | ''): void {
+    this.selectedVersion.set(version);
+  }
+
+  onCount(count: number): void {
+    this.noVersion.set(count === 0);
+  }
+
+  protected get noVersionMessage(): string {
+    return this._contextManager.getTranslate('ERROR_GET_VERSIONS');
+  }
+
+  recover(): void {
+    const data: DialogSearchRestoreData = { tosplit: `0;${this._encodedFile};${this.selectedVersion()}`, allowFullBrowse: this._allowFullBrowse };
+    openRestoreDialog(this._dialog, DialogSearchRestoreComponent, data, this._contextManager);
+  }
+}
