@@ -1,6 +1,5 @@
 import { Directive, inject, output, signal } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { filter } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { DialogConfirmComponent } from '../../frame/dialog-confirm/dialog-confirm.component';
@@ -105,6 +104,6 @@ export function openRestoreDialog<D>(
   contextManager: Pick<ContextManager, 'error'>,
 ): MatDialogRef<RestoreDialog<D>, D> {
   const ref = dialog.open<RestoreDialog<D>, D, D>(component as never, { width: '700px', maxWidth: '95vw', height: '600px', disableClose: true, data });
-  ref.componentInstance.error.pipe(filter((key) => key !== '')).subscribe((key) => contextManager.error(key));
+  ref.componentInstance.error.subscribe((key) => contextManager.error(key));
   return ref;
 }

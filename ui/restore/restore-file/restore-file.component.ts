@@ -82,6 +82,8 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
         takeUntilDestroyed(this._destroyRef),
       )
       .subscribe((hexPath) => {
+        // A version chosen for the file before is no version of this one.
+        this.selectedVersion.set('');
         this.noVersion.set(false);
         this._versions?.loadVersions(hexPath);
       });

@@ -1,0 +1,107 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
+import { expect, test } from './support/agent-page.testing';
+import { repoRoot } from './support/paths.testing';
+
+const shots = path.join(repoRoot, '.tmp', 'shots');
+const REPORT = '/home/demo/Documents/report.docx';
+const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
+
+/** Opens the page as the shell's "restore" action does once the page has its context. */
+async function openFile(page: Page, app: { open(o?: { lang?: 'en' | 'fr' }): Promise<void>; shell: { deliver(a: string, p: unknown): Promise<void> } }, file: string, lang: 'en' | 'fr' = 'en') {
+  await app.open({ lang });
+  await expect(page.locator('app-dashboard')).toBeVisible();
+  await app.shell.deliver('restore', { type: 'file', path: file });
+  await expect(page.locator('app-restore-file')).toBeVisible();
+}
+const rows = (page: Page) => page.locator('app-restore-list-version tr.mat-mdc-row');
+const dialog = (page: Page) => page.locator('dialog-search-restore');
+
+test('lists the file\'s versions newest first and restores the chosen one in place with the options\' defaults', async ({ page, app }) => {
+  const report = app.agent.state.backup.files.find((f) => f.path === REPORT)!;
+  await openFile(page, app, REPORT);
+  await expect(page.locator('.restore-file__path')).toHaveText(REPORT);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).locator('td:nth-child(2)')).toHaveText(['3', '2', '1']);
+  await expect(page.locator('.restore-file__restore')).toHaveCount(0);
+  await rows(page).nth(1).click();
+  await page.screenshot({ path: path.join(shots, 'restore-file-en.png') });
+  await page.locator('.restore-file__restore').click();
+  await expect(dialog(page).locator('app-restore-options')).toBeVisible();
+  await page.screenshot({ path: path.join(shots, 'restore-file-dialog-en.png') });
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect(dialog(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const [request] = operations(app.agent, 'advrestore2');
+  expect(operations(app.agent, 'advrestore2')).toHaveLength(1);
+  expect(request.children).toMatchObject({ pit: String(report.versions[1].mirrAt), recurse: '1', destpath: '00', rstopts: '2' });
+  expect(request.body.toLowerCase()).toContain(`<inclpaths><tabstr><str>${toHex(REPORT)}</str></tabstr></inclpaths>`.toLowerCase());
+  await page.screenshot({ path: path.join(shots, 'restore-file-done-en.png') });
+  await dialog(page).getByRole('button', { name: 'Finish' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('restores elsewhere with the chosen policy, and refuses a relative folder before any request', async ({ page, app }) => {
+  await openFile(page, app, REPORT);
+  await rows(page).first().click();
+  await page.locator('.restore-file__restore').click();
+  await dialog(page).locator('.restore-options__other').getByRole('switch').click();
+  const folder = dialog(page).locator('.restore-options__folder input');
+  await folder.fill('restored');
+  await folder.blur();
+  await dialog(page).getByRole('radio', { name: 'Overwrite' }).check();
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect(page.locator('.mat-mdc-snack-bar-label').last()).toContainText('full path');
+  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+  await folder.fill('/home/demo/restored');
+  await folder.blur();
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect(dialog(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const [request] = operations(app.agent, 'advrestore2');
+  expect(fromHex(request.children['destpath'])).toBe('/home/demo/restored');
+  expect(request.children['rstopts']).toBe('0');
+});
+
+test('cancelling a running restore asks first, then aborts it once', async ({ page, app }) => {
+  app.agent.state.restore.plan = { idlePolls: Infinity };
+  await openFile(page, app, REPORT);
+  await rows(page).first().click();
+  await page.locator('.restore-file__restore').click();
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect.poll(() => operations(app.agent, 'getRestoreStatus2').length).toBeGreaterThan(0);
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  const question = page.locator('dialog-confirm');
+  await expect(question).toContainText('Do you really want to cancel this restore?');
+  await question.getByRole('button', { name: 'No' }).click();
+  await expect(question).toHaveCount(0);
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(0);
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.locator('dialog-confirm').getByRole('button', { name: 'Yes' }).click();
+  await expect(dialog(page).getByRole('button', { name: 'Finish' })).toBeVisible();
+  await expect.poll(() => operations(app.agent, 'abortRestore').length).toBe(1);
+});
+
+test('a file with one version offers its restore at once; a file the agent does not know says so', async ({ page, app }) => {
+  await openFile(page, app, '/home/demo/Documents/budget.xlsx');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.locator('.restore-file__restore')).toBeVisible();
+  await app.shell.deliver('restore', { type: 'file', path: '/home/demo/nowhere;x=1/%2F.txt' });
+  await expect(page.locator('.restore-file__path')).toHaveText('/home/demo/nowhere;x=1/%2F.txt');
+  await expect(page.locator('.restore-file__none')).toHaveText('Unable to retrieve file versions');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator('.restore-file__restore')).toHaveCount(0);
+  const asked = operations(app.agent, 'listVersion2').map((r) => fromHex(r.children['path']));
+  expect(asked).toEqual(['/home/demo/Documents/budget.xlsx', '/home/demo/nowhere;x=1/%2F.txt']);
+});
+
+test('the French page and dialog', async ({ page, app }) => {
+  await openFile(page, app, REPORT, 'fr');
+  await expect(page.locator('.restore-file__title')).toHaveText('Select a version');
+  await rows(page).first().click();
+  await expect(page.locator('.restore-file__restore')).toHaveText('Restaurer');
+  await page.screenshot({ path: path.join(shots, 'restore-file-fr.png') });
+  await page.locator('.restore-file__restore').click();
+  await expect(dialog(page).locator('h2')).toHaveText('Restaurer');
+  await expect(dialog(page).locator('mat-dialog-actions button')).toHaveText(['Annuler', 'Restaurer']);
+  await page.screenshot({ path: path.join(shots, 'restore-file-dialog-fr.png') });
+});
