@@ -10,6 +10,7 @@ import { ContextManager } from './core/context-manager.service';
 import { BehaviorSubject } from 'rxjs';
 import { ConnectionComponent } from './settings/advance/connection.component';
 import { VolumesComponent } from './settings/volumes/volumes.component';
+import { RestoreFileComponent } from './restore/restore-file/restore-file.component';
 
 // The dashboard and the pages loaded on demand have tests of their own and talk to the agent; here a placeholder
 // stands in for each, under the route's own gate data.
@@ -40,7 +41,7 @@ describe('routes', () => {
     expect(harness.routeNativeElement?.textContent).toContain('dashboard');
   });
 
-  it.each(['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file'])(
+  it.each(['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data'])(
     'show the page of "%s"',
     async (path) => {
       const { harness, router } = await setUp();
@@ -69,6 +70,12 @@ describe('routes', () => {
     const route = routes.find((candidate) => candidate.path === path)!;
     expect([route.component, route.data]).toEqual([undefined, { page: path, gated: true }]);
     expect(await route.loadComponent!()).toBe(page);
+  });
+
+  it('load the restore-file page when its route opens, outside the capability gate, leaving through the source guard', async () => {
+    const route = routes.find((candidate) => candidate.path === 'restore-file')!;
+    expect([route.component, route.data, route.canDeactivate?.length]).toEqual([undefined, undefined, 1]);
+    expect(await route.loadComponent!()).toBe(RestoreFileComponent);
   });
 
   it('match no other address', async () => {
