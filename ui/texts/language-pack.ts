@@ -15,6 +15,7 @@ import type { RestoreFileTexts } from './en/restore-file.texts';
 import type { RestoreListsTexts } from './en/restore-lists.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
 import type { VolumesTexts } from './en/volumes.texts';
+import type { SheetTexts } from './en/sheet.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {
@@ -40,4 +41,5 @@ export interface LanguagePack {
   readonly restoreOptions: RestoreOptionsTexts;
   readonly restoreDialog: RestoreDialogTexts;
   readonly restoreFile: RestoreFileTexts;
+  readonly sheet: SheetTexts;
 }

@@ -4,6 +4,7 @@ import { RemoteAgentHostComponent } from './remote-agent-host.component';
 import { RestoreJobHostComponent, SHELL_START_MARK } from './restore-job-host.component';
 import { RestoreListsHostComponent } from './restore-lists-host.component';
 import { RestoreOptionsHostComponent } from './restore-options-host.component';
+import { ToolbarSheetHostComponent } from './toolbar-sheet-host.component';
 
 export const HOST_ROUTES: Routes = [
   { path: 'e2e-host/folder-chooser', component: FolderChooserHostComponent },
@@ -11,6 +12,7 @@ export const HOST_ROUTES: Routes = [
   { path: 'e2e-host/remote-agent', component: RemoteAgentHostComponent },
   { path: 'e2e-host/restore-lists', component: RestoreListsHostComponent },
   { path: 'e2e-host/restore-options', component: RestoreOptionsHostComponent },
+  { path: 'e2e-host/toolbar-sheet', component: ToolbarSheetHostComponent },
 ];
 
 /**

@@ -17,6 +17,7 @@ import { RESTORE_FILE_TEXTS } from './restore-file.texts';
 import { RESTORE_LISTS_TEXTS } from './restore-lists.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
 import { VOLUMES_TEXTS } from './volumes.texts';
+import { SHEET_TEXTS } from './sheet.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'fr',
@@ -38,4 +39,5 @@ export const LANGUAGE: LanguagePack = {
   restoreOptions: RESTORE_OPTIONS_TEXTS,
   restoreDialog: RESTORE_DIALOG_TEXTS,
   restoreFile: RESTORE_FILE_TEXTS,
+  sheet: SHEET_TEXTS,
 };

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { MatIconModule } from '@angular/material/icon';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { LANGUAGE } from '../../texts/language';
+
+/** The panel slides in from beyond the right edge in 250 ms, easing out, and back out easing in (classes of sheet.component.scss). */
+export const sheetSlideAnimation = { enter: 'sheet-slide-in', leave: 'sheet-slide-out' } as const;
+/** The veil fades in to its opacity in 250 ms, easing out, and back to nothing easing in. */
+export const sheetBackgroundAnimation = { enter: 'sheet-veil-in', leave: 'sheet-veil-out' } as const;
+
+/**
+ * A side sheet: a panel at the window's right edge over a dimmed page, with a title banner, a close control and the
+ * host's content. It never hides itself: the host answers `close` by setting `show` to false.
+ */
+@Component({
+  selector: 'app-sheet',
+  imports: [MatIconModule, MatTooltipModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './sheet.component.html',
+  styleUrl: './sheet.component.scss',
+})
+export class SheetComponent {
+  protected readonly texts = LANGUAGE.sheet;
+  protected readonly slide = sheetSlideAnimation;
+  protected readonly veil = sheetBackgroundAnimation;
+
+  readonly show = input(false);
+  readonly header = input<string | null | undefined>('');
+  /** A CSS width such as "500px"; none leaves the panel as wide as its content, at least 300 pixels. */
+  readonly width = input<string | null | undefined>(null);
+  readonly close = output<void>();
+
+  getTitle(): string {
+    return this.header() || '---';
+  }
+
+  onClose(event: Event): void {
+    event.stopPropagation();
+    this.close.emit();
+  }
+}
