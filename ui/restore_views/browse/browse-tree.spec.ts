@@ -78,12 +78,14 @@ describe('merging a listing into the browse tree', () => {
     expect(result.map((n) => n.fullPath)).toEqual(kept);
   });
 
-  it('merges a 10 000-entry listing into a 10 000-entry folder quickly', () => {
-    const { at } = buildTree({ A: files(10_000) });
+  it('replaces the 100 000 children of a folder in linear time', () => {
+    const { at } = buildTree({ A: files(100_000) });
+    const fresh = listing('/A', Object.keys(files(100_000, 'g')));
     const started = performance.now();
-    mergeListing(at('/A'), listing('/A', Object.keys(files(10_000, 'g'))), arrays, { inheritState: false });
-    expect(at('/A').children).toHaveLength(10_000);
-    expect(performance.now() - started).toBeLessThan(500);
+    mergeListing(at('/A'), fresh, arrays, { inheritState: false });
+    expect(at('/A').children).toHaveLength(100_000);
+    // Quadratic work would take tens of seconds here; the bound leaves room for a loaded machine.
+    expect(performance.now() - started).toBeLessThan(3000);
   });
 });
 
