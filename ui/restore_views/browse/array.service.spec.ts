@@ -59,25 +59,32 @@ describe('ArrayService', () => {
     expect(list).toEqual([child]);
   });
 
-  it('updateArray merges 50 000 elements, half of them gone, in linear time', () => {
-    // Fastest of a few runs of a merge of n elements, half of them gone.
-    const merge = (n: number): number => {
-      let best = Infinity;
-      for (let run = 0; run < 3; run += 1) {
-        const many = Array.from({ length: n }, (_, i) => ({ id: `n${i}`, v: i }));
-        const list = [...many];
-        const started = performance.now();
-        arrays.updateArray(list, many.filter((r) => r.v % 2 === 0), 'id', (old, fresh) => (old.v = fresh.v));
-        best = Math.min(best, performance.now() - started);
-        expect(list).toHaveLength(n / 2);
-      }
-      return best;
-    };
-    const small = merge(5_000);
-    const large = merge(50_000);
-    // Ten times the elements: about ten times the time when linear, a hundred times with a splice per removal.
-    // Compared with each other rather than with a clock, so that a loaded machine does not decide.
-    expect(large).toBeLessThan(Math.max(40 * small, 50));
+  it('updateArray does work linear in the lists: each key read and each slot of the target written a few times', () => {
+    // Counted, not timed: a search per element reads keys n times over, a splice per removal rewrites the slots after it.
+    const n = 4_000;
+    let keyReads = 0;
+    let writes = 0;
+    const element = (i: number) => ({
+      v: i,
+      get id() {
+        keyReads++;
+        return `n${i}`;
+      },
+    });
+    const target = new Proxy(
+      Array.from({ length: n }, (_, i) => element(i)),
+      {
+        set: (array, property, value) => {
+          writes++;
+          return Reflect.set(array, property, value);
+        },
+      },
+    );
+    const source = Array.from({ length: n }, (_, i) => element(i * 2));
+    arrays.updateArray(target, source, 'id', (old, fresh) => (old.v = fresh.v));
+    expect(target).toHaveLength(n);
+    expect(keyReads).toBeLessThanOrEqual(6 * n);
+    expect(writes).toBeLessThanOrEqual(4 * n);
   });
 
   it('sortBy sorts in place by plain comparison and keeps equal values in order', () => {
