@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { agentReply } from '../../core/agent-transport.testing';
 import { RestoreEntries, RestoreFeeling, RestoreStatus } from '../restore-entries';
 import { RestoreStatusManager } from './restore-status-manager.service';
 import { elementReply, setUpJobNeighbours, statusReply } from './restore-status.testing';
@@ -158,6 +159,12 @@ describe('RestoreStatusManager', () => {
     it('takes the first code after the counters as the job code, and the first of all without them', () => {
       const withCounters = read(statusReply({ cur: 1, tot: 2, ctx: 2 }, 0, [[1, '/a']]))[0];
       expect(withCounters.status.status).toBe(0);
+      // Items listed ahead of the counters: their codes come first, the job's follows "</gblstsctx>".
+      const ahead = agentReply(
+        '<agtsvc:getRestoreStatus2Response><tabFileRestoreStatus><rststatus>7</rststatus><dstpath>2F61</dstpath><lbtype>1</lbtype><size>1</size></tabFileRestoreStatus>' +
+          '<gblprgscur>1</gblprgscur><gblprgstot>1</gblprgstot><gblstsctx>1</gblstsctx><rststatus>1001</rststatus></agtsvc:getRestoreStatus2Response>',
+      );
+      expect(read(ahead)[0].status.status).toBe(1001);
       const reply = statusReply({}, '', [[7, '/a']]).replace('<rststatus></rststatus>', '');
       expect(read(reply)[0].status).toEqual(row(7, BAD, 'Restore ended with status 7'));
     });
