@@ -130,12 +130,14 @@ describe('RestoreOptionsManager', () => {
       expect(got).toEqual([names]);
     });
 
-    it('gives an empty list for an empty reply, and reports a failed one', () => {
+    it('gives an empty list for an empty reply, and reports a failed or unreadable one', () => {
       const empty = list('/');
       stub.answer('agtbrowse2', agentReply('<agtsvc:agtbrowse2Response></agtsvc:agtbrowse2Response>'));
       const failed = list('/srv');
       stub.fail('agtbrowse2');
-      expect([empty, failed, errors]).toEqual([[[]], [[]], ['ERROR_GET_FOLDERS_REMOTE_AGENT']]);
+      const unreadable = list('/var');
+      stub.answer('agtbrowse2', '<list><path>2F61');
+      expect([empty, failed, unreadable, errors]).toEqual([[[]], [[]], [[]], ['ERROR_GET_FOLDERS_REMOTE_AGENT', 'ERROR_GET_FOLDERS_REMOTE_AGENT']]);
     });
   });
 

@@ -3,8 +3,10 @@ import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, map, of, 
 import { ContextManager } from '../../core/context-manager.service';
 import { EXCHANGE_DATA } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
+import { ConvertUtils } from '../../core/convert-utils';
 import { HttpResponseUtils, replyElementText } from '../../core/http-response-utils';
-import { agentFolderNames, agentFolderRequestPath } from '../agent-folders';
+import { PathUtils } from '../../core/path-utils';
+import { folderNames } from '../../settings/backup-selection/selection-replies';
 import { ERROR_RESTORE_IDENTITY_CHECKED } from '../restore-entries';
 
 export const ERROR_GET_FOLDERS_REMOTE_AGENT = 'ERROR_GET_FOLDERS_REMOTE_AGENT';
@@ -101,9 +103,9 @@ export class RestoreOptionsManager implements OnDestroy {
 
   /** The sub-folder names of a folder of the selected agent's disk; an empty list when it cannot be listed. */
   loadFoldersRemoteAgent(path: string): Observable<string[]> {
-    const sent = agentFolderRequestPath(path);
-    return this._httpAccess.agtbrowse2(sent).pipe(
-      map((reply) => agentFolderNames(reply, sent, this._contextManager.getAgentEncoding())),
+    const top = path === '' || path === '/';
+    return this._httpAccess.agtbrowse2(top ? '/' : ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(path))).pipe(
+      map((reply) => folderNames(reply, top, Number(this._contextManager.getAgentEncoding()))),
       catchError(() => {
         this._contextManager.error(ERROR_GET_FOLDERS_REMOTE_AGENT);
         return of([]);
