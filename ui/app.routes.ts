@@ -30,7 +30,7 @@ export const routes: Routes = [
   placeholder('wizard', restoreSourcePage),
   placeholder('search', restoreSourcePage),
   gatedPlaceholder('browse', restoreSourcePage),
-  placeholder('history'),
+  { path: 'history', loadComponent: () => import('./restore_views/history/history.component').then((m) => m.HistoryComponent) },
   gatedPage('backup', () => import('./settings/backup/backup.component').then((m) => m.BackupComponent)),
   gatedPlaceholder('option'),
   gatedPage('advance', () => import('./settings/advance/connection.component').then((m) => m.ConnectionComponent)),

@@ -4,6 +4,7 @@
 import { SELECTION_COMMANDS } from './backup-selection.ts';
 import { msToNs } from './codec.ts';
 import { accountMatches, decryptField, type HandlerInput } from './core.ts';
+import { restoreReportCommands } from './restore-reports.ts';
 import { commandWords } from './script.ts';
 import { FaultCodes, SoapFault } from './soap.ts';
 import type { FakeAgentState, OnOff } from './state.ts';
@@ -76,6 +77,8 @@ const COMMANDS: Record<string, CommandHandler> = {
   isFdaActivated: ({ core }) => [bit(core.state.shell.fdaActivated)],
 
   agtSettings: (input, args) => settings(input, args[0] ?? '', args.slice(1)),
+  getNbRestReports: (input, args) => restoreReportCommands(input, 'getNbRestReports', args),
+  dumpRestReports: (input, args) => restoreReportCommands(input, 'dumpRestReports', args),
 };
 
 function onOffLines(v: OnOff): string[] {

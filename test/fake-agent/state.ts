@@ -6,6 +6,7 @@ import type { LargeTreeOptions } from './large-tree.ts';
 import { type VolumesState, sampleVolumes } from './volumes.ts';
 
 import type { RestoreJobPlan } from './restore-jobs.ts';
+import { sampleReports, type RestoreReportRecord } from './restore-reports.ts';
 
 /** Agent path encodings: 1 POSIX paths, 2 Windows paths (kept in comparison form "/C/..."). */
 export type PathEncoding = 1 | 2;
@@ -237,6 +238,8 @@ export interface FakeAgentState {
      * (previews that the shell then opens); null writes nothing.
      */
     writeUnder: string | null;
+    /** The record of jobs that "getNbRestReports" and "dumpRestReports" read (restore-reports.ts). */
+    reports: RestoreReportRecord[];
   };
   shell: {
     /** "getServerDescAndClienID"; null answers "-". */
@@ -383,6 +386,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       plan: {},
       jobs: [],
       writeUnder: null,
+      reports: sampleReports(25, home),
     },
     shell: {
       serverDesc: {

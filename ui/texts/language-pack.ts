@@ -7,6 +7,7 @@ import type { DashboardTexts } from './en/dashboard.texts';
 import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
+import type { HistoryTexts } from './en/history.texts';
 import type { RestoreOptionsTexts } from './en/restore-options.texts';
 import type { RestoreStatusTexts } from './en/restore-status.texts';
 import type { PreviewTexts } from './en/preview.texts';
@@ -32,6 +33,7 @@ export interface LanguagePack {
   readonly settingsGate: SettingsGateTexts;
   readonly dialogBrowse: DialogBrowseTexts;
   readonly chooseSource: ChooseSourceTexts;
+  readonly history: HistoryTexts;
   readonly restoreStatus: RestoreStatusTexts;
   readonly connection: ConnectionTexts;
   readonly volumes: VolumesTexts;

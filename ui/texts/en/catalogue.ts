@@ -182,6 +182,7 @@ export const CATALOGUE = [
   ['RS_FILESTATUS_OTHER_CODE', 'Status [[code]]'],
   ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'The destination folder must be a full path, such as C:\\Restore or /home/user/restore'],
   ['QUESTION_CANCEL_RESTORE', 'Do you really want to cancel this restore?'],
+  ['ERROR_GET_RESTORE_REPORTS', 'Unable to read the restore history'],
 ] as const;
 
 /** A key of the catalogue. */

@@ -180,4 +180,5 @@ export const CATALOGUE: Catalogue = [
   ['RS_FILESTATUS_OTHER_CODE', 'Statut [[code]]'],
   ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'Le dossier de destination doit être un chemin complet, par exemple C:\\Restore ou /home/user/restore'],
   ['QUESTION_CANCEL_RESTORE', 'Voulez-vous vraiment annuler cette restauration ?'],
+  ['ERROR_GET_RESTORE_REPORTS', "Impossible de lire l'historique des restaurations"],
 ];
