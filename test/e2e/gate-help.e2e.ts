@@ -20,7 +20,8 @@ test.describe('capability gate', () => {
           .toHaveLength(3);
         // A page without a gate is not concerned.
         await page.evaluate(() => (location.hash = '#/history'));
-        await expect(page.locator('[data-page="history"]')).toBeVisible();
+        await expect(page.locator('app-history .history')).toBeVisible();
+        await expect(page.locator('app-settings app-history')).toHaveCount(0);
         await page.evaluate(() => (location.hash = '#/volumes'));
         await expect(gate).toHaveText(NOT_ALLOWED[lang]);
       } else {
