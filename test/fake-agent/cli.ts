@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startFakeAgent, type FakeAgent } from './agent.ts';
 import { writeAgentAddressFile } from './address-file.ts';
 import { startFakeBackupServer, type FakeBackupServer } from './backup-server.ts';
+import type { RestoreJobPlan } from './restore-jobs.ts';
 
 const USAGE = `usage: fake-agent [options]
   --port N          port of the agent (default ${DEFAULT_PORT}; 0 picks a free one)
@@ -16,6 +17,9 @@ const USAGE = `usage: fake-agent [options]
   --address-dir D   write agtsvc-config.json pointing at the agent into folder D
   --verbose         print one line per request
   --help`;
+
+/** Restore jobs at a pace a person can follow: three seconds an item, the progress moving each second. */
+const DEMO_RESTORE_PLAN: RestoreJobPlan = { pollsPerItem: 3 };
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -54,6 +58,7 @@ async function main(): Promise<void> {
     onLog: print('fake agent'),
   });
   agents.push(agent);
+  agent.state.restore.plan = DEMO_RESTORE_PLAN;
   console.log(`fake agent: serving at ${agent.url} and ${agent.remoteUrl}`);
 
   if (!values['no-backup-server']) {
@@ -70,6 +75,7 @@ async function main(): Promise<void> {
       legacy: values.legacy ?? false,
       onLog: print('remote agent'),
     });
+    remote.state.restore.plan = DEMO_RESTORE_PLAN;
     agents.push(remote);
     console.log(`fake agent: remote agent at ${remote.remoteUrl} (login alice, password secret)`);
   }

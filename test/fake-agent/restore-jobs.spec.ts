@@ -77,6 +77,18 @@ describe('restore job plans', () => {
     if (plan.fileCodes) expect(seen.at(-1)!.files.slice(0, 3)).toEqual(plan.fileCodes);
   });
 
+  it('moves the progress within an item of several polls', async () => {
+    agent.state.restore.plan = { pollsPerItem: 3 };
+    const jobid = await start();
+    const seen = await polls(jobid, 10);
+    expect(seen.map((p) => [p.cur, p.tot, p.job])).toEqual([
+      [0, 9, 0], [1, 9, 0], [2, 9, 0],
+      [3, 9, 0], [4, 9, 0], [5, 9, 0],
+      [6, 9, 0], [7, 9, 0], [8, 9, 0],
+      [9, 9, 1001],
+    ]);
+  });
+
   it('reports the total of items beside the progress, and each finished item', async () => {
     const jobid = await start();
     const [first, second] = await polls(jobid, 2);

@@ -13,6 +13,8 @@ export interface RestoreJobPlan {
   idlePolls?: number;
   /** Items finished per poll. Default `restore.filesPerPoll`. */
   filesPerPoll?: number;
+  /** Polls each step of items takes, the progress moving within it. Default 1. */
+  pollsPerItem?: number;
   /** End code of each item by position, once finished (default 1, restored). */
   fileCodes?: number[];
   /** Job code once every item is finished. Default `restore.finalStatus`; 1006 when there are none. */
@@ -24,6 +26,15 @@ export interface RestoreJobPlan {
 }
 
 const ABORTED = 1003;
+
+function pollsPerItem(plan: RestoreJobPlan | undefined): number {
+  return Math.max(1, plan?.pollsPerItem ?? 1);
+}
+
+/** How far the item in progress has come, in polls of its `pollsPerItem`. */
+function itemSteps(job: RestoreJob): number {
+  return Math.max(0, job.polls - (job.plan?.idlePolls ?? 0) - 1) % pollsPerItem(job.plan);
+}
 const NOTHING_RESTORED = 1006;
 
 function planOf(state: FakeAgentState, job: RestoreJob): RestoreJobPlan {
@@ -43,7 +54,7 @@ export function advanceJob(state: FakeAgentState, job: RestoreJob): void {
   const moving = job.polls - (plan.idlePolls ?? 0);
   if (moving < 1) return;
   const total = job.files.length;
-  const done = Math.min(total, (moving - 1) * Math.max(1, plan.filesPerPoll ?? state.restore.filesPerPoll));
+  const done = Math.min(total, Math.floor((moving - 1) / pollsPerItem(plan)) * Math.max(1, plan.filesPerPoll ?? state.restore.filesPerPoll));
   for (let i = 0; i < done; i++) {
     const file = job.files[i]!;
     if (file.status !== 0) continue;
@@ -75,11 +86,13 @@ export function getRestoreStatus2({ core, request }: HandlerInput): string {
   const finished = job.status !== 0;
   const current = finished ? undefined : shown.find((f) => f.status === 0);
   const done = job.files.filter((f) => f.status !== 0).length;
+  // Progress counts in steps of items, so an item of several polls shows its way.
+  const per = pollsPerItem(job.plan);
   const counters =
-    el('fileprgscur', current ? Math.floor(current.size / 2) : 0) +
+    el('fileprgscur', current ? Math.floor((current.size * (itemSteps(job) + 1)) / (per + 1)) : 0) +
     el('fileprgstot', current ? current.size : 0) +
-    el('gblprgscur', finished && job.status !== (job.plan?.abortStatus ?? ABORTED) ? job.files.length : done) +
-    el('gblprgstot', job.files.length) +
+    el('gblprgscur', finished && job.status !== (job.plan?.abortStatus ?? ABORTED) ? job.files.length * per : done * per + (current ? itemSteps(job) : 0)) +
+    el('gblprgstot', job.files.length * per) +
     // The job's number of items, which the page shows as the total beside those restored.
     el('gblstsctx', job.files.length);
   const fileList = shown
