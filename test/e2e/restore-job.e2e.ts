@@ -46,6 +46,7 @@ test('a job shows its progress, then its final report with its counts, and the s
   await v.root.locator('mat-expansion-panel-header').click();
   await expect(v.root.locator('.restore-status__file')).toHaveCount(4);
   await expect(v.root.locator('.restore-status__file').first()).toContainText('Restore successful');
+  await expect(v.root.locator('.restore-status__file').last()).toBeInViewport();
   await page.screenshot({ path: path.join(shots, 'restore-job-finished-en.png') });
 
   const jobid = app.agent.state.restore.jobs[0]!.id;
