@@ -14,6 +14,7 @@ import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
 import { toClassicScripts } from './build.mjs';
 
 const FILES = 10_000;
+const DATA_FILES = 100_000;
 const VERSIONS = 1_000;
 const RUNS = 5;
 const folder = '/bench/files';
@@ -114,6 +115,45 @@ try {
     results.parseVersions.push(parseVersions);
     await page.close();
   }
+  // The protected-data page over a backup of 100 000 files, full browsing allowed.
+  agent.state.backup.files = Array.from({ length: DATA_FILES }, (_, i) => ({
+    path: `/bench/data/folder-${i % 100}/file-${String(i).padStart(6, '0')}.dat`,
+    versions: [{ mirrAt: now - i * 1000, expiredAt: 0, size: 1 }],
+  }));
+  agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+  results.dataFirst = [];
+  results.dataSort = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    await installShellBridge(page);
+    await page.goto(`${startPageUrl()}#/dashboard`);
+    await page.locator('app-dashboard').waitFor();
+    results.dataFirst.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const start = performance.now();
+            const wait = () => (document.querySelector('app-data tr.mat-mdc-row') ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait));
+            location.hash = '#/data';
+            wait();
+          }),
+      ),
+    );
+    results.dataSort.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const header = [...document.querySelectorAll('app-data th')].find((th) => th.textContent.includes('Name'));
+            const start = performance.now();
+            const wait = () =>
+              document.querySelector('app-data tr.mat-mdc-row td')?.textContent?.includes('file-000000') ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait);
+            header.click();
+            wait();
+          }),
+      ),
+    );
+    await page.close();
+  }
 } finally {
   await browser.close();
   await dispose();
@@ -124,3 +164,4 @@ console.log('list                       DOMParser parse  first rows  ratio   nex
 const line = (name, parse, first, next) => console.log(`${name.padEnd(27)}${ms(parse).padStart(15)}  ${ms(first)}  ${(median(first) / median(parse)).toFixed(1).padStart(5)}x  ${ms(next)}`);
 line(`files (${FILES.toLocaleString('en-US')})`, results.parseFiles, results.files, results.filesPage);
 line(`versions (${VERSIONS.toLocaleString('en-US')})`, results.parseVersions, results.versions, results.versionsPage);
+console.log(`protected data (${DATA_FILES.toLocaleString('en-US')} files): first rows ${ms(results.dataFirst).trim()} (the agent's answer included), sort by name ${ms(results.dataSort).trim()}`);

@@ -35,7 +35,7 @@ export const routes: Routes = [
   gatedPlaceholder('option'),
   gatedPage('advance', () => import('./settings/advance/connection.component').then((m) => m.ConnectionComponent)),
   gatedPage('volumes', () => import('./settings/volumes/volumes.component').then((m) => m.VolumesComponent)),
-  placeholder('data'),
+  { path: 'data', loadComponent: () => import('./restore_views/data/data.component').then((m) => m.DataComponent) },
   {
     path: 'restore-file',
     loadComponent: () => import('./restore/restore-file/restore-file.component').then((m) => m.RestoreFileComponent),

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, catchError, map, of, tap } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { HttpAccessService } from '../../core/http-access.service';
+import { IncompleteReplyError } from '../../restore/list-table/agent-list-reply';
+import { readFileRows } from '../../restore/list-file/restore-file-row';
+
+/** One protected file of the backup. */
+export interface ProtectedFileRow {
+  name: string;
+  /** Its folder in the agent's path style, with a trailing separator. */
+  path: string;
+  protected: Date;
+}
+
+/** Reads every protected file of the backup for the data page; one per page. */
+@Injectable()
+export class DataManager {
+  private readonly _contextManager = inject(ContextManager);
+  private readonly _httpAccess = inject(HttpAccessService);
+  private readonly _manageData = new BehaviorSubject<ProtectedFileRow[] | null>(null);
+
+  get manageData(): Observable<ProtectedFileRow[] | null> {
+    return this._manageData.asObservable();
+  }
+
+  get manageLogout(): Observable<boolean | null> {
+    return this._contextManager.manageLogout;
+  }
+
+  /** Reads the whole backup and publishes its files; a failed read publishes nothing, so shown rows stay. */
+  loadRestoreFiles(): Observable<void> {
+    const cm = this._contextManager;
+    cm.displayLoading();
+    const encoding = cm.getRealAgentEncoding();
+    return this._httpAccess.search2(1, 0, '00', '').pipe(
+      map((reply) => {
+        cm.hideLoading();
+        return reply === '' ? null : (readFileRows(reply, encoding) ?? []);
+      }),
+      tap((rows) => {
+        if (rows !== null) this._manageData.next(rows.map(({ name, path, protected: at }) => ({ name, path, protected: at })));
+      }),
+      map(() => undefined),
+      catchError((failure: unknown) => {
+        if (!(failure instanceof IncompleteReplyError)) cm.hideLoading();
+        cm.error('ERROR_GET_FILES');
+        return of(undefined);
+      }),
+    );
+  }
+
+  /** Forgets the list of the agent before a connection reset. */
+  clear(): void {
+    this._manageData.next(null);
+  }
+}
