@@ -29,14 +29,17 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** The "fastservicecall" envelope carrying one command. */
-export function fastCallEnvelope(command: string): string {
+/** The envelope of one operation around its children, written as they are. */
+function operationEnvelope(operation: string, children: string): string {
   return (
     `<?xml version="1.0" encoding="UTF-8"?><soapenv:Envelope xmlns:soapenv="${SOAP_ENVELOPE_NS}" xmlns:urn="urn:agtsvc">` +
-    '\n      <soapenv:Header/><soapenv:Body><urn:fastservicecall>' +
-    `<q><req>${escapeXml(command)}</req></q>` +
-    '</urn:fastservicecall></soapenv:Body></soapenv:Envelope>'
+    `\n      <soapenv:Header/><soapenv:Body><urn:${operation}>${children}</urn:${operation}></soapenv:Body></soapenv:Envelope>`
   );
+}
+
+/** The "fastservicecall" envelope carrying one command. */
+export function fastCallEnvelope(command: string): string {
+  return operationEnvelope('fastservicecall', `<q><req>${escapeXml(command)}</req></q>`);
 }
 
 const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -79,7 +82,11 @@ async function sendCommand(
   command: string,
   extraHeaders: Record<string, string> = {},
 ): Promise<string> {
-  const body = fastCallEnvelope(command);
+  return await send(target, record, fastCallEnvelope(command), extraHeaders);
+}
+
+/** Posts one envelope and gives the reply body as text, whatever the HTTP status. */
+async function send(target: AgentRequestTarget, record: AgtsvcConfig, body: string, extraHeaders: Record<string, string> = {}): Promise<string> {
   const timeoutMs = target.agentTimeoutMs ?? AGENT_REQUEST_TIMEOUT_MS;
   const response = await request(localAgentUrl(record), {
     method: 'POST',
@@ -127,6 +134,25 @@ export async function getServerDescAndClienID(target: AgentRequestTarget): Promi
   if (answer === null) return null;
   const text = decodeXmlEntities(answer);
   return text === '' || text === '-' ? null : text;
+}
+
+/**
+ * The path of the restore program as the local agent itself reports it ("getRestoreModule"), or null when its reply
+ * names none; rejects when the agent cannot be asked.
+ */
+export async function getRestoreModule(target: AgentRequestTarget): Promise<string | null> {
+  const record = agentRecord(target);
+  let body: string;
+  try {
+    body = await send(target, record, operationEnvelope('getRestoreModule', '<v>0</v>'));
+  } catch (error) {
+    throw new Error(`Request getRestoreModule Failed:${messageOf(error)}`, { cause: error });
+  }
+  const start = body.indexOf('<modulePath>');
+  const end = body.indexOf('</modulePath>', start);
+  if (start < 0 || end < 0) return null;
+  const modulePath = decodeXmlEntities(body.slice(start + '<modulePath>'.length, end));
+  return modulePath === '' ? null : modulePath;
 }
 
 /** The agent's whole reply body to the Full Disk Access question; rejects when it cannot be asked. */

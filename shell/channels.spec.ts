@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../test/fake-agent/index.ts';
 import { channelParts, registerChannelHandlers, sendAction, type ChannelParts } from './channels.js';
 import type { LaunchMode } from './launch-mode.js';
 import type { FakeWindow } from './platform/fake/index.js';
@@ -13,7 +14,18 @@ const IPC = 'exchangeDataBetweenFrontAndBack';
 const MODULE_FOLDER = mkdtempSync(path.join(tmpdir(), 'channels-spec-'));
 const MODULE = path.join(MODULE_FOLDER, 'restore');
 writeFileSync(MODULE, '');
-afterAll(() => rmSync(MODULE_FOLDER, { recursive: true, force: true }));
+// The local agent, which reports that module as its restore module; the shell checks with it before starting one.
+let agent: FakeAgent;
+const RESOURCES = path.join(MODULE_FOLDER, 'resources');
+beforeAll(async () => {
+  agent = await startFakeAgent({ port: 0 });
+  agent.state.restore.modulePath = MODULE;
+  await writeAgentAddressFile(path.join(RESOURCES, 'src/assets/config'), agent);
+});
+afterAll(async () => {
+  await agent.stop();
+  rmSync(MODULE_FOLDER, { recursive: true, force: true });
+});
 
 interface Page {
   ctx: TestContext;
@@ -25,7 +37,7 @@ interface Page {
 }
 
 async function openPage(options: { platform?: PlatformName; launch?: Partial<LaunchMode> } = {}): Promise<Page> {
-  const ctx = createTestContext(options);
+  const ctx = createTestContext({ ...options, resourcePath: RESOURCES });
   ctx.platform.os.environment = { user: 'tess' };
   const win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
   win.finishLoading();
@@ -136,7 +148,8 @@ describe('page messages', () => {
     page.send('console', true);
     await flush();
 
-    expect(page.ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[MODULE, ['-X__RSTJOB', '42']]]);
+    await expect.poll(() => page.ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[MODULE, ['-X__RSTJOB', '42']]]);
+    await expect.poll(() => page.ctx.lines).toContain('[debug] ID_ACTION_RESTORE child process exited with code 0');
     expect(page.parts.relaunch).toHaveBeenCalledOnce();
     expect(page.parts.openPreview).toHaveBeenCalledWith(page.ctx, '/tmp/ZDPRV.1/a.txt');
     expect(page.win.calls).toEqual(['openDevTools']);
@@ -196,6 +209,8 @@ describe('page messages', () => {
     ['a dialog of another kind', ['openDialogBackup', { properties: 'openFile', action: 'delete' }]],
     ['a restore with another option', ['restore', ['/opt/agent/restore', '-X__EVIL', '42', false]]],
     ['a restore with a job id that is not digits', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '4 2', false]]],
+    ['a restore with an option for a job id', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '--help', false]]],
+    ['a restore with a negative job id', ['restore', ['/opt/agent/restore', '-X__RSTJOB', -42, false]]],
     ['a preview of several paths', ['preview', ['/tmp/a', '/tmp/b']]],
     ['a version too long', ['agentVersion', { version: 'x'.repeat(2000), notificationTitle: 't', notificationContent: 'c' }]],
   ])('drop %s with a log line', async (_name, message) => {

@@ -153,7 +153,9 @@ const PAGE_ACTIONS: Readonly<Record<string, PageAction>> = {
   [EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_FOLDER]: action(exactly(null), (ctx) => void openDialogFolder(ctx)),
   [EXCHANGE_DATA.ID_ACTION_RESTORE]: action(
     parseRestoreModule,
-    (ctx, { modulePath, jobId }, _win, parts) => parts.startRestoreModule(ctx, modulePath, jobId),
+    (ctx, { modulePath, jobId }, _win, parts) => {
+      parts.startRestoreModule(ctx, modulePath, jobId).catch((error: unknown) => ctx.log.main.error(`Unable to start the restore module: ${String(error)}`));
+    },
     { level: 'verbose' },
   ),
   [EXCHANGE_DATA.ID_ACTION_RESTART]: action(exactly(null), (ctx, _value, _win, parts) => {

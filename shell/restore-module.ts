@@ -2,6 +2,7 @@
 
 import { statSync } from 'node:fs';
 import path from 'node:path';
+import { getRestoreModule, type AgentRequestTarget } from './agent-requests.js';
 import type { ShellContext } from './shell-context.js';
 
 /** Why `modulePath` may not be started, or undefined when it may: it must name an existing file. */
@@ -16,12 +17,27 @@ function refusal(ctx: ShellContext, modulePath: string): string | undefined {
 }
 
 /**
+ * Why the program the page names is not the local agent's restore module, or undefined when it is. The page's
+ * message alone is no proof: the shell asks the agent itself, and starts only the exact path the agent reports.
+ */
+async function notTheAgentsModule(target: AgentRequestTarget, modulePath: string): Promise<string | undefined> {
+  try {
+    const reported = await getRestoreModule(target);
+    if (reported === null) return 'the local agent reports no restore module';
+    return reported === modulePath ? undefined : 'not the restore module the local agent reports';
+  } catch (error) {
+    return `the local agent cannot be asked for its restore module: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
+/**
  * Starts the module at `modulePath` with "-X__RSTJOB" and the job id, as an argument list, and
  * logs its output and end. The page follows the job through the agent, so nothing waits for it.
+ * Never rejects: whatever stops the start is logged.
  */
-export function startRestoreModule(ctx: ShellContext, modulePath: string, jobId: string): void {
+export async function startRestoreModule(ctx: ShellContext, modulePath: string, jobId: string, target: AgentRequestTarget = ctx): Promise<void> {
   const log = ctx.log.main;
-  const refused = refusal(ctx, modulePath);
+  const refused = refusal(ctx, modulePath) ?? (await notTheAgentsModule(target, modulePath));
   if (refused !== undefined) {
     log.error(`Unable to start the restore module ${JSON.stringify(modulePath)}: ${refused}`);
     return;

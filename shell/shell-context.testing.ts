@@ -17,7 +17,7 @@ export interface TestContext extends ShellContext {
 export const TRAY_LAUNCH: LaunchMode = { trayMode: true, showMode: false, rebrandingMode: false, rebrandingVersion: null, action: null, commandLine: [] };
 
 export function createTestContext(
-  options: { platform?: PlatformName; launch?: Partial<LaunchMode>; config?: Partial<ShellConfig>; lang?: 'en' | 'fr' } = {},
+  options: { platform?: PlatformName; launch?: Partial<LaunchMode>; config?: Partial<ShellConfig>; lang?: 'en' | 'fr'; resourcePath?: string } = {},
 ): TestContext {
   const lines: string[] = [];
   const scoped: ScopedLog = Object.fromEntries(LOG_LEVELS.map((level) => [level, (message: string) => void lines.push(`[${level}] ${message}`)])) as ScopedLog;
@@ -25,7 +25,7 @@ export function createTestContext(
   const log: MainLog = { writer, main: scoped, rebranding: scoped };
   return {
     platform: createFakePlatform(options.platform ?? 'linux'),
-    resourcePath: '/res',
+    resourcePath: options.resourcePath ?? '/res',
     appFolder: '/app',
     log,
     logToConsole: false,

@@ -11,6 +11,7 @@ import { createChromiumWindowFactory } from '../../shell/platform/linux/window.j
 import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.testing.js';
 import { createTray } from '../../shell/tray-menu.js';
 import { waitFor } from '../../shell/child-processes.testing.js';
+import { startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
 
@@ -102,7 +103,11 @@ describe('the page conversation on a real window', () => {
 
   it('acts on each message of the page in tray mode, drops a malformed one and ignores the frame', async () => {
     for (const listener of windowOnly.exchangeListeners.splice(0)) listener.dispose();
-    const ctx = createTestContext();
+    // The local agent, which the shell asks for its restore module before starting the one the page names.
+    const agent = await startFakeAgent({ port: 0 });
+    const resources = join(root, 'resources');
+    await writeAgentAddressFile(join(resources, 'src', 'assets', 'config'), agent);
+    const ctx = createTestContext({ resourcePath: resources });
     ctx.win = window;
     await createTray(ctx, 'default');
     const tray = ctx.platform.tray.icon!;
@@ -125,6 +130,7 @@ describe('the page conversation on a real window', () => {
     await pageSends(['openDialogFolder', null]);
     const restoreModule = join(root, 'restore');
     writeFileSync(restoreModule, '');
+    agent.state.restore.modulePath = restoreModule;
     await pageSends(['restore', [restoreModule, '-X__RSTJOB', '17', false]]);
     await pageSends(['preview', ['/tmp/ZDPRV.1/a.txt']]);
     await pageSends(['restartUI', null]);
@@ -138,6 +144,8 @@ describe('the page conversation on a real window', () => {
     expect(tray.image).toMatch(/trayiconpause32\.png$/);
     expect(tray.item('menuPause')).toMatchObject({ checked: true, enabled: true });
     expect(tray.toolTip.split('\n')).toEqual(['Agent', 'Version 7.2', 'Last protection', '01/01/2027 09:00', 'Protected volume', '1 MB', '3 files']);
+    await waitFor(() => ctx.platform.processes.calls.length > 0, 'the restore module to start');
+    await agent.stop();
     expect(ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[restoreModule, ['-X__RSTJOB', '17']]]);
     expect(started).toEqual(['preview /tmp/ZDPRV.1/a.txt', 'relaunch']);
     expect(ctx.lines).toContain('[warn] Dropped a "agentStatut" message of an unexpected shape');
