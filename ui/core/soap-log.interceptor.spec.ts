@@ -109,6 +109,13 @@ describe('maskSecrets', () => {
       `<rep>{&quot;dataSources&quot;:[{&quot;proxyLogin&quot;:&quot;${MASK}&quot;,&quot;proxyPassword&quot;:&quot;${MASK}&quot;,&quot;host&quot;:&quot;h&quot;}]}</rep>`,
     ],
     ['{"proxyPassword": "x&#xA;y", "n": 1}', `{"proxyPassword": "${MASK}", "n": 1}`],
+    // The member's name as JSON reads it counts, however it is written.
+    ['{"proxyPass\\u0077ord":"pw","host":"h"}', `{"proxyPass\\u0077ord":"${MASK}","host":"h"}`],
+    ['{"\\u0050ASSWD":"pw"}', `{"\\u0050ASSWD":"${MASK}"}`],
+    ['<rep>{&quot;proxyLog&#x69;n&quot;:&quot;bob&quot;}</rep>', `<rep>{&quot;proxyLog&#x69;n&quot;:&quot;${MASK}&quot;}</rep>`],
+    ['<rep>{&quot;password&quot;&#xA;:&#xA;&quot;pw&quot;}</rep>', `<rep>{&quot;password&quot;&#xA;:&#xA;&quot;${MASK}&quot;}</rep>`],
+    ['{"n":1,"a\\"b":"x","password":"s"}', `{"n":1,"a\\"b":"x","password":"${MASK}"}`],
+    ['{"passwords":"kept","login":"kept"}', '{"passwords":"kept","login":"kept"}'],
   ])('masks %j', (text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });
