@@ -1,11 +1,13 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withXhr } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { CtxidInterceptor } from './ctxid.interceptor';
+import { ReplySizeInterceptor } from './reply-size.interceptor';
 import { SoapLogInterceptor } from './soap-log.interceptor';
 
 /**
  * The page's HTTP client. Every request passes the context interceptor first, so that the logged request is the one
- * sent, with a renewed id, and a renewal is logged before the request that waited for it.
+ * sent, with a renewed id, and a renewal is logged before the request that waited for it; a reply too large for its
+ * kind is refused before anything reads it.
  */
 export function provideAgentTransport(): (Provider | EnvironmentProviders)[] {
   return [
@@ -14,5 +16,7 @@ export function provideAgentTransport(): (Provider | EnvironmentProviders)[] {
     provideHttpClient(withInterceptorsFromDi(), withXhr()),
     { provide: HTTP_INTERCEPTORS, useClass: CtxidInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: SoapLogInterceptor, multi: true },
+    // Last, next to the back end: it watches the download itself.
+    { provide: HTTP_INTERCEPTORS, useClass: ReplySizeInterceptor, multi: true },
   ];
 }
