@@ -58,11 +58,13 @@ test.describe('the restore module started by the shell', () => {
     expect(job).toBeDefined();
     expect(readFileSync(argsFile, 'utf8')).toBe(`-X__RSTJOB\n${job!.id}\n`);
     expect(existsSync(path.join(home.dir, 'HACKED'))).toBe(false);
-    // The path came from the local agent's answer, and the job was made there.
+    // The path came from the local agent's answer, and the job was made there; before starting the module the shell
+    // asked the local agent itself (its requests carry a plain "text/xml"), not taking the page's word for the path.
     const asked = started.requests.filter((r) => r.operation === 'getRestoreModule' || r.operation === 'advrestore2');
-    expect(asked.map((r) => [r.operation, r.endpoint])).toEqual([
-      ['getRestoreModule', 'local'],
-      ['advrestore2', 'local'],
+    expect(asked.map((r) => [r.operation, r.endpoint, r.headers['content-type']?.toLowerCase()])).toEqual([
+      ['getRestoreModule', 'local', 'text/xml; charset=utf-8'],
+      ['advrestore2', 'local', 'text/xml; charset=utf-8'],
+      ['getRestoreModule', 'local', 'text/xml'],
     ]);
     await waitFor(() => home!.mainLog().includes('ID_ACTION_RESTORE child process exited with code 0'), 'the module\'s end in the log');
     expect(home.mainLog()).not.toContain('Unable to start the restore module');
