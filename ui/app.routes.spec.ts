@@ -41,7 +41,7 @@ describe('routes', () => {
     expect(harness.routeNativeElement?.textContent).toContain('dashboard');
   });
 
-  it.each(['dashboard', 'wizard', 'search', 'browse', 'backup', 'option', 'advance', 'volumes'])(
+  it.each(['dashboard', 'wizard', 'browse', 'backup', 'option', 'advance', 'volumes'])(
     'show the page of "%s"',
     async (path) => {
       const { harness, router } = await setUp();

@@ -28,7 +28,11 @@ export const routes: Routes = [
   { path: '', redirectTo: '/dashboard', pathMatch: 'full' },
   { path: 'dashboard', component: DashboardComponent },
   placeholder('wizard', restoreSourcePage),
-  placeholder('search', restoreSourcePage),
+  {
+    path: 'search',
+    loadComponent: () => import('./restore_views/search/search.component').then((m) => m.SearchComponent),
+    ...restoreSourcePage,
+  },
   gatedPlaceholder('browse', restoreSourcePage),
   { path: 'history', loadComponent: () => import('./restore_views/history/history.component').then((m) => m.HistoryComponent) },
   gatedPage('backup', () => import('./settings/backup/backup.component').then((m) => m.BackupComponent)),

@@ -8,6 +8,7 @@ import type { DialogBrowseTexts } from './en/dialog-browse.texts';
 import type { DialogsTexts } from './en/dialogs.texts';
 import type { HeaderTexts } from './en/header.texts';
 import type { HistoryTexts } from './en/history.texts';
+import type { SearchTexts } from './en/search.texts';
 import type { RestoreOptionsTexts } from './en/restore-options.texts';
 import type { RestoreStatusTexts } from './en/restore-status.texts';
 import type { PreviewTexts } from './en/preview.texts';
@@ -34,6 +35,7 @@ export interface LanguagePack {
   readonly dialogBrowse: DialogBrowseTexts;
   readonly chooseSource: ChooseSourceTexts;
   readonly history: HistoryTexts;
+  readonly search: SearchTexts;
   readonly restoreStatus: RestoreStatusTexts;
   readonly connection: ConnectionTexts;
   readonly volumes: VolumesTexts;

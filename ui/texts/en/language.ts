@@ -9,6 +9,7 @@ import { DIALOG_BROWSE_TEXTS } from './dialog-browse.texts';
 import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
 import { HISTORY_TEXTS } from './history.texts';
+import { SEARCH_TEXTS } from './search.texts';
 import { RESTORE_OPTIONS_TEXTS } from './restore-options.texts';
 import { RESTORE_STATUS_TEXTS } from './restore-status.texts';
 import { PREVIEW_TEXTS } from './preview.texts';
@@ -30,6 +31,7 @@ export const LANGUAGE: LanguagePack = {
   dialogBrowse: DIALOG_BROWSE_TEXTS,
   chooseSource: CHOOSE_SOURCE_TEXTS,
   history: HISTORY_TEXTS,
+  search: SEARCH_TEXTS,
   restoreStatus: RESTORE_STATUS_TEXTS,
   connection: CONNECTION_TEXTS,
   volumes: VOLUMES_TEXTS,

@@ -1,0 +1,66 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { fromHex, type FakeAgent } from '../fake-agent/index.ts';
+import { expect, test } from './support/agent-page.testing';
+import { repoRoot } from './support/paths.testing';
+
+const shots = path.join(repoRoot, '.tmp', 'shots');
+const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
+const fileRows = (page: Page) => page.locator('app-restore-list-file tr.mat-mdc-row');
+const versionRows = (page: Page) => page.locator('app-restore-list-version tr.mat-mdc-row');
+
+test('a search by folder, type and date finds exactly the matching files and restores one version', async ({ page, app }) => {
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+  await app.open({ hash: '#/search' });
+  await page.getByRole('textbox', { name: 'Folder' }).fill('/home/demo');
+  await page.getByRole('textbox', { name: 'File type' }).fill('txt');
+  const since = new Date(Date.now() - 15 * 86_400_000);
+  await page.getByRole('textbox', { name: 'Date' }).fill(`${since.getMonth() + 1}/${since.getDate()}/${since.getFullYear()}`);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(fileRows(page)).toHaveCount(1);
+  await expect(fileRows(page)).toContainText('notes.txt');
+  const [search] = operations(app.agent, 'search2');
+  expect(search.children).toMatchObject({ includesubfolders: '1' });
+  expect(Number(search.children['modifiedSince'])).toBe(new Date(since.getFullYear(), since.getMonth(), since.getDate()).getTime());
+  expect(search.body).toContain(Buffer.from('*.txt').toString('hex'));
+  await expect(page.locator('.search__restore')).toBeDisabled();
+  await fileRows(page).first().click();
+  await expect(versionRows(page)).toHaveCount(2);
+  await versionRows(page).nth(1).click();
+  await page.screenshot({ path: path.join(shots, 'search-en.png'), fullPage: true });
+  await page.locator('.search__restore').click();
+  await page.locator('dialog-search-restore').getByRole('button', { name: 'Restore' }).click();
+  await expect(page.locator('dialog-search-restore')).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const [restore] = operations(app.agent, 'advrestore2');
+  const notes = app.agent.state.backup.files.find((f) => f.path === '/home/demo/Documents/notes.txt')!;
+  expect(restore.children).toMatchObject({ pit: String(notes.versions[0].mirrAt), recurse: '0', destpath: '00' });
+  expect(fromHex(/<inclpaths><tabstr><str>([0-9A-Fa-f]+)<\/str>/.exec(restore.body)![1])).toBe('/home/demo/Documents/notes.txt');
+});
+
+test('a folder outside the allowed one is refused; a new search clears the chosen file', async ({ page, app }) => {
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+  await app.open({ hash: '#/search' });
+  const folder = page.getByRole('textbox', { name: 'Folder' });
+  await expect(folder).toHaveValue('/home/demo');
+  await folder.fill('/home/demo2');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('.mat-mdc-snack-bar-label').last()).toContainText('not inside your home directory');
+  await expect(folder).toHaveValue('/home/demo');
+  expect(operations(app.agent, 'search2')).toHaveLength(0);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await fileRows(page).filter({ hasText: 'report.docx' }).click();
+  await expect(versionRows(page)).toHaveCount(3);
+  await versionRows(page).first().click();
+  await expect(page.locator('.search__restore')).toBeEnabled();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.locator('.search__restore')).toBeDisabled();
+});
+
+test('the French search page', async ({ page, app }) => {
+  await app.open({ lang: 'fr', hash: '#/search' });
+  await expect(page.locator('.search__intro')).toHaveText('Rechercher le fichier à restaurer par localisation, type ou modification');
+  await expect(page.locator('.search__browse-computer')).toHaveText("Parcourir l'ordinateur");
+  await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
+  await expect(page.locator('.search__files mat-toolbar')).toHaveText('Sélectionner un fichier');
+  await page.screenshot({ path: path.join(shots, 'search-fr.png'), fullPage: true });
+});

@@ -1,0 +1,206 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { Subscription, filter, map } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import type { RestoreSourcePage } from '../../core/restore-source.guards';
+import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import { DialogSearchRestoreComponent } from '../../restore/dialog-restore/dialog-search-restore.component';
+import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
+import { RestoreListFileComponent } from '../../restore/list-file/restore-list-file.component';
+import { RestoreListVersionComponent } from '../../restore/list-version/restore-list-version.component';
+import { LANGUAGE } from '../../texts/language';
+import { SearchManager } from './search-manager';
+import { searchPattern, searchSince } from './search-query';
+
+/** Finds protected files by folder, type and modification time; one file and one version go to the restore dialog. */
+@Component({
+  selector: 'app-search',
+  imports: [
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatDatepickerModule,
+    MatIconModule,
+    MatToolbarModule,
+    RestoreListFileComponent,
+    RestoreListVersionComponent,
+  ],
+  providers: [SearchManager],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './search.component.html',
+  styleUrl: './search.component.scss',
+})
+export class SearchComponent implements RestoreSourcePage, AfterViewInit {
+  protected readonly texts = LANGUAGE.search;
+  private readonly _searchManager = inject(SearchManager);
+  private readonly _contextManager = inject(ContextManager);
+  private readonly _dialog = inject(MatDialog);
+  private readonly _destroyRef = inject(DestroyRef);
+
+  @ViewChild(RestoreListFileComponent) private _files?: RestoreListFileComponent;
+  @ViewChild(RestoreListVersionComponent) private _versions?: RestoreListVersionComponent;
+
+  readonly folder = signal('');
+  readonly includSubFolders = signal(true);
+  readonly date = signal<Date | null>(null);
+  readonly time = signal('');
+  readonly fileExpression = signal('');
+  readonly selectedFile = signal('');
+  readonly selectedVersion = signal<number | ''>('');
+  readonly showFiles = signal(false);
+  readonly showVersions = signal(false);
+  readonly isCrossRestore = this._searchManager.isCrossRestore();
+  private _allowFullBrowse = Object.assign(new AllowFullBrowse(), { allowfullbrowse: true });
+  private _forceBottomScrolling = true;
+  private _viewReady = false;
+  private _chooser?: Subscription;
+  private _systemDialog?: Subscription;
+
+  constructor() {
+    inject(AllowFullbrowseService)
+      .getAlloWFullBrowse()
+      .pipe(
+        filter((scope) => scope !== null),
+        takeUntilDestroyed(),
+      )
+      .subscribe((scope) => {
+        this._allowFullBrowse = scope;
+        if (scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.folder.set(scope.path);
+      });
+    this._searchManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this._viewReady) this._resetForm();
+    });
+    this._destroyRef.onDestroy(() => {
+      this._chooser?.unsubscribe();
+      this._systemDialog?.unsubscribe();
+    });
+  }
+
+  get allowFullBrowse(): AllowFullBrowse {
+    return this._allowFullBrowse;
+  }
+
+  get include(): number {
+    return this.includSubFolders() ? 1 : 0;
+  }
+
+  get canRestore(): boolean {
+    return this.selectedFile() !== '' && this.selectedVersion() !== '';
+  }
+
+  ngAfterViewInit(): void {
+    this._viewReady = true;
+  }
+
+  resetConnection(): boolean {
+    return true;
+  }
+
+  search(): void {
+    const path = this.folder();
+    if (!this._allowFullBrowse.pathInAllowedDir(path)) {
+      this._searchManager.error('Folder_not_in_homedir_error');
+      this.folder.set(this._allowFullBrowse.path);
+      return;
+    }
+    // A new search starts a new choice: the file and version of the last one no longer apply.
+    this.selectedFile.set('');
+    this.selectedVersion.set('');
+    this._versions?.reset();
+    this._files?.loadFiles(this.include, searchSince(this.date(), this.time()), path, searchPattern(this.fileExpression()));
+  }
+
+  selectFile(hexPath: string): void {
+    this.selectedFile.set(hexPath);
+    this.selectedVersion.set('');
+    this._versions?.loadVersions(hexPath);
+  }
+
+  selectVersion(version: number | ''): void {
+    this.selectedVersion.set(version);
+  }
+
+  countFiles(count: number): void {
+    this.showFiles.set(count > 0);
+    if (this._forceBottomScrolling) this._scrollDown();
+  }
+
+  countVersions(count: number): void {
+    this.showVersions.set(count > 0);
+    if (this._forceBottomScrolling) {
+      this._scrollDown();
+      this._forceBottomScrolling = false;
+    }
+  }
+
+  recover(): void {
+    if (!this.canRestore) return;
+    openRestoreDialog(
+      this._dialog,
+      DialogSearchRestoreComponent,
+      { tosplit: `${this.include};${this.selectedFile()};${this.selectedVersion()}`, allowFullBrowse: this._allowFullBrowse },
+      this._searchManager,
+    );
+  }
+
+  /** "Browse computer": the system's folder dialog for the local agent with full browsing, else the in-app chooser. */
+  openDialog(): void {
+    if (this._searchManager.agentLocal && this._allowFullBrowse.allowfullbrowse !== false) {
+      this._systemDialog?.unsubscribe();
+      this._systemDialog = this._searchManager.openDialogFolder().subscribe((path) => this.folder.set(path));
+      return;
+    }
+    this._openChooser((path) => this._searchManager.loadFoldersRemoteAgent(path));
+  }
+
+  /** "Browse backup": the in-app chooser over the backup, kept to the scope while browsing is restricted. */
+  openBrowseBackupDialog(): void {
+    const scope = this._allowFullBrowse;
+    const restricted = scope.allowfullbrowse === false && !this._contextManager.isCrossRestore();
+    this._openChooser((path) =>
+      this._searchManager.loadFoldersBackupAgent(path).pipe(
+        map((names) => (restricted ? names.filter((name) => scope.pathInAllowedDir(`${path}${path.endsWith(scope.separator) ? '' : scope.separator}${path === '/' ? name.replace(/:+$/, '') : name}`)) : names)),
+      ),
+    );
+  }
+
+  protected onDate(value: Date | null): void {
+    this.date.set(value);
+  }
+
+  private _openChooser(list: (path: string) => ReturnType<SearchManager['loadFoldersRemoteAgent']>): void {
+    const [path, separator] = this._allowFullBrowse.getInitPathAndSep();
+    this._chooser?.unsubscribe();
+    this._chooser = openDialogBrowse(this._dialog, { path, separator }, list).chosen.subscribe((chosen) => this.folder.set(chosen));
+  }
+
+  private _resetForm(): void {
+    this.folder.set('');
+    this.includSubFolders.set(true);
+    this.date.set(null);
+    this.time.set('');
+    this.fileExpression.set('');
+    this._files?.reset();
+    this._versions?.reset();
+    this.selectedFile.set('');
+    this.selectedVersion.set('');
+  }
+
+  private _scrollDown(): void {
+    setTimeout(() => {
+      const container = document.getElementById('search_container');
+      if (container) container.scrollTop = container.scrollHeight - container.clientHeight;
+    }, 300);
+  }
+}
