@@ -78,14 +78,65 @@ describe('merging a listing into the browse tree', () => {
     expect(result.map((n) => n.fullPath)).toEqual(kept);
   });
 
-  it('replaces the 100 000 children of a folder in linear time', () => {
-    const { at } = buildTree({ A: files(100_000) });
-    const fresh = listing('/A', Object.keys(files(100_000, 'g')));
-    const started = performance.now();
-    mergeListing(at('/A'), fresh, arrays, { inheritState: false });
-    expect(at('/A').children).toHaveLength(100_000);
-    // Quadratic work would take tens of seconds here; the bound leaves room for a loaded machine.
-    expect(performance.now() - started).toBeLessThan(3000);
+  it('replaces the children of a large folder with work linear in their number', () => {
+    // Counted, not timed: a splice per child that goes would rewrite every slot after it.
+    const n = 4_000;
+    const { at } = buildTree({ A: files(n) });
+    const folder = at('/A');
+    let writes = 0;
+    folder.children = new Proxy(folder.children, {
+      set: (array, property, value) => {
+        writes++;
+        return Reflect.set(array, property, value);
+      },
+    });
+    mergeListing(folder, listing('/A', Object.keys(files(n, 'g'))), arrays, { inheritState: false });
+    expect(folder.children).toHaveLength(n);
+    expect(folder.children.every((child) => child.name.startsWith('g') && child.parent === folder)).toBe(true);
+    expect(writes).toBeLessThanOrEqual(4 * n);
+  });
+
+  //   field, taken by copyData, taken by copy
+  const copies: [keyof RestoreBrowseNode, boolean, boolean][] = [
+    ['size', true, true],
+    ['backupDate', true, true],
+    ['isFolder', true, true],
+    ['fullPath', true, true],
+    ['backupStatus', true, true],
+    ['backupDateStr', true, true],
+    ['sizeStr', true, true],
+    ['name', false, false],
+    ['path', false, false],
+    ['osFullPath', false, false],
+    ['selected', false, true],
+    ['children', false, true],
+    ['parent', false, true],
+  ];
+
+  it.each(copies)('copyData and copy of a node: %s taken %s and %s', (field, byData, byCopy) => {
+    const make = (tag: string) => {
+      const node = RestoreBrowseNode.fromFullPath(`/${tag}/n-${tag}`);
+      Object.assign(node, {
+        size: tag.length,
+        backupDate: new Date(tag.length),
+        isFolder: tag === 'new',
+        backupStatus: tag,
+        backupDateStr: tag,
+        sizeStr: tag,
+        osFullPath: tag,
+        selected: tag === 'new' ? null : true,
+        children: [RestoreBrowseNode.fromFullPath(tag)],
+        parent: RestoreBrowseNode.root(),
+      });
+      return node;
+    };
+    const fresh = make('new');
+    for (const [method, taken] of [['copyData', byData], ['copy', byCopy]] as const) {
+      const old = make('older');
+      const before = old[field];
+      old[method](fresh);
+      expect(old[field]).toBe(taken ? fresh[field] : before);
+    }
   });
 });
 
