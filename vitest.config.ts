@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // the Angular unit-test builder (ng test).
 export default defineConfig({
   test: {
-    include: ['shell/**/*.spec.ts', 'test/fake-agent/**/*.spec.ts', 'test/integration/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    include: ['shell/**/*.spec.ts', 'test/fake-agent/**/*.spec.ts', 'test/integration/**/*.spec.ts', 'scripts/**/*.spec.ts', 'test/texts/**/*.spec.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,
