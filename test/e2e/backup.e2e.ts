@@ -146,6 +146,20 @@ for (const lang of ['en', 'fr'] as const) {
     await expect(includ(page).locator('.selection-table__status')).toHaveText(lang === 'en' ? ['OK', 'Corrected'] : ['Ok', 'Corrigé']);
     await expect(fileTypes(page).locator('.selection-table__status')).toHaveText(lang === 'en' ? ['OK', 'Unknown error'] : ['Ok', 'Erreur inconnue']);
     await expect(page.locator('app-rule .rule__path').first()).toHaveText(lang === 'en' ? 'My computer' : 'Mon ordinateur');
+    // The lock's tooltip is in the build's language, in a plain row as in a panel's header; the status icon's reads the same in both.
+    const tooltips: string[] = [];
+    for (const icon of ['.rule__plain .rule__lock', 'mat-expansion-panel-header .rule__lock', '.rule__plain .rule__status']) {
+      await page.locator(`app-rule ${icon}`).hover();
+      await expect(page.locator('.mat-mdc-tooltip')).toHaveCount(1);
+      tooltips.push((await page.locator('.mat-mdc-tooltip').innerText()).trim());
+      await page.mouse.move(0, 0);
+      await expect(page.locator('.mat-mdc-tooltip')).toHaveCount(0);
+    }
+    expect(tooltips).toEqual(
+      lang === 'en'
+        ? ['Adding files to include or exclude from protection is permitted', 'Adding files to include or exclude from protection is not permitted', 'All files are protected']
+        : ["L'ajout de fichiers à inclure ou exclure de la protection est autorisé", "L'ajout de fichiers à inclure ou exclure de la protection n'est pas autorisé", 'All files are protected'],
+    );
     await page.locator('app-rule mat-expansion-panel-header').click();
     await expect(page.locator('app-rule .rule__extension').first()).toBeVisible();
     await page.waitForTimeout(400);
