@@ -33,7 +33,10 @@ export const routes: Routes = [
     loadComponent: () => import('./restore_views/search/search.component').then((m) => m.SearchComponent),
     ...restoreSourcePage,
   },
-  gatedPlaceholder('browse', restoreSourcePage),
+  {
+    ...gatedPage('browse', () => import('./restore_views/restore-browse/restore-browse.component').then((m) => m.RestoreBrowseComponent)),
+    ...restoreSourcePage,
+  },
   { path: 'history', loadComponent: () => import('./restore_views/history/history.component').then((m) => m.HistoryComponent) },
   gatedPage('backup', () => import('./settings/backup/backup.component').then((m) => m.BackupComponent)),
   gatedPlaceholder('option'),

@@ -18,6 +18,7 @@ import type { RestoreListsTexts } from './en/restore-lists.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
 import type { VolumesTexts } from './en/volumes.texts';
 import type { SheetTexts } from './en/sheet.texts';
+import type { BrowseTexts } from './en/browse.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {
@@ -46,4 +47,5 @@ export interface LanguagePack {
   readonly restoreDialog: RestoreDialogTexts;
   readonly restoreFile: RestoreFileTexts;
   readonly sheet: SheetTexts;
+  readonly browse: BrowseTexts;
 }

@@ -11,6 +11,7 @@ import { DIALOGS_TEXTS } from './dialogs.texts';
 import { HEADER_TEXTS } from './header.texts';
 import { HISTORY_TEXTS } from './history.texts';
 import { SEARCH_TEXTS } from './search.texts';
+import { BROWSE_TEXTS } from './browse.texts';
 import { RESTORE_OPTIONS_TEXTS } from './restore-options.texts';
 import { RESTORE_STATUS_TEXTS } from './restore-status.texts';
 import { PREVIEW_TEXTS } from './preview.texts';
@@ -34,6 +35,7 @@ export const LANGUAGE: LanguagePack = {
   chooseSource: CHOOSE_SOURCE_TEXTS,
   history: HISTORY_TEXTS,
   search: SEARCH_TEXTS,
+  browse: BROWSE_TEXTS,
   restoreStatus: RESTORE_STATUS_TEXTS,
   connection: CONNECTION_TEXTS,
   volumes: VOLUMES_TEXTS,

@@ -1,0 +1,150 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
+import { expect, test } from './support/agent-page.testing';
+import { repoRoot } from './support/paths.testing';
+
+const shots = path.join(repoRoot, '.tmp', 'shots');
+const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
+const listings = (agent: FakeAgent) => operations(agent, 'browseAtPit2');
+const listedPath = (request: { children: Record<string, string> }) => (request.children['path'] === '00' ? '/' : fromHex(request.children['path']));
+const page$ = (page: Page) => page.locator('app-restore-browse');
+const rows = (page: Page) => page$(page).locator('.browse__viewport .browse__row');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
+const crumbs = (page: Page) => page$(page).locator('.browse__breadcrumb .browse__crumb');
+const check = (page: Page, name: string) => row(page, name).locator('.browse__cell--selected mat-icon');
+const toolbarButton = (page: Page, icon: string) => page$(page).locator('app-toolbar button', { has: page.locator('mat-icon', { hasText: new RegExp(`^${icon}$`) }) });
+
+/** Opens the browse page and waits for the start folder's rows. */
+async function openBrowse(page: Page, app: { open(o?: { lang?: 'en' | 'fr'; hash?: string }): Promise<void> }, lang: 'en' | 'fr' = 'en') {
+  await app.open({ lang, hash: '#/browse' });
+  await expect(row(page, 'home')).toBeVisible({ timeout: 20_000 });
+}
+
+async function openFolder(page: Page, name: string) {
+  await row(page, name).locator('.browse__cell--name').dblclick();
+  await expect(crumbs(page).last()).toHaveText(name);
+}
+
+test('starts at the end of the range, goes down three levels and back by the breadcrumb', async ({ page, app }) => {
+  await openBrowse(page, app);
+  const [first] = listings(app.agent);
+  expect(listedPath(first)).toBe('/');
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['home', 'srv']);
+  await expect(page$(page).locator('.browse__row--header [role=columnheader]')).toHaveText(['', '', 'Name', 'Backup date', 'Size']);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await expect(crumbs(page).locator('xpath=.').allInnerTexts()).resolves.toHaveLength(4);
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['Taxes', 'budget.xlsx', 'notes.txt', 'report.docx']);
+  await expect(crumbs(page).last()).toHaveCSS('font-weight', '700');
+  // Back to "home", then to the top through the client's name.
+  await crumbs(page).nth(1).click();
+  await expect(crumbs(page)).toHaveCount(2);
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['demo']);
+  await crumbs(page).first().click();
+  await expect(crumbs(page)).toHaveCount(1);
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['home', 'srv']);
+  expect(listings(app.agent).map(listedPath)).toEqual(['/', '/home', '/home/demo', '/home/demo/Documents', '/home', '/']);
+});
+
+test('three slider moves within a second send one listing, at the last point in time', async ({ page, app }) => {
+  await openBrowse(page, app);
+  await openFolder(page, 'home');
+  const thumb = page$(page).locator('.browse__slider input');
+  await thumb.focus();
+  const before = listings(app.agent).length;
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+  const value = Number(await thumb.inputValue());
+  await app.agent.waitForRequest((r) => r.operation === 'browseAtPit2' && r.seq > listings(app.agent)[before - 1].seq, 10_000);
+  // Something listed afterwards closes the window in which a second delayed listing could have gone.
+  await crumbs(page).last().click();
+  await expect.poll(() => listings(app.agent).length).toBe(before + 2);
+  const [delayed, again] = listings(app.agent).slice(before);
+  expect([listedPath(delayed), Number(delayed.children['pit'])]).toEqual(['/home', value]);
+  expect(listedPath(again)).toBe('/home');
+});
+
+test('a folder ticked with one file unticked restores with the include and exclude lists', async ({ page, app }) => {
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo']) await openFolder(page, name);
+  await check(page, 'Documents').click();
+  await expect(check(page, 'Documents')).toHaveText('check_box');
+  await openFolder(page, 'Documents');
+  await expect(check(page, 'notes.txt')).toHaveText('check_box');
+  await check(page, 'notes.txt').click();
+  await expect(check(page, 'notes.txt')).toHaveText('check_box_outline_blank');
+  await crumbs(page).nth(2).click();
+  await expect(check(page, 'Documents')).toHaveText('indeterminate_check_box');
+  await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('3');
+  await toolbarButton(page, 'shopping_cart').click();
+  const sheet = page$(page).locator('.browse__selection-sheet');
+  await expect(sheet.locator('.browse__selection-row')).toHaveText([/Taxes/, /budget.xlsx/, /report.docx/]);
+  await page.screenshot({ path: path.join(shots, 'browse-selection-en.png') });
+  await sheet.locator('.sheet__close').click();
+  await toolbarButton(page, 'restore').click();
+  const dialog = page.locator('dialog-browse-restore');
+  await dialog.getByRole('button', { name: 'Restore' }).click();
+  await expect(dialog).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const [request] = operations(app.agent, 'advrestore2');
+  const body = request.body.toLowerCase();
+  const list = (tag: string, paths: string[]) => `<${tag}><tabstr>${paths.map((p) => `<str>${toHex(p)}</str>`).join('')}</tabstr></${tag}>`.toLowerCase();
+  expect(body).toContain(list('inclpaths', ['/home/demo/Documents']));
+  expect(body).toContain(list('exclpaths', ['/home/demo/Documents/notes.txt']));
+  expect(request.children).toMatchObject({ recurse: '1', pit: listings(app.agent).at(-1)!.children['pit'] });
+});
+
+test('a file\'s versions: restore one, and preview a ticked file at the point in time shown', async ({ page, app }) => {
+  const report = app.agent.state.backup.files.find((f) => f.path === '/home/demo/Documents/report.docx')!;
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await row(page, 'report.docx').locator('.browse__cell--icon').click();
+  const sheet = page$(page).locator('.browse__versions-sheet');
+  await expect(sheet.locator('.browse__version-row')).toHaveCount(3);
+  await expect(sheet.locator('.browse__version-number')).toHaveText(['3', '2', '1'].map((n) => `\u00a0${n}\u00a0`));
+  await expect(sheet).toContainText('/home/demo/Documents/report.docx');
+  await page.screenshot({ path: path.join(shots, 'browse-versions-en.png') });
+  await sheet.locator('.browse__restore-version').nth(1).click();
+  await expect(sheet.locator('.browse__version-row')).toHaveCount(0);
+  const dialog = page.locator('dialog-browse-restore');
+  await dialog.getByRole('button', { name: 'Restore' }).click();
+  await expect(dialog).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const [request] = operations(app.agent, 'advrestore2');
+  expect(request.children['pit']).toBe(String(report.versions[1].mirrAt));
+  expect(request.body.toLowerCase()).toContain(`<inclpaths><tabstr><str>${toHex(report.path)}</str></tabstr></inclpaths>`.toLowerCase());
+  await dialog.getByRole('button', { name: 'Finish' }).click();
+
+  // Preview: a folder alone is refused; the file ticked is previewed at the listing's point in time.
+  await expect(toolbarButton(page, 'pageview')).toBeDisabled();
+  await check(page, 'Taxes').click();
+  await expect(toolbarButton(page, 'pageview')).toBeDisabled();
+  await check(page, 'Taxes').click();
+  await check(page, 'notes.txt').click();
+  await expect(toolbarButton(page, 'pageview')).toBeEnabled();
+  await toolbarButton(page, 'pageview').click();
+  await expect(page.locator('app-dialog-preview')).toBeVisible();
+  await expect.poll(() => operations(app.agent, 'advrestore2').length).toBe(2);
+  const preview = operations(app.agent, 'advrestore2')[1];
+  expect(request.body.toLowerCase()).toContain(toHex('/home/demo/Documents/report.docx').toLowerCase());
+  expect(preview.body.toLowerCase()).toContain(`<inclpaths><tabstr><str>${toHex('/home/demo/Documents/notes.txt')}</str></tabstr></inclpaths>`.toLowerCase());
+  expect(preview.children['pit']).toBe(listings(app.agent).at(-1)!.children['pit']);
+});
+
+test('the French page with a selection and with the versions sheet', async ({ page, app }) => {
+  await openBrowse(page, app, 'fr');
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await expect(page$(page).locator('.browse__row--header [role=columnheader]')).toHaveText(['', '', 'Nom', 'Date de sauvegarde', 'Taille']);
+  await check(page, 'budget.xlsx').click();
+  await toolbarButton(page, 'shopping_cart').click();
+  const selection = page$(page).locator('.browse__selection-sheet');
+  await expect(selection).toContainText('Fichiers sélectionnés pour la restauration');
+  await expect(selection.locator('.browse__selection-row')).toHaveCount(1);
+  await page.screenshot({ path: path.join(shots, 'browse-selection-fr.png') });
+  await selection.locator('.browse__selection-row mat-icon').first().click();
+  await expect(selection).toContainText('La sélection de restauration est vide');
+  await selection.locator('.sheet__close').click();
+  await row(page, 'report.docx').locator('.browse__cell--name').dblclick();
+  const versions = page$(page).locator('.browse__versions-sheet');
+  await expect(versions).toContainText('Versions du fichier');
+  await expect(versions).toContainText('Version de');
+  await expect(versions.locator('.browse__version-row')).toHaveCount(3);
+  await page.screenshot({ path: path.join(shots, 'browse-versions-fr.png') });
+});

@@ -1,0 +1,39 @@
+import type { ValidRange } from '../browse/restore-browse.service';
+
+/** A time of day as the time field writes it: local hours (24-hour clock) and minutes, two digits each. */
+export function timeText(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Hours and minutes of a time field's text; null when it holds no time of day. */
+export function readTimeText(text: string | null | undefined): { hours: number; minutes: number } | null {
+  const parts = /^\s*(\d{1,2}):(\d{1,2})(?::\d{1,2})?\s*$/.exec(text ?? '');
+  if (!parts) return null;
+  const hours = Number(parts[1]);
+  const minutes = Number(parts[2]);
+  return hours < 24 && minutes < 60 ? { hours, minutes } : null;
+}
+
+function isValidDate(date: Date | null | undefined): date is Date {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
+/**
+ * The point in time of the date and time fields: the chosen day at the chosen time of day, seconds dropped. An
+ * unreadable date keeps the day of `current`, an unreadable time its time of day. The time of day is set on the
+ * local clock, so that a day that is longer or shorter (a daylight-saving change) still gives the time chosen.
+ */
+export function pitOfForm(date: Date | null | undefined, time: string | null | undefined, current: Date): Date {
+  const day = new Date(isValidDate(date) ? date.getTime() : current.getTime());
+  const chosen = readTimeText(time) ?? { hours: current.getHours(), minutes: current.getMinutes() };
+  day.setHours(chosen.hours, chosen.minutes, 0, 0);
+  return day;
+}
+
+/** The point in time moved into the range. */
+export function boundedPit(pit: Date, range: ValidRange | null): Date {
+  if (!range) return pit;
+  if (pit.getTime() < range.minDate.getTime()) return new Date(range.minDate.getTime());
+  if (pit.getTime() > range.maxDate.getTime()) return new Date(range.maxDate.getTime());
+  return pit;
+}
