@@ -4,6 +4,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
 import { BackupComponent } from './settings/backup/backup.component';
 import { PlaceholderPageComponent } from './frame/placeholder-page.component';
+import { RestoreBrowseComponent } from './restore_views/restore-browse/restore-browse.component';
 import { ChooseRestoreService } from './core/choose-restore.service';
 import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';
 import { ContextManager } from './core/context-manager.service';
@@ -76,6 +77,12 @@ describe('routes', () => {
     const route = routes.find((candidate) => candidate.path === 'restore-file')!;
     expect([route.component, route.data, route.canDeactivate?.length]).toEqual([undefined, undefined, 1]);
     expect(await route.loadComponent!()).toBe(RestoreFileComponent);
+  });
+
+  it('load the browse page when its route opens, behind the capability gate, entering and leaving through the source guards', async () => {
+    const route = routes.find((candidate) => candidate.path === 'browse')!;
+    expect([route.component, route.data, route.canActivate?.length, route.canDeactivate?.length]).toEqual([undefined, { page: 'browse', gated: true }, 1, 1]);
+    expect(await route.loadComponent!()).toBe(RestoreBrowseComponent);
   });
 
   it('match no other address', async () => {

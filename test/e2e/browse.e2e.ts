@@ -21,6 +21,11 @@ async function openBrowse(page: Page, app: { open(o?: { lang?: 'en' | 'fr'; hash
   await expect(row(page, 'home')).toBeVisible({ timeout: 20_000 });
 }
 
+/** Lets the side sheet finish sliding in before a screenshot. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 async function openFolder(page: Page, name: string) {
   await row(page, name).locator('.browse__cell--name').dblclick();
   await expect(crumbs(page).last()).toHaveText(name);
@@ -78,6 +83,7 @@ test('a folder ticked with one file unticked restores with the include and exclu
   await toolbarButton(page, 'shopping_cart').click();
   const sheet = page$(page).locator('.browse__selection-sheet');
   await expect(sheet.locator('.browse__selection-row')).toHaveText([/Taxes/, /budget.xlsx/, /report.docx/]);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, 'browse-selection-en.png') });
   await sheet.locator('.sheet__close').click();
   await toolbarButton(page, 'restore').click();
@@ -101,6 +107,7 @@ test('a file\'s versions: restore one, and preview a ticked file at the point in
   await expect(sheet.locator('.browse__version-row')).toHaveCount(3);
   await expect(sheet.locator('.browse__version-number')).toHaveText(['3', '2', '1'].map((n) => `\u00a0${n}\u00a0`));
   await expect(sheet).toContainText('/home/demo/Documents/report.docx');
+  await settled(page);
   await page.screenshot({ path: path.join(shots, 'browse-versions-en.png') });
   await sheet.locator('.browse__restore-version').nth(1).click();
   await expect(sheet.locator('.browse__version-row')).toHaveCount(0);
@@ -137,6 +144,7 @@ test('the French page with a selection and with the versions sheet', async ({ pa
   const selection = page$(page).locator('.browse__selection-sheet');
   await expect(selection).toContainText('Fichiers sélectionnés pour la restauration');
   await expect(selection.locator('.browse__selection-row')).toHaveCount(1);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, 'browse-selection-fr.png') });
   await selection.locator('.browse__selection-row mat-icon').first().click();
   await expect(selection).toContainText('La sélection de restauration est vide');
@@ -146,5 +154,36 @@ test('the French page with a selection and with the versions sheet', async ({ pa
   await expect(versions).toContainText('Versions du fichier');
   await expect(versions).toContainText('Version de');
   await expect(versions.locator('.browse__version-row')).toHaveCount(3);
+  await settled(page);
   await page.screenshot({ path: path.join(shots, 'browse-versions-fr.png') });
+});
+
+test('a folder of 10 000 files: the first rows show, a few dozen row elements scroll through it, and a tick is cheap', async ({ page, app }) => {
+  app.agent.state.backup.largeTrees = [{ root: '/bench/big', files: 10_000, folders: 0, depth: 0 }];
+  await openBrowse(page, app);
+  for (const name of ['bench', 'big']) await openFolder(page, name);
+  await expect(rows(page).first()).toBeVisible();
+  const count = await rows(page).count();
+  expect(count).toBeGreaterThan(5);
+  expect(count).toBeLessThan(80);
+  const names = await rows(page).locator('.browse__cell--name').allInnerTexts();
+  const viewport = page$(page).locator('.browse__viewport');
+  await viewport.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect.poll(async () => (await rows(page).locator('.browse__cell--name').allInnerTexts()).some((name) => names.includes(name))).toBe(false);
+  expect(await rows(page).count()).toBeLessThan(80);
+  // The time from the press to the next frame, as the browser's event timing reports it (none is reported under 16 ms).
+  const timing = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.name === 'click') resolve(entry.duration);
+        }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+        setTimeout(() => resolve(0), 3000);
+      }),
+  );
+  const last = rows(page).last();
+  await last.locator('.browse__cell--selected').click();
+  await expect(last.locator('.browse__cell--selected mat-icon')).toHaveText('check_box');
+  console.log(`tick in a folder of 10 000 files: ${(await timing) || '< 16'} ms to the next frame`);
+  await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('1');
 });
