@@ -187,3 +187,33 @@ test('a folder of 10 000 files: the first rows show, a few dozen row elements sc
   console.log(`tick in a folder of 10 000 files: ${(await timing) || '< 16'} ms to the next frame`);
   await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('1');
 });
+
+test('a slow listing overtaken by a newer one changes nothing when it comes', async ({ page, app }) => {
+  await openBrowse(page, app);
+  const slow = app.agent.script.operation('browseAtPit2', { delayMs: 2500, times: 1 });
+  await row(page, 'home').locator('.browse__cell--name').dblclick();
+  await expect.poll(() => slow.used).toBeGreaterThan(0);
+  await crumbs(page).first().click();
+  await expect(crumbs(page)).toHaveCount(1);
+  const slowRequest = listings(app.agent).find((r) => listedPath(r) === '/home')!;
+  await expect.poll(() => slowRequest.reply !== undefined, { timeout: 10_000 }).toBe(true);
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['home', 'srv']);
+  await expect(crumbs(page)).toHaveCount(1);
+});
+
+test('a connection reset closes the versions sheet and starts the page again', async ({ page, app }) => {
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await row(page, 'report.docx').locator('.browse__cell--icon').click();
+  const sheet = page$(page).locator('.browse__versions-sheet');
+  await expect(sheet.locator('.browse__version-row')).toHaveCount(3);
+  const before = listings(app.agent).length;
+  // The restore-source chooser lies under the sheet's veil: reached by the keyboard.
+  await page.locator('app-choose-source .mat-mdc-select').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('.choose-source__option', { hasText: 'Replica' }).click();
+  await expect(sheet.locator('.sheet__panel')).toHaveCount(0);
+  await expect(crumbs(page)).toHaveCount(1, { timeout: 20_000 });
+  await expect(row(page, 'home')).toBeVisible();
+  expect(listings(app.agent).slice(before).map(listedPath)).toContain('/');
+});
