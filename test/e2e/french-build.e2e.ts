@@ -53,7 +53,7 @@ const ROUTES: [string, string][] = [
   ['dashboard', 'app-dashboard'],
   ['wizard', 'app-root'],
   ['search', 'app-search'],
-  ['browse', 'app-root'],
+  ['browse', 'app-restore-browse'],
   ['history', 'app-history'],
   ['backup', 'app-backup'],
   ['option', 'app-root'],
