@@ -39,7 +39,7 @@ export const routes: Routes = [
   },
   { path: 'history', loadComponent: () => import('./restore_views/history/history.component').then((m) => m.HistoryComponent) },
   gatedPage('backup', () => import('./settings/backup/backup.component').then((m) => m.BackupComponent)),
-  gatedPlaceholder('option'),
+  gatedPage('option', () => import('./settings/options/option.component').then((m) => m.OptionComponent)),
   gatedPage('advance', () => import('./settings/advance/connection.component').then((m) => m.ConnectionComponent)),
   gatedPage('volumes', () => import('./settings/volumes/volumes.component').then((m) => m.VolumesComponent)),
   { path: 'data', loadComponent: () => import('./restore_views/data/data.component').then((m) => m.DataComponent) },

@@ -3,6 +3,7 @@
 // a backup with versions, one secondary server, two cross-restore candidates.
 import { type BackupSelectionState, sampleSelection } from './backup-selection.ts';
 import type { LargeTreeOptions } from './large-tree.ts';
+import { optionPrefs } from './option-prefs.ts';
 import { type VolumesState, sampleVolumes } from './volumes.ts';
 
 import type { RestoreJobPlan } from './restore-jobs.ts';
@@ -299,6 +300,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       BandwidthUnlimitedPref: { value: 'Y', changeable: true },
       BandwidthPref: { value: '1024', changeable: true },
       CompressionPref: { value: 'LZ4', changeable: true },
+      ...optionPrefs(user),
     },
     tunables: { ZD_AGENT_PATHVOLUME_MGMT: '00', ZD_AGENT_ENABLE_BROTLI: 'true' },
     stats: {

@@ -15,6 +15,7 @@ import type { PreviewTexts } from './en/preview.texts';
 import type { RestoreDialogTexts } from './en/restore-dialog.texts';
 import type { RestoreFileTexts } from './en/restore-file.texts';
 import type { RestoreListsTexts } from './en/restore-lists.texts';
+import type { OptionsTexts } from './en/options.texts';
 import type { SettingsGateTexts } from './en/settings-gate.texts';
 import type { VolumesTexts } from './en/volumes.texts';
 import type { SheetTexts } from './en/sheet.texts';
@@ -31,6 +32,7 @@ export interface LanguagePack {
   readonly app: AppTexts;
   readonly dashboard: DashboardTexts;
   readonly header: HeaderTexts;
+  readonly options: OptionsTexts;
   readonly dialogs: DialogsTexts;
   readonly settingsGate: SettingsGateTexts;
   readonly dialogBrowse: DialogBrowseTexts;

@@ -17,6 +17,7 @@ import { PREVIEW_TEXTS } from './preview.texts';
 import { RESTORE_DIALOG_TEXTS } from './restore-dialog.texts';
 import { RESTORE_FILE_TEXTS } from './restore-file.texts';
 import { RESTORE_LISTS_TEXTS } from './restore-lists.texts';
+import { OPTIONS_TEXTS } from './options.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
 import { VOLUMES_TEXTS } from './volumes.texts';
 import { SHEET_TEXTS } from './sheet.texts';
@@ -27,6 +28,7 @@ export const LANGUAGE: LanguagePack = {
   app: APP_TEXTS,
   dashboard: DASHBOARD_TEXTS,
   header: HEADER_TEXTS,
+  options: OPTIONS_TEXTS,
   dialogs: DIALOGS_TEXTS,
   settingsGate: SETTINGS_GATE_TEXTS,
   dialogBrowse: DIALOG_BROWSE_TEXTS,

@@ -1,0 +1,169 @@
+// The options page in Chromium against the fake agent: each control changes the agent's preference, a refused change shows
+// the agent's value again with the message, locked preferences cannot be changed, and pause follows the tray both ways.
+
+import type { Page } from '@playwright/test';
+import { toHex } from '../fake-agent/index.ts';
+import { expect, test } from './support/agent-page';
+
+const updates = (commands: string[]) => commands.filter((command) => command.startsWith('agtSettings update'));
+
+/** Opens the page and waits until the agent's preferences show. */
+async function openOptions(page: Page, app: { open(o: { lang?: 'en' | 'fr'; hash?: string }): Promise<void> }, lang: 'en' | 'fr' = 'en') {
+  await app.open({ lang, hash: '#/option' });
+  await expect(page.locator('.protection__objective')).toContainText('5 minutes');
+  await expect(page.locator('.identity__address')).toHaveValue('demo@example.test');
+}
+
+async function choose(page: Page, select: string, option: string): Promise<void> {
+  await page.locator(select).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+test.describe('options page', () => {
+  test('each control changes the agent\'s preference', async ({ page, app }) => {
+    const { state } = app.agent;
+    await openOptions(page, app);
+    const pref = (name: string) => state.prefs[name]?.value;
+
+    await page.getByLabel('Pause protection').check();
+    await page.getByLabel('Boost mode').check();
+    await choose(page, '.protection__objective mat-select', '1 hour');
+    await expect.poll(() => [state.status.pause.value, state.status.boost.value, pref('BackupSchedulePref')]).toEqual([true, true, '3600']);
+
+    // The sample agent is unlimited: switching the limitation on shows the last limit, 1024 kilobytes per second.
+    await page.getByRole('switch', { name: 'Bandwidth limitation' }).click();
+    await expect.poll(() => pref('BandwidthUnlimitedPref')).toBe('N');
+    const limit = page.locator('.bandwidth__number');
+    await expect(limit).toHaveValue('1024');
+    await limit.fill('');
+    await limit.pressSequentially('25');
+    await limit.press('Tab');
+    await expect.poll(() => pref('BandwidthPref')).toBe('25');
+    await choose(page, '.bandwidth__unit', 'Megabyte per second');
+    await expect.poll(() => pref('BandwidthPref')).toBe(String(25 * 1024));
+    // One request per finished entry, none per keystroke.
+    expect(updates(app.agent.commands()).filter((c) => c.startsWith('agtSettings updateBandwidthPref'))).toEqual([
+      'agtSettings updateBandwidthPref 25',
+      'agtSettings updateBandwidthPref 25600',
+    ]);
+
+    await page.getByRole('switch', { name: 'Restrict network interfaces' }).click();
+    await choose(page, '.network__interface', 'Wifi');
+    await page.locator('.network__gateway').fill('10.0.0.1');
+    await page.locator('.network__gateway').blur();
+    await expect.poll(() => [pref('ConnectionIntfPrefHEX'), pref('ConnectionGWPrefHEX')].map((v) => v?.toUpperCase())).toEqual([
+      toHex('WiFi'),
+      toHex('10.0.0.1'),
+    ]);
+
+    await page.getByRole('switch', { name: 'Use WAN mode' }).click();
+    await page.locator('.network__wan-gateway').fill('gw.office');
+    await page.locator('.network__wan-gateway').blur();
+    await expect.poll(() => [pref('WanModePref'), pref('WanCondPrefHEX')?.toUpperCase()]).toEqual(['Y', toHex('gw.office')]);
+
+    await page.locator('.identity__address').fill('élodie/ops@example.test');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => pref('IdentityPrefHEX')?.toUpperCase()).toBe(toHex('élodie/ops@example.test'));
+
+    // What the agent now holds shows when the page opens again.
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.evaluate(() => (location.hash = '#/option'));
+    await expect(page.locator('.protection__objective')).toContainText('1 hour');
+    await expect(page.locator('.bandwidth__number')).toHaveValue('25');
+    await expect(page.locator('.bandwidth__unit')).toContainText('Megabyte per second');
+    await expect(page.locator('.network__interface')).toContainText('Wifi');
+    await expect(page.locator('.network__wan-gateway')).toHaveValue('gw.office');
+  });
+
+  test('a refused change shows the agent\'s value again with the message', async ({ page, app }) => {
+    app.agent.script.command('agtSettings updateBackupSchedulePref', { reply: ['NOK-refused'] });
+    app.agent.script.command('agtSettings updateBackupPausedPref', { reply: ['NOK-refused'] });
+    await openOptions(page, app);
+
+    await choose(page, '.protection__objective mat-select', '1 day');
+    await expect(page.locator('mat-snack-bar-container', { hasText: 'Unable to update this item' })).toBeVisible();
+    await expect(page.locator('.protection__objective')).toContainText('5 minutes');
+
+    await page.getByLabel('Pause protection').check();
+    await expect(page.getByLabel('Pause protection')).not.toBeChecked();
+    expect(app.agent.state.prefs['BackupSchedulePref']?.value).toBe('300');
+    expect(app.agent.state.status.pause.value).toBe(false);
+  });
+
+  test('a value that makes no limit or no address is refused on screen and never sent', async ({ page, app }) => {
+    app.agent.state.prefs['BandwidthUnlimitedPref']!.value = 'N';
+    await openOptions(page, app);
+    const limit = page.locator('.bandwidth__number');
+    await expect(limit).toHaveValue('1024');
+    await limit.fill('-4');
+    await limit.press('Enter');
+    await expect(page.getByRole('alert')).toHaveText('Enter a limit of 0 or more that makes a whole number of kilobytes per second');
+    await page.locator('.identity__address').fill('not an address');
+    await page.locator('.identity__address').press('Enter');
+    await expect(page.getByRole('alert').last()).toHaveText('Enter a valid e-mail address');
+    expect(updates(app.agent.commands())).toEqual([]);
+    expect(app.agent.state.prefs['BandwidthPref']?.value).toBe('1024');
+  });
+
+  test('locked preferences cannot be changed', async ({ page, app }) => {
+    const { state } = app.agent;
+    state.status.pause.enable = false;
+    for (const name of ['BackupSchedulePref', 'BandwidthUnlimitedPref', 'WanModePref', 'WanCondPrefHEX', 'IdentityPrefHEX']) state.prefs[name]!.changeable = false;
+    await app.open({ hash: '#/option' });
+    await expect(page.locator('.identity__locked')).toHaveText('demo@example.test');
+    await expect(page.locator('.identity__address')).toHaveCount(0);
+    await expect(page.getByLabel('Pause protection')).toBeDisabled();
+    await expect(page.getByLabel('Boost mode')).toBeEnabled();
+    await expect(page.locator('.protection__objective mat-select')).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByRole('switch', { name: 'Bandwidth limitation' })).toBeDisabled();
+    await expect(page.getByRole('switch', { name: 'Use WAN mode' })).toBeDisabled();
+    await page.getByLabel('Pause protection').click({ force: true });
+    await page.waitForTimeout(500);
+    expect(updates(app.agent.commands())).toEqual([]);
+    expect(state.status.pause.value).toBe(false);
+  });
+
+  test('with capabilities 1 every control but the identity is disabled', async ({ page, app }) => {
+    app.agent.state.context.capabilities = 1;
+    await openOptions(page, app);
+    for (const label of ['Pause protection', 'Boost mode']) await expect(page.getByLabel(label)).toBeDisabled();
+    for (const name of ['Bandwidth limitation', 'Restrict network interfaces', 'Use WAN mode']) await expect(page.getByRole('switch', { name })).toBeDisabled();
+    await expect(page.locator('.identity__address')).toBeEditable();
+  });
+
+  test('pause follows the tray, and the page\'s pause reaches the tray', async ({ page, app }) => {
+    await openOptions(page, app);
+    await app.shell.deliver('agentPause', 'updateBackupPausedPref 1');
+    await expect(page.getByLabel('Pause protection')).toBeChecked();
+    expect(app.agent.state.status.pause.value).toBe(true);
+
+    await page.getByLabel('Pause protection').uncheck();
+    await expect.poll(() => app.agent.state.status.pause.value).toBe(false);
+    await expect.poll(async () => (await app.shell.payloads('agentPause')).at(-1)).toEqual({ value: false, enable: true });
+  });
+
+  for (const lang of ['en', 'fr'] as const) {
+    test(`the ${lang} page as the user sees it`, async ({ page, app }, testInfo) => {
+      Object.assign(app.agent.state.prefs, {
+        BandwidthUnlimitedPref: { value: 'N', changeable: true },
+        BandwidthPref: { value: '5120', changeable: true },
+        ConnectionIntfPrefHEX: { value: toHex('Ethernet'), changeable: true },
+        ConnectionGWPrefHEX: { value: toHex('192.0.2.1'), changeable: true },
+        WanModePref: { value: 'Y', changeable: true },
+      });
+      // Tall enough for both columns whole.
+      await page.setViewportSize({ width: 1280, height: 960 });
+      await app.open({ lang, hash: '#/option' });
+      const french = lang === 'fr';
+      await expect(page.locator('.bandwidth__unit')).toContainText(french ? 'Méga-octet par seconde' : 'Megabyte per second');
+      await expect(page.locator('.network__interface')).toContainText('Ethernet');
+      await expect(page.getByLabel(french ? 'Mettre la protection en pause' : 'Pause protection')).toBeVisible();
+      await expect(page.locator('app-network')).toContainText(french ? 'Sauvegarder uniquement lorsque l\'interface réseau et la passerelle sont' : 'Backup only when the network interface and gateway are');
+      await page.locator('.protection__objective mat-select').click();
+      await expect(page.getByRole('option')).toHaveText(french ? ['1 minute', '5 minutes', '15 Minutes', '1 heure', '4 heures', '1 jour'] : ['1 minute', '5 minutes', '15 minutes', '1 hour', '4 hours', '1 day']);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('option')).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath(`options-${lang}.png`) });
+    });
+  }
+});

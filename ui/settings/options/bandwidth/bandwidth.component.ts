@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, ViewChild, output } from '@angular/core';
+import { MatDividerModule } from '@angular/material/divider';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { LANGUAGE } from '../../../texts/language';
+import { BandwidthOption } from '../option-records';
+import { BandwidthSelector, BandwidthUnit, kilobytesFor, selectorFor } from './bandwidth-units';
+
+/**
+ * The Bandwidth card: the limitation switch and the limit in a unit of the user's choice. A limit is sent once the user has
+ * finished with it (the field left or confirmed, its arrows, a unit chosen), in whole kilobytes per second.
+ */
+@Component({
+  selector: 'app-bandwith',
+  imports: [MatDividerModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatSlideToggleModule],
+  // The record is edited in place.
+  changeDetection: ChangeDetectionStrategy.Eager,
+  templateUrl: './bandwidth.component.html',
+  styleUrl: './bandwidth.component.scss',
+})
+export class BandwidthComponent {
+  readonly update = output<string>();
+  protected readonly texts = LANGUAGE.options.bandwidth;
+
+  /** The limit as shown, worked out again from each record the card receives. */
+  bandwidthSelector: BandwidthSelector = selectorFor(0);
+  /** The field holds what makes no limit; nothing was sent. */
+  refusedEntry = false;
+
+  @ViewChild('limitField') private _limitField?: ElementRef<HTMLInputElement>;
+  private _bandwidth!: BandwidthOption;
+
+  @Input({ required: true })
+  set bandwidth(record: BandwidthOption) {
+    this._bandwidth = record;
+    this.bandwidthSelector = selectorFor(record.limitValue.value);
+    this.refusedEntry = false;
+    // The field's binding may already hold this number while the user's unfinished entry shows: set the field itself.
+    if (this._limitField) this._limitField.nativeElement.value = String(this.bandwidthSelector.value);
+  }
+
+  get bandwidth(): BandwidthOption {
+    return this._bandwidth;
+  }
+
+  changeLimit(): void {
+    const unlimited = this.bandwidth.unlimited;
+    unlimited.value = !unlimited.value;
+    this.update.emit(`updateBandwidthUnlimitedPref ${unlimited.value ? '1' : '0'}`);
+  }
+
+  chooseUnit(unit: BandwidthUnit): void {
+    this.bandwidthSelector = { ...this.bandwidthSelector, unit };
+    this.updateLimitValue();
+  }
+
+  updateLimitValue(): void {
+    const field = this._limitField?.nativeElement;
+    if (!field) return;
+    // Empty for what the field cannot read as a number.
+    const typed = field.value === '' ? null : Number(field.value);
+    const { unit } = this.bandwidthSelector;
+    const kilobytes = kilobytesFor(typed, unit);
+    this.refusedEntry = kilobytes === null;
+    if (kilobytes === null || typed === null) return;
+    this.bandwidthSelector = { value: typed, unit };
+    const limit = this.bandwidth.limitValue;
+    if (kilobytes === limit.value) return;
+    limit.value = kilobytes;
+    this.update.emit(`updateBandwidthPref ${kilobytes}`);
+  }
+}
