@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { toHex } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page';
+import { expect, test } from './support/agent-page.testing';
 
 const updates = (commands: string[]) => commands.filter((command) => command.startsWith('agtSettings update'));
 
