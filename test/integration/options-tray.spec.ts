@@ -109,11 +109,15 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
     }
     // The page's loading dialog covers it until every preference has been read; the browser sends a few at a time.
     await waitFor(() => OPTION_READS.every((command) => agent.requests.some((r) => r.command === command && r.reply)), 'the preferences read', 10_000);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await click(window, AT.pauseBox);
-
+    // A click that lands while the dialog still closes changes nothing: the user clicks again, never once the page has sent it.
+    const pauseSent = () => agent.commands().includes('agtSettings updateBackupPausedPref 1');
+    for (let attempt = 1; !pauseSent(); attempt++) {
+      await click(window, AT.pauseBox);
+      await waitFor(pauseSent, 'the page to send the pause', 5000).catch((error: unknown) => {
+        if (attempt === 5) throw error;
+      });
+    }
     await waitFor(() => agent.state.status.pause.value, 'the agent paused', 10_000);
-    expect(agent.commands()).toContain('agtSettings updateBackupPausedPref 1');
     await waitFor(async () => (await pauseTicked()) === true, 'the tray\'s pause item, ticked', POLLS);
   }, 120_000);
 });
