@@ -58,11 +58,11 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
   };
   const pauseTicked = async () => find(await layout(), 'Pause protection')?.checked;
   /** A user's click in the window; the menus open and close in their own time. */
-  const click = async (window: string, [x, y]: readonly [number, number]) => {
+  const click = async (window: string, [x, y]: readonly [number, number], settleMs = 600) => {
     spawnSync('xdotool', ['windowfocus', '--sync', window, 'mousemove', '--window', window, String(x), String(y), 'click', '1'], {
       env: { ...process.env, DISPLAY: display },
     });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
   };
   const optionReads = () => agent.commands().filter((command) => command === 'agtSettings getBackupSchedulePref').length;
 
@@ -101,10 +101,12 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
 
     // The banner's Settings menu and its "Options" item. A window still being placed may lose a click: the user tries again.
     for (let attempt = 1; optionReads() === 0; attempt++) {
-      await click(window, AT.settingsMenu);
+      // A menu that opened too late for the last try is closed first.
+      spawnSync('xdotool', ['windowfocus', '--sync', window, 'key', 'Escape'], { env: { ...process.env, DISPLAY: display } });
+      await click(window, AT.settingsMenu, 1500);
       await click(window, AT.optionsItem);
-      await waitFor(() => optionReads() > 0, 'the options page to read the agent\'s preferences', 5000).catch((error: unknown) => {
-        if (attempt === 3) throw error;
+      await waitFor(() => optionReads() > 0, 'the options page to read the agent\'s preferences', 8000).catch((error: unknown) => {
+        if (attempt === 4) throw error;
       });
     }
     // The page's loading dialog covers it until every preference has been read; the browser sends a few at a time.
