@@ -84,7 +84,9 @@ test.describe('options page', () => {
     await expect(page.locator('mat-snack-bar-container', { hasText: 'Unable to update this item' })).toBeVisible();
     await expect(page.locator('.protection__objective')).toContainText('5 minutes');
 
-    await page.getByLabel('Pause protection').check();
+    // The agent's answer may untick it before a check could see it ticked: a plain click.
+    await page.getByLabel('Pause protection').click();
+    await expect.poll(() => app.agent.commands()).toContain('agtSettings updateBackupPausedPref 1');
     await expect(page.getByLabel('Pause protection')).not.toBeChecked();
     expect(app.agent.state.prefs['BackupSchedulePref']?.value).toBe('300');
     expect(app.agent.state.status.pause.value).toBe(false);
