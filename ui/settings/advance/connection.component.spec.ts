@@ -165,6 +165,14 @@ describe('ConnectionComponent', () => {
       await dialog.afterOpened().toPromise();
       expect(document.querySelector('dialog-password [mat-dialog-title]')?.textContent?.trim()).toBe('Type the code of the cross-restore token');
       expect(dialog.disableClose).toBe(true);
+      const ok = [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'OK')!;
+      await vi.waitFor(() => expect(document.activeElement).toBe(ok));
+      const token = document.querySelector<HTMLInputElement>('dialog-password input')!;
+      expect([token.type, token.required]).toEqual(['password', true]);
+      token.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+      token.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+      await settle();
+      expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(1);
       [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'Cancel')!.click();
       await dialog.afterClosed().toPromise();
       expect(connections.listings).toEqual([]);
@@ -189,7 +197,20 @@ describe('ConnectionComponent', () => {
         { id: 'Carol', name: 'Carol (Ubuntu 24.04)' },
       ]);
       root.querySelector<HTMLElement>('mat-select')!.click();
+      await settle();
       expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
+
+      // The search field filters the open list and its clear button empties it.
+      const clear = () => document.querySelector<HTMLButtonElement>('.connection__search-clear');
+      const search = document.querySelector<HTMLInputElement>('input[name="computerSearch"]')!;
+      search.value = 'ubuntu';
+      search.dispatchEvent(new Event('input'));
+      await settle();
+      expect([...document.querySelectorAll('.connection__computer-option')].map((o) => o.textContent?.trim())).toEqual(['Carol (Ubuntu 24.04)']);
+      expect(clear()?.getAttribute('aria-label')).toBe('Clear');
+      clear()!.click();
+      await settle();
+      expect([page.value, clear(), document.querySelectorAll('.connection__computer-option').length]).toEqual(['', null, 2]);
 
       await type('serverHost', 'other.example.test');
       expect([page.computers, page.selectedComputer]).toEqual([[], 'Carol']);
