@@ -217,3 +217,47 @@ test('a connection reset closes the versions sheet and starts the page again', a
   await expect(row(page, 'home')).toBeVisible();
   expect(listings(app.agent).slice(before).map(listedPath)).toContain('/');
 });
+
+test.describe('in a time zone with daylight-saving time', () => {
+  test.use({ timezoneId: 'Europe/Paris' });
+
+  test('a day of 25 hours keeps the chosen time of day; a date before the range moves to its start', async ({ page, app }) => {
+    const first = Date.UTC(2026, 8, 1, 6, 30);
+    app.agent.state.backup.files.push({ path: '/home/demo/old.txt', versions: [{ mirrAt: first, expiredAt: 0, size: 1 }] });
+    await openBrowse(page, app);
+    const date = page$(page).locator('.browse__date input');
+    const time = page$(page).locator('.browse__time input');
+    const before = listings(app.agent).length;
+    await date.fill('10/25/2026');
+    await time.fill('10:00');
+    // 10:00 in Paris on the day the clocks go back is 09:00 UTC.
+    await expect.poll(() => listings(app.agent).slice(before).map((r) => Number(r.children['pit']))).toContain(Date.UTC(2026, 9, 25, 9, 0));
+    await expect(time).toHaveValue('10:00');
+    await date.fill('8/1/2026');
+    await date.blur();
+    await expect(time).toHaveValue('08:30');
+    await expect.poll(() => listings(app.agent).at(-1)!.children['pit']).toBe(String(first));
+  });
+});
+
+test('the name filter, and a folder missing at the chosen point in time', async ({ page, app }) => {
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  const filter = page$(page).locator('.browse__filter input');
+  await filter.pressSequentially('TXT');
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['notes.txt']);
+  await page$(page).locator('.browse__filter-reset').click();
+  await expect(rows(page)).toHaveCount(4);
+  await crumbs(page).nth(2).click();
+  for (const name of ['Projects', 'app']) await openFolder(page, name);
+  // The project's files were first backed up nine days ago: twenty days ago the folder has no content.
+  const day = new Date(Date.now() - 20 * 86_400_000);
+  await page$(page).locator('.browse__date input').fill(`${day.getMonth() + 1}/${day.getDate()}/${day.getFullYear()}`);
+  await page$(page).locator('.browse__date input').blur();
+  await expect(page.locator('.mat-mdc-snack-bar-label').last()).toContainText('This folder does not exist on the selected date', { timeout: 10_000 });
+  await expect(rows(page)).toHaveCount(0);
+  await expect(crumbs(page).last()).toHaveClass(/browse__crumb--missing/);
+  await crumbs(page).nth(1).click();
+  await expect(row(page, 'demo')).toBeVisible();
+  await expect(crumbs(page).last()).not.toHaveClass(/browse__crumb--missing/);
+});
