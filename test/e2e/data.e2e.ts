@@ -26,9 +26,9 @@ test('lists the protected files within the browse scope, newest first, fifteen a
   await expect(page.locator('app-data tr.mat-mdc-row')).toHaveCount(1);
   await page.locator('app-data th', { hasText: 'Name' }).click();
   await expect(page.locator('app-data .mat-mdc-paginator-range-label')).toHaveText('1 - 15 of 31');
-  expect((await names(page)).slice(0, 2)).toEqual(['f00.txt', 'f01.txt']);
+  await expect.poll(async () => (await names(page)).slice(0, 2)).toEqual(['f00.txt', 'f01.txt']);
   await page.locator('app-data th', { hasText: 'Name' }).click();
-  expect((await names(page))[0]).toBe('f30.txt');
+  await expect.poll(async () => (await names(page))[0]).toBe('f30.txt');
 });
 
 test('with full browsing every file is listed; the French headers', async ({ page, app }) => {
