@@ -24,6 +24,15 @@ async function rendererMemory(browser: Browser, page: Page): Promise<number> {
   return total;
 }
 
+/** The page's script heap in use, in bytes, after a garbage collection. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
 // With the UI log at debug level every reply is also written to the page's console, which keeps what it was given:
 // a reply that reached the log would stay in the renderer's memory.
 test.use({ shellContext: { debugUI: 'debug' } });
@@ -33,6 +42,7 @@ test('a 50 MB statistics reply is refused before it is read; the dashboard reads
   await app.open();
   await expect.poll(() => reads().length, { timeout: 20_000 }).toBeGreaterThan(1);
   const before = await rendererMemory(browser, page);
+  const heapBefore = await heapUsed(page);
 
   const huge = app.agent.script.operation('getClientStatsEx', { growTo: 50 * MIB, times: 3 });
   await expect.poll(() => huge.used, { timeout: 20_000 }).toBe(3);
@@ -40,6 +50,8 @@ test('a 50 MB statistics reply is refused before it is read; the dashboard reads
   const answered = reads().length;
   await expect.poll(() => reads().length, { timeout: 20_000 }).toBeGreaterThan(answered);
 
-  const after = await rendererMemory(browser, page);
-  expect(after - before).toBeLessThan(50 * MIB);
+  // Resident memory goes back to the system a little after the collection, and how soon depends on the machine; what
+  // the page itself still holds is its script heap, which a reply kept by the page (or by its log) would fill for good.
+  await expect.poll(async () => (await rendererMemory(browser, page)) - before, { timeout: 20_000, intervals: [500, 1000, 2000] }).toBeLessThan(100 * MIB);
+  expect((await heapUsed(page)) - heapBefore).toBeLessThan(50 * MIB);
 });
