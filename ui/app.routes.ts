@@ -27,7 +27,7 @@ const restoreSourcePage: Partial<Route> = { ...enablesRestoreSource, ...dropsRes
 export const routes: Routes = [
   { path: '', redirectTo: '/dashboard', pathMatch: 'full' },
   { path: 'dashboard', component: DashboardComponent },
-  placeholder('wizard', restoreSourcePage),
+  { path: 'wizard', loadComponent: () => import('./restore/wizard/wizard.component').then((m) => m.WizardComponent), ...restoreSourcePage },
   {
     path: 'search',
     loadComponent: () => import('./restore_views/search/search.component').then((m) => m.SearchComponent),

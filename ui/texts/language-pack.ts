@@ -20,6 +20,7 @@ import type { SettingsGateTexts } from './en/settings-gate.texts';
 import type { VolumesTexts } from './en/volumes.texts';
 import type { SheetTexts } from './en/sheet.texts';
 import type { BrowseTexts } from './en/browse.texts';
+import type { WizardTexts } from './en/wizard.texts';
 
 /** Everything that differs between the two builds of the page. */
 export interface LanguagePack {
@@ -50,4 +51,5 @@ export interface LanguagePack {
   readonly restoreFile: RestoreFileTexts;
   readonly sheet: SheetTexts;
   readonly browse: BrowseTexts;
+  readonly wizard: WizardTexts;
 }

@@ -183,6 +183,7 @@ export const CATALOGUE = [
   ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'The destination folder must be a full path, such as C:\\Restore or /home/user/restore'],
   ['QUESTION_CANCEL_RESTORE', 'Do you really want to cancel this restore?'],
   ['ERROR_GET_RESTORE_REPORTS', 'Unable to read the restore history'],
+  ['ERROR_RESTORE_DEST_IN_SOURCE', 'The destination folder cannot be the restored folder or lie inside it'],
 ] as const;
 
 /** A key of the catalogue. */

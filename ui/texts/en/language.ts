@@ -21,6 +21,7 @@ import { OPTIONS_TEXTS } from './options.texts';
 import { SETTINGS_GATE_TEXTS } from './settings-gate.texts';
 import { VOLUMES_TEXTS } from './volumes.texts';
 import { SHEET_TEXTS } from './sheet.texts';
+import { WIZARD_TEXTS } from './wizard.texts';
 
 export const LANGUAGE: LanguagePack = {
   locale: 'en',
@@ -46,4 +47,5 @@ export const LANGUAGE: LanguagePack = {
   restoreDialog: RESTORE_DIALOG_TEXTS,
   restoreFile: RESTORE_FILE_TEXTS,
   sheet: SHEET_TEXTS,
+  wizard: WIZARD_TEXTS,
 };

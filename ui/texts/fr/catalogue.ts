@@ -181,4 +181,5 @@ export const CATALOGUE: Catalogue = [
   ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'Le dossier de destination doit être un chemin complet, par exemple C:\\Restore ou /home/user/restore'],
   ['QUESTION_CANCEL_RESTORE', 'Voulez-vous vraiment annuler cette restauration ?'],
   ['ERROR_GET_RESTORE_REPORTS', "Impossible de lire l'historique des restaurations"],
+  ['ERROR_RESTORE_DEST_IN_SOURCE', "Le dossier de destination ne peut être ni le dossier restauré ni un dossier qu'il contient"],
 ];

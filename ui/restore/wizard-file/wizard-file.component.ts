@@ -1,0 +1,160 @@
+import { ChangeDetectionStrategy, Component, SimpleChanges, ViewChild, input, output, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatStepperModule } from '@angular/material/stepper';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import type { DialogBrowseSize } from '../../frame/dialog-browse/open-dialog-browse';
+import { LANGUAGE } from '../../texts/language';
+import { RestoreListFileComponent } from '../list-file/restore-list-file.component';
+import { RestoreListVersionComponent } from '../list-version/restore-list-version.component';
+import type { RestoreEntries } from '../restore-entries';
+import { RestoreOptionsComponent } from '../restore-options/restore-options.component';
+import { RestoreStatusComponent } from '../restore-status/restore-status.component';
+import { WizardBase } from '../wizard/wizard-base';
+import { type FileType, dayInRange, fileTypePattern, searchSince } from '../wizard/wizard-steps';
+
+const FILE_STEP = 3;
+const VERSION_STEP = 4;
+
+/** The seven steps from a folder to one earlier version of one file, and its restore. */
+@Component({
+  selector: 'app-wizard-file',
+  imports: [
+    MatStepperModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatDatepickerModule,
+    MatProgressSpinnerModule,
+    MatTooltipModule,
+    RestoreListFileComponent,
+    RestoreListVersionComponent,
+    RestoreOptionsComponent,
+    RestoreStatusComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './wizard-file.component.html',
+  styleUrl: '../wizard/wizard-steps.scss',
+})
+export class WizardFileComponent extends WizardBase {
+  protected readonly texts = LANGUAGE.wizard.file;
+  protected readonly optionsStep = 5;
+  readonly restoreStep = 6;
+  protected readonly computerChooser: DialogBrowseSize = { width: '600px', height: '600px' };
+
+  /** The agent's file types, as the page last read them. */
+  readonly fileTypes = input<readonly FileType[] | null>(null);
+  readonly loadFileType = output<void>();
+
+  readonly fileTypePicked = signal('');
+  readonly fileTypesFilter = signal<readonly FileType[]>([]);
+  readonly fileTypeLoading = signal(false);
+  readonly filePicked = signal('');
+  readonly versionPicked = signal<number | ''>('');
+  /** The file list reported a choice since the version step was last entered. */
+  private _fileSelectionChange = false;
+
+  @ViewChild(RestoreListFileComponent) private _restoreFileComponent?: RestoreListFileComponent;
+  @ViewChild(RestoreListVersionComponent) private _restoreVersionComponent?: RestoreListVersionComponent;
+
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
+    if (changes['fileTypes'] && !changes['fileTypes'].firstChange) {
+      this.fileTypeLoading.set(false);
+      this.fileTypesFilter.set([...(this.fileTypes() ?? [])]);
+    }
+  }
+
+  protected onRange(): void {
+    this.goTo(1);
+  }
+
+  loadFileTypes(): void {
+    this.fileTypeLoading.set(true);
+    this.loadFileType.emit();
+  }
+
+  applyFilterFileType(text: string): void {
+    const wanted = text.trim().toLowerCase();
+    const all = this.fileTypes() ?? [];
+    this.fileTypesFilter.set(wanted === '' ? [...all] : all.filter((t) => t.extension.toLowerCase().includes(wanted) || t.description.toLowerCase().includes(wanted)));
+  }
+
+  selectFileType(type: FileType): void {
+    this.fileTypePicked.set(type.extension);
+  }
+
+  selectFile(hexPath: string): void {
+    this.filePicked.set(hexPath);
+    this._fileSelectionChange = true;
+  }
+
+  selectVersion(version: number | ''): void {
+    this.versionPicked.set(version);
+  }
+
+  /** "Next" on steps 1 to 4; step 0 moves on through its check. */
+  next(typedDate = ''): void {
+    const step = this.step();
+    if (step === 2 && !this._timeStepValid(typedDate)) return;
+    if (step === FILE_STEP && this.filePicked() === '') return;
+    if (step === VERSION_STEP && this.versionPicked() === '') return;
+    if (step >= 1 && step <= VERSION_STEP) this.goTo(step + 1);
+  }
+
+  protected override goTo(index: number): void {
+    const from = this.step();
+    super.goTo(index);
+    if (from === 2 && index === FILE_STEP) {
+      this.filePicked.set('');
+      this._search(null);
+    } else if (from === VERSION_STEP && index === FILE_STEP) {
+      this._search(this.filePicked());
+    } else if (index === VERSION_STEP && (from === FILE_STEP || from === VERSION_STEP + 1)) {
+      if (this._fileSelectionChange) {
+        this.versionPicked.set('');
+        this._fileSelectionChange = false;
+        this._restoreVersionComponent?.loadVersions(this.filePicked());
+      } else {
+        this._restoreVersionComponent?.loadVersions(this.filePicked(), this.versionPicked());
+      }
+    }
+  }
+
+  protected fillEntries(entries: RestoreEntries): boolean {
+    const version = this.versionPicked();
+    if (version === '' || this.filePicked() === '') return false;
+    entries.recurse = this.includSubFolders();
+    entries.pit = version;
+    entries.includpaths = [this.filePicked()];
+    entries.excludpaths = [];
+    entries.patterns = [];
+    return true;
+  }
+
+  protected clearFields(): void {
+    this.fileTypesFilter.set([]);
+    this.fileTypeLoading.set(false);
+    this.fileTypePicked.set('');
+    this.filePicked.set('');
+    this.versionPicked.set('');
+  }
+
+  // An empty day passes; a typed text must be a day of the folder's range.
+  private _timeStepValid(typedDate: string): boolean {
+    if (typedDate.trim() === '') return true;
+    const day = this.datePicked();
+    return !!day && dayInRange(day, this.minDate(), this.maxDate());
+  }
+
+  private _search(reselect: string | null): void {
+    const include = this.includSubFolders() ? 1 : 0;
+    const since = searchSince(this.datePicked(), this.timePicked());
+    this._restoreFileComponent?.loadFiles(include, since, this.folder(), fileTypePattern(this.fileTypePicked()), reselect);
+  }
+}

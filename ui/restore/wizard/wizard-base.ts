@@ -1,0 +1,237 @@
+import { Directive, OnChanges, OnDestroy, OutputEmitterRef, SimpleChanges, inject, input, output, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Observable, Subject, Subscription, filter, map, take } from 'rxjs';
+import { ContextManager } from '../../core/context-manager.service';
+import { PathUtils } from '../../core/path-utils';
+import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { type DialogBrowseSize, type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import { LANGUAGE } from '../../texts/language';
+import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../restore-entries';
+import type { FolderRange, PickedFolder } from './wizard.component';
+import type { FolderListing, WizardCheck } from './wizard-steps';
+
+export const ERROR_RESTORE_DEST_IN_SOURCE = 'ERROR_RESTORE_DEST_IN_SOURCE';
+
+const BACKUP_CHOOSER: DialogBrowseSize = { width: '600px', height: '600px' };
+
+/**
+ * What the file and the folder wizard share: the inputs the page hands them, the reports they
+ * make to it, the folder step's choosers, the options step's record and the restore step's job.
+ * Neither wizard sends an agent request of its own.
+ */
+@Directive()
+export abstract class WizardBase implements OnChanges, OnDestroy {
+  protected readonly common = LANGUAGE.wizard.common;
+
+  /** A folder for the folder field; a new record each time the page hands one. */
+  readonly folderPicked = input<PickedFolder | null>(null);
+  /** The range of the last checked folder; a new record after each successful check. */
+  readonly range = input<FolderRange | null>(null);
+  readonly local = input(true);
+  /** The last folder listing, for the chooser that the wizard has open. */
+  readonly fileElements = input<FolderListing | null>(null);
+  readonly allowFullBrowse = input<AllowFullBrowse | null>(null);
+  readonly isCrossRestore = input(false);
+
+  readonly open = output<void>();
+  readonly cancel = output<void>();
+  readonly check = output<WizardCheck>();
+  readonly error = output<string>();
+  readonly loadRemote = output<string>();
+  readonly loadBackup = output<string>();
+  readonly changeStep = output<number>();
+
+  readonly step = signal(0);
+  readonly folder = signal('');
+  readonly includSubFolders = signal(true);
+  readonly datePicked = signal<Date | null>(null);
+  readonly timePicked = signal('');
+  readonly minDate = signal<Date | null>(null);
+  readonly maxDate = signal<Date | null>(null);
+  /** Handed to the options panel: true from "Reset" until the next check of the folder. */
+  readonly reset = signal(false);
+  /** Handed to the job view: the user asked to abort the job. */
+  readonly cancelTask = signal(false);
+  readonly restoreTerminated = signal(false);
+  readonly entries = signal(RestoreEntries.create());
+  readonly forceRestoreElsewhere: boolean;
+
+  /** The wizard's own copy of the options panel's choices. */
+  protected readonly _options = RestoreOptions.defaults();
+  protected readonly _contextManager = inject(ContextManager);
+  private readonly _dialog = inject(MatDialog);
+  private readonly _listings = new Subject<FolderListing>();
+  private _chooser: Subscription | null = null;
+  private _created = false;
+
+  /** Index of the options step and of the restore step. */
+  protected abstract readonly optionsStep: number;
+  abstract readonly restoreStep: number;
+  /** Width of the chooser over the computer's folders. */
+  protected abstract readonly computerChooser: DialogBrowseSize;
+
+  constructor() {
+    this.forceRestoreElsewhere = !this._contextManager.isOsCompatible();
+  }
+
+  get stepRestoreStatusDisable(): boolean {
+    return this.step() === this.restoreStep && !this.restoreTerminated();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!this._created) {
+      this._created = true;
+      this._onCreate();
+    } else if (changes['folderPicked']) {
+      const picked = this.folderPicked();
+      if (picked?.path) this.folder.set(picked.path);
+    }
+    if (changes['range']) {
+      const range = this.range();
+      this.minDate.set(range?.min ?? null);
+      this.maxDate.set(range?.max ?? null);
+      if (range && this.step() === 0) this.onRange();
+    }
+    if (changes['fileElements']) {
+      const listing = this.fileElements();
+      if (listing) this._listings.next(listing);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this._chooser?.unsubscribe();
+    this._listings.complete();
+  }
+
+  /** A new range while the folder step shows. */
+  protected abstract onRange(): void;
+
+  /** Fills the request's point in time, recursion and paths; false keeps the wizard on its options step. */
+  protected abstract fillEntries(entries: RestoreEntries): boolean;
+
+  /** Checks beyond the options' own; a catalogue key refuses the restore. */
+  protected extraCheck(): string | null {
+    return null;
+  }
+
+  /** Clears the wizard's own fields on "Reset". */
+  protected abstract clearFields(): void;
+
+  checkFolder(): void {
+    this.reset.set(false);
+    this.check.emit({ caller: 'folder', values: [this.folder()] });
+  }
+
+  openDialog(): void {
+    const scope = this.allowFullBrowse();
+    if (this.local() && scope?.allowfullbrowse !== false) {
+      this.open.emit();
+      return;
+    }
+    this._openChooser(this.loadRemote, (start) => start, this.computerChooser);
+  }
+
+  openBrowseBackupDialog(): void {
+    this._openChooser(this.loadBackup, (start) => (start === '' ? '/' : start), BACKUP_CHOOSER, (path) => this.onBackupPick(path));
+  }
+
+  /** A folder picked in the backup's chooser. */
+  protected onBackupPick(path: string): void {
+    void path;
+  }
+
+  saveOptions(options: RestoreOptions): void {
+    this._options.copyFrom(options);
+  }
+
+  finish(done: boolean): void {
+    this.restoreTerminated.set(done);
+  }
+
+  /** A step header chosen from the keyboard: the steps change only through the buttons. */
+  headerMoved(stepper: { selectedIndex: number }, index: number): void {
+    if (index === this.step()) return;
+    queueMicrotask(() => (stepper.selectedIndex = this.step()));
+  }
+
+  previous(): void {
+    if (this.step() > 0) this.goTo(this.step() - 1);
+  }
+
+  checkBeforeRecover(): void {
+    const request = new RestoreEntries(this.entries());
+    const rules = { encoding: this._contextManager.getAgentEncoding(), scope: this.allowFullBrowse(), crossRestore: this._contextManager.isCrossRestore() };
+    const refused = applyRestoreOptions(this._options, request, rules) ?? this.extraCheck();
+    if (refused || !this.fillEntries(request)) {
+      if (refused) this.error.emit(refused);
+      return;
+    }
+    this.restoreTerminated.set(false);
+    this.cancelTask.set(false);
+    this.entries.set(request);
+    this.goTo(this.restoreStep);
+  }
+
+  abortRestore(): void {
+    this.cancelTask.set(true);
+  }
+
+  resetStepper(): void {
+    this.folder.set('');
+    this.includSubFolders.set(true);
+    this.datePicked.set(null);
+    this.timePicked.set('');
+    this.clearFields();
+    this.reset.set(true);
+    this.goTo(0);
+  }
+
+  cancelRestore(): void {
+    this.resetStepper();
+    this.cancel.emit();
+  }
+
+  protected goTo(index: number): void {
+    this.step.set(index);
+    this.changeStep.emit(index);
+  }
+
+  /** Whether the folder to restore into lies in the folder restored (the folder itself included). */
+  protected destinationInside(source: string): boolean {
+    return this._options.otherRestorePath && source !== '' && PathUtils.contains(this._options.path, source) && PathUtils.normalizeWindows(source) !== '/';
+  }
+
+  private _onCreate(): void {
+    const picked = this.folderPicked();
+    if (picked?.path) this.folder.set(picked.path);
+    const scope = this.allowFullBrowse();
+    if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.folder.set(scope.path);
+    this.changeStep.emit(0);
+  }
+
+  private _openChooser(report: OutputEmitterRef<string>, sent: (start: string) => string, size: DialogBrowseSize, picked?: (path: string) => void): void {
+    const scope = this.allowFullBrowse();
+    const [path, separator] = scope ? scope.getInitPathAndSep() : ['', '/'];
+    const lister: FolderLister = (folder) => this._listedBy(report, folder === path ? sent(folder) : folder);
+    this._chooser?.unsubscribe();
+    this._chooser = openDialogBrowse(this._dialog, { path, separator }, lister, size).chosen.subscribe((chosen) => {
+      this.folder.set(chosen);
+      picked?.(chosen);
+    });
+  }
+
+  // The page answers a listing report with a new `fileElements`: the first one for that folder is the answer.
+  private _listedBy(report: OutputEmitterRef<string>, folder: string): Observable<readonly string[]> {
+    return new Observable<readonly string[]>((subscriber) => {
+      const answer = this._listings
+        .pipe(
+          filter((listing) => listing.folder === folder),
+          take(1),
+          map((listing) => listing.names),
+        )
+        .subscribe(subscriber);
+      report.emit(folder);
+      return answer;
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import { ConvertUtils } from '../../core/convert-utils';
+import { PathUtils } from '../../core/path-utils';
+
+/** The sub-folder names of one folder, as the page lists them for a wizard's open folder chooser. */
+export interface FolderListing {
+  folder: string;
+  names: readonly string[];
+}
+
+/** A folder that the agent holds versions of, with its oldest and newest point in time (ms). */
+export interface ValidFolder {
+  path: string;
+  min: number;
+  max: number;
+}
+
+/** One of the agent's file types. */
+export interface FileType {
+  extension: string;
+  description: string;
+}
+
+/** What a wizard asks of its page about a folder. */
+export interface WizardCheck {
+  caller: 'folder';
+  values: [string];
+}
+
+/** The search pattern of a typed file type: "docx", ".docx" and "*.docx" all give "*.docx". */
+export function fileTypePattern(typed: string): string {
+  if (typed === '') return '';
+  if (typed.startsWith('*.')) return typed;
+  if (typed.startsWith('.')) return `*${typed}`;
+  return `*.${typed}`;
+}
+
+/** Hours and minutes of a time field ("14:30"); a text without ":" gives minute 0. */
+function hoursAndMinutes(time: string): [number, number] {
+  const [hours = '', minutes = ''] = time.split(':');
+  const h = Number.parseInt(hours, 10);
+  const m = Number.parseInt(minutes, 10);
+  return [Number.isFinite(h) ? h : 0, Number.isFinite(m) ? m : 0];
+}
+
+/** The day at the time of day of the field, local time, seconds 0, as ms; the day itself is left alone. */
+export function dayAtTime(day: Date, time: string): number {
+  const [hours, minutes] = time === '' ? [0, 0] : hoursAndMinutes(time);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0).getTime();
+}
+
+/** The search's "modifiedSince": 0 without a day (a time alone does not count). */
+export function searchSince(day: Date | null, time: string): number {
+  return day ? dayAtTime(day, time) : 0;
+}
+
+/** The calendar day of a date, at midnight local time. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Whether the day lies between the days of the two limits, both included; a missing limit does not bound. */
+export function dayInRange(day: Date, min: Date | null, max: Date | null): boolean {
+  const at = startOfDay(day).getTime();
+  if (Number.isNaN(at)) return false;
+  if (min && at < startOfDay(min).getTime()) return false;
+  if (max && at > startOfDay(max).getTime()) return false;
+  return true;
+}
+
+/** "HH:MM" of a date. */
+export function timeOfDay(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** What follows the last "/" of a path, or else its last "\"; null when it holds neither. */
+export function lastSegment(path: string): string | null {
+  const slash = path.lastIndexOf('/');
+  if (slash >= 0) return path.slice(slash + 1);
+  const backslash = path.lastIndexOf('\\');
+  return backslash >= 0 ? path.slice(backslash + 1) : null;
+}
+
+/** The hex of a path's comparison form, as requests carry it. */
+export function hexPath(path: string): string {
+  return ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(path));
+}
+
+/** Whether two paths name one folder once in comparison form. */
+export function sameFolder(a: string, b: string): boolean {
+  return PathUtils.normalizeWindows(a) === PathUtils.normalizeWindows(b);
+}

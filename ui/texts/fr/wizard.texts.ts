@@ -1,0 +1,46 @@
+import type { WizardTexts } from '../en/wizard.texts';
+
+export const WIZARD_TEXTS: WizardTexts = {
+  page: {
+    intro: "Cet assistant va vous aider à trouver et restaurer n'importe quelle version d'un fichier ou d'un dossier protégé.",
+    question: 'Voulez-vous :',
+    restoreFile: 'Restaurer un fichier',
+    restoreFolder: 'Restaurer un dossier',
+    start: 'Démarrer',
+  },
+  common: {
+    stepFolder: 'Dossier',
+    stepTime: 'Heure',
+    stepOptions: 'Options',
+    stepRestore: 'Restaurer',
+    folder: 'Dossier',
+    browseComputer: "Parcourir l'ordinateur",
+    browseBackup: 'Parcourir la sauvegarde',
+    subfolders: 'Rechercher dans les sous-dossiers',
+    timeInstruction: "Sélectionnez la date et l'heure de sauvegarde approximatives ou cliquez sur Suivant",
+    date: 'Date',
+    time: 'Heure',
+    back: 'Retour',
+    next: 'Suivant',
+    cancel: 'Annuler',
+    restore: 'Restaurer',
+    reset: 'Réinitialiser',
+    finish: 'Terminer',
+  },
+  folder: {
+    folderInstruction: 'Choisissez le dossier à restaurer',
+  },
+  file: {
+    folderInstruction: 'Sélectionnez le dossier où se trouve le fichier ou cliquez sur Suivant',
+    stepFileType: 'Type de fichier',
+    stepFile: 'Fichier',
+    stepVersion: 'Version',
+    fileTypeInstruction: 'Sélectionnez le type de fichier ou cliquez sur Suivant',
+    fileType: 'Type du fichier',
+    showFileTypes: 'Montrer les types de fichiers existants',
+    filter: 'Filtrer',
+    fileTypeHint: 'Cliquez sur une ligne pour sélectionner un type de fichier',
+    fileInstruction: 'Sélectionnez un fichier',
+    versionInstruction: 'Sélectionner une version',
+  },
+};
