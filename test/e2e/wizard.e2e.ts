@@ -116,3 +116,182 @@ for (const [platform, shell, folderText, comparison, destination, destinationFor
     });
   });
 }
+
+for (const [platform, shell, folderText, report, documents] of [
+  ['POSIX', LINUX_SHELL, '/home/demo/Documents', '/home/demo/Documents/report.docx', '/home/demo/Documents'],
+  ['Windows', WINDOWS_SHELL, 'C:\\Users\\demo\\Documents', '/C/Users/demo/Documents/report.docx', '/C/Users/demo/Documents'],
+] as const) {
+  test.describe(`the file wizard on a ${platform} agent`, () => {
+    test.use({ sample: platform === 'Windows' ? { platform: 'windows' } : undefined, shellContext: shell });
+
+    test('finds files by folder, type and date range and restores the chosen version', async ({ page, app }) => {
+      await app.open({ hash: '#/wizard' });
+      await startWizard(page, 'file');
+      const w = wizard(page, 'app-wizard-file');
+      await expect(w.headers).toHaveText([/1\s*Folder/, /2\s*File type/, /3\s*Time/, /4\s*File/, /5\s*Version/, /6\s*Options/, /7\s*Restore/]);
+      await w.folder.fill(folderText);
+      await w.next.click();
+      await expect(w.title).toHaveText('Select the file type or click Next');
+
+      await w.step.locator('.wizard-steps__show-types').click();
+      const types = w.step.locator('.wizard-steps__type');
+      await expect(types).toHaveCount(5);
+      await w.step.locator('.wizard-steps__type-filter input').pressSequentially('WORD');
+      await expect(types).toHaveText([/docx\s*Word documents/]);
+      await types.first().click();
+      await expect(w.step.locator('.wizard-steps__file-type input')).toHaveValue('docx');
+      await w.next.click();
+
+      // Files modified since a week ago: the report's newest version is a day old, the budget's fifteen days.
+      const since = dayBefore(7, 0, 0);
+      await w.date.fill(since.typed);
+      await w.date.blur();
+      await w.next.click();
+      const files = page.locator('app-restore-list-file tr.mat-mdc-row');
+      await expect(files).toHaveCount(1);
+      await expect(files.first()).toContainText('report.docx');
+      const [search] = operations(app.agent, 'search2');
+      expect([search!.children['includesubfolders'], search!.children['modifiedSince']]).toEqual(['1', String(since.pit)]);
+      expect(search!.body.toLowerCase()).toContain(toHex(documents).toLowerCase());
+      expect(search!.body.toLowerCase()).toContain(toHex('*.docx').toLowerCase());
+
+      // No file chosen: Next stays.
+      await w.next.click();
+      await expect(w.title).toHaveText('Select a file');
+      await files.first().click();
+      await w.next.click();
+      const versions = page.locator('app-restore-list-version tr.mat-mdc-row');
+      await expect(versions).toHaveCount(3);
+      await versions.nth(1).click();
+      await w.next.click();
+      await w.restore.click();
+      await expect(final(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+      const file = app.agent.state.backup.files.find((f) => f.path === report)!;
+      const [job] = app.agent.state.restore.jobs;
+      expect({ pit: job!.pit, recurse: job!.recurse, rstopts: job!.rstopts, destpath: job!.destpath, includes: job!.includes, patterns: job!.patterns }).toEqual({
+        pit: file.versions[1]!.mirrAt,
+        recurse: true,
+        rstopts: '2',
+        destpath: '',
+        includes: [report],
+        patterns: [],
+      });
+    });
+  });
+}
+
+test('cancel on the last step aborts the job; a new restore then runs to its end', async ({ page, app }) => {
+  app.agent.state.restore.plan = { idlePolls: Infinity };
+  await app.open({ hash: '#/wizard;type=folder;path=%2Fhome%2Fdemo%2FPictures' });
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue('/home/demo/Pictures');
+  await w.next.click();
+  const day = dayBefore(1, 9, 30);
+  await w.date.fill(day.typed);
+  await w.date.blur();
+  await w.time.fill('09:30');
+  await w.next.click();
+  await w.restore.click();
+  await expect(w.abort).toHaveText('Cancel');
+  await expect(w.back).toHaveCount(0);
+  await expect.poll(() => app.agent.state.restore.jobs.length).toBe(1);
+  await w.abort.click();
+  await expect(final(page)).toContainText('Restore canceled', { timeout: 20_000 });
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
+  await expect(w.finish).toHaveText('Finish');
+  app.agent.state.restore.plan = {};
+  await w.back.click();
+  await w.restore.click();
+  await expect(final(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
+  expect(app.agent.state.restore.jobs.map((j) => j.status)).toEqual([1003, 1001]);
+  await w.finish.click();
+  await expect(page.locator('.wizard__start')).toBeVisible();
+});
+
+test('a folder sent by the shell opens the folder wizard with the path unchanged, whatever it holds', async ({ page, app }) => {
+  await app.open({ hash: '#/dashboard' });
+  const odd = '/home/demo/a;b=c/50%/d';
+  await app.shell.deliver('restore', { type: 'folder', path: odd });
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue(odd);
+  await expect(page).toHaveURL(/#\/wizard;/);
+  // A second folder while the wizard shows replaces the first.
+  await app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Projects' });
+  await expect(w.folder).toHaveValue('/home/demo/Projects');
+});
+
+test('with browsing limited to the home folder, folders outside it or climbing out of it are refused', async ({ page, app }) => {
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue('/home/demo');
+  for (const outside of ['/srv/data', '/home/demo/../../srv/data']) {
+    await w.folder.fill(outside);
+    await w.next.click();
+    await expect(snackBar(page)).toHaveText('The selected folder is not inside your home directory');
+    await expect(w.folder).toHaveValue('/home/demo');
+    await expect(w.title).toHaveText('Select the folder you want to restore');
+  }
+  expect(operations(app.agent, 'getValidRange2')).toHaveLength(0);
+  // The backup's chooser offers only what lies in the scope.
+  await w.step.locator('.wizard-steps__browse-backup').click();
+  const names = page.locator('dialog-browse .file-explorer__name');
+  await expect(names).toHaveText(['Documents', 'Pictures', 'Projects']);
+  await names.getByText('Pictures', { exact: true }).click();
+  await page.locator('dialog-browse .dialog-browse__ok').click();
+  await expect(w.folder).toHaveValue('/home/demo/Pictures');
+});
+
+test('a folder without versions is refused; the source cannot be its own destination', async ({ page, app }) => {
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.folder.fill('/home/demo/Nothing');
+  await w.next.click();
+  await expect(snackBar(page)).toHaveText(/No version of this folder has been found/);
+  await expect(w.title).toHaveText('Select the folder you want to restore');
+  await w.folder.fill('/home/demo/Documents');
+  await w.next.click();
+  await w.date.fill(dayBefore(1, 10, 0).typed);
+  await w.date.blur();
+  await w.next.click();
+  const o = options(page);
+  await o.other.click();
+  await o.folder.fill('/home/demo/Documents/inside');
+  await o.folder.blur();
+  await w.restore.click();
+  await expect(snackBar(page)).toHaveText('The destination folder cannot be the restored folder or lie inside it');
+  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+});
+
+test("the shell's folder dialog answers only the screen that asked", async ({ page, app }) => {
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.step.locator('.wizard-steps__browse-computer').click();
+  await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null]);
+  await app.shell.deliver('openDialogFolder', { paths: ['/home/demo/Projects'] });
+  await expect(w.folder).toHaveValue('/home/demo/Projects');
+  await w.next.click();
+  await w.date.fill(dayBefore(5, 10, 0).typed);
+  await w.date.blur();
+  await w.next.click();
+  // The options panel's own question: its answer stays out of the folder field, and the other way round.
+  const o = options(page);
+  await o.other.click();
+  await page.locator('app-restore-options .restore-options__browse').click();
+  await expect.poll(async () => (await app.shell.payloads('openDialogFolder')).length).toBe(2);
+  await app.shell.deliver('openDialogFolder', { paths: ['/restore'] });
+  await expect(o.folder).toHaveValue('/restore');
+  await w.back.click();
+  await w.back.click();
+  await expect(w.folder).toHaveValue('/home/demo/Projects');
+  await w.step.locator('.wizard-steps__browse-computer').click();
+  await app.shell.deliver('openDialogFolder', { paths: ['/home/demo/Documents'] });
+  await expect(w.folder).toHaveValue('/home/demo/Documents');
+  await w.next.click();
+  await w.next.click();
+  await expect(o.folder).toHaveValue('/restore');
+});

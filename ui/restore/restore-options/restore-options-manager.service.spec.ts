@@ -141,14 +141,25 @@ describe('RestoreOptionsManager', () => {
     });
   });
 
-  it('passes on each folder the shell\'s dialog returns, and nothing for a cancelled dialog', () => {
+  it('passes on the folder the shell\'s dialog returns to its own question only, and nothing for a cancelled dialog', () => {
     const labels: string[] = [];
     manager.manageLabelFolder.subscribe((label) => labels.push(label));
-    folders.next({ path: '/srv/restore' });
-    folders.next({ path: null });
+    // Another screen's question: its answer is not the panel's.
+    folders.next({ path: '/home/demo/Projects' });
     folders.next({ path: null });
     manager.openFolderDialog();
-    expect([labels, sent]).toEqual([['', '/srv/restore'], [['openDialogFolder', null]]]);
+    folders.next({ path: '/srv/restore' });
+    folders.next({ path: null });
+    manager.openFolderDialog();
+    folders.next({ path: null });
+    folders.next({ path: '/late/answer' });
+    expect([labels, sent]).toEqual([
+      ['', '/srv/restore'],
+      [
+        ['openDialogFolder', null],
+        ['openDialogFolder', null],
+      ],
+    ]);
   });
 
   it('follows whether the selected agent is the local one', () => {

@@ -31,6 +31,8 @@ const UNCHECKED: IdentityCheck = { login: '', password: '', checked: false };
 @Injectable()
 export class RestoreOptionsManager implements OnDestroy {
   private _agentLocal = true;
+  /** Our own question to the shell's folder dialog is still unanswered. */
+  private _dialogPending = false;
   /** Paths the panel builds always join with "/", whatever the agent. */
   readonly separator = '/';
   private readonly _manageLabelFolder = new BehaviorSubject<string>('');
@@ -47,10 +49,12 @@ export class RestoreOptionsManager implements OnDestroy {
         if (agent) this._agentLocal = agent.local;
       }),
     );
-    // One channel carries the answers to every folder dialog of the page, whoever opened it.
+    // One channel carries the answers to every folder dialog of the page, whoever opened it: only the answer to our own question is ours.
     this._subscriptions.add(
       this._contextManager.manageOpenDialogOSFolder.subscribe((answer) => {
-        if (answer?.path) this._manageLabelFolder.next(answer.path);
+        if (!answer || !this._dialogPending) return;
+        this._dialogPending = false;
+        if (answer.path) this._manageLabelFolder.next(answer.path);
       }),
     );
   }
@@ -70,6 +74,7 @@ export class RestoreOptionsManager implements OnDestroy {
 
   /** Asks the shell for its folder dialog; the answer comes on `manageLabelFolder`. */
   openFolderDialog(): void {
+    this._dialogPending = true;
     this.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_FOLDER, null);
   }
 
