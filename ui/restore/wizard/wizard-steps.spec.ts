@@ -1,0 +1,65 @@
+import { dayAtTime, dayInRange, fileTypePattern, lastSegment, searchSince } from './wizard-steps';
+
+describe('file type pattern', () => {
+  it.each([
+    ['', ''],
+    ['docx', '*.docx'],
+    ['.docx', '*.docx'],
+    ['*.docx', '*.docx'],
+    ['*', '*.*'],
+    ['*docx', '*.*docx'],
+    [' docx', '*. docx'],
+  ])('%j gives %j', (typed, pattern) => {
+    expect(fileTypePattern(typed)).toBe(pattern);
+  });
+});
+
+describe('search date and point in time', () => {
+  const day = new Date(2027, 2, 5, 17, 45, 12, 345);
+
+  it.each([
+    ['no day, no time', null, '', 0],
+    ['no day, a time', null, '14:30', 0],
+    ['a day without a time', day, '', new Date(2027, 2, 5, 0, 0, 0, 0).getTime()],
+    ['a day at half past two in the afternoon', day, '14:30', new Date(2027, 2, 5, 14, 30, 0, 0).getTime()],
+    ['a time without a colon', day, '9', new Date(2027, 2, 5, 9, 0, 0, 0).getTime()],
+  ] as const)('%s', (_, chosen, time, since) => {
+    expect(searchSince(chosen, time)).toBe(since);
+  });
+
+  it('leaves the chosen day unchanged and gives 5 March 14:07:00.000 local time', () => {
+    expect(dayAtTime(day, '14:07')).toBe(new Date(2027, 2, 5, 14, 7, 0, 0).getTime());
+    expect(day.getTime()).toBe(new Date(2027, 2, 5, 17, 45, 12, 345).getTime());
+  });
+});
+
+describe('day in range', () => {
+  // The limits' times of day do not count: the days of both limits are in.
+  const min = new Date(2027, 0, 10, 18, 0);
+  const max = new Date(2027, 0, 20, 6, 0);
+
+  it.each([
+    ['the first day, before its limit time', new Date(2027, 0, 10, 8, 0), true],
+    ['the last day, after its limit time', new Date(2027, 0, 20, 23, 0), true],
+    ['the day before the range', new Date(2027, 0, 9, 23, 59), false],
+    ['the day after the range', new Date(2027, 0, 21, 0, 0), false],
+    ['no date at all', new Date(Number.NaN), false],
+  ])('%s: %s', (_, day, inside) => {
+    expect(dayInRange(day, min, max)).toBe(inside);
+  });
+
+  it('is unbounded on a side without a limit', () => {
+    expect([dayInRange(new Date(1990, 0, 1), null, max), dayInRange(new Date(2090, 0, 1), min, null)]).toEqual([true, true]);
+  });
+});
+
+describe('last segment of a picked folder', () => {
+  it.each([
+    ['/home/demo/Documents', 'Documents'],
+    ['C:\\Users\\demo', 'demo'],
+    ['C:', null],
+    ['/', ''],
+  ])('%j gives %j', (path, name) => {
+    expect(lastSegment(path)).toBe(name);
+  });
+});
