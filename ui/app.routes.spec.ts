@@ -12,6 +12,7 @@ import { BehaviorSubject } from 'rxjs';
 import { ConnectionComponent } from './settings/advance/connection.component';
 import { VolumesComponent } from './settings/volumes/volumes.component';
 import { RestoreFileComponent } from './restore/restore-file/restore-file.component';
+import { WizardComponent } from './restore/wizard/wizard.component';
 
 // The dashboard and the pages loaded on demand have tests of their own and talk to the agent; here a placeholder
 // stands in for each, under the route's own gate data.
@@ -42,7 +43,7 @@ describe('routes', () => {
     expect(harness.routeNativeElement?.textContent).toContain('dashboard');
   });
 
-  it.each(['dashboard', 'wizard', 'browse', 'backup', 'option', 'advance', 'volumes'])(
+  it.each(['dashboard', 'browse', 'backup', 'option', 'advance', 'volumes'])(
     'show the page of "%s"',
     async (path) => {
       const { harness, router } = await setUp();
@@ -71,6 +72,12 @@ describe('routes', () => {
     const route = routes.find((candidate) => candidate.path === path)!;
     expect([route.component, route.data]).toEqual([undefined, { page: path, gated: true }]);
     expect(await route.loadComponent!()).toBe(page);
+  });
+
+  it('load the wizard page when its route opens, outside the capability gate, entering and leaving through the source guards', async () => {
+    const route = routes.find((candidate) => candidate.path === 'wizard')!;
+    expect([route.component, route.data, route.canActivate?.length, route.canDeactivate?.length]).toEqual([undefined, undefined, 1, 1]);
+    expect(await route.loadComponent!()).toBe(WizardComponent);
   });
 
   it('load the restore-file page when its route opens, outside the capability gate, leaving through the source guard', async () => {

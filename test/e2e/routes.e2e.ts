@@ -4,7 +4,7 @@ import { CATALOGUE } from '../../ui/texts/en/catalogue';
 
 const ROUTES = ['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'];
 /** Routes whose own page is built, by the page's element. */
-const BUILT: Record<string, string> = { dashboard: 'app-dashboard', backup: 'app-backup', option: 'app-option', advance: 'app-connection', volumes: 'app-volumes', 'restore-file': 'app-restore-file', history: 'app-history', data: 'app-data', search: 'app-search', browse: 'app-restore-browse', help: 'app-help' };
+const BUILT: Record<string, string> = { dashboard: 'app-dashboard', wizard: 'app-wizard', backup: 'app-backup', option: 'app-option', advance: 'app-connection', volumes: 'app-volumes', 'restore-file': 'app-restore-file', history: 'app-history', data: 'app-data', search: 'app-search', browse: 'app-restore-browse', help: 'app-help' };
 
 for (const lang of ['en', 'fr'] as const) {
   test(`the ${lang} build opens "/dashboard" and shows each route's page by its hash address`, async ({ page }) => {
@@ -24,7 +24,7 @@ for (const lang of ['en', 'fr'] as const) {
       await expect(page.locator('app-placeholder-page')).toHaveCount(1);
     }
     await page.evaluate(() => (location.hash = '#/wizard;type=folder;path=%2Fhome%2Fme'));
-    await expect(page.locator('[data-page="wizard"]')).toBeVisible();
+    await expect(page.locator('app-wizard-folder .wizard-steps__folder input')).toHaveValue('/home/me');
     expect(failures).toEqual([]);
   });
 }
