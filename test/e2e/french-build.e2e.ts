@@ -51,7 +51,7 @@ async function englishOnScreen(page: Page): Promise<string[]> {
 
 const ROUTES: [string, string][] = [
   ['dashboard', 'app-dashboard'],
-  ['wizard', 'app-root'],
+  ['wizard', 'app-wizard'],
   ['search', 'app-search'],
   ['browse', 'app-restore-browse'],
   ['history', 'app-history'],
