@@ -275,9 +275,11 @@ test("the shell's folder dialog answers only the screen that asked", async ({ pa
   await app.shell.deliver('openDialogFolder', { paths: ['/home/demo/Projects'] });
   await expect(w.folder).toHaveValue('/home/demo/Projects');
   await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
   await w.date.fill(dayBefore(5, 10, 0).typed);
   await w.date.blur();
   await w.next.click();
+  await expect(w.restore).toBeVisible();
   // The options panel's own question: its answer stays out of the folder field, and the other way round.
   const o = options(page);
   await o.other.click();
