@@ -266,8 +266,7 @@ test('a folder without versions is refused; the source cannot be its own destina
   expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
 });
 
-// Stops on the time step since the options page's changes landed: under investigation, the wizard stays open.
-test.fixme("the shell's folder dialog answers only the screen that asked", async ({ page, app }) => {
+test("the shell's folder dialog answers only the screen that asked", async ({ page, app }) => {
   await app.open({ hash: '#/wizard' });
   await startWizard(page, 'folder');
   const w = wizard(page, 'app-wizard-folder');
@@ -295,6 +294,8 @@ test.fixme("the shell's folder dialog answers only the screen that asked", async
   await app.shell.deliver('openDialogFolder', { paths: ['/home/demo/Documents'] });
   await expect(w.folder).toHaveValue('/home/demo/Documents');
   await w.next.click();
+  // The folder is checked with the agent first: the time step comes with its answer.
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
   await w.next.click();
   await expect(o.folder).toHaveValue('/restore');
 });
@@ -322,6 +323,9 @@ for (const lang of ['en', 'fr'] as const) {
     await d.folder.fill('/home/demo/Documents');
     await shot('folder-1');
     await d.next.click();
+    await expect(d.title).toHaveText(
+      fr ? "Sélectionnez la date et l'heure de sauvegarde approximatives ou cliquez sur Suivant" : 'Select the approximate backup date and time or click Next',
+    );
     await expect(d.next).toHaveText(fr ? 'Suivant' : 'Next');
     await shot('folder-2');
     await d.next.click();
