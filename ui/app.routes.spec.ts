@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
 import { BackupComponent } from './settings/backup/backup.component';
-import { PlaceholderPageComponent } from './frame/placeholder-page.component';
+import { PlaceholderPageComponent } from './frame/placeholder-page.testing';
 import { RestoreBrowseComponent } from './restore_views/restore-browse/restore-browse.component';
 import { ChooseRestoreService } from './core/choose-restore.service';
 import { RestoreSourceDeactivateGuard } from './core/restore-source.guards';

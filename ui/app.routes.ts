@@ -2,17 +2,6 @@ import { Route, Routes, mapToCanActivate, mapToCanDeactivate } from '@angular/ro
 import { RestoreSourceActivateGuard, RestoreSourceDeactivateGuard } from './core/restore-source.guards';
 import { DashboardComponent } from './dashboard/dashboard/dashboard.component';
 import { HelpComponent } from './frame/help/help.component';
-import { PlaceholderPageComponent } from './frame/placeholder-page.component';
-
-/** A route whose page is not built yet. */
-function placeholder(path: string, extra: Partial<Route> = {}, gated = false): Route {
-  return { path, component: PlaceholderPageComponent, data: { page: path, gated }, ...extra };
-}
-
-/** A page behind the capability gate. */
-function gatedPlaceholder(path: string, extra: Partial<Route> = {}): Route {
-  return placeholder(path, extra, true);
-}
 
 /** A page behind the capability gate, its code loaded when its route first opens. */
 function gatedPage(path: string, loadComponent: NonNullable<Route['loadComponent']>): Route {

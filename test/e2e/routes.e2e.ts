@@ -2,9 +2,8 @@ import { expect, test } from '@playwright/test';
 import { startPageUrl } from './support/paths.testing';
 import { CATALOGUE } from '../../ui/texts/en/catalogue';
 
-const ROUTES = ['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'];
-/** Routes whose own page is built, by the page's element. */
-const BUILT: Record<string, string> = { dashboard: 'app-dashboard', wizard: 'app-wizard', backup: 'app-backup', option: 'app-option', advance: 'app-connection', volumes: 'app-volumes', 'restore-file': 'app-restore-file', history: 'app-history', data: 'app-data', search: 'app-search', browse: 'app-restore-browse', help: 'app-help' };
+/** Each route's page, by its element. */
+const PAGES: Record<string, string> = { dashboard: 'app-dashboard', wizard: 'app-wizard', backup: 'app-backup', option: 'app-option', advance: 'app-connection', volumes: 'app-volumes', 'restore-file': 'app-restore-file', history: 'app-history', data: 'app-data', search: 'app-search', browse: 'app-restore-browse', help: 'app-help' };
 
 for (const lang of ['en', 'fr'] as const) {
   test(`the ${lang} build opens "/dashboard" and shows each route's page by its hash address`, async ({ page }) => {
@@ -13,15 +12,10 @@ for (const lang of ['en', 'fr'] as const) {
     await page.goto(startPageUrl(lang));
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(page.locator('app-dashboard')).toBeVisible();
-    for (const route of ROUTES) {
+    for (const [route, element] of Object.entries(PAGES)) {
       await page.evaluate((hash) => (location.hash = hash), `#/${route}`);
-      if (BUILT[route]) {
-        await expect(page.locator(BUILT[route])).toBeVisible();
-        await expect(page.locator('app-placeholder-page')).toHaveCount(0);
-        continue;
-      }
-      await expect(page.locator(`[data-page="${route}"]`)).toHaveText(route);
-      await expect(page.locator('app-placeholder-page')).toHaveCount(1);
+      await expect(page.locator(element)).toBeVisible();
+      await expect(page.locator('app-placeholder-page')).toHaveCount(0);
     }
     await page.evaluate(() => (location.hash = '#/wizard;type=folder;path=%2Fhome%2Fme'));
     await expect(page.locator('app-wizard-folder .wizard-steps__folder input')).toHaveValue('/home/me');

@@ -5,8 +5,8 @@ import type { RestoreSourcePage } from '../core/restore-source.guards';
 import { SettingsComponent } from './settings/settings.component';
 
 /**
- * Stands in for a routed page that is not built yet; shows the route's name, inside the
- * capability gate when the page it stands for has one.
+ * Stands in for a routed page in route tests; shows the route's name, inside the capability
+ * gate when the page it stands for has one.
  */
 @Component({
   selector: 'app-placeholder-page',
