@@ -287,14 +287,17 @@ test("the shell's folder dialog answers only the screen that asked", async ({ pa
   await expect.poll(async () => (await app.shell.payloads('openDialogFolder')).length).toBe(2);
   await app.shell.deliver('openDialogFolder', { paths: ['/restore'] });
   await expect(o.folder).toHaveValue('/restore');
+  // Each press is awaited until the step it leads to shows: a press made before that would go to the
+  // step just left, its button then sliding out of view.
   await w.back.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
   await w.back.click();
+  await expect(w.title).toHaveText('Select the folder you want to restore');
   await expect(w.folder).toHaveValue('/home/demo/Projects');
   await w.step.locator('.wizard-steps__browse-computer').click();
   await app.shell.deliver('openDialogFolder', { paths: ['/home/demo/Documents'] });
   await expect(w.folder).toHaveValue('/home/demo/Documents');
   await w.next.click();
-  // The folder is checked with the agent first: the time step comes with its answer.
   await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
   await w.next.click();
   await expect(o.folder).toHaveValue('/restore');
