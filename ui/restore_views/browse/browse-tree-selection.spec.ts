@@ -1,5 +1,7 @@
 import { SelectionState } from './restore-browse-node';
-import { TreeShape, files, selectionOver } from './browse-tree.testing';
+import { ArrayService } from './array.service';
+import { mergeListing } from './browse-tree';
+import { TreeShape, files, listing, selectionOver } from './browse-tree.testing';
 
 // Three levels below the root; one name holds a ";" that must stay part of it.
 const THREE_LEVELS: TreeShape = {
@@ -151,5 +153,37 @@ describe('the three-state selection of the browse tree', () => {
     const { at, selection } = selectionOver({ b: 'file', B: 'file', a: 'folder', Z: 'folder' });
     for (const path of ['/b', '/B', '/a', '/Z']) selection.toggleFileSelection(at(path));
     expect(selection.selectedNodes.map((n) => n.name)).toEqual(['Z', 'a', 'B', 'b']);
+  });
+
+  describe('made again after a listing changed the tree', () => {
+    const SHAPE: TreeShape = { A: { B: { b1: 'file', b2: 'file' }, a1: 'file', a2: 'file' }, D: 'folder', top: 'file' };
+
+    //   ticks, folder listed again, its new content, restore selection, selected folder, include, exclude
+    const cases: [string, string[], string, string[], string[], string | null, string[], string[]][] = [
+      ['a ticked file the listing no longer holds leaves the selection', ['/top'], '', ['A/', 'D/'], [], null, [], []],
+      ['one of two ticked entries gone: the folder left is the selected folder', ['/top', '/D'], '', ['A/', 'D/'], ['/D'], 'D', ['/D'], []],
+      ["a ticked folder's new file comes ticked and the folder stays one entry", ['/A'], '/A', ['B/', 'a1', 'a2', 'a3'], ['/A'], 'A', ['/A'], []],
+      ['a partly ticked folder losing a ticked file', ['/A', '/A/a1'], '/A', ['B/', 'a1'], ['/A/B'], 'B', ['/A/B'], []],
+      ['a listing that changes nothing leaves it in display order', ['/top', '/A/a2', '/D'], '', ['A/', 'D/', 'top'], ['/D', '/A/a2', '/top'], null, ['/D', '/A/a2', '/top'], []],
+    ];
+
+    it.each(cases)('%s', (_, ticks, folder, content, selected, selectedFolder, include, exclude) => {
+      const { root, at, selection, lists } = selectionOver(SHAPE);
+      for (const path of ticks) selection.toggleFileSelection(at(path));
+      mergeListing(folder === '' ? root : at(folder), listing(folder, content), new ArrayService(), { inheritState: false });
+      selection.rebuild();
+      expect(selection.selectedNodes.map((node) => node.fullPath)).toEqual(selected);
+      expect([selection.selectedFolder, selection.badgeValue]).toEqual([selectedFolder, selected.length]);
+      expect([lists.includeList, lists.excludeList]).toEqual([include, exclude]);
+    });
+
+    it('keeps the one list object the selection sheet shows', () => {
+      const { at, selection } = selectionOver(SHAPE);
+      const shown = selection.selectedNodes;
+      selection.toggleFileSelection(at('/top'));
+      selection.rebuild();
+      expect(selection.selectedNodes).toBe(shown);
+      expect(shown.map((node) => node.name)).toEqual(['top']);
+    });
   });
 });

@@ -23,6 +23,14 @@ export class BrowseTreeSelection {
   toggleFileSelection(node: RestoreBrowseNode): void {
     node.selected = node.selected !== true;
     this.updateNodesSelection(node);
+    this.rebuild();
+  }
+
+  /**
+   * Makes the restore selection, its folder, the badge and the lists again from the states of the tree as it now
+   * stands: after a tick, and after a listing has taken nodes out of the tree or added some.
+   */
+  rebuild(): void {
     this.selectedNodes.length = 0;
     this.recurseNodeToBuildNodeSelection(this.rootNode);
     sortFiles(this.selectedNodes);

@@ -1,19 +1,8 @@
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { ArrayService } from './array.service';
 import { mergeListing, sortFiles } from './browse-tree';
-import { buildTree, files, selectionOver } from './browse-tree.testing';
+import { buildTree, files, listing, selectionOver } from './browse-tree.testing';
 import { RestoreBrowseNode } from './restore-browse-node';
-
-/** Nodes as a listing gives them: one per name below `folder`; a trailing "/" marks a folder. */
-function listing(folder: string, names: string[]): RestoreBrowseNode[] {
-  return names.map((name) => {
-    const node = RestoreBrowseNode.fromFullPath(`${folder}/${name.replace(/\/$/, '')}`);
-    node.isFolder = name.endsWith('/');
-    node.size = 7;
-    node.sizeStr = '7 B';
-    return node;
-  });
-}
 
 describe('merging a listing into the browse tree', () => {
   const arrays = new ArrayService();

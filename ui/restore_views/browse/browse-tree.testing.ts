@@ -43,3 +43,14 @@ export function selectionOver(shape: TreeShape, start = '') {
   const selection = new BrowseTreeSelection(tree.root, lists);
   return { ...tree, lists, selection };
 }
+
+/** Nodes as a listing gives them: one per name below `folder`; a trailing "/" marks a folder. */
+export function listing(folder: string, names: string[]): RestoreBrowseNode[] {
+  return names.map((name) => {
+    const node = RestoreBrowseNode.fromFullPath(`${folder}/${name.replace(/\/$/, '')}`);
+    node.isFolder = name.endsWith('/');
+    node.size = 7;
+    node.sizeStr = '7 B';
+    return node;
+  });
+}

@@ -231,7 +231,10 @@ export class RestoreBrowseComponent {
     mergeListing(node, kept, this._arrays, { inheritState: index === -1 });
     this._listedAt.set(node, pit);
     // The merge may have dropped selected children: the selection follows the tree.
-    if (this.selection.selectedNodes.length) this._refreshSelection();
+    if (this.selection.selectedNodes.length) {
+      this.selection.rebuild();
+      this._cartButton.badgeValue = this.selection.badgeValue;
+    }
     this.applyStringFilter(this.filterStr);
   }
 
@@ -368,18 +371,6 @@ export class RestoreBrowseComponent {
   resetRestoreSelection(): void {
     this.selection.resetRestoreSelection();
     this._cartButton.badgeValue = 0;
-  }
-
-  /** Rebuilds the restore selection from the tree as it now stands. */
-  private _refreshSelection(): void {
-    const selection = this.selection;
-    selection.selectedNodes.length = 0;
-    selection.recurseNodeToBuildNodeSelection(this.rootNode);
-    const only = selection.selectedNodes.length === 1 ? selection.selectedNodes[0] : undefined;
-    selection.selectedFolder = only?.isFolder ? only.name : null;
-    selection.badgeValue = selection.selectedNodes.length;
-    this._treeSelector.fillIncludeExludeList(this.rootNode, selection.selectedNodes);
-    this._cartButton.badgeValue = selection.badgeValue;
   }
 
   // Restore and preview
