@@ -1,7 +1,8 @@
 // Browse benchmark (not a test): for listings of 1 000, 10 000 and 50 000 entries served by the fake agent, the
 // bare DOMParser parse of the reply against the listing service's reading of it into ordered nodes; selection
 // toggles on the 10 000-entry folder; and the restore request's paths from a 10 000-entry selection with one
-// entry left out. Runs the page's own code in Debian's Chromium and prints the figures in one run.
+// entry left out. Runs the page's own code in Debian's Chromium and prints the figures in one run. Then ticks in the
+// built browse page itself, in a folder of 10 000 files: the work of each tick and the time to the frame showing it.
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,9 @@ import { chromium } from '@playwright/test';
 import { startFakeAgent } from '../test/fake-agent/index.ts';
 import { callOperation, children, element } from '../test/fake-agent/client.testing.ts';
 import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
+import { percentile, tickRows } from '../test/e2e/support/browse-ticks.testing.ts';
+import { LINUX_SHELL, agentAndResources, installShellBridge } from '../test/e2e/support/page-with-agent.testing.ts';
+import { startPageUrl } from '../test/e2e/support/paths.testing.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundle = path.join(root, '.tmp', 'bench-browse', 'page.js');
@@ -45,7 +49,42 @@ async function listingReply(folder) {
   return answer.text;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const PAGE_TICKS = 60;
+const ONE_FRAME_MS = 1000 / 60;
+
+/** Ticks in the built browse page: the files of a folder of 10 000, then unticks in that folder ticked whole. */
+async function pageTicks(browser) {
+  const { agent: pageAgent, resources, dispose } = await agentAndResources();
+  pageAgent.state.backup.largeTrees = [{ root: '/bench/big', files: 10_000, folders: 0, depth: 0 }];
+  const page = await browser.newPage({ viewport: { width: 1440, height: 744 } });
+  try {
+    await installShellBridge(page, LINUX_SHELL);
+    await page.goto(`${startPageUrl('en', resources)}#/browse`);
+    const rows = page.locator('.browse__viewport .browse__row');
+    const row = (name) => rows.filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
+    const crumbs = page.locator('.browse__breadcrumb .browse__crumb');
+    const open = async (name, shown) => {
+      await row(name).locator('.browse__cell--name').dblclick({ timeout: 30_000 });
+      await crumbs.last().filter({ hasText: name }).waitFor({ timeout: 30_000 });
+      await rows.nth(shown - 1).waitFor({ timeout: 30_000 });
+    };
+    await open('bench', 1);
+    await open('big', 15);
+    const positions = Array.from({ length: PAGE_TICKS }, (_, i) => (i * 7) % 15);
+    const files = await tickRows(page, positions);
+    await crumbs.nth(1).click();
+    await row('big').locator('.browse__cell--selected').click();
+    await row('big').locator('.browse__cell--selected mat-icon', { hasText: /^check_box$/ }).waitFor();
+    await open('big', 15);
+    const ticked = await tickRows(page, positions);
+    return { files, ticked };
+  } finally {
+    await page.close();
+    await dispose();
+  }
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--allow-file-access-from-files'] });
 try {
   const replies = [];
   for (const entries of SIZES) {
@@ -71,6 +110,19 @@ try {
   const r = figures.request;
   console.log(`restore request from a ${count(r.selected)}-entry selection with one exclusion: ${ms(r.ms)} (${r.include} include, ${r.exclude} exclude)`);
   console.log(`reply size of the 50,000-entry listing: ${figures.parse.find((f) => f.entries === 50_000).replyBytes} bytes`);
+
+  const ticks = await pageTicks(browser);
+  const spread = (values) => `${ms(percentile(values, 0.5))} / ${ms(percentile(values, 0.95))} / ${ms(Math.max(...values))}`;
+  console.log(`ticks in the browse page, a folder of 10,000 files (${PAGE_TICKS} each; one frame: ${ms(ONE_FRAME_MS)}; the bare selection core above: p50 ${ms(t.p50)}, p95 ${ms(t.p95)})`);
+  console.log('                               work p50 / p95 / max        of which the selection   to the frame that shows it');
+  for (const [label, figures] of [['ticks of its files', ticks.files], ['unticks in it, ticked whole', ticks.ticked]]) {
+    const of = (key) => figures.map((f) => f[key]);
+    console.log(`${label.padEnd(29)}  ${spread(of('work')).padEnd(26)}  ${spread(of('handler')).padEnd(23)}  ${spread(of('toFrame'))}`);
+  }
+  const counted = [...ticks.files, ...ticks.ticked];
+  console.log(
+    `per tick: rows written ${Math.max(...counted.map((f) => f.rowsChanged))} at most, rows made again ${Math.max(...counted.map((f) => f.rowsAddedOrRemoved))}, elements made ${Math.max(...counted.map((f) => f.elementsMade))}`,
+  );
 } finally {
   await browser.close();
   await agent.stop();

@@ -2,9 +2,11 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
+import { type TickFigures, percentile, tickRows } from './support/browse-ticks.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
+const ONE_FRAME_MS = 1000 / 60;
 const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 const listings = (agent: FakeAgent) => operations(agent, 'browseAtPit2');
 const listedPath = (request: { children: Record<string, string> }) => (request.children['path'] === '00' ? '/' : fromHex(request.children['path']));
@@ -158,7 +160,7 @@ test('the French page with a selection and with the versions sheet', async ({ pa
   await page.screenshot({ path: path.join(shots, 'browse-versions-fr.png') });
 });
 
-test('a folder of 10 000 files: the first rows show, a few dozen row elements scroll through it, and a tick is cheap', async ({ page, app }) => {
+test('a folder of 10 000 files: the first rows show, a few dozen row elements scroll through it, and a tick writes one row and makes nothing', async ({ page, app }) => {
   app.agent.state.backup.largeTrees = [{ root: '/bench/big', files: 10_000, folders: 0, depth: 0 }];
   await openBrowse(page, app);
   for (const name of ['bench', 'big']) await openFolder(page, name);
@@ -171,21 +173,30 @@ test('a folder of 10 000 files: the first rows show, a few dozen row elements sc
   await viewport.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await expect.poll(async () => (await rows(page).locator('.browse__cell--name').allInnerTexts()).some((name) => names.includes(name))).toBe(false);
   expect(await rows(page).count()).toBeLessThan(80);
-  // The time from the press to the next frame, as the browser's event timing reports it (none is reported under 16 ms).
-  const timing = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) if (entry.name === 'click') resolve(entry.duration);
-        }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-        setTimeout(() => resolve(0), 3000);
-      }),
-  );
   const last = rows(page).last();
   await last.locator('.browse__cell--selected').click();
   await expect(last.locator('.browse__cell--selected mat-icon')).toHaveText('check_box');
-  console.log(`tick in a folder of 10 000 files: ${(await timing) || '< 16'} ms to the next frame`);
   await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('1');
+
+  // What a tick does is counted: one row written, none made again, no element made anywhere (the selection sheet,
+  // closed, makes none of its rows); the times are printed, and only their median is held to a bound a loaded
+  // machine keeps (two frames; the page measures about a quarter of one here).
+  const expectCheap = (figures: TickFigures[], label: string) => {
+    expect(figures.map((f) => [f.rowsChanged, f.rowsAddedOrRemoved, f.elementsMade])).toEqual(figures.map(() => [1, 0, 0]));
+    const line = (key: 'work' | 'toFrame') => `p50 ${percentile(figures.map((f) => f[key]), 0.5).toFixed(1)}, max ${Math.max(...figures.map((f) => f[key])).toFixed(1)} ms`;
+    console.log(`ticks ${label}: work ${line('work')}; to the frame that shows them ${line('toFrame')}`);
+    expect(percentile(figures.map((f) => f.work), 0.5)).toBeLessThan(2 * ONE_FRAME_MS);
+  };
+  expectCheap(await tickRows(page, [0, 2, 4, 6, 8, 1, 3, 5, 7]), 'in a folder of 10 000 files');
+  await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('10');
+  // The folder ticked whole from its parent: each untick inside it leaves a selection of thousands of entries.
+  await crumbs(page).nth(1).click();
+  await check(page, 'big').click();
+  await expect(check(page, 'big')).toHaveText('check_box');
+  await openFolder(page, 'big');
+  await expect(rows(page).first().locator('.browse__cell--selected mat-icon')).toHaveText('check_box');
+  expectCheap(await tickRows(page, [0, 2, 4, 6, 8, 1, 3, 5, 7]), 'unticking in the ticked folder');
+  await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('9991');
 });
 
 test('a slow listing overtaken by a newer one changes nothing when it comes', async ({ page, app }) => {

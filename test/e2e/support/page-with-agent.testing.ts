@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../../fake-agent/index.ts';
 import type { SampleOptions } from '../../fake-agent/index.ts';
-import { copyOfResources, resourceFolder } from './paths.testing';
+import { copyOfResources, resourceFolder } from './paths.testing.ts';
 
 /** What the shell answers to the page's "context" message. */
 export interface ShellContextAnswer {

@@ -46,26 +46,54 @@ class IncludeIndex {
 /** Turns the browse tree and its restore selection into the path lists of a restore request, in the shorter of two forms. */
 @Injectable()
 export class RestoreBrowseTreeSelectorService {
-  /** Full paths to restore. */
-  readonly includeList: string[] = [];
-  /** Full paths to leave out below an included folder. */
-  readonly excludeList: string[] = [];
-  /** The lists were computed from the tree; false when `includeList` is the plain list of selected paths. */
-  isListOptimized = false;
+  private readonly _includeList: string[] = [];
+  private readonly _excludeList: string[] = [];
+  private _isListOptimized = false;
+  /** The tree and selection that the lists are owed for: a tick asks for them, only a restore reads them. */
+  private _owed: { root: RestoreBrowseNode; selection: readonly RestoreBrowseNode[] } | null = null;
 
+  /** Full paths to restore. */
+  get includeList(): string[] {
+    this._settle();
+    return this._includeList;
+  }
+
+  /** Full paths to leave out below an included folder. */
+  get excludeList(): string[] {
+    this._settle();
+    return this._excludeList;
+  }
+
+  /** The lists were computed from the tree; false when `includeList` is the plain list of selected paths. */
+  get isListOptimized(): boolean {
+    this._settle();
+    return this._isListOptimized;
+  }
+
+  /**
+   * Makes the lists those of this tree and selection. They are worked out when first read, from the tree and the
+   * selection list as they then stand (the owner calls again whenever it changes either).
+   */
   fillIncludeExludeList(root: RestoreBrowseNode, selection: readonly RestoreBrowseNode[]): void {
-    this.includeList.length = 0;
-    this.excludeList.length = 0;
-    this.isListOptimized = false;
+    this._owed = { root, selection };
+  }
+
+  private _settle(): void {
+    if (!this._owed) return;
+    const { root, selection } = this._owed;
+    this._owed = null;
+    this._includeList.length = 0;
+    this._excludeList.length = 0;
+    this._isListOptimized = false;
     if (!selection.length) return;
-    this.recurse(root, this.includeList, this.excludeList);
-    this.isListOptimized = true;
+    this.recurse(root, this._includeList, this._excludeList);
+    this._isListOptimized = true;
     // The computed form only when strictly shorter than the plain one.
-    if (this.includeList.length + this.excludeList.length >= selection.length) {
-      this.isListOptimized = false;
-      this.includeList.length = 0;
-      this.excludeList.length = 0;
-      for (const node of selection) this.includeList.push(node.fullPath);
+    if (this._includeList.length + this._excludeList.length >= selection.length) {
+      this._isListOptimized = false;
+      this._includeList.length = 0;
+      this._excludeList.length = 0;
+      for (const node of selection) this._includeList.push(node.fullPath);
     }
   }
 

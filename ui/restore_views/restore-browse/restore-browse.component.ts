@@ -32,6 +32,7 @@ import { RestoreBrowseTreeSelectorService } from '../browse/restore-browse-tree-
 import { restorePathsOf } from '../browse/browse-restore-request';
 import { BrowseSheetId } from '../side-sheet/browse-sheet-id';
 import { SheetComponent } from '../side-sheet/sheet.component';
+import { SheetContentDirective } from '../side-sheet/sheet-content.directive';
 import type { ToolbarButton, ToolbarClick } from '../toolbar/toolbar-button';
 import { ToolbarComponent } from '../toolbar/toolbar.component';
 import { boundedPit, pitOfForm, timeText } from './browse-pit';
@@ -46,6 +47,7 @@ const BROWSE_DELAY_MS = 1000;
     SettingsComponent,
     ToolbarComponent,
     SheetComponent,
+    SheetContentDirective,
     ScrollingModule,
     DatePipe,
     MatButtonModule,

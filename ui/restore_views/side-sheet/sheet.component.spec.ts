@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { SheetContentDirective } from './sheet-content.directive';
 import { SheetComponent } from './sheet.component';
 
 @Component({
@@ -19,6 +20,34 @@ class HostComponent {
   readonly width = signal<string | null>('500px');
   closed = 0;
   outside = 0;
+}
+
+let made = 0;
+
+@Component({ selector: 'app-counted', template: '<span class="counted">{{ text() }}</span>', changeDetection: ChangeDetectionStrategy.OnPush })
+class CountedComponent {
+  readonly text = signal('entry');
+  constructor() {
+    made++;
+  }
+}
+
+@Component({
+  imports: [SheetComponent, SheetContentDirective, CountedComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: `
+    <app-sheet [show]="show()" header="Files selected for restore">
+      <ng-template appSheetContent>
+        @for (entry of entries(); track entry) {
+          <app-counted />
+        }
+      </ng-template>
+    </app-sheet>
+  `,
+})
+class LazyHostComponent {
+  readonly show = signal(false);
+  readonly entries = signal([1, 2, 3]);
 }
 
 function setUp() {
@@ -75,5 +104,31 @@ describe('SheetComponent', () => {
     find('.content')!.click();
     find('.sheet__title')!.click();
     expect(host.closed).toBe(0);
+  });
+
+  it('makes the content given as a template only while shown, and follows the host while it is', async () => {
+    made = 0;
+    const fixture = TestBed.createComponent(LazyHostComponent);
+    const element = fixture.nativeElement as HTMLElement;
+    const refresh = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    await refresh();
+    fixture.componentInstance.entries.set([1, 2, 3, 4]);
+    await refresh();
+    expect(made).toBe(0);
+    fixture.componentInstance.show.set(true);
+    await refresh();
+    expect(element.querySelectorAll('.sheet__content .counted')).toHaveLength(4);
+    fixture.componentInstance.entries.set([1, 2]);
+    await refresh();
+    expect(element.querySelectorAll('.sheet__content .counted')).toHaveLength(2);
+    expect(made).toBe(4);
+    fixture.componentInstance.show.set(false);
+    await refresh();
+    fixture.componentInstance.entries.set([1, 2, 3, 4, 5]);
+    await refresh();
+    expect(made).toBe(4);
   });
 });

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, contentChild, input, output } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { LANGUAGE } from '../../texts/language';
+import { SheetContentDirective } from './sheet-content.directive';
 
 /** The panel slides in from beyond the right edge in 250 ms, easing out, and back out easing in (classes of sheet.component.scss). */
 export const sheetSlideAnimation = { enter: 'sheet-slide-in', leave: 'sheet-slide-out' } as const;
@@ -10,11 +12,11 @@ export const sheetBackgroundAnimation = { enter: 'sheet-veil-in', leave: 'sheet-
 
 /**
  * A side sheet: a panel at the window's right edge over a dimmed page, with a title banner, a close control and the
- * host's content. It never hides itself: the host answers `close` by setting `show` to false.
+ * host's content (made only while shown when given as an `appSheetContent` template). It never hides itself: the host answers `close` by setting `show` to false.
  */
 @Component({
   selector: 'app-sheet',
-  imports: [MatIconModule, MatTooltipModule],
+  imports: [NgTemplateOutlet, MatIconModule, MatTooltipModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sheet.component.html',
   styleUrl: './sheet.component.scss',
@@ -29,6 +31,7 @@ export class SheetComponent {
   /** A CSS width such as "500px"; none leaves the panel as wide as its content, at least 300 pixels. */
   readonly width = input<string | null | undefined>(null);
   readonly close = output<void>();
+  protected readonly lazyContent = contentChild(SheetContentDirective);
 
   getTitle(): string {
     return this.header() || '---';
