@@ -142,6 +142,17 @@ describe('the three-state selection of the browse tree', () => {
     expect([lists.includeList, lists.excludeList, lists.isListOptimized]).toEqual([[], [], false]);
   });
 
+  it('lists read between ticks are those of the latest tick each time', () => {
+    const { at, selection, lists } = selectionOver({ A: files(4) });
+    const read = () => [[...lists.includeList], [...lists.excludeList], lists.isListOptimized];
+    selection.toggleFileSelection(at('/A/f0'));
+    expect(read()).toEqual([['/A/f0'], [], false]);
+    for (const path of ['/A/f1', '/A/f2']) selection.toggleFileSelection(at(path));
+    expect(read()).toEqual([['/A'], ['/A/f3'], true]);
+    selection.resetRestoreSelection();
+    expect(read()).toEqual([[], [], false]);
+  });
+
   it('a folder never opened is selected alone', () => {
     const { at, selection, lists } = selectionOver({ Docs: 'folder', f: 'file' });
     selection.toggleFileSelection(at('/Docs'));
