@@ -10,7 +10,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { BehaviorSubject, Subscription, filter, first, forkJoin, switchMap } from 'rxjs';
+import { BehaviorSubject, Subscription } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
 import { ConvertUtils } from '../../core/convert-utils';
 import { UNIT_BEST, VolumePipe } from '../../core/volume.pipe';
@@ -35,10 +35,8 @@ import { SheetComponent } from '../side-sheet/sheet.component';
 import { SheetContentDirective } from '../side-sheet/sheet-content.directive';
 import type { ToolbarButton, ToolbarClick } from '../toolbar/toolbar-button';
 import { ToolbarComponent } from '../toolbar/toolbar.component';
+import { BrowseManager } from './browse-manager';
 import { boundedPit, pitOfForm, timeText } from './browse-pit';
-
-const START_DELAY_MS = 1000;
-const BROWSE_DELAY_MS = 1000;
 
 /** The protected tree at a chosen point in time, one folder at a time, with a restore selection, restore and preview. */
 @Component({
@@ -58,7 +56,7 @@ const BROWSE_DELAY_MS = 1000;
     MatSliderModule,
     MatTooltipModule,
   ],
-  providers: [VolumePipe, RestoreBrowseService, RestoreBrowseTreeSelectorService],
+  providers: [VolumePipe, RestoreBrowseService, RestoreBrowseTreeSelectorService, BrowseManager],
   // Ticks change nodes in place: the rows on show are checked at every refresh.
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './restore-browse.component.html',
@@ -69,6 +67,7 @@ export class RestoreBrowseComponent {
   protected readonly SHEET_ID = BrowseSheetId;
   private readonly _contextManager = inject(ContextManager);
   private readonly _browse = inject(RestoreBrowseService);
+  private readonly _manager = inject(BrowseManager);
   private readonly _treeSelector = inject(RestoreBrowseTreeSelectorService);
   private readonly _versions = inject(RestoreListVersionManager);
   private readonly _arrays = inject(ArrayService);
@@ -88,7 +87,6 @@ export class RestoreBrowseComponent {
   allowFullBrowse: AllowFullBrowse | null = null;
   readonly fileColumnsToDisplay = ['selected', 'icon', 'name', 'backupDate', 'size'] as const;
   filterStr = '';
-  browseDelayTimer: ReturnType<typeof setTimeout> | null = null;
   sheetId: BrowseSheetId | null = null;
 
   rootNode = RestoreBrowseNode.root();
@@ -109,15 +107,11 @@ export class RestoreBrowseComponent {
 
   private readonly _cartButton: ToolbarButton;
   private readonly _scope = new BehaviorSubject<AllowFullBrowse | null>(null);
-  private readonly _startTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** Each start and each listing takes the next number; a reply counts only while its number is the last one. */
-  private _startSeq = 0;
-  private _listSeq = 0;
+  /** Each load of versions takes the next number; a reply counts only while its number is the last one. */
   private _versionsSeq = 0;
   /** The point in time at which each folder's content on show was listed. */
   private readonly _listedAt = new WeakMap<RestoreBrowseNode, number>();
   private readonly _requests = new Subscription();
-  private _firstLogout = true;
 
   constructor() {
     const key = (name: string) => this._contextManager.getTranslate(name);
@@ -137,21 +131,11 @@ export class RestoreBrowseComponent {
           this._scope.next(scope);
         }
       });
-    this._contextManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (!this._firstLogout) this._onConnectionReset();
-      this._firstLogout = false;
-      const timer = setTimeout(() => {
-        this._startTimers.delete(timer);
-        this.initView();
-      }, START_DELAY_MS);
-      this._startTimers.add(timer);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      for (const timer of this._startTimers) clearTimeout(timer);
-      this._startTimers.clear();
-      this._cancelDelayedBrowse();
-      this._requests.unsubscribe();
-    });
+    this._manager.onConnection(
+      () => this.initView(),
+      () => this._onConnectionReset(),
+    );
+    inject(DestroyRef).onDestroy(() => this._requests.unsubscribe());
   }
 
   /** Asked by the route's leave guard. */
@@ -161,8 +145,6 @@ export class RestoreBrowseComponent {
 
   /** One start: a new tree, an empty selection and filter, the range read again and the start folder listed at its end. */
   initView(): void {
-    const start = ++this._startSeq;
-    this._cancelDelayedBrowse();
     this.rootNode = RestoreBrowseNode.root();
     this.currentNode = this.rootNode;
     this.selection = new BrowseTreeSelection(this.rootNode, this._treeSelector);
@@ -170,26 +152,16 @@ export class RestoreBrowseComponent {
     this.rows = [];
     this.resetRestoreSelection();
     this.resetFilter();
-    this._requests.add(
-      forkJoin([this._browse.getAgentInfo(), this._browse.getValidRange()])
-        .pipe(switchMap((answers) => this._scope.pipe(filter((scope): scope is AllowFullBrowse => scope !== null), first(), switchMap(() => [answers]))))
-        .subscribe({
-          next: ([info, range]) => {
-            // A newer start owns the page: this one's answers change nothing.
-            if (start !== this._startSeq) return;
-            this.clientStats = info ?? {};
-            this.clientName = this._browse.isCrossRestore() ? this._contextManager.connectionInformation.crossClientName : (info?.['clientName'] ?? '');
-            this.validRange = range;
-            this.sliderMinPit = range.minDate.getTime();
-            this.sliderMaxPit = range.maxDate.getTime();
-            this._setPit(new Date(range.maxDate.getTime()));
-            this.rootNode.fullPath = this.allowFullBrowse!.getInitPathAndSep()[0];
-            this.onFileOpen(this.rootNode, 0);
-          },
-          // A range that cannot be read stops the start, without a message.
-          error: (failure: unknown) => console.error('browse start', failure),
-        }),
-    );
+    this._manager.start(this._scope, ({ info, range, scope }) => {
+      this.clientStats = info ?? {};
+      this.clientName = this._browse.isCrossRestore() ? this._contextManager.connectionInformation.crossClientName : (info?.['clientName'] ?? '');
+      this.validRange = range;
+      this.sliderMinPit = range.minDate.getTime();
+      this.sliderMaxPit = range.maxDate.getTime();
+      this._setPit(new Date(range.maxDate.getTime()));
+      this.rootNode.fullPath = scope.getInitPathAndSep()[0];
+      this.onFileOpen(this.rootNode, 0);
+    });
   }
 
   onToolbarButtonClick(report: ToolbarClick): void {
@@ -209,17 +181,8 @@ export class RestoreBrowseComponent {
     this.currentNode = node;
     const hadChildren = node.children.length > 0;
     const pit = this.sliderPit;
-    const listing = ++this._listSeq;
-    const start = this._startSeq;
-    this._contextManager.displayLoading();
-    this._requests.add(
-      this._browse.browseAtPit(node.fullPath, pit).subscribe((nodes) => {
-        this._contextManager.hideLoading();
-        // Overtaken by a newer listing or start: the tree and the table stay as the newer one leaves them.
-        if (listing !== this._listSeq || start !== this._startSeq) return;
-        this._applyListing(node, index, hadChildren, nodes, pit);
-      }),
-    );
+    // Overtaken by a newer listing or start, a reply changes nothing: the tree and the table stay as the newer one leaves them.
+    this._manager.list(node.fullPath, pit, (nodes) => this._applyListing(node, index, hadChildren, nodes, pit));
   }
 
   private _applyListing(node: RestoreBrowseNode, index: number, hadChildren: boolean, nodes: RestoreBrowseNode[], pit: number): void {
@@ -311,21 +274,12 @@ export class RestoreBrowseComponent {
   }
 
   delayedBrowse(node: RestoreBrowseNode, index: number): void {
-    this._cancelDelayedBrowse();
-    this.browseDelayTimer = setTimeout(() => {
-      this.browseDelayTimer = null;
-      this.onFileOpen(node, index);
-    }, BROWSE_DELAY_MS);
+    this._manager.delayListing(() => this.onFileOpen(node, index));
   }
 
   private _setPit(date: Date): void {
     this.pit = { date, formTime: timeText(date) };
     this.sliderPit = date.getTime();
-  }
-
-  private _cancelDelayedBrowse(): void {
-    if (this.browseDelayTimer !== null) clearTimeout(this.browseDelayTimer);
-    this.browseDelayTimer = null;
   }
 
   // The name filter
@@ -399,7 +353,7 @@ export class RestoreBrowseComponent {
     else if (entry.children.length === 1 && entry.children[0].selected === true && !entry.children[0].isFolder) file = entry.children[0];
     if (!file || !cm.isPreviewEnableForPath(file.name) || !file.parent) return null;
     const listedAt = this._listedAt.get(file.parent);
-    if (listedAt === undefined || listedAt !== this.sliderPit || this.browseDelayTimer !== null) return null;
+    if (listedAt === undefined || listedAt !== this.sliderPit || this._manager.listingDelayed) return null;
     return { node: file, pit: listedAt };
   }
 
