@@ -1,7 +1,7 @@
 import type { DialogBrowseTexts } from '../en/dialog-browse.texts';
 
 export const DIALOG_BROWSE_TEXTS: DialogBrowseTexts = {
-  title: 'Sélectionnez un chemin : ',
+  title: 'Choisissez un chemin : ',
   cancel: 'Annuler',
   ok: 'OK',
 };
