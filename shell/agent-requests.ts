@@ -1,7 +1,6 @@
 // The shell's own text commands to the local agent service, carried by "fastservicecall" like the
 // page's commands, outside the page.
 
-import { request } from 'undici';
 import { getAgtsvcConfig, type AgtsvcConfig } from './agent-address.js';
 import type { ScopedLog } from './logs.js';
 
@@ -88,6 +87,8 @@ async function sendCommand(
 /** Posts one envelope and gives the reply body as text, whatever the HTTP status. */
 async function send(target: AgentRequestTarget, record: AgtsvcConfig, body: string, extraHeaders: Record<string, string> = {}): Promise<string> {
   const timeoutMs = target.agentTimeoutMs ?? AGENT_REQUEST_TIMEOUT_MS;
+  // The HTTP client takes a good part of the shell's start to load, for requests that come later, if at all.
+  const { request } = await import('undici');
   const response = await request(localAgentUrl(record), {
     method: 'POST',
     headers: { 'Content-Type': 'text/xml', ...extraHeaders },

@@ -69,16 +69,27 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   }
 
   const startPage = startPagePath(ctx.resourcePath, ctx.lang);
+  const loading = win.loadStartPage(startPage);
+  // With --show the window shows while its page loads, so the page is told at once that it is
+  // seen: its first statistics read goes out as soon as the page asks for its context.
+  const showing = ctx.launch.showMode ? showWithDock(ctx, win) : Promise.resolve();
+  showing.catch(() => undefined); // awaited below
   try {
-    await win.loadStartPage(startPage);
+    await loading;
     ctx.isLoaded = true;
     log.main.verbose(`Page loaded ${startPage}`);
-    if (ctx.launch.showMode) await showWithDock(ctx, win);
     if (ctx.launch.trayMode) {
       ctx.metricsLog = logMetrics(config, { appFolder: ctx.appFolder, metrics: platform.metrics, clock: platform.clock, log });
     }
   } catch (error) {
     log.main.error(`Page failed to load ${startPage}: ${error instanceof Error ? error.message : String(error)}`);
+    // A window without its page is not left showing.
+    if (ctx.launch.showMode) await showing.then(() => win.hide()).catch(() => undefined);
+  }
+  try {
+    await showing;
+  } catch (error) {
+    log.main.error(`Unable to show the window: ${String(error)}`);
   }
 
   ctx.closeHandlers.push(win.onCloseRequest(() => void onCloseRequest(ctx, win, parts)));

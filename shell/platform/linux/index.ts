@@ -1,15 +1,13 @@
 // The platform on a Linux desktop.
 
+import type { DialogService, NotificationService, TrayService } from '../desktop-types.js';
 import type { Platform } from '../types.js';
 import { createLinuxApp } from './app.js';
 import { createSystemClock } from './clock.js';
-import { createLinuxDialogService } from './dialogs.js';
 import { createSocketInstanceLock } from './instance-lock.js';
 import { createProcMetrics } from './metrics.js';
-import { createLinuxNotificationService } from './notifications.js';
 import { createLinuxOsFacts } from './os.js';
 import { createProcessService, createXdgOpener } from './processes.js';
-import { createLinuxTrayService } from './tray.js';
 import { createChromiumWindowFactory } from './window.js';
 
 export interface LinuxPlatformOptions {
@@ -43,8 +41,24 @@ export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
     metrics: createProcMetrics(() => windows.browserPids()),
     os,
     clock: createSystemClock(),
-    tray: createLinuxTrayService(),
-    notifications: createLinuxNotificationService(),
-    dialogs: createLinuxDialogService(),
+    ...desktopBusServices(),
   };
 }
+
+// The desktop bus library takes a good part of the shell's start to load: the services that speak
+// over the bus load it when first used, once the window's engine has been started.
+function desktopBusServices(): Pick<Platform, 'tray' | 'notifications' | 'dialogs'> {
+  const tray = once(async () => (await import('./tray.js')).createLinuxTrayService());
+  const notifications = once(async () => (await import('./notifications.js')).createLinuxNotificationService());
+  const dialogs = once(async () => (await import('./dialogs.js')).createLinuxDialogService());
+  const trayService: TrayService = { create: async (options) => (await tray()).create(options) };
+  const notificationService: NotificationService = { show: async (options) => (await notifications()).show(options) };
+  const dialogService: DialogService = { showOpenDialog: async (options) => (await dialogs()).showOpenDialog(options) };
+  return { tray: trayService, notifications: notificationService, dialogs: dialogService };
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+

@@ -239,13 +239,18 @@ class ChromiumWindow implements AppWindow {
     this.session = await this.launch(early);
   }
 
-  loadStartPage(filePath: string): Promise<void> {
+  async loadStartPage(filePath: string): Promise<void> {
     this.startPagePath = resolve(filePath);
-    return this.serialised(async () => {
+    // Only the start of the navigation holds the window's other calls back: a window shown
+    // meanwhile shows its page as it loads.
+    const started = await this.serialised(async () => {
       const session = this.liveSession();
       await this.applyRequestPolicy(session);
-      await session.page.goto(fileUrl(this.startPagePath!), { waitUntil: 'load', timeout: 60_000 });
+      const loaded = session.page.goto(fileUrl(this.startPagePath!), { waitUntil: 'load', timeout: 60_000 });
+      loaded.catch(() => undefined); // awaited below, once the queue goes on
+      return { loaded };
     });
+    await started.loaded;
   }
 
   onPageLoaded(handler: () => void): Subscription {
