@@ -517,6 +517,34 @@ describe('window close and quit', () => {
     expect(logLines()).toContain(`[info] (main) ${line}`);
   });
 
+  it.each([
+    // A page asking for its context then learns that it is seen, and reads at once.
+    ['with --show the window shows while its page loads', ['--show'], true, [100]],
+    ['a tray start keeps the window hidden while its page loads', [], false, [null]],
+  ])('%s', async (_name, args, visibleWhileLoading, periods) => {
+    writeConfig({ chartPollingTime: 100 });
+    let seenWhileLoading: boolean | undefined;
+    const started = await start(args, {
+      configure: (platform) => {
+        const create = platform.windows.createWindow.bind(platform.windows);
+        platform.windows.createWindow = async (options) => {
+          const win = await create(options);
+          const load = win.loadStartPage.bind(win);
+          win.loadStartPage = async (file) => {
+            await new Promise((resolve) => setTimeout(resolve, 10));
+            seenWhileLoading = win.isVisible();
+            await load(file);
+          };
+          return win;
+        };
+      },
+    });
+    expect(seenWhileLoading).toBe(visibleWhileLoading);
+    pageAsksContext(windowOf(started));
+    expect(polling(windowOf(started))).toEqual(periods);
+    expect(started.ctx).toMatchObject({ isLoaded: true, hideMode: !visibleWhileLoading });
+  });
+
   it("stops the page made again after the user's close, and starts it again at the configured period once shown", async () => {
     writeConfig({ chartPollingTime: 250 });
     const started = await start(['--show']);
