@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, PendingTasks, afterNextRender, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatGridListModule } from '@angular/material/grid-list';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -64,6 +64,9 @@ export class DashboardComponent {
   /** What the cards showed at the last check. */
   private _shown: string | undefined;
   private readonly _destroyRef = inject(DestroyRef);
+  private readonly _pendingTasks = inject(PendingTasks);
+  private _checkPending = false;
+  private _destroyed = false;
 
   constructor(
     private readonly _dashboardManager: DashboardManager,
@@ -79,6 +82,7 @@ export class DashboardComponent {
     this._follow(manager.manageBackupOverview, (value) => (this.backupOverview = value));
     this._follow(manager.manageInformationOverview, (value) => (this.informationOverview = value));
     afterNextRender(() => this.onResize());
+    this._destroyRef.onDestroy(() => (this._destroyed = true));
   }
 
   get reset(): boolean {
@@ -110,6 +114,19 @@ export class DashboardComponent {
    * checked only when what its cards show reads differently, so an idle agent costs no rendering.
    */
   private _checkIfChanged(): void {
+    // A reply publishes several records one after another: they are compared once, together.
+    if (this._checkPending) return;
+    this._checkPending = true;
+    // The application counts as busy until then, as it would while rendering.
+    const done = this._pendingTasks.add();
+    queueMicrotask(() => {
+      this._checkPending = false;
+      if (!this._destroyed) this._compareShown();
+      done();
+    });
+  }
+
+  private _compareShown(): void {
     let shown: string | undefined;
     try {
       shown = JSON.stringify([this.agentOverview, this.agentInformation, this.serverOverview, this.timeProtection, this.backupOverview, this.informationOverview]);
