@@ -6,7 +6,6 @@ import { LANGUAGE as EN } from '../../ui/texts/en/language';
 import { CATALOGUE as FR_CATALOGUE } from '../../ui/texts/fr/catalogue';
 import { LANGUAGE as FR } from '../../ui/texts/fr/language';
 import { expect, test } from './support/agent-page.testing';
-import { LINUX_SHELL } from './support/page-with-agent.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots', 'fr');
@@ -102,8 +101,9 @@ const ROUTES: [string, string][] = [
 ];
 
 test.describe('the French build', () => {
-  // The shell loads this build on a French system, whose web view formats dates and times the French way.
-  test.use({ locale: 'fr-FR' });
+  // The shell loads this build on a French system: its web view formats dates and times the French way, and the
+  // shell's context says "fr", which the help follows.
+  test.use({ locale: 'fr-FR', shellContext: { lang: 'fr' } });
 
   test('shows no English text of its own tables on any route', async ({ page, app }) => {
     test.setTimeout(180_000);
@@ -141,7 +141,7 @@ test.describe('the French build', () => {
   });
   test.describe(() => {
     // On Windows the dashboard shows its bare-metal-recovery row too.
-    test.use({ shellContext: { ...LINUX_SHELL, platform: 'win32' } });
+    test.use({ shellContext: { lang: 'fr', platform: 'win32' } });
 
     test("shows no English in the dashboard's tooltips and dialog, the banner's menus and the frame's dialogs", async ({ page, app }) => {
       test.setTimeout(120_000);

@@ -4,6 +4,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { TRAY_LABEL_KEYS } from '../../ui/core/tray-texts';
+import { agentStateLabels, letterLabel, qosLabel, serverStateLabels } from '../../ui/dashboard/dashboard-labels';
+import type { AgentStates, ServerStates } from '../../ui/dashboard/overviews';
 import { CATALOGUE as EN } from '../../ui/texts/en/catalogue';
 import { CATALOGUE as FR } from '../../ui/texts/fr/catalogue';
 
@@ -43,13 +46,34 @@ function keysInCode(): Set<string> {
     for (const [, key] of readFileSync(file, 'utf8').matchAll(/'([A-Z][A-Za-z0-9]*(?:_[A-Za-z0-9]+)+)'/g)) {
       if (!NOT_KEYS.some((pattern) => pattern.test(key!))) found.add(key!);
     }
-    for (const [, key] of readFileSync(file, 'utf8').matchAll(/(?:getTranslate|(?<!console)\.error|\.success)\('([A-Za-z]+)'/g)) found.add(key!);
+    // One-word keys read through a lookup of any name ("t('Client')", "translate('Unlimited')").
+    for (const [, key] of readFileSync(file, 'utf8').matchAll(/(?:\b[tT]ranslate|\bt|(?<!console)\.error|\.success)\('([A-Za-z]+)'/g)) found.add(key!);
   }
   return found;
 }
 
+/**
+ * Keys the code keeps in lists and tables rather than in calls: the tray's texts, which the shell takes by their
+ * place, and the dashboard's labels, gathered by asking for every label with every flag set.
+ */
+function keysInTables(): Set<string> {
+  const asked = new Set<string>(TRAY_LABEL_KEYS);
+  const record = (key: string) => (asked.add(key), key);
+  const everyFlag = new Proxy({}, { get: () => true });
+  agentStateLabels(everyFlag as AgentStates, record);
+  serverStateLabels(true, everyFlag as ServerStates, record);
+  for (const letter of ['Y', 'N', 'U', 'Z']) letterLabel(letter, record);
+  for (const seconds of [60, 300, 900, 3600, 14400, 86400]) qosLabel(seconds, record);
+  return asked;
+}
+
 describe('catalogue keys read by the code', () => {
   const catalogues = { en: new Set(EN.map(([key]) => key as string)), fr: new Set(FR.map(([key]) => key as string)) };
+
+  it('kept in lists and tables are in both catalogues, or listed among the keys without text', () => {
+    const missing = [...keysInTables()].filter((key) => !catalogues.en.has(key) || !catalogues.fr.has(key));
+    expect(missing.filter((key) => !KEYS_WITHOUT_TEXT.includes(key)).sort()).toEqual([]);
+  });
 
   it('are in both catalogues, or listed once among the keys without text', () => {
     const missing = [...keysInCode()].filter((key) => !catalogues.en.has(key) || !catalogues.fr.has(key));
