@@ -13,7 +13,7 @@ import {
 import { Observable, Subscription } from 'rxjs';
 import { Chart, ChartOptions, LineController, LineElement, LinearScale, PointElement, TimeScale } from 'chart.js';
 import './time-adapter';
-import { Drawn, ThroughputPoint, addThroughputPoint, formatThroughputTick, redrawNeeded } from './throughput-series';
+import { Drawn, ThroughputPoint, addThroughputPoint, formatThroughputTick, pixelTime, redrawNeeded } from './throughput-series';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale);
 
@@ -72,6 +72,8 @@ export class ThroughputChartComponent {
   private _chart: Chart<'line', ThroughputPoint[]> | null = null;
   private _subscription: Subscription | null = null;
   private _drawn: Drawn | null = null;
+  /** A value differing from the last drawn one has come since the last drawing. */
+  private _undrawnChange = false;
 
   constructor() {
     afterNextRender(() => this._draw());
@@ -124,10 +126,13 @@ export class ThroughputChartComponent {
     const now = Date.now();
     addThroughputPoint(this._series, now, value);
     const newest = this._series[this._series.length - 1]!.y;
-    if (redrawNeeded(this._drawn, now, newest)) {
+    const pixelMs = pixelTime(this._series, this._chart.chartArea?.width ?? 0);
+    if (redrawNeeded(this._drawn, now, newest, pixelMs, this._undrawnChange)) {
       this._redraw();
       this._drawn = { at: now, value: newest };
+      this._undrawnChange = false;
     } else {
+      this._undrawnChange ||= newest !== this._drawn?.value;
       this._showCount();
     }
   }
@@ -136,6 +141,7 @@ export class ThroughputChartComponent {
     if (!this._chart) return;
     this._series.length = 0;
     this._drawn = null;
+    this._undrawnChange = false;
     this._redraw();
   }
 

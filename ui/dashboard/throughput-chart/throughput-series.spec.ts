@@ -1,4 +1,4 @@
-import { ThroughputPoint, addThroughputPoint, formatThroughputTick, redrawNeeded } from './throughput-series';
+import { ThroughputPoint, addThroughputPoint, formatThroughputTick, pixelTime, redrawNeeded } from './throughput-series';
 
 describe('throughput series', () => {
   it('keeps a point exactly a minute old and drops one a millisecond older', () => {
@@ -42,5 +42,26 @@ describe('when a new point is drawn', () => {
     ['an unchanged value after the clock went back', last, 9_000, 5, true],
   ] as const)('%s: %s', (_name, drawn, now, value, expected) => {
     expect(redrawNeeded(drawn, now, value)).toBe(expected);
+  });
+
+  // A pixel of the time axis stands for 150 ms here.
+  it.each([
+    ['a changed value within a pixel of the last drawing', 10_100, 6, false, false],
+    ['a changed value a pixel after the last drawing', 10_150, 6, false, true],
+    ['an unchanged value a pixel after a change left undrawn', 10_200, 5, true, true],
+    ['an unchanged value within a pixel of a change left undrawn', 10_100, 5, true, false],
+    ['an unchanged value a pixel later, nothing left undrawn', 10_200, 5, false, false],
+    ['a changed value within a pixel, a second after the last drawing', 11_000, 6, false, true],
+  ] as const)('%s: %s', (_name, now, value, undrawnChange, expected) => {
+    expect(redrawNeeded(last, now, value, 150, undrawnChange)).toBe(expected);
+  });
+
+  it.each([
+    ['no points', [], 400, 0],
+    ['one point', [{ x: 0, y: 1 }], 400, 0],
+    ['a minute over 400 pixels', [{ x: 0, y: 1 }, { x: 30_000, y: 2 }, { x: 60_000, y: 3 }], 400, 150],
+    ['a plot not laid out yet', [{ x: 0, y: 1 }, { x: 60_000, y: 3 }], 0, 0],
+  ])('the time a pixel stands for, with %s', (_name, series, width, expected) => {
+    expect(pixelTime(series, width)).toBe(expected);
   });
 });

@@ -29,9 +29,19 @@ export interface Drawn {
  * Whether a new point must be drawn at once. A value equal to the last drawn one only lengthens
  * a flat line by a fraction of a pixel at 100 ms a point, so it is drawn with the next change,
  * or a second after the last drawing at the latest: an agent at rest costs one drawing a second.
+ * A changed value (or one since the last drawing, `undrawnChange`) is drawn once the time one
+ * pixel of the time axis stands for (`pixelMs`) has passed since the last drawing: drawn sooner,
+ * the line would move by less than a pixel.
  */
-export function redrawNeeded(last: Drawn | null, now: number, value: number): boolean {
-  return last === null || value !== last.value || now - last.at >= UNCHANGED_REDRAW_MS || now < last.at;
+export function redrawNeeded(last: Drawn | null, now: number, value: number, pixelMs = 0, undrawnChange = false): boolean {
+  if (last === null || now < last.at || now - last.at >= UNCHANGED_REDRAW_MS) return true;
+  return (undrawnChange || value !== last.value) && now - last.at >= pixelMs;
+}
+
+/** The time one pixel of the time axis stands for: the series' span over the plot's width; 0 while unknown. */
+export function pixelTime(series: readonly ThroughputPoint[], plotWidth: number): number {
+  if (series.length < 2 || !(plotWidth > 0)) return 0;
+  return (series[series.length - 1]!.x - series[0]!.x) / plotWidth;
 }
 
 /** Tick label of the vertical axis; the unit texts are the same in every language. */
