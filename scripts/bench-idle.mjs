@@ -30,7 +30,7 @@ const SETTLE_MS = 5000;
 const { agent, writeAgentAddressFile } = await startAgent();
 const home = await shellHome('companion-bench-idle-');
 await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
-const { searchWindows } = await import(path.join(build, 'shell', 'platform', 'linux', 'window.js'));
+const { searchWindows } = await import(path.join(build, 'shell', 'platform', 'linux', 'x11-windows.js'));
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 async function until(condition, what, timeoutMs = 60_000) {

@@ -7,7 +7,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
-import { searchWindows } from '../../shell/platform/linux/window.js';
+import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 

@@ -18,7 +18,7 @@ import {
   type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.testing.js';
-import { searchWindows } from '../../shell/platform/linux/window.js';
+import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 

@@ -7,7 +7,7 @@ import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } fro
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stopChild } from '../../shell/child-processes.testing.js';
-import { searchWindows } from '../../shell/platform/linux/window.js';
+import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
 async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 40_000): Promise<T> {

@@ -32,6 +32,20 @@ export function bridgeScript(names: BridgeNames): string {
   return `(${INSTALL_BRIDGE})(${constants});`;
 }
 
+/** The channel and message a call of the binding carries; undefined for anything else. */
+export function bridgeMessage(payload: string): { channel: PageChannel; message: unknown } | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { channel, message } = parsed as { channel?: unknown; message?: unknown };
+  if (typeof channel !== 'string' || !(SEND_CHANNELS as readonly string[]).includes(channel)) return undefined;
+  return { channel: channel as PageChannel, message };
+}
+
 // Runs inside the page (plain script text: the shell is compiled without the browser's types).
 const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   const binding = globalThis[c.binding];

@@ -4,8 +4,13 @@
 // The window answers for the agent on its exact SOAP addresses only, and serves the one local
 // file the page asks for; every other request meets the browser's own checks unchanged.
 
+import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Protocol } from 'puppeteer-core';
 import type { AgentAddresses } from '../types.js';
+
+/** Where the page reads the agent's address from, relative to its start page. */
+export const AGENT_CONFIG_RELATIVE_PATH = '../../../src/assets/config/agtsvc-config.json';
 
 /** A request pattern of the DevTools Fetch domain. */
 export interface FetchPattern {
@@ -80,6 +85,91 @@ export function withAllowedOrigin(headers: readonly { name: string; value: strin
 export function originOf(headers: Readonly<Record<string, string>>): string | undefined {
   for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === 'origin') return value;
   return undefined;
+}
+
+/** The address of the agent address file of the page at `startPagePath`. */
+export function configFileUrl(startPagePath: string | undefined): string | undefined {
+  return startPagePath && fileUrl(resolve(dirname(startPagePath), AGENT_CONFIG_RELATIVE_PATH));
+}
+
+/** What the window knows when a request of its page is paused. */
+export interface PausedRequestContext {
+  /** The start page, once the window was asked to load it. */
+  startPagePath: string | undefined;
+  agentAddresses: AgentAddresses;
+  mainFrameId: string;
+  /** Reads a local file; throws when it cannot. */
+  readFile(path: string): Buffer;
+}
+
+/** The Fetch-domain command that lets a paused request go on, answers it, or ends it. */
+export type PausedRequestReply =
+  | { method: 'Fetch.continueRequest'; params: Protocol.Fetch.ContinueRequestRequest }
+  | { method: 'Fetch.continueResponse'; params: Protocol.Fetch.ContinueResponseRequest }
+  | { method: 'Fetch.fulfillRequest'; params: Protocol.Fetch.FulfillRequestRequest }
+  | { method: 'Fetch.failRequest'; params: Protocol.Fetch.FailRequestRequest };
+
+/** How the window answers a request of its page paused by the patterns of `fetchPatterns`. */
+export function replyToPausedRequest(event: Protocol.Fetch.RequestPausedEvent, context: PausedRequestContext): PausedRequestReply {
+  const { requestId, request } = event;
+  const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+  const origin = originOf(request.headers) ?? 'null';
+  const goOn: PausedRequestReply = { method: 'Fetch.continueRequest', params: { requestId } };
+
+  if (atResponse) {
+    if (event.responseErrorReason === undefined && isAgentAddress(request.url, context.agentAddresses)) {
+      return {
+        method: 'Fetch.continueResponse',
+        params: {
+          requestId,
+          responseCode: event.responseStatusCode,
+          responsePhrase: event.responseStatusText || undefined,
+          responseHeaders: withAllowedOrigin(event.responseHeaders ?? [], origin),
+        },
+      };
+    }
+    return goOn;
+  }
+
+  if (event.resourceType === 'Document') {
+    if (mayNavigate(event, context)) return goOn;
+    // Aborted, not blocked: a blocked navigation would replace the page with an error page.
+    return { method: 'Fetch.failRequest', params: { requestId, errorReason: 'Aborted' } };
+  }
+
+  if (request.url === configFileUrl(context.startPagePath) && request.method === 'GET') {
+    return { method: 'Fetch.fulfillRequest', params: agentConfigReply(requestId, origin, context) };
+  }
+
+  if (isAgentAddress(request.url, context.agentAddresses) && request.method === 'OPTIONS') {
+    return { method: 'Fetch.fulfillRequest', params: { requestId, responseCode: 204, responseHeaders: preflightHeaders(origin) } };
+  }
+  return goOn;
+}
+
+// The main frame shows only the start page; frames inside it only local files of the resource folder.
+function mayNavigate(event: Protocol.Fetch.RequestPausedEvent, context: PausedRequestContext): boolean {
+  const { startPagePath } = context;
+  if (!startPagePath) return false;
+  const url = withoutFragment(event.request.url);
+  if (event.frameId === context.mainFrameId) return url === fileUrl(startPagePath);
+  const resourceRoot = fileUrl(resolve(dirname(startPagePath), '../../..')) + '/';
+  return url.startsWith(resourceRoot);
+}
+
+function agentConfigReply(requestId: string, origin: string, context: PausedRequestContext): Protocol.Fetch.FulfillRequestRequest {
+  const headers = [{ name: 'Access-Control-Allow-Origin', value: origin }];
+  try {
+    const body = context.readFile(resolve(dirname(context.startPagePath!), AGENT_CONFIG_RELATIVE_PATH));
+    return {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [...headers, { name: 'Content-Type', value: 'application/json' }],
+      body: body.toString('base64'),
+    };
+  } catch {
+    return { requestId, responseCode: 404, responseHeaders: headers };
+  }
 }
 
 function parseUrl(text: string): URL | undefined {

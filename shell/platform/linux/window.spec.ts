@@ -11,7 +11,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow, ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
-import { createChromiumWindowFactory, searchWindows, sweepLeftUserData } from './window.js';
+import { createChromiumWindowFactory } from './window.js';
+import { searchWindows } from './x11-windows.js';
 
 const run = promisify(execFile);
 const TITLE = 'Companion Test Window';
@@ -270,20 +271,6 @@ describe('Chromium processes ending abnormally', () => {
       rmSync(root, { recursive: true, force: true });
     }
   }, 60_000);
-});
-
-describe('user-data folders left behind', () => {
-  it('are removed when their shell has ended, and kept while it runs', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'sweep-spec-'));
-    const ended = execFile(process.execPath, ['-e', '']);
-    await new Promise((resolve) => ended.on('exit', resolve));
-    for (const name of [`companion-chromium-${ended.pid}-abc`, `companion-chromium-${process.pid}-def`, 'companion-chromium-other']) {
-      mkdirSync(join(folder, name, 'Default'), { recursive: true });
-    }
-    sweepLeftUserData(folder);
-    expect(readdirSync(folder).sort()).toEqual([`companion-chromium-${process.pid}-def`, 'companion-chromium-other']);
-    rmSync(folder, { recursive: true, force: true });
-  });
 });
 
 function isAlive(pid: number): boolean {

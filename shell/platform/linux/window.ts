@@ -5,13 +5,9 @@
 // made again, hidden, with the same page.
 
 import { randomBytes } from 'node:crypto';
-import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import type { ChildProcess } from 'node:child_process';
-import type { Browser, CDPSession, LaunchOptions, Page, Protocol } from 'puppeteer-core';
+import { readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import type {
   AgentAddresses,
@@ -23,64 +19,11 @@ import type {
   WindowFactory,
   WindowOptions,
 } from '../types.js';
-import { bridgeScript, SEND_CHANNELS } from './page-bridge.js';
-import {
-  fetchPatterns,
-  fileUrl,
-  isAgentAddress,
-  normaliseAgentAddresses,
-  originOf,
-  preflightHeaders,
-  withAllowedOrigin,
-  withoutFragment,
-} from './page-requests.js';
-import { isProcessAlive } from '../process-alive.js';
-import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
-
-const run = promisify(execFile);
-
-// The driver library takes a good part of the shell's start to load: it is loaded while Chromium starts.
-const driver = () => import('puppeteer-core').then((module) => module.default);
-
-/** Where the page reads the agent's address from, relative to its start page. */
-export const AGENT_CONFIG_RELATIVE_PATH = '../../../src/assets/config/agtsvc-config.json';
-
-/** Chromium's switches for the window; `--no-sandbox` only where Chromium refuses to run without it. */
-export function chromiumArgs(options: { userDataDir: string; windowClass: string; width: number; height: number; runningAsRoot: boolean }): string[] {
-  return [
-    `--user-data-dir=${options.userDataDir}`,
-    // An empty page of its own: Chromium opens a plain tabbed window for --app=about:blank.
-    '--app=data:text/html,',
-    `--class=${options.windowClass}`,
-    `--window-size=${options.width},${options.height}`,
-    // Mapped first far off the screen, until it is unmapped, so that a hidden window never flashes.
-    '--window-position=-32000,-32000',
-    '--ozone-platform=x11',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--disable-extensions',
-    '--disable-default-apps',
-    '--disable-breakpad',
-    '--disable-crash-reporter',
-    '--disable-client-side-phishing-detection',
-    '--disable-search-engine-choice-screen',
-    '--disable-translate',
-    '--password-store=basic',
-    '--use-mock-keychain',
-    '--metrics-recording-only',
-    // The page polls the agent every few seconds while hidden; Chromium would slow it down.
-    '--disable-background-timer-throttling',
-    '--disable-backgrounding-occluded-windows',
-    '--disable-renderer-backgrounding',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
-    // As root Chromium runs only without its sandbox; --test-type keeps its warning bar away.
-    ...(options.runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
-  ];
-}
+import { bridgeMessage } from './page-bridge.js';
+import { configFileUrl, fetchPatterns, fileUrl, normaliseAgentAddresses, replyToPausedRequest, withoutFragment } from './page-requests.js';
+import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
+import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
+import { centredIn, screenSize, setMapped } from './x11-windows.js';
 
 export interface ChromiumWindowFactoryOptions {
   /** The Chromium program; Debian's by default. */
@@ -113,17 +56,12 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
     swept = true;
     sweepLeftUserData();
   };
-  const readVersion = async (): Promise<string> => {
-    const { stdout } = await run(executablePath, ['--version'], { timeout: 10_000 });
-    const found = /(\d+(\.\d+)+)/.exec(stdout)?.[1];
-    return found ? `Chromium/${found}` : stdout.trim();
-  };
   return {
     launchEarly(size) {
       if (early) return;
       sweepOnce();
       early = startEarlyChromium(executablePath, { ...size, runningAsRoot: options.runningAsRoot });
-      version = readVersion();
+      version = chromiumVersion(executablePath);
       version.catch(() => undefined);
     },
     async createWindow(windowOptions) {
@@ -137,7 +75,7 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
       return window;
     },
     engineVersion() {
-      const asked = version ?? readVersion();
+      const asked = version ?? chromiumVersion(executablePath);
       version = undefined;
       return asked;
     },
@@ -147,54 +85,6 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
       await Promise.all([...windows].map((w) => w.close()));
     },
   };
-}
-
-/** A Chromium started ahead of its window, with what the window needs to know of it. */
-interface EarlyChromium {
-  chromium: PipedChromium;
-  userDataDir: string;
-  windowClass: string;
-  removeFolder(): void;
-}
-
-function startEarlyChromium(executablePath: string, options: { width: number; height: number; runningAsRoot: boolean }): EarlyChromium {
-  const { userDataDir, removeFolder } = makeUserDataDir();
-  const windowClass = newWindowClass();
-  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, windowClass, ...options }));
-  return { chromium, userDataDir, windowClass, removeFolder };
-}
-
-function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
-  const userDataDir = mkdtempSync(join(tmpdir(), `${USER_DATA_PREFIX}${process.pid}-`));
-  // Chromium dies with the shell; its folder goes with it as far as it can, and what a killed
-  // shell leaves is swept by the next one.
-  const removeFolder = (): void => {
-    process.off('exit', removeFolder);
-    rmSync(userDataDir, { recursive: true, force: true });
-  };
-  process.once('exit', removeFolder);
-  return { userDataDir, removeFolder };
-}
-
-const newWindowClass = (): string => `companion-${randomBytes(6).toString('hex')}`;
-
-/** One running Chromium with its one app window. */
-interface Session {
-  browser: Browser;
-  /** Chromium's browser process; none once it could not be told. */
-  process: ChildProcess | null;
-  page: Page;
-  cdp: CDPSession;
-  xid: string;
-  userDataDir: string;
-  windowId: number;
-  mainFrameId: string;
-  mainFrameUrl: string;
-  /** Execution contexts of the page's main world, by id, with the frame each belongs to. */
-  contexts: Map<number, string>;
-  /** Whether the X window is mapped and placed; a window made again stays unmapped until shown. */
-  mapped: boolean;
-  ended: boolean;
 }
 
 class ChromiumWindow implements AppWindow {
@@ -272,7 +162,7 @@ class ChromiumWindow implements AppWindow {
       const session = this.liveSession();
       if (session.mapped && !session.ended) {
         // A window that goes away meanwhile is hidden as asked; it is made again hidden.
-        const bounds = await this.unlessGone(session, this.readBounds(session));
+        const bounds = await this.unlessGone(session, readBounds(session, this.options));
         if (bounds) this.bounds = bounds;
         await setMapped(session.xid, false);
         session.mapped = false;
@@ -309,15 +199,15 @@ class ChromiumWindow implements AppWindow {
 
   async getBounds(): Promise<Bounds> {
     const session = this.liveSession();
-    return session.mapped ? this.readBounds(session) : (this.bounds ?? this.initialBounds());
+    return session.mapped ? readBounds(session, this.options) : (this.bounds ?? this.initialBounds());
   }
 
   setBounds(bounds: Partial<Bounds>): Promise<void> {
     return this.serialised(async () => {
       const session = this.liveSession();
-      const current = session.mapped ? await this.readBounds(session) : (this.bounds ?? this.initialBounds());
+      const current = session.mapped ? await readBounds(session, this.options) : (this.bounds ?? this.initialBounds());
       this.bounds = { ...current, ...bounds };
-      if (session.mapped) await this.placeWindow(session, this.bounds);
+      if (session.mapped) await placeWindow(session, this.bounds);
     });
   }
 
@@ -419,123 +309,24 @@ class ChromiumWindow implements AppWindow {
     return this.startPagePath !== undefined && withoutFragment(session.mainFrameUrl) === fileUrl(this.startPagePath);
   }
 
-  private async launch(early?: EarlyChromium): Promise<Session> {
-    const connected = early && (await connectEarly(early));
-    if (early && !connected) early.removeFolder();
-    const { userDataDir, removeFolder } = connected ? early : makeUserDataDir();
-    const windowClass = connected ? early.windowClass : newWindowClass();
-    let browser: Browser | undefined = connected?.browser;
-    try {
-      browser ??= await launchBrowser({
-        executablePath: this.executablePath,
-        pipe: true,
-        headless: false,
-        ignoreDefaultArgs: true,
-        defaultViewport: null,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        args: chromiumArgs({ userDataDir, windowClass, width: this.options.width, height: this.options.height, runningAsRoot: this.runningAsRoot }),
-        timeout: 60_000,
-      });
-      const page = (await browser.pages())[0] ?? (await browser.newPage());
-      const xid = await findWindow(windowClass);
-      if (!(await setMapped(xid, false))) throw new Error('The Chromium window went away as it started');
-      const cdp = await page.createCDPSession();
-      const { windowId } = await cdp.send('Browser.getWindowForTarget');
-      const { frameTree } = await cdp.send('Page.getFrameTree');
-      const session: Session = {
-        browser,
-        process: connected ? early.chromium.process : browser.process(),
-        page,
-        cdp,
-        xid,
-        userDataDir,
-        windowId,
-        mainFrameId: frameTree.frame.id,
-        mainFrameUrl: frameTree.frame.url,
-        contexts: new Map(),
-        mapped: false,
-        ended: false,
-      };
-      await this.wire(session);
-      return session;
-    } catch (error) {
-      await browser?.close().catch(() => undefined);
-      if (connected) await endChromium(early.chromium);
-      removeFolder();
-      throw error;
-    }
-  }
-
-  private async wire(session: Session): Promise<void> {
-    const { cdp, browser } = session;
-    cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-      if (aux?.isDefault && aux.frameId) session.contexts.set(context.id, aux.frameId);
+  private launch(early?: EarlyChromium): Promise<Session> {
+    const { width, height } = this.options;
+    return openSession(this.executablePath, { width, height, runningAsRoot: this.runningAsRoot }, early, {
+      bridge: { ...this.names, title: this.title },
+      processGone: this.processGone,
+      bindingCalled: (session, event) => this.receive(session, event),
+      loadEventFired: (session) => {
+        if (this.isStartPage(session)) this.loaded.emit();
+      },
+      requestPaused: (session, event) => this.decide(session, event),
+      ended: (session) => this.ended(session),
+      applyRequestPolicy: (session) => this.applyRequestPolicy(session),
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => session.contexts.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => session.contexts.clear());
-    cdp.on('Runtime.bindingCalled', (event) => this.receive(session, event));
-    cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (!frame.parentId) {
-        session.mainFrameId = frame.id;
-        session.mainFrameUrl = frame.url;
-      }
-    });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === session.mainFrameId) session.mainFrameUrl = url;
-    });
-    cdp.on('Page.loadEventFired', () => {
-      if (this.isStartPage(session)) this.loaded.emit();
-    });
-    cdp.on('Fetch.requestPaused', (event) => {
-      this.decide(session, event).catch(() => {
-        // Never leave a request hanging: it goes on as the browser would have sent it.
-        session.cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
-      });
-    });
-    browser.on('targetcreated', (target) => {
-      // The page gets no other windows; developer tools are ours.
-      if (target.type() === 'page' && target !== session.page.target() && !target.url().startsWith('devtools://')) {
-        target
-          .page()
-          .then((other) => other?.close())
-          .catch(() => undefined);
-      }
-    });
-    browser.on('disconnected', () => this.ended(session));
-    session.page.on('close', () => this.ended(session));
-    // Reported only: a crashed page stays as Chromium shows it, and a Chromium that died is a
-    // window that went away (see `ended`).
-    session.page.on('error', () => this.processGone.emit({ process: 'page', reason: 'crashed', exitCode: null }));
-    session.process?.once('exit', (code, signal) => {
-      if (signal !== null) this.processGone.emit({ process: 'browser', reason: 'killed', exitCode: null });
-      else if (code !== 0) this.processGone.emit({ process: 'browser', reason: 'crashed', exitCode: code });
-    });
-
-    // The driver follows every request of its page on the network domain, for features the window
-    // does not use; with the dashboard's ten reads a second that bookkeeping cost the browser and
-    // the shell more than the requests themselves.
-    await driverSession(session.page)
-      ?.send('Network.disable')
-      .catch(() => undefined);
-    await cdp.send('Page.enable');
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: this.names.binding });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: bridgeScript({ ...this.names, title: this.title }),
-    });
-    await this.applyRequestPolicy(session);
-  }
-
-  private configFileUrl(): string | undefined {
-    return this.startPagePath && fileUrl(resolve(dirname(this.startPagePath), AGENT_CONFIG_RELATIVE_PATH));
   }
 
   private async applyRequestPolicy(session: Session): Promise<void> {
     await session.cdp.send('Fetch.enable', {
-      patterns: fetchPatterns(this.configFileUrl() ?? 'file:///nonexistent/', this.agentAddresses),
+      patterns: fetchPatterns(configFileUrl(this.startPagePath) ?? 'file:///nonexistent/', this.agentAddresses),
     });
   }
 
@@ -543,79 +334,18 @@ class ChromiumWindow implements AppWindow {
     if (event.name !== this.names.binding || session.ended) return;
     // Only the main frame's own world, while it shows the start page, speaks for the page.
     if (session.contexts.get(event.executionContextId) !== session.mainFrameId || !this.isStartPage(session)) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(event.payload);
-    } catch {
-      return;
-    }
-    if (typeof parsed !== 'object' || parsed === null) return;
-    const { channel, message } = parsed as { channel?: unknown; message?: unknown };
-    if (typeof channel !== 'string' || !(SEND_CHANNELS as readonly string[]).includes(channel)) return;
-    this.messages.get(channel as PageChannel)?.emit(message);
+    const received = bridgeMessage(event.payload);
+    if (received) this.messages.get(received.channel)?.emit(received.message);
   }
 
   private async decide(session: Session, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    const { cdp } = session;
-    const { requestId, request } = event;
-    const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
-    const origin = originOf(request.headers) ?? 'null';
-
-    if (atResponse) {
-      if (event.responseErrorReason === undefined && isAgentAddress(request.url, this.agentAddresses)) {
-        await cdp.send('Fetch.continueResponse', {
-          requestId,
-          responseCode: event.responseStatusCode,
-          responsePhrase: event.responseStatusText || undefined,
-          responseHeaders: withAllowedOrigin(event.responseHeaders ?? [], origin),
-        });
-      } else {
-        await cdp.send('Fetch.continueRequest', { requestId });
-      }
-      return;
-    }
-
-    if (event.resourceType === 'Document') {
-      if (this.mayNavigate(session, event)) await cdp.send('Fetch.continueRequest', { requestId });
-      // Aborted, not blocked: a blocked navigation would replace the page with an error page.
-      else await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-      return;
-    }
-
-    if (request.url === this.configFileUrl() && request.method === 'GET') {
-      await cdp.send('Fetch.fulfillRequest', this.agentConfigReply(requestId, origin));
-      return;
-    }
-
-    if (isAgentAddress(request.url, this.agentAddresses) && request.method === 'OPTIONS') {
-      await cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: preflightHeaders(origin) });
-      return;
-    }
-    await cdp.send('Fetch.continueRequest', { requestId });
-  }
-
-  // The main frame shows only the start page; frames inside it only local files of the resource folder.
-  private mayNavigate(session: Session, event: Protocol.Fetch.RequestPausedEvent): boolean {
-    if (!this.startPagePath) return false;
-    const url = withoutFragment(event.request.url);
-    if (event.frameId === session.mainFrameId) return url === fileUrl(this.startPagePath);
-    const resourceRoot = fileUrl(resolve(dirname(this.startPagePath), '../../..')) + '/';
-    return url.startsWith(resourceRoot);
-  }
-
-  private agentConfigReply(requestId: string, origin: string): Protocol.Fetch.FulfillRequestRequest {
-    const headers = [{ name: 'Access-Control-Allow-Origin', value: origin }];
-    try {
-      const body = readFileSync(resolve(dirname(this.startPagePath!), AGENT_CONFIG_RELATIVE_PATH));
-      return {
-        requestId,
-        responseCode: 200,
-        responseHeaders: [...headers, { name: 'Content-Type', value: 'application/json' }],
-        body: body.toString('base64'),
-      };
-    } catch {
-      return { requestId, responseCode: 404, responseHeaders: headers };
-    }
+    const reply = replyToPausedRequest(event, {
+      startPagePath: this.startPagePath,
+      agentAddresses: this.agentAddresses,
+      mainFrameId: session.mainFrameId,
+      readFile: (path) => readFileSync(path),
+    });
+    await session.cdp.send(reply.method, reply.params);
   }
 
   private async map(session: Session): Promise<void> {
@@ -623,31 +353,13 @@ class ChromiumWindow implements AppWindow {
     // may be another program's by now).
     if (session.ended || !(await setMapped(session.xid, true))) return;
     session.mapped = true;
-    await this.unlessGone(session, this.placeWindow(session, this.bounds ?? (await this.centredBounds())));
+    await this.unlessGone(session, placeWindow(session, this.bounds ?? (await this.centredBounds())));
   }
 
   private async centredBounds(): Promise<Bounds> {
     const { width, height } = this.options;
     if (this.options.x !== undefined && this.options.y !== undefined) return { x: this.options.x, y: this.options.y, width, height };
-    const area = await screenSize();
-    return {
-      x: Math.max(0, Math.round(area.x + (area.width - width) / 2)),
-      y: Math.max(0, Math.round(area.y + (area.height - height) / 2)),
-      width,
-      height,
-    };
-  }
-
-  private async placeWindow(session: Session, bounds: Bounds): Promise<void> {
-    await session.cdp.send('Browser.setWindowBounds', {
-      windowId: session.windowId,
-      bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-    });
-  }
-
-  private async readBounds(session: Session): Promise<Bounds> {
-    const { bounds } = await session.cdp.send('Browser.getWindowBounds', { windowId: session.windowId });
-    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.options.width, height: bounds.height ?? this.options.height };
+    return centredIn(await screenSize(), { width, height });
   }
 
   /** The window went away without our asking: the user closed it, or Chromium ended. */
@@ -698,158 +410,4 @@ class ChromiumWindow implements AppWindow {
     }
     this.closedListeners.emit();
   }
-}
-
-/** The driver's own protocol session of its page (the driver has no public name for it). */
-function driverSession(page: Page): CDPSession | undefined {
-  const client = (page as unknown as { _client?: () => CDPSession })._client;
-  return typeof client === 'function' ? client.call(page) : undefined;
-}
-
-const USER_DATA_PREFIX = 'companion-chromium-';
-/** How long a Chromium asked to close may take before it is killed. */
-const CLOSE_TIMEOUT_MS = 10_000;
-
-/** The driver connected to a Chromium started ahead of its window; undefined when that Chromium failed to start. */
-async function connectEarly(early: EarlyChromium): Promise<{ browser: Browser } | undefined> {
-  try {
-    const puppeteer = await driver();
-    const browser = await puppeteer.connect({ transport: early.chromium.transport, defaultViewport: null, protocolTimeout: 60_000 });
-    return { browser };
-  } catch {
-    // Started again the ordinary way, which tries more than once.
-    await endChromium(early.chromium);
-    return undefined;
-  }
-}
-
-/** Ends a Chromium the shell started itself, killing it when it does not end in time. */
-async function endChromium(chromium: PipedChromium): Promise<void> {
-  chromium.transport.close();
-  await untilEnded(chromium.process, chromium.exited());
-}
-
-async function untilEnded(child: ChildProcess, exited: Promise<void>): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
-  child.kill('SIGTERM');
-  await exited;
-  clearTimeout(timer);
-}
-
-/** Asks the window's Chromium to close and waits until its process has gone. */
-async function closeBrowser(session: Session): Promise<void> {
-  const child = session.process;
-  const exited = child && child.exitCode === null && child.signalCode === null ? new Promise<void>((r) => child.once('exit', () => r())) : undefined;
-  await session.browser.close().catch(() => undefined);
-  // A Chromium the driver only connected to is told to close, not waited for by the driver.
-  if (child && exited) {
-    const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
-    await exited;
-    clearTimeout(timer);
-  }
-}
-
-/** Removes the user-data folders of shells that have ended without removing them (killed ones). */
-export function sweepLeftUserData(folder = tmpdir()): void {
-  const uid = process.getuid?.();
-  for (const name of readdirSync(folder)) {
-    const owner = new RegExp(`^${USER_DATA_PREFIX}(\\d+)-`).exec(name)?.[1];
-    if (!owner || isProcessAlive(Number(owner))) continue;
-    const path = join(folder, name);
-    try {
-      if (lstatSync(path).uid === uid) rmSync(path, { recursive: true, force: true });
-    } catch {
-      // Gone meanwhile, or not ours to remove.
-    }
-  }
-}
-
-const LAUNCH_ATTEMPTS = 3;
-
-/**
- * Chromium, started again when its start fails: on a busy X server it now and then finds no
- * display for a moment and exits at once, and a window made again after the user's close must
- * not be lost for that.
- */
-async function launchBrowser(options: LaunchOptions): Promise<Browser> {
-  const puppeteer = await driver();
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await puppeteer.launch(options);
-    } catch (error) {
-      if (attempt >= LAUNCH_ATTEMPTS) throw error;
-      await new Promise((r) => setTimeout(r, 500 * attempt));
-    }
-  }
-}
-
-// Generous: on a loaded machine a program may wait seconds for its turn.
-const XDOTOOL_TIMEOUT_MS = 30_000;
-const WINDOW_APPEARS_MS = 60_000;
-
-async function xdotool(args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
-  const { stdout } = await run('xdotool', args, { timeout: XDOTOOL_TIMEOUT_MS, env });
-  return stdout.trim();
-}
-
-/** Whether xdotool failed because a window it asked the X server about had been destroyed. */
-function isBadWindow(error: unknown): boolean {
-  const stderr = (error as { stderr?: unknown } | undefined)?.stderr;
-  return typeof stderr === 'string' && stderr.includes('BadWindow');
-}
-
-/** Maps or unmaps the X window `xid` and waits until it is so; false when the window is gone. */
-async function setMapped(xid: string, mapped: boolean): Promise<boolean> {
-  try {
-    await xdotool([mapped ? 'windowmap' : 'windowunmap', '--sync', xid]);
-    return true;
-  } catch (error) {
-    if (isBadWindow(error)) return false;
-    throw error;
-  }
-}
-
-/**
- * The X windows that `xdotool search` finds with `criteria`. A search reads every window of the
- * display, and xdotool gives up on one that some program destroys while it reads: a window that
- * went away is no answer to the search, which is made again.
- */
-export async function searchWindows(criteria: string[], env?: NodeJS.ProcessEnv): Promise<string[]> {
-  const deadline = Date.now() + XDOTOOL_TIMEOUT_MS;
-  for (;;) {
-    try {
-      return (await xdotool(['search', ...criteria], env)).split('\n').filter(Boolean);
-    } catch (error) {
-      // Status 1 and nothing said: no window matches.
-      const { code, stderr } = error as { code?: unknown; stderr?: unknown };
-      if (code === 1 && stderr === '') return [];
-      if (!isBadWindow(error) || Date.now() > deadline) throw error;
-    }
-  }
-}
-
-/** The X window of a Chromium started with `--class=windowClass`, once it is on the display. */
-async function findWindow(windowClass: string): Promise<string> {
-  const deadline = Date.now() + WINDOW_APPEARS_MS;
-  let failure = '';
-  for (;;) {
-    try {
-      const found = await searchWindows(['--onlyvisible', '--class', `^${windowClass}$`]);
-      if (found.length > 0) return found.at(-1)!;
-    } catch (error) {
-      if ((error as { code?: unknown }).code === 'ENOENT') throw error;
-      // Tried again while there is time: a loaded X server may answer late.
-      failure = `: ${error instanceof Error ? error.message : String(error)}`;
-    }
-    if (Date.now() > deadline) throw new Error(`The Chromium window did not appear on the display${failure}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** The X screen's size (the work area without panels is for the shell to ask of the OS facts). */
-async function screenSize(): Promise<Bounds> {
-  const out = await xdotool(['getdisplaygeometry']).catch(() => '1920 1080');
-  const [width, height] = out.split(/\s+/).map(Number);
-  return { x: 0, y: 0, width: width || 1920, height: height || 1080 };
 }

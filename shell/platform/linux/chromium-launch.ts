@@ -1,0 +1,227 @@
+// Starting and ending the window's Chromium: its switches, its private user-data folder made
+// fresh for each start and removed afterwards, a start ahead of the window, and the ends of
+// Chromiums that do not go in time.
+
+import { randomBytes } from 'node:crypto';
+import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { ChildProcess } from 'node:child_process';
+import type { Browser, LaunchOptions } from 'puppeteer-core';
+import { isProcessAlive } from '../process-alive.js';
+import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
+
+const run = promisify(execFile);
+
+// The driver library takes a good part of the shell's start to load: it is loaded while Chromium starts.
+const driver = () => import('puppeteer-core').then((module) => module.default);
+
+/** Chromium's switches for the window; `--no-sandbox` only where Chromium refuses to run without it. */
+export function chromiumArgs(options: { userDataDir: string; windowClass: string; width: number; height: number; runningAsRoot: boolean }): string[] {
+  return [
+    `--user-data-dir=${options.userDataDir}`,
+    // An empty page of its own: Chromium opens a plain tabbed window for --app=about:blank.
+    '--app=data:text/html,',
+    `--class=${options.windowClass}`,
+    `--window-size=${options.width},${options.height}`,
+    // Mapped first far off the screen, until it is unmapped, so that a hidden window never flashes.
+    '--window-position=-32000,-32000',
+    '--ozone-platform=x11',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-extensions',
+    '--disable-default-apps',
+    '--disable-breakpad',
+    '--disable-crash-reporter',
+    '--disable-client-side-phishing-detection',
+    '--disable-search-engine-choice-screen',
+    '--disable-translate',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--metrics-recording-only',
+    // The page polls the agent every few seconds while hidden; Chromium would slow it down.
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // As root Chromium runs only without its sandbox; --test-type keeps its warning bar away.
+    ...(options.runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
+  ];
+}
+
+/** What a window's Chromium is started with. */
+export interface ChromiumStart {
+  width: number;
+  height: number;
+  runningAsRoot: boolean;
+}
+
+/** The engine's name and version, as Chromium tells them. */
+export async function chromiumVersion(executablePath: string): Promise<string> {
+  const { stdout } = await run(executablePath, ['--version'], { timeout: 10_000 });
+  const found = /(\d+(\.\d+)+)/.exec(stdout)?.[1];
+  return found ? `Chromium/${found}` : stdout.trim();
+}
+
+/** A Chromium started ahead of its window, with what the window needs to know of it. */
+export interface EarlyChromium {
+  chromium: PipedChromium;
+  userDataDir: string;
+  windowClass: string;
+  removeFolder(): void;
+}
+
+export function startEarlyChromium(executablePath: string, options: ChromiumStart): EarlyChromium {
+  const { userDataDir, removeFolder } = makeUserDataDir();
+  const windowClass = newWindowClass();
+  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, windowClass, ...options }));
+  return { chromium, userDataDir, windowClass, removeFolder };
+}
+
+/** A window's Chromium, driven, with its folder and the class its X window is found by. */
+export interface StartedChromium {
+  browser: Browser;
+  /** Chromium's browser process; none once it could not be told. */
+  process: ChildProcess | null;
+  userDataDir: string;
+  windowClass: string;
+  /** Ends a Chromium whose window could not be made, and removes its folder. */
+  abandon(): Promise<void>;
+}
+
+/** Takes the Chromium started ahead of the window, or starts one when there is none or it failed. */
+export async function startChromium(executablePath: string, options: ChromiumStart, early?: EarlyChromium): Promise<StartedChromium> {
+  const connected = early && (await connectEarly(early));
+  if (early && !connected) early.removeFolder();
+  const { userDataDir, removeFolder } = connected ? early : makeUserDataDir();
+  const windowClass = connected ? early.windowClass : newWindowClass();
+  let browser: Browser;
+  try {
+    browser =
+      connected?.browser ??
+      (await launchBrowser({
+        executablePath,
+        pipe: true,
+        headless: false,
+        ignoreDefaultArgs: true,
+        defaultViewport: null,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: chromiumArgs({ userDataDir, windowClass, ...options }),
+        timeout: 60_000,
+      }));
+  } catch (error) {
+    removeFolder();
+    throw error;
+  }
+  return {
+    browser,
+    process: connected ? early.chromium.process : browser.process(),
+    userDataDir,
+    windowClass,
+    abandon: async () => {
+      await browser.close().catch(() => undefined);
+      if (connected) await endChromium(early.chromium);
+      removeFolder();
+    },
+  };
+}
+
+function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
+  const userDataDir = mkdtempSync(join(tmpdir(), `${USER_DATA_PREFIX}${process.pid}-`));
+  // Chromium dies with the shell; its folder goes with it as far as it can, and what a killed
+  // shell leaves is swept by the next one.
+  const removeFolder = (): void => {
+    process.off('exit', removeFolder);
+    rmSync(userDataDir, { recursive: true, force: true });
+  };
+  process.once('exit', removeFolder);
+  return { userDataDir, removeFolder };
+}
+
+const newWindowClass = (): string => `companion-${randomBytes(6).toString('hex')}`;
+
+const USER_DATA_PREFIX = 'companion-chromium-';
+/** How long a Chromium asked to close may take before it is killed. */
+const CLOSE_TIMEOUT_MS = 10_000;
+
+/** The driver connected to a Chromium started ahead of its window; undefined when that Chromium failed to start. */
+async function connectEarly(early: EarlyChromium): Promise<{ browser: Browser } | undefined> {
+  try {
+    const puppeteer = await driver();
+    const browser = await puppeteer.connect({ transport: early.chromium.transport, defaultViewport: null, protocolTimeout: 60_000 });
+    return { browser };
+  } catch {
+    // Started again the ordinary way, which tries more than once.
+    await endChromium(early.chromium);
+    return undefined;
+  }
+}
+
+/** Ends a Chromium the shell started itself, killing it when it does not end in time. */
+async function endChromium(chromium: PipedChromium): Promise<void> {
+  chromium.transport.close();
+  await untilEnded(chromium.process, chromium.exited());
+}
+
+async function untilEnded(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
+  child.kill('SIGTERM');
+  await exited;
+  clearTimeout(timer);
+}
+
+/** Asks a window's Chromium to close and waits until its process has gone. */
+export async function closeBrowser(chromium: { browser: Browser; process: ChildProcess | null }): Promise<void> {
+  const child = chromium.process;
+  const exited = child && child.exitCode === null && child.signalCode === null ? new Promise<void>((r) => child.once('exit', () => r())) : undefined;
+  await chromium.browser.close().catch(() => undefined);
+  // A Chromium the driver only connected to is told to close, not waited for by the driver.
+  if (child && exited) {
+    const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
+/** Removes the user-data folders of shells that have ended without removing them (killed ones). */
+export function sweepLeftUserData(folder = tmpdir()): void {
+  const uid = process.getuid?.();
+  for (const name of readdirSync(folder)) {
+    const owner = new RegExp(`^${USER_DATA_PREFIX}(\\d+)-`).exec(name)?.[1];
+    if (!owner || isProcessAlive(Number(owner))) continue;
+    const path = join(folder, name);
+    try {
+      if (lstatSync(path).uid === uid) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+}
+
+const LAUNCH_ATTEMPTS = 3;
+
+/**
+ * Chromium, started again when its start fails: on a busy X server it now and then finds no
+ * display for a moment and exits at once, and a window made again after the user's close must
+ * not be lost for that.
+ */
+async function launchBrowser(options: LaunchOptions): Promise<Browser> {
+  const puppeteer = await driver();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await puppeteer.launch(options);
+    } catch (error) {
+      if (attempt >= LAUNCH_ATTEMPTS) throw error;
+      await new Promise((r) => setTimeout(r, 500 * attempt));
+    }
+  }
+}

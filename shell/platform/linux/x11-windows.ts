@@ -1,0 +1,89 @@
+// The window's X11 side, through xdotool: finding a Chromium's window on the display, mapping and
+// unmapping it (Chromium has no hidden windows of its own), and the screen's size.
+
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Bounds } from '../types.js';
+
+const run = promisify(execFile);
+
+// Generous: on a loaded machine a program may wait seconds for its turn.
+const XDOTOOL_TIMEOUT_MS = 30_000;
+const WINDOW_APPEARS_MS = 60_000;
+
+async function xdotool(args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
+  const { stdout } = await run('xdotool', args, { timeout: XDOTOOL_TIMEOUT_MS, env });
+  return stdout.trim();
+}
+
+/** Whether xdotool failed because a window it asked the X server about had been destroyed. */
+function isBadWindow(error: unknown): boolean {
+  const stderr = (error as { stderr?: unknown } | undefined)?.stderr;
+  return typeof stderr === 'string' && stderr.includes('BadWindow');
+}
+
+/** Maps or unmaps the X window `xid` and waits until it is so; false when the window is gone. */
+export async function setMapped(xid: string, mapped: boolean): Promise<boolean> {
+  try {
+    await xdotool([mapped ? 'windowmap' : 'windowunmap', '--sync', xid]);
+    return true;
+  } catch (error) {
+    if (isBadWindow(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * The X windows that `xdotool search` finds with `criteria`. A search reads every window of the
+ * display, and xdotool gives up on one that some program destroys while it reads: a window that
+ * went away is no answer to the search, which is made again.
+ */
+export async function searchWindows(criteria: string[], env?: NodeJS.ProcessEnv): Promise<string[]> {
+  const deadline = Date.now() + XDOTOOL_TIMEOUT_MS;
+  for (;;) {
+    try {
+      return (await xdotool(['search', ...criteria], env)).split('\n').filter(Boolean);
+    } catch (error) {
+      // Status 1 and nothing said: no window matches.
+      const { code, stderr } = error as { code?: unknown; stderr?: unknown };
+      if (code === 1 && stderr === '') return [];
+      if (!isBadWindow(error) || Date.now() > deadline) throw error;
+    }
+  }
+}
+
+/** The X window of a Chromium started with `--class=windowClass`, once it is on the display. */
+export async function findWindow(windowClass: string): Promise<string> {
+  const deadline = Date.now() + WINDOW_APPEARS_MS;
+  let failure = '';
+  for (;;) {
+    try {
+      const found = await searchWindows(['--onlyvisible', '--class', `^${windowClass}$`]);
+      if (found.length > 0) return found.at(-1)!;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') throw error;
+      // Tried again while there is time: a loaded X server may answer late.
+      failure = `: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    if (Date.now() > deadline) throw new Error(`The Chromium window did not appear on the display${failure}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The X screen's size (the work area without panels is for the shell to ask of the OS facts). */
+export async function screenSize(): Promise<Bounds> {
+  const out = await xdotool(['getdisplaygeometry']).catch(() => '1920 1080');
+  const [width, height] = out.split(/\s+/).map(Number);
+  return { x: 0, y: 0, width: width || 1920, height: height || 1080 };
+}
+
+/** Bounds of a window of `size` in the middle of `area`, never off its top or left edge. */
+export function centredIn(area: Bounds, size: { width: number; height: number }): Bounds {
+  const { width, height } = size;
+  return {
+    x: Math.max(0, Math.round(area.x + (area.width - width) / 2)),
+    y: Math.max(0, Math.round(area.y + (area.height - height) / 2)),
+    width,
+    height,
+  };
+}
