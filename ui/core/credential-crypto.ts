@@ -59,6 +59,22 @@ export async function encryptCredential(key: CryptoKey | string, value: string):
   }
 }
 
+/** The login and password encrypted under an agent's or a server's public key, as upper-case hex. */
+export interface EncryptedCredentials {
+  loginEncrypted: string;
+  passwordEncrypted: string;
+}
+
+/** The login, then the password, each encrypted under the key text "modulus-hex/exponent-hex"; fails for a key that is none. */
+export async function encryptLoginAndPassword(publicKey: string, login: string, password: string): Promise<EncryptedCredentials> {
+  const slash = publicKey.indexOf('/');
+  const keyText = slash < 0 ? publicKey : `${publicKey.slice(0, slash).toLowerCase()}/${publicKey.slice(slash + 1).toLowerCase()}`;
+  const key = await importPublicKey(keyText);
+  const loginEncrypted = await encryptCredential(key, login);
+  const passwordEncrypted = await encryptCredential(key, password);
+  return { loginEncrypted, passwordEncrypted };
+}
+
 /** A 1024-bit key pair with the exponent 65537; the private key never leaves WebCrypto. */
 export async function generateCrossRestoreKeyPair(): Promise<CrossRestoreKeyPair> {
   const pair = await crypto.subtle.generateKey(

@@ -1,0 +1,96 @@
+import { BehaviorSubject, Observable, catchError, forkJoin, ignoreElements, map, of, tap } from 'rxjs';
+import { AgentInformation } from './agent';
+import { readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
+import { AgentHomeDir } from './context-records';
+import { replyLines } from './context-status-reads';
+import { HttpAccessService } from './http-access.service';
+
+/** What the browse-scope reads publish through the context service. */
+export interface BrowseScopeHost {
+  readonly agentInformation: AgentInformation;
+  readonly manageAllowFullBrowse: BehaviorSubject<boolean | null>;
+  error(key: string): void;
+  getRealAgentEncoding(): number;
+  updateManageAgentHomeDir(homeDir: AgentHomeDir): void;
+  updateManageAgentPathVolume(pathVolume: string): void;
+}
+
+/** The selected agent's full-browse permission, path volume and real home folder. */
+export class BrowseScopeReads {
+  constructor(
+    private readonly _httpAccess: HttpAccessService,
+    private readonly _host: BrowseScopeHost,
+    /** Runs a request for the context service's whole life. */
+    private readonly _own: (work: Observable<unknown>) => void,
+  ) {}
+
+  /**
+   * The selected agent's full-browse permission, read with its path volume; completes once, and never fails: a failed
+   * read counts as no permission and no path volume. The path volume, when there is one, is published first.
+   */
+  getAllowFullBrowse(): Observable<boolean> {
+    return forkJoin([this.allowFullBrowse(), this.agentPathVolume()]).pipe(
+      map(([allowed, pathVolume]) => {
+        if (pathVolume !== null) this._host.updateManageAgentPathVolume(pathVolume);
+        this._host.manageAllowFullBrowse.next(allowed);
+        return allowed;
+      }),
+    );
+  }
+
+  loadAllowFullBrowse(): Observable<never> {
+    return this.getAllowFullBrowse().pipe(
+      tap((allowed) => this._host.manageAllowFullBrowse.next(allowed)),
+      ignoreElements(),
+    );
+  }
+
+  allowFullBrowse(): Observable<boolean> {
+    return replyLines(this._httpAccess.fastservicecall2('agtSettings getAllowFullBrowsePref')).pipe(
+      map((lines) => readAllowFullBrowse(lines)),
+      catchError(() => of(false)),
+    );
+  }
+
+  /** The agent's path volume in the style of its paths; null when it has none or the read fails. */
+  agentPathVolume(): Observable<string | null> {
+    return replyLines(this._httpAccess.fastservicecall2('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT')).pipe(
+      map((lines) => {
+        const pathVolume = readPathVolume(lines, this._host.getRealAgentEncoding());
+        if (pathVolume !== null) console.log(`pathvolume is ${pathVolume}`);
+        return pathVolume;
+      }),
+      catchError(() => of(null)),
+    );
+  }
+
+  /** The path as the agent resolves it; the empty text on failure. */
+  loadRealAgentHomeDir(path: string): Observable<string> {
+    return replyLines(this._httpAccess.fastservicecall2(resolvePathCommand(path))).pipe(
+      map((lines) => readResolvedPath(lines, path, this._host.getRealAgentEncoding())),
+      catchError(() => {
+        this._host.error('ERROR_GET_HOMEDIR');
+        return of('');
+      }),
+    );
+  }
+
+  /**
+   * Resolves the selected agent's home folder and publishes both forms. When the agent cannot resolve it, the reported
+   * folder stands for both, so that a restricted scope keeps to the home folder rather than waiting for ever.
+   */
+  getRealAgentHomeDir(): void {
+    const homedir = this._host.agentInformation.homedir;
+    if (homedir === '') return;
+    this._own(
+      this.loadRealAgentHomeDir(homedir).pipe(
+        tap((realhomedir) => {
+          // A reply for a home folder that is no longer the selected agent's says nothing of the selected one.
+          if (this._host.agentInformation.homedir !== homedir) return;
+          if (realhomedir !== '') this._host.agentInformation.realhomedir = realhomedir;
+          this._host.updateManageAgentHomeDir({ homedir, realhomedir: realhomedir || homedir });
+        }),
+      ),
+    );
+  }
+}

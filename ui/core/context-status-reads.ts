@@ -1,0 +1,278 @@
+import { BehaviorSubject, EMPTY, Observable, catchError, concat, concatMap, defer, ignoreElements, map, merge, take, tap, timeout } from 'rxjs';
+import { Agent, AgentInformation, AgentSwitch } from './agent';
+import { ConnectionInformation } from './connection-information';
+import { EXCHANGE_DATA } from './exchange-data';
+import { HttpAccessService } from './http-access.service';
+import { HttpResponseUtils, decodeXmlText, isWellFormedXml } from './http-response-utils';
+import { serverHostAndPort } from './server-spec';
+import { TranslateValue } from './translate';
+import { genStatusKey, isServerConnectedStatus } from './tray-texts';
+
+/** Milliseconds between two status polls. */
+export const STATUS_POLL_MS = 5000;
+
+/**
+ * How long a tick's reads of the local agent may take together. Shorter than the period, so that an agent that keeps
+ * the connection open without answering shows as a failed poll at once, and the next tick is never held back.
+ */
+export const STATUS_READ_TIMEOUT_MS = 4000;
+
+/** What the start-up chain and the status poll read and publish through the context service. */
+export interface StatusReadsHost {
+  readonly agent: Agent;
+  readonly agentInformation: AgentInformation;
+  readonly connectionInformation: ConnectionInformation;
+  readonly contextChanged: boolean;
+  readonly manageAgentInformation: BehaviorSubject<AgentInformation | null>;
+  readonly manageConnectionInformation: BehaviorSubject<ConnectionInformation | null>;
+  readonly manageAgentVersionChanged: BehaviorSubject<boolean>;
+  error(key: string): void;
+  getTranslate(key: string, values?: readonly TranslateValue[]): string;
+  sendToBackend(id: string, payload: unknown): void;
+  convertProtectionTimestampToLabel(nanoseconds: string): string;
+  _loadCtxidObs(): Observable<boolean>;
+  _loadAllowFulBrowse(): Observable<never>;
+}
+
+/** The lines of the first reply to a text command; every read takes the first reply only. */
+export function replyLines(request: Observable<string>): Observable<string[]> {
+  return request.pipe(take(1), map((reply) => HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)));
+}
+
+/** A read that reports its failure with its key and then completes empty, so the next read of a chain still runs. */
+export function reportedRead(request: Observable<unknown>, onFailure: (failure: unknown) => void): Observable<never> {
+  return request.pipe(
+    ignoreElements(),
+    catchError((failure: unknown) => {
+      onFailure(failure);
+      return EMPTY;
+    }),
+  );
+}
+
+/** The request, failing with a time-out when it has not answered by `deadline` (none: the transport's own limit). */
+function within(request: Observable<string>, deadline: Date | undefined): Observable<string> {
+  return deadline ? request.pipe(timeout({ first: deadline })) : request;
+}
+
+/**
+ * The start-up chain, the five-second status poll's tick and the reads they make of the agents: each read stores what
+ * changed in the context service's records, publishes them and tells the shell, so the tray follows.
+ */
+export class StatusReads {
+  /** True when no set of last-protection, volume and version reads runs and the first context read has finished. */
+  private _getContext = false;
+  /** A poll's general status read, or the pause and boost reads that follow it, is still waiting. */
+  private _pollPending = false;
+
+  constructor(
+    private readonly _httpAccess: HttpAccessService,
+    private readonly _host: StatusReadsHost,
+    /** Runs a request for the context service's whole life. */
+    private readonly _own: (work: Observable<unknown>) => void,
+  ) {}
+
+  /** Default server, pause, boost and a new context at once; after the context, last protection, version and full-browse permission. */
+  startUp(): void {
+    this._own(this.defaultServer());
+    this._own(this.pause());
+    this._own(this.boost());
+    this._own(
+      this._host._loadCtxidObs().pipe(
+        concatMap((ok) => {
+          this._getContext = true;
+          // In turn: each read starts once the one before has finished.
+          return ok ? concat(this.lastProtection(), this.version(), this._host._loadAllowFulBrowse()) : EMPTY;
+        }),
+      ),
+    );
+  }
+
+  isServerConnected(): boolean {
+    return isServerConnectedStatus(this._host.agentInformation.genstatus);
+  }
+
+  /**
+   * One tick: the local agent's general status, then its pause and boost, and one set of last-protection, volume and version
+   * reads at a time. A tick whose previous general status read, or its pause and boost reads, still wait is skipped, so that
+   * an agent that stops answering does not gather requests.
+   */
+  tick(): void {
+    if (this._pollPending) return;
+    this._pollPending = true;
+    const deadline = new Date(Date.now() + STATUS_READ_TIMEOUT_MS);
+    const tick = concat(
+      this.genStatus(deadline),
+      defer(() => {
+        if (this._host.agentInformation.genstatus === null) return EMPTY;
+        if (this.isServerConnected() && this._getContext) {
+          this._getContext = false;
+          this._own(
+            concat(this.lastProtection(), this.volumes(), this.version()).pipe(tap({ finalize: () => (this._getContext = true) })),
+          );
+        }
+        return merge(this.boost(deadline), this.pause(deadline));
+      }),
+    ).pipe(tap({ finalize: () => (this._pollPending = false) }));
+    this._own(tick);
+  }
+
+  defaultServer(): Observable<never> {
+    const host = this._host;
+    return reportedRead(
+      this._httpAccess.getClientStatsEx(0).pipe(
+        take(1),
+        tap((reply) => {
+          const serverName = decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'serverName'));
+          const server = serverHostAndPort(serverName);
+          host.agent.defaultServer = server;
+          host.connectionInformation.server = server;
+          host.connectionInformation.agentDisplayName = host.getTranslate('AGENT_LOCAL');
+          host.connectionInformation.crossClientName = host.getTranslate('AGENT_LOCAL');
+          host.manageConnectionInformation.next(host.connectionInformation);
+        }),
+      ),
+      () => host.error('ERROR_GET_STAT'),
+    );
+  }
+
+  /** A reply that does not answer by `deadline`, or is not even well-formed XML, is a failed read like a refused one. */
+  genStatus(deadline?: Date): Observable<never> {
+    const host = this._host;
+    const info = host.agentInformation;
+    const reply = within(this._httpAccess.fastservicecall('getGenStatus'), deadline).pipe(
+      tap((text) => {
+        if (!isWellFormedXml(text)) throw new Error('the status reply is not well-formed XML');
+      }),
+    );
+    return reportedRead(
+      replyLines(reply).pipe(
+        tap(([first]) => {
+          // A first line that is no whole number matches none of the known values; NaN then counts as equal to itself.
+          const genstatus = /^\s*-?\d+\s*$/.test(first) ? Number(first) : NaN;
+          if (Object.is(genstatus, info.genstatus)) return;
+          info.genstatus = genstatus;
+          info.status = host.getTranslate(genStatusKey(genstatus));
+          host.manageAgentInformation.next(info);
+          host.sendToBackend(EXCHANGE_DATA.ID_ACTION_AGENT_STATUT, { status: info.status, genstatus });
+        }),
+      ),
+      () => {
+        info.genstatus = null;
+        host.manageAgentInformation.next(info);
+        host.error('ERROR_GET_GEN_STATUS');
+        host.sendToBackend(EXCHANGE_DATA.ID_ACTION_AGENT_STATUT, { status: null, genstatus: null });
+      },
+    );
+  }
+
+  pause(deadline?: Date): Observable<never> {
+    return this.readSwitch('getPause', 'pause', EXCHANGE_DATA.ID_ACTION_AGENT_PAUSE, 'ERROR_GET_PAUSE', deadline);
+  }
+
+  boost(deadline?: Date): Observable<never> {
+    return this.readSwitch('getBoost', 'boost', EXCHANGE_DATA.ID_ACTION_AGENT_BOOST, 'ERROR_GET_BOOST', deadline);
+  }
+
+  /** Pause and boost: a reply of exactly two lines, the mode and whether the user may change it. */
+  private readSwitch(command: string, field: 'pause' | 'boost', action: string, errorKey: string, deadline?: Date): Observable<never> {
+    const host = this._host;
+    return reportedRead(
+      replyLines(within(this._httpAccess.fastservicecall(command), deadline)).pipe(
+        tap((lines) => {
+          if (lines.length !== 2) {
+            host.error(errorKey);
+            return;
+          }
+          const read: AgentSwitch = { value: lines[0] === '1', enable: lines[1] === '1' };
+          const stored = host.agentInformation[field];
+          if (read.value === stored.value && read.enable === stored.enable) return;
+          host.agentInformation[field] = read;
+          host.manageAgentInformation.next(host.agentInformation);
+          host.sendToBackend(action, { ...read });
+        }),
+      ),
+      () => host.error(errorKey),
+    );
+  }
+
+  lastProtection(): Observable<never> {
+    const host = this._host;
+    return this.selectedAgentRead(
+      'getSyncTime',
+      ([first]) => {
+        if (!/^\s*\d+\s*$/.test(first)) throw new Error(`"${first}" is no time`);
+        const label = host.convertProtectionTimestampToLabel(first.trim());
+        if (label === host.agentInformation.lastProtection) return;
+        host.agentInformation.lastProtection = label;
+        host.manageAgentInformation.next(host.agentInformation);
+        host.sendToBackend(EXCHANGE_DATA.ID_ACTION_AGENT_SYNCTIME, label);
+      },
+      () => host.error('ERROR_GET_SYNC_TIME'),
+    );
+  }
+
+  volumes(): Observable<never> {
+    const host = this._host;
+    return this.selectedAgentRead(
+      'getVolumes',
+      ([first]) => {
+        const parts = first.trim().split(/\s+/);
+        let size: string | number;
+        let count: string;
+        if (parts.length === 1 && parts[0] === '-') {
+          [size, count] = [-1, '-'];
+        } else if (parts.length === 2) {
+          [size, count] = parts;
+        } else {
+          host.error('ERROR_GET_VOLUMES');
+          return;
+        }
+        const info = host.agentInformation;
+        if (size === info.size && count === info.volume) return;
+        info.size = size;
+        info.volume = count;
+        host.manageAgentInformation.next(info);
+        host.sendToBackend(EXCHANGE_DATA.ID_ACTION_AGENT_VOLUMES, { size, volume: `${count} ${host.getTranslate('FILES_LABEL')}` });
+      },
+      () => host.error('ERROR_GET_VOLUMES'),
+    );
+  }
+
+  version(): Observable<never> {
+    const host = this._host;
+    return this.selectedAgentRead(
+      'getVers',
+      (lines) => {
+        const version = lines.join('.');
+        const info = host.agentInformation;
+        if (host.agent.local) {
+          if (info.localversion !== '' && info.localversion !== version) host.manageAgentVersionChanged.next(true);
+          if (info.localversion !== version) {
+            host.sendToBackend(EXCHANGE_DATA.ID_ACTION_AGENT_VERSION, {
+              version,
+              notificationTitle: host.getTranslate('SYSTRAY_NOTIFICATION_AGENT_UPDATED'),
+              notificationContent: host.getTranslate('SYSTRAY_NOTIFICATION_AGENT_UPDATED_MESSAGE'),
+            });
+          }
+          info.localversion = version;
+        }
+        if (info.version !== version) {
+          info.version = version;
+          host.manageAgentInformation.next(info);
+        }
+      },
+      (failure) => {
+        console.error('Unable to retrieve the version', failure);
+        host.error('ERROR_GET_VERSION');
+      },
+    );
+  }
+
+  /** A text command to the selected agent, made only while no connection switch reloads its context. */
+  private selectedAgentRead(command: string, onLines: (lines: string[]) => void, onFailure: (failure: unknown) => void): Observable<never> {
+    return defer(() =>
+      this._host.contextChanged ? EMPTY : reportedRead(replyLines(this._httpAccess.fastservicecall2(command)).pipe(tap(onLines)), onFailure),
+    );
+  }
+}
