@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
+import { fromHex, toHex, versionsOf, type FakeAgent } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
 import { type TickFigures, percentile, tickRows } from './support/browse-ticks.testing';
 import { repoRoot } from './support/paths.testing';
@@ -271,4 +271,21 @@ test('the name filter, and a folder missing at the chosen point in time', async 
   await crumbs(page).nth(1).click();
   await expect(row(page, 'demo')).toBeVisible();
   await expect(crumbs(page).last()).not.toHaveClass(/browse__crumb--missing/);
+});
+
+test('a very long name is cut short in its own cell: every row keeps its date and size in view', async ({ page, app }) => {
+  const long = `${'a-very-long-name-'.repeat(20)}.txt`;
+  app.agent.state.backup.files.push(versionsOf(`/home/demo/Documents/${long}`, 2));
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await expect(rows(page)).toHaveCount(5);
+  const viewport = (await page$(page).locator('.browse__viewport').boundingBox())!;
+  for (const name of ['budget.xlsx', long]) {
+    const size = (await row(page, name).locator('.browse__cell--size').boundingBox())!;
+    expect(size.x + size.width, name).toBeLessThanOrEqual(viewport.x + viewport.width);
+    await expect(row(page, name).locator('.browse__cell--date')).toBeInViewport();
+  }
+  const name = row(page, long).locator('.browse__cell--name');
+  expect(await name.evaluate((cell) => cell.scrollWidth > cell.clientWidth)).toBe(true);
 });
