@@ -57,4 +57,17 @@ test.describe('restore-source chooser against the fake agent', () => {
     await page.evaluate(() => (location.hash = '#/dashboard'));
     await expect(page.locator('app-choose-source')).toHaveCount(0);
   });
+
+  test('a long server name is cut short with an ellipsis before the arrow, its icon kept', async ({ page, app }) => {
+    app.agent.state.servers.primaryReachable = false;
+    app.agent.state.servers.secondary[0]!.name = `Replica ${'very-long-server-name-'.repeat(6)}`;
+    await app.open({ hash: '#/browse' });
+    await page.keyboard.press('Escape');
+    const name = page.locator('.choose-source__trigger .choose-source__name');
+    await expect(name).toContainText('very-long-server-name');
+    const [nameBox, arrowBox] = [await name.boundingBox(), await page.locator('app-choose-source .mat-mdc-select-arrow-wrapper').boundingBox()];
+    expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(arrowBox!.x);
+    await expect(name).toHaveCSS('text-overflow', 'ellipsis');
+    await expect(page.locator('.choose-source__trigger mat-icon')).toBeInViewport();
+  });
 });
