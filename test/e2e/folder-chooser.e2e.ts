@@ -100,5 +100,17 @@ test.describe(() => {
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('.host__chosen')).toHaveText('');
   });
+
+  test('a folder with a very long name keeps its folder icon like the others', async ({ page, app }) => {
+    const long = 'a-very-long-folder-name-'.repeat(10);
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    app.agent.state.agentFolders.push(`/home/demo/${long}`);
+    await app.open({ hash: '#/e2e-host/folder-chooser' });
+    await page.locator('.host__open').click();
+    const items = page.locator('dialog-browse .file-explorer__item');
+    await expect(items.filter({ hasText: long })).toHaveCount(1);
+    const widths = await items.locator('.file-explorer__icon').evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement).offsetWidth));
+    expect(widths).toEqual(widths.map(() => 24));
+  });
 });
 
