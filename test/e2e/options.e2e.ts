@@ -92,7 +92,7 @@ test.describe('options page', () => {
     expect(app.agent.state.status.pause.value).toBe(false);
   });
 
-  test('a value that makes no limit or no address is refused on screen and never sent', async ({ page, app }) => {
+  test('a value that makes no limit is refused on screen and never sent; an identity goes as typed', async ({ page, app }) => {
     app.agent.state.prefs['BandwidthUnlimitedPref']!.value = 'N';
     await openOptions(page, app);
     const limit = page.locator('.bandwidth__number');
@@ -100,11 +100,14 @@ test.describe('options page', () => {
     await limit.fill('-4');
     await limit.press('Enter');
     await expect(page.getByRole('alert')).toHaveText('Enter a limit of 0 or more that makes a whole number of kilobytes per second');
-    await page.locator('.identity__address').fill('not an address');
-    await page.locator('.identity__address').press('Enter');
-    await expect(page.getByRole('alert').last()).toHaveText('Enter a valid e-mail address');
     expect(updates(app.agent.commands())).toEqual([]);
     expect(app.agent.state.prefs['BandwidthPref']?.value).toBe('1024');
+
+    // The agent judges the identity: whatever is typed, blanks included, reaches it unchanged.
+    await page.locator('.identity__address').fill(' not an address <&> ');
+    await page.locator('.identity__address').press('Enter');
+    await expect.poll(() => app.agent.state.prefs['IdentityPrefHEX']?.value.toUpperCase()).toBe(toHex(' not an address <&> '));
+    await expect(page.getByRole('alert')).toHaveCount(1);
   });
 
   test('locked preferences cannot be changed', async ({ page, app }) => {

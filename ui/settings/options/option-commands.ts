@@ -13,19 +13,6 @@ export function isHexText(text: string): boolean {
   return /^(?:[0-9a-fA-F]{2})*$/.test(text);
 }
 
-// Letters and digits of any script, so that an internationalised address passes; no blanks, quotes or brackets.
-const LOCAL_PART = /^[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+(?:\.[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+)*$/u;
-const DOMAIN_LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?$/u;
-
-/** An address of the form local@domain, as a mail system would take it. */
-export function isEmailAddress(text: string): boolean {
-  if (text.length > 254) return false;
-  const at = text.lastIndexOf('@');
-  if (at <= 0 || at > 64) return false;
-  const labels = text.slice(at + 1).split('.');
-  return LOCAL_PART.test(text.slice(0, at)) && labels.every((label) => DOMAIN_LABEL.test(label));
-}
-
 const SWITCH = /^[01]$/;
 const HEX = (argument: string) => argument === '00' || (argument !== '' && isHexText(argument));
 
@@ -40,7 +27,7 @@ const ARGUMENTS: Readonly<Record<string, (argument: string) => boolean>> = {
   updateConnectionGWPrefHEX: HEX,
   updateWanModePref: (a) => SWITCH.test(a),
   updateWanCondPrefHEX: HEX,
-  updateIdentityPrefHEX: (a) => a === '00' || (HEX(a) && isEmailAddress(ConvertUtils.hex_to_utf8(a))),
+  updateIdentityPrefHEX: HEX,
 };
 
 /** The preference name of a change command ("updateBandwidthPref 5" gives "BandwidthPref"). */

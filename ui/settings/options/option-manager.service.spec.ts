@@ -331,8 +331,8 @@ describe('OptionManagerService', () => {
       'updateBackupSchedulePref 120',
       'updateBackupPausedPref 2',
       'updateBackupPausedPref 1 x',
-      `updateIdentityPrefHEX ${hex('not an address')}`,
       'updateIdentityPrefHEX 3g',
+      'updateIdentityPrefHEX abc',
       'updateConnectionGWPrefHEX ',
       'updateCompressionPref ZLIB',
       'getBackupPausedPref',
@@ -346,6 +346,7 @@ describe('OptionManagerService', () => {
 
     it.each([
       `updateIdentityPrefHEX ${hex('ünï/cødé@exämple.test')}`,
+      `updateIdentityPrefHEX ${hex(' not an address ')}`,
       'updateBandwidthPref 0',
       `updateBandwidthPref ${10000 * 1048576}`,
       `updateConnectionIntfPrefHEX ${hex('Loopback').toLowerCase()}`,

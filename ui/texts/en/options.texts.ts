@@ -37,7 +37,6 @@ export interface OptionsTexts {
     readonly title: string;
     readonly placeholder: string;
     readonly apply: string;
-    readonly invalidAddress: string;
   };
 }
 
@@ -92,6 +91,5 @@ export const OPTIONS_TEXTS: OptionsTexts = {
     title: 'Identity',
     placeholder: 'Please enter an e-mail address',
     apply: 'Apply',
-    invalidAddress: 'Enter a valid e-mail address',
   },
 };

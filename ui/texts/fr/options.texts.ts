@@ -51,6 +51,5 @@ export const OPTIONS_TEXTS: OptionsTexts = {
     title: 'Identité',
     placeholder: 'Saisissez votre adresse e-mail',
     apply: 'Appliquer',
-    invalidAddress: 'Saisissez une adresse e-mail valide',
   },
 };

@@ -32,24 +32,16 @@ describe('IdentityComponent', () => {
   it.each([
     ['an empty field', '', 'button', 'updateIdentityPrefHEX 00'],
     ['an address with "/" and other letters', 'ünï/cødé@exämple.test', 'enter', `updateIdentityPrefHEX ${ConvertUtils.utf8_to_hex('ünï/cødé@exämple.test')}`],
-    ['an address between blanks', '  bob@example.test ', 'button', `updateIdentityPrefHEX ${ConvertUtils.utf8_to_hex('bob@example.test')}`],
-  ] as const)('applies %s', async (_name, text, how, command) => {
+    ['an address between blanks, blanks kept', '  bob@example.test ', 'button', `updateIdentityPrefHEX ${ConvertUtils.utf8_to_hex('  bob@example.test ')}`],
+    ['a text that is no address', 'bob smith', 'enter', `updateIdentityPrefHEX ${ConvertUtils.utf8_to_hex('bob smith')}`],
+    ['a text with XML characters', '<a&b>"@x', 'button', `updateIdentityPrefHEX ${ConvertUtils.utf8_to_hex('<a&b>"@x')}`],
+  ] as const)('sends %s as typed', async (_name, text, how, command) => {
     await show('old@example.test', false);
     expect(field()!.placeholder).toBe('Please enter an e-mail address');
     await apply(text, how);
     expect(sent).toEqual([command]);
     expect(alert()).toBeUndefined();
   });
-
-  it.each(['bob', 'bob@', '@example.test', 'bob smith@example.test', 'bob@exa mple.test', 'a@b..c'])(
-    'refuses "%s" on screen and sends nothing',
-    async (text) => {
-      await show('', false);
-      await apply(text, 'button');
-      expect(sent).toEqual([]);
-      expect(alert()).toBe('Enter a valid e-mail address');
-    },
-  );
 
   it('a locked identity shows as plain text, without field or button', async () => {
     await show('a/b@example.test', true);

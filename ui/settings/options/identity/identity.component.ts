@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { LANGUAGE } from '../../../texts/language';
-import { hexArgument, isEmailAddress } from '../option-commands';
+import { hexArgument } from '../option-commands';
 import { NetworkOption } from '../option-records';
 
 /** The Identity card: the identity e-mail address, editable unless the agent locks it. */
@@ -20,21 +20,13 @@ export class IdentityComponent {
   readonly network = input.required<NetworkOption>();
   readonly update = output<string>();
   protected readonly texts = LANGUAGE.options.identity;
-  /** The field holds no e-mail address; nothing was sent. */
-  readonly refusedEntry = signal(false);
 
   typeIdentity(text: string): void {
     this.network().identity = text;
   }
 
-  /** An empty field clears the identity; anything else must be an e-mail address. */
+  /** An empty field clears the identity; any other text is the agent's to judge, and goes as typed. */
   onApplyMail(): void {
-    const network = this.network();
-    const address = network.identity.trim();
-    const refused = address !== '' && !isEmailAddress(address);
-    this.refusedEntry.set(refused);
-    if (refused) return;
-    network.identity = address;
-    this.update.emit(`updateIdentityPrefHEX ${hexArgument(address)}`);
+    this.update.emit(`updateIdentityPrefHEX ${hexArgument(this.network().identity)}`);
   }
 }
