@@ -2,12 +2,13 @@
 // private X display, its Chromium window with the built page, and the fake agent counting what it is asked.
 // Nobody sees a hidden window, so its dashboard must not read at all.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
+import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
@@ -75,7 +76,7 @@ describe.skipIf(!isBuilt('en'))('dashboard statistics reads of the whole applica
     // The user's close: the window's close key, pressed again while the window still shows.
     await waitFor(async () => {
       const [shown] = await shownWindows();
-      if (shown) spawnSync('xdotool', ['key', '--window', shown, 'ctrl+w'], { env });
+      if (shown) pressCloseKey(shown, env);
       await sleep(2000);
       return contexts() >= 2 && (await shownWindows()).length === 0;
     }, "the user's close and the page made again", 60_000);

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
+import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
 import { type FakeAgent, fromHex, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
@@ -89,13 +90,14 @@ describe.skipIf(!isBuilt('en'))('the restore-file action of the whole applicatio
         spawnSync('xdotool', ['mousemove', '--window', window, '1207', '263', 'click', '1'], { env });
         return agent.requests.some((r) => r.operation === 'advrestore2');
       }, 'the preview to start', 30_000);
-      await waitFor(() => existsSync(opened), 'the opener to be asked', 30_000);
+      // The stand-in opener makes its file, then writes the path it was given into it.
+      await waitFor(() => existsSync(opened) && readFileSync(opened, 'utf8').endsWith('\n'), 'the opener to be asked', 30_000);
       const copy = readFileSync(opened, 'utf8').trim();
       expect(copy).toMatch(new RegExp(`^${temp}/ZDPRV\\.\\d+/budget\\.xlsx$`));
       expect(existsSync(copy)).toBe(true);
       // Closing the window of a window-only start quits the application.
       const exited = new Promise((resolve) => shell.once('exit', resolve));
-      spawnSync('xdotool', ['key', '--window', window, 'ctrl+w'], { env });
+      pressCloseKey(window, env);
       await exited;
       expect(existsSync(path.dirname(copy))).toBe(false);
     } finally {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
+import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
 import { type FakeAgent, fromHex, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
@@ -60,7 +61,7 @@ describe.skipIf(!isBuilt('en'))('the restore-folder action of the whole applicat
     expect([...new Set(rangesAskedFor())]).toEqual([folder]);
     // Closing the window of a window-only start ends that process only.
     const exited = new Promise((resolve) => second.once('exit', resolve));
-    spawnSync('xdotool', ['key', '--window', window, 'ctrl+w'], { env });
+    pressCloseKey(window, env);
     await exited;
     expect(children[0]!.exitCode).toBeNull();
   });

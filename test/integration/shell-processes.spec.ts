@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stopChild } from '../../shell/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
+import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
 async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 40_000): Promise<T> {
@@ -105,7 +106,7 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     expect(mainLog()).not.toContain('agent-ui already running so quit');
     // A key sent while the window is still being placed can be lost: the user closes it again.
     const closing = setInterval(() => {
-      spawnSync('xdotool', ['key', '--window', shown!, 'ctrl+w'], { env: { ...process.env, DISPLAY: display } });
+      pressCloseKey(shown!, { ...process.env, DISPLAY: display });
     }, 1000);
     try {
       expect(await exitCode(windowOnly)).toBe(0);

@@ -13,6 +13,7 @@ import type { AppWindow, ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
 import { createChromiumWindowFactory } from './window.js';
 import { searchWindows } from './x11-windows.js';
+import { closeKeyArgs } from './x11-windows.testing.js';
 
 const run = promisify(execFile);
 const TITLE = 'Companion Test Window';
@@ -199,7 +200,7 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
       // the close is reported.
       if ((await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).includes(shown!)) {
         // Chromium may close the window on the key press, before the key releases reach it.
-        await run('xdotool', ['key', '--window', shown!, 'ctrl+w']).catch((error: { stderr?: string }) => {
+        await run('xdotool', closeKeyArgs(shown!)).catch((error: { stderr?: string }) => {
           if (!error.stderr?.includes('BadWindow')) throw error;
         });
       }
