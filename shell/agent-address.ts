@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import type { AgentAddresses } from './platform/types.js';
+import { consoleError } from './console-output.js';
 import { readRegularFile } from './regular-file.js';
 
 export const AGENT_ADDRESS_FILE = 'src/assets/config/agtsvc-config.json';
@@ -30,7 +31,7 @@ export function getAgtsvcConfig(resourcePath: string): AgtsvcConfig | undefined 
     known.set(file, record);
     return record;
   } catch (error) {
-    console.error(`Agent address file ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    consoleError(`Agent address file ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   }
 }

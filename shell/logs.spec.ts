@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { CONFIG_DEFAULTS, type ShellConfig } from './config-file.js';
+import { createConsoleOutput } from './console-output.js';
 import { FakeClock, FakeMetrics } from './platform/fake/index.js';
 import {
   configLogUi,
@@ -67,6 +69,44 @@ describe('main log', () => {
     log.main.info('after');
     log.writer.close();
     expect(lines(MAIN_LOG_FILE)).toEqual([expect.stringContaining('after')]);
+  });
+});
+
+describe('console output', () => {
+  /** A stream that keeps what it is given, or fails each write as a pipe without a reader does. */
+  const stream = (failing: boolean) => {
+    const written: string[] = [];
+    const writable = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        if (failing) done(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+        else {
+          written.push(chunk.toString());
+          done();
+        }
+      },
+    });
+    return { writable, written };
+  };
+
+  it('drops a stream that fails, says so once in the main log, and goes on writing the file and the other stream', async () => {
+    const stdout = stream(true);
+    const stderr = stream(false);
+    const log = createMainLog(folder, 'debug', { consoleOutput: createConsoleOutput({ stdout: stdout.writable, stderr: stderr.writable }) });
+    log.main.info('first');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    log.main.info('second');
+    log.main.error('third');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    log.writer.close();
+    const written = lines(MAIN_LOG_FILE);
+    expect(written.filter((line) => line.includes('Console output stdout dropped, it cannot be written: write EPIPE'))).toHaveLength(1);
+    expect(written.map((line) => line.replace(/^.*\) /, ''))).toEqual([
+      'first',
+      'Console output stdout dropped, it cannot be written: write EPIPE',
+      'second',
+      'third',
+    ]);
+    expect(stderr.written).toEqual([expect.stringMatching(/\[error\] \(main\) third\n$/)]);
   });
 });
 

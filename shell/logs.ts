@@ -7,6 +7,7 @@ import path from 'node:path';
 import winston from 'winston';
 import type { Clock, MetricsService, ProcessMetric, Timer } from './platform/types.js';
 import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
+import { consoleError, processConsole, type ConsoleOutput } from './console-output.js';
 
 /** Levels, most severe first; an output writes the lines at or above its own level. */
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
@@ -46,8 +47,8 @@ interface LogWriterOptions {
   file: string;
   level: LogLevelName;
   maxBytes: number;
-  /** Also write to the process's standard output and error. */
-  console: boolean;
+  /** Also write to the console: standard output, and standard error for errors. */
+  console: ConsoleOutput | undefined;
   /** The scope of lines written through `write`. */
   scope: string;
 }
@@ -87,10 +88,24 @@ class SizeLimitedFile extends Transport {
       this.failed = false;
     } catch (error) {
       // Said once per run of failures: a log that cannot be written must not flood the console.
-      if (!this.failed) console.error(`Log file ${this.file} cannot be written: ${String(error)}`);
+      if (!this.failed) consoleError(`Log file ${this.file} cannot be written: ${String(error)}`);
       this.failed = true;
       this.folderMade = false;
     }
+    next();
+  }
+}
+
+class ConsoleLines extends Transport {
+  constructor(
+    private readonly output: ConsoleOutput,
+    level: LogLevelName,
+  ) {
+    super({ level });
+  }
+
+  override log(info: Record<string | symbol, unknown>, next: () => void): void {
+    this.output.write(info['level'] === 'error' ? 'stderr' : 'stdout', `${String(info[MESSAGE])}\n`);
     next();
   }
 }
@@ -116,9 +131,7 @@ function scopedLog(write: (level: LogLevelName, message: string) => void): Scope
 
 function createLogWriter(options: LogWriterOptions): LogWriter {
   const transports: winston.transport[] = [new SizeLimitedFile(options.file, options.maxBytes, options.level)];
-  if (options.console) {
-    transports.push(new winston.transports.Console({ level: options.level, stderrLevels: ['error'] }));
-  }
+  if (options.console) transports.push(new ConsoleLines(options.console, options.level));
   const logger = winston.createLogger({
     levels: LEVEL_NUMBERS,
     level: 'silly',
@@ -160,15 +173,28 @@ export interface MainLog {
  * The main log in `appFolder`. `level` is the configuration's; anything but a log level gives
  * "debug", the level the log has when the configuration names none.
  */
-export function createMainLog(appFolder: string, level: unknown, options: { console?: boolean } = {}): MainLog {
+export function createMainLog(
+  appFolder: string,
+  level: unknown,
+  options: { console?: boolean; consoleOutput?: ConsoleOutput } = {},
+): MainLog {
+  const consoleOutput = options.console === false ? undefined : (options.consoleOutput ?? processConsole());
   const writer = createLogWriter({
     file: path.join(appFolder, MAIN_LOG_FILE),
     level: mainLogLevel(level),
     maxBytes: MAIN_LOG_LIMIT,
-    console: options.console ?? true,
+    console: consoleOutput,
     scope: 'main',
   });
-  const log = { writer, main: writer.scope('main'), rebranding: writer.scope('rebranding') };
+  const main = writer.scope('main');
+  // The other outputs go on without it; the line reaches the file and whichever stream still works.
+  const stopReporting = consoleOutput?.onDropped((line) => main.warn(line));
+  const close = writer.close.bind(writer);
+  writer.close = () => {
+    stopReporting?.();
+    close();
+  };
+  const log = { writer, main, rebranding: writer.scope('rebranding') };
   if (level !== undefined && !isLogLevel(level)) log.main.warn(`Unknown log level ${JSON.stringify(level)}, debug used`);
   return log;
 }
@@ -191,7 +217,7 @@ export function configLogUi(
   config: ShellConfig,
   appFolder: string,
   log: MainLog,
-  options: { console?: boolean } = {},
+  options: { console?: boolean; consoleOutput?: ConsoleOutput } = {},
 ): UiLog | undefined {
   if (config.debugUI) log.main.info(`Log UI set to ${config.debugUI}`);
   if (!isLogLevel(config.debugUI)) return undefined;
@@ -199,7 +225,7 @@ export function configLogUi(
     file: path.join(appFolder, UI_LOG_FILE),
     level: config.debugUI,
     maxBytes: positiveNumber(config.debugUISizeInMB, CONFIG_DEFAULTS.debugUISizeInMB) * MIB,
-    console: options.console ?? true,
+    console: options.console === false ? undefined : (options.consoleOutput ?? processConsole()),
     scope: 'logui',
   });
 }
@@ -239,7 +265,7 @@ export function logMetrics(
     file: path.join(deps.appFolder, METRICS_LOG_FILE),
     level: 'info',
     maxBytes: METRICS_LOG_LIMIT,
-    console: false,
+    console: undefined,
     scope: 'metrics',
   });
   const metricsLog = writer.scope('metrics');

@@ -86,7 +86,7 @@ describe('resource files', () => {
   };
   beforeEach(() => {
     resources = mkdtempSync(path.join(tmpdir(), 'resources-'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -95,7 +95,7 @@ describe('resource files', () => {
 
   it('reads the agent address once, retrying after a failure', () => {
     expect(getAgtsvcConfig(resources)).toBeUndefined();
-    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(process.stderr.write).toHaveBeenCalledTimes(1);
     write(AGENT_ADDRESS_FILE, JSON.stringify({ protocol: 'http', host: '127.0.0.1', port: '27261', soapURI: '/agtsvc' }));
     const first = getAgtsvcConfig(resources);
     expect(first).toEqual({ protocol: 'http', host: '127.0.0.1', port: '27261', soapURI: '/agtsvc' });

@@ -1,0 +1,101 @@
+// The built shell under a broken environment: a standard output that cannot be written, an agent address file
+// that is no file, Chromium's processes ending under it. The companion goes on, and the tray says what the page
+// can no longer say.
+
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { closeSync, openSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { Message, Variant, type MessageBus } from 'dbus-next';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
+import { firstRegisteredItem, startPrivateBus, startWatcher, type PrivateBus, type Watcher } from '../../shell/platform/linux/dbus-daemon.testing.js';
+import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
+import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
+import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
+
+const ITEM = 'org.kde.StatusNotifierItem';
+/** A status poll's period and its reads, with room for a loaded machine. */
+const ONE_POLL = 10_000;
+
+describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { timeout: 90_000 }, () => {
+  let display: string;
+  let xserver: ChildProcess;
+  let bus: PrivateBus;
+  let watcher: Watcher;
+  let host: MessageBus;
+  let agent: FakeAgent;
+  let home: ShellHome;
+  let itemOwner = '';
+  const running: ChildProcess[] = [];
+  const openFds: number[] = [];
+
+  beforeAll(async () => {
+    ({ display, server: xserver } = await startDisplay('1280x800x24'));
+    bus = await startPrivateBus();
+    watcher = await startWatcher(bus);
+    host = await bus.connect();
+  }, 30_000);
+  afterAll(async () => {
+    await watcher?.stop();
+    await bus?.stop();
+    xserver?.kill();
+  });
+
+  beforeEach(async () => {
+    agent = await startFakeAgent({ port: 0 });
+    agent.state.status.genStatus = 0;
+    home = makeShellHome('broken-environment-');
+    await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+  });
+  afterEach(async () => {
+    for (const child of running.splice(0)) await stopChild(child);
+    for (const fd of openFds.splice(0)) closeSync(fd);
+    await agent.stop();
+    rmSync(home.dir, { recursive: true, force: true });
+  });
+
+  const startShell = (args: string[], stdio: StdioOptions = 'ignore'): ChildProcess => {
+    const child = spawn(process.execPath, [mainScript, ...args], { env: home.env(display, bus.address), stdio });
+    running.push(child);
+    return child;
+  };
+  const startTray = async (stdio: StdioOptions = 'ignore'): Promise<ChildProcess> => {
+    const shell = startShell([], stdio);
+    itemOwner = await firstRegisteredItem(host, 30_000);
+    return shell;
+  };
+  const property = async (name: string): Promise<unknown> => {
+    const reply = await host.call(
+      new Message({ destination: itemOwner, path: '/StatusNotifierItem', interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [ITEM, name] }),
+    );
+    return (reply!.body[0] as Variant).value;
+  };
+  const image = (file: string) => JSON.stringify([[32, 32, readPngPixmap(path.join(home.resources, 'src', 'assets', 'icons', 'kelvo', file)).data]]);
+  const iconIs = async (file: string) => JSON.stringify(await property('IconPixmap')) === image(file);
+  const untilIcon = (file: string, what: string, timeoutMs = ONE_POLL + 20_000) => waitFor(() => iconIs(file), what, timeoutMs);
+  const untilLogged = (text: string | RegExp, timeoutMs = 30_000) =>
+    waitFor(() => (typeof text === 'string' ? home.mainLog().includes(text) : text.test(home.mainLog())), `the main log to say ${String(text)}`, timeoutMs);
+
+  it.each([
+    ['its reader ended', 'EPIPE'],
+    ['its device full', 'ENOSPC'],
+  ])('a standard output that cannot be written (%s) is dropped with one line, and the tray goes on following the agent', async (_case, code) => {
+    let stdout: 'pipe' | number = 'pipe';
+    if (code === 'ENOSPC') {
+      stdout = openSync('/dev/full', 'w');
+      openFds.push(stdout);
+    }
+    const shell = await startTray(['ignore', stdout, 'ignore']);
+    await untilIcon('trayicon32.png', 'the normal icon');
+    // Once the reader is gone, the shell's next line meets a pipe nobody reads.
+    shell.stdout?.destroy();
+    // A second start hands over its arguments: the running shell logs them.
+    startShell(['--show']);
+    await untilLogged(new RegExp(`Console output stdout dropped, it cannot be written: .*${code}`));
+    agent.state.status.genStatus = 1;
+    await untilIcon('trayiconalert32.png', 'the alert icon');
+    expect(shell.exitCode).toBeNull();
+    expect(home.mainLog().match(/Console output stdout dropped/g)).toHaveLength(1);
+    expect(home.mainLog()).not.toContain('uncaughtException');
+  });
+});
