@@ -11,7 +11,7 @@ beforeEach(() => {
   resources = mkdtempSync(path.join(tmpdir(), 'config-file-'));
   file = configFilePath(resources);
   mkdirSync(path.dirname(file), { recursive: true });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -48,7 +48,20 @@ describe('readConfigurationFile', () => {
   ])('gives the defaults for a file that is %s, and says so on the console', (_name, content) => {
     if (content !== undefined) store(content);
     expect(readConfigurationFile(resources)).toEqual(CONFIG_DEFAULTS);
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(file));
+    expect(process.stderr.write).toHaveBeenCalledWith(expect.stringContaining(file));
+  });
+
+  it('reads a file that begins with a byte-order mark', () => {
+    store(`\uFEFF${JSON.stringify({ width: 800 })}`);
+    expect(readConfigurationFile(resources).width).toBe(800);
+  });
+
+  it('tells the given reporter what it could not read', () => {
+    const report = vi.fn();
+    store('{"width": 800,');
+    readConfigurationFile(resources, report);
+    expect(report).toHaveBeenCalledWith(expect.stringMatching(/^Configuration file .* cannot be read, defaults used: /));
+    expect(process.stderr.write).not.toHaveBeenCalled();
   });
 
   it('reads the file anew at each call', () => {
@@ -83,7 +96,7 @@ describe('updateConfigurationFile', () => {
     store(content);
     expect(updateConfigurationFile(resources, 'rebrandVersion', '0.0.0')).toBe(false);
     expect(readFileSync(file, 'utf8')).toBe(content);
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('not written'));
+    expect(process.stderr.write).toHaveBeenCalledWith(expect.stringContaining('not written'));
   });
 
   it('replaces the file in one step and leaves no temporary file', () => {

@@ -3,6 +3,7 @@
 
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { consoleError } from './console-output.js';
 import { readRegularFile } from './regular-file.js';
 
 export const CONFIG_FILE = 'src/assets/config/config.json';
@@ -64,7 +65,8 @@ function readStoredRecord(file: string): StoredRecord {
     return { kind: 'broken', error };
   }
   try {
-    const parsed: unknown = JSON.parse(text);
+    // Editors on some systems begin a UTF-8 file with a byte-order mark, which JSON does not allow.
+    const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       return { kind: 'broken', error: new Error('the file does not hold a JSON object') };
     }
@@ -88,14 +90,15 @@ function describe(error: unknown): string {
 
 /**
  * The configuration with its defaults. Never fails: a missing or unreadable file gives the
- * defaults, and the problem goes to the console (the main log may not exist yet).
+ * defaults, and the problem goes to `report` (the console by default: the main log may not exist
+ * yet).
  */
-export function readConfigurationFile(resourcePath: string): ShellConfig {
+export function readConfigurationFile(resourcePath: string, report: (line: string) => void = consoleError): ShellConfig {
   const file = configFilePath(resourcePath);
   const stored = readStoredRecord(file);
   if (stored.kind === 'record') return withDefaults(stored.record);
-  if (stored.kind === 'missing') console.error(`Configuration file ${file} not found, defaults used`);
-  else console.error(`Configuration file ${file} cannot be read, defaults used: ${describe(stored.error)}`);
+  if (stored.kind === 'missing') report(`Configuration file ${file} not found, defaults used`);
+  else report(`Configuration file ${file} cannot be read, defaults used: ${describe(stored.error)}`);
   return withDefaults({});
 }
 
@@ -110,7 +113,7 @@ export function updateConfigurationFile(resourcePath: string, name: string, valu
   const file = configFilePath(resourcePath);
   const stored = readStoredRecord(file);
   if (stored.kind === 'broken') {
-    console.error(`Configuration file ${file} cannot be read, ${name} not written: ${describe(stored.error)}`);
+    consoleError(`Configuration file ${file} cannot be read, ${name} not written: ${describe(stored.error)}`);
     return false;
   }
   const config = withDefaults(stored.kind === 'record' ? stored.record : {});
@@ -122,7 +125,7 @@ export function updateConfigurationFile(resourcePath: string, name: string, valu
     renameSync(temporary, file);
     return true;
   } catch (error) {
-    console.error(`Configuration file ${file} not written: ${describe(error)}`);
+    consoleError(`Configuration file ${file} not written: ${describe(error)}`);
     try {
       rmSync(temporary, { force: true });
     } catch {

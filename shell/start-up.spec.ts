@@ -292,6 +292,15 @@ describe('ready sequence', () => {
     expect(logLines().find((l) => l.includes('Configuration'))).toContain('"productName":"Agent"');
   });
 
+  it('says in the main log that the configuration could not be read', async () => {
+    writeFileSync(configFilePath(resources), '{"width": 800,');
+    await start([]);
+    expect(logLines().filter((l) => l.includes('cannot be read, defaults used'))).toEqual([
+      expect.stringMatching(/^\[warn\] \(main\) Configuration file .*config\.json cannot be read, defaults used: /),
+      expect.stringMatching(/^\[warn\] \(main\) Configuration file .*config\.json cannot be read, defaults used: /),
+    ]);
+  });
+
   it('opens the developer tools once when console is set', async () => {
     writeConfig({ console: true });
     const started = await start([]);

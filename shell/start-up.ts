@@ -42,10 +42,13 @@ export function iconSizeFor(platform: Platform['name']): number {
  */
 export async function startShell(platform: Platform, options: StartOptions): Promise<ShellContext | undefined> {
   const parts: StartParts = { ...startParts, ...options.parts };
-  const firstConfig = readConfigurationFile(options.resourcePath);
+  // The level of the main log is in the configuration: what its reading has to say waits for the log.
+  const configProblems: string[] = [];
+  const firstConfig = readConfigurationFile(options.resourcePath, (line) => configProblems.push(line));
   const appFolder = getAppFolder(platform.os);
   const log = createMainLog(appFolder, firstConfig.level, { console: options.logToConsole ?? true });
   registerErrorHandlers(log, options.processEvents ?? process);
+  for (const line of configProblems) log.main.warn(line);
 
   const launch = checkArgs(platform.app.commandLine, platform.name, log.main);
   if (!launch) {
@@ -156,7 +159,7 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?:
   log.main.info(modeLine(ctx));
 
   ctx.lang = languageFromLocale(os.locale());
-  ctx.config = readConfigurationFile(ctx.resourcePath);
+  ctx.config = readConfigurationFile(ctx.resourcePath, (line) => log.main.warn(line));
   const branding = parts.isRebrandingEnable(platform.name);
 
   if (launch.rebrandingMode && branding) {
