@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { AgentAddresses } from './platform/types.js';
 import { consoleError } from './console-output.js';
-import { readRegularFile } from './regular-file.js';
+import { readRegularFile } from './platform/regular-file.js';
 
 export const AGENT_ADDRESS_FILE = 'src/assets/config/agtsvc-config.json';
 

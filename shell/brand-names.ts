@@ -1,8 +1,8 @@
 // The company and product names of the installed branding, from "messages.json".
 
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ScopedLog } from './logs.js';
+import { readRegularFile } from './platform/regular-file.js';
 
 export const BRAND_NAMES_FILE = 'src/assets/messages/messages.json';
 
@@ -16,7 +16,7 @@ export function getCompanyAndProductName(resourcePath: string, log: ScopedLog): 
   const file = path.join(resourcePath, BRAND_NAMES_FILE);
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readRegularFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.error(`Unable to read ${file}: ${String(error)}`);
     return {};

@@ -2,7 +2,7 @@
 // that is no file, Chromium's processes ending under it. The companion goes on, and the tray says what the page
 // can no longer say.
 
-import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { closeSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
 import { firstRegisteredItem, startPrivateBus, startWatcher, type PrivateBus, type Watcher } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
+import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
@@ -97,5 +98,30 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     expect(shell.exitCode).toBeNull();
     expect(home.mainLog().match(/Console output stdout dropped/g)).toHaveLength(1);
     expect(home.mainLog()).not.toContain('uncaughtException');
+  });
+
+  it('an agent address file that is a named pipe leaves the shell answering, and the page served', async () => {
+    const addressFile = path.join(home.resources, 'src', 'assets', 'config', 'agtsvc-config.json');
+    rmSync(addressFile);
+    expect(spawnSync('mkfifo', [addressFile]).status).toBe(0);
+    const shell = await startTray();
+    await untilLogged('Page loaded');
+    // The page asks the window for the file as it starts; each tray call must be answered meanwhile.
+    const slowest = await (async () => {
+      let slowestMs = 0;
+      for (let call = 0; call < 10; call += 1) {
+        const asked = Date.now();
+        const answered = await Promise.race([property('IconPixmap').then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 3000))]);
+        if (!answered) return Number.POSITIVE_INFINITY;
+        slowestMs = Math.max(slowestMs, Date.now() - asked);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      return slowestMs;
+    })();
+    expect(slowest).toBeLessThan(3000);
+    // A second start is handed over, and the running shell shows its window.
+    startShell(['--show']);
+    await waitFor(async () => (await searchWindows(['--onlyvisible', '--class', '^companion-'], { ...process.env, DISPLAY: display })).length > 0, 'the window shown', 15_000);
+    expect(shell.exitCode).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // StatusNotifierItem hosts take icons as ARGB32 pixmaps (bytes A, R, G, B per pixel, rows
 // top to bottom). The shell's icons are small non-interlaced PNG files of our own, so a
 // short decoder of the common colour types is enough.
-import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
+import { readRegularFileBytes } from '../regular-file.js';
 
 export interface Pixmap {
   readonly width: number;
@@ -19,7 +19,7 @@ const channelsByColourType: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6
 
 export function readPngPixmap(path: string): Pixmap {
   try {
-    return decodePng(readFileSync(path));
+    return decodePng(readRegularFileBytes(path));
   } catch (error) {
     throw new Error(`cannot read the tray image ${path}: ${error instanceof Error ? error.message : String(error)}`);
   }

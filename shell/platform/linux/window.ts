@@ -5,10 +5,11 @@
 // made again, hidden, with the same page.
 
 import { randomBytes } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
+import { readRegularFileBytes } from '../regular-file.js';
 import type {
   AgentAddresses,
   AppWindow,
@@ -343,7 +344,7 @@ class ChromiumWindow implements AppWindow {
       startPagePath: this.startPagePath,
       agentAddresses: this.agentAddresses,
       mainFrameId: session.mainFrameId,
-      readFile: (path) => readFileSync(path),
+      readFile: (path) => readRegularFileBytes(path),
     });
     await session.cdp.send(reply.method, reply.params);
   }
