@@ -147,6 +147,18 @@ test.describe('options page', () => {
     await expect.poll(async () => (await app.shell.payloads('agentPause')).at(-1)).toEqual({ value: false, enable: true });
   });
 
+  test('left through the tray while its reads are out, the page takes its loading dialog with it', async ({ page, app }) => {
+    app.agent.script.command('agtSettings getBandwidthPref', { delayMs: 3000, times: 1 });
+    await app.open({ hash: '#/option' });
+    await expect(page.locator('dialog-loading')).toBeVisible();
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    // Well before the slow read would have closed it.
+    await expect(page.locator('dialog-loading')).toHaveCount(0, { timeout: 1000 });
+    await page.screenshot({ path: '.tmp/screenshots/options-left-while-loading.png' });
+    expect(app.agent.commands().filter((c) => c === 'agtSettings getBandwidthPref')).toHaveLength(1);
+  });
+
   for (const lang of ['en', 'fr'] as const) {
     test(`the ${lang} page as the user sees it`, async ({ page, app }, testInfo) => {
       Object.assign(app.agent.state.prefs, {

@@ -226,15 +226,24 @@ describe('OptionManagerService', () => {
     expect(latest(s.manageNetwork)).toBeNull();
   });
 
-  it('publishes nothing after it is destroyed, reads still in flight', () => {
+  it('publishes nothing after it is destroyed, reads still in flight, and closes the loading dialog it opened', () => {
     const s = create();
     const seen: unknown[] = [];
     s.manageNetwork.subscribe((r) => seen.push(r));
     s.ngOnDestroy();
     service = null;
+    expect(context.calls).toEqual(['display', 'hide']);
     answerReads();
     expect(seen).toEqual([null]);
-    expect(context.calls).toEqual(['display']);
+    expect(context.calls).toEqual(['display', 'hide']);
+  });
+
+  it('leaves the loading dialog alone when destroyed once its reads have reported', () => {
+    const s = create();
+    answerReads();
+    s.ngOnDestroy();
+    service = null;
+    expect(context.calls).toEqual(['display', 'hide']);
   });
 
   describe('a change', () => {

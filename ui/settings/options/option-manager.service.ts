@@ -80,6 +80,8 @@ export class OptionManagerService implements OnDestroy {
   private _agentLocal = true;
   private _capabilities = -1;
   private readonly _subscriptions = new Subscription();
+  /** The loading dialog this service opened is still up. */
+  private _loading = false;
 
   private readonly _protection = new OptionGroup<ProtectionOption>('ERROR_GET_PROTECTION_OPTION', neutralProtection, [
     read('BackupPausedPref', (r, line) => (r.pause = this._getBooleanProperty(line)), (r) => (r.pause = { value: false, enable: false })),
@@ -151,7 +153,12 @@ export class OptionManagerService implements OnDestroy {
     private readonly _httpAccess: HttpAccessService,
   ) {
     // The first time once every group has reported, then at every group's report.
-    this._subscriptions.add(combineLatest(this._groups.map((group) => group.loaded)).subscribe(() => this._contextManager.hideLoading()));
+    this._subscriptions.add(
+      combineLatest(this._groups.map((group) => group.loaded)).subscribe(() => {
+        this._loading = false;
+        this._contextManager.hideLoading();
+      }),
+    );
     this._subscriptions.add(
       this._contextManager.manageAgent.subscribe((agent) => {
         if (!agent) return;
@@ -165,6 +172,8 @@ export class OptionManagerService implements OnDestroy {
   ngOnDestroy(): void {
     this._subscriptions.unsubscribe();
     for (const group of this._groups) group.end();
+    // The reads abandoned here would have closed it; left up, it would cover the next page.
+    if (this._loading) this._contextManager.hideLoading();
   }
 
   get agentLocal(): boolean {
@@ -219,6 +228,7 @@ export class OptionManagerService implements OnDestroy {
   }
 
   _reload(): void {
+    this._loading = true;
     this._contextManager.displayLoading();
     for (const group of this._groups) group.channel.next(null);
     this._loadGroup(this._protection);
