@@ -166,6 +166,13 @@ describe('page messages', () => {
     expect(page.ctx.lines.some((line) => line.includes('restartUI'))).toBe(false);
   });
 
+  it.each(['J-42', 'job.7_b', '42'])('start the restore module for the job id %s as the agent named it', async (jobId) => {
+    const page = await openPage();
+    page.ctx.platform.processes.script(MODULE, { code: 0 });
+    page.send('restore', [MODULE, '-X__RSTJOB', jobId, false]);
+    await expect.poll(() => page.ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[MODULE, ['-X__RSTJOB', jobId]]]);
+  });
+
   it('answer the backup dialog with the chosen paths, and send nothing on cancel', async () => {
     const page = await openPage();
     const { dialogs } = page.ctx.platform;
@@ -211,6 +218,11 @@ describe('page messages', () => {
     ['a restore with a job id that is not digits', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '4 2', false]]],
     ['a restore with an option for a job id', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '--help', false]]],
     ['a restore with a negative job id', ['restore', ['/opt/agent/restore', '-X__RSTJOB', -42, false]]],
+    ['a restore with an empty job id', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '', false]]],
+    ['a restore with a job id that looks like an option', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '-x', false]]],
+    ['a restore with a job id holding a blank', ['restore', ['/opt/agent/restore', '-X__RSTJOB', 'a b', false]]],
+    ['a restore with a job id holding a control character', ['restore', ['/opt/agent/restore', '-X__RSTJOB', 'a\u001bb', false]]],
+    ['a restore with a job id of 10 kB', ['restore', ['/opt/agent/restore', '-X__RSTJOB', 'x'.repeat(10_000), false]]],
     ['a preview of several paths', ['preview', ['/tmp/a', '/tmp/b']]],
     ['a version too long', ['agentVersion', { version: 'x'.repeat(2000), notificationTitle: 't', notificationContent: 'c' }]],
   ])('drop %s with a log line', async (_name, message) => {

@@ -114,13 +114,29 @@ export function parseOpenDialogBackup(payload: unknown): OpenDialogBackupPayload
   return { properties, action };
 }
 
-/** [module path, "-X__RSTJOB", job id, false]; the job id may come as a text or a whole number. */
+/** The longest job id handed to the restore module. */
+export const MAX_JOB_ID = 256;
+
+/**
+ * A job id the module may get as one argument: agents name their jobs as they like, but an id that the
+ * module could read as an option, or that a blank or control character would cut or hide in the log, is refused.
+ */
+export function isSafeJobId(jobId: string): boolean {
+  return jobId !== '' && jobId.length <= MAX_JOB_ID && !jobId.startsWith('-') && !/[\s\p{C}\p{Z}]/u.test(jobId);
+}
+
+/** The job id as a log shows it: quoted, escaped and cut short. */
+export function loggedJobId(jobId: string): string {
+  return `${JSON.stringify(jobId.slice(0, 64))}${jobId.length > 64 ? '...' : ''}`;
+}
+
+/** [module path, "-X__RSTJOB", job id, false]; the job id may come as a text or a whole number, and must be safe as one argument. */
 export function parseRestoreModule(payload: unknown): RestoreModulePayload | undefined {
   if (!Array.isArray(payload) || payload.length < 3 || payload.length > 4) return undefined;
   const [modulePath, option, jobId] = payload as unknown[];
   if (!isText(modulePath, MAX_PATH) || modulePath === '' || option !== '-X__RSTJOB') return undefined;
   const id = typeof jobId === 'number' && Number.isSafeInteger(jobId) ? String(jobId) : jobId;
-  if (typeof id !== 'string' || !/^\d{1,20}$/.test(id)) return undefined;
+  if (typeof id !== 'string' || !isSafeJobId(id)) return undefined;
   return { modulePath, jobId: id };
 }
 

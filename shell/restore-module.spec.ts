@@ -85,3 +85,23 @@ it('asks the local agent itself, with the shell\'s own request, whatever the pag
   expect(agent.requests.map((request) => [request.endpoint, request.operation, request.children])).toEqual([['local', 'getRestoreModule', { v: '0' }]]);
   expect(ctx.platform.processes.calls).toHaveLength(1);
 });
+
+it.each([
+  ['an empty job id', '', '""'],
+  ['a job id that looks like an option', '-x', '"-x"'],
+  ['a job id holding a blank', 'a b', '"a b"'],
+  ['a job id holding a line break', 'a\nb', '"a\\nb"'],
+  ['a job id of 10 kB', 'x'.repeat(10_000), `"${'x'.repeat(64)}"...`],
+])('starts nothing for %s, with a log line', async (_name, jobId, logged) => {
+  const ctx = createTestContext();
+  await startRestoreModule(ctx, MODULE, jobId, target);
+  expect(ctx.platform.processes.calls).toEqual([]);
+  expect(ctx.lines).toEqual([`[error] Unable to start the restore module ${JSON.stringify(MODULE)}: the job id ${logged} is not a safe argument`]);
+});
+
+it('starts the module for a job id that is not a number, as the agent gave it', async () => {
+  const ctx = createTestContext();
+  ctx.platform.processes.script(MODULE, { code: 0 });
+  await startRestoreModule(ctx, MODULE, 'J-42', target);
+  expect(ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[MODULE, ['-X__RSTJOB', 'J-42']]]);
+});

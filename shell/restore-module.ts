@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { getRestoreModule, type AgentRequestTarget } from './agent-requests.js';
+import { isSafeJobId, loggedJobId } from './page-messages.js';
 import type { ShellContext } from './shell-context.js';
 
 /** Why `modulePath` may not be started, or undefined when it may: it must name an existing file. */
@@ -37,6 +38,10 @@ async function notTheAgentsModule(target: AgentRequestTarget, modulePath: string
  */
 export async function startRestoreModule(ctx: ShellContext, modulePath: string, jobId: string, target: AgentRequestTarget = ctx): Promise<void> {
   const log = ctx.log.main;
+  if (!isSafeJobId(jobId)) {
+    log.error(`Unable to start the restore module ${JSON.stringify(modulePath)}: the job id ${loggedJobId(jobId)} is not a safe argument`);
+    return;
+  }
   const refused = refusal(ctx, modulePath) ?? (await notTheAgentsModule(target, modulePath));
   if (refused !== undefined) {
     log.error(`Unable to start the restore module ${JSON.stringify(modulePath)}: ${refused}`);

@@ -92,10 +92,35 @@ describe('RestoreStatusManager', () => {
     });
 
     it.each([
-      ['the shell cannot be told', '42', true],
-      ['the job id is not a plain number', '4 2;x', false],
-      ['the job id has a sign', '-4', false],
-    ])('aborts the job on the agent and gives "0" when %s', (_case, jobId, sendFails) => {
+      ['J-42', 'J-42'],
+      ['job_7.b', 'job_7.b'],
+      ['é', 'é'],
+      ['of 256 characters', 'x'.repeat(256)],
+    ])('has the shell start the module for the job id %s, as the agent gave it', (_case, jobId) => {
+      const run = launch();
+      t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/m'));
+      t.answer('advrestore2', elementReply('advrestore2', 'jobid', jobId));
+      expect([run.ids, t.sent, t.errors, t.logs]).toEqual([[jobId], [['restore', ['/opt/m', '-X__RSTJOB', jobId, false]]], [], []]);
+    });
+
+    it('gives "0" with a log line, and aborts nothing, when the agent gives an empty job id', () => {
+      const run = launch();
+      t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/m'));
+      t.answer('advrestore2', elementReply('advrestore2', 'jobid', ''));
+      expect([run.ids, t.errors, t.sent, t.operations()]).toEqual([['0'], ['ERROR_LAUNCH_RESTORE'], [], ['getRestoreModule', 'advrestore2']]);
+      expect(t.logs).toEqual(['The agent started no restore job (job id "")']);
+    });
+
+    it.each([
+      ['the shell cannot be told', '42', true, undefined],
+      ['the job id looks like an option', '-x', false, 'Restore job id "-x" refused'],
+      ['the job id has a sign', '-4', false, 'Restore job id "-4" refused'],
+      ['the job id has a blank', 'a b', false, 'Restore job id "a b" refused'],
+      ['the job id has a tab', 'a\tb', false, 'Restore job id "a\\tb" refused'],
+      ['the job id has a control character', 'a\u0007', false, 'Restore job id "a\\u0007" refused'],
+      ['the job id has a no-break space', 'a\u00a0b', false, 'Restore job id "a\u00a0b" refused'],
+      ['the job id is 10 kB long', 'x'.repeat(10_000), false, `Restore job id "${'x'.repeat(64)}"... refused`],
+    ])('aborts the job on the agent and gives "0" when %s', (_case, jobId, sendFails, logLine) => {
       t.state.sendFails = sendFails;
       const run = launch();
       t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/m'));
@@ -104,6 +129,7 @@ describe('RestoreStatusManager', () => {
       expect(t.only('abortRestore').args).toEqual([jobId]);
       t.fail('abortRestore');
       expect([run.ids, t.errors, t.sent]).toEqual([['0'], ['ERROR_LAUNCH_RESTORE'], []]);
+      expect(t.logs).toEqual(logLine === undefined ? [] : [`${logLine} as the restore module's argument`]);
     });
   });
 

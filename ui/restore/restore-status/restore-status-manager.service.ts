@@ -3,6 +3,7 @@ import { EMPTY, Observable, catchError, map, of, switchMap } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
 import { EXCHANGE_DATA } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
+import { LogService } from '../../core/log.service';
 import { replyElementText } from '../../core/http-response-utils';
 import { PathUtils } from '../../core/path-utils';
 import {
@@ -28,9 +29,15 @@ export function isLaunchedJob(jobId: string): boolean {
   return jobId !== '' && jobId !== '0';
 }
 
-// The shell starts the module with the id as an argument: only a plain number goes there.
-function isModuleJobId(jobId: string): boolean {
-  return /^\d+$/.test(jobId) && jobId !== '0';
+/** The longest job id handed to the restore module. */
+export const MAX_MODULE_JOB_ID = 256;
+
+/**
+ * The shell starts the module with the id as one program argument: an id that the module could
+ * take for an option, or that a blank or control character would cut or hide in the log, never goes there.
+ */
+export function isModuleJobId(jobId: string): boolean {
+  return isLaunchedJob(jobId) && jobId.length <= MAX_MODULE_JOB_ID && !jobId.startsWith('-') && !/[\s\p{C}\p{Z}]/u.test(jobId);
 }
 
 /**
@@ -44,6 +51,7 @@ export class RestoreStatusManager {
   constructor(
     private readonly _contextManager: ContextManager,
     private readonly _httpAccess: HttpAccessService,
+    private readonly _log: LogService,
   ) {}
 
   /** The job id, once; "" when the restore module could not be asked for, "0" when the job could not be started. */
@@ -67,7 +75,10 @@ export class RestoreStatusManager {
     return this._httpAccess.advrestore2(destpath, pit, recurse, rstopts, includpaths, excludpaths, patterns, login, password).pipe(
       map((reply) => replyElementText(reply, 'jobid')),
       switchMap((jobId) => {
-        if (!isLaunchedJob(jobId)) return this._launchFailed();
+        if (!isLaunchedJob(jobId)) {
+          this._log.error(`The agent started no restore job (job id ${JSON.stringify(jobId)})`);
+          return this._launchFailed();
+        }
         if (modulePath === '' || this._contextManager.isRemoteAgent()) return of(jobId);
         return this._startModule(modulePath, jobId) ? of(jobId) : this._abortUnattended(jobId);
       }),
@@ -109,7 +120,10 @@ export class RestoreStatusManager {
   }
 
   private _startModule(modulePath: string, jobId: string): boolean {
-    if (!isModuleJobId(jobId)) return false;
+    if (!isModuleJobId(jobId)) {
+      this._log.error(`Restore job id ${JSON.stringify(jobId.slice(0, 64))}${jobId.length > 64 ? '...' : ''} refused as the restore module's argument`);
+      return false;
+    }
     try {
       this._contextManager.sendToBackend(EXCHANGE_DATA.ID_ACTION_RESTORE, [modulePath, RESTORE_JOB_OPTION, jobId, this._contextManager.isRemoteAgent()]);
       return true;

@@ -3,6 +3,7 @@ import { agentReply } from '../../core/agent-transport.testing';
 import { ContextManager } from '../../core/context-manager.service';
 import { ConvertUtils } from '../../core/convert-utils';
 import { HttpAccessService } from '../../core/http-access.service';
+import { LogService } from '../../core/log.service';
 import { getTranslate } from '../../core/translate';
 import { CATALOGUE as EN } from '../../texts/en/catalogue';
 import { recordingOperations } from '../agent-stub.testing';
@@ -33,6 +34,7 @@ export function setUpJobNeighbours() {
   const stub = recordingOperations(['getRestoreModule', 'advrestore2', 'getRestoreStatus2', 'abortRestore'] as const);
   const errors: string[] = [];
   const sent: [string, unknown][] = [];
+  const logs: string[] = [];
   const state = { remote: false, encoding: 1, sendFails: false };
   const context = {
     isRemoteAgent: () => state.remote,
@@ -48,7 +50,8 @@ export function setUpJobNeighbours() {
     providers: [
       { provide: HttpAccessService, useValue: stub.access },
       { provide: ContextManager, useValue: context },
+      { provide: LogService, useValue: { error: (line: string) => logs.push(line) } },
     ],
   });
-  return { ...stub, errors, sent, state };
+  return { ...stub, errors, sent, state, logs };
 }
