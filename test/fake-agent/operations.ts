@@ -437,7 +437,9 @@ function advrestore2(input: HandlerInput): string {
       if (excludes.some((x) => isWithin(file.path, x))) continue;
       if (matchers.length && !matchers.some((m) => m(baseName(file.path)))) continue;
       seen.add(file.path);
-      const relative = file.path.slice(parentOf(include).length).replace(/^\//, '');
+      // Restored elsewhere, a file lands in the destination by its name, and a folder's content lands in the
+      // destination itself: the page names the folder in the destination when the folder is to be kept.
+      const relative = file.path === include ? baseName(file.path) : file.path.slice(include.length).replace(/^\//, '');
       job.files.push({ dstpath: dest ? comparisonForm(`${dest}/${relative}`) : file.path, size: version.size, lbtype: 1, status: 0 });
     }
   }

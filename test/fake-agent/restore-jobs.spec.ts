@@ -20,15 +20,15 @@ beforeEach(() => {
   agent.state.restore.writeUnder = null;
 });
 
-/** Starts a job restoring the three documents of the sample's Documents folder (without subfolders). */
-async function start(destpath = '00'): Promise<string> {
+/** Starts a job restoring the three documents of the sample's Documents folder (without subfolders), or `include`. */
+async function start(destpath = '00', include = '/home/demo/Documents'): Promise<string> {
   const context = await callOperation(agent.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true);
   const answer = await callOperation(
     agent.url,
     'advrestore2',
     children({ serverspec: '', ctxid: element(context.text, 'ctxid'), login: '', passwd: '', pit: Date.now(), restoreType: 0, recurse: 0 }) +
       children({ includeDeleted: 0, destpath, rstopts: 0 }) +
-      `<inclpaths><tabstr><str>${toHex('/home/demo/Documents')}</str></tabstr></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
+      `<inclpaths><tabstr><str>${toHex(include)}</str></tabstr></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
     true,
   );
   return element(answer.text, 'jobid');
@@ -118,6 +118,17 @@ describe('restore job plans', () => {
   });
 });
 
+describe('items restored elsewhere', () => {
+  it.each([
+    ['a folder, into the destination itself', '/home/demo/Documents', '/restored', ['/restored/budget.xlsx', '/restored/notes.txt', '/restored/report.docx']],
+    ['a folder kept by its name in the destination', '/home/demo/Documents', '/restored/Documents', ['/restored/Documents/budget.xlsx', '/restored/Documents/notes.txt', '/restored/Documents/report.docx']],
+    ['a file, by its name', '/home/demo/Documents/report.docx', '/restored', ['/restored/report.docx']],
+  ])('put %s', async (_case, include, destination, expected) => {
+    await start(toHex(destination), include);
+    expect(agent.state.restore.jobs[0]!.files.map((f) => f.dstpath).sort()).toEqual(expected);
+  });
+});
+
 describe('restored items on disk', () => {
   it.each<[string, (root: string) => string, string | null, string[]]>([
     ['inside the allowed folder', (root) => path.join(root, 'ZDPRV.1'), 'allowed', ['budget.xlsx', 'notes.txt', 'report.docx']],
@@ -129,7 +140,7 @@ describe('restored items on disk', () => {
       agent.state.restore.writeUnder = allowed ? root : null;
       const jobid = await start(toHex(destination(root)));
       expect((await polls(jobid, 4)).at(-1)!.job).toBe(1001);
-      const folder = path.join(root, 'ZDPRV.1', 'Documents');
+      const folder = path.join(root, 'ZDPRV.1');
       expect(existsSync(folder) ? readdirSync(folder).sort() : []).toEqual(written);
       expect(existsSync(`${root}-elsewhere`)).toBe(false);
     } finally {
