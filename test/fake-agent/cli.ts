@@ -1,4 +1,5 @@
 // npm run fake-agent [-- options]: serves the fake agent with its sample data until stopped.
+import { tmpdir } from 'node:os';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startFakeAgent, type FakeAgent } from './agent.ts';
 import { writeAgentAddressFile } from './address-file.ts';
@@ -59,6 +60,9 @@ async function main(): Promise<void> {
   });
   agents.push(agent);
   agent.state.restore.plan = DEMO_RESTORE_PLAN;
+  // The companion previews a version by restoring it into a folder of the temporary folder and opening the copy:
+  // the demo's agent writes what it restores there, so that the copy exists.
+  agent.state.restore.writeUnder = tmpdir();
   console.log(`fake agent: serving at ${agent.url} and ${agent.remoteUrl}`);
 
   if (!values['no-backup-server']) {
