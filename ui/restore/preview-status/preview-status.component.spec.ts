@@ -128,13 +128,42 @@ describe('preview job view', () => {
     await start();
     job.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/agent/restore'));
     await cancel();
-    expect(done).toEqual([]);
+    expect(done).toEqual([true]);
+    expect(job.operations()).not.toContain('abortRestore');
     job.answer('advrestore2', elementReply('advrestore2', 'jobid', '43'));
     await render();
     expect(done).toEqual([true]);
     expect(job.only('abortRestore').args).toEqual(['43']);
     await tick(5000);
     expect(job.operations()).not.toContain('getRestoreStatus2');
+  });
+
+  it.each([
+    ['while the agent is still asked for its module', false],
+    ['while the job is being made', true],
+  ])('closes at once on a cancel %s; the job id that comes after the dialog has gone gets one abort and no preview', async (_case, moduleKnown) => {
+    await start();
+    if (moduleKnown) job.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/agent/restore'));
+    await cancel();
+    expect(done).toEqual([true]);
+    // The dialog closes on that answer, which takes the job view with it.
+    fixture.destroy();
+    if (!moduleKnown) job.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/agent/restore'));
+    job.answer('advrestore2', elementReply('advrestore2', 'jobid', 'J-44'));
+    expect(job.only('abortRestore').args).toEqual(['J-44']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(job.operations().filter((op) => op === 'abortRestore' || op === 'getRestoreStatus2')).toEqual(['abortRestore']);
+    expect(job.sent.filter(([id]) => id === 'preview')).toEqual([]);
+    expect(done).toEqual([true]);
+  });
+
+  it('takes back the job of a view that goes before its launch answered', async () => {
+    await start();
+    fixture.destroy();
+    job.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/opt/agent/restore'));
+    job.answer('advrestore2', elementReply('advrestore2', 'jobid', '45'));
+    expect(job.only('abortRestore').args).toEqual(['45']);
+    expect(done).toEqual([]);
   });
 
   it.each([

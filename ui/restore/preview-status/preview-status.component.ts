@@ -91,15 +91,19 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
   private _ended = false;
   private _requestCancelled = false;
   private _cancelHandled = false;
+  private _destroyed = false;
   private _launch?: Subscription;
   private _timer?: Subscription;
   private _pending?: Subscription;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      // An abort already sent is left to finish: the job must not run on without its dialog.
+      this._destroyed = true;
+      // An abort already sent is left to finish: the job must not run on without its dialog. A launch that
+      // has not answered yet is kept for the same reason: the job it makes is taken back once its id is known.
       this._stopPolling();
-      this._launch?.unsubscribe();
+      if (this._jobKnown) this._launch?.unsubscribe();
+      else this._cancelHandled = true;
     });
   }
 
@@ -146,8 +150,8 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
     this._jobId = jobId;
     this._jobKnown = true;
     if (this._cancelHandled) {
+      // Cancelled while the launch ran: the dialog has gone already, and nothing is previewed.
       this._abortOnce();
-      this.done.emit(true);
       return;
     }
     if (!isLaunchedJob(jobId)) {
@@ -227,10 +231,10 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
     if (this._cancelHandled) return;
     this._cancelHandled = true;
     this._stopPolling();
-    // Before the launch has answered there is no job to take back yet: the answer is awaited.
-    if (!this._jobKnown) return;
+    // Before the launch has answered there is no job to take back yet: the dialog closes all the same, and
+    // the job is aborted once its id arrives.
     this._abortOnce();
-    this.done.emit(true);
+    if (!this._destroyed) this.done.emit(true);
   }
 
   private _abortOnce(): void {
