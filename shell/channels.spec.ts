@@ -42,7 +42,7 @@ async function openPage(options: { platform?: PlatformName; launch?: Partial<Lau
   const win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
   win.finishLoading();
   ctx.win = win;
-  const parts: ChannelParts = { ...channelParts, relaunch: vi.fn(async () => undefined), openPreview: vi.fn() };
+  const parts: ChannelParts = { ...channelParts, relaunch: vi.fn(async () => undefined), openPreview: vi.fn(async () => true) };
   registerChannelHandlers(ctx, win, parts);
   return {
     ctx,
@@ -171,6 +171,16 @@ describe('page messages', () => {
     page.ctx.platform.processes.script(MODULE, { code: 0 });
     page.send('restore', [MODULE, '-X__RSTJOB', jobId, false]);
     await expect.poll(() => page.ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[MODULE, ['-X__RSTJOB', jobId]]]);
+  });
+
+  it('tell the page of a preview copy that could not be opened, and of none that was', async () => {
+    const page = await openPage();
+    page.send('context', '');
+    vi.mocked(page.parts.openPreview).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    page.send('preview', ['/tmp/ZDPRV.1/a.txt']);
+    page.send('preview', ['/tmp/ZDPRV.2/missing.txt']);
+    await flush();
+    expect(page.received().slice(2)).toEqual([['preview', { opened: false }]]);
   });
 
   it('answer the backup dialog with the chosen paths, and send nothing on cancel', async () => {

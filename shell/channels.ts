@@ -162,7 +162,7 @@ const PAGE_ACTIONS: Readonly<Record<string, PageAction>> = {
     ctx.log.main.info('Application relaunch - on ui action');
     parts.relaunch(ctx).catch((error: unknown) => ctx.log.main.error(`Unable to relaunch: ${String(error)}`));
   }),
-  [EXCHANGE_DATA.ID_ACTION_PREVIEW]: action(parsePreview, (ctx, path, _win, parts) => parts.openPreview(ctx, path), {
+  [EXCHANGE_DATA.ID_ACTION_PREVIEW]: action(parsePreview, (ctx, path, _win, parts) => void openPreviewForPage(ctx, path, parts), {
     level: 'info',
     prefix: 'ID_ACTION_PREVIEW ',
   }),
@@ -189,6 +189,12 @@ async function openDialogBackup(ctx: ShellContext, { properties, action: choice 
   }
   if (paths === null || paths.length === 0) return;
   sendAction(ctx, EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_BACKUP, { action: choice, paths }, false);
+}
+
+// The preview's dialog has closed by the time the copy is opened: a copy that does not open is told to the page,
+// which has the words for it in the user's language.
+async function openPreviewForPage(ctx: ShellContext, path: string, parts: ChannelParts): Promise<void> {
+  if (!(await parts.openPreview(ctx, path))) sendAction(ctx, EXCHANGE_DATA.ID_ACTION_PREVIEW, { opened: false }, false);
 }
 
 async function openDialogFolder(ctx: ShellContext): Promise<void> {

@@ -52,20 +52,20 @@ it.each([
 });
 
 describe('opening a preview', () => {
-  it('opens a copy in a preview folder of the temporary folder, also through its link, and remembers it', () => {
+  it('opens a copy in a preview folder of the temporary folder, also through its link, and remembers it', async () => {
     const file = path.join(ctx.platform.os.temp, 'ZDPRV.1700000000000', 'report.pdf');
     copy('ZDPRV.1700000000000/report.pdf');
     const nested = copy('ZDPRV.2/docs/b.txt');
-    openPreview(ctx, file);
-    openPreview(ctx, nested);
+    const opened = [openPreview(ctx, file), openPreview(ctx, nested)];
     expect(ctx.platform.opener.opened).toEqual([file, nested]);
+    await expect(Promise.all(opened)).resolves.toEqual([true, true]);
     expect(ctx.tempFilePreview).toEqual([file, nested]);
   });
 
   it('remembers a copy the system could not open, after logging it', async () => {
     ctx.platform.opener.failWith = 'no application for this type';
     const file = copy('ZDPRV.1/a.xyz');
-    openPreview(ctx, file);
+    expect(await openPreview(ctx, file)).toBe(false);
     await flush();
     expect(ctx.lines).toContain(`[error] Unable to open "${file}" : no application for this type`);
     expect(ctx.tempFilePreview).toEqual([file]);
@@ -89,10 +89,11 @@ describe('opening a preview', () => {
     ['an executable', () => copy('ZDPRV.1/run.sh', 0o755)],
     ['the preview folder itself', () => path.join(path.dirname(copy('ZDPRV.1/a.txt')))],
     ['a missing file', () => path.join(temp, 'ZDPRV.1', 'missing.txt')],
-  ])('refuses %s', (_name, make) => {
+  ])('refuses %s, and says it did not open it', async (_name, make) => {
     const file = make();
-    openPreview(ctx, file);
+    const opened = openPreview(ctx, file);
     expect(ctx.platform.opener.opened).toEqual([]);
+    await expect(opened).resolves.toBe(false);
     expect(ctx.tempFilePreview).toEqual([]);
     expect(ctx.lines.at(-1)).toMatch(/^\[error\] Unable to open ".*" : /);
   });

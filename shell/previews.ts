@@ -58,20 +58,25 @@ function refusal(ctx: ShellContext, filePath: string): string | undefined {
 /**
  * Opens a restored preview copy with the system's default application and remembers it, so that
  * its folder goes at the next clean-up; also when the application could not open it, since the
- * copy is on disk all the same.
+ * copy is on disk all the same. Resolves with whether the copy was opened, so that the user can be
+ * told when it was not; never rejects.
  */
-export function openPreview(ctx: ShellContext, filePath: string): void {
+export async function openPreview(ctx: ShellContext, filePath: string): Promise<boolean> {
   const target = addSlash(filePath, ctx.platform.name);
-  if (target === '') return;
+  if (target === '') return false;
   const refused = refusal(ctx, target);
   if (refused !== undefined) {
     ctx.log.main.error(`Unable to open "${target}" : ${refused}`);
-    return;
+    return false;
   }
   ctx.tempFilePreview.push(target);
-  ctx.platform.opener.openPath(target).catch((error: unknown) => {
+  try {
+    await ctx.platform.opener.openPath(target);
+    return true;
+  } catch (error) {
     ctx.log.main.error(`Unable to open "${target}" : ${error instanceof Error ? error.message : String(error)}`);
-  });
+    return false;
+  }
 }
 
 /**

@@ -115,3 +115,50 @@ test('the French build shows the lists and the preview in French', async ({ page
   await expect(dialog.getByRole('button')).toHaveText(['Annuler', 'Fermer']);
   await page.screenshot({ path: path.join(shots, 'preview-fr.png') });
 });
+
+for (const [lang, starting, cancel] of [
+  ['en', 'Preview starting', 'Cancel'],
+  ['fr', 'Démarrage de la prévisualisation', 'Annuler'],
+] as const) {
+  test(`a preview cancelled before its launch answered closes at once, and its job is aborted once made (${lang})`, async ({ page, app }) => {
+    // A slow agent: the job is made four seconds after it was asked for.
+    app.agent.script.operation('advrestore2', { delayMs: 4000 });
+    await search(page, app, '/home/demo/Documents', lang);
+    await fileRows(page).filter({ hasText: 'report.docx' }).click();
+    await versionRows(page).first().locator('button[aria-label="Preview icon"]').click();
+    const dialog = page.locator('app-dialog-preview');
+    await expect(dialog).toContainText(starting);
+    await expect.poll(() => operations(app.agent, 'advrestore2').length).toBe(1);
+    await page.waitForTimeout(400); // the dialog's opening animation
+    await page.screenshot({ path: path.join(shots, `preview-cancel-before-launch-${lang}.png`) });
+    await dialog.getByRole('button', { name: cancel }).click();
+    await expect(dialog).toHaveCount(0, { timeout: 1000 });
+    expect(app.agent.state.restore.jobs).toHaveLength(0);
+    await page.screenshot({ path: path.join(shots, `preview-cancelled-before-launch-${lang}.png`) });
+    await expect.poll(() => operations(app.agent, 'abortRestore').length, { timeout: 10_000 }).toBe(1);
+    const [job] = app.agent.state.restore.jobs;
+    expect(operations(app.agent, 'abortRestore')[0]!.children['restjobid']).toBe(job!.id);
+    await page.waitForTimeout(2500);
+    expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
+    expect(operations(app.agent, 'getRestoreStatus2')).toHaveLength(0);
+    expect(await app.shell.payloads('preview')).toEqual([]);
+  });
+}
+
+for (const [lang, message] of [
+  ['en', 'Unable to open the preview copy'],
+  ['fr', "Impossible d'ouvrir la copie de prévisualisation"],
+] as const) {
+  test(`a preview copy the shell could not open is told to the user (${lang})`, async ({ page, app }) => {
+    await search(page, app, '/home/demo/Documents', lang);
+    await fileRows(page).filter({ hasText: 'report.docx' }).click();
+    await versionRows(page).first().locator('button[aria-label="Preview icon"]').click();
+    await expect(page.locator('app-dialog-preview')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => app.shell.payloads('preview')).toHaveLength(1);
+    // What the shell answers when the copy is not on disk, or no application opens it.
+    await app.shell.deliver('preview', { opened: false });
+    await expect(page.locator('mat-snack-bar-container')).toContainText(message);
+    await page.waitForTimeout(400); // the bar's opening animation
+    await page.screenshot({ path: path.join(shots, `preview-open-failed-${lang}.png`) });
+  });
+}

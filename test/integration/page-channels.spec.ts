@@ -115,7 +115,7 @@ describe('the page conversation on a real window', () => {
     registerChannelHandlers(ctx, window, {
       ...channelParts,
       relaunch: async () => void started.push('relaunch'),
-      openPreview: (_ctx, path) => void started.push(`preview ${path}`),
+      openPreview: async (_ctx, path) => (started.push(`preview ${path}`), true),
     });
     ctx.platform.dialogs.answers.push(['/home/u/chosen']);
     echoes.length = 0;

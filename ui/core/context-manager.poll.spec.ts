@@ -334,6 +334,13 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
       expect(backups).toEqual([null, { action: 'includ', paths: ['/x', '/y'] }, { paths: null }]);
     });
 
+    it('tells the user of a preview copy the shell could not open, and of nothing else', () => {
+      h.shell('preview', { opened: false });
+      h.shell('preview', { opened: true });
+      h.shell('preview', 'opened');
+      expect(messages.map((m) => m?.message)).toEqual(['Unable to open the preview copy']);
+    });
+
     it('takes the shell\'s local facts, chart settings and log level from its context answer', () => {
       const periods: (number | null)[] = [];
       cm.chartPollingTime.subscribe((period) => periods.push(period));

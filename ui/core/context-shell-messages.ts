@@ -9,6 +9,9 @@ import { HttpAccessService } from './http-access.service';
 import { LogConfigService } from './log-config.service';
 import { LogService } from './log.service';
 
+/** The shell could not open a restored preview copy. */
+export const ERROR_OPEN_PREVIEW = 'ERROR_OPEN_PREVIEW';
+
 /** What the messages from the shell change in the context service, and the reads they ask of it. */
 export interface ShellMessagesHost {
   readonly agentInformation: AgentInformation;
@@ -17,6 +20,7 @@ export interface ShellMessagesHost {
   readonly manageOpenDialogOSFolder: BehaviorSubject<OpenDialogFolderAnswer | null>;
   readonly chartPollingTime: BehaviorSubject<number | null>;
   setEncodingFromPlatform(platform: string): void;
+  error(key: string): void;
   getRealAgentHomeDir(): void;
   _loadPause(): Observable<never>;
   _loadBoost(): Observable<never>;
@@ -59,6 +63,10 @@ export class ShellMessages {
         break;
       case EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_FOLDER:
         this.onOpenDialogFolder(payload);
+        break;
+      case EXCHANGE_DATA.ID_ACTION_PREVIEW:
+        // The preview's dialog has closed on its good end: a copy the shell could not open is told here.
+        if (isRecord(payload) && payload['opened'] === false) this._host.error(ERROR_OPEN_PREVIEW);
         break;
       case EXCHANGE_DATA.ID_ACTION_CONTEXT:
         if (isRecord(payload)) this.onShellContext(payload as ShellContextAnswer);

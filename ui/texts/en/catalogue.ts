@@ -138,6 +138,7 @@ export const CATALOGUE = [
   ['PREVIEWJOB_FILESTATUS_FILENOERROR', 'Preview successful'],
   ['PREVIEWJOB_FILESTATUS_RESTOREERRORS', 'Preview failed'],
   ['PREVIEWJOB_FILESTATUS_ABORTED', 'Preview canceled'],
+  ['ERROR_OPEN_PREVIEW', 'Unable to open the preview copy'],
   ['PDMA_MINUTE', '1 minute'],
   ['PDMA_FIVE_MINUTE', '5 minutes'],
   ['PDMA_FIFTEEN_MINUTE', '15 minutes'],

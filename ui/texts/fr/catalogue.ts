@@ -136,6 +136,7 @@ export const CATALOGUE: Catalogue = [
   ['PREVIEWJOB_FILESTATUS_FILENOERROR', 'Prévisualisation réussie'],
   ['PREVIEWJOB_FILESTATUS_RESTOREERRORS', 'Échec de la prévisualisation'],
   ['PREVIEWJOB_FILESTATUS_ABORTED', 'Prévisualisation annulée'],
+  ['ERROR_OPEN_PREVIEW', "Impossible d'ouvrir la copie de prévisualisation"],
   ['PDMA_MINUTE', '1 minute'],
   ['PDMA_FIVE_MINUTE', '5 minutes'],
   ['PDMA_FIFTEEN_MINUTE', '15 Minutes'],
