@@ -1,7 +1,8 @@
 // File and version list benchmark (not a test): the restorable file list with 10 000 files and the version list with
 // 1 000 versions, in the page's test-host build in Debian's Chromium against the fake agent: time from the search (or
 // the choice of a file) to the first rows on screen, and to the next page, beside the bare DOMParser parse of the same
-// replies. Prints the figures in one run.
+// replies; then the protected-data page over 100 000 files, beside the bare parse of its reply. Prints the figures in one
+// run.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,11 +68,18 @@ async function reply(operation, query) {
   return answer.text;
 }
 const hex = (text) => Buffer.from(text).toString('hex').toUpperCase();
-const searchReply = await reply(
-  'search2',
+const searchQuery = (hexPath) =>
   children({ maxrep: 0, timeout: 0, getFolders: 0, getFiles: 1, includesubfolders: 1, modifiedSince: 0, deltaModified: 0, ordeletedsince: 1 }) +
-    `<tabpaths><tabstr><str>${hex(folder)}</str></tabstr></tabpaths><tabpatts><tabstr><str></str></tabstr></tabpatts>`,
-);
+  `<tabpaths><tabstr><str>${hexPath}</str></tabstr></tabpaths><tabpatts><tabstr><str></str></tabstr></tabpatts>`;
+const searchReply = await reply('search2', searchQuery(hex(folder)));
+// The protected-data page's read: every file of the whole backup.
+const dataQuery = searchQuery('00');
+/** In the page: milliseconds of one bare DOMParser parse of a reply, its "list" elements looked up. */
+const bareParse = (text) => {
+  const start = performance.now();
+  new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('list').length;
+  return performance.now() - start;
+};
 const versionReply = await reply('listVersion2', children({ maxrep: 0, path: hex(versioned) }));
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -83,15 +91,8 @@ try {
     await installShellBridge(page);
     await page.goto(`${startPageUrl()}#/e2e-host/restore-lists`);
     await page.locator('.host__folder').fill(folder);
-    const [parseFiles, parseVersions] = await page.evaluate(
-      ([a, b]) =>
-        [a, b].map((text) => {
-          const start = performance.now();
-          new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('list').length;
-          return performance.now() - start;
-        }),
-      [searchReply, versionReply],
-    );
+    const parseFiles = await page.evaluate(bareParse, searchReply);
+    const parseVersions = await page.evaluate(bareParse, versionReply);
     /** Milliseconds from a click to the paint after the rows of `list` begin with `first`. */
     const timed = (click, list, first) =>
       page.evaluate(
@@ -123,11 +124,18 @@ try {
   agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
   results.dataFirst = [];
   results.dataSort = [];
+  results.dataParse = [];
+  results.dataAnswer = [];
   for (let run = 0; run < RUNS; run++) {
+    // The page's own read of the whole backup: the same "search2" request, timed from here.
+    const asked = performance.now();
+    const dataReply = await reply('search2', dataQuery);
+    results.dataAnswer.push(performance.now() - asked);
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
     await installShellBridge(page);
     await page.goto(`${startPageUrl()}#/dashboard`);
     await page.locator('app-dashboard').waitFor();
+    results.dataParse.push(await page.evaluate(bareParse, dataReply));
     results.dataFirst.push(
       await page.evaluate(
         () =>
@@ -164,4 +172,8 @@ console.log('list                       DOMParser parse  first rows  ratio   nex
 const line = (name, parse, first, next) => console.log(`${name.padEnd(27)}${ms(parse).padStart(15)}  ${ms(first)}  ${(median(first) / median(parse)).toFixed(1).padStart(5)}x  ${ms(next)}`);
 line(`files (${FILES.toLocaleString('en-US')})`, results.parseFiles, results.files, results.filesPage);
 line(`versions (${VERSIONS.toLocaleString('en-US')})`, results.parseVersions, results.versions, results.versionsPage);
-console.log(`protected data (${DATA_FILES.toLocaleString('en-US')} files): first rows ${ms(results.dataFirst).trim()} (the agent's answer included), sort by name ${ms(results.dataSort).trim()}`);
+console.log(
+  `protected data (${DATA_FILES.toLocaleString('en-US')} files)${ms(results.dataParse).padStart(9)}  ${ms(results.dataFirst)}  ${(median(results.dataFirst) / median(results.dataParse)).toFixed(2).padStart(5)}x` +
+    `  (the agent's answer alone ${ms(results.dataAnswer).trim()}; sort by name ${ms(results.dataSort).trim()})`,
+);
+console.log('targets: protected data first rows at most 1200 ms and at most 1.0x its parse; files at most 1.3x their parse');

@@ -10,6 +10,8 @@ export class ConvertUtils {
     // Listings bring tens of thousands of hex paths at once: well-formed hex takes the short way.
     const pairs = hex === '00' ? null : pairsToBytes(hex);
     if (pairs) {
+      // Most paths are ASCII, whose bytes are their characters: the decoder's call costs more than the copy.
+      if (pairs.length <= 4096 && pairs.every((byte) => byte < 0x80)) return String.fromCharCode.apply(null, pairs as unknown as number[]);
       try {
         return UTF8.decode(pairs);
       } catch {

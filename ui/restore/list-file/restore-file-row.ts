@@ -1,6 +1,6 @@
 import { ConvertUtils } from '../../core/convert-utils';
 import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
-import { leadingInteger, listElements, requiredFields } from '../list-table/agent-list-reply';
+import { leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
 
 /** One backed-up file of a search. */
 export interface RestoreFileRow {
@@ -30,14 +30,18 @@ export function nameStart(hex: string): number {
 }
 
 /** One row from the agent's hex path and dates; the folder of a Windows path loses its leading "/". */
-export function fileRow(hexName: string, mirrAt: number, expiredAt: number, size: number, encoding: number): RestoreFileRow {
+export function fileRow(hexName: string, mirrAt: number, expiredAt: number, size: number, encoding: number, folders = new Map<string, string>()): RestoreFileRow {
   const split = nameStart(hexName);
-  let folderHex = hexName.slice(0, split);
-  if (encoding === PATH_ENCODING.WINDOWS && folderHex.length >= 2) folderHex = folderHex.slice(2);
-  const folder = folderHex === '' ? '' : ConvertUtils.hex_to_utf8(folderHex);
+  const folderHex = hexName.slice(0, split);
+  let path = folders.get(folderHex);
+  if (path === undefined) {
+    const shown = encoding === PATH_ENCODING.WINDOWS && folderHex.length >= 2 ? folderHex.slice(2) : folderHex;
+    path = PathUtils.normalize(shown === '' ? '' : ConvertUtils.hex_to_utf8(shown), encoding);
+    folders.set(folderHex, path);
+  }
   return {
     name: ConvertUtils.hex_to_utf8(hexName.slice(split)),
-    path: PathUtils.normalize(folder, encoding),
+    path,
     hexafullpath: hexName,
     protected: new Date(mirrAt),
     expire: new Date(expiredAt),
@@ -51,10 +55,12 @@ export function fileRow(hexName: string, mirrAt: number, expiredAt: number, size
  */
 export function readFileRows(reply: string, encoding: number): RestoreFileRow[] | null {
   if (reply === '') return [];
-  const lists = listElements(reply);
+  const lists = listItems(reply, FIELDS);
   if (lists === null) return null;
+  // A search lists many files of few folders: each folder's display form is worked out once.
+  const folders = new Map<string, string>();
   return lists.map((list) => {
     const f = requiredFields(list, FIELDS);
-    return fileRow(f.name.trim(), leadingInteger(f.mirrAt), leadingInteger(f.expiredAt), leadingInteger(f.size), encoding);
+    return fileRow(f.name.trim(), leadingInteger(f.mirrAt), leadingInteger(f.expiredAt), leadingInteger(f.size), encoding, folders);
   });
 }

@@ -2,18 +2,16 @@
  * Readers shared by the file and version lists: both replies are a run of "list" elements whose
  * children carry decimal integers and hex paths.
  */
+import { type ItemFields, NotWellFormedError, readItems } from '../../core/xml-items';
 
-/** The "list" elements of a reply in document order; null when the reply is not XML at all. */
-export function listElements(reply: string): Element[] | null {
-  const document = new DOMParser().parseFromString(reply, 'text/xml');
-  if (document.getElementsByTagName('parsererror').length) return null;
-  return Array.from(document.getElementsByTagName('list'));
-}
-
-/** The text of the element's first descendant of that name; null when there is none. */
-export function childText(element: Element, name: string): string | null {
-  const child = element.getElementsByTagName(name).item(0);
-  return child === null ? null : (child.textContent ?? '');
+/** The named children of each "list" element in document order; null when the reply is not well-formed XML. */
+export function listItems<const N extends string>(reply: string, fields: readonly N[]): ItemFields<N>[] | null {
+  try {
+    return readItems(reply, 'list', fields);
+  } catch (failure) {
+    if (failure instanceof NotWellFormedError) return null;
+    throw failure;
+  }
 }
 
 /** The leading decimal digits of a field as a number: "12abc" is 12, "" and "x" are 0. */
@@ -30,12 +28,7 @@ export class IncompleteReplyError extends Error {
 }
 
 /** The named fields of one "list" element; throws when one is missing. */
-export function requiredFields<const N extends string>(element: Element, names: readonly N[]): Record<N, string> {
-  const fields = {} as Record<N, string>;
-  for (const name of names) {
-    const text = childText(element, name);
-    if (text === null) throw new IncompleteReplyError(name);
-    fields[name] = text;
-  }
-  return fields;
+export function requiredFields<N extends string>(item: ItemFields<N>, names: readonly N[]): Record<N, string> {
+  for (const name of names) if (item[name] === undefined) throw new IncompleteReplyError(name);
+  return item as Record<N, string>;
 }

@@ -1,4 +1,4 @@
-import { leadingInteger, listElements, requiredFields } from '../list-table/agent-list-reply';
+import { leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
 
 /** One backed-up version of a file. */
 export interface RestoreVersionRow {
@@ -21,7 +21,7 @@ const FIELDS = ['mirrAt', 'expiredAt', 'parent', 'type', 'size'] as const;
  */
 export function readVersionRows(reply: string): RestoreVersionRow[] | null {
   if (reply === '') return [];
-  const lists = listElements(reply);
+  const lists = listItems(reply, FIELDS);
   if (lists === null) return null;
   const versions = lists.map((list) => {
     const f = requiredFields(list, FIELDS);

@@ -5,7 +5,7 @@ import { EXCHANGE_DATA } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
 import { replyElementText } from '../../core/http-response-utils';
 import { folderNames } from '../../settings/backup-selection/selection-replies';
-import { childText } from '../list-table/agent-list-reply';
+import { readItems } from '../../core/xml-items';
 import { ERROR_GET_FOLDERS_REMOTE_AGENT } from '../restore-options/restore-options-manager.service';
 import { backupFolderNames, folderRequestPath } from './wizard-replies';
 import { type FileType, type ValidFolder, hexPath } from './wizard-steps';
@@ -111,11 +111,9 @@ export class WizardManager implements OnDestroy {
   loadFileTypes(): Observable<FileType[]> {
     return this._httpAccess.getFileTypes().pipe(
       map((reply) => {
-        const document = new DOMParser().parseFromString(reply, 'text/xml');
-        if (document.getElementsByTagName('parsererror').length) throw new Error('not a list of file types');
-        return Array.from(document.getElementsByTagName('ft'), (ft) => ({
-          extension: childText(ft, 'extension') ?? '',
-          description: childText(ft, 'description') ?? '',
+        return readItems(reply, 'ft', ['extension', 'description']).map((ft) => ({
+          extension: ft.extension ?? '',
+          description: ft.description ?? '',
         }));
       }),
       catchError(() => {

@@ -1,6 +1,6 @@
 import { ConvertUtils } from '../../core/convert-utils';
 import { PATH_ENCODING } from '../../core/path-utils';
-import { childText, listElements } from '../list-table/agent-list-reply';
+import { listItems } from '../list-table/agent-list-reply';
 import { hexPath } from './wizard-steps';
 
 /** What a folder listing is sent for a folder: "/" itself for the top, else the hex of its comparison form. */
@@ -14,13 +14,13 @@ export function folderRequestPath(folder: string): string {
  * Null for a reply that is no XML.
  */
 export function backupFolderNames(reply: string, requestPath: string, encoding: number): string[] | null {
-  const items = listElements(reply);
+  const items = listItems(reply, ['name', 'type']);
   if (items === null) return null;
   const drives = requestPath === '/' && Number(encoding) === PATH_ENCODING.WINDOWS;
   const names = items
-    .filter((item) => childText(item, 'type')?.trim() === '2')
+    .filter((item) => item.type?.trim() === '2')
     .map((item) => {
-      const path = ConvertUtils.hex_to_utf8((childText(item, 'name') ?? '').trim());
+      const path = ConvertUtils.hex_to_utf8((item.name ?? '').trim());
       const name = path.slice(path.lastIndexOf('/') + 1);
       return drives ? `${name}:` : name;
     });

@@ -1,5 +1,6 @@
 import { ConvertUtils } from '../../core/convert-utils';
 import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { type ItemFields, NotWellFormedError, readItems } from '../../core/xml-items';
 import { RestoreBrowseNode } from './restore-browse-node';
 
 /** How a listing's values are shown. */
@@ -27,19 +28,14 @@ function wholeNumber(text: string, field: ListField): number {
   return Number(trimmed);
 }
 
-/** The texts of one "list" element's children by name; the first of a name counts. */
-function fieldsOf(item: Element): Record<ListField, string> {
-  const found: Partial<Record<ListField, string>> = {};
-  for (let child = item.firstElementChild; child; child = child.nextElementSibling) {
-    const name = child.localName as ListField;
-    if ((LIST_FIELDS as readonly string[]).includes(name) && found[name] === undefined) found[name] = child.textContent ?? '';
-  }
-  for (const field of LIST_FIELDS) if (found[field] === undefined) throw new ListingError(`a listed item has no "${field}"`);
-  return found as Record<ListField, string>;
+/** The texts of one listed item's fields; throws when one is missing. */
+function fieldsOf(item: ItemFields<ListField>): Record<ListField, string> {
+  for (const field of LIST_FIELDS) if (item[field] === undefined) throw new ListingError(`a listed item has no "${field}"`);
+  return item as Record<ListField, string>;
 }
 
 /** One listed item as a node; its display texts in the given formats. */
-export function nodeOfItem(item: Element, formats: ListingFormats): RestoreBrowseNode {
+export function nodeOfItem(item: ItemFields<ListField>, formats: ListingFormats): RestoreBrowseNode {
   const fields = fieldsOf(item);
   const node = RestoreBrowseNode.fromFullPath(ConvertUtils.hex_to_utf8(fields.name.trim()));
   node.osFullPath = formats.encoding === PATH_ENCODING.WINDOWS ? PathUtils.normalize(node.fullPath.slice(1), PATH_ENCODING.WINDOWS) : node.fullPath;
@@ -57,7 +53,11 @@ export function nodeOfItem(item: Element, formats: ListingFormats): RestoreBrows
 /** The items of a "browseAtPit2" reply as nodes, in the reply's order; an empty reply gives none. */
 export function readListing(reply: string, formats: ListingFormats): RestoreBrowseNode[] {
   if (reply.trim() === '') return [];
-  const document = new DOMParser().parseFromString(reply, 'text/xml');
-  if (document.getElementsByTagName('parsererror').length) throw new ListingError('the reply is not XML');
-  return Array.from(document.getElementsByTagName('list'), (item) => nodeOfItem(item, formats));
+  let items: ItemFields<ListField>[];
+  try {
+    items = readItems(reply, 'list', LIST_FIELDS);
+  } catch (failure) {
+    throw failure instanceof NotWellFormedError ? new ListingError('the reply is not well-formed XML') : failure;
+  }
+  return items.map((item) => nodeOfItem(item, formats));
 }

@@ -5,6 +5,7 @@ import { ConvertUtils } from '../../core/convert-utils';
 import { EXCHANGE_DATA } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
 import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { readItems } from '../../core/xml-items';
 import { folderNames } from '../../settings/backup-selection/selection-replies';
 
 const ERROR_GET_FOLDERS_REMOTE_AGENT = 'ERROR_GET_FOLDERS_REMOTE_AGENT';
@@ -18,12 +19,10 @@ function listedFolder(path: string): { sent: string; top: boolean } {
 /** The folder names of a "browseAtPit2" reply (files left out), sorted by character codes. */
 export function backupFolderNames(reply: string, top: boolean, encoding: number): string[] {
   if (reply === '') return [];
-  const document = new DOMParser().parseFromString(reply, 'text/xml');
-  if (document.getElementsByTagName('parsererror').length) throw new Error('the folder listing is no XML');
-  const names = Array.from(document.getElementsByTagName('list'))
-    .filter((entry) => entry.getElementsByTagName('type').item(0)?.textContent === '2')
+  const names = readItems(reply, 'list', ['name', 'type'])
+    .filter((entry) => entry.type === '2')
     .map((entry) => {
-      const path = ConvertUtils.hex_to_utf8(entry.getElementsByTagName('name').item(0)?.textContent ?? '');
+      const path = ConvertUtils.hex_to_utf8(entry.name ?? '');
       const name = path.slice(path.lastIndexOf('/') + 1);
       return top && encoding === PATH_ENCODING.WINDOWS ? `${name}:` : name;
     });

@@ -1,5 +1,6 @@
 import { inAgentStyle } from '../../core/browse-scope-replies';
 import { ConvertUtils } from '../../core/convert-utils';
+import { readItems } from '../../core/xml-items';
 import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem, checkStatus } from './backup-item';
 import { BackupRule, RuleExtensionSet, newRuleExtensionSet } from './backup-rule';
 
@@ -177,10 +178,8 @@ export function readRules(lines: readonly string[], allComputer: string, encodin
 
 /** The names of the folders an "agtbrowse2" reply lists; drives at the top of a Windows agent get their ":". */
 export function folderNames(reply: string, top: boolean, encoding: number): string[] {
-  const document = new DOMParser().parseFromString(reply, 'text/xml');
-  if (document.getElementsByTagName('parsererror').length) throw new Error('the folder listing is no XML');
-  return Array.from(document.getElementsByTagName('list'), (entry) => {
-    const path = ConvertUtils.hex_to_utf8(entry.getElementsByTagName('path').item(0)?.textContent ?? '');
+  return readItems(reply, 'list', ['path']).map((entry) => {
+    const path = ConvertUtils.hex_to_utf8(entry.path ?? '');
     const name = path.slice(path.lastIndexOf('/') + 1);
     return top && encoding === 2 ? `${name}:` : name;
   });

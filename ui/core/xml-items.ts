@@ -1,0 +1,65 @@
+import { SaxesParser, type SaxesTagNS } from 'saxes';
+
+/** A reply that is not well-formed XML: no part of it is an answer. */
+export class NotWellFormedError extends Error {}
+
+/** The chosen children's texts of one item; a field the item lacks is absent. */
+export type ItemFields<N extends string> = Partial<Record<N, string>>;
+
+interface OpenItem<N extends string> {
+  fields: ItemFields<N>;
+  /** Depth of the item's own element. */
+  depth: number;
+  /** The child being read: its name, its depth and its text so far. */
+  child: { name: N; depth: number; text: string } | null;
+}
+
+/**
+ * Every element named `item` of a reply, in the order of their start tags, each as the texts of its
+ * direct children named in `fields` (the first child of a name counts; its whole text, references
+ * resolved, CDATA included). The whole reply is checked on the way, in one pass, without a document
+ * tree: a large listing is read many times faster than through a DOM, and a reply that is not
+ * well-formed (cut short, wrong nesting, a bad character, an unbound prefix) throws
+ * `NotWellFormedError`, however much of it looked right.
+ */
+export function readItems<const N extends string>(reply: string, item: string, fields: readonly N[]): ItemFields<N>[] {
+  const wanted = new Set<string>(fields);
+  const found: ItemFields<N>[] = [];
+  const open: OpenItem<N>[] = [];
+  let depth = 0;
+  const parser = new SaxesParser({ xmlns: true, position: false });
+  const addText = (text: string) => {
+    for (const entry of open) if (entry.child) entry.child.text += text;
+  };
+  parser.on('opentag', (tag: SaxesTagNS) => {
+    depth += 1;
+    const top = open.at(-1);
+    if (top && top.child === null && depth === top.depth + 1 && wanted.has(tag.name) && top.fields[tag.name as N] === undefined) {
+      top.child = { name: tag.name as N, depth, text: '' };
+    }
+    if (tag.name === item) {
+      const fieldsOfItem: ItemFields<N> = {};
+      found.push(fieldsOfItem);
+      open.push({ fields: fieldsOfItem, depth, child: null });
+    }
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.on('closetag', (tag: SaxesTagNS) => {
+    const top = open.at(-1);
+    if (top && top.depth === depth && tag.name === item) open.pop();
+    for (const entry of open) {
+      if (entry.child?.depth === depth) {
+        entry.fields[entry.child.name] = entry.child.text;
+        entry.child = null;
+      }
+    }
+    depth -= 1;
+  });
+  try {
+    parser.write(reply).close();
+  } catch (failure) {
+    throw new NotWellFormedError(failure instanceof Error ? failure.message : String(failure));
+  }
+  return found;
+}
