@@ -123,6 +123,53 @@ test.describe('volumes page against the fake agent', () => {
     await expect(normal.locator('tr.mat-mdc-row')).toHaveCount(3);
   });
 
+  test.describe('on a Windows agent', () => {
+    test.use({ sample: { platform: 'windows' } });
+
+    test('switches send the agent\'s own volume ids; an id a blank would split is refused and never sent', async ({ page, app }) => {
+      const volumes = app.agent.state.volumes;
+      const guid = '\\\\?\\Volume{9D3E2A10B7C84F21A0E5C3D2B1A09F87}\\';
+      Object.assign(volumes.volumes[0], { vsn: 'C:\\', optional: true });
+      volumes.volumes[1].vsn = guid;
+      volumes.optional[0].vsn = '\\\\?\\Volume{4F1C8B2E90D34A7B8E6F1D2C3B4A5968}\\';
+      volumes.optional[1].vsn = 'SCRATCH 2';
+      await app.open({ hash: '#/volumes' });
+      await recordMessageBar(page);
+      const { normal, optional } = tables(page);
+      await expect(normal.locator('tr.mat-mdc-row')).toHaveCount(3);
+      expect(await rows(normal)).toEqual([
+        ['[x]', 'C:\\', 'System', 'check_circle_outline'],
+        ['[x]', 'D:\\', 'Data', 'check_circle_outline'],
+        ['[ ]', 'E:\\', '', 'check_circle_outline'],
+      ]);
+      expect(await rows(optional)).toEqual([
+        ['[x]', 'Archive', '\\\\?\\Volume{4F1C8B2E90D34A7B8E6F1D2C3B4A5968}\\'],
+        ['[ ]', 'Scratch', 'SCRATCH 2'],
+      ]);
+      await page.setViewportSize({ width: 1440, height: 860 });
+      await page.screenshot({ path: `${SHOTS}/volumes-windows-ids-en.png` });
+
+      let before = app.agent.requests.length;
+      await normal.locator('tr.mat-mdc-row').nth(0).locator('input').click();
+      await reads(app, before);
+      await expect(normal.locator('tr.mat-mdc-row').nth(0).locator('input')).not.toBeChecked();
+      before = app.agent.requests.length;
+      await normal.locator('tr.mat-mdc-row').nth(1).locator('input').click();
+      await reads(app, before);
+      await expect(normal.locator('tr.mat-mdc-row').nth(1).locator('input')).not.toBeChecked();
+      expect([volumes.volumes[0].watched, volumes.volumes[1].watched]).toEqual([false, false]);
+      expect(volumes.switches).toEqual(['setVolumeOptionWatched C:\\ N', `setVolumeOptionWatched ${guid} N`]);
+
+      // Sent, it would reach the agent as two words.
+      await optional.locator('tr.mat-mdc-row').nth(1).locator('input').click();
+      await expect(page.locator('mat-snack-bar-container')).toHaveText('Unable to set volume activation');
+      await expect(optional.locator('tr.mat-mdc-row').nth(1).locator('input')).not.toBeChecked();
+      expect(volumes.switches).toHaveLength(2);
+      expect(app.agent.commands().filter((c) => c.includes('SCRATCH'))).toEqual([]);
+      expect(await messageBarTexts(page)).toEqual(['Unable to set volume activation']);
+    });
+  });
+
   test('in French', async ({ page, app }) => {
     await app.open({ lang: 'fr', hash: '#/volumes' });
     const { normal, link, optional } = tables(page);

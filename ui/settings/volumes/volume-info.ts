@@ -71,8 +71,11 @@ export function parseOptionalVolumeLine(line: string): VolumeInfo | null {
   return volume;
 }
 
-/** The agent's volume ids: letters, digits, ".", "_", ":" and braces; nothing that could end or add a command word. */
-const VOLUME_ID = /^[A-Za-z0-9._:{}]+$/;
+/**
+ * An id goes into the command text as one word: a blank or a control character would end it there and add words or lines
+ * to the command. Anything else is the agent's own id ("\\?\Volume{...}\", "C:\") and goes back as it came.
+ */
+const VOLUME_ID = /^[^\s\p{Cc}]+$/u;
 
 export function isVolumeId(vsn: string): boolean {
   return VOLUME_ID.test(vsn);

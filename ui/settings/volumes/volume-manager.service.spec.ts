@@ -85,6 +85,13 @@ describe('VolumeManagerService', () => {
       ['protection off', () => service.setVolumeWatched(volume('VOL:USB.7'), false), 'agtSettings setVolumeOptionWatched VOL:USB.7 N'],
       ['activation on', () => service.setVolumeActivated(volume('OPT_A'), true), 'agtSettings setVolumeOptionActivated OPT_A Y'],
       ['activation off', () => service.setVolumeActivated(volume('OPT_A'), false), 'agtSettings setVolumeOptionActivated OPT_A N'],
+      [
+        'a Windows volume GUID path',
+        () => service.setVolumeWatched(volume('\\\\?\\Volume{6B29FC40CA471067B31D00DD010662DA}\\'), true),
+        'agtSettings setVolumeOptionWatched \\\\?\\Volume{6B29FC40CA471067B31D00DD010662DA}\\ Y',
+      ],
+      ['a drive', () => service.setVolumeActivated(volume('C:\\'), false), 'agtSettings setVolumeOptionActivated C:\\ N'],
+      ['an id of other signs', () => service.setVolumeWatched(volume('VOL;1/é-<&>'), true), 'agtSettings setVolumeOptionWatched VOL;1/é-<&> Y'],
     ])('sends %s with the id as the line gave it, done on "OK"', async (_name, act, command) => {
       agent.answers = { 'agtSettings set': ['OK'] };
       expect(await firstValueFrom(act())).toBe(true);
@@ -101,7 +108,7 @@ describe('VolumeManagerService', () => {
       expect(messages.errors).toEqual(['ERROR_SET_VOLUME_ACTIVATION']);
     });
 
-    it.each(['', 'VOL 1', 'VOL-1', 'VOL_1\nagtSettings x', 'C:\\', 'VOL;1', 'VOL/1'])('sends no command for the id %j, and says the switch failed', async (vsn) => {
+    it.each(['', 'VOL 1', 'VOL\t1', 'VOL_1\nagtSettings x', 'VOL\r', '\u0000', 'VOL\u007f', 'VOL\u0085', 'VOL\u00a0', 'VOL\u2028x'])('sends no command for the id %j, and says the switch failed', async (vsn) => {
       agent.answers = { 'agtSettings set': ['OK'] };
       expect(await firstValueFrom(service.setVolumeWatched(volume(vsn), true))).toBe(false);
       expect([agent.commands, messages.errors]).toEqual([[], ['ERROR_SET_VOLUME_ACTIVATION']]);

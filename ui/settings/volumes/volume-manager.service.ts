@@ -51,7 +51,7 @@ export class VolumeManagerService {
     );
   }
 
-  // The id goes into the command text as one word, so one that is not of the agent's form is never sent; an answer
+  // The id goes into the command text as one word, so one that would not stay one word is never sent; an answer
   // other than "OK" is the agent refusing the change.
   private switch(command: string, volume: VolumeInfo, on: boolean): Observable<boolean> {
     const answer = defer(() =>
