@@ -125,6 +125,23 @@ describe('RuleComponent', () => {
     }).toEqual(expected);
   });
 
+  it('starts the panels of a new list closed, and keeps a panel open while its list stays', async () => {
+    const list = () => [rule('/a'), undefined, rule('/b', { includ: set(false, '*.doc') }), rule('/c', { exclud: set(true, '*.iso') })];
+    const first = list();
+    const fixture = await render(RuleComponent, { data: first });
+    const el = fixture.nativeElement as HTMLElement;
+    const open = () => texts(el, 'mat-expansion-panel.mat-expanded .rule__path');
+    for (const header of el.querySelectorAll<HTMLElement>('mat-expansion-panel-header')) header.click();
+    await fixture.whenStable();
+    expect(open()).toEqual(['/b', '/c']);
+    fixture.componentRef.setInput('data', [...first]);
+    await fixture.whenStable();
+    expect(open()).toEqual(['/b', '/c']);
+    fixture.componentRef.setInput('data', list());
+    await fixture.whenStable();
+    expect([open(), texts(el, 'mat-expansion-panel .rule__path')]).toEqual([[], ['/b', '/c']]);
+  });
+
   it.each([
     [true, false, ['lock', 'remove']],
     [false, true, ['lock_open', 'add']],
