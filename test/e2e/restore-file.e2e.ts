@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
+import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
@@ -81,17 +82,32 @@ test('cancelling a running restore asks first, then aborts it once', async ({ pa
   await expect.poll(() => operations(app.agent, 'abortRestore').length).toBe(1);
 });
 
-test('a file with one version offers its restore at once; a file the agent does not know says so', async ({ page, app }) => {
+test('a file with one version offers its restore at once; a file the agent does not know lists none, without an error', async ({ page, app }) => {
   await openFile(page, app, '/home/demo/Documents/budget.xlsx');
+  await recordMessageBar(page);
   await expect(rows(page)).toHaveCount(1);
   await expect(page.locator('.restore-file__restore')).toBeVisible();
   await app.shell.deliver('restore', { type: 'file', path: '/home/demo/nowhere;x=1/%2F.txt' });
   await expect(page.locator('.restore-file__path')).toHaveText('/home/demo/nowhere;x=1/%2F.txt');
-  await expect(page.locator('.restore-file__none')).toHaveText('Unable to retrieve file versions');
+  await expect.poll(() => operations(app.agent, 'listVersion2').length).toBe(2);
   await expect(rows(page)).toHaveCount(0);
   await expect(page.locator('.restore-file__restore')).toHaveCount(0);
   const asked = operations(app.agent, 'listVersion2').map((r) => fromHex(r.children['path']));
   expect(asked).toEqual(['/home/demo/Documents/budget.xlsx', '/home/demo/nowhere;x=1/%2F.txt']);
+  await page.waitForTimeout(500);
+  expect(await messageBarTexts(page)).toEqual([]);
+  await expect(page.locator('app-restore-file')).not.toContainText('Unable to retrieve file versions');
+});
+
+test('versions that cannot be read are said to be so, once', async ({ page, app }) => {
+  app.agent.script.operation('listVersion2', { fault: '12' });
+  await app.open();
+  await expect(page.locator('app-dashboard')).toBeVisible();
+  await recordMessageBar(page);
+  await app.shell.deliver('restore', { type: 'file', path: REPORT });
+  await expect.poll(() => messageBarTexts(page)).toEqual(['Unable to retrieve file versions']);
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator('.restore-file__restore')).toHaveCount(0);
 });
 
 test('the French page and dialog', async ({ page, app }) => {

@@ -42,8 +42,6 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
   /** The path as the shell gave it; shown as text, sent only as hex. */
   readonly selectedFile = signal('');
   readonly selectedVersion = signal<number | ''>('');
-  /** The listing found no version: the file is not in the backup, or the agent could not say. */
-  readonly noVersion = signal(false);
   private _encodedFile = '';
   private readonly _loadversion = new BehaviorSubject<string | null>(null);
   private _allowFullBrowse = new AllowFullBrowse();
@@ -84,7 +82,6 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
       .subscribe((hexPath) => {
         // A version chosen for the file before is no version of this one.
         this.selectedVersion.set('');
-        this.noVersion.set(false);
         this._versions?.loadVersions(hexPath);
       });
   }
@@ -95,14 +92,6 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
 
   selectVersion(version: number | ''): void {
     this.selectedVersion.set(version);
-  }
-
-  onCount(count: number): void {
-    this.noVersion.set(count === 0);
-  }
-
-  protected get noVersionMessage(): string {
-    return this._contextManager.getTranslate('ERROR_GET_VERSIONS');
   }
 
   recover(): void {
