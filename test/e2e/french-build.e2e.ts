@@ -136,7 +136,7 @@ test.describe('the French build', () => {
     expect(await englishOnScreen(page)).toEqual([]);
     await page.screenshot({ path: path.join(shots, 'restore-job.png') });
     await page.locator('dialog-search-restore').getByRole('button', { name: 'Annuler' }).click();
-    await expect(page.locator('dialog-confirm')).toBeVisible();
+    await expect(page.locator('dialog-search-restore').getByRole('button', { name: 'Terminer' })).toBeVisible();
     expect(await englishOnScreen(page)).toEqual([]);
   });
   test.describe(() => {
@@ -325,9 +325,8 @@ test.describe('the French build', () => {
     await expect(dialog.locator('app-restore-status')).toBeVisible();
     await view.look('browse-restore-job');
     await dialog.getByRole('button', { name: 'Annuler' }).click();
-    await expect(page.locator('dialog-confirm button')).toHaveText(['Non', 'Oui']);
-    await view.look('browse-restore-abort-question');
-    await page.locator('dialog-confirm button', { hasText: 'Oui' }).click();
+    await expect(page.locator('dialog-confirm')).toHaveCount(0);
+    await view.look('browse-restore-cancelled');
     await dialog.getByRole('button', { name: 'Terminer' }).click();
     await expect(dialog).toHaveCount(0);
 

@@ -63,7 +63,7 @@ test('restores elsewhere with the chosen policy, and refuses a relative folder b
   expect(request.children['rstopts']).toBe('0');
 });
 
-test('cancelling a running restore asks first, then aborts it once', async ({ page, app }) => {
+test('cancelling a running restore aborts it at once and once, without a question', async ({ page, app }) => {
   app.agent.state.restore.plan = { idlePolls: Infinity };
   await openFile(page, app, REPORT);
   await rows(page).first().click();
@@ -71,15 +71,11 @@ test('cancelling a running restore asks first, then aborts it once', async ({ pa
   await dialog(page).getByRole('button', { name: 'Restore' }).click();
   await expect.poll(() => operations(app.agent, 'getRestoreStatus2').length).toBeGreaterThan(0);
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-  const question = page.locator('dialog-confirm');
-  await expect(question).toContainText('Do you really want to cancel this restore?');
-  await question.getByRole('button', { name: 'No' }).click();
-  await expect(question).toHaveCount(0);
-  expect(operations(app.agent, 'abortRestore')).toHaveLength(0);
-  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-  await page.locator('dialog-confirm').getByRole('button', { name: 'Yes' }).click();
   await expect(dialog(page).getByRole('button', { name: 'Finish' })).toBeVisible();
+  await expect(page.locator('dialog-confirm')).toHaveCount(0);
   await expect.poll(() => operations(app.agent, 'abortRestore').length).toBe(1);
+  await expect(dialog(page)).toContainText('Restore canceled', { timeout: 10_000 });
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
 });
 
 test('a file with one version offers its restore at once; a file the agent does not know lists none, without an error', async ({ page, app }) => {

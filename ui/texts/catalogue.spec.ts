@@ -19,7 +19,7 @@ describe('text catalogues', () => {
   });
 
   it('add their own entries after the agent set, each with a text in both languages and no key of the set again', () => {
-    expect(ownKeys(EN)).toEqual(['RS_RESTJOB_OTHER_CODE', 'RS_FILESTATUS_OTHER_CODE', 'ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'QUESTION_CANCEL_RESTORE', 'ERROR_GET_RESTORE_REPORTS', 'ERROR_RESTORE_DEST_IN_SOURCE']);
+    expect(ownKeys(EN)).toEqual(['RS_RESTJOB_OTHER_CODE', 'RS_FILESTATUS_OTHER_CODE', 'ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'ERROR_GET_RESTORE_REPORTS', 'ERROR_RESTORE_DEST_IN_SOURCE', 'ERROR_OPEN_PREVIEW']);
     expect(ownKeys(EN).filter((key) => keys(EN).includes(key))).toEqual([]);
     expect([...EN.slice(AGENT_SET), ...FR.slice(AGENT_SET)].filter(([, text]) => text === '')).toEqual([]);
   });

@@ -7,7 +7,6 @@ import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { RestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 import { DialogBrowseRestoreComponent } from './dialog-browse-restore.component';
 import { DialogSearchRestoreComponent } from './dialog-search-restore.component';
-import { QUESTION_CANCEL_RESTORE } from './restore-dialog';
 
 const FILE = ConvertUtils.utf8_to_hex('/home/bob/a.txt');
 
@@ -72,17 +71,13 @@ describe('one-file restore dialog', () => {
     expect(dialog.entries.rstopts).toBe('0');
   });
 
-  it.each([
-    [true, true],
-    [false, false],
-    [undefined, false],
-  ])('cancels a running job only once the user answered yes (answer %s: cancelled %s)', (answer, cancelled) => {
-    const { dialog, questions } = setUp(DialogSearchRestoreComponent, { tosplit: `0;${FILE};5`, allowFullBrowse: null }, { answers: [answer] });
+  it('cancels a running job at once, without asking', () => {
+    const { dialog, questions } = setUp(DialogSearchRestoreComponent, { tosplit: `0;${FILE};5`, allowFullBrowse: null });
     dialog.saveOptions(options());
     dialog.showRestoreStatus();
     dialog.abort();
-    expect(questions).toEqual([QUESTION_CANCEL_RESTORE]);
-    expect(dialog.cancelTask()).toBe(cancelled);
+    expect(questions).toEqual([]);
+    expect(dialog.cancelTask()).toBe(true);
   });
 
   it('closes without a result before the job, with its data after it', () => {

@@ -2,23 +2,18 @@ import { Directive, inject, output, signal } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { ContextManager } from '../../core/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { DialogConfirmComponent } from '../../frame/dialog-confirm/dialog-confirm.component';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 
-export const QUESTION_CANCEL_RESTORE = 'QUESTION_CANCEL_RESTORE';
-const QUESTION_DIALOG = { width: '350px', height: '185px' } as const;
-
 /**
  * What both restore dialogs share: the options panel, then the job view; the options are checked
- * before the job starts, and a running job is cancelled only once the user has confirmed it.
+ * before the job starts, and "Cancel" aborts a running job at once, as the wizards' does.
  * Each dialog says what it restores by filling the request's point in time, recursion and lists.
  */
 @Directive()
 export abstract class RestoreDialog<D> {
   protected readonly texts = LANGUAGE.restoreDialog;
   protected readonly _contextManager = inject(ContextManager);
-  private readonly _dialog = inject(MatDialog);
   private readonly _dialogRef = inject<MatDialogRef<RestoreDialog<D>, D>>(MatDialogRef);
 
   /** A catalogue key: the chosen options do not allow a start. */
@@ -33,7 +28,6 @@ export abstract class RestoreDialog<D> {
 
   protected readonly _options = RestoreOptions.defaults();
   protected readonly _entries = RestoreEntries.create();
-  private _asking = false;
 
   protected constructor(readonly data: D) {}
 
@@ -67,20 +61,9 @@ export abstract class RestoreDialog<D> {
     this.restoreTerminated.set(false);
   }
 
-  /** "Cancel" while the job runs: stops it once the user has said yes. */
+  /** "Cancel" while the job runs. */
   abort(): void {
-    if (this._asking || this.cancelTask()) return;
-    this._asking = true;
-    this._dialog
-      .open<DialogConfirmComponent, string, boolean>(DialogConfirmComponent, {
-        ...QUESTION_DIALOG,
-        data: this._contextManager.getTranslate(QUESTION_CANCEL_RESTORE),
-      })
-      .afterClosed()
-      .subscribe((yes) => {
-        this._asking = false;
-        if (yes === true && !this.restoreTerminated()) this.cancelTask.set(true);
-      });
+    this.cancelTask.set(true);
   }
 
   finish(done: boolean): void {

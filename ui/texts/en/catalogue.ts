@@ -138,7 +138,6 @@ export const CATALOGUE = [
   ['PREVIEWJOB_FILESTATUS_FILENOERROR', 'Preview successful'],
   ['PREVIEWJOB_FILESTATUS_RESTOREERRORS', 'Preview failed'],
   ['PREVIEWJOB_FILESTATUS_ABORTED', 'Preview canceled'],
-  ['ERROR_OPEN_PREVIEW', 'Unable to open the preview copy'],
   ['PDMA_MINUTE', '1 minute'],
   ['PDMA_FIVE_MINUTE', '5 minutes'],
   ['PDMA_FIFTEEN_MINUTE', '15 minutes'],
@@ -182,9 +181,9 @@ export const CATALOGUE = [
   ['RS_RESTJOB_OTHER_CODE', 'Restore ended with status [[code]]'],
   ['RS_FILESTATUS_OTHER_CODE', 'Status [[code]]'],
   ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'The destination folder must be a full path, such as C:\\Restore or /home/user/restore'],
-  ['QUESTION_CANCEL_RESTORE', 'Do you really want to cancel this restore?'],
   ['ERROR_GET_RESTORE_REPORTS', 'Unable to read the restore history'],
   ['ERROR_RESTORE_DEST_IN_SOURCE', 'The destination folder cannot be the restored folder or lie inside it'],
+  ['ERROR_OPEN_PREVIEW', 'Unable to open the preview copy'],
 ] as const;
 
 /** A key of the catalogue. */

@@ -136,7 +136,6 @@ export const CATALOGUE: Catalogue = [
   ['PREVIEWJOB_FILESTATUS_FILENOERROR', 'Prévisualisation réussie'],
   ['PREVIEWJOB_FILESTATUS_RESTOREERRORS', 'Échec de la prévisualisation'],
   ['PREVIEWJOB_FILESTATUS_ABORTED', 'Prévisualisation annulée'],
-  ['ERROR_OPEN_PREVIEW', "Impossible d'ouvrir la copie de prévisualisation"],
   ['PDMA_MINUTE', '1 minute'],
   ['PDMA_FIVE_MINUTE', '5 minutes'],
   ['PDMA_FIFTEEN_MINUTE', '15 Minutes'],
@@ -180,7 +179,7 @@ export const CATALOGUE: Catalogue = [
   ['RS_RESTJOB_OTHER_CODE', 'Restauration terminée avec le statut [[code]]'],
   ['RS_FILESTATUS_OTHER_CODE', 'Statut [[code]]'],
   ['ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'Le dossier de destination doit être un chemin complet, par exemple C:\\Restore ou /home/user/restore'],
-  ['QUESTION_CANCEL_RESTORE', 'Voulez-vous vraiment annuler cette restauration ?'],
   ['ERROR_GET_RESTORE_REPORTS', "Impossible de lire l'historique des restaurations"],
   ['ERROR_RESTORE_DEST_IN_SOURCE', "Le dossier de destination ne peut être ni le dossier restauré ni un dossier qu'il contient"],
+  ['ERROR_OPEN_PREVIEW', "Impossible d'ouvrir la copie de prévisualisation"],
 ];
