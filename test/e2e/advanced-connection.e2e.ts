@@ -200,6 +200,28 @@ test.describe('advanced connection page against a local and a remote fake agent'
     ]);
   });
 
+  test('the computer list opened from the keyboard asks for the token as a click does', async ({ page, app }) => {
+    await app.open({ hash: '#/advance' });
+    await toggle(page, 'recover');
+    const select = section(page, 'recover').locator('mat-select');
+    await select.focus();
+    await page.keyboard.press('Enter');
+    const tokenDialog = page.locator('dialog-password');
+    await expect(tokenDialog.locator('[mat-dialog-title]')).toHaveText('Type the code of the cross-restore token');
+    await tokenDialog.locator('input').fill('token-2027');
+    await tokenDialog.locator('button', { hasText: 'OK' }).click();
+    await expect(tokenDialog).toHaveCount(0);
+    await expect
+      .poll(() => app.agent.requests.filter((r) => r.operation?.toLowerCase() === 'listcrossclients').map((r) => r.decrypted['srvenc-password']))
+      .toEqual(['token-2027']);
+    // Listed, the list opens from the keyboard as any list does.
+    await expect(select).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.locator('.connection__computer-option')).toHaveText(['bob (Windows 11)', 'Carol (Ubuntu 24.04)']);
+    await expect(tokenDialog).toHaveCount(0);
+    await page.keyboard.press('Escape');
+  });
+
   test('in French', async ({ page, app }) => {
     await app.open({ lang: 'fr', hash: '#/advance' });
     await expect(page.locator('mat-card-title')).toHaveText('Connexion');

@@ -6,6 +6,7 @@ import { ConnectionManager, ConnectionOutcome, CrossClientCandidate } from '../.
 import { ContextManager } from '../../core/context-manager.service';
 import { LAYOUT_FREE_FOCUS } from '../../core/layout-free-focus.testing';
 import { ConnectionComponent } from './connection.component';
+import { DialogPasswordComponent } from './dialog-password/dialog-password.component';
 
 class FakeConnectionManager {
   readonly connects: string[][] = [];
@@ -60,6 +61,12 @@ describe('ConnectionComponent', () => {
     await settle();
   };
   const fields = () => [...root.querySelectorAll('mat-label')].map((label) => label.textContent?.trim());
+  /** Opens the computer list as a pointer does (a click on its trigger) or from the keyboard (a key on the focused select). */
+  const openList = async (key?: Partial<KeyboardEventInit>) => {
+    if (key) root.querySelector<HTMLElement>('mat-select')!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...key }));
+    else root.querySelector<HTMLElement>('.mat-mdc-select-trigger')!.click();
+    await settle();
+  };
   const connectButton = () => root.querySelector<HTMLButtonElement>('.connection__connect');
 
   it('shows the three sections, a section\'s fields only while it is on, and Connect only while one is', async () => {
@@ -111,7 +118,7 @@ describe('ConnectionComponent', () => {
 
   /** Lists the candidates through the token dialog and picks one. */
   async function chooseComputer(id: string, token: string): Promise<void> {
-    root.querySelector<HTMLElement>('mat-select')!.click();
+    await openList();
     const dialog = TestBed.inject(MatDialog).openDialogs[0];
     await dialog.afterOpened().toPromise();
     const field = document.querySelector<HTMLInputElement>('dialog-password input')!;
@@ -160,7 +167,7 @@ describe('ConnectionComponent', () => {
     });
 
     it('asks for the token on a click while empty; Cancel sends nothing, OK lists with the token, empty or not', async () => {
-      root.querySelector<HTMLElement>('mat-select')!.click();
+      await openList();
       let dialog = TestBed.inject(MatDialog).openDialogs[0];
       await dialog.afterOpened().toPromise();
       expect(document.querySelector('dialog-password [mat-dialog-title]')?.textContent?.trim()).toBe('Type the code of the cross-restore token');
@@ -177,7 +184,7 @@ describe('ConnectionComponent', () => {
       await dialog.afterClosed().toPromise();
       expect(connections.listings).toEqual([]);
 
-      root.querySelector<HTMLElement>('mat-select')!.click();
+      await openList();
       dialog = TestBed.inject(MatDialog).openDialogs[0];
       await dialog.afterOpened().toPromise();
       [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'OK')!.click();
@@ -185,6 +192,25 @@ describe('ConnectionComponent', () => {
       expect(connections.listings).toEqual([['', '']]);
       connections.candidates.next([]);
       expect(page.computers).toEqual([]);
+    });
+
+    it.each([
+      ['Enter', { key: 'Enter', keyCode: 13 }],
+      ['the space bar', { key: ' ', keyCode: 32 }],
+      ['Alt and the down arrow', { key: 'ArrowDown', keyCode: 40, altKey: true }],
+    ])('asks for the token the same way when opened from the keyboard with %s', async (_name, key) => {
+      await openList(key);
+      const dialog = TestBed.inject(MatDialog).openDialogs[0];
+      expect(dialog?.componentInstance).toBeInstanceOf(DialogPasswordComponent);
+      await dialog.afterOpened().toPromise();
+      [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'OK')!.click();
+      await dialog.afterClosed().toPromise();
+      expect(connections.listings).toEqual([['', '']]);
+      connections.candidates.next([{ agent: 'bob', hostname: 'bob-laptop', system: 'Windows 11' }]);
+      await settle();
+      await openList(key);
+      expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
+      expect([...document.querySelectorAll('.connection__computer-option')].map((o) => o.textContent?.trim())).toEqual(['bob (Windows 11)']);
     });
 
     it('names the server when its section is on, keeps the list once it has entries, and drops it when the server changes', async () => {
@@ -196,8 +222,7 @@ describe('ConnectionComponent', () => {
         { id: 'bob', name: 'bob (Windows 11)' },
         { id: 'Carol', name: 'Carol (Ubuntu 24.04)' },
       ]);
-      root.querySelector<HTMLElement>('mat-select')!.click();
-      await settle();
+      await openList();
       expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
 
       // The search field filters the open list and its clear button empties it.

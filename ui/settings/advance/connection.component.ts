@@ -16,6 +16,13 @@ import { LANGUAGE } from '../../texts/language';
 import { ComputerEntry, ComputerFilterPipe } from './computer-filter.pipe';
 import { DialogPasswordComponent } from './dialog-password/dialog-password.component';
 
+/** The keys that open a closed select: Enter or the space bar alone, or Alt with an up or down arrow. */
+function isOpeningKey(event: KeyboardEvent): boolean {
+  const alone = !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+  if (event.key === 'Enter' || event.key === ' ') return alone;
+  return event.altKey && (event.key === 'ArrowDown' || event.key === 'ArrowUp');
+}
+
 /**
  * The advanced connection page: a form that points the whole UI at a remote agent, another backup server or a
  * cross-restore source. The connection is made by the page's own connection service and held by the context service,
@@ -182,6 +189,11 @@ export class ConnectionComponent implements OnDestroy {
         );
       }),
     );
+  }
+
+  /** An empty list cannot open, so the keys that open a list ask for the token as a click does. */
+  openFromKeyboard(event: KeyboardEvent, select?: MatSelect): void {
+    if (isOpeningKey(event)) this.enterPassword(select);
   }
 
   /**
