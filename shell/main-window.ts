@@ -1,5 +1,5 @@
 // The one main window: created hidden, bounded by the screen's work area, hosting the page of the
-// chosen language. In tray mode its close button only hides it.
+// chosen language. In tray mode its close button only hides it, the page going on as it was.
 
 import { agentAddresses, getAgtsvcConfig } from './agent-address.js';
 import { sendDashboardPolling } from './channels.js';
@@ -69,27 +69,25 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   }
 
   const startPage = startPagePath(ctx.resourcePath, ctx.lang);
-  const loading = win.loadStartPage(startPage);
-  // With --show the window shows while its page loads, so the page is told at once that it is
-  // seen: its first statistics read goes out as soon as the page asks for its context.
-  const showing = ctx.launch.showMode ? showWithDock(ctx, win) : Promise.resolve();
-  showing.catch(() => undefined); // awaited below
+  let loaded = false;
   try {
-    await loading;
+    await win.loadStartPage(startPage);
+    loaded = true;
     ctx.isLoaded = true;
     log.main.verbose(`Page loaded ${startPage}`);
-    if (ctx.launch.trayMode) {
-      ctx.metricsLog = logMetrics(config, { appFolder: ctx.appFolder, metrics: platform.metrics, clock: platform.clock, log });
-    }
   } catch (error) {
     log.main.error(`Page failed to load ${startPage}: ${error instanceof Error ? error.message : String(error)}`);
-    // A window without its page is not left showing.
-    if (ctx.launch.showMode) await showing.then(() => win.hide()).catch(() => undefined);
   }
-  try {
-    await showing;
-  } catch (error) {
-    log.main.error(`Unable to show the window: ${String(error)}`);
+  // With --show the window shows once its page has loaded: the user never sees it empty.
+  if (loaded && ctx.launch.showMode) {
+    try {
+      await showWithDock(ctx, win);
+    } catch (error) {
+      log.main.error(`Unable to show the window: ${String(error)}`);
+    }
+  }
+  if (loaded && ctx.launch.trayMode) {
+    ctx.metricsLog = logMetrics(config, { appFolder: ctx.appFolder, metrics: platform.metrics, clock: platform.clock, log });
   }
 
   ctx.closeHandlers.push(win.onCloseRequest(() => void onCloseRequest(ctx, win, parts)));
@@ -111,13 +109,15 @@ function watchVisibility(ctx: ShellContext, win: AppWindow): void {
 async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartParts): Promise<void> {
   ctx.log.main.debug('Win on close');
   try {
-    await parts.deleteTempFilePreview(ctx);
     if (ctx.launch.trayMode) {
       ctx.closeClicked = true;
-      await win.hide();
+      // Asked at once, before anything else is awaited: the window then never comes back meanwhile.
+      const hiding = win.hide();
       if (ctx.platform.name === 'darwin') ctx.platform.app.hideDock();
+      await Promise.all([hiding, parts.deleteTempFilePreview(ctx)]);
       return;
     }
+    await parts.deleteTempFilePreview(ctx);
     ctx.log.main.info('Application exit -- on close');
     await ctx.platform.app.quit(0);
   } catch (error) {

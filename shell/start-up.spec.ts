@@ -323,7 +323,8 @@ describe('ready sequence', () => {
     expect(started.ctx?.isLoaded).toBe(false);
     expect(started.ctx?.metricsLog).toBeUndefined();
     expect(started.platform.metrics.reads).toBe(0);
-    expect(windowOf(started).isVisible()).toBe(false);
+    // Never shown, not even for a moment.
+    expect(windowOf(started).calls).not.toContain('show');
     expect(logLines()).toContain(`[error] (main) Page failed to load ${path.join(resources, 'dist/ui/en/index.html')}: ERR_FILE_NOT_FOUND`);
     expect(started.platform.app.exits).toEqual([]);
     expect(started.platform.tray.icons).toHaveLength(1);
@@ -527,12 +528,12 @@ describe('window close and quit', () => {
   });
 
   it.each([
-    // A page asking for its context then learns that it is seen, and reads at once.
-    ['with --show the window shows while its page loads', ['--show'], true, [100]],
-    ['a tray start keeps the window hidden while its page loads', [], false, [null]],
-  ])('%s', async (_name, args, visibleWhileLoading, periods) => {
+    // The user never sees an empty window; once shown, the page asking for its context reads at once.
+    ['with --show the window shows once its page has loaded', ['--show'], true, [100]],
+    ['a tray start keeps the window hidden', [], false, [null]],
+  ])('%s', async (_name, args, shown, periods) => {
     writeConfig({ chartPollingTime: 100 });
-    let seenWhileLoading: boolean | undefined;
+    const seen: boolean[] = [];
     const started = await start(args, {
       configure: (platform) => {
         const create = platform.windows.createWindow.bind(platform.windows);
@@ -540,37 +541,50 @@ describe('window close and quit', () => {
           const win = await create(options);
           const load = win.loadStartPage.bind(win);
           win.loadStartPage = async (file) => {
+            seen.push(win.isVisible());
             await new Promise((resolve) => setTimeout(resolve, 10));
-            seenWhileLoading = win.isVisible();
+            seen.push(win.isVisible());
             await load(file);
+            seen.push(win.isVisible());
           };
           return win;
         };
       },
     });
-    expect(seenWhileLoading).toBe(visibleWhileLoading);
+    expect(seen).toEqual([false, false, false]);
+    expect(windowOf(started).isVisible()).toBe(shown);
     pageAsksContext(windowOf(started));
     expect(polling(windowOf(started))).toEqual(periods);
-    expect(started.ctx).toMatchObject({ isLoaded: true, hideMode: !visibleWhileLoading });
+    expect(started.ctx).toMatchObject({ isLoaded: true, hideMode: !shown });
   });
 
-  it("stops the page made again after the user's close, and starts it again at the configured period once shown", async () => {
+  it('a close in tray mode asks the window to hide before the preview folders are deleted', async () => {
+    let hiddenFirst: boolean | undefined;
+    const started = await start(['--show'], {
+      parts: { deleteTempFilePreview: async () => void (hiddenFirst ??= !windowOf(started).isVisible()) },
+    });
+    await windowOf(started).userCloses();
+    await vi.waitFor(() => expect(hiddenFirst).toBeDefined());
+    expect(hiddenFirst).toBe(true);
+    expect(started.ctx).toMatchObject({ closeClicked: true, hideMode: true });
+  });
+
+  it("stops the page after the user's close, and starts it again at the configured period once shown", async () => {
     writeConfig({ chartPollingTime: 250 });
     const started = await start(['--show']);
     const win = windowOf(started);
     pageAsksContext(win);
     await win.userCloses();
     await vi.waitFor(() => expect(win.isVisible()).toBe(false));
-    // The window made again after a close holds a new page, which asks for its context in turn.
-    pageAsksContext(win);
+    // The page stays as it was through the close: it does not ask for its context again.
     await win.show();
     await win.hide();
-    expect(polling(win)).toEqual([250, null, null, 250, null]);
+    expect(polling(win)).toEqual([250, null, 250, null]);
+    expect(sentIds(win).filter((id) => id === 'context')).toHaveLength(1);
     // The first line is the showing at start, before any page asked.
     expect(logLines().filter((l) => l.endsWith('dashboard polling'))).toEqual([
       '[info] (main) Activate dashboard polling',
       '[info] (main) Activate dashboard polling',
-      '[info] (main) Desactivate dashboard polling',
       '[info] (main) Desactivate dashboard polling',
       '[info] (main) Activate dashboard polling',
       '[info] (main) Desactivate dashboard polling',

@@ -140,7 +140,9 @@ export interface AppWindow {
   setBounds(bounds: Partial<Bounds>): Promise<void>;
   /**
    * Called when the user asks to close the window. While at least one handler is registered the
-   * window stays (the handler decides: hide it, or `close()` it); with none, it closes.
+   * close is held back and the window stays, its page going on as it was (the handler decides: hide
+   * it, or `close()` it); with none, it closes. The window may already be off the screen when the
+   * handlers run: it comes back afterwards unless one of them hid it.
    */
   onCloseRequest(handler: () => void): Subscription;
   /** Closes the window for good. */

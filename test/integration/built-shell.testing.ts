@@ -1,7 +1,6 @@
 // Test helpers for running the built shell as a process: an X display of its own, and a
 // private home for each run (its own resource folder, application data and runtime folders).
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,21 +14,8 @@ export function isBuilt(lang: 'en' | 'fr'): boolean {
   return existsSync(mainScript) && existsSync(path.join(build, 'dist', 'ui', lang, 'index.html'));
 }
 
-/** An Xvfb of our own, so that window lookups see only the windows of these tests. */
-export async function startDisplay(screen: string): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    server.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
-  return { display: `:${number}`, server };
-}
+// Each file's X display is its own (see `startDisplay`).
+export { startDisplay } from '../../shell/platform/linux/x11-windows.testing.js';
 
 export interface ShellHome {
   readonly dir: string;

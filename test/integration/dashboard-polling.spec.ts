@@ -72,15 +72,16 @@ describe.skipIf(!isBuilt('en'))('dashboard statistics reads of the whole applica
     expect(statisticsReads().length - from).toBeLessThanOrEqual(13);
   });
 
-  it("after the user's close the window made again holds a page that reads no statistics, until shown again", async () => {
+  it("after the user's close the page, hidden, reads no statistics until shown again", async () => {
     // The user's close: the window's close key, pressed again while the window still shows.
     await waitFor(async () => {
       const [shown] = await shownWindows();
       if (shown) pressCloseKey(shown, env);
       await sleep(2000);
-      return contexts() >= 2 && (await shownWindows()).length === 0;
-    }, "the user's close and the page made again", 60_000);
-    expect(home.mainLog()).toContain('Win on close');
+      return home.mainLog().includes('Win on close') && (await shownWindows()).length === 0;
+    }, "the user's close", 60_000);
+    // The same page: it does not start again, nor ask for its context again.
+    expect(contexts()).toBe(1);
     const from = statisticsReads().length;
     await sleep(QUIET_MS);
     expect(statisticsReads().length - from).toBe(0);
@@ -91,5 +92,6 @@ describe.skipIf(!isBuilt('en'))('dashboard statistics reads of the whole applica
     await sleep(3000);
     expect(statisticsReads().length - restarted).toBeGreaterThanOrEqual(4);
     expect(statisticsReads().length - restarted).toBeLessThanOrEqual(13);
+    expect(contexts()).toBe(1);
   });
 });

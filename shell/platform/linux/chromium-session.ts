@@ -31,7 +31,11 @@ export interface SessionHandlers {
   bindingCalled(session: Session, event: Protocol.Runtime.BindingCalledEvent): void;
   loadEventFired(session: Session): void;
   requestPaused(session: Session, event: Protocol.Fetch.RequestPausedEvent): Promise<void>;
-  /** The window went away without the window's asking: the user closed it, or Chromium ended. */
+  /** A document of the main frame has its own world (each load, reloads included). */
+  mainWorldCreated(session: Session, contextId: number): void;
+  /** The page asks a question (a close it holds back is one); the handler must answer it. */
+  dialogOpening(session: Session, event: Protocol.Page.JavascriptDialogOpeningEvent): void;
+  /** The window went away without the window's asking: Chromium ended, or a close went through. */
   ended(session: Session): void;
   applyRequestPolicy(session: Session): Promise<void>;
 }
@@ -74,7 +78,9 @@ async function wire(session: Session, handlers: SessionHandlers): Promise<void> 
   const { processGone } = handlers;
   cdp.on('Runtime.executionContextCreated', ({ context }) => {
     const aux = context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-    if (aux?.isDefault && aux.frameId) session.contexts.set(context.id, aux.frameId);
+    if (!aux?.isDefault || !aux.frameId) return;
+    session.contexts.set(context.id, aux.frameId);
+    if (aux.frameId === session.mainFrameId) handlers.mainWorldCreated(session, context.id);
   });
   cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => session.contexts.delete(executionContextId));
   cdp.on('Runtime.executionContextsCleared', () => session.contexts.clear());
@@ -89,6 +95,7 @@ async function wire(session: Session, handlers: SessionHandlers): Promise<void> 
     if (frameId === session.mainFrameId) session.mainFrameUrl = url;
   });
   cdp.on('Page.loadEventFired', () => handlers.loadEventFired(session));
+  cdp.on('Page.javascriptDialogOpening', (event) => handlers.dialogOpening(session, event));
   cdp.on('Fetch.requestPaused', (event) => {
     handlers.requestPaused(session, event).catch(() => {
       // Never leave a request hanging: it goes on as the browser would have sent it.

@@ -1,6 +1,7 @@
 // The script installed in every document of the window before the page's own code runs. It
 // gives the page the bridge object and nothing else: the raw binding it sends through is
-// removed from the page's reach, and the shell checks every message's frame anyway.
+// removed from the page's reach, and the shell checks every message's frame anyway. It also
+// holds a user's close back while the shell asks it to.
 
 import type { PageChannel } from '../types.js';
 import { PAGE_BRIDGE_NAME } from '../types.js';
@@ -17,6 +18,8 @@ export interface BridgeNames {
   dispatch: string;
   /** The window title the page may not change. */
   title: string;
+  /** The hidden function through which the shell says whether the page holds a user's close back. */
+  closes: string;
 }
 
 /** The bridge script for one window; every value is embedded as a JSON literal. */
@@ -25,6 +28,7 @@ export function bridgeScript(names: BridgeNames): string {
     bridgeName: PAGE_BRIDGE_NAME,
     binding: names.binding,
     dispatch: names.dispatch,
+    closes: names.closes,
     title: names.title,
     send: SEND_CHANNELS,
     receive: RECEIVE_CHANNELS,
@@ -117,6 +121,35 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   }, true);
 
   if (globalThis.top !== globalThis.self) return;
+
+  // A user's close (the window manager's close, Ctrl+W) unloads the page unless it asks first:
+  // while the shell keeps the window on a close, the page asks, and the shell answers the question
+  // itself before anyone sees it. The page's own navigations to another document are not held
+  // back (their navigate event comes first, in the same task).
+  let holdCloses = false;
+  let leaving = false;
+  Object.defineProperty(globalThis, c.closes, {
+    value: (hold) => {
+      holdCloses = hold === true;
+    },
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+  if (globalThis.navigation) {
+    globalThis.navigation.addEventListener('navigate', (event) => {
+      if (event.destination.sameDocument) return;
+      leaving = true;
+      setTimeout(() => {
+        leaving = false;
+      });
+    });
+  }
+  globalThis.addEventListener('beforeunload', (event) => {
+    if (!holdCloses || leaving) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
   // The window shows the document's title, so the title is held at the shell's.
   const titleProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'title');
   const setTitle = titleProperty && titleProperty.set;

@@ -1,19 +1,21 @@
-// The real window under the X display the tests run in: Chromium, the page's two channels, the
-// requests it may and may not make from file://, hiding, and the user's close.
+// The real window on an X display of this file's own: Chromium, the page's two channels, the
+// requests it may and may not make from file://, hiding, the user's close held back, and a window
+// whose Chromium ended made again.
 
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow, ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
 import { createChromiumWindowFactory } from './window.js';
 import { searchWindows } from './x11-windows.js';
-import { closeKeyArgs } from './x11-windows.testing.js';
+import { pressCloseKeyAsync, releaseCloseKey, sendDeleteWindow, startDisplay, startWindowManager } from './x11-windows.testing.js';
 
 const run = promisify(execFile);
 const TITLE = 'Companion Test Window';
@@ -37,6 +39,7 @@ const probes = {
   navigate: () => { location.href = 'file:///etc/hostname'; return 'asked'; },
   open: () => String(window.open('file:///etc/hostname')),
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
+  origin: () => performance.timeOrigin,
 };
 bridge.on('exchangeDataBetweenFrontAndBack', async (event, message) => {
   const [name, arg] = message;
@@ -54,8 +57,27 @@ interface Received {
   message: unknown;
 }
 
-// Chromium starts slowly on a loaded machine, and other test files' windows share the display.
+// Chromium starts slowly on a loaded machine.
 const WINDOW_TEST_TIMEOUT_MS = 60_000;
+
+// The windows, the keys pressed and the screenshots are this file's alone.
+// A window manager, where one is installed, as on a desktop: Chromium's question shows otherwise.
+let xserver: ChildProcess | undefined;
+let windowManager: ChildProcess | undefined;
+const outerDisplay = process.env.DISPLAY;
+beforeAll(async () => {
+  const started = await startDisplay('1280x800x24');
+  xserver = started.server;
+  process.env.DISPLAY = started.display;
+  windowManager = await startWindowManager(started.display);
+});
+afterAll(() => {
+  releaseCloseKey();
+  windowManager?.kill();
+  xserver?.kill();
+  if (outerDisplay === undefined) delete process.env.DISPLAY;
+  else process.env.DISPLAY = outerDisplay;
+});
 
 describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
   let root: string;
@@ -175,50 +197,94 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await window.isMinimized()).toBe(false);
     await window.clearCache();
     await window.openDevTools();
-    await waitFor(async () => (await searchWindows(['--onlyvisible', '--name', '^DevTools'])).length > 0 || undefined);
+    const devTools = await waitFor(async () => (await searchWindows(['--onlyvisible', '--name', '^DevTools']))[0]);
     expect(await nextProbe('echo', 'page untouched')).toBe('page untouched');
+    // Its styles show the page's colour: it goes, so that later screenshots see the page alone.
+    await sendDeleteWindow(process.env.DISPLAY!, devTools);
+    await waitFor(async () => (await searchWindows(['--onlyvisible', '--name', '^DevTools'])).length === 0 || undefined);
     await window.hide();
     expect(await window.getBounds()).toEqual({ x: 50, y: 60, width: 500, height: 350 });
   });
 
-  it('reports the user closing it, and stays with its page', async () => {
+  it.each([
+    ["the window manager's close", (xid: string) => sendDeleteWindow(process.env.DISPLAY!, xid)],
+    ['the close key', (xid: string) => pressCloseKeyAsync(xid)],
+  ])('%s is held back: the window leaves the screen with nothing of the question drawn, its page going on as it was', async (_how, closeWindow) => {
     const closes: string[] = [];
     const subscription = window.onCloseRequest(() => {
       closes.push('close asked');
       void window.hide();
     });
-    await window.show();
-    const where = await window.getBounds();
-    const before = received.length;
-    // The user closes the window once it is on the screen. Chromium now and then misses a key sent
-    // as it settles there: the user presses it again while the window still shows.
-    await waitFor(async () => (await magentaOnScreen()) || undefined);
-    const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
-    await waitFor(async () => {
-      if (closes.length > 0) return true;
-      // Shown under its title, it is still the first window: the one made again is hidden until
-      // the close is reported.
-      if ((await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).includes(shown!)) {
-        // Chromium may close the window on the key press, before the key releases reach it.
-        await run('xdotool', closeKeyArgs(shown!)).catch((error: { stderr?: string }) => {
-          if (!error.stderr?.includes('BadWindow')) throw error;
-        });
+    const frames = mkdtempSync(join(tmpdir(), 'window-spec-frames-'));
+    try {
+      await window.show();
+      const where = await window.getBounds();
+      const browsers = factory.browserPids();
+      const origin = await nextProbe('origin');
+      const before = received.length;
+      await waitFor(async () => (await magentaOnScreen()) || undefined);
+      const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
+      const grabbing = grabFrames(frames);
+      try {
+        // Chromium now and then misses a key sent as the window settles on the screen: the user
+        // closes it again while it still shows.
+        await waitFor(async () => {
+          if (closes.length > 0) return true;
+          if ((await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).includes(shown!)) await closeWindow(shown!);
+          await waitFor(() => closes.length > 0 || undefined, 3000).catch(() => undefined);
+          return closes.length > 0 || undefined;
+        }, 40_000);
+        await waitFor(() => !window.isVisible() || undefined);
+        await new Promise((r) => setTimeout(r, 500));
+      } finally {
+        await grabbing.stop();
       }
-      await new Promise((r) => setTimeout(r, 3000));
-      return closes.length > 0 || undefined;
-    }, 40_000);
-    expect(window.isClosed).toBe(false);
-    // The page is there again and speaks first, as after any start.
-    await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 40_000);
-    expect(await nextProbe('echo', 'after close')).toBe('after close');
-    await waitFor(() => !window.isVisible() || undefined);
-    expect(await magentaOnScreen()).toBe(false);
-    subscription.dispose();
-    // Hidden by its handler, the window made again shows later where it was.
-    await window.show();
-    await waitFor(async () => (await magentaOnScreen()) || undefined);
-    expect(await window.getBounds()).toEqual(where);
-    await window.hide();
+      expect(closes).toEqual(['close asked']);
+      // Every frame of the screen through the close: the page, then nothing; never the page
+      // dimmed under the question Chromium would ask.
+      expect((await framesShowing(frames, PAGE)).length).toBeGreaterThan(0);
+      expect(await framesShowing(frames, DIMMED_PAGE)).toEqual([]);
+      expect(await magentaOnScreen()).toBe(false);
+      // The same Chromium, the same document, which neither loaded again nor asked anything.
+      expect(window.isClosed).toBe(false);
+      expect(factory.browserPids()).toEqual(browsers);
+      expect(await nextProbe('origin')).toBe(origin);
+      expect(received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]')).toBe(false);
+      subscription.dispose();
+      // Shown again, it is where it was.
+      await window.show();
+      await waitFor(async () => (await magentaOnScreen()) || undefined);
+      expect(await window.getBounds()).toEqual(where);
+      await window.hide();
+    } finally {
+      subscription.dispose();
+      rmSync(frames, { recursive: true, force: true });
+    }
+  }, 2 * WINDOW_TEST_TIMEOUT_MS);
+
+  it('is made again, hidden, with its page, when its Chromium is killed while close requests are handled', async () => {
+    const closes: string[] = [];
+    const subscription = window.onCloseRequest(() => {
+      closes.push('close asked');
+      void window.hide();
+    });
+    try {
+      await window.show();
+      await waitFor(async () => (await magentaOnScreen()) || undefined);
+      const [killed] = factory.browserPids();
+      const before = received.length;
+      process.kill(killed!, 'SIGKILL');
+      await waitFor(() => closes.length > 0 || undefined, 40_000);
+      expect(window.isClosed).toBe(false);
+      // A new page, which speaks first as after any start, and is off the screen.
+      await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 40_000);
+      expect(factory.browserPids()).not.toEqual([killed]);
+      expect(await nextProbe('echo', 'made again')).toBe('made again');
+      await waitFor(() => !window.isVisible() || undefined);
+      expect(await magentaOnScreen()).toBe(false);
+    } finally {
+      subscription.dispose();
+    }
   }, 2 * WINDOW_TEST_TIMEOUT_MS);
 });
 
@@ -291,6 +357,34 @@ async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, t
     if (Date.now() > deadline) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** The test page's magenta, and the same as Chromium dims it under a question it asks. */
+const PAGE = '#ff00ff';
+const DIMMED_PAGE = '#660066';
+
+/** Screenshots of the whole X screen into `folder`, one after another, until stopped. */
+function grabFrames(folder: string): { stop(): Promise<void> } {
+  const grabber = spawn('bash', ['-c', 'i=0; while :; do xwd -root -silent > "$0/$(printf %05d $i).xwd"; i=$((i+1)); done', folder], { stdio: 'ignore' });
+  const ended = new Promise((resolve) => grabber.once('exit', resolve));
+  return {
+    stop: async () => {
+      grabber.kill();
+      await ended;
+    },
+  };
+}
+
+/** The frames in `folder` that show `colour` anywhere. */
+async function framesShowing(folder: string, colour: string): Promise<string[]> {
+  const files = readdirSync(folder).sort().map((name) => join(folder, name));
+  const showing: string[] = [];
+  for (const file of files) {
+    // A frame cut short as the grabber was stopped is no frame.
+    const { stdout } = await run('convert', [`xwd:${file}`, '-fill', 'black', '-fuzz', '3%', '+opaque', colour, '-format', '%[fx:mean>0]', 'info:']).catch(() => ({ stdout: '' }));
+    if (stdout.trim() === '1') showing.push(file);
+  }
+  return showing;
 }
 
 // A screenshot of the whole X screen, in which the test page's magenta would show.

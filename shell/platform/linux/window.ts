@@ -1,8 +1,8 @@
 // The application window: Debian Chromium in app mode, driven over a pipe (no debugging port),
 // each window with a private user-data folder made fresh and removed afterwards. Chromium has no
-// hidden windows of its own, so the window is mapped and unmapped on the X display; and since
-// a user's close cannot be cancelled in Chromium, a closed window that the shell wants to keep is
-// made again, hidden, with the same page.
+// hidden windows of its own, so the window is mapped and unmapped on the X display. A user's close
+// that the shell wants to handle itself is held back by the page and answered here, so the page
+// goes on as it was; a window whose Chromium ended anyway is made again, hidden, with the same page.
 
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
@@ -96,7 +96,11 @@ class ChromiumWindow implements AppWindow {
   private visible = false;
   private closed = false;
   private bounds: Bounds | undefined;
-  private readonly names = { binding: `__bridge_${randomBytes(8).toString('hex')}`, dispatch: `__deliver_${randomBytes(8).toString('hex')}` };
+  private readonly names = {
+    binding: `__bridge_${randomBytes(8).toString('hex')}`,
+    dispatch: `__deliver_${randomBytes(8).toString('hex')}`,
+    closes: `__closes_${randomBytes(8).toString('hex')}`,
+  };
   private readonly loaded = new Listeners<[]>();
   private readonly shown = new Listeners<[]>();
   private readonly hidden = new Listeners<[]>();
@@ -213,7 +217,14 @@ class ChromiumWindow implements AppWindow {
   }
 
   onCloseRequest(handler: () => void): Subscription {
-    return this.closeRequests.add(handler);
+    const subscription = this.closeRequests.add(handler);
+    this.holdCloses();
+    return {
+      dispose: () => {
+        subscription.dispose();
+        this.holdCloses();
+      },
+    };
   }
 
   close(): Promise<void> {
@@ -271,7 +282,7 @@ class ChromiumWindow implements AppWindow {
   private deliver(payload: string): void {
     const session = this.session;
     if (!session || session.ended || !this.isStartPage(session)) return;
-    const contextId = [...session.contexts].find(([, frameId]) => frameId === session.mainFrameId)?.[0];
+    const contextId = mainWorld(session);
     if (contextId === undefined) return;
     session.cdp
       .send('Runtime.evaluate', {
@@ -317,11 +328,67 @@ class ChromiumWindow implements AppWindow {
       processGone: this.processGone,
       bindingCalled: (session, event) => this.receive(session, event),
       loadEventFired: (session) => {
+        this.holdCloses(session);
         if (this.isStartPage(session)) this.loaded.emit();
       },
+      mainWorldCreated: (session, contextId) => this.holdCloses(session, contextId),
+      dialogOpening: (session, event) => void this.answerDialog(session, event),
       requestPaused: (session, event) => this.decide(session, event),
       ended: (session) => this.ended(session),
       applyRequestPolicy: (session) => this.applyRequestPolicy(session),
+    });
+  }
+
+  /**
+   * Tells the page whether it holds a user's close back: while anyone handles close requests.
+   * Chromium lets a page ask before it unloads only once it has had a user's activation, which
+   * the shell gives it with the same call (and again after each close it held back).
+   */
+  private holdCloses(session = this.session, contextId = session && mainWorld(session)): void {
+    if (!session || session.ended || contextId === undefined) return;
+    const hold = this.closeRequests.size > 0 && !this.closed;
+    session.cdp
+      .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.names.closes)}]?.(${hold})`, contextId, userGesture: hold })
+      .catch(() => undefined); // the page went away meanwhile; its next document is told when it comes
+  }
+
+  /**
+   * The page asks before it unloads: a user's close, which the page holds back only while close
+   * requests are handled. The window goes off the screen before Chromium draws anything of its
+   * question, the question is answered (the page stays as it is), and the handlers decide.
+   */
+  private async answerDialog(session: Session, event: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
+    if (event.type !== 'beforeunload' || session.ended) return;
+    const keep = this.closeRequests.size > 0 && !this.closed && this.session === session;
+    if (!keep) {
+      // A close asked just as the shell stopped holding closes back: it goes through unasked.
+      await session.cdp.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => undefined);
+      return;
+    }
+    try {
+      if (session.mapped) {
+        // Out of the window's queue: nothing queued may keep the question on the screen.
+        session.mapped = false;
+        const [bounds] = await Promise.all([
+          this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined),
+          setMapped(session.xid, false).catch(() => false),
+        ]);
+        if (bounds) this.bounds = bounds;
+      }
+    } finally {
+      await session.cdp.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+    }
+    this.holdCloses(session);
+    this.closeRequests.emit();
+    this.showAgainUnlessHidden(session);
+  }
+
+  /** A window taken off the screen for a close comes back, after the close handlers had their say, unless one hid it. */
+  private showAgainUnlessHidden(session: Session): void {
+    setImmediate(() => {
+      this.serialised(async () => {
+        if (this.visible && !this.closed && this.session === session && !session.ended && !session.mapped) await this.map(session);
+      }).catch(() => undefined);
     });
   }
 
@@ -363,7 +430,7 @@ class ChromiumWindow implements AppWindow {
     return centredIn(await screenSize(), { width, height });
   }
 
-  /** The window went away without our asking: the user closed it, or Chromium ended. */
+  /** The window went away without our asking: Chromium ended, or a close went through unheld. */
   private ended(session: Session): void {
     if (session.ended) return;
     session.ended = true;
@@ -380,23 +447,14 @@ class ChromiumWindow implements AppWindow {
     );
   }
 
-  /** Makes the window again as it was, the close cancelled; it shows again unless a close handler hides it. */
+  /** Makes the window again as it was after its Chromium ended; it shows again unless a close handler hides it. */
   private async remake(): Promise<void> {
     const wasVisible = this.visible;
     this.session = await this.launch();
     if (this.startPagePath) {
       await this.session.page.goto(fileUrl(this.startPagePath), { waitUntil: 'load', timeout: 60_000 }).catch(() => undefined);
     }
-    if (wasVisible) {
-      // Shown again only after the close handlers had their say (they usually hide it), and only
-      // if none has hidden it by the time its turn comes.
-      const session = this.session;
-      setImmediate(() => {
-        this.serialised(async () => {
-          if (this.visible && !this.closed && this.session === session && !session.ended && !session.mapped) await this.map(session);
-        }).catch(() => undefined);
-      });
-    }
+    if (wasVisible) this.showAgainUnlessHidden(this.session);
   }
 
   private async closeForGood(): Promise<void> {
@@ -411,4 +469,9 @@ class ChromiumWindow implements AppWindow {
     }
     this.closedListeners.emit();
   }
+}
+
+/** The execution context of the main frame's own world, where the page's code runs. */
+function mainWorld(session: Session): number | undefined {
+  return [...session.contexts].find(([, frameId]) => frameId === session.mainFrameId)?.[0];
 }
