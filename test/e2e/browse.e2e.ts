@@ -212,9 +212,12 @@ test('a slow listing overtaken by a newer one changes nothing when it comes', as
   await expect(crumbs(page)).toHaveCount(1);
 });
 
-test('a connection reset closes the versions sheet and starts the page again', async ({ page, app }) => {
+test('a connection reset closes the versions sheet and starts the page again, its filter field emptied', async ({ page, app }) => {
   await openBrowse(page, app);
   for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  const filter = page$(page).locator('.browse__filter input');
+  await filter.pressSequentially('rep');
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['report.docx']);
   await row(page, 'report.docx').locator('.browse__cell--icon').click();
   const sheet = page$(page).locator('.browse__versions-sheet');
   await expect(sheet.locator('.browse__version-row')).toHaveCount(3);
@@ -227,6 +230,15 @@ test('a connection reset closes the versions sheet and starts the page again', a
   await expect(crumbs(page)).toHaveCount(1, { timeout: 20_000 });
   await expect(row(page, 'home')).toBeVisible();
   expect(listings(app.agent).slice(before).map(listedPath)).toContain('/');
+  // The field and the rows agree: no filter text over unfiltered rows, and no clear button for it.
+  await expect(filter).toHaveValue('');
+  await expect(page$(page).locator('.browse__filter-reset')).toHaveCount(0);
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['home', 'srv']);
+  await filter.pressSequentially('sr');
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['srv']);
+  await page$(page).locator('.browse__filter-reset').click();
+  await expect(filter).toHaveValue('');
+  await expect(rows(page)).toHaveCount(2);
 });
 
 test.describe('in a time zone with daylight-saving time', () => {

@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
@@ -105,6 +105,7 @@ export class RestoreBrowseComponent {
   readonly leftToolbarButtons: ToolbarButton[];
   readonly rightToolbarButtons: ToolbarButton[] = [];
 
+  @ViewChild('filterField') private _filterField?: ElementRef<HTMLInputElement>;
   private readonly _cartButton: ToolbarButton;
   private readonly _scope = new BehaviorSubject<AllowFullBrowse | null>(null);
   /** Each load of versions takes the next number; a reply counts only while its number is the last one. */
@@ -298,12 +299,14 @@ export class RestoreBrowseComponent {
     return this.filterStr !== '';
   }
 
+  /** Empties the filter and its field, so that the field and the rows always agree. */
   resetFilter(): void {
+    // Written only here: a binding would write back over what the user is typing.
+    if (this._filterField) this._filterField.nativeElement.value = '';
     this.applyStringFilter('');
   }
 
-  onFilterReset(field: HTMLInputElement): void {
-    field.value = '';
+  onFilterReset(): void {
     this.resetFilter();
   }
 
