@@ -73,6 +73,40 @@ describe('version list', () => {
     expect(selected).toEqual([]);
   });
 
+  describe('filter', () => {
+    const NEWER = { mirrAt: 1_700_000_000_123, expiredAt: 1_800_000_000_000, parent: 4242, type: 77, size: 1234 };
+    const OLDER = { mirrAt: 1_600_000_000_000, expiredAt: 1_600_000_500_000, parent: 5, type: 1, size: 99 };
+    const passing = (text: string) => {
+      fixture.componentInstance.table.setFilter(text);
+      return fixture.componentInstance.table.dataSource.filteredData.map((row) => row.mirror);
+    };
+
+    it.each([
+      ['the protection time', ' 1700000000123 ', [NEWER.mirrAt]],
+      ['the date', new Date(NEWER.mirrAt).toLocaleString(), [NEWER.mirrAt]],
+      ['the expiry date', new Date(NEWER.expiredAt).toLocaleString().toUpperCase(), [NEWER.mirrAt]],
+      ['the parent', '4242', [NEWER.mirrAt]],
+      ['the type', '77', [NEWER.mirrAt]],
+      ['the size in bytes', '1234', [NEWER.mirrAt]],
+      ['no field: the size as shown', '1.23 Ko', []],
+      ['no field: the unit of the sizes', 'ko', []],
+      ['nothing', '', [NEWER.mirrAt, OLDER.mirrAt]],
+    ])('passes the rows with %s', async (_field, text, mirrors) => {
+      fixture.componentInstance.loadVersions('2F61');
+      fakes.agent.answer(listReply('listVersion2', [listItem(OLDER), listItem(NEWER)]));
+      await settle();
+      expect(passing(text)).toEqual(mirrors);
+    });
+
+    it('passes the row with its version number', async () => {
+      fixture.componentInstance.loadVersions('2F61');
+      fakes.agent.answer(listReply('listVersion2', [listItem(OLDER), listItem(NEWER)]));
+      await settle();
+      const numbered = fixture.componentInstance.table.rows.find((row) => row.mirror === NEWER.mirrAt)!;
+      expect(passing(String(numbered.version))).toContain(NEWER.mirrAt);
+    });
+  });
+
   it('drops the versions of a file the user has left', async () => {
     fixture.componentInstance.loadVersions('2F6F6C64');
     const stale = fakes.agent.calls.at(-1)!.reply;

@@ -48,8 +48,8 @@ export class RestoreListVersionComponent implements AfterViewInit {
 
   readonly table = new ListTable<RestoreVersionRow, number>({
     key: (row) => row.mirror,
-    searchText: (row) =>
-      [row.mirror, row.date.toLocaleString(), row.expire.toLocaleString(), row.parent, row.type, versionSizeText(row.size), row.version].join('\n'),
+    // The seven fields of the row as they are, the size in bytes: the size's shown text ("1.23 Ko") is not a field.
+    searchText: (row) => [row.mirror, row.date.toLocaleString(), row.expire.toLocaleString(), row.parent, row.type, row.size, row.version].join('\n'),
     sortValue: (row, column) => (column === 'date' ? row.mirror : column === 'size' ? row.size : column === 'version' ? row.version : 0),
   });
   private _hexPath = '';
