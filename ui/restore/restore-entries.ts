@@ -226,9 +226,12 @@ export const ERROR_RESTORE_IDENTITY_CHECKED = 'ERROR_RESTORE_IDENTITY_CHECKED';
 export const ERROR_RESTORE_PATH_NOT_ABSOLUTE = 'ERROR_RESTORE_PATH_NOT_ABSOLUTE';
 export const ERROR_RESTORE_PATH_OUTSIDE_SCOPE = 'Folder_not_in_homedir_error';
 
-/** Whether the path is absolute in the agent's own path style ("C:\x" or "C:/x" on Windows, "/x" elsewhere). */
+/**
+ * Whether the path is absolute in the agent's own path style: "C:\x" or "C:/x" on Windows, or a
+ * network share "\\server\share\x"; "/x" elsewhere.
+ */
 export function isAbsoluteAgentPath(path: string, encoding: number): boolean {
-  if (Number(encoding) === PATH_ENCODING.WINDOWS) return /^[A-Za-z]:(?:[\\/]|$)/.test(path);
+  if (Number(encoding) === PATH_ENCODING.WINDOWS) return /^[A-Za-z]:(?:[\\/]|$)/.test(path) || /^\\\\[^\\/?*:]+\\[^\\/]+(?:\\|$)/.test(path);
   return path.startsWith('/');
 }
 
