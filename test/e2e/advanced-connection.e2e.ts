@@ -78,7 +78,8 @@ test.describe('advanced connection page against a local and a remote fake agent'
     await field(page, 'agentPassword').fill('secret');
     expect(await connect(page)).toEqual(['Remote agent authentication failed']);
     expect([commandsOf(local).filter((c) => !/^get(GenStatus|Pause|Boost)$/.test(c)), commandsOf(remote)]).toEqual([[], []]);
-    await expect(field(page, 'agentPassword')).toHaveValue('');
+    // The form keeps its values, the password too, for another try.
+    await expect(field(page, 'agentPassword')).toHaveValue('secret');
     await expect(field(page, 'agentUser')).toHaveValue('alice');
 
     await field(page, 'agentHost').fill(`127.0.0.1:${remote.port}`);
@@ -97,6 +98,8 @@ test.describe('advanced connection page against a local and a remote fake agent'
     await field(page, 'agentPassword').fill('secret');
     remote.clearLog();
     expect(await connect(page)).toEqual(['Connection successful']);
+    // Connected, the password is not kept.
+    await expect(field(page, 'agentPassword')).toHaveValue('');
     expect(remote.requests.find((r) => r.command?.startsWith('chkremotehomedir'))?.decrypted).toEqual({ login: 'alice', password: 'secret' });
     expect(JSON.stringify(remote.requests.map((r) => r.body))).not.toContain('secret');
     expect((await bannerLines(page))[0]).toBe(`Agent alice@127.0.0.1:${remote.port}`);
@@ -132,6 +135,13 @@ test.describe('advanced connection page against a local and a remote fake agent'
     await field(page, 'serverHost').fill('nowhere.example.test:1');
     expect(await connect(page)).toEqual(['Server authentication failed']);
     expect(remote.requests.find((r) => r.operation === 'chkconnvers')?.children['serverspec']).toBe('nowhere.example.test:1');
+    // Another try, nothing typed again: the remote agent gets the same credentials.
+    await expect(field(page, 'agentPassword')).toHaveValue('secret');
+    expect(await connect(page)).toEqual(['Server authentication failed']);
+    expect(remote.requests.filter((r) => r.command?.startsWith('chkremotehomedir')).map((r) => r.decrypted)).toEqual([
+      { login: 'alice', password: 'secret' },
+      { login: 'alice', password: 'secret' },
+    ]);
     expect(await volumesAskedOf(page, { local: app.agent, remote })).toEqual(['local']);
     await expect(page.locator('app-header .logout')).toHaveCount(0);
   });

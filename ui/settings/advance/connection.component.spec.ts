@@ -134,7 +134,12 @@ describe('ConnectionComponent', () => {
     await settle();
   }
 
-  it('empties the password after each press, keeps the user name, and connects with the typed values', async () => {
+  it.each([
+    ['failed', 'secret'],
+    ['unchanged', 'secret'],
+    ['superseded', 'secret'],
+    ['connected', ''],
+  ] as const)('connects with the typed values; after "%s" the password field holds "%s", the other fields theirs', async (outcome, password) => {
     await toggle('remote');
     await type('agentHost', 'agent.example.test');
     await type('agentUser', 'alice');
@@ -142,7 +147,13 @@ describe('ConnectionComponent', () => {
     connectButton()!.click();
     await settle();
     expect(connections.connects[0].slice(0, 3)).toEqual(['agent.example.test', 'alice', 'secret']);
-    expect([page.agentPassword, root.querySelector<HTMLInputElement>('input[name="agentPassword"]')!.value, page.agentUser]).toEqual(['', '', 'alice']);
+    connections.outcome(outcome);
+    await settle();
+    const shown = (name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
+    expect([page.agentPassword, shown('agentPassword'), shown('agentHost'), shown('agentUser')]).toEqual([password, password, 'agent.example.test', 'alice']);
+    // Another try sends what the form holds.
+    connectButton()!.click();
+    expect(connections.connects[1].slice(0, 3)).toEqual(['agent.example.test', 'alice', password]);
   });
 
   it.each([

@@ -197,10 +197,10 @@ export class ConnectionComponent implements OnDestroy {
   }
 
   /**
-   * Hands the filled fields of the sections that are on to the connection service. The password leaves the form with
-   * the attempt. Advanced mode keeps the restore-source chooser and the restore pages' guards out of the way of the
-   * connection; it is not kept after a run that failed, which leaves the defaults, nor changed by a press that
-   * connected nothing.
+   * Hands the filled fields of the sections that are on to the connection service. After a try that did not connect, the
+   * form keeps every value for another; once connected, the password is no longer needed and leaves the form. Advanced
+   * mode keeps the restore-source chooser and the restore pages' guards out of the way of the connection; it is not kept
+   * after a run that failed, which leaves the defaults, nor changed by a press that connected nothing.
    */
   connect(): void {
     const cm = this._contextManager;
@@ -214,8 +214,8 @@ export class ConnectionComponent implements OnDestroy {
       this._crossClientPassword,
     );
     cm.advancedMode = true;
-    this.agentPassword = '';
     void outcome.then((result) => {
+      if (result === 'connected') this.agentPassword = '';
       if (result === 'failed') cm.advancedMode = false;
       else if (result === 'unchanged') cm.advancedMode = wasAdvanced;
     });
