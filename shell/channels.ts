@@ -37,9 +37,17 @@ export const ID_LOG = EXCHANGE_DATA.ID_LOG;
  */
 export function sendAction(ctx: ShellContext, id: ActionId, content: unknown, showWindow: boolean): void {
   const page = ctx.senderBackend;
-  if (!page || page.isClosed) return;
+  if (!page || page.isClosed) {
+    // A choice that shows the window makes it again when there is none; the page made anew starts on its own route.
+    if (showWindow && ctx.makeWindow) void showMadeWindow(ctx, ctx.makeWindow);
+    return;
+  }
   page.send(ID_IPC, [id, content]);
   if (showWindow) void showWindowSafely(ctx, page);
+}
+
+async function showMadeWindow(ctx: ShellContext, makeWindow: () => Promise<boolean>): Promise<void> {
+  if ((await makeWindow()) && ctx.win && !ctx.win.isClosed) await showWindowSafely(ctx, ctx.win);
 }
 
 /**

@@ -6,11 +6,11 @@ import { sendDashboardPolling } from './channels.js';
 import { showWithDock } from './dock.js';
 import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
 import { configLogUi, logMetrics } from './logs.js';
-import type { AppWindow, Bounds } from './platform/types.js';
+import type { AppWindow, Bounds, ProcessGone } from './platform/types.js';
 import { startPagePath } from './resources.js';
 import type { ShellContext } from './shell-context.js';
 import type { StartParts } from './start-parts.js';
-import { getNativeImageIcon } from './tray-menu.js';
+import { changeIcon, getNativeImageIcon } from './tray-menu.js';
 
 /** The window's size: the configured one, no larger than the work area. */
 export function windowSize(config: ShellConfig, workArea: Bounds): { width: number; height: number } {
@@ -64,8 +64,9 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
       await win.hide();
       platform.app.hideDock();
     }
-    ctx.memoryWatchdog = parts.checkMemory(ctx, () => parts.relaunch(ctx));
-    ctx.uiLog = configLogUi(config, ctx.appFolder, log, { console: ctx.logToConsole });
+    // A window made again keeps the watchdog and the UI log of the first.
+    ctx.memoryWatchdog ??= parts.checkMemory(ctx, () => parts.relaunch(ctx));
+    ctx.uiLog ??= configLogUi(config, ctx.appFolder, log, { console: ctx.logToConsole });
   }
 
   const startPage = startPagePath(ctx.resourcePath, ctx.lang);
@@ -87,10 +88,102 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
     }
   }
   if (loaded && ctx.launch.trayMode) {
-    ctx.metricsLog = logMetrics(config, { appFolder: ctx.appFolder, metrics: platform.metrics, clock: platform.clock, log });
+    ctx.metricsLog ??= logMetrics(config, { appFolder: ctx.appFolder, metrics: platform.metrics, clock: platform.clock, log });
   }
 
   ctx.closeHandlers.push(win.onCloseRequest(() => void onCloseRequest(ctx, win, parts)));
+}
+
+/** How often the window is made before the shell waits for a choice that needs it, and the pause between two tries. */
+export const WINDOW_TRIES = 3;
+export const WINDOW_RETRY_PAUSE_MS = 2_000;
+
+/**
+ * Makes the main window, again after a pause when it could not be made or went away as it was being made (Chromium
+ * ended as it started, for one). True once a window stands. When every try failed, the tray shows the alert image,
+ * since no page polls the agent for it any more.
+ */
+export async function makeMainWindow(ctx: ShellContext, parts: StartParts, workAreaAhead?: Promise<Bounds>): Promise<boolean> {
+  const { log } = ctx;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await createMainWindow(ctx, parts, attempt === 1 ? workAreaAhead : undefined);
+      // A Chromium that ended during the load closes its window as the load's failure is reported.
+      if (!ctx.isLoaded) await new Promise((resolve) => setImmediate(resolve));
+      if (ctx.win && !ctx.win.isClosed) {
+        watchWindowEnd(ctx, ctx.win);
+        return true;
+      }
+      throw new Error('the window went away as it was being made');
+    } catch (error) {
+      log.main.error(`Unable to create the main window (try ${attempt} of ${WINDOW_TRIES}): ${String(error)}`);
+      await ctx.win?.close().catch(() => undefined);
+    }
+    if (attempt >= WINDOW_TRIES) break;
+    await ctx.platform.clock.sleep(WINDOW_RETRY_PAUSE_MS);
+  }
+  changeIcon(ctx, null);
+  return false;
+}
+
+/**
+ * Makes the window again when a choice needs it and there is none (every try at start failed, or it went away for
+ * good since); one making at a time. True when a window stands.
+ */
+export function ensureMainWindow(ctx: ShellContext, parts: StartParts): Promise<boolean> {
+  if (ctx.win && !ctx.win.isClosed) return Promise.resolve(true);
+  ctx.windowMaking ??= makeMainWindow(ctx, parts).finally(() => {
+    ctx.windowMaking = undefined;
+  });
+  return ctx.windowMaking;
+}
+
+/** A page whose renderer ends is loaded again at most this often in this time; past it, a fault of its own is likely. */
+export const PAGE_RELOADS = 3;
+export const PAGE_RELOADS_PERIOD_MS = 10 * 60_000;
+
+/**
+ * The page's renderer ended (crashed or killed): no page polls the agent any more, so the tray turns to the alert
+ * image at once, and the page is loaded again, a few times only.
+ */
+export function reloadEndedPage(ctx: ShellContext, gone: ProcessGone): void {
+  const { log } = ctx;
+  changeIcon(ctx, null);
+  const win = ctx.win;
+  if (!win || win.isClosed) return;
+  const now = ctx.platform.clock.now();
+  const recent = (ctx.pageReloads ?? []).filter((at) => now - at < PAGE_RELOADS_PERIOD_MS);
+  if (recent.length >= PAGE_RELOADS) {
+    ctx.pageReloads = recent;
+    log.main.error(
+      `The page's renderer ended (${gone.reason}), and the page was loaded again ${PAGE_RELOADS} times in ten minutes already: it is left as it is, and the tray on the alert image`,
+    );
+    return;
+  }
+  ctx.pageReloads = [...recent, now];
+  log.main.warn(`The page's renderer ended (${gone.reason}): the page is loaded again`);
+  ctx.isLoaded = false;
+  const startPage = startPagePath(ctx.resourcePath, ctx.lang);
+  win.loadStartPage(startPage).then(
+    () => {
+      ctx.isLoaded = true;
+      log.main.verbose(`Page loaded ${startPage}`);
+    },
+    (error: unknown) => log.main.error(`Page failed to load ${startPage}: ${error instanceof Error ? error.message : String(error)}`),
+  );
+}
+
+// A window that ends for good in tray mode leaves a tray that no page feeds: it shows the alert until one does.
+function watchWindowEnd(ctx: ShellContext, win: AppWindow): void {
+  if (!ctx.launch.trayMode) return;
+  ctx.closeHandlers.push(
+    win.onClosed(() => {
+      if (ctx.win !== win) return;
+      ctx.log.main.warn('The main window went away: the tray shows the alert image until a page reads the agent again');
+      ctx.isLoaded = false;
+      changeIcon(ctx, null);
+    }),
+  );
 }
 
 // The page's dashboard polls only while someone can see it, whatever hid the window.
@@ -127,9 +220,11 @@ async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartPar
 
 /** A later start's request: show the window unless it was started by the agent service ("--start"). */
 export async function showForSecondInstance(ctx: ShellContext, args: readonly string[]): Promise<void> {
+  if (args.includes('--start')) return;
+  // During the first-branding wait there is no window yet, nor a way to make one; the tray is all there is to show.
+  if ((!ctx.win || ctx.win.isClosed) && !(await ctx.makeWindow?.())) return;
   const win = ctx.win;
-  // During the first-branding wait there is no window yet; the tray is all there is to show.
-  if (args.includes('--start') || !win || win.isClosed) return;
+  if (!win || win.isClosed) return;
   if (await win.isMinimized()) await win.restore();
   await showWithDock(ctx, win);
 }

@@ -32,6 +32,12 @@ export interface ShellContext {
   /** The user closed the window in tray mode and it has not been shown since. */
   closeClicked: boolean;
   win?: AppWindow;
+  /** Makes the main window when a choice needs it and there is none; absent until the start has made its own tries. */
+  makeWindow?: () => Promise<boolean>;
+  /** When the page was loaded again after its renderer ended, within the last minutes. */
+  pageReloads?: number[];
+  /** The making of the main window under way, if any. */
+  windowMaking?: Promise<boolean>;
   tray?: TrayIcon;
   /** What the tray shows, as the page last reported it. */
   readonly trayState: TrayState;

@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sendNavigation } from './channels.js';
 import { configFilePath } from './config-file.js';
 import { MAIN_LOG_FILE, UI_LOG_FILE } from './logs.js';
 import { createFakePlatform, FakeApp, FakeLockRegistry, type FakePlatform, type FakeWindow } from './platform/fake/index.js';
@@ -42,14 +43,15 @@ function writeConfig(config: Record<string, unknown>): void {
 
 /** A tray that records what the shell does to it. */
 class RecordingTray implements TrayService {
-  readonly icons: (TrayIcon & { options: TrayOptions; toolTips: string[]; menus: (readonly TrayMenuEntry[])[] })[] = [];
+  readonly icons: (TrayIcon & { options: TrayOptions; images: string[]; toolTips: string[]; menus: (readonly TrayMenuEntry[])[] })[] = [];
   async create(options: TrayOptions) {
     const icon = {
       options,
       toolTips: [] as string[],
       menus: [] as (readonly TrayMenuEntry[])[],
       available: true,
-      setImage: () => undefined,
+      images: [] as string[],
+      setImage: (image: string) => void icon.images.push(image),
       setToolTip: (text: string) => void icon.toolTips.push(text),
       setMenu: (menu: readonly TrayMenuEntry[]) => void icon.menus.push(menu),
       setMenuItem: () => false,
@@ -135,6 +137,7 @@ const logLines = (): string[] =>
         .map((line) => line.replace(/^\S+ /, ''))
     : [];
 const windowOf = (started: Started): FakeWindow => started.platform.windows.last!;
+const alertImage = (): string => path.join(resources, 'src/assets/icons/kelvo/trayiconalert32.png');
 
 describe('command line', () => {
   it.each([
@@ -296,8 +299,8 @@ describe('ready sequence', () => {
     writeFileSync(configFilePath(resources), '{"width": 800,');
     await start([]);
     expect(logLines().filter((l) => l.includes('cannot be read, defaults used'))).toEqual([
-      expect.stringMatching(/^\[warn\] \(main\) Configuration file .*config\.json cannot be read, defaults used: /),
-      expect.stringMatching(/^\[warn\] \(main\) Configuration file .*config\.json cannot be read, defaults used: /),
+      expect.stringMatching(/^\[error\] \(main\) Configuration file .*config\.json cannot be read, defaults used: /),
+      expect.stringMatching(/^\[error\] \(main\) Configuration file .*config\.json cannot be read, defaults used: /),
     ]);
   });
 
@@ -330,17 +333,63 @@ describe('ready sequence', () => {
     expect(started.platform.tray.icons).toHaveLength(1);
   });
 
+  /** A start whose window cannot be made `failures` times; the pauses between tries pass as they come. */
+  async function startFailing(args: string[], failures: number): Promise<Started & { tries: () => number }> {
+    let tries = 0;
+    let platform: StartedPlatform | undefined;
+    const starting = start(args, {
+      configure: (configured) => {
+        platform = configured;
+        const make = configured.windows.createWindow.bind(configured.windows);
+        configured.windows.createWindow = async (options) => {
+          tries += 1;
+          if (tries <= failures) throw new Error('no browser');
+          return make(options);
+        };
+      },
+    });
+    let settled = false;
+    void starting.finally(() => (settled = true));
+    while (!settled) await platform!.clock.advance(1000);
+    return { ...(await starting), tries: () => tries };
+  }
+
   it.each([
     [[], []],
     [['--action=wizard'], [1]],
-  ])('with %j, a window that cannot be made is logged and exits %j', async (args, exits) => {
-    const started = await start(args, {
-      configure: (platform) => {
-        platform.windows.createWindow = async () => Promise.reject(new Error('no browser'));
-      },
-    });
-    expect(logLines()).toContain('[error] (main) Unable to create the main window: Error: no browser');
+  ])('with %j, a window that cannot be made is tried three times, then logged, and exits %j', async (args, exits) => {
+    const started = await startFailing(args, 3);
+    expect(started.tries()).toBe(3);
+    expect(logLines().filter((line) => line.includes('Unable to create the main window'))).toEqual(
+      [1, 2, 3].map((attempt) => `[error] (main) Unable to create the main window (try ${attempt} of 3): Error: no browser`),
+    );
     expect(started.platform.app.exits).toEqual(exits);
+  });
+
+  it('a window made at the second try is the window, with one watchdog', async () => {
+    const started = await startFailing([], 1);
+    expect(started.tries()).toBe(2);
+    expect(started.ctx?.win).toBe(windowOf(started));
+    expect(started.ctx?.isLoaded).toBe(true);
+    expect(started.steps.filter((step) => step === 'checkMemory')).toHaveLength(1);
+    expect(started.platform.tray.icons[0]!.images).toEqual([]);
+  });
+
+  it('in tray mode, when every try failed, the tray shows the alert image and a choice that shows the window makes it', async () => {
+    const started = await startFailing([], 3);
+    expect(started.platform.tray.icons[0]!.images).toEqual([alertImage()]);
+    expect(started.platform.windows.windows).toHaveLength(0);
+    sendNavigation(started.ctx!, '/dashboard');
+    await vi.waitFor(() => expect(windowOf(started)?.isVisible()).toBe(true));
+    expect(started.tries()).toBe(4);
+    expect(started.ctx?.win).toBe(windowOf(started));
+  });
+
+  it('in tray mode, a window that goes away for good turns the tray to the alert image', async () => {
+    const started = await start([]);
+    await windowOf(started).close();
+    expect(started.platform.tray.icons[0]!.images).toEqual([alertImage()]);
+    expect(logLines()).toContain('[warn] (main) The main window went away: the tray shows the alert image until a page reads the agent again');
   });
 
   it('starts the metrics log once the page has loaded, in tray mode only', async () => {
@@ -676,15 +725,38 @@ describe('Windows application id and macOS dock', () => {
 });
 
 describe('processes and windows that go away', () => {
-  it('logs a page or browser process that ended abnormally, and goes on', async () => {
+  it('logs a browser process that ended abnormally, and goes on', async () => {
     const started = await start([]);
-    started.platform.windows.processEnds({ process: 'page', reason: 'crashed', exitCode: null });
     started.platform.windows.processEnds({ process: 'browser', reason: 'crashed', exitCode: 133 });
-    expect(logLines().slice(-2)).toEqual([
-      '[debug] (main) app render-process-gone {"process":"page","reason":"crashed","exitCode":null}',
-      '[debug] (main) app child-process-gone {"process":"browser","reason":"crashed","exitCode":133}',
-    ]);
+    expect(logLines().slice(-1)).toEqual(['[debug] (main) app child-process-gone {"process":"browser","reason":"crashed","exitCode":133}']);
     expect(windowOf(started).loads).toHaveLength(1);
+    expect(started.platform.app.exits).toEqual([]);
+  });
+
+  it('a page whose renderer ended turns the tray to the alert image and is loaded again, three times in ten minutes', async () => {
+    const started = await start([]);
+    const { clock } = started.platform;
+    const crash = () => started.platform.windows.processEnds({ process: 'page', reason: 'killed', exitCode: null });
+    const images = started.platform.tray.icons[0]!.images;
+    for (let time = 1; time <= 3; time += 1) {
+      crash();
+      expect(images).toHaveLength(time);
+      expect(windowOf(started).loads).toHaveLength(1 + time);
+      await clock.advance(60_000);
+    }
+    expect(logLines().filter((line) => line.includes('the page is loaded again'))).toEqual(
+      Array(3).fill("[warn] (main) The page's renderer ended (killed): the page is loaded again"),
+    );
+    crash();
+    expect(images).toEqual(Array(4).fill(alertImage()));
+    expect(windowOf(started).loads).toHaveLength(4);
+    expect(logLines().at(-1)).toBe(
+      "[error] (main) The page's renderer ended (killed), and the page was loaded again 3 times in ten minutes already: it is left as it is, and the tray on the alert image",
+    );
+    // Ten minutes after the first reload, one more is allowed.
+    await clock.advance(7 * 60_000);
+    crash();
+    expect(windowOf(started).loads).toHaveLength(5);
     expect(started.platform.app.exits).toEqual([]);
   });
 

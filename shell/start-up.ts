@@ -6,7 +6,7 @@ import { updateConfigurationFile, readConfigurationFile } from './config-file.js
 import { checkArgs, type LaunchMode } from './launch-mode.js';
 import { createMainLog, type MainLog } from './logs.js';
 import { showWithDock } from './dock.js';
-import { createMainWindow, showForSecondInstance, windowSize } from './main-window.js';
+import { ensureMainWindow, makeMainWindow, reloadEndedPage, showForSecondInstance, windowSize } from './main-window.js';
 import type { Bounds, Platform } from './platform/types.js';
 import { getAppFolder } from './resources.js';
 import type { Language, ShellContext } from './shell-context.js';
@@ -48,7 +48,7 @@ export async function startShell(platform: Platform, options: StartOptions): Pro
   const appFolder = getAppFolder(platform.os);
   const log = createMainLog(appFolder, firstConfig.level, { console: options.logToConsole ?? true });
   registerErrorHandlers(log, options.processEvents ?? process);
-  for (const line of configProblems) log.main.warn(line);
+  for (const line of configProblems) log.main.error(line);
 
   const launch = checkArgs(platform.app.commandLine, platform.name, log.main);
   if (!launch) {
@@ -123,9 +123,10 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
     for (const handler of ctx.closeHandlers.splice(0)) handler.dispose();
     for (const listener of ctx.exchangeListeners.splice(0)) listener.dispose();
   });
-  // Chromium's own processes are children of the shell here; the page is not reloaded.
+  // Chromium's own processes are children of the shell here.
   ctx.platform.windows.onProcessGone((gone) => {
     log.debug(`app ${gone.process === 'page' ? 'render' : 'child'}-process-gone ${JSON.stringify(gone)}`);
+    if (gone.process === 'page') reloadEndedPage(ctx, gone);
   });
   app.onActivate(() => {
     const visible = ctx.win?.isVisible() ?? false;
@@ -159,7 +160,7 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?:
   log.main.info(modeLine(ctx));
 
   ctx.lang = languageFromLocale(os.locale());
-  ctx.config = readConfigurationFile(ctx.resourcePath, (line) => log.main.warn(line));
+  ctx.config = readConfigurationFile(ctx.resourcePath, (line) => log.main.error(line));
   const branding = parts.isRebrandingEnable(platform.name);
 
   if (launch.rebrandingMode && branding) {
@@ -190,16 +191,14 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?:
     if (branding) ctx.brandingUpdateCheck = parts.checkRebrandingVersionUpdate(ctx, () => parts.relaunch(ctx));
   }
 
-  try {
-    await createMainWindow(ctx, parts, workArea);
-  } catch (error) {
-    // In tray mode the tray stays; a window-only start has nothing left to show.
-    log.main.error(`Unable to create the main window: ${String(error)}`);
-    if (!launch.trayMode) {
-      app.exit(1);
-      return false;
-    }
+  const made = await makeMainWindow(ctx, parts, workArea);
+  // In tray mode the tray stays, and a choice that needs the window tries again; a window-only start has nothing
+  // left to show.
+  if (!made && !launch.trayMode) {
+    app.exit(1);
+    return false;
   }
+  if (launch.trayMode) ctx.makeWindow = () => ensureMainWindow(ctx, parts);
   return true;
 }
 

@@ -164,7 +164,7 @@ export interface AppWindow {
 
 /** One of the processes behind the windows ended abnormally. */
 export interface ProcessGone {
-  /** "page": a page's rendering process (the page is not reloaded); "browser": a window's own process. */
+  /** "page": a page's rendering process; "browser": a window's own process. */
   readonly process: 'page' | 'browser';
   /** "crashed", or "killed" when a signal ended it. */
   readonly reason: 'crashed' | 'killed';

@@ -3,7 +3,7 @@
 // can no longer say.
 
 import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { closeSync, openSync, rmSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +17,44 @@ import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from
 const ITEM = 'org.kde.StatusNotifierItem';
 /** A status poll's period and its reads, with room for a loaded machine. */
 const ONE_POLL = 10_000;
+
+/** The processes under `root`, with their command lines. */
+function descendants(root: number): { pid: number; args: string[] }[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The command name, in parentheses, may hold blanks; the parent is the second field after it.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: { pid: number; args: string[] }[] = [];
+  const under = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (under.has(parent) && !under.has(pid)) {
+        under.add(pid);
+        grew = true;
+        try {
+          // Chromium writes its command line anew, blanks between its arguments.
+          found.push({ pid, args: readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/) });
+        } catch {
+          // gone meanwhile
+        }
+      }
+    }
+  }
+  return found;
+}
+
+const isChromium = (args: string[]) => /chromium/.test(args[0] ?? '');
+const chromiumBrowsers = (shell: ChildProcess) =>
+  descendants(shell.pid!).filter((p) => p.args.includes('--remote-debugging-pipe') && !p.args.some((a) => a.startsWith('--type=')));
+const renderers = (shell: ChildProcess) => descendants(shell.pid!).filter((p) => isChromium(p.args) && p.args.includes('--type=renderer'));
 
 describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { timeout: 90_000 }, () => {
   let display: string;
@@ -122,6 +160,45 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     // A second start is handed over, and the running shell shows its window.
     startShell(['--show']);
     await waitFor(async () => (await searchWindows(['--onlyvisible', '--class', '^companion-'], { ...process.env, DISPLAY: display })).length > 0, 'the window shown', 15_000);
+    expect(shell.exitCode).toBeNull();
+  });
+
+  it.each([
+    ['as it starts', async () => true],
+    // The UI log's line comes once the window is made, just before its page is loaded.
+    ['as its page loads', async () => home.mainLog().includes('Log UI set to')],
+  ])('a Chromium that ends while the window is being made (%s) is started again, and the tray follows the agent', async (_case, when) => {
+    const shell = startShell([]);
+    await waitFor(async () => {
+      const [browser] = chromiumBrowsers(shell);
+      if (!browser || !(await when())) return false;
+      process.kill(browser.pid, 'SIGKILL');
+      return true;
+    }, 'the browser to start', 20_000);
+    itemOwner = await firstRegisteredItem(host, 30_000);
+    agent.state.status.genStatus = 2;
+    await untilIcon('trayiconpause32.png', 'the pause icon, from a page that polls again');
+    expect(shell.exitCode).toBeNull();
+  });
+
+  it('a page whose renderer is killed turns the tray to alert at once and is loaded again, three times in ten minutes at most', async () => {
+    const shell = await startTray();
+    // The pause image comes only from a page that polls.
+    agent.state.status.genStatus = 2;
+    await untilIcon('trayiconpause32.png', 'the pause icon');
+    for (let crash = 1; crash <= 4; crash += 1) {
+      await waitFor(() => renderers(shell).length > 0, 'a renderer');
+      for (const renderer of renderers(shell)) process.kill(renderer.pid, 'SIGKILL');
+      await untilIcon('trayiconalert32.png', `the alert icon after crash ${crash}`, 3000);
+      if (crash <= 3) {
+        await untilLogged(new RegExp(`(The page's renderer ended \\(\\w+\\): the page is loaded again[^]*){${crash}}`));
+        // The page is back: it polls, and the tray follows the agent again.
+        await untilIcon('trayiconpause32.png', `the pause icon after reload ${crash}`);
+      }
+    }
+    await untilLogged('loaded again 3 times in ten minutes already');
+    await new Promise((resolve) => setTimeout(resolve, ONE_POLL));
+    expect(await iconIs('trayiconalert32.png')).toBe(true);
     expect(shell.exitCode).toBeNull();
   });
 });

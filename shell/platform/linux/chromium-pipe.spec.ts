@@ -39,6 +39,17 @@ describe('Chromium on protocol pipes', () => {
     expect(chromium.process.spawnargs.at(-1)).toBe('--remote-debugging-pipe');
   });
 
+  it('tells a driver that listens only after the program ended that the pipe is closed', async () => {
+    const chromium = spawnPipedChromium(process.execPath, ['-e', '']);
+    await chromium.exited();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closed = await new Promise<boolean>((resolve) => {
+      chromium.transport.onclose = () => resolve(true);
+      setTimeout(() => resolve(false), 1000);
+    });
+    expect(closed).toBe(true);
+  });
+
   it('a program that cannot start ends as one that exited', async () => {
     const chromium = spawnPipedChromium(path.join(folder, 'missing'), []);
     await chromium.exited();

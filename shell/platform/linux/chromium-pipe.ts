@@ -71,9 +71,23 @@ function pipeTransport(toChromium: Writable, fromChromium: Readable): Connection
     }
     pending = text;
   });
+  // A Chromium that ended before the driver connected has closed its pipe already: the driver is told as soon as it
+  // listens, instead of waiting for answers that never come.
+  let gone = false;
+  let onclose: (() => void) | undefined;
+  Object.defineProperty(transport, 'onclose', {
+    configurable: true,
+    enumerable: true,
+    get: () => onclose,
+    set(handler: (() => void) | undefined) {
+      onclose = handler;
+      if (gone && handler) queueMicrotask(handler);
+    },
+  });
   fromChromium.once('close', () => {
     closed = true;
-    transport.onclose?.();
+    gone = true;
+    onclose?.();
   });
   return transport;
 }
