@@ -120,3 +120,45 @@ describe('maskSecrets', () => {
     expect(maskSecrets(text)).toBe(masked);
   });
 });
+
+describe('maskSecrets of a JSON secret, however written', () => {
+  const masked = `"${MASK}"`;
+  it.each([
+    ['plain quotes', '{"password":"pw"}', `{"password":${masked}}`],
+    ['named references for the quotes', '{&quot;password&quot;:&quot;pw&quot;}', `{&quot;password&quot;:&quot;${MASK}&quot;}`],
+    ['decimal references for the quotes', '{&#34;password&#34;:&#34;pw&#34;}', `{&#34;password&#34;:&#34;${MASK}&#34;}`],
+    ['hexadecimal references for the quotes', '{&#x22;password&#x22;:&#x22;pw&#x22;}', `{&#x22;password&#x22;:&#x22;${MASK}&#x22;}`],
+    ['upper-case hexadecimal references', '{&#X22;password&#X22;:&#X22;pw&#X22;}', `{&#X22;password&#X22;:&#X22;${MASK}&#X22;}`],
+    ['references with leading zeros', '{&#034;password&#0034;:&#x0022;pw&#x00022;}', `{&#034;password&#0034;:&#x0022;${MASK}&#x00022;}`],
+    ['mixed quotes', '{"password&quot;: &#34;pw&#x22;}', `{"password&quot;: &#34;${MASK}&#x22;}`],
+    ['a decimal reference for the colon', '{"password"&#58;"pw"}', `{"password"&#58;${masked}}`],
+    ['a hexadecimal reference for the colon', '{"password"&#x3A;"pw"}', `{"password"&#x3A;${masked}}`],
+    ['blanks written as references', '{"password"&#10;:&#9;&#x20;"pw"}', `{"password"&#10;:&#9;&#x20;${masked}}`],
+    ['a name with a reference', '{"pass&#x77;ord":"pw"}', `{"pass&#x77;ord":${masked}}`],
+    ['a name with a JSON escape', '{"\\u0070assword":"pw"}', `{"\\u0070assword":${masked}}`],
+    ['a name in capitals', '{"PROXYPASSWORD":"pw"}', `{"PROXYPASSWORD":${masked}}`],
+    ['a text with an escaped quote', '{"password":"a\\"b","n":1}', `{"password":${masked},"n":1}`],
+    ['a text with a referenced backslash and quote', '{"password":"a&#92;&#34;b","n":1}', `{"password":${masked},"n":1}`],
+    ['a number', '{"password": 987654321, "n": 1}', `{"password": ${MASK}, "n": 1}`],
+    ['a negative number with an exponent', '{"proxyPassword":-1.5e3}', `{"proxyPassword":${MASK}}`],
+    ['true', '{"passwd":true}', `{"passwd":${MASK}}`],
+    ['an array of texts', '{"password": ["abc", "def"], "n": 1}', `{"password": ${MASK}, "n": 1}`],
+    ['nested arrays', '{"password":[[1,2],[3,"]"]],"n":1}', `{"password":${MASK},"n":1}`],
+    ['an object', '{"proxyLogin":{"user":"bob","pw":"x"},"n":1}', `{"proxyLogin":${MASK},"n":1}`],
+    ['an array written with references', '{&#34;password&#34;:[&#34;pw&#34;]}', `{&#34;password&#34;:${MASK}}`],
+    ['a text that never ends, up to its element', '<rep>{"password":"pw</rep><x/>', `<rep>{"password":${MASK}</rep><x/>`],
+    ['several members', '{"password":"a","host":"h","passwd":2}', `{"password":${masked},"host":"h","passwd":${MASK}}`],
+  ])('masks %s', (_case, text, expected) => {
+    expect(maskSecrets(text)).toBe(expected);
+    expect(maskSecrets(text)).not.toMatch(/pw(?!\w)|987654321|abc|bob|1\.5e3/);
+  });
+
+  it.each([
+    ['other members of any type', '{"port": 443, "hosts": ["a", "b"], "passwords": "kept"}'],
+    ['a name that is not followed by a colon', '{"list": ["password", "pw"]}'],
+    ['quotes of XML attributes', '<a b="password">:"x"</a>'],
+  ])('leaves %s as they are', (_case, text) => {
+    expect(maskSecrets(text)).toBe(text);
+  });
+});
+
