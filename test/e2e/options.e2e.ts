@@ -147,6 +147,47 @@ test.describe('options page', () => {
     await expect.poll(async () => (await app.shell.payloads('agentPause')).at(-1)).toEqual({ value: false, enable: true });
   });
 
+  test('a typed limit goes once when the field or the window loses the focus, and once when the page is left with it focused', async ({ page, app }) => {
+    app.agent.state.prefs['BandwidthUnlimitedPref']!.value = 'N';
+    await openOptions(page, app);
+    const limit = page.locator('.bandwidth__number');
+    const sent = () => updates(app.agent.commands()).filter((c) => c.startsWith('agtSettings updateBandwidthPref'));
+    await limit.fill('');
+    await limit.pressSequentially('300');
+    await page.locator('.bandwidth .option-card__title').click();
+    await expect.poll(() => app.agent.state.prefs['BandwidthPref']?.value).toBe('300');
+    // The window losing the focus, as when the user turns to the tray.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await limit.fill('');
+    await limit.pressSequentially('400');
+    const elsewhere = await page.context().newPage();
+    await elsewhere.bringToFront();
+    await expect.poll(() => app.agent.state.prefs['BandwidthPref']?.value).toBe('400');
+    await elsewhere.close();
+    await page.bringToFront();
+    // Above the arrows' 10000, typed and left unconfirmed, and the page left from the tray.
+    await limit.fill('');
+    await limit.pressSequentially('12000');
+    await expect(limit).toBeFocused();
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await expect.poll(() => app.agent.state.prefs['BandwidthPref']?.value).toBe('12000');
+    await page.waitForTimeout(300);
+    expect(sent()).toEqual(['agtSettings updateBandwidthPref 300', 'agtSettings updateBandwidthPref 400', 'agtSettings updateBandwidthPref 12000']);
+
+    // What makes no limit is still never sent, also when the page is left.
+    await page.evaluate(() => (location.hash = '#/option'));
+    // Shown in the largest unit it exceeds one of, rounded down.
+    await expect(limit).toHaveValue('11');
+    await limit.fill('-5');
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(sent()).toHaveLength(3);
+    expect(app.agent.state.prefs['BandwidthPref']?.value).toBe('12000');
+  });
+
   test('left through the tray while its reads are out, the page takes its loading dialog with it', async ({ page, app }) => {
     app.agent.script.command('agtSettings getBandwidthPref', { delayMs: 3000, times: 1 });
     await app.open({ hash: '#/option' });

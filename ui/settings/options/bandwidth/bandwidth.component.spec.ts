@@ -60,11 +60,14 @@ describe('BandwidthComponent', () => {
   const field = () => root().querySelector<HTMLInputElement>('.bandwidth__number')!;
   const alert = () => root().querySelector('[role="alert"]')?.textContent?.trim();
 
-  async function type(text: string, commit: boolean): Promise<void> {
+  /** Types into the field, then commits it (Enter, the arrows), leaves the field, leaves the page, or nothing yet. */
+  async function type(text: string, then: boolean | 'blur' | 'leave'): Promise<void> {
     field().value = text;
     field().dispatchEvent(new Event('input'));
-    if (commit) field().dispatchEvent(new Event('change'));
-    await fixture.whenStable();
+    if (then === true) field().dispatchEvent(new Event('change'));
+    if (then === 'blur') field().dispatchEvent(new FocusEvent('blur'));
+    if (then === 'leave') fixture.destroy();
+    else await fixture.whenStable();
   }
 
   it('sends a limit once the entry is finished, not per keystroke, and not again unchanged', async () => {
@@ -76,6 +79,44 @@ describe('BandwidthComponent', () => {
     await type('25', true);
     await type('25', true);
     expect(sent).toEqual(['updateBandwidthPref 25']);
+  });
+
+  it.each([
+    ['leaves the field', 'blur'],
+    ['leaves the page', 'leave'],
+  ] as const)('sends what was typed once when the user %s without confirming it', async (_name, then) => {
+    await show(record(1024));
+    await type('2', false);
+    await type('25', then);
+    if (then === 'blur') {
+      field().dispatchEvent(new FocusEvent('blur'));
+      fixture.destroy();
+    }
+    expect(sent).toEqual(['updateBandwidthPref 25']);
+  });
+
+  it('sends a confirmed limit once, the field left and the page left after it', async () => {
+    await show(record(1024));
+    await type('40', true);
+    field().dispatchEvent(new FocusEvent('blur'));
+    fixture.destroy();
+    expect(sent).toEqual(['updateBandwidthPref 40']);
+  });
+
+  it.each<[string, boolean | 'blur' | 'leave', string[]]>([
+    ['', 'blur', []],
+    ['-3', 'blur', []],
+    ['0.3', 'blur', []],
+    ['', 'leave', []],
+    ['-3', 'leave', []],
+    ['0.3', 'leave', []],
+    ['20000', 'blur', ['updateBandwidthPref 20000']],
+    ['20000', 'leave', ['updateBandwidthPref 20000']],
+    ['0', 'blur', ['updateBandwidthPref 0']],
+  ])('typed "%s" in kilobytes, then %s: sends %j', async (text, then, commands) => {
+    await show(record(1000));
+    await type(text, then);
+    expect(sent).toEqual(commands);
   });
 
   it('sends the shown number times its unit: 1536 shows as 1 megabyte, and committing it sends 1024', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, ViewChild, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, ViewChild, output } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -10,7 +10,8 @@ import { BandwidthSelector, BandwidthUnit, kilobytesFor, selectorFor } from './b
 
 /**
  * The Bandwidth card: the limitation switch and the limit in a unit of the user's choice. A limit is sent once the user has
- * finished with it (the field left or confirmed, its arrows, a unit chosen), in whole kilobytes per second.
+ * finished with it (the field confirmed or left, the page left, its arrows, a unit chosen), in whole kilobytes per second,
+ * and only when it differs from the one last sent or read.
  */
 @Component({
   selector: 'app-bandwith',
@@ -20,7 +21,7 @@ import { BandwidthSelector, BandwidthUnit, kilobytesFor, selectorFor } from './b
   templateUrl: './bandwidth.component.html',
   styleUrl: './bandwidth.component.scss',
 })
-export class BandwidthComponent {
+export class BandwidthComponent implements OnDestroy {
   readonly update = output<string>();
   protected readonly texts = LANGUAGE.options.bandwidth;
 
@@ -43,6 +44,11 @@ export class BandwidthComponent {
 
   get bandwidth(): BandwidthOption {
     return this._bandwidth;
+  }
+
+  /** A page left with the field still focused takes no blur with it: what was typed there goes now. */
+  ngOnDestroy(): void {
+    this.updateLimitValue();
   }
 
   changeLimit(): void {
