@@ -1,0 +1,130 @@
+// A reset of the connection (another restore source chosen, or the banner's logout after an advanced connection)
+// while a restore page shows: what each page shows and asks for afterwards.
+import type { Page } from '@playwright/test';
+import { type FakeAgent, startFakeAgent, toHex } from '../fake-agent/index.ts';
+import { expect, test } from './support/agent-page.testing';
+import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
+
+const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
+const commands = (agent: FakeAgent, word: string) => agent.requests.filter((r) => r.command?.startsWith(word));
+const fileRows = (page: Page) => page.locator('app-restore-list-file tr.mat-mdc-row');
+const versionRows = (page: Page) => page.locator('app-restore-list-version tr.mat-mdc-row');
+
+/** Chooses the secondary restore server in the banner: the connection is reset to it. */
+async function chooseReplica(page: Page) {
+  await page.locator('app-choose-source .mat-mdc-select-trigger').click();
+  await page.locator('.choose-source__option', { hasText: 'Replica' }).click();
+  await expect(page.locator('.choose-source__trigger')).toContainText('Replica');
+}
+
+test.describe('a reset of the restore source', () => {
+  test('takes the wizard page back to its chooser, the folder and its range forgotten', async ({ page, app }) => {
+    await app.open({ hash: '#/wizard' });
+    await page.locator('.wizard__type-folder').click();
+    await page.locator('.wizard__start').click();
+    const folder = page.locator('app-wizard-folder .mat-horizontal-stepper-content-current .wizard-steps__folder input');
+    await folder.fill('/home/demo/Documents');
+    await page.locator('app-wizard-folder .mat-horizontal-stepper-content-current .wizard-steps__next').click();
+    await expect(page.locator('app-wizard-folder .mat-horizontal-stepper-content-current .wizard-steps__title')).toHaveText(
+      'Select the approximate backup date and time or click Next',
+    );
+    await chooseReplica(page);
+    await expect(page.locator('.wizard__start')).toBeVisible();
+    await expect(page.locator('app-wizard-folder')).toHaveCount(0);
+    await expect(page.locator('.wizard__type-file input')).toBeChecked();
+    await page.locator('.wizard__type-folder').click();
+    await page.locator('.wizard__start').click();
+    await expect(folder).toHaveValue('');
+  });
+
+  test('empties the search form and both lists, and disables Restore, the sections staying as they were', async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+    await app.open({ hash: '#/search' });
+    await page.getByRole('textbox', { name: 'Folder' }).fill('/home/demo/Documents');
+    await page.locator('.search__subfolders input').uncheck();
+    await page.getByRole('textbox', { name: 'File type' }).fill('docx');
+    await page.getByRole('textbox', { name: 'Time' }).fill('09:05');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await fileRows(page).first().click();
+    await versionRows(page).first().click();
+    await expect(page.locator('.search__restore')).toBeEnabled();
+    const searches = operations(app.agent, 'search2').length;
+
+    await chooseReplica(page);
+    await expect(page.getByRole('textbox', { name: 'Folder' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'File type' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Date' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Time' })).toHaveValue('');
+    await expect(page.locator('.search__subfolders input')).toBeChecked();
+    await expect(fileRows(page)).toHaveCount(0);
+    await expect(versionRows(page)).toHaveCount(0);
+    await expect(page.locator('.search__restore')).toBeDisabled();
+    await expect(page.locator('.search__files')).toBeVisible();
+    // The page asks for nothing until the user searches again.
+    expect(operations(app.agent, 'search2')).toHaveLength(searches);
+  });
+});
+
+test.describe('a logout after an advanced connection to a remote agent', () => {
+  let remote: FakeAgent;
+  test.beforeEach(async () => {
+    remote = await startFakeAgent({ port: 0, cors: true, sample: { remote: true } });
+  });
+  test.afterEach(async () => {
+    await remote?.stop();
+  });
+
+  async function connectRemote(page: Page) {
+    await page.evaluate(() => (location.hash = '#/advance'));
+    await recordMessageBar(page);
+    await page.locator('.connection__section--remote mat-slide-toggle button').click();
+    await page.locator('input[name="agentHost"]').fill(`127.0.0.1:${remote.port}`);
+    await page.locator('input[name="agentUser"]').fill('alice');
+    await page.locator('input[name="agentPassword"]').fill('secret');
+    await page.locator('.connection__connect').click();
+    await expect.poll(async () => (await messageBarTexts(page)).at(-1)).toBe('Connection successful');
+  }
+
+  async function logout(page: Page) {
+    await page.locator('app-header .logout').click();
+    await page.locator('dialog-confirm button', { hasText: 'Yes' }).click();
+    await expect.poll(async () => (await messageBarTexts(page)).at(-1)).toBe('Successful logout');
+  }
+
+  test('has the history page read the newest page again, from the local agent', async ({ page, app }) => {
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    await page.evaluate(() => (location.hash = '#/history'));
+    await expect.poll(() => commands(remote, 'dumpRestReports').length).toBeGreaterThan(0);
+    app.agent.clearLog();
+    await logout(page);
+    await expect.poll(() => commands(app.agent, 'getNbRestReports').length).toBe(1);
+    // The newest ten, and the probes of the pages around them for the page buttons.
+    await expect.poll(() => commands(app.agent, 'dumpRestReports').map((r) => r.command)).toContain('dumpRestReports 15');
+    await expect(page.locator('app-history tr.mat-mdc-row')).toHaveCount(10);
+  });
+
+  test('has the protected-data page read its list again, from the local agent', async ({ page, app }) => {
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    await page.evaluate(() => (location.hash = '#/data'));
+    await expect.poll(() => operations(remote, 'search2').length).toBeGreaterThan(0);
+    app.agent.clearLog();
+    await logout(page);
+    await expect.poll(() => operations(app.agent, 'search2').length).toBe(1);
+    await expect(page.locator('app-data tr.mat-mdc-row').first()).toBeVisible();
+  });
+
+  test("has the restore-file page list the file's versions again, from the local agent", async ({ page, app }) => {
+    const file = '/home/demo/Documents/report.docx';
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    await app.shell.deliver('restore', { type: 'file', path: file });
+    await expect.poll(() => operations(remote, 'listVersion2').length).toBeGreaterThan(0);
+    app.agent.clearLog();
+    await logout(page);
+    await expect.poll(() => operations(app.agent, 'listVersion2').map((r) => r.children['path']?.toLowerCase())).toEqual([toHex(file).toLowerCase()]);
+    await expect(versionRows(page)).toHaveCount(3);
+    await expect(page.locator('.restore-file__path')).toHaveText(file);
+  });
+});
