@@ -79,7 +79,7 @@ describe('BackupOverview', () => {
     const list = new BackupOverview();
     for (let i = 1; i <= 9; i++) list.setData('', -1, `/f${i}`, clock);
     expect(list.items.map((entry) => entry.item)).toEqual(['/f9', '/f8', '/f7', '/f6', '/f5', '/f4', '/f3', '/f2']);
-    expect(list.items[0].date).toBe(clock().toLocaleString());
+    expect(list.items[0].date).toEqual(clock());
   });
 
   it('adds a file repeated in a row once and loses no entry for it when full', () => {

@@ -127,7 +127,8 @@ export class TimeProtection {
 
 export interface BackupItem {
   item: string;
-  date: string;
+  /** When the card saw the file come in; the card writes it in the page's language. */
+  date: Date;
 }
 
 /** The backup card's list of the last protected files, newest first. */
@@ -148,7 +149,7 @@ export class BackupOverview {
     if (!lastFile) return;
     this.lastFile = lastFile;
     if (this.items.length === 0 || this.items[0].item !== lastFile) {
-      this.items.unshift({ item: lastFile, date: now().toLocaleString() });
+      this.items.unshift({ item: lastFile, date: now() });
     }
     this.items.length = Math.min(this.items.length, BACKUP_LIST_SIZE);
   }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { injectDateTimeText } from '../../core/date-time-text';
 import { LANGUAGE } from '../../texts/language';
 import { BackupOverview } from '../overviews';
 
@@ -21,7 +22,7 @@ import { BackupOverview } from '../overviews';
           @for (entry of backup.items; track $index) {
             <li class="row backup__item">
               <span class="value backup__path" [matTooltip]="entry.item">{{ entry.item }}</span>
-              <span class="sub-info backup__date">{{ entry.date }}</span>
+              <span class="sub-info backup__date">{{ dateText(entry.date) }}</span>
             </li>
           }
         </ul>
@@ -40,4 +41,5 @@ import { BackupOverview } from '../overviews';
 export class BackupOverviewComponent {
   readonly backupOverview = input<BackupOverview | null>(null);
   protected readonly texts = LANGUAGE.dashboard;
+  protected readonly dateText = injectDateTimeText();
 }

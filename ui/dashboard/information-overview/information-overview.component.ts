@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { injectDateTimeText } from '../../core/date-time-text';
 import { LANGUAGE } from '../../texts/language';
 import { InformationOverview } from '../overviews';
 import { DialogServerInfoComponent, ServerInfoData } from '../dialog-server-info/dialog-server-info.component';
@@ -57,9 +58,11 @@ export class InformationOverviewComponent {
   readonly informationOverview = input<InformationOverview | null>(null);
   protected readonly texts = LANGUAGE.dashboard;
   private readonly _dialog = inject(MatDialog);
+  private readonly _dateText = injectDateTimeText();
 
   get connection(): string {
-    return this.informationOverview()?.dateConnection?.toLocaleString() ?? '';
+    const date = this.informationOverview()?.dateConnection;
+    return date ? this._dateText(date) : '';
   }
 
   showSeverInfo(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { injectDateTimeText } from '../../core/date-time-text';
 import { LANGUAGE } from '../../texts/language';
 import { InformationOverview } from '../overviews';
 
@@ -42,9 +43,11 @@ import { InformationOverview } from '../overviews';
 export class NetworkOverviewComponent {
   readonly informationOverview = input<InformationOverview | null>(null);
   protected readonly texts = LANGUAGE.dashboard;
+  private readonly _dateText = injectDateTimeText();
 
-  /** The last connection in the platform's own date and time format. */
+  /** The last connection as the page's language writes it. */
   get connection(): string {
-    return this.informationOverview()?.dateConnection?.toLocaleString() ?? '';
+    const date = this.informationOverview()?.dateConnection;
+    return date ? this._dateText(date) : '';
   }
 }

@@ -10,6 +10,7 @@ import { LANGUAGE } from '../../texts/language';
 import { ListTable } from '../list-table/list-table';
 import type { RestoreFileRow } from './restore-file-row';
 import { RestoreListFileManager } from './restore-list-file-manager';
+import { injectDateTimeText } from '../../core/date-time-text';
 
 export const FILE_COLUMNS = ['select', 'name', 'path', 'protected'] as const;
 
@@ -27,6 +28,7 @@ export class RestoreListFileComponent implements AfterViewInit {
   protected readonly columns = FILE_COLUMNS;
   private readonly _manager = inject(RestoreListFileManager);
   private readonly _changeDetector = inject(ChangeDetectorRef);
+  private readonly _dateText = injectDateTimeText();
 
   readonly displayFilter = input(true);
   /** The chosen file's hex path, or "" when the user's action leaves none chosen. */
@@ -40,7 +42,7 @@ export class RestoreListFileComponent implements AfterViewInit {
   readonly table = new ListTable<RestoreFileRow, string>({
     key: (row) => row.hexafullpath,
     searchText: (row) =>
-      [row.name, row.path, row.hexafullpath, row.protected.toLocaleString(), row.expire.toLocaleString(), row.size].join('\n'),
+      [row.name, row.path, row.hexafullpath, this._dateText(row.protected), this._dateText(row.expire), row.size].join('\n'),
     sortValue: (row, column) => (column === 'protected' ? row.protected.getTime() : column === 'path' ? row.path : row.name),
   });
   private _load?: Subscription;
@@ -86,6 +88,6 @@ export class RestoreListFileComponent implements AfterViewInit {
   }
 
   protected dateText(date: Date): string {
-    return date.toLocaleString();
+    return this._dateText(date);
   }
 }

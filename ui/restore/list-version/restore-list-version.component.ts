@@ -17,6 +17,7 @@ import { openPreviewDialog } from '../dialog-preview/open-preview-dialog';
 import { ListTable } from '../list-table/list-table';
 import { RestoreListVersionManager } from './restore-list-version-manager';
 import { type RestoreVersionRow, versionSizeText } from './restore-version-row';
+import { injectDateTimeText } from '../../core/date-time-text';
 
 const COLUMNS = ['select', 'version', 'date', 'size'] as const;
 
@@ -36,6 +37,7 @@ export class RestoreListVersionComponent implements AfterViewInit {
   private readonly _dialog = inject(MatDialog);
   private readonly _changeDetector = inject(ChangeDetectorRef);
   private readonly _destroyRef = inject(DestroyRef);
+  private readonly _dateText = injectDateTimeText();
 
   readonly displayFilter = input(true);
   /** The chosen version's time in milliseconds, or "" when the user's action leaves none chosen. */
@@ -49,7 +51,7 @@ export class RestoreListVersionComponent implements AfterViewInit {
   readonly table = new ListTable<RestoreVersionRow, number>({
     key: (row) => row.mirror,
     // The seven fields of the row as they are, the size in bytes: the size's shown text ("1.23 Ko") is not a field.
-    searchText: (row) => [row.mirror, row.date.toLocaleString(), row.expire.toLocaleString(), row.parent, row.type, row.size, row.version].join('\n'),
+    searchText: (row) => [row.mirror, this._dateText(row.date), this._dateText(row.expire), row.parent, row.type, row.size, row.version].join('\n'),
     sortValue: (row, column) => (column === 'date' ? row.mirror : column === 'size' ? row.size : column === 'version' ? row.version : 0),
   });
   private _hexPath = '';
@@ -125,7 +127,7 @@ export class RestoreListVersionComponent implements AfterViewInit {
   }
 
   protected dateText(row: RestoreVersionRow): string {
-    return row.date.toLocaleString();
+    return this._dateText(row.date);
   }
 
   protected sizeText(row: RestoreVersionRow): string {

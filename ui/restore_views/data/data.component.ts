@@ -8,6 +8,7 @@ import { type AgentHomeDir, ContextManager } from '../../core/context-manager.se
 import { PathUtils } from '../../core/path-utils';
 import { LANGUAGE } from '../../texts/language';
 import { DataManager, type ProtectedFileRow } from './data-manager';
+import { injectDateTimeText } from '../../core/date-time-text';
 
 const COLUMNS = ['name', 'path', 'protected'] as const;
 
@@ -44,6 +45,7 @@ export class DataComponent implements AfterViewInit {
   private readonly _dataManager = inject(DataManager);
   private readonly _contextManager = inject(ContextManager);
   private readonly _changeDetector = inject(ChangeDetectorRef);
+  private readonly _dateText = injectDateTimeText();
 
   @ViewChild(MatSort) private _sort?: MatSort;
   @ViewChild(MatPaginator) private _paginator?: MatPaginator;
@@ -87,7 +89,7 @@ export class DataComponent implements AfterViewInit {
   }
 
   getLocaleDate(date: Date): string {
-    return date.toLocaleString();
+    return this._dateText(date);
   }
 
   ngAfterViewInit(): void {

@@ -12,6 +12,7 @@ import { RestoreFeeling } from '../../restore/restore-entries';
 import { LANGUAGE } from '../../texts/language';
 import { HistoryManager, REPORTS_PER_PAGE } from './history-manager';
 import { type RestoreReport, statusIcon } from './restore-report';
+import { injectDateTimeText } from '../../core/date-time-text';
 
 const COLUMNS = ['items', 'status', 'start', 'end', 'abort'] as const;
 
@@ -55,6 +56,7 @@ export class HistoryComponent implements AfterViewInit {
   private readonly _contextManager = inject(ContextManager);
   private readonly _changeDetector = inject(ChangeDetectorRef);
   private readonly _destroyRef = inject(DestroyRef);
+  private readonly _dateText = injectDateTimeText();
 
   @ViewChild(MatSort) private _sort?: MatSort;
 
@@ -106,7 +108,7 @@ export class HistoryComponent implements AfterViewInit {
   }
 
   getLocaleDate(date: Date): string {
-    return date.toLocaleString();
+    return this._dateText(date);
   }
 
   getTranslate(key: string): string {
