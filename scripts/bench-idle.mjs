@@ -40,7 +40,7 @@ async function until(condition, what, timeoutMs = 60_000) {
     await sleep(100);
   }
 }
-const shownWindows = () => searchWindows(['--onlyvisible', '--class', '^companion-']);
+const shownWindows = () => searchWindows(['--onlyvisible', '--class', '^agent-ui$']);
 const statisticsReads = () => agent.requests.filter((request) => request.operation === 'getClientStatsEx').length;
 const statusReads = () => agent.requests.filter((request) => request.command === 'getGenStatus').length;
 

@@ -34,6 +34,7 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
     title: windowTitle(config),
     ...windowSize(config, workArea),
     iconPath: getNativeImageIcon(ctx, 'product'),
+    language: ctx.lang,
   });
   ctx.win = win;
   if (platform.name === 'win32') {

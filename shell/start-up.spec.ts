@@ -192,9 +192,9 @@ describe('command-line actions', () => {
 
 describe('the window engine started ahead', () => {
   it.each([
-    ['a tray start', 'linux', [], {}, [{ width: 1200, height: 700 }]],
-    ['a window-only start', 'linux', ['--action=wizard'], {}, [{ width: 1200, height: 700 }]],
-    ['a Windows tray start with its branding', 'win32', [], { rebrandVersion: '1.0.0' }, [{ width: 1200, height: 700 }]],
+    ['a tray start', 'linux', [], {}, [{ width: 1200, height: 700, language: 'en' }]],
+    ['a window-only start', 'linux', ['--action=wizard'], {}, [{ width: 1200, height: 700, language: 'en' }]],
+    ['a Windows tray start with its branding', 'win32', [], { rebrandVersion: '1.0.0' }, [{ width: 1200, height: 700, language: 'en' }]],
     // The window comes only after the wait, if the start does not relaunch first.
     ['a Windows tray start awaiting its first branding', 'win32', [], {}, []],
     ['a branding install, which has no window', 'win32', ['--rebranding', '1.0.0'], { rebrandVersion: '1.0.0' }, []],
@@ -254,10 +254,12 @@ describe('ready sequence', () => {
     ['fr', 'fr'],
     ['de-DE', 'en'],
     ['en-GB', 'en'],
-  ])('locale %s loads the %s build', async (locale, lang) => {
+  ])('locale %s loads the %s build, in a web engine of that language', async (locale, lang) => {
     const started = await start([], { locale });
     expect(windowOf(started).loads).toEqual([path.join(resources, `dist/ui/${lang}/index.html`)]);
     expect(languageFromLocale(locale)).toBe(lang);
+    expect(started.platform.windows.earlyLaunches).toEqual([expect.objectContaining({ language: lang })]);
+    expect(windowOf(started).options.language).toBe(lang);
   });
 
   it.each([

@@ -104,7 +104,8 @@ export async function startShell(platform: Platform, options: StartOptions): Pro
   const windowAhead = !(launch.rebrandingMode && branding) && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
   let workArea: Promise<Bounds> | undefined;
   if (windowAhead) {
-    platform.windows.launchEarly?.(windowSize(firstConfig, UNBOUNDED));
+    // The language the ready sequence takes, told now so that the engine starts in it.
+    platform.windows.launchEarly?.({ ...windowSize(firstConfig, UNBOUNDED), language: languageFromLocale(platform.os.locale()) });
     workArea = platform.os.primaryWorkArea();
     workArea.catch(() => undefined); // its failure is reported where it is awaited
   }

@@ -102,6 +102,19 @@ export interface WindowOptions {
   y?: number;
   /** PNG file for the window's icon; on Linux Chromium shows the start page's own icon (its favicon) instead. */
   iconPath?: string;
+  /**
+   * The page's language ("en", "fr"), which the web engine takes for its own (its date and time
+   * fields); the engine takes the system's when absent.
+   */
+  language?: string;
+}
+
+/** What a window's engine is started with ahead of its window. */
+export interface EarlyWindowStart {
+  width: number;
+  height: number;
+  /** As `WindowOptions.language`; the window made next has the same. */
+  language?: string;
 }
 
 /**
@@ -175,7 +188,7 @@ export interface ProcessGone {
 /** Makes windows. */
 export interface WindowFactory {
   /** Starts the next window's engine ahead of `createWindow`, where the platform can, so that it starts meanwhile. */
-  launchEarly?(size: { width: number; height: number }): void;
+  launchEarly?(start: EarlyWindowStart): void;
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /** The web engine's version text, e.g. "Chromium/156.0.0.0". */
   engineVersion(): Promise<string>;

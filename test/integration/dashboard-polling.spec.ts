@@ -27,7 +27,7 @@ describe.skipIf(!isBuilt('en'))('dashboard statistics reads of the whole applica
   // chain's one statistics request (for the server's name) is no dashboard read.
   const statisticsReads = () => agent.requests.filter((request) => request.command === 'agtSettings getBMRPref');
   const contexts = () => home.mainLog().match(/\(main\) \["context",""\]/g)?.length ?? 0;
-  const shownWindows = () => searchWindows(['--onlyvisible', '--class', '^companion-'], env);
+  const shownWindows = () => searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env);
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   /** A later start with no argument, which shows the running instance's window and exits. */
   const showFromSecondStart = async () => {

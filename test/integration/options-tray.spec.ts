@@ -94,7 +94,7 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
     await clickTray('Access the dashboard');
     let window = '';
     await waitFor(async () => {
-      [window = ''] = await searchWindows(['--onlyvisible', '--class', '^companion-'], { ...process.env, DISPLAY: display });
+      [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display });
       return window !== '';
     }, 'the window to show', 30_000);
     await waitFor(() => home.mainLog().includes('Page loaded'), 'the page to load', 30_000);

@@ -82,7 +82,7 @@ describe.skipIf(!isBuilt('en'))('the restore-file action of the whole applicatio
       await waitFor(() => versionsAskedFor().includes(BUDGET), 'the versions of the file', 90_000);
       let window = '';
       await waitFor(async () => {
-        [window = ''] = await searchWindows(['--onlyvisible', '--class', '^companion-'], env);
+        [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env);
         return window !== '';
       }, 'the window to show', 30_000);
       // The file has one version: its row is the table's first, its preview button at the row's end.

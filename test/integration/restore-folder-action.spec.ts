@@ -49,7 +49,7 @@ describe.skipIf(!isBuilt('en'))('the restore-folder action of the whole applicat
     const second = start(['--action=restore_folder', `--path=${folder}/`]);
     let window = '';
     await waitFor(async () => {
-      [window = ''] = await searchWindows(['--onlyvisible', '--class', '^companion-'], env);
+      [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env);
       return window !== '';
     }, 'the second start to show its window', 90_000);
     // The wizard's first step shows the folder; its "Next" asks the agent for that folder's range.

@@ -59,7 +59,7 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
 
   /** The X windows of our Chromium windows; only the visible ones with `visible`. */
   const windows = (visible: boolean): Promise<string[]> =>
-    searchWindows([...(visible ? ['--onlyvisible'] : []), '--class', '^companion-'], { ...process.env, DISPLAY: display });
+    searchWindows([...(visible ? ['--onlyvisible'] : []), '--class', '^agent-ui$'], { ...process.env, DISPLAY: display });
 
   it.each([
     ['fr_FR.UTF-8', 'fr'],

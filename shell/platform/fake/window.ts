@@ -3,6 +3,7 @@ import type {
   AgentAddresses,
   AppWindow,
   Bounds,
+  EarlyWindowStart,
   PageChannel,
   ProcessGone,
   Subscription,
@@ -166,11 +167,11 @@ export class FakeWindow implements AppWindow {
 /** Makes `FakeWindow`s and keeps them for the test to reach. */
 export class FakeWindowFactory implements WindowFactory {
   readonly windows: FakeWindow[] = [];
-  /** The sizes of the engines started ahead of their windows. */
-  readonly earlyLaunches: { width: number; height: number }[] = [];
+  /** What the engines started ahead of their windows were started with. */
+  readonly earlyLaunches: EarlyWindowStart[] = [];
 
-  launchEarly(size: { width: number; height: number }): void {
-    this.earlyLaunches.push(size);
+  launchEarly(start: EarlyWindowStart): void {
+    this.earlyLaunches.push(start);
   }
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sweepLeftUserData } from './chromium-launch.js';
+import { chromiumArgs, sweepLeftUserData } from './chromium-launch.js';
+import { WINDOW_CLASS } from './window-class.js';
 
 describe('user-data folders left behind', () => {
   it('are removed when their shell has ended, and kept while it runs', async () => {
@@ -16,5 +17,20 @@ describe('user-data folders left behind', () => {
     sweepLeftUserData(folder);
     expect(readdirSync(folder).sort()).toEqual([`companion-chromium-${process.pid}-def`, 'companion-chromium-other']);
     rmSync(folder, { recursive: true, force: true });
+  });
+});
+
+describe("the window's Chromium switches", () => {
+  const args = (language?: string) => chromiumArgs({ userDataDir: '/tmp/u', language, width: 800, height: 600, runningAsRoot: false });
+
+  it.each([
+    ['fr', ['--lang=fr']],
+    ['en', ['--lang=en']],
+    [undefined, []],
+  ])('language %s: the same window class at every start, and the engine in the language given', (language, lang) => {
+    const first = args(language);
+    expect(first.filter((arg) => arg.startsWith('--class='))).toEqual([`--class=${WINDOW_CLASS}`]);
+    expect(first.filter((arg) => arg.startsWith('--lang='))).toEqual(lang);
+    expect(args(language)).toEqual(first);
   });
 });

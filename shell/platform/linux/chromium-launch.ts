@@ -2,7 +2,6 @@
 // fresh for each start and removed afterwards, a start ahead of the window, and the ends of
 // Chromiums that do not go in time.
 
-import { randomBytes } from 'node:crypto';
 import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Browser, LaunchOptions } from 'puppeteer-core';
 import { isProcessAlive } from '../process-alive.js';
 import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
+import { WINDOW_CLASS } from './window-class.js';
 
 const run = promisify(execFile);
 
@@ -19,12 +19,14 @@ const run = promisify(execFile);
 const driver = () => import('puppeteer-core').then((module) => module.default);
 
 /** Chromium's switches for the window; `--no-sandbox` only where Chromium refuses to run without it. */
-export function chromiumArgs(options: { userDataDir: string; windowClass: string; width: number; height: number; runningAsRoot: boolean }): string[] {
+export function chromiumArgs(options: { userDataDir: string; language?: string; width: number; height: number; runningAsRoot: boolean }): string[] {
   return [
     `--user-data-dir=${options.userDataDir}`,
     // An empty page of its own: Chromium opens a plain tabbed window for --app=about:blank.
     '--app=data:text/html,',
-    `--class=${options.windowClass}`,
+    `--class=${WINDOW_CLASS}`,
+    // The page's language, whatever the system's: the web view's own date and time fields follow it.
+    ...(options.language ? [`--lang=${options.language}`] : []),
     `--window-size=${options.width},${options.height}`,
     // Mapped first far off the screen, until it is unmapped, so that a hidden window never flashes.
     '--window-position=-32000,-32000',
@@ -59,6 +61,8 @@ export function chromiumArgs(options: { userDataDir: string; windowClass: string
 export interface ChromiumStart {
   width: number;
   height: number;
+  /** The page's language ("en", "fr"); the system's when absent. */
+  language?: string;
   runningAsRoot: boolean;
 }
 
@@ -73,24 +77,21 @@ export async function chromiumVersion(executablePath: string): Promise<string> {
 export interface EarlyChromium {
   chromium: PipedChromium;
   userDataDir: string;
-  windowClass: string;
   removeFolder(): void;
 }
 
 export function startEarlyChromium(executablePath: string, options: ChromiumStart): EarlyChromium {
   const { userDataDir, removeFolder } = makeUserDataDir();
-  const windowClass = newWindowClass();
-  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, windowClass, ...options }));
-  return { chromium, userDataDir, windowClass, removeFolder };
+  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, ...options }));
+  return { chromium, userDataDir, removeFolder };
 }
 
-/** A window's Chromium, driven, with its folder and the class its X window is found by. */
+/** A window's Chromium, driven, with its folder. Its X window is found by its class and process. */
 export interface StartedChromium {
   browser: Browser;
   /** Chromium's browser process; none once it could not be told. */
   process: ChildProcess | null;
   userDataDir: string;
-  windowClass: string;
   /** Ends a Chromium whose window could not be made, and removes its folder. */
   abandon(): Promise<void>;
 }
@@ -100,7 +101,6 @@ export async function startChromium(executablePath: string, options: ChromiumSta
   const connected = early && (await connectEarly(early));
   if (early && !connected) early.removeFolder();
   const { userDataDir, removeFolder } = connected ? early : makeUserDataDir();
-  const windowClass = connected ? early.windowClass : newWindowClass();
   let browser: Browser;
   try {
     browser =
@@ -114,7 +114,7 @@ export async function startChromium(executablePath: string, options: ChromiumSta
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        args: chromiumArgs({ userDataDir, windowClass, ...options }),
+        args: chromiumArgs({ userDataDir, ...options }),
         timeout: 60_000,
       }));
   } catch (error) {
@@ -125,7 +125,6 @@ export async function startChromium(executablePath: string, options: ChromiumSta
     browser,
     process: connected ? early.chromium.process : browser.process(),
     userDataDir,
-    windowClass,
     abandon: async () => {
       await browser.close().catch(() => undefined);
       if (connected) await endChromium(early.chromium);
@@ -145,8 +144,6 @@ function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
   process.once('exit', removeFolder);
   return { userDataDir, removeFolder };
 }
-
-const newWindowClass = (): string => `companion-${randomBytes(6).toString('hex')}`;
 
 const USER_DATA_PREFIX = 'companion-chromium-';
 /** How long a Chromium asked to close may take before it is killed. */

@@ -7,6 +7,7 @@ import type { Listeners } from '../listeners.js';
 import type { Bounds, ProcessGone } from '../types.js';
 import { bridgeScript, type BridgeNames } from './page-bridge.js';
 import { startChromium, type ChromiumStart, type EarlyChromium, type StartedChromium } from './chromium-launch.js';
+import { WINDOW_CLASS } from './window-class.js';
 import { findWindow, setMapped } from './x11-windows.js';
 
 /** One running Chromium with its one app window. */
@@ -46,7 +47,7 @@ export async function openSession(executablePath: string, start: ChromiumStart, 
   const { browser } = chromium;
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
-    const xid = await findWindow(chromium.windowClass);
+    const xid = await findWindow(WINDOW_CLASS, chromium.process?.pid);
     if (!(await setMapped(xid, false))) throw new Error('The Chromium window went away as it started');
     const cdp = await page.createCDPSession();
     const { windowId } = await cdp.send('Browser.getWindowForTarget');

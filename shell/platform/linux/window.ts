@@ -14,6 +14,7 @@ import type {
   AgentAddresses,
   AppWindow,
   Bounds,
+  EarlyWindowStart,
   PageChannel,
   ProcessGone,
   Subscription,
@@ -39,7 +40,7 @@ export interface ChromiumWindowFactory extends WindowFactory {
    * Starts the next window's Chromium at once, with the engine's version, so that both go on
    * while the shell does the rest of its start; the next `createWindow` takes that Chromium.
    */
-  launchEarly(size: { width: number; height: number }): void;
+  launchEarly(start: EarlyWindowStart): void;
   browserPids(): number[];
   /** Closes every window still open (at quit). */
   closeAll(): Promise<void>;
@@ -58,10 +59,10 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
     sweepLeftUserData();
   };
   return {
-    launchEarly(size) {
+    launchEarly(start) {
       if (early) return;
       sweepOnce();
-      early = startEarlyChromium(executablePath, { ...size, runningAsRoot: options.runningAsRoot });
+      early = startEarlyChromium(executablePath, { ...start, runningAsRoot: options.runningAsRoot });
       version = chromiumVersion(executablePath);
       version.catch(() => undefined);
     },
@@ -322,8 +323,8 @@ class ChromiumWindow implements AppWindow {
   }
 
   private launch(early?: EarlyChromium): Promise<Session> {
-    const { width, height } = this.options;
-    return openSession(this.executablePath, { width, height, runningAsRoot: this.runningAsRoot }, early, {
+    const { width, height, language } = this.options;
+    return openSession(this.executablePath, { width, height, language, runningAsRoot: this.runningAsRoot }, early, {
       bridge: { ...this.names, title: this.title },
       processGone: this.processGone,
       bindingCalled: (session, event) => this.receive(session, event),

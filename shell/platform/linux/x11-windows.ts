@@ -52,13 +52,17 @@ export async function searchWindows(criteria: string[], env?: NodeJS.ProcessEnv)
   }
 }
 
-/** The X window of a Chromium started with `--class=windowClass`, once it is on the display. */
-export async function findWindow(windowClass: string): Promise<string> {
+/**
+ * The X window of class `windowClass` that the Chromium of process `pid` shows, once it is on the
+ * display. Every window of the application has the same class: the process tells them apart.
+ */
+export async function findWindow(windowClass: string, pid: number | undefined): Promise<string> {
   const deadline = Date.now() + WINDOW_APPEARS_MS;
   let failure = '';
   for (;;) {
     try {
-      const found = await searchWindows(['--onlyvisible', '--class', `^${windowClass}$`]);
+      // The pattern comes last: xdotool reads what follows it as a command of its own.
+      const found = await searchWindows(['--onlyvisible', '--all', ...(pid === undefined ? [] : ['--pid', String(pid)]), '--class', `^${windowClass}$`]);
       if (found.length > 0) return found.at(-1)!;
     } catch (error) {
       if ((error as { code?: unknown }).code === 'ENOENT') throw error;
