@@ -1,5 +1,6 @@
 // The one main window: created hidden, bounded by the screen's work area, hosting the page of the
-// chosen language. In tray mode its close button only hides it, the page going on as it was.
+// chosen language. In tray mode its close button only hides it, the page going on as it was,
+// while a tray host shows the icon that brings it back.
 
 import { agentAddresses, getAgtsvcConfig } from './agent-address.js';
 import { sendDashboardPolling } from './channels.js';
@@ -10,6 +11,7 @@ import type { AppWindow, Bounds, ProcessGone } from './platform/types.js';
 import { startPagePath } from './resources.js';
 import type { ShellContext } from './shell-context.js';
 import type { StartParts } from './start-parts.js';
+import { trayIconShown } from './tray-host.js';
 import { changeIcon, getNativeImageIcon } from './tray-menu.js';
 
 /** The window's size: the configured one, no larger than the work area. */
@@ -203,7 +205,7 @@ function watchVisibility(ctx: ShellContext, win: AppWindow): void {
 async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartParts): Promise<void> {
   ctx.log.main.debug('Win on close');
   try {
-    if (ctx.launch.trayMode) {
+    if (ctx.launch.trayMode && trayIconShown(ctx)) {
       ctx.closeClicked = true;
       // Asked at once, before anything else is awaited: the window then never comes back meanwhile.
       const hiding = win.hide();

@@ -43,13 +43,22 @@ function writeConfig(config: Record<string, unknown>): void {
 
 /** A tray that records what the shell does to it. */
 class RecordingTray implements TrayService {
-  readonly icons: (TrayIcon & { options: TrayOptions; images: string[]; toolTips: string[]; menus: (readonly TrayMenuEntry[])[] })[] = [];
+  readonly icons: (TrayIcon & { options: TrayOptions; images: string[]; toolTips: string[]; menus: (readonly TrayMenuEntry[])[]; available: boolean })[] = [];
+  /** Whether a tray host takes the icons made. */
+  hostShows = true;
+  /** A tray host comes, or goes, as the desktop reports it. */
+  hostChanges(shows: boolean): void {
+    for (const icon of this.icons) {
+      icon.available = shows;
+      icon.options.onAvailableChange?.(shows);
+    }
+  }
   async create(options: TrayOptions) {
     const icon = {
       options,
       toolTips: [] as string[],
       menus: [] as (readonly TrayMenuEntry[])[],
-      available: true,
+      available: this.hostShows,
       images: [] as string[],
       setImage: (image: string) => void icon.images.push(image),
       setToolTip: (text: string) => void icon.toolTips.push(text),
@@ -672,6 +681,39 @@ describe('window close and quit', () => {
     await windowOf(started).userCloses();
     expect(windowOf(started).isClosed).toBe(true);
     expect(logLines().slice(-3)).toEqual(['[debug] (main) app Event before-quit', '[debug] (main) app Event will-quit', '[info] (main) app Event quit']);
+  });
+});
+
+describe('without a tray host', () => {
+  const quitLines = ['[debug] (main) Win on close', '[info] (main) Application exit -- on close', '[debug] (main) app Event before-quit', '[info] (main) app Event quit'];
+  const noHost = '[warn] (main) No tray host shows the tray icon: closing the window quits the companion';
+  const hostFound = '[info] (main) A tray host shows the tray icon: closing the window hides it';
+
+  it.each([
+    ['no host at the start', false, [], [noHost], true],
+    ['a host that comes after the start', false, [true], [noHost, hostFound], false],
+    ['a host that goes away after the start', true, [false], [noHost], true],
+    ['a host that comes and goes again', false, [true, false], [noHost, hostFound, noHost], true],
+    ['a tray that cannot be made', 'fails', [], [noHost], true],
+  ] as const)("%s: the user's close quits with status 0 exactly while no host shows the icon", async (_case, atStart, changes, hostLines, quits) => {
+    const started = await start(['--show'], {
+      configure: (platform) => {
+        if (atStart === 'fails') platform.tray.create = async () => Promise.reject(new Error('no image'));
+        else platform.tray.hostShows = atStart;
+      },
+    });
+    for (const shows of changes) started.platform.tray.hostChanges(shows);
+    expect(logLines().filter((line) => line.includes('tray host'))).toEqual(hostLines);
+    const win = windowOf(started);
+    await win.userCloses();
+    if (quits) {
+      await vi.waitFor(() => expect(started.platform.app.exits).toEqual([0]));
+      expect(logLines()).toEqual(expect.arrayContaining(quitLines));
+    } else {
+      await vi.waitFor(() => expect(win.isVisible()).toBe(false));
+      expect(started.platform.app.exits).toEqual([]);
+      expect(win.isClosed).toBe(false);
+    }
   });
 });
 

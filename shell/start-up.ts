@@ -11,6 +11,7 @@ import type { Bounds, Platform } from './platform/types.js';
 import { getAppFolder } from './resources.js';
 import type { Language, ShellContext } from './shell-context.js';
 import { startParts, type StartParts } from './start-parts.js';
+import { reportTrayHost } from './tray-host.js';
 import { createTrayState } from './tray-menu.js';
 
 export interface StartOptions {
@@ -179,6 +180,7 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?:
     } catch (error) {
       log.main.error(`Unable to create the tray icon: ${String(error)}`);
     }
+    reportTrayHost(ctx);
     if (awaitingFirstBranding) {
       parts.showStartupTray(ctx);
       if (await parts.checkRebranding(ctx)) {

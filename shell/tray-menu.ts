@@ -14,6 +14,7 @@ import type {
 import type { TrayMenuEntry } from './platform/types.js';
 import { relaunch } from './relaunch.js';
 import type { Language, ShellContext } from './shell-context.js';
+import { trayHostChanged } from './tray-host.js';
 
 /** The shell's own tray texts, used before the page has sent its labels. */
 export const TRAY_MESSAGES: Record<Language, { WAITINGSERVER: string; QUIT: string }> = {
@@ -145,6 +146,7 @@ export async function createTray(ctx: ShellContext, image: TrayImageName): Promi
     onMenuOpen: () => menuOpened(ctx),
     onMenuClose: () => menuClosed(ctx),
     onPointerEnter: () => rebuildUnlessOpen(ctx, false),
+    onAvailableChange: (shown) => trayHostChanged(ctx, shown),
   });
 }
 

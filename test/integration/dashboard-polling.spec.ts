@@ -7,6 +7,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
+import { startPrivateBus, startWatcher, type PrivateBus, type Watcher } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
@@ -22,6 +23,8 @@ describe.skipIf(!isBuilt('en'))('dashboard statistics reads of the whole applica
   let home: ShellHome;
   let env: NodeJS.ProcessEnv;
   let shell: ChildProcess;
+  let bus: PrivateBus;
+  let watcher: Watcher;
 
   // Each read of the dashboard asks for the statistics and the bare-metal-recovery preference; the start-up
   // chain's one statistics request (for the server's name) is no dashboard read.
@@ -42,14 +45,18 @@ describe.skipIf(!isBuilt('en'))('dashboard statistics reads of the whole applica
     const config = path.join(home.resources, 'src', 'assets', 'config');
     await writeAgentAddressFile(config, agent);
     writeFileSync(path.join(config, 'config.json'), JSON.stringify({ chartPollingTime: PERIOD_MS }));
-    // No desktop bus: the tray is unavailable and the shell goes on without it.
-    env = home.env(display, `unix:path=${path.join(home.dir, 'no-bus')}`);
+    // A tray host shows the icon, which brings the window back: the user's close only hides it.
+    bus = await startPrivateBus();
+    watcher = await startWatcher(bus);
+    env = home.env(display, bus.address);
     shell = spawn(process.execPath, [mainScript], { env, stdio: 'ignore' });
   }, 60_000);
 
   afterAll(async () => {
     if (shell) await stopChild(shell);
     await agent?.stop();
+    await watcher?.stop();
+    await bus?.stop();
     xserver?.kill();
     if (home) rmSync(home.dir, { recursive: true, force: true });
   });
