@@ -2,7 +2,7 @@
 // the compiled shell. The page is loaded from file://, where module scripts are refused,
 // so each build's scripts are turned into one classic deferred script.
 import { spawn } from 'node:child_process';
-import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,9 +75,23 @@ async function buildShell() {
   await run(bin('tsc'), ['-p', 'tsconfig.shell.json']);
 }
 
+/** The launcher that the desktop's entries start: the built shell, whatever the current folder, with no npm in between. */
+export const LAUNCHER = path.join(build, 'agent-ui');
+
+async function writeLauncher() {
+  await writeFile(
+    LAUNCHER,
+    `#!/usr/bin/env bash
+# The desktop companion built in this folder, with its arguments; the desktop's entries start it here.
+exec bash "$(dirname "$(readlink -f "\${BASH_SOURCE[0]}")")/../scripts/launch.sh" "$@"
+`,
+  );
+  await chmod(LAUNCHER, 0o755);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const started = Date.now();
   await mkdir(build, { recursive: true });
-  await Promise.all([copyAssets(), buildShell(), ...languages.map(buildPage)]);
+  await Promise.all([copyAssets(), buildShell(), writeLauncher(), ...languages.map(buildPage)]);
   console.log(`build: resource folder ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${build}`);
 }
