@@ -159,7 +159,7 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     expect(slowest).toBeLessThan(3000);
     // A second start is handed over, and the running shell shows its window.
     startShell(['--show']);
-    await waitFor(async () => (await searchWindows(['--onlyvisible', '--class', '^companion-'], { ...process.env, DISPLAY: display })).length > 0, 'the window shown', 15_000);
+    await waitFor(async () => (await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display })).length > 0, 'the window shown', 15_000);
     expect(shell.exitCode).toBeNull();
   });
 
