@@ -538,3 +538,36 @@ test("the file wizard's Back and Next on every step, and Reset from the last ste
   await w.cancel.click();
   await expect(page.locator('.wizard__start')).toBeVisible();
 });
+
+test('a folder picked in the backup and restored elsewhere shows its name once in the restored paths, or not at all for its content', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.step.locator('.wizard-steps__browse-backup').click();
+  const chooser = page.locator('dialog-browse');
+  for (const name of ['home', 'demo', 'Documents']) await chooser.locator('.file-explorer__name').getByText(name, { exact: true }).click();
+  await expect(chooser.locator('.dialog-browse__title')).toHaveText('Select a path: /home/demo/Documents');
+  await chooser.locator('.dialog-browse__ok').click();
+  await expect(w.folder).toHaveValue('/home/demo/Documents');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.next.click();
+  const o = options(page);
+  await o.other.click();
+  await o.folder.fill('/home/demo/restored');
+  await o.folder.blur();
+  const restoredPaths = async () => (await page.locator('.restore-status__file-path').allTextContents()).map((text) => text.trim());
+  for (const [choice, destination, shown] of [
+    ['Restore the folder and its content', '/home/demo/restored/Documents', 'home/demo/restored/Documents/report.docx'],
+    ['Restore the content', '/home/demo/restored', 'home/demo/restored/report.docx'],
+  ] as const) {
+    await o.content(choice).check();
+    await w.restore.click();
+    await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
+    expect(await restoredPaths()).toContain(shown);
+    expect((await restoredPaths()).some((p) => p.includes('Documents/Documents'))).toBe(false);
+    expect(app.agent.state.restore.jobs.at(-1)!.destpath).toBe(destination);
+    await w.back.click();
+  }
+});
