@@ -1,10 +1,10 @@
 import { execFile, spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '../../child-processes.testing.js';
 import { createSocketInstanceLock, ensurePrivateFolder, lockFolder } from './instance-lock.js';
 
@@ -97,10 +97,16 @@ describe('single-instance lock', () => {
     [{ runtimeDir: '/run/user/1000', cacheDir: '/home/u/.cache' }, '/run/user/1000/app'],
     [{ runtimeDir: '', cacheDir: '/home/u/.cache' }, '/home/u/.cache/app'],
     [{ runtimeDir: 'relative', cacheDir: '/home/u/cache' }, '/home/u/cache/app'],
-    [{ runtimeDir: '', cacheDir: 'relative' }, join(homedir(), '.cache', 'app')],
+    [{ runtimeDir: '', cacheDir: 'relative' }, '/home/u/.cache/app'],
   ])('keeps its folder in the runtime folder, else in the user\'s own cache folder: %j', (where, folder) => {
-    expect(lockFolder({ appId: 'app', ...where })).toBe(folder);
-    expect(folder.startsWith(tmpdir())).toBe(false);
+    // A home of its own: the machine's may well lie under the temporary folder.
+    vi.stubEnv('HOME', '/home/u');
+    try {
+      expect(lockFolder({ appId: 'app', ...where })).toBe(folder);
+      expect(folder.startsWith(tmpdir())).toBe(false);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('without a runtime folder takes the lock under the home folder, not in the shared temporary folder', async () => {
