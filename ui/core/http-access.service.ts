@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, defer, finalize, map, of, share, switchMap, tap, throwError } from 'rxjs';
 import { hostRuleUrl, remoteAgentUrl } from './agent-address';
 import { AppConfigService } from './app-config.service';
-import { replyElementText } from './http-response-utils';
+import { MalformedReplyError, replyElementText } from './http-response-utils';
 import { CHILD_BREAK, SOAP_HEADERS, container, element, soapBody, soapBodyQuery } from './soap-envelope';
 
 /** How long a request may wait for the agent's reply; an agent that never answers must not hold a caller for ever. */
@@ -38,6 +38,15 @@ function flag(value: boolean | number | string): string {
 
 function stringList(values: readonly string[]): string {
   return values.map((value) => container('tabstr', element('str', value))).join('');
+}
+
+/**
+ * Whether a reply has the agent's whole envelope: a body holding the reply's element, and the envelope's end. A reply
+ * cut short, or one without its element, is no answer; what is inside is checked by the reader of each reply, listings
+ * in one pass as they are read.
+ */
+function isWholeEnvelope(reply: string): boolean {
+  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<[\w.-]/.test(reply) && /<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(reply);
 }
 
 /** A failure shaped like one of the HTTP client's, so that every caller handles one kind. */
@@ -465,6 +474,11 @@ export class HttpAccessService {
 
   private post(url: string, body: string): Observable<string> {
     if (!url) return throwError(() => agentFailure(url, "the agent's address is not configured"));
-    return this.http.post(url, body, { headers: this._getHeaders(), responseType: 'text', timeout: this._requestTimeout });
+    return this.http.post(url, body, { headers: this._getHeaders(), responseType: 'text', timeout: this._requestTimeout }).pipe(
+      map((reply) => {
+        if (!isWholeEnvelope(reply)) throw new MalformedReplyError('the reply is cut short or holds no answer');
+        return reply;
+      }),
+    );
   }
 }

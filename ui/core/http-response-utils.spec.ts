@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { agentReply, commandReply, faultReply } from './agent-transport.testing';
-import { HttpResponseUtils } from './http-response-utils';
+import { HttpResponseUtils, MalformedReplyError } from './http-response-utils';
 
 const FAULT = faultReply('3', 'unknown');
 
@@ -38,8 +38,19 @@ describe('HttpResponseUtils', () => {
     expect(HttpResponseUtils.extractFaultCode(failure)).toBe(code);
   });
 
-  it('reads one line when there is no rep at all', () => {
-    expect(HttpResponseUtils.extractBaliseRepFromHttpResponse(FAULT)).toEqual(['']);
+  it.each([
+    ['a reply with no rep at all', FAULT],
+    ['a reply cut short', commandReply('1&#xA;0').slice(0, -40)],
+    ['a reply cut short inside rep', commandReply('1&#xA;0').replace(/<\/rep>[^]*$/, '')],
+    ['a reply that is not XML', 'OK'],
+    ['an empty reply', ''],
+    ['a reply with a bad character', commandReply('1\u0001')],
+  ])('fails on %s', (_name, reply) => {
+    expect(() => HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)).toThrow(MalformedReplyError);
+  });
+
+  it('reads an empty rep written as one tag as one empty line', () => {
+    expect(HttpResponseUtils.extractBaliseRepFromHttpResponse(agentReply('<agtsvc:fscrep><rep/></agtsvc:fscrep>'))).toEqual(['']);
   });
 
   it('reads JSON over several lines with its quotes written as entities', () => {

@@ -29,6 +29,9 @@ export function replyElementText(reply: string, tag: string): string {
   return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
 }
 
+/** A reply that was answered but is no answer: not well-formed XML, cut short, or without what it must hold. */
+export class MalformedReplyError extends Error {}
+
 /** Whether a reply is well-formed XML at all; a reply that is not is no answer, whatever text it holds. */
 export function isWellFormedXml(text: string): boolean {
   return new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('parsererror').length === 0;
@@ -41,8 +44,15 @@ export class HttpResponseUtils {
     return textBetween(response, `<${tag}>`, `</${tag}>`);
   }
 
-  /** The lines of `rep`: split at the agent's line breaks first, so that a decoded text cannot add lines. */
+  /**
+   * The lines of `rep`: split at the agent's line breaks first, so that a decoded text cannot add lines. A reply that is
+   * not well-formed (cut short among others) or holds no `rep` is no answer: it throws `MalformedReplyError`, so that its
+   * reader reports a failed request instead of showing nothing as the agent's data.
+   */
   static extractBaliseRepFromHttpResponse(response: string): string[] {
+    if (!isWellFormedXml(response)) throw new MalformedReplyError('the reply is not well-formed XML');
+    if (/<rep\s*\/>/.test(response)) return [''];
+    if (!response.includes('<rep>') || !response.includes('</rep>')) throw new MalformedReplyError('the reply holds no "rep"');
     return HttpResponseUtils.extractBaliseFromHttpResponse(response, 'rep').split(LINE_BREAK).map(decodeXmlText);
   }
 

@@ -1,6 +1,6 @@
 import { ConvertUtils } from '../../core/convert-utils';
 import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
-import { leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
+import { IncompleteReplyError, leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
 
 /** One backed-up file of a search. */
 export interface RestoreFileRow {
@@ -50,13 +50,13 @@ export function fileRow(hexName: string, mirrAt: number, expiredAt: number, size
 }
 
 /**
- * The rows of a "search2" reply in reply order; null for a reply that is not XML. Throws when a
- * listed file lacks a field, so that one faulty entry fails the whole reply.
+ * The rows of a "search2" reply in reply order. Throws `IncompleteReplyError` for a reply that is not
+ * well-formed XML or when a listed file lacks a field, so that one faulty entry fails the whole reply.
  */
-export function readFileRows(reply: string, encoding: number): RestoreFileRow[] | null {
+export function readFileRows(reply: string, encoding: number): RestoreFileRow[] {
   if (reply === '') return [];
   const lists = listItems(reply, FIELDS);
-  if (lists === null) return null;
+  if (lists === null) throw new IncompleteReplyError(null);
   // A search lists many files of few folders: each folder's display form is worked out once.
   const folders = new Map<string, string>();
   return lists.map((list) => {

@@ -31,7 +31,7 @@ export class RestoreListFileManager {
     return this._httpAccess.search2(include, since, searchFolderArgument(path, encoding), ConvertUtils.utf8_to_hex(pattern)).pipe(
       map((reply) => {
         cm.hideLoading();
-        return readFileRows(reply, encoding) ?? [];
+        return readFileRows(reply, encoding);
       }),
       catchError((failure: unknown) => {
         // A reply that arrived has closed the loading dialog already; only a failed request still has it open.

@@ -20,10 +20,13 @@ export function leadingInteger(text: string): number {
   return digits ? Number(digits[1]) : 0;
 }
 
-/** Thrown for a "list" element that lacks a field the list needs; the whole reply then counts as failed. */
+/**
+ * Thrown for a "list" element that lacks a field the list needs, or for a list reply that is not well-formed XML: the
+ * whole reply then counts as failed.
+ */
 export class IncompleteReplyError extends Error {
-  constructor(field: string) {
-    super(`a listed item has no "${field}"`);
+  constructor(field: string | null) {
+    super(field === null ? 'the list reply is not well-formed XML' : `a listed item has no "${field}"`);
   }
 }
 

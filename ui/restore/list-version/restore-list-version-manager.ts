@@ -21,7 +21,7 @@ export class RestoreListVersionManager {
     return this._httpAccess.listVersion2(hexPath).pipe(
       map((reply) => {
         cm.hideLoading();
-        return readVersionRows(reply) ?? [];
+        return readVersionRows(reply);
       }),
       catchError((failure: unknown) => {
         // A reply that arrived has closed the loading dialog already; only a failed request still has it open.

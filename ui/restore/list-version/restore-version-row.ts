@@ -1,4 +1,4 @@
-import { leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
+import { IncompleteReplyError, leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
 
 /** One backed-up version of a file. */
 export interface RestoreVersionRow {
@@ -16,13 +16,13 @@ export interface RestoreVersionRow {
 const FIELDS = ['mirrAt', 'expiredAt', 'parent', 'type', 'size'] as const;
 
 /**
- * The versions of a "listVersion2" reply, newest first and numbered down to 1; null for a reply
- * that is not XML. Throws when a version lacks a field, so that one faulty entry fails the reply.
+ * The versions of a "listVersion2" reply, newest first and numbered down to 1. Throws for a reply that
+ * is not well-formed XML, or when a version lacks a field, so that one faulty entry fails the reply.
  */
-export function readVersionRows(reply: string): RestoreVersionRow[] | null {
+export function readVersionRows(reply: string): RestoreVersionRow[] {
   if (reply === '') return [];
   const lists = listItems(reply, FIELDS);
-  if (lists === null) return null;
+  if (lists === null) throw new IncompleteReplyError(null);
   const versions = lists.map((list) => {
     const f = requiredFields(list, FIELDS);
     const mirror = leadingInteger(f.mirrAt);

@@ -36,7 +36,7 @@ export class DataManager {
     return this._httpAccess.search2(1, 0, '00', '').pipe(
       map((reply) => {
         cm.hideLoading();
-        return reply === '' ? null : (readFileRows(reply, encoding) ?? []);
+        return reply === '' ? null : readFileRows(reply, encoding);
       }),
       tap((rows) => {
         if (rows !== null) this._manageData.next(rows.map(({ name, path, protected: at }) => ({ name, path, protected: at })));
