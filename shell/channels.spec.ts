@@ -42,7 +42,13 @@ async function openPage(options: { platform?: PlatformName; launch?: Partial<Lau
   const win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
   win.finishLoading();
   ctx.win = win;
-  const parts: ChannelParts = { ...channelParts, relaunch: vi.fn(async () => undefined), openPreview: vi.fn(async () => true) };
+  let lastRelaunch: number | undefined;
+  const parts: ChannelParts = {
+    ...channelParts,
+    relaunch: vi.fn(async () => undefined),
+    openPreview: vi.fn(async () => true),
+    pageRelaunchRecord: { read: () => lastRelaunch, write: (_ctx, time) => void (lastRelaunch = time) },
+  };
   registerChannelHandlers(ctx, win, parts);
   return {
     ctx,
@@ -164,6 +170,20 @@ describe('page messages', () => {
     );
     expect(page.ctx.lines).toContain('[info] Application relaunch - on ui action');
     expect(page.ctx.lines.some((line) => line.includes('restartUI'))).toBe(false);
+  });
+
+  it('relaunch for the page once a minute at most, the rest logged and dropped', async () => {
+    const page = await openPage();
+    for (let ask = 0; ask < 7; ask += 1) {
+      page.send('restartUI', null);
+      await page.ctx.platform.clock.advance(8_000);
+    }
+    expect(page.parts.relaunch).toHaveBeenCalledTimes(1);
+    expect(page.ctx.lines.filter((line) => line.includes('relaunch asked by the page dropped'))).toHaveLength(6);
+    expect(page.ctx.lines).toContain('[warn] Application relaunch asked by the page dropped: the last one was 48 s ago, one a minute at most');
+    await page.ctx.platform.clock.advance(20_000);
+    page.send('restartUI', null);
+    expect(page.parts.relaunch).toHaveBeenCalledTimes(2);
   });
 
   it.each(['J-42', 'job.7_b', '42'])('start the restore module for the job id %s as the agent named it', async (jobId) => {

@@ -7,6 +7,7 @@ import { executeParameterAction } from './command-line-action.js';
 import { showWithDock } from './dock.js';
 import { EXCHANGE_DATA, isPageRoute, type ActionId } from './exchange-data.js';
 import { logUIMessages, type LogLevelName } from './logs.js';
+import { mayRelaunchForPage, pageRelaunchFile, type PageRelaunchRecord } from './page-relaunch.js';
 import {
   MAX_MESSAGE_JSON,
   parseAgentStatut,
@@ -111,7 +112,7 @@ export function contextReply(ctx: ShellContext): ContextReply {
 }
 
 /** What the shell does for the page, gathered so that a test can stand in for the other concerns. */
-export const channelParts = { executeParameterAction, relaunch, startRestoreModule, openPreview };
+export const channelParts = { executeParameterAction, relaunch, startRestoreModule, openPreview, pageRelaunchRecord: pageRelaunchFile as PageRelaunchRecord };
 export type ChannelParts = typeof channelParts;
 
 interface PageAction {
@@ -167,7 +168,7 @@ const PAGE_ACTIONS: Readonly<Record<string, PageAction>> = {
     { level: 'verbose' },
   ),
   [EXCHANGE_DATA.ID_ACTION_RESTART]: action(exactly(null), (ctx, _value, _win, parts) => {
-    ctx.log.main.info('Application relaunch - on ui action');
+    if (!mayRelaunchForPage(ctx, parts.pageRelaunchRecord)) return;
     parts.relaunch(ctx).catch((error: unknown) => ctx.log.main.error(`Unable to relaunch: ${String(error)}`));
   }),
   [EXCHANGE_DATA.ID_ACTION_PREVIEW]: action(parsePreview, (ctx, path, _win, parts) => void openPreviewForPage(ctx, path, parts), {

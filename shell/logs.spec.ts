@@ -132,6 +132,15 @@ describe('UI log', () => {
     ]);
   });
 
+  it('writes a page line holding line breaks as one line, its breaks escaped', async () => {
+    const uiLog = configLogUi(config({ debugUI: 'info' }), folder, mainLog(), { console: false })!;
+    logUIMessages(uiLog, 'info', 'first\n2027-01-01T00:00:00.000Z [error] (main) forged\r\nend\u2028x');
+    uiLog.close();
+    expect(lines(UI_LOG_FILE).map((l) => l.replace(/^\S+ /, ''))).toEqual([
+      '[info] (logui) first\\n2027-01-01T00:00:00.000Z [error] (main) forged\\r\\nend\\u2028x',
+    ]);
+  });
+
   it('keeps the file within debugUISizeInMB', async () => {
     const uiLog = configLogUi(config({ debugUI: 'debug', debugUISizeInMB: 0.01 }), folder, mainLog(), { console: false })!;
     const line = 'x'.repeat(1000);

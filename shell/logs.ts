@@ -230,10 +230,14 @@ export function configLogUi(
   });
 }
 
+const LINE_BREAK_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' };
+
 /** Writes one line of the page at its level; lines of other levels, or without a UI log, are dropped. */
 export function logUIMessages(uiLog: UiLog | undefined, level: unknown, message: unknown): void {
   if (!uiLog || !isLogLevel(level)) return;
-  uiLog.write(level, typeof message === 'string' ? message : JSON.stringify(message));
+  const text = typeof message === 'string' ? message : JSON.stringify(message);
+  // A line of the page stays one line: it cannot pass for a line of the shell's.
+  uiLog.write(level, text.replace(/[\r\n\u0085\u2028\u2029]/g, (brk) => LINE_BREAK_ESCAPES[brk] ?? ''));
 }
 
 // ---------------------------------------------------------------------------------------------
