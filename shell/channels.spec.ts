@@ -97,6 +97,17 @@ describe('"context" and the command-line action', () => {
     expect(page.ctx.lines).toContain('[info] ["context",""]');
   });
 
+  it.each([1, -50, 'fast'])('gives the page the default period of 100 ms for a chartPollingTime of %j', async (chartPollingTime) => {
+    const page = await openPage();
+    page.ctx.config.chartPollingTime = chartPollingTime as number;
+    page.ctx.hideMode = false;
+    page.send('context', '');
+    expect(page.received().slice(0, 2)).toEqual([
+      ['pooling', { polling: 100 }],
+      ['context', expect.objectContaining({ chartPollingTime: 100 })],
+    ]);
+  });
+
   it('runs a navigation action again for a reloaded page; tray mode has no action', async () => {
     const page = await openPage({ launch: { trayMode: false, action: { kind: 'navigation', route: '/backup' } } });
     page.send('context', '');

@@ -4,6 +4,7 @@
 // action's shape, and anything else is dropped with a line in the log.
 
 import { executeParameterAction } from './command-line-action.js';
+import { chartPollingPeriod } from './config-file.js';
 import { showWithDock } from './dock.js';
 import { EXCHANGE_DATA, isPageRoute, type ActionId } from './exchange-data.js';
 import { logUIMessages, type LogLevelName } from './logs.js';
@@ -61,7 +62,7 @@ export function sendDashboardPolling(ctx: ShellContext): void {
     sendAction(ctx, EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING, { polling: null }, false);
   } else {
     ctx.log.main.info('Activate dashboard polling');
-    sendAction(ctx, EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING, { polling: ctx.config.chartPollingTime }, false);
+    sendAction(ctx, EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING, { polling: chartPollingPeriod(ctx.config) }, false);
   }
 }
 
@@ -104,7 +105,7 @@ export function contextReply(ctx: ShellContext): ContextReply {
     lang: ctx.lang,
     platform: name,
     homeDir: ctx.homeDir || os.homeDir(),
-    chartPollingTime: ctx.config.chartPollingTime,
+    chartPollingTime: chartPollingPeriod(ctx.config),
     chartAnimation: ctx.config.chartAnimation,
     tmpFolder: os.tempDir() + (name === 'win32' ? '\\' : '/'),
     debugUI: ctx.config.debugUI,

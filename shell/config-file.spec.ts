@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONFIG_DEFAULTS, configFilePath, positiveNumber, readConfigurationFile, updateConfigurationFile } from './config-file.js';
+import { CONFIG_DEFAULTS, chartPollingPeriod, configFilePath, positiveNumber, readConfigurationFile, updateConfigurationFile } from './config-file.js';
 
 let resources: string;
 let file: string;
@@ -131,5 +131,23 @@ describe('positiveNumber', () => {
     [true, 7],
   ])('%j gives %j', (value, expected) => {
     expect(positiveNumber(value, 7)).toBe(expected);
+  });
+});
+
+describe('chartPollingPeriod', () => {
+  it.each([
+    [100, 100],
+    [2500, 2500],
+    ['250', 250],
+    [99, 100],
+    [1, 100],
+    [-50, 100],
+    [0, 100],
+    ['fast', 100],
+    [null, 100],
+    [Number.NaN, 100],
+    [Number.POSITIVE_INFINITY, 100],
+  ])('reads %j as %j ms', (chartPollingTime, period) => {
+    expect(chartPollingPeriod({ chartPollingTime: chartPollingTime as number })).toBe(period);
   });
 });

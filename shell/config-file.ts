@@ -135,6 +135,15 @@ export function updateConfigurationFile(resourcePath: string, name: string, valu
   }
 }
 
+/** The shortest period of the dashboard's reads: below it, a typo would make the page read the agent without pause. */
+export const MIN_CHART_POLLING_MS = 100;
+
+/** The dashboard's read period: the configured one, or the default when it is no number or below 100 ms. */
+export function chartPollingPeriod(config: Pick<ShellConfig, 'chartPollingTime'>): number {
+  const period = positiveNumber(config.chartPollingTime, CONFIG_DEFAULTS.chartPollingTime);
+  return period >= MIN_CHART_POLLING_MS ? period : CONFIG_DEFAULTS.chartPollingTime;
+}
+
 /**
  * A number for arithmetic on a setting (periods, sizes): a hand-edited value that is not a
  * positive finite number falls back, so that a typo cannot turn a period into a busy loop.
