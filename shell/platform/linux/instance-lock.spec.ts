@@ -94,7 +94,6 @@ describe('single-instance lock', () => {
   });
 
   it.each([
-    [{ runtimeDir: '/run/user/1000', cacheDir: '/home/u/.cache' }, '/run/user/1000/app'],
     [{ runtimeDir: '', cacheDir: '/home/u/.cache' }, '/home/u/.cache/app'],
     [{ runtimeDir: 'relative', cacheDir: '/home/u/cache' }, '/home/u/cache/app'],
     [{ runtimeDir: '', cacheDir: 'relative' }, '/home/u/.cache/app'],
@@ -107,6 +106,34 @@ describe('single-instance lock', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+
+  it('keeps its folder in a runtime folder of the user\'s own, mode 0700', () => {
+    const runtime = mkdtempSync(join(dir, 'runtime-'));
+    chmodSync(runtime, 0o700);
+    const notices: string[] = [];
+    expect(lockFolder({ appId: 'app', runtimeDir: runtime, cacheDir: '/home/u/.cache' }, (line) => notices.push(line))).toBe(join(runtime, 'app'));
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['open to others', (folder: string) => {
+      mkdirSync(folder);
+      chmodSync(folder, 0o755);
+    }, /its mode is 0755, not 0700/],
+    ['a link to a private folder', (folder: string) => {
+      const target = mkdtempSync(join(dir, 'target-'));
+      chmodSync(target, 0o700);
+      symlinkSync(target, folder);
+    }, /it is not a folder/],
+    ['a file', (folder: string) => writeFileSync(folder, ''), /it is not a folder/],
+    ['missing', () => undefined, /ENOENT/],
+  ])('passes over a runtime folder that is %s, says why, and keeps its folder in the cache folder', (_case, prepare, why) => {
+    const runtime = join(mkdtempSync(join(dir, 'bad-runtime-')), 'run');
+    prepare(runtime);
+    const notices: string[] = [];
+    expect(lockFolder({ appId: 'app', runtimeDir: runtime, cacheDir: '/home/u/.cache' }, (line) => notices.push(line))).toBe('/home/u/.cache/app');
+    expect(notices).toEqual([expect.stringMatching(new RegExp(`^The runtime folder ${runtime} is not used for the single-instance lock: ${why.source}`))]);
   });
 
   it('without a runtime folder takes the lock under the home folder, not in the shared temporary folder', async () => {

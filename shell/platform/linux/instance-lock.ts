@@ -23,14 +23,35 @@ export interface SocketLockOptions {
 }
 
 /**
- * The folder that holds the lock's socket: in the runtime folder, else in the user's own cache folder. Never in the
- * shared temporary folder, where another user could make the folder first and so keep the companion from starting.
+ * The folder that holds the lock's socket: in the runtime folder when it is the user's own (a folder of the user's,
+ * mode 0700, not a link), else in the user's own cache folder. Never in the shared temporary folder, where another user
+ * could make the folder first and so keep the companion from starting. `notice` hears why a runtime folder named was
+ * passed over.
  */
-export function lockFolder(options: SocketLockOptions): string {
+export function lockFolder(options: SocketLockOptions, notice: (line: string) => void = () => {}): string {
   const runtime = options.runtimeDir ?? process.env['XDG_RUNTIME_DIR'];
-  if (runtime && isAbsolute(runtime)) return join(runtime, options.appId);
+  if (runtime && isAbsolute(runtime)) {
+    const refusal = runtimeFolderRefusal(runtime);
+    if (refusal === undefined) return join(runtime, options.appId);
+    notice(`The runtime folder ${runtime} is not used for the single-instance lock: ${refusal}`);
+  }
   const cache = options.cacheDir ?? process.env['XDG_CACHE_HOME'];
   return join(cache && isAbsolute(cache) ? cache : join(homedir(), '.cache'), options.appId);
+}
+
+/** Why `folder` is not the user's own runtime folder; undefined when it is. */
+function runtimeFolderRefusal(folder: string): string | undefined {
+  let stat;
+  try {
+    stat = lstatSync(folder);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code ?? String(error);
+  }
+  const uid = process.getuid?.();
+  if (stat.isSymbolicLink() || !stat.isDirectory()) return 'it is not a folder';
+  if (uid !== undefined && stat.uid !== uid) return 'it belongs to another user';
+  if ((stat.mode & 0o777) !== 0o700) return `its mode is ${(stat.mode & 0o777).toString(8).padStart(4, '0')}, not 0700`;
+  return undefined;
 }
 
 /**
@@ -58,8 +79,8 @@ export interface SocketInstanceLock extends InstanceLock {
 }
 
 export function createSocketInstanceLock(options: SocketLockOptions): SocketInstanceLock {
-  const folder = lockFolder(options);
-  const socketPath = join(folder, 'instance.sock');
+  let folder = '';
+  let socketPath = '';
   const secondInstance = new Listeners<[string[]]>();
   let server: Server | undefined;
 
@@ -108,6 +129,11 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
   return {
     async acquire(args, notice = () => {}) {
       if (server) return true;
+      // Settled at the first try, when the start can still say why a runtime folder is passed over.
+      if (!folder) {
+        folder = lockFolder(options, notice);
+        socketPath = join(folder, 'instance.sock');
+      }
       ensurePrivateFolder(folder);
       for (let attempt = 0; attempt < 3; attempt++) {
         const handed = await handOver(socketPath, args);
