@@ -353,9 +353,10 @@ describe('restore jobs', () => {
     expect(element(text.slice(text.indexOf('</gblstsctx>')), 'rststatus')).toBe('1001');
     expect(element(text, 'gblprgscur')).toBe(element(text, 'gblprgstot'));
     const files = elements(text, 'tabFileRestoreStatus').map((f) => ({ status: element(f, 'rststatus'), path: fromHex(element(f, 'dstpath')), lbtype: element(f, 'lbtype'), size: element(f, 'size') }));
+    // The folder's content goes into the destination itself: the page names the folder there when it is kept.
     expect(files.map((f) => [f.status, f.path])).toEqual([
-      ['1', '/restore/Pictures/holiday.jpg'],
-      ['1', '/restore/Pictures/family.jpg'],
+      ['1', '/restore/holiday.jpg'],
+      ['1', '/restore/family.jpg'],
     ]);
   });
 
