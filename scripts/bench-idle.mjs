@@ -4,7 +4,7 @@
 // page for the same time, with the agent's requests per second in each state.
 // Needs a built tree (npm run bench:idle builds first) and an X display (Xvfb is used if none).
 // BENCH_IDLE_SECONDS shortens the minute for a quick look.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
@@ -24,7 +24,7 @@ await ensureXDisplay({ required: true });
 requireBuild();
 
 const SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 60;
-/** Time for a state to settle before it is measured (a page starting, a window made again). */
+/** Time for a state to settle before it is measured (a page starting, a window hidden). */
 const SETTLE_MS = 5000;
 
 const { agent, writeAgentAddressFile } = await startAgent();
@@ -69,11 +69,12 @@ try {
   await sleep(SETTLE_MS);
   results.push(['shown, dashboard at the configured period', await measure(shell.pid)]);
 
-  // The user's close: the window's close key, pressed again while the window still shows.
+  // The user's close: the window's close key, pressed again while the window still shows, and let go of whatever happens.
+  const { pressCloseKey } = await import('../shell/platform/linux/x11-windows.testing.ts');
   await until(async () => {
     const [shown] = await shownWindows();
     if (!shown) return home.mainLog().includes('Win on close');
-    spawnSync('xdotool', ['key', '--window', shown, 'ctrl+w']);
+    pressCloseKey(shown);
     await sleep(2000);
     return home.mainLog().includes('Win on close') && (await shownWindows()).length === 0;
   }, "the user's close");

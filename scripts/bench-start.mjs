@@ -1,7 +1,8 @@
-// Start-up benchmark (not a test). Both sides are measured the same way, from spawning the
-// process to the first paint: `npm start -- --show` against the fake agent, up to the dashboard
-// painted with live values; and the same Chromium binary with the same switches, showing a
-// static page from file://. Five runs of each, alternating, in one invocation; prints min,
+// Start-up benchmark (not a test). Both sides are measured the same way, as the user sees the
+// start: from spawning the process until its page is painted and its window is on the screen,
+// whichever comes last (a page paints while its window is still hidden): `npm start -- --show`
+// against the fake agent, up to the dashboard painted with live values; and the same Chromium
+// binary with the same switches, showing a static page from file://. Five runs of each, alternating, in one invocation; prints min,
 // median and max of both and the ratio of the medians.
 // Needs a built tree (npm run bench:start builds once, before all runs) and an X display (Xvfb
 // is used if none). BENCH_START_RUNS changes the number of runs.
@@ -22,6 +23,7 @@ import {
   startAgent,
   startBareChromium,
   waitForMarker,
+  watchFirstOnScreen,
   writeStaticPage,
 } from './bench-support.mjs';
 
@@ -81,29 +83,45 @@ async function stopGroup(child) {
   }
 }
 
-/** Milliseconds from spawning `npm start -- --show` to the dashboard painted with live values. */
+/** Milliseconds from spawning `npm start -- --show` to the dashboard painted with live values, on the screen. */
 async function companionRun() {
   const from = agent.requests.length;
+  const screen = await watchFirstOnScreen();
   const started = Date.now();
   const child = spawn('npm', ['start', '--silent', '--', '--show'], { cwd: root, env: shellEnv(home), stdio: 'ignore', detached: true });
   try {
-    return (await waitForMarker(agent, /^BENCH live-paint (\d+)$/, TIMEOUT_MS, child, from)) - started;
+    const painted = await waitForMarker(agent, /^BENCH live-paint (\d+)$/, TIMEOUT_MS, child, from);
+    return Math.max(painted, await onScreenWithin(screen, TIMEOUT_MS)) - started;
   } finally {
     await stopGroup(child);
+    await screen.stop();
+  }
+}
+
+async function onScreenWithin(screen, timeoutMs) {
+  let timer;
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`bench: no window on the screen within ${timeoutMs / 1000} s`)), timeoutMs)));
+  try {
+    return await Promise.race([screen.at, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 const staticPage = writeStaticPage(home.dir, agent.url);
 
-/** Milliseconds from spawning the Chromium binary to the static page's first paint. */
+/** Milliseconds from spawning the Chromium binary to the static page's first paint, on the screen. */
 async function bareRun() {
   const from = agent.requests.length;
+  const screen = await watchFirstOnScreen();
   const started = Date.now();
   const bare = await startBareChromium(staticPage);
   try {
-    return (await waitForMarker(agent, /^BENCH static-paint (\d+)$/, TIMEOUT_MS, bare.child, from)) - started;
+    const painted = await waitForMarker(agent, /^BENCH static-paint (\d+)$/, TIMEOUT_MS, bare.child, from);
+    return Math.max(painted, await onScreenWithin(screen, TIMEOUT_MS)) - started;
   } finally {
     await bare.stop();
+    await screen.stop();
   }
 }
 
@@ -126,6 +144,6 @@ try {
   await agent.stop();
   removeDir(home.dir);
 }
-console.log(`npm start -- --show to the dashboard painted with live values: ${summary(companion)}`);
-console.log(`bare Chromium to a static file:// page painted:                ${summary(bare)}`);
+console.log(`npm start -- --show to the dashboard painted with live values, on the screen: ${summary(companion)}`);
+console.log(`bare Chromium to a static file:// page painted, on the screen:                ${summary(bare)}`);
 console.log(`ratio of medians: ${(median(companion) / median(bare)).toFixed(2)}`);

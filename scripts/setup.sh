@@ -5,7 +5,7 @@ set -euo pipefail
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root"
 
-debian_packages=(chromium chromium-l10n desktop-file-utils xvfb xauth dbus dbus-x11 haskell-status-notifier-item-utils zenity x11-apps x11-utils x11-xserver-utils imagemagick xdotool)
+debian_packages=(chromium chromium-l10n desktop-file-utils xvfb xauth dbus dbus-x11 haskell-status-notifier-item-utils zenity x11-apps x11-utils x11-xserver-utils imagemagick xdotool openbox)
 missing=()
 for pkg in "${debian_packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || missing+=("$pkg")

@@ -15,7 +15,7 @@ export function isBuilt(lang: 'en' | 'fr'): boolean {
 }
 
 // Each file's X display is its own (see `startDisplay`).
-export { startDisplay } from '../../shell/platform/linux/x11-windows.testing.js';
+export { startDisplay } from '../../shell/platform/linux/x11-windows.testing.ts';
 
 export interface ShellHome {
   readonly dir: string;

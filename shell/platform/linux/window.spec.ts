@@ -2,7 +2,7 @@
 // requests it may and may not make from file://, hiding, the user's close held back, and a window
 // whose Chromium ended made again.
 
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,7 +15,7 @@ import type { AppWindow, ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
 import { createChromiumWindowFactory } from './window.js';
 import { searchWindows } from './x11-windows.js';
-import { pressCloseKeyAsync, releaseCloseKey, sendDeleteWindow, startDisplay, startWindowManager } from './x11-windows.testing.js';
+import { framesShowing, grabFrames, pressCloseKeyAsync, releaseCloseKey, sendDeleteWindow, startDisplay, startWindowManager } from './x11-windows.testing.js';
 
 const run = promisify(execFile);
 const TITLE = 'Companion Test Window';
@@ -362,30 +362,6 @@ async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, t
 /** The test page's magenta, and the same as Chromium dims it under a question it asks. */
 const PAGE = '#ff00ff';
 const DIMMED_PAGE = '#660066';
-
-/** Screenshots of the whole X screen into `folder`, one after another, until stopped. */
-function grabFrames(folder: string): { stop(): Promise<void> } {
-  const grabber = spawn('bash', ['-c', 'i=0; while :; do xwd -root -silent > "$0/$(printf %05d $i).xwd"; i=$((i+1)); done', folder], { stdio: 'ignore' });
-  const ended = new Promise((resolve) => grabber.once('exit', resolve));
-  return {
-    stop: async () => {
-      grabber.kill();
-      await ended;
-    },
-  };
-}
-
-/** The frames in `folder` that show `colour` anywhere. */
-async function framesShowing(folder: string, colour: string): Promise<string[]> {
-  const files = readdirSync(folder).sort().map((name) => join(folder, name));
-  const showing: string[] = [];
-  for (const file of files) {
-    // A frame cut short as the grabber was stopped is no frame.
-    const { stdout } = await run('convert', [`xwd:${file}`, '-fill', 'black', '-fuzz', '3%', '+opaque', colour, '-format', '%[fx:mean>0]', 'info:']).catch(() => ({ stdout: '' }));
-    if (stdout.trim() === '1') showing.push(file);
-  }
-  return showing;
-}
 
 // A screenshot of the whole X screen, in which the test page's magenta would show.
 async function magentaOnScreen(): Promise<boolean> {

@@ -3,7 +3,9 @@
 // is installed.
 
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { createConnection } from 'node:net';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -143,3 +145,29 @@ export async function sendDeleteWindow(display: string, xid: string | number): P
     socket.destroy();
   }
 }
+
+/** Screenshots of the whole X screen into `folder`, one after another, until stopped. */
+export function grabFrames(folder: string, env: NodeJS.ProcessEnv = process.env): { stop(): Promise<void> } {
+  const grabber = spawn('bash', ['-c', 'i=0; while :; do xwd -root -silent > "$0/$(printf %05d $i).xwd"; i=$((i+1)); done', folder], { stdio: 'ignore', env });
+  const ended = new Promise((resolve) => grabber.once('exit', resolve));
+  return {
+    stop: async () => {
+      grabber.kill();
+      await ended;
+    },
+  };
+}
+
+/** The frames in `folder` that show `colour` over more than `share` of the screen (anywhere, by default). */
+export async function framesShowing(folder: string, colour: string, share = 0): Promise<string[]> {
+  const files = readdirSync(folder).sort().map((name) => join(folder, name));
+  const showing: string[] = [];
+  for (const file of files) {
+    const measure = ['-fuzz', '3%', '-fill', 'black', '+opaque', colour, '-fill', 'white', '-opaque', colour, '-format', `%[fx:mean>${share}]`, 'info:'];
+    // A frame cut short as the grabber was stopped is no frame.
+    const { stdout } = await run('convert', [`xwd:${file}`, ...measure]).catch(() => ({ stdout: '' }));
+    if (stdout.trim() === '1') showing.push(file);
+  }
+  return showing;
+}
+
