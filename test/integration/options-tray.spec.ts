@@ -19,6 +19,7 @@ import {
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
+import { pressKey } from '../../shell/platform/linux/x11-windows.testing.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
@@ -102,7 +103,7 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
     // The banner's Settings menu and its "Options" item. A window still being placed may lose a click: the user tries again.
     for (let attempt = 1; optionReads() === 0; attempt++) {
       // A menu that opened too late for the last try is closed first.
-      spawnSync('xdotool', ['windowfocus', '--sync', window, 'key', 'Escape'], { env: { ...process.env, DISPLAY: display } });
+      pressKey(window, 'Escape', { ...process.env, DISPLAY: display });
       await click(window, AT.settingsMenu, 1500);
       await click(window, AT.optionsItem);
       await waitFor(() => optionReads() > 0, 'the options page to read the agent\'s preferences', 8000).catch((error: unknown) => {

@@ -262,6 +262,20 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     }
   }, 2 * WINDOW_TEST_TIMEOUT_MS);
 
+  it('loads its start page again while close requests are handled, the unload of the page before being no close', async () => {
+    const closes: string[] = [];
+    const subscription = window.onCloseRequest(() => closes.push('close asked'));
+    try {
+      const origin = await nextProbe('origin');
+      await window.loadStartPage(startPage);
+      expect(await nextProbe('origin')).not.toBe(origin);
+      expect(closes).toEqual([]);
+      expect(window.isVisible()).toBe(false);
+    } finally {
+      subscription.dispose();
+    }
+  });
+
   it('is made again, hidden, with its page, when its Chromium is killed while close requests are handled', async () => {
     const closes: string[] = [];
     const subscription = window.onCloseRequest(() => {

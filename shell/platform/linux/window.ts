@@ -96,6 +96,8 @@ class ChromiumWindow implements AppWindow {
   private agentAddresses: AgentAddresses = { urls: [], anyHostPaths: [] };
   private visible = false;
   private closed = false;
+  /** Loads of the start page under way, whose unloading of the page before is no user's close. */
+  private ownNavigations = 0;
   private bounds: Bounds | undefined;
   private readonly names = {
     binding: `__bridge_${randomBytes(8).toString('hex')}`,
@@ -142,8 +144,10 @@ class ChromiumWindow implements AppWindow {
     const started = await this.serialised(async () => {
       const session = this.liveSession();
       await this.applyRequestPolicy(session);
+      // The page it replaces asks before it unloads, as for a close: this unload is the shell's own.
+      this.ownNavigations++;
       const loaded = session.page.goto(fileUrl(this.startPagePath!), { waitUntil: 'load', timeout: 60_000 });
-      loaded.catch(() => undefined); // awaited below, once the queue goes on
+      loaded.catch(() => undefined).finally(() => this.ownNavigations--); // awaited below, once the queue goes on
       return { loaded };
     });
     await started.loaded;
@@ -360,9 +364,9 @@ class ChromiumWindow implements AppWindow {
    */
   private async answerDialog(session: Session, event: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
     if (event.type !== 'beforeunload' || session.ended) return;
-    const keep = this.closeRequests.size > 0 && !this.closed && this.session === session;
+    const keep = this.closeRequests.size > 0 && !this.closed && this.session === session && this.ownNavigations === 0;
     if (!keep) {
-      // A close asked just as the shell stopped holding closes back: it goes through unasked.
+      // The shell's own load, or a close asked just as the shell stopped holding closes back: it goes through unasked.
       await session.cdp.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => undefined);
       return;
     }

@@ -75,6 +75,15 @@ export function releaseCloseKey(env: NodeJS.ProcessEnv = process.env): void {
   spawnSync('xdotool', ['keyup', CLOSE_KEY], { env });
 }
 
+/** Presses `key` (as xdotool names it) in window `xid`, given the keyboard focus first, and releases it whatever happened. */
+export function pressKey(xid: string, key: string, env: NodeJS.ProcessEnv = process.env): void {
+  try {
+    spawnSync('xdotool', ['windowfocus', '--sync', xid, 'key', key], { env });
+  } finally {
+    spawnSync('xdotool', ['keyup', key], { env });
+  }
+}
+
 /**
  * Sends window `xid` the close message that a window manager sends when the user closes a window
  * from its title bar (a WM_PROTOCOLS client message naming WM_DELETE_WINDOW). The X protocol is
