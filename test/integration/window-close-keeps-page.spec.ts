@@ -57,7 +57,7 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
 
   const mainLog = () => home.mainLog();
   const count = (text: string) => mainLog().split(text).length - 1;
-  const shownWindow = async () => (await searchWindows(['--onlyvisible', '--class', '^companion-'], env))[0];
+  const shownWindow = async () => (await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env))[0];
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   /** The shell's Chromium processes (its browser): the same ones as long as the window was not made again. */
   const chromiums = () =>
