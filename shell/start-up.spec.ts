@@ -769,6 +769,13 @@ describe('Windows application id and macOS dock', () => {
 });
 
 describe('processes and windows that go away', () => {
+  it.each(['SIGTERM', 'SIGINT'])('quits in order when the system asks the process to end with %s', async (signal) => {
+    const started = await start([]);
+    started.platform.app.requestTermination(signal);
+    await vi.waitFor(() => expect(started.platform.app.exits).toEqual([0]));
+    expect(logLines()).toEqual(expect.arrayContaining([`[info] (main) Application exit - on ${signal}`, '[info] (main) app Event quit']));
+  });
+
   it('logs a browser process that ended abnormally, and goes on', async () => {
     const started = await start([]);
     started.platform.windows.processEnds({ process: 'browser', reason: 'crashed', exitCode: 133 });

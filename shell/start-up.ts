@@ -137,6 +137,11 @@ function registerAppHandlers(ctx: ShellContext, parts: StartParts): void {
       showWithDock(ctx, ctx.win).catch((error: unknown) => log.error(`Unable to show the window: ${String(error)}`));
     }
   });
+  // The system's request to end is a quit like the user's: the windows' engines end and their folders go.
+  app.onTerminationRequest((signal) => {
+    log.info(`Application exit - on ${signal}`);
+    app.quit(0).catch((error: unknown) => log.error(`Unable to quit: ${String(error)}`));
+  });
   app.onQuit(async () => {
     log.debug('app Event will-quit');
     ctx.memoryWatchdog?.cancel();

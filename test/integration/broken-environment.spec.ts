@@ -3,7 +3,7 @@
 // can no longer say.
 
 import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { closeSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -49,6 +49,20 @@ function descendants(root: number): { pid: number; args: string[] }[] {
     }
   }
   return found;
+}
+
+/** Processes anywhere whose command line names `text`: a Chromium's crash handlers leave its process tree. */
+function processesNaming(text: string): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        return readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 const isChromium = (args: string[]) => /chromium/.test(args[0] ?? '');
@@ -200,5 +214,21 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     await new Promise((resolve) => setTimeout(resolve, ONE_POLL));
     expect(await iconIs('trayiconalert32.png')).toBe(true);
     expect(shell.exitCode).toBeNull();
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('%s ends the companion as quit does: Chromium, its crash handlers and its folder go', async (signal) => {
+    const shell = await startTray();
+    await untilLogged('Page loaded');
+    const [browser] = chromiumBrowsers(shell);
+    const profile = browser!.args.find((arg) => arg.startsWith('--user-data-dir='))!.slice('--user-data-dir='.length);
+    expect(existsSync(profile)).toBe(true);
+    await waitFor(() => processesNaming(profile).length > 2, 'the browser and its helpers');
+    const exited = new Promise<number | null>((resolve) => shell.once('exit', (code) => resolve(code)));
+    shell.kill(signal);
+    expect(await exited).toBe(0);
+    expect(home.mainLog()).toContain(`Application exit - on ${signal}`);
+    expect(home.mainLog()).toContain('app Event quit');
+    await waitFor(() => processesNaming(profile).length === 0, 'every process of the window gone', 5000);
+    expect(existsSync(profile)).toBe(false);
   });
 });

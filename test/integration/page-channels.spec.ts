@@ -116,6 +116,8 @@ describe('the page conversation on a real window', () => {
       ...channelParts,
       relaunch: async () => void started.push('relaunch'),
       openPreview: async (_ctx, path) => (started.push(`preview ${path}`), true),
+      // No relaunch before this one: the test context's application folder is no real one.
+      pageRelaunchRecord: { read: () => undefined, write: () => undefined },
     });
     ctx.platform.dialogs.answers.push(['/home/u/chosen']);
     echoes.length = 0;

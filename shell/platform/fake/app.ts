@@ -50,6 +50,17 @@ export class FakeApp implements AppLifecycle {
     this.exits.push(exitCode);
   }
 
+  private readonly terminationRequests = new Listeners<[string]>();
+
+  onTerminationRequest(handler: (signal: string) => void): Subscription {
+    return this.terminationRequests.add(handler);
+  }
+
+  /** Plays the system asking the process to end with `signal`. */
+  requestTermination(signal: string): void {
+    this.terminationRequests.emit(signal);
+  }
+
   relaunch(executable: string, args: readonly string[]): void {
     this.relaunches.push({ executable, args: [...args] });
   }

@@ -47,6 +47,18 @@ export function createLinuxApp(options: LinuxAppOptions): AppLifecycle {
       await quitHandlers.emitInOrder(exitCode);
       process.exit(exitCode);
     },
+    onTerminationRequest(handler): Subscription {
+      const listeners = (['SIGTERM', 'SIGINT'] as const).map((signal) => {
+        const listener = (): void => {
+          // A second request while the first quit is under way ends the process at once, as without a handler.
+          if (quitting) process.exit(128 + (signal === 'SIGTERM' ? 15 : 2));
+          handler(signal);
+        };
+        process.on(signal, listener);
+        return { signal, listener };
+      });
+      return { dispose: () => listeners.forEach(({ signal, listener }) => process.off(signal, listener)) };
+    },
     exit(exitCode) {
       process.exit(exitCode);
     },

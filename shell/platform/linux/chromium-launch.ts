@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import type { ChildProcess } from 'node:child_process';
 import type { Browser, LaunchOptions } from 'puppeteer-core';
 import { isProcessAlive } from '../process-alive.js';
+import { chromiumEnvironment, endChromiumLeftovers } from './chromium-leftovers.js';
 import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
 import { WINDOW_CLASS } from './window-class.js';
 
@@ -82,7 +83,7 @@ export interface EarlyChromium {
 
 export function startEarlyChromium(executablePath: string, options: ChromiumStart): EarlyChromium {
   const { userDataDir, removeFolder } = makeUserDataDir();
-  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, ...options }));
+  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, ...options }), chromiumEnvironment(userDataDir));
   return { chromium, userDataDir, removeFolder };
 }
 
@@ -115,6 +116,7 @@ export async function startChromium(executablePath: string, options: ChromiumSta
         handleSIGTERM: false,
         handleSIGHUP: false,
         args: chromiumArgs({ userDataDir, ...options }),
+        env: chromiumEnvironment(userDataDir),
         timeout: 60_000,
       }));
   } catch (error) {
@@ -139,6 +141,7 @@ function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
   // shell leaves is swept by the next one.
   const removeFolder = (): void => {
     process.off('exit', removeFolder);
+    endChromiumLeftovers({ userDataDir });
     rmSync(userDataDir, { recursive: true, force: true });
   };
   process.once('exit', removeFolder);
@@ -166,6 +169,7 @@ async function connectEarly(early: EarlyChromium): Promise<{ browser: Browser } 
 async function endChromium(chromium: PipedChromium): Promise<void> {
   chromium.transport.close();
   await untilEnded(chromium.process, chromium.exited());
+  endChromiumLeftovers({ groupId: chromium.process.pid });
 }
 
 async function untilEnded(child: ChildProcess, exited: Promise<void>): Promise<void> {
@@ -176,8 +180,8 @@ async function untilEnded(child: ChildProcess, exited: Promise<void>): Promise<v
   clearTimeout(timer);
 }
 
-/** Asks a window's Chromium to close and waits until its process has gone. */
-export async function closeBrowser(chromium: { browser: Browser; process: ChildProcess | null }): Promise<void> {
+/** Asks a window's Chromium to close and waits until its process has gone, then ends what it left running. */
+export async function closeBrowser(chromium: { browser: Browser; process: ChildProcess | null; userDataDir?: string }): Promise<void> {
   const child = chromium.process;
   const exited = child && child.exitCode === null && child.signalCode === null ? new Promise<void>((r) => child.once('exit', () => r())) : undefined;
   await chromium.browser.close().catch(() => undefined);
@@ -187,6 +191,7 @@ export async function closeBrowser(chromium: { browser: Browser; process: ChildP
     await exited;
     clearTimeout(timer);
   }
+  endChromiumLeftovers({ groupId: child?.pid, userDataDir: chromium.userDataDir });
 }
 
 /** Removes the user-data folders of shells that have ended without removing them (killed ones). */
@@ -197,7 +202,9 @@ export function sweepLeftUserData(folder = tmpdir()): void {
     if (!owner || isProcessAlive(Number(owner))) continue;
     const path = join(folder, name);
     try {
-      if (lstatSync(path).uid === uid) rmSync(path, { recursive: true, force: true });
+      if (lstatSync(path).uid !== uid) continue;
+      endChromiumLeftovers({ userDataDir: path });
+      rmSync(path, { recursive: true, force: true });
     } catch {
       // Gone meanwhile, or not ours to remove.
     }

@@ -14,13 +14,23 @@ export interface PipedChromium {
   exited(): Promise<void>;
 }
 
-/** Starts `executablePath` with `args` and the protocol pipes; it is ended with this process. */
-export function spawnPipedChromium(executablePath: string, args: readonly string[]): PipedChromium {
+/**
+ * Starts `executablePath` with `args` and the protocol pipes, as the leader of a process group of its own (as the
+ * driver's own launch does), so that all its processes can be ended together; they are ended with this process.
+ */
+export function spawnPipedChromium(executablePath: string, args: readonly string[], env: NodeJS.ProcessEnv = process.env): PipedChromium {
   const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    // Not detached: like the driver's own launch, Chromium is ended when the shell ends.
+    detached: true,
+    env,
   });
-  const killAtExit = (): void => void child.kill('SIGKILL');
+  const killAtExit = (): void => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  };
   process.once('exit', killAtExit);
   const ended = new Promise<void>((resolve) => {
     child.once('exit', () => {
