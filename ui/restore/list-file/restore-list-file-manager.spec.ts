@@ -68,7 +68,8 @@ describe('restorable file search', () => {
   it.each([
     ['a failed request', (a: ReturnType<typeof setUp>['agent']) => a.fail(), ['ERROR_GET_FILES']],
     ['an item without its size', (a: ReturnType<typeof setUp>['agent']) => a.answer(listReply('search2', [item('/a'), listItem({ name: '2F62', mirrAt: 1, expiredAt: 2 })])), ['ERROR_GET_FILES']],
-    ['a reply that is not XML', (a: ReturnType<typeof setUp>['agent']) => a.answer('<not xml'), []],
+    // Answered, yet no answer: a failed read like any other.
+    ['a reply that is not XML', (a: ReturnType<typeof setUp>['agent']) => a.answer('<not xml'), ['ERROR_GET_FILES']],
     ['an empty reply', (a: ReturnType<typeof setUp>['agent']) => a.answer(''), []],
     ['a reply without items', (a: ReturnType<typeof setUp>['agent']) => a.answer(listReply('search2', [])), []],
   ])('gives no rows after %s, with the messages $2, and closes the loading dialog', async (_, act, messages) => {
