@@ -222,6 +222,21 @@ describe('RestoreStatusManager', () => {
       expect([results, completed, t.errors]).toEqual([[], true, ['ERROR_LAUNCH_RESTORE']]);
     });
 
+    it('gives up a read the agent holds after four seconds, reports it, and gives nothing', () => {
+      vi.useFakeTimers();
+      try {
+        const results: RestoreStatus[] = [];
+        let completed = false;
+        manager.checkStatus('42').subscribe({ next: (s) => results.push(s), complete: () => (completed = true) });
+        vi.advanceTimersByTime(3_900);
+        expect([completed, t.errors]).toEqual([false, []]);
+        vi.advanceTimersByTime(200);
+        expect([results, completed, t.errors]).toEqual([[], true, ['ERROR_LAUNCH_RESTORE']]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('reads missing counters as no number', () => {
       const [status] = read(statusReply({}, 0, [[0, '/a']]));
       expect([status.globalProgressValue, status.globalProgressTotal, status.globalStsCtx].every(Number.isNaN)).toBe(true);

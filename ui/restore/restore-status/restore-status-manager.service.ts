@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
-import { EMPTY, Observable, catchError, map, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, map, of, switchMap, timeout } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
+import { STATUS_READ_TIMEOUT_MS } from '../../core/context-status-reads';
 import { EXCHANGE_DATA } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
 import { LogService } from '../../core/log.service';
@@ -86,9 +87,14 @@ export class RestoreStatusManager {
     );
   }
 
-  /** The job's state after this read, or nothing when the read failed or could not be read in full. */
+  /**
+   * The job's state after this read, or nothing when the read failed or could not be read in full. A read is given up
+   * after a few seconds, as the status poll's are: the view's next tick then reads again instead of waiting for an agent
+   * that holds the reply.
+   */
   checkStatus(jobId: string): Observable<RestoreStatus> {
     return this._httpAccess.getRestoreStatus2(jobId).pipe(
+      timeout({ first: STATUS_READ_TIMEOUT_MS }),
       map((reply) => readRestoreStatusReport(reply)),
       catchError(() => of(null)),
       switchMap((report) => {

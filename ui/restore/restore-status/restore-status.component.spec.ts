@@ -136,13 +136,22 @@ describe('RestoreStatusComponent', () => {
     const v = create();
     launched();
     v.tick();
-    v.tick(5000);
+    v.tick(2500);
     expect(t.operations().filter((op) => op === 'getRestoreStatus2')).toHaveLength(1);
     t.fail('getRestoreStatus2');
     v.render();
     expect([v.block()[0], t.errors]).toEqual(['starting', ['ERROR_LAUNCH_RESTORE']]);
     v.tick();
     expect(t.only('getRestoreStatus2').args).toEqual(['42']);
+  });
+
+  it('gives up a read the agent holds within a few seconds, and the next tick reads again', () => {
+    const v = create();
+    launched();
+    v.tick();
+    v.tick(4000);
+    expect(t.errors).toEqual(['ERROR_LAUNCH_RESTORE']);
+    expect(t.operations().filter((op) => op === 'getRestoreStatus2')).toHaveLength(2);
   });
 
   it.each([
