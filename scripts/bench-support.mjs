@@ -90,39 +90,10 @@ export async function waitForMarker(agent, pattern, timeoutMs, child, from = 0) 
   }
 }
 
-/**
- * Watches the display for the first window to be mapped on the screen itself (a window mapped far
- * off it, as the companion's Chromium first is, does not count): `at` resolves with the time it
- * was, as the display told it. The user sees a start only then, whenever its page was painted.
- */
+/** Watches the display for the first window on the screen itself (see x11-windows.testing.ts). */
 export async function watchFirstOnScreen() {
-  // Line-buffered: each event is read as it happens.
-  const xev = spawn('stdbuf', ['-oL', 'xev', '-root', '-event', 'substructure'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const windows = new Map();
-  let text = '';
-  let onScreen;
-  const at = new Promise((resolve) => (onScreen = resolve));
-  xev.stdout.setEncoding('utf8').on('data', (chunk) => {
-    const now = Date.now();
-    text += chunk;
-    const events = text.split('\n\n');
-    text = events.pop();
-    for (const event of events) {
-      const kind = /^(\w+) event/.exec(event.trim())?.[1];
-      const id = /(?:event|parent) 0x[0-9a-f]+, window (0x[0-9a-f]+)/.exec(event)?.[1];
-      if (!kind || !id) continue;
-      const window = windows.get(id) ?? { mapped: false, x: 0, y: 0 };
-      windows.set(id, window);
-      const position = /\((-?\d+),(-?\d+)\)/.exec(event);
-      if ((kind === 'CreateNotify' || kind === 'ConfigureNotify') && position) [window.x, window.y] = [Number(position[1]), Number(position[2])];
-      if (kind === 'MapNotify') window.mapped = true;
-      if (kind === 'UnmapNotify') window.mapped = false;
-      if (window.mapped && window.x > -1000 && window.y > -1000) onScreen(now);
-    }
-  });
-  // xev selects its events once it has started: give it the moment it takes.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  return { at, stop: () => stopProcess(xev) };
+  const { watchFirstOnScreen: watch } = await import('../shell/platform/linux/x11-windows.testing.ts');
+  return watch();
 }
 
 const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;

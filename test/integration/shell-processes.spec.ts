@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stopChild } from '../../shell/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
-import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
+import { pressCloseKey, watchFirstOnScreen } from '../../shell/platform/linux/x11-windows.testing.js';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
 async function until<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, what: string, timeoutMs = 40_000): Promise<T> {
@@ -90,6 +90,22 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     else await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await windows(true)).length > 0).toBe(shown);
     expect(mainLog().match(/agent-ui already running so quit/g)).toHaveLength(1);
+  });
+
+  it('with --show the window comes on the screen only once its page has loaded', async () => {
+    const screen = await watchFirstOnScreen({ ...process.env, DISPLAY: display });
+    try {
+      let onScreen: number | undefined;
+      void screen.at.then((time) => (onScreen = time));
+      startShell(['--show']);
+      await until(() => onScreen, 'the window on the screen');
+      await until(() => mainLog().includes('Page loaded'), 'the page to load');
+      // The log line's time is taken as the line is made, when the load has been reported.
+      const loadedAt = Date.parse(/^(\S+) \[verbose\] \(main\) Page loaded/m.exec(mainLog())![1]!);
+      expect(onScreen).toBeGreaterThanOrEqual(loadedAt);
+    } finally {
+      await screen.stop();
+    }
   });
 
   it('a window-only start runs beside the tray instance, shows its own window, and ends with status 0 when it is closed', async () => {

@@ -1,6 +1,6 @@
 // Test helpers for the X display: a display of a test's own, the user's two ways of closing a
-// window (the close key, and the window manager's close message), and a window manager where one
-// is installed.
+// window (the close key, and the window manager's close message), a window manager where one is
+// installed, and what the screen shows: the moment a window comes on it, and frames in a row.
 
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -153,6 +153,49 @@ export async function sendDeleteWindow(display: string, xid: string | number): P
   } finally {
     socket.destroy();
   }
+}
+
+/**
+ * Watches the display for the first window to be mapped on the screen itself (a window mapped far
+ * off it, as the companion's Chromium first is, does not count): `at` resolves with the time it
+ * was, as the display told it. The user sees a start only then, whenever its page was painted.
+ */
+export async function watchFirstOnScreen(env: NodeJS.ProcessEnv = process.env): Promise<{ at: Promise<number>; stop(): Promise<void> }> {
+  // Line-buffered: each event is read as it happens.
+  const xev = spawn('stdbuf', ['-oL', 'xev', '-root', '-event', 'substructure'], { stdio: ['ignore', 'pipe', 'ignore'], env });
+  const windows = new Map<string, { mapped: boolean; x: number; y: number }>();
+  let text = '';
+  let onScreen: (time: number) => void = () => undefined;
+  const at = new Promise<number>((resolve) => (onScreen = resolve));
+  xev.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    const now = Date.now();
+    text += chunk;
+    const events = text.split('\n\n');
+    text = events.pop() ?? '';
+    for (const event of events) {
+      const kind = /^(\w+) event/.exec(event.trim())?.[1];
+      const id = /(?:event|parent) 0x[0-9a-f]+, window (0x[0-9a-f]+)/.exec(event)?.[1];
+      if (!kind || !id) continue;
+      const window = windows.get(id) ?? { mapped: false, x: 0, y: 0 };
+      windows.set(id, window);
+      const position = /\((-?\d+),(-?\d+)\)/.exec(event);
+      if ((kind === 'CreateNotify' || kind === 'ConfigureNotify') && position) [window.x, window.y] = [Number(position[1]), Number(position[2])];
+      if (kind === 'MapNotify') window.mapped = true;
+      if (kind === 'UnmapNotify') window.mapped = false;
+      if (window.mapped && window.x > -1000 && window.y > -1000) onScreen(now);
+    }
+  });
+  // xev selects its events once it has started: give it the moment it takes.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return {
+    at,
+    stop: async () => {
+      if (xev.exitCode !== null || xev.signalCode !== null) return;
+      const ended = new Promise((resolve) => xev.once('exit', resolve));
+      xev.kill();
+      await ended;
+    },
+  };
 }
 
 /** Screenshots of the whole X screen into `folder`, one after another, until stopped. */
