@@ -25,6 +25,7 @@ import { bridgeMessage } from './page-bridge.js';
 import { configFileUrl, fetchPatterns, fileUrl, normaliseAgentAddresses, replyToPausedRequest, withoutFragment } from './page-requests.js';
 import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
+import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';
 import { centredIn, screenSize, setMapped } from './x11-windows.js';
 
 export interface ChromiumWindowFactoryOptions {
@@ -98,6 +99,8 @@ class ChromiumWindow implements AppWindow {
   private closed = false;
   /** Loads of the start page under way, whose unloading of the page before is no user's close. */
   private ownNavigations = 0;
+  /** The quick way of taking the window off the screen, for a close. */
+  private unmapper: X11Unmapper | undefined;
   private bounds: Bounds | undefined;
   private readonly names = {
     binding: `__bridge_${randomBytes(8).toString('hex')}`,
@@ -134,6 +137,7 @@ class ChromiumWindow implements AppWindow {
 
   /** Starts the window's Chromium, or takes the one started ahead of it. */
   async start(early?: EarlyChromium): Promise<void> {
+    this.unmapper = openX11Unmapper();
     this.session = await this.launch(early);
   }
 
@@ -372,7 +376,9 @@ class ChromiumWindow implements AppWindow {
     }
     try {
       if (session.mapped) {
-        // Out of the window's queue: nothing queued may keep the question on the screen.
+        // At once, out of the window's queue and without waiting for a program to start: the
+        // question must not reach the screen. xdotool then makes sure of it.
+        this.unmapper?.unmap(session.xid);
         session.mapped = false;
         const [bounds] = await Promise.all([
           this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined),
@@ -466,6 +472,7 @@ class ChromiumWindow implements AppWindow {
     if (this.closed) return;
     this.closed = true;
     this.visible = false;
+    this.unmapper?.close();
     const session = this.session;
     if (session && !session.ended) {
       session.ended = true;
