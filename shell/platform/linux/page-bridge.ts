@@ -29,12 +29,22 @@ export function bridgeScript(names: BridgeNames): string {
     binding: names.binding,
     dispatch: names.dispatch,
     closes: names.closes,
+    closeNotice: CLOSE_NOTICE,
+    closeNoticeMs: CLOSE_NOTICE_MS,
     title: names.title,
     send: SEND_CHANNELS,
     receive: RECEIVE_CHANNELS,
   });
   return `(${INSTALL_BRIDGE})(${constants});`;
 }
+
+/**
+ * What the page's binding carries when a close it holds back begins: the shell takes the window off
+ * the screen at once, before Chromium asks its question.
+ */
+export const CLOSE_NOTICE = JSON.stringify({ closing: true });
+/** How long the page waits after its close notice before it lets Chromium ask (the shell's time to act). */
+const CLOSE_NOTICE_MS = 150;
 
 /** The channel and message a call of the binding carries; undefined for anything else. */
 export function bridgeMessage(payload: string): { channel: PageChannel; message: unknown } | undefined {
@@ -124,7 +134,9 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
 
   // A user's close (the window manager's close, Ctrl+W) unloads the page unless it asks first:
   // while the shell keeps the window on a close, the page asks, and the shell answers the question
-  // itself before anyone sees it. The page's own navigations to another document are not held
+  // itself before anyone sees it. The shell is told first, and Chromium draws its question only
+  // once this handler returns: the page waits a moment, so that the window is off the screen by
+  // then, even on a busy machine. The page's own navigations to another document are not held
   // back (their navigate event comes first, in the same task).
   let holdCloses = false;
   let leaving = false;
@@ -147,6 +159,11 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   }
   globalThis.addEventListener('beforeunload', (event) => {
     if (!holdCloses || leaving) return;
+    binding(c.closeNotice);
+    const until = performance.now() + c.closeNoticeMs;
+    while (performance.now() < until) {
+      // Nothing else may run meanwhile: the question waits for this handler.
+    }
     event.preventDefault();
     event.returnValue = '';
   });

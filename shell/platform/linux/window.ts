@@ -21,7 +21,7 @@ import type {
   WindowFactory,
   WindowOptions,
 } from '../types.js';
-import { bridgeMessage } from './page-bridge.js';
+import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { configFileUrl, fetchPatterns, fileUrl, normaliseAgentAddresses, replyToPausedRequest, withoutFragment } from './page-requests.js';
 import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
@@ -368,30 +368,41 @@ class ChromiumWindow implements AppWindow {
    */
   private async answerDialog(session: Session, event: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
     if (event.type !== 'beforeunload' || session.ended) return;
-    const keep = this.closeRequests.size > 0 && !this.closed && this.session === session && this.ownNavigations === 0;
-    if (!keep) {
+    if (!this.keepsOnClose(session)) {
       // The shell's own load, or a close asked just as the shell stopped holding closes back: it goes through unasked.
       await session.cdp.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => undefined);
       return;
     }
     try {
-      if (session.mapped) {
-        // At once, out of the window's queue and without waiting for a program to start: the
-        // question must not reach the screen. xdotool then makes sure of it.
-        this.unmapper?.unmap(session.xid);
-        session.mapped = false;
-        const [bounds] = await Promise.all([
-          this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined),
-          setMapped(session.xid, false).catch(() => false),
-        ]);
-        if (bounds) this.bounds = bounds;
-      }
+      // Done already when the page's notice came first, as it does.
+      await this.takeOffScreen(session);
     } finally {
       await session.cdp.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
     }
     this.holdCloses(session);
     this.closeRequests.emit();
     this.showAgainUnlessHidden(session);
+  }
+
+  /** Whether a user's close of `session` is held back: while close requests are handled, and the unload is not the shell's own. */
+  private keepsOnClose(session: Session): boolean {
+    return this.closeRequests.size > 0 && !this.closed && this.session === session && this.ownNavigations === 0;
+  }
+
+  /**
+   * Takes the window off the screen for a close, at once, out of the window's queue and without
+   * waiting for a program to start: nothing of Chromium's question may reach the screen. xdotool
+   * then makes sure of it.
+   */
+  private async takeOffScreen(session: Session): Promise<void> {
+    if (!session.mapped || session.ended) return;
+    this.unmapper?.unmap(session.xid);
+    session.mapped = false;
+    const [bounds] = await Promise.all([
+      this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined),
+      setMapped(session.xid, false).catch(() => false),
+    ]);
+    if (bounds) this.bounds = bounds;
   }
 
   /** A window taken off the screen for a close comes back, after the close handlers had their say, unless one hid it. */
@@ -413,6 +424,10 @@ class ChromiumWindow implements AppWindow {
     if (event.name !== this.names.binding || session.ended) return;
     // Only the main frame's own world, while it shows the start page, speaks for the page.
     if (session.contexts.get(event.executionContextId) !== session.mainFrameId || !this.isStartPage(session)) return;
+    if (event.payload === CLOSE_NOTICE) {
+      if (this.keepsOnClose(session)) void this.takeOffScreen(session);
+      return;
+    }
     const received = bridgeMessage(event.payload);
     if (received) this.messages.get(received.channel)?.emit(received.message);
   }
