@@ -5,8 +5,7 @@
 
 import { executeParameterAction } from './command-line-action.js';
 import { chartPollingPeriod } from './config-file.js';
-import { showWithDock } from './dock.js';
-import { EXCHANGE_DATA, isPageRoute, type ActionId } from './exchange-data.js';
+import { EXCHANGE_DATA } from './exchange-data.js';
 import { logUIMessages, type LogLevelName } from './logs.js';
 import { mayRelaunchForPage, pageRelaunchFile, type PageRelaunchRecord } from './page-relaunch.js';
 import {
@@ -24,64 +23,14 @@ import {
   type OpenDialogBackupPayload,
 } from './page-messages.js';
 import type { AppWindow } from './platform/types.js';
+import { ID_IPC, sendAction, sendDashboardPolling } from './page-sender.js';
 import { openPreview } from './previews.js';
 import { relaunch } from './relaunch.js';
 import { startRestoreModule } from './restore-module.js';
 import type { ShellContext } from './shell-context.js';
 import { onAgentPreference, onAgentStatut, onAgentSyncTime, onAgentVersion, onAgentVolumes, onMenuLabels } from './tray-menu.js';
 
-export const ID_IPC = EXCHANGE_DATA.ID_IPC;
 export const ID_LOG = EXCHANGE_DATA.ID_LOG;
-
-/**
- * Sends [id, content] to the page that asked for its context, and shows the window when asked.
- * Before any page asked, nothing happens at all.
- */
-export function sendAction(ctx: ShellContext, id: ActionId, content: unknown, showWindow: boolean): void {
-  const page = ctx.senderBackend;
-  if (!page || page.isClosed) {
-    // A choice that shows the window makes it again when there is none; the page made anew starts on its own route.
-    if (showWindow && ctx.makeWindow) void showMadeWindow(ctx, ctx.makeWindow);
-    return;
-  }
-  page.send(ID_IPC, [id, content]);
-  if (showWindow) void showWindowSafely(ctx, page);
-}
-
-async function showMadeWindow(ctx: ShellContext, makeWindow: () => Promise<boolean>): Promise<void> {
-  if ((await makeWindow()) && ctx.win && !ctx.win.isClosed) await showWindowSafely(ctx, ctx.win);
-}
-
-/**
- * Tells the page at which period its dashboard reads the agent's statistics: the configured one
- * while the window shows, none while it is hidden, so that a page nobody can see costs nothing.
- */
-export function sendDashboardPolling(ctx: ShellContext): void {
-  if (ctx.hideMode) {
-    ctx.log.main.info('Desactivate dashboard polling');
-    sendAction(ctx, EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING, { polling: null }, false);
-  } else {
-    ctx.log.main.info('Activate dashboard polling');
-    sendAction(ctx, EXCHANGE_DATA.ID_ACTION_DASHBOARD_POLLING, { polling: chartPollingPeriod(ctx.config) }, false);
-  }
-}
-
-/** Asks the page to open `route` with the window shown; only the page's own routes are sent. */
-export function sendNavigation(ctx: ShellContext, route: string): void {
-  if (!isPageRoute(route)) {
-    ctx.log.main.warn(`Navigation to ${JSON.stringify(route)} refused: not a page of the application`);
-    return;
-  }
-  sendAction(ctx, EXCHANGE_DATA.ID_ACTION_NAVIGATION, route, true);
-}
-
-async function showWindowSafely(ctx: ShellContext, win: AppWindow): Promise<void> {
-  try {
-    await showWithDock(ctx, win);
-  } catch (error) {
-    ctx.log.main.error(`Unable to show the window: ${String(error)}`);
-  }
-}
 
 /** The local facts the page asks for with "context". */
 export interface ContextReply {

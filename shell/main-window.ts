@@ -3,7 +3,7 @@
 // while a tray host shows the icon that brings it back.
 
 import { agentAddresses, getAgtsvcConfig } from './agent-address.js';
-import { sendDashboardPolling } from './channels.js';
+import { sendDashboardPolling } from './page-sender.js';
 import { showWithDock } from './dock.js';
 import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
 import { configLogUi, logMetrics } from './logs.js';

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sendNavigation } from './channels.js';
+import { sendNavigation } from './page-sender.js';
 import { configFilePath } from './config-file.js';
 import { MAIN_LOG_FILE, UI_LOG_FILE } from './logs.js';
 import { createFakePlatform, FakeApp, FakeLockRegistry, type FakePlatform, type FakeWindow } from './platform/fake/index.js';

@@ -3,7 +3,7 @@
 
 import path from 'node:path';
 import { formatByteSize } from './byte-size.js';
-import { sendAction, sendNavigation } from './channels.js';
+import { sendAction, sendNavigation } from './page-sender.js';
 import type {
   AgentStatutPayload,
   AgentVersionPayload,
