@@ -187,5 +187,5 @@ async function replaceAll(staged: readonly { temporary: string; final: string }[
     throw error;
   }
   // A copy of an old file left behind does no harm; the new assets are in place.
-  await Promise.all(done.map((file) => (file.kept ? rm(file.kept, { force: true }).catch(() => undefined) : undefined)));
+  await Promise.all(done.flatMap((file) => (file.kept ? [rm(file.kept, { force: true }).catch(() => undefined)] : [])));
 }

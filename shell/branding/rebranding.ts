@@ -5,7 +5,7 @@
 import { getServerDescAndClienID, ping, rebranding } from '../agent-requests.js';
 import { positiveNumber, readConfigurationFile } from '../config-file.js';
 import type { ScopedLog } from '../logs.js';
-import type { Platform, PlatformName, Subscription, Timer } from '../platform/types.js';
+import type { Platform, Subscription, Timer } from '../platform/types.js';
 import { isVersionSup } from '../versions.js';
 import {
   BRANDING_VERSION,

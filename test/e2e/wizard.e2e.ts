@@ -7,7 +7,6 @@ import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
 const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32', homeDir: 'C:\\Users\\demo', tmpFolder: 'C:\\Temp\\' };
-const DAY = 86_400_000;
 
 const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 const snackBar = (page: Page) => page.locator('.cdk-overlay-container .mat-mdc-snack-bar-label').last();

@@ -154,7 +154,7 @@ export class ChooseRestoreService {
   connect(serverSpec?: string): void {
     if (serverSpec) {
       this._isConnected = true;
-      this._connectionManager.connect('', '', '', serverSpec, '', '');
+      void this._connectionManager.connect('', '', '', serverSpec, '', '');
       return;
     }
     this._isConnected = false;

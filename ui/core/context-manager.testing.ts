@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FAULT, XML_REPLY, agentReply, commandReply, contextReply, faultReply, setUpTransport, statsReply } from './agent-transport.testing';
+import { FAULT, XML_REPLY, commandReply, contextReply, faultReply, setUpTransport, statsReply } from './agent-transport.testing';
 import { ContextManager } from './context-manager.service';
 import { EXCHANGE_DATA } from './exchange-data';
 import { IPC_BRIDGE_NAME, IpcListener } from './ipc.service';

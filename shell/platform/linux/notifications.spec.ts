@@ -1,4 +1,4 @@
-import { Message, interface as dbusInterface } from 'dbus-next';
+import { Message } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '../../child-processes.testing.js';
 import { NotificationServer, startNotificationServer, startPrivateBus, type PrivateBus } from './dbus-daemon.testing.js';

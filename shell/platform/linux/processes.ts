@@ -2,7 +2,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import type { FileOpener, ProcessExit, ProcessService, RunningProcess, RunOptions, RunResult } from '../types.js';
+import type { FileOpener, ProcessExit, ProcessService, RunningProcess, RunResult } from '../types.js';
 
 /** How long `xdg-open` may take to hand the file over before it counts as handed. */
 const OPEN_HANDOVER_MS = 10_000;

@@ -69,7 +69,7 @@ beforeAll(async () => {
   const started = await startDisplay('1280x800x24');
   xserver = started.server;
   process.env.DISPLAY = started.display;
-  windowManager = await startWindowManager(started.display);
+  windowManager = startWindowManager(started.display);
 });
 afterAll(() => {
   releaseCloseKey();

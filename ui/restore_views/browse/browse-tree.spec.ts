@@ -45,7 +45,7 @@ describe('merging a listing into the browse tree', () => {
   });
 
   it('a folder ticked before it was opened restores what it shows: its children come ticked and the lists stay the folder', () => {
-    const { at, selection, lists } = selectionOver({ Docs: 'folder', f: 'file' });
+    const { at, selection } = selectionOver({ Docs: 'folder', f: 'file' });
     selection.toggleFileSelection(at('/Docs'));
     mergeListing(at('/Docs'), listing('/Docs', ['a', 'b', 'c']), arrays, { inheritState: true });
     selection.toggleFileSelection(at('/Docs').children[1]);
