@@ -90,6 +90,8 @@ export class AppConfigService {
       const reason = error instanceof Error ? error.message : String(error);
       throw new AgentAddressError(`The agent's address is not configured: the address file cannot be read (${reason}).`);
     }
+    // Read before the shell has said at which level the UI log writes, so the log service would drop it.
+    // eslint-disable-next-line no-console
     console.log(`loadAppConfig ${text}`);
     this._appConfig = parseAgtsvcConfig(text);
   }

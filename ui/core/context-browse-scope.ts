@@ -4,6 +4,7 @@ import { readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathComma
 import { AgentHomeDir } from './context-records';
 import { replyLines } from './context-status-reads';
 import { HttpAccessService } from './http-access.service';
+import type { LogService } from './log.service';
 
 /** What the browse-scope reads publish through the context service. */
 export interface BrowseScopeHost {
@@ -19,6 +20,7 @@ export interface BrowseScopeHost {
 export class BrowseScopeReads {
   constructor(
     private readonly _httpAccess: HttpAccessService,
+    private readonly _logService: LogService,
     private readonly _host: BrowseScopeHost,
     /** Runs a request for the context service's whole life. */
     private readonly _own: (work: Observable<unknown>) => void,
@@ -57,7 +59,7 @@ export class BrowseScopeReads {
     return replyLines(this._httpAccess.fastservicecall2('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT')).pipe(
       map((lines) => {
         const pathVolume = readPathVolume(lines, this._host.getRealAgentEncoding());
-        if (pathVolume !== null) console.log(`pathvolume is ${pathVolume}`);
+        if (pathVolume !== null) this._logService.info(`pathvolume is ${pathVolume}`);
         return pathVolume;
       }),
       catchError(() => of(null)),

@@ -5,6 +5,7 @@ import { ConnectionInformation } from './connection-information';
 import { AgentHomeDir, knownEncoding } from './context-records';
 import { ContextRecord, HttpAccessService } from './http-access.service';
 import { serverHostAndPort } from './server-spec';
+import type { LogService } from './log.service';
 
 /** What the connection switches change in the context service and what they ask of it. */
 export interface ConnectionSwitchesHost {
@@ -36,6 +37,7 @@ export class ConnectionSwitches {
 
   constructor(
     private readonly _httpAccess: HttpAccessService,
+    private readonly _logService: LogService,
     private readonly _host: ConnectionSwitchesHost,
     /** Runs a request for the context service's whole life. */
     private readonly _own: (work: Observable<unknown>) => void,
@@ -57,7 +59,7 @@ export class ConnectionSwitches {
     encoding?: number | string,
     homedir?: string,
   ): Observable<boolean> {
-    console.log(`connectRemoteAgent with homedir=${homedir}`);
+    this._logService.info(`connectRemoteAgent with homedir=${homedir}`);
     const { host: name, port } = splitAgentHost(host);
     this._httpAccess.changeAgentConnection(name, port, login, password);
     if (encoding !== undefined && encoding !== null && encoding !== '') this._host.agent.encoding = Number(encoding);
@@ -92,7 +94,7 @@ export class ConnectionSwitches {
   /** Selects the local agent again; with reload, its context is read anew before the connection lines change. */
   connectAgentLocal(reset = false, reload = true): void {
     const info = this._host.agentInformation;
-    console.log(`>>> connectAgentLocal localhomedir ${info.localhomedir}`);
+    this._logService.info(`>>> connectAgentLocal localhomedir ${info.localhomedir}`);
     this._httpAccess.changeAgentConnection('', '', '', '');
     this._host.agent.local = true;
     info.homedir = info.localhomedir;

@@ -80,10 +80,10 @@ export class ContextManager implements OnDestroy {
   ) {
     this.chartPollingTime = new BehaviorSubject<number | null>(this._ipcService.connected ? null : this._chartConfiguration.pollingTime);
     const own = (work: Observable<unknown>) => this.own(work);
-    this._status = new StatusReads(this._httpAccess, this, own);
+    this._status = new StatusReads(this._httpAccess, this._logService, this, own);
     this._shell = new ShellMessages(this._httpAccess, this._router, this._logConfigService, this._logService, this._chartConfiguration, this, own);
-    this._switches = new ConnectionSwitches(this._httpAccess, this, own);
-    this._browse = new BrowseScopeReads(this._httpAccess, this, own);
+    this._switches = new ConnectionSwitches(this._httpAccess, this._logService, this, own);
+    this._browse = new BrowseScopeReads(this._httpAccess, this._logService, this, own);
     this._agent.informations = this._agentInformation;
     this._httpAccess.changeAgentConnection('', '', '', '');
     this._ipcService.on(EXCHANGE_DATA.ID_IPC, (_event, message) => this._shell.onShellMessage(message));
@@ -131,7 +131,7 @@ export class ContextManager implements OnDestroy {
 
   set contextChanged(value: boolean) {
     this._contextChanged = value;
-    console.log('Current Context has changed');
+    this._logService.info('Current Context has changed');
   }
 
   /** Changes with every reset of the connection; a connection request that began with another value is superseded. */
@@ -377,7 +377,7 @@ export class ContextManager implements OnDestroy {
   // Browse scope: permission, path volume and home folders
 
   updateManageAgentHomeDir(homeDir: AgentHomeDir): void {
-    console.log(`updateManageAgentHomeDir [${homeDir.homedir}] -> real [${homeDir.realhomedir}]`);
+    this._logService.info(`updateManageAgentHomeDir [${homeDir.homedir}] -> real [${homeDir.realhomedir}]`);
     this._manageAgentHomeDir.next(homeDir);
   }
 

@@ -7,6 +7,7 @@ import { HttpResponseUtils, decodeXmlText, isWellFormedXml } from './http-respon
 import { serverHostAndPort } from './server-spec';
 import { TranslateValue } from './translate';
 import { genStatusKey, isServerConnectedStatus } from './tray-texts';
+import { failureText, type LogService } from './log.service';
 
 /** Milliseconds between two status polls. */
 export const STATUS_POLL_MS = 5000;
@@ -67,6 +68,7 @@ export class StatusReads {
 
   constructor(
     private readonly _httpAccess: HttpAccessService,
+    private readonly _logService: LogService,
     private readonly _host: StatusReadsHost,
     /** Runs a request for the context service's whole life. */
     private readonly _own: (work: Observable<unknown>) => void,
@@ -263,7 +265,7 @@ export class StatusReads {
         }
       },
       (failure) => {
-        console.error('Unable to retrieve the version', failure);
+        this._logService.error(`Unable to retrieve the version: ${failureText(failure)}`);
         host.error('ERROR_GET_VERSION');
       },
     );

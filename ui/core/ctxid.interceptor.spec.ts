@@ -152,13 +152,12 @@ describe('CtxidInterceptor', () => {
     request.flush(OK, XML_REPLY);
   });
 
-  it('warns in the console about a context that took more than 5 seconds', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('warns in the log about a context that took more than 5 seconds', async () => {
     const reply = firstValueFrom(access.fastservicecall2('slow'));
     vi.setSystemTime(T0 + 5001);
     t.one().flush(contextReply('C9', 600), XML_REPLY);
     t.one().flush(OK, XML_REPLY);
     await reply;
-    expect(error).toHaveBeenCalledWith(expect.stringMatching(/C9.*intercept {2}slow/));
+    expect(t.lines).toContainEqual({ level: 'error', message: expect.stringMatching(/C9.*intercept {2}slow/) });
   });
 });

@@ -5,6 +5,7 @@ import { hostRuleUrl, remoteAgentUrl } from './agent-address';
 import { AppConfigService } from './app-config.service';
 import { MalformedReplyError, replyElementText } from './http-response-utils';
 import { CHILD_BREAK, SOAP_HEADERS, container, element, soapBody, soapBodyQuery } from './soap-envelope';
+import { LogService } from './log.service';
 
 /** How long a request may wait for the agent's reply; an agent that never answers must not hold a caller for ever. */
 export const AGENT_REQUEST_TIMEOUT_MS = new InjectionToken<number>('AGENT_REQUEST_TIMEOUT_MS', {
@@ -74,6 +75,7 @@ export class HttpAccessService {
   private _connection = 0;
   private _pendingContext: Observable<ContextRecord> | null = null;
   private readonly _requestTimeout = inject(AGENT_REQUEST_TIMEOUT_MS);
+  private readonly _logService = inject(LogService);
 
   constructor(
     readonly http: HttpClient,
@@ -142,7 +144,6 @@ export class HttpAccessService {
     this._url = url;
     this._login = login;
     this._password = password;
-    console.log(`changeAgentConnection ${url}`);
   }
 
   changeServer(server: string): void {
@@ -198,7 +199,7 @@ export class HttpAccessService {
         tap((record) => {
           opened = true;
           if (Date.now() - sentAt > SLOW_CONTEXT_MS) {
-            console.error(`refreshCtxid took ${Date.now() - sentAt} ms for context ${record.ctxid}, asked by ${asker}`);
+            this._logService.error(`refreshCtxid took ${Date.now() - sentAt} ms for context ${record.ctxid}, asked by ${asker}`);
           }
           if (connection !== this._connection) return;
           this._ctxid = record.ctxid;

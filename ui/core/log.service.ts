@@ -6,6 +6,12 @@ import { LogLevel } from './log-level';
 
 type LineLevel = Exclude<keyof typeof LogLevel, 'console'>;
 
+/** A failure as a log line names it: its message when it has one (errors, HTTP failures), else its text. */
+export function failureText(failure: unknown): string {
+  const message: unknown = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(failure);
+}
+
 /**
  * The UI log. Lines go to the shell's UI log file on "log" up to the configured level;
  * the level "console" keeps them in the page's own console instead, and any text that is

@@ -27,6 +27,7 @@ import {
   type RestoreStatusRow,
 } from '../restore-entries';
 import { RestoreStatusManager, isLaunchedJob } from '../restore-status/restore-status-manager.service';
+import { LogService } from '../../core/log.service';
 
 /** Milliseconds without progress after which a preview counts as not started. */
 export const PREVIEW_START_TIMEOUT = new InjectionToken<number>('preview start time-out', { factory: () => 30_000 });
@@ -70,6 +71,7 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
   protected readonly texts = LANGUAGE.preview;
   private readonly _restoreStatusManager = inject(RestoreStatusManager);
   private readonly _contextManager = inject(ContextManager);
+  private readonly _logService = inject(LogService);
   private readonly _changeDetector = inject(ChangeDetectorRef);
   private readonly _startTimeout = inject(PREVIEW_START_TIMEOUT);
 
@@ -197,7 +199,7 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
     this._ended = true;
     if (notStarted) {
       this.globalStatus = { ...this._restoreStatusManager.getJobStatusUnknown() };
-      console.error('Preview error : JobStatusUnknown');
+      this._logService.error('Preview error : JobStatusUnknown');
       // The agent may still be working on it: it is taken back rather than left running.
       this._abortOnce();
     }
@@ -212,17 +214,17 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
       this.finalMessageStatus = t('PREVIEWJOB_COMPLETEDNOERRORS');
       const first = this.files[0];
       if (first) this._restoreStatusManager.launchPreview(first.path);
-      else console.error('Preview error : Can not get dest path');
+      else this._logService.error('Preview error : Can not get dest path');
       this.done.emit(true);
       return;
     }
     this.finalMessageStatus = t('PREVIEWJOB_COMPLETEDERRORS');
-    console.error('Global status :', JSON.stringify(this.globalStatus));
+    this._logService.error(`Global status : ${JSON.stringify(this.globalStatus)}`);
     const first = this.files[0];
     if (first) {
       const key = FILE_MESSAGE_KEYS[first.status.status];
       this.fileMessageStatus = key ? t(key) : first.status.comment;
-      console.error(`Preview error [${first.path}] :`, JSON.stringify(first.status));
+      this._logService.error(`Preview error [${first.path}] : ${JSON.stringify(first.status)}`);
     }
     this.done.emit(false);
   }

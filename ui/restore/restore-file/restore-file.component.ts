@@ -16,6 +16,7 @@ import { LANGUAGE } from '../../texts/language';
 import { DialogSearchRestoreComponent, type DialogSearchRestoreData } from '../dialog-restore/dialog-search-restore.component';
 import { openRestoreDialog } from '../dialog-restore/restore-dialog';
 import { RestoreListVersionComponent } from '../list-version/restore-list-version.component';
+import { LogService } from '../../core/log.service';
 
 /** The hex of a file's path in the agent's "/"-rooted form, as the agent knows the file. */
 export function encodedFilePath(path: string): string {
@@ -34,6 +35,7 @@ export function encodedFilePath(path: string): string {
 export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
   protected readonly texts = LANGUAGE.restoreFile;
   private readonly _contextManager = inject(ContextManager);
+  private readonly _logService = inject(LogService);
   private readonly _dialog = inject(MatDialog);
   private readonly _destroyRef = inject(DestroyRef);
 
@@ -65,7 +67,7 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
       )
       .subscribe((scope) => {
         this._allowFullBrowse = scope;
-        console.debug('RestoreFileComponent allowFullBrowse =', JSON.stringify(scope));
+        this._logService.debug(`RestoreFileComponent allowFullBrowse = ${JSON.stringify(scope)}`);
       });
   }
 

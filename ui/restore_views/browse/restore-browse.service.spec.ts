@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
 import { ConvertUtils } from '../../core/convert-utils';
 import { PageFakeAgent, postsOf, setUpRealTransport, startPageFakeAgent } from '../../core/fake-agent.testing';
+import { LogService } from '../../core/log.service';
 import { VolumePipe } from '../../core/volume.pipe';
 import { buildTree } from './browse-tree.testing';
 import { RestoreBrowseService } from './restore-browse.service';
@@ -39,8 +40,9 @@ describe('RestoreBrowseService against the fake agent', () => {
     agent.script.clear();
     agent.clearLog();
     agent.state.backup.largeTrees = undefined;
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(LogService.prototype, 'writes').mockReturnValue(true);
+    vi.spyOn(LogService.prototype, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     encoding = 1;
     errors = [];
     const contextManager = { getRealAgentEncoding: () => encoding, error: (key: string) => errors.push(key) };
@@ -77,7 +79,7 @@ describe('RestoreBrowseService against the fake agent', () => {
     ]);
     expect(nodes.every((n) => n.backupDate instanceof Date && MEDIUM.test(n.backupDateStr ?? ''))).toBe(true);
     expect(nodes.every((n) => typeof n.size === 'number' && n.backupStatus === null && n.selected === false)).toBe(true);
-    expect(console.log).toHaveBeenCalledWith('result :', expect.stringContaining('"/home/demo/Documents/Taxes"'));
+    expect(LogService.prototype.debug).toHaveBeenCalledWith(expect.stringMatching(/^result : .*"\/home\/demo\/Documents\/Taxes"/));
   });
 
   it('reads what the agent writes: no date for "0", a status other than "0", numbers as numbers, folders without a size text', async () => {
@@ -119,7 +121,7 @@ describe('RestoreBrowseService against the fake agent', () => {
     agent.script.operation('browseAtPit2', behaviour);
     expect(await firstValueFrom(service.browseAtPit('/home', 0))).toEqual([]);
     expect(errors).toEqual(['ERROR_GET_FOLDERS_REMOTE_AGENT']);
-    expect(console.error).toHaveBeenCalled();
+    expect(LogService.prototype.error).toHaveBeenCalled();
   });
 
   it('gives an empty folder for an empty reply, without a message', async () => {

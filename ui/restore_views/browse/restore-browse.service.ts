@@ -11,6 +11,7 @@ import { ArrayService } from './array.service';
 import { ListingFormats, readListing } from './browse-listing';
 import { MergeOptions, mergeListing, sortFiles } from './browse-tree';
 import { RestoreBrowseNode } from './restore-browse-node';
+import { failureText, LogService } from '../../core/log.service';
 
 /** The range of points in time that the backup covers. */
 export interface ValidRange {
@@ -42,6 +43,7 @@ export class RestoreBrowseService {
   readonly contextManagerService = inject(ContextManager);
   readonly httpAccessService = inject(HttpAccessService);
   private readonly _arrayService = inject(ArrayService);
+  private readonly _logService = inject(LogService);
 
   /** The selected agent's client information, each child of its statistics by name; null when the request fails. */
   getAgentInfo(): Observable<Record<string, string> | null> {
@@ -113,11 +115,11 @@ export class RestoreBrowseService {
       take(1),
       map((reply) => {
         const nodes = readListing(reply, this.listingFormats());
-        console.log('result :', JSON.stringify(nodes.map((node) => node.fullPath)));
+        if (this._logService.writes('debug')) this._logService.debug(`result : ${JSON.stringify(nodes.map((node) => node.fullPath))}`);
         return sortFiles(nodes);
       }),
       catchError((failure: unknown) => {
-        console.error('browseAtPit', failure);
+        this._logService.error(`browseAtPit: ${failureText(failure)}`);
         this.error('ERROR_GET_FOLDERS_REMOTE_AGENT');
         return of(null);
       }),

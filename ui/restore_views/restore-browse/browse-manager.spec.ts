@@ -2,6 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
+import { LogService } from '../../core/log.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { RestoreBrowseNode } from '../browse/restore-browse-node';
 import { RestoreBrowseService, type ValidRange } from '../browse/restore-browse.service';
@@ -72,12 +73,12 @@ describe('BrowseManager', () => {
 
   it('stops a start whose range cannot be read', () => {
     const { manager, ranges } = setUp();
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     const applied: StartAnswers[] = [];
     manager.start(new BehaviorSubject<AllowFullBrowse | null>(scopeNamed('/')), (answers) => applied.push(answers));
     ranges[0].error(new Error('no range'));
     expect(applied).toEqual([]);
-    expect(logged).toHaveBeenCalledWith('browse start', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('browse start: no range');
     logged.mockRestore();
   });
 

@@ -5,6 +5,7 @@ import { ContextManager } from '../../core/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { RestoreBrowseNode } from '../browse/restore-browse-node';
 import { RestoreBrowseService, type ValidRange } from '../browse/restore-browse.service';
+import { failureText, LogService } from '../../core/log.service';
 
 export const START_DELAY_MS = 1000;
 export const BROWSE_DELAY_MS = 1000;
@@ -25,6 +26,7 @@ export interface StartAnswers {
 export class BrowseManager {
   private readonly _browse = inject(RestoreBrowseService);
   private readonly _contextManager = inject(ContextManager);
+  private readonly _logService = inject(LogService);
   private readonly _startTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _requests = new Subscription();
   private _delayed: ReturnType<typeof setTimeout> | null = null;
@@ -82,7 +84,7 @@ export class BrowseManager {
             if (start === this._startSeq) apply(answers);
           },
           // A range that cannot be read stops the start, without a message.
-          error: (failure: unknown) => console.error('browse start', failure),
+          error: (failure: unknown) => this._logService.error(`browse start: ${failureText(failure)}`),
         }),
     );
   }

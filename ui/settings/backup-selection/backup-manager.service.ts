@@ -413,7 +413,7 @@ export class BackupManagerService implements OnDestroy {
           catchError(() => of(false)),
           switchMap((added) => {
             if (added) return this._done(kind);
-            console.log(kind.diagnostic);
+            this._logService.warn(kind.diagnostic);
             return this._rollBack(kind);
           }),
         );
