@@ -28,6 +28,7 @@ export function entryPaths(env = process.env) {
 
 /** A value of a string key: backslashes and the characters a line cannot hold escaped as entries write them. */
 function stringValue(text) {
+  // eslint-disable-next-line no-control-regex
   if (/[\0-\x08\x0b\x0c\x0e-\x1f\x7f]/.test(text)) throw new Error(`A desktop entry cannot hold ${JSON.stringify(text)}`);
   return text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\t/g, '\\t').replace(/\r/g, '\\r');
 }

@@ -16,6 +16,13 @@ await ensureXDisplay({ required: false });
 
 const layers = [
   {
+    name: 'lint and import rules (eslint, dependency-cruiser)',
+    report: 'checks.json',
+    command: process.execPath,
+    args: (out) => [path.join(root, 'scripts', 'checks.mjs'), out],
+    count: (r) => ({ passed: r.checks.filter((check) => check.passed).length, failed: r.checks.filter((check) => !check.passed).length }),
+  },
+  {
     name: 'type-check of tests and fakes (tsc)',
     report: 'typecheck.json',
     command: process.execPath,

@@ -5,6 +5,8 @@ import { AgentAddressError } from './core/app-config.service';
 import { LANGUAGE } from './texts/language';
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => {
+  // No injector exists once the start has failed, so the log service cannot be had: the console is the one place left.
+  // eslint-disable-next-line no-console
   console.error(err);
   // Without the agent's address the page can do nothing; say so rather than leave the window blank.
   if (err instanceof AgentAddressError) {

@@ -55,6 +55,7 @@ describe('generated large trees in "browseAtPit2"', () => {
   it('give Windows names none of the characters Windows refuses, and no trailing blank or dot', async () => {
     const names = (await list(windows, '/C/Bench')).map((i) => baseName(i.path));
     expect(names).toHaveLength(303);
+    // eslint-disable-next-line no-control-regex
     for (const name of names) expect(name).not.toMatch(/[<>:"/\\|?*\x00-\x1f]|[ .]$/);
     expect(names.some((name) => name.includes('é') && name.includes(';'))).toBe(true);
     expect((await list(windows, '/C')).map((i) => i.path)).toContain('/C/Bench');

@@ -30,6 +30,7 @@ interface BuiltTree {
 const ASCII_PUNCTUATION = ' !"#$%&\'()*+,-.:;<=>?@[\\]^_`{|}~';
 const CONTROL = Array.from({ length: 31 }, (_, i) => String.fromCharCode(i + 1)).join('') + '\x7f';
 const BEYOND_ASCII = 'éàçßñøÆ€£¥©°±µ¶日本語中文한국어עברית العربية Ωπ∑√∞ e\u0301 \u200d\u00a0 😀👍🏽 𝄞';
+// eslint-disable-next-line no-control-regex
 const WINDOWS_FORBIDDEN = /[<>:"/\\|?*\x00-\x1f]/g;
 
 /** The characters that names may hold on a file system of that encoding, beyond letters and digits. */

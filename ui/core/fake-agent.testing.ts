@@ -42,6 +42,7 @@ export interface PageFakeAgent {
   readonly publicKey: string;
   readonly serverPublicKey: string;
   /** The agent's sample state; tests change the few fields they need. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests reach into the sample state's fields freely
   state: any;
   readonly script: {
     operation(name: string, behaviour: ScriptBehaviour): unknown;
