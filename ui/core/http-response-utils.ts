@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { NotWellFormedError, isWellFormed, readChildren } from './xml-items';
 
 const LINE_BREAK = '&#xA;';
 
@@ -34,7 +35,7 @@ export class MalformedReplyError extends Error {}
 
 /** Whether a reply is well-formed XML at all; a reply that is not is no answer, whatever text it holds. */
 export function isWellFormedXml(text: string): boolean {
-  return new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('parsererror').length === 0;
+  return isWellFormed(text);
 }
 
 /** Readers of agent replies, taken as text. Value elements carry no prefix and no attributes. */
@@ -72,13 +73,13 @@ export class HttpResponseUtils {
 
   /** Each child of the first element of that qualified name by name, with its text; text directly inside under "#text". */
   static xmlResponseToJSON(response: string, qualifiedName: string): Record<string, string> {
-    const record: Record<string, string> = Object.create(null) as Record<string, string>;
-    const document = new DOMParser().parseFromString(response, 'text/xml');
-    if (document.getElementsByTagName('parsererror').length) return record;
-    const element = document.getElementsByTagName(qualifiedName).item(0);
-    element?.childNodes.forEach((child) => {
-      record[child.nodeName] = child.textContent ?? '';
-    });
-    return record;
+    // Read in one pass without a document: the dashboard reads its statistics ten times a second,
+    // and a document a read was most of what its page allocated.
+    try {
+      return readChildren(response, qualifiedName);
+    } catch (failure) {
+      if (failure instanceof NotWellFormedError) return Object.create(null) as Record<string, string>;
+      throw failure;
+    }
   }
 }

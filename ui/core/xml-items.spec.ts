@@ -1,4 +1,4 @@
-import { NotWellFormedError, readItems } from './xml-items';
+import { NotWellFormedError, isWellFormed, readChildren, readItems } from './xml-items';
 
 const ENVELOPE_START =
   '<?xml version="1.0" encoding="UTF-8"?>\n<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" xmlns:agtsvc="urn:agtsvc">' +
@@ -86,5 +86,41 @@ describe('replies damaged at random', () => {
       }
       if (!refused) expect.fail(`took a damaged reply (round ${round}): ${damaged}`);
     }
+  });
+});
+
+describe('reading the children of one element', () => {
+  /** The record as read through a document: each child node's name and text content, a later one replacing an earlier. */
+  function throughDocument(text: string, name: string): Record<string, string> {
+    const record: Record<string, string> = {};
+    new DOMParser()
+      .parseFromString(text, 'text/xml')
+      .getElementsByTagName(name)
+      .item(0)
+      ?.childNodes.forEach((child) => (record[child.nodeName] = child.textContent ?? ''));
+    return record;
+  }
+  const stats = (body: string) => reply(`<agtsvc:clientStatsEx>${body}</agtsvc:clientStatsEx>`);
+
+  it.each([
+    ['children with text, blanks between them', stats('\n  <serverName>srv</serverName>\n  <total>12</total>\n')],
+    ['a later child of a name replacing an earlier', stats('<a>1</a><a>2</a>')],
+    ['text directly inside, references resolved', stats('x &amp; y<a>1</a>tail &#xA;')],
+    ['a child holding elements', stats('<a>1<b>2</b><!--no-->3</a>')],
+    ['CDATA and a comment directly inside', stats('<![CDATA[<raw>]]><!-- note --><a/>')],
+    ['the element missing', reply('<other/>')],
+    ['an element without children', stats('')],
+  ])('reads %s as a document would', (_name, text) => {
+    expect({ ...readChildren(text, 'agtsvc:clientStatsEx') }).toEqual(throughDocument(text, 'agtsvc:clientStatsEx'));
+  });
+
+  it('reads the first of nested elements of the name, with its own children only', () => {
+    const text = reply('<r><a>1</a><r><b>2</b></r></r>');
+    expect({ ...readChildren(text, 'r') }).toEqual({ a: '1', r: '2' });
+  });
+
+  it.each([['cut short', stats('<a>1</a>').slice(0, -10)], ['a bare ampersand', stats('<a>1 & 2</a>')], ['empty', '']])('refuses a reply %s', (_name, text) => {
+    expect(() => readChildren(text, 'agtsvc:clientStatsEx')).toThrow(NotWellFormedError);
+    expect(isWellFormed(text)).toBe(false);
   });
 });

@@ -27,39 +27,98 @@ export function readItems<const N extends string>(reply: string, item: string, f
   const found: ItemFields<N>[] = [];
   const open: OpenItem<N>[] = [];
   let depth = 0;
-  const parser = new SaxesParser({ xmlns: true, position: false });
   const addText = (text: string) => {
     for (const entry of open) if (entry.child) entry.child.text += text;
   };
-  parser.on('opentag', (tag: SaxesTagNS) => {
-    depth += 1;
-    const top = open.at(-1);
-    if (top && top.child === null && depth === top.depth + 1 && wanted.has(tag.name) && top.fields[tag.name as N] === undefined) {
-      top.child = { name: tag.name as N, depth, text: '' };
-    }
-    if (tag.name === item) {
-      const fieldsOfItem: ItemFields<N> = {};
-      found.push(fieldsOfItem);
-      open.push({ fields: fieldsOfItem, depth, child: null });
-    }
-  });
-  parser.on('text', addText);
-  parser.on('cdata', addText);
-  parser.on('closetag', (tag: SaxesTagNS) => {
-    const top = open.at(-1);
-    if (top && top.depth === depth && tag.name === item) open.pop();
-    for (const entry of open) {
-      if (entry.child?.depth === depth) {
-        entry.fields[entry.child.name] = entry.child.text;
-        entry.child = null;
+  parse(reply, (parser) => {
+    parser.on('opentag', (tag: SaxesTagNS) => {
+      depth += 1;
+      const top = open.at(-1);
+      if (top && top.child === null && depth === top.depth + 1 && wanted.has(tag.name) && top.fields[tag.name as N] === undefined) {
+        top.child = { name: tag.name as N, depth, text: '' };
       }
-    }
-    depth -= 1;
+      if (tag.name === item) {
+        const fieldsOfItem: ItemFields<N> = {};
+        found.push(fieldsOfItem);
+        open.push({ fields: fieldsOfItem, depth, child: null });
+      }
+    });
+    parser.on('text', addText);
+    parser.on('cdata', addText);
+    parser.on('closetag', (tag: SaxesTagNS) => {
+      const top = open.at(-1);
+      if (top && top.depth === depth && tag.name === item) open.pop();
+      for (const entry of open) {
+        if (entry.child?.depth === depth) {
+          entry.fields[entry.child.name] = entry.child.text;
+          entry.child = null;
+        }
+      }
+      depth -= 1;
+    });
   });
+  return found;
+}
+
+/** Parses a whole reply, throwing `NotWellFormedError` when it is not well-formed; `handle` sets what is read on the way. */
+function parse(reply: string, handle: (parser: SaxesParser<{ xmlns: true; position: false }>) => void): void {
+  const parser = new SaxesParser({ xmlns: true, position: false });
+  handle(parser);
   try {
     parser.write(reply).close();
   } catch (failure) {
     throw new NotWellFormedError(failure instanceof Error ? failure.message : String(failure));
   }
-  return found;
+}
+
+/** Whether a reply is well-formed XML at all, read without making a document of it. */
+export function isWellFormed(reply: string): boolean {
+  try {
+    parse(reply, () => undefined);
+    return true;
+  } catch (failure) {
+    if (failure instanceof NotWellFormedError) return false;
+    throw failure;
+  }
+}
+
+/**
+ * The child nodes of the first element of that qualified name, each by its node name with its
+ * text: an element by its qualified name with all the text inside it, text directly inside as
+ * "#text", CDATA as "#cdata-section", a comment as "#comment"; a later node of a name replaces an
+ * earlier one. Throws `NotWellFormedError` for a reply that is not well-formed.
+ */
+export function readChildren(reply: string, qualifiedName: string): Record<string, string> {
+  const record: Record<string, string> = Object.create(null) as Record<string, string>;
+  let depth = 0;
+  /** Depth of the element read; 0 before it, -1 once it has ended. */
+  let target = 0;
+  let child: { name: string; text: string } | null = null;
+  const direct = () => target > 0 && depth === target;
+  parse(reply, (parser) => {
+    parser.on('opentag', (tag: SaxesTagNS) => {
+      depth += 1;
+      if (target === 0 && tag.name === qualifiedName) target = depth;
+      else if (target > 0 && depth === target + 1) child = { name: tag.name, text: '' };
+    });
+    parser.on('text', (text) => {
+      if (direct()) record['#text'] = text;
+      else if (child) child.text += text;
+    });
+    parser.on('cdata', (text) => {
+      if (direct()) record['#cdata-section'] = text;
+      else if (child) child.text += text;
+    });
+    parser.on('comment', (text) => {
+      if (direct()) record['#comment'] = text;
+    });
+    parser.on('closetag', () => {
+      if (child && depth === target + 1) {
+        record[child.name] = child.text;
+        child = null;
+      } else if (depth === target) target = -1;
+      depth -= 1;
+    });
+  });
+  return record;
 }
