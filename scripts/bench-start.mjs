@@ -1,8 +1,10 @@
 // Start-up benchmark (not a test). Both sides are measured the same way, as the user sees the
 // start: from spawning the process until its page is painted and its window is on the screen,
-// whichever comes last (a page paints while its window is still hidden): `npm start -- --show`
-// against the fake agent, up to the dashboard painted with live values; and the same Chromium
-// binary with the same switches, showing a static page from file://. Five runs of each, alternating, in one invocation; prints min,
+// whichever comes last (a page paints while its window is still hidden): the companion as a user
+// starts it, `--show` against the fake agent, up to the dashboard painted with live values (from
+// the launcher `build/agent-ui` where the build has one, else `node build/shell/main.js`: no npm,
+// which a user's start does not have); and the same Chromium binary with the same switches,
+// showing a static page from file://. Five runs of each, alternating, in one invocation; prints min,
 // median and max of both and the ratio of the medians.
 // Needs a built tree (npm run bench:start builds once, before all runs) and an X display (Xvfb
 // is used if none). BENCH_START_RUNS changes the number of runs.
@@ -10,7 +12,7 @@
 // Each page tells its paint time by posting a line to the fake agent (the only address the
 // companion's window lets the page reach); the agent's log is where the benchmark reads it.
 import { spawn } from 'node:child_process';
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
@@ -65,7 +67,7 @@ function installProbe() {
   writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<script src="bench-probe.js" defer></script></head>'));
 }
 
-/** Ends the process group of `child` (npm, its shell, the companion and its Chromium) and waits until it is gone. */
+/** Ends the process group of `child` (the launcher, the companion and its Chromium) and waits until it is gone. */
 async function stopGroup(child) {
   const alive = () => {
     try {
@@ -83,12 +85,16 @@ async function stopGroup(child) {
   }
 }
 
-/** Milliseconds from spawning `npm start -- --show` to the dashboard painted with live values, on the screen. */
+const launcher = path.join(build, 'agent-ui');
+const [command, ...commandArgs] = existsSync(launcher) ? [launcher, '--show'] : [process.execPath, path.join(build, 'shell', 'main.js'), '--show'];
+const startedAs = existsSync(launcher) ? 'build/agent-ui --show' : 'node build/shell/main.js --show';
+
+/** Milliseconds from spawning the companion's start to the dashboard painted with live values, on the screen. */
 async function companionRun() {
   const from = agent.requests.length;
   const screen = await watchFirstOnScreen();
   const started = Date.now();
-  const child = spawn('npm', ['start', '--silent', '--', '--show'], { cwd: root, env: shellEnv(home), stdio: 'ignore', detached: true });
+  const child = spawn(command, commandArgs, { cwd: root, env: shellEnv(home), stdio: 'ignore', detached: true });
   try {
     const painted = await waitForMarker(agent, /^BENCH live-paint (\d+)$/, TIMEOUT_MS, child, from);
     return Math.max(painted, await onScreenWithin(screen, TIMEOUT_MS)) - started;
@@ -144,6 +150,6 @@ try {
   await agent.stop();
   removeDir(home.dir);
 }
-console.log(`npm start -- --show to the dashboard painted with live values, on the screen: ${summary(companion)}`);
-console.log(`bare Chromium to a static file:// page painted, on the screen:                ${summary(bare)}`);
-console.log(`ratio of medians: ${(median(companion) / median(bare)).toFixed(2)}`);
+console.log(`${startedAs} to the dashboard painted with live values, on the screen: ${summary(companion)}`);
+console.log(`bare Chromium to a static file:// page painted, on the screen: ${summary(bare)}`);
+console.log(`ratio of medians: ${(median(companion) / median(bare)).toFixed(2)} (target at most 2.0, goal 1.6)`);

@@ -109,7 +109,8 @@ function readStat(pid) {
   }
 }
 
-function treeOf(rootPid) {
+/** `rootPid` and all its descendants, each with its CPU ticks so far. */
+export function treeOf(rootPid) {
   const parents = new Map();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;

@@ -1,0 +1,99 @@
+// Memory soak benchmark (not a test): the companion shown on the dashboard at the configured 100 ms
+// for 30 minutes, beside a bare Chromium showing a static page for as long. Prints the anonymous
+// proportional set size (PSS) of all the companion's processes (the shell and every Chromium
+// process) after minute 5 and at the end, and its growth between them, with the same figures of
+// the bare page. Needs a built tree (npm run bench:soak builds first) and an X display (Xvfb is
+// used if none). BENCH_SOAK_MINUTES shortens the half hour (the first reading is then taken at a
+// sixth of it when that comes before minute 5).
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ensureXDisplay } from './xvfb.mjs';
+import { build, removeDir, requireBuild, shellEnv, shellHome, startAgent, startBareChromium, stopProcess, treeOf, writeStaticPage } from './bench-support.mjs';
+
+await ensureXDisplay({ required: true });
+requireBuild();
+
+const MINUTES = Number(process.env.BENCH_SOAK_MINUTES) || 30;
+const FIRST_MINUTE = Math.min(5, MINUTES / 6);
+const BUDGET_MB = 5;
+
+const { agent, writeAgentAddressFile } = await startAgent();
+const home = await shellHome('companion-bench-soak-');
+await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const statisticsReads = () => agent.requests.filter((request) => request.operation === 'getClientStatsEx').length;
+
+/** Anonymous PSS of one process in kB; 0 once it is gone. */
+function anonymousPss(pid) {
+  try {
+    return Number(/^Pss_Anon:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+/** What a process is, for the breakdown: the shell, or Chromium's process type. */
+function kindOf(pid) {
+  try {
+    // Chromium rewrites its command line as one text: its switches are read from that.
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+    if (!/chrom(e|ium)/.test(command.split(' ')[0])) return 'shell';
+    const type = /--type=(\S+)/.exec(command)?.[1];
+    if (type === 'utility') return command.includes('NetworkService') ? 'network' : 'utility';
+    return type ?? 'browser';
+  } catch {
+    return 'gone';
+  }
+}
+/** Anonymous PSS of `rootPid` and its descendants in MB, in all and by kind of process. */
+function readMemory(rootPid) {
+  const byKind = {};
+  let total = 0;
+  for (const pid of treeOf(rootPid).keys()) {
+    const mb = anonymousPss(pid) / 1024;
+    const kind = kindOf(pid);
+    byKind[kind] = (byKind[kind] ?? 0) + mb;
+    total += mb;
+  }
+  return { total, byKind };
+}
+
+let shell;
+let bare;
+const readings = [];
+try {
+  shell = spawn(process.execPath, [path.join(build, 'shell', 'main.js'), '--show'], { env: shellEnv(home), stdio: 'ignore' });
+  bare = await startBareChromium(writeStaticPage(home.dir, agent.url));
+  const deadline = Date.now() + 60_000;
+  while (statisticsReads() === 0) {
+    if (Date.now() > deadline) throw new Error('bench: the dashboard did not start reading within 60 s');
+    await sleep(100);
+  }
+  const started = Date.now();
+  // A reading each minute besides the two compared, to show whether the growth levels off.
+  const minutes = [...new Set([FIRST_MINUTE, ...Array.from({ length: Math.floor(MINUTES) }, (_, i) => i + 1).filter((m) => m > FIRST_MINUTE), MINUTES])].sort((a, b) => a - b);
+  for (const minute of minutes) {
+    await sleep(Math.max(0, started + minute * 60_000 - Date.now()));
+    readings.push({ minute, companion: readMemory(shell.pid), bare: readMemory(bare.child.pid), reads: statisticsReads() });
+  }
+} finally {
+  if (shell) await stopProcess(shell);
+  await bare?.stop();
+  await agent.stop();
+  removeDir(home.dir);
+}
+
+const first = readings[0];
+const last = readings.at(-1);
+const mb = (value) => `${value.toFixed(1)} MB`.padStart(9);
+const kinds = (memory) => Object.entries(memory.byKind).sort((a, b) => b[1] - a[1]).map(([kind, value]) => `${kind} ${value.toFixed(1)}`).join(', ');
+const rate = (last.reads - first.reads) / ((last.minute - first.minute) * 60);
+console.log(`anonymous PSS of all processes, shown on the dashboard for ${MINUTES} min (${rate.toFixed(1)} statistics reads a second):`);
+console.log(`                           minute ${String(first.minute.toFixed(1)).padStart(4)}   minute ${String(last.minute.toFixed(1)).padStart(4)}   growth`);
+for (const [name, key] of [['companion', 'companion'], ['bare Chromium, static page', 'bare']]) {
+  console.log(`  ${name.padEnd(26)} ${mb(first[key].total)}   ${mb(last[key].total)}   ${mb(last[key].total - first[key].total)}`);
+}
+console.log(`  companion by process at the end: ${kinds(last.companion)} (MB; at minute ${first.minute.toFixed(1)}: ${kinds(first.companion)})`);
+console.log(`  companion each minute: ${readings.map((r) => `${r.minute.toFixed(1)} ${r.companion.total.toFixed(1)} (renderer ${(r.companion.byKind.renderer ?? 0).toFixed(1)})`).join(', ')}`);
+console.log(`target: the companion's growth at most ${BUDGET_MB} MB`);
