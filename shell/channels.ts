@@ -5,7 +5,7 @@
 
 import { executeParameterAction } from './command-line-action.js';
 import { chartPollingPeriod } from './config-file.js';
-import { EXCHANGE_DATA } from './exchange-data.js';
+import { EXCHANGE_DATA, type ContextReply, type OpenDialogBackupPayload, type PageActionId } from './exchange-data.js';
 import { logUIMessages, type LogLevelName } from './logs.js';
 import { mayRelaunchForPage, pageRelaunchFile, type PageRelaunchRecord } from './page-relaunch.js';
 import {
@@ -20,7 +20,6 @@ import {
   parsePreview,
   parseRestoreModule,
   parseSyncTime,
-  type OpenDialogBackupPayload,
 } from './page-messages.js';
 import type { AppWindow } from './platform/types.js';
 import { ID_IPC, sendAction, sendDashboardPolling } from './page-sender.js';
@@ -31,19 +30,6 @@ import type { ShellContext } from './shell-context.js';
 import { onAgentPreference, onAgentStatut, onAgentSyncTime, onAgentVersion, onAgentVolumes, onMenuLabels } from './tray-menu.js';
 
 export const ID_LOG = EXCHANGE_DATA.ID_LOG;
-
-/** The local facts the page asks for with "context". */
-export interface ContextReply {
-  host: string;
-  user?: string;
-  lang: string;
-  platform: string;
-  homeDir: string;
-  chartPollingTime: number;
-  chartAnimation: boolean;
-  tmpFolder: string;
-  debugUI: string;
-}
 
 export function contextReply(ctx: ShellContext): ContextReply {
   const { os, name } = ctx.platform;
@@ -98,8 +84,8 @@ const exactly =
 
 const isBoolean = (payload: unknown): boolean | undefined => (typeof payload === 'boolean' ? payload : undefined);
 
-/** The page's messages, by action id. Ids outside this table (the shell's own included) are ignored. */
-const PAGE_ACTIONS: Readonly<Record<string, PageAction>> = {
+/** The page's messages, by action id: each of the table's, and no other (the shell's own ids included, those are ignored). */
+const PAGE_ACTIONS: { readonly [K in PageActionId]: PageAction } = {
   [EXCHANGE_DATA.ID_ACTION_CONTEXT]: action(exactly(''), answerContext, { level: 'info' }),
   [EXCHANGE_DATA.ID_ACTION_MENU_LABELS]: action(parseMenuLabels, onMenuLabels, { level: 'silly' }),
   [EXCHANGE_DATA.ID_ACTION_AGENT_VERSION]: action(parseAgentVersion, onAgentVersion, { level: 'debug' }),
@@ -180,7 +166,7 @@ export function handleExchangeMessage(ctx: ShellContext, win: AppWindow, message
     return;
   }
   const [id, payload] = message as [string, unknown];
-  const pageAction = Object.hasOwn(PAGE_ACTIONS, id) ? PAGE_ACTIONS[id] : undefined;
+  const pageAction = Object.hasOwn(PAGE_ACTIONS, id) ? PAGE_ACTIONS[id as PageActionId] : undefined;
   if (!pageAction) return;
   const json = JSON.stringify(message);
   if (json.length > MAX_MESSAGE_JSON) {

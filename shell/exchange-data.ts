@@ -1,11 +1,19 @@
-// Message ids shared with the page: one table, the page's own, compiled into both processes.
+// The messages shared with the page: one table, the page's own, compiled into both processes.
 
-import { EXCHANGE_DATA } from '../ui/core/exchange-data.js';
-
-export { EXCHANGE_DATA };
-
-/** The ids of the actions carried on the "exchangeDataBetweenFrontAndBack" channel. */
-export type ActionId = Exclude<(typeof EXCHANGE_DATA)[keyof typeof EXCHANGE_DATA], 'exchangeDataBetweenFrontAndBack' | 'log'>;
+export { EXCHANGE_DATA, RESTORE_JOB_OPTION } from '../ui/core/exchange-data.js';
+export type {
+  AgentStatutPayload,
+  AgentVersionPayload,
+  AgentVolumesPayload,
+  ContextReply,
+  MenuLabel,
+  OpenDialogBackupPayload,
+  PageActionId,
+  PageToShell,
+  PreferencePayload,
+  ShellActionId,
+  ShellToPage,
+} from '../ui/core/exchange-data.js';
 
 /** The page's routes; the shell asks the page to open no other. */
 export const PAGE_ROUTES: readonly string[] = [

@@ -1,46 +1,13 @@
 // The shapes of the page's messages. The page is another process and a sender like any other: a
-// payload counts only when it has its action's shape, with texts of a sensible length.
+// payload counts only when it has its action's shape, with texts of a sensible length. Each check
+// gives the payload as the message table types it, or a reading of it (the restore, the preview).
 
-/** One tray text of the page: the catalogue key, its text in the page's language, its place. */
-export interface MenuLabel {
-  readonly id: string;
-  readonly label: string;
-  readonly position: number;
-}
+import { RESTORE_JOB_OPTION, type MenuLabel, type PageToShell } from './exchange-data.js';
+
+type Payload<K extends keyof PageToShell> = PageToShell[K];
 
 /** The number of tray texts the page sends. */
 export const MENU_LABEL_COUNT = 19;
-
-export interface AgentVersionPayload {
-  readonly version: string;
-  readonly notificationTitle: string;
-  readonly notificationContent: string;
-}
-
-export interface AgentStatutPayload {
-  /** Null after a failed status read. */
-  readonly status: string | null;
-  /** 0 normal, 1 warning, 2 paused, 3 disconnected, -1 before the first read; null after a failed one. */
-  readonly genstatus: number | null;
-}
-
-/** A preference as the page reports it: its value and whether the user may change it. */
-export interface PreferencePayload {
-  readonly value: boolean;
-  readonly enable: boolean;
-}
-
-export interface AgentVolumesPayload {
-  /** The protected byte count as the agent gives it (a text of digits), or -1 when it reports none. */
-  readonly size: string | number;
-  /** The protected file count and the word for files. */
-  readonly volume: string;
-}
-
-export interface OpenDialogBackupPayload {
-  readonly properties: 'openFile' | 'openDirectory';
-  readonly action: 'includ' | 'exclud';
-}
 
 export interface RestoreModulePayload {
   readonly modulePath: string;
@@ -64,7 +31,7 @@ function isText(value: unknown, max = MAX_TEXT): value is string {
   return typeof value === 'string' && value.length <= max;
 }
 
-export function parseMenuLabels(payload: unknown): MenuLabel[] | undefined {
+export function parseMenuLabels(payload: unknown): Payload<'menuLabels'> | undefined {
   if (!Array.isArray(payload) || payload.length !== MENU_LABEL_COUNT) return undefined;
   const labels: MenuLabel[] = [];
   for (const [index, entry] of payload.entries()) {
@@ -74,14 +41,14 @@ export function parseMenuLabels(payload: unknown): MenuLabel[] | undefined {
   return labels;
 }
 
-export function parseAgentVersion(payload: unknown): AgentVersionPayload | undefined {
+export function parseAgentVersion(payload: unknown): Payload<'agentVersion'> | undefined {
   if (!isRecord(payload)) return undefined;
   const { version, notificationTitle, notificationContent } = payload;
   if (!isText(version) || !isText(notificationTitle) || !isText(notificationContent)) return undefined;
   return { version, notificationTitle, notificationContent };
 }
 
-export function parseAgentStatut(payload: unknown): AgentStatutPayload | undefined {
+export function parseAgentStatut(payload: unknown): Payload<'agentStatut'> | undefined {
   if (!isRecord(payload)) return undefined;
   const { status, genstatus } = payload;
   if (status !== null && !isText(status)) return undefined;
@@ -89,16 +56,16 @@ export function parseAgentStatut(payload: unknown): AgentStatutPayload | undefin
   return { status, genstatus: genstatus as number | null };
 }
 
-export function parseSyncTime(payload: unknown): string | undefined {
+export function parseSyncTime(payload: unknown): Payload<'agentSyncTime'> | undefined {
   return isText(payload) ? payload : undefined;
 }
 
-export function parsePreference(payload: unknown): PreferencePayload | undefined {
+export function parsePreference(payload: unknown): Payload<'agentPause' | 'agentBoost'> | undefined {
   if (!isRecord(payload) || typeof payload['value'] !== 'boolean' || typeof payload['enable'] !== 'boolean') return undefined;
   return { value: payload['value'], enable: payload['enable'] };
 }
 
-export function parseAgentVolumes(payload: unknown): AgentVolumesPayload | undefined {
+export function parseAgentVolumes(payload: unknown): Payload<'agentVolumes'> | undefined {
   if (!isRecord(payload) || !isText(payload['volume'])) return undefined;
   const size = payload['size'];
   const isCount = (typeof size === 'string' && /^\d{1,30}$/.test(size)) || (Number.isSafeInteger(size) && (size as number) >= -1);
@@ -106,7 +73,7 @@ export function parseAgentVolumes(payload: unknown): AgentVolumesPayload | undef
   return { size: size as string | number, volume: payload['volume'] };
 }
 
-export function parseOpenDialogBackup(payload: unknown): OpenDialogBackupPayload | undefined {
+export function parseOpenDialogBackup(payload: unknown): Payload<'openDialogBackup'> | undefined {
   if (!isRecord(payload)) return undefined;
   const { properties, action } = payload;
   if (properties !== 'openFile' && properties !== 'openDirectory') return undefined;
@@ -130,11 +97,11 @@ export function loggedJobId(jobId: string): string {
   return `${JSON.stringify(jobId.slice(0, 64))}${jobId.length > 64 ? '...' : ''}`;
 }
 
-/** [module path, "-X__RSTJOB", job id, false]; the job id may come as a text or a whole number, and must be safe as one argument. */
+/** The page's restore payload, read: the job id may come as a text or a whole number, and must be safe as one argument. */
 export function parseRestoreModule(payload: unknown): RestoreModulePayload | undefined {
   if (!Array.isArray(payload) || payload.length < 3 || payload.length > 4) return undefined;
   const [modulePath, option, jobId] = payload as unknown[];
-  if (!isText(modulePath, MAX_PATH) || modulePath === '' || option !== '-X__RSTJOB') return undefined;
+  if (!isText(modulePath, MAX_PATH) || modulePath === '' || option !== RESTORE_JOB_OPTION) return undefined;
   const id = typeof jobId === 'number' && Number.isSafeInteger(jobId) ? String(jobId) : jobId;
   if (typeof id !== 'string' || !isSafeJobId(id)) return undefined;
   return { modulePath, jobId: id };

@@ -3,7 +3,7 @@
 
 import { chartPollingPeriod } from './config-file.js';
 import { showWithDock } from './dock.js';
-import { EXCHANGE_DATA, isPageRoute, type ActionId } from './exchange-data.js';
+import { EXCHANGE_DATA, isPageRoute, type ShellActionId, type ShellToPage } from './exchange-data.js';
 import type { AppWindow } from './platform/types.js';
 import type { ShellContext } from './shell-context.js';
 
@@ -13,7 +13,7 @@ export const ID_IPC = EXCHANGE_DATA.ID_IPC;
  * Sends [id, content] to the page that asked for its context, and shows the window when asked.
  * Before any page asked, nothing happens at all.
  */
-export function sendAction(ctx: ShellContext, id: ActionId, content: unknown, showWindow: boolean): void {
+export function sendAction<K extends ShellActionId>(ctx: ShellContext, id: K, content: ShellToPage[K], showWindow: boolean): void {
   const page = ctx.senderBackend;
   if (!page || page.isClosed) {
     // A choice that shows the window makes it again when there is none; the page made anew starts on its own route.

@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { getRestoreModule, type AgentRequestTarget } from './agent-requests.js';
+import { RESTORE_JOB_OPTION } from './exchange-data.js';
 import { isSafeJobId, loggedJobId } from './page-messages.js';
 import type { ShellContext } from './shell-context.js';
 
@@ -48,7 +49,7 @@ export async function startRestoreModule(ctx: ShellContext, modulePath: string, 
     return;
   }
   try {
-    const child = ctx.platform.processes.spawn(modulePath, ['-X__RSTJOB', jobId], {
+    const child = ctx.platform.processes.spawn(modulePath, [RESTORE_JOB_OPTION, jobId], {
       onStdout: (chunk) => log.debug(`ID_ACTION_RESTORE stdout: ${chunk}`),
       onStderr: (chunk) => log.debug(`ID_ACTION_RESTORE stderr: ${chunk}`),
     });

@@ -4,13 +4,7 @@
 import path from 'node:path';
 import { formatByteSize } from './byte-size.js';
 import { sendAction, sendNavigation } from './page-sender.js';
-import type {
-  AgentStatutPayload,
-  AgentVersionPayload,
-  AgentVolumesPayload,
-  MenuLabel,
-  PreferencePayload,
-} from './page-messages.js';
+import type { AgentStatutPayload, AgentVersionPayload, AgentVolumesPayload, MenuLabel, PreferencePayload } from './exchange-data.js';
 import type { TrayMenuEntry } from './platform/types.js';
 import { relaunch } from './relaunch.js';
 import type { Language, ShellContext } from './shell-context.js';

@@ -1,12 +1,4 @@
-/** One of the 19 tray texts sent to the shell; the shell reads them by their place in the list. */
-export interface MenuLabel {
-  /** Catalogue key of the text. */
-  id: string;
-  /** The text in the page's language. */
-  label: string;
-  /** 0 to 18, the same as the place in the list. */
-  position: number;
-}
+import type { MenuLabel } from './exchange-data';
 
 /** A preference of the agent that the user may or may not change (pause, boost). */
 export interface AgentSwitch {

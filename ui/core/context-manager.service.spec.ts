@@ -139,7 +139,7 @@ describe('ContextManager: state, channels and user messages', () => {
 
   it('sends nothing and fails nowhere without the shell bridge', () => {
     h.removeBridge();
-    expect(() => cm.sendToBackend('agentStatut', {})).not.toThrow();
+    expect(() => cm.sendToBackend('agentStatut', { status: null, genstatus: null })).not.toThrow();
   });
 
   it('keeps a copy of the dashboard overview list', () => {

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, Subscription, defer, from } from 'rxjs';
-import { Agent, AgentInformation, MenuLabel } from './agent';
+import { Agent, AgentInformation } from './agent';
 import { ChartConfiguration } from './chart-configuration';
 import { ConnectionInformation } from './connection-information';
 import { BrowseScopeReads } from './context-browse-scope';
@@ -10,7 +10,7 @@ import { AgentHomeDir, BackupOverview, OpenDialogBackupAnswer, OpenDialogFolderA
 import { ShellMessages } from './context-shell-messages';
 import { STATUS_POLL_MS, StatusReads } from './context-status-reads';
 import { EncryptedCredentials, encryptLoginAndPassword } from './credential-crypto';
-import { EXCHANGE_DATA, isPreviewExcludedName } from './exchange-data';
+import { EXCHANGE_DATA, isPreviewExcludedName, type MenuLabel, type PageActionId, type PageToShell } from './exchange-data';
 import { ContextRecord, HttpAccessService } from './http-access.service';
 import { IpcService } from './ipc.service';
 import { LogConfigService } from './log-config.service';
@@ -235,7 +235,7 @@ export class ContextManager implements OnDestroy {
 
   // Shell channel
 
-  sendToBackend(id: string, payload: unknown): void {
+  sendToBackend<K extends PageActionId>(id: K, payload: PageToShell[K]): void {
     this._ipcService.send(EXCHANGE_DATA.ID_IPC, [id, payload]);
   }
 

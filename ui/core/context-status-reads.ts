@@ -1,7 +1,7 @@
 import { BehaviorSubject, EMPTY, Observable, catchError, concat, concatMap, defer, ignoreElements, map, merge, take, tap, timeout } from 'rxjs';
 import { Agent, AgentInformation, AgentSwitch } from './agent';
 import { ConnectionInformation } from './connection-information';
-import { EXCHANGE_DATA } from './exchange-data';
+import { EXCHANGE_DATA, type PageActionId, type PageToShell } from './exchange-data';
 import { HttpAccessService } from './http-access.service';
 import { HttpResponseUtils, decodeXmlText, isWellFormedXml } from './http-response-utils';
 import { serverHostAndPort } from './server-spec';
@@ -29,7 +29,7 @@ export interface StatusReadsHost {
   readonly manageAgentVersionChanged: BehaviorSubject<boolean>;
   error(key: string): void;
   getTranslate(key: string, values?: readonly TranslateValue[]): string;
-  sendToBackend(id: string, payload: unknown): void;
+  sendToBackend<K extends PageActionId>(id: K, payload: PageToShell[K]): void;
   convertProtectionTimestampToLabel(nanoseconds: string): string;
   _loadCtxidObs(): Observable<boolean>;
   _loadAllowFulBrowse(): Observable<never>;
@@ -177,7 +177,7 @@ export class StatusReads {
   }
 
   /** Pause and boost: a reply of exactly two lines, the mode and whether the user may change it. */
-  private readSwitch(command: string, field: 'pause' | 'boost', action: string, errorKey: string, deadline?: Date): Observable<never> {
+  private readSwitch(command: string, field: 'pause' | 'boost', action: 'agentPause' | 'agentBoost', errorKey: string, deadline?: Date): Observable<never> {
     const host = this._host;
     return reportedRead(
       replyLines(within(this._httpAccess.fastservicecall(command), deadline)).pipe(

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, map, of, switchMap, throwError } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
-import { EXCHANGE_DATA } from '../../core/exchange-data';
+import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
 import { ConvertUtils } from '../../core/convert-utils';
 import { HttpResponseUtils, replyElementText } from '../../core/http-response-utils';
@@ -68,7 +68,7 @@ export class RestoreOptionsManager implements OnDestroy {
     this._manageLabelFolder.complete();
   }
 
-  openDialog(id: string, payload: unknown): void {
+  openDialog<K extends PageActionId>(id: K, payload: PageToShell[K]): void {
     this._contextManager.sendToBackend(id, payload);
   }
 

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { EMPTY, Observable, catchError, map, of, switchMap, timeout } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
 import { STATUS_READ_TIMEOUT_MS } from '../../core/context-status-reads';
-import { EXCHANGE_DATA } from '../../core/exchange-data';
+import { EXCHANGE_DATA, RESTORE_JOB_OPTION } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
 import { LogService } from '../../core/log.service';
 import { replyElementText } from '../../core/http-response-utils';
@@ -23,7 +23,6 @@ import { readRestoreStatusReport, type RestoreStatusReport } from './restore-sta
 export const ERROR_LAUNCH_RESTORE = 'ERROR_LAUNCH_RESTORE';
 export const ERROR_CANCEL_RESTORE = 'ERROR_CANCEL_RESTORE';
 /** The argument that makes the agent's restore module run one job. */
-export const RESTORE_JOB_OPTION = '-X__RSTJOB';
 
 /** Whether a launch gave a job to follow: "" and "0" mark a launch that failed. */
 export function isLaunchedJob(jobId: string): boolean {

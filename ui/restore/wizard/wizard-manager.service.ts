@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, catchError, map, of } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
-import { EXCHANGE_DATA } from '../../core/exchange-data';
+import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
 import { replyElementText } from '../../core/http-response-utils';
 import { folderNames } from '../../settings/backup-selection/selection-replies';
@@ -74,7 +74,7 @@ export class WizardManager implements OnDestroy {
   }
 
   /** Asks the shell; one question at a time, while the loading dialog covers the page. */
-  openDialog(id: string, payload: unknown): void {
+  openDialog<K extends PageActionId>(id: K, payload: PageToShell[K]): void {
     if (this._dialogPending) return;
     this._dialogPending = true;
     this._contextManager.displayLoading();

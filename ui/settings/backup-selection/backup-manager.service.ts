@@ -2,6 +2,7 @@ import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, concatMap, defer, finalize, map, of, switchMap, take, tap } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
 import { ConvertUtils } from '../../core/convert-utils';
+import type { PageActionId, PageToShell } from '../../core/exchange-data';
 import { HttpAccessService } from '../../core/http-access.service';
 import { HttpResponseUtils } from '../../core/http-response-utils';
 import { LogService } from '../../core/log.service';
@@ -206,7 +207,7 @@ export class BackupManagerService implements OnDestroy {
     );
   }
 
-  openDialog(id: string, payload: unknown): void {
+  openDialog<K extends PageActionId>(id: K, payload: PageToShell[K]): void {
     this._contextManager.sendToBackend(id, payload);
   }
 

@@ -5,6 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { Subscription } from 'rxjs';
 import { ContextManager } from '../../core/context-manager.service';
+import type { BackupChoice, OpenDialogBackupPayload } from '../../core/exchange-data';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { DialogBrowseComponent, DialogBrowseData } from '../../frame/dialog-browse/dialog-browse.component';
 import { DIALOG_BROWSE_SIZE } from '../../frame/dialog-browse/open-dialog-browse';
@@ -13,11 +14,11 @@ import { BackupItem } from '../backup-selection/backup-item';
 import { SelectionTable } from '../backup-selection/selection-table';
 import { SelectionTableComponent } from '../selection-table/selection-table.component';
 
-export type OpenDialogProperties = 'openDirectory' | 'openFile';
+export type OpenDialogProperties = OpenDialogBackupPayload['properties'];
 
 /** What the table asks of the system's open dialog. */
 export interface OpenDialogRequest {
-  action: string;
+  action: BackupChoice;
   properties: OpenDialogProperties;
 }
 
@@ -35,7 +36,7 @@ export interface OpenDialogRequest {
 })
 export class ItemComponent implements OnChanges, OnDestroy {
   readonly description = input('');
-  readonly action = input('');
+  readonly action = input.required<BackupChoice>();
   readonly local = input(true);
   readonly data = input<BackupItem[]>([]);
   readonly fileElements = input<readonly string[]>([]);
