@@ -14,6 +14,7 @@ import { RestoreListVersionComponent } from '../list-version/restore-list-versio
 import type { RestoreEntries } from '../restore-entries';
 import { RestoreOptionsComponent } from '../restore-options/restore-options.component';
 import { RestoreStatusComponent } from '../restore-status/restore-status.component';
+import { WizardStepButtonsComponent } from '../wizard/step-buttons/step-buttons.component';
 import { WizardBase } from '../wizard/wizard-base';
 import { type FileType, dayInRange, fileTypePattern, searchSince } from '../wizard/wizard-steps';
 
@@ -36,6 +37,7 @@ const VERSION_STEP = 4;
     RestoreListVersionComponent,
     RestoreOptionsComponent,
     RestoreStatusComponent,
+    WizardStepButtonsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './wizard-file.component.html',

@@ -10,6 +10,7 @@ import { LANGUAGE } from '../../texts/language';
 import type { RestoreEntries } from '../restore-entries';
 import { RestoreOptionsComponent } from '../restore-options/restore-options.component';
 import { RestoreStatusComponent } from '../restore-status/restore-status.component';
+import { WizardStepButtonsComponent } from '../wizard/step-buttons/step-buttons.component';
 import { ERROR_RESTORE_DEST_IN_SOURCE, WizardBase } from '../wizard/wizard-base';
 import { dayAtTime, dayInRange, hexPath, lastSegment, timeOfDay } from '../wizard/wizard-steps';
 
@@ -25,6 +26,7 @@ import { dayAtTime, dayInRange, hexPath, lastSegment, timeOfDay } from '../wizar
     MatDatepickerModule,
     RestoreOptionsComponent,
     RestoreStatusComponent,
+    WizardStepButtonsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './wizard-folder.component.html',
