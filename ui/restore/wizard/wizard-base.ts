@@ -7,8 +7,7 @@ import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse
 import { type DialogBrowseSize, type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../restore-entries';
-import type { FolderRange, PickedFolder } from './wizard.component';
-import type { FolderListing, WizardCheck } from './wizard-steps';
+import type { FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
 
 export const ERROR_RESTORE_DEST_IN_SOURCE = 'ERROR_RESTORE_DEST_IN_SOURCE';
 

@@ -1,6 +1,17 @@
 import { ConvertUtils } from '../../core/convert-utils';
 import { PathUtils } from '../../core/path-utils';
 
+/** A folder handed to a wizard; a new record each time, so that the same folder counts again. */
+export interface PickedFolder {
+  readonly path: string;
+}
+
+/** The range of a checked folder; a new record each time a check succeeds. */
+export interface FolderRange {
+  readonly min: Date;
+  readonly max: Date;
+}
+
 /** The sub-folder names of one folder, as the page lists them for a wizard's open folder chooser. */
 export interface FolderListing {
   folder: string;

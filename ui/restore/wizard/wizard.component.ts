@@ -12,23 +12,12 @@ import { LANGUAGE } from '../../texts/language';
 import { WizardFileComponent } from '../wizard-file/wizard-file.component';
 import { WizardFolderComponent } from '../wizard-folder/wizard-folder.component';
 import { WizardManager } from './wizard-manager.service';
-import type { FileType, FolderListing, WizardCheck } from './wizard-steps';
+import type { FileType, FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
 
 export const FOLDER_NOT_IN_HOMEDIR_ERROR = 'Folder_not_in_homedir_error';
 
 /** "0" restores a file, "1" a folder. */
 export type RestoreType = '0' | '1';
-
-/** A folder handed to a wizard; a new record each time, so that the same folder counts again. */
-export interface PickedFolder {
-  readonly path: string;
-}
-
-/** The range of a checked folder; a new record each time a check succeeds. */
-export interface FolderRange {
-  readonly min: Date;
-  readonly max: Date;
-}
 
 /** The scope of a page whose agent has not said yet: everything may be browsed. */
 function fullBrowse(): AllowFullBrowse {
