@@ -5,6 +5,7 @@ import '@angular/compiler';
 import { Injector, LOCALE_ID } from '@angular/core';
 import { ContextManager } from '../../core/context-manager.service';
 import { HttpAccessService } from '../../core/http-access.service';
+import { LogService } from '../../core/log.service';
 import { VolumePipe } from '../../core/volume.pipe';
 import { RestoreEntries } from '../../restore/restore-entries';
 import { ArrayService } from './array.service';
@@ -58,6 +59,8 @@ function listingService(): RestoreBrowseService {
       { provide: LOCALE_ID, useValue: 'en' },
       { provide: ContextManager, useValue: { getRealAgentEncoding: () => 1 } },
       { provide: HttpAccessService, useValue: {} },
+      // Nothing is logged here: the listing's line is made only for a log that writes it.
+      { provide: LogService, useValue: { writes: () => false } },
       VolumePipe,
       ArrayService,
       RestoreBrowseService,
