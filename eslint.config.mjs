@@ -72,7 +72,7 @@ export default tseslint.config(
   {
     // The page writes through its log service and the shell through its logs; only those, and the scripts, use the console.
     files: ['shell/**/*.ts', 'ui/**/*.ts'],
-    ignores: ['**/*.spec.ts', '**/*.testing.ts', 'ui/core/log.service.ts', 'shell/console-output.ts', 'shell/logs.ts'],
+    ignores: ['**/*.spec.ts', '**/*.testing.ts', 'ui/core/logging/log.service.ts', 'shell/base/console-output.ts', 'shell/base/logs.ts'],
     rules: { 'no-console': 'error' },
   },
 );

@@ -2,8 +2,8 @@
 
 import { readFileSync } from 'node:fs';
 import { createLinuxPlatform } from './platform/linux/index.js';
-import { getResourcePath } from './resources.js';
-import { startShell } from './start-up.js';
+import { getResourcePath } from './process/resources.js';
+import { startShell } from './start/start-up.js';
 
 /** The application's version: the project's own, two folders above this file. */
 function applicationVersion(): string {

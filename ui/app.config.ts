@@ -9,10 +9,10 @@ import {
 } from '@angular/core';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter, withHashLocation } from '@angular/router';
-import { provideAgentTransport } from './core/agent-transport';
-import { AppConfigService } from './core/app-config.service';
-import { AppPaginatorIntl } from './core/app-paginator-intl';
-import { provideDatePickers } from './core/date-adapter';
+import { provideAgentTransport } from './core/agent-link/agent-transport';
+import { AppConfigService } from './core/agent-link/app-config.service';
+import { AppPaginatorIntl } from './core/i18n/app-paginator-intl';
+import { provideDatePickers } from './core/i18n/date-adapter';
 import { LANGUAGE } from './texts/language';
 import { routes } from './app.routes';
 

@@ -1,5 +1,5 @@
 import { Route, Routes, mapToCanActivate, mapToCanDeactivate } from '@angular/router';
-import { RestoreSourceActivateGuard, RestoreSourceDeactivateGuard } from './core/restore-source.guards';
+import { RestoreSourceActivateGuard, RestoreSourceDeactivateGuard } from './core/connection/restore-source.guards';
 import { DashboardComponent } from './dashboard/dashboard/dashboard.component';
 import { HelpComponent } from './frame/help/help.component';
 

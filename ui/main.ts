@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app.component';
 import { appConfig } from './app.config';
-import { AgentAddressError } from './core/app-config.service';
+import { AgentAddressError } from './core/agent-link/app-config.service';
 import { LANGUAGE } from './texts/language';
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAdmin } from './admin.js';
-import { createFakePlatform } from './platform/fake/index.js';
+import { createFakePlatform } from '../platform/fake/index.js';
 import { recordingLog } from './recording-log.testing.js';
 
 describe('isAdmin', () => {

@@ -1,6 +1,6 @@
 // Whether the shell runs with administrator rights, which the branding install needs.
 
-import type { Platform } from './platform/types.js';
+import type { Platform } from '../platform/types.js';
 import type { ScopedLog } from './logs.js';
 
 /**

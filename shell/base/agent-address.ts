@@ -2,9 +2,9 @@
 // reads the same file; the shell needs it for its own few requests to the agent.
 
 import path from 'node:path';
-import type { AgentAddresses } from './platform/types.js';
+import type { AgentAddresses } from '../platform/types.js';
 import { consoleError } from './console-output.js';
-import { readRegularFile } from './platform/regular-file.js';
+import { readRegularFile } from '../platform/regular-file.js';
 
 export const AGENT_ADDRESS_FILE = 'src/assets/config/agtsvc-config.json';
 

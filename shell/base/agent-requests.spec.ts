@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../test/fake-agent/index.ts';
+import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../../test/fake-agent/index.ts';
 import {
   decodeXmlEntities,
   getServerDescAndClienID,

@@ -2,7 +2,7 @@
 
 import path from 'node:path';
 import type { ScopedLog } from './logs.js';
-import { readRegularFile } from './platform/regular-file.js';
+import { readRegularFile } from '../platform/regular-file.js';
 
 export const BRAND_NAMES_FILE = 'src/assets/messages/messages.json';
 

@@ -4,7 +4,7 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { consoleError } from './console-output.js';
-import { readRegularFile } from './platform/regular-file.js';
+import { readRegularFile } from '../platform/regular-file.js';
 
 export const CONFIG_FILE = 'src/assets/config/config.json';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { CONFIG_DEFAULTS, type ShellConfig } from './config-file.js';
 import { createConsoleOutput } from './console-output.js';
-import { FakeClock, FakeMetrics } from './platform/fake/index.js';
+import { FakeClock, FakeMetrics } from '../platform/fake/index.js';
 import {
   configLogUi,
   createMainLog,

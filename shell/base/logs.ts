@@ -5,7 +5,7 @@
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
-import type { Clock, MetricsService, ProcessMetric, Timer } from './platform/types.js';
+import type { Clock, MetricsService, ProcessMetric, Timer } from '../platform/types.js';
 import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
 import { consoleError, processConsole, type ConsoleOutput } from './console-output.js';
 

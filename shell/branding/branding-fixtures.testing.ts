@@ -4,11 +4,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ScopedLog } from '../logs.js';
+import type { ScopedLog } from '../base/logs.js';
 import { createFakePlatform, type FakeClock, type FakePlatform } from '../platform/fake/index.js';
 import { startFakeAgent, startFakeBackupServer, writeAgentAddressFile, type FakeAgent, type FakeBackupServer } from '../../test/fake-agent/index.ts';
 import type { BrandingContext } from './rebranding.js';
-import { readConfigurationFile } from '../config-file.js';
+import { readConfigurationFile } from '../base/config-file.js';
 
 export interface LogLine {
   level: keyof ScopedLog;

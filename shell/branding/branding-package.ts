@@ -7,7 +7,7 @@ import { lstat, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
-import type { ScopedLog } from '../logs.js';
+import type { ScopedLog } from '../base/logs.js';
 
 /** The file entries a branding package must hold, from its root with "/" as separator. */
 export const REQUIRED_ASSET_FILES = [

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CustomError } from '../custom-error.js';
+import { CustomError } from '../base/custom-error.js';
 import { startBrandingBench, type BrandingBench } from './branding-fixtures.testing.ts';
 import {
   checkServerConnection,

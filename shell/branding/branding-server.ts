@@ -2,8 +2,8 @@
 
 import { open } from 'node:fs/promises';
 import { Agent, ProxyAgent, request, type Dispatcher } from 'undici';
-import { CustomError } from '../custom-error.js';
-import type { ScopedLog } from '../logs.js';
+import { CustomError } from '../base/custom-error.js';
+import type { ScopedLog } from '../base/logs.js';
 import type { Clock } from '../platform/types.js';
 
 /** The agent's description of its backup server, with the client's id and the proxy to use. */

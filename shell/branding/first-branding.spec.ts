@@ -3,9 +3,9 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateConfigurationFile } from '../config-file.js';
-import type { ShellContext } from '../shell-context.js';
-import { startShell } from '../start-up.js';
+import { updateConfigurationFile } from '../base/config-file.js';
+import type { ShellContext } from '../process/shell-context.js';
+import { startShell } from '../start/start-up.js';
 import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.testing.ts';
 
 let bench: BrandingBench;

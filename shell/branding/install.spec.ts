@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configFilePath } from '../config-file.js';
+import { configFilePath } from '../base/config-file.js';
 import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.testing.ts';
 import { acquireInstallLock, installRebranding, INSTALL_LOCK_FILE, type InstallContext } from './install.js';
 import { APP_USER_MODEL_ID, DISPLAY_NAME_VARIABLE } from './windows-integration.js';

@@ -5,10 +5,10 @@
 
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { isAdmin } from '../admin.js';
-import { getCompanyAndProductName } from '../brand-names.js';
+import { isAdmin } from '../base/admin.js';
+import { getCompanyAndProductName } from '../base/brand-names.js';
 import { isProcessAlive } from '../platform/process-alive.js';
-import { readConfigurationFile, updateConfigurationFile } from '../config-file.js';
+import { readConfigurationFile, updateConfigurationFile } from '../base/config-file.js';
 import { loadRebranding, loadRebrandingVersion } from './branding-server.js';
 import { checkAllAssetFileArePresent, installAssetFiles, openBrandingPackage } from './branding-package.js';
 import { fetchServerDesc, kioServerStarted, serverContext, type BrandingContext } from './rebranding.js';

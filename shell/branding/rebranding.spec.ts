@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateConfigurationFile } from '../config-file.js';
+import { updateConfigurationFile } from '../base/config-file.js';
 import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.testing.ts';
 import {
   checkRebranding,

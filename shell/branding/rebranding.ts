@@ -2,11 +2,11 @@
 // version, asks the agent service to install it (the install runs in a shell process of its own,
 // see install.ts) and watches the configuration file for the result.
 
-import { getServerDescAndClienID, ping, rebranding } from '../agent-requests.js';
-import { positiveNumber, readConfigurationFile } from '../config-file.js';
-import type { ScopedLog } from '../logs.js';
+import { getServerDescAndClienID, ping, rebranding } from '../base/agent-requests.js';
+import { positiveNumber, readConfigurationFile } from '../base/config-file.js';
+import type { ScopedLog } from '../base/logs.js';
 import type { Platform, Subscription, Timer } from '../platform/types.js';
-import { isVersionSup } from '../versions.js';
+import { isVersionSup } from '../base/versions.js';
 import {
   BRANDING_VERSION,
   checkServerConnection,

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { ScopedLog } from '../logs.js';
+import type { ScopedLog } from '../base/logs.js';
 import type { Platform, RunResult } from '../platform/types.js';
 import { readShortcutLink } from './shortcut-link.js';
 

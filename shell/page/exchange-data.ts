@@ -1,6 +1,6 @@
 // The messages shared with the page: one table, the page's own, compiled into both processes.
 
-export { EXCHANGE_DATA, RESTORE_JOB_OPTION } from '../ui/core/exchange-data.js';
+export { EXCHANGE_DATA, RESTORE_JOB_OPTION } from '../../ui/core/shell-bridge/exchange-data.js';
 export type {
   AgentStatutPayload,
   AgentVersionPayload,
@@ -13,7 +13,7 @@ export type {
   PreferencePayload,
   ShellActionId,
   ShellToPage,
-} from '../ui/core/exchange-data.js';
+} from '../../ui/core/shell-bridge/exchange-data.js';
 
 /** The page's routes; the shell asks the page to open no other. */
 export const PAGE_ROUTES: readonly string[] = [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mayRelaunchForPage, PAGE_RELAUNCH_PERIOD_MS, pageRelaunchFile } from './page-relaunch.js';
-import { createTestContext } from './shell-context.testing.js';
+import { createTestContext } from '../process/shell-context.testing.js';
 
 let folder: string;
 beforeEach(() => {

@@ -3,8 +3,8 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { readRegularFile } from './platform/regular-file.js';
-import type { ShellContext } from './shell-context.js';
+import { readRegularFile } from '../platform/regular-file.js';
+import type { ShellContext } from '../process/shell-context.js';
 
 export const PAGE_RELAUNCH_PERIOD_MS = 60_000;
 const RECORD_FILE = 'page-relaunch';

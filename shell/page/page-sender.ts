@@ -1,11 +1,11 @@
 // What the shell sends to its page on "exchangeDataBetweenFrontAndBack": [action id, payload] to
 // the page that asked for its context, with the window shown when the choice calls for it.
 
-import { chartPollingPeriod } from './config-file.js';
-import { showWithDock } from './dock.js';
+import { chartPollingPeriod } from '../base/config-file.js';
+import { showWithDock } from '../process/dock.js';
 import { EXCHANGE_DATA, isPageRoute, type ShellActionId, type ShellToPage } from './exchange-data.js';
-import type { AppWindow } from './platform/types.js';
-import type { ShellContext } from './shell-context.js';
+import type { AppWindow } from '../platform/types.js';
+import type { ShellContext } from '../process/shell-context.js';
 
 export const ID_IPC = EXCHANGE_DATA.ID_IPC;
 

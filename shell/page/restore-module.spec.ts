@@ -2,10 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../test/fake-agent/index.ts';
-import type { AgentRequestTarget } from './agent-requests.js';
+import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../../test/fake-agent/index.ts';
+import type { AgentRequestTarget } from '../base/agent-requests.js';
 import { startRestoreModule } from './restore-module.js';
-import { createTestContext } from './shell-context.testing.js';
+import { createTestContext } from '../process/shell-context.testing.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'restore-module-'));
 const MODULE = path.join(folder, 'restore module');

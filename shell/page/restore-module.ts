@@ -2,10 +2,10 @@
 
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { getRestoreModule, type AgentRequestTarget } from './agent-requests.js';
+import { getRestoreModule, type AgentRequestTarget } from '../base/agent-requests.js';
 import { RESTORE_JOB_OPTION } from './exchange-data.js';
 import { isSafeJobId, loggedJobId } from './page-messages.js';
-import type { ShellContext } from './shell-context.js';
+import type { ShellContext } from '../process/shell-context.js';
 
 /** Why `modulePath` may not be started, or undefined when it may: it must name an existing file. */
 function refusal(ctx: ShellContext, modulePath: string): string | undefined {

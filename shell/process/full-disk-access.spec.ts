@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../test/fake-agent/index.ts';
-import { fastCallEnvelope } from './agent-requests.js';
-import { channelParts, registerChannelHandlers } from './channels.js';
+import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../../test/fake-agent/index.ts';
+import { fastCallEnvelope } from '../base/agent-requests.js';
+import { channelParts, registerChannelHandlers } from '../start/channels.js';
 import { doFdaActivated, PRIVACY_PANE_LINK, type AskAgent } from './full-disk-access.js';
-import type { PlatformName } from './platform/types.js';
+import type { PlatformName } from '../platform/types.js';
 import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.testing.js';
-import { createTray } from './tray-menu.js';
+import { createTray } from '../tray/tray-menu.js';
 
 const reply = (answer: string) => `<soap:Envelope><soap:Body><agtsvc:fscrep><rep>${answer}</rep></agtsvc:fscrep></soap:Body></soap:Envelope>`;
 

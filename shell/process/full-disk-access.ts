@@ -2,8 +2,8 @@
 // Access. Each time the page hands over its tray texts the shell asks the agent, and when access
 // is missing it offers to open the system's privacy settings at the right pane.
 
-import { decodeXmlEntities, isFdaActivatedReply, parsefastCallReponse } from './agent-requests.js';
-import type { Timer } from './platform/types.js';
+import { decodeXmlEntities, isFdaActivatedReply, parsefastCallReponse } from '../base/agent-requests.js';
+import type { Timer } from '../platform/types.js';
 import type { ShellContext } from './shell-context.js';
 
 export const PRIVACY_PANE_LINK = 'x-apple.systempreferences:com.apple.preference.security?Privacy_AllFiles';

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PlatformName } from './platform/types.js';
+import type { PlatformName } from '../platform/types.js';
 import { addSlash, deleteTempFilePreview, openPreview } from './previews.js';
 import { relaunch } from './relaunch.js';
 import { createTestContext, type TestContext } from './shell-context.testing.js';

@@ -6,7 +6,7 @@
 
 import { lstatSync, readdirSync, realpathSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
-import type { PlatformName } from './platform/types.js';
+import type { PlatformName } from '../platform/types.js';
 import type { ShellContext } from './shell-context.js';
 
 export const PREVIEW_FOLDER_PREFIX = 'ZDPRV.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkMemory } from './memory-watchdog.js';
+import { checkMemory } from '../start/memory-watchdog.js';
 import { relaunch, relaunchArguments } from './relaunch.js';
 import { createTestContext } from './shell-context.testing.js';
 

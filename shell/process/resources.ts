@@ -1,7 +1,7 @@
 // Where the shell finds its files and keeps its own.
 
 import path from 'node:path';
-import type { OsFacts } from './platform/types.js';
+import type { OsFacts } from '../platform/types.js';
 
 /**
  * Names another resource folder than the one this shell was built into. It lets a test run the
@@ -14,12 +14,12 @@ export const APP_FOLDER_NAME = 'agent-ui';
 
 /**
  * The resource folder: the one holding "src/assets" and "dist/ui/<lang>". The compiled shell sits
- * in its "shell" folder, so it is the parent of this file's folder.
+ * in its "shell" folder, so it is two folders above this file's folder (shell/process/).
  */
 export function getResourcePath(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const chosen = env[RESOURCE_DIR_VARIABLE];
   if (chosen) return path.resolve(chosen);
-  return path.resolve(import.meta.dirname, '..');
+  return path.resolve(import.meta.dirname, '..', '..');
 }
 
 /** The folder of the logs and of the shell's other per-user files. */

@@ -1,12 +1,12 @@
 // Test helper: a shell context on the fake platform, with a main log that keeps its lines.
 
-import { CONFIG_DEFAULTS, type ShellConfig } from './config-file.js';
-import type { LaunchMode } from './launch-mode.js';
-import { LOG_LEVELS, type LogWriter, type MainLog, type ScopedLog } from './logs.js';
-import { createFakePlatform, type FakePlatform } from './platform/fake/index.js';
-import type { PlatformName } from './platform/types.js';
+import { CONFIG_DEFAULTS, type ShellConfig } from '../base/config-file.js';
+import type { LaunchMode } from '../start/launch-mode.js';
+import { LOG_LEVELS, type LogWriter, type MainLog, type ScopedLog } from '../base/logs.js';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/index.js';
+import type { PlatformName } from '../platform/types.js';
 import type { ShellContext } from './shell-context.js';
-import { createTrayState } from './tray-menu.js';
+import { createTrayState } from '../tray/tray-menu.js';
 
 export interface TestContext extends ShellContext {
   readonly platform: FakePlatform;

@@ -1,11 +1,11 @@
 // The process-wide state of the shell: made once at start-up and handed to every concern.
 
-import type { ShellConfig } from './config-file.js';
+import type { ShellConfig } from '../base/config-file.js';
 import type { FullDiskAccessState } from './full-disk-access.js';
-import type { LaunchMode } from './launch-mode.js';
-import type { MainLog, MetricsLog, UiLog } from './logs.js';
-import type { AppWindow, Platform, Subscription, Timer, TrayIcon } from './platform/types.js';
-import type { TrayState } from './tray-menu.js';
+import type { LaunchMode } from '../start/launch-mode.js';
+import type { MainLog, MetricsLog, UiLog } from '../base/logs.js';
+import type { AppWindow, Platform, Subscription, Timer, TrayIcon } from '../platform/types.js';
+import type { TrayState } from '../tray/tray-menu.js';
 
 export type Language = 'en' | 'fr';
 

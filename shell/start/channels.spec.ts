@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../test/fake-agent/index.ts';
+import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../../test/fake-agent/index.ts';
 import { channelParts, registerChannelHandlers, type ChannelParts } from './channels.js';
-import { sendAction } from './page-sender.js';
+import { sendAction } from '../page/page-sender.js';
 import type { LaunchMode } from './launch-mode.js';
-import type { FakeWindow } from './platform/fake/index.js';
-import type { PlatformName } from './platform/types.js';
-import { createTestContext, type TestContext } from './shell-context.testing.js';
+import type { FakeWindow } from '../platform/fake/index.js';
+import type { PlatformName } from '../platform/types.js';
+import { createTestContext, type TestContext } from '../process/shell-context.testing.js';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';
 // The restore module must be an existing file.

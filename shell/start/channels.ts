@@ -4,10 +4,10 @@
 // action's shape, and anything else is dropped with a line in the log.
 
 import { executeParameterAction } from './command-line-action.js';
-import { chartPollingPeriod } from './config-file.js';
-import { EXCHANGE_DATA, type ContextReply, type OpenDialogBackupPayload, type PageActionId } from './exchange-data.js';
-import { logUIMessages, type LogLevelName } from './logs.js';
-import { mayRelaunchForPage, pageRelaunchFile, type PageRelaunchRecord } from './page-relaunch.js';
+import { chartPollingPeriod } from '../base/config-file.js';
+import { EXCHANGE_DATA, type ContextReply, type OpenDialogBackupPayload, type PageActionId } from '../page/exchange-data.js';
+import { logUIMessages, type LogLevelName } from '../base/logs.js';
+import { mayRelaunchForPage, pageRelaunchFile, type PageRelaunchRecord } from '../page/page-relaunch.js';
 import {
   MAX_MESSAGE_JSON,
   parseAgentStatut,
@@ -20,14 +20,14 @@ import {
   parsePreview,
   parseRestoreModule,
   parseSyncTime,
-} from './page-messages.js';
-import type { AppWindow } from './platform/types.js';
-import { ID_IPC, sendAction, sendDashboardPolling } from './page-sender.js';
-import { openPreview } from './previews.js';
-import { relaunch } from './relaunch.js';
-import { startRestoreModule } from './restore-module.js';
-import type { ShellContext } from './shell-context.js';
-import { onAgentPreference, onAgentStatut, onAgentSyncTime, onAgentVersion, onAgentVolumes, onMenuLabels } from './tray-menu.js';
+} from '../page/page-messages.js';
+import type { AppWindow } from '../platform/types.js';
+import { ID_IPC, sendAction, sendDashboardPolling } from '../page/page-sender.js';
+import { openPreview } from '../process/previews.js';
+import { relaunch } from '../process/relaunch.js';
+import { startRestoreModule } from '../page/restore-module.js';
+import type { ShellContext } from '../process/shell-context.js';
+import { onAgentPreference, onAgentStatut, onAgentSyncTime, onAgentVersion, onAgentVolumes, onMenuLabels } from '../tray/tray-menu.js';
 
 export const ID_LOG = EXCHANGE_DATA.ID_LOG;
 

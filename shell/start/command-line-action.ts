@@ -2,10 +2,10 @@
 // explorer's context menu, or open the wizard or the settings. It is read once, from the argument
 // that decided the launch mode, and carried out once the page has asked for its context.
 
-import { sendAction, sendNavigation } from './page-sender.js';
-import { EXCHANGE_DATA } from './exchange-data.js';
-import type { PlatformName } from './platform/types.js';
-import type { ShellContext } from './shell-context.js';
+import { sendAction, sendNavigation } from '../page/page-sender.js';
+import { EXCHANGE_DATA } from '../page/exchange-data.js';
+import type { PlatformName } from '../platform/types.js';
+import type { ShellContext } from '../process/shell-context.js';
 
 export type CommandLineAction =
   | { readonly kind: 'restore'; readonly type: 'file' | 'folder'; readonly path: string }

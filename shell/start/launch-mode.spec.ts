@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hex_to_utf8, normalizePath, parseCommandLineAction } from './command-line-action.js';
 import { checkArgs } from './launch-mode.js';
-import type { ScopedLog } from './logs.js';
-import type { PlatformName } from './platform/types.js';
+import type { ScopedLog } from '../base/logs.js';
+import type { PlatformName } from '../platform/types.js';
 
 const NODE = '/usr/bin/node';
 const MAIN = '/app/build/shell/main.js';

@@ -1,8 +1,8 @@
 // The launch mode, decided once by the first recognised argument of the command line.
 
 import { actionName, parseCommandLineAction, type CommandLineAction } from './command-line-action.js';
-import type { ScopedLog } from './logs.js';
-import type { PlatformName } from './platform/types.js';
+import type { ScopedLog } from '../base/logs.js';
+import type { PlatformName } from '../platform/types.js';
 
 export interface LaunchMode {
   /** Tray icon and a hidden window (no argument, "--start" or "--show"). */

@@ -2,17 +2,17 @@
 // chosen language. In tray mode its close button only hides it, the page going on as it was,
 // while a tray host shows the icon that brings it back.
 
-import { agentAddresses, getAgtsvcConfig } from './agent-address.js';
-import { sendDashboardPolling } from './page-sender.js';
-import { showWithDock } from './dock.js';
-import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from './config-file.js';
-import { configLogUi, logMetrics } from './logs.js';
-import type { AppWindow, Bounds, ProcessGone } from './platform/types.js';
-import { startPagePath } from './resources.js';
-import type { ShellContext } from './shell-context.js';
+import { agentAddresses, getAgtsvcConfig } from '../base/agent-address.js';
+import { sendDashboardPolling } from '../page/page-sender.js';
+import { showWithDock } from '../process/dock.js';
+import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from '../base/config-file.js';
+import { configLogUi, logMetrics } from '../base/logs.js';
+import type { AppWindow, Bounds, ProcessGone } from '../platform/types.js';
+import { startPagePath } from '../process/resources.js';
+import type { ShellContext } from '../process/shell-context.js';
 import type { StartParts } from './start-parts.js';
-import { trayIconShown } from './tray-host.js';
-import { changeIcon, getNativeImageIcon } from './tray-menu.js';
+import { trayIconShown } from '../tray/tray-host.js';
+import { changeIcon, getNativeImageIcon } from '../tray/tray-menu.js';
 
 /** The window's size: the configured one, no larger than the work area. */
 export function windowSize(config: ShellConfig, workArea: Bounds): { width: number; height: number } {

@@ -1,8 +1,8 @@
 // Relaunches the application when one of its processes grows too large while nobody looks at it.
 
-import { CONFIG_DEFAULTS, positiveNumber } from './config-file.js';
-import type { Timer } from './platform/types.js';
-import type { ShellContext } from './shell-context.js';
+import { CONFIG_DEFAULTS, positiveNumber } from '../base/config-file.js';
+import type { Timer } from '../platform/types.js';
+import type { ShellContext } from '../process/shell-context.js';
 
 export const ONE_GB_IN_KB = 1_048_576;
 const CHECK_PERIOD_MS = 60_000;

@@ -1,18 +1,18 @@
 // The shell's start: configuration and main log, launch mode, single instance, then, once the
 // desktop is ready, the branding install or the tray and the main window.
 
-import { APP_USER_MODEL_ID } from './branding/windows-integration.js';
-import { updateConfigurationFile, readConfigurationFile } from './config-file.js';
+import { APP_USER_MODEL_ID } from '../branding/windows-integration.js';
+import { updateConfigurationFile, readConfigurationFile } from '../base/config-file.js';
 import { checkArgs, type LaunchMode } from './launch-mode.js';
-import { createMainLog, type MainLog } from './logs.js';
-import { showWithDock } from './dock.js';
+import { createMainLog, type MainLog } from '../base/logs.js';
+import { showWithDock } from '../process/dock.js';
 import { ensureMainWindow, makeMainWindow, reloadEndedPage, showForSecondInstance, windowSize } from './main-window.js';
-import type { Bounds, Platform } from './platform/types.js';
-import { getAppFolder } from './resources.js';
-import type { Language, ShellContext } from './shell-context.js';
+import type { Bounds, Platform } from '../platform/types.js';
+import { getAppFolder } from '../process/resources.js';
+import type { Language, ShellContext } from '../process/shell-context.js';
 import { startParts, type StartParts } from './start-parts.js';
-import { reportTrayHost } from './tray-host.js';
-import { createTrayState } from './tray-menu.js';
+import { reportTrayHost } from '../tray/tray-host.js';
+import { createTrayState } from '../tray/tray-menu.js';
 
 export interface StartOptions {
   /** The resource folder (see `getResourcePath`). */

@@ -2,7 +2,7 @@
 // the companion: a close then ends it, as the tray's quit item does, rather than leave it
 // running with neither window nor icon.
 
-import type { ShellContext } from './shell-context.js';
+import type { ShellContext } from '../process/shell-context.js';
 
 export const NO_TRAY_HOST = 'No tray host shows the tray icon: closing the window quits the companion';
 export const TRAY_HOST_FOUND = 'A tray host shows the tray icon: closing the window hides it';

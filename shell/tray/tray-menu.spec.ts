@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatByteSize } from './byte-size.js';
-import { channelParts, registerChannelHandlers } from './channels.js';
-import type { LaunchMode } from './launch-mode.js';
-import type { FakeTrayIcon, FakeWindow } from './platform/fake/index.js';
-import type { PlatformName } from './platform/types.js';
-import { createTestContext, MENU_LABELS, type TestContext } from './shell-context.testing.js';
-import { doFdaActivated } from './full-disk-access.js';
+import { formatByteSize } from '../base/byte-size.js';
+import { channelParts, registerChannelHandlers } from '../start/channels.js';
+import type { LaunchMode } from '../start/launch-mode.js';
+import type { FakeTrayIcon, FakeWindow } from '../platform/fake/index.js';
+import type { PlatformName } from '../platform/types.js';
+import { createTestContext, MENU_LABELS, type TestContext } from '../process/shell-context.testing.js';
+import { doFdaActivated } from '../process/full-disk-access.js';
 import { createMenuTemplateQuit, createTray, imageForStatus } from './tray-menu.js';
 
 // The macOS trays here ask no agent; the question itself is tested on its own.
-vi.mock('./full-disk-access.js', () => ({ doFdaActivated: vi.fn(async () => undefined) }));
+vi.mock('../process/full-disk-access.js', () => ({ doFdaActivated: vi.fn(async () => undefined) }));
 
 const FULL_MENU = ['Restore', '-', 'Dashboard', 'Settings', 'Help', '-', ['Actions', ['Pause protection', 'Boost mode', 'Quit']]];
 

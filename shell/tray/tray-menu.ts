@@ -2,12 +2,12 @@
 // reports, the menu of the start-up wait, and the notification that the agent was updated.
 
 import path from 'node:path';
-import { formatByteSize } from './byte-size.js';
-import { sendAction, sendNavigation } from './page-sender.js';
-import type { AgentStatutPayload, AgentVersionPayload, AgentVolumesPayload, MenuLabel, PreferencePayload } from './exchange-data.js';
-import type { TrayMenuEntry } from './platform/types.js';
-import { relaunch } from './relaunch.js';
-import type { Language, ShellContext } from './shell-context.js';
+import { formatByteSize } from '../base/byte-size.js';
+import { sendAction, sendNavigation } from '../page/page-sender.js';
+import type { AgentStatutPayload, AgentVersionPayload, AgentVolumesPayload, MenuLabel, PreferencePayload } from '../page/exchange-data.js';
+import type { TrayMenuEntry } from '../platform/types.js';
+import { relaunch } from '../process/relaunch.js';
+import type { Language, ShellContext } from '../process/shell-context.js';
 import { trayHostChanged } from './tray-host.js';
 
 /** The shell's own tray texts, used before the page has sent its labels. */
@@ -298,7 +298,7 @@ export function onMenuLabels(ctx: ShellContext, labels: readonly MenuLabel[]): v
   const text = (place: number): string => labels[place]?.label ?? '';
   // The question is macOS's alone; its module (and the HTTP client) loads only there.
   if (ctx.platform.name !== 'darwin') return;
-  import('./full-disk-access.js')
+  import('../process/full-disk-access.js')
     .then(({ doFdaActivated }) => doFdaActivated(ctx, text(LABEL.FDA_TITLE), text(LABEL.FDA_BODY), text(LABEL.FDA_ACTION)))
     .catch((error: unknown) => ctx.log.main.error(`Full Disk Access question failed: ${String(error)}`));
 }

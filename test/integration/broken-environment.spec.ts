@@ -7,7 +7,7 @@ import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync } fr
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
+import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import { firstRegisteredItem, startPrivateBus, startWatcher, type PrivateBus, type Watcher } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';

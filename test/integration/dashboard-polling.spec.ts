@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
+import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import { startPrivateBus, startWatcher, type PrivateBus, type Watcher } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';

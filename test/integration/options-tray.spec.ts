@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
+import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import {
   firstRegisteredItem,
   readLayout,

@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
+import { channelParts, registerChannelHandlers } from '../../shell/start/channels.js';
 import type { AppWindow } from '../../shell/platform/types.js';
 import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';
-import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.testing.js';
-import { createTray } from '../../shell/tray-menu.js';
-import { waitFor } from '../../shell/child-processes.testing.js';
+import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/process/shell-context.testing.js';
+import { createTray } from '../../shell/tray/tray-menu.js';
+import { waitFor } from '../../shell/base/child-processes.testing.js';
 import { startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 
 const IPC = 'exchangeDataBetweenFrontAndBack';

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelParts, registerChannelHandlers } from '../../shell/channels.js';
-import { waitFor } from '../../shell/child-processes.testing.js';
+import { channelParts, registerChannelHandlers } from '../../shell/start/channels.js';
+import { waitFor } from '../../shell/base/child-processes.testing.js';
 import type { FakeWindow } from '../../shell/platform/fake/index.js';
 import {
   firstRegisteredItem,
@@ -23,8 +23,8 @@ import {
 import { createLinuxNotificationService, type LinuxNotificationService } from '../../shell/platform/linux/notifications.js';
 import { createLinuxTrayService } from '../../shell/platform/linux/tray.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
-import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/shell-context.testing.js';
-import { createTray } from '../../shell/tray-menu.js';
+import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/process/shell-context.testing.js';
+import { createTray } from '../../shell/tray/tray-menu.js';
 import { buildIcons } from '../../scripts/build-icons.mjs';
 
 const ITEM = 'org.kde.StatusNotifierItem';

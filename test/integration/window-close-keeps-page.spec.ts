@@ -8,7 +8,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { stopChild, waitFor } from '../../shell/child-processes.testing.js';
+import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import { firstRegisteredItem, readLayout, startPrivateBus, startWatcher, type PrivateBus, type Read, type Watcher } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import {

@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TRAY_LABEL_KEYS } from '../../ui/core/tray-texts';
+import { TRAY_LABEL_KEYS } from '../../ui/core/shell-bridge/tray-texts';
 import { agentStateLabels, letterLabel, qosLabel, serverStateLabels } from '../../ui/dashboard/dashboard-labels';
 import type { AgentStates, ServerStates } from '../../ui/dashboard/overviews';
 import { CATALOGUE as EN } from '../../ui/texts/en/catalogue';

@@ -1,11 +1,11 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { XML_REPLY, agentReply, commandReply, setUpTransport, statsReply } from '../core/agent-transport.testing';
-import { Agent, AgentInformation } from '../core/agent';
-import { ConvertUtils } from '../core/convert-utils';
-import { getTranslate } from '../core/translate';
-import { BackupOverview as SavedBackupOverview, ContextManager } from '../core/context-manager.service';
-import { DashboardManager } from './dashboard-manager';
+import { XML_REPLY, agentReply, commandReply, setUpTransport, statsReply } from '../core/agent-link/agent-transport.testing';
+import { Agent, AgentInformation } from '../core/context/agent';
+import { ConvertUtils } from '../core/format/convert-utils';
+import { getTranslate } from '../core/i18n/translate';
+import { BackupOverview as SavedBackupOverview, ContextManager } from '../core/context/context-manager.service';
+import { DashboardManager } from './dashboard-manager.service';
 import { AgentOverview, BackupOverview, InformationOverview, ServerOverview } from './overviews';
 
 const hex = (path: string) => ConvertUtils.utf8_to_hex(path).toUpperCase();

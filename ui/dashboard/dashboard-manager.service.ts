@@ -1,11 +1,11 @@
 import { Injectable, OnDestroy, signal } from '@angular/core';
 import { BehaviorSubject, Subscription, catchError, forkJoin, interval, map, of } from 'rxjs';
-import { AgentInformation } from '../core/agent';
-import { ContextManager } from '../core/context-manager.service';
-import { ConvertUtils } from '../core/convert-utils';
-import { HttpAccessService } from '../core/http-access.service';
-import { HttpResponseUtils } from '../core/http-response-utils';
-import { PATH_ENCODING, PathUtils } from '../core/path-utils';
+import { AgentInformation } from '../core/context/agent';
+import { ContextManager } from '../core/context/context-manager.service';
+import { ConvertUtils } from '../core/format/convert-utils';
+import { HttpAccessService } from '../core/agent-link/http-access.service';
+import { HttpResponseUtils } from '../core/agent-link/http-response-utils';
+import { PATH_ENCODING, PathUtils } from '../core/format/path-utils';
 import { ClientStat, ClientStatProcess } from './client-stat';
 import { agentStateLabels, bmrLetter, letterLabel, qosLabel, serverStateLabels } from './dashboard-labels';
 import { AgentOverview, BackupItem, BackupOverview, InformationOverview, ServerOverview, TimeProtection } from './overviews';

@@ -9,7 +9,7 @@ import {
   TimeProtection,
   splitOnDoubleColon,
 } from './overviews';
-import { isServerReachable } from '../core/state-flags';
+import { isServerReachable } from '../core/context/state-flags';
 
 describe('AgentOverview', () => {
   it.each([

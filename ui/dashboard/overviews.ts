@@ -1,4 +1,4 @@
-import { ClientStateFlag, ServerStateFlag, hasFlag } from '../core/state-flags';
+import { ClientStateFlag, ServerStateFlag, hasFlag } from '../core/context/state-flags';
 
 /** Verdict of one aspect of protection; the cards turn it into a colour. */
 export enum StateLevel {

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { LAYOUT_FREE_FOCUS } from '../core/layout-free-focus.testing';
+import { LAYOUT_FREE_FOCUS } from '../core/format/layout-free-focus.testing';
 import { DialogConfirmComponent } from './dialog-confirm/dialog-confirm.component';
 import { DialogInfoComponent } from './dialog-info/dialog-info.component';
 import { DialogLoadingComponent } from './dialog-loading/dialog-loading.component';

@@ -1,10 +1,10 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import type { Agent, AgentInformation } from '../core/agent';
-import { ContextManager } from '../core/context-manager.service';
+import type { Agent, AgentInformation } from '../core/context/agent';
+import { ContextManager } from '../core/context/context-manager.service';
 import { HelpComponent } from './help/help.component';
-import { SettingsComponent } from './settings/settings.component';
+import { SettingsComponent } from './capability-gate/settings.component';
 
 @Component({
   imports: [SettingsComponent],

@@ -1,8 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { RestoreSourcePage } from '../core/restore-source.guards';
-import { SettingsComponent } from './settings/settings.component';
+import type { RestoreSourcePage } from '../core/connection/restore-source.guards';
+import { SettingsComponent } from './capability-gate/settings.component';
 
 /**
  * Stands in for a routed page in route tests; shows the route's name, inside the capability

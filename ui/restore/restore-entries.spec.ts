@@ -1,5 +1,5 @@
-import { ConvertUtils } from '../core/convert-utils';
-import { getTranslate } from '../core/translate';
+import { ConvertUtils } from '../core/format/convert-utils';
+import { getTranslate } from '../core/i18n/translate';
 import { AllowFullBrowse } from '../frame/browse-scope/allow-full-browse';
 import { CATALOGUE as EN } from '../texts/en/catalogue';
 import { CATALOGUE as FR } from '../texts/fr/catalogue';

@@ -1,5 +1,5 @@
-import { ConvertUtils } from '../core/convert-utils';
-import { PATH_ENCODING, PathUtils } from '../core/path-utils';
+import { ConvertUtils } from '../core/format/convert-utils';
+import { PATH_ENCODING, PathUtils } from '../core/format/path-utils';
 import type { AllowFullBrowse } from '../frame/browse-scope/allow-full-browse';
 import {
   RESTORE_FILE_NO_STATUS,

@@ -1,4 +1,4 @@
-import type { TranslateValue } from '../core/translate';
+import type { TranslateValue } from '../core/i18n/translate';
 
 /** How a status reads, for its colour and icon. */
 export enum RestoreFeeling {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../../child-processes.testing.js';
+import { waitFor } from '../../base/child-processes.testing.js';
 import { chromiumEnvironment, endChromiumLeftovers } from './chromium-leftovers.js';
 
 const root = mkdtempSync(path.join(tmpdir(), 'leftovers-'));

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, interface as dbusInterface, type MessageBus, type Variant } from 'dbus-next';
-import { stopChild, waitFor } from '../../child-processes.testing.js';
+import { stopChild, waitFor } from '../../base/child-processes.testing.js';
 import { nameHasOwner, openSessionBus } from './session-bus.js';
 
 export interface PrivateBus {

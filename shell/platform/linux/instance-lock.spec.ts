@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../../child-processes.testing.js';
+import { waitFor } from '../../base/child-processes.testing.js';
 import { createSocketInstanceLock, ensurePrivateFolder, lockFolder } from './instance-lock.js';
 
 const run = promisify(execFile);

@@ -1,6 +1,6 @@
 import { Message } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '../../child-processes.testing.js';
+import { waitFor } from '../../base/child-processes.testing.js';
 import { NotificationServer, startNotificationServer, startPrivateBus, type PrivateBus } from './dbus-daemon.testing.js';
 import { createLinuxNotificationService, type LinuxNotificationService } from './notifications.js';
 

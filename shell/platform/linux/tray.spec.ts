@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayIcon, TrayMenuEntry, TrayOptions } from '../desktop-types.js';
-import { waitFor } from '../../child-processes.testing.js';
+import { waitFor } from '../../base/child-processes.testing.js';
 import { readLayout, registeredItems, startPrivateBus, startWatcher, type PrivateBus, type Read, type Watcher } from './dbus-daemon.testing.js';
 import { onSignal } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';

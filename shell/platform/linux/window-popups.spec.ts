@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDisplay } from '../../../test/integration/built-shell.testing.ts';
-import { waitFor } from '../../child-processes.testing.js';
+import { waitFor } from '../../base/child-processes.testing.js';
 import type { AppWindow } from '../types.js';
 import { createChromiumWindowFactory } from './window.js';
 import { searchWindows } from './x11-windows.js';

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Observable, map, take } from 'rxjs';
-import { ContextManager } from '../../../ui/core/context-manager.service';
-import { ConvertUtils } from '../../../ui/core/convert-utils';
-import { HttpAccessService } from '../../../ui/core/http-access.service';
-import { inAgentStyle } from '../../../ui/core/browse-scope-replies';
-import { PathUtils } from '../../../ui/core/path-utils';
+import { ContextManager } from '../../../ui/core/context/context-manager.service';
+import { ConvertUtils } from '../../../ui/core/format/convert-utils';
+import { HttpAccessService } from '../../../ui/core/agent-link/http-access.service';
+import { inAgentStyle } from '../../../ui/core/context/browse-scope-replies';
+import { PathUtils } from '../../../ui/core/format/path-utils';
 import { AllowFullBrowse } from '../../../ui/frame/browse-scope/allow-full-browse';
-import { AllowFullbrowseService } from '../../../ui/frame/browse-scope/allow-fullbrowse.service';
+import { AllowFullbrowseService } from '../../../ui/frame/browse-scope/allow-full-browse.service';
 import { openDialogBrowse } from '../../../ui/frame/dialog-browse/open-dialog-browse';
 
 /**

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { take } from 'rxjs';
-import { ContextManager } from '../../../ui/core/context-manager.service';
+import { ContextManager } from '../../../ui/core/context/context-manager.service';
 
 /**
  * Selects the agent named by the route's `host` parameter as a remote agent, without a login, then opens the route

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ConvertUtils } from '../../../ui/core/convert-utils';
-import { PathUtils } from '../../../ui/core/path-utils';
+import { ConvertUtils } from '../../../ui/core/format/convert-utils';
+import { PathUtils } from '../../../ui/core/format/path-utils';
 import { RestoreEntries } from '../../../ui/restore/restore-entries';
 import { RestoreStatusComponent } from '../../../ui/restore/restore-status/restore-status.component';
 

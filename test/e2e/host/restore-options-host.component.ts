@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ContextManager } from '../../../ui/core/context-manager.service';
-import { ConvertUtils } from '../../../ui/core/convert-utils';
-import { PathUtils } from '../../../ui/core/path-utils';
+import { ContextManager } from '../../../ui/core/context/context-manager.service';
+import { ConvertUtils } from '../../../ui/core/format/convert-utils';
+import { PathUtils } from '../../../ui/core/format/path-utils';
 import { AllowFullBrowse } from '../../../ui/frame/browse-scope/allow-full-browse';
-import { AllowFullbrowseService } from '../../../ui/frame/browse-scope/allow-fullbrowse.service';
+import { AllowFullbrowseService } from '../../../ui/frame/browse-scope/allow-full-browse.service';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../../../ui/restore/restore-entries';
 import { RestoreOptionsComponent } from '../../../ui/restore/restore-options/restore-options.component';
 import { RestoreStatusComponent } from '../../../ui/restore/restore-status/restore-status.component';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ContextManager } from '../../../ui/core/context-manager.service';
+import { ContextManager } from '../../../ui/core/context/context-manager.service';
 import { BrowseSheetId } from '../../../ui/restore_views/side-sheet/browse-sheet-id';
 import { SheetComponent } from '../../../ui/restore_views/side-sheet/sheet.component';
 import { ToolbarButton, ToolbarClick } from '../../../ui/restore_views/toolbar/toolbar-button';

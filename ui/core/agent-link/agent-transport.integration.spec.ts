@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
-import { ConvertUtils } from './convert-utils';
+import { ConvertUtils } from '../format/convert-utils';
 import { decryptWithPrivateKey, encryptCredential, generateCrossRestoreKeyPair } from './credential-crypto';
 import { PageFakeAgent, postsOf, setUpRealTransport, startPageFakeAgent } from './fake-agent.testing';
 import { AGENT_REQUEST_TIMEOUT_MS, HttpAccessService } from './http-access.service';

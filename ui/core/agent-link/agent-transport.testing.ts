@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideAgentTransport } from './agent-transport';
 import { AppConfigService } from './app-config.service';
 import { HttpAccessService } from './http-access.service';
-import { LogService } from './log.service';
+import { LogService } from '../logging/log.service';
 
 export const LOCAL_URL = 'http://127.0.0.1:27261/agtsvc';
 

@@ -1,4 +1,4 @@
-import { ConvertUtils } from './convert-utils';
+import { ConvertUtils } from '../format/convert-utils';
 import {
   CredentialKeyError,
   decryptWithPrivateKey,

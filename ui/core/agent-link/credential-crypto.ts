@@ -1,4 +1,4 @@
-import { ConvertUtils } from './convert-utils';
+import { ConvertUtils } from '../format/convert-utils';
 
 /** A key text that is no usable RSA public key, or a cipher text that the key pair cannot read. */
 export class CredentialKeyError extends Error {

@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { Observable, switchMap } from 'rxjs';
 import { CrossContextOperation, HttpAccessService } from './http-access.service';
 import { textBetween } from './http-response-utils';
-import { LogService } from './log.service';
+import { LogService } from '../logging/log.service';
 import { xmlText } from './soap-envelope';
 
 const CTXID_START = '<ctxid>';

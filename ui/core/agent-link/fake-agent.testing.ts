@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideAgentTransport } from './agent-transport';
 import { AppConfigService } from './app-config.service';
 import { HttpAccessService } from './http-access.service';
-import { IPC_BRIDGE_NAME, IpcBridge } from './ipc.service';
-import { LogConfigService } from './log-config.service';
+import { IPC_BRIDGE_NAME, IpcBridge } from '../shell-bridge/ipc.service';
+import { LogConfigService } from '../logging/log-config.service';
 
 // The page's tests run in Node under jsdom; the fake agent is Node code that the page's bundle must not hold,
 // so it is loaded at run time from the working folder (the repository root, where the tests are started).

@@ -5,7 +5,7 @@ import { hostRuleUrl, remoteAgentUrl } from './agent-address';
 import { AppConfigService } from './app-config.service';
 import { MalformedReplyError, replyElementText } from './http-response-utils';
 import { CHILD_BREAK, SOAP_HEADERS, container, element, soapBody, soapBodyQuery } from './soap-envelope';
-import { LogService } from './log.service';
+import { LogService } from '../logging/log.service';
 
 /** How long a request may wait for the agent's reply; an agent that never answers must not hold a caller for ever. */
 export const AGENT_REQUEST_TIMEOUT_MS = new InjectionToken<number>('AGENT_REQUEST_TIMEOUT_MS', {

@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { Injectable } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import { textBetween } from './http-response-utils';
-import { LogService } from './log.service';
+import { LogService } from '../logging/log.service';
 import { maskSecrets } from './soap-log-mask';
 
 /** The SOAP body of a request or reply, in either prefix. */

@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, filter, map, of, take } from 'rxjs';
 import { ConnectionManager } from './connection-manager.service';
-import { ContextManager } from './context-manager.service';
-import { HttpAccessService } from './http-access.service';
-import { HttpResponseUtils, decodeXmlText } from './http-response-utils';
+import { ContextManager } from '../context/context-manager.service';
+import { HttpAccessService } from '../agent-link/http-access.service';
+import { HttpResponseUtils, decodeXmlText } from '../agent-link/http-response-utils';
 import { RestoreDataSource, RestoreDataSourceEntry } from './restore-data-source';
-import { isServerReachable } from './state-flags';
+import { isServerReachable } from '../context/state-flags';
 
 /** How far back the primary and the secondary servers keep versions, in milliseconds. */
 export interface RetentionPeriod {

@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, defer, filter, firstValueFrom, from, take } from 'rxjs';
-import { isTypedHost } from './agent-address';
-import { ContextManager } from './context-manager.service';
-import { ConvertUtils } from './convert-utils';
-import { decryptWithPrivateKey, generateCrossRestoreKeyPair } from './credential-crypto';
-import { HttpAccessService } from './http-access.service';
-import { HttpResponseUtils, replyElementText } from './http-response-utils';
-import { serverHostAndPort } from './server-spec';
+import { isTypedHost } from '../agent-link/agent-address';
+import { ContextManager } from '../context/context-manager.service';
+import { ConvertUtils } from '../format/convert-utils';
+import { decryptWithPrivateKey, generateCrossRestoreKeyPair } from '../agent-link/credential-crypto';
+import { HttpAccessService } from '../agent-link/http-access.service';
+import { HttpResponseUtils, replyElementText } from '../agent-link/http-response-utils';
+import { serverHostAndPort } from '../agent-link/server-spec';
 
 /** A computer whose backup may serve as cross-restore source. */
 export interface CrossClientCandidate {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { LOCAL_URL, XML_REPLY, agentReply, contextReply } from './agent-transport.testing';
+import { LOCAL_URL, XML_REPLY, agentReply, contextReply } from '../agent-link/agent-transport.testing';
 import { ChooseRestoreService } from './choose-restore.service';
 import { ConnectionManager } from './connection-manager.service';
-import { ContextManager } from './context-manager.service';
-import { requestName, setUpContextManager } from './context-manager.testing';
-import { ConvertUtils } from './convert-utils';
+import { ContextManager } from '../context/context-manager.service';
+import { requestName, setUpContextManager } from '../context/context-manager.testing';
+import { ConvertUtils } from '../format/convert-utils';
 import { RestoreDataSource } from './restore-data-source';
 
 type Harness = ReturnType<typeof setUpContextManager>;

@@ -4,9 +4,9 @@ import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { ChooseRestoreService } from './choose-restore.service';
 import { ConnectionManager } from './connection-manager.service';
-import { ContextManager } from './context-manager.service';
-import { PageFakeAgent, postsOf, setUpRealTransport, startPageFakeAgent } from './fake-agent.testing';
-import { HttpAccessService } from './http-access.service';
+import { ContextManager } from '../context/context-manager.service';
+import { PageFakeAgent, postsOf, setUpRealTransport, startPageFakeAgent } from '../agent-link/fake-agent.testing';
+import { HttpAccessService } from '../agent-link/http-access.service';
 import { RestoreDataSource } from './restore-data-source';
 
 // Connection switching and restore sources against two fake agents over real HTTP: a local one and a remote one.

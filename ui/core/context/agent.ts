@@ -1,4 +1,4 @@
-import type { MenuLabel } from './exchange-data';
+import type { MenuLabel } from '../shell-bridge/exchange-data';
 
 /** A preference of the agent that the user may or may not change (pause, boost). */
 export interface AgentSwitch {

@@ -1,5 +1,5 @@
 import { inAgentStyle, readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
-import { ConvertUtils } from './convert-utils';
+import { ConvertUtils } from '../format/convert-utils';
 
 const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
 

@@ -1,5 +1,5 @@
-import { ConvertUtils } from './convert-utils';
-import { PATH_ENCODING, PathUtils } from './path-utils';
+import { ConvertUtils } from '../format/convert-utils';
+import { PATH_ENCODING, PathUtils } from '../format/path-utils';
 
 /** "agtSettings getAllowFullBrowsePref": "OK-Y..." allows full browsing; anything else, a bare "OK" too, does not. */
 export function readAllowFullBrowse(lines: readonly string[]): boolean {

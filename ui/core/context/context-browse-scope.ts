@@ -3,8 +3,8 @@ import { AgentInformation } from './agent';
 import { readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
 import { AgentHomeDir } from './context-records';
 import { replyLines } from './context-status-reads';
-import { HttpAccessService } from './http-access.service';
-import type { LogService } from './log.service';
+import { HttpAccessService } from '../agent-link/http-access.service';
+import type { LogService } from '../logging/log.service';
 
 /** What the browse-scope reads publish through the context service. */
 export interface BrowseScopeHost {

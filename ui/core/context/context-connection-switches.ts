@@ -1,11 +1,11 @@
 import { AsyncSubject, BehaviorSubject, EMPTY, Observable, catchError, defer, map, of, take, tap } from 'rxjs';
 import { Agent, AgentInformation } from './agent';
-import { splitAgentHost } from './agent-address';
+import { splitAgentHost } from '../agent-link/agent-address';
 import { ConnectionInformation } from './connection-information';
 import { AgentHomeDir, knownEncoding } from './context-records';
-import { ContextRecord, HttpAccessService } from './http-access.service';
-import { serverHostAndPort } from './server-spec';
-import type { LogService } from './log.service';
+import { ContextRecord, HttpAccessService } from '../agent-link/http-access.service';
+import { serverHostAndPort } from '../agent-link/server-spec';
+import type { LogService } from '../logging/log.service';
 
 /** What the connection switches change in the context service and what they ask of it. */
 export interface ConnectionSwitchesHost {

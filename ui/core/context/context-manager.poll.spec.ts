@@ -1,4 +1,4 @@
-import { LOCAL_URL } from './agent-transport.testing';
+import { LOCAL_URL } from '../agent-link/agent-transport.testing';
 import { ContextManager, STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-manager.service';
 import { requestName, setUpContextManager } from './context-manager.testing';
 import { AgentInformation } from './agent';

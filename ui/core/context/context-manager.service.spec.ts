@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
-import { LOCAL_URL } from './agent-transport.testing';
+import { LOCAL_URL } from '../agent-link/agent-transport.testing';
 import { ContextManager } from './context-manager.service';
 import { requestName, setUpContextManager } from './context-manager.testing';
-import { ConvertUtils } from './convert-utils';
+import { ConvertUtils } from '../format/convert-utils';
 import { UserMessage } from './user-message';
 
 const NOW = new Date(2026, 5, 10, 14, 30, 0).getTime();

@@ -9,19 +9,19 @@ import { ConnectionSwitches } from './context-connection-switches';
 import { AgentHomeDir, BackupOverview, OpenDialogBackupAnswer, OpenDialogFolderAnswer, initialAgent, initialAgentInformation, initialConnectionInformation } from './context-records';
 import { ShellMessages } from './context-shell-messages';
 import { STATUS_POLL_MS, StatusReads } from './context-status-reads';
-import { EncryptedCredentials, encryptLoginAndPassword } from './credential-crypto';
-import { EXCHANGE_DATA, isPreviewExcludedName, type MenuLabel, type PageActionId, type PageToShell } from './exchange-data';
-import { ContextRecord, HttpAccessService } from './http-access.service';
-import { IpcService } from './ipc.service';
-import { LogConfigService } from './log-config.service';
-import { LogService } from './log.service';
-import { PATH_ENCODING } from './path-utils';
-import { TranslateValue, getTranslate } from './translate';
-import { TRAY_LABEL_KEYS, protectionTimestampLabel } from './tray-texts';
+import { EncryptedCredentials, encryptLoginAndPassword } from '../agent-link/credential-crypto';
+import { EXCHANGE_DATA, isPreviewExcludedName, type MenuLabel, type PageActionId, type PageToShell } from '../shell-bridge/exchange-data';
+import { ContextRecord, HttpAccessService } from '../agent-link/http-access.service';
+import { IpcService } from '../shell-bridge/ipc.service';
+import { LogConfigService } from '../logging/log-config.service';
+import { LogService } from '../logging/log.service';
+import { PATH_ENCODING } from '../format/path-utils';
+import { TranslateValue, getTranslate } from '../i18n/translate';
+import { TRAY_LABEL_KEYS, protectionTimestampLabel } from '../shell-bridge/tray-texts';
 import { MessageType, UserMessage } from './user-message';
 
 export type { AgentHomeDir, BackupOverview, OpenDialogBackupAnswer, OpenDialogFolderAnswer, ShellContextAnswer } from './context-records';
-export type { EncryptedCredentials } from './credential-crypto';
+export type { EncryptedCredentials } from '../agent-link/credential-crypto';
 export { STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-status-reads';
 
 /**

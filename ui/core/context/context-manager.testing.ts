@@ -1,10 +1,10 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FAULT, XML_REPLY, commandReply, contextReply, faultReply, setUpTransport, statsReply } from './agent-transport.testing';
+import { FAULT, XML_REPLY, commandReply, contextReply, faultReply, setUpTransport, statsReply } from '../agent-link/agent-transport.testing';
 import { ContextManager } from './context-manager.service';
-import { EXCHANGE_DATA } from './exchange-data';
-import { IPC_BRIDGE_NAME, IpcListener } from './ipc.service';
+import { EXCHANGE_DATA } from '../shell-bridge/exchange-data';
+import { IPC_BRIDGE_NAME, IpcListener } from '../shell-bridge/ipc.service';
 
 /** The text command of a request, or its operation for requests that carry none. */
 export function requestName(request: TestRequest): string {

@@ -1,6 +1,6 @@
 import { Agent, AgentInformation } from './agent';
 import { ConnectionInformation } from './connection-information';
-import { PATH_ENCODING } from './path-utils';
+import { PATH_ENCODING } from '../format/path-utils';
 
 /** The selected agent's home folder as reported and as the agent itself resolves it. */
 export interface AgentHomeDir {

@@ -4,10 +4,10 @@ import { AgentInformation } from './agent';
 import { ChartConfiguration } from './chart-configuration';
 import { OpenDialogBackupAnswer, OpenDialogFolderAnswer, ShellContextAnswer, isRecord, text } from './context-records';
 import { reportedRead } from './context-status-reads';
-import { EXCHANGE_DATA } from './exchange-data';
-import { HttpAccessService } from './http-access.service';
-import { LogConfigService } from './log-config.service';
-import { LogService } from './log.service';
+import { EXCHANGE_DATA } from '../shell-bridge/exchange-data';
+import { HttpAccessService } from '../agent-link/http-access.service';
+import { LogConfigService } from '../logging/log-config.service';
+import { LogService } from '../logging/log.service';
 
 /** The shell could not open a restored preview copy. */
 export const ERROR_OPEN_PREVIEW = 'ERROR_OPEN_PREVIEW';

@@ -1,13 +1,13 @@
 import { BehaviorSubject, EMPTY, Observable, catchError, concat, concatMap, defer, ignoreElements, map, merge, take, tap, timeout } from 'rxjs';
 import { Agent, AgentInformation, AgentSwitch } from './agent';
 import { ConnectionInformation } from './connection-information';
-import { EXCHANGE_DATA, type PageActionId, type PageToShell } from './exchange-data';
-import { HttpAccessService } from './http-access.service';
-import { HttpResponseUtils, decodeXmlText, isWellFormedXml } from './http-response-utils';
-import { serverHostAndPort } from './server-spec';
-import { TranslateValue } from './translate';
-import { genStatusKey, isServerConnectedStatus } from './tray-texts';
-import { failureText, type LogService } from './log.service';
+import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../shell-bridge/exchange-data';
+import { HttpAccessService } from '../agent-link/http-access.service';
+import { HttpResponseUtils, decodeXmlText, isWellFormedXml } from '../agent-link/http-response-utils';
+import { serverHostAndPort } from '../agent-link/server-spec';
+import { TranslateValue } from '../i18n/translate';
+import { genStatusKey, isServerConnectedStatus } from '../shell-bridge/tray-texts';
+import { failureText, type LogService } from '../logging/log.service';
 
 /** Milliseconds between two status polls. */
 export const STATUS_POLL_MS = 5000;

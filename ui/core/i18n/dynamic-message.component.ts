@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { LANGUAGE } from '../texts/language';
+import { LANGUAGE } from '../../texts/language';
 
 /** The text catalogue of this build, rendered once as hidden elements whose ids are the keys. */
 @Component({

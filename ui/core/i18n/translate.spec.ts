@@ -1,5 +1,5 @@
-import { CATALOGUE as EN } from '../texts/en/catalogue';
-import { CATALOGUE as FR } from '../texts/fr/catalogue';
+import { CATALOGUE as EN } from '../../texts/en/catalogue';
+import { CATALOGUE as FR } from '../../texts/fr/catalogue';
 import { getTranslate } from './translate';
 
 describe('getTranslate', () => {

@@ -1,4 +1,4 @@
-import { LANGUAGE } from '../texts/language';
+import { LANGUAGE } from '../../texts/language';
 
 /** A placeholder code of a catalogue text and the value written in its place. */
 export interface TranslateValue {

@@ -1,4 +1,4 @@
-import { IpcService } from './ipc.service';
+import { IpcService } from '../shell-bridge/ipc.service';
 import { LogConfigService } from './log-config.service';
 import { LogService } from './log.service';
 

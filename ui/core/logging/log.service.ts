@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { EXCHANGE_DATA } from './exchange-data';
-import { IpcService } from './ipc.service';
+import { EXCHANGE_DATA } from '../shell-bridge/exchange-data';
+import { IpcService } from '../shell-bridge/ipc.service';
 import { LogConfigService } from './log-config.service';
 import { LogLevel } from './log-level';
 

@@ -1,4 +1,4 @@
-import { TranslateValue } from './translate';
+import { TranslateValue } from '../i18n/translate';
 
 /** Catalogue keys of the 19 tray texts; the shell reads them by their place in this list. */
 export const TRAY_LABEL_KEYS: readonly string[] = [

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
-import { DashboardManager } from '../dashboard-manager';
+import { DashboardManager } from '../dashboard-manager.service';
 import { AgentOverview, BackupOverview, InformationOverview, ServerOverview, TimeProtection } from '../overviews';
 import { DashboardComponent, columnsFor } from './dashboard.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { injectDateTimeText } from '../../core/date-time-text';
+import { injectDateTimeText } from '../../core/i18n/date-time-text';
 import { LANGUAGE } from '../../texts/language';
 import { InformationOverview } from '../overviews';
 import { DialogServerInfoComponent, ServerInfoData } from '../dialog-server-info/dialog-server-info.component';

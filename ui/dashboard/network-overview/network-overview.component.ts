@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { injectDateTimeText } from '../../core/date-time-text';
+import { injectDateTimeText } from '../../core/i18n/date-time-text';
 import { LANGUAGE } from '../../texts/language';
 import { InformationOverview } from '../overviews';
 

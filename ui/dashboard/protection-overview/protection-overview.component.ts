@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { LANGUAGE } from '../../texts/language';
-import { VolumePipe } from '../../core/volume.pipe';
-import { AgentInformation } from '../../core/agent';
+import { VolumePipe } from '../../core/format/volume.pipe';
+import { AgentInformation } from '../../core/context/agent';
 import { AgentOverview, ServerOverview, TimeProtection } from '../overviews';
 import { StateClass, stateClass, worstStateClass } from '../state-class';
 

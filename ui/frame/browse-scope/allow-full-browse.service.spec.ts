@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { XML_REPLY, commandReply, contextReply } from '../../core/agent-transport.testing';
-import { ContextManager } from '../../core/context-manager.service';
-import { setUpContextManager } from '../../core/context-manager.testing';
-import { ConvertUtils } from '../../core/convert-utils';
-import { UserMessage } from '../../core/user-message';
+import { XML_REPLY, commandReply, contextReply } from '../../core/agent-link/agent-transport.testing';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { setUpContextManager } from '../../core/context/context-manager.testing';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { UserMessage } from '../../core/context/user-message';
 import { AllowFullBrowse } from './allow-full-browse';
-import { AllowFullbrowseService } from './allow-fullbrowse.service';
+import { AllowFullbrowseService } from './allow-full-browse.service';
 
 const PERMISSION = 'agtSettings getAllowFullBrowsePref';
 const PATH_VOLUME = 'agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT';

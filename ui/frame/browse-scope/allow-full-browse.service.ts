@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, combineLatest, filter, map, switchMap } from 'rxjs';
-import { AgentHomeDir, ContextManager } from '../../core/context-manager.service';
+import { AgentHomeDir, ContextManager } from '../../core/context/context-manager.service';
 import { AllowFullBrowse } from './allow-full-browse';
 
 /** Builds the browse scope that pages keep from what the context service reads of the selected agent. */

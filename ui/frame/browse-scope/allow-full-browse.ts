@@ -1,5 +1,5 @@
-import type { AgentHomeDir } from '../../core/context-manager.service';
-import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import type { AgentHomeDir } from '../../core/context/context-manager.service';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 
 /** What the browse scope is made of, as the context service last published it. */
 export interface BrowseScopeInputs {

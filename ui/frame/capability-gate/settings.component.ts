@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ContextManager } from '../../core/context-manager.service';
+import { ContextManager } from '../../core/context/context-manager.service';
 import { LANGUAGE } from '../../texts/language';
 
 /**

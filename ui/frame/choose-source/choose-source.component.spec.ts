@@ -2,11 +2,11 @@ import { ApplicationRef, LOCALE_ID, provideZonelessChangeDetection } from '@angu
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { ChooseRestoreService, RetentionPeriod } from '../../core/choose-restore.service';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
-import { RestoreDataSource } from '../../core/restore-data-source';
-import { UserMessage } from '../../core/user-message';
+import { ChooseRestoreService, RetentionPeriod } from '../../core/connection/choose-restore.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { RestoreDataSource } from '../../core/connection/restore-data-source';
+import { UserMessage } from '../../core/context/user-message';
 import { ChooseSourceComponent } from './choose-source.component';
 import { RetentionPipe } from './retention.pipe';
 

@@ -3,10 +3,10 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSelectChange, MatSelectModule } from '@angular/material/select';
 import { EMPTY, Observable, ReplaySubject, Subscription, defer, filter, finalize, forkJoin, map, skip, switchMap, take, tap } from 'rxjs';
-import { ChooseRestoreService } from '../../core/choose-restore.service';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
-import { RestoreDataSource } from '../../core/restore-data-source';
+import { ChooseRestoreService } from '../../core/connection/choose-restore.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { RestoreDataSource } from '../../core/connection/restore-data-source';
 import { LANGUAGE } from '../../texts/language';
 import { RetentionPipe } from './retention.pipe';
 

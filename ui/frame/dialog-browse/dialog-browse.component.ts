@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogRef, MatDialogModule } from '@angular/material/dialog';
 import { MatButtonModule } from '@angular/material/button';
-import { PathUtils } from '../../core/path-utils';
+import { PathUtils } from '../../core/format/path-utils';
 import { LANGUAGE } from '../../texts/language';
 import { FileExplorerComponent, isTopLevel } from '../file-explorer/file-explorer.component';
 

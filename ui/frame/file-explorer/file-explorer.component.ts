@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnChanges, computed, input, output, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { PathUtils } from '../../core/path-utils';
+import { PathUtils } from '../../core/format/path-utils';
 
 /** The top of the tree: the machine's drives, or its root folder. */
 export function isTopLevel(path: string): boolean {

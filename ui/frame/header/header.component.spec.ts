@@ -2,9 +2,9 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Observable, of } from 'rxjs';
-import { ChooseRestoreService } from '../../core/choose-restore.service';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
+import { ChooseRestoreService } from '../../core/connection/choose-restore.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { type BannerMenuItem, buildBannerMenus } from '../banner-menu-item';
 import { HeaderComponent } from './header.component';
 

@@ -5,7 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { ChooseRestoreService } from '../../core/choose-restore.service';
+import { ChooseRestoreService } from '../../core/connection/choose-restore.service';
 import { LANGUAGE } from '../../texts/language';
 import { type BannerMenuItem, affectId, getItem, getParentItem } from '../banner-menu-item';
 import { ChooseSourceComponent } from '../choose-source/choose-source.component';

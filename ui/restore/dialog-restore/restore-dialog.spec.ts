@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { of } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { RestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 import { DialogBrowseRestoreComponent } from './dialog-browse-restore.component';

@@ -1,6 +1,6 @@
 import { Directive, inject, output, signal } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { ContextManager } from '../../core/context-manager.service';
+import { ContextManager } from '../../core/context/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions, type RestoreOptionsInit } from '../restore-entries';

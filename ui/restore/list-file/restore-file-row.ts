@@ -1,5 +1,5 @@
-import { ConvertUtils } from '../../core/convert-utils';
-import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import { IncompleteReplyError, leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
 
 /** One backed-up file of a search. */

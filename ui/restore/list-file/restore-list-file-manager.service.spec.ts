@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { listItem, listReply, setUpListFakes, upperHex } from '../list-table/list-fakes.testing';
 import { nameStart } from './restore-file-row';
-import { RestoreListFileManager, searchFolderArgument } from './restore-list-file-manager';
+import { RestoreListFileManager, searchFolderArgument } from './restore-list-file-manager.service';
 
 const item = (path: string, mirrAt = 1_700_000_000_000) => listItem({ name: upperHex(path), mirrAt, expiredAt: mirrAt + 1000, size: 42 });
 

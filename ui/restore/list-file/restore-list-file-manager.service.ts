@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of } from 'rxjs';
 import { IncompleteReplyError } from '../list-table/agent-list-reply';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpAccessService } from '../../core/http-access.service';
-import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import { type RestoreFileRow, readFileRows } from './restore-file-row';
 
 /** The folder as "search2" takes it: "00" for the whole backup, else the hex of its agent form. */

@@ -9,8 +9,8 @@ import { Subscription } from 'rxjs';
 import { LANGUAGE } from '../../texts/language';
 import { ListTable } from '../list-table/list-table';
 import type { RestoreFileRow } from './restore-file-row';
-import { RestoreListFileManager } from './restore-list-file-manager';
-import { injectDateTimeText } from '../../core/date-time-text';
+import { RestoreListFileManager } from './restore-list-file-manager.service';
+import { injectDateTimeText } from '../../core/i18n/date-time-text';
 
 export const FILE_COLUMNS = ['select', 'name', 'path', 'protected'] as const;
 

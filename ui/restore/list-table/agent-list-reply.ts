@@ -2,7 +2,7 @@
  * Readers shared by the file and version lists: both replies are a run of "list" elements whose
  * children carry decimal integers and hex paths.
  */
-import { type ItemFields, NotWellFormedError, readItems } from '../../core/xml-items';
+import { type ItemFields, NotWellFormedError, readItems } from '../../core/agent-link/xml-items';
 
 /** The named children of each "list" element in document order; null when the reply is not well-formed XML. */
 export function listItems<const N extends string>(reply: string, fields: readonly N[]): ItemFields<N>[] | null {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { agentReply } from '../../core/agent-transport.testing';
-import { AppPaginatorIntl } from '../../core/app-paginator-intl';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpAccessService } from '../../core/http-access.service';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { AppPaginatorIntl } from '../../core/i18n/app-paginator-intl';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
 
 export const upperHex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
 

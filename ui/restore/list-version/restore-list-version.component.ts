@@ -10,14 +10,14 @@ import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { Subscription, merge } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { LANGUAGE } from '../../texts/language';
 import { openPreviewDialog } from '../dialog-preview/open-preview-dialog';
 import { ListTable } from '../list-table/list-table';
-import { RestoreListVersionManager } from './restore-list-version-manager';
+import { RestoreListVersionManager } from './restore-list-version-manager.service';
 import { type RestoreVersionRow, versionSizeText } from './restore-version-row';
-import { injectDateTimeText } from '../../core/date-time-text';
+import { injectDateTimeText } from '../../core/i18n/date-time-text';
 
 const COLUMNS = ['select', 'version', 'date', 'size'] as const;
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { listItem, listReply, setUpListFakes } from '../list-table/list-fakes.testing';
-import { RestoreListVersionManager } from './restore-list-version-manager';
+import { RestoreListVersionManager } from './restore-list-version-manager.service';
 import { versionSizeText } from './restore-version-row';
 
 const version = (mirrAt: number, size = 10) => listItem({ mirrAt, expiredAt: mirrAt + 1, parent: 2, type: 1, size });

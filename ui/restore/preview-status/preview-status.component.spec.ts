@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ConvertUtils } from '../../core/convert-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { RestoreEntries } from '../restore-entries';
 import { elementReply, setUpJobNeighbours, statusReply } from '../restore-status/restore-status.testing';
 import { PREVIEW_START_TIMEOUT, PreviewStatusComponent } from './preview-status.component';

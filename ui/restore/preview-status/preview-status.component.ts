@@ -14,8 +14,8 @@ import {
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Subscription, interval } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { FileNamePipe } from '../../core/file-name.pipe';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { FileNamePipe } from '../../core/format/file-name.pipe';
 import { LANGUAGE } from '../../texts/language';
 import {
   RESTORE_JOB_COMPLETED,
@@ -27,7 +27,7 @@ import {
   type RestoreStatusRow,
 } from '../restore-entries';
 import { RestoreStatusManager, isLaunchedJob } from '../restore-status/restore-status-manager.service';
-import { LogService } from '../../core/log.service';
+import { LogService } from '../../core/logging/log.service';
 
 /** Milliseconds without progress after which a preview counts as not started. */
 export const PREVIEW_START_TIMEOUT = new InjectionToken<number>('preview start time-out', { factory: () => 30_000 });

@@ -1,4 +1,4 @@
-import { ConvertUtils } from '../../core/convert-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { encodedFilePath } from './restore-file.component';
 
 describe('restore-file page', () => {

@@ -5,18 +5,18 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { ActivatedRoute } from '@angular/router';
 import { BehaviorSubject, combineLatest, filter } from 'rxjs';
-import type { Agent } from '../../core/agent';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { PathUtils } from '../../core/path-utils';
-import type { RestoreSourcePage } from '../../core/restore-source.guards';
+import type { Agent } from '../../core/context/agent';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { PathUtils } from '../../core/format/path-utils';
+import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
 import { LANGUAGE } from '../../texts/language';
 import { DialogSearchRestoreComponent, type DialogSearchRestoreData } from '../dialog-restore/dialog-search-restore.component';
 import { openRestoreDialog } from '../dialog-restore/restore-dialog';
 import { RestoreListVersionComponent } from '../list-version/restore-list-version.component';
-import { LogService } from '../../core/log.service';
+import { LogService } from '../../core/logging/log.service';
 
 /** The hex of a file's path in the agent's "/"-rooted form, as the agent knows the file. */
 export function encodedFilePath(path: string): string {

@@ -1,11 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, throwError } from 'rxjs';
-import { agentReply, commandReply, faultReply } from '../../core/agent-transport.testing';
-import { Agent } from '../../core/agent';
-import { ContextManager, type OpenDialogFolderAnswer } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpAccessService } from '../../core/http-access.service';
+import { agentReply, commandReply, faultReply } from '../../core/agent-link/agent-transport.testing';
+import { Agent } from '../../core/context/agent';
+import { ContextManager, type OpenDialogFolderAnswer } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { recordingOperations } from '../agent-stub.testing';
 import { IdentityCheck, RestoreOptionsManager } from './restore-options-manager.service';
 

@@ -1,11 +1,11 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, map, of, switchMap, throwError } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/exchange-data';
-import { HttpAccessService } from '../../core/http-access.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpResponseUtils, replyElementText } from '../../core/http-response-utils';
-import { PathUtils } from '../../core/path-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/shell-bridge/exchange-data';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpResponseUtils, replyElementText } from '../../core/agent-link/http-response-utils';
+import { PathUtils } from '../../core/format/path-utils';
 import { folderNames } from '../../settings/backup-selection/selection-replies';
 import { ERROR_RESTORE_IDENTITY_CHECKED } from '../restore-entries';
 

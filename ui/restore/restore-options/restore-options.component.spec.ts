@@ -2,7 +2,7 @@ import { ApplicationRef, ChangeDetectionStrategy, Component, provideZonelessChan
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
+import { ContextManager } from '../../core/context/context-manager.service';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { RestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 import { RestoreOptionsComponent } from './restore-options.component';

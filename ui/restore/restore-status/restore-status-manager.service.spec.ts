@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { agentReply } from '../../core/agent-transport.testing';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
 import { RestoreEntries, RestoreFeeling, RestoreStatus } from '../restore-entries';
 import { RestoreStatusManager } from './restore-status-manager.service';
 import { elementReply, setUpJobNeighbours, statusReply } from './restore-status.testing';

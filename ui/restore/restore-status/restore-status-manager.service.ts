@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
 import { EMPTY, Observable, catchError, map, of, switchMap, timeout } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { STATUS_READ_TIMEOUT_MS } from '../../core/context-status-reads';
-import { EXCHANGE_DATA, RESTORE_JOB_OPTION } from '../../core/exchange-data';
-import { HttpAccessService } from '../../core/http-access.service';
-import { LogService } from '../../core/log.service';
-import { replyElementText } from '../../core/http-response-utils';
-import { PathUtils } from '../../core/path-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { STATUS_READ_TIMEOUT_MS } from '../../core/context/context-status-reads';
+import { EXCHANGE_DATA, RESTORE_JOB_OPTION } from '../../core/shell-bridge/exchange-data';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { LogService } from '../../core/logging/log.service';
+import { replyElementText } from '../../core/agent-link/http-response-utils';
+import { PathUtils } from '../../core/format/path-utils';
 import {
   RESTORE_FILE_RESTORED,
   RESTORE_JOB_NOT_STARTED,

@@ -1,5 +1,5 @@
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpResponseUtils, textBetween } from '../../core/http-response-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpResponseUtils, textBetween } from '../../core/agent-link/http-response-utils';
 
 /** One item of a progress report, as the agent wrote it. */
 export interface ReportedFile {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { agentReply } from '../../core/agent-transport.testing';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpAccessService } from '../../core/http-access.service';
-import { LogService } from '../../core/log.service';
-import { getTranslate } from '../../core/translate';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { LogService } from '../../core/logging/log.service';
+import { getTranslate } from '../../core/i18n/translate';
 import { CATALOGUE as EN } from '../../texts/en/catalogue';
 import { recordingOperations } from '../agent-stub.testing';
 

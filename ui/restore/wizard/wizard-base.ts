@@ -1,8 +1,8 @@
 import { Directive, OnChanges, OnDestroy, OutputEmitterRef, SimpleChanges, inject, input, output, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Observable, Subject, Subscription, filter, map, take } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { PathUtils } from '../../core/path-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { PathUtils } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { type DialogBrowseSize, type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
 import { LANGUAGE } from '../../texts/language';

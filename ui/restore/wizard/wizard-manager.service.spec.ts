@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { agentReply } from '../../core/agent-transport.testing';
-import { ContextManager, type OpenDialogFolderAnswer } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpAccessService } from '../../core/http-access.service';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { ContextManager, type OpenDialogFolderAnswer } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { recordingOperations } from '../agent-stub.testing';
 import { WizardManager } from './wizard-manager.service';
 import type { ValidFolder } from './wizard-steps';

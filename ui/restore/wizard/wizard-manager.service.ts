@@ -1,11 +1,11 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, catchError, map, of } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/exchange-data';
-import { HttpAccessService } from '../../core/http-access.service';
-import { replyElementText } from '../../core/http-response-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/shell-bridge/exchange-data';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { replyElementText } from '../../core/agent-link/http-response-utils';
 import { folderNames } from '../../settings/backup-selection/selection-replies';
-import { readItems } from '../../core/xml-items';
+import { readItems } from '../../core/agent-link/xml-items';
 import { ERROR_GET_FOLDERS_REMOTE_AGENT } from '../restore-options/restore-options-manager.service';
 import { backupFolderNames, folderRequestPath } from './wizard-replies';
 import { type FileType, type ValidFolder, hexPath } from './wizard-steps';

@@ -1,5 +1,5 @@
-import { ConvertUtils } from '../../core/convert-utils';
-import { PATH_ENCODING } from '../../core/path-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { PATH_ENCODING } from '../../core/format/path-utils';
 import { listItems } from '../list-table/agent-list-reply';
 import { hexPath } from './wizard-steps';
 

@@ -1,5 +1,5 @@
-import { ConvertUtils } from '../../core/convert-utils';
-import { PathUtils } from '../../core/path-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { PathUtils } from '../../core/format/path-utils';
 
 /** A folder handed to a wizard; a new record each time, so that the same folder counts again. */
 export interface PickedFolder {

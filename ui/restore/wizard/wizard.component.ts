@@ -4,13 +4,13 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatRadioModule } from '@angular/material/radio';
 import { ActivatedRoute } from '@angular/router';
 import { Observable, Subject, Subscription, map, skip, switchMap } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import type { RestoreSourcePage } from '../../core/restore-source.guards';
+import { ContextManager } from '../../core/context/context-manager.service';
+import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
 import { LANGUAGE } from '../../texts/language';
-import { WizardFileComponent } from '../wizard-file/wizard-file.component';
-import { WizardFolderComponent } from '../wizard-folder/wizard-folder.component';
+import { WizardFileComponent } from './file/wizard-file.component';
+import { WizardFolderComponent } from './folder/wizard-folder.component';
 import { WizardManager } from './wizard-manager.service';
 import type { FileType, FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
 

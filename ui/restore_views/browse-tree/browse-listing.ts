@@ -1,6 +1,6 @@
-import { ConvertUtils } from '../../core/convert-utils';
-import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
-import { type ItemFields, NotWellFormedError, readItems } from '../../core/xml-items';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
+import { type ItemFields, NotWellFormedError, readItems } from '../../core/agent-link/xml-items';
 import { RestoreBrowseNode } from './restore-browse-node';
 
 /** How a listing's values are shown. */

@@ -1,4 +1,4 @@
-import { ConvertUtils } from '../../core/convert-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { RestoreEntries } from '../../restore/restore-entries';
 import { fillBrowseRequest, restorePathsOf } from './browse-restore-request';
 import { files, selectionOver } from './browse-tree.testing';

@@ -1,4 +1,4 @@
-import { ConvertUtils } from '../../core/convert-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { RestoreEntries } from '../../restore/restore-entries';
 import { RestoreBrowseTreeSelectorService } from './restore-browse-tree-selector.service';
 

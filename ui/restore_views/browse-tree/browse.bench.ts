@@ -3,10 +3,10 @@
 // Never imported by the application.
 import '@angular/compiler';
 import { Injector, LOCALE_ID } from '@angular/core';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
-import { LogService } from '../../core/log.service';
-import { VolumePipe } from '../../core/volume.pipe';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { LogService } from '../../core/logging/log.service';
+import { VolumePipe } from '../../core/format/volume.pipe';
 import { RestoreEntries } from '../../restore/restore-entries';
 import { ArrayService } from './array.service';
 import { fillBrowseRequest, restorePathsOf } from './browse-restore-request';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { PageFakeAgent, postsOf, setUpRealTransport, startPageFakeAgent } from '../../core/fake-agent.testing';
-import { LogService } from '../../core/log.service';
-import { VolumePipe } from '../../core/volume.pipe';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { PageFakeAgent, postsOf, setUpRealTransport, startPageFakeAgent } from '../../core/agent-link/fake-agent.testing';
+import { LogService } from '../../core/logging/log.service';
+import { VolumePipe } from '../../core/format/volume.pipe';
 import { buildTree } from './browse-tree.testing';
 import { RestoreBrowseService } from './restore-browse.service';
 

@@ -1,17 +1,17 @@
 import { formatDate } from '@angular/common';
 import { Injectable, LOCALE_ID, inject } from '@angular/core';
 import { Observable, catchError, map, of, take } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpAccessService } from '../../core/http-access.service';
-import { HttpResponseUtils } from '../../core/http-response-utils';
-import { PathUtils } from '../../core/path-utils';
-import { UNIT_BEST, VolumePipe } from '../../core/volume.pipe';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
+import { PathUtils } from '../../core/format/path-utils';
+import { UNIT_BEST, VolumePipe } from '../../core/format/volume.pipe';
 import { ArrayService } from './array.service';
 import { ListingFormats, readListing } from './browse-listing';
 import { MergeOptions, mergeListing, sortFiles } from './browse-tree';
 import { RestoreBrowseNode } from './restore-browse-node';
-import { failureText, LogService } from '../../core/log.service';
+import { failureText, LogService } from '../../core/logging/log.service';
 
 /** The range of points in time that the backup covers. */
 export interface ValidRange {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, map, of, tap } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { IncompleteReplyError } from '../../restore/list-table/agent-list-reply';
 import { readFileRows } from '../../restore/list-file/restore-file-row';
 

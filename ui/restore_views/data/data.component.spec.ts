@@ -1,5 +1,5 @@
 import { filesInScope } from './data.component';
-import type { ProtectedFileRow } from './data-manager';
+import type { ProtectedFileRow } from './data-manager.service';
 
 const file = (path: string): ProtectedFileRow => ({ name: 'f', path, protected: new Date(0) });
 const FILES = [file('/home/user1/docs/'), file('/home/user12/'), file('/data/'), file('/home/user1/'), file('C:\\Users\\me\\Docs\\')];

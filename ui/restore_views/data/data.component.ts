@@ -4,11 +4,11 @@ import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 import { Subscription, catchError, combineLatest, of, shareReplay } from 'rxjs';
-import { type AgentHomeDir, ContextManager } from '../../core/context-manager.service';
-import { PathUtils } from '../../core/path-utils';
+import { type AgentHomeDir, ContextManager } from '../../core/context/context-manager.service';
+import { PathUtils } from '../../core/format/path-utils';
 import { LANGUAGE } from '../../texts/language';
-import { DataManager, type ProtectedFileRow } from './data-manager';
-import { injectDateTimeText } from '../../core/date-time-text';
+import { DataManager, type ProtectedFileRow } from './data-manager.service';
+import { injectDateTimeText } from '../../core/i18n/date-time-text';
 
 const COLUMNS = ['name', 'path', 'protected'] as const;
 

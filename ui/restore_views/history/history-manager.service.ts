@@ -1,8 +1,8 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, catchError, map, of, switchMap } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
-import { HttpResponseUtils } from '../../core/http-response-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
 import { type RestoreReport, readReports } from './restore-report';
 
 export const REPORTS_PER_PAGE = 10;

@@ -6,13 +6,13 @@ import { MatSort, MatSortModule, Sort } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Subscription } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
+import { ContextManager } from '../../core/context/context-manager.service';
 import { feelingColor } from '../../restore/preview-status/preview-status.component';
 import { RestoreFeeling } from '../../restore/restore-entries';
 import { LANGUAGE } from '../../texts/language';
-import { HistoryManager, REPORTS_PER_PAGE } from './history-manager';
+import { HistoryManager, REPORTS_PER_PAGE } from './history-manager.service';
 import { type RestoreReport, statusIcon } from './restore-report';
-import { injectDateTimeText } from '../../core/date-time-text';
+import { injectDateTimeText } from '../../core/i18n/date-time-text';
 
 const COLUMNS = ['items', 'status', 'start', 'end', 'abort'] as const;
 

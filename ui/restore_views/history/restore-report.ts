@@ -1,4 +1,4 @@
-import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import { RestoreFeeling } from '../../restore/restore-entries';
 
 /** How the history judges a job's end: its code, its feeling and its catalogue key. */

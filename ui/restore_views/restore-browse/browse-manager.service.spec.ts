@@ -1,12 +1,12 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { LogService } from '../../core/log.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { LogService } from '../../core/logging/log.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { RestoreBrowseNode } from '../browse/restore-browse-node';
-import { RestoreBrowseService, type ValidRange } from '../browse/restore-browse.service';
-import { BROWSE_DELAY_MS, BrowseManager, START_DELAY_MS, type StartAnswers } from './browse-manager';
+import { RestoreBrowseNode } from '../browse-tree/restore-browse-node';
+import { RestoreBrowseService, type ValidRange } from '../browse-tree/restore-browse.service';
+import { BROWSE_DELAY_MS, BrowseManager, START_DELAY_MS, type StartAnswers } from './browse-manager.service';
 
 const range = (n: number): ValidRange => ({ minDate: new Date(n), maxDate: new Date(n + 1000) });
 const scopeNamed = (path: string) => ({ path }) as unknown as AllowFullBrowse;

@@ -1,11 +1,11 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subscription, filter, first, forkJoin, map, switchMap } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
+import { ContextManager } from '../../core/context/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { RestoreBrowseNode } from '../browse/restore-browse-node';
-import { RestoreBrowseService, type ValidRange } from '../browse/restore-browse.service';
-import { failureText, LogService } from '../../core/log.service';
+import { RestoreBrowseNode } from '../browse-tree/restore-browse-node';
+import { RestoreBrowseService, type ValidRange } from '../browse-tree/restore-browse.service';
+import { failureText, LogService } from '../../core/logging/log.service';
 
 export const START_DELAY_MS = 1000;
 export const BROWSE_DELAY_MS = 1000;

@@ -1,4 +1,4 @@
-import type { ValidRange } from '../browse/restore-browse.service';
+import type { ValidRange } from '../browse-tree/restore-browse.service';
 
 /** A time of day as the time field writes it: local hours (24-hour clock) and minutes, two digits each. */
 export function timeText(date: Date): string {

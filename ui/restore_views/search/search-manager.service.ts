@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, filter, map, of, skip, take } from 'rxjs';
-import { type OpenDialogFolderAnswer, ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { EXCHANGE_DATA } from '../../core/exchange-data';
-import { HttpAccessService } from '../../core/http-access.service';
-import { PATH_ENCODING, PathUtils } from '../../core/path-utils';
-import { readItems } from '../../core/xml-items';
+import { type OpenDialogFolderAnswer, ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { EXCHANGE_DATA } from '../../core/shell-bridge/exchange-data';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
+import { readItems } from '../../core/agent-link/xml-items';
 import { folderNames } from '../../settings/backup-selection/selection-replies';
 
 const ERROR_GET_FOLDERS_REMOTE_AGENT = 'ERROR_GET_FOLDERS_REMOTE_AGENT';

@@ -1,6 +1,6 @@
-import { agentReply } from '../../core/agent-transport.testing';
-import { ConvertUtils } from '../../core/convert-utils';
-import { backupFolderNames } from './search-manager';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { backupFolderNames } from './search-manager.service';
 import { searchPattern, searchSince } from './search-query';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();

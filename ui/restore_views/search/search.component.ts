@@ -9,17 +9,17 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Subscription, filter, map } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import type { RestoreSourcePage } from '../../core/restore-source.guards';
+import { ContextManager } from '../../core/context/context-manager.service';
+import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
 import { openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
 import { DialogSearchRestoreComponent } from '../../restore/dialog-restore/dialog-search-restore.component';
 import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
 import { RestoreListFileComponent } from '../../restore/list-file/restore-list-file.component';
 import { RestoreListVersionComponent } from '../../restore/list-version/restore-list-version.component';
 import { LANGUAGE } from '../../texts/language';
-import { SearchManager } from './search-manager';
+import { SearchManager } from './search-manager.service';
 import { searchPattern, searchSince } from './search-query';
 
 /** Finds protected files by folder, type and modification time; one file and one version go to the restore dialog. */

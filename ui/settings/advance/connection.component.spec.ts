@@ -2,9 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { ConnectionManager, ConnectionOutcome, CrossClientCandidate } from '../../core/connection-manager.service';
-import { ContextManager } from '../../core/context-manager.service';
-import { LAYOUT_FREE_FOCUS } from '../../core/layout-free-focus.testing';
+import { ConnectionManager, ConnectionOutcome, CrossClientCandidate } from '../../core/connection/connection-manager.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { LAYOUT_FREE_FOCUS } from '../../core/format/layout-free-focus.testing';
 import { ConnectionComponent } from './connection.component';
 import { DialogPasswordComponent } from './dialog-password/dialog-password.component';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { PageFakeAgent, setUpRealTransport, startPageFakeAgent } from '../../core/fake-agent.testing';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { PageFakeAgent, setUpRealTransport, startPageFakeAgent } from '../../core/agent-link/fake-agent.testing';
 import { BackupItem } from './backup-item';
 import { BackupManagerService, ListPublication } from './backup-manager.service';
 

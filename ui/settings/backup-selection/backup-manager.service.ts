@@ -1,12 +1,12 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, concatMap, defer, finalize, map, of, switchMap, take, tap } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import type { PageActionId, PageToShell } from '../../core/exchange-data';
-import { HttpAccessService } from '../../core/http-access.service';
-import { HttpResponseUtils } from '../../core/http-response-utils';
-import { LogService } from '../../core/log.service';
-import { PathUtils } from '../../core/path-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import type { PageActionId, PageToShell } from '../../core/shell-bridge/exchange-data';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
+import { LogService } from '../../core/logging/log.service';
+import { PathUtils } from '../../core/format/path-utils';
 import { ACTION_INCLUD, BackupItem } from './backup-item';
 import { BackupRule } from './backup-rule';
 import {

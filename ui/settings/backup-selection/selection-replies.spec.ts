@@ -1,4 +1,4 @@
-import { ConvertUtils } from '../../core/convert-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { folderNames, isDone, listText, ownPart, readCheck, readList, readRules, withoutDuplicates } from './selection-replies';
 
 const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();

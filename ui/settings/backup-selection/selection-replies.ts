@@ -1,6 +1,6 @@
-import { inAgentStyle } from '../../core/browse-scope-replies';
-import { ConvertUtils } from '../../core/convert-utils';
-import { readItems } from '../../core/xml-items';
+import { inAgentStyle } from '../../core/context/browse-scope-replies';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { readItems } from '../../core/agent-link/xml-items';
 import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem, checkStatus } from './backup-item';
 import { BackupRule, RuleExtensionSet, newRuleExtensionSet } from './backup-rule';
 

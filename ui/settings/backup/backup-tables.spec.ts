@@ -1,8 +1,8 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
 import { BackupItem, BackupItemFields, checkStatus } from '../backup-selection/backup-item';
 import { BackupManagerService, ListPublication } from '../backup-selection/backup-manager.service';
 import { BackupRule } from '../backup-selection/backup-rule';

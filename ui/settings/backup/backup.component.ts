@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDividerModule } from '@angular/material/divider';
 import { Observable, Subject, switchMap } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { EXCHANGE_DATA } from '../../core/exchange-data';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { EXCHANGE_DATA } from '../../core/shell-bridge/exchange-data';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { AllowFullbrowseService } from '../../frame/browse-scope/allow-fullbrowse.service';
-import { SettingsComponent } from '../../frame/settings/settings.component';
+import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
+import { SettingsComponent } from '../../frame/capability-gate/settings.component';
 import { LANGUAGE } from '../../texts/language';
 import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem } from '../backup-selection/backup-item';
 import { BackupManagerService, ListPublication } from '../backup-selection/backup-manager.service';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnChanges, inject, input, output } 
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import { ContextManager } from '../../core/context-manager.service';
+import { ContextManager } from '../../core/context/context-manager.service';
 import { LANGUAGE } from '../../texts/language';
 import { ACTION_EXCLUD, BackupItem } from '../backup-selection/backup-item';
 import { SelectionTable } from '../backup-selection/selection-table';

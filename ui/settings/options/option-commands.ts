@@ -1,4 +1,4 @@
-import { ConvertUtils } from '../../core/convert-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
 
 /** The objectives the protection card offers, in seconds. */
 export const OBJECTIVES = ['60', '300', '900', '3600', '14400', '86400'] as const;

@@ -1,10 +1,10 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { FAULT, XML_REPLY, commandReply, faultReply, setUpTransport } from '../../core/agent-transport.testing';
-import { Agent, AgentInformation } from '../../core/agent';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { requestName } from '../../core/context-manager.testing';
+import { FAULT, XML_REPLY, commandReply, faultReply, setUpTransport } from '../../core/agent-link/agent-transport.testing';
+import { Agent, AgentInformation } from '../../core/context/agent';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { requestName } from '../../core/context/context-manager.testing';
 import { OptionManagerService } from './option-manager.service';
 import { BandwidthOption, NetworkOption, ProtectionOption } from './option-records';
 

@@ -1,10 +1,10 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, Subscription, catchError, combineLatest, forkJoin, map, of, take, takeUntil, tap, throwIfEmpty } from 'rxjs';
-import { AgentInformation } from '../../core/agent';
-import { ContextManager } from '../../core/context-manager.service';
-import { ConvertUtils } from '../../core/convert-utils';
-import { HttpAccessService } from '../../core/http-access.service';
-import { HttpResponseUtils } from '../../core/http-response-utils';
+import { AgentInformation } from '../../core/context/agent';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
 import { changedPreference, isHexText, isValidOptionCommand } from './option-commands';
 import {
   BandwidthOption,

@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { Agent, AgentInformation } from '../../core/agent';
-import { ContextManager } from '../../core/context-manager.service';
+import { Agent, AgentInformation } from '../../core/context/agent';
+import { ContextManager } from '../../core/context/context-manager.service';
 import { OptionComponent } from './option.component';
 import { OptionManagerService } from './option-manager.service';
 import { BandwidthOption, NetworkOption, ProtectionOption, neutralBandwidth, neutralNetwork, neutralProtection } from './option-records';

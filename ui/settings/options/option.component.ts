@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable } from 'rxjs';
-import { SettingsComponent } from '../../frame/settings/settings.component';
+import { SettingsComponent } from '../../frame/capability-gate/settings.component';
 import { BandwidthComponent } from './bandwidth/bandwidth.component';
 import { IdentityComponent } from './identity/identity.component';
 import { NetworkComponent } from './network/network.component';

@@ -1,4 +1,4 @@
-import { ConvertUtils } from '../../core/convert-utils';
+import { ConvertUtils } from '../../core/format/convert-utils';
 
 /** One volume, link volume or optional volume as the agent lists it. */
 export class VolumeInfo {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { VolumeInfo } from './volume-info';
 import { VolumeManagerService } from './volume-manager.service';
 import { FakeAgentLink, RecordingMessages, hexOf, refLine } from './volumes.testing';

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { EMPTY, Observable, catchError, defaultIfEmpty, defer, map, of, take, tap } from 'rxjs';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
-import { HttpResponseUtils } from '../../core/http-response-utils';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
 import { VolumeInfo, isVolumeId, parseOptionalVolumeLine, parseVolumeLine } from './volume-info';
 
 const present = <T>(value: T | null): value is T => value !== null;

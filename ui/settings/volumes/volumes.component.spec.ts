@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { ContextManager } from '../../core/context-manager.service';
-import { HttpAccessService } from '../../core/http-access.service';
-import { LAYOUT_FREE_FOCUS } from '../../core/layout-free-focus.testing';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { LAYOUT_FREE_FOCUS } from '../../core/format/layout-free-focus.testing';
 import { VolumesComponent } from './volumes.component';
 import { FakeAgentLink, RecordingMessages, hexOf, refLine } from './volumes.testing';
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
-import { commandReply } from '../../core/agent-transport.testing';
-import { ConvertUtils } from '../../core/convert-utils';
+import { commandReply } from '../../core/agent-link/agent-transport.testing';
+import { ConvertUtils } from '../../core/format/convert-utils';
 
 /** An agent line of "getVolumesHEX" for a volume: flags as "Y"/"N", texts hex-encoded; a name of undefined ends the line. */
 export function refLine(flags: string, vsn: string, mountPoint: string, name?: string): string {

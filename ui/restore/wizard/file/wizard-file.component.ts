@@ -7,16 +7,16 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatStepperModule } from '@angular/material/stepper';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import type { DialogBrowseSize } from '../../frame/dialog-browse/open-dialog-browse';
-import { LANGUAGE } from '../../texts/language';
-import { RestoreListFileComponent } from '../list-file/restore-list-file.component';
-import { RestoreListVersionComponent } from '../list-version/restore-list-version.component';
-import type { RestoreEntries } from '../restore-entries';
-import { RestoreOptionsComponent } from '../restore-options/restore-options.component';
-import { RestoreStatusComponent } from '../restore-status/restore-status.component';
-import { WizardStepButtonsComponent } from '../wizard/step-buttons/step-buttons.component';
-import { WizardBase } from '../wizard/wizard-base';
-import { type FileType, dayInRange, fileTypePattern, searchSince } from '../wizard/wizard-steps';
+import type { DialogBrowseSize } from '../../../frame/dialog-browse/open-dialog-browse';
+import { LANGUAGE } from '../../../texts/language';
+import { RestoreListFileComponent } from '../../list-file/restore-list-file.component';
+import { RestoreListVersionComponent } from '../../list-version/restore-list-version.component';
+import type { RestoreEntries } from '../../restore-entries';
+import { RestoreOptionsComponent } from '../../restore-options/restore-options.component';
+import { RestoreStatusComponent } from '../../restore-status/restore-status.component';
+import { WizardStepButtonsComponent } from '../step-buttons/step-buttons.component';
+import { WizardBase } from '../wizard-base';
+import { type FileType, dayInRange, fileTypePattern, searchSince } from '../wizard-steps';
 
 const FILE_STEP = 3;
 const VERSION_STEP = 4;
@@ -41,7 +41,7 @@ const VERSION_STEP = 4;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './wizard-file.component.html',
-  styleUrl: '../wizard/wizard-steps.scss',
+  styleUrl: '../wizard-steps.scss',
 })
 export class WizardFileComponent extends WizardBase {
   protected readonly texts = LANGUAGE.wizard.file;

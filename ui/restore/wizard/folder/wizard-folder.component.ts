@@ -5,14 +5,14 @@ import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatStepperModule } from '@angular/material/stepper';
-import type { DialogBrowseSize } from '../../frame/dialog-browse/open-dialog-browse';
-import { LANGUAGE } from '../../texts/language';
-import type { RestoreEntries } from '../restore-entries';
-import { RestoreOptionsComponent } from '../restore-options/restore-options.component';
-import { RestoreStatusComponent } from '../restore-status/restore-status.component';
-import { WizardStepButtonsComponent } from '../wizard/step-buttons/step-buttons.component';
-import { ERROR_RESTORE_DEST_IN_SOURCE, WizardBase } from '../wizard/wizard-base';
-import { dayAtTime, dayInRange, hexPath, lastSegment, timeOfDay } from '../wizard/wizard-steps';
+import type { DialogBrowseSize } from '../../../frame/dialog-browse/open-dialog-browse';
+import { LANGUAGE } from '../../../texts/language';
+import type { RestoreEntries } from '../../restore-entries';
+import { RestoreOptionsComponent } from '../../restore-options/restore-options.component';
+import { RestoreStatusComponent } from '../../restore-status/restore-status.component';
+import { WizardStepButtonsComponent } from '../step-buttons/step-buttons.component';
+import { ERROR_RESTORE_DEST_IN_SOURCE, WizardBase } from '../wizard-base';
+import { dayAtTime, dayInRange, hexPath, lastSegment, timeOfDay } from '../wizard-steps';
 
 /** The four steps of a folder's restore: the folder, the point in time, the options, the job. */
 @Component({
@@ -30,7 +30,7 @@ import { dayAtTime, dayInRange, hexPath, lastSegment, timeOfDay } from '../wizar
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './wizard-folder.component.html',
-  styleUrl: '../wizard/wizard-steps.scss',
+  styleUrl: '../wizard-steps.scss',
 })
 export class WizardFolderComponent extends WizardBase {
   protected readonly texts = LANGUAGE.wizard.folder;

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { showCard } from '../option-cards.testing';
-import { ConvertUtils } from '../../../core/convert-utils';
+import { ConvertUtils } from '../../../core/format/convert-utils';
 import { NetworkOption, startingNetwork } from '../option-records';
 import { IdentityComponent } from './identity.component';
 
