@@ -1,7 +1,51 @@
 // Import rules, checked in npm test: no circle anywhere, the platform reached only through its
-// types, and each folder of the shell importing only the folders below it.
+// types, and each folder of the shell and of the page's core importing only the folders below it.
+
+// Folders from the top down. Tests are left out of the order: a test may use any helper.
+const SHELL_LAYERS = ['start', 'tray', 'page', 'process', 'branding', 'base', 'platform'];
+const CORE_LAYERS = ['connection', 'context', 'agent-link', 'logging', 'shell-bridge', 'i18n', 'format'];
+const TESTS = '\\.(spec|testing)\\.ts$';
+// The shell's context holds the state of the concerns above it; it names their types, which are gone at run time.
+const SHELL_CONTEXT = '^shell/process/shell-context\\.ts$';
+
+function layerRules(root, layers) {
+  return layers.slice(1).map((layer, index) => {
+    const above = layers.slice(0, index + 1);
+    return {
+      name: `${root.replace('/', '-')}-${layer}-imports-below`,
+      severity: 'error',
+      comment: `${root}/${layer}/ imports only the folders below it (${layers.slice(index + 2).join(', ') || 'none'}), never ${above.join(', ')}.`,
+      from: { path: `^${root}/${layer}/`, pathNot: [TESTS, SHELL_CONTEXT] },
+      to: { path: `^${root}/(${above.join('|')})/` },
+    };
+  });
+}
+
 module.exports = {
   forbidden: [
+    ...layerRules('shell', SHELL_LAYERS),
+    ...layerRules('ui/core', CORE_LAYERS),
+    {
+      name: 'shell-context-names-types-above',
+      severity: 'error',
+      comment: 'The shell context may name the types of the concerns above it, nothing more.',
+      from: { path: SHELL_CONTEXT },
+      to: { path: `^shell/(${SHELL_LAYERS.slice(0, 4).join('|')})/`, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'shell-folders-below-entry-point',
+      severity: 'error',
+      comment: 'Only the entry point lives at the top of shell/; nothing imports it.',
+      from: { path: '^shell/' },
+      to: { path: '^shell/[^/]+$' },
+    },
+    {
+      name: 'core-below-screens',
+      severity: 'error',
+      comment: "The page's core serves its screens and never imports them.",
+      from: { path: '^ui/core/', pathNot: TESTS },
+      to: { path: '^ui/', pathNot: ['^ui/core/', '^ui/texts/'] },
+    },
     {
       name: 'no-circular',
       severity: 'error',
