@@ -1,4 +1,4 @@
-// The repository's own checks: the linter and the import rules over the whole tree.
+// The repository's own checks over the whole tree: the formatter, the linter and the import rules.
 // Usage: node scripts/checks.mjs [REPORT.json]. Exits non-zero when any check fails; the report
 // counts checks, each passing or failing as a whole.
 import { spawn } from 'node:child_process';
@@ -10,6 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const checks = [
+  { name: 'format (prettier)', command: bin('prettier'), args: ['--check', '--log-level=warn', '.'] },
   { name: 'lint (eslint)', command: bin('eslint'), args: ['--max-warnings=0', '.'] },
   { name: 'import rules (dependency-cruiser)', command: bin('depcruise'), args: ['--output-type', 'err', 'shell', 'ui', 'test', 'scripts'] },
 ];

@@ -16,7 +16,7 @@ await ensureXDisplay({ required: false });
 
 const layers = [
   {
-    name: 'lint and import rules (eslint, dependency-cruiser)',
+    name: 'format, lint and import rules (prettier, eslint, dependency-cruiser)',
     report: 'checks.json',
     command: process.execPath,
     args: (out) => [path.join(root, 'scripts', 'checks.mjs'), out],
