@@ -63,7 +63,7 @@ module.exports = {
     {
       name: 'desktop-libraries-in-platform-only',
       severity: 'error',
-      comment: 'The window, the session bus and child processes are the platform layer\'s to use.',
+      comment: "The window, the session bus and child processes are the platform layer's to use.",
       from: { path: '^shell/', pathNot: ['^shell/platform/', '\\.(spec|testing)\\.ts$'] },
       to: { path: ['^node_modules/(puppeteer-core|dbus-next)/', '^child_process$', '^node:child_process$'], dependencyTypesNot: ['type-only'] },
     },

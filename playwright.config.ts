@@ -16,7 +16,14 @@ export default defineConfig({
     viewport: { width: 1440, height: 744 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--allow-file-access-from-files', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--allow-file-access-from-files',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     },
   },
 });

@@ -74,7 +74,9 @@ async function pageTicks(browser) {
     const files = await tickRows(page, positions);
     await crumbs.nth(1).click();
     await row('big').locator('.browse__cell--selected').click();
-    await row('big').locator('.browse__cell--selected mat-icon', { hasText: /^check_box$/ }).waitFor();
+    await row('big')
+      .locator('.browse__cell--selected mat-icon', { hasText: /^check_box$/ })
+      .waitFor();
     await open('big', 15);
     const ticked = await tickRows(page, positions);
     return { files, ticked };
@@ -113,9 +115,14 @@ try {
 
   const ticks = await pageTicks(browser);
   const spread = (values) => `${ms(percentile(values, 0.5))} / ${ms(percentile(values, 0.95))} / ${ms(Math.max(...values))}`;
-  console.log(`ticks in the browse page, a folder of 10,000 files (${PAGE_TICKS} each; one frame: ${ms(ONE_FRAME_MS)}; the bare selection core above: p50 ${ms(t.p50)}, p95 ${ms(t.p95)})`);
+  console.log(
+    `ticks in the browse page, a folder of 10,000 files (${PAGE_TICKS} each; one frame: ${ms(ONE_FRAME_MS)}; the bare selection core above: p50 ${ms(t.p50)}, p95 ${ms(t.p95)})`,
+  );
   console.log('                               work p50 / p95 / max        of which the selection   to the frame that shows it');
-  for (const [label, figures] of [['ticks of its files', ticks.files], ['unticks in it, ticked whole', ticks.ticked]]) {
+  for (const [label, figures] of [
+    ['ticks of its files', ticks.files],
+    ['unticks in it, ticked whole', ticks.ticked],
+  ]) {
     const of = (key) => figures.map((f) => f[key]);
     console.log(`${label.padEnd(29)}  ${spread(of('work')).padEnd(26)}  ${spread(of('handler')).padEnd(23)}  ${spread(of('toFrame'))}`);
   }

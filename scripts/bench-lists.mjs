@@ -44,7 +44,17 @@ const installShellBridge = (page) =>
     window.ipcBridge = {
       send(channel, message) {
         if (channel !== 'exchangeDataBetweenFrontAndBack' || message[0] !== 'context') return;
-        const context = { host: 'pc', user: 'demo', lang: 'en', platform: 'linux', homeDir: '/home/demo', chartPollingTime: 1000, chartAnimation: false, tmpFolder: '/tmp/', debugUI: false };
+        const context = {
+          host: 'pc',
+          user: 'demo',
+          lang: 'en',
+          platform: 'linux',
+          homeDir: '/home/demo',
+          chartPollingTime: 1000,
+          chartAnimation: false,
+          tmpFolder: '/tmp/',
+          debugUI: false,
+        };
         setTimeout(() => listeners.forEach((listener) => listener({}, ['context', context])), 0);
       },
       on(channel, listener) {
@@ -58,7 +68,10 @@ const installShellBridge = (page) =>
 const startPageUrl = () => pathToFileURL(path.join(resources, 'dist', 'ui', 'en', 'index.html')).href;
 const now = Date.now();
 for (let i = 0; i < FILES - 1; i++) {
-  agent.state.backup.files.push({ path: `${folder}/file-${String(i).padStart(5, '0')}.dat`, versions: [{ mirrAt: now - i * 1000, expiredAt: 0, size: 1000 + i }] });
+  agent.state.backup.files.push({
+    path: `${folder}/file-${String(i).padStart(5, '0')}.dat`,
+    versions: [{ mirrAt: now - i * 1000, expiredAt: 0, size: 1000 + i }],
+  });
 }
 agent.state.backup.files.push(versionsOf(versioned, VERSIONS, { newest: now }));
 
@@ -111,7 +124,9 @@ try {
     await page.locator('app-restore-list-file input[matInput]').pressSequentially('history');
     await page.locator('app-restore-list-file tr.mat-mdc-row', { hasText: 'history.txt' }).waitFor();
     results.versions.push(await timed('app-restore-list-file tr.mat-mdc-row', 'app-restore-list-version', String(VERSIONS)));
-    results.versionsPage.push(await timed('app-restore-list-version button.mat-mdc-paginator-navigation-next', 'app-restore-list-version', String(VERSIONS - 5)));
+    results.versionsPage.push(
+      await timed('app-restore-list-version button.mat-mdc-paginator-navigation-next', 'app-restore-list-version', String(VERSIONS - 5)),
+    );
     results.parseFiles.push(parseFiles);
     results.parseVersions.push(parseVersions);
     await page.close();
@@ -141,7 +156,8 @@ try {
         () =>
           new Promise((resolve) => {
             const start = performance.now();
-            const wait = () => (document.querySelector('app-data tr.mat-mdc-row') ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait));
+            const wait = () =>
+              document.querySelector('app-data tr.mat-mdc-row') ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait);
             location.hash = '#/data';
             wait();
           }),
@@ -154,7 +170,9 @@ try {
             const header = [...document.querySelectorAll('app-data th')].find((th) => th.textContent.includes('Name'));
             const start = performance.now();
             const wait = () =>
-              document.querySelector('app-data tr.mat-mdc-row td')?.textContent?.includes('file-000000') ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(wait);
+              document.querySelector('app-data tr.mat-mdc-row td')?.textContent?.includes('file-000000')
+                ? requestAnimationFrame(() => resolve(performance.now() - start))
+                : requestAnimationFrame(wait);
             header.click();
             wait();
           }),
@@ -169,7 +187,8 @@ try {
 const ms = (values) => `${median(values).toFixed(1)} ms`.padStart(10);
 console.log(`list benchmark: Chromium ${browser.version()}, medians of ${RUNS} runs (the agent's answer included in the first rows)`);
 console.log('list                       DOMParser parse  first rows  ratio   next page');
-const line = (name, parse, first, next) => console.log(`${name.padEnd(27)}${ms(parse).padStart(15)}  ${ms(first)}  ${(median(first) / median(parse)).toFixed(1).padStart(5)}x  ${ms(next)}`);
+const line = (name, parse, first, next) =>
+  console.log(`${name.padEnd(27)}${ms(parse).padStart(15)}  ${ms(first)}  ${(median(first) / median(parse)).toFixed(1).padStart(5)}x  ${ms(next)}`);
 line(`files (${FILES.toLocaleString('en-US')})`, results.parseFiles, results.files, results.filesPage);
 line(`versions (${VERSIONS.toLocaleString('en-US')})`, results.parseVersions, results.versions, results.versionsPage);
 console.log(

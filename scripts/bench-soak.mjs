@@ -72,7 +72,9 @@ try {
   }
   const started = Date.now();
   // A reading each minute besides the two compared, to show whether the growth levels off.
-  const minutes = [...new Set([FIRST_MINUTE, ...Array.from({ length: Math.floor(MINUTES) }, (_, i) => i + 1).filter((m) => m > FIRST_MINUTE), MINUTES])].sort((a, b) => a - b);
+  const minutes = [...new Set([FIRST_MINUTE, ...Array.from({ length: Math.floor(MINUTES) }, (_, i) => i + 1).filter((m) => m > FIRST_MINUTE), MINUTES])].sort(
+    (a, b) => a - b,
+  );
   for (const minute of minutes) {
     await sleep(Math.max(0, started + minute * 60_000 - Date.now()));
     readings.push({ minute, companion: readMemory(shell.pid), bare: readMemory(bare.child.pid), reads: statisticsReads() });
@@ -87,13 +89,22 @@ try {
 const first = readings[0];
 const last = readings.at(-1);
 const mb = (value) => `${value.toFixed(1)} MB`.padStart(9);
-const kinds = (memory) => Object.entries(memory.byKind).sort((a, b) => b[1] - a[1]).map(([kind, value]) => `${kind} ${value.toFixed(1)}`).join(', ');
+const kinds = (memory) =>
+  Object.entries(memory.byKind)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, value]) => `${kind} ${value.toFixed(1)}`)
+    .join(', ');
 const rate = (last.reads - first.reads) / ((last.minute - first.minute) * 60);
 console.log(`anonymous PSS of all processes, shown on the dashboard for ${MINUTES} min (${rate.toFixed(1)} statistics reads a second):`);
 console.log(`                           minute ${String(first.minute.toFixed(1)).padStart(4)}   minute ${String(last.minute.toFixed(1)).padStart(4)}   growth`);
-for (const [name, key] of [['companion', 'companion'], ['bare Chromium, static page', 'bare']]) {
+for (const [name, key] of [
+  ['companion', 'companion'],
+  ['bare Chromium, static page', 'bare'],
+]) {
   console.log(`  ${name.padEnd(26)} ${mb(first[key].total)}   ${mb(last[key].total)}   ${mb(last[key].total - first[key].total)}`);
 }
 console.log(`  companion by process at the end: ${kinds(last.companion)} (MB; at minute ${first.minute.toFixed(1)}: ${kinds(first.companion)})`);
-console.log(`  companion each minute: ${readings.map((r) => `${r.minute.toFixed(1)} ${r.companion.total.toFixed(1)} (renderer ${(r.companion.byKind.renderer ?? 0).toFixed(1)})`).join(', ')}`);
+console.log(
+  `  companion each minute: ${readings.map((r) => `${r.minute.toFixed(1)} ${r.companion.total.toFixed(1)} (renderer ${(r.companion.byKind.renderer ?? 0).toFixed(1)})`).join(', ')}`,
+);
 console.log(`target: the companion's growth at most ${BUDGET_MB} MB`);

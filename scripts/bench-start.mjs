@@ -106,7 +106,9 @@ async function companionRun() {
 
 async function onScreenWithin(screen, timeoutMs) {
   let timer;
-  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`bench: no window on the screen within ${timeoutMs / 1000} s`)), timeoutMs)));
+  const late = new Promise(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`bench: no window on the screen within ${timeoutMs / 1000} s`)), timeoutMs)),
+  );
   try {
     return await Promise.race([screen.at, late]);
   } finally {

@@ -36,8 +36,8 @@ export function shellEnv(home) {
 /** Chromium's switches as the window layer gives them, for a window on the screen showing `url`. */
 export async function bareChromiumArgs(userDataDir, url) {
   const { chromiumArgs } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-launch.js'));
-  return chromiumArgs({ userDataDir, language: 'en', width: 1440, height: 744, runningAsRoot: process.getuid?.() === 0 }).map(
-    (arg) => (arg.startsWith('--app=') ? `--app=${url}` : arg.startsWith('--window-position=') ? '--window-position=0,0' : arg),
+  return chromiumArgs({ userDataDir, language: 'en', width: 1440, height: 744, runningAsRoot: process.getuid?.() === 0 }).map((arg) =>
+    arg.startsWith('--app=') ? `--app=${url}` : arg.startsWith('--window-position=') ? '--window-position=0,0' : arg,
   );
 }
 

@@ -31,8 +31,7 @@ export const guidePage = 'Default.htm';
 
 export class GuideError extends Error {}
 
-const escapeHtml = (text) =>
-  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -85,7 +84,10 @@ export function parseTopic(name, markdown, topics) {
     name,
     title: plainText(titles[0].tokens),
     summary: summary ? plainText(summary.tokens) : '',
-    headings: tokens.filter((t) => t.type === 'heading' && t.depth > 1).map((t) => plainText(t.tokens)).join(' '),
+    headings: tokens
+      .filter((t) => t.type === 'heading' && t.depth > 1)
+      .map((t) => plainText(t.tokens))
+      .join(' '),
     text: plainText(tokens.filter((t) => t.type !== 'heading')),
     html: marked.parser(tokens),
   };
@@ -104,7 +106,8 @@ export async function readGuide(sourceDir) {
   }
   for (const file of files) {
     // Topic names are element ids of the page, beside its own "guide-" ids.
-    if (!/^[a-z0-9-]+$/.test(file) || file.startsWith('guide-')) problems.push(`${file}.md: a topic name is made of a-z, 0-9 and "-" and does not start with "guide-"`);
+    if (!/^[a-z0-9-]+$/.test(file) || file.startsWith('guide-'))
+      problems.push(`${file}.md: a topic name is made of a-z, 0-9 and "-" and does not start with "guide-"`);
     else if (file !== homeTopic && !listed.includes(file)) problems.push(`${file}.md is not in the contents`);
   }
   if (problems.length) throw new GuideError(`${sourceDir}: ${[...new Set(problems)].join('; ')}`);
@@ -224,7 +227,9 @@ async function fontFaces() {
   const faces = [];
   for (const weight of [400, 500]) {
     const data = (await readFile(path.join(files, `roboto-latin-${weight}-normal.woff2`))).toString('base64');
-    faces.push(`@font-face { font-family: Roboto; font-style: normal; font-weight: ${weight}; font-display: swap; src: url(data:font/woff2;base64,${data}) format("woff2"); }`);
+    faces.push(
+      `@font-face { font-family: Roboto; font-style: normal; font-weight: ${weight}; font-display: swap; src: url(data:font/woff2;base64,${data}) format("woff2"); }`,
+    );
   }
   return `${faces.join('\n')}\n`;
 }

@@ -82,7 +82,9 @@ describe('build-help', () => {
     const html = await readFile(path.join(out, 'Default.htm'), 'utf8');
     const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
     expect(style).toContain(':root { --main-application-color: #8e24aa; --theme-accent-300: rgb(1, 2, 3); }');
-    expect([...style.matchAll(/font-family: Roboto; font-style: normal; font-weight: (\d+);[^}]*src: url\(data:font\/woff2;base64,/g)].map((m) => m[1])).toEqual(['400', '500']);
+    expect(
+      [...style.matchAll(/font-family: Roboto; font-style: normal; font-weight: (\d+);[^}]*src: url\(data:font\/woff2;base64,/g)].map((m) => m[1]),
+    ).toEqual(['400', '500']);
     const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
     expect(csp.split('; ')).toContain('font-src data:');
     expect(csp).not.toContain('unsafe-inline');

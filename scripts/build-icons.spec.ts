@@ -43,8 +43,7 @@ function shapeDifference(a: boolean[], b: boolean[]): number {
   return differ / union;
 }
 
-const disc = (colour: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="14" fill="${colour}"/></svg>`;
+const disc = (colour: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="14" fill="${colour}"/></svg>`;
 
 describe('tray and window images', () => {
   let dir: string;
@@ -107,11 +106,16 @@ describe('tray and window images', () => {
   it.each([
     ['a missing source', null, /cannot read the image source .*start\.svg/],
     ['a source that is not SVG', 'not an image', /start\.svg: cannot render it/],
-    ['a source that is not square', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 16"><rect width="32" height="16"/></svg>', /start\.svg: the image is 16x8, not square at 16 px/],
+    [
+      'a source that is not square',
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 16"><rect width="32" height="16"/></svg>',
+      /start\.svg: the image is 16x8, not square at 16 px/,
+    ],
   ])('stops with the file named on %s', async (_case, text, message) => {
     const sources = await mkdtemp(path.join(os.tmpdir(), 'icon-sources-'));
     try {
-      for (const name of trayImages.filter((name) => name !== 'start')) await writeFile(path.join(sources, `${name}.svg`), await readFile(path.join(iconSources, `${name}.svg`)));
+      for (const name of trayImages.filter((name) => name !== 'start'))
+        await writeFile(path.join(sources, `${name}.svg`), await readFile(path.join(iconSources, `${name}.svg`)));
       if (text !== null) await writeFile(path.join(sources, 'start.svg'), text);
       const error = await buildIcons(path.join(sources, 'out'), sources).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(IconError);

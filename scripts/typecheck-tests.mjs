@@ -45,7 +45,9 @@ const files = filesToCheck();
 const started = Date.now();
 const { code, output } = await tsc(await projectOf(files));
 process.stdout.write(output);
-const failedFiles = [...new Set([...output.matchAll(/^(\S[^\n(]*)\(\d+,\d+\): error TS\d+/gm)].map((match) => path.relative(root, path.resolve(root, match[1]))))];
+const failedFiles = [
+  ...new Set([...output.matchAll(/^(\S[^\n(]*)\(\d+,\d+\): error TS\d+/gm)].map((match) => path.relative(root, path.resolve(root, match[1])))),
+];
 console.log(`type-check: ${files.length} files, ${failedFiles.length} with errors, in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 if (report) {
   await writeFile(report, JSON.stringify({ files: files.length, failedFiles, exitCode: code }));

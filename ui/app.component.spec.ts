@@ -125,7 +125,12 @@ describe('AppComponent', () => {
 
   it('makes the three connection lines and the logout icon from each connection record', () => {
     expect(app.menuInformations).toEqual([]);
-    context.manageConnectionInformation.next({ agentDisplayName: 'alice@10.0.0.5', server: 'replica:4430', crossClientName: 'bob', displayLogout: true } as ConnectionInformation);
+    context.manageConnectionInformation.next({
+      agentDisplayName: 'alice@10.0.0.5',
+      server: 'replica:4430',
+      crossClientName: 'bob',
+      displayLogout: true,
+    } as ConnectionInformation);
     expect(app.menuInformations).toEqual(['Agent alice@10.0.0.5', 'Server replica:4430', 'Source bob']);
     expect(app.displayLogout).toBe(true);
   });

@@ -1,12 +1,5 @@
 import { registerLocaleData } from '@angular/common';
-import {
-  ApplicationConfig,
-  LOCALE_ID,
-  inject,
-  provideAppInitializer,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ApplicationConfig, LOCALE_ID, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { MatPaginatorIntl } from '@angular/material/paginator';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideAgentTransport } from './core/agent-link/agent-transport';

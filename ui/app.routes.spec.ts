@@ -43,15 +43,12 @@ describe('routes', () => {
     expect(harness.routeNativeElement?.textContent).toContain('dashboard');
   });
 
-  it.each(['dashboard', 'browse', 'backup', 'option', 'advance', 'volumes'])(
-    'show the page of "%s"',
-    async (path) => {
-      const { harness, router } = await setUp();
-      await harness.navigateByUrl(`/${path}`);
-      expect(router.url).toBe(`/${path}`);
-      expect(harness.routeNativeElement?.querySelector(`[data-page="${path}"]`)?.textContent).toBe(path);
-    },
-  );
+  it.each(['dashboard', 'browse', 'backup', 'option', 'advance', 'volumes'])('show the page of "%s"', async (path) => {
+    const { harness, router } = await setUp();
+    await harness.navigateByUrl(`/${path}`);
+    expect(router.url).toBe(`/${path}`);
+    expect(harness.routeNativeElement?.querySelector(`[data-page="${path}"]`)?.textContent).toBe(path);
+  });
 
   it('show the help page for "help" and wrap the browse and settings pages in the capability gate', async () => {
     const { harness } = await setUp();

@@ -4,14 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../../test/fake-agent/index.ts';
-import {
-  decodeXmlEntities,
-  getServerDescAndClienID,
-  isFdaActivated,
-  parsefastCallReponse,
-  ping,
-  rebranding,
-} from './agent-requests.js';
+import { decodeXmlEntities, getServerDescAndClienID, isFdaActivated, parsefastCallReponse, ping, rebranding } from './agent-requests.js';
 
 let agent: FakeAgent;
 let resources: string;
@@ -60,7 +53,9 @@ describe('requests on the wire', () => {
     expect(agent.requests).toHaveLength(1);
     expect(logged).toMatchObject({ method: 'POST', path: '/agtsvc', operation: 'fastservicecall', wrapped: true, command });
     expect(logged!.headers['content-type']).toBe('text/xml');
-    expect(logged!.body).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?><soapenv:Envelope xmlns:soapenv="http:\/\/schemas.xmlsoap.org\/soap\/envelope\/" xmlns:urn="urn:agtsvc">\n {6}<soapenv:Header\/>/);
+    expect(logged!.body).toMatch(
+      /^<\?xml version="1.0" encoding="UTF-8"\?><soapenv:Envelope xmlns:soapenv="http:\/\/schemas.xmlsoap.org\/soap\/envelope\/" xmlns:urn="urn:agtsvc">\n {6}<soapenv:Header\/>/,
+    );
   });
 
   it('records the versions the agent was asked to install', async () => {
@@ -127,7 +122,7 @@ describe('replies', () => {
 });
 
 describe('failures', () => {
-  it('rejects with each request\'s own text when the agent cannot be reached', async () => {
+  it("rejects with each request's own text when the agent cannot be reached", async () => {
     const dead = tempFolder();
     await writeAgentAddressFile(path.join(dead, 'src/assets/config'), { host: '127.0.0.1', port: await closedPort(), soapURI: '/agtsvc' });
     const target = { resourcePath: dead };

@@ -75,12 +75,7 @@ function agentRecord(target: AgentRequestTarget): AgtsvcConfig {
 }
 
 /** Posts one command and gives the reply body as text, whatever the HTTP status. */
-async function sendCommand(
-  target: AgentRequestTarget,
-  record: AgtsvcConfig,
-  command: string,
-  extraHeaders: Record<string, string> = {},
-): Promise<string> {
+async function sendCommand(target: AgentRequestTarget, record: AgtsvcConfig, command: string, extraHeaders: Record<string, string> = {}): Promise<string> {
   return await send(target, record, fastCallEnvelope(command), extraHeaders);
 }
 

@@ -51,10 +51,7 @@ export function configFilePath(resourcePath: string): string {
 }
 
 /** What the file held: a record, nothing (no file), or something that cannot be used. */
-type StoredRecord =
-  | { kind: 'record'; record: Record<string, unknown> }
-  | { kind: 'missing' }
-  | { kind: 'broken'; error: unknown };
+type StoredRecord = { kind: 'record'; record: Record<string, unknown> } | { kind: 'missing' } | { kind: 'broken'; error: unknown };
 
 function readStoredRecord(file: string): StoredRecord {
   let text: string;

@@ -125,11 +125,7 @@ describe('UI log', () => {
     const uiLog = configLogUi(config({ debugUI: 'info' }), folder, mainLog(), { console: false })!;
     for (const level of [...LOG_LEVELS, 'console', 'http', 7]) logUIMessages(uiLog, level, `at ${String(level)}`);
     uiLog.close();
-    expect(lines(UI_LOG_FILE).map((l) => l.replace(/^\S+ /, ''))).toEqual([
-      '[error] (logui) at error',
-      '[warn] (logui) at warn',
-      '[info] (logui) at info',
-    ]);
+    expect(lines(UI_LOG_FILE).map((l) => l.replace(/^\S+ /, ''))).toEqual(['[error] (logui) at error', '[warn] (logui) at warn', '[info] (logui) at info']);
   });
 
   it('writes a page line holding line breaks as one line, its breaks escaped', async () => {

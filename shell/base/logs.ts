@@ -13,10 +13,7 @@ import { consoleError, processConsole, type ConsoleOutput } from './console-outp
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
 export type LogLevelName = (typeof LOG_LEVELS)[number];
 
-const LEVEL_NUMBERS: Record<LogLevelName, number> = Object.fromEntries(LOG_LEVELS.map((name, i) => [name, i])) as Record<
-  LogLevelName,
-  number
->;
+const LEVEL_NUMBERS: Record<LogLevelName, number> = Object.fromEntries(LOG_LEVELS.map((name, i) => [name, i])) as Record<LogLevelName, number>;
 
 export const MAIN_LOG_FILE = 'logs/main.log';
 export const UI_LOG_FILE = 'logs/ui.log';
@@ -53,9 +50,7 @@ interface LogWriterOptions {
   scope: string;
 }
 
-const lineFormat = winston.format.printf(
-  (info) => `${String(info['timestamp'])} [${info.level}] (${String(info['scope'])}) ${String(info.message)}`,
-);
+const lineFormat = winston.format.printf((info) => `${String(info['timestamp'])} [${info.level}] (${String(info['scope'])}) ${String(info.message)}`);
 
 // Winston's own file output loses lines when it rotates during a burst of writes, and finishes
 // asynchronously, so lines written just before an exit can be lost. This one appends each line
@@ -173,11 +168,7 @@ export interface MainLog {
  * The main log in `appFolder`. `level` is the configuration's; anything but a log level gives
  * "debug", the level the log has when the configuration names none.
  */
-export function createMainLog(
-  appFolder: string,
-  level: unknown,
-  options: { console?: boolean; consoleOutput?: ConsoleOutput } = {},
-): MainLog {
+export function createMainLog(appFolder: string, level: unknown, options: { console?: boolean; consoleOutput?: ConsoleOutput } = {}): MainLog {
   const consoleOutput = options.console === false ? undefined : (options.consoleOutput ?? processConsole());
   const writer = createLogWriter({
     file: path.join(appFolder, MAIN_LOG_FILE),
@@ -237,7 +228,10 @@ export function logUIMessages(uiLog: UiLog | undefined, level: unknown, message:
   if (!uiLog || !isLogLevel(level)) return;
   const text = typeof message === 'string' ? message : JSON.stringify(message);
   // A line of the page stays one line: it cannot pass for a line of the shell's.
-  uiLog.write(level, text.replace(/[\r\n\u0085\u2028\u2029]/g, (brk) => LINE_BREAK_ESCAPES[brk] ?? ''));
+  uiLog.write(
+    level,
+    text.replace(/[\r\n\u0085\u2028\u2029]/g, (brk) => LINE_BREAK_ESCAPES[brk] ?? ''),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -260,10 +254,7 @@ export function metricsLine(metric: ProcessMetric): string {
  * `logmetricsProbeInSec` seconds. Those periods can exceed what a runtime timer holds, hence the
  * platform's clock.
  */
-export function logMetrics(
-  config: ShellConfig,
-  deps: { appFolder: string; metrics: MetricsService; clock: Clock; log: MainLog },
-): MetricsLog | undefined {
+export function logMetrics(config: ShellConfig, deps: { appFolder: string; metrics: MetricsService; clock: Clock; log: MainLog }): MetricsLog | undefined {
   if (!config.logmetrics) return undefined;
   const writer = createLogWriter({
     file: path.join(deps.appFolder, METRICS_LOG_FILE),

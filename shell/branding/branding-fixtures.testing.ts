@@ -62,8 +62,7 @@ export async function startBrandingBench(platformName: NodeJS.Platform = 'win32'
   const platform = createFakePlatform(platformName);
   platform.os.temp = tempFolder('branding-tmp-');
   const log = recordingLog();
-  const writeConfig = (record: Record<string, unknown>) =>
-    writeFileSync(path.join(configDir, 'config.json'), JSON.stringify(record, null, 2));
+  const writeConfig = (record: Record<string, unknown>) => writeFileSync(path.join(configDir, 'config.json'), JSON.stringify(record, null, 2));
   writeConfig({ rebrandTimeoutInSec: 30 });
   return {
     agent,

@@ -29,9 +29,19 @@ afterEach(async () => {
 const server = () => serverContext(bench.ctx);
 
 describe('server description', () => {
-  it('drops the agent\'s line breaks, reads every field as text and keeps the password out of log text', () => {
+  it("drops the agent's line breaks, reads every field as text and keeps the password out of log text", () => {
     const record = fromJSON('{"accessId":"a1",&#xA;"host":"srv",\n"hostport":8443,"proxyuser":"u","proxypw":"pw"}');
-    expect(record).toEqual({ accessId: 'a1', name: '', host: 'srv', hostport: '8443', protocol: '', proxyhost: '', proxyport: '', proxyuser: 'u', proxypw: 'pw' });
+    expect(record).toEqual({
+      accessId: 'a1',
+      name: '',
+      host: 'srv',
+      hostport: '8443',
+      protocol: '',
+      proxyhost: '',
+      proxyport: '',
+      proxyuser: 'u',
+      proxypw: 'pw',
+    });
     expect(describeServer(record)).not.toContain('pw"');
   });
 

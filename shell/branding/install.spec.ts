@@ -58,11 +58,7 @@ describe('a valid package', () => {
     expect(config()).toMatchObject({ productName: 'Acme Backup', rebrandVersion: '1.2.0' });
     expect(readdirSync(bench.platform.os.temp)).toEqual([]);
     expect(existsSync(path.join(bench.resources, INSTALL_LOCK_FILE))).toBe(false);
-    expect(bench.backup.requests.map((r) => r.pathname)).toEqual([
-      '/RUREDA/nop.html',
-      '/RUREDA/get_rebranding_version.json',
-      '/RUREDA/get_rebranding_file',
-    ]);
+    expect(bench.backup.requests.map((r) => r.pathname)).toEqual(['/RUREDA/nop.html', '/RUREDA/get_rebranding_version.json', '/RUREDA/get_rebranding_file']);
 
     expect(programs()).toEqual([
       'fltmc ',
@@ -126,9 +122,17 @@ describe('a valid package', () => {
 describe('a package that fails a check', () => {
   it.each([
     ['a traversal entry', { extra: { '../escaped.css': 'x' } }, /Faild doInstallRebranding :/],
-    ['a symbolic link', { modes: { 'assets/stylesheets/brand.css': 0o120777 } }, /Faild installAssetFiles :Refused branding package: entry "assets\/stylesheets\/brand.css" has a symbolic link/],
+    [
+      'a symbolic link',
+      { modes: { 'assets/stylesheets/brand.css': 0o120777 } },
+      /Faild installAssetFiles :Refused branding package: entry "assets\/stylesheets\/brand.css" has a symbolic link/,
+    ],
     ['a missing required file', { omit: ['assets/icons/kelvo/trayicon32.ico'] }, /assets\/icons\/kelvo\/trayicon32.ico not present in .*rebranding.zip/],
-    ['an extra executable', { extra: { 'assets/scripts/CreateShortcut.exe': 'MZ' } }, /Faild installAssetFiles :Refused branding package: entry "assets\/scripts\/CreateShortcut.exe" has a program/],
+    [
+      'an extra executable',
+      { extra: { 'assets/scripts/CreateShortcut.exe': 'MZ' } },
+      /Faild installAssetFiles :Refused branding package: entry "assets\/scripts\/CreateShortcut.exe" has a program/,
+    ],
   ])('with %s changes nothing on disk', async (_case, state, line) => {
     bench.writeConfig({ rebrandVersion: '1.0.0', rebrandTimeoutInSec: 30 });
     Object.assign(bench.backup.state, state);
@@ -175,8 +179,16 @@ describe('ends early', () => {
 
   it.each([
     ['no branding for this client', () => (bench.backup.state.version = null), 'error Failed to get rebranding info'],
-    ['no package', () => bench.backup.route('/RUREDA/get_rebranding_file', { status: 404, body: 'none' }), 'error Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=404)'],
-    ['a server error', () => bench.backup.route('/RUREDA/get_rebranding_file', { status: 500, body: 'oops' }), 'error Faild doInstallRebranding :Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=500)'],
+    [
+      'no package',
+      () => bench.backup.route('/RUREDA/get_rebranding_file', { status: 404, body: 'none' }),
+      'error Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=404)',
+    ],
+    [
+      'a server error',
+      () => bench.backup.route('/RUREDA/get_rebranding_file', { status: 500, body: 'oops' }),
+      'error Faild doInstallRebranding :Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=500)',
+    ],
   ])('with %s, recording the default', async (_case, arrange, line) => {
     arrange();
     expect(await install()).toBe(false);

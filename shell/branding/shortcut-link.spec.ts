@@ -27,11 +27,14 @@ describe('readShortcutLink', () => {
   it.each([
     ['a text file', Buffer.from('not a shortcut at all, just text here and more text to pass the header size'.repeat(2))],
     ['a cut-off shortcut', shortcutFile('C:\\a.exe').subarray(0, 0x50)],
-    ['a shortcut with a path offset past its block', (() => {
-      const data = shortcutFile('C:\\a.exe');
-      data.writeUInt32LE(0xffff, 0x4c + 16);
-      return data;
-    })()],
+    [
+      'a shortcut with a path offset past its block',
+      (() => {
+        const data = shortcutFile('C:\\a.exe');
+        data.writeUInt32LE(0xffff, 0x4c + 16);
+        return data;
+      })(),
+    ],
   ])('rejects %s', async (name, data) => {
     await expect(readShortcutLink(write(`${name}.lnk`, data))).rejects.toThrow();
   });

@@ -47,4 +47,3 @@ export async function readShortcutLink(file: string): Promise<string> {
   const suffixOffset = data.readUInt32LE(info + 24);
   return base + (suffixOffset ? ansiString(data, inInfo(suffixOffset)) : '');
 }
-

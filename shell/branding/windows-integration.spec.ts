@@ -83,9 +83,7 @@ describe('manageIcon', () => {
   ])('%s copies to a fresh name and deletes the older copies', async (_case, present, copy, deleted) => {
     for (const name of present) writeFileSync(path.join(icons, name), 'older');
     expect(await manageIcon(ctx, 'trayicon32.ico')).toBe(path.join(icons, copy));
-    await expect.poll(() => readdirSync(icons).sort()).toEqual(
-      ['trayicon32.ico', copy, ...present.filter((name) => !deleted.includes(name))].sort(),
-    );
+    await expect.poll(() => readdirSync(icons).sort()).toEqual(['trayicon32.ico', copy, ...present.filter((name) => !deleted.includes(name))].sort());
     expect(log.lines).toEqual([{ level: 'debug', message: `New icon path is [${path.join(icons, copy)}]` }]);
   });
 });
@@ -161,7 +159,7 @@ describe('previous shortcut', () => {
 
 describe('service display name', () => {
   it('hands the name to PowerShell as an environment value, never inside the command', async () => {
-    const name = "Acme'; Stop-Service VEzered; $(Remove-Item C:\\ -Recurse) \"x\"";
+    const name = 'Acme\'; Stop-Service VEzered; $(Remove-Item C:\\ -Recurse) "x"';
     expect(await changeServiceDescName(ctx, name)).toBe(true);
     const [call] = platform.processes.calls;
     expect(call).toMatchObject({

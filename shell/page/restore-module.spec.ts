@@ -65,9 +65,24 @@ it.each([
 const refusals: [string, () => void, string, string][] = [
   ['another program than the one the agent reports', () => undefined, OTHER, 'not the restore module the local agent reports'],
   ['the module under another spelling of its path', () => undefined, `${folder}/./restore module`, 'not the restore module'],
-  ['a module while the agent reports none', () => void agent.script.operation('getRestoreModule', { reply: { modulePath: '' } }), MODULE, 'the local agent reports no restore module'],
-  ['a module while the agent answers with a fault', () => void agent.script.operation('getRestoreModule', { fault: '12' }), MODULE, 'the local agent reports no restore module'],
-  ['a module while the agent does not answer', () => void agent.script.operation('getRestoreModule', { hang: true }), MODULE, 'the local agent cannot be asked'],
+  [
+    'a module while the agent reports none',
+    () => void agent.script.operation('getRestoreModule', { reply: { modulePath: '' } }),
+    MODULE,
+    'the local agent reports no restore module',
+  ],
+  [
+    'a module while the agent answers with a fault',
+    () => void agent.script.operation('getRestoreModule', { fault: '12' }),
+    MODULE,
+    'the local agent reports no restore module',
+  ],
+  [
+    'a module while the agent does not answer',
+    () => void agent.script.operation('getRestoreModule', { hang: true }),
+    MODULE,
+    'the local agent cannot be asked',
+  ],
 ];
 it.each(refusals)('starts nothing for %s, and logs why', async (_name, script, modulePath, why) => {
   script();
@@ -77,7 +92,7 @@ it.each(refusals)('starts nothing for %s, and logs why', async (_name, script, m
   expect(ctx.lines).toEqual([expect.stringContaining(`[error] Unable to start the restore module ${JSON.stringify(modulePath)}: ${why}`)]);
 });
 
-it('asks the local agent itself, with the shell\'s own request, whatever the page sent', async () => {
+it("asks the local agent itself, with the shell's own request, whatever the page sent", async () => {
   agent.clearLog();
   const ctx = createTestContext();
   ctx.platform.processes.script(MODULE, { code: 0 });

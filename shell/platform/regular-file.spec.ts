@@ -17,11 +17,14 @@ describe('readRegularFile', () => {
   });
 
   it.each([
-    ['a named pipe with no writer', () => {
-      const file = path.join(folder, 'pipe');
-      spawnSync('mkfifo', [file]);
-      return file;
-    }],
+    [
+      'a named pipe with no writer',
+      () => {
+        const file = path.join(folder, 'pipe');
+        spawnSync('mkfifo', [file]);
+        return file;
+      },
+    ],
     ['a device that never ends', () => '/dev/zero'],
     ['a folder', () => folder],
   ])('refuses at once %s', (_case, make) => {

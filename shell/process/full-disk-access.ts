@@ -20,7 +20,10 @@ export interface FullDiskAccessState {
 /** Asks the agent; gives its whole reply body, or rejects when it cannot be reached. */
 export type AskAgent = () => Promise<string>;
 
-const askLocalAgent = (ctx: ShellContext): AskAgent => () => isFdaActivatedReply({ resourcePath: ctx.resourcePath });
+const askLocalAgent =
+  (ctx: ShellContext): AskAgent =>
+  () =>
+    isFdaActivatedReply({ resourcePath: ctx.resourcePath });
 
 /**
  * Asks the agent once with the notification texts `title`, `body` and `action`; while it cannot be

@@ -77,15 +77,21 @@ describe('opening a preview', () => {
     ['a file in another folder of it', () => copy('other/a.txt')],
     ['a folder named only "ZDPRV."', () => copy('ZDPRV./a.txt')],
     ['a way out through ".."', () => path.join(temp, 'ZDPRV.1', '..', '..', 'outside', 'keep.txt')],
-    ['a link leading outside', () => {
-      mkdirSync(path.join(temp, 'ZDPRV.1'));
-      symlinkSync(path.join(outside, 'keep.txt'), path.join(temp, 'ZDPRV.1', 'a.txt'));
-      return path.join(temp, 'ZDPRV.1', 'a.txt');
-    }],
-    ['a preview folder that is a link to another folder', () => {
-      symlinkSync(outside, path.join(temp, 'ZDPRV.1'));
-      return path.join(temp, 'ZDPRV.1', 'keep.txt');
-    }],
+    [
+      'a link leading outside',
+      () => {
+        mkdirSync(path.join(temp, 'ZDPRV.1'));
+        symlinkSync(path.join(outside, 'keep.txt'), path.join(temp, 'ZDPRV.1', 'a.txt'));
+        return path.join(temp, 'ZDPRV.1', 'a.txt');
+      },
+    ],
+    [
+      'a preview folder that is a link to another folder',
+      () => {
+        symlinkSync(outside, path.join(temp, 'ZDPRV.1'));
+        return path.join(temp, 'ZDPRV.1', 'keep.txt');
+      },
+    ],
     ['an executable', () => copy('ZDPRV.1/run.sh', 0o755)],
     ['the preview folder itself', () => path.join(path.dirname(copy('ZDPRV.1/a.txt')))],
     ['a missing file', () => path.join(temp, 'ZDPRV.1', 'missing.txt')],
@@ -139,12 +145,7 @@ describe('deleting the preview folders', () => {
     copy('ZDPRV.1/a.txt');
     const direct = copy('direct.txt');
     symlinkSync(outside, path.join(temp, 'ZDPRV.9'));
-    ctx.tempFilePreview.push(
-      path.join(outside, 'keep.txt'),
-      direct,
-      path.join(temp, 'ZDPRV.9', 'keep.txt'),
-      path.join(temp, 'ZDPRV.gone', 'a.txt'),
-    );
+    ctx.tempFilePreview.push(path.join(outside, 'keep.txt'), direct, path.join(temp, 'ZDPRV.9', 'keep.txt'), path.join(temp, 'ZDPRV.gone', 'a.txt'));
     await deleteTempFilePreview(ctx);
     expect(ctx.tempFilePreview).toEqual([]);
     expect(readdirSync(outside)).toEqual(['keep.txt']);

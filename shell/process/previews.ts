@@ -12,7 +12,29 @@ import type { ShellContext } from './shell-context.js';
 export const PREVIEW_FOLDER_PREFIX = 'ZDPRV.';
 
 // Windows runs these types rather than showing them, beyond those its PATHEXT names.
-const WINDOWS_RUNNABLE = ['.COM', '.EXE', '.BAT', '.CMD', '.VBS', '.VBE', '.JS', '.JSE', '.WSF', '.WSH', '.MSC', '.MSI', '.MSP', '.LNK', '.SCR', '.PIF', '.PS1', '.HTA', '.CPL', '.REG', '.URL'];
+const WINDOWS_RUNNABLE = [
+  '.COM',
+  '.EXE',
+  '.BAT',
+  '.CMD',
+  '.VBS',
+  '.VBE',
+  '.JS',
+  '.JSE',
+  '.WSF',
+  '.WSH',
+  '.MSC',
+  '.MSI',
+  '.MSP',
+  '.LNK',
+  '.SCR',
+  '.PIF',
+  '.PS1',
+  '.HTA',
+  '.CPL',
+  '.REG',
+  '.URL',
+];
 
 /** Outside Windows, a path that does not begin with "/" gets one in front. */
 export function addSlash(filePath: string, platform: PlatformName): string {

@@ -284,8 +284,8 @@ describe('page messages', () => {
     page.win.pageSends(IPC, ['context']);
     page.win.pageSends(IPC, 'context');
     expect(page.ctx.lines).toEqual([
-      "[warn] Dropped a page message that is not [action id, payload]",
-      "[warn] Dropped a page message that is not [action id, payload]",
+      '[warn] Dropped a page message that is not [action id, payload]',
+      '[warn] Dropped a page message that is not [action id, payload]',
     ]);
     page.ctx.lines.length = 0;
     for (const id of ['navigation', 'pooling', 'toString', '__proto__', 'somethingElse']) page.send(id, '/dashboard');

@@ -8,8 +8,7 @@ import type { PlatformName } from '../platform/types.js';
 import type { ShellContext } from '../process/shell-context.js';
 
 export type CommandLineAction =
-  | { readonly kind: 'restore'; readonly type: 'file' | 'folder'; readonly path: string }
-  | { readonly kind: 'navigation'; readonly route: string };
+  { readonly kind: 'restore'; readonly type: 'file' | 'folder'; readonly path: string } | { readonly kind: 'navigation'; readonly route: string };
 
 /** The action arguments that decide window-only mode, with the name of the action they carry. */
 const ACTION_ARGUMENT = /^--action=(restore_folder|restore_file|wizard|settings)(?=$|[\s=])/;

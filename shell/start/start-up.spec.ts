@@ -181,7 +181,12 @@ describe('command-line actions', () => {
   it.each([
     ['a file from the context menu', 'linux', ['--action=restore_file --path=/home/u/a.txt'], ['restore', { type: 'file', path: '/home/u/a.txt' }]],
     ['a folder with its path next', 'linux', ['--action=restore_folder', '--path=/home/u/docs/'], ['restore', { type: 'folder', path: '/home/u/docs' }]],
-    ['a Windows drive root in hex', 'win32', ['--action=restore_folder', `--path=${Buffer.from('D:\\').toString('hex').toUpperCase()}`], ['restore', { type: 'folder', path: 'D:' }]],
+    [
+      'a Windows drive root in hex',
+      'win32',
+      ['--action=restore_folder', `--path=${Buffer.from('D:\\').toString('hex').toUpperCase()}`],
+      ['restore', { type: 'folder', path: 'D:' }],
+    ],
     ['the settings', 'linux', ['--action=settings'], ['navigation', '/backup']],
   ] as const)('%s reaches the page after its "context", with the window shown', async (_name, platformName, args, message) => {
     const started = await start([...args], { platformName });
@@ -685,7 +690,12 @@ describe('window close and quit', () => {
 });
 
 describe('without a tray host', () => {
-  const quitLines = ['[debug] (main) Win on close', '[info] (main) Application exit -- on close', '[debug] (main) app Event before-quit', '[info] (main) app Event quit'];
+  const quitLines = [
+    '[debug] (main) Win on close',
+    '[info] (main) Application exit -- on close',
+    '[debug] (main) app Event before-quit',
+    '[info] (main) app Event quit',
+  ];
   const noHost = '[warn] (main) No tray host shows the tray icon: closing the window quits the companion';
   const hostFound = '[info] (main) A tray host shows the tray icon: closing the window hides it';
 

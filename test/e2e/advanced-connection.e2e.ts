@@ -10,7 +10,17 @@ let backup: FakeBackupServer;
 
 /** The backup-server stand-in as a server both agents can reach. */
 function standIn(): RestoreSource {
-  return { host: '127.0.0.1', port: backup.port, name: 'Stand-in', proxyActivated: false, proxyHost: '', proxyPort: 0, proxyLogin: '', proxyPassword: '', reachable: true };
+  return {
+    host: '127.0.0.1',
+    port: backup.port,
+    name: 'Stand-in',
+    proxyActivated: false,
+    proxyHost: '',
+    proxyPort: 0,
+    proxyLogin: '',
+    proxyPassword: '',
+    reachable: true,
+  };
 }
 
 test.beforeEach(async ({ app }) => {
@@ -59,7 +69,7 @@ async function bannerLines(page: Page): Promise<string[]> {
 }
 
 test.describe('advanced connection page against a local and a remote fake agent', () => {
-  test('a remote agent: refused, then accepted and used for the selected agent\'s requests, then left again', async ({ page, app }) => {
+  test("a remote agent: refused, then accepted and used for the selected agent's requests, then left again", async ({ page, app }) => {
     const local = app.agent;
     const agents = { local, remote };
     await app.open({ hash: '#/advance' });
@@ -176,7 +186,9 @@ test.describe('advanced connection page against a local and a remote fake agent'
     await tokenDialog.locator('button', { hasText: 'OK' }).click();
     await expect(tokenDialog).toHaveCount(0);
     await expect
-      .poll(() => local.requests.filter((r) => r.operation?.toLowerCase() === 'listcrossclients').map((r) => [r.children['serverspec'], r.decrypted['srvenc-password']]))
+      .poll(() =>
+        local.requests.filter((r) => r.operation?.toLowerCase() === 'listcrossclients').map((r) => [r.children['serverspec'], r.decrypted['srvenc-password']]),
+      )
       .toEqual([[server, 'token-2027']]);
     await section(page, 'recover').locator('mat-select').click();
     const options = page.locator('.connection__computer-option');

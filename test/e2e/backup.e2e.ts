@@ -47,7 +47,9 @@ test.describe('backup page with the local agent', () => {
     await showsAgent(page, app.agent);
     // Nothing selected: nothing to remove.
     await includ(page).locator('.item__delete').click();
-    await includ(page).locator('.selection-table__row', { hasText: `${HOME}/Pictures` }).click();
+    await includ(page)
+      .locator('.selection-table__row', { hasText: `${HOME}/Pictures` })
+      .click();
     await includ(page).locator('.item__delete').click();
     await expect.poll(() => held(app.agent, 'paths')).toEqual([`${HOME}/Documents Y`, `${HOME}/Downloads N`]);
     await showsAgent(page, app.agent);
@@ -99,7 +101,7 @@ test.describe('backup page with the local agent', () => {
     expect(app.agent.state.selection.history).toHaveLength(changes);
   });
 
-  test('the server rules panel shows each rule\'s locks and opens a rule\'s file categories', async ({ page, app }) => {
+  test("the server rules panel shows each rule's locks and opens a rule's file categories", async ({ page, app }) => {
     await app.open({ hash: '#/backup' });
     const rules = page.locator('app-rule');
     await expect(rules.locator('.rule__path')).toHaveText(['My computer', '/home']);
@@ -136,9 +138,24 @@ for (const lang of ['en', 'fr'] as const) {
     app.agent.state.selection.checkCodes['~ *'] = '199';
     await app.open({ lang, hash: '#/backup' });
     await showsAgent(page, app.agent);
-    const titles = lang === 'en'
-      ? ['Admin side backup settings', 'Server rules', 'My backup settings', 'Items included in the backup', 'Items excluded from the backup', 'File types excluded from the backup']
-      : ['Configuration de sauvegarde côté Admin', 'Règles serveur', 'Ma configuration de sauvegarde', 'Objets inclus dans la sauvegarde', 'Objets exclus de la sauvegarde', 'Catégories de fichiers exclues de la sauvegarde'];
+    const titles =
+      lang === 'en'
+        ? [
+            'Admin side backup settings',
+            'Server rules',
+            'My backup settings',
+            'Items included in the backup',
+            'Items excluded from the backup',
+            'File types excluded from the backup',
+          ]
+        : [
+            'Configuration de sauvegarde côté Admin',
+            'Règles serveur',
+            'Ma configuration de sauvegarde',
+            'Objets inclus dans la sauvegarde',
+            'Objets exclus de la sauvegarde',
+            'Catégories de fichiers exclues de la sauvegarde',
+          ];
     await expect(page.locator('app-backup .table-bar__title')).toHaveText(titles);
     await expect(fileTypes(page).locator('th')).toHaveText(['', '', lang === 'en' ? 'Form' : 'Forme', '', lang === 'en' ? 'Check' : 'Vérifier']);
     await expect(includ(page).locator('th')).toHaveText(['', 'Type', lang === 'en' ? 'Path' : 'Chemin', '', lang === 'en' ? 'Check' : 'Vérifier']);
@@ -157,8 +174,16 @@ for (const lang of ['en', 'fr'] as const) {
     }
     expect(tooltips).toEqual(
       lang === 'en'
-        ? ['Adding files to include or exclude from protection is permitted', 'Adding files to include or exclude from protection is not permitted', 'All files are protected']
-        : ["L'ajout de fichiers à inclure ou exclure de la protection est autorisé", "L'ajout de fichiers à inclure ou exclure de la protection n'est pas autorisé", 'All files are protected'],
+        ? [
+            'Adding files to include or exclude from protection is permitted',
+            'Adding files to include or exclude from protection is not permitted',
+            'All files are protected',
+          ]
+        : [
+            "L'ajout de fichiers à inclure ou exclure de la protection est autorisé",
+            "L'ajout de fichiers à inclure ou exclure de la protection n'est pas autorisé",
+            'All files are protected',
+          ],
     );
     await page.locator('app-rule mat-expansion-panel-header').click();
     await expect(page.locator('app-rule .rule__extension').first()).toBeVisible();

@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { startPageUrl } from './support/paths.testing';
 
-for (const [lang, text, home] of [['en', 'Restore', 'Home'], ['fr', 'Restaurer', 'Home']] as const) {
+for (const [lang, text, home] of [
+  ['en', 'Restore', 'Home'],
+  ['fr', 'Restaurer', 'Home'],
+] as const) {
   test(`the ${lang} build boots from file:// without a base element`, async ({ page }) => {
     const failures: string[] = [];
     page.on('pageerror', (err) => failures.push(err.message));

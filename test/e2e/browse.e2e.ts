@@ -15,7 +15,8 @@ const rows = (page: Page) => page$(page).locator('.browse__viewport .browse__row
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
 const crumbs = (page: Page) => page$(page).locator('.browse__breadcrumb .browse__crumb');
 const check = (page: Page, name: string) => row(page, name).locator('.browse__cell--selected mat-icon');
-const toolbarButton = (page: Page, icon: string) => page$(page).locator('app-toolbar button', { has: page.locator('mat-icon', { hasText: new RegExp(`^${icon}$`) }) });
+const toolbarButton = (page: Page, icon: string) =>
+  page$(page).locator('app-toolbar button', { has: page.locator('mat-icon', { hasText: new RegExp(`^${icon}$`) }) });
 
 /** Opens the browse page and waits for the start folder's rows. */
 async function openBrowse(page: Page, app: { open(o?: { lang?: 'en' | 'fr'; hash?: string }): Promise<void> }, lang: 'en' | 'fr' = 'en') {
@@ -100,7 +101,7 @@ test('a folder ticked with one file unticked restores with the include and exclu
   expect(request.children).toMatchObject({ recurse: '1', pit: listings(app.agent).at(-1)!.children['pit'] });
 });
 
-test('a file\'s versions: restore one, and preview a ticked file at the point in time shown', async ({ page, app }) => {
+test("a file's versions: restore one, and preview a ticked file at the point in time shown", async ({ page, app }) => {
   const report = app.agent.state.backup.files.find((f) => f.path === '/home/demo/Documents/report.docx')!;
   await openBrowse(page, app);
   for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
@@ -160,7 +161,10 @@ test('the French page with a selection and with the versions sheet', async ({ pa
   await page.screenshot({ path: path.join(shots, 'browse-versions-fr.png') });
 });
 
-test('a folder of 10 000 files: the first rows show, a few dozen row elements scroll through it, and a tick writes one row and makes nothing', async ({ page, app }) => {
+test('a folder of 10 000 files: the first rows show, a few dozen row elements scroll through it, and a tick writes one row and makes nothing', async ({
+  page,
+  app,
+}) => {
   app.agent.state.backup.largeTrees = [{ root: '/bench/big', files: 10_000, folders: 0, depth: 0 }];
   await openBrowse(page, app);
   for (const name of ['bench', 'big']) await openFolder(page, name);
@@ -183,9 +187,18 @@ test('a folder of 10 000 files: the first rows show, a few dozen row elements sc
   // machine keeps (two frames; the page measures about a quarter of one here).
   const expectCheap = (figures: TickFigures[], label: string) => {
     expect(figures.map((f) => [f.rowsChanged, f.rowsAddedOrRemoved, f.elementsMade])).toEqual(figures.map(() => [1, 0, 0]));
-    const line = (key: 'work' | 'toFrame') => `p50 ${percentile(figures.map((f) => f[key]), 0.5).toFixed(1)}, max ${Math.max(...figures.map((f) => f[key])).toFixed(1)} ms`;
+    const line = (key: 'work' | 'toFrame') =>
+      `p50 ${percentile(
+        figures.map((f) => f[key]),
+        0.5,
+      ).toFixed(1)}, max ${Math.max(...figures.map((f) => f[key])).toFixed(1)} ms`;
     console.log(`ticks ${label}: work ${line('work')}; to the frame that shows them ${line('toFrame')}`);
-    expect(percentile(figures.map((f) => f.work), 0.5)).toBeLessThan(2 * ONE_FRAME_MS);
+    expect(
+      percentile(
+        figures.map((f) => f.work),
+        0.5,
+      ),
+    ).toBeLessThan(2 * ONE_FRAME_MS);
   };
   expectCheap(await tickRows(page, [0, 2, 4, 6, 8, 1, 3, 5, 7]), 'in a folder of 10 000 files');
   await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('10');
@@ -254,7 +267,13 @@ test.describe('in a time zone with daylight-saving time', () => {
     await date.fill('10/25/2026');
     await time.fill('10:00');
     // 10:00 in Paris on the day the clocks go back is 09:00 UTC.
-    await expect.poll(() => listings(app.agent).slice(before).map((r) => Number(r.children['pit']))).toContain(Date.UTC(2026, 9, 25, 9, 0));
+    await expect
+      .poll(() =>
+        listings(app.agent)
+          .slice(before)
+          .map((r) => Number(r.children['pit'])),
+      )
+      .toContain(Date.UTC(2026, 9, 25, 9, 0));
     await expect(time).toHaveValue('10:00');
     await date.fill('8/1/2026');
     await date.blur();
@@ -275,7 +294,9 @@ test('the name filter, and a folder missing at the chosen point in time', async 
   for (const name of ['Projects', 'app']) await openFolder(page, name);
   // The project's files were first backed up nine days ago: twenty days ago the folder has no content.
   const day = new Date(Date.now() - 20 * 86_400_000);
-  await page$(page).locator('.browse__date input').fill(`${day.getMonth() + 1}/${day.getDate()}/${day.getFullYear()}`);
+  await page$(page)
+    .locator('.browse__date input')
+    .fill(`${day.getMonth() + 1}/${day.getDate()}/${day.getFullYear()}`);
   await page$(page).locator('.browse__date input').blur();
   await expect(page.locator('.mat-mdc-snack-bar-label').last()).toContainText('This folder does not exist on the selected date', { timeout: 10_000 });
   await expect(rows(page)).toHaveCount(0);

@@ -72,7 +72,11 @@ test.describe('dashboard against the fake agent', () => {
 
   test('without full browsing, files outside the home folder stay off the backup card', async ({ page, app }) => {
     app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
-    Object.assign(app.agent.state.stats.fields, { processcurfile: toHex('/srv/data/archive.zip'), processlastfile: toHex('/srv/data/old.zip'), processcurprogp10000: 5000 });
+    Object.assign(app.agent.state.stats.fields, {
+      processcurfile: toHex('/srv/data/archive.zip'),
+      processlastfile: toHex('/srv/data/old.zip'),
+      processcurprogp10000: 5000,
+    });
     await open(page, app);
     await expect(page.locator('.info__client')).toHaveText('demo-pc');
     await expect(page.locator('.backup__current')).toHaveText('');

@@ -11,7 +11,10 @@ test('lists the protected files within the browse scope, newest first, fifteen a
   // 31 files in the home folder and one outside it, in a folder whose name only begins like the home folder's.
   const now = Date.now();
   app.agent.state.backup.files = [
-    ...Array.from({ length: 31 }, (_, i) => ({ path: `/home/demo/f${String(i).padStart(2, '0')}.txt`, versions: [{ mirrAt: now - i * 60_000, expiredAt: 0, size: 1 }] })),
+    ...Array.from({ length: 31 }, (_, i) => ({
+      path: `/home/demo/f${String(i).padStart(2, '0')}.txt`,
+      versions: [{ mirrAt: now - i * 60_000, expiredAt: 0, size: 1 }],
+    })),
     { path: '/home/demo2/outside.txt', versions: [{ mirrAt: now, expiredAt: 0, size: 1 }] },
   ];
   app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };

@@ -113,4 +113,3 @@ test.describe(() => {
     expect(widths).toEqual(widths.map(() => 24));
   });
 });
-

@@ -7,7 +7,7 @@ test.describe('banner and breadcrumb', () => {
     app.agent.state.status.versionLines = ['6', '2', '1'];
   });
 
-  test('the selected agent\'s version gives the banner\'s version text and the document title', async ({ page, app }) => {
+  test("the selected agent's version gives the banner's version text and the document title", async ({ page, app }) => {
     await app.open();
     await expect(page.locator('app-header .version')).toHaveText('Version 6.2.1');
     await expect(page).toHaveTitle('Agent 6.2.1');

@@ -36,7 +36,9 @@ function englishOnlyTexts(): string[] {
   const { catalogue: _en, locale: _l1, localeData: _d1, ...enScreens } = EN;
   const { catalogue: _fr, locale: _l2, localeData: _d2, ...frScreens } = FR;
   const fr = new Map(leaves(frScreens));
-  const screens = leaves(enScreens).filter(([key, text]) => fr.get(key) !== text).map(([, text]) => text);
+  const screens = leaves(enScreens)
+    .filter(([key, text]) => fr.get(key) !== text)
+    .map(([, text]) => text);
   const frCatalogue = new Map<string, string>(FR_CATALOGUE as readonly (readonly [string, string])[]);
   const catalogue = (EN_CATALOGUE as readonly (readonly [string, string])[]).filter(([key, text]) => frCatalogue.get(key) !== text).map(([, text]) => text);
   return [...new Set([...screens, ...catalogue].map((text) => text.trim()))].filter((text) => text.length >= 3 && !SHOWN_IN_FRENCH_FOR_OTHER_REASONS.has(text));
@@ -158,7 +160,10 @@ test.describe('the French build', () => {
       await view.look('dashboard-server-info');
       await page.keyboard.press('Escape');
       await expect(page.locator('dialog-server-info')).toHaveCount(0);
-      for (const [name, menu] of [['menu-restore', 'Restaurer'], ['menu-settings', 'Paramètres']] as const) {
+      for (const [name, menu] of [
+        ['menu-restore', 'Restaurer'],
+        ['menu-settings', 'Paramètres'],
+      ] as const) {
         await page.locator('app-header .menu-cell', { hasText: menu }).click();
         await expect(page.locator('.mat-mdc-menu-panel')).toBeVisible();
         await view.look(name);
@@ -292,7 +297,8 @@ test.describe('the French build', () => {
     const view = survey(page);
     await app.open({ lang: 'fr', hash: '#/browse' });
     const browse = page.locator('app-restore-browse');
-    const row = (name: string) => browse.locator('.browse__viewport .browse__row').filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
+    const row = (name: string) =>
+      browse.locator('.browse__viewport .browse__row').filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
     const tool = (icon: string) => browse.locator('app-toolbar button', { has: page.locator('mat-icon', { hasText: new RegExp(`^${icon}$`) }) });
     for (const name of ['home', 'demo', 'Documents']) {
       await row(name).locator('.browse__cell--name').dblclick();

@@ -5,7 +5,11 @@ import { LINUX_SHELL } from './support/page-with-agent.testing';
 const NOT_ALLOWED = { en: 'User is not allowed to view the settings', fr: "L'utilisateur n'est pas autorisé à consulter les paramètres" } as const;
 
 test.describe('capability gate', () => {
-  for (const [lang, capabilities] of [['en', 0], ['fr', 0], ['en', 2]] as const) {
+  for (const [lang, capabilities] of [
+    ['en', 0],
+    ['fr', 0],
+    ['en', 2],
+  ] as const) {
     test(`the ${lang} build with capabilities ${capabilities} from the restore context`, async ({ page, app }) => {
       app.agent.state.context.capabilities = capabilities;
       await app.open({ lang, hash: '#/backup' });
@@ -96,10 +100,14 @@ test.describe('help page', () => {
     await expect(guide.locator('.guide-topic:visible a').first()).toHaveCSS('color', 'rgb(69, 90, 100)');
     await expect(guide.locator('body')).toHaveCSS('font-family', /^Roboto/);
     // The page's own font, embedded in the guide, not a system font of the same name.
-    const roboto = () => guide.locator('body').evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts].filter((face) => face.family === 'Roboto' && face.status === 'loaded').map((face) => face.weight).sort();
-    });
+    const roboto = () =>
+      guide.locator('body').evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((face) => face.family === 'Roboto' && face.status === 'loaded')
+          .map((face) => face.weight)
+          .sort();
+      });
     await expect.poll(roboto).toEqual(['400', '500']);
     expect(errors).toEqual([]);
   });
@@ -108,7 +116,7 @@ test.describe('help page', () => {
     test.describe(`in the ${lang} build`, () => {
       test.use({ shellContext: { lang } });
 
-      test('the guide\'s contents open each topic and its search finds a topic', async ({ page, app }) => {
+      test("the guide's contents open each topic and its search finds a topic", async ({ page, app }) => {
         const errors = consoleErrors(page);
         const guide = GUIDES[lang];
         await app.open({ lang, hash: '#/help' });

@@ -9,12 +9,24 @@ import { resourceFolder } from './support/paths.testing';
 // sandboxed frame, where the guide has an opaque origin and cannot reach the application page.
 const guides = [
   {
-    lang: 'en', tree: 'En', word: 'slider', topic: 'Browsing the backup', found: '1 topic found', none: 'No topic matches your search.',
-    passage: 'Move the slider, or type a date and a time', opening: 'The Browse page',
+    lang: 'en',
+    tree: 'En',
+    word: 'slider',
+    topic: 'Browsing the backup',
+    found: '1 topic found',
+    none: 'No topic matches your search.',
+    passage: 'Move the slider, or type a date and a time',
+    opening: 'The Browse page',
   },
   {
-    lang: 'fr', tree: 'Fr', word: 'curseur', topic: 'Parcourir la sauvegarde', found: '1 rubrique trouvée', none: 'Aucune rubrique ne correspond à votre recherche.',
-    passage: 'Déplacez le curseur, ou saisissez une date et une heure', opening: 'La page Parcourir',
+    lang: 'fr',
+    tree: 'Fr',
+    word: 'curseur',
+    topic: 'Parcourir la sauvegarde',
+    found: '1 rubrique trouvée',
+    none: 'Aucune rubrique ne correspond à votre recherche.',
+    passage: 'Déplacez le curseur, ou saisissez une date et une heure',
+    opening: 'La page Parcourir',
   },
 ] as const;
 

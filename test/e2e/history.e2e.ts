@@ -7,7 +7,11 @@ import { repoRoot } from './support/paths.testing';
 const shots = path.join(repoRoot, '.tmp', 'shots');
 const dumps = (agent: FakeAgent) => agent.requests.filter((r) => r.command?.startsWith('dumpRestReports')).map((r) => r.command);
 /** The report numbers shown, read from the restored item of each row ("file-N.txt"). */
-const shown = (page: Page) => page.locator('app-history tr.mat-mdc-row td:first-child').allInnerTexts().then((texts) => texts.map((t) => Number(/file-(\d+)/.exec(t)?.[1])));
+const shown = (page: Page) =>
+  page
+    .locator('app-history tr.mat-mdc-row td:first-child')
+    .allInnerTexts()
+    .then((texts) => texts.map((t) => Number(/file-(\d+)/.exec(t)?.[1])));
 
 test('with 25 reports the history asks for the newest ten, then pages to the next ten, the last five and back', async ({ page, app }) => {
   await app.open({ hash: '#/history' });

@@ -37,7 +37,7 @@ async function heapUsed(page: Page): Promise<number> {
 // a reply that reached the log would stay in the renderer's memory.
 test.use({ shellContext: { debugUI: 'debug' } });
 
-test('a 50 MB statistics reply is refused before it is read; the dashboard reads on and the renderer\'s memory comes back', async ({ page, app, browser }) => {
+test("a 50 MB statistics reply is refused before it is read; the dashboard reads on and the renderer's memory comes back", async ({ page, app, browser }) => {
   const reads = () => app.agent.requests.filter((request) => request.operation === 'getClientStatsEx' && request.reply);
   await app.open();
   await expect.poll(() => reads().length, { timeout: 20_000 }).toBeGreaterThan(1);

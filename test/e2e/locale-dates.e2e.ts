@@ -35,7 +35,11 @@ const PLACES: [string, string, (page: Page, lang: Lang) => Promise<Locator>][] =
       return page.locator('app-restore-list-file td.mat-column-protected').first();
     },
   ],
-  ['versions: the versions of a file', '#/restore-file;path=%2Fhome%2Fdemo%2FDocuments%2Freport.docx', async (page) => page.locator('app-restore-list-version td.mat-column-date').first()],
+  [
+    'versions: the versions of a file',
+    '#/restore-file;path=%2Fhome%2Fdemo%2FDocuments%2Freport.docx',
+    async (page) => page.locator('app-restore-list-version td.mat-column-date').first(),
+  ],
   ['history: the start and end of a job', '#/history', async (page) => page.locator('app-history td.mat-column-end').first()],
   ['protected data: the protection of a file', '#/data', async (page) => page.locator('app-data td.mat-column-protected').first()],
 ];

@@ -38,11 +38,46 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'volumes', hash: '#/volumes', kind: 'command', read: 'agtSettings getVolumesHEX', message: 'Unable to retrieve volumes', rows: '.volumes__table--normal tr.mat-mdc-row' },
-  { name: 'history', hash: '#/history', kind: 'command', read: 'dumpRestReports', message: 'Unable to read the restore history', rows: 'app-history tr.mat-mdc-row' },
-  { name: 'backup selection', hash: '#/backup', kind: 'command', read: 'agtSettings getServerFiltersHEX', message: 'Unable to retrieve rules', rows: 'app-backup-selection .rule' },
-  { name: 'protected data', hash: '#/data', kind: 'operation', read: 'search2', message: 'Unable to retrieve files expressions', rows: 'app-data tr.mat-mdc-row' },
-  { name: 'browse', hash: '#/browse', kind: 'operation', read: 'browseAtPit2', message: 'Unable to load folders from remote agent', rows: 'app-browse tr.mat-mdc-row' },
+  {
+    name: 'volumes',
+    hash: '#/volumes',
+    kind: 'command',
+    read: 'agtSettings getVolumesHEX',
+    message: 'Unable to retrieve volumes',
+    rows: '.volumes__table--normal tr.mat-mdc-row',
+  },
+  {
+    name: 'history',
+    hash: '#/history',
+    kind: 'command',
+    read: 'dumpRestReports',
+    message: 'Unable to read the restore history',
+    rows: 'app-history tr.mat-mdc-row',
+  },
+  {
+    name: 'backup selection',
+    hash: '#/backup',
+    kind: 'command',
+    read: 'agtSettings getServerFiltersHEX',
+    message: 'Unable to retrieve rules',
+    rows: 'app-backup-selection .rule',
+  },
+  {
+    name: 'protected data',
+    hash: '#/data',
+    kind: 'operation',
+    read: 'search2',
+    message: 'Unable to retrieve files expressions',
+    rows: 'app-data tr.mat-mdc-row',
+  },
+  {
+    name: 'browse',
+    hash: '#/browse',
+    kind: 'operation',
+    read: 'browseAtPit2',
+    message: 'Unable to load folders from remote agent',
+    rows: 'app-browse tr.mat-mdc-row',
+  },
   {
     name: 'search',
     hash: '#/search',
@@ -55,7 +90,14 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: 'Search' }).click();
     },
   },
-  { name: 'options', hash: '#/option', kind: 'command', read: 'agtSettings getBackupPausedPref', message: 'Unable to retrieve protection options', rows: 'app-option mat-slide-toggle.mat-mdc-slide-toggle-checked' },
+  {
+    name: 'options',
+    hash: '#/option',
+    kind: 'command',
+    read: 'agtSettings getBackupPausedPref',
+    message: 'Unable to retrieve protection options',
+    rows: 'app-option mat-slide-toggle.mat-mdc-slide-toggle-checked',
+  },
 ];
 
 for (const screen of SCREENS) {

@@ -20,7 +20,7 @@ async function choose(page: Page, select: string, option: string): Promise<void>
 }
 
 test.describe('options page', () => {
-  test('each control changes the agent\'s preference', async ({ page, app }) => {
+  test("each control changes the agent's preference", async ({ page, app }) => {
     const { state } = app.agent;
     await openOptions(page, app);
     const pref = (name: string) => state.prefs[name]?.value;
@@ -51,10 +51,9 @@ test.describe('options page', () => {
     await choose(page, '.network__interface', 'Wifi');
     await page.locator('.network__gateway').fill('10.0.0.1');
     await page.locator('.network__gateway').blur();
-    await expect.poll(() => [pref('ConnectionIntfPrefHEX'), pref('ConnectionGWPrefHEX')].map((v) => v?.toUpperCase())).toEqual([
-      toHex('WiFi'),
-      toHex('10.0.0.1'),
-    ]);
+    await expect
+      .poll(() => [pref('ConnectionIntfPrefHEX'), pref('ConnectionGWPrefHEX')].map((v) => v?.toUpperCase()))
+      .toEqual([toHex('WiFi'), toHex('10.0.0.1')]);
 
     await page.getByRole('switch', { name: 'Use WAN mode' }).click();
     await page.locator('.network__wan-gateway').fill('gw.office');
@@ -75,7 +74,7 @@ test.describe('options page', () => {
     await expect(page.locator('.network__wan-gateway')).toHaveValue('gw.office');
   });
 
-  test('a refused change shows the agent\'s value again with the message', async ({ page, app }) => {
+  test("a refused change shows the agent's value again with the message", async ({ page, app }) => {
     app.agent.script.command('agtSettings updateBackupSchedulePref', { reply: ['NOK-refused'] });
     app.agent.script.command('agtSettings updateBackupPausedPref', { reply: ['NOK-refused'] });
     await openOptions(page, app);
@@ -113,7 +112,8 @@ test.describe('options page', () => {
   test('locked preferences cannot be changed', async ({ page, app }) => {
     const { state } = app.agent;
     state.status.pause.enable = false;
-    for (const name of ['BackupSchedulePref', 'BandwidthUnlimitedPref', 'WanModePref', 'WanCondPrefHEX', 'IdentityPrefHEX']) state.prefs[name]!.changeable = false;
+    for (const name of ['BackupSchedulePref', 'BandwidthUnlimitedPref', 'WanModePref', 'WanCondPrefHEX', 'IdentityPrefHEX'])
+      state.prefs[name]!.changeable = false;
     await app.open({ hash: '#/option' });
     await expect(page.locator('.identity__locked')).toHaveText('demo@example.test');
     await expect(page.locator('.identity__address')).toHaveCount(0);
@@ -136,7 +136,7 @@ test.describe('options page', () => {
     await expect(page.locator('.identity__address')).toBeEditable();
   });
 
-  test('pause follows the tray, and the page\'s pause reaches the tray', async ({ page, app }) => {
+  test("pause follows the tray, and the page's pause reaches the tray", async ({ page, app }) => {
     await openOptions(page, app);
     await app.shell.deliver('agentPause', 'updateBackupPausedPref 1');
     await expect(page.getByLabel('Pause protection')).toBeChecked();
@@ -216,9 +216,15 @@ test.describe('options page', () => {
       await expect(page.locator('.bandwidth__unit')).toContainText(french ? 'Méga-octet par seconde' : 'Megabyte per second');
       await expect(page.locator('.network__interface')).toContainText('Ethernet');
       await expect(page.getByLabel(french ? 'Mettre la protection en pause' : 'Pause protection')).toBeVisible();
-      await expect(page.locator('app-network')).toContainText(french ? 'Sauvegarder uniquement lorsque l\'interface réseau et la passerelle sont' : 'Backup only when the network interface and gateway are');
+      await expect(page.locator('app-network')).toContainText(
+        french ? "Sauvegarder uniquement lorsque l'interface réseau et la passerelle sont" : 'Backup only when the network interface and gateway are',
+      );
       await page.locator('.protection__objective mat-select').click();
-      await expect(page.getByRole('option')).toHaveText(french ? ['1 minute', '5 minutes', '15 Minutes', '1 heure', '4 heures', '1 jour'] : ['1 minute', '5 minutes', '15 minutes', '1 hour', '4 hours', '1 day']);
+      await expect(page.getByRole('option')).toHaveText(
+        french
+          ? ['1 minute', '5 minutes', '15 Minutes', '1 heure', '4 heures', '1 jour']
+          : ['1 minute', '5 minutes', '15 minutes', '1 hour', '4 hours', '1 day'],
+      );
       await page.keyboard.press('Escape');
       await expect(page.getByRole('option')).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath(`options-${lang}.png`) });

@@ -10,7 +10,12 @@ const REPORT = '/home/demo/Documents/report.docx';
 const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 
 /** Opens the page as the shell's "restore" action does once the page has its context. */
-async function openFile(page: Page, app: { open(o?: { lang?: 'en' | 'fr' }): Promise<void>; shell: { deliver(a: string, p: unknown): Promise<void> } }, file: string, lang: 'en' | 'fr' = 'en') {
+async function openFile(
+  page: Page,
+  app: { open(o?: { lang?: 'en' | 'fr' }): Promise<void>; shell: { deliver(a: string, p: unknown): Promise<void> } },
+  file: string,
+  lang: 'en' | 'fr' = 'en',
+) {
   await app.open({ lang });
   await expect(page.locator('app-dashboard')).toBeVisible();
   await app.shell.deliver('restore', { type: 'file', path: file });
@@ -19,7 +24,7 @@ async function openFile(page: Page, app: { open(o?: { lang?: 'en' | 'fr' }): Pro
 const rows = (page: Page) => page.locator('app-restore-list-version tr.mat-mdc-row');
 const dialog = (page: Page) => page.locator('dialog-search-restore');
 
-test('lists the file\'s versions newest first and restores the chosen one in place with the options\' defaults', async ({ page, app }) => {
+test("lists the file's versions newest first and restores the chosen one in place with the options' defaults", async ({ page, app }) => {
   const report = app.agent.state.backup.files.find((f) => f.path === REPORT)!;
   await openFile(page, app, REPORT);
   await expect(page.locator('.restore-file__path')).toHaveText(REPORT);

@@ -66,7 +66,7 @@ test.describe('the restore module started by the shell', () => {
       ['advrestore2', 'local', 'text/xml; charset=utf-8'],
       ['getRestoreModule', 'local', 'text/xml'],
     ]);
-    await waitFor(() => home!.mainLog().includes('ID_ACTION_RESTORE child process exited with code 0'), 'the module\'s end in the log');
+    await waitFor(() => home!.mainLog().includes('ID_ACTION_RESTORE child process exited with code 0'), "the module's end in the log");
     expect(home.mainLog()).not.toContain('Unable to start the restore module');
     // The page follows the job to its end.
     await waitFor(() => job!.status === 1001, 'the job to end', 30_000);

@@ -3,7 +3,20 @@ import { startPageUrl } from './support/paths.testing';
 import { CATALOGUE } from '../../ui/texts/en/catalogue';
 
 /** Each route's page, by its element. */
-const PAGES: Record<string, string> = { dashboard: 'app-dashboard', wizard: 'app-wizard', backup: 'app-backup', option: 'app-option', advance: 'app-connection', volumes: 'app-volumes', 'restore-file': 'app-restore-file', history: 'app-history', data: 'app-data', search: 'app-search', browse: 'app-restore-browse', help: 'app-help' };
+const PAGES: Record<string, string> = {
+  dashboard: 'app-dashboard',
+  wizard: 'app-wizard',
+  backup: 'app-backup',
+  option: 'app-option',
+  advance: 'app-connection',
+  volumes: 'app-volumes',
+  'restore-file': 'app-restore-file',
+  history: 'app-history',
+  data: 'app-data',
+  search: 'app-search',
+  browse: 'app-restore-browse',
+  help: 'app-help',
+};
 
 for (const lang of ['en', 'fr'] as const) {
   test(`the ${lang} build opens "/dashboard" and shows each route's page by its hash address`, async ({ page }) => {
@@ -23,7 +36,10 @@ for (const lang of ['en', 'fr'] as const) {
   });
 }
 
-for (const [lang, browse] of [['en', 'Browse'], ['fr', 'Parcourir']] as const) {
+for (const [lang, browse] of [
+  ['en', 'Browse'],
+  ['fr', 'Parcourir'],
+] as const) {
   test(`the ${lang} build renders its catalogue once, hidden`, async ({ page }) => {
     await page.goto(startPageUrl(lang));
     const catalogue = page.locator('app-dynamic-message');

@@ -44,7 +44,10 @@ test.describe('status poll and tray feed', () => {
       expect.arrayContaining([
         ['agentPause', { value: true, enable: true }],
         ['agentSyncTime', 'None'],
-        ['agentVersion', { version: '6.2.1', notificationTitle: 'Agent updated', notificationContent: 'Click on the notification to access the Restart Now menu' }],
+        [
+          'agentVersion',
+          { version: '6.2.1', notificationTitle: 'Agent updated', notificationContent: 'Click on the notification to access the Restart Now menu' },
+        ],
       ]),
     );
     expect(first.slice(3)).toEqual([
@@ -93,7 +96,7 @@ test.describe('status poll and tray feed', () => {
     ]);
   });
 
-  test('carries out the tray\'s pause command on the agent and reports the new state', async ({ page, app }) => {
+  test("carries out the tray's pause command on the agent and reports the new state", async ({ page, app }) => {
     await expect.poll(async () => (await feed(page)).length).toBe(3);
     await app.shell.deliver('agentPause', 'updateBackupPausedPref 0');
     await expect.poll(() => app.agent.state.status.pause.value).toBe(false);

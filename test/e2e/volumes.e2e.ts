@@ -92,7 +92,7 @@ test.describe('volumes page against the fake agent', () => {
     );
   });
 
-  test('a refused switch says so and shows the agent\'s state again', async ({ page, app }) => {
+  test("a refused switch says so and shows the agent's state again", async ({ page, app }) => {
     await app.open({ hash: '#/volumes' });
     await recordMessageBar(page);
     const { normal, optional } = tables(page);
@@ -126,7 +126,7 @@ test.describe('volumes page against the fake agent', () => {
   test.describe('on a Windows agent', () => {
     test.use({ sample: { platform: 'windows' } });
 
-    test('switches send the agent\'s own volume ids; an id a blank would split is refused and never sent', async ({ page, app }) => {
+    test("switches send the agent's own volume ids; an id a blank would split is refused and never sent", async ({ page, app }) => {
       const volumes = app.agent.state.volumes;
       const guid = '\\\\?\\Volume{9D3E2A10B7C84F21A0E5C3D2B1A09F87}\\';
       Object.assign(volumes.volumes[0], { vsn: 'C:\\', optional: true });

@@ -105,12 +105,34 @@ for (const [platform, shell, folderText, comparison, destination, destinationFor
         await expect(w.step.locator('.wizard-steps__abort')).toHaveCount(0);
         await w.back.click();
       }
-      const jobs = app.agent.state.restore.jobs.map((j) => ({ pit: j.pit, recurse: j.recurse, rstopts: j.rstopts, destpath: j.destpath, includes: j.includes, excludes: j.excludes, patterns: j.patterns, login: j.login }));
+      const jobs = app.agent.state.restore.jobs.map((j) => ({
+        pit: j.pit,
+        recurse: j.recurse,
+        rstopts: j.rstopts,
+        destpath: j.destpath,
+        includes: j.includes,
+        excludes: j.excludes,
+        patterns: j.patterns,
+        login: j.login,
+      }));
       expect(jobs).toEqual(
-        expected.map(([, , destpath, rstopts]) => ({ pit: chosen.pit, recurse: true, rstopts, destpath, includes: [comparison], excludes: [], patterns: [], login: '' })),
+        expected.map(([, , destpath, rstopts]) => ({
+          pit: chosen.pit,
+          recurse: true,
+          rstopts,
+          destpath,
+          includes: [comparison],
+          excludes: [],
+          patterns: [],
+          login: '',
+        })),
       );
       const starts = operations(app.agent, 'advrestore2');
-      expect(starts.map((r) => r.children['destpath']!.toLowerCase())).toEqual(['00', toHex(destinationForm).toLowerCase(), toHex(destinationForm).toLowerCase()]);
+      expect(starts.map((r) => r.children['destpath']!.toLowerCase())).toEqual([
+        '00',
+        toHex(destinationForm).toLowerCase(),
+        toHex(destinationForm).toLowerCase(),
+      ]);
       expect(starts.map((r) => r.children['recurse'])).toEqual(['1', '1', '1']);
     });
   });
@@ -167,7 +189,14 @@ for (const [platform, shell, folderText, report, documents] of [
       await expect(final(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
       const file = app.agent.state.backup.files.find((f) => f.path === report)!;
       const [job] = app.agent.state.restore.jobs;
-      expect({ pit: job!.pit, recurse: job!.recurse, rstopts: job!.rstopts, destpath: job!.destpath, includes: job!.includes, patterns: job!.patterns }).toEqual({
+      expect({
+        pit: job!.pit,
+        recurse: job!.recurse,
+        rstopts: job!.rstopts,
+        destpath: job!.destpath,
+        includes: job!.includes,
+        patterns: job!.patterns,
+      }).toEqual({
         pit: file.versions[1]!.mirrAt,
         recurse: true,
         rstopts: '2',
@@ -320,7 +349,9 @@ for (const lang of ['en', 'fr'] as const) {
 
     await startWizard(page, 'folder');
     const d = wizard(page, 'app-wizard-folder');
-    await expect(d.headers).toHaveText(fr ? [/1\s*Dossier/, /2\s*Heure/, /3\s*Options/, /4\s*Restaurer/] : [/1\s*Folder/, /2\s*Time/, /3\s*Options/, /4\s*Restore/]);
+    await expect(d.headers).toHaveText(
+      fr ? [/1\s*Dossier/, /2\s*Heure/, /3\s*Options/, /4\s*Restaurer/] : [/1\s*Folder/, /2\s*Time/, /3\s*Options/, /4\s*Restore/],
+    );
     await expect(d.title).toHaveText(fr ? 'Choisissez le dossier à restaurer' : 'Select the folder you want to restore');
     await d.folder.fill('/home/demo/Documents');
     await shot('folder-1');

@@ -263,7 +263,12 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
           text = carrier ? fscrepEnvelope(lines) : replyEnvelope(element, lines.join('\n'));
         } else {
           const record = b.reply as Readonly<Record<string, string | number>>;
-          text = replyEnvelope(element, Object.entries(record).map(([k, v]) => el(k, v)).join(''));
+          text = replyEnvelope(
+            element,
+            Object.entries(record)
+              .map(([k, v]) => el(k, v))
+              .join(''),
+          );
         }
         answer(b.status ?? 200, text, true);
         return true;
@@ -373,4 +378,3 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
   };
   return agent;
 }
-

@@ -30,7 +30,14 @@ describe('backup selection lists', () => {
     expect(await settings(`addFiltersPathsHEX ${part('/srv', 'Y')}${part('/tmp', 'N')}`)).toEqual(['OK']);
     expect(agent.state.selection.history).toEqual([
       { command: 'removeAllFiltersPaths', paths: [], types: agent.state.selection.types },
-      { command: 'addFiltersPathsHEX', paths: [{ text: '/srv', flag: 'Y' }, { text: '/tmp', flag: 'N' }], types: agent.state.selection.types },
+      {
+        command: 'addFiltersPathsHEX',
+        paths: [
+          { text: '/srv', flag: 'Y' },
+          { text: '/tmp', flag: 'N' },
+        ],
+        types: agent.state.selection.types,
+      },
     ]);
   });
 

@@ -152,7 +152,10 @@ function add(which: 'paths' | 'types', command: string): SelectionCommand {
 function ruleLines(rule: ServerRule): string[] {
   const words = `${rule.mandatory ? 'Mandatory' : 'Optional'} ${rule.included ? 'included' : 'excluded'}`;
   const lines = [`RUL-FILTER-${toHex(`[${words}] ~${rule.path}`)}`];
-  for (const [kind, set] of [['INCLUDE', rule.includ], ['EXCLUDE', rule.exclud]] as const) {
+  for (const [kind, set] of [
+    ['INCLUDE', rule.includ],
+    ['EXCLUDE', rule.exclud],
+  ] as const) {
     if (!set) continue;
     lines.push(`RUL-TYPE-${set.mandatory ? 'MANDATORY' : 'OPTIONAL'}_${kind}`);
     lines.push(...set.extensions.map((ext) => `RUL-EXT-${toHex(ext)}`));

@@ -49,7 +49,10 @@ describe('fake-agent CLI', () => {
 
   it('writes what it restores into the temporary folder, where a preview asks for its copy', async () => {
     const temp = await mkdtemp(path.join(tmpdir(), 'fake-agent-temp-'));
-    const child = spawn(process.execPath, [cli, '--port', '0', '--no-backup-server'], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TMPDIR: temp } });
+    const child = spawn(process.execPath, [cli, '--port', '0', '--no-backup-server'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, TMPDIR: temp },
+    });
     try {
       const { url } = await served(child);
       const context = await callOperation(url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true);
@@ -63,7 +66,8 @@ describe('fake-agent CLI', () => {
         true,
       );
       const restjobid = element(started.text, 'jobid');
-      for (let poll = 0; poll < 10 && !existsSync(path.join(copy, 'report.docx')); poll++) await callOperation(url, 'getRestoreStatus2', { restjobid, stpctx: 0 });
+      for (let poll = 0; poll < 10 && !existsSync(path.join(copy, 'report.docx')); poll++)
+        await callOperation(url, 'getRestoreStatus2', { restjobid, stpctx: 0 });
       expect(await readFile(path.join(copy, 'report.docx'), 'utf8')).toMatch(/^restored report\.docx as it was at /);
     } finally {
       child.kill('SIGKILL');

@@ -62,7 +62,9 @@ export function decryptHex(privateKey: KeyObject, hex: string): string {
 
 /** RSA-OAEP SHA-1 encryption of the UTF-8 bytes, as upper-case hex. */
 export function encryptToHex(publicKey: KeyObject, text: string): string {
-  return publicEncrypt({ key: publicKey, ...OAEP_SHA1 }, Buffer.from(text, 'utf8')).toString('hex').toUpperCase();
+  return publicEncrypt({ key: publicKey, ...OAEP_SHA1 }, Buffer.from(text, 'utf8'))
+    .toString('hex')
+    .toUpperCase();
 }
 
 /**

@@ -70,7 +70,12 @@ describe('remote agent connection', () => {
     expect(ok.status).toBe(200);
     expect(remote.contexts.at(-1)!.login).toBe('alice');
     expect((await open('alice', 'bad')).status).toBe(500);
-    const anonymous = await callOperation(remote.remoteUrl, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true);
+    const anonymous = await callOperation(
+      remote.remoteUrl,
+      'createRestoreCtxWAuth2',
+      { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' },
+      true,
+    );
     expect(anonymous.status).toBe(500);
     expect(element(anonymous.text, 'faultcode')).toBe('SOAP-ENV:Client');
   });

@@ -62,8 +62,7 @@ const COMMANDS: Record<string, CommandHandler> = {
         proxyPassword: s.proxyPassword,
       })),
     }),
-  getRetentionInfos: ({ core }) =>
-    jsonLines({ retentionTime: core.state.servers.retentionMs, retentionRepliTime: core.state.servers.replicaRetentionMs }),
+  getRetentionInfos: ({ core }) => jsonLines({ retentionTime: core.state.servers.retentionMs, retentionRepliTime: core.state.servers.replicaRetentionMs }),
 
   ping: () => ['OK'],
   rebranding: ({ core }, args) => {

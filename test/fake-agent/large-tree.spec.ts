@@ -17,12 +17,21 @@ afterAll(async () => {
 
 /** The listed items of a folder (given as its path, sent as hex) at a point in time. */
 async function list(target: FakeAgent, path: string, pit = Date.now()) {
-  const ctx = element((await callOperation(target.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true)).text, 'ctxid');
+  const ctx = element(
+    (await callOperation(target.url, 'createRestoreCtxWAuth2', { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' }, true)).text,
+    'ctxid',
+  );
   const body =
-    children({ serverspec: '', ctxid: ctx, maxrep: 0 }) + children({ path: path === '/' ? '00' : toHex(path), pit, recurse: 0, showdeleted: 0 }) + children({ getFolders: 1, getFiles: 1, compPit: 0 });
+    children({ serverspec: '', ctxid: ctx, maxrep: 0 }) +
+    children({ path: path === '/' ? '00' : toHex(path), pit, recurse: 0, showdeleted: 0 }) +
+    children({ getFolders: 1, getFiles: 1, compPit: 0 });
   const reply = await callOperation(target.url, 'browseAtPit2', body, true);
   expect(reply.status).toBe(200);
-  return elements(reply.text, 'list').map((item) => ({ path: fromHex(element(item, 'name')), type: element(item, 'type'), mirrAt: Number(element(item, 'mirrAt')) }));
+  return elements(reply.text, 'list').map((item) => ({
+    path: fromHex(element(item, 'name')),
+    type: element(item, 'type'),
+    mirrAt: Number(element(item, 'mirrAt')),
+  }));
 }
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);

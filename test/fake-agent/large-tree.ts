@@ -67,7 +67,10 @@ function build(options: LargeTreeOptions): BuiltTree {
   for (let i = 0; i < options.folders; i++) {
     const path = `${root}/${itemName('dir', i, encoding)}`;
     rootItems.push(folder(path));
-    listings.set(path, Array.from({ length: options.filesPerFolder ?? 2 }, (_, j) => file(`${path}/${itemName('file', j, encoding)}`, j)));
+    listings.set(
+      path,
+      Array.from({ length: options.filesPerFolder ?? 2 }, (_, j) => file(`${path}/${itemName('file', j, encoding)}`, j)),
+    );
   }
   for (let i = 0; i < options.files; i++) rootItems.push(file(`${root}/${itemName('file', i, encoding)}`, i));
 

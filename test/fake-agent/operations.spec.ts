@@ -67,7 +67,11 @@ describe('connection operations', () => {
   it('listcrossclients lists the candidates with hex names, or retcod 1 for a wrong password', async () => {
     const list = (password: string) =>
       encryptLikePage(agent.serverPublicKey, password).then((enc) =>
-        callOperation(agent.url, 'listCrossClients', children({ serverspec: '', 'client-pkey': '' }) + '\n ' + children({ 'srvenc-login': '', 'srvenc-password': enc })),
+        callOperation(
+          agent.url,
+          'listCrossClients',
+          children({ serverspec: '', 'client-pkey': '' }) + '\n ' + children({ 'srvenc-login': '', 'srvenc-password': enc }),
+        ),
       );
     const ok = await list('admin');
     expect(element(ok.text, 'retcod')).toBe('0');
@@ -79,11 +83,10 @@ describe('connection operations', () => {
   });
 
   it('getcrossclient encrypts the cross-restore id for the page key and gives its path encoding', async () => {
-    const pair = (await crypto.subtle.generateKey(
-      { name: 'RSA-OAEP', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-1' },
-      true,
-      ['encrypt', 'decrypt'],
-    )) as webcrypto.CryptoKeyPair;
+    const pair = (await crypto.subtle.generateKey({ name: 'RSA-OAEP', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-1' }, true, [
+      'encrypt',
+      'decrypt',
+    ])) as webcrypto.CryptoKeyPair;
     const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
     const hex = (b64: string) => Buffer.from(b64, 'base64url').toString('hex');
     const clientKey = `${hex(jwk.n!)}/${hex(jwk.e!)}`;
@@ -223,7 +226,12 @@ describe('backup operations', () => {
 
   it('listVersion2 lists the versions of a file, newest first', async () => {
     const ctx = await openContext();
-    const answer = await callOperation(agent.url, 'listVersion2', children({ serverspec: '', ctxid: ctx, maxrep: 0, path: toHex('/home/demo/Documents/report.docx') }), true);
+    const answer = await callOperation(
+      agent.url,
+      'listVersion2',
+      children({ serverspec: '', ctxid: ctx, maxrep: 0, path: toHex('/home/demo/Documents/report.docx') }),
+      true,
+    );
     const versions = records(answer.text);
     expect(versions).toHaveLength(3);
     expect(Object.keys(versions[0]!)).toEqual(['mirrAt', 'expiredAt', 'parent', 'type', 'size']);
@@ -352,7 +360,12 @@ describe('restore jobs', () => {
     }
     expect(element(text.slice(text.indexOf('</gblstsctx>')), 'rststatus')).toBe('1001');
     expect(element(text, 'gblprgscur')).toBe(element(text, 'gblprgstot'));
-    const files = elements(text, 'tabFileRestoreStatus').map((f) => ({ status: element(f, 'rststatus'), path: fromHex(element(f, 'dstpath')), lbtype: element(f, 'lbtype'), size: element(f, 'size') }));
+    const files = elements(text, 'tabFileRestoreStatus').map((f) => ({
+      status: element(f, 'rststatus'),
+      path: fromHex(element(f, 'dstpath')),
+      lbtype: element(f, 'lbtype'),
+      size: element(f, 'size'),
+    }));
     // The folder's content goes into the destination itself: the page names the folder there when it is kept.
     expect(files.map((f) => [f.status, f.path])).toEqual([
       ['1', '/restore/holiday.jpg'],

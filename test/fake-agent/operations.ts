@@ -60,11 +60,7 @@ const SPECS: Record<string, ReturnType<typeof op>> = {
   listCrossClients: op(false, ['serverspec', 'client-pkey', 'srvenc-login', 'srvenc-password'], listCrossClients),
   getCrossClient: op(false, ['serverspec', 'client-pkey', 'srvenc-login', 'srvenc-passwd', 'adminname'], getCrossClient),
   createRestoreCtxWAuth2: op(true, ['enclogin', 'encpasswd', 'serverspec', 'crossid', 'enccrossacc'], createRestoreCtx),
-  browseAtPit2: op(
-    true,
-    ['serverspec', 'ctxid', 'maxrep', 'path', 'pit', 'recurse', 'showdeleted', 'getFolders', 'getFiles', 'compPit'],
-    browseAtPit2,
-  ),
+  browseAtPit2: op(true, ['serverspec', 'ctxid', 'maxrep', 'path', 'pit', 'recurse', 'showdeleted', 'getFolders', 'getFiles', 'compPit'], browseAtPit2),
   search2: op(
     true,
     [
@@ -87,21 +83,7 @@ const SPECS: Record<string, ReturnType<typeof op>> = {
   getValidRange2: op(true, ['serverspec', 'ctxid', 'path'], getValidRange2),
   advrestore2: op(
     true,
-    [
-      'serverspec',
-      'ctxid',
-      'login',
-      'passwd',
-      'pit',
-      'restoreType',
-      'recurse',
-      'includeDeleted',
-      'destpath',
-      'rstopts',
-      'inclpaths',
-      'exclpaths',
-      'patterns',
-    ],
+    ['serverspec', 'ctxid', 'login', 'passwd', 'pit', 'restoreType', 'recurse', 'includeDeleted', 'destpath', 'rstopts', 'inclpaths', 'exclpaths', 'patterns'],
     advrestore2,
   ),
   agtbrowse2: op(true, ['ctxid', 'path', 'mode'], agtbrowse2),
@@ -253,13 +235,12 @@ function browseAtPit2(input: HandlerInput): string {
   const c = input.request.children;
   const folder = pathArg(c['path'], 'path');
   const trees = files === input.core.state.backup.files ? input.core.state.backup.largeTrees : undefined;
-  const items = withLargeTrees(listAtPit(files, folder, timeArg(c['pit'])), trees, c['path'] ?? '', folder).filter((i) => (i.folder ? c['getFolders'] !== '0' : c['getFiles'] !== '0'));
+  const items = withLargeTrees(listAtPit(files, folder, timeArg(c['pit'])), trees, c['path'] ?? '', folder).filter((i) =>
+    i.folder ? c['getFolders'] !== '0' : c['getFiles'] !== '0',
+  );
   return items
     .map((i) =>
-      wrap(
-        'list',
-        el('name', toHex(i.path)) + el('type', i.folder ? '2' : '1') + el('mirrAt', i.mirrAt) + el('size', i.size) + el('compstatus', '0'),
-      ),
+      wrap('list', el('name', toHex(i.path)) + el('type', i.folder ? '2' : '1') + el('mirrAt', i.mirrAt) + el('size', i.size) + el('compstatus', '0')),
     )
     .join('');
 }
@@ -406,8 +387,12 @@ function advrestore2(input: HandlerInput): string {
   }
   const { files } = backupOf(core, ctx);
   const pit = timeArg(c['pit']);
-  const includes = strings(request.holder, 'inclpaths').filter(Boolean).map((p) => pathArg(p, 'inclpaths'));
-  const excludes = strings(request.holder, 'exclpaths').filter(Boolean).map((p) => pathArg(p, 'exclpaths'));
+  const includes = strings(request.holder, 'inclpaths')
+    .filter(Boolean)
+    .map((p) => pathArg(p, 'inclpaths'));
+  const excludes = strings(request.holder, 'exclpaths')
+    .filter(Boolean)
+    .map((p) => pathArg(p, 'exclpaths'));
   const patterns = strings(request.holder, 'patterns').filter(Boolean);
   const recurse = c['recurse'] === '1';
   const destHex = c['destpath'] ?? '00';
@@ -454,5 +439,3 @@ function safeHex(hex: string): string {
     return hex;
   }
 }
-
-

@@ -82,9 +82,15 @@ describe('restore job plans', () => {
     const jobid = await start();
     const seen = await polls(jobid, 10);
     expect(seen.map((p) => [p.cur, p.tot, p.job])).toEqual([
-      [0, 9, 0], [1, 9, 0], [2, 9, 0],
-      [3, 9, 0], [4, 9, 0], [5, 9, 0],
-      [6, 9, 0], [7, 9, 0], [8, 9, 0],
+      [0, 9, 0],
+      [1, 9, 0],
+      [2, 9, 0],
+      [3, 9, 0],
+      [4, 9, 0],
+      [5, 9, 0],
+      [6, 9, 0],
+      [7, 9, 0],
+      [8, 9, 0],
       [9, 9, 1001],
     ]);
   });
@@ -96,7 +102,7 @@ describe('restore job plans', () => {
     expect([second.cur, second.files]).toEqual([1, [1, 0]]);
   });
 
-  it('takes the plan in force at a job\'s first poll and keeps it', async () => {
+  it("takes the plan in force at a job's first poll and keeps it", async () => {
     agent.state.restore.plan = { finalStatus: 1002, filesPerPoll: 3 };
     const jobid = await start();
     await poll(jobid);
@@ -121,7 +127,12 @@ describe('restore job plans', () => {
 describe('items restored elsewhere', () => {
   it.each([
     ['a folder, into the destination itself', '/home/demo/Documents', '/restored', ['/restored/budget.xlsx', '/restored/notes.txt', '/restored/report.docx']],
-    ['a folder kept by its name in the destination', '/home/demo/Documents', '/restored/Documents', ['/restored/Documents/budget.xlsx', '/restored/Documents/notes.txt', '/restored/Documents/report.docx']],
+    [
+      'a folder kept by its name in the destination',
+      '/home/demo/Documents',
+      '/restored/Documents',
+      ['/restored/Documents/budget.xlsx', '/restored/Documents/notes.txt', '/restored/Documents/report.docx'],
+    ],
     ['a file, by its name', '/home/demo/Documents/report.docx', '/restored', ['/restored/report.docx']],
   ])('put %s', async (_case, include, destination, expected) => {
     await start(toHex(destination), include);

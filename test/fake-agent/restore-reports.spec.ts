@@ -13,7 +13,8 @@ afterAll(async () => {
 describe('restore reports', () => {
   it('counts the reports and dumps the ten from a start index, negative starts included', async () => {
     expect((await callCommand(agent.url, 'getNbRestReports')).lines).toEqual(['25']);
-    const ids = async (start: number) => (JSON.parse((await callCommand(agent.url, `dumpRestReports ${start}`)).lines.join('')) as { id: number }[]).map((r) => r.id);
+    const ids = async (start: number) =>
+      (JSON.parse((await callCommand(agent.url, `dumpRestReports ${start}`)).lines.join('')) as { id: number }[]).map((r) => r.id);
     expect(await ids(15)).toEqual([15, 16, 17, 18, 19, 20, 21, 22, 23, 24]);
     expect(await ids(-5)).toEqual([0, 1, 2, 3, 4]);
     expect(await ids(25)).toEqual([]);

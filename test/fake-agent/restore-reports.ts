@@ -34,7 +34,17 @@ export function sampleReports(count: number, home: string, newest = Date.now()):
     const begintime = newest - (count - id) * 3_600_000;
     const status = REPORT_STATUSES[id % REPORT_STATUSES.length]!;
     const abort = status === 'LB_RESTORE_GLOBALSTATUS_ABORTED' ? (Math.floor(id / 10) % 2 ? 'LB_RESTORE_ABORTTYPE_SYSTEM' : 'LB_RESTORE_ABORTTYPE_USER') : '';
-    return { id, begintime, endtime: begintime + 90_000, pit: begintime - 86_400_000, inclpaths: [`${home}/Documents/file-${id}.txt`], abort, recurse: 1, dstpath: '', status };
+    return {
+      id,
+      begintime,
+      endtime: begintime + 90_000,
+      pit: begintime - 86_400_000,
+      inclpaths: [`${home}/Documents/file-${id}.txt`],
+      abort,
+      recurse: 1,
+      dstpath: '',
+      status,
+    };
   });
 }
 
@@ -44,5 +54,9 @@ export function restoreReportCommands(input: HandlerInput, word: string, args: s
   const start = Number(args[0]);
   if (!Number.isInteger(start)) return ['-'];
   // Spread over lines as the agent's JSON answers come.
-  return JSON.stringify(reports.filter((r) => r.id >= start && r.id < start + 10), null, 1).split('\n');
+  return JSON.stringify(
+    reports.filter((r) => r.id >= start && r.id < start + 10),
+    null,
+    1,
+  ).split('\n');
 }

@@ -431,9 +431,7 @@ function sampleFiles(home: string, now: number, windows: boolean): BackupFile[] 
 }
 
 function sampleAgentFolders(home: string, windows: boolean): string[] {
-  const homeFolders = ['', '/Documents', '/Documents/Taxes', '/Pictures', '/Projects', '/Projects/app', '/Desktop', '/Downloads'].map(
-    (p) => home + p,
-  );
+  const homeFolders = ['', '/Documents', '/Documents/Taxes', '/Pictures', '/Projects', '/Projects/app', '/Desktop', '/Downloads'].map((p) => home + p);
   if (windows) return ['/C', '/D', '/C/Users', '/C/Program Files', '/C/Windows', '/D/Data', '/D/Restored', ...homeFolders];
   return ['/home', '/tmp', '/srv', '/srv/data', '/var', '/opt', '/restore', ...homeFolders];
 }

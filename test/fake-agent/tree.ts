@@ -87,7 +87,10 @@ export function listAtPit(files: readonly BackupFile[], folder: string, pit: num
 /** A file-name pattern with "*" and "?", compared without regard to case. */
 export function patternMatcher(pattern: string): (name: string) => boolean {
   if (pattern === '' || pattern === '*' || pattern === '*.*') return () => true;
-  const source = pattern.replace(/[.+^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*').replace(/\?/g, '.');
+  const source = pattern
+    .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+    .replace(/\*/g, '.*')
+    .replace(/\?/g, '.');
   const re = new RegExp(`^${source}$`, 'i');
   return (name) => re.test(name);
 }

@@ -46,7 +46,15 @@ export function sampleVolumes(windows: boolean): VolumesState {
   const mount = (posix: string, drive: string) => (windows ? drive : posix);
   return {
     volumes: [
-      { status: '0', vsn: '{6B29FC40CA471067B31D00DD010662DA}', mountPoint: mount('/', 'C:\\'), name: 'System', supported: true, watched: true, optional: false },
+      {
+        status: '0',
+        vsn: '{6B29FC40CA471067B31D00DD010662DA}',
+        mountPoint: mount('/', 'C:\\'),
+        name: 'System',
+        supported: true,
+        watched: true,
+        optional: false,
+      },
       { status: '0', vsn: 'VOL_DATA.01', mountPoint: mount('/srv/data', 'D:\\'), name: 'Data', supported: true, watched: true, optional: true },
       { status: '0', vsn: 'VOL:USB:7', mountPoint: mount('/media/usb', 'E:\\'), supported: true, watched: false, optional: true },
       { status: '0', vsn: 'NET0042', mountPoint: mount('/mnt/share', 'Z:\\'), name: 'Network share', supported: false, watched: false, optional: false },

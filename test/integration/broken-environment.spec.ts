@@ -33,7 +33,7 @@ function descendants(root: number): { pid: number; args: string[] }[] {
   }
   const found: { pid: number; args: string[] }[] = [];
   const under = new Set([root]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [pid, parent] of parents) {
       if (under.has(parent) && !under.has(pid)) {
@@ -119,7 +119,14 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
   };
   const property = async (name: string): Promise<unknown> => {
     const reply = await host.call(
-      new Message({ destination: itemOwner, path: '/StatusNotifierItem', interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [ITEM, name] }),
+      new Message({
+        destination: itemOwner,
+        path: '/StatusNotifierItem',
+        interface: 'org.freedesktop.DBus.Properties',
+        member: 'Get',
+        signature: 'ss',
+        body: [ITEM, name],
+      }),
     );
     return (reply!.body[0] as Variant).value;
   };
@@ -173,7 +180,11 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     expect(slowest).toBeLessThan(3000);
     // A second start is handed over, and the running shell shows its window.
     startShell(['--show']);
-    await waitFor(async () => (await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display })).length > 0, 'the window shown', 15_000);
+    await waitFor(
+      async () => (await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display })).length > 0,
+      'the window shown',
+      15_000,
+    );
     expect(shell.exitCode).toBeNull();
   });
 
@@ -183,12 +194,16 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     ['as its page loads', async () => home.mainLog().includes('Log UI set to')],
   ])('a Chromium that ends while the window is being made (%s) is started again, and the tray follows the agent', async (_case, when) => {
     const shell = startShell([]);
-    await waitFor(async () => {
-      const [browser] = chromiumBrowsers(shell);
-      if (!browser || !(await when())) return false;
-      process.kill(browser.pid, 'SIGKILL');
-      return true;
-    }, 'the browser to start', 20_000);
+    await waitFor(
+      async () => {
+        const [browser] = chromiumBrowsers(shell);
+        if (!browser || !(await when())) return false;
+        process.kill(browser.pid, 'SIGKILL');
+        return true;
+      },
+      'the browser to start',
+      20_000,
+    );
     itemOwner = await firstRegisteredItem(host, 30_000);
     agent.state.status.genStatus = 2;
     await untilIcon('trayiconpause32.png', 'the pause icon, from a page that polls again');

@@ -81,12 +81,16 @@ describe.skipIf(!isBuilt('en'))('dashboard statistics reads of the whole applica
 
   it("after the user's close the page, hidden, reads no statistics until shown again", async () => {
     // The user's close: the window's close key, pressed again while the window still shows.
-    await waitFor(async () => {
-      const [shown] = await shownWindows();
-      if (shown) pressCloseKey(shown, env);
-      await sleep(2000);
-      return home.mainLog().includes('Win on close') && (await shownWindows()).length === 0;
-    }, "the user's close", 60_000);
+    await waitFor(
+      async () => {
+        const [shown] = await shownWindows();
+        if (shown) pressCloseKey(shown, env);
+        await sleep(2000);
+        return home.mainLog().includes('Win on close') && (await shownWindows()).length === 0;
+      },
+      "the user's close",
+      60_000,
+    );
     // The same page: it does not start again, nor ask for its context again.
     expect(contexts()).toBe(1);
     const from = statisticsReads().length;

@@ -20,7 +20,12 @@ const launcher = path.join(repo, 'build', 'agent-ui');
 
 /** The keys of an entry's main group. */
 function keysOf(text: string): Record<string, string> {
-  return Object.fromEntries(text.split('\n').filter((line) => line.includes('=')).map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .filter((line) => line.includes('='))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+  );
 }
 
 /** An Exec value read back as a desktop reads it: the string's escapes, then the quoting, then "%%". */
@@ -60,21 +65,27 @@ describe('an Exec line', () => {
     expect(() => execArgument('/home/me/two\nlines/agent-ui')).toThrow();
   });
 
-  it.skipIf(spawnSync('desktop-file-validate', ['--help']).error !== undefined)('makes valid entries of launchers with blanks, quotes and signs in their path', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'desktop-exec-'));
-    try {
-      const files = ['/home/me/My Apps/agent-ui', '/home/me/a"b$c`d/agent-ui', '/home/me/back\\slash/100%/agent-ui'].map((launcherPath, i) => {
-        const file = path.join(dir, `entry-${i}.desktop`);
-        writeFileSync(file, entryText({ name: 'Agent', launcher: launcherPath, icon: '/opt/icons/QRVWizard.png', args: ['--show'], autostart: false, windowClass: 'agent-ui' }));
-        return file;
-      });
-      const result = validate(...files);
-      expect(result.stdout + result.stderr).toBe('');
-      expect(result.status).toBe(0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  it.skipIf(spawnSync('desktop-file-validate', ['--help']).error !== undefined)(
+    'makes valid entries of launchers with blanks, quotes and signs in their path',
+    () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'desktop-exec-'));
+      try {
+        const files = ['/home/me/My Apps/agent-ui', '/home/me/a"b$c`d/agent-ui', '/home/me/back\\slash/100%/agent-ui'].map((launcherPath, i) => {
+          const file = path.join(dir, `entry-${i}.desktop`);
+          writeFileSync(
+            file,
+            entryText({ name: 'Agent', launcher: launcherPath, icon: '/opt/icons/QRVWizard.png', args: ['--show'], autostart: false, windowClass: 'agent-ui' }),
+          );
+          return file;
+        });
+        const result = validate(...files);
+        expect(result.stdout + result.stderr).toBe('');
+        expect(result.status).toBe(0);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe.skipIf(!isBuilt('en') || !existsSync(launcher))('the desktop entries and the launcher', { timeout: 120_000 }, () => {
@@ -123,7 +134,12 @@ describe.skipIf(!isBuilt('en') || !existsSync(launcher))('the desktop entries an
       const loginKeys = keysOf(readFileSync(autostart!, 'utf8'));
       expect(execArguments(menuKeys['Exec']!)).toEqual([launcher, '--show']);
       expect(execArguments(loginKeys['Exec']!)).toEqual([launcher, '--start']);
-      expect(menuKeys).toMatchObject({ Type: 'Application', Name: 'Agent', StartupWMClass: 'agent-ui', Icon: path.join(repo, 'build', 'src', 'assets', 'icons', 'kelvo', 'QRVWizard.png') });
+      expect(menuKeys).toMatchObject({
+        Type: 'Application',
+        Name: 'Agent',
+        StartupWMClass: 'agent-ui',
+        Icon: path.join(repo, 'build', 'src', 'assets', 'icons', 'kelvo', 'QRVWizard.png'),
+      });
       expect(existsSync(menuKeys['Icon']!)).toBe(true);
       expect(loginKeys).toMatchObject({ NoDisplay: 'true', StartupWMClass: 'agent-ui' });
       const result = validate(menu!, autostart!);
@@ -143,14 +159,22 @@ describe.skipIf(!isBuilt('en') || !existsSync(launcher))('the desktop entries an
     try {
       mkdirSync(path.join(clone, 'scripts'));
       mkdirSync(path.join(clone, 'build'));
-      for (const file of ['package.json', 'scripts/launch.sh', 'scripts/with-node.sh', 'build/agent-ui']) copyFileSync(path.join(repo, file), path.join(clone, file));
+      for (const file of ['package.json', 'scripts/launch.sh', 'scripts/with-node.sh', 'build/agent-ui'])
+        copyFileSync(path.join(repo, file), path.join(clone, file));
       for (const [command, args] of [
         ['bash', [path.join(clone, 'build', 'agent-ui'), '--show']],
         ['npm', ['start', '--silent', '--', '--show']],
       ] as const) {
-        const result = spawnSync(command, args, { cwd: clone, env: { ...process.env, npm_config_update_notifier: 'false' }, encoding: 'utf8', timeout: 60_000 });
+        const result = spawnSync(command, args, {
+          cwd: clone,
+          env: { ...process.env, npm_config_update_notifier: 'false' },
+          encoding: 'utf8',
+          timeout: 60_000,
+        });
         expect(result.status, command).toBe(1);
-        expect(result.stderr.split('\n').filter(Boolean), command).toEqual([`The companion is not built: run \`npm run build\` (or \`npm run demo\`) in ${clone} first.`]);
+        expect(result.stderr.split('\n').filter(Boolean), command).toEqual([
+          `The companion is not built: run \`npm run build\` (or \`npm run demo\`) in ${clone} first.`,
+        ]);
       }
     } finally {
       rmSync(clone, { recursive: true, force: true });
@@ -165,7 +189,9 @@ describe.skipIf(!isBuilt('en') || !existsSync(launcher))('the desktop entries an
     running.push(child);
     expect(await exited(child)).toBe(1);
     // The built shell, run by Node.js itself: no npm in between.
-    expect(home.mainLog()).toMatch(new RegExp(`Application started with args \\["[^"]*/node",${escape(JSON.stringify(mainScript))},"--rebranding","1.0.0","x"\\]`));
+    expect(home.mainLog()).toMatch(
+      new RegExp(`Application started with args \\["[^"]*/node",${escape(JSON.stringify(mainScript))},"--rebranding","1.0.0","x"\\]`),
+    );
     expect(home.mainLog()).toContain('Application exit - Invalid agrument');
   });
 
@@ -184,15 +210,23 @@ describe.skipIf(!isBuilt('en') || !existsSync(launcher))('the desktop entries an
       let shown: string | undefined;
       // Found by its title, the product's name: the class is what the test reads.
       await waitFor(() => home.mainLog().split('Page loaded').length > start, 'its page', 60_000);
-      await waitFor(async () => (shown = (await searchWindows(['--onlyvisible', '--name', '^Agent$'], x))[0]) !== undefined, 'the window on the settings', 60_000);
+      await waitFor(
+        async () => (shown = (await searchWindows(['--onlyvisible', '--name', '^Agent$'], x))[0]) !== undefined,
+        'the window on the settings',
+        60_000,
+      );
       classes.push(/WM_CLASS\(STRING\) = "[^"]*", "([^"]*)"/.exec(xprop(shown!, x))![1]!);
       const status = exited(child);
-      await waitFor(async () => {
-        if (child.exitCode !== null) return true;
-        pressCloseKey(shown!, x);
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        return child.exitCode !== null;
-      }, 'the window closed', 40_000);
+      await waitFor(
+        async () => {
+          if (child.exitCode !== null) return true;
+          pressCloseKey(shown!, x);
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          return child.exitCode !== null;
+        },
+        'the window closed',
+        40_000,
+      );
       expect(await status).toBe(0);
     }
     expect(classes[0]).toBe(classes[1]);

@@ -26,8 +26,18 @@ import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from
 /** Where the controls are in the window (its page is as large as the window, 1440 by 744 from the configuration). */
 const AT = { settingsMenu: [300, 26], optionsItem: [295, 131], pauseBox: [53, 192] } as const;
 const OPTION_READS = [
-  'BackupPausedPref', 'BoostModePref', 'BackupSchedulePref', 'ConnectionGWPrefHEX', 'ConnectionIntfPrefHEX', 'EncryptionCondPrefHEX', 'WanModePref',
-  'WanCondPrefHEX', 'IdentityPrefHEX', 'BandwidthUnlimitedPref', 'BandwidthPref', 'CompressionPref',
+  'BackupPausedPref',
+  'BoostModePref',
+  'BackupSchedulePref',
+  'ConnectionGWPrefHEX',
+  'ConnectionIntfPrefHEX',
+  'EncryptionCondPrefHEX',
+  'WanModePref',
+  'WanCondPrefHEX',
+  'IdentityPrefHEX',
+  'BandwidthUnlimitedPref',
+  'BandwidthPref',
+  'CompressionPref',
 ].map((name) => `agtSettings get${name}`);
 /** Two status polls and the reads after them. */
 const POLLS = 12_000;
@@ -46,7 +56,14 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
   const layout = async (): Promise<Read> =>
     readLayout(
       (await host.call(
-        new Message({ destination: itemOwner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'GetLayout', signature: 'iias', body: [0, -1, []] }),
+        new Message({
+          destination: itemOwner,
+          path: '/MenuBar',
+          interface: 'com.canonical.dbusmenu',
+          member: 'GetLayout',
+          signature: 'iias',
+          body: [0, -1, []],
+        }),
       ))!.body[1],
     );
   const find = (entry: Read, label: string): Read | undefined =>
@@ -54,7 +71,14 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
   const clickTray = async (label: string) => {
     const item = find(await layout(), label)!;
     await host.call(
-      new Message({ destination: itemOwner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [item.id, 'clicked', new Variant('i', 0), 0] }),
+      new Message({
+        destination: itemOwner,
+        path: '/MenuBar',
+        interface: 'com.canonical.dbusmenu',
+        member: 'Event',
+        signature: 'isvu',
+        body: [item.id, 'clicked', new Variant('i', 0), 0],
+      }),
     );
   };
   const pauseTicked = async () => find(await layout(), 'Pause protection')?.checked;
@@ -90,14 +114,18 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
     if (home) rmSync(home.dir, { recursive: true, force: true });
   });
 
-  it('ticks the tray\'s pause item', async () => {
-    await waitFor(async () => (await pauseTicked()) === false, 'the tray\'s pause item, unticked', 30_000);
+  it("ticks the tray's pause item", async () => {
+    await waitFor(async () => (await pauseTicked()) === false, "the tray's pause item, unticked", 30_000);
     await clickTray('Access the dashboard');
     let window = '';
-    await waitFor(async () => {
-      [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display });
-      return window !== '';
-    }, 'the window to show', 30_000);
+    await waitFor(
+      async () => {
+        [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display });
+        return window !== '';
+      },
+      'the window to show',
+      30_000,
+    );
     await waitFor(() => home.mainLog().includes('Page loaded'), 'the page to load', 30_000);
 
     // The banner's Settings menu and its "Options" item. A window still being placed may lose a click: the user tries again.
@@ -106,7 +134,7 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
       pressKey(window, 'Escape', { ...process.env, DISPLAY: display });
       await click(window, AT.settingsMenu, 1500);
       await click(window, AT.optionsItem);
-      await waitFor(() => optionReads() > 0, 'the options page to read the agent\'s preferences', 8000).catch((error: unknown) => {
+      await waitFor(() => optionReads() > 0, "the options page to read the agent's preferences", 8000).catch((error: unknown) => {
         if (attempt === 4) throw error;
       });
     }
@@ -121,6 +149,6 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
       });
     }
     await waitFor(() => agent.state.status.pause.value, 'the agent paused', 10_000);
-    await waitFor(async () => (await pauseTicked()) === true, 'the tray\'s pause item, ticked', POLLS);
+    await waitFor(async () => (await pauseTicked()) === true, "the tray's pause item, ticked", POLLS);
   }, 120_000);
 });

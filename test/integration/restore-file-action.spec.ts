@@ -81,15 +81,23 @@ describe.skipIf(!isBuilt('en'))('the restore-file action of the whole applicatio
     try {
       await waitFor(() => versionsAskedFor().includes(BUDGET), 'the versions of the file', 90_000);
       let window = '';
-      await waitFor(async () => {
-        [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env);
-        return window !== '';
-      }, 'the window to show', 30_000);
+      await waitFor(
+        async () => {
+          [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env);
+          return window !== '';
+        },
+        'the window to show',
+        30_000,
+      );
       // The file has one version: its row is the table's first, its preview button at the row's end.
-      await waitFor(() => {
-        spawnSync('xdotool', ['mousemove', '--window', window, '1207', '263', 'click', '1'], { env });
-        return agent.requests.some((r) => r.operation === 'advrestore2');
-      }, 'the preview to start', 30_000);
+      await waitFor(
+        () => {
+          spawnSync('xdotool', ['mousemove', '--window', window, '1207', '263', 'click', '1'], { env });
+          return agent.requests.some((r) => r.operation === 'advrestore2');
+        },
+        'the preview to start',
+        30_000,
+      );
       // The stand-in opener makes its file, then writes the path it was given into it.
       await waitFor(() => existsSync(opened) && readFileSync(opened, 'utf8').endsWith('\n'), 'the opener to be asked', 30_000);
       const copy = readFileSync(opened, 'utf8').trim();

@@ -48,15 +48,23 @@ describe.skipIf(!isBuilt('en'))('the restore-folder action of the whole applicat
     const folder = '/home/demo/a;b=c/50%/#x';
     const second = start(['--action=restore_folder', `--path=${folder}/`]);
     let window = '';
-    await waitFor(async () => {
-      [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env);
-      return window !== '';
-    }, 'the second start to show its window', 90_000);
+    await waitFor(
+      async () => {
+        [window = ''] = await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], env);
+        return window !== '';
+      },
+      'the second start to show its window',
+      90_000,
+    );
     // The wizard's first step shows the folder; its "Next" asks the agent for that folder's range.
-    await waitFor(() => {
-      spawnSync('xdotool', ['mousemove', '--window', window, '179', '372', 'click', '1'], { env });
-      return rangesAskedFor().length > 0;
-    }, 'the folder step to be confirmed', 60_000);
+    await waitFor(
+      () => {
+        spawnSync('xdotool', ['mousemove', '--window', window, '179', '372', 'click', '1'], { env });
+        return rangesAskedFor().length > 0;
+      },
+      'the folder step to be confirmed',
+      60_000,
+    );
     // Presses may land before the first answer: each asks for the same folder.
     expect([...new Set(rangesAskedFor())]).toEqual([folder]);
     // Closing the window of a window-only start ends that process only.

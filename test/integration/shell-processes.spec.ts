@@ -138,7 +138,7 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     ['a link', (folder) => symlinkSync(mkdtempSync(path.join(home.dir, 'elsewhere-')), folder)],
     ['open to other users', (folder) => (mkdirSync(folder), chmodSync(folder, 0o755))],
   ];
-  if (asRoot) refusedFolders.push(['another user\'s', (folder) => (mkdirSync(folder, { mode: 0o700 }), chownSync(folder, 65534, 65534))]);
+  if (asRoot) refusedFolders.push(["another user's", (folder) => (mkdirSync(folder, { mode: 0o700 }), chownSync(folder, 65534, 65534))]);
   it.each(refusedFolders)('a lock folder that is %s ends the start with status 1 and one line in the log and on stderr', async (_case, prepare) => {
     prepare(path.join(home.dir, 'run', 'desktop-companion'));
     const child = spawn(process.execPath, [mainScript], { env, stdio: ['ignore', 'ignore', 'pipe'] });
@@ -148,7 +148,9 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     expect(await exitCode(child)).toBe(1);
     const lines = stderr.split('\n').filter(Boolean);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/Application exit - single-instance lock refused: .*desktop-companion (is not a folder|is open to other users|belongs to another user)$/);
+    expect(lines[0]).toMatch(
+      /Application exit - single-instance lock refused: .*desktop-companion (is not a folder|is open to other users|belongs to another user)$/,
+    );
     expect(mainLog().match(/\[error\].*single-instance lock refused/g)).toHaveLength(1);
     expect(mainLog()).not.toContain('uncaughtException');
   });

@@ -52,9 +52,14 @@ describe.skipIf(!isBuilt('en'))('the tray companion without a tray host', { time
   };
   const exited = (child: ChildProcess): Promise<number | null> =>
     child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-  const logLines = (): string[] => home.mainLog().split('\n').map((line) => line.replace(/^.*?\[(\w+)\]/, '[$1]'));
+  const logLines = (): string[] =>
+    home
+      .mainLog()
+      .split('\n')
+      .map((line) => line.replace(/^.*?\[(\w+)\]/, '[$1]'));
   const hostLines = (): string[] => logLines().filter((line) => line.includes('tray host'));
-  const shownWindow = async (): Promise<string | undefined> => (await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display }))[0];
+  const shownWindow = async (): Promise<string | undefined> =>
+    (await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display }))[0];
 
   /** A second start with "--show", which shows the running companion's window and ends. */
   const showFromSecondStart = async (): Promise<string> => {
@@ -65,12 +70,16 @@ describe.skipIf(!isBuilt('en'))('the tray companion without a tray host', { time
   };
   /** The user's close key, pressed again while the window still shows: a key sent while the window is placed can be lost. */
   const userCloses = async (xid: string, done: () => boolean | Promise<boolean>, what: string): Promise<void> => {
-    await waitFor(async () => {
-      if (await done()) return true;
-      if (await shownWindow()) pressCloseKey(xid, { ...process.env, DISPLAY: display });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      return done();
-    }, what, 40_000);
+    await waitFor(
+      async () => {
+        if (await done()) return true;
+        if (await shownWindow()) pressCloseKey(xid, { ...process.env, DISPLAY: display });
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return done();
+      },
+      what,
+      40_000,
+    );
   };
 
   it("warns once at the start; a second start still shows the window, and the user's close ends the companion with status 0", async () => {
@@ -83,7 +92,12 @@ describe.skipIf(!isBuilt('en'))('the tray companion without a tray host', { time
     await userCloses(shown, () => shell.exitCode !== null, 'the companion to end');
     expect(await status).toBe(0);
     expect(logLines()).toEqual(
-      expect.arrayContaining(['[debug] (main) Win on close', '[info] (main) Application exit -- on close', '[debug] (main) app Event before-quit', '[info] (main) app Event quit']),
+      expect.arrayContaining([
+        '[debug] (main) Win on close',
+        '[info] (main) Application exit -- on close',
+        '[debug] (main) app Event before-quit',
+        '[info] (main) app Event quit',
+      ]),
     );
     expect(hostLines()).toEqual([NO_HOST]);
   });

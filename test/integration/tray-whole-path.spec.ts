@@ -89,7 +89,7 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
     if (home) rmSync(home.dir, { recursive: true, force: true });
   });
 
-  it('shows the menu of the page\'s texts and the tooltip of the first reads', async () => {
+  it("shows the menu of the page's texts and the tooltip of the first reads", async () => {
     await until(async () => (await tooltip()).includes('Today at 9:05'), 'the tooltip', 30_000);
     expect(await tooltip()).toMatch(/^Version 6\.2\.1\nLast protection\nToday at 9:05\nProtected volumes\n/);
     expect(await menu()).toEqual([
@@ -131,20 +131,24 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
   it.each([
     ['keeps the connection open without answering', () => agent.script.operation('fastservicecall', { hang: true })],
     ['starts a status reply that never ends', () => agent.script.command('getGenStatus', { endless: true })],
-  ])('an agent that %s gives the alert icon within a poll period, and the normal one once it answers again', async (_case, hang) => {
-    const normal = JSON.stringify(pixmapOf('trayicon32.png'));
-    const alert = JSON.stringify(pixmapOf('trayiconalert32.png'));
-    agent.state.status.genStatus = 0;
-    await until(async () => JSON.stringify(await property('IconPixmap')) === normal, 'the normal icon');
-    hang();
-    const hungAt = Date.now();
-    // The next tick comes within a period and its status read is given up before the one after it.
-    await until(async () => JSON.stringify(await property('IconPixmap')) === alert, 'the alert icon', 15_000);
-    expect(Date.now() - hungAt).toBeLessThan(STATUS_PERIOD + 6_000);
-    agent.script.clear();
-    agent.releaseHung();
-    await until(async () => JSON.stringify(await property('IconPixmap')) === normal, 'the normal icon again');
-  }, 60_000);
+  ])(
+    'an agent that %s gives the alert icon within a poll period, and the normal one once it answers again',
+    async (_case, hang) => {
+      const normal = JSON.stringify(pixmapOf('trayicon32.png'));
+      const alert = JSON.stringify(pixmapOf('trayiconalert32.png'));
+      agent.state.status.genStatus = 0;
+      await until(async () => JSON.stringify(await property('IconPixmap')) === normal, 'the normal icon');
+      hang();
+      const hungAt = Date.now();
+      // The next tick comes within a period and its status read is given up before the one after it.
+      await until(async () => JSON.stringify(await property('IconPixmap')) === alert, 'the alert icon', 15_000);
+      expect(Date.now() - hungAt).toBeLessThan(STATUS_PERIOD + 6_000);
+      agent.script.clear();
+      agent.releaseHung();
+      await until(async () => JSON.stringify(await property('IconPixmap')) === normal, 'the normal icon again');
+    },
+    60_000,
+  );
 
   it('an updated agent gives one notification and the restart item; an agent that stops answering gives the alert icon', async () => {
     agent.state.status.versionLines = ['6', '3'];

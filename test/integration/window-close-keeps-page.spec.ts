@@ -9,7 +9,15 @@ import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
-import { firstRegisteredItem, readLayout, startPrivateBus, startWatcher, type PrivateBus, type Read, type Watcher } from '../../shell/platform/linux/dbus-daemon.testing.js';
+import {
+  firstRegisteredItem,
+  readLayout,
+  startPrivateBus,
+  startWatcher,
+  type PrivateBus,
+  type Read,
+  type Watcher,
+} from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import {
   framesShowing,
@@ -79,10 +87,18 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
   const chooseInTray = async (label: string) => {
     const id = await menuItem(label);
     await host.call(
-      new Message({ destination: itemOwner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [id, 'clicked', new Variant('i', 0), 0] }),
+      new Message({
+        destination: itemOwner,
+        path: '/MenuBar',
+        interface: 'com.canonical.dbusmenu',
+        member: 'Event',
+        signature: 'isvu',
+        body: [id, 'clicked', new Variant('i', 0), 0],
+      }),
     );
   };
-  const click = (xid: string, [x, y]: readonly [number, number]) => spawnSync('xdotool', ['mousemove', '--window', xid, String(x), String(y), 'click', '1'], { env });
+  const click = (xid: string, [x, y]: readonly [number, number]) =>
+    spawnSync('xdotool', ['mousemove', '--window', xid, String(x), String(y), 'click', '1'], { env });
   const screenshot = (name: string) => {
     const file = path.join(shots, `${name}.png`);
     spawnSync('import', ['-window', 'root', file], { env });
@@ -95,9 +111,13 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
     const y = Number(/Y=(-?\d+)/.exec(where)?.[1] ?? 0);
     const file = screenshot(`report-${Date.now()}`);
     const crop = `400x200+${x + 150}+${y + 200}`;
-    const out = spawnSync('convert', [file, '-crop', crop, '-fuzz', '3%', '-fill', 'black', '+opaque', colour, '-fill', 'white', '-opaque', colour, '-format', '%[fx:mean>0.001]', 'info:'], {
-      encoding: 'utf8',
-    }).stdout;
+    const out = spawnSync(
+      'convert',
+      [file, '-crop', crop, '-fuzz', '3%', '-fill', 'black', '+opaque', colour, '-fill', 'white', '-opaque', colour, '-format', '%[fx:mean>0.001]', 'info:'],
+      {
+        encoding: 'utf8',
+      },
+    ).stdout;
     return out.trim() === '1';
   };
 
@@ -134,12 +154,16 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
     mkdirSync(frames);
     const grabbing = grabFrames(frames, env);
     try {
-      await waitFor(async () => {
-        if (count('Win on close') > closes) return true;
-        if ((await shownWindow()) === xid) await how(xid);
-        await sleep(2000);
-        return count('Win on close') > closes;
-      }, "the user's close", 60_000);
+      await waitFor(
+        async () => {
+          if (count('Win on close') > closes) return true;
+          if ((await shownWindow()) === xid) await how(xid);
+          await sleep(2000);
+          return count('Win on close') > closes;
+        },
+        "the user's close",
+        60_000,
+      );
       await waitFor(async () => (await shownWindow()) === undefined, 'the window to leave the screen', 30_000);
       await sleep(1000);
     } finally {
@@ -169,14 +193,18 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
     env = { ...home.env(display, bus.address), HOME: '/home/demo' };
     shell = spawn(process.execPath, [mainScript], { env, stdio: 'ignore' });
     itemOwner = await firstRegisteredItem(host, 60_000);
-    await waitFor(async () => {
-      try {
-        await menuItem('Perform a restore');
-        return true;
-      } catch {
-        return false;
-      }
-    }, "the tray menu of the page's texts", 60_000);
+    await waitFor(
+      async () => {
+        try {
+          await menuItem('Perform a restore');
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      "the tray menu of the page's texts",
+      60_000,
+    );
   }, 120_000);
 
   afterEach(() => releaseCloseKey(env));

@@ -48,12 +48,26 @@ describe('screen texts of the two builds', () => {
   const { catalogue: _fr, locale: _frLocale, localeData: _frData, ...fr } = FR;
 
   it('have the same keys in every screen table', () => {
-    expect(leaves(fr).map(([key]) => key).sort()).toEqual(leaves(en).map(([key]) => key).sort());
+    expect(
+      leaves(fr)
+        .map(([key]) => key)
+        .sort(),
+    ).toEqual(
+      leaves(en)
+        .map(([key]) => key)
+        .sort(),
+    );
   });
 
   it('differ everywhere but in texts known to read the same in both builds', () => {
     const french = new Map(leaves(fr));
-    const same = [...new Set(leaves(en).filter(([key, text]) => text.trim() !== '' && french.get(key) === text).map(([, text]) => text))];
+    const same = [
+      ...new Set(
+        leaves(en)
+          .filter(([key, text]) => text.trim() !== '' && french.get(key) === text)
+          .map(([, text]) => text),
+      ),
+    ];
     const unexpected = same.filter((text) => !SAME_IN_BOTH_BUILDS.includes(text));
     expect(unexpected).toEqual([]);
   });

@@ -13,9 +13,21 @@ const HOUR = 3600_000;
 function information(changes: Partial<InformationData> = {}): InformationOverview {
   const info = new InformationOverview();
   info.setData({
-    clientName: 'pc-01', version: '6.2.1', serverName: 'srv01', qos: '1 hour', compression: 'lz4', displayBmr: false, bmr: '',
-    lastConnection: 1_735_689_600_000_000_000, interface: 'Ethernet', gateway: '10.0.0.1', protocol: 'tcp', encryption: 'Yes',
-    bandwidthLimit: 0, bandwidthUnlimit: 'Unlimited', ...changes,
+    clientName: 'pc-01',
+    version: '6.2.1',
+    serverName: 'srv01',
+    qos: '1 hour',
+    compression: 'lz4',
+    displayBmr: false,
+    bmr: '',
+    lastConnection: 1_735_689_600_000_000_000,
+    interface: 'Ethernet',
+    gateway: '10.0.0.1',
+    protocol: 'tcp',
+    encryption: 'Yes',
+    bandwidthLimit: 0,
+    bandwidthUnlimit: 'Unlimited',
+    ...changes,
   });
   return info;
 }
@@ -113,9 +125,6 @@ describe('dashboard cards', () => {
     host.tick.update((n) => n + 1);
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.backup__progress')).toBeNull();
-    expect([...fixture.nativeElement.querySelectorAll('.backup__path')].map((el: Element) => el.textContent)).toEqual([
-      '/home/bob/c.txt',
-      '/home/bob/b.txt',
-    ]);
+    expect([...fixture.nativeElement.querySelectorAll('.backup__path')].map((el: Element) => el.textContent)).toEqual(['/home/bob/c.txt', '/home/bob/b.txt']);
   });
 });

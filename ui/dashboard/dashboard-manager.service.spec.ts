@@ -71,9 +71,20 @@ class FakeContext {
 // The stand-in keeps the context service's own signatures for everything the statistics service uses.
 type UsedContext = Pick<
   ContextManager,
-  | 'manageAgent' | 'manageAgentInformation' | 'manageLogout' | 'manageAgentHomeDir' | 'manageAgentPathVolume' | 'chartPollingTime'
-  | 'animation' | 'getAllowFullBrowse' | 'isCrossRestore' | 'loadBackupOverview' | 'saveBackupOverview'
-  | 'convertProtectionTimestampToLabel' | 'getTranslate' | 'error'
+  | 'manageAgent'
+  | 'manageAgentInformation'
+  | 'manageLogout'
+  | 'manageAgentHomeDir'
+  | 'manageAgentPathVolume'
+  | 'chartPollingTime'
+  | 'animation'
+  | 'getAllowFullBrowse'
+  | 'isCrossRestore'
+  | 'loadBackupOverview'
+  | 'saveBackupOverview'
+  | 'convertProtectionTimestampToLabel'
+  | 'getTranslate'
+  | 'error'
 >;
 ((fake: FakeContext): UsedContext => fake)(new FakeContext());
 
@@ -149,7 +160,12 @@ describe('DashboardManager', () => {
     expect([latest(m.manageProcess), latest(m.manageServer)]).toEqual([4800, 1200]);
     const info = latest(m.manageInformationOverview) as InformationOverview;
     expect([info.clientName, info.qos, info.bmr, info.encryption, info.displayBmr, info.bandwidthUnlimit]).toEqual([
-      'pc-01', '1 hour', 'Yes', 'Yes', true, 'Unlimited',
+      'pc-01',
+      '1 hour',
+      'Yes',
+      'Yes',
+      true,
+      'Unlimited',
     ]);
     const backup = latest(m.manageBackupOverview) as BackupOverview;
     expect([backup.currentFile, backup.currentFileProg, backup.items.map((i) => i.item)]).toEqual(['/home/bob/a.txt', 43, ['/home/bob/b.txt']]);
@@ -214,9 +230,23 @@ describe('DashboardManager', () => {
   it('hides the BMR row once the shell reports a platform other than Windows', () => {
     const m = create();
     const information = new AgentInformation({
-      localversion: '', version: '6.2', pause: { value: false, enable: false }, boost: { value: false, enable: false },
-      lastProtection: '', status: '', genstatus: 0, size: 1024, volume: '3', osusername: '', oshostname: '', oslang: 'En',
-      os: 'linux', homedir: '', localhomedir: '', tmpFolder: '', menus: [],
+      localversion: '',
+      version: '6.2',
+      pause: { value: false, enable: false },
+      boost: { value: false, enable: false },
+      lastProtection: '',
+      status: '',
+      genstatus: 0,
+      size: 1024,
+      volume: '3',
+      osusername: '',
+      oshostname: '',
+      oslang: 'En',
+      os: 'linux',
+      homedir: '',
+      localhomedir: '',
+      tmpFolder: '',
+      menus: [],
     });
     context.manageAgentInformation.next(information);
     expect(latest(m.manageAgentInformation)).toBe(information);

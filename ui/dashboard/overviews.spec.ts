@@ -26,7 +26,12 @@ describe('AgentOverview', () => {
     overview.setData(state);
     expect(overview.protected).toBe(isProtected);
     expect(overview.mainState).toBe(level);
-    expect(Object.entries(overview.states).filter(([, on]) => on).map(([name]) => name).sort()).toEqual([...flags].sort());
+    expect(
+      Object.entries(overview.states)
+        .filter(([, on]) => on)
+        .map(([name]) => name)
+        .sort(),
+    ).toEqual([...flags].sort());
     expect(Object.keys(overview.states)).toHaveLength(13);
   });
 });
@@ -103,8 +108,20 @@ describe('BackupOverview', () => {
 
 describe('InformationOverview', () => {
   const data = (serverName: string, lastConnection = 1_735_689_600_000_000_000): InformationData => ({
-    clientName: 'pc', version: '6.2.1', serverName, qos: '1 hour', compression: 'lz4', displayBmr: false, bmr: '',
-    lastConnection, interface: 'eth', gateway: 'gw', protocol: 'tcp', encryption: 'Yes', bandwidthLimit: 0, bandwidthUnlimit: 'Unlimited',
+    clientName: 'pc',
+    version: '6.2.1',
+    serverName,
+    qos: '1 hour',
+    compression: 'lz4',
+    displayBmr: false,
+    bmr: '',
+    lastConnection,
+    interface: 'eth',
+    gateway: 'gw',
+    protocol: 'tcp',
+    encryption: 'Yes',
+    bandwidthLimit: 0,
+    bandwidthUnlimit: 'Unlimited',
   });
 
   it.each([

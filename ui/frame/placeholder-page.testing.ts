@@ -13,7 +13,9 @@ import { SettingsComponent } from './capability-gate/settings.component';
   imports: [NgTemplateOutlet, SettingsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ng-template #content><section class="placeholder-page" [attr.data-page]="page">{{ page }}</section></ng-template>
+    <ng-template #content
+      ><section class="placeholder-page" [attr.data-page]="page">{{ page }}</section></ng-template
+    >
     @if (gated) {
       <app-settings><ng-container [ngTemplateOutlet]="content" /></app-settings>
     } @else {

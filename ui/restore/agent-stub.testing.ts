@@ -27,7 +27,12 @@ export function recordingOperations<Name extends string>(names: readonly Name[])
   /** The one call of that operation still waiting for its answer. */
   const only = (name: Name): StubCall => {
     const found = waiting().filter((call) => call.operation === name);
-    if (found.length !== 1) throw new Error(`expected one waiting "${name}", found ${found.length}: ${waiting().map((c) => c.operation).join(', ')}`);
+    if (found.length !== 1)
+      throw new Error(
+        `expected one waiting "${name}", found ${found.length}: ${waiting()
+          .map((c) => c.operation)
+          .join(', ')}`,
+      );
     return found[0];
   };
   const answer = (name: Name, body: string) => {

@@ -193,11 +193,29 @@ describe('RestoreOptions', () => {
   });
 
   it('copy every field of an emitted record without sharing it', () => {
-    const emitted = new RestoreOptions({ ...RestoreOptions.defaults(), otherRestorePath: true, path: '/srv', rstopts: '1', identity: true, login: 'l', password: 'p', checkedIdentity: true });
+    const emitted = new RestoreOptions({
+      ...RestoreOptions.defaults(),
+      otherRestorePath: true,
+      path: '/srv',
+      rstopts: '1',
+      identity: true,
+      login: 'l',
+      password: 'p',
+      checkedIdentity: true,
+    });
     const host = RestoreOptions.defaults();
     host.copyFrom(emitted);
     emitted.path = '/other';
-    expect({ ...host }).toEqual({ otherRestorePath: true, path: '/srv', content: 0, rstopts: '1', identity: true, login: 'l', password: 'p', checkedIdentity: true });
+    expect({ ...host }).toEqual({
+      otherRestorePath: true,
+      path: '/srv',
+      content: 0,
+      rstopts: '1',
+      identity: true,
+      login: 'l',
+      password: 'p',
+      checkedIdentity: true,
+    });
   });
 });
 

@@ -19,7 +19,14 @@ describe('text catalogues', () => {
   });
 
   it('add their own entries after the agent set, each with a text in both languages and no key of the set again', () => {
-    expect(ownKeys(EN)).toEqual(['RS_RESTJOB_OTHER_CODE', 'RS_FILESTATUS_OTHER_CODE', 'ERROR_RESTORE_PATH_NOT_ABSOLUTE', 'ERROR_GET_RESTORE_REPORTS', 'ERROR_RESTORE_DEST_IN_SOURCE', 'ERROR_OPEN_PREVIEW']);
+    expect(ownKeys(EN)).toEqual([
+      'RS_RESTJOB_OTHER_CODE',
+      'RS_FILESTATUS_OTHER_CODE',
+      'ERROR_RESTORE_PATH_NOT_ABSOLUTE',
+      'ERROR_GET_RESTORE_REPORTS',
+      'ERROR_RESTORE_DEST_IN_SOURCE',
+      'ERROR_OPEN_PREVIEW',
+    ]);
     expect(ownKeys(EN).filter((key) => keys(EN).includes(key))).toEqual([]);
     expect([...EN.slice(AGENT_SET), ...FR.slice(AGENT_SET)].filter(([, text]) => text === '')).toEqual([]);
   });
@@ -53,17 +60,12 @@ describe('text catalogues', () => {
     const emptyFr = FR.filter(([, text]) => text === '').map(([key]) => key);
     expect(emptyEn).toHaveLength(16);
     expect(emptyFr).toEqual(emptyEn.filter((key) => key !== 'RS_ABORTTYPE_USER'));
-    expect(emptyFr).toEqual([
-      'client_state_11',
-      'client_state_14',
-      'client_state_15',
-      ...Array.from({ length: 12 }, (_, i) => `server_state_${i + 4}`),
-    ]);
+    expect(emptyFr).toEqual(['client_state_11', 'client_state_14', 'client_state_15', ...Array.from({ length: 12 }, (_, i) => `server_state_${i + 4}`)]);
   });
 
   it('keep the trailing blanks and the typographic apostrophe of the French texts', () => {
     const fr = new Map<string, string>(FR);
-    expect(fr.get('AUTHENTICATIONFAILED_REMOTE')).toBe('L’authentification de l\'agent distant a échoué ');
+    expect(fr.get('AUTHENTICATIONFAILED_REMOTE')).toBe("L’authentification de l'agent distant a échoué ");
     expect(fr.get('ERROR_ADD_FILTERS')).toBe("Impossible d'ajouter des dossiers ou fichiers ");
     const trailing = FR.filter(([, text]) => text !== text.trimEnd()).map(([key]) => key);
     expect(trailing).toEqual(['AUTHENTICATIONFAILED_REMOTE', 'ERROR_ADD_FILTERS']);

@@ -6,7 +6,9 @@
   'use strict';
 
   var topics = Array.prototype.slice.call(document.querySelectorAll('.guide-topic'));
-  var names = topics.map(function (topic) { return topic.id; });
+  var names = topics.map(function (topic) {
+    return topic.id;
+  });
   var home = names[0];
   var main = document.getElementById('guide-main');
   var input = document.getElementById('guide-search-input');
@@ -67,17 +69,31 @@
   /** The topic's blocks of text, as they read on the page: paragraphs, list items, table rows, headings. */
   function passagesOf(name) {
     var blocks = document.getElementById(name).querySelectorAll('h2, h3, h4, p, li, tr, pre');
-    return Array.prototype.filter.call(blocks, function (block) {
-      return !block.closest('.guide-pager');
-    }).map(function (block) {
-      if (block.tagName === 'TR') {
-        return Array.prototype.map.call(block.cells, function (cell) { return cell.textContent.trim(); }).join(' – ');
-      }
-      // A list item without its nested list, which has items of its own.
-      return Array.prototype.filter.call(block.childNodes, function (node) {
-        return node.nodeName !== 'UL' && node.nodeName !== 'OL';
-      }).map(function (node) { return node.textContent; }).join('').replace(/\s+/g, ' ').trim();
-    }).filter(Boolean);
+    return Array.prototype.filter
+      .call(blocks, function (block) {
+        return !block.closest('.guide-pager');
+      })
+      .map(function (block) {
+        if (block.tagName === 'TR') {
+          return Array.prototype.map
+            .call(block.cells, function (cell) {
+              return cell.textContent.trim();
+            })
+            .join(' – ');
+        }
+        // A list item without its nested list, which has items of its own.
+        return Array.prototype.filter
+          .call(block.childNodes, function (node) {
+            return node.nodeName !== 'UL' && node.nodeName !== 'OL';
+          })
+          .map(function (node) {
+            return node.textContent;
+          })
+          .join('')
+          .replace(/\s+/g, ' ')
+          .trim();
+      })
+      .filter(Boolean);
   }
 
   /** The passage holding most of the words the search matched; null when only the title matched. */
@@ -123,16 +139,19 @@
     }
     var paragraph = document.createElement('p');
     if (start > 0) paragraph.append('… ');
-    passage.slice(start, end).split(SEPARATORS).forEach(function (word) {
-      var term = termOf(word);
-      if (term && terms[term]) {
-        var mark = document.createElement('mark');
-        mark.textContent = word;
-        paragraph.append(mark);
-      } else if (word) {
-        paragraph.append(word);
-      }
-    });
+    passage
+      .slice(start, end)
+      .split(SEPARATORS)
+      .forEach(function (word) {
+        var term = termOf(word);
+        if (term && terms[term]) {
+          var mark = document.createElement('mark');
+          mark.textContent = word;
+          paragraph.append(mark);
+        } else if (word) {
+          paragraph.append(word);
+        }
+      });
     if (end < passage.length) paragraph.append(' …');
     return paragraph;
   }
@@ -149,7 +168,9 @@
         link.href = '#' + hit.id;
         link.textContent = hit.title;
         var terms = {};
-        hit.terms.forEach(function (term) { terms[term] = true; });
+        hit.terms.forEach(function (term) {
+          terms[term] = true;
+        });
         var passage = matchedPassage(hit.id, terms);
         var shown = passage === null ? document.createElement('p') : passageElement(passage, terms);
         if (passage === null) shown.textContent = hit.summary;

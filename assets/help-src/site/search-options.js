@@ -5,7 +5,10 @@ var GUIDE_SEARCH_OPTIONS = {
   storeFields: ['title', 'summary'],
   // Case and accents do not count, so "resume" finds "Résumé"; one-letter words are noise.
   processTerm: function (term) {
-    var folded = term.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    var folded = term
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
     return folded.length > 1 ? folded : null;
   },
   searchOptions: {

@@ -1,12 +1,4 @@
-import type {
-  FileOpener,
-  ProcessExit,
-  ProcessService,
-  RunningProcess,
-  RunOptions,
-  RunResult,
-  SpawnOptions,
-} from '../types.js';
+import type { FileOpener, ProcessExit, ProcessService, RunningProcess, RunOptions, RunResult, SpawnOptions } from '../types.js';
 
 /** One recorded start of a program. */
 export interface SpawnRecord {

@@ -7,7 +7,9 @@ describe('fake tray', () => {
     { type: 'item', label: 'Dashboard', onClick: () => chosen.push('dashboard') },
     { type: 'separator' },
     {
-      type: 'submenu', label: 'Actions', items: [
+      type: 'submenu',
+      label: 'Actions',
+      items: [
         { type: 'check', id: 'menuPause', label: 'Pause', checked: false, enabled: true, onClick: (checked) => chosen.push(`pause ${checked}`) },
         { type: 'check', id: 'menuBoost', label: 'Boost', checked: false, enabled: false, onClick: (checked) => chosen.push(`boost ${checked}`) },
       ],

@@ -1,12 +1,4 @@
-import type {
-  TrayIcon,
-  TrayMenuCheckItem,
-  TrayMenuEntry,
-  TrayMenuItem,
-  TrayMenuItemState,
-  TrayOptions,
-  TrayService,
-} from '../desktop-types.js';
+import type { TrayIcon, TrayMenuCheckItem, TrayMenuEntry, TrayMenuItem, TrayMenuItemState, TrayOptions, TrayService } from '../desktop-types.js';
 
 /**
  * A tray icon without a desktop. It keeps what the shell set and records the calls; a test
@@ -25,7 +17,10 @@ export class FakeTrayIcon implements TrayIcon {
   destroyed = false;
   private isAvailable: boolean;
 
-  constructor(readonly options: TrayOptions, available: boolean) {
+  constructor(
+    readonly options: TrayOptions,
+    available: boolean,
+  ) {
     this.image = options.image;
     this.toolTip = options.toolTip ?? '';
     this.isAvailable = available;
@@ -77,7 +72,10 @@ export class FakeTrayIcon implements TrayIcon {
 
   /** The item of the current menu with this label or id. */
   item(labelOrId: string): TrayMenuItem | TrayMenuCheckItem | undefined {
-    const entry = find(this.menu, (candidate) => (candidate.type === 'item' || candidate.type === 'check') && (candidate.label === labelOrId || candidate.id === labelOrId));
+    const entry = find(
+      this.menu,
+      (candidate) => (candidate.type === 'item' || candidate.type === 'check') && (candidate.label === labelOrId || candidate.id === labelOrId),
+    );
     return entry as TrayMenuItem | TrayMenuCheckItem | undefined;
   }
 

@@ -1,15 +1,5 @@
 import { Listeners } from '../listeners.js';
-import type {
-  AgentAddresses,
-  AppWindow,
-  Bounds,
-  EarlyWindowStart,
-  PageChannel,
-  ProcessGone,
-  Subscription,
-  WindowFactory,
-  WindowOptions,
-} from '../types.js';
+import type { AgentAddresses, AppWindow, Bounds, EarlyWindowStart, PageChannel, ProcessGone, Subscription, WindowFactory, WindowOptions } from '../types.js';
 
 /**
  * A window without a screen. It records what the shell does to it, and a test plays the page and

@@ -19,7 +19,9 @@ export interface PrivateBus {
 export async function startPrivateBus(): Promise<PrivateBus> {
   const dir = mkdtempSync(join(tmpdir(), 'dbus-test-'));
   const config = join(dir, 'bus.conf');
-  writeFileSync(config, `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+  writeFileSync(
+    config,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
@@ -31,7 +33,8 @@ export async function startPrivateBus(): Promise<PrivateBus> {
     <allow own="*"/>
   </policy>
 </busconfig>
-`);
+`,
+  );
   const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile', '--print-address=1'], {
     // Its only complaint here is the fd limit it may not raise.
     stdio: ['ignore', 'pipe', 'ignore'],
@@ -72,7 +75,11 @@ export async function startWatcher(bus: PrivateBus): Promise<Watcher> {
   });
   const probe = await bus.connect();
   // The watcher takes its name before it exports its object; a host asking in between gets an error.
-  const answers = () => registeredItems(probe).then(() => true, () => false);
+  const answers = () =>
+    registeredItems(probe).then(
+      () => true,
+      () => false,
+    );
   await waitFor(async () => (await nameHasOwner(probe, WATCHER)) && (await answers()), 'the watcher');
   return { stop: () => stopChild(watcher) };
 }
@@ -81,10 +88,16 @@ const WATCHER = 'org.kde.StatusNotifierWatcher';
 
 /** The bus names of the tray items, as the watcher hands them to hosts. */
 export async function registeredItems(host: MessageBus): Promise<string[]> {
-  const reply = await host.call(new Message({
-    destination: WATCHER, path: '/StatusNotifierWatcher', interface: 'org.freedesktop.DBus.Properties',
-    member: 'Get', signature: 'ss', body: [WATCHER, 'RegisteredStatusNotifierItems'],
-  }));
+  const reply = await host.call(
+    new Message({
+      destination: WATCHER,
+      path: '/StatusNotifierWatcher',
+      interface: 'org.freedesktop.DBus.Properties',
+      member: 'Get',
+      signature: 'ss',
+      body: [WATCHER, 'RegisteredStatusNotifierItems'],
+    }),
+  );
   return (reply!.body[0] as Variant<string[]>).value;
 }
 
@@ -99,9 +112,8 @@ export async function firstRegisteredItem(host: MessageBus, timeoutMs?: number):
 export type Read = { id: number; kind: string; label?: string; enabled?: boolean; checked?: boolean; children?: Read[] };
 export function readLayout([id, props, children]: [number, Record<string, Variant>, Variant[]]): Read {
   const value = (name: string): unknown => props[name]?.value;
-  const kind = value('type') === 'separator' ? 'separator'
-    : value('toggle-type') === 'checkmark' ? 'check'
-    : value('children-display') === 'submenu' ? 'submenu' : 'item';
+  const kind =
+    value('type') === 'separator' ? 'separator' : value('toggle-type') === 'checkmark' ? 'check' : value('children-display') === 'submenu' ? 'submenu' : 'item';
   const read: Read = { id, kind };
   if (kind !== 'separator') {
     read.label = value('label') as string;
@@ -115,9 +127,13 @@ export function readLayout([id, props, children]: [number, Record<string, Varian
 /** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
 export function shownMenu(root: Read): unknown[] {
   const shown = (entry: Read): unknown =>
-    entry.kind === 'separator' ? '-'
-    : entry.kind === 'check' ? `${entry.checked ? '[x]' : '[ ]'}${entry.enabled ? '' : '(off)'} ${entry.label}`
-    : entry.children ? [entry.label, entry.children.map(shown)] : entry.label;
+    entry.kind === 'separator'
+      ? '-'
+      : entry.kind === 'check'
+        ? `${entry.checked ? '[x]' : '[ ]'}${entry.enabled ? '' : '(off)'} ${entry.label}`
+        : entry.children
+          ? [entry.label, entry.children.map(shown)]
+          : entry.label;
   return (root.children ?? []).map(shown);
 }
 

@@ -56,11 +56,14 @@ beforeAll(async () => {
   bus = await startPrivateBus();
   dir = mkdtempSync(join(tmpdir(), 'dialogs-'));
   // Stands in for zenity: records its arguments and answers what the test put in its file.
-  writeFileSync(join(dir, 'zenity'), `#!/bin/sh
+  writeFileSync(
+    join(dir, 'zenity'),
+    `#!/bin/sh
 printf '%s\\n' "$@" > "${dir}/args"
 cat "${dir}/answer"
 exit "$(cat "${dir}/status")"
-`);
+`,
+  );
   chmodSync(join(dir, 'zenity'), 0o755);
   fakeZenityEnv = { ...process.env, PATH: `${dir}:/usr/bin:/bin` };
 });
@@ -133,7 +136,12 @@ describe('open dialogs through the portal', () => {
   beforeAll(async () => {
     portal = await startPortal();
   });
-  const uris = (...paths: string[]) => ({ uris: new Variant('as', paths.map((path) => `file://${encodeURI(path)}`)) });
+  const uris = (...paths: string[]) => ({
+    uris: new Variant(
+      'as',
+      paths.map((path) => `file://${encodeURI(path)}`),
+    ),
+  });
 
   it('asks for files or folders, one or several, and reports the paths or a cancel', async () => {
     const dialogs = createLinuxDialogService({ busAddress: bus.address, zenity: { env: fakeZenityEnv } });

@@ -39,7 +39,10 @@ export function createLinuxDialogService(options: LinuxDialogOptions = {}): Dial
       }
     },
     close() {
-      bus?.then((open) => open.disconnect(), () => undefined);
+      bus?.then(
+        (open) => open.disconnect(),
+        () => undefined,
+      );
       bus = undefined;
     },
   };
@@ -50,7 +53,9 @@ async function showPortalDialog(bus: MessageBus, dialog: OpenDialogOptions, time
     const reply = await callBus(bus, 'ListActivatableNames');
     return Array.isArray(reply?.body[0]) && (reply.body[0] as string[]).includes(portalName);
   };
-  const present = await nameHasOwner(bus, portalName).then((owned) => owned || activatable()).catch(() => false);
+  const present = await nameHasOwner(bus, portalName)
+    .then((owned) => owned || activatable())
+    .catch(() => false);
   if (!present) throw new PortalUnavailable('no portal');
 
   const token = `companion${randomBytes(8).toString('hex')}`;
@@ -58,24 +63,35 @@ async function showPortalDialog(bus: MessageBus, dialog: OpenDialogOptions, time
   const expectedPath = `${portalPath}/request/${uniqueName(bus).slice(1).replaceAll('.', '_')}/${token}`;
   const responses = new Map<string, Message>();
   let deliver: ((message: Message) => void) | undefined;
-  const stops = [await onSignal(bus, { sender: portalName, interface: 'org.freedesktop.portal.Request', member: 'Response' }, (message) => {
-    responses.set(message.path, message);
-    deliver?.(message);
-  })];
+  const stops = [
+    await onSignal(bus, { sender: portalName, interface: 'org.freedesktop.portal.Request', member: 'Response' }, (message) => {
+      responses.set(message.path, message);
+      deliver?.(message);
+    }),
+  ];
   try {
-    const reply = await withTimeout(bus.call(new Message({
-      destination: portalName,
-      path: portalPath,
-      interface: chooserInterface,
-      member: 'OpenFile',
-      signature: 'ssa{sv}',
-      body: ['', dialog.title ?? '', {
-        handle_token: new Variant('s', token),
-        multiple: new Variant('b', dialog.multiple),
-        directory: new Variant('b', dialog.kind === 'folder'),
-        modal: new Variant('b', true),
-      }],
-    })), timeoutMs).catch((error: unknown) => {
+    const reply = await withTimeout(
+      bus.call(
+        new Message({
+          destination: portalName,
+          path: portalPath,
+          interface: chooserInterface,
+          member: 'OpenFile',
+          signature: 'ssa{sv}',
+          body: [
+            '',
+            dialog.title ?? '',
+            {
+              handle_token: new Variant('s', token),
+              multiple: new Variant('b', dialog.multiple),
+              directory: new Variant('b', dialog.kind === 'folder'),
+              modal: new Variant('b', true),
+            },
+          ],
+        }),
+      ),
+      timeoutMs,
+    ).catch((error: unknown) => {
       throw new PortalUnavailable(error instanceof Error ? error.message : String(error));
     });
     const handle = typeof reply?.body[0] === 'string' ? reply.body[0] : expectedPath;
@@ -92,13 +108,16 @@ async function showPortalDialog(bus: MessageBus, dialog: OpenDialogOptions, time
         })
         .catch(fail);
     });
-    const response = await Promise.race([gone, new Promise<Message>((resolve) => {
-      const accept = (message: Message): void => {
-        if (message.path === handle && message.sender === portal) resolve(message);
-      };
-      deliver = accept;
-      for (const message of responses.values()) accept(message);
-    })]);
+    const response = await Promise.race([
+      gone,
+      new Promise<Message>((resolve) => {
+        const accept = (message: Message): void => {
+          if (message.path === handle && message.sender === portal) resolve(message);
+        };
+        deliver = accept;
+        for (const message of responses.values()) accept(message);
+      }),
+    ]);
     return portalResult(response.body[0] as number, response.body[1] as Record<string, Variant>);
   } finally {
     for (const stopWatching of stops) stopWatching();

@@ -46,8 +46,18 @@ describe('single-instance lock', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lock-spec-'));
-    for (const [name, source] of [['lock', LOCK_PROGRAM], ['relaunch', RELAUNCH_PROGRAM]] as const) {
-      await build({ stdin: { contents: source, loader: 'ts', resolveDir: import.meta.dirname }, bundle: true, platform: 'node', format: 'esm', outfile: join(dir, `${name}.mjs`), logLevel: 'silent' });
+    for (const [name, source] of [
+      ['lock', LOCK_PROGRAM],
+      ['relaunch', RELAUNCH_PROGRAM],
+    ] as const) {
+      await build({
+        stdin: { contents: source, loader: 'ts', resolveDir: import.meta.dirname },
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        outfile: join(dir, `${name}.mjs`),
+        logLevel: 'silent',
+      });
     }
     lockProgram = join(dir, 'lock.mjs');
     relaunchProgram = join(dir, 'relaunch.mjs');
@@ -97,7 +107,7 @@ describe('single-instance lock', () => {
     [{ runtimeDir: '', cacheDir: '/home/u/.cache' }, '/home/u/.cache/app'],
     [{ runtimeDir: 'relative', cacheDir: '/home/u/cache' }, '/home/u/cache/app'],
     [{ runtimeDir: '', cacheDir: 'relative' }, '/home/u/.cache/app'],
-  ])('keeps its folder in the runtime folder, else in the user\'s own cache folder: %j', (where, folder) => {
+  ])("keeps its folder in the runtime folder, else in the user's own cache folder: %j", (where, folder) => {
     // A home of its own: the machine's may well lie under the temporary folder.
     vi.stubEnv('HOME', '/home/u');
     try {
@@ -108,7 +118,7 @@ describe('single-instance lock', () => {
     }
   });
 
-  it('keeps its folder in a runtime folder of the user\'s own, mode 0700', () => {
+  it("keeps its folder in a runtime folder of the user's own, mode 0700", () => {
     const runtime = mkdtempSync(join(dir, 'runtime-'));
     chmodSync(runtime, 0o700);
     const notices: string[] = [];
@@ -117,15 +127,23 @@ describe('single-instance lock', () => {
   });
 
   it.each([
-    ['open to others', (folder: string) => {
-      mkdirSync(folder);
-      chmodSync(folder, 0o755);
-    }, /its mode is 0755, not 0700/],
-    ['a link to a private folder', (folder: string) => {
-      const target = mkdtempSync(join(dir, 'target-'));
-      chmodSync(target, 0o700);
-      symlinkSync(target, folder);
-    }, /it is not a folder/],
+    [
+      'open to others',
+      (folder: string) => {
+        mkdirSync(folder);
+        chmodSync(folder, 0o755);
+      },
+      /its mode is 0755, not 0700/,
+    ],
+    [
+      'a link to a private folder',
+      (folder: string) => {
+        const target = mkdtempSync(join(dir, 'target-'));
+        chmodSync(target, 0o700);
+        symlinkSync(target, folder);
+      },
+      /it is not a folder/,
+    ],
     ['a file', (folder: string) => writeFileSync(folder, ''), /it is not a folder/],
     ['missing', () => undefined, /ENOENT/],
   ])('passes over a runtime folder that is %s, says why, and keeps its folder in the cache folder', (_case, prepare, why) => {
@@ -151,7 +169,7 @@ describe('single-instance lock', () => {
     }
   });
 
-  it('moves a file that stands in the socket\'s place aside, says so, and takes the lock', async () => {
+  it("moves a file that stands in the socket's place aside, says so, and takes the lock", async () => {
     const runtime = mkdtempSync(join(dir, 'runtime-'));
     mkdirSync(join(runtime, 'lock-test'), { mode: 0o700 });
     writeFileSync(join(runtime, 'lock-test', 'instance.sock'), 'notes of the user');
@@ -172,13 +190,17 @@ describe('single-instance lock', () => {
   it('relaunches the same program once this process has ended', async () => {
     const out = join(dir, 'relaunched.json');
     await run(process.execPath, [relaunchProgram, 'first', out], { timeout: 10_000 });
-    await waitFor(() => {
-      try {
-        return readFileSync(out, 'utf8').length > 0;
-      } catch {
-        return false;
-      }
-    }, 'the relaunched program', 10_000);
+    await waitFor(
+      () => {
+        try {
+          return readFileSync(out, 'utf8').length > 0;
+        } catch {
+          return false;
+        }
+      },
+      'the relaunched program',
+      10_000,
+    );
     const result = JSON.parse(readFileSync(out, 'utf8')) as { gone: boolean; args: string[] };
     expect(result.gone).toBe(true);
     expect(result.args.slice(0, 2)).toEqual(['again', out]);

@@ -54,7 +54,10 @@ function descendants(root: number, parents: Map<number, number>): number[] {
 async function chromiumType(procRoot: string, pid: number): Promise<string> {
   const commandLine = await readFile(`${procRoot}/${pid}/cmdline`, 'utf8').catch(() => '');
   // Chromium's children rewrite their process title, which joins the arguments with blanks.
-  const type = commandLine.split(/[\0 ]/).find((arg) => arg.startsWith('--type='))?.slice('--type='.length);
+  const type = commandLine
+    .split(/[\0 ]/)
+    .find((arg) => arg.startsWith('--type='))
+    ?.slice('--type='.length);
   return type === undefined ? 'Browser' : (CHROMIUM_TYPES[type] ?? type);
 }
 

@@ -25,8 +25,14 @@ describe('desktop notifications', () => {
     await service.show({ title: 'Agent updated', body: 'Version 7.3 is installed', button: 'Restart', onClick, onButton });
     const [appName, replaces, icon, title, body, actions, hints, timeout] = server.notified.at(-1)!;
     expect({ appName, replaces, icon, title, body, actions, hints, timeout }).toEqual({
-      appName: 'Agent', replaces: 0, icon: '', title: 'Agent updated', body: 'Version 7.3 is installed',
-      actions: ['default', '', 'button', 'Restart'], hints: {}, timeout: -1,
+      appName: 'Agent',
+      replaces: 0,
+      icon: '',
+      title: 'Agent updated',
+      body: 'Version 7.3 is installed',
+      actions: ['default', '', 'button', 'Restart'],
+      hints: {},
+      timeout: -1,
     });
     const id = server.notified.length;
 

@@ -41,7 +41,8 @@ export function createLinuxNotificationService(options: LinuxNotificationOptions
     try {
       const signal = (member: string, listener: (id: number, sender: string, argument: unknown) => void) =>
         onSignal(bus, { sender: serviceName, path: servicePath, interface: serviceName, member }, (message) =>
-          listener(message.body[0] as number, message.sender, message.body[1]));
+          listener(message.body[0] as number, message.sender, message.body[1]),
+        );
       const stop = [
         await signal('ActionInvoked', (id, sender, action) => {
           const notification = shown.get(id);
@@ -77,19 +78,20 @@ export function createLinuxNotificationService(options: LinuxNotificationOptions
       // Where the service reads markup, the texts (which come from the agent) must show as written.
       const body = current.markup ? escapeMarkup(notification.body) : notification.body;
       const icon = notification.icon ? pathToFileURL(notification.icon).href : '';
-      const reply = await callService(current.bus, 'Notify', 'susssasa{sv}i', [
-        options.appName ?? '', 0, icon, notification.title, body, actions, {}, -1,
-      ]);
+      const reply = await callService(current.bus, 'Notify', 'susssasa{sv}i', [options.appName ?? '', 0, icon, notification.title, body, actions, {}, -1]);
       shown.set(reply.body[0] as number, { sender: reply.sender, options: notification });
     },
     close() {
       const current = connection;
       connection = undefined;
       shown.clear();
-      current?.then((open) => {
-        for (const stop of open.stop) stop();
-        open.bus.disconnect();
-      }, () => undefined);
+      current?.then(
+        (open) => {
+          for (const stop of open.stop) stop();
+          open.bus.disconnect();
+        },
+        () => undefined,
+      );
     },
   };
 }
@@ -99,4 +101,3 @@ async function callService(bus: MessageBus, member: string, signature = '', body
   if (reply === null) throw new Error(`${member} gave no reply`);
   return reply;
 }
-

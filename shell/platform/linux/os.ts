@@ -68,13 +68,22 @@ export function parsePrimaryMonitor(xrandr: string): Bounds | undefined {
 }
 
 async function primaryMonitor(): Promise<Bounds | undefined> {
-  const out = await run('xrandr', ['--query'], { timeout: 5_000 }).then(({ stdout }) => stdout, () => '');
+  const out = await run('xrandr', ['--query'], { timeout: 5_000 }).then(
+    ({ stdout }) => stdout,
+    () => '',
+  );
   return parsePrimaryMonitor(out);
 }
 
 async function desktopWorkArea(): Promise<Bounds | undefined> {
-  const out = await run('xprop', ['-root', '-notype', '_NET_WORKAREA'], { timeout: 5_000 }).then(({ stdout }) => stdout, () => '');
-  const numbers = /=\s*([\d,\s]+)/.exec(out)?.[1]?.split(',').map((n) => Number(n.trim()));
+  const out = await run('xprop', ['-root', '-notype', '_NET_WORKAREA'], { timeout: 5_000 }).then(
+    ({ stdout }) => stdout,
+    () => '',
+  );
+  const numbers = /=\s*([\d,\s]+)/
+    .exec(out)?.[1]
+    ?.split(',')
+    .map((n) => Number(n.trim()));
   if (!numbers || numbers.length < 4 || numbers.slice(0, 4).some((n) => !Number.isFinite(n))) return undefined;
   const [x, y, width, height] = numbers as [number, number, number, number];
   return width > 0 && height > 0 ? { x, y, width, height } : undefined;

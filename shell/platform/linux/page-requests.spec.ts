@@ -10,7 +10,10 @@ import {
   type PausedRequestReply,
 } from './page-requests.js';
 
-const addresses = normaliseAgentAddresses({ urls: ['http://127.0.0.1:27261/agtsvc', 'not a url', 'http://u:p@h/x', 'ftp://h/x'], anyHostPaths: ['/ZUDOZOREZ/req.cgi', 'relative', '/a*b'] });
+const addresses = normaliseAgentAddresses({
+  urls: ['http://127.0.0.1:27261/agtsvc', 'not a url', 'http://u:p@h/x', 'ftp://h/x'],
+  anyHostPaths: ['/ZUDOZOREZ/req.cgi', 'relative', '/a*b'],
+});
 
 describe('agent addresses the page may reach', () => {
   it('keeps only well-formed entries', () => {
@@ -48,7 +51,15 @@ describe('agent addresses the page may reach', () => {
   });
 
   it("replaces the agent's own CORS consent with the page's origin", () => {
-    expect(withAllowedOrigin([{ name: 'Content-Type', value: 'text/xml' }, { name: 'access-control-allow-origin', value: '*' }], 'null')).toEqual([
+    expect(
+      withAllowedOrigin(
+        [
+          { name: 'Content-Type', value: 'text/xml' },
+          { name: 'access-control-allow-origin', value: '*' },
+        ],
+        'null',
+      ),
+    ).toEqual([
       { name: 'Content-Type', value: 'text/xml' },
       { name: 'Access-Control-Allow-Origin', value: 'null' },
     ]);
@@ -79,7 +90,13 @@ describe('what the window does with a paused request', () => {
   const aborted: PausedRequestReply = { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'Aborted' } };
   const request = (url: string, more: Partial<Protocol.Fetch.RequestPausedEvent> & { method?: string; origin?: string } = {}) => {
     const { method = 'GET', origin, ...event } = more;
-    return { requestId: 'r', frameId: 'main', resourceType: 'Fetch', request: { url, method, headers: origin ? { Origin: origin } : {} }, ...event } as Protocol.Fetch.RequestPausedEvent;
+    return {
+      requestId: 'r',
+      frameId: 'main',
+      resourceType: 'Fetch',
+      request: { url, method, headers: origin ? { Origin: origin } : {} },
+      ...event,
+    } as Protocol.Fetch.RequestPausedEvent;
   };
   const document = (url: string, frameId = 'main') => request(url, { resourceType: 'Document', frameId });
 
@@ -103,7 +120,12 @@ describe('what the window does with a paused request', () => {
         },
       },
     ],
-    ['the agent address file, missing', request(CONFIG), missingConfig, { method: 'Fetch.fulfillRequest', params: { requestId: 'r', responseCode: 404, responseHeaders: [allowed('null')] } }],
+    [
+      'the agent address file, missing',
+      request(CONFIG),
+      missingConfig,
+      { method: 'Fetch.fulfillRequest', params: { requestId: 'r', responseCode: 404, responseHeaders: [allowed('null')] } },
+    ],
     ['the agent address file, posted to', request(CONFIG, { method: 'POST' }), context, goOn],
     [
       "a preflight to the agent, from the page's origin",
@@ -128,7 +150,13 @@ describe('what the window does with a paused request', () => {
     ['a post to the agent', request(AGENT, { method: 'POST' }), context, goOn],
     [
       "the agent's reply",
-      request(AGENT, { method: 'POST', origin: 'null', responseStatusCode: 500, responseStatusText: '', responseHeaders: [{ name: 'Access-Control-Allow-Origin', value: '*' }] }),
+      request(AGENT, {
+        method: 'POST',
+        origin: 'null',
+        responseStatusCode: 500,
+        responseStatusText: '',
+        responseHeaders: [{ name: 'Access-Control-Allow-Origin', value: '*' }],
+      }),
       context,
       { method: 'Fetch.continueResponse', params: { requestId: 'r', responseCode: 500, responsePhrase: undefined, responseHeaders: [allowed('null')] } },
     ],

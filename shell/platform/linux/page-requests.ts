@@ -75,10 +75,7 @@ export function preflightHeaders(origin: string): { name: string; value: string 
 
 /** The agent's reply headers with the page's origin allowed to read the reply. */
 export function withAllowedOrigin(headers: readonly { name: string; value: string }[], origin: string): { name: string; value: string }[] {
-  return [
-    ...headers.filter((h) => !h.name.toLowerCase().startsWith('access-control-allow-')),
-    { name: 'Access-Control-Allow-Origin', value: origin },
-  ];
+  return [...headers.filter((h) => !h.name.toLowerCase().startsWith('access-control-allow-')), { name: 'Access-Control-Allow-Origin', value: origin }];
 }
 
 /** The Origin header of a paused request (the browser sends "null" for a file:// page). */

@@ -38,14 +38,16 @@ export function uniqueName(bus: MessageBus): string {
 }
 
 export function callBus(bus: MessageBus, member: string, signature = '', body: unknown[] = []): Promise<Message | null> {
-  return bus.call(new Message({
-    destination: 'org.freedesktop.DBus',
-    path: '/org/freedesktop/DBus',
-    interface: 'org.freedesktop.DBus',
-    member,
-    signature,
-    body,
-  }));
+  return bus.call(
+    new Message({
+      destination: 'org.freedesktop.DBus',
+      path: '/org/freedesktop/DBus',
+      interface: 'org.freedesktop.DBus',
+      member,
+      signature,
+      body,
+    }),
+  );
 }
 
 export async function nameHasOwner(bus: MessageBus, name: string): Promise<boolean> {

@@ -21,8 +21,20 @@ function referenceArgb(file: string): Buffer {
 describe('PNG to ARGB32 pixmap', () => {
   // A gradient with a transparent corner exercises every filter ImageMagick picks per row.
   const source = join(dir, 'source.png');
-  execFileSync('/usr/bin/convert', ['-size', '23x17', 'gradient:#ff0000-#0000ff', '-fill', 'none', '-draw', 'rectangle 0,0 6,5',
-    '-fill', '#00ff0080', '-draw', 'rectangle 10,8 15,12', 'PNG32:' + source]);
+  execFileSync('/usr/bin/convert', [
+    '-size',
+    '23x17',
+    'gradient:#ff0000-#0000ff',
+    '-fill',
+    'none',
+    '-draw',
+    'rectangle 0,0 6,5',
+    '-fill',
+    '#00ff0080',
+    '-draw',
+    'rectangle 10,8 15,12',
+    'PNG32:' + source,
+  ]);
 
   it.each([
     ['RGBA', 'PNG32:', []],
@@ -62,7 +74,8 @@ describe('PNG to ARGB32 pixmap', () => {
     length.writeUInt32BE(body.length);
     return Buffer.concat([length, Buffer.from(type, 'latin1'), body, Buffer.alloc(4)]);
   };
-  const png = (...chunks: Buffer[]): Buffer => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunks, chunk('IEND', Buffer.alloc(0))]);
+  const png = (...chunks: Buffer[]): Buffer =>
+    Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunks, chunk('IEND', Buffer.alloc(0))]);
 
   it.each([
     ['a text file', Buffer.from('not an image'), /not a PNG/],

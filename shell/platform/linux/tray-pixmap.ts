@@ -85,12 +85,23 @@ function unfilter(raw: Buffer, stride: number, height: number, bytesPerPixel: nu
       const upLeft = y > 0 && i >= bytesPerPixel ? rows[at - stride + i - bytesPerPixel]! : 0;
       let predicted: number;
       switch (filter) {
-        case 0: predicted = 0; break;
-        case 1: predicted = left; break;
-        case 2: predicted = up; break;
-        case 3: predicted = (left + up) >> 1; break;
-        case 4: predicted = paeth(left, up, upLeft); break;
-        default: throw new Error(`unknown PNG filter ${filter}`);
+        case 0:
+          predicted = 0;
+          break;
+        case 1:
+          predicted = left;
+          break;
+        case 2:
+          predicted = up;
+          break;
+        case 3:
+          predicted = (left + up) >> 1;
+          break;
+        case 4:
+          predicted = paeth(left, up, upLeft);
+          break;
+        default:
+          throw new Error(`unknown PNG filter ${filter}`);
       }
       rows[at + i] = (line[i]! + predicted) & 0xff;
     }
@@ -122,8 +133,12 @@ function pixel(row: Buffer, x: number, depth: number, colourType: number, palett
     }
     case 2: {
       const [r, g, b] = [row[x * 3]!, row[x * 3 + 1]!, row[x * 3 + 2]!];
-      const transparent = transparency !== undefined && transparency.length >= 6 &&
-        transparency.readUInt16BE(0) === r && transparency.readUInt16BE(2) === g && transparency.readUInt16BE(4) === b;
+      const transparent =
+        transparency !== undefined &&
+        transparency.length >= 6 &&
+        transparency.readUInt16BE(0) === r &&
+        transparency.readUInt16BE(2) === g &&
+        transparency.readUInt16BE(4) === b;
       return [transparent ? 0 : 255, r, g, b];
     }
     case 4:

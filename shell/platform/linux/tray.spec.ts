@@ -123,8 +123,11 @@ describe('tray icon registered with a StatusNotifierWatcher', () => {
 
   it('tells the host when the image and tooltip change', async () => {
     const signals: string[] = [];
-    const stop = await Promise.all(['NewIcon', 'NewToolTip'].map((member) =>
-      onSignal(host, { interface: 'org.kde.StatusNotifierItem', member, path: '/StatusNotifierItem' }, () => signals.push(member))));
+    const stop = await Promise.all(
+      ['NewIcon', 'NewToolTip'].map((member) =>
+        onSignal(host, { interface: 'org.kde.StatusNotifierItem', member, path: '/StatusNotifierItem' }, () => signals.push(member)),
+      ),
+    );
     tray.setImage(join(icons, 'trayiconpause32.png'));
     tray.setToolTip('Agent');
     await waitFor(() => signals.length === 2, 'change signals');
@@ -151,7 +154,10 @@ describe('tray icon registered with a StatusNotifierWatcher', () => {
         { kind: 'item', label: 'Dashboard', enabled: true },
         { kind: 'separator' },
         {
-          kind: 'submenu', label: 'Actions', enabled: true, children: [
+          kind: 'submenu',
+          label: 'Actions',
+          enabled: true,
+          children: [
             { kind: 'check', label: 'Pause backup', enabled: true, checked: false },
             // An underscore is doubled so that hosts do not take it for an accelerator mark.
             { kind: 'check', label: 'Boost__mode', enabled: false, checked: false },
@@ -189,11 +195,13 @@ describe('tray icon registered with a StatusNotifierWatcher', () => {
   it('takes clicks grouped in EventGroup and ignores hover events', async () => {
     clicks.length = 0;
     const root = (await layout()).root;
-    const reply = await call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'EventGroup', 'a(isvu)', [[
-      [findId(root, 'Restore'), 'hovered', new Variant('i', 0), 0],
-      [findId(root, 'Restart'), 'clicked', new Variant('s', ''), 0],
-      [4242, 'clicked', new Variant('i', 0), 0],
-    ]]);
+    const reply = await call(itemOwner, '/MenuBar', 'com.canonical.dbusmenu', 'EventGroup', 'a(isvu)', [
+      [
+        [findId(root, 'Restore'), 'hovered', new Variant('i', 0), 0],
+        [findId(root, 'Restart'), 'clicked', new Variant('s', ''), 0],
+        [4242, 'clicked', new Variant('i', 0), 0],
+      ],
+    ]);
     expect(reply!.body[0]).toEqual([4242]);
     expect(clicks).toEqual(['restart']);
   });

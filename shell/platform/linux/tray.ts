@@ -161,12 +161,7 @@ interface ConnectedItem {
   destroy(): Promise<void>;
 }
 
-async function connectItem(
-  options: SessionBusOptions,
-  item: ItemInterface,
-  menu: dbusInterface.Interface,
-  trayOptions: TrayOptions,
-): Promise<ConnectedItem> {
+async function connectItem(options: SessionBusOptions, item: ItemInterface, menu: dbusInterface.Interface, trayOptions: TrayOptions): Promise<ConnectedItem> {
   let available = false;
   const setAvailable = (value: boolean): void => {
     if (value === available) return;
@@ -206,14 +201,16 @@ async function connectItem(
       // A watcher that has just taken its name may refuse calls until it has set itself up.
       for (let attempt = 0, delayMs = 50; !destroyed; attempt++, delayMs *= 2) {
         try {
-          await bus.call(new Message({
-            destination: watcherName,
-            path: watcherPath,
-            interface: watcherName,
-            member: 'RegisterStatusNotifierItem',
-            signature: 's',
-            body: [name],
-          }));
+          await bus.call(
+            new Message({
+              destination: watcherName,
+              path: watcherPath,
+              interface: watcherName,
+              member: 'RegisterStatusNotifierItem',
+              signature: 's',
+              body: [name],
+            }),
+          );
           setAvailable(!destroyed);
           return;
         } catch {

@@ -62,16 +62,26 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     writeFileSync(join(root, 'dist/ui/en/index.html'), page(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
     writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), '{}');
 
-    window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({ title: TITLE, width: 500, height: 5 * ROW, x: 0, y: 0 });
+    window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({
+      title: TITLE,
+      width: 500,
+      height: 5 * ROW,
+      x: 0,
+      y: 0,
+    });
     window.onMessage('exchangeDataBetweenFrontAndBack', (message) => {
       if (Array.isArray(message) && message[0] === 'clicked') clicks.push(String(message[1]));
     });
     await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
     await window.show();
-    await waitFor(async () => {
-      [xid = ''] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
-      return xid !== '';
-    }, 'the window on the screen', 30_000);
+    await waitFor(
+      async () => {
+        [xid = ''] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
+        return xid !== '';
+      },
+      'the window on the screen',
+      30_000,
+    );
   }, 90_000);
 
   afterAll(async () => {

@@ -19,7 +19,8 @@ import { framesShowing, grabFrames, pressCloseKeyAsync, releaseCloseKey, sendDel
 
 const run = promisify(execFile);
 const TITLE = 'Companion Test Window';
-const SOAP_REPLY = '<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><r>pong</r></soap:Body></soap:Envelope>';
+const SOAP_REPLY =
+  '<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><r>pong</r></soap:Body></soap:Envelope>';
 
 // The page: magenta, so that a screenshot shows whether it is on the screen; it answers the
 // shell's "run" messages by running one of a few fixed probes and reporting the outcome.
@@ -209,58 +210,62 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
   it.each([
     ["the window manager's close", (xid: string) => sendDeleteWindow(process.env.DISPLAY!, xid)],
     ['the close key', (xid: string) => pressCloseKeyAsync(xid)],
-  ])('%s is held back: the window leaves the screen with nothing of the question drawn, its page going on as it was', async (_how, closeWindow) => {
-    const closes: string[] = [];
-    const subscription = window.onCloseRequest(() => {
-      closes.push('close asked');
-      void window.hide();
-    });
-    const frames = mkdtempSync(join(tmpdir(), 'window-spec-frames-'));
-    try {
-      await window.show();
-      const where = await window.getBounds();
-      const browsers = factory.browserPids();
-      const origin = await nextProbe('origin');
-      const before = received.length;
-      await waitFor(async () => (await magentaOnScreen()) || undefined);
-      const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
-      const grabbing = grabFrames(frames);
+  ])(
+    '%s is held back: the window leaves the screen with nothing of the question drawn, its page going on as it was',
+    async (_how, closeWindow) => {
+      const closes: string[] = [];
+      const subscription = window.onCloseRequest(() => {
+        closes.push('close asked');
+        void window.hide();
+      });
+      const frames = mkdtempSync(join(tmpdir(), 'window-spec-frames-'));
       try {
-        // Chromium now and then misses a key sent as the window settles on the screen: the user
-        // closes it again while it still shows.
-        await waitFor(async () => {
-          if (closes.length > 0) return true;
-          if ((await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).includes(shown!)) await closeWindow(shown!);
-          await waitFor(() => closes.length > 0 || undefined, 3000).catch(() => undefined);
-          return closes.length > 0 || undefined;
-        }, 40_000);
-        await waitFor(() => !window.isVisible() || undefined);
-        await new Promise((r) => setTimeout(r, 500));
+        await window.show();
+        const where = await window.getBounds();
+        const browsers = factory.browserPids();
+        const origin = await nextProbe('origin');
+        const before = received.length;
+        await waitFor(async () => (await magentaOnScreen()) || undefined);
+        const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
+        const grabbing = grabFrames(frames);
+        try {
+          // Chromium now and then misses a key sent as the window settles on the screen: the user
+          // closes it again while it still shows.
+          await waitFor(async () => {
+            if (closes.length > 0) return true;
+            if ((await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).includes(shown!)) await closeWindow(shown!);
+            await waitFor(() => closes.length > 0 || undefined, 3000).catch(() => undefined);
+            return closes.length > 0 || undefined;
+          }, 40_000);
+          await waitFor(() => !window.isVisible() || undefined);
+          await new Promise((r) => setTimeout(r, 500));
+        } finally {
+          await grabbing.stop();
+        }
+        expect(closes).toEqual(['close asked']);
+        // Every frame of the screen through the close: the page, then nothing; never the page
+        // dimmed under the question Chromium would ask.
+        expect((await framesShowing(frames, PAGE)).length).toBeGreaterThan(0);
+        expect(await framesShowing(frames, DIMMED_PAGE)).toEqual([]);
+        expect(await magentaOnScreen()).toBe(false);
+        // The same Chromium, the same document, which neither loaded again nor asked anything.
+        expect(window.isClosed).toBe(false);
+        expect(factory.browserPids()).toEqual(browsers);
+        expect(await nextProbe('origin')).toBe(origin);
+        expect(received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]')).toBe(false);
+        subscription.dispose();
+        // Shown again, it is where it was.
+        await window.show();
+        await waitFor(async () => (await magentaOnScreen()) || undefined);
+        expect(await window.getBounds()).toEqual(where);
+        await window.hide();
       } finally {
-        await grabbing.stop();
+        subscription.dispose();
+        rmSync(frames, { recursive: true, force: true });
       }
-      expect(closes).toEqual(['close asked']);
-      // Every frame of the screen through the close: the page, then nothing; never the page
-      // dimmed under the question Chromium would ask.
-      expect((await framesShowing(frames, PAGE)).length).toBeGreaterThan(0);
-      expect(await framesShowing(frames, DIMMED_PAGE)).toEqual([]);
-      expect(await magentaOnScreen()).toBe(false);
-      // The same Chromium, the same document, which neither loaded again nor asked anything.
-      expect(window.isClosed).toBe(false);
-      expect(factory.browserPids()).toEqual(browsers);
-      expect(await nextProbe('origin')).toBe(origin);
-      expect(received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]')).toBe(false);
-      subscription.dispose();
-      // Shown again, it is where it was.
-      await window.show();
-      await waitFor(async () => (await magentaOnScreen()) || undefined);
-      expect(await window.getBounds()).toEqual(where);
-      await window.hide();
-    } finally {
-      subscription.dispose();
-      rmSync(frames, { recursive: true, force: true });
-    }
-  }, 2 * WINDOW_TEST_TIMEOUT_MS);
+    },
+    2 * WINDOW_TEST_TIMEOUT_MS,
+  );
 
   it('loads its start page again while close requests are handled, the unload of the page before being no close', async () => {
     const closes: string[] = [];
@@ -276,30 +281,34 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     }
   });
 
-  it('is made again, hidden, with its page, when its Chromium is killed while close requests are handled', async () => {
-    const closes: string[] = [];
-    const subscription = window.onCloseRequest(() => {
-      closes.push('close asked');
-      void window.hide();
-    });
-    try {
-      await window.show();
-      await waitFor(async () => (await magentaOnScreen()) || undefined);
-      const [killed] = factory.browserPids();
-      const before = received.length;
-      process.kill(killed!, 'SIGKILL');
-      await waitFor(() => closes.length > 0 || undefined, 40_000);
-      expect(window.isClosed).toBe(false);
-      // A new page, which speaks first as after any start, and is off the screen.
-      await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 40_000);
-      expect(factory.browserPids()).not.toEqual([killed]);
-      expect(await nextProbe('echo', 'made again')).toBe('made again');
-      await waitFor(() => !window.isVisible() || undefined);
-      expect(await magentaOnScreen()).toBe(false);
-    } finally {
-      subscription.dispose();
-    }
-  }, 2 * WINDOW_TEST_TIMEOUT_MS);
+  it(
+    'is made again, hidden, with its page, when its Chromium is killed while close requests are handled',
+    async () => {
+      const closes: string[] = [];
+      const subscription = window.onCloseRequest(() => {
+        closes.push('close asked');
+        void window.hide();
+      });
+      try {
+        await window.show();
+        await waitFor(async () => (await magentaOnScreen()) || undefined);
+        const [killed] = factory.browserPids();
+        const before = received.length;
+        process.kill(killed!, 'SIGKILL');
+        await waitFor(() => closes.length > 0 || undefined, 40_000);
+        expect(window.isClosed).toBe(false);
+        // A new page, which speaks first as after any start, and is off the screen.
+        await waitFor(() => received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]') || undefined, 40_000);
+        expect(factory.browserPids()).not.toEqual([killed]);
+        expect(await nextProbe('echo', 'made again')).toBe('made again');
+        await waitFor(() => !window.isVisible() || undefined);
+        expect(await magentaOnScreen()).toBe(false);
+      } finally {
+        subscription.dispose();
+      }
+    },
+    2 * WINDOW_TEST_TIMEOUT_MS,
+  );
 });
 
 describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {

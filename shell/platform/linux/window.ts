@@ -10,17 +10,7 @@ import { resolve } from 'node:path';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import { readRegularFileBytes } from '../regular-file.js';
-import type {
-  AgentAddresses,
-  AppWindow,
-  Bounds,
-  EarlyWindowStart,
-  PageChannel,
-  ProcessGone,
-  Subscription,
-  WindowFactory,
-  WindowOptions,
-} from '../types.js';
+import type { AgentAddresses, AppWindow, Bounds, EarlyWindowStart, PageChannel, ProcessGone, Subscription, WindowFactory, WindowOptions } from '../types.js';
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { configFileUrl, fetchPatterns, fileUrl, normaliseAgentAddresses, replyToPausedRequest, withoutFragment } from './page-requests.js';
 import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';

@@ -11,7 +11,13 @@ import { connectionSetup, findXAuthorisation, localDisplayNumber, openX11Unmappe
 /** One record of an X authority file. */
 function record(family: number, address: string, display: string, name: string, data: Buffer): Buffer {
   const field = (value: Buffer) => Buffer.concat([Buffer.from([value.length >> 8, value.length & 0xff]), value]);
-  return Buffer.concat([Buffer.from([family >> 8, family & 0xff]), field(Buffer.from(address)), field(Buffer.from(display)), field(Buffer.from(name)), field(data)]);
+  return Buffer.concat([
+    Buffer.from([family >> 8, family & 0xff]),
+    field(Buffer.from(address)),
+    field(Buffer.from(display)),
+    field(Buffer.from(name)),
+    field(data),
+  ]);
 }
 const COOKIE = Buffer.alloc(16, 7);
 const OTHER = Buffer.alloc(16, 9);

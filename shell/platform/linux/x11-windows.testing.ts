@@ -212,7 +212,9 @@ export function grabFrames(folder: string, env: NodeJS.ProcessEnv = process.env)
 
 /** The frames in `folder` that show `colour` over more than `share` of the screen (anywhere, by default). */
 export async function framesShowing(folder: string, colour: string, share = 0): Promise<string[]> {
-  const files = readdirSync(folder).sort().map((name) => join(folder, name));
+  const files = readdirSync(folder)
+    .sort()
+    .map((name) => join(folder, name));
   const showing: string[] = [];
   for (const file of files) {
     const measure = ['-fuzz', '3%', '-fill', 'black', '+opaque', colour, '-fill', 'white', '-opaque', colour, '-format', `%[fx:mean>${share}]`, 'info:'];
@@ -222,4 +224,3 @@ export async function framesShowing(folder: string, colour: string, share = 0): 
   }
   return showing;
 }
-

@@ -8,5 +8,9 @@ import { HOST_ROUTES, SHELL_STARTED_ROUTES } from './host.routes';
 
 bootstrapApplication(AppComponent, {
   // Routes given first are matched first.
-  providers: [{ provide: ROUTES, multi: true, useValue: SHELL_STARTED_ROUTES }, ...appConfig.providers, { provide: ROUTES, multi: true, useValue: HOST_ROUTES }],
+  providers: [
+    { provide: ROUTES, multi: true, useValue: SHELL_STARTED_ROUTES },
+    ...appConfig.providers,
+    { provide: ROUTES, multi: true, useValue: HOST_ROUTES },
+  ],
 }).catch((err: unknown) => console.error(err));

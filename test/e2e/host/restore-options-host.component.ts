@@ -25,7 +25,13 @@ import { RestoreStatusComponent } from '../../../ui/restore/restore-status/resto
         <app-restore-status [entries]="request" [cancel]="false" (done)="dones.set(dones() + 1)" />
         <output class="host__done">{{ dones() }}</output>
       } @else if (scope(); as browseScope) {
-        <app-restore-options [reset]="false" [forceRestoreElsewhere]="!osCompatible" [selectedFolder]="folder" [allowFullBrowse]="browseScope" (forward)="copy($event)" />
+        <app-restore-options
+          [reset]="false"
+          [forceRestoreElsewhere]="!osCompatible"
+          [selectedFolder]="folder"
+          [allowFullBrowse]="browseScope"
+          (forward)="copy($event)"
+        />
         <button type="button" class="host__restore" (click)="restore()">Restore</button>
         <output class="host__record">{{ record() }}</output>
       }

@@ -91,8 +91,8 @@ export function shellMessages(page: Page): Promise<[string, unknown][]> {
 
 /** A message of the shell to the page. */
 export function sendToPage(page: Page, id: string, payload: unknown): Promise<void> {
-  return page.evaluate(
-    ([action, content]) => (window as unknown as { __shell: { deliver(message: unknown): void } }).__shell.deliver([action, content]),
-    [id, payload] as const,
-  );
+  return page.evaluate(([action, content]) => (window as unknown as { __shell: { deliver(message: unknown): void } }).__shell.deliver([action, content]), [
+    id,
+    payload,
+  ] as const);
 }

@@ -9,7 +9,10 @@ export const testHostDist = path.join(repoRoot, '.tmp', 'e2e-host', 'dist');
 export default async function buildTestHost(): Promise<void> {
   const ng = path.join(repoRoot, 'node_modules', '.bin', 'ng');
   const { toClassicScripts } = (await import(path.join(repoRoot, 'scripts', 'build.mjs'))) as { toClassicScripts: (out: string) => Promise<void> };
-  for (const [configuration, lang] of [['e2e-host', 'en'], ['e2e-host-fr', 'fr']]) {
+  for (const [configuration, lang] of [
+    ['e2e-host', 'en'],
+    ['e2e-host-fr', 'fr'],
+  ]) {
     const built = spawnSync(ng, ['build', '--configuration', configuration], { cwd: repoRoot, stdio: 'inherit' });
     if (built.status !== 0) throw new Error(`the ${lang} test host did not build (exit status ${built.status})`);
     await toClassicScripts(path.join(testHostDist, 'ui', lang));

@@ -117,10 +117,7 @@ describe('the agent transport against the fake agent', () => {
       await Promise.all(['getVers', 'getSyncTime', 'getVolumes'].map((command) => firstValueFrom(access.fastservicecall2(command))));
       const ctxid = contexts()[0].id;
       expect(contexts()).toHaveLength(1);
-      expect(posts(local)).toEqual([
-        ['createRestoreCtxWAuth2', undefined],
-        ...['getVers', 'getSyncTime', 'getVolumes'].map((command) => [command, ctxid]),
-      ]);
+      expect(posts(local)).toEqual([['createRestoreCtxWAuth2', undefined], ...['getVers', 'getSyncTime', 'getVolumes'].map((command) => [command, ctxid])]);
     });
 
     it('does not send the waiting request when the renewal fails, and asks again at the next one', async () => {
@@ -250,7 +247,13 @@ describe('the agent transport against the fake agent', () => {
   });
 
   it('masks the proxy credentials of the restore sources in the logged reply', async () => {
-    Object.assign(local.state.servers.secondary[0], { proxyActivated: true, proxyHost: 'proxy.lan', proxyPort: 3128, proxyLogin: 'px-user', proxyPassword: 'px&"pass' });
+    Object.assign(local.state.servers.secondary[0], {
+      proxyActivated: true,
+      proxyHost: 'proxy.lan',
+      proxyPort: 3128,
+      proxyLogin: 'px-user',
+      proxyPassword: 'px&"pass',
+    });
     const sources = HttpResponseUtils.extractJsonRepFromHttpResponse(await firstValueFrom(access.getRestoreDataSource())) as {
       dataSources: { proxyLogin: string; proxyPassword: string }[];
     };

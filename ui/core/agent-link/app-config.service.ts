@@ -43,7 +43,7 @@ export function parseAgtsvcConfig(text: string): AgtsvcConfig {
     throw new AgentAddressError("The agent's address is not configured: its protocol is neither http nor https.");
   }
   if (typeof config.soapURI !== 'string' || !config.soapURI.startsWith('/')) {
-    throw new AgentAddressError("The agent's address is not configured: its path does not begin with \"/\".");
+    throw new AgentAddressError('The agent\'s address is not configured: its path does not begin with "/".');
   }
   if (!URL.canParse(joinAddress(config))) {
     throw new AgentAddressError("The agent's address is not configured: its host and port make no address.");

@@ -1,20 +1,11 @@
 import { ConvertUtils } from '../format/convert-utils';
-import {
-  CredentialKeyError,
-  decryptWithPrivateKey,
-  encryptCredential,
-  generateCrossRestoreKeyPair,
-  importPublicKey,
-} from './credential-crypto';
+import { CredentialKeyError, decryptWithPrivateKey, encryptCredential, generateCrossRestoreKeyPair, importPublicKey } from './credential-crypto';
 
 const OAEP = { name: 'RSA-OAEP', hash: 'SHA-1' } as const;
 
 /** A key pair standing for the agent's, with its public key in the agent's "modulus/exponent" text. */
 async function agentKey(bits = 1024) {
-  const pair = await crypto.subtle.generateKey({ ...OAEP, modulusLength: bits, publicExponent: new Uint8Array([1, 0, 1]) }, true, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const pair = await crypto.subtle.generateKey({ ...OAEP, modulusLength: bits, publicExponent: new Uint8Array([1, 0, 1]) }, true, ['encrypt', 'decrypt']);
   const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
   const hex = (value: string) => ConvertUtils.base64_to_hex(ConvertUtils.base64url_to_base64(value)).toUpperCase();
   return { text: `${hex(jwk.n!)}/${hex(jwk.e!)}`, privateKey: pair.privateKey };

@@ -77,11 +77,10 @@ export async function encryptLoginAndPassword(publicKey: string, login: string, 
 
 /** A 1024-bit key pair with the exponent 65537; the private key never leaves WebCrypto. */
 export async function generateCrossRestoreKeyPair(): Promise<CrossRestoreKeyPair> {
-  const pair = await crypto.subtle.generateKey(
-    { ...RSA_OAEP_SHA1, modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]) },
-    false,
-    ['encrypt', 'decrypt'],
-  );
+  const pair = await crypto.subtle.generateKey({ ...RSA_OAEP_SHA1, modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]) }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
   const hex = (value: string | undefined) => ConvertUtils.base64_to_hex(ConvertUtils.base64url_to_base64(value ?? ''));
   return { publicKeyText: `${hex(jwk.n)}/${hex(jwk.e)}`, publicKey: pair.publicKey, privateKey: pair.privateKey };

@@ -53,9 +53,7 @@ export class CtxidInterceptor implements HttpInterceptor {
     );
     return this._httpAccess.refreshCtxid(`intercept  ${asked}`).pipe(
       switchMap((record) => {
-        this._logService.debug(
-          `>>> intercept() - LEASETIME = ${record.leasetime ?? 0} - NEW CTXID = ${record.ctxid} FOR REQUEST ${asked}`,
-        );
+        this._logService.debug(`>>> intercept() - LEASETIME = ${record.leasetime ?? 0} - NEW CTXID = ${record.ctxid} FOR REQUEST ${asked}`);
         return next.handle(request.clone({ body: withCtxid(body, record.ctxid) }));
       }),
     );

@@ -59,9 +59,30 @@ describe('HttpAccessService', () => {
   const operations: [string, (a: HttpAccessService) => Observable<string>, string, string, boolean, string][] = [
     ['chkconnvers', (a) => a.chkconnvers('remote.example'), 'chkconnvers', '<flags>0</flags><serverspec>srv.example:443</serverspec>', false, REMOTE],
     ['chkconnvers with a spec', (a) => a.chkconnvers('', 'a&b'), 'chkconnvers', '<flags>0</flags><serverspec>a&amp;b</serverspec>', false, REMOTE],
-    ['chkremote', (a) => a.chkremote('10.0.0.2:8080', 'EL', 'EP'), 'chkremote', '<login>EL</login><passwd>EP</passwd>', false, 'http://10.0.0.2:8080/ZUDOZOREZ/req.cgi'],
-    ['listCrossClients', (a) => a.listCrossClients('s2', 'SP'), 'listcrossclients', `<serverspec>s2</serverspec><client-pkey></client-pkey>${BR}<srvenc-login></srvenc-login><srvenc-password>SP</srvenc-password>`, false, REMOTE],
-    ['getCrossClient', (a) => a.getCrossClient('ab/010001', 'SP', 'adm<1>'), 'getcrossclient', `<serverspec>srv.example:443</serverspec><client-pkey>ab/010001</client-pkey>${BR}<srvenc-login></srvenc-login><srvenc-passwd>SP</srvenc-passwd><adminname>adm&lt;1&gt;</adminname>`, false, REMOTE],
+    [
+      'chkremote',
+      (a) => a.chkremote('10.0.0.2:8080', 'EL', 'EP'),
+      'chkremote',
+      '<login>EL</login><passwd>EP</passwd>',
+      false,
+      'http://10.0.0.2:8080/ZUDOZOREZ/req.cgi',
+    ],
+    [
+      'listCrossClients',
+      (a) => a.listCrossClients('s2', 'SP'),
+      'listcrossclients',
+      `<serverspec>s2</serverspec><client-pkey></client-pkey>${BR}<srvenc-login></srvenc-login><srvenc-password>SP</srvenc-password>`,
+      false,
+      REMOTE,
+    ],
+    [
+      'getCrossClient',
+      (a) => a.getCrossClient('ab/010001', 'SP', 'adm<1>'),
+      'getcrossclient',
+      `<serverspec>srv.example:443</serverspec><client-pkey>ab/010001</client-pkey>${BR}<srvenc-login></srvenc-login><srvenc-passwd>SP</srvenc-passwd><adminname>adm&lt;1&gt;</adminname>`,
+      false,
+      REMOTE,
+    ],
     ['agtbrowse2', (a) => a.agtbrowse2('/'), 'agtbrowse2', '<ctxid>CTX</ctxid><path>/</path><mode>0</mode>', true, REMOTE],
     ['getFileTypes', (a) => a.getFileTypes(), 'getFileTypes', '<extension></extension>', false, REMOTE],
     ['getClientStatsEx', (a) => a.getClientStatsEx(0), 'getClientStatsEx', '<fullstats>0</fullstats>', false, REMOTE],
@@ -69,20 +90,69 @@ describe('HttpAccessService', () => {
     ['getRestoreStatus2', (a) => a.getRestoreStatus2('17'), 'getRestoreStatus2', '<restjobid>17</restjobid><stpctx>0</stpctx>', false, REMOTE],
     ['abortRestore', (a) => a.abortRestore('17'), 'abortRestore', '<restjobid>17</restjobid><stpctx>0</stpctx>', false, REMOTE],
     ['fastservicecall', (a) => a.fastservicecall('getPause'), 'fastservicecall', '<req>getPause</req>', true, LOCAL_URL],
-    ['fastservicecall2', (a) => a.fastservicecall2('agtSettings x & <y>'), 'fastservicecall2', '<ctxid>CTX</ctxid><req>agtSettings x &amp; &lt;y&gt;</req>', true, REMOTE],
+    [
+      'fastservicecall2',
+      (a) => a.fastservicecall2('agtSettings x & <y>'),
+      'fastservicecall2',
+      '<ctxid>CTX</ctxid><req>agtSettings x &amp; &lt;y&gt;</req>',
+      true,
+      REMOTE,
+    ],
     ['getagentpubkey', (a) => a.getagentpubkey('[::1]'), 'fastservicecall', '<req>getagentpubkey</req>', true, 'http://[::1]:27261/ZUDOZOREZ/req.cgi'],
     ['getagentpubkey at the selected agent', (a) => a.getagentpubkey(), 'fastservicecall', '<req>getagentpubkey</req>', true, REMOTE],
     ['chkremotehomedir', (a) => a.chkremotehomedir('remote.example', 'EL', 'EP'), 'fastservicecall', '<req>chkremotehomedir EL EP</req>', true, REMOTE],
     ['getRestoreDataSource', (a) => a.getRestoreDataSource(), 'fastservicecall', '<req>getRestoreDataSource</req>', true, LOCAL_URL],
     ['getRetentionInfos', (a) => a.getRetentionInfos(), 'fastservicecall', '<req>getRetentionInfos</req>', true, LOCAL_URL],
     ['ping', (a) => a.ping(), 'fastservicecall', '<req>ping</req>', true, LOCAL_URL],
-    ['listVersion2', (a) => a.listVersion2('2f61'), 'listVersion2', '<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep><path>2f61</path>', true, REMOTE],
+    [
+      'listVersion2',
+      (a) => a.listVersion2('2f61'),
+      'listVersion2',
+      '<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep><path>2f61</path>',
+      true,
+      REMOTE,
+    ],
     ['getValidRange2', (a) => a.getValidRange2('00'), 'getValidRange2', '<serverspec></serverspec><ctxid>CTX</ctxid><path>00</path>', true, REMOTE],
-    ['browseAtPit2', (a) => a.browseAtPit2('2f', 1234), 'browseAtPit2', `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep>${BR}<path>2f</path><pit>1234</pit><recurse>0</recurse><showdeleted>0</showdeleted>${BR}<getFolders>1</getFolders><getFiles>1</getFiles><compPit>0</compPit>`, true, REMOTE],
-    ['browseAtPit2 without a time', (a) => a.browseAtPit2('/'), 'browseAtPit2', `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep>${BR}<path>/</path><pit>${NOW}</pit><recurse>0</recurse><showdeleted>0</showdeleted>${BR}<getFolders>1</getFolders><getFiles>1</getFiles><compPit>0</compPit>`, true, REMOTE],
-    ['search2', (a) => a.search2(true, 0, '00', ''), 'search2', `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep><timeout>0</timeout>${BR}<getFolders>0</getFolders><getFiles>1</getFiles><includesubfolders>1</includesubfolders><modifiedSince>0</modifiedSince>${BR}<deltaModified>0</deltaModified><ordeletedsince>1</ordeletedsince>${BR}<tabpaths><tabstr><str>00</str></tabstr></tabpaths>${BR}<tabpatts><tabstr><str></str></tabstr></tabpatts>`, true, REMOTE],
-    ['advrestore2 with empty lists and the stored identity', (a) => a.advrestore2('00', 99, true, '0', [], [], []), 'advrestore2', `<serverspec></serverspec><ctxid>CTX</ctxid><login>L0G1N</login>${BR}<passwd>PA55</passwd><pit>99</pit><restoreType>0</restoreType><recurse>1</recurse>${BR}<includeDeleted>1</includeDeleted><destpath>00</destpath><rstopts>0</rstopts><inclpaths></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`, true, REMOTE],
-    ['advrestore2 with lists and an identity', (a) => a.advrestore2('2f74', 5, false, '2', ['2f61', '2f62'], ['2f63'], ['2a'], 'AL', 'AP'), 'advrestore2', `<serverspec></serverspec><ctxid>CTX</ctxid><login>AL</login>${BR}<passwd>AP</passwd><pit>5</pit><restoreType>0</restoreType><recurse>0</recurse>${BR}<includeDeleted>1</includeDeleted><destpath>2f74</destpath><rstopts>2</rstopts><inclpaths><tabstr><str>2f61</str></tabstr><tabstr><str>2f62</str></tabstr></inclpaths><exclpaths><tabstr><str>2f63</str></tabstr></exclpaths><patterns><tabstr><str>2a</str></tabstr></patterns>`, true, REMOTE],
+    [
+      'browseAtPit2',
+      (a) => a.browseAtPit2('2f', 1234),
+      'browseAtPit2',
+      `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep>${BR}<path>2f</path><pit>1234</pit><recurse>0</recurse><showdeleted>0</showdeleted>${BR}<getFolders>1</getFolders><getFiles>1</getFiles><compPit>0</compPit>`,
+      true,
+      REMOTE,
+    ],
+    [
+      'browseAtPit2 without a time',
+      (a) => a.browseAtPit2('/'),
+      'browseAtPit2',
+      `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep>${BR}<path>/</path><pit>${NOW}</pit><recurse>0</recurse><showdeleted>0</showdeleted>${BR}<getFolders>1</getFolders><getFiles>1</getFiles><compPit>0</compPit>`,
+      true,
+      REMOTE,
+    ],
+    [
+      'search2',
+      (a) => a.search2(true, 0, '00', ''),
+      'search2',
+      `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep><timeout>0</timeout>${BR}<getFolders>0</getFolders><getFiles>1</getFiles><includesubfolders>1</includesubfolders><modifiedSince>0</modifiedSince>${BR}<deltaModified>0</deltaModified><ordeletedsince>1</ordeletedsince>${BR}<tabpaths><tabstr><str>00</str></tabstr></tabpaths>${BR}<tabpatts><tabstr><str></str></tabstr></tabpatts>`,
+      true,
+      REMOTE,
+    ],
+    [
+      'advrestore2 with empty lists and the stored identity',
+      (a) => a.advrestore2('00', 99, true, '0', [], [], []),
+      'advrestore2',
+      `<serverspec></serverspec><ctxid>CTX</ctxid><login>L0G1N</login>${BR}<passwd>PA55</passwd><pit>99</pit><restoreType>0</restoreType><recurse>1</recurse>${BR}<includeDeleted>1</includeDeleted><destpath>00</destpath><rstopts>0</rstopts><inclpaths></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
+      true,
+      REMOTE,
+    ],
+    [
+      'advrestore2 with lists and an identity',
+      (a) => a.advrestore2('2f74', 5, false, '2', ['2f61', '2f62'], ['2f63'], ['2a'], 'AL', 'AP'),
+      'advrestore2',
+      `<serverspec></serverspec><ctxid>CTX</ctxid><login>AL</login>${BR}<passwd>AP</passwd><pit>5</pit><restoreType>0</restoreType><recurse>0</recurse>${BR}<includeDeleted>1</includeDeleted><destpath>2f74</destpath><rstopts>2</rstopts><inclpaths><tabstr><str>2f61</str></tabstr><tabstr><str>2f62</str></tabstr></inclpaths><exclpaths><tabstr><str>2f63</str></tabstr></exclpaths><patterns><tabstr><str>2a</str></tabstr></patterns>`,
+      true,
+      REMOTE,
+    ],
   ];
 
   it.each(operations)('%s writes its children in order to its address', (_name, call, operation, children, q, url) => {
@@ -169,7 +239,11 @@ describe('HttpAccessService', () => {
     const opened = firstValueFrom(access.refreshCtxid('test'));
     const request = t.one();
     expect(request.request.body).toBe(
-      envelope('createRestoreCtxWAuth2', `<enclogin>L0G1N</enclogin><encpasswd>PA55</encpasswd>${BR}<serverspec></serverspec><crossid></crossid><enccrossacc></enccrossacc>`, true),
+      envelope(
+        'createRestoreCtxWAuth2',
+        `<enclogin>L0G1N</enclogin><encpasswd>PA55</encpasswd>${BR}<serverspec></serverspec><crossid></crossid><enccrossacc></enccrossacc>`,
+        true,
+      ),
     );
     expect(access.lastCtxTime).toBe(NOW + 5);
     request.flush(contextReply('NEW&amp;1', 600, '2', '0'), XML_REPLY);

@@ -283,12 +283,7 @@ export class HttpAccessService {
   }
 
   listCrossClients(serverspec: string, password: string): Observable<string> {
-    const children =
-      element('serverspec', serverspec) +
-      element('client-pkey') +
-      CHILD_BREAK +
-      element('srvenc-login') +
-      element('srvenc-password', password);
+    const children = element('serverspec', serverspec) + element('client-pkey') + CHILD_BREAK + element('srvenc-login') + element('srvenc-password', password);
     return this.post(this._url, this._getBody('listcrossclients', children));
   }
 
@@ -359,10 +354,7 @@ export class HttpAccessService {
   }
 
   getValidRange2(path: string): Observable<string> {
-    return this.inCrossContext(
-      'getValidRange2',
-      (ctxid) => element('serverspec', this._server) + element('ctxid', ctxid) + element('path', path),
-    );
+    return this.inCrossContext('getValidRange2', (ctxid) => element('serverspec', this._server) + element('ctxid', ctxid) + element('path', path));
   }
 
   /** Starts a restore job; an empty login or password stands for the selected agent's own. */

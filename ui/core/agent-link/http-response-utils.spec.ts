@@ -29,7 +29,11 @@ describe('HttpResponseUtils', () => {
 
   it.each([
     ['a fault', new HttpErrorResponse({ status: 500, error: FAULT }), '3'],
-    ['a fault with a qualified code', new HttpErrorResponse({ status: 500, error: agentReply('<SOAP-ENV:Fault><faultcode> SOAP-ENV:Client </faultcode></SOAP-ENV:Fault>') }), 'SOAP-ENV:Client'],
+    [
+      'a fault with a qualified code',
+      new HttpErrorResponse({ status: 500, error: agentReply('<SOAP-ENV:Fault><faultcode> SOAP-ENV:Client </faultcode></SOAP-ENV:Fault>') }),
+      'SOAP-ENV:Client',
+    ],
     ['an error status without a fault', new HttpErrorResponse({ status: 502, error: 'Bad gateway' }), ''],
     ['a refused connection', new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), ''],
     ['a failure of another kind', new Error('<faultcode>3</faultcode>'), ''],
@@ -54,9 +58,7 @@ describe('HttpResponseUtils', () => {
   });
 
   it('reads JSON over several lines with its quotes written as entities', () => {
-    const json = HttpResponseUtils.extractJsonRepFromHttpResponse(
-      commandReply('{&quot;ok&quot;:1,&#xA;&quot;homedir&quot;:&quot;/home/bob &amp; co&quot;}'),
-    );
+    const json = HttpResponseUtils.extractJsonRepFromHttpResponse(commandReply('{&quot;ok&quot;:1,&#xA;&quot;homedir&quot;:&quot;/home/bob &amp; co&quot;}'));
     expect(json).toEqual({ ok: 1, homedir: '/home/bob & co' });
   });
 

@@ -38,7 +38,11 @@ describe('reply size limits', () => {
       access.changeAgentConnection('', '', '', '');
     });
 
-    const failureOf = (reply: Promise<unknown>) => reply.then(() => undefined, (failure: unknown) => failure);
+    const failureOf = (reply: Promise<unknown>) =>
+      reply.then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
 
     it('refuses a statistics reply that grows past its limit as it arrives, and drops the download', async () => {
       const failure = failureOf(firstValueFrom(access.getClientStatsEx(0)));

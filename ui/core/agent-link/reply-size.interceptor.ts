@@ -24,7 +24,18 @@ const SMALL_OPERATIONS = new Set([
   'abortRestore',
 ]);
 
-const SMALL_COMMANDS = new Set(['getGenStatus', 'getPause', 'getBoost', 'getSyncTime', 'getVolumes', 'getVers', 'getagentpubkey', 'chkremotehomedir', 'ping', 'getRetentionInfos']);
+const SMALL_COMMANDS = new Set([
+  'getGenStatus',
+  'getPause',
+  'getBoost',
+  'getSyncTime',
+  'getVolumes',
+  'getVers',
+  'getagentpubkey',
+  'chkremotehomedir',
+  'ping',
+  'getRetentionInfos',
+]);
 
 /** The largest reply the page takes for a request body: by its operation, and for the two carriers by the command word. */
 export function replyLimitOf(body: unknown): number {

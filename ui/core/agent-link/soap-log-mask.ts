@@ -168,7 +168,10 @@ export function maskSecrets(text: string): string {
     .replace(SECRET_ELEMENT, (_whole, name: string) => `<${name}>${MASK}</${name}>`)
     .replace(SERVERSPEC_PROXY, `$1${MASK}$2`)
     .replace(HOMEDIR_COMMAND, (_whole, word: string, args: string, end: string) => {
-      const masked = args.split(' ').filter((arg) => arg !== '').map(() => MASK);
+      const masked = args
+        .split(' ')
+        .filter((arg) => arg !== '')
+        .map(() => MASK);
       return `${word}${masked.map((arg) => ` ${arg}`).join('')}${end}`;
     });
   return maskJsonMembers(elementsMasked);

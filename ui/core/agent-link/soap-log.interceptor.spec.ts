@@ -97,7 +97,10 @@ describe('SoapLogInterceptor', () => {
 describe('maskSecrets', () => {
   it.each([
     ['<passwd>AB</passwd><encpasswd>CD</encpasswd>', `<passwd>${MASK}</passwd><encpasswd>${MASK}</encpasswd>`],
-    ['<srvenc-passwd>A</srvenc-passwd><srvenc-password>B</srvenc-password>', `<srvenc-passwd>${MASK}</srvenc-passwd><srvenc-password>${MASK}</srvenc-password>`],
+    [
+      '<srvenc-passwd>A</srvenc-passwd><srvenc-password>B</srvenc-password>',
+      `<srvenc-passwd>${MASK}</srvenc-passwd><srvenc-password>${MASK}</srvenc-password>`,
+    ],
     ['<clienc-crossid>EF</clienc-crossid><crossid>X</crossid>', `<clienc-crossid>${MASK}</clienc-crossid><crossid>${MASK}</crossid>`],
     ['<passwd></passwd>', `<passwd>${MASK}</passwd>`],
     ['<serverspec>host:1</serverspec>', '<serverspec>host:1</serverspec>'],
@@ -161,4 +164,3 @@ describe('maskSecrets of a JSON secret, however written', () => {
     expect(maskSecrets(text)).toBe(text);
   });
 });
-

@@ -9,13 +9,28 @@ const FIELDS = ['name', 'mirrAt', 'size'] as const;
 
 describe('reading the items of a reply', () => {
   it.each([
-    ['flat items in order', '<list><name>2F61</name><mirrAt>5</mirrAt><size>1</size></list>\n  <list><name>2F62</name><mirrAt>6</mirrAt><size>2</size></list>', [{ name: '2F61', mirrAt: '5', size: '1' }, { name: '2F62', mirrAt: '6', size: '2' }]],
-    ['a missing field is absent, an empty one empty, others ignored', '<list><name></name><other>x</other></list><list><size/></list>', [{ name: '' }, { size: '' }]],
+    [
+      'flat items in order',
+      '<list><name>2F61</name><mirrAt>5</mirrAt><size>1</size></list>\n  <list><name>2F62</name><mirrAt>6</mirrAt><size>2</size></list>',
+      [
+        { name: '2F61', mirrAt: '5', size: '1' },
+        { name: '2F62', mirrAt: '6', size: '2' },
+      ],
+    ],
+    [
+      'a missing field is absent, an empty one empty, others ignored',
+      '<list><name></name><other>x</other></list><list><size/></list>',
+      [{ name: '' }, { size: '' }],
+    ],
     ['references resolved and CDATA kept', '<list><name>a&amp;b&#xA;&lt;c&gt;<![CDATA[<d>]]></name></list>', [{ name: 'a&b\n<c><d>' }]],
     ['the first child of a name counts', '<list><size>1</size><size>2</size></list>', [{ size: '1' }]],
     ['a field holds the text of what it holds', '<list><name>a<b>c</b>d</name></list>', [{ name: 'acd' }]],
-    ['a field deeper than a child is not the item\'s', '<list><wrap><name>x</name></wrap><mirrAt>1</mirrAt></list>', [{ mirrAt: '1' }]],
-    ['an item inside an item counts after it, each with its own fields', '<list><name>outer</name><list><name>inner</name></list><size>3</size></list>', [{ name: 'outer', size: '3' }, { name: 'inner' }]],
+    ["a field deeper than a child is not the item's", '<list><wrap><name>x</name></wrap><mirrAt>1</mirrAt></list>', [{ mirrAt: '1' }]],
+    [
+      'an item inside an item counts after it, each with its own fields',
+      '<list><name>outer</name><list><name>inner</name></list><size>3</size></list>',
+      [{ name: 'outer', size: '3' }, { name: 'inner' }],
+    ],
     ['no item at all', '<agtsvc:nothing/>', []],
   ])('%s', (_name, body, expected) => {
     expect(readItems(reply(body), 'list', FIELDS)).toEqual(expected);
@@ -53,7 +68,10 @@ describe('replies damaged at random', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
   }
-  const items = Array.from({ length: 40 }, (_, i) => `<list><name>2F${(i + 10).toString(16).toUpperCase()}</name><mirrAt>${1000 + i}</mirrAt><size>${i}</size></list>`);
+  const items = Array.from(
+    { length: 40 },
+    (_, i) => `<list><name>2F${(i + 10).toString(16).toUpperCase()}</name><mirrAt>${1000 + i}</mirrAt><size>${i}</size></list>`,
+  );
   const whole = reply(items.join('\n'));
   const at = (random: () => number, text: string) => Math.floor(random() * text.length);
   const positionsOf = (text: string, char: string) => [...text].flatMap((c, i) => (c === char ? [i] : []));
@@ -61,12 +79,51 @@ describe('replies damaged at random', () => {
   // processing instruction in which the damage could hide.
   const damages: [string, (random: () => number, text: string) => string][] = [
     ['cut short', (random, text) => text.slice(0, at(random, text))],
-    ['a stray "<"', (random, text) => { const i = at(random, text); return text.slice(0, i) + '<' + text.slice(i); }],
-    ['a stray "&"', (random, text) => { const i = at(random, text); return text.slice(0, i) + '&' + text.slice(i); }],
-    ['a control character', (random, text) => { const i = at(random, text); return text.slice(0, i) + '\u0002' + text.slice(i); }],
-    ['a lost "<"', (random, text) => { const places = positionsOf(text, '<'); const i = places[Math.floor(random() * places.length)]; return text.slice(0, i) + text.slice(i + 1); }],
-    ['a lost ">"', (random, text) => { const places = positionsOf(text, '>'); const i = places[Math.floor(random() * places.length)]; return text.slice(0, i) + text.slice(i + 1); }],
-    ['an end tag dropped', (random, text) => { const ends = [...text.matchAll(/<\/[^>]+>/g)]; const m = ends[Math.floor(random() * ends.length)]; return text.slice(0, m.index) + text.slice(m.index + m[0].length); }],
+    [
+      'a stray "<"',
+      (random, text) => {
+        const i = at(random, text);
+        return text.slice(0, i) + '<' + text.slice(i);
+      },
+    ],
+    [
+      'a stray "&"',
+      (random, text) => {
+        const i = at(random, text);
+        return text.slice(0, i) + '&' + text.slice(i);
+      },
+    ],
+    [
+      'a control character',
+      (random, text) => {
+        const i = at(random, text);
+        return text.slice(0, i) + '\u0002' + text.slice(i);
+      },
+    ],
+    [
+      'a lost "<"',
+      (random, text) => {
+        const places = positionsOf(text, '<');
+        const i = places[Math.floor(random() * places.length)];
+        return text.slice(0, i) + text.slice(i + 1);
+      },
+    ],
+    [
+      'a lost ">"',
+      (random, text) => {
+        const places = positionsOf(text, '>');
+        const i = places[Math.floor(random() * places.length)];
+        return text.slice(0, i) + text.slice(i + 1);
+      },
+    ],
+    [
+      'an end tag dropped',
+      (random, text) => {
+        const ends = [...text.matchAll(/<\/[^>]+>/g)];
+        const m = ends[Math.floor(random() * ends.length)];
+        return text.slice(0, m.index) + text.slice(m.index + m[0].length);
+      },
+    ],
   ];
 
   it('reads the undamaged reply whole', () => {
@@ -119,7 +176,11 @@ describe('reading the children of one element', () => {
     expect({ ...readChildren(text, 'r') }).toEqual({ a: '1', r: '2' });
   });
 
-  it.each([['cut short', stats('<a>1</a>').slice(0, -10)], ['a bare ampersand', stats('<a>1 & 2</a>')], ['empty', '']])('refuses a reply %s', (_name, text) => {
+  it.each([
+    ['cut short', stats('<a>1</a>').slice(0, -10)],
+    ['a bare ampersand', stats('<a>1 & 2</a>')],
+    ['empty', ''],
+  ])('refuses a reply %s', (_name, text) => {
     expect(() => readChildren(text, 'agtsvc:clientStatsEx')).toThrow(NotWellFormedError);
     expect(isWellFormed(text)).toBe(false);
   });

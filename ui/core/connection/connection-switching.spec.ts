@@ -69,7 +69,14 @@ describe('connection switching and restore sources', () => {
       cm.advancedMode = true;
 
       cm.resetConnection(false, false);
-      expect(cm.connectionInformation).toMatchObject({ server: 'backup.example:443', crossClientId: '', crossClientName: 'local', agentDisplayName: 'local', clientPKey: null, displayLogout: false });
+      expect(cm.connectionInformation).toMatchObject({
+        server: 'backup.example:443',
+        crossClientId: '',
+        crossClientName: 'local',
+        agentDisplayName: 'local',
+        clientPKey: null,
+        displayLogout: false,
+      });
       expect([h.access.server, h.access.crossid, h.access.url, cm.advancedMode]).toEqual(['', '', LOCAL_URL, false]);
       expect([logouts, resets, messages]).toEqual([[null, true], [null, true], []]);
 
@@ -88,7 +95,12 @@ describe('connection switching and restore sources', () => {
       const stale = h.only('createRestoreCtxWAuth2');
       cm.resetConnection(false, false);
       expect(cm.contextChanged).toBe(false);
-      stale.flush(agentReply('<agtsvc:createRestoreCtxWAuth2Response><ctxid>OLD</ctxid><leasetime>600</leasetime><pathencoding>2</pathencoding><capabilities>0</capabilities></agtsvc:createRestoreCtxWAuth2Response>'), XML_REPLY);
+      stale.flush(
+        agentReply(
+          '<agtsvc:createRestoreCtxWAuth2Response><ctxid>OLD</ctxid><leasetime>600</leasetime><pathencoding>2</pathencoding><capabilities>0</capabilities></agtsvc:createRestoreCtxWAuth2Response>',
+        ),
+        XML_REPLY,
+      );
       expect(cm.connectionInformation).toMatchObject({ agentDisplayName: 'local', displayLogout: false });
       expect([cm.agent.local, cm.agent.capabilities, h.access.ctxid]).toEqual([true, 2, '']);
     });
@@ -112,7 +124,10 @@ describe('connection switching and restore sources', () => {
       expect(loading).toEqual([false, true]);
       const request = h.only('chkconnvers');
       expect([request.request.url, request.request.body]).toEqual([LOCAL_URL, expect.stringContaining('<serverspec>replica:4430</serverspec>')]);
-      request.flush(agentReply('<agtsvc:chkconnversResponse><server-pkey>AB/03</server-pkey><agent-pkey></agent-pkey></agtsvc:chkconnversResponse>'), XML_REPLY);
+      request.flush(
+        agentReply('<agtsvc:chkconnversResponse><server-pkey>AB/03</server-pkey><agent-pkey></agent-pkey></agtsvc:chkconnversResponse>'),
+        XML_REPLY,
+      );
       return vi.waitFor(() => {
         expect(messages).toEqual(['Connection successful']);
         expect(cm.connectionInformation).toMatchObject({ server: 'replica:4430', serverPKey: 'AB/03' });
@@ -135,14 +150,28 @@ describe('connection switching and restore sources', () => {
       expect(await list).toEqual([]);
       expect(messages).toEqual(['Server authentication failed']);
 
-      const pair = await crypto.subtle.generateKey({ name: 'RSA-OAEP', hash: 'SHA-1', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]) }, true, ['encrypt', 'decrypt']);
+      const pair = await crypto.subtle.generateKey({ name: 'RSA-OAEP', hash: 'SHA-1', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]) }, true, [
+        'encrypt',
+        'decrypt',
+      ]);
       const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
       const keyHex = (value = '') => ConvertUtils.base64_to_hex(ConvertUtils.base64url_to_base64(value));
       const listed = firstValueFrom(connections.loadCrossClients('', 'admin'));
-      h.answer('chkconnvers', agentReply(`<agtsvc:chkconnversResponse><server-pkey>${keyHex(jwk.n)}/${keyHex(jwk.e)}</server-pkey></agtsvc:chkconnversResponse>`), XML_REPLY);
+      h.answer(
+        'chkconnvers',
+        agentReply(`<agtsvc:chkconnversResponse><server-pkey>${keyHex(jwk.n)}/${keyHex(jwk.e)}</server-pkey></agtsvc:chkconnversResponse>`),
+        XML_REPLY,
+      );
       await vi.waitFor(() => expect(h.waiting('listcrossclients')).toHaveLength(1));
-      const cc = (name: string, system: string) => `<cc><adminname>${name}</adminname><computername>${hex(`${name}-pc`)}</computername><system>${hex(system)}</system></cc>`;
-      h.answer('listcrossclients', agentReply(`<agtsvc:listcrossclientsResponse><retcod>0</retcod>${cc('bob', 'Linux')}${cc('Alice', 'Windows 11')}${cc('carl', 'macOS')}</agtsvc:listcrossclientsResponse>`), XML_REPLY);
+      const cc = (name: string, system: string) =>
+        `<cc><adminname>${name}</adminname><computername>${hex(`${name}-pc`)}</computername><system>${hex(system)}</system></cc>`;
+      h.answer(
+        'listcrossclients',
+        agentReply(
+          `<agtsvc:listcrossclientsResponse><retcod>0</retcod>${cc('bob', 'Linux')}${cc('Alice', 'Windows 11')}${cc('carl', 'macOS')}</agtsvc:listcrossclientsResponse>`,
+        ),
+        XML_REPLY,
+      );
       expect((await listed).map((c) => [c.agent, c.hostname, c.system])).toEqual([
         ['Alice', 'Alice-pc', 'Windows 11'],
         ['bob', 'bob-pc', 'Linux'],
@@ -164,13 +193,17 @@ describe('connection switching and restore sources', () => {
       ['host, port and no proxy', { host: 'r', port: 4430 }, 'r:4430'],
       ['port 0', { host: 'r', port: 0 }, 'r'],
       ['a proxy host only', { host: 'r', port: 4430, proxyActivated: true, proxyHost: 'p' }, 'r:4430::p'],
-      ['a whole proxy', { host: 'r', port: 1, proxyActivated: true, proxyHost: 'p', proxyPort: 8080, proxyLogin: 'u', proxyPassword: 'pw' }, 'r:1::p:8080:u:pw'],
+      [
+        'a whole proxy',
+        { host: 'r', port: 1, proxyActivated: true, proxyHost: 'p', proxyPort: 8080, proxyLogin: 'u', proxyPassword: 'pw' },
+        'r:1::p:8080:u:pw',
+      ],
       ['proxy values without the proxy', { host: 'r', proxyActivated: 'true', proxyHost: 'p' }, 'r'],
     ])('writes the server spec of a source with %s', (_case, entry, spec) => {
       expect(RestoreDataSource.fromEntry(entry, 'Secondary server').serverSpec).toBe(spec);
     });
 
-    it('offers the primary followed by the agent\'s sources, the primary made once; none when the agent has none', () => {
+    it("offers the primary followed by the agent's sources, the primary made once; none when the agent has none", () => {
       const lists: (RestoreDataSource[] | null)[] = [];
       sources.getRestoreDataSource().subscribe((list) => lists.push(list));
       loaded('{"dataSources":[{"host":"r1","port":4430,"name":""},{"host":"r2"}]}');
@@ -178,8 +211,15 @@ describe('connection switching and restore sources', () => {
       loaded('not json');
       loaded('');
       expect(lists.map((list) => list?.map((s) => [s.name, s.serverSpec, s.enable, s.retention]) ?? null)).toEqual([
-        [['Primary server', '', true, 0], ['Secondary server', 'r1:4430', true, 0], ['Secondary server', 'r2', true, 0]],
-        [['Primary server', '', true, 0], ['Third', 'r3', true, 0]],
+        [
+          ['Primary server', '', true, 0],
+          ['Secondary server', 'r1:4430', true, 0],
+          ['Secondary server', 'r2', true, 0],
+        ],
+        [
+          ['Primary server', '', true, 0],
+          ['Third', 'r3', true, 0],
+        ],
         null,
       ]);
       expect(lists[0]![0]).toBe(lists[1]![0]);
@@ -211,7 +251,10 @@ describe('connection switching and restore sources', () => {
         h.reply('getRetentionInfos', rep);
         return result;
       };
-      expect(await read('{"retentionTime": 2592000000,&#xA;"retentionRepliTime": 7776000000}')).toEqual({ primaryRetentionTime: 2_592_000_000, secondaryRetentionTime: 7_776_000_000 });
+      expect(await read('{"retentionTime": 2592000000,&#xA;"retentionRepliTime": 7776000000}')).toEqual({
+        primaryRetentionTime: 2_592_000_000,
+        secondaryRetentionTime: 7_776_000_000,
+      });
       expect(await read('{"retentionTime": 1}')).toBeNull();
       expect(await read('-')).toBeNull();
     });

@@ -113,19 +113,30 @@ describe('connections against the fake agents', () => {
       remote.legacy = true;
       expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''))).toEqual(['Connection successful']);
       const operations = postsOf(remote).map((r) => r.command ?? r.operation);
-      expect(operations.slice(0, 5)).toEqual(['getagentpubkey', 'chkconnvers', expect.stringMatching(/^chkremotehomedir /), 'chkremote', 'createRestoreCtxWAuth2']);
+      expect(operations.slice(0, 5)).toEqual([
+        'getagentpubkey',
+        'chkconnvers',
+        expect.stringMatching(/^chkremotehomedir /),
+        'chkremote',
+        'createRestoreCtxWAuth2',
+      ]);
       expect(postsOf(remote)[3].decrypted).toEqual({ login: 'alice', passwd: 'secret' });
     });
 
     it('whose context cannot be read fails the stage and leaves the local agent', async () => {
       remote.script.operation('createRestoreCtxWAuth2', { fault: 'SOAP-ENV:Server' });
-      expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''), 2)).toEqual(['Unable to retrieve the agent context', 'Remote agent authentication failed']);
+      expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''), 2)).toEqual([
+        'Unable to retrieve the agent context',
+        'Remote agent authentication failed',
+      ]);
       await settled();
       expect([access.url, cm.agent.local, cm.contextChanged]).toEqual([local.url, true, false]);
     });
 
     it('then a server it cannot reach: back to the local agent, with the server error only', async () => {
-      expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', 'nowhere.example.test:1', '', ''))).toEqual(['Server authentication failed']);
+      expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', 'nowhere.example.test:1', '', ''))).toEqual([
+        'Server authentication failed',
+      ]);
       expect([access.url, access.server, cm.agent.local]).toEqual([local.url, '', true]);
       expect(postsOf(remote).find((r) => r.operation === 'chkconnvers')?.children['serverspec']).toBe('nowhere.example.test:1');
     });
@@ -135,7 +146,11 @@ describe('connections against the fake agents', () => {
     it('is asked of the selected agent and becomes the server of every request', async () => {
       expect(await outcome(() => connections.connect('', '', '', 'replica.example.test:4430', '', ''))).toEqual(['Connection successful']);
       expect(postsOf(local).filter((r) => r.operation === 'chkconnvers')).toHaveLength(1);
-      expect([access.server, cm.connectionInformation.server, cm.connectionInformation.displayLogout]).toEqual(['replica.example.test:4430', 'replica.example.test:4430', true]);
+      expect([access.server, cm.connectionInformation.server, cm.connectionInformation.displayLogout]).toEqual([
+        'replica.example.test:4430',
+        'replica.example.test:4430',
+        true,
+      ]);
     });
 
     it('given with proxy credentials keeps them for the agent and shows the host and port only', async () => {
@@ -148,7 +163,7 @@ describe('connections against the fake agents', () => {
   });
 
   describe('a cross-restore source', () => {
-    it('is listed for the server\'s password, sorted without regard to case', async () => {
+    it("is listed for the server's password, sorted without regard to case", async () => {
       expect(await firstValueFrom(connections.loadCrossClients('', 'admin'))).toEqual([
         { agent: 'bob', hostname: 'bob-laptop', system: 'Windows 11' },
         { agent: 'Carol', hostname: 'carol-desktop', system: 'Ubuntu 24.04' },
@@ -159,7 +174,7 @@ describe('connections against the fake agents', () => {
       expect(messages).toEqual(['Server authentication failed']);
     });
 
-    it('opens with its token, the source id coming back under the page\'s own key', async () => {
+    it("opens with its token, the source id coming back under the page's own key", async () => {
       expect(await outcome(() => connections.connect('', '', '', '', 'bob', 'bobpass'))).toEqual(['Connection successful']);
       expect(cm.connectionInformation).toMatchObject({ crossClientId: 'CROSS-BOB-0001', crossClientName: 'bob', crossClientEncoding: 2, displayLogout: true });
       expect(cm.connectionInformation.clientPKey).toBeInstanceOf(CryptoKey);
@@ -173,7 +188,7 @@ describe('connections against the fake agents', () => {
     it.each([
       ['a wrong token', 'nope'],
       ['no token', ''],
-    ])('with %s fails with one error and keeps the local agent\'s own source', async (_case, token) => {
+    ])("with %s fails with one error and keeps the local agent's own source", async (_case, token) => {
       expect(await outcome(() => connections.connect('', '', '', '', 'bob', token))).toEqual(['Source authentication failed']);
       expect([cm.connectionInformation.crossClientId, access.crossid, cm.connectionInformation.displayLogout]).toEqual(['', '', false]);
     });
@@ -191,7 +206,9 @@ describe('connections against the fake agents', () => {
       local.clearLog();
       remote.clearLog();
       let result: string | undefined;
-      expect(await outcome(() => void connections.connect(...(args as [string, string, string, string, string, string])).then((r) => (result = r)))).toEqual([message]);
+      expect(await outcome(() => void connections.connect(...(args as [string, string, string, string, string, string])).then((r) => (result = r)))).toEqual([
+        message,
+      ]);
       expect([result, postsOf(local), postsOf(remote)]).toEqual(['unchanged', [], []]);
       expect([access.server, cm.connectionInformation.displayLogout]).toEqual(['replica.example.test:4430', true]);
     });
@@ -232,7 +249,7 @@ describe('connections against the fake agents', () => {
     expect(cm.connectionInformation).toMatchObject({ agentDisplayName: 'local', displayLogout: false });
   });
 
-  it('a later request supersedes one still running: the earlier one\'s answers change nothing', async () => {
+  it("a later request supersedes one still running: the earlier one's answers change nothing", async () => {
     remote.script.command('getagentpubkey', { delayMs: 300 });
     connections.connect(remoteHost, 'alice', 'secret', '', '', '');
     connections.connect('', '', '', 'replica.example.test:4430', '', '');
@@ -244,7 +261,7 @@ describe('connections against the fake agents', () => {
     expect(postsOf(remote).map((r) => r.command ?? r.operation)).toEqual(['getagentpubkey']);
   });
 
-  it('a page\'s own instance leaves the connection alone when created, and its requests end with it', async () => {
+  it("a page's own instance leaves the connection alone when created, and its requests end with it", async () => {
     await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''));
     const injector = Injector.create({ providers: [ConnectionManager], parent: TestBed.inject(Injector) });
     const page = injector.get(ConnectionManager);

@@ -51,14 +51,7 @@ export class ConnectionSwitches {
    * Selects a remote agent; login and password are the encrypted texts. The result completes once with whether the
    * agent's context could be read: without one the agent cannot be used. Throws for a host that names no agent.
    */
-  connectRemoteAgent(
-    host: string,
-    user: string,
-    login: string,
-    password: string,
-    encoding?: number | string,
-    homedir?: string,
-  ): Observable<boolean> {
+  connectRemoteAgent(host: string, user: string, login: string, password: string, encoding?: number | string, homedir?: string): Observable<boolean> {
     this._logService.info(`connectRemoteAgent with homedir=${homedir}`);
     const { host: name, port } = splitAgentHost(host);
     this._httpAccess.changeAgentConnection(name, port, login, password);
@@ -148,7 +141,12 @@ export class ConnectionSwitches {
   connectCrossClient(clientPKey: CryptoKey | null, crossClientId: string, crossClientName: string, crossClientEncoding: number): void {
     this._httpAccess.changeSource(crossClientId);
     // Opened ahead for the first restore request; a failure shows when that request opens its own.
-    this._own(this._httpAccess.refreshCrossRestoreCtxid().pipe(take(1), catchError(() => EMPTY)));
+    this._own(
+      this._httpAccess.refreshCrossRestoreCtxid().pipe(
+        take(1),
+        catchError(() => EMPTY),
+      ),
+    );
     const connection = this._host.connectionInformation;
     connection.clientPKey = clientPKey;
     connection.crossClientId = crossClientId;

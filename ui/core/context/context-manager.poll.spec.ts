@@ -124,7 +124,10 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
       ['agentStatut', { status: null, genstatus: null }],
     ]);
     expect(published).toEqual([cm.agentInformation, cm.agentInformation, cm.agentInformation]);
-    expect(messages).toEqual([{ type: '', message: '' }, { type: '', message: '' }]);
+    expect(messages).toEqual([
+      { type: '', message: '' },
+      { type: '', message: '' },
+    ]);
 
     tick();
     h.reply('getGenStatus', '3');
@@ -225,7 +228,7 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(h.sentWith('agentVolumes')).toEqual([{ size: '123456', volume: '42 Files' }]);
   });
 
-  it('raises the restart notice when the local version changes, and only stores a remote agent\'s version', () => {
+  it("raises the restart notice when the local version changes, and only stores a remote agent's version", () => {
     const notices: boolean[] = [];
     cm.manageAgentVersionChanged.subscribe((changed) => notices.push(changed));
     finishStartUp('6&#xA;2');
@@ -285,7 +288,7 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     it.each([
       ['agentPause', 'updateBackupPausedPref 1', 'getPause'],
       ['agentBoost', 'updateBoostModePref 0', 'getBoost'],
-    ])('carries out the tray\'s %s command on the local agent and reads the state back, also after a failure', (id, command, read) => {
+    ])("carries out the tray's %s command on the local agent and reads the state back, also after a failure", (id, command, read) => {
       finishStartUp();
       h.access.changeAgentConnection('remote.example', '27261', 'L', 'P');
       for (const outcome of ['OK', 'fault']) {
@@ -315,10 +318,7 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
       h.shell('restore', { type: 'folder', path: '/home/u/docs' });
       h.shell('restore', { type: 'file', path: '/home/u/a.txt' });
       expect(navigateByUrl).toHaveBeenCalledWith('/backup');
-      expect(navigate.mock.calls).toEqual([
-        [['/wizard', { type: 'folder', path: '/home/u/docs' }]],
-        [['/restore-file', { path: '/home/u/a.txt' }]],
-      ]);
+      expect(navigate.mock.calls).toEqual([[['/wizard', { type: 'folder', path: '/home/u/docs' }]], [['/restore-file', { path: '/home/u/a.txt' }]]]);
     });
 
     it('publishes dialog answers followed by null; a cancelled folder dialog gives null alone', () => {
@@ -341,7 +341,7 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
       expect(messages.map((m) => m?.message)).toEqual(['Unable to open the preview copy']);
     });
 
-    it('takes the shell\'s local facts, chart settings and log level from its context answer', () => {
+    it("takes the shell's local facts, chart settings and log level from its context answer", () => {
       const periods: (number | null)[] = [];
       cm.chartPollingTime.subscribe((period) => periods.push(period));
       const published: unknown[] = [];
@@ -357,7 +357,15 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
         tmpFolder: '/tmp/',
         debugUI: 'debug',
       });
-      expect(cm.agentInformation).toMatchObject({ oshostname: 'pc1', osusername: 'ann', oslang: 'fr', os: 'linux', homedir: '/home/ann', localhomedir: '/home/ann', tmpFolder: '/tmp/' });
+      expect(cm.agentInformation).toMatchObject({
+        oshostname: 'pc1',
+        osusername: 'ann',
+        oslang: 'fr',
+        os: 'linux',
+        homedir: '/home/ann',
+        localhomedir: '/home/ann',
+        tmpFolder: '/tmp/',
+      });
       expect(cm.agent).toMatchObject({ encoding: 1, localEncoding: 1 });
       expect(cm.animation).toBe(true);
       expect(published).toEqual([null, cm.agentInformation]);

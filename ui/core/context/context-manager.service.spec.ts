@@ -121,11 +121,10 @@ describe('ContextManager: state, channels and user messages', () => {
 
   it('encrypts login and password under the key, each on its own, an empty login too', async () => {
     vi.useRealTimers();
-    const pair = await crypto.subtle.generateKey(
-      { name: 'RSA-OAEP', hash: 'SHA-1', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]) },
-      true,
-      ['encrypt', 'decrypt'],
-    );
+    const pair = await crypto.subtle.generateKey({ name: 'RSA-OAEP', hash: 'SHA-1', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]) }, true, [
+      'encrypt',
+      'decrypt',
+    ]);
     const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
     const hex = (value = '') => ConvertUtils.base64_to_hex(ConvertUtils.base64url_to_base64(value)).toUpperCase();
     const { loginEncrypted, passwordEncrypted } = await firstValueFrom(cm.encrypt(`${hex(jwk.n)}/${hex(jwk.e)}`, '', 'sécret'));

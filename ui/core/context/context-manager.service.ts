@@ -6,7 +6,15 @@ import { ChartConfiguration } from './chart-configuration';
 import { ConnectionInformation } from './connection-information';
 import { BrowseScopeReads } from './context-browse-scope';
 import { ConnectionSwitches } from './context-connection-switches';
-import { AgentHomeDir, BackupOverview, OpenDialogBackupAnswer, OpenDialogFolderAnswer, initialAgent, initialAgentInformation, initialConnectionInformation } from './context-records';
+import {
+  AgentHomeDir,
+  BackupOverview,
+  OpenDialogBackupAnswer,
+  OpenDialogFolderAnswer,
+  initialAgent,
+  initialAgentInformation,
+  initialConnectionInformation,
+} from './context-records';
 import { ShellMessages } from './context-shell-messages';
 import { STATUS_POLL_MS, StatusReads } from './context-status-reads';
 import { EncryptedCredentials, encryptLoginAndPassword } from '../agent-link/credential-crypto';
@@ -257,7 +265,10 @@ export class ContextManager implements OnDestroy {
   setLabelMenuSystray(): void {
     const labels: MenuLabel[] = TRAY_LABEL_KEYS.map((id, position) => ({ id, label: this.getTranslate(id), position }));
     this._agentInformation.menus.push(...labels);
-    this.sendToBackend(EXCHANGE_DATA.ID_ACTION_MENU_LABELS, labels.map((label) => ({ ...label })));
+    this.sendToBackend(
+      EXCHANGE_DATA.ID_ACTION_MENU_LABELS,
+      labels.map((label) => ({ ...label })),
+    );
   }
 
   convertProtectionTimestampToLabel(nanoseconds: number | bigint | string): string {
@@ -327,14 +338,7 @@ export class ContextManager implements OnDestroy {
 
   // Connection switches and the context read of each
 
-  connectRemoteAgent(
-    host: string,
-    user: string,
-    login: string,
-    password: string,
-    encoding?: number | string,
-    homedir?: string,
-  ): Observable<boolean> {
+  connectRemoteAgent(host: string, user: string, login: string, password: string, encoding?: number | string, homedir?: string): Observable<boolean> {
     return this._switches.connectRemoteAgent(host, user, login, password, encoding, homedir);
   }
 

@@ -80,7 +80,8 @@ export function setUpContextManager() {
     /** Answers the one waiting request with this reply body. */
     answer,
     /** Answers the one waiting context request. */
-    context: (ctxid = 'CTX1', encoding = '1', capabilities = '2') => answer('createRestoreCtxWAuth2', contextReply(ctxid, 600, encoding, capabilities), XML_REPLY),
+    context: (ctxid = 'CTX1', encoding = '1', capabilities = '2') =>
+      answer('createRestoreCtxWAuth2', contextReply(ctxid, 600, encoding, capabilities), XML_REPLY),
     stats: (fields: Record<string, string>) => answer('getClientStatsEx', statsReply(fields), XML_REPLY),
     /** The messages sent to the shell with that action id, in order. */
     sentWith: (id: string) => sent.filter(([action]) => action === id).map(([, payload]) => payload),

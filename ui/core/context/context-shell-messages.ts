@@ -88,7 +88,12 @@ export class ShellMessages {
    */
   private runTrayCommand(command: unknown, readBack: () => Observable<never>): void {
     if (typeof command !== 'string' || !/^(updateBackupPausedPref|updateBoostModePref) [01]$/.test(command)) return;
-    this._own(concat(reportedRead(this._httpAccess.fastservicecall(`agtSettings ${command}`).pipe(take(1)), () => undefined), readBack()));
+    this._own(
+      concat(
+        reportedRead(this._httpAccess.fastservicecall(`agtSettings ${command}`).pipe(take(1)), () => undefined),
+        readBack(),
+      ),
+    );
   }
 
   private openRestore(payload: unknown): void {

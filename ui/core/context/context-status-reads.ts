@@ -37,7 +37,10 @@ export interface StatusReadsHost {
 
 /** The lines of the first reply to a text command; every read takes the first reply only. */
 export function replyLines(request: Observable<string>): Observable<string[]> {
-  return request.pipe(take(1), map((reply) => HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)));
+  return request.pipe(
+    take(1),
+    map((reply) => HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)),
+  );
 }
 
 /** A read that reports its failure with its key and then completes empty, so the next read of a chain still runs. */
@@ -109,9 +112,7 @@ export class StatusReads {
         if (this._host.agentInformation.genstatus === null) return EMPTY;
         if (this.isServerConnected() && this._getContext) {
           this._getContext = false;
-          this._own(
-            concat(this.lastProtection(), this.volumes(), this.version()).pipe(tap({ finalize: () => (this._getContext = true) })),
-          );
+          this._own(concat(this.lastProtection(), this.volumes(), this.version()).pipe(tap({ finalize: () => (this._getContext = true) })));
         }
         return merge(this.boost(deadline), this.pause(deadline));
       }),

@@ -55,7 +55,10 @@ export class ConvertUtils {
 
   static base64_to_hex(base64: string): string {
     const binary = atob(base64.replace(/[ \r\n]+$/, ''));
-    return ConvertUtils.bytesToHex(Uint8Array.from(binary, (char) => char.charCodeAt(0)), false);
+    return ConvertUtils.bytesToHex(
+      Uint8Array.from(binary, (char) => char.charCodeAt(0)),
+      false,
+    );
   }
 
   static base64_to_base64url(base64: string): string {

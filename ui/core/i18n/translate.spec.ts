@@ -18,7 +18,16 @@ describe('getTranslate', () => {
   });
 
   it('reads the first entry of a key that stands twice', () => {
-    expect(getTranslate('K', [], [['K', 'first'], ['K', 'second']])).toBe('first');
+    expect(
+      getTranslate(
+        'K',
+        [],
+        [
+          ['K', 'first'],
+          ['K', 'second'],
+        ],
+      ),
+    ).toBe('first');
   });
 
   it('reads the French catalogue in the French build', () => {
@@ -41,7 +50,16 @@ describe('getTranslate', () => {
 
   it('replaces only the first occurrence of a code, the codes in the order given', () => {
     const catalogue = [['K', '[[a]]-[[a]]-[[b]]']] as const;
-    expect(getTranslate('K', [{ code: 'b', value: '[[a]]' }, { code: 'a', value: 1 }], catalogue)).toBe('1-[[a]]-[[a]]');
+    expect(
+      getTranslate(
+        'K',
+        [
+          { code: 'b', value: '[[a]]' },
+          { code: 'a', value: 1 },
+        ],
+        catalogue,
+      ),
+    ).toBe('1-[[a]]-[[a]]');
   });
 
   it('gives the French text of "SYSTRAY_MENU_SYNC_TIME_DAY" with the days in place', () => {

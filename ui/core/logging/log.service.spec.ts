@@ -31,9 +31,7 @@ describe('LogService', () => {
     ['silly', [...LEVELS]],
   ])('with the level "%s" sends %j on "log"', (configured, expected) => {
     const { writeAll, sentLevels } = setUp(configured);
-    const consoleSpies = ['error', 'warn', 'info', 'debug'].map((name) =>
-      vi.spyOn(console, name as 'error').mockImplementation(() => undefined),
-    );
+    const consoleSpies = ['error', 'warn', 'info', 'debug'].map((name) => vi.spyOn(console, name as 'error').mockImplementation(() => undefined));
     writeAll();
     expect(sentLevels()).toEqual(expected);
     consoleSpies.forEach((spy) => expect(spy).not.toHaveBeenCalled());
@@ -70,12 +68,6 @@ describe('LogService', () => {
   it('names level numbers and nothing else', () => {
     const { log } = setUp('false');
     expect(['console', ...LEVELS].map((name) => log.getLogLevelNum(name))).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(['false', 'none', 'constructor', '3', ''].map((name) => log.getLogLevelNum(name))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(['false', 'none', 'constructor', '3', ''].map((name) => log.getLogLevelNum(name))).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 });

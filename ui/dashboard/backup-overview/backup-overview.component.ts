@@ -11,8 +11,10 @@ import { BackupOverview } from '../overviews';
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <section class="card">
-      <div class="card__title-row"><span class="card__title">{{ texts.backupTitle }}</span></div>
-      <hr class="card__separator">
+      <div class="card__title-row">
+        <span class="card__title">{{ texts.backupTitle }}</span>
+      </div>
+      <hr class="card__separator" />
       @if (backupOverview(); as backup) {
         <div class="value backup__current" [matTooltip]="backup.currentFile">{{ backup.currentFile }}</div>
         @if (backup.currentFile) {
@@ -31,11 +33,25 @@ import { BackupOverview } from '../overviews';
   `,
   styles: `
     @use '../card';
-    .backup__items { flex: 1; overflow-y: auto; margin-top: 8px; }
-    .backup__item { position: relative; }
-    .backup__path { width: calc(100% - 135px); }
+    .backup__items {
+      flex: 1;
+      overflow-y: auto;
+      margin-top: 8px;
+    }
+    .backup__item {
+      position: relative;
+    }
+    .backup__path {
+      width: calc(100% - 135px);
+    }
     // The date's box overlaps the path's end; its right-aligned text stays clear of it.
-    .backup__date { position: absolute; right: 0; width: 170px; text-align: right; pointer-events: none; }
+    .backup__date {
+      position: absolute;
+      right: 0;
+      width: 170px;
+      text-align: right;
+      pointer-events: none;
+    }
   `,
 })
 export class BackupOverviewComponent {

@@ -57,7 +57,12 @@ describe('DashboardComponent', () => {
     const root = fixture.nativeElement as HTMLElement;
     const tiles = [...root.querySelectorAll('mat-grid-tile')].map((tile) => tile.firstElementChild?.firstElementChild?.tagName.toLowerCase());
     expect(tiles).toEqual([
-      'app-protection-overview', 'app-process-chart', 'app-server-chart', 'app-backup-overview', 'app-information-overview', 'app-network-overview',
+      'app-protection-overview',
+      'app-process-chart',
+      'app-server-chart',
+      'app-backup-overview',
+      'app-information-overview',
+      'app-network-overview',
     ]);
     expect(fixture.componentInstance.colsNumber()).toBe(columnsFor(window.innerWidth));
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1720 });

@@ -129,7 +129,14 @@ export class DashboardComponent {
   private _compareShown(): void {
     let shown: string | undefined;
     try {
-      shown = JSON.stringify([this.agentOverview, this.agentInformation, this.serverOverview, this.timeProtection, this.backupOverview, this.informationOverview]);
+      shown = JSON.stringify([
+        this.agentOverview,
+        this.agentInformation,
+        this.serverOverview,
+        this.timeProtection,
+        this.backupOverview,
+        this.informationOverview,
+      ]);
     } catch {
       // A record that cannot be written out is checked every time.
     }

@@ -13,8 +13,10 @@ import { DialogServerInfoComponent, ServerInfoData } from '../dialog-server-info
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <section class="card">
-      <div class="card__title-row"><span class="card__title">{{ texts.informationTitle }}</span></div>
-      <hr class="card__separator">
+      <div class="card__title-row">
+        <span class="card__title">{{ texts.informationTitle }}</span>
+      </div>
+      <hr class="card__separator" />
       @if (informationOverview(); as info) {
         <ul class="rows">
           <li class="row">
@@ -51,7 +53,12 @@ import { DialogServerInfoComponent, ServerInfoData } from '../dialog-server-info
   `,
   styles: `
     @use '../card';
-    .badge--button { border: 0; font: inherit; font-size: 12px; cursor: pointer; }
+    .badge--button {
+      border: 0;
+      font: inherit;
+      font-size: 12px;
+      cursor: pointer;
+    }
   `,
 })
 export class InformationOverviewComponent {

@@ -11,17 +11,25 @@ import { InformationOverview } from '../overviews';
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <section class="card">
-      <div class="card__title-row"><span class="card__title">{{ texts.networkTitle }}</span></div>
-      <hr class="card__separator">
+      <div class="card__title-row">
+        <span class="card__title">{{ texts.networkTitle }}</span>
+      </div>
+      <hr class="card__separator" />
       @if (informationOverview(); as info) {
         <ul class="rows">
-          <li class="row"><span class="badge">{{ texts.lastConnection }}</span><span class="value network__connection">{{ connection }}</span></li>
-          <li class="row"><span class="badge">{{ texts.interfaceType }}</span><span class="value network__interface">{{ info.interface }}</span></li>
+          <li class="row">
+            <span class="badge">{{ texts.lastConnection }}</span><span class="value network__connection">{{ connection }}</span>
+          </li>
+          <li class="row">
+            <span class="badge">{{ texts.interfaceType }}</span><span class="value network__interface">{{ info.interface }}</span>
+          </li>
           <li class="row">
             <span class="badge">{{ texts.gateway }}</span>
             <span class="value network__gateway" [matTooltip]="info.gateway">{{ info.gateway }}</span>
           </li>
-          <li class="row"><span class="badge">{{ texts.encryption }}</span><span class="value network__encryption">{{ info.encryption }}</span></li>
+          <li class="row">
+            <span class="badge">{{ texts.encryption }}</span><span class="value network__encryption">{{ info.encryption }}</span>
+          </li>
           <li class="row">
             <span class="badge">{{ texts.bandwidthLimit }}</span>
             <span class="value network__bandwidth">

@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, effect, inject, input, untracked, viewChild } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { Chart, ChartOptions, LineController, LineElement, LinearScale, PointElement, TimeScale } from 'chart.js';
 import './time-adapter';
@@ -54,8 +43,10 @@ function chartOptions(animation: boolean): ChartOptions<'line'> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card throughput-chart">
-      <div class="card__title-row"><span class="card__title">{{ title() }}</span></div>
-      <hr class="card__separator">
+      <div class="card__title-row">
+        <span class="card__title">{{ title() }}</span>
+      </div>
+      <hr class="card__separator" />
       <div class="throughput-chart__canvas"><canvas #canvas></canvas></div>
     </section>
   `,

@@ -2,9 +2,15 @@ import { ThroughputPoint, addThroughputPoint, formatThroughputTick, pixelTime, r
 
 describe('throughput series', () => {
   it('keeps a point exactly a minute old and drops one a millisecond older', () => {
-    const series: ThroughputPoint[] = [{ x: 0, y: 1 }, { x: 1, y: 2 }];
+    const series: ThroughputPoint[] = [
+      { x: 0, y: 1 },
+      { x: 1, y: 2 },
+    ];
     addThroughputPoint(series, 60_001, 3);
-    expect(series).toEqual([{ x: 1, y: 2 }, { x: 60_001, y: 3 }]);
+    expect(series).toEqual([
+      { x: 1, y: 2 },
+      { x: 60_001, y: 3 },
+    ]);
   });
 
   it('fills with about sixty points at one value a second, and counts a missing value as 0', () => {
@@ -59,8 +65,25 @@ describe('when a new point is drawn', () => {
   it.each([
     ['no points', [], 400, 0],
     ['one point', [{ x: 0, y: 1 }], 400, 0],
-    ['a minute over 400 pixels', [{ x: 0, y: 1 }, { x: 30_000, y: 2 }, { x: 60_000, y: 3 }], 400, 150],
-    ['a plot not laid out yet', [{ x: 0, y: 1 }, { x: 60_000, y: 3 }], 0, 0],
+    [
+      'a minute over 400 pixels',
+      [
+        { x: 0, y: 1 },
+        { x: 30_000, y: 2 },
+        { x: 60_000, y: 3 },
+      ],
+      400,
+      150,
+    ],
+    [
+      'a plot not laid out yet',
+      [
+        { x: 0, y: 1 },
+        { x: 60_000, y: 3 },
+      ],
+      0,
+      0,
+    ],
   ])('the time a pixel stands for, with %s', (_name, series, width, expected) => {
     expect(pixelTime(series, width)).toBe(expected);
   });

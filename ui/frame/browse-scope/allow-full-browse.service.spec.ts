@@ -123,7 +123,9 @@ describe('browse scope', () => {
   describe('AllowFullbrowseService', () => {
     function scopes(): AllowFullBrowse[] {
       const seen: AllowFullBrowse[] = [];
-      TestBed.inject(AllowFullbrowseService).getAlloWFullBrowse().subscribe((scope) => seen.push(scope));
+      TestBed.inject(AllowFullbrowseService)
+        .getAlloWFullBrowse()
+        .subscribe((scope) => seen.push(scope));
       return seen;
     }
 
@@ -139,7 +141,11 @@ describe('browse scope', () => {
 
       cm.updateManageAgentPathVolume('/srv/data');
       cm.updateManageAgentHomeDir({ homedir: '/home/alice', realhomedir: '/home/alice' });
-      expect(seen.map((s) => [s.path, s.homedir])).toEqual([['/home/bob', '/home/bob/'], ['/srv/data', '/home/bob/'], ['/srv/data', '/home/alice']]);
+      expect(seen.map((s) => [s.path, s.homedir])).toEqual([
+        ['/home/bob', '/home/bob/'],
+        ['/srv/data', '/home/bob/'],
+        ['/srv/data', '/home/alice'],
+      ]);
     });
 
     it('reads the permission anew for each page and gives full browsing only when the agent allows it', () => {
@@ -155,4 +161,3 @@ describe('browse scope', () => {
     });
   });
 });
-

@@ -18,7 +18,14 @@ describe('AllowFullBrowse', () => {
       ['full browsing, POSIX', { allowFullBrowse: true, homedir: '/home/bob/' }, true, '/home/bob', '/', ['', '/']],
       ['restricted, home with a trailing separator', { homedir: '/home/bob/' }, false, '/home/bob', '/', ['/home/bob', '/']],
       ['restricted, Windows paths', { homedir: 'C:\\Users\\bob\\', encoding: 2 }, false, 'C:\\Users\\bob', '\\', ['C:\\Users\\bob', '\\']],
-      ['a path volume forces restriction', { allowFullBrowse: true, homedir: '/home/bob', pathVolume: '/srv/data/' }, false, '/srv/data', '/', ['/srv/data', '/']],
+      [
+        'a path volume forces restriction',
+        { allowFullBrowse: true, homedir: '/home/bob', pathVolume: '/srv/data/' },
+        false,
+        '/srv/data',
+        '/',
+        ['/srv/data', '/'],
+      ],
       ['a one-character path volume does not', { allowFullBrowse: true, homedir: '/home/bob', pathVolume: '/' }, true, '/home/bob', '/', ['', '/']],
       ['a one-character path volume still starts the restricted scope', { homedir: '/home/bob', pathVolume: '/' }, false, '/home/bob', '/', ['', '/']],
     ] as const)('%s', (_name, inputs, full, path, separator, start) => {

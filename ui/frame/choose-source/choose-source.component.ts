@@ -43,9 +43,7 @@ export class ChooseSourceComponent implements OnDestroy {
         )
         .subscribe(),
     );
-    this._subscriptions.add(
-      this._chooseRestoreService.clickOnDisconnect.pipe(filter((value) => value === true)).subscribe(() => this.onDisconnect()),
-    );
+    this._subscriptions.add(this._chooseRestoreService.clickOnDisconnect.pipe(filter((value) => value === true)).subscribe(() => this.onDisconnect()));
   }
 
   get restoreDataSources(): readonly RestoreDataSource[] {

@@ -39,10 +39,11 @@ describe('folder chooser', () => {
     opened.chosen.subscribe({ next: (path) => (chosen = path), complete: () => (chosen ??= null) });
     await tick();
     // The dialog reports its result once its closing has run its course.
-    const result = () => vi.waitFor(() => {
-      if (chosen === undefined) throw new Error('the chooser is still open');
-      return chosen;
-    });
+    const result = () =>
+      vi.waitFor(() => {
+        if (chosen === undefined) throw new Error('the chooser is still open');
+        return chosen;
+      });
     return { ...opened, result };
   }
 
@@ -64,23 +65,56 @@ describe('folder chooser', () => {
   const limitedTree = { 'C:\\Users\\bob': ['Documents'], 'C:\\Users\\bob\\Documents\\': [] };
 
   it.each<[string, DialogBrowseData, Record<string, string[]>, [Step, Seen][]]>([
-    ['whole agent, Windows', { path: '', separator: '\\' }, windowsTree, [
-      [['click', 'C:'], ['C:', 'C:', true]],
-      [['click', 'Users'], ['C:\\Users', 'C:\\Users\\', true]],
-      [['back'], ['C:', 'C:', true]],
-      [['back'], ['/', '/', false]],
-      [['click', 'D:'], ['D:', 'D:', true]],
-    ]],
-    ['whole agent, POSIX', { path: '', separator: '/' }, posixTree, [
-      [['click', 'home'], ['/home', '/home/', true]],
-      [['click', 'bob'], ['/home/bob', '/home/bob/', true]],
-      [['back'], ['/home', '/home', true]],
-      [['back'], ['/', '/', false]],
-    ]],
-    ['limited to C:\\Users\\bob', { path: 'C:\\Users\\bob', separator: '\\' }, limitedTree, [
-      [['click', 'Documents'], ['C:\\Users\\bob\\Documents', 'C:\\Users\\bob\\Documents\\', true]],
-      [['back'], ['C:\\Users\\bob', 'C:\\Users\\bob', false]],
-    ]],
+    [
+      'whole agent, Windows',
+      { path: '', separator: '\\' },
+      windowsTree,
+      [
+        [
+          ['click', 'C:'],
+          ['C:', 'C:', true],
+        ],
+        [
+          ['click', 'Users'],
+          ['C:\\Users', 'C:\\Users\\', true],
+        ],
+        [['back'], ['C:', 'C:', true]],
+        [['back'], ['/', '/', false]],
+        [
+          ['click', 'D:'],
+          ['D:', 'D:', true],
+        ],
+      ],
+    ],
+    [
+      'whole agent, POSIX',
+      { path: '', separator: '/' },
+      posixTree,
+      [
+        [
+          ['click', 'home'],
+          ['/home', '/home/', true],
+        ],
+        [
+          ['click', 'bob'],
+          ['/home/bob', '/home/bob/', true],
+        ],
+        [['back'], ['/home', '/home', true]],
+        [['back'], ['/', '/', false]],
+      ],
+    ],
+    [
+      'limited to C:\\Users\\bob',
+      { path: 'C:\\Users\\bob', separator: '\\' },
+      limitedTree,
+      [
+        [
+          ['click', 'Documents'],
+          ['C:\\Users\\bob\\Documents', 'C:\\Users\\bob\\Documents\\', true],
+        ],
+        [['back'], ['C:\\Users\\bob', 'C:\\Users\\bob', false]],
+      ],
+    ],
   ])('%s: navigates down and back, never above its start, and returns the folder last selected', async (_name, data, folders, steps) => {
     const chooser = await open(data, folders);
     expect(loads).toEqual([data.path]);

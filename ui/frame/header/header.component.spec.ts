@@ -13,8 +13,17 @@ class BlankPage {}
 
 const ROUTES = ['dashboard', 'wizard', 'search', 'browse', 'history', 'backup', 'option', 'advance', 'volumes', 'data', 'restore-file', 'help'];
 const NAMES: Record<string, string> = {
-  MENU_RESTORE: 'Restore', SUBMENU_WIZARD: 'Wizard', SUBMENU_SEARCH: 'Search', SUBMENU_BROWSE: 'Browse', SUBMENU_HISTORY: 'History',
-  MENU_SETTINGS: 'Settings', SUBMENU_BACKUP: 'Backup', SUBMENU_OPTION: 'Options', SUBMENU_ADVANCE: 'Advanced', SUBMENU_VOLUMES: 'Volumes', MENU_HELP: 'Help',
+  MENU_RESTORE: 'Restore',
+  SUBMENU_WIZARD: 'Wizard',
+  SUBMENU_SEARCH: 'Search',
+  SUBMENU_BROWSE: 'Browse',
+  SUBMENU_HISTORY: 'History',
+  MENU_SETTINGS: 'Settings',
+  SUBMENU_BACKUP: 'Backup',
+  SUBMENU_OPTION: 'Options',
+  SUBMENU_ADVANCE: 'Advanced',
+  SUBMENU_VOLUMES: 'Volumes',
+  MENU_HELP: 'Help',
 };
 
 /** The element's text nodes joined by blanks, so that an icon's name and a label stay apart. */

@@ -10,7 +10,13 @@ export const HELP_GUIDE = {
 } as const;
 
 /** The brand stylesheet's colours that the guide takes on. */
-export const GUIDE_COLOURS = ['--main-application-color', '--main-application-color-over', '--theme-accent-300', '--theme-accent-contrast-300', '--theme-accent-50'] as const;
+export const GUIDE_COLOURS = [
+  '--main-application-color',
+  '--main-application-color-over',
+  '--theme-accent-300',
+  '--theme-accent-contrast-300',
+  '--theme-accent-50',
+] as const;
 
 /**
  * Points its frame at the guide of one language: only the two fixed addresses above can become a

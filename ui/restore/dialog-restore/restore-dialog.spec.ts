@@ -52,7 +52,10 @@ describe('one-file restore dialog', () => {
     ['a POSIX folder on a Windows agent', { otherRestorePath: true, path: '/restore' }, 2, null, 'ERROR_RESTORE_PATH_NOT_ABSOLUTE'],
     ['a folder outside the allowed one', { otherRestorePath: true, path: '/home/bobby' }, 1, '/home/bob', 'Folder_not_in_homedir_error'],
   ])('refuses %s before any job, and stays on the options', (_, changes, encoding, scopePath, key) => {
-    const scope = scopePath === null ? null : AllowFullBrowse.from({ allowFullBrowse: false, homeDir: { homedir: scopePath, realhomedir: scopePath }, pathVolume: '', encoding });
+    const scope =
+      scopePath === null
+        ? null
+        : AllowFullBrowse.from({ allowFullBrowse: false, homeDir: { homedir: scopePath, realhomedir: scopePath }, pathVolume: '', encoding });
     const { dialog } = setUp(DialogSearchRestoreComponent, { tosplit: `0;${FILE};5`, allowFullBrowse: scope }, { encoding });
     const errors: string[] = [];
     dialog.error.subscribe((k) => errors.push(k));
@@ -92,7 +95,13 @@ describe('one-file restore dialog', () => {
 
 describe('browse restore dialog', () => {
   it('restores the selection with its exclusions at its point in time, folders with their subfolders', () => {
-    const { dialog } = setUp(DialogBrowseRestoreComponent, { pit: 42, inclHexPaths: ['2F61', '2F62'], exclHexPaths: ['2F612F78'], selectedFolder: 'a', allowFullBrowse: null });
+    const { dialog } = setUp(DialogBrowseRestoreComponent, {
+      pit: 42,
+      inclHexPaths: ['2F61', '2F62'],
+      exclHexPaths: ['2F612F78'],
+      selectedFolder: 'a',
+      allowFullBrowse: null,
+    });
     expect(dialog.selectedFolder).toBe('a');
     dialog.saveOptions(options({ rstopts: '1' }));
     dialog.showRestoreStatus();

@@ -24,13 +24,20 @@ const FIELDS = ['name', 'mirrAt', 'expiredAt', 'size'] as const;
  */
 export function nameStart(hex: string): number {
   for (let at = hex.length - 2; at >= 0; at -= 1) {
-    if (at % 2 === 0 && (hex[at] === '2') && (hex[at + 1] === 'F' || hex[at + 1] === 'f')) return at + 2;
+    if (at % 2 === 0 && hex[at] === '2' && (hex[at + 1] === 'F' || hex[at + 1] === 'f')) return at + 2;
   }
   return 0;
 }
 
 /** One row from the agent's hex path and dates; the folder of a Windows path loses its leading "/". */
-export function fileRow(hexName: string, mirrAt: number, expiredAt: number, size: number, encoding: number, folders = new Map<string, string>()): RestoreFileRow {
+export function fileRow(
+  hexName: string,
+  mirrAt: number,
+  expiredAt: number,
+  size: number,
+  encoding: number,
+  folders = new Map<string, string>(),
+): RestoreFileRow {
   const split = nameStart(hexName);
   const folderHex = hexName.slice(0, split);
   let path = folders.get(folderHex);

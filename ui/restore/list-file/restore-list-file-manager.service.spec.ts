@@ -67,7 +67,11 @@ describe('restorable file search', () => {
 
   it.each([
     ['a failed request', (a: ReturnType<typeof setUp>['agent']) => a.fail(), ['ERROR_GET_FILES']],
-    ['an item without its size', (a: ReturnType<typeof setUp>['agent']) => a.answer(listReply('search2', [item('/a'), listItem({ name: '2F62', mirrAt: 1, expiredAt: 2 })])), ['ERROR_GET_FILES']],
+    [
+      'an item without its size',
+      (a: ReturnType<typeof setUp>['agent']) => a.answer(listReply('search2', [item('/a'), listItem({ name: '2F62', mirrAt: 1, expiredAt: 2 })])),
+      ['ERROR_GET_FILES'],
+    ],
     // Answered, yet no answer: a failed read like any other.
     ['a reply that is not XML', (a: ReturnType<typeof setUp>['agent']) => a.answer('<not xml'), ['ERROR_GET_FILES']],
     ['an empty reply', (a: ReturnType<typeof setUp>['agent']) => a.answer(''), []],

@@ -23,7 +23,12 @@ describe('restorable file list', () => {
 
   async function load(paths: [string, number][], selectedHexPath: string | null = null) {
     fixture.componentInstance.loadFiles(1, 0, '/home', '', selectedHexPath);
-    fakes.agent.answer(listReply('search2', paths.map(([path, at]) => file(path, at))));
+    fakes.agent.answer(
+      listReply(
+        'search2',
+        paths.map(([path, at]) => file(path, at)),
+      ),
+    );
     await settle();
   }
 

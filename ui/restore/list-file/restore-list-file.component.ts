@@ -41,8 +41,7 @@ export class RestoreListFileComponent implements AfterViewInit {
 
   readonly table = new ListTable<RestoreFileRow, string>({
     key: (row) => row.hexafullpath,
-    searchText: (row) =>
-      [row.name, row.path, row.hexafullpath, this._dateText(row.protected), this._dateText(row.expire), row.size].join('\n'),
+    searchText: (row) => [row.name, row.path, row.hexafullpath, this._dateText(row.protected), this._dateText(row.expire), row.size].join('\n'),
     sortValue: (row, column) => (column === 'protected' ? row.protected.getTime() : column === 'path' ? row.path : row.name),
   });
   private _load?: Subscription;

@@ -20,7 +20,12 @@ describe('version list', () => {
   };
   async function load(hexPath: string, mirrors: number[], selectedVersion: number | string | null = null) {
     fixture.componentInstance.loadVersions(hexPath, selectedVersion);
-    fakes.agent.answer(listReply('listVersion2', mirrors.map((m) => version(m, m * 1000))));
+    fakes.agent.answer(
+      listReply(
+        'listVersion2',
+        mirrors.map((m) => version(m, m * 1000)),
+      ),
+    );
     await settle();
   }
 
@@ -68,7 +73,13 @@ describe('version list', () => {
     const open = vi.spyOn(dialog, 'open').mockReturnValue({ componentInstance: { error: { subscribe: (f: (k: string) => void) => f('X') } } } as never);
     await load(upperHex('/home/a.txt'), [1000, 2000]);
     element().querySelector<HTMLButtonElement>('button[aria-label="Preview icon"]')!.click();
-    expect(open.mock.calls[0][1]).toEqual({ width: '700px', maxWidth: '95vw', height: '250px', disableClose: true, data: { pit: 2000, inclHexPaths: [upperHex('/home/a.txt')] } });
+    expect(open.mock.calls[0][1]).toEqual({
+      width: '700px',
+      maxWidth: '95vw',
+      height: '250px',
+      disableClose: true,
+      data: { pit: 2000, inclHexPaths: [upperHex('/home/a.txt')] },
+    });
     expect(fakes.context.errors).toEqual(['X']);
     expect(selected).toEqual([]);
   });

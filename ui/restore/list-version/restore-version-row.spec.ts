@@ -54,7 +54,11 @@ describe('version listing', () => {
 
   it.each([
     ['a failed request', (a: ReturnType<typeof setUp>['agent']) => a.fail(), ['ERROR_GET_VERSIONS']],
-    ['a version without its parent', (a: ReturnType<typeof setUp>['agent']) => a.answer(listReply('listVersion2', [listItem({ mirrAt: 1, expiredAt: 2, type: 1, size: 3 })])), ['ERROR_GET_VERSIONS']],
+    [
+      'a version without its parent',
+      (a: ReturnType<typeof setUp>['agent']) => a.answer(listReply('listVersion2', [listItem({ mirrAt: 1, expiredAt: 2, type: 1, size: 3 })])),
+      ['ERROR_GET_VERSIONS'],
+    ],
     // Answered, yet no answer: a failed read like any other.
     ['a reply that is not XML', (a: ReturnType<typeof setUp>['agent']) => a.answer('garbage<'), ['ERROR_GET_VERSIONS']],
     ['an empty reply', (a: ReturnType<typeof setUp>['agent']) => a.answer(''), []],

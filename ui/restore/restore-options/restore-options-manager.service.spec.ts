@@ -11,8 +11,10 @@ import { IdentityCheck, RestoreOptionsManager } from './restore-options-manager.
 
 const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
 const fault = (code: string) => new HttpErrorResponse({ status: 500, error: faultReply(code) });
-const element = (operation: string, name: string, value: string) => agentReply(`<agtsvc:${operation}Response><${name}>${value}</${name}></agtsvc:${operation}Response>`);
-const listing = (paths: string[]) => agentReply(`<agtsvc:agtbrowse2Response>${paths.map((p) => `<list><path>${hex(p)}</path></list>`).join('')}</agtsvc:agtbrowse2Response>`);
+const element = (operation: string, name: string, value: string) =>
+  agentReply(`<agtsvc:${operation}Response><${name}>${value}</${name}></agtsvc:${operation}Response>`);
+const listing = (paths: string[]) =>
+  agentReply(`<agtsvc:agtbrowse2Response>${paths.map((p) => `<list><path>${hex(p)}</path></list>`).join('')}</agtsvc:agtbrowse2Response>`);
 
 describe('RestoreOptionsManager', () => {
   let stub: ReturnType<typeof recordingOperations<'getagentpubkey' | 'chkconnvers' | 'chkremote' | 'agtbrowse2'>>;
@@ -61,7 +63,7 @@ describe('RestoreOptionsManager', () => {
   const unchecked = { login: '', password: '', checked: false };
 
   describe('checking an identity', () => {
-    it('encrypts with the agent\'s own key and gives the encrypted forms the agent accepts', () => {
+    it("encrypts with the agent's own key and gives the encrypted forms the agent accepts", () => {
       const run = check();
       stub.answer('getagentpubkey', commandReply(['AB12/010001']));
       expect(encrypted).toEqual([{ key: 'AB12/010001', user: 'bob', password: 's3cret' }]);
@@ -73,7 +75,7 @@ describe('RestoreOptionsManager', () => {
     it.each([
       ['answers "-"', (s: typeof stub) => s.answer('getagentpubkey', commandReply(['-']))],
       ['does not know the command (fault 3)', (s: typeof stub) => s.fail('getagentpubkey', fault('3'))],
-    ])('takes the key that comes with the server\'s when the agent %s', (_case, act) => {
+    ])("takes the key that comes with the server's when the agent %s", (_case, act) => {
       const run = check();
       act(stub);
       expect(stub.only('chkconnvers').args).toEqual(['']);
@@ -86,9 +88,21 @@ describe('RestoreOptionsManager', () => {
     it.each([
       ['the agent faults with another code', (s: typeof stub) => s.fail('getagentpubkey', fault('12')), ['getagentpubkey']],
       ['the agent cannot be reached', (s: typeof stub) => s.fail('getagentpubkey', new HttpErrorResponse({ status: 0 })), ['getagentpubkey']],
-      ['the server gives no agent key', (s: typeof stub) => (s.answer('getagentpubkey', commandReply(['-'])), s.answer('chkconnvers', element('chkconnvers', 'agent-pkey', ''))), ['getagentpubkey', 'chkconnvers']],
-      ['the server key request fails', (s: typeof stub) => (s.answer('getagentpubkey', commandReply(['-'])), s.fail('chkconnvers')), ['getagentpubkey', 'chkconnvers']],
-      ['the check request fails', (s: typeof stub) => (s.answer('getagentpubkey', commandReply(['K/1'])), s.fail('chkremote')), ['getagentpubkey', 'chkremote']],
+      [
+        'the server gives no agent key',
+        (s: typeof stub) => (s.answer('getagentpubkey', commandReply(['-'])), s.answer('chkconnvers', element('chkconnvers', 'agent-pkey', ''))),
+        ['getagentpubkey', 'chkconnvers'],
+      ],
+      [
+        'the server key request fails',
+        (s: typeof stub) => (s.answer('getagentpubkey', commandReply(['-'])), s.fail('chkconnvers')),
+        ['getagentpubkey', 'chkconnvers'],
+      ],
+      [
+        'the check request fails',
+        (s: typeof stub) => (s.answer('getagentpubkey', commandReply(['K/1'])), s.fail('chkremote')),
+        ['getagentpubkey', 'chkremote'],
+      ],
     ])('reports "Identity not checked" and gives an unchecked identity when %s', (_case, act, operations) => {
       const run = check();
       act(stub);
@@ -141,7 +155,7 @@ describe('RestoreOptionsManager', () => {
     });
   });
 
-  it('passes on the folder the shell\'s dialog returns to its own question only, and nothing for a cancelled dialog', () => {
+  it("passes on the folder the shell's dialog returns to its own question only, and nothing for a cancelled dialog", () => {
     const labels: string[] = [];
     manager.manageLabelFolder.subscribe((label) => labels.push(label));
     // Another screen's question: its answer is not the panel's.

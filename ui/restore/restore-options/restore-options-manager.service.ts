@@ -92,9 +92,13 @@ export class RestoreOptionsManager implements OnDestroy {
   doCheckIdentity(key: string, user: string, password: string): Observable<IdentityCheck> {
     return this._contextManager.encrypt(key, user, password).pipe(
       switchMap(({ loginEncrypted, passwordEncrypted }) =>
-        this._httpAccess.chkremote('', loginEncrypted, passwordEncrypted).pipe(
-          map((reply): IdentityCheck | null => (replyElementText(reply, 'ok') === '1' ? { login: loginEncrypted, password: passwordEncrypted, checked: true } : null)),
-        ),
+        this._httpAccess
+          .chkremote('', loginEncrypted, passwordEncrypted)
+          .pipe(
+            map((reply): IdentityCheck | null =>
+              replyElementText(reply, 'ok') === '1' ? { login: loginEncrypted, password: passwordEncrypted, checked: true } : null,
+            ),
+          ),
       ),
       catchError(() => this._unchecked()),
       switchMap((result) => {

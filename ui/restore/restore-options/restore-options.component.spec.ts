@@ -28,7 +28,16 @@ class HostComponent {
   readonly received: RestoreOptionsInit[] = [];
 }
 
-const DEFAULTS: RestoreOptionsInit = { otherRestorePath: false, path: '', content: 0, rstopts: '2', identity: false, login: '', password: '', checkedIdentity: false };
+const DEFAULTS: RestoreOptionsInit = {
+  otherRestorePath: false,
+  path: '',
+  content: 0,
+  rstopts: '2',
+  identity: false,
+  login: '',
+  password: '',
+  checkedIdentity: false,
+};
 
 const manager: Record<string, unknown> = {};
 
@@ -144,7 +153,7 @@ describe('RestoreOptionsComponent', () => {
     expect(v.last()).toEqual({ ...DEFAULTS, otherRestorePath: true, path: '/srv/restore' });
   });
 
-  it('takes each folder the shell\'s dialog returns, whoever opened it', () => {
+  it("takes each folder the shell's dialog returns, whoever opened it", () => {
     const v = create();
     v.click(toggle);
     v.click('.restore-options__browse');

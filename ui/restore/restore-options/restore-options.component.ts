@@ -113,9 +113,9 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     }
     const [path, separator] = scope ? scope.getInitPathAndSep() : ['', this._contextManager.getAgentEncoding() === PATH_ENCODING.WINDOWS ? '\\' : '/'];
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator }, (folder) => this._restoreOptionsManager.loadFoldersRemoteAgent(folder)).chosen.subscribe((chosen) =>
-      this._setFolder(chosen),
-    );
+    this._chooser = openDialogBrowse(this._dialog, { path, separator }, (folder) =>
+      this._restoreOptionsManager.loadFoldersRemoteAgent(folder),
+    ).chosen.subscribe((chosen) => this._setFolder(chosen));
   }
 
   contentRestoreChanged(choice: ContentChoice): void {

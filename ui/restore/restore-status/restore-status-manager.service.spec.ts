@@ -146,8 +146,16 @@ describe('RestoreStatusManager', () => {
     const row = (status: number, feeling: RestoreFeeling, comment: string) => ({ status, feeling, comment });
 
     it('reads the counters, the job status and the items, the one in progress first', () => {
-      const [status] = read(statusReply({ cur: 2, tot: 3, ctx: 3, fcur: 5, ftot: 10 }, 0, [[1, '/srv/a.txt'], [9, '/srv/b.txt'], [0, '/srv/c.txt']]));
-      expect([status.fileProgressValue, status.fileProgressTotal, status.globalProgressValue, status.globalProgressTotal, status.globalStsCtx]).toEqual([5, 10, 2, 3, 3]);
+      const [status] = read(
+        statusReply({ cur: 2, tot: 3, ctx: 3, fcur: 5, ftot: 10 }, 0, [
+          [1, '/srv/a.txt'],
+          [9, '/srv/b.txt'],
+          [0, '/srv/c.txt'],
+        ]),
+      );
+      expect([status.fileProgressValue, status.fileProgressTotal, status.globalProgressValue, status.globalProgressTotal, status.globalStsCtx]).toEqual([
+        5, 10, 2, 3, 3,
+      ]);
       expect(status.status).toEqual(row(0, NONE, 'In progress'));
       expect(status.files.map((f) => [f.path, f.status])).toEqual([
         ['srv/c.txt', row(0, NONE, 'In progress')],
@@ -160,7 +168,13 @@ describe('RestoreStatusManager', () => {
     });
 
     it('keeps the reply order and no current file once the progress is complete', () => {
-      const [status] = read(statusReply({ cur: 3, tot: 3, ctx: 3 }, 1001, [[1, '/a'], [1, '/b'], [6, '/c']]));
+      const [status] = read(
+        statusReply({ cur: 3, tot: 3, ctx: 3 }, 1001, [
+          [1, '/a'],
+          [1, '/b'],
+          [6, '/c'],
+        ]),
+      );
       expect(status.files.map((f) => f.path)).toEqual(['a', 'b', 'c']);
       expect(status.currentFile.path).toBe('');
       expect([status.globalFilesStsCtx, status.status]).toEqual([2, row(1001, GOOD, 'Restore successfully completed')]);
@@ -176,7 +190,7 @@ describe('RestoreStatusManager', () => {
       [1, '/srv/data/a.txt', 1, 'srv/data/a.txt'],
       [1, '', 1, ''],
       [1, '/home/zoë/𝄞.txt', 1, 'home/zoë/𝄞.txt'],
-    ])('writes an item (code %i, %j) in the agent\'s path style (encoding %i): %j', (code, dstpath, encoding, path) => {
+    ])("writes an item (code %i, %j) in the agent's path style (encoding %i): %j", (code, dstpath, encoding, path) => {
       t.state.encoding = encoding;
       const [status] = read(statusReply({ cur: 1, tot: 1, ctx: 1 }, 1001, [[code, dstpath]]));
       expect(status.files[0].path).toBe(path);
@@ -205,7 +219,10 @@ describe('RestoreStatusManager', () => {
     it.each([
       ['no job code', statusReply({ cur: 1, tot: 2, ctx: 2 }, 'x')],
       ['an item without its path', statusReply({ cur: 1, tot: 2, ctx: 2 }, 0, [[1, '/a']]).replace(/<dstpath>[^<]*<\/dstpath>/, '')],
-      ['an item without its code', statusReply({ cur: 1, tot: 2, ctx: 2 }, 0, [[1, '/a']]).replace(/<tabFileRestoreStatus><rststatus>1<\/rststatus>/, '<tabFileRestoreStatus>')],
+      [
+        'an item without its code',
+        statusReply({ cur: 1, tot: 2, ctx: 2 }, 0, [[1, '/a']]).replace(/<tabFileRestoreStatus><rststatus>1<\/rststatus>/, '<tabFileRestoreStatus>'),
+      ],
       ['an item whose size is no number', statusReply({ cur: 1, tot: 2, ctx: 2 }, 0, [[1, '/a']]).replace('<size>10</size>', '<size>ten</size>')],
     ])('drops a reply with %s as a whole and keeps the last one read', (_case, bad) => {
       const [first] = read(statusReply({ cur: 1, tot: 3, ctx: 3 }, 0, [[1, '/kept']]));

@@ -36,7 +36,12 @@ function has(text: string, tag: string): boolean {
 function readFile(element: string): ReportedFile | null {
   if (!['rststatus', 'dstpath', 'lbtype', 'size'].every((tag) => has(element, tag))) return null;
   const value = (tag: string) => HttpResponseUtils.extractBaliseFromHttpResponse(element, tag);
-  const file = { dstpath: ConvertUtils.hex_to_utf8(value('dstpath').trim()), lbtype: decimal(value('lbtype')), size: decimal(value('size')), code: decimal(value('rststatus')) };
+  const file = {
+    dstpath: ConvertUtils.hex_to_utf8(value('dstpath').trim()),
+    lbtype: decimal(value('lbtype')),
+    size: decimal(value('size')),
+    code: decimal(value('rststatus')),
+  };
   return [file.lbtype, file.size, file.code].every(Number.isInteger) ? file : null;
 }
 

@@ -49,12 +49,19 @@ describe('RestoreStatusComponent', () => {
       block: () => {
         for (const name of ['starting', 'running', 'final']) {
           const found = root.querySelector(`.restore-status__${name}`);
-          if (found) return [name, Array.from(found.children, (child) => child.textContent?.trim()).filter(Boolean).join(' ')];
+          if (found)
+            return [
+              name,
+              Array.from(found.children, (child) => child.textContent?.trim())
+                .filter(Boolean)
+                .join(' '),
+            ];
         }
         return ['none', ''];
       },
       finalIcon: () => root.querySelector('.restore-status__final-icon'),
-      files: () => Array.from(root.querySelectorAll('.restore-status__file'), (row) => Array.from(row.children, (child) => child.textContent?.trim()).join(' ')),
+      files: () =>
+        Array.from(root.querySelectorAll('.restore-status__file'), (row) => Array.from(row.children, (child) => child.textContent?.trim()).join(' ')),
       /** One poll period, then the page renders. */
       tick: (ms = 1000) => {
         vi.advanceTimersByTime(ms);
@@ -77,7 +84,13 @@ describe('RestoreStatusComponent', () => {
     expect(v.block()).toEqual(['starting', 'more_horiz Restore starting']);
     expect(t.waiting()).toEqual([]);
     v.tick();
-    t.answer('getRestoreStatus2', reply(2, 2, 1001, [[1, '/srv/a'], [1, '/srv/b']]));
+    t.answer(
+      'getRestoreStatus2',
+      reply(2, 2, 1001, [
+        [1, '/srv/a'],
+        [1, '/srv/b'],
+      ]),
+    );
     v.render();
     expect(v.block()).toEqual(['final', 'thumb_up_alt Restore successfully completed']);
     expect(v.finalIcon()?.classList.contains('correct')).toBe(true);
@@ -91,7 +104,19 @@ describe('RestoreStatusComponent', () => {
     const v = create();
     launched();
     v.tick();
-    t.answer('getRestoreStatus2', reply(37, 100, 0, [[1, '/srv/a.txt'], [0, '/srv/b.txt']], 15));
+    t.answer(
+      'getRestoreStatus2',
+      reply(
+        37,
+        100,
+        0,
+        [
+          [1, '/srv/a.txt'],
+          [0, '/srv/b.txt'],
+        ],
+        15,
+      ),
+    );
     v.render();
     expect(v.block()).toEqual(['running', 'restore Restore in progress']);
     expect(v.text('.restore-status__percent')).toBe('37% done');

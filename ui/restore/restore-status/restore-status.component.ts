@@ -194,28 +194,28 @@ export class RestoreStatusComponent implements OnChanges, AfterViewInit, OnDestr
   private _tick(): void {
     if (this._read || this._jobId === null) return;
     this._read = this._restoreStatusManager
-        .checkStatus(this._jobId)
-        .pipe(
-          takeUntil(this._statDead),
-          finalize(() => (this._read = null)),
-        )
-        .subscribe((status) => {
-          const view: JobView = {
-            globalStatus: { ...status.status },
-            globalStsCtx: status.globalStsCtx,
-            globalFilesStsCtx: status.globalFilesStsCtx,
-            globalProgressTotal: status.globalProgressTotal,
-            globalProgressValue: status.globalProgressValue,
-            fileProgressTotal: status.fileProgressTotal,
-            fileProgressValue: status.fileProgressValue,
-            currentFile: new RestoreFileStatus(status.currentFile),
-            files: status.files.map((file) => new RestoreFileStatus(file)),
-          };
-          const notStarted = status.globalProgressValue === 0 && Date.now() - this._startRestore > RESTORE_START_TIMEOUT;
-          if (notStarted) view.globalStatus = { ...this._restoreStatusManager.getJobStatusUnknown() };
-          this._view.set(view);
-          if (notStarted || status.status.status !== RESTORE_JOB_RUNNING) this._end();
-        });
+      .checkStatus(this._jobId)
+      .pipe(
+        takeUntil(this._statDead),
+        finalize(() => (this._read = null)),
+      )
+      .subscribe((status) => {
+        const view: JobView = {
+          globalStatus: { ...status.status },
+          globalStsCtx: status.globalStsCtx,
+          globalFilesStsCtx: status.globalFilesStsCtx,
+          globalProgressTotal: status.globalProgressTotal,
+          globalProgressValue: status.globalProgressValue,
+          fileProgressTotal: status.fileProgressTotal,
+          fileProgressValue: status.fileProgressValue,
+          currentFile: new RestoreFileStatus(status.currentFile),
+          files: status.files.map((file) => new RestoreFileStatus(file)),
+        };
+        const notStarted = status.globalProgressValue === 0 && Date.now() - this._startRestore > RESTORE_START_TIMEOUT;
+        if (notStarted) view.globalStatus = { ...this._restoreStatusManager.getJobStatusUnknown() };
+        this._view.set(view);
+        if (notStarted || status.status.status !== RESTORE_JOB_RUNNING) this._end();
+      });
     // A read that finished at once has already cleared itself.
     if (this._read.closed) this._read = null;
   }

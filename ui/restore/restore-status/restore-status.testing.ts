@@ -12,10 +12,17 @@ import { recordingOperations } from '../agent-stub.testing';
 export type ReportFile = [number, string];
 
 /** A "getRestoreStatus2" reply as the agent writes it. */
-export function statusReply(counters: { cur?: number; tot?: number; ctx?: number; fcur?: number; ftot?: number }, jobCode: number | string, files: readonly ReportFile[] = []): string {
+export function statusReply(
+  counters: { cur?: number; tot?: number; ctx?: number; fcur?: number; ftot?: number },
+  jobCode: number | string,
+  files: readonly ReportFile[] = [],
+): string {
   const el = (name: string, value: unknown) => (value === undefined ? '' : `<${name}>${String(value)}</${name}>`);
   const list = files
-    .map(([code, path]) => `<tabFileRestoreStatus>${el('rststatus', code)}${el('dstpath', path === '' ? '00' : ConvertUtils.utf8_to_hex(path).toUpperCase())}${el('lbtype', 1)}${el('size', 10)}</tabFileRestoreStatus>`)
+    .map(
+      ([code, path]) =>
+        `<tabFileRestoreStatus>${el('rststatus', code)}${el('dstpath', path === '' ? '00' : ConvertUtils.utf8_to_hex(path).toUpperCase())}${el('lbtype', 1)}${el('size', 10)}</tabFileRestoreStatus>`,
+    )
     .join('');
   return agentReply(
     `<agtsvc:getRestoreStatus2Response>${el('fileprgscur', counters.fcur ?? 0)}${el('fileprgstot', counters.ftot ?? 0)}${el('gblprgscur', counters.cur)}${el('gblprgstot', counters.tot)}${el('gblstsctx', counters.ctx)}${el('rststatus', jobCode)}${list}</agtsvc:getRestoreStatus2Response>`,

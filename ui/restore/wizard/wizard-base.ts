@@ -131,7 +131,12 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   }
 
   openBrowseBackupDialog(): void {
-    this._openChooser(this.loadBackup, (start) => (start === '' ? '/' : start), BACKUP_CHOOSER, (path) => this.onBackupPick(path));
+    this._openChooser(
+      this.loadBackup,
+      (start) => (start === '' ? '/' : start),
+      BACKUP_CHOOSER,
+      (path) => this.onBackupPick(path),
+    );
   }
 
   /** A folder picked in the backup's chooser. */

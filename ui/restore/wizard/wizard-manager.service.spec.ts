@@ -45,7 +45,9 @@ describe('WizardManager', () => {
       hideLoading: () => loading.push('hide'),
     };
     const access = { ...stub.access, isCrossRestore: () => false };
-    TestBed.configureTestingModule({ providers: [WizardManager, { provide: HttpAccessService, useValue: access }, { provide: ContextManager, useValue: context }] });
+    TestBed.configureTestingModule({
+      providers: [WizardManager, { provide: HttpAccessService, useValue: access }, { provide: ContextManager, useValue: context }],
+    });
     manager = TestBed.inject(WizardManager);
   });
 
@@ -75,9 +77,24 @@ describe('WizardManager', () => {
     it('of the backup keeps folders only, sorted by character codes, with drives at the top of a Windows backup', () => {
       realEncoding = 2;
       const listed = collect(manager.loadFoldersBackupAgent('/'));
-      stub.answer('browseAtPit2', backupListing([[HEX('/D'), '2'], [HEX('/C'), '2'], [HEX('/boot.ini'), '1']]));
+      stub.answer(
+        'browseAtPit2',
+        backupListing([
+          [HEX('/D'), '2'],
+          [HEX('/C'), '2'],
+          [HEX('/boot.ini'), '1'],
+        ]),
+      );
       const deeper = collect(manager.loadFoldersBackupAgent('/home/demo'));
-      stub.answer('browseAtPit2', backupListing([[HEX('/home/demo/b'), '2'], [HEX('/home/demo/B'), '2'], [HEX('/home/demo/a.txt'), '1'], [HEX('/home/demo/a'), '2']]));
+      stub.answer(
+        'browseAtPit2',
+        backupListing([
+          [HEX('/home/demo/b'), '2'],
+          [HEX('/home/demo/B'), '2'],
+          [HEX('/home/demo/a.txt'), '1'],
+          [HEX('/home/demo/a'), '2'],
+        ]),
+      );
       expect([listed, deeper]).toEqual([[['C:', 'D:']], [['B', 'a', 'b']]]);
       expect(stub.calls.map((c) => c.args[0])).toEqual(['/', ConvertUtils.utf8_to_hex('/home/demo')]);
       expect(Number(stub.calls[0].args[1])).toBeGreaterThan(0);
@@ -97,7 +114,13 @@ describe('WizardManager', () => {
 
   it('reads the file types in reply order, and reports a failure with an empty list', () => {
     const types = collect(manager.loadFileTypes());
-    stub.answer('getFileTypes', reply('getFileTypes', '<ft><extension>docx</extension><description>Word &amp; co</description></ft><ft><extension>pdf</extension><description></description></ft>'));
+    stub.answer(
+      'getFileTypes',
+      reply(
+        'getFileTypes',
+        '<ft><extension>docx</extension><description>Word &amp; co</description></ft><ft><extension>pdf</extension><description></description></ft>',
+      ),
+    );
     const failed = collect(manager.loadFileTypes());
     stub.fail('getFileTypes');
     expect([types, failed, errors]).toEqual([
@@ -138,7 +161,7 @@ describe('WizardManager', () => {
     });
   });
 
-  it("takes only the answer to its own folder dialog question, one question at a time", () => {
+  it('takes only the answer to its own folder dialog question, one question at a time', () => {
     const labels = collect(manager.manageLabelFolder);
     answers.next({ path: '/for/another/screen' });
     manager.openFolderDialog();

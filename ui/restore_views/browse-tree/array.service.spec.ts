@@ -6,7 +6,11 @@ interface Row {
   note?: string;
 }
 
-const rows = (text: string): Row[] => text.split(' ').filter(Boolean).map((pair) => ({ id: pair[0], v: Number(pair.slice(1)) }));
+const rows = (text: string): Row[] =>
+  text
+    .split(' ')
+    .filter(Boolean)
+    .map((pair) => ({ id: pair[0], v: Number(pair.slice(1)) }));
 const text = (list: readonly Row[]) => list.map((r) => `${r.id}${r.v}`).join(' ');
 
 describe('ArrayService', () => {
@@ -88,7 +92,11 @@ describe('ArrayService', () => {
   });
 
   it('sortBy sorts in place by plain comparison and keeps equal values in order', () => {
-    const list = [{ id: 'b', v: 1 }, { id: 'a', v: 2 }, { id: 'B', v: 1 }];
+    const list = [
+      { id: 'b', v: 1 },
+      { id: 'a', v: 2 },
+      { id: 'B', v: 1 },
+    ];
     expect(arrays.sortBy(list, 'id')).toBe(list);
     expect(list.map((r) => r.id)).toEqual(['B', 'a', 'b']);
     expect(arrays.sortBy(list, 'v').map((r) => r.id)).toEqual(['B', 'b', 'a']);

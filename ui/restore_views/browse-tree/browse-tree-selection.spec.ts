@@ -175,7 +175,16 @@ describe('the three-state selection of the browse tree', () => {
       ['one of two ticked entries gone: the folder left is the selected folder', ['/top', '/D'], '', ['A/', 'D/'], ['/D'], 'D', ['/D'], []],
       ["a ticked folder's new file comes ticked and the folder stays one entry", ['/A'], '/A', ['B/', 'a1', 'a2', 'a3'], ['/A'], 'A', ['/A'], []],
       ['a partly ticked folder losing a ticked file', ['/A', '/A/a1'], '/A', ['B/', 'a1'], ['/A/B'], 'B', ['/A/B'], []],
-      ['a listing that changes nothing leaves it in display order', ['/top', '/A/a2', '/D'], '', ['A/', 'D/', 'top'], ['/D', '/A/a2', '/top'], null, ['/D', '/A/a2', '/top'], []],
+      [
+        'a listing that changes nothing leaves it in display order',
+        ['/top', '/A/a2', '/D'],
+        '',
+        ['A/', 'D/', 'top'],
+        ['/D', '/A/a2', '/top'],
+        null,
+        ['/D', '/A/a2', '/top'],
+        [],
+      ],
     ];
 
     it.each(cases)('%s', (_, ticks, folder, content, selected, selectedFolder, include, exclude) => {

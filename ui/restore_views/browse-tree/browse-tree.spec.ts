@@ -120,7 +120,10 @@ describe('merging a listing into the browse tree', () => {
       return node;
     };
     const fresh = make('new');
-    for (const [method, taken] of [['copyData', byData], ['copy', byCopy]] as const) {
+    for (const [method, taken] of [
+      ['copyData', byData],
+      ['copy', byCopy],
+    ] as const) {
       const old = make('older');
       const before = old[field];
       old[method](fresh);

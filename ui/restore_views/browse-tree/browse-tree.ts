@@ -24,7 +24,12 @@ export interface MergeOptions {
  * New children of a selected folder come selected whatever the merge, since the folder stands for everything in it
  * in the restore selection; a row shown unticked would still be restored.
  */
-export function mergeListing(folder: RestoreBrowseNode, listing: readonly RestoreBrowseNode[], arrays: ArrayService, options: MergeOptions): RestoreBrowseNode[] {
+export function mergeListing(
+  folder: RestoreBrowseNode,
+  listing: readonly RestoreBrowseNode[],
+  arrays: ArrayService,
+  options: MergeOptions,
+): RestoreBrowseNode[] {
   const kept = options.allowed ? listing.filter((node) => options.allowed!(node.fullPath)) : [...listing];
   const before = new Set(folder.children);
   const newState: SelectionState = options.inheritState && before.size === 0 ? folder.selected : folder.selected === true;

@@ -56,7 +56,10 @@ describe('RestoreBrowseService against the fake agent', () => {
     t.tearDown();
   });
 
-  const sentPaths = () => postsOf(agent).filter((r) => r.operation === 'browseAtPit2').map((r) => r.children['path']);
+  const sentPaths = () =>
+    postsOf(agent)
+      .filter((r) => r.operation === 'browseAtPit2')
+      .map((r) => r.children['path']);
 
   it.each([
     ['', '00'],
@@ -153,7 +156,11 @@ describe('RestoreBrowseService against the fake agent', () => {
     expect(nodes.every((n) => n.fullPath === `/bench/${n.name}` && n.path === '/bench')).toBe(true);
     const names = nodes.map((n) => n.name);
     expect(new Set(names).size).toBe(220);
-    for (const char of ['\u0001', '\n', ';', '\\', ':', '<', '&', '😀', 'e\u0301']) expect(names.some((name) => name.includes(char)), JSON.stringify(char)).toBe(true);
+    for (const char of ['\u0001', '\n', ';', '\\', ':', '<', '&', '😀', 'e\u0301'])
+      expect(
+        names.some((name) => name.includes(char)),
+        JSON.stringify(char),
+      ).toBe(true);
   });
 
   it('reads the valid range; a last point of 0 is now', async () => {

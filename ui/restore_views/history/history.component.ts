@@ -126,15 +126,11 @@ export class HistoryComponent implements AfterViewInit {
     this._previousPageCalled = false;
     this._nextPageCalled = false;
     this.dataSource.data = [...reports];
-    this._probes.add(
-      this._historyManager.hasElementsForNextOrPreviousPage(this._lastItemJobIndex + 1).subscribe((found) => this.hasPreviousPage.set(found)),
-    );
+    this._probes.add(this._historyManager.hasElementsForNextOrPreviousPage(this._lastItemJobIndex + 1).subscribe((found) => this.hasPreviousPage.set(found)));
     // Older reports remain while the oldest one shown is not the agent's first.
     if (this._firstItemJobIndex > 0) {
       this._probes.add(
-        this._historyManager
-          .hasElementsForNextOrPreviousPage(this._firstItemJobIndex - REPORTS_PER_PAGE)
-          .subscribe((found) => this.hasNextPage.set(found)),
+        this._historyManager.hasElementsForNextOrPreviousPage(this._firstItemJobIndex - REPORTS_PER_PAGE).subscribe((found) => this.hasNextPage.set(found)),
       );
     } else {
       this.hasNextPage.set(false);

@@ -2,7 +2,18 @@ import { RestoreFeeling } from '../../restore/restore-entries';
 import { sortReports } from './history.component';
 import { type RestoreReport, readReports, statusIcon } from './restore-report';
 
-const report = (fields: Record<string, unknown>) => ({ id: 0, begintime: 1000, endtime: 2000, pit: 500, inclpaths: ['/a'], abort: '', recurse: 1, dstpath: '', status: 'LB_RESTORE_GLOBALSTATUS_COMPLETEDNOERROR', ...fields });
+const report = (fields: Record<string, unknown>) => ({
+  id: 0,
+  begintime: 1000,
+  endtime: 2000,
+  pit: 500,
+  inclpaths: ['/a'],
+  abort: '',
+  recurse: 1,
+  dstpath: '',
+  status: 'LB_RESTORE_GLOBALSTATUS_COMPLETEDNOERROR',
+  ...fields,
+});
 const read = (reports: unknown[], encoding = 1) => readReports(JSON.stringify(reports), encoding);
 
 describe('restore reports', () => {

@@ -107,7 +107,11 @@ describe('BrowseManager', () => {
     vi.useFakeTimers();
     const { manager } = setUp();
     const ran: number[] = [];
-    for (const [at, n] of [[0, 0], [300, 1], [300, 2]]) {
+    for (const [at, n] of [
+      [0, 0],
+      [300, 1],
+      [300, 2],
+    ]) {
       vi.advanceTimersByTime(at);
       manager.delayListing(() => ran.push(n));
     }

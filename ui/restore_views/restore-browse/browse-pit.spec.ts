@@ -21,7 +21,9 @@ describe('browse point in time', () => {
 
   it('puts the chosen day at the chosen time, seconds dropped', () => {
     const pit = pitOfForm(new Date(2026, 2, 1, 22, 10), '08:30', current);
-    expect([pit.getFullYear(), pit.getMonth(), pit.getDate(), pit.getHours(), pit.getMinutes(), pit.getSeconds(), pit.getMilliseconds()]).toEqual([2026, 2, 1, 8, 30, 0, 0]);
+    expect([pit.getFullYear(), pit.getMonth(), pit.getDate(), pit.getHours(), pit.getMinutes(), pit.getSeconds(), pit.getMilliseconds()]).toEqual([
+      2026, 2, 1, 8, 30, 0, 0,
+    ]);
   });
 
   it('never gives NaN: an empty or unreadable field keeps that part of the current point in time', () => {
@@ -54,6 +56,8 @@ describe('browse point in time', () => {
 
   it('bounds the point in time by the range', () => {
     const range = { minDate: new Date(1000), maxDate: new Date(5000) };
-    expect([boundedPit(new Date(10), range), boundedPit(new Date(3000), range), boundedPit(new Date(9000), range)].map((d) => d.getTime())).toEqual([1000, 3000, 5000]);
+    expect([boundedPit(new Date(10), range), boundedPit(new Date(3000), range), boundedPit(new Date(9000), range)].map((d) => d.getTime())).toEqual([
+      1000, 3000, 5000,
+    ]);
   });
 });

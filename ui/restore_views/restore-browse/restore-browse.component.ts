@@ -372,7 +372,13 @@ export class RestoreBrowseComponent {
   }
 
   recoverVersion(path: string, date: Date): void {
-    this._openRestore({ pit: date.getTime(), inclHexPaths: [ConvertUtils.utf8_to_hex(path)], exclHexPaths: [], selectedFolder: null, allowFullBrowse: this.allowFullBrowse });
+    this._openRestore({
+      pit: date.getTime(),
+      inclHexPaths: [ConvertUtils.utf8_to_hex(path)],
+      exclHexPaths: [],
+      selectedFolder: null,
+      allowFullBrowse: this.allowFullBrowse,
+    });
   }
 
   previewVersion(path: string, date: Date): void {

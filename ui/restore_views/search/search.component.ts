@@ -169,9 +169,17 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
     const scope = this._allowFullBrowse;
     const restricted = scope.allowfullbrowse === false && !this._contextManager.isCrossRestore();
     this._openChooser((path) =>
-      this._searchManager.loadFoldersBackupAgent(path).pipe(
-        map((names) => (restricted ? names.filter((name) => scope.pathInAllowedDir(`${path}${path.endsWith(scope.separator) ? '' : scope.separator}${path === '/' ? name.replace(/:+$/, '') : name}`)) : names)),
-      ),
+      this._searchManager
+        .loadFoldersBackupAgent(path)
+        .pipe(
+          map((names) =>
+            restricted
+              ? names.filter((name) =>
+                  scope.pathInAllowedDir(`${path}${path.endsWith(scope.separator) ? '' : scope.separator}${path === '/' ? name.replace(/:+$/, '') : name}`),
+                )
+              : names,
+          ),
+        ),
     );
   }
 

@@ -88,16 +88,17 @@ describe('SheetComponent', () => {
     expect(find('.sheet__panel')?.style.width).toBe('');
   });
 
-  it.each([['the veil', '.sheet__veil'], ['the close control', '.sheet__close'], ['its glyph', '.sheet__close mat-icon']])(
-    'reports close for a click on %s, which goes no further, and the host hides it',
-    async (_, selector) => {
-      const { find, host, refresh } = setUp();
-      find(selector)!.click();
-      await refresh();
-      expect([host.closed, host.outside]).toEqual([1, 0]);
-      expect(find('.sheet__panel')).toBeNull();
-    },
-  );
+  it.each([
+    ['the veil', '.sheet__veil'],
+    ['the close control', '.sheet__close'],
+    ['its glyph', '.sheet__close mat-icon'],
+  ])('reports close for a click on %s, which goes no further, and the host hides it', async (_, selector) => {
+    const { find, host, refresh } = setUp();
+    find(selector)!.click();
+    await refresh();
+    expect([host.closed, host.outside]).toEqual([1, 0]);
+    expect(find('.sheet__panel')).toBeNull();
+  });
 
   it('stays open for clicks inside the panel', () => {
     const { find, host } = setUp();

@@ -30,7 +30,9 @@ function setUp(left: ToolbarButton[], right: ToolbarButton[] = [], labels = true
   const button = (id: string) => element.querySelector<HTMLButtonElement>(`button[data-id="${id}"]`);
   /** The bar's buttons and gaps in order: "g" for a gap, else the button's id. */
   const layout = (group: 'left' | 'right') =>
-    Array.from(element.querySelectorAll(`.toolbar__group--${group} > *`), (e) => (e.classList.contains('toolbar__gap') ? 'g' : e.getAttribute('data-id'))).join(' ');
+    Array.from(element.querySelectorAll(`.toolbar__group--${group} > *`), (e) => (e.classList.contains('toolbar__gap') ? 'g' : e.getAttribute('data-id'))).join(
+      ' ',
+    );
   const badge = (id: string) => button(id)?.querySelector<HTMLElement>('.mat-badge-content');
   /** The host's view refreshed, as after any event in it. */
   const refresh = () => {
@@ -69,11 +71,11 @@ describe('ToolbarComponent', () => {
 
   it('draws the glyph, the picture and the label in that order', () => {
     const { button } = setUp([{ id: 'x', icon: 'restore', iconBitmap: 'data:image/png;base64,AA==', label: 'Restore' }]);
-    expect(Array.from(button('x')!.querySelectorAll('.toolbar__icon, .toolbar__bitmap, .toolbar__label'), (e) => ['toolbar__icon', 'toolbar__bitmap', 'toolbar__label'].find((name) => e.classList.contains(name)))).toEqual([
-      'toolbar__icon',
-      'toolbar__bitmap',
-      'toolbar__label',
-    ]);
+    expect(
+      Array.from(button('x')!.querySelectorAll('.toolbar__icon, .toolbar__bitmap, .toolbar__label'), (e) =>
+        ['toolbar__icon', 'toolbar__bitmap', 'toolbar__label'].find((name) => e.classList.contains(name)),
+      ),
+    ).toEqual(['toolbar__icon', 'toolbar__bitmap', 'toolbar__label']);
   });
 
   it('hides a badge of 0 or none and shows a number, following the host at its next refresh', () => {

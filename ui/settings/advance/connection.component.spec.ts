@@ -69,7 +69,7 @@ describe('ConnectionComponent', () => {
   };
   const connectButton = () => root.querySelector<HTMLButtonElement>('.connection__connect');
 
-  it('shows the three sections, a section\'s fields only while it is on, and Connect only while one is', async () => {
+  it("shows the three sections, a section's fields only while it is on, and Connect only while one is", async () => {
     expect([...root.querySelectorAll('.connection__help')].map((p) => p.textContent?.trim())).toEqual([
       'Connect to a remote agent to perform the same operations as on the local agent',
       'Connect to a server other than the one backing up your agent to restore data.',

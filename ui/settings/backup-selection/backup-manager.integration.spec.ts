@@ -58,7 +58,7 @@ describe('backup selection against the fake agent', () => {
 
   /** Every request sent so far has its answer, and nothing follows for a while. */
   async function settled(): Promise<void> {
-    for (let quiet = 0; quiet < 3; ) {
+    for (let quiet = 0; quiet < 3;) {
       await until(() => agent.requests.every((request) => request.reply), 'the agent to answer');
       const count = agent.requests.length;
       await pause(40);
@@ -120,13 +120,23 @@ describe('backup selection against the fake agent', () => {
         'adds a folder from the in-app chooser to the include entries, first',
         () => service.addFiltersWithCorrectedPath([row('/srv/data')], true),
         ['/srv/data Y', ...SAMPLE_PATHS],
-        [`agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} Y`, 'agtSettings getFiltersPathsHEX', 'agtSettings removeAllFiltersPaths', `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} Y ${documentsEtc}`],
+        [
+          `agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} Y`,
+          'agtSettings getFiltersPathsHEX',
+          'agtSettings removeAllFiltersPaths',
+          `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} Y ${documentsEtc}`,
+        ],
       ],
       [
         'checks and adds a folder for the exclude table with the exclude flag',
         () => service.addFiltersWithCorrectedPath([row('/srv/data', 'exclud')], false),
         ['/srv/data N', ...SAMPLE_PATHS],
-        [`agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} N`, 'agtSettings getFiltersPathsHEX', 'agtSettings removeAllFiltersPaths', `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} N ${documentsEtc}`],
+        [
+          `agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} N`,
+          'agtSettings getFiltersPathsHEX',
+          'agtSettings removeAllFiltersPaths',
+          `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} N ${documentsEtc}`,
+        ],
       ],
       [
         'adds the paths of the system dialog as the agent corrects them',
@@ -186,7 +196,11 @@ describe('backup selection against the fake agent', () => {
       expect(held('paths')).toEqual(SAMPLE_PATHS);
       expect(history()).toEqual(['removeAllFiltersPaths', 'addFiltersPathsHEX']);
       expect(agent.state.selection.history[1].paths).toEqual(agent.state.selection.paths);
-      expect(commands().filter((c) => c?.startsWith('agtSettings addFiltersPathsHEX')).at(-1)).toBe(`agtSettings addFiltersPathsHEX  ${documentsEtc}`);
+      expect(
+        commands()
+          .filter((c) => c?.startsWith('agtSettings addFiltersPathsHEX'))
+          .at(-1),
+      ).toBe(`agtSettings addFiltersPathsHEX  ${documentsEtc}`);
       expect(messages).toEqual(['Unable to add folders or files']);
       expect(shown(filters)).toEqual([`${DOCUMENTS} includ`, `${PICTURES} includ`, `${DOWNLOADS} exclud`]);
     });
@@ -346,7 +360,10 @@ describe('backup selection against the fake agent', () => {
 
     it('writes patterns back as the agent has them on a Windows agent, not in its path style', async () => {
       cm.agent.encoding = 2;
-      agent.state.selection.types = [{ text: 'cache/*.tmp', flag: 'N' }, { text: '*.log', flag: 'N' }];
+      agent.state.selection.types = [
+        { text: 'cache/*.tmp', flag: 'N' },
+        { text: '*.log', flag: 'N' },
+      ];
       service.loadFilesExpression();
       await settled();
       const rows = service.manageFilesExpression.value!.value!;

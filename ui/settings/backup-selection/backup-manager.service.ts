@@ -131,9 +131,7 @@ export class BackupManagerService implements OnDestroy {
     }
     // Not ended with the page: a rewrite past its first read runs to its end, rollback included, so that leaving
     // the page never leaves the agent with an emptied list. It ends once the changes queued before are done.
-    this._changes
-      .pipe(concatMap((change) => (this._destroyed ? EMPTY : defer(() => this._begin(change)))))
-      .subscribe();
+    this._changes.pipe(concatMap((change) => (this._destroyed ? EMPTY : defer(() => this._begin(change))))).subscribe();
     this._subscriptions.add(
       this._contextManager.manageAgent.subscribe((agent) => {
         if (!agent) return;
@@ -425,7 +423,12 @@ export class BackupManagerService implements OnDestroy {
   /** Puts back, in its order, the list that the rewrite removed; reports a failure either way and reads the list back. */
   private _rollBack(kind: ListKind): Observable<never> {
     const parts = this._rollbackCopy(kind);
-    const putBack = parts.length ? this._lines(`agtSettings ${kind.add} ${listText(parts)}`).pipe(map(isDone), catchError(() => of(false))) : of(true);
+    const putBack = parts.length
+      ? this._lines(`agtSettings ${kind.add} ${listText(parts)}`).pipe(
+          map(isDone),
+          catchError(() => of(false)),
+        )
+      : of(true);
     return putBack.pipe(
       tap((restored) => {
         if (!restored) this._logService.error(`the ${kind.name} list could not be put back after a refused change; it is read back from the agent`);

@@ -20,7 +20,7 @@ describe('list reads', () => {
     expect({ ...read, parts: read.parts.length }).toEqual(expected);
   });
 
-  it('keeps the agent\'s own hex and flag of each entry, in order', () => {
+  it("keeps the agent's own hex and flag of each entry, in order", () => {
     expect(readList(['OK-Y', 'F-N-2F62', 'F-Y-2f61']).parts).toEqual([
       { hex: '2F62', flag: 'N' },
       { hex: '2f61', flag: 'Y' },
@@ -59,14 +59,24 @@ describe('list texts', () => {
 
 describe('check replies', () => {
   it.each([
-    ['a POSIX file', `C-000-Y-${hex('/home/user/report.pdf')}`, 1, { label: '/home/user/report.pdf', action: 'includ', status: '000', check: 'ok', image: 'done', type: 'file' }],
+    [
+      'a POSIX file',
+      `C-000-Y-${hex('/home/user/report.pdf')}`,
+      1,
+      { label: '/home/user/report.pdf', action: 'includ', status: '000', check: 'ok', image: 'done', type: 'file' },
+    ],
     [
       'a Windows folder with a dot in a parent',
       `C-001-N-${hex('C:\\Users\\first.last\\Documents')}`,
       2,
       { label: 'C:\\Users\\first.last\\Documents', action: 'exclud', status: '001', check: 'corrected', image: 'warning', type: 'folder' },
     ],
-    ['a Windows path in the agent\'s own form', `C-199-Y-${hex('/C/Users/x')}`, 2, { label: 'C:\\Users\\x', action: 'includ', status: '199', check: 'unknown', image: 'error', type: 'folder' }],
+    [
+      "a Windows path in the agent's own form",
+      `C-199-Y-${hex('/C/Users/x')}`,
+      2,
+      { label: 'C:\\Users\\x', action: 'includ', status: '199', check: 'unknown', image: 'error', type: 'folder' },
+    ],
     ['an apostrophed flag', `C-000-'Y'-${hex('/srv')}`, 1, { label: '/srv', action: 'exclud', status: '000', check: 'ok', image: 'done', type: 'folder' }],
   ])('makes a row of %s', (_name, line, encoding, expected) => {
     expect(readCheck([line, 'OK'], 'filter', encoding)).toEqual([expect.objectContaining({ ...expected, object: 'filter' })]);

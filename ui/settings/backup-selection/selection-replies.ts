@@ -131,7 +131,10 @@ export function transformRulePath(hex: string, encoding: number): { path: string
   const tilde = text.indexOf('~');
   if (tilde < 0) return null;
   const path = inAgentStyle(text.slice(tilde + 1).trim(), encoding);
-  const words = text.slice(1, Math.max(1, tilde - 2)).trim().split(' ');
+  const words = text
+    .slice(1, Math.max(1, tilde - 2))
+    .trim()
+    .split(' ');
   return { path, words };
 }
 

@@ -13,7 +13,16 @@ import { BackupComponent } from './backup.component';
 
 function item(label: string, status = '000', fields: Partial<BackupItemFields> = {}): BackupItem {
   const known = checkStatus(status);
-  return new BackupItem({ label, action: 'includ', status, check: known?.translate ?? '', image: known?.image ?? '', type: 'folder', object: 'filter', ...fields });
+  return new BackupItem({
+    label,
+    action: 'includ',
+    status,
+    check: known?.translate ?? '',
+    image: known?.image ?? '',
+    type: 'folder',
+    object: 'filter',
+    ...fields,
+  });
 }
 
 const context = () => ({ getTranslate: (key: string) => `<${key}>`, manageAgent: new BehaviorSubject({ capabilities: 2 }) });
@@ -32,7 +41,10 @@ async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promis
 
 describe('ItemComponent', () => {
   it('orders the rows by check code, then shows each status icon and text', async () => {
-    const fixture = await render(ItemComponent, { data: [item('/c', '101'), item('/a', '000'), item('/n', '-1'), item('/w', '003'), item('/b', '000')], enable: true });
+    const fixture = await render(ItemComponent, {
+      data: [item('/c', '101'), item('/a', '000'), item('/n', '-1'), item('/w', '003'), item('/b', '000')],
+      enable: true,
+    });
     const el = fixture.nativeElement as HTMLElement;
     expect(texts(el, '.selection-table__label')).toEqual(['/n', '/a', '/b', '/w', '/c']);
     expect(texts(el, '.selection-table__status')).toEqual([
@@ -52,7 +64,10 @@ describe('ItemComponent', () => {
     const fixture = await render(ItemComponent, { data: [item('/a')], enable });
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelectorAll('th.mat-column-select')).toHaveLength(selects);
-    expect([el.querySelector<HTMLButtonElement>('.item__add')!.disabled, el.querySelector<HTMLButtonElement>('.item__delete')!.disabled]).toEqual([disabled, disabled]);
+    expect([el.querySelector<HTMLButtonElement>('.item__add')!.disabled, el.querySelector<HTMLButtonElement>('.item__delete')!.disabled]).toEqual([
+      disabled,
+      disabled,
+    ]);
     const refreshed = vi.fn();
     fixture.componentInstance.refresh.subscribe(refreshed);
     el.querySelector<HTMLButtonElement>('.item__refresh')!.click();
@@ -108,7 +123,14 @@ describe('IgnoreFileComponent', () => {
 
 describe('RuleComponent', () => {
   const set = (lock: boolean, ...extension: string[]) => ({ lock, extension });
-  const rule = (path: string, extra: Partial<BackupRule> = {}): BackupRule => ({ path, lock: false, status: true, includ: set(false), exclud: set(false), ...extra });
+  const rule = (path: string, extra: Partial<BackupRule> = {}): BackupRule => ({
+    path,
+    lock: false,
+    status: true,
+    includ: set(false),
+    exclud: set(false),
+    ...extra,
+  });
 
   it.each([
     ['no rule', [], { plain: [], panels: [], dividers: 1 }],
@@ -178,7 +200,7 @@ describe('BackupComponent', () => {
 
   const rows = (...labels: string[]) => labels.map((label) => item(label, '000', { action: label.startsWith('/x') ? 'exclud' : 'includ' }));
 
-  it('a refresh of one path table leaves the other table\'s rows until the next list', async () => {
+  it("a refresh of one path table leaves the other table's rows until the next list", async () => {
     const backup = await page(2);
     filters.next({ value: rows('/a', '/x1'), enable: true });
     backup.reloadIncludFilters();
@@ -194,7 +216,7 @@ describe('BackupComponent', () => {
     [2, true, true],
     [1, true, false],
     [2, false, false],
-  ])('with capabilities %i and the agent\'s flag %s offers changes: %s', async (capabilities, flag, enabled) => {
+  ])("with capabilities %i and the agent's flag %s offers changes: %s", async (capabilities, flag, enabled) => {
     const backup = await page(capabilities);
     filters.next({ value: [], enable: flag });
     expect(backup.enableFilters()).toBe(enabled);

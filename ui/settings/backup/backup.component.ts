@@ -58,10 +58,7 @@ export class BackupComponent {
       if (rules.length) this.rules.set(rules);
     });
     this._follow(allowFullbrowseService.getAlloWFullBrowse(), (scope) => this.allowFullBrowse.set(scope));
-    this._follow(
-      this._folderLoads.pipe(switchMap((path) => _backupManager.loadFoldersRemoteAgent(path))),
-      (names) => this.foldersRemoteAgent.set(names),
-    );
+    this._follow(this._folderLoads.pipe(switchMap((path) => _backupManager.loadFoldersRemoteAgent(path))), (names) => this.foldersRemoteAgent.set(names));
   }
 
   get agentLocal(): boolean {

@@ -149,16 +149,72 @@ describe('OptionManagerService', () => {
   });
 
   it.each([
-    ['an objective, capabilities 2', 2, 'agtSettings getBackupSchedulePref', 'OK-3600-Y', 'protection', (r: ProtectionOption) => r.pdma, { value: '3600', enable: true }],
-    ['an objective before any context', -1, 'agtSettings getBackupSchedulePref', 'OK-3600-Y', 'protection', (r: ProtectionOption) => r.pdma, { value: '3600', enable: true }],
-    ['an objective, capabilities 1', 1, 'agtSettings getBackupSchedulePref', 'OK-3600-Y', 'protection', (r: ProtectionOption) => r.pdma, { value: '3600', enable: false }],
-    ['an objective, capabilities 0', 0, 'agtSettings getBackupSchedulePref', 'OK-3600-Y', 'protection', (r: ProtectionOption) => r.pdma, { value: '3600', enable: false }],
+    [
+      'an objective, capabilities 2',
+      2,
+      'agtSettings getBackupSchedulePref',
+      'OK-3600-Y',
+      'protection',
+      (r: ProtectionOption) => r.pdma,
+      { value: '3600', enable: true },
+    ],
+    [
+      'an objective before any context',
+      -1,
+      'agtSettings getBackupSchedulePref',
+      'OK-3600-Y',
+      'protection',
+      (r: ProtectionOption) => r.pdma,
+      { value: '3600', enable: true },
+    ],
+    [
+      'an objective, capabilities 1',
+      1,
+      'agtSettings getBackupSchedulePref',
+      'OK-3600-Y',
+      'protection',
+      (r: ProtectionOption) => r.pdma,
+      { value: '3600', enable: false },
+    ],
+    [
+      'an objective, capabilities 0',
+      0,
+      'agtSettings getBackupSchedulePref',
+      'OK-3600-Y',
+      'protection',
+      (r: ProtectionOption) => r.pdma,
+      { value: '3600', enable: false },
+    ],
     ['a locked pause', 2, 'agtSettings getBackupPausedPref', 'OK-Y-N', 'protection', (r: ProtectionOption) => r.pause, { value: true, enable: false }],
     ['a reply without "OK"', 2, 'agtSettings getBoostModePref', 'KO-Y-Y', 'protection', (r: ProtectionOption) => r.boost, { value: false, enable: false }],
     ['a limit', 2, 'agtSettings getBandwidthPref', 'OK-1048577-Y', 'bandwidth', (r: BandwidthOption) => r.limitValue, { value: 1048577, enable: true }],
-    ['"00" for any interface', 2, 'agtSettings getConnectionIntfPrefHEX', 'OK-00-Y', 'network', (r: NetworkOption) => r.serverInterface, { value: '00', enable: true }],
-    ['an empty interface', 2, 'agtSettings getConnectionIntfPrefHEX', 'OK--Y', 'network', (r: NetworkOption) => r.serverInterface, { value: '00', enable: true }],
-    ['a gateway in lower-case hex', 2, 'agtSettings getConnectionGWPrefHEX', `OK-${hex('gw.example').toLowerCase()}-Y`, 'network', (r: NetworkOption) => r.serverGateway, { value: 'gw.example', enable: true }],
+    [
+      '"00" for any interface',
+      2,
+      'agtSettings getConnectionIntfPrefHEX',
+      'OK-00-Y',
+      'network',
+      (r: NetworkOption) => r.serverInterface,
+      { value: '00', enable: true },
+    ],
+    [
+      'an empty interface',
+      2,
+      'agtSettings getConnectionIntfPrefHEX',
+      'OK--Y',
+      'network',
+      (r: NetworkOption) => r.serverInterface,
+      { value: '00', enable: true },
+    ],
+    [
+      'a gateway in lower-case hex',
+      2,
+      'agtSettings getConnectionGWPrefHEX',
+      `OK-${hex('gw.example').toLowerCase()}-Y`,
+      'network',
+      (r: NetworkOption) => r.serverGateway,
+      { value: 'gw.example', enable: true },
+    ],
   ] as const)('takes %s', (_name, capabilities, command, line, group, field, expected) => {
     const s = create(capabilities);
     answerReads({ [command]: line });
@@ -192,7 +248,7 @@ describe('OptionManagerService', () => {
     expect(context.calls.filter((c) => c.startsWith('ERROR'))).toEqual(errors);
   });
 
-  it('gives a failed read its neutral value and its group\'s message, once per failed read, and still publishes', () => {
+  it("gives a failed read its neutral value and its group's message, once per failed read, and still publishes", () => {
     const s = create();
     answerReads({
       'agtSettings getBandwidthPref': 'fail',
@@ -275,7 +331,7 @@ describe('OptionManagerService', () => {
       expect(commands()).toEqual([]);
     });
 
-    it('refused: the message, then the agent\'s value again in a new record that keeps the user\'s other entries', () => {
+    it("refused: the message, then the agent's value again in a new record that keeps the user's other entries", () => {
       const s = loaded();
       const before = latest(s.manageBandwidth)!;
       before.unlimited.value = true;
@@ -305,7 +361,7 @@ describe('OptionManagerService', () => {
       expect(context.calls).toEqual(['ERROR_UPDATE_PROTECTION_OPTION']);
     });
 
-    it('a refused WAN mode change shows the agent\'s mode and gateway again', () => {
+    it("a refused WAN mode change shows the agent's mode and gateway again", () => {
       const s = loaded();
       const network = latest(s.manageNetwork)!;
       network.wanConnection = true;
@@ -317,7 +373,7 @@ describe('OptionManagerService', () => {
       expect(latest(s.manageNetwork)).toMatchObject({ wanConnection: false, wanGateway: { value: '192.0.2.9' } });
     });
 
-    it('a refused restriction interface puts the agent\'s interface back, and the switch with it', () => {
+    it("a refused restriction interface puts the agent's interface back, and the switch with it", () => {
       const s = loaded();
       const network = latest(s.manageNetwork)!;
       Object.assign(network, { serverConnection: true });

@@ -6,15 +6,7 @@ import { ConvertUtils } from '../../core/format/convert-utils';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
 import { changedPreference, isHexText, isValidOptionCommand } from './option-commands';
-import {
-  BandwidthOption,
-  NetworkOption,
-  OptionProperty,
-  ProtectionOption,
-  neutralBandwidth,
-  neutralNetwork,
-  neutralProtection,
-} from './option-records';
+import { BandwidthOption, NetworkOption, OptionProperty, ProtectionOption, neutralBandwidth, neutralNetwork, neutralProtection } from './option-records';
 
 /** A reply line that cannot be taken apart: the read counts as failed. */
 class UnreadableReply extends Error {}
@@ -84,16 +76,32 @@ export class OptionManagerService implements OnDestroy {
   private _loading = false;
 
   private readonly _protection = new OptionGroup<ProtectionOption>('ERROR_GET_PROTECTION_OPTION', neutralProtection, [
-    read('BackupPausedPref', (r, line) => (r.pause = this._getBooleanProperty(line)), (r) => (r.pause = { value: false, enable: false })),
-    read('BoostModePref', (r, line) => (r.boost = this._getBooleanProperty(line)), (r) => (r.boost = { value: false, enable: false })),
-    read('BackupSchedulePref', (r, line) => (r.pdma = this._getStringProperty(line)), (r) => (r.pdma = { value: '', enable: false })),
+    read(
+      'BackupPausedPref',
+      (r, line) => (r.pause = this._getBooleanProperty(line)),
+      (r) => (r.pause = { value: false, enable: false }),
+    ),
+    read(
+      'BoostModePref',
+      (r, line) => (r.boost = this._getBooleanProperty(line)),
+      (r) => (r.boost = { value: false, enable: false }),
+    ),
+    read(
+      'BackupSchedulePref',
+      (r, line) => (r.pdma = this._getStringProperty(line)),
+      (r) => (r.pdma = { value: '', enable: false }),
+    ),
   ]);
 
   private readonly _network = new OptionGroup<NetworkOption>(
     'ERROR_GET_NETWORK_OPTION',
     neutralNetwork,
     [
-      read('ConnectionGWPrefHEX', (r, line) => (r.serverGateway = this._getHexProperty(line)), (r) => (r.serverGateway = { value: '', enable: false })),
+      read(
+        'ConnectionGWPrefHEX',
+        (r, line) => (r.serverGateway = this._getHexProperty(line)),
+        (r) => (r.serverGateway = { value: '', enable: false }),
+      ),
       read(
         'ConnectionIntfPrefHEX',
         (r, line) => {
@@ -103,7 +111,11 @@ export class OptionManagerService implements OnDestroy {
         },
         (r) => (r.serverInterface = { value: '', enable: false }),
       ),
-      read('EncryptionCondPrefHEX', (r, line) => (r.encryptGateway = this._getHexProperty(line)), (r) => (r.encryptGateway = { value: '', enable: false })),
+      read(
+        'EncryptionCondPrefHEX',
+        (r, line) => (r.encryptGateway = this._getHexProperty(line)),
+        (r) => (r.encryptGateway = { value: '', enable: false }),
+      ),
       read(
         'WanModePref',
         (r, line) => {
@@ -112,7 +124,11 @@ export class OptionManagerService implements OnDestroy {
         },
         (r) => (r.wanConnection = false),
       ),
-      read('WanCondPrefHEX', (r, line) => (r.wanGateway = this._getHexProperty(line)), (r) => (r.wanGateway = { value: '', enable: false })),
+      read(
+        'WanCondPrefHEX',
+        (r, line) => (r.wanGateway = this._getHexProperty(line)),
+        (r) => (r.wanGateway = { value: '', enable: false }),
+      ),
       read(
         'IdentityPrefHEX',
         (r, line) => {
@@ -135,9 +151,21 @@ export class OptionManagerService implements OnDestroy {
   );
 
   private readonly _bandwidth = new OptionGroup<BandwidthOption>('ERROR_GET_BANDWIDTH_OPTION', neutralBandwidth, [
-    read('BandwidthUnlimitedPref', (r, line) => (r.unlimited = this._getBooleanProperty(line)), (r) => (r.unlimited = { value: false, enable: false })),
-    read('BandwidthPref', (r, line) => (r.limitValue = this._getNumberProperty(line)), (r) => (r.limitValue = { value: 0, enable: false })),
-    read('CompressionPref', (r, line) => (r.compression = this._getStringProperty(line)), (r) => (r.compression = { value: '', enable: false })),
+    read(
+      'BandwidthUnlimitedPref',
+      (r, line) => (r.unlimited = this._getBooleanProperty(line)),
+      (r) => (r.unlimited = { value: false, enable: false }),
+    ),
+    read(
+      'BandwidthPref',
+      (r, line) => (r.limitValue = this._getNumberProperty(line)),
+      (r) => (r.limitValue = { value: 0, enable: false }),
+    ),
+    read(
+      'CompressionPref',
+      (r, line) => (r.compression = this._getStringProperty(line)),
+      (r) => (r.compression = { value: '', enable: false }),
+    ),
     read(
       'EnableBrotli',
       (r, line) => (r.enabledBROTLI = line.split('-')[1] === 'true'),

@@ -27,7 +27,10 @@ class FakeOptionManager {
     });
   }
 }
-type UsedService = Pick<OptionManagerService, 'manageProtection' | 'manageNetwork' | 'manageBandwidth' | 'manageAgentInformation' | 'agentLocal' | 'enableProperty' | 'updateProtectionOption'>;
+type UsedService = Pick<
+  OptionManagerService,
+  'manageProtection' | 'manageNetwork' | 'manageBandwidth' | 'manageAgentInformation' | 'agentLocal' | 'enableProperty' | 'updateProtectionOption'
+>;
 ((fake: FakeOptionManager): UsedService => fake)(new FakeOptionManager());
 
 function information(pause: boolean, boost: boolean): AgentInformation {
@@ -60,7 +63,12 @@ describe('OptionComponent', () => {
 
   it('shows the four cards with locked starting records, and an editable empty identity, until the records come', async () => {
     await open();
-    expect([...root().querySelectorAll('app-settings section')].map((s) => s.className.split(' ')[1])).toEqual(['protection', 'bandwidth', 'network', 'identity']);
+    expect([...root().querySelectorAll('app-settings section')].map((s) => s.className.split(' ')[1])).toEqual([
+      'protection',
+      'bandwidth',
+      'network',
+      'identity',
+    ]);
     expect([pause().disabled, boost().disabled]).toEqual([true, true]);
     expect(root().querySelector('.identity__address')).not.toBeNull();
 
@@ -75,7 +83,7 @@ describe('OptionComponent', () => {
     expect(root().querySelector('.identity__locked')?.textContent).toBe('x@y.z');
   });
 
-  it('follows pause and boost from the context service with the local agent selected, keeping the preferences\' locks', async () => {
+  it("follows pause and boost from the context service with the local agent selected, keeping the preferences' locks", async () => {
     await open();
     await showProtection({ ...neutralProtection(), pause: { value: false, enable: true }, boost: { value: false, enable: false } });
     service.manageAgentInformation.next(information(true, true));
@@ -88,7 +96,7 @@ describe('OptionComponent', () => {
     expect([pause().checked, boost().checked]).toEqual([true, true]);
   });
 
-  it('sends every card\'s change through the service', async () => {
+  it("sends every card's change through the service", async () => {
     await open();
     await showProtection({ ...neutralProtection(), pause: { value: false, enable: true } });
     service.manageBandwidth.next({ ...neutralBandwidth(), unlimited: { value: true, enable: true } });
@@ -99,7 +107,7 @@ describe('OptionComponent', () => {
     expect(service.sent).toEqual(['updateBackupPausedPref 1', 'updateBandwidthUnlimitedPref 0', 'updateIdentityPrefHEX 00']);
   });
 
-  it('with capabilities 0 the gate\'s text replaces the cards', async () => {
+  it("with capabilities 0 the gate's text replaces the cards", async () => {
     await open(0);
     expect(root().querySelector('app-protection')).toBeNull();
     expect(root().textContent?.trim()).toBe('User is not allowed to view the settings');

@@ -108,10 +108,13 @@ describe('VolumeManagerService', () => {
       expect(messages.errors).toEqual(['ERROR_SET_VOLUME_ACTIVATION']);
     });
 
-    it.each(['', 'VOL 1', 'VOL\t1', 'VOL_1\nagtSettings x', 'VOL\r', '\u0000', 'VOL\u007f', 'VOL\u0085', 'VOL\u00a0', 'VOL\u2028x'])('sends no command for the id %j, and says the switch failed', async (vsn) => {
-      agent.answers = { 'agtSettings set': ['OK'] };
-      expect(await firstValueFrom(service.setVolumeWatched(volume(vsn), true))).toBe(false);
-      expect([agent.commands, messages.errors]).toEqual([[], ['ERROR_SET_VOLUME_ACTIVATION']]);
-    });
+    it.each(['', 'VOL 1', 'VOL\t1', 'VOL_1\nagtSettings x', 'VOL\r', '\u0000', 'VOL\u007f', 'VOL\u0085', 'VOL\u00a0', 'VOL\u2028x'])(
+      'sends no command for the id %j, and says the switch failed',
+      async (vsn) => {
+        agent.answers = { 'agtSettings set': ['OK'] };
+        expect(await firstValueFrom(service.setVolumeWatched(volume(vsn), true))).toBe(false);
+        expect([agent.commands, messages.errors]).toEqual([[], ['ERROR_SET_VOLUME_ACTIVATION']]);
+      },
+    );
   });
 });

@@ -54,9 +54,7 @@ export class VolumeManagerService {
   // The id goes into the command text as one word, so one that would not stay one word is never sent; an answer
   // other than "OK" is the agent refusing the change.
   private switch(command: string, volume: VolumeInfo, on: boolean): Observable<boolean> {
-    const answer = defer(() =>
-      isVolumeId(volume.vsn) ? this._httpAccess.fastservicecall2(`agtSettings ${command} ${volume.vsn} ${on ? 'Y' : 'N'}`) : EMPTY,
-    );
+    const answer = defer(() => (isVolumeId(volume.vsn) ? this._httpAccess.fastservicecall2(`agtSettings ${command} ${volume.vsn} ${on ? 'Y' : 'N'}`) : EMPTY));
     return answer.pipe(
       take(1),
       map((reply) => HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)[0] === 'OK'),

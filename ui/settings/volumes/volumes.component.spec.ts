@@ -106,7 +106,7 @@ describe('VolumesComponent', () => {
     expect(rows('normal')).toHaveLength(2);
   });
 
-  it('keeps a table\'s sort when a read replaces its rows', async () => {
+  it("keeps a table's sort when a read replaces its rows", async () => {
     await open();
     const nameHeader = root.querySelectorAll<HTMLElement>('.volumes__table--normal th .mat-sort-header-container')[2];
     nameHeader.click();
@@ -172,7 +172,7 @@ describe('VolumesComponent', () => {
     expect(agent.commands.slice(2)).toEqual([VOLUMES, OPTIONAL]);
   });
 
-  it('after a refused switch says so and shows the agent\'s state again', async () => {
+  it("after a refused switch says so and shows the agent's state again", async () => {
     await open();
     agent.answers = { 'agtSettings setVolumeOptionWatched': ['NOK-refused'] };
     box('normal', 1).click();

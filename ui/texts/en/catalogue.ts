@@ -107,7 +107,10 @@ export const CATALOGUE = [
   ['ERROR_GET_BANDWIDTH_OPTION', 'Unable to retrieve bandwidth options'],
   ['ERROR_UPDATE_PROTECTION_OPTION', 'Unable to update this item'],
   ['ERROR_REQUIRED_FIELDS', 'All fields are required'],
-  ['No_folder_version_error', 'No version of this folder has been found. This folder may be unprotected. If you are currently disconnected from the network, reconnect to the server to restore the folder.'],
+  [
+    'No_folder_version_error',
+    'No version of this folder has been found. This folder may be unprotected. If you are currently disconnected from the network, reconnect to the server to restore the folder.',
+  ],
   ['Folder_not_in_homedir_error', 'The selected folder is not inside your home directory'],
   ['ERROR_RESTORE_IDENTITY_CHECKED', 'Identity not checked'],
   ['ERROR_RESTORE_OTHER_PATH', 'You must enter a valid path'],

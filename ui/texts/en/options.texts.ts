@@ -44,8 +44,7 @@ export const OPTIONS_TEXTS: OptionsTexts = {
   protection: {
     title: 'Protection',
     pause: 'Pause protection',
-    pauseHelp:
-      'In Pause mode no backup will be performed. However, modifications continue to be monitored, and will be processed when backup resumes.',
+    pauseHelp: 'In Pause mode no backup will be performed. However, modifications continue to be monitored, and will be processed when backup resumes.',
     boost: 'Boost mode',
     boostHelp: 'Activating the Boost mode will try to protect your data as fast as possible whatever the resource usage on the computer.',
     objective: 'PDMA',

@@ -40,7 +40,10 @@ export const CATALOGUE: Catalogue = [
   ['SYSTRAY_NOTIFICATION_AGENT_UPDATED', 'Agent mis à jour'],
   ['SYSTRAY_NOTIFICATION_AGENT_UPDATED_MESSAGE', 'Cliquez sur cette notification pour accéder au menu de redémarrage'],
   ['MACOS_NOTIFICATION_SYSPREF_TITLE', "Activer l'Accès complet au disque"],
-  ['MACOS_NOTIFICATION_SYSPREF_BODY', "Kelvo requiert que l'Accès complet au disque soit activé pour effectuer des sauvegardes. Veuillez modifier vos Préférences Système en conséquence."],
+  [
+    'MACOS_NOTIFICATION_SYSPREF_BODY',
+    "Kelvo requiert que l'Accès complet au disque soit activé pour effectuer des sauvegardes. Veuillez modifier vos Préférences Système en conséquence.",
+  ],
   ['MACOS_NOTIFICATION_SYSPREF_ACTION', 'Ok'],
   ['SYSTRAY_NOTIFICATION_REBRANDING_UPDATED', 'Refonte graphique mise à jour'],
   ['SYSTRAY_NOTIFICATION_REBRANDING_UPDATED_MSG', "Redémarrer l'interface utilisateur"],
@@ -105,7 +108,10 @@ export const CATALOGUE: Catalogue = [
   ['ERROR_GET_BANDWIDTH_OPTION', 'Impossible de récupérer les options de bande passante'],
   ['ERROR_UPDATE_PROTECTION_OPTION', 'Impossible de mettre cet élément à jour'],
   ['ERROR_REQUIRED_FIELDS', 'Tous les champs sont obligatoires'],
-  ['No_folder_version_error', "Aucune version de ce dossier n'a été trouvée. Ce dossier n'est peut-être pas protégé. Si vous n'êtes pas connecté au réseau, veuillez vous reconnecter afin de restaurer ce dossier."],
+  [
+    'No_folder_version_error',
+    "Aucune version de ce dossier n'a été trouvée. Ce dossier n'est peut-être pas protégé. Si vous n'êtes pas connecté au réseau, veuillez vous reconnecter afin de restaurer ce dossier.",
+  ],
   ['Folder_not_in_homedir_error', 'Le dossier sélectionné ne se trouve pas dans votre répertoire personnel.'],
   ['ERROR_RESTORE_IDENTITY_CHECKED', 'Identité non vérifiée'],
   ['ERROR_RESTORE_OTHER_PATH', 'Vous devez saisir un chemin valide'],

@@ -29,12 +29,12 @@ export const OPTIONS_TEXTS: OptionsTexts = {
       { value: 'megab_per_sec', label: 'Méga-octet par seconde' },
       { value: 'gigab_per_sec', label: 'Giga-octet par seconde' },
     ],
-    invalidLimit: "Saisissez une limite de 0 ou plus qui donne un nombre entier de kilo-octets par seconde",
+    invalidLimit: 'Saisissez une limite de 0 ou plus qui donne un nombre entier de kilo-octets par seconde',
   },
   network: {
     title: 'Réseau',
     restrict: 'Restreindre les interfaces réseau',
-    restrictHelp: 'Sauvegarder uniquement lorsque l\'interface réseau et la passerelle sont',
+    restrictHelp: "Sauvegarder uniquement lorsque l'interface réseau et la passerelle sont",
     interface: 'Interface',
     interfaces: [
       { value: '00', label: 'Toute' },

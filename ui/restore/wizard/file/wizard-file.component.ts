@@ -84,7 +84,9 @@ export class WizardFileComponent extends WizardBase {
   applyFilterFileType(text: string): void {
     const wanted = text.trim().toLowerCase();
     const all = this.fileTypes() ?? [];
-    this.fileTypesFilter.set(wanted === '' ? [...all] : all.filter((t) => t.extension.toLowerCase().includes(wanted) || t.description.toLowerCase().includes(wanted)));
+    this.fileTypesFilter.set(
+      wanted === '' ? [...all] : all.filter((t) => t.extension.toLowerCase().includes(wanted) || t.description.toLowerCase().includes(wanted)),
+    );
   }
 
   selectFileType(type: FileType): void {
