@@ -5,8 +5,6 @@
 const SHELL_LAYERS = ['start', 'tray', 'page', 'process', 'branding', 'base', 'platform'];
 const CORE_LAYERS = ['connection', 'context', 'agent-link', 'logging', 'shell-bridge', 'i18n', 'format'];
 const TESTS = '\\.(spec|testing)\\.ts$';
-// The shell's context holds the state of the concerns above it; it names their types, which are gone at run time.
-const SHELL_CONTEXT = '^shell/process/shell-context\\.ts$';
 
 function layerRules(root, layers) {
   return layers.slice(1).map((layer, index) => {
@@ -15,7 +13,7 @@ function layerRules(root, layers) {
       name: `${root.replace('/', '-')}-${layer}-imports-below`,
       severity: 'error',
       comment: `${root}/${layer}/ imports only the folders below it (${layers.slice(index + 2).join(', ') || 'none'}), never ${above.join(', ')}.`,
-      from: { path: `^${root}/${layer}/`, pathNot: [TESTS, SHELL_CONTEXT] },
+      from: { path: `^${root}/${layer}/`, pathNot: TESTS },
       to: { path: `^${root}/(${above.join('|')})/` },
     };
   });
@@ -25,13 +23,6 @@ module.exports = {
   forbidden: [
     ...layerRules('shell', SHELL_LAYERS),
     ...layerRules('ui/core', CORE_LAYERS),
-    {
-      name: 'shell-context-names-types-above',
-      severity: 'error',
-      comment: 'The shell context may name the types of the concerns above it, nothing more.',
-      from: { path: SHELL_CONTEXT },
-      to: { path: `^shell/(${SHELL_LAYERS.slice(0, 4).join('|')})/`, dependencyTypesNot: ['type-only'] },
-    },
     {
       name: 'shell-folders-below-entry-point',
       severity: 'error',
@@ -52,6 +43,13 @@ module.exports = {
       comment: 'Modules that import each other, directly or through others, can be neither read nor tested one at a time.',
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'no-circular-types',
+      severity: 'error',
+      comment: 'In the shell and the page, not even through types: a type lives below every module that names it.',
+      from: { path: '^(shell|ui)/' },
+      to: { circular: true },
     },
     {
       name: 'linux-platform-from-main-only',

@@ -5,17 +5,12 @@
 import { decodeXmlEntities, isFdaActivatedReply, parsefastCallReponse } from '../base/agent-requests.js';
 import type { Timer } from '../platform/types.js';
 import type { ShellContext } from './shell-context.js';
+import type { FullDiskAccessState } from './shell-state.js';
+
+export type { FullDiskAccessState };
 
 export const PRIVACY_PANE_LINK = 'x-apple.systempreferences:com.apple.preference.security?Privacy_AllFiles';
 export const FDA_RETRY_MS = 5000;
-
-/** The notification's texts, the latest given, and the retry while the agent cannot be reached. */
-export interface FullDiskAccessState {
-  title: string;
-  body: string;
-  action: string;
-  retry?: Timer;
-}
 
 /** Asks the agent; gives its whole reply body, or rejects when it cannot be reached. */
 export type AskAgent = () => Promise<string>;

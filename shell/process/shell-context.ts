@@ -1,11 +1,9 @@
 // The process-wide state of the shell: made once at start-up and handed to every concern.
 
 import type { ShellConfig } from '../base/config-file.js';
-import type { FullDiskAccessState } from './full-disk-access.js';
-import type { LaunchMode } from '../start/launch-mode.js';
 import type { MainLog, MetricsLog, UiLog } from '../base/logs.js';
 import type { AppWindow, Platform, Subscription, Timer, TrayIcon } from '../platform/types.js';
-import type { TrayState } from '../tray/tray-menu.js';
+import type { FullDiskAccessState, LaunchMode, TrayState } from './shell-state.js';
 
 export type Language = 'en' | 'fr';
 

@@ -6,9 +6,9 @@ import { sendAction, sendNavigation } from '../page/page-sender.js';
 import { EXCHANGE_DATA } from '../page/exchange-data.js';
 import type { PlatformName } from '../platform/types.js';
 import type { ShellContext } from '../process/shell-context.js';
+import type { CommandLineAction } from '../process/shell-state.js';
 
-export type CommandLineAction =
-  { readonly kind: 'restore'; readonly type: 'file' | 'folder'; readonly path: string } | { readonly kind: 'navigation'; readonly route: string };
+export type { CommandLineAction };
 
 /** The action arguments that decide window-only mode, with the name of the action they carry. */
 const ACTION_ARGUMENT = /^--action=(restore_folder|restore_file|wizard|settings)(?=$|[\s=])/;

@@ -1,23 +1,11 @@
 // The launch mode, decided once by the first recognised argument of the command line.
 
-import { actionName, parseCommandLineAction, type CommandLineAction } from './command-line-action.js';
+import { actionName, parseCommandLineAction } from './command-line-action.js';
 import type { ScopedLog } from '../base/logs.js';
 import type { PlatformName } from '../platform/types.js';
+import type { LaunchMode } from '../process/shell-state.js';
 
-export interface LaunchMode {
-  /** Tray icon and a hidden window (no argument, "--start" or "--show"). */
-  readonly trayMode: boolean;
-  /** The window shows once the page has loaded ("--show"). */
-  readonly showMode: boolean;
-  /** Branding install ("--rebranding", Windows). */
-  readonly rebrandingMode: boolean;
-  /** The text after "--rebranding", or null. */
-  readonly rebrandingVersion: string | null;
-  /** The window-only action, from the same argument that chose window-only mode. */
-  readonly action: CommandLineAction | null;
-  /** The whole command line, as given. */
-  readonly commandLine: readonly string[];
-}
+export type { LaunchMode };
 
 const TRAY_ONLY = { trayMode: true, showMode: false, rebrandingMode: false, rebrandingVersion: null, action: null };
 

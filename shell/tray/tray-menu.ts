@@ -8,15 +8,16 @@ import type { AgentStatutPayload, AgentVersionPayload, AgentVolumesPayload, Menu
 import type { TrayMenuEntry } from '../platform/types.js';
 import { relaunch } from '../process/relaunch.js';
 import type { Language, ShellContext } from '../process/shell-context.js';
+import type { CheckState, TrayImageName, TrayState } from '../process/shell-state.js';
 import { trayHostChanged } from './tray-host.js';
+
+export type { CheckState, TrayImageName, TrayState };
 
 /** The shell's own tray texts, used before the page has sent its labels. */
 export const TRAY_MESSAGES: Record<Language, { WAITINGSERVER: string; QUIT: string }> = {
   en: { WAITINGSERVER: 'Starting', QUIT: 'Quit' },
   fr: { WAITINGSERVER: 'Demarrage', QUIT: 'Quitter' },
 };
-
-export type TrayImageName = 'alert' | 'discon' | 'pause' | 'start' | 'product' | 'default';
 
 /** The places of the page's tray texts that the shell uses. */
 export const LABEL = {
@@ -39,32 +40,6 @@ export const LABEL = {
 
 export const MENU_PAUSE_ID = 'menuPause';
 export const MENU_BOOST_ID = 'menuBoost';
-
-/** A check item's state as the page last reported it; null before the first report. */
-export interface CheckState {
-  checked: boolean | null;
-  enabled: boolean | null;
-}
-
-/** What the tray shows, as the page last reported it. None of it outlives the process. */
-export interface TrayState {
-  menuLabels: readonly MenuLabel[] | null;
-  agentVersion: string | null;
-  agentSyncTime: string | null;
-  /** Kept, shown nowhere. */
-  agentStatut: string | null;
-  agentPause: CheckState;
-  agentBoost: CheckState;
-  agentVolumes: { size: string | number | null; volume: string | null };
-  /** True while the menu is open: it is then not replaced, as some desktops would drop it. */
-  isMenuDisplayed: boolean;
-  /** Set at the first agent update seen by this process; adds the restart item. */
-  newVersionVEZeredInstalled: boolean;
-  /** The full menu (not the quit-only one) has been built. */
-  hasFullMenu: boolean;
-  /** Image files by name, resolved once for the life of the process. */
-  readonly imageRegistry: Map<TrayImageName, string>;
-}
 
 export function createTrayState(): TrayState {
   return {
