@@ -200,12 +200,22 @@ export async function watchFirstOnScreen(env: NodeJS.ProcessEnv = process.env): 
 
 /** Screenshots of the whole X screen into `folder`, one after another, until stopped. */
 export function grabFrames(folder: string, env: NodeJS.ProcessEnv = process.env): { stop(): Promise<void> } {
-  const grabber = spawn('bash', ['-c', 'i=0; while :; do xwd -root -silent > "$0/$(printf %05d $i).xwd"; i=$((i+1)); done', folder], { stdio: 'ignore', env });
-  const ended = new Promise((resolve) => grabber.once('exit', resolve));
+  let stopped = false;
+  let current: ChildProcess | undefined;
+  const grabOne = (index: number) =>
+    new Promise<void>((resolve) => {
+      current = spawn('xwd', ['-root', '-silent', '-out', join(folder, `${String(index).padStart(5, '0')}.xwd`)], { stdio: 'ignore', env });
+      current.once('exit', () => resolve());
+      current.once('error', () => resolve());
+    });
+  const loop = (async () => {
+    for (let index = 0; !stopped; index++) await grabOne(index);
+  })();
   return {
     stop: async () => {
-      grabber.kill();
-      await ended;
+      stopped = true;
+      current?.kill();
+      await loop;
     },
   };
 }
