@@ -59,7 +59,7 @@ async function pageTicks(browser) {
   const page = await browser.newPage({ viewport: { width: 1440, height: 744 } });
   try {
     await installShellBridge(page, LINUX_SHELL);
-    await page.goto(`${startPageUrl('en', resources)}#/browse`);
+    await page.goto(`${await startPageUrl('en', resources)}#/browse`);
     const rows = page.locator('.browse__viewport .browse__row');
     const row = (name) => rows.filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
     const crumbs = page.locator('.browse__breadcrumb .browse__crumb');

@@ -7,12 +7,12 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { callOperation, children, element } from '../test/fake-agent/client.testing.ts';
 import { startFakeAgent, versionsOf, writeAgentAddressFile } from '../test/fake-agent/index.ts';
 import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
-import { toClassicScripts } from './build.mjs';
+import { startPageUrl as servedStartPage } from '../test/e2e/support/paths.testing.ts';
 
 const FILES = 10_000;
 const DATA_FILES = 100_000;
@@ -26,7 +26,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const hostDist = path.join(root, '.tmp', 'e2e-host', 'dist');
 const built = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'e2e-host'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) throw new Error('bench: the test host did not build');
-await toClassicScripts(path.join(hostDist, 'ui', 'en'));
 
 const agent = await startFakeAgent({ port: 0, cors: true });
 const resources = mkdtempSync(path.join(tmpdir(), 'bench-lists-'));
@@ -65,7 +64,8 @@ const installShellBridge = (page) =>
       },
     };
   });
-const startPageUrl = () => pathToFileURL(path.join(resources, 'dist', 'ui', 'en', 'index.html')).href;
+const pageUrl = await servedStartPage('en', resources);
+const startPageUrl = () => pageUrl;
 const now = Date.now();
 for (let i = 0; i < FILES - 1; i++) {
   agent.state.backup.files.push({

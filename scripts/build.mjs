@@ -1,12 +1,11 @@
 // Assembles the resource folder build/: the assets, both language builds of the page and
-// the compiled shell. The page is loaded from file://, where module scripts are refused,
-// so each build's scripts are turned into one classic deferred script.
+// the compiled shell. The window serves the page at an http origin, so its scripts stay
+// modules and each screen loads as a chunk of its own when its route first opens.
 import { spawn } from 'node:child_process';
-import { chmod, cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as esbuild from 'esbuild';
 import { buildIcons, iconSources } from './build-icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,36 +25,19 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 async function buildPage(lang) {
   await run(bin('ng'), ['build', '--configuration', lang]);
   const out = path.join(build, 'dist', 'ui', lang);
-  await toClassicScripts(out);
+  await checkPage(out);
 }
 
-/** Rebundles the module scripts named by index.html into classic deferred scripts. */
-export async function toClassicScripts(out) {
+/**
+ * Checks a language build as the window serves it: its pages' relative addresses must resolve from the start page's
+ * own folder (no <base>), and its policy allows no inline script.
+ */
+export async function checkPage(out) {
   const indexPath = path.join(out, 'index.html');
-  let html = await readFile(indexPath, 'utf8');
+  const html = await readFile(indexPath, 'utf8');
   if (/<base\b/i.test(html)) throw new Error(`${indexPath} has a <base> element`);
-  const modules = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)];
-  for (const [tag, src] of modules) {
-    const file = path.join(out, src);
-    await esbuild.build({
-      entryPoints: [file],
-      outfile: file,
-      allowOverwrite: true,
-      bundle: true,
-      format: 'iife',
-      minify: true,
-      target: 'es2022',
-      logLevel: 'warning',
-    });
-    html = html.replace(tag, `<script src="${src}" defer></script>`);
-  }
-  // The chunks are inside the classic scripts now and are removed; nothing may still ask for them.
-  html = html.replace(/<link rel="modulepreload" href="chunk-[^"]+\.js">/g, '');
-  for (const name of await readdir(out)) {
-    if (/^chunk-.*\.js$/.test(name)) await rm(path.join(out, name));
-  }
   if (/<script>(?!<\/script>)/.test(html)) throw new Error(`${indexPath} has an inline script`);
-  await writeFile(indexPath, html);
+  if (!/<script src="main\.js" type="module"><\/script>/.test(html)) throw new Error(`${indexPath} does not start main.js as a module`);
 }
 
 async function copyAssets() {

@@ -47,6 +47,24 @@ function parseAgtsvcConfig(text: string): AgtsvcConfig {
   return { ...(protocol === undefined ? {} : { protocol }), host, port, soapURI };
 }
 
+/** The local agent's origin when its address file cannot be read: its address as installed. */
+export const DEFAULT_LOCAL_AGENT_ORIGIN = 'http://127.0.0.1:27261';
+
+/**
+ * The local agent's origin (scheme, host and port), under which the window serves the page, so that the page's
+ * requests to the local agent are its own origin's.
+ */
+export function localAgentOrigin(record: AgtsvcConfig | undefined): string {
+  if (!record) return DEFAULT_LOCAL_AGENT_ORIGIN;
+  try {
+    const url = new URL(`${record.protocol || 'http'}://${record.host}:${record.port}/`);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // No address: the page reads the same file and says so.
+  }
+  return DEFAULT_LOCAL_AGENT_ORIGIN;
+}
+
 /** The path a remote agent answers on, on any host and port. */
 export const REMOTE_AGENT_PATH = '/ZUDOZOREZ/req.cgi';
 

@@ -9,10 +9,16 @@ import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs
  * is what was checked. A missing file fails with ENOENT as before.
  */
 export function readRegularFileBytes(file: string): Buffer {
+  return readRegularFileWithTime(file).bytes;
+}
+
+/** The bytes of a regular file, read as `readRegularFileBytes` reads them, with the time the file last changed. */
+export function readRegularFileWithTime(file: string): { bytes: Buffer; modified: Date } {
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
-    if (!fstatSync(fd).isFile()) throw new Error(`${file} is not a regular file`);
-    return readFileSync(fd);
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new Error(`${file} is not a regular file`);
+    return { bytes: readFileSync(fd), modified: stat.mtime };
   } finally {
     closeSync(fd);
   }

@@ -138,10 +138,11 @@ export interface AppWindow {
   /** The fixed title. */
   readonly title: string;
   /**
-   * Loads the start page (an absolute file path) and resolves once it has loaded; rejects when it
+   * Loads the start page (an absolute file path, three folders below the resource folder) at the http origin
+   * `origin`, under which the window serves the page's files itself, and resolves once it has loaded; rejects when it
    * cannot. Only this page may talk on the channels; navigation elsewhere and new windows are refused.
    */
-  loadStartPage(filePath: string): Promise<void>;
+  loadStartPage(filePath: string, origin: string): Promise<void>;
   /** Called each time the start page has finished loading (also after a reload by the page). */
   onPageLoaded(handler: () => void): Subscription;
   show(): Promise<void>;

@@ -2,7 +2,7 @@
 // chosen language. In tray mode its close button only hides it, the page going on as it was,
 // while a tray host shows the icon that brings it back.
 
-import { agentAddresses, getAgtsvcConfig } from '../base/agent-address.js';
+import { agentAddresses, getAgtsvcConfig, localAgentOrigin } from '../base/agent-address.js';
 import { sendDashboardPolling } from '../page/page-sender.js';
 import { showWithDock } from '../process/dock.js';
 import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from '../base/config-file.js';
@@ -75,7 +75,7 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   const startPage = startPagePath(ctx.resourcePath, ctx.lang);
   let loaded = false;
   try {
-    await win.loadStartPage(startPage);
+    await win.loadStartPage(startPage, localAgentOrigin(getAgtsvcConfig(ctx.resourcePath)));
     loaded = true;
     ctx.isLoaded = true;
     log.main.verbose(`Page loaded ${startPage}`);
@@ -167,7 +167,7 @@ export function reloadEndedPage(ctx: ShellContext, gone: ProcessGone): void {
   log.main.warn(`The page's renderer ended (${gone.reason}): the page is loaded again`);
   ctx.isLoaded = false;
   const startPage = startPagePath(ctx.resourcePath, ctx.lang);
-  win.loadStartPage(startPage).then(
+  win.loadStartPage(startPage, localAgentOrigin(getAgtsvcConfig(ctx.resourcePath))).then(
     () => {
       ctx.isLoaded = true;
       log.main.verbose(`Page loaded ${startPage}`);

@@ -257,6 +257,8 @@ describe('ready sequence', () => {
     expect(win.options.iconPath).toBe(path.join(resources, 'src/assets/icons/kelvo/QRVWizard.png'));
     expect(win.calls).toEqual(['clearCache', 'show']);
     expect(win.loads).toEqual([path.join(resources, 'dist/ui/en/index.html')]);
+    // Under the local agent's own origin, so that the page's requests to it are same-origin.
+    expect(win.origins).toEqual(['http://127.0.0.1:27261']);
     expect(win.agentAddresses).toEqual({ urls: ['http://127.0.0.1:27261/agtsvc'], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
     expect(started.ctx).toMatchObject({ isLoaded: true, hideMode: false, lang: 'en', homeDir: '/home/tester', iconSize: 32 });
     expect(existsSync(logFile(UI_LOG_FILE))).toBe(false); // made with its first line
@@ -605,11 +607,11 @@ describe('window close and quit', () => {
         platform.windows.createWindow = async (options) => {
           const win = await create(options);
           const load = win.loadStartPage.bind(win);
-          win.loadStartPage = async (file) => {
+          win.loadStartPage = async (file, origin) => {
             seen.push(win.isVisible());
             await new Promise((resolve) => setTimeout(resolve, 10));
             seen.push(win.isVisible());
-            await load(file);
+            await load(file, origin);
             seen.push(win.isVisible());
           };
           return win;

@@ -168,7 +168,9 @@ test.describe('advanced connection page against a local and a remote fake agent'
     expect((await bannerLines(page))[1]).toBe(`Server ${server}`);
     // In advanced mode the restore pages leave the restore sources alone.
     local.clearLog();
+    // The wizard's code loads as its route first opens: it shows before the page is left again.
     await page.evaluate(() => (location.hash = '#/wizard'));
+    await expect(page.locator('app-wizard')).toBeVisible();
     await page.evaluate(() => (location.hash = '#/advance'));
     await page.waitForTimeout(500);
     expect(commandsOf(local)).not.toContain('getRestoreDataSource');

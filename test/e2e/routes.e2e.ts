@@ -22,7 +22,7 @@ for (const lang of ['en', 'fr'] as const) {
   test(`the ${lang} build opens "/dashboard" and shows each route's page by its hash address`, async ({ page }) => {
     const failures: string[] = [];
     page.on('pageerror', (err) => failures.push(err.message));
-    await page.goto(startPageUrl(lang));
+    await page.goto(await startPageUrl(lang));
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(page.locator('app-dashboard')).toBeVisible();
     for (const [route, element] of Object.entries(PAGES)) {
@@ -41,7 +41,7 @@ for (const [lang, browse] of [
   ['fr', 'Parcourir'],
 ] as const) {
   test(`the ${lang} build renders its catalogue once, hidden`, async ({ page }) => {
-    await page.goto(startPageUrl(lang));
+    await page.goto(await startPageUrl(lang));
     const catalogue = page.locator('app-dynamic-message');
     await expect(catalogue).toHaveCount(1);
     await expect(catalogue).toBeHidden();

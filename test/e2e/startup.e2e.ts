@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { copyOfResources, startPageUrl } from './support/paths.testing';
+import { stopServing } from './support/page-server.testing';
 
 /** A private copy of the page's resource folder whose agent address file says `addressFile`, or is absent. */
 function resourcesWith(addressFile: string | undefined): string {
@@ -14,13 +15,16 @@ function resourcesWith(addressFile: string | undefined): string {
 
 test.describe('start-up', () => {
   let folder = '';
-  test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
+  test.afterEach(async () => {
+    await stopServing(folder);
+    rmSync(folder, { recursive: true, force: true });
+  });
 
   test('reads the agent address file before any view exists, and logs it', async ({ page }) => {
     folder = resourcesWith('{"protocol":"http","host":"127.0.0.1","port":4321,"soapURI":"/agtsvc"}');
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.goto(startPageUrl('en', folder));
+    await page.goto(await startPageUrl('en', folder));
     await expect(page.locator('app-dashboard')).toBeVisible();
     expect(logs[0]).toBe('loadAppConfig {"protocol":"http","host":"127.0.0.1","port":4321,"soapURI":"/agtsvc"}');
   });
@@ -34,7 +38,7 @@ test.describe('start-up', () => {
       folder = resourcesWith(content);
       const errors: string[] = [];
       page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
-      await page.goto(startPageUrl(lang, folder));
+      await page.goto(await startPageUrl(lang, folder));
       await expect.poll(() => errors.join('\n')).toContain("The agent's address is not configured");
       await expect(page.locator('app-root [role="alert"]')).toHaveText(notice);
       await expect(page.locator('app-root main')).toHaveCount(0);

@@ -16,17 +16,20 @@ import { startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 const IPC = 'exchangeDataBetweenFrontAndBack';
 
 // The page echoes every shell message back as ["echo", message] and sends what a ["do", message]
-// asks it to send, as the UI page's services would.
-const START_PAGE = `<!doctype html><html><body><iframe src="frame.html"></iframe><script>
+// asks it to send, as the UI page's services would. The scripts are files of their own: the page's policy allows no
+// inline script.
+const START_PAGE = `<!doctype html><html><body><iframe src="frame.html"></iframe><script src="page.js"></script></body></html>`;
+const START_PAGE_SCRIPT = `
 const bridge = window.ipcBridge;
 bridge.on('${IPC}', (event, message) => {
   if (message[0] === 'do') bridge.send('${IPC}', message[1]);
   else bridge.send('${IPC}', ['echo', message]);
 });
 bridge.send('${IPC}', ['context', '']);
-</script></body></html>`;
+`;
 // A frame of the page that tries to take over the conversation and the tray.
-const FRAME_PAGE = `<!doctype html><script>
+const FRAME_PAGE = `<!doctype html><script src="frame.js"></script>`;
+const FRAME_PAGE_SCRIPT = `
 const bridge = window.ipcBridge;
 const send = () => {
   bridge.send('${IPC}', ['context', '']);
@@ -34,7 +37,7 @@ const send = () => {
 };
 send();
 setInterval(send, 50);
-</script>`;
+`;
 
 describe('the page conversation on a real window', () => {
   let root: string;
@@ -54,6 +57,8 @@ describe('the page conversation on a real window', () => {
     mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
     writeFileSync(join(root, 'dist/ui/en/index.html'), START_PAGE);
     writeFileSync(join(root, 'dist/ui/en/frame.html'), FRAME_PAGE);
+    writeFileSync(join(root, 'dist/ui/en/page.js'), START_PAGE_SCRIPT);
+    writeFileSync(join(root, 'dist/ui/en/frame.js'), FRAME_PAGE_SCRIPT);
     window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({ title: 'Agent', width: 400, height: 300 });
     window.onMessage(IPC, (message) => {
       if (Array.isArray(message) && message[0] === 'echo') echoes.push(message[1]);
@@ -74,7 +79,7 @@ describe('the page conversation on a real window', () => {
     const shown: string[] = [];
     Object.assign(window, { show: async () => void shown.push('show') });
     registerChannelHandlers(windowOnly, window);
-    await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
+    await window.loadStartPage(join(root, 'dist/ui/en/index.html'), 'http://127.0.0.1:27261');
 
     await waitFor(() => echoes.length >= 3, 'the context reply and the restore', 30_000);
     // The hidden window's page is first told that its dashboard is not to poll.

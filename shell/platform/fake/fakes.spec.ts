@@ -12,7 +12,7 @@ describe('fake platform', () => {
     expect(window.isVisible()).toBe(false);
 
     window.send('exchangeDataBetweenFrontAndBack', ['before load', 1]);
-    await window.loadStartPage('/res/dist/ui/en/index.html');
+    await window.loadStartPage('/res/dist/ui/en/index.html', 'http://127.0.0.1:27261');
     window.send('exchangeDataBetweenFrontAndBack', ['context', {}]);
     expect(platform.windows.last!.sent).toEqual([{ channel: 'exchangeDataBetweenFrontAndBack', message: ['context', {}] }]);
 

@@ -11,6 +11,8 @@ export class FakeWindow implements AppWindow {
   readonly sent: { channel: string; message: unknown }[] = [];
   /** Start pages loaded, in order. */
   readonly loads: string[] = [];
+  /** The origins they were loaded at, in the same order. */
+  readonly origins: string[] = [];
   /** Names of the calls made, in order (show, hide, clearCache, openDevTools, close, ...). */
   readonly calls: string[] = [];
   agentAddresses: AgentAddresses = { urls: [], anyHostPaths: [] };
@@ -33,8 +35,9 @@ export class FakeWindow implements AppWindow {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
   }
 
-  async loadStartPage(filePath: string): Promise<void> {
+  async loadStartPage(filePath: string, origin: string): Promise<void> {
     this.loads.push(filePath);
+    this.origins.push(origin);
     if (this.loadError) throw this.loadError;
     this.finishLoading();
   }

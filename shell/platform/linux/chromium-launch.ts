@@ -52,7 +52,9 @@ export function chromiumArgs(options: { userDataDir: string; language?: string; 
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // A sandboxed frame (the help guide) would get a renderer of its own, whose requests the window's rules never see;
+    // in the page's renderer they meet them as every other request of the page does.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,IsolateSandboxedIframes',
     // As root Chromium runs only without its sandbox; --test-type keeps its warning bar away.
     ...(options.runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
   ];

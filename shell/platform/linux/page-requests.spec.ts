@@ -39,15 +39,29 @@ describe('agent addresses the page may reach', () => {
     expect(isAgentAddress(url, addresses)).toBe(allowed);
   });
 
-  it('pauses documents, the address file and the agent addresses at both stages', () => {
-    expect(fetchPatterns('file:///res/src/assets/config/agtsvc-config.json', addresses)).toEqual([
+  it.each([
+    ["under the local agent's origin, its SOAP address is the page's own and never paused", 'http://127.0.0.1:27261', []],
+    [
+      'under another origin, the local agent is paused like any other origin',
+      'http://127.0.0.1:9999',
+      [
+        { urlPattern: 'http://127.0.0.1:27261/agtsvc', requestStage: 'Request' },
+        { urlPattern: 'http://127.0.0.1:27261/agtsvc', requestStage: 'Response' },
+      ],
+    ],
+  ])("pauses documents, the page's files and the remote agents at both stages: %s", (_, origin, local) => {
+    expect(fetchPatterns(origin, addresses)).toEqual([
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      { urlPattern: 'file:///res/src/assets/config/agtsvc-config.json', requestStage: 'Request' },
-      { urlPattern: 'http://127.0.0.1:27261/agtsvc', requestStage: 'Request' },
-      { urlPattern: 'http://127.0.0.1:27261/agtsvc', requestStage: 'Response' },
+      { urlPattern: `${origin}/agent-ui/*`, requestStage: 'Request' },
+      ...local,
       { urlPattern: 'http://*/ZUDOZOREZ/req.cgi', requestStage: 'Request' },
       { urlPattern: 'http://*/ZUDOZOREZ/req.cgi', requestStage: 'Response' },
     ]);
+  });
+
+  it('pauses every document before the start page is known, and serves nothing', () => {
+    expect(fetchPatterns(undefined, addresses)[0]).toEqual({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+    expect(fetchPatterns(undefined, addresses).some((p) => p.urlPattern.includes('agent-ui'))).toBe(false);
   });
 
   it("replaces the agent's own CORS consent with the page's origin", () => {
@@ -67,27 +81,49 @@ describe('agent addresses the page may reach', () => {
 });
 
 describe('what the window does with a paused request', () => {
-  const CONFIG = 'file:///res/src/assets/config/agtsvc-config.json';
-  const AGENT = 'http://127.0.0.1:27261/agtsvc';
+  const ORIGIN = 'http://127.0.0.1:27261';
+  const PAGE = `${ORIGIN}/agent-ui/dist/ui/en/index.html`;
+  const CONFIG = `${ORIGIN}/agent-ui/src/assets/config/agtsvc-config.json`;
+  const REMOTE = 'http://10.0.0.5:27261/ZUDOZOREZ/req.cgi';
+  const MODIFIED = new Date('2026-12-24T10:00:00Z');
+  const files: Record<string, string> = {
+    '/res/dist/ui/en/index.html': '<!doctype html>',
+    '/res/dist/ui/en/chunk-A.js': 'export {}',
+    '/res/src/assets/help/En/USER_GUIDE/HTML/Default.htm': '<!doctype html><title>guide</title>',
+    '/res/src/assets/config/agtsvc-config.json': '{"soapURI":"/agtsvc"}',
+  };
   const context: PausedRequestContext = {
-    startPagePath: '/res/dist/ui/en/index.html',
+    startPage: { site: { origin: ORIGIN, resourceRoot: '/res' }, relative: 'dist/ui/en/index.html' },
     agentAddresses: addresses,
     mainFrameId: 'main',
     readFile: (path) => {
-      if (path !== '/res/src/assets/config/agtsvc-config.json') throw new Error(`ENOENT: ${path}`);
-      return Buffer.from('{"soapURI":"/agtsvc"}');
+      if (!(path in files)) throw new Error(`ENOENT: ${path}`);
+      return { bytes: Buffer.from(files[path]!), modified: MODIFIED };
     },
   };
-  const missingConfig: PausedRequestContext = {
-    ...context,
-    readFile: () => {
-      throw new Error('ENOENT');
-    },
-  };
-  const noStartPage = { ...context, startPagePath: undefined };
+  const noStartPage = { ...context, startPage: undefined };
   const allowed = (origin: string) => ({ name: 'Access-Control-Allow-Origin', value: origin });
   const goOn: PausedRequestReply = { method: 'Fetch.continueRequest', params: { requestId: 'r' } };
   const aborted: PausedRequestReply = { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'Aborted' } };
+  const notFound: PausedRequestReply = {
+    method: 'Fetch.fulfillRequest',
+    params: { requestId: 'r', responseCode: 404, responseHeaders: [{ name: 'Content-Type', value: 'text/plain; charset=utf-8' }], body: '' },
+  };
+  const served = (path: string, type: string, policy = false): PausedRequestReply => ({
+    method: 'Fetch.fulfillRequest',
+    params: {
+      requestId: 'r',
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: type },
+        { name: 'Cache-Control', value: 'no-cache' },
+        { name: 'Last-Modified', value: 'Thu, 24 Dec 2026 10:00:00 GMT' },
+        { name: 'X-Content-Type-Options', value: 'nosniff' },
+        ...(policy ? [{ name: 'Content-Security-Policy', value: expect.stringContaining(`script-src ${ORIGIN}/agent-ui/dist/ui/;`) }] : []),
+      ],
+      body: Buffer.from(files[path]!).toString('base64'),
+    },
+  });
   const request = (url: string, more: Partial<Protocol.Fetch.RequestPausedEvent> & { method?: string; origin?: string } = {}) => {
     const { method = 'GET', origin, ...event } = more;
     return {
@@ -99,37 +135,73 @@ describe('what the window does with a paused request', () => {
     } as Protocol.Fetch.RequestPausedEvent;
   };
   const document = (url: string, frameId = 'main') => request(url, { resourceType: 'Document', frameId });
+  const html = 'text/html; charset=utf-8';
 
   it.each<[string, Protocol.Fetch.RequestPausedEvent, PausedRequestContext, PausedRequestReply]>([
-    ['the start page in the main frame, with a route', document('file:///res/dist/ui/en/index.html#/restore'), context, goOn],
-    ['another local page in the main frame', document('file:///res/dist/ui/en/other.html'), context, aborted],
-    ['a page of the resource folder in a frame inside', document('file:///res/help/en/index.html', 'child'), context, goOn],
-    ['a file outside the resource folder in a frame inside', document('file:///resources/x.html', 'child'), context, aborted],
-    ['any page before the start page is known', document('file:///res/dist/ui/en/index.html'), noStartPage, aborted],
     [
-      'the agent address file',
-      request(CONFIG, { origin: 'null' }),
+      'the start page in the main frame, with a route, with its policy',
+      document(`${PAGE}#/restore`),
       context,
-      {
-        method: 'Fetch.fulfillRequest',
-        params: {
-          requestId: 'r',
-          responseCode: 200,
-          responseHeaders: [allowed('null'), { name: 'Content-Type', value: 'application/json' }],
-          body: Buffer.from('{"soapURI":"/agtsvc"}').toString('base64'),
-        },
-      },
+      served('/res/dist/ui/en/index.html', html, true),
     ],
+    [
+      'a script of the page',
+      request(`${ORIGIN}/agent-ui/dist/ui/en/chunk-A.js`, { resourceType: 'Script' }),
+      context,
+      served('/res/dist/ui/en/chunk-A.js', 'text/javascript; charset=utf-8'),
+    ],
+    ['a missing file of the page', request(`${ORIGIN}/agent-ui/dist/ui/en/chunk-B.js`), context, notFound],
+    [
+      'a file of the page, posted to',
+      request(`${ORIGIN}/agent-ui/dist/ui/en/chunk-A.js`, { method: 'POST' }),
+      context,
+      { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'AccessDenied' } },
+    ],
+    ['a file of the page before the start page is known', request(`${ORIGIN}/agent-ui/dist/ui/en/chunk-A.js`), noStartPage, goOn],
+    ["another page of the page's files in the main frame", document(`${ORIGIN}/agent-ui/src/assets/help/En/USER_GUIDE/HTML/Default.htm`), context, aborted],
+    ['the start page with a query in the main frame', document(`${PAGE}?x=1`), context, aborted],
+    ["another path of the agent's origin in the main frame", document(`${ORIGIN}/agtsvc`), context, aborted],
+    ['a local file in the main frame', document('file:///res/dist/ui/en/index.html'), context, aborted],
+    [
+      'the help guide in a frame inside',
+      document(`${ORIGIN}/agent-ui/src/assets/help/En/USER_GUIDE/HTML/Default.htm`, 'child'),
+      context,
+      served('/res/src/assets/help/En/USER_GUIDE/HTML/Default.htm', html),
+    ],
+    ["another path of the agent's origin in a frame inside", document(`${ORIGIN}/elsewhere.html`, 'child'), context, aborted],
+    ['a local file in a frame inside', document('file:///res/src/assets/help/En/USER_GUIDE/HTML/Default.htm', 'child'), context, aborted],
+    ['any page before the start page is known', document(PAGE), noStartPage, aborted],
+    [
+      'the agent address file, for the page',
+      request(CONFIG, { resourceType: 'XHR' }),
+      context,
+      served('/res/src/assets/config/agtsvc-config.json', 'application/json'),
+    ],
+    ['the agent address file, for a frame inside', request(CONFIG, { frameId: 'child' }), context, notFound],
+    ['the agent address file, as a frame inside', document(CONFIG, 'child'), context, notFound],
+    ['the agent address file, as the main frame', document(CONFIG), context, aborted],
+    [
+      'the agent address file, posted to',
+      request(CONFIG, { method: 'POST' }),
+      context,
+      { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'AccessDenied' } },
+    ],
+    ["the shell's configuration beside it", request(`${ORIGIN}/agent-ui/src/assets/config/config.json`), context, notFound],
     [
       'the agent address file, missing',
       request(CONFIG),
-      missingConfig,
-      { method: 'Fetch.fulfillRequest', params: { requestId: 'r', responseCode: 404, responseHeaders: [allowed('null')] } },
+      {
+        ...context,
+        readFile: () => {
+          throw new Error('ENOENT');
+        },
+      },
+      notFound,
     ],
-    ['the agent address file, posted to', request(CONFIG, { method: 'POST' }), context, goOn],
+    ['a way out of the served folders', request(`${ORIGIN}/agent-ui/dist/ui/en/..%2f..%2f..%2fshell/main.js`), context, notFound],
     [
-      "a preflight to the agent, from the page's origin",
-      request(AGENT, { method: 'OPTIONS', origin: 'null' }),
+      "a preflight to a remote agent, from the page's origin",
+      request(REMOTE, { method: 'OPTIONS', origin: ORIGIN }),
       context,
       {
         method: 'Fetch.fulfillRequest',
@@ -137,7 +209,7 @@ describe('what the window does with a paused request', () => {
           requestId: 'r',
           responseCode: 204,
           responseHeaders: [
-            allowed('null'),
+            allowed(ORIGIN),
             { name: 'Access-Control-Allow-Methods', value: 'POST' },
             { name: 'Access-Control-Allow-Headers', value: 'Content-Type, Accept' },
             { name: 'Access-Control-Max-Age', value: '600' },
@@ -146,21 +218,21 @@ describe('what the window does with a paused request', () => {
         },
       },
     ],
-    ['a preflight elsewhere', request(`${AGENT}?x=1`, { method: 'OPTIONS' }), context, goOn],
-    ['a post to the agent', request(AGENT, { method: 'POST' }), context, goOn],
+    ['a preflight elsewhere', request(`${REMOTE}?x=1`, { method: 'OPTIONS', origin: ORIGIN }), context, goOn],
+    ['a post to a remote agent', request(REMOTE, { method: 'POST', origin: ORIGIN }), context, goOn],
     [
-      "the agent's reply",
-      request(AGENT, {
+      "a remote agent's reply",
+      request(REMOTE, {
         method: 'POST',
-        origin: 'null',
+        origin: ORIGIN,
         responseStatusCode: 500,
         responseStatusText: '',
         responseHeaders: [{ name: 'Access-Control-Allow-Origin', value: '*' }],
       }),
       context,
-      { method: 'Fetch.continueResponse', params: { requestId: 'r', responseCode: 500, responsePhrase: undefined, responseHeaders: [allowed('null')] } },
+      { method: 'Fetch.continueResponse', params: { requestId: 'r', responseCode: 500, responsePhrase: undefined, responseHeaders: [allowed(ORIGIN)] } },
     ],
-    ['a post to the agent that failed', request(AGENT, { method: 'POST', responseErrorReason: 'ConnectionRefused' }), context, goOn],
+    ['a post to a remote agent that failed', request(REMOTE, { method: 'POST', responseErrorReason: 'ConnectionRefused' }), context, goOn],
     ['a reply from elsewhere', request('http://127.0.0.1:27262/agtsvc', { method: 'POST', responseStatusCode: 200 }), context, goOn],
   ])('%s', (_, event, asked, reply) => {
     expect(replyToPausedRequest(event, asked)).toEqual(reply);

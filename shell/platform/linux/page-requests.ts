@@ -1,16 +1,23 @@
-// Which of the page's requests the window lets through, and how. The page runs from file://, so
-// the browser treats it as an opaque origin: it may not read local files by request, and its
-// posts to the agent need the agent's CORS consent, which the agent cannot be assumed to give.
-// The window answers for the agent on its exact SOAP addresses only, and serves the one local
-// file the page asks for; every other request meets the browser's own checks unchanged.
+// Which of the page's requests the window lets through, and how. The window serves the page's
+// own files itself under the local agent's origin, so the page's requests to the local agent are
+// its own origin's and are never paused. Remote agents are another origin, whose CORS consent
+// they cannot be assumed to give: the window answers for them on their exact SOAP addresses only.
+// Every other request meets the browser's own checks unchanged.
 
-import { dirname, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Protocol } from 'puppeteer-core';
 import type { AgentAddresses } from '../types.js';
-
-/** Where the page reads the agent's address from, relative to its start page. */
-export const AGENT_CONFIG_RELATIVE_PATH = '../../../src/assets/config/agtsvc-config.json';
+import {
+  AGENT_CONFIG_FILE,
+  PAGE_PREFIX,
+  isPageFileUrl,
+  notFound,
+  pageFileOf,
+  pageFileReply,
+  pageFileUrl,
+  startPagePolicy,
+  type PageSite,
+  type ReadFile,
+} from './page-files.js';
 
 /** A request pattern of the DevTools Fetch domain. */
 export interface FetchPattern {
@@ -19,15 +26,21 @@ export interface FetchPattern {
   requestStage: 'Request' | 'Response';
 }
 
+/** The start page the window shows: its site and its path in the resource folder ("dist/ui/en/index.html"). */
+export interface StartPage {
+  site: PageSite;
+  relative: string;
+}
+
+/** The start page's address on its site. */
+export function startPageUrl(start: StartPage): string {
+  return pageFileUrl(start.site.origin, start.relative);
+}
+
 /** The page's address without its fragment (hash routes stay on the start page). */
 export function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash === -1 ? url : url.slice(0, hash);
-}
-
-/** The file:// address of a local path, as the browser spells it. */
-export function fileUrl(path: string): string {
-  return pathToFileURL(path).href;
 }
 
 /** Normalised exact agent addresses; entries that are not http(s) addresses without query are dropped. */
@@ -49,12 +62,16 @@ export function isAgentAddress(text: string, addresses: AgentAddresses): boolean
   return url.protocol === 'http:' && addresses.anyHostPaths.includes(url.pathname);
 }
 
-/** Fetch-domain patterns that pause the requests the window decides on; the decision is exact, the patterns only narrow. */
-export function fetchPatterns(configFileUrl: string, addresses: AgentAddresses): FetchPattern[] {
-  const agentPatterns = [...addresses.urls.map(escapePattern), ...addresses.anyHostPaths.map((path) => `http://*${escapePattern(path)}`)];
+/**
+ * Fetch-domain patterns that pause the requests the window decides on: every document, the page's own files, and the
+ * agent addresses of other origins than the page's at both stages. The decision is exact, the patterns only narrow.
+ */
+export function fetchPatterns(origin: string | undefined, addresses: AgentAddresses): FetchPattern[] {
+  const otherOrigins = addresses.urls.filter((url) => new URL(url).origin !== origin);
+  const agentPatterns = [...otherOrigins.map(escapePattern), ...addresses.anyHostPaths.map((path) => `http://*${escapePattern(path)}`)];
   return [
     { urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const },
-    { urlPattern: escapePattern(configFileUrl), requestStage: 'Request' },
+    ...(origin ? [{ urlPattern: `${escapePattern(origin + PAGE_PREFIX)}*`, requestStage: 'Request' as const }] : []),
     ...agentPatterns.flatMap((urlPattern): FetchPattern[] => [
       { urlPattern, requestStage: 'Request' },
       { urlPattern, requestStage: 'Response' },
@@ -78,25 +95,20 @@ export function withAllowedOrigin(headers: readonly { name: string; value: strin
   return [...headers.filter((h) => !h.name.toLowerCase().startsWith('access-control-allow-')), { name: 'Access-Control-Allow-Origin', value: origin }];
 }
 
-/** The Origin header of a paused request (the browser sends "null" for a file:// page). */
+/** The Origin header of a paused request. */
 export function originOf(headers: Readonly<Record<string, string>>): string | undefined {
   for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() === 'origin') return value;
   return undefined;
 }
 
-/** The address of the agent address file of the page at `startPagePath`. */
-export function configFileUrl(startPagePath: string | undefined): string | undefined {
-  return startPagePath && fileUrl(resolve(dirname(startPagePath), AGENT_CONFIG_RELATIVE_PATH));
-}
-
 /** What the window knows when a request of its page is paused. */
 export interface PausedRequestContext {
   /** The start page, once the window was asked to load it. */
-  startPagePath: string | undefined;
+  startPage: StartPage | undefined;
   agentAddresses: AgentAddresses;
   mainFrameId: string;
-  /** Reads a local file; throws when it cannot. */
-  readFile(path: string): Buffer;
+  /** Reads a file of the resource folder; throws when it cannot. */
+  readFile(path: string): ReadFile;
 }
 
 /** The Fetch-domain command that lets a paused request go on, answers it, or ends it. */
@@ -128,14 +140,20 @@ export function replyToPausedRequest(event: Protocol.Fetch.RequestPausedEvent, c
     return goOn;
   }
 
-  if (event.resourceType === 'Document') {
-    if (mayNavigate(event, context)) return goOn;
+  const { startPage } = context;
+  if (event.resourceType === 'Document' && !mayNavigate(event, context)) {
     // Aborted, not blocked: a blocked navigation would replace the page with an error page.
     return { method: 'Fetch.failRequest', params: { requestId, errorReason: 'Aborted' } };
   }
 
-  if (request.url === configFileUrl(context.startPagePath) && request.method === 'GET') {
-    return { method: 'Fetch.fulfillRequest', params: agentConfigReply(requestId, origin, context) };
+  if (startPage && isPageFileUrl(request.url, startPage.site.origin)) {
+    if (request.method !== 'GET') return { method: 'Fetch.failRequest', params: { requestId, errorReason: 'AccessDenied' } };
+    const file = pageFileOf(request.url, startPage.site);
+    // The agent's address goes to the page alone: not to a frame inside it (the help guide), nor as a document.
+    const forPage = event.frameId === context.mainFrameId && event.resourceType !== 'Document';
+    if (!file || (file.relative === AGENT_CONFIG_FILE && !forPage)) return { method: 'Fetch.fulfillRequest', params: notFound(requestId) };
+    const policy = isPageBuildDocument(file.relative) ? [{ name: 'Content-Security-Policy', value: startPagePolicy(startPage.site.origin) }] : [];
+    return { method: 'Fetch.fulfillRequest', params: pageFileReply(requestId, file, context.readFile, policy) };
   }
 
   if (isAgentAddress(request.url, context.agentAddresses) && request.method === 'OPTIONS') {
@@ -144,29 +162,18 @@ export function replyToPausedRequest(event: Protocol.Fetch.RequestPausedEvent, c
   return goOn;
 }
 
-// The main frame shows only the start page; frames inside it only local files of the resource folder.
-function mayNavigate(event: Protocol.Fetch.RequestPausedEvent, context: PausedRequestContext): boolean {
-  const { startPagePath } = context;
-  if (!startPagePath) return false;
-  const url = withoutFragment(event.request.url);
-  if (event.frameId === context.mainFrameId) return url === fileUrl(startPagePath);
-  const resourceRoot = fileUrl(resolve(dirname(startPagePath), '../../..')) + '/';
-  return url.startsWith(resourceRoot);
+// The language builds' pages carry the start page's policy, wherever they are shown.
+function isPageBuildDocument(relative: string): boolean {
+  return relative.startsWith('dist/ui/') && relative.endsWith('.html');
 }
 
-function agentConfigReply(requestId: string, origin: string, context: PausedRequestContext): Protocol.Fetch.FulfillRequestRequest {
-  const headers = [{ name: 'Access-Control-Allow-Origin', value: origin }];
-  try {
-    const body = context.readFile(resolve(dirname(context.startPagePath!), AGENT_CONFIG_RELATIVE_PATH));
-    return {
-      requestId,
-      responseCode: 200,
-      responseHeaders: [...headers, { name: 'Content-Type', value: 'application/json' }],
-      body: body.toString('base64'),
-    };
-  } catch {
-    return { requestId, responseCode: 404, responseHeaders: headers };
-  }
+// The main frame shows only the start page; frames inside it only the page's own files.
+function mayNavigate(event: Protocol.Fetch.RequestPausedEvent, context: PausedRequestContext): boolean {
+  const { startPage } = context;
+  if (!startPage) return false;
+  const url = withoutFragment(event.request.url);
+  if (event.frameId === context.mainFrameId) return url === startPageUrl(startPage);
+  return isPageFileUrl(url, startPage.site.origin);
 }
 
 function parseUrl(text: string): URL | undefined {

@@ -25,16 +25,18 @@ body { margin: 0 } a, button { display: block; height: ${ROW}px; width: 100%; ma
 </style></head><body>
 <a id="blank" target="_blank" href="${server}/blank">new window link</a>
 <a id="plain" href="${server}/plain">plain link</a>
-<button id="open" onclick="window.open('${server}/open')">window.open</button>
+<button id="open">window.open</button>
 <form target="_blank" action="${server}/form" method="get"><button id="form">form to a new window</button></form>
-<script>
+<script src="page.js"></script></body></html>`;
+// The page's policy allows no inline script nor handler.
+const script = (server: string) => `document.getElementById('open').addEventListener('click', () => window.open('${server}/open'));
 for (const type of ['click', 'auxclick']) {
   document.addEventListener(type, (event) => {
     const id = event.target.closest('[id]')?.id;
     window.ipcBridge.send('exchangeDataBetweenFrontAndBack', ['clicked', id + ' ' + type]);
   });
 }
-</script></body></html>`;
+`;
 
 describe('Chromium window and new windows', { timeout: 90_000 }, () => {
   let root: string;
@@ -59,7 +61,9 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     root = mkdtempSync(join(tmpdir(), 'window-popups-'));
     mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
     mkdirSync(join(root, 'src/assets/config'), { recursive: true });
-    writeFileSync(join(root, 'dist/ui/en/index.html'), page(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+    const serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    writeFileSync(join(root, 'dist/ui/en/index.html'), page(serverUrl));
+    writeFileSync(join(root, 'dist/ui/en/page.js'), script(serverUrl));
     writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), '{}');
 
     window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({
@@ -72,7 +76,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     window.onMessage('exchangeDataBetweenFrontAndBack', (message) => {
       if (Array.isArray(message) && message[0] === 'clicked') clicks.push(String(message[1]));
     });
-    await window.loadStartPage(join(root, 'dist/ui/en/index.html'));
+    await window.loadStartPage(join(root, 'dist/ui/en/index.html'), 'http://127.0.0.1:27261');
     await window.show();
     await waitFor(
       async () => {

@@ -1,6 +1,6 @@
 // The real window on an X display of this file's own: Chromium, the page's two channels, the
-// requests it may and may not make from file://, hiding, the user's close held back, and a window
-// whose Chromium ended made again.
+// page served by the window under the local agent's origin and the requests it may and may not
+// make from there, hiding, the user's close held back, and a window whose Chromium ended made again.
 
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { ChildProcess } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
+import * as pageRequests from './page-requests.js';
 import { createChromiumWindowFactory } from './window.js';
 import { searchWindows } from './x11-windows.js';
 import { framesShowing, grabFrames, pressCloseKeyAsync, releaseCloseKey, sendDeleteWindow, startDisplay, startWindowManager } from './x11-windows.testing.js';
@@ -24,20 +25,28 @@ const SOAP_REPLY =
 
 // The page: magenta, so that a screenshot shows whether it is on the screen; it answers the
 // shell's "run" messages by running one of a few fixed probes and reporting the outcome.
+// Its script is a file of its own: the page's policy allows no inline script.
 const START_PAGE = `<!doctype html><html><head><title>Page Title</title></head>
-<body style="margin:0;background:#ff00ff"><iframe src="frame.html"></iframe><script>
+<body style="margin:0;background:#ff00ff"><iframe id="frame" src="frame.html"></iframe>
+<iframe id="guide" sandbox="allow-scripts" src="../../../src/assets/help/guide.htm"></iframe><script src="page.js"></script></body></html>`;
+const START_SCRIPT = `const fromFrames = {};
+addEventListener('message', (event) => Object.assign(fromFrames, event.data));
+const untilFrame = async (key) => { while (!(key in fromFrames)) await new Promise((r) => setTimeout(r, 20)); const value = fromFrames[key]; delete fromFrames[key]; return value; };
 const bridge = window.ipcBridge;
 const report = (name, value) => bridge.send('exchangeDataBetweenFrontAndBack', ['probe', { name, value }]);
 const probes = {
   echo: (arg) => arg,
   title: () => { document.title = 'Changed By Page'; return document.title; },
   config: async () => (await (await fetch('../../../src/assets/config/agtsvc-config.json')).json()).soapURI,
-  otherFile: async () => (await fetch('../../../src/assets/config/other.json')).status,
+  status: async (path) => (await fetch(path)).status,
+  frameStatus: (path) => { document.getElementById('frame').contentWindow.postMessage(path, '*'); return untilFrame('frameStatus'); },
+  guide: () => untilFrame('guide'),
+  script: async (url) => { await import(url); return 'ran'; },
   post: async (url) => {
     const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml' }, body: '<soap:Envelope/>' });
     return reply.status + ' ' + (await reply.text());
   },
-  navigate: () => { location.href = 'file:///etc/hostname'; return 'asked'; },
+  navigate: (url) => { location.href = url; return 'asked'; },
   open: () => String(window.open('file:///etc/hostname')),
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
   origin: () => performance.timeOrigin,
@@ -50,8 +59,29 @@ bridge.on('log', () => report('log listener', 'registered'));
 bridge.send('exchangeDataBetweenFrontAndBack', ['context', '']);
 bridge.send('log', [{ level: 'info', message: 'hello from the page' }]);
 bridge.send('other', 'dropped');
-</script></body></html>`;
-const FRAME_PAGE = `<!doctype html><script>window.ipcBridge.send('exchangeDataBetweenFrontAndBack', ['from frame', 1]);</script>`;
+`;
+const FRAME_PAGE = `<!doctype html><script src="frame.js"></script>`;
+const FRAME_SCRIPT = `addEventListener('message', async (event) => {
+  let status;
+  try { status = (await fetch(event.data)).status; } catch (error) { status = 'failed: ' + error.name; }
+  parent.postMessage({ frameStatus: status }, '*');
+});
+window.ipcBridge.send('exchangeDataBetweenFrontAndBack', ['from frame', 1]);`;
+// The help guide's place: sandboxed, it has no origin, so neither the page's storage nor the agent's address.
+const GUIDE_PAGE = `<!doctype html><script>(async () => {
+  let storage;
+  try { storage = typeof localStorage.length; } catch (error) { storage = 'failed: ' + error.name; }
+  let config;
+  try { config = (await fetch('../config/agtsvc-config.json')).status; } catch (error) { config = 'failed: ' + error.name; }
+  parent.postMessage({ guide: { origin: window.origin, storage, config } }, '*');
+})();</script>`;
+
+// Every request the window was asked to decide on, as it was paused.
+vi.mock('./page-requests.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./page-requests.js')>();
+  return { ...actual, replyToPausedRequest: vi.fn(actual.replyToPausedRequest) };
+});
+const pausedUrls = (): string[] => vi.mocked(pageRequests.replyToPausedRequest).mock.calls.map(([event]) => event.request.url);
 
 interface Received {
   channel: string;
@@ -85,9 +115,16 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
   let startPage: string;
   let window: AppWindow;
   let agent: Server;
+  let other: Server;
+  /** The local agent's SOAP address; the page is served under its origin. */
   let agentUrl: string;
+  let origin: string;
+  /** Another origin: an agent address there, the remote agents' path, and some other address. */
+  let otherAgentUrl: string;
+  let remoteUrl: string;
   let otherUrl: string;
   const agentRequests: string[] = [];
+  const otherRequests: string[] = [];
   const received: Received[] = [];
   const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
 
@@ -105,33 +142,49 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
     mkdirSync(join(root, 'src/assets/config'), { recursive: true });
     writeFileSync(join(root, 'dist/ui/en/index.html'), START_PAGE);
+    writeFileSync(join(root, 'dist/ui/en/page.js'), START_SCRIPT);
     writeFileSync(join(root, 'dist/ui/en/frame.html'), FRAME_PAGE);
+    writeFileSync(join(root, 'dist/ui/en/frame.js'), FRAME_SCRIPT);
+    writeFileSync(join(root, 'dist/ui/en/module.js'), 'export const ran = true;');
+    mkdirSync(join(root, 'src/assets/help'), { recursive: true });
+    writeFileSync(join(root, 'src/assets/help/guide.htm'), GUIDE_PAGE);
     writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), JSON.stringify({ soapURI: '/agtsvc' }));
     writeFileSync(join(root, 'src/assets/config/other.json'), '{}');
+    mkdirSync(join(root, 'shell'), { recursive: true });
+    writeFileSync(join(root, 'shell/main.js'), 'the shell');
     startPage = join(root, 'dist/ui/en/index.html');
 
-    // An agent that, like the real one, sends no CORS headers.
-    agent = createServer((request, response) => {
-      agentRequests.push(`${request.method} ${request.url}`);
-      request.resume();
-      request.on('end', () => response.writeHead(200, { 'Content-Type': 'text/xml' }).end(SOAP_REPLY));
-    });
-    await new Promise<void>((resolve) => agent.listen(0, '127.0.0.1', resolve));
-    const port = (agent.address() as AddressInfo).port;
-    agentUrl = `http://127.0.0.1:${port}/agtsvc`;
-    otherUrl = `http://127.0.0.1:${port}/elsewhere`;
+    // Agents that, like the real one, send no CORS headers; whatever else they are asked, a script.
+    const listen = async (requests: string[]): Promise<[Server, string]> => {
+      const server = createServer((request, response) => {
+        requests.push(`${request.method} ${request.url}`);
+        request.resume();
+        const script = request.url?.endsWith('.js');
+        request.on('end', () => response.writeHead(200, { 'Content-Type': script ? 'text/javascript' : 'text/xml' }).end(script ? 'export {}' : SOAP_REPLY));
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return [server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`];
+    };
+    [agent, origin] = await listen(agentRequests);
+    agentUrl = `${origin}/agtsvc`;
+    let otherOrigin: string;
+    [other, otherOrigin] = await listen(otherRequests);
+    otherAgentUrl = `${otherOrigin}/agtsvc`;
+    remoteUrl = `${otherOrigin}/ZUDOZOREZ/req.cgi`;
+    otherUrl = `${otherOrigin}/elsewhere`;
 
     window = await factory.createWindow({ title: TITLE, width: 640, height: 400, x: 10, y: 10 });
     for (const channel of ['exchangeDataBetweenFrontAndBack', 'log'] as const) {
       window.onMessage(channel, (message) => received.push({ channel, message }));
     }
     window.setAgentAddresses({ urls: [agentUrl], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
-    await window.loadStartPage(startPage);
+    await window.loadStartPage(startPage, origin);
   }, WINDOW_TEST_TIMEOUT_MS);
 
   afterAll(async () => {
     await window?.close();
     await new Promise((resolve) => agent?.close(resolve));
+    await new Promise((resolve) => other?.close(resolve));
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -148,30 +201,70 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await nextProbe('rawBinding')).toBe(0);
   });
 
-  it('serves the agent address file and no other local file', async () => {
+  it('serves its page, under the local agent origin, from the resource folder alone', async () => {
     expect(await nextProbe('config')).toBe('/agtsvc');
-    expect(await nextProbe('otherFile')).toBe('failed: TypeError');
+    // None of it reached the agent's server.
+    expect(agentRequests.filter((r) => r.includes('agent-ui'))).toEqual([]);
   });
 
-  it('lets the page post to the agent without its CORS headers, and nowhere else', async () => {
+  it.each([
+    ['a module of the page', 'module.js', 200],
+    ['a file of the page that is not there', 'missing.js', 404],
+    ["the shell's other configuration files", '../../../src/assets/config/other.json', 404],
+    ['a file of the resource folder outside the served folders', '../../../shell/main.js', 404],
+    ['an encoded way out', '..%2f..%2f..%2fshell/main.js', 404],
+    ['an encoded backslash way out', '..%5c..%5c..%5cshell%5cmain.js', 404],
+    ['a NUL', 'module.js%00.png', 404],
+  ])('answers the page asking for %s with %s', async (_, path, status) => {
+    expect(await nextProbe('status', path)).toBe(status);
+    expect(agentRequests.filter((r) => r.includes('agent-ui') || r.includes('shell'))).toEqual([]);
+  });
+
+  it("gives the agent's address to the page alone, not to a frame inside it", async () => {
+    expect(await nextProbe('frameStatus', '../../../src/assets/config/agtsvc-config.json')).toBe(404);
+    expect(await nextProbe('frameStatus', 'module.js')).toBe(200);
+  });
+
+  it('keeps the help guide sandboxed: no origin, no storage, no agent address', async () => {
+    expect(await nextProbe('guide')).toEqual({ origin: 'null', storage: 'failed: SecurityError', config: 'failed: TypeError' });
+  });
+
+  it("runs the page's own modules only, not scripts of the agent's other paths", async () => {
+    expect(await nextProbe('script', './module.js')).toBe('ran');
+    expect(await nextProbe('script', `${origin}/elsewhere.js`)).toBe('failed: TypeError');
+    expect(agentRequests).not.toContain('GET /elsewhere.js');
+  });
+
+  it('lets the page post to the local agent as its own origin, unpaused, and to remote agents on their exact addresses only', async () => {
+    vi.mocked(pageRequests.replyToPausedRequest).mockClear();
     expect(await nextProbe('post', agentUrl)).toBe(`200 ${SOAP_REPLY}`);
+    expect(pausedUrls()).toEqual([]);
+    expect(await nextProbe('post', remoteUrl)).toBe(`200 ${SOAP_REPLY}`);
+    expect(pausedUrls()).toEqual([remoteUrl, remoteUrl, remoteUrl]);
     expect(await nextProbe('post', otherUrl)).toBe('failed: TypeError');
-    expect(await nextProbe('post', `${agentUrl}?x=1`)).toBe('failed: TypeError');
-    // The agent saw the post itself, never a preflight; the other address got the bare request only.
-    expect(agentRequests.filter((r) => r.startsWith('OPTIONS'))).toEqual(['OPTIONS /elsewhere', 'OPTIONS /agtsvc?x=1']);
-    expect(agentRequests.filter((r) => r.startsWith('POST'))).toEqual(['POST /agtsvc']);
+    expect(await nextProbe('post', `${remoteUrl}?x=1`)).toBe('failed: TypeError');
+    expect(await nextProbe('post', otherAgentUrl)).toBe('failed: TypeError');
+    // The local agent saw the post itself and no preflight; the remote agent the post, its preflight answered for
+    // it; the other addresses got the bare preflight only.
+    expect(agentRequests.filter((r) => r.startsWith('OPTIONS') || r.startsWith('POST'))).toEqual(['POST /agtsvc']);
+    expect(otherRequests).toEqual(['POST /ZUDOZOREZ/req.cgi', 'OPTIONS /elsewhere', 'OPTIONS /ZUDOZOREZ/req.cgi?x=1', 'OPTIONS /agtsvc']);
   });
 
   it('follows agent addresses changed at run time', async () => {
     // No waiting: what the page is sent after the change meets the new addresses.
-    window.setAgentAddresses({ urls: [otherUrl], anyHostPaths: [] });
-    expect(await nextProbe('post', otherUrl)).toBe(`200 ${SOAP_REPLY}`);
-    expect(await nextProbe('post', agentUrl)).toBe('failed: TypeError');
+    window.setAgentAddresses({ urls: [agentUrl, otherAgentUrl], anyHostPaths: [] });
+    expect(await nextProbe('post', otherAgentUrl)).toBe(`200 ${SOAP_REPLY}`);
+    expect(await nextProbe('post', remoteUrl)).toBe('failed: TypeError');
     window.setAgentAddresses({ urls: [agentUrl], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
   });
 
   it('keeps the start page and its title, and opens no other window', async () => {
-    expect(await nextProbe('navigate')).toBe('asked');
+    for (const elsewhere of ['file:///etc/hostname', `${origin}/elsewhere`, '../../../src/assets/help/guide.htm', `${agentUrl}#/dashboard`]) {
+      expect(await nextProbe('navigate', elsewhere)).toBe('asked');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await nextProbe('echo', 'on the start page')).toBe('on the start page');
+    }
+    expect(agentRequests.filter((r) => r.startsWith('GET'))).toEqual([]);
     expect(await nextProbe('open')).toBe('null');
     expect(await nextProbe('title')).toBe(TITLE);
     await new Promise((r) => setTimeout(r, 300));
@@ -223,7 +316,7 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
         await window.show();
         const where = await window.getBounds();
         const browsers = factory.browserPids();
-        const origin = await nextProbe('origin');
+        const timeOrigin = await nextProbe('origin');
         const before = received.length;
         await waitFor(async () => (await magentaOnScreen()) || undefined);
         const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
@@ -251,7 +344,7 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
         // The same Chromium, the same document, which neither loaded again nor asked anything.
         expect(window.isClosed).toBe(false);
         expect(factory.browserPids()).toEqual(browsers);
-        expect(await nextProbe('origin')).toBe(origin);
+        expect(await nextProbe('origin')).toBe(timeOrigin);
         expect(received.slice(before).some((r) => JSON.stringify(r.message) === '["context",""]')).toBe(false);
         subscription.dispose();
         // Shown again, it is where it was.
@@ -271,9 +364,9 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     const closes: string[] = [];
     const subscription = window.onCloseRequest(() => closes.push('close asked'));
     try {
-      const origin = await nextProbe('origin');
-      await window.loadStartPage(startPage);
-      expect(await nextProbe('origin')).not.toBe(origin);
+      const timeOrigin = await nextProbe('origin');
+      await window.loadStartPage(startPage, origin);
+      expect(await nextProbe('origin')).not.toBe(timeOrigin);
       expect(closes).toEqual([]);
       expect(window.isVisible()).toBe(false);
     } finally {
@@ -336,13 +429,14 @@ describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }
 describe('Chromium processes ending abnormally', () => {
   it('are reported: first the renderer of the page, then the browser itself', async () => {
     const root = mkdtempSync(join(tmpdir(), 'window-gone-'));
-    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Gone</title>');
+    mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
+    writeFileSync(join(root, 'dist/ui/en/index.html'), '<!doctype html><title>Gone</title>');
     const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
     const gone: ProcessGone[] = [];
     factory.onProcessGone((report) => gone.push(report));
     const window = await factory.createWindow({ title: 'Gone', width: 300, height: 200 });
     try {
-      await window.loadStartPage(join(root, 'index.html'));
+      await window.loadStartPage(join(root, 'dist/ui/en/index.html'), 'http://127.0.0.1:9');
       const metrics = createProcMetrics(() => factory.browserPids());
       const renderer = (await metrics.appMetrics()).find((m) => m.type === 'Tab');
       expect(renderer).toBeDefined();

@@ -6,13 +6,13 @@
 
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
-import { readRegularFileBytes } from '../regular-file.js';
+import { readRegularFileWithTime } from '../regular-file.js';
 import type { AgentAddresses, AppWindow, Bounds, EarlyWindowStart, PageChannel, ProcessGone, Subscription, WindowFactory, WindowOptions } from '../types.js';
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
-import { configFileUrl, fetchPatterns, fileUrl, normaliseAgentAddresses, replyToPausedRequest, withoutFragment } from './page-requests.js';
+import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
 import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';
@@ -83,7 +83,7 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
 class ChromiumWindow implements AppWindow {
   readonly title: string;
   private session: Session | undefined;
-  private startPagePath: string | undefined;
+  private startPage: StartPage | undefined;
   private agentAddresses: AgentAddresses = { urls: [], anyHostPaths: [] };
   private visible = false;
   private closed = false;
@@ -131,8 +131,8 @@ class ChromiumWindow implements AppWindow {
     this.session = await this.launch(early);
   }
 
-  async loadStartPage(filePath: string): Promise<void> {
-    this.startPagePath = resolve(filePath);
+  async loadStartPage(filePath: string, origin: string): Promise<void> {
+    this.startPage = startPageOf(filePath, origin);
     // Only the start of the navigation holds the window's other calls back: a window shown
     // meanwhile shows its page as it loads.
     const started = await this.serialised(async () => {
@@ -140,7 +140,7 @@ class ChromiumWindow implements AppWindow {
       await this.applyRequestPolicy(session);
       // The page it replaces asks before it unloads, as for a close: this unload is the shell's own.
       this.ownNavigations++;
-      const loaded = session.page.goto(fileUrl(this.startPagePath!), { waitUntil: 'load', timeout: 60_000 });
+      const loaded = session.page.goto(startPageUrl(this.startPage!), { waitUntil: 'load', timeout: 60_000 });
       loaded.catch(() => undefined).finally(() => this.ownNavigations--); // awaited below, once the queue goes on
       return { loaded };
     });
@@ -317,7 +317,7 @@ class ChromiumWindow implements AppWindow {
   }
 
   private isStartPage(session: Session): boolean {
-    return this.startPagePath !== undefined && withoutFragment(session.mainFrameUrl) === fileUrl(this.startPagePath);
+    return this.startPage !== undefined && withoutFragment(session.mainFrameUrl) === startPageUrl(this.startPage);
   }
 
   private launch(early?: EarlyChromium): Promise<Session> {
@@ -405,9 +405,12 @@ class ChromiumWindow implements AppWindow {
   }
 
   private async applyRequestPolicy(session: Session): Promise<void> {
-    await session.cdp.send('Fetch.enable', {
-      patterns: fetchPatterns(configFileUrl(this.startPagePath) ?? 'file:///nonexistent/', this.agentAddresses),
-    });
+    const origin = this.startPage?.site.origin;
+    await session.cdp.send('Fetch.enable', { patterns: fetchPatterns(origin, this.agentAddresses) });
+    // A page the window serves has no address of its own, so Chromium counts it as a public site and holds its
+    // requests to loopback and local addresses (remote agents of the local network among them) for a question no one
+    // is asked. The window's own rules above decide what the page may read there.
+    if (origin) await session.cdp.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork', 'localNetwork'] });
   }
 
   private receive(session: Session, event: Protocol.Runtime.BindingCalledEvent): void {
@@ -424,10 +427,10 @@ class ChromiumWindow implements AppWindow {
 
   private async decide(session: Session, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const reply = replyToPausedRequest(event, {
-      startPagePath: this.startPagePath,
+      startPage: this.startPage,
       agentAddresses: this.agentAddresses,
       mainFrameId: session.mainFrameId,
-      readFile: (path) => readRegularFileBytes(path),
+      readFile: (path) => readRegularFileWithTime(path),
     });
     await session.cdp.send(reply.method, reply.params);
   }
@@ -467,8 +470,8 @@ class ChromiumWindow implements AppWindow {
   private async remake(): Promise<void> {
     const wasVisible = this.visible;
     this.session = await this.launch();
-    if (this.startPagePath) {
-      await this.session.page.goto(fileUrl(this.startPagePath), { waitUntil: 'load', timeout: 60_000 }).catch(() => undefined);
+    if (this.startPage) {
+      await this.session.page.goto(startPageUrl(this.startPage), { waitUntil: 'load', timeout: 60_000 }).catch(() => undefined);
     }
     if (wasVisible) this.showAgainUnlessHidden(this.session);
   }
@@ -486,6 +489,16 @@ class ChromiumWindow implements AppWindow {
     }
     this.closedListeners.emit();
   }
+}
+
+/**
+ * The start page at `filePath` on `origin`: the resource folder is three folders above it, as the page's own
+ * addresses of the assets ("../../../src/assets/...") say.
+ */
+function startPageOf(filePath: string, origin: string): StartPage {
+  const path = resolve(filePath);
+  const resourceRoot = resolve(dirname(path), '../../..');
+  return { site: { origin: new URL(origin).origin, resourceRoot }, relative: relative(resourceRoot, path).split('\\').join('/') };
 }
 
 /** The execution context of the main frame's own world, where the page's code runs. */

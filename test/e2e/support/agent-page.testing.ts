@@ -48,7 +48,7 @@ export const test = base.extend<AgentPageOptions & { app: AgentPage }>({
       agent,
       shell: shellSide(page),
       async open({ lang = 'en', hash = '' } = {}) {
-        await page.goto(startPageUrl(lang, resources) + hash);
+        await page.goto((await startPageUrl(lang, resources)) + hash);
       },
     });
     await dispose();

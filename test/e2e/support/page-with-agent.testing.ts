@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../../fake-agent/index.ts';
 import type { SampleOptions } from '../../fake-agent/index.ts';
 import { copyOfResources, resourceFolder } from './paths.testing.ts';
+import { stopServing } from './page-server.testing.ts';
 
 /** What the shell answers to the page's "context" message. */
 export interface ShellContextAnswer {
@@ -31,7 +32,7 @@ export const LINUX_SHELL: ShellContextAnswer = {
 };
 
 /**
- * A fake agent that answers a page loaded from file:// (CORS on), and a resource folder pointing at it; `dist` replaces
+ * A fake agent that answers a page of another origin (CORS on), and a resource folder pointing at it; `dist` replaces
  * the language builds (the test host's build).
  */
 export async function agentAndResources(
@@ -46,6 +47,7 @@ export async function agentAndResources(
     resources,
     dispose: async () => {
       await agent.stop();
+      await stopServing(resources);
       rmSync(resources, { recursive: true, force: true });
     },
   };

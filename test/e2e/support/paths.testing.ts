@@ -1,14 +1,14 @@
 import { cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { PAGE_PREFIX, servedOrigin } from './page-server.testing.ts';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
 export const resourceFolder = path.join(repoRoot, 'build');
 
-/** file:// address of a language build's start page. */
-export function startPageUrl(lang: 'en' | 'fr', resources = resourceFolder): string {
-  return pathToFileURL(path.join(resources, 'dist', 'ui', lang, 'index.html')).href;
+/** The http address of a language build's start page, served from `resources` as the window serves it. */
+export async function startPageUrl(lang: 'en' | 'fr', resources = resourceFolder): Promise<string> {
+  return `${await servedOrigin(resources)}${PAGE_PREFIX}dist/ui/${lang}/index.html`;
 }
 
 /** A private copy of the resource folder, for a test that changes its files; `dist` replaces the language builds. */
