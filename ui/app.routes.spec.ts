@@ -15,9 +15,10 @@ import { RestoreFileComponent } from './restore/restore-file/restore-file.compon
 import { WizardComponent } from './restore/wizard/wizard.component';
 
 // The dashboard and the pages loaded on demand have tests of their own and talk to the agent; here a placeholder
-// stands in for each, under the route's own gate data.
+// stands in for each, under the route's own gate data. The help page talks to no agent and stays itself.
 const testRoutes = routes.map((route) => {
   if (route.path === 'dashboard') return { ...route, component: PlaceholderPageComponent, data: { page: 'dashboard' } };
+  if (route.path === 'help') return route;
   if (route.loadComponent) return { ...route, loadComponent: undefined, component: PlaceholderPageComponent };
   return route;
 });

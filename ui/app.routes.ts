@@ -1,7 +1,6 @@
 import { Route, Routes, mapToCanActivate, mapToCanDeactivate } from '@angular/router';
 import { RestoreSourceActivateGuard, RestoreSourceDeactivateGuard } from './core/connection/restore-source.guards';
 import { DashboardComponent } from './dashboard/dashboard/dashboard.component';
-import { HelpComponent } from './frame/help/help.component';
 
 /** A page behind the capability gate, its code loaded when its route first opens. */
 function gatedPage(path: string, loadComponent: NonNullable<Route['loadComponent']>): Route {
@@ -37,5 +36,5 @@ export const routes: Routes = [
     loadComponent: () => import('./restore/restore-file/restore-file.component').then((m) => m.RestoreFileComponent),
     ...dropsRestoreSource,
   },
-  { path: 'help', component: HelpComponent },
+  { path: 'help', loadComponent: () => import('./frame/help/help.component').then((m) => m.HelpComponent) },
 ];
