@@ -18,6 +18,13 @@ function dayBefore(daysAgo: number, hours: number, minutes: number): { typed: st
   return { typed: `${day.getMonth() + 1}/${day.getDate()}/${day.getFullYear()}`, pit: day.getTime() };
 }
 
+/**
+ * The locators of the step shown. A press changes the step only at the page's next render, and a
+ * press resolves its button once: Next or Cancel pressed right after a step change can take the
+ * button of the step just left, which is then hidden and waited on until the time runs out, or,
+ * when the render comes later still, pressed in place of the new step's. So a press that changes
+ * the step is followed by a wait on what only the new step shows (its title, field or button).
+ */
 function wizard(page: Page, element: 'app-wizard-folder' | 'app-wizard-file') {
   const root = page.locator(element);
   const step = root.locator('.mat-horizontal-stepper-content-current');
@@ -398,6 +405,7 @@ for (const lang of ['en', 'fr'] as const) {
     await page.locator('app-restore-list-version tr.mat-mdc-row').first().click();
     await shot('file-5');
     await f.next.click();
+    await expect(f.restore).toHaveText(fr ? 'Restaurer' : 'Restore');
     await shot('file-6');
     await f.restore.click();
     await expect(final(page)).toBeVisible({ timeout: 20_000 });
@@ -406,11 +414,7 @@ for (const lang of ['en', 'fr'] as const) {
   });
 }
 
-// Held back until a wizard fault it meets is mended: in about half of the whole-suite runs a press
-// lands as the stepper changes steps, the step left seems to keep the stepper's "current" mark while
-// the next one shows, and the next press waits on a button out of sight until the time runs out
-// (at a different step from run to run; never seen with the test alone).
-test.fixme("the file wizard's Back and Next on every step, and Reset from the last step: what each keeps and clears", async ({ page, app }) => {
+test("the file wizard's Back and Next on every step, and Reset from the last step: what each keeps and clears", async ({ page, app }) => {
   test.setTimeout(120_000);
   await app.open({ hash: '#/wizard' });
   const w = wizard(page, 'app-wizard-file');
@@ -489,7 +493,9 @@ test.fixme("the file wizard's Back and Next on every step, and Reset from the la
   await expect(ticked(files)).toHaveCount(1);
   // Next again: the versions are read again and the chosen version is ticked again, so Next goes on at once.
   await w.next.click();
+  await expect(w.title).toHaveText(titles.version);
   await expect.poll(() => count('listVersion2')).toBe(2);
+  await expect(page.locator('dialog-loading')).toHaveCount(0);
   await expect(ticked(versions)).toHaveCount(1);
   await expect(versions.nth(1).locator('input[type="checkbox"]')).toBeChecked();
   await w.next.click();
@@ -499,6 +505,7 @@ test.fixme("the file wizard's Back and Next on every step, and Reset from the la
   await w.back.click();
   await expect(w.title).toHaveText(titles.version);
   await expect.poll(() => count('listVersion2')).toBe(3);
+  await expect(page.locator('dialog-loading')).toHaveCount(0);
   await expect(versions.nth(1).locator('input[type="checkbox"]')).toBeChecked();
 
   // Back to step 2 and Next again: the chosen file is cleared, and step 3 needs a new choice.
@@ -562,9 +569,11 @@ test.fixme("the file wizard's Back and Next on every step, and Reset from the la
   await expect(ticked(files)).toHaveCount(0);
   await files.filter({ hasText: 'report.docx' }).click();
   await w.next.click();
+  await expect(w.title).toHaveText(titles.version);
   await expect(ticked(versions)).toHaveCount(0);
   await versions.first().click();
   await w.next.click();
+  await expect(page.locator('app-restore-options')).toBeVisible();
   await expect(options(page).other).toHaveAttribute('aria-checked', 'false');
   await expect(options(page).policy('Rename')).toBeChecked();
 
