@@ -16,8 +16,10 @@ import { WINDOW_CLASS } from './window-class.js';
 
 const run = promisify(execFile);
 
-// The driver library takes a good part of the shell's start to load: it is loaded while Chromium starts.
-const driver = () => import('puppeteer-core').then((module) => module.default);
+// The driver library takes a good part of the shell's start to load (about 120 ms): an early start
+// begins loading it as soon as Chromium is spawned, so that it is ready by the time Chromium answers.
+let driverLoading: Promise<typeof import('puppeteer-core').default> | undefined;
+const driver = () => (driverLoading ??= import('puppeteer-core').then((module) => module.default));
 
 /** Chromium's switches for the window; `--no-sandbox` only where Chromium refuses to run without it. */
 export function chromiumArgs(options: { userDataDir: string; language?: string; width: number; height: number; runningAsRoot: boolean }): string[] {
@@ -86,6 +88,8 @@ export interface EarlyChromium {
 export function startEarlyChromium(executablePath: string, options: ChromiumStart): EarlyChromium {
   const { userDataDir, removeFolder } = makeUserDataDir();
   const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, ...options }), chromiumEnvironment(userDataDir));
+  // A failure to load shows where the driver is used.
+  driver().catch(() => undefined);
   return { chromium, userDataDir, removeFolder };
 }
 

@@ -46,12 +46,16 @@ export async function openSession(executablePath: string, start: ChromiumStart, 
   const chromium = await startChromium(executablePath, start, early);
   const { browser } = chromium;
   try {
+    // The X window is looked for while the page's session is set up: both wait on other programs.
+    const hidden = findWindow(WINDOW_CLASS, chromium.process?.pid).then(async (xid) => {
+      if (!(await setMapped(xid, false))) throw new Error('The Chromium window went away as it started');
+      return xid;
+    });
+    hidden.catch(() => undefined); // awaited below
     const page = (await browser.pages())[0] ?? (await browser.newPage());
-    const xid = await findWindow(WINDOW_CLASS, chromium.process?.pid);
-    if (!(await setMapped(xid, false))) throw new Error('The Chromium window went away as it started');
     const cdp = await page.createCDPSession();
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const [{ windowId }, { frameTree }] = await Promise.all([cdp.send('Browser.getWindowForTarget'), cdp.send('Page.getFrameTree')]);
+    const xid = await hidden;
     const session: Session = {
       browser,
       process: chromium.process,
