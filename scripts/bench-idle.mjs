@@ -16,6 +16,7 @@ import {
   shellHome,
   startAgent,
   startBareChromium,
+  startTrayBus,
   stopProcess,
   writeStaticPage,
 } from './bench-support.mjs';
@@ -29,6 +30,8 @@ const SETTLE_MS = 5000;
 
 const { agent, writeAgentAddressFile } = await startAgent();
 const home = await shellHome('companion-bench-idle-');
+// A desktop with a tray: the companion shows its icon there, and the user's close hides the window as it does for a user.
+const trayBus = await startTrayBus(home.dir);
 await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
 const { searchWindows } = await import(path.join(build, 'shell', 'platform', 'linux', 'x11-windows.js'));
 
@@ -45,7 +48,7 @@ const statisticsReads = () => agent.requests.filter((request) => request.operati
 const statusReads = () => agent.requests.filter((request) => request.command === 'getGenStatus').length;
 
 function startShell(args) {
-  return spawn(process.execPath, [path.join(build, 'shell', 'main.js'), ...args], { env: shellEnv(home), stdio: 'ignore' });
+  return spawn(process.execPath, [path.join(build, 'shell', 'main.js'), ...args], { env: shellEnv(home, trayBus.address), stdio: 'ignore' });
 }
 
 /** CPU of `pid`'s tree and the agent's traffic over the measured time. */
@@ -99,6 +102,7 @@ try {
   }
 } finally {
   if (shell) await stopProcess(shell);
+  await trayBus.stop();
   await agent.stop();
   removeDir(home.dir);
 }

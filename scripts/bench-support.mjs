@@ -28,9 +28,63 @@ export async function shellHome(prefix) {
   return makeShellHome(prefix);
 }
 
-/** The shell's environment in `home`: this display, and no desktop bus (the shell then goes on without its tray). */
-export function shellEnv(home) {
-  return home.env(process.env.DISPLAY ?? '', `unix:path=${path.join(home.dir, 'no-bus')}`);
+/**
+ * The shell's environment in `home`: this display, and the desktop bus at `busAddress`, or none (the shell then goes on
+ * without its tray, and a user's close ends it).
+ */
+export function shellEnv(home, busAddress = `unix:path=${path.join(home.dir, 'no-bus')}`) {
+  return home.env(process.env.DISPLAY ?? '', busAddress);
+}
+
+/**
+ * A private desktop bus in `dir` with Debian's StatusNotifierWatcher on it, as a desktop with a tray has: the shell
+ * shows its icon, and a user's close hides the window. Nothing on it is started by activation.
+ */
+export async function startTrayBus(dir) {
+  const config = path.join(dir, 'tray-bus.conf');
+  writeFileSync(
+    config,
+    `<busconfig><type>session</type><listen>unix:path=${path.join(dir, 'tray-bus')}</listen><auth>EXTERNAL</auth>` +
+      '<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>',
+  );
+  const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const address = await new Promise((resolve, reject) => {
+    let text = '';
+    daemon.stdout.on('data', (chunk) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    daemon.once('error', reject);
+    daemon.once('exit', (code) => reject(new Error(`bench: dbus-daemon exited with ${code}`)));
+  });
+  const watcher = spawn('status-notifier-watcher', [], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address }, stdio: 'ignore' });
+  const owned = () =>
+    spawnSync(
+      'dbus-send',
+      [
+        `--bus=${address}`,
+        '--print-reply',
+        '--dest=org.kde.StatusNotifierWatcher',
+        '/StatusNotifierWatcher',
+        'org.freedesktop.DBus.Properties.Get',
+        'string:org.kde.StatusNotifierWatcher',
+        'string:IsStatusNotifierHostRegistered',
+      ],
+      { encoding: 'utf8' },
+    ).status === 0;
+  const stop = async () => {
+    await stopProcess(watcher);
+    await stopProcess(daemon);
+  };
+  const deadline = Date.now() + 10_000;
+  while (!owned()) {
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error('bench: the tray watcher did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { address, stop };
 }
 
 /** Chromium's switches as the window layer gives them, for a window on the screen showing `url`. */

@@ -5,6 +5,8 @@ import {
   isAgentAddress,
   normaliseAgentAddresses,
   replyToPausedRequest,
+  startPageOf,
+  startPageUrl,
   withAllowedOrigin,
   type PausedRequestContext,
   type PausedRequestReply,
@@ -77,6 +79,14 @@ describe('agent addresses the page may reach', () => {
       { name: 'Content-Type', value: 'text/xml' },
       { name: 'Access-Control-Allow-Origin', value: 'null' },
     ]);
+  });
+});
+
+describe('the start page', () => {
+  it('is served on its origin at its place in the resource folder, three folders above it', () => {
+    const start = startPageOf('/res/dist/ui/../ui/fr/index.html', 'http://LOCALHOST:27261/anything');
+    expect(start).toEqual({ site: { origin: 'http://localhost:27261', resourceRoot: '/res' }, relative: 'dist/ui/fr/index.html' });
+    expect(startPageUrl(start)).toBe('http://localhost:27261/agent-ui/dist/ui/fr/index.html');
   });
 });
 

@@ -4,6 +4,7 @@
 // they cannot be assumed to give: the window answers for them on their exact SOAP addresses only.
 // Every other request meets the browser's own checks unchanged.
 
+import { dirname, relative, resolve, sep } from 'node:path';
 import type { Protocol } from 'puppeteer-core';
 import type { AgentAddresses } from '../types.js';
 import {
@@ -30,6 +31,16 @@ export interface FetchPattern {
 export interface StartPage {
   site: PageSite;
   relative: string;
+}
+
+/**
+ * The start page at `filePath` on `origin`: the resource folder is three folders above it, as the page's own
+ * addresses of the assets ("../../../src/assets/...") say.
+ */
+export function startPageOf(filePath: string, origin: string): StartPage {
+  const path = resolve(filePath);
+  const resourceRoot = resolve(dirname(path), '../../..');
+  return { site: { origin: new URL(origin).origin, resourceRoot }, relative: relative(resourceRoot, path).split(sep).join('/') };
 }
 
 /** The start page's address on its site. */

@@ -6,13 +6,12 @@
 
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { dirname, relative, resolve } from 'node:path';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import { readRegularFileWithTime } from '../regular-file.js';
 import type { AgentAddresses, AppWindow, Bounds, EarlyWindowStart, PageChannel, ProcessGone, Subscription, WindowFactory, WindowOptions } from '../types.js';
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
-import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
+import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
 import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';
@@ -489,16 +488,6 @@ class ChromiumWindow implements AppWindow {
     }
     this.closedListeners.emit();
   }
-}
-
-/**
- * The start page at `filePath` on `origin`: the resource folder is three folders above it, as the page's own
- * addresses of the assets ("../../../src/assets/...") say.
- */
-function startPageOf(filePath: string, origin: string): StartPage {
-  const path = resolve(filePath);
-  const resourceRoot = resolve(dirname(path), '../../..');
-  return { site: { origin: new URL(origin).origin, resourceRoot }, relative: relative(resourceRoot, path).split('\\').join('/') };
 }
 
 /** The execution context of the main frame's own world, where the page's code runs. */
