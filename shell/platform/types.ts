@@ -123,8 +123,8 @@ export interface EarlyWindowStart {
 }
 
 /**
- * The agent addresses the page's own requests may reach from its file:// origin. Requests
- * elsewhere keep failing the browser's same-origin checks.
+ * The agent addresses the page's own requests may reach beyond its own origin (the local agent's, under which the
+ * window serves it). Requests elsewhere keep failing the browser's same-origin checks.
  */
 export interface AgentAddresses {
   /** Exact addresses (scheme, host, port and path, no query), e.g. the local agent's SOAP address. */
