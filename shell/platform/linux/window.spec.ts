@@ -360,6 +360,29 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     2 * WINDOW_TEST_TIMEOUT_MS,
   );
 
+  it('comes back where it was after each of several closes held back under the window manager', async () => {
+    const closes: string[] = [];
+    const subscription = window.onCloseRequest(() => {
+      closes.push('close asked');
+      void window.hide();
+    });
+    try {
+      await window.show();
+      const where = await window.getBounds();
+      for (let close = 1; close <= 5; close++) {
+        await waitFor(async () => (await magentaOnScreen()) || undefined);
+        const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
+        await sendDeleteWindow(process.env.DISPLAY!, shown!);
+        await waitFor(() => (closes.length === close && !window.isVisible()) || undefined);
+        await window.show();
+        expect(await window.getBounds()).toEqual(where);
+      }
+      await window.hide();
+    } finally {
+      subscription.dispose();
+    }
+  });
+
   it('loads its start page again while close requests are handled, the unload of the page before being no close', async () => {
     const closes: string[] = [];
     const subscription = window.onCloseRequest(() => closes.push('close asked'));

@@ -383,12 +383,17 @@ class ChromiumWindow implements AppWindow {
    * waiting for a program to start: nothing of Chromium's question may reach the screen. xdotool
    * then makes sure of it.
    */
-  private async takeOffScreen(session: Session): Promise<void> {
+  private async takeOffScreen(session: Session, boundsFirst = false): Promise<void> {
     if (!session.mapped || session.ended) return;
-    this.unmapper?.unmap(session.xid);
     session.mapped = false;
+    // Once unmapped under a window manager, Chromium may tell where its window is without the
+    // frame around it, and a window placed there comes back lower each time: where it is is read
+    // first when there is time for it (the page's notice comes well before the question).
+    const before = boundsFirst ? await this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined) : undefined;
+    if (session.ended) return;
+    this.unmapper?.unmap(session.xid);
     const [bounds] = await Promise.all([
-      this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined),
+      before ?? this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined),
       setMapped(session.xid, false).catch(() => false),
     ]);
     if (bounds) this.bounds = bounds;
@@ -417,7 +422,7 @@ class ChromiumWindow implements AppWindow {
     // Only the main frame's own world, while it shows the start page, speaks for the page.
     if (session.contexts.get(event.executionContextId) !== session.mainFrameId || !this.isStartPage(session)) return;
     if (event.payload === CLOSE_NOTICE) {
-      if (this.keepsOnClose(session)) void this.takeOffScreen(session);
+      if (this.keepsOnClose(session)) void this.takeOffScreen(session, true);
       return;
     }
     const received = bridgeMessage(event.payload);
