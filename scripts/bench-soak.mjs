@@ -1,15 +1,30 @@
 // Memory soak benchmark (not a test): the companion shown on the dashboard at the configured 100 ms
-// for 30 minutes, beside a bare Chromium showing a static page for as long. Prints the anonymous
-// proportional set size (PSS) of all the companion's processes (the shell and every Chromium
-// process) after minute 5 and at the end, and its growth between them, with the same figures of
-// the bare page. Needs a built tree (npm run bench:soak builds first) and an X display (Xvfb is
+// for 30 minutes, beside two bare Chromiums for as long: one showing a static page, and one whose
+// page posts the dashboard's own requests to an agent of its own at the same rate, its documents
+// intercepted over the protocol as the window's are (Chromium's own cost of that load). Prints the
+// anonymous proportional set size (PSS) of all the companion's processes (the shell and every
+// Chromium process) after minute 5 and at the end, and its growth between them, with the same
+// figures of the bare pages. Needs a built tree (npm run bench:soak builds first) and an X display (Xvfb is
 // used if none). BENCH_SOAK_MINUTES shortens the half hour (the first reading is then taken at a
 // sixth of it when that comes before minute 5).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureXDisplay } from './xvfb.mjs';
-import { build, removeDir, requireBuild, shellEnv, shellHome, startAgent, startBareChromium, stopProcess, treeOf, writeStaticPage } from './bench-support.mjs';
+import {
+  build,
+  removeDir,
+  requireBuild,
+  shellEnv,
+  shellHome,
+  startAgent,
+  startBareChromium,
+  startInterceptedChromium,
+  stopProcess,
+  treeOf,
+  writeReplayPage,
+  writeStaticPage,
+} from './bench-support.mjs';
 
 await ensureXDisplay({ required: true });
 requireBuild();
@@ -19,6 +34,10 @@ const FIRST_MINUTE = Math.min(5, MINUTES / 6);
 const BUDGET_MB = 5;
 
 const { agent, writeAgentAddressFile } = await startAgent();
+// The replaying page's own agent, which gives the CORS consent the window gives for the companion.
+const { agent: replayAgent } = await startAgent({ cors: true });
+/** How long the companion's requests are watched to be replayed. */
+const CAPTURE_SECONDS = 20;
 const home = await shellHome('companion-bench-soak-');
 await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
 
@@ -61,6 +80,8 @@ function readMemory(rootPid) {
 
 let shell;
 let bare;
+let replay;
+let replayRate = 0;
 const readings = [];
 try {
   shell = spawn(process.execPath, [path.join(build, 'shell', 'main.js'), '--show'], { env: shellEnv(home), stdio: 'ignore' });
@@ -71,18 +92,38 @@ try {
     await sleep(100);
   }
   const started = Date.now();
+  const from = agent.requests.length;
+  await sleep(CAPTURE_SECONDS * 1000);
+  const captured = agent.requests.slice(from).filter((request) => request.method === 'POST');
+  replayRate = captured.length / CAPTURE_SECONDS;
+  replay = await startInterceptedChromium(
+    writeReplayPage(
+      home.dir,
+      replayAgent.url,
+      captured.map((request) => request.body),
+      replayRate,
+    ),
+  );
   // A reading each minute besides the two compared, to show whether the growth levels off.
   const minutes = [...new Set([FIRST_MINUTE, ...Array.from({ length: Math.floor(MINUTES) }, (_, i) => i + 1).filter((m) => m > FIRST_MINUTE), MINUTES])].sort(
     (a, b) => a - b,
   );
   for (const minute of minutes) {
     await sleep(Math.max(0, started + minute * 60_000 - Date.now()));
-    readings.push({ minute, companion: readMemory(shell.pid), bare: readMemory(bare.child.pid), reads: statisticsReads() });
+    readings.push({
+      minute,
+      companion: readMemory(shell.pid),
+      bare: readMemory(bare.child.pid),
+      replay: readMemory(replay.child.pid),
+      reads: statisticsReads(),
+    });
   }
 } finally {
   if (shell) await stopProcess(shell);
   await bare?.stop();
+  await replay?.stop();
   await agent.stop();
+  await replayAgent.stop();
   removeDir(home.dir);
 }
 
@@ -96,14 +137,23 @@ const kinds = (memory) =>
     .join(', ');
 const rate = (last.reads - first.reads) / ((last.minute - first.minute) * 60);
 console.log(`anonymous PSS of all processes, shown on the dashboard for ${MINUTES} min (${rate.toFixed(1)} statistics reads a second):`);
-console.log(`                           minute ${String(first.minute.toFixed(1)).padStart(4)}   minute ${String(last.minute.toFixed(1)).padStart(4)}   growth`);
-for (const [name, key] of [
+console.log(
+  `                             minute ${String(first.minute.toFixed(1)).padStart(4)}   minute ${String(last.minute.toFixed(1)).padStart(4)}   growth`,
+);
+const rows = [
   ['companion', 'companion'],
   ['bare Chromium, static page', 'bare'],
-]) {
-  console.log(`  ${name.padEnd(26)} ${mb(first[key].total)}   ${mb(last[key].total)}   ${mb(last[key].total - first[key].total)}`);
+  ['bare Chromium, same requests', 'replay'],
+];
+for (const [name, key] of rows) {
+  console.log(`  ${name.padEnd(28)} ${mb(first[key].total)}   ${mb(last[key].total)}   ${mb(last[key].total - first[key].total)}`);
 }
-console.log(`  companion by process at the end: ${kinds(last.companion)} (MB; at minute ${first.minute.toFixed(1)}: ${kinds(first.companion)})`);
+console.log(
+  `  (same requests: the companion's posts of ${CAPTURE_SECONDS} s after its first read, ${replayRate.toFixed(1)} a second, from then on; its documents intercepted)`,
+);
+for (const [name, key] of rows) {
+  console.log(`  ${name} by process at the end: ${kinds(last[key])} (MB; at minute ${first.minute.toFixed(1)}: ${kinds(first[key])})`);
+}
 console.log(
   `  companion each minute: ${readings.map((r) => `${r.minute.toFixed(1)} ${r.companion.total.toFixed(1)} (renderer ${(r.companion.byKind.renderer ?? 0).toFixed(1)})`).join(', ')}`,
 );

@@ -16,9 +16,9 @@ export function requireBuild() {
   }
 }
 
-export async function startAgent() {
+export async function startAgent(options = {}) {
   const { startFakeAgent, writeAgentAddressFile } = await import(path.join(build, 'test', 'fake-agent', 'index.js'));
-  const agent = await startFakeAgent({ port: 0 });
+  const agent = await startFakeAgent({ port: 0, ...options });
   return { agent, writeAgentAddressFile };
 }
 
@@ -117,6 +117,72 @@ export async function startBareChromium(file) {
     child,
     async stop() {
       await stopProcess(child);
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A page that posts `bodies` to `agentUrl` in turn, `perSecond` a second, in ticks of 100 ms as the
+ * dashboard does, with the page's SOAP headers (so each post has its CORS preflight).
+ */
+export function writeReplayPage(dir, agentUrl, bodies, perSecond) {
+  const file = path.join(dir, 'replay', 'index.html');
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    '<!doctype html><html><head><meta charset="utf-8"><title>Replay</title></head><body><h1>Replay</h1><script>' +
+      `const url = ${JSON.stringify(agentUrl)}, bodies = ${JSON.stringify(bodies)}, perTick = ${perSecond / 10};` +
+      'let next = 0, owed = 0;' +
+      "setInterval(() => { for (owed += perTick; owed >= 1; owed--) fetch(url, { method: 'POST', body: bodies[next++ % bodies.length], " +
+      "headers: { 'Content-Type': 'text/xml; charset=UTF-8', Accept: 'text/xml' } }).then((r) => r.text()).catch(() => {}); }, 100);" +
+      '</script></body></html>',
+  );
+  return file;
+}
+
+/**
+ * Starts the Chromium binary on its own showing `file`, driven over the protocol pipe as the window
+ * is, with the window's Fetch interception of documents turned on (every paused navigation goes on):
+ * Chromium's own cost of that interception, without the shell's decisions.
+ */
+export async function startInterceptedChromium(file) {
+  const { spawnPipedChromium } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-pipe.js'));
+  const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
+  const chromium = spawnPipedChromium('/usr/bin/chromium', await bareChromiumArgs(userDataDir, pathToFileURL(file).href));
+  const { transport } = chromium;
+  let lastId = 0;
+  const answers = new Map();
+  const send = (method, params = {}, sessionId) =>
+    new Promise((resolve, reject) => {
+      const id = ++lastId;
+      answers.set(id, { resolve, reject });
+      transport.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  transport.onmessage = (text) => {
+    const message = JSON.parse(text);
+    const answer = message.id !== undefined && answers.get(message.id);
+    if (answer) {
+      answers.delete(message.id);
+      if (message.error) answer.reject(new Error(`bench: ${message.error.message}`));
+      else answer.resolve(message.result);
+    } else if (message.method === 'Fetch.requestPaused') {
+      send('Fetch.continueRequest', { requestId: message.params.requestId }, message.sessionId).catch(() => undefined);
+    }
+  };
+  const deadline = Date.now() + 30_000;
+  let page;
+  while (!(page = (await send('Target.getTargets')).targetInfos.find((target) => target.type === 'page'))) {
+    if (Date.now() > deadline) throw new Error('bench: the intercepted Chromium opened no page');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+  await send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+  return {
+    child: chromium.process,
+    async stop() {
+      transport.close();
+      await stopProcess(chromium.process);
       rmSync(userDataDir, { recursive: true, force: true });
     },
   };
