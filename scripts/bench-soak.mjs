@@ -1,7 +1,8 @@
 // Memory soak benchmark (not a test): the companion shown on the dashboard at the configured 100 ms
 // for 30 minutes, beside two bare Chromiums for as long: one showing a static page, and one whose
-// page posts the dashboard's own requests to an agent of its own at the same rate, its documents
-// intercepted over the protocol as the window's are (Chromium's own cost of that load). Prints the
+// page, shown at the origin of an agent of its own as the window shows its page (fulfilled at the
+// Fetch domain's request stage, documents intercepted), posts the dashboard's own requests to that
+// agent at the same rate: Chromium's own cost of that load and interception. Prints the
 // anonymous proportional set size (PSS) of all the companion's processes (the shell and every
 // Chromium process) after minute 5 and at the end, and its growth between them, with the same
 // figures of the bare pages. Needs a built tree (npm run bench:soak builds first) and an X display (Xvfb is
@@ -22,7 +23,7 @@ import {
   startInterceptedChromium,
   stopProcess,
   treeOf,
-  writeReplayPage,
+  replayPage,
   writeStaticPage,
 } from './bench-support.mjs';
 
@@ -34,8 +35,8 @@ const FIRST_MINUTE = Math.min(5, MINUTES / 6);
 const BUDGET_MB = 5;
 
 const { agent, writeAgentAddressFile } = await startAgent();
-// The replaying page's own agent, which gives the CORS consent the window gives for the companion.
-const { agent: replayAgent } = await startAgent({ cors: true });
+// The replaying page's own agent, whose origin the page is shown at, as the companion's is at its agent's.
+const { agent: replayAgent } = await startAgent();
 /** How long the companion's requests are watched to be replayed. */
 const CAPTURE_SECONDS = 20;
 const home = await shellHome('companion-bench-soak-');
@@ -97,8 +98,8 @@ try {
   const captured = agent.requests.slice(from).filter((request) => request.method === 'POST');
   replayRate = captured.length / CAPTURE_SECONDS;
   replay = await startInterceptedChromium(
-    writeReplayPage(
-      home.dir,
+    new URL('/replay/index.html', replayAgent.url).href,
+    replayPage(
       replayAgent.url,
       captured.map((request) => request.body),
       replayRate,
@@ -148,8 +149,20 @@ const rows = [
 for (const [name, key] of rows) {
   console.log(`  ${name.padEnd(28)} ${mb(first[key].total)}   ${mb(last[key].total)}   ${mb(last[key].total - first[key].total)}`);
 }
+// Chromium's browser and network processes saw up and down in five-minute cycles under the
+// Fetch interception: a reading's phase in its cycle can move it by a few MB, the means of whole
+// cycles cannot.
+const meanOf = (list, key) => list.reduce((sum, r) => sum + r[key].total, 0) / list.length;
+const firstCycle = readings.filter((r) => r.minute >= first.minute && r.minute < first.minute + 5);
+const lastCycle = readings.filter((r) => r.minute > last.minute - 5);
+if (last.minute - first.minute >= 10) {
+  console.log(
+    `  growth of the means of five minutes (${first.minute.toFixed(0)} to ${(first.minute + 4).toFixed(0)}, ${(last.minute - 4).toFixed(0)} to ${last.minute.toFixed(0)}):`,
+  );
+  for (const [name, key] of rows) console.log(`    ${name.padEnd(28)} ${mb(meanOf(lastCycle, key) - meanOf(firstCycle, key))}`);
+}
 console.log(
-  `  (same requests: the companion's posts of ${CAPTURE_SECONDS} s after its first read, ${replayRate.toFixed(1)} a second, from then on; its documents intercepted)`,
+  `  (same requests: the companion's posts of ${CAPTURE_SECONDS} s after its first read, ${replayRate.toFixed(1)} a second, from then on; same-origin, its documents intercepted)`,
 );
 for (const [name, key] of rows) {
   console.log(`  ${name} by process at the end: ${kinds(last[key])} (MB; at minute ${first.minute.toFixed(1)}: ${kinds(first[key])})`);

@@ -124,32 +124,29 @@ export async function startBareChromium(file) {
 
 /**
  * A page that posts `bodies` to `agentUrl` in turn, `perSecond` a second, in ticks of 100 ms as the
- * dashboard does, with the page's SOAP headers (so each post has its CORS preflight).
+ * dashboard does, with the page's SOAP headers.
  */
-export function writeReplayPage(dir, agentUrl, bodies, perSecond) {
-  const file = path.join(dir, 'replay', 'index.html');
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(
-    file,
+export function replayPage(agentUrl, bodies, perSecond) {
+  return (
     '<!doctype html><html><head><meta charset="utf-8"><title>Replay</title></head><body><h1>Replay</h1><script>' +
-      `const url = ${JSON.stringify(agentUrl)}, bodies = ${JSON.stringify(bodies)}, perTick = ${perSecond / 10};` +
-      'let next = 0, owed = 0;' +
-      "setInterval(() => { for (owed += perTick; owed >= 1; owed--) fetch(url, { method: 'POST', body: bodies[next++ % bodies.length], " +
-      "headers: { 'Content-Type': 'text/xml; charset=UTF-8', Accept: 'text/xml' } }).then((r) => r.text()).catch(() => {}); }, 100);" +
-      '</script></body></html>',
+    `const url = ${JSON.stringify(agentUrl)}, bodies = ${JSON.stringify(bodies)}, perTick = ${perSecond / 10};` +
+    'let next = 0, owed = 0;' +
+    "setInterval(() => { for (owed += perTick; owed >= 1; owed--) fetch(url, { method: 'POST', body: bodies[next++ % bodies.length], " +
+    "headers: { 'Content-Type': 'text/xml; charset=UTF-8', Accept: 'text/xml' } }).then((r) => r.text()).catch(() => {}); }, 100);" +
+    '</script></body></html>'
   );
-  return file;
 }
 
 /**
- * Starts the Chromium binary on its own showing `file`, driven over the protocol pipe as the window
- * is, with the window's Fetch interception of documents turned on (every paused navigation goes on):
- * Chromium's own cost of that interception, without the shell's decisions.
+ * Starts the Chromium binary on its own, driven over the protocol pipe as the window is, and shows
+ * `html` at `url` the way the window serves its page: the document fulfilled at the Fetch domain's
+ * request stage, every other paused navigation let go on, nothing else paused. Chromium's own cost
+ * of that interception, without the shell's decisions.
  */
-export async function startInterceptedChromium(file) {
+export async function startInterceptedChromium(url, html) {
   const { spawnPipedChromium } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-pipe.js'));
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
-  const chromium = spawnPipedChromium('/usr/bin/chromium', await bareChromiumArgs(userDataDir, pathToFileURL(file).href));
+  const chromium = spawnPipedChromium('/usr/bin/chromium', await bareChromiumArgs(userDataDir, 'data:text/html,'));
   const { transport } = chromium;
   let lastId = 0;
   const answers = new Map();
@@ -159,6 +156,7 @@ export async function startInterceptedChromium(file) {
       answers.set(id, { resolve, reject });
       transport.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
     });
+  const body = Buffer.from(html).toString('base64');
   transport.onmessage = (text) => {
     const message = JSON.parse(text);
     const answer = message.id !== undefined && answers.get(message.id);
@@ -167,7 +165,16 @@ export async function startInterceptedChromium(file) {
       if (message.error) answer.reject(new Error(`bench: ${message.error.message}`));
       else answer.resolve(message.result);
     } else if (message.method === 'Fetch.requestPaused') {
-      send('Fetch.continueRequest', { requestId: message.params.requestId }, message.sessionId).catch(() => undefined);
+      const { requestId, request } = message.params;
+      const reply =
+        request.url === url
+          ? send(
+              'Fetch.fulfillRequest',
+              { requestId, responseCode: 200, responseHeaders: [{ name: 'Content-Type', value: 'text/html' }], body },
+              message.sessionId,
+            )
+          : send('Fetch.continueRequest', { requestId }, message.sessionId);
+      reply.catch(() => undefined);
     }
   };
   const deadline = Date.now() + 30_000;
@@ -178,6 +185,7 @@ export async function startInterceptedChromium(file) {
   }
   const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
   await send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+  await send('Page.navigate', { url }, sessionId);
   return {
     child: chromium.process,
     async stop() {
