@@ -1,7 +1,9 @@
 // Cost-at-rest benchmark (not a test): the CPU of all the companion's processes (the shell and
 // every Chromium process) over a minute in three states — shown on the dashboard, hidden after
 // the user's close, started in the tray and never shown — beside a bare Chromium showing a static
-// page for the same time, with the agent's requests per second in each state.
+// page for the same time, and a bare Chromium page posting the shown dashboard's own requests at
+// its rate (served at its agent's origin as the window serves its page), with the agent's requests
+// per second in each state.
 // Needs a built tree (npm run bench:idle builds first) and an X display (Xvfb is used if none).
 // BENCH_IDLE_SECONDS shortens the minute for a quick look.
 import { spawn } from 'node:child_process';
@@ -16,6 +18,8 @@ import {
   shellHome,
   startAgent,
   startBareChromium,
+  startInterceptedChromium,
+  replayPage,
   startTrayBus,
   stopProcess,
   writeStaticPage,
@@ -29,6 +33,8 @@ const SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 60;
 const SETTLE_MS = 5000;
 
 const { agent, writeAgentAddressFile } = await startAgent();
+// The replay page's own agent, so that its requests are told apart.
+const { agent: replayAgent } = await startAgent();
 const home = await shellHome('companion-bench-idle-');
 // A desktop with a tray: the companion shows its icon there, and the user's close hides the window as it does for a user.
 const trayBus = await startTrayBus(home.dir);
@@ -44,23 +50,26 @@ async function until(condition, what, timeoutMs = 60_000) {
   }
 }
 const shownWindows = () => searchWindows(['--onlyvisible', '--class', '^agent-ui$']);
-const statisticsReads = () => agent.requests.filter((request) => request.operation === 'getClientStatsEx').length;
-const statusReads = () => agent.requests.filter((request) => request.command === 'getGenStatus').length;
+const statisticsReads = (of = agent) => of.requests.filter((request) => request.operation === 'getClientStatsEx').length;
+const statusReads = (of = agent) => of.requests.filter((request) => request.command === 'getGenStatus').length;
 
 function startShell(args) {
   return spawn(process.execPath, [path.join(build, 'shell', 'main.js'), ...args], { env: shellEnv(home, trayBus.address), stdio: 'ignore' });
 }
 
 /** CPU of `pid`'s tree and the agent's traffic over the measured time. */
-async function measure(pid) {
-  const before = { all: agent.requests.length, stats: statisticsReads(), status: statusReads() };
+async function measure(pid, against = agent) {
+  const before = { all: against.requests.length, stats: statisticsReads(against), status: statusReads(against) };
   const cpu = await cpuOfTree(pid, SECONDS);
   const per = (n) => n / cpu.elapsed;
+  const posts = against.requests.slice(before.all).filter((request) => request.method === 'POST');
   return {
     cpu: cpu.percent,
-    requests: per(agent.requests.length - before.all),
-    stats: per(statisticsReads() - before.stats),
-    status: per(statusReads() - before.status),
+    posts: posts.map((request) => request.body),
+    postRate: per(posts.length),
+    requests: per(against.requests.length - before.all),
+    stats: per(statisticsReads(against) - before.stats),
+    status: per(statusReads(against) - before.status),
   };
 }
 
@@ -93,6 +102,15 @@ try {
   await stopProcess(shell);
   shell = undefined;
 
+  const shown = results[0][1];
+  const replay = await startInterceptedChromium(new URL('/replay/index.html', replayAgent.url).href, replayPage(replayAgent.url, shown.posts, shown.postRate));
+  try {
+    await sleep(SETTLE_MS);
+    results.push(["bare Chromium posting the shown dashboard's requests", await measure(replay.child.pid, replayAgent)]);
+  } finally {
+    await replay.stop();
+  }
+
   const bare = await startBareChromium(writeStaticPage(home.dir, agent.url));
   try {
     await sleep(SETTLE_MS);
@@ -104,6 +122,7 @@ try {
   if (shell) await stopProcess(shell);
   await trayBus.stop();
   await agent.stop();
+  await replayAgent.stop();
   removeDir(home.dir);
 }
 
@@ -112,7 +131,11 @@ console.log(`CPU of all processes over ${SECONDS} s, per cent of one core (ratio
 for (const [state, r] of results) {
   const ratio = bare > 0 ? `x${(r.cpu / bare).toFixed(1)}` : '-';
   console.log(
-    `  ${state.padEnd(44)} ${r.cpu.toFixed(2).padStart(6)} % (${ratio.padStart(6)})   ${r.requests.toFixed(2).padStart(6)} req/s` +
+    `  ${state.padEnd(54)} ${r.cpu.toFixed(2).padStart(6)} % (${ratio.padStart(6)})   ${r.requests.toFixed(2).padStart(6)} req/s` +
       `  (statistics reads ${r.stats.toFixed(2)}/s, status reads ${r.status.toFixed(2)}/s)`,
   );
 }
+const requestsAlone = results.find(([state]) => state.startsWith('bare Chromium posting'))[1].cpu;
+console.log(
+  `shown on the dashboard: ${results[0][1].cpu.toFixed(2)} % (target at most 18 %, goal 12 %), x${(results[0][1].cpu / requestsAlone).toFixed(2)} the bare page posting the same requests`,
+);
