@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withXhr } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi, withNoXsrfProtection, withXhr } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { CtxidInterceptor } from './ctxid.interceptor';
 import { ReplySizeInterceptor } from './reply-size.interceptor';
@@ -13,7 +13,9 @@ export function provideAgentTransport(): (Provider | EnvironmentProviders)[] {
   return [
     // The dashboard posts twice every 100 ms: the XMLHttpRequest back end reads each reply whole, where
     // the fetch one runs a stream reader in the page for it.
-    provideHttpClient(withInterceptorsFromDi(), withXhr()),
+    // The page shares the local agent's origin, so the cookie-token check would read document.cookie (a
+    // synchronous round trip to the browser) before each post; the agent sets no cookie to send back.
+    provideHttpClient(withInterceptorsFromDi(), withXhr(), withNoXsrfProtection()),
     { provide: HTTP_INTERCEPTORS, useClass: CtxidInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: SoapLogInterceptor, multi: true },
     // Last, next to the back end: it watches the download itself.
