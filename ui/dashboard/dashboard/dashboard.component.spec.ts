@@ -103,4 +103,41 @@ describe('DashboardComponent', () => {
     manager.manageAgentOverview.next(null);
     expect(fixture.componentInstance.agentOverview).toBe(agent);
   });
+
+  it('checks only the card whose records changed in place, and the page again for a new record', async () => {
+    const fixture = await createPage();
+    const root = fixture.nativeElement as HTMLElement;
+    const agent = new AgentOverview();
+    agent.mainStateLabel = 'Protected';
+    manager.manageAgentOverview.next(agent);
+    const backup = manager.manageBackupOverview.value!;
+    backup.setData('/home/u/a.txt', 10, null);
+    manager.manageBackupOverview.next(backup);
+    await fixture.whenStable();
+    expect(root.querySelector('.backup__progress')?.textContent?.trim()).toBe('10 %');
+
+    // A check of the page reads its template's bindings (and lays the grid out again).
+    const pageChecks = vi.spyOn(DashboardComponent.prototype, 'reset', 'get');
+    agent.mainStateLabel = 'changed unseen';
+    for (const progress of [11, 12]) {
+      backup.setData('/home/u/a.txt', progress, null);
+      manager.manageBackupOverview.next(backup);
+      await fixture.whenStable();
+      expect(root.querySelector('.backup__progress')?.textContent?.trim()).toBe(`${progress} %`);
+    }
+    expect(pageChecks).not.toHaveBeenCalled();
+
+    // The agent's record is compared at the publication of any record: its card follows, alone.
+    manager.manageTimeProtection.next(null);
+    manager.manageBackupOverview.next(backup);
+    await fixture.whenStable();
+    expect(root.querySelector('.protection__agent-main')?.textContent?.trim()).toBe('changed unseen');
+    expect(pageChecks).not.toHaveBeenCalled();
+
+    const information = new InformationOverview();
+    manager.manageInformationOverview.next(information);
+    await fixture.whenStable();
+    expect(fixture.componentInstance.informationOverview).toBe(information);
+    expect(pageChecks).toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, PendingTasks, afterNextRender, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Directive,
+  PendingTasks,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatGridListModule } from '@angular/material/grid-list';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -23,14 +34,28 @@ export function columnsFor(width: number): number {
   return Math.max(1, Math.floor(width / COLUMN_WIDTH));
 }
 
+/** A card of the page, to be checked alone: on a component's element, its view is the component's. */
+@Directive({ selector: '[appCardView]' })
+export class CardView {
+  readonly view = inject(ChangeDetectorRef);
+}
+
+/** The records one card shows, and the views that show them. */
+interface CardRecords {
+  records: readonly unknown[];
+  views: readonly (ChangeDetectorRef | undefined)[];
+}
+
 /**
  * The dashboard page: six cards in a grid, fed by the page's own statistics service. The
- * service updates its records in place, so a publication marks the page for checking when
- * any record reads differently from the last check.
+ * service updates its records in place, so at a publication each card whose records read
+ * differently from its last check is checked again, alone: checking the page would lay the
+ * grid out again and check every card, where a backup in progress changes one card at each read.
  */
 @Component({
   selector: 'app-dashboard',
   imports: [
+    CardView,
     MatGridListModule,
     MatTooltipModule,
     ProtectionOverviewComponent,
@@ -61,8 +86,14 @@ export class DashboardComponent {
   readonly rowHeight = '300px';
 
   private readonly _changeDetector = inject(ChangeDetectorRef);
-  /** What the cards showed at the last check. */
-  private _shown: string | undefined;
+  private readonly _protectionCard = viewChild('protectionCard', { read: CardView });
+  private readonly _backupCard = viewChild('backupCard', { read: CardView });
+  private readonly _informationCard = viewChild('informationCard', { read: CardView });
+  private readonly _networkCard = viewChild('networkCard', { read: CardView });
+  /** The records the page's template was last checked with. */
+  private _bound: readonly unknown[] = [];
+  /** What each card showed at its last check. */
+  private _shown: (string | undefined)[] = [];
   private readonly _destroyRef = inject(DestroyRef);
   private readonly _pendingTasks = inject(PendingTasks);
   private _checkPending = false;
@@ -127,21 +158,33 @@ export class DashboardComponent {
   }
 
   private _compareShown(): void {
-    let shown: string | undefined;
-    try {
-      shown = JSON.stringify([
-        this.agentOverview,
-        this.agentInformation,
-        this.serverOverview,
-        this.timeProtection,
-        this.backupOverview,
-        this.informationOverview,
-      ]);
-    } catch {
-      // A record that cannot be written out is checked every time.
+    const cards: CardRecords[] = [
+      { records: [this.agentOverview, this.agentInformation, this.serverOverview, this.timeProtection], views: [this._protectionCard()?.view] },
+      { records: [this.backupOverview], views: [this._backupCard()?.view] },
+      { records: [this.informationOverview], views: [this._informationCard()?.view, this._networkCard()?.view] },
+    ];
+    const shown = cards.map((card) => shownText(card.records));
+    const records = cards.flatMap((card) => card.records);
+    // A new record is a new input of its card, which only a check of the page passes on.
+    if (records.some((record, index) => record !== this._bound[index]) || cards.some((card) => card.views.some((view) => !view))) {
+      this._bound = records;
+      this._shown = shown;
+      this._changeDetector.markForCheck();
+      return;
     }
-    if (shown !== undefined && shown === this._shown) return;
+    cards.forEach((card, index) => {
+      if (shown[index] !== undefined && shown[index] === this._shown[index]) return;
+      for (const view of card.views) view!.detectChanges();
+    });
     this._shown = shown;
-    this._changeDetector.markForCheck();
+  }
+}
+
+/** The records as written out; undefined for a record that cannot be, which is then checked every time. */
+function shownText(records: readonly unknown[]): string | undefined {
+  try {
+    return JSON.stringify(records);
+  } catch {
+    return undefined;
   }
 }
