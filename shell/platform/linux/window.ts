@@ -79,6 +79,9 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
   };
 }
 
+/** How long a close may wait for the window's place before taking it off the screen; the page's notice comes 150 ms before Chromium's question. */
+const BOUNDS_BEFORE_UNMAP_MS = 50;
+
 class ChromiumWindow implements AppWindow {
   readonly title: string;
   private session: Session | undefined;
@@ -388,8 +391,9 @@ class ChromiumWindow implements AppWindow {
     session.mapped = false;
     // Once unmapped under a window manager, Chromium may tell where its window is without the
     // frame around it, and a window placed there comes back lower each time: where it is is read
-    // first when there is time for it (the page's notice comes well before the question).
-    const before = boundsFirst ? await this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined) : undefined;
+    // first when there is time for it (the page's notice comes well before the question), but
+    // never for so long that the question could reach the screen.
+    const before = boundsFirst ? await this.boundsWithin(session, BOUNDS_BEFORE_UNMAP_MS) : undefined;
     if (session.ended) return;
     this.unmapper?.unmap(session.xid);
     const [bounds] = await Promise.all([
@@ -397,6 +401,17 @@ class ChromiumWindow implements AppWindow {
       setMapped(session.xid, false).catch(() => false),
     ]);
     if (bounds) this.bounds = bounds;
+  }
+
+  /** Where the window is, or undefined when Chromium does not tell within `ms` (or the window went away). */
+  private async boundsWithin(session: Session, ms: number): Promise<Bounds | undefined> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+    try {
+      return await Promise.race([this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** A window taken off the screen for a close comes back, after the close handlers had their say, unless one hid it. */
