@@ -14,6 +14,7 @@ import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
 import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
+import { WindowCloses, mainWorld } from './window-closes.js';
 import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';
 import { centredIn, screenSize, setMapped } from './x11-windows.js';
 
@@ -79,9 +80,6 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
   };
 }
 
-/** How long a close may wait for the window's place before taking it off the screen; the page's notice comes 150 ms before Chromium's question. */
-const BOUNDS_BEFORE_UNMAP_MS = 50;
-
 class ChromiumWindow implements AppWindow {
   readonly title: string;
   private session: Session | undefined;
@@ -102,7 +100,16 @@ class ChromiumWindow implements AppWindow {
   private readonly loaded = new Listeners<[]>();
   private readonly shown = new Listeners<[]>();
   private readonly hidden = new Listeners<[]>();
-  private readonly closeRequests = new Listeners<[]>();
+  private readonly closes = new WindowCloses({
+    holdName: this.names.closes,
+    session: () => this.session,
+    isClosed: () => this.closed,
+    ownNavigation: () => this.ownNavigations > 0,
+    unmapper: () => this.unmapper,
+    readBounds: (session) => this.unlessGone(session, readBounds(session, this.options)),
+    keepBounds: (bounds) => (this.bounds = bounds),
+    showAgainUnlessHidden: (session) => this.showAgainUnlessHidden(session),
+  });
   private readonly closedListeners = new Listeners<[]>();
   private readonly messages = new Map<PageChannel, Listeners<[unknown]>>();
   // Calls that change the X window run one after another, in the order asked.
@@ -218,14 +225,7 @@ class ChromiumWindow implements AppWindow {
   }
 
   onCloseRequest(handler: () => void): Subscription {
-    const subscription = this.closeRequests.add(handler);
-    this.holdCloses();
-    return {
-      dispose: () => {
-        subscription.dispose();
-        this.holdCloses();
-      },
-    };
+    return this.closes.onRequest(handler);
   }
 
   close(): Promise<void> {
@@ -329,89 +329,15 @@ class ChromiumWindow implements AppWindow {
       processGone: this.processGone,
       bindingCalled: (session, event) => this.receive(session, event),
       loadEventFired: (session) => {
-        this.holdCloses(session);
+        this.closes.tellPage(session);
         if (this.isStartPage(session)) this.loaded.emit();
       },
-      mainWorldCreated: (session, contextId) => this.holdCloses(session, contextId),
-      dialogOpening: (session, event) => void this.answerDialog(session, event),
+      mainWorldCreated: (session, contextId) => this.closes.tellPage(session, contextId),
+      dialogOpening: (session, event) => void this.closes.answerDialog(session, event),
       requestPaused: (session, event) => this.decide(session, event),
       ended: (session) => this.ended(session),
       applyRequestPolicy: (session) => this.applyRequestPolicy(session),
     });
-  }
-
-  /**
-   * Tells the page whether it holds a user's close back: while anyone handles close requests.
-   * Chromium lets a page ask before it unloads only once it has had a user's activation, which
-   * the shell gives it with the same call (and again after each close it held back).
-   */
-  private holdCloses(session = this.session, contextId = session && mainWorld(session)): void {
-    if (!session || session.ended || contextId === undefined) return;
-    const hold = this.closeRequests.size > 0 && !this.closed;
-    session.cdp
-      .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.names.closes)}]?.(${hold})`, contextId, userGesture: hold })
-      .catch(() => undefined); // the page went away meanwhile; its next document is told when it comes
-  }
-
-  /**
-   * The page asks before it unloads: a user's close, which the page holds back only while close
-   * requests are handled. The window goes off the screen before Chromium draws anything of its
-   * question, the question is answered (the page stays as it is), and the handlers decide.
-   */
-  private async answerDialog(session: Session, event: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
-    if (event.type !== 'beforeunload' || session.ended) return;
-    if (!this.keepsOnClose(session)) {
-      // The shell's own load, or a close asked just as the shell stopped holding closes back: it goes through unasked.
-      await session.cdp.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => undefined);
-      return;
-    }
-    try {
-      // Done already when the page's notice came first, as it does.
-      await this.takeOffScreen(session);
-    } finally {
-      await session.cdp.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
-    }
-    this.holdCloses(session);
-    this.closeRequests.emit();
-    this.showAgainUnlessHidden(session);
-  }
-
-  /** Whether a user's close of `session` is held back: while close requests are handled, and the unload is not the shell's own. */
-  private keepsOnClose(session: Session): boolean {
-    return this.closeRequests.size > 0 && !this.closed && this.session === session && this.ownNavigations === 0;
-  }
-
-  /**
-   * Takes the window off the screen for a close, at once, out of the window's queue and without
-   * waiting for a program to start: nothing of Chromium's question may reach the screen. xdotool
-   * then makes sure of it.
-   */
-  private async takeOffScreen(session: Session, boundsFirst = false): Promise<void> {
-    if (!session.mapped || session.ended) return;
-    session.mapped = false;
-    // Once unmapped under a window manager, Chromium may tell where its window is without the
-    // frame around it, and a window placed there comes back lower each time: where it is is read
-    // first when there is time for it (the page's notice comes well before the question), but
-    // never for so long that the question could reach the screen.
-    const before = boundsFirst ? await this.boundsWithin(session, BOUNDS_BEFORE_UNMAP_MS) : undefined;
-    if (session.ended) return;
-    this.unmapper?.unmap(session.xid);
-    const [bounds] = await Promise.all([
-      before ?? this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined),
-      setMapped(session.xid, false).catch(() => false),
-    ]);
-    if (bounds) this.bounds = bounds;
-  }
-
-  /** Where the window is, or undefined when Chromium does not tell within `ms` (or the window went away). */
-  private async boundsWithin(session: Session, ms: number): Promise<Bounds | undefined> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
-    try {
-      return await Promise.race([this.unlessGone(session, readBounds(session, this.options)).catch(() => undefined), late]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /** A window taken off the screen for a close comes back, after the close handlers had their say, unless one hid it. */
@@ -437,7 +363,7 @@ class ChromiumWindow implements AppWindow {
     // Only the main frame's own world, while it shows the start page, speaks for the page.
     if (session.contexts.get(event.executionContextId) !== session.mainFrameId || !this.isStartPage(session)) return;
     if (event.payload === CLOSE_NOTICE) {
-      if (this.keepsOnClose(session)) void this.takeOffScreen(session, true);
+      this.closes.noticed(session);
       return;
     }
     const received = bridgeMessage(event.payload);
@@ -475,12 +401,12 @@ class ChromiumWindow implements AppWindow {
     // Chromium writes its profile until it has gone, so the folder is removed only then.
     void closeBrowser(session).finally(() => rmSync(session.userDataDir, { recursive: true, force: true }));
     if (this.closed || this.session !== session) return;
-    if (this.closeRequests.size === 0) {
+    if (!this.closes.handled) {
       void this.serialised(() => this.closeForGood());
       return;
     }
     void this.serialised(() => this.remake()).then(
-      () => this.closeRequests.emit(),
+      () => this.closes.emit(),
       () => this.serialised(() => this.closeForGood()),
     );
   }
@@ -508,9 +434,4 @@ class ChromiumWindow implements AppWindow {
     }
     this.closedListeners.emit();
   }
-}
-
-/** The execution context of the main frame's own world, where the page's code runs. */
-function mainWorld(session: Session): number | undefined {
-  return [...session.contexts].find(([, frameId]) => frameId === session.mainFrameId)?.[0];
 }
