@@ -1,34 +1,38 @@
 // Memory figures of the shell and its Chromium processes, from /proc (sizes in kilobytes).
+//
+// /proc's files are made by the kernel as they are read and tell no size, so an asynchronous read
+// takes them in buffers of 64 kB through the thread pool: a scan of every process then takes tens
+// of milliseconds and churns the heap each minute. Read at once, the same scan takes a few.
 
-import { readdir, readFile } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { MetricsService, ProcessMetric } from '../types.js';
 
 const CHROMIUM_TYPES: Record<string, string> = { renderer: 'Tab', 'gpu-process': 'GPU', utility: 'Utility', zygote: 'Zygote' };
 
 export function createProcMetrics(browserPids: () => number[], procRoot = '/proc'): MetricsService {
   return {
-    async appMetrics() {
-      const parents = await parentsOf(procRoot);
+    appMetrics() {
+      const parents = parentsOf(procRoot);
       const metrics: ProcessMetric[] = [];
-      const shell = await metricOf(procRoot, process.pid, 'Shell');
+      const shell = metricOf(procRoot, process.pid, 'Shell');
       if (shell) metrics.push(shell);
       for (const browser of browserPids()) {
         for (const pid of [browser, ...descendants(browser, parents)]) {
-          const metric = await metricOf(procRoot, pid, await chromiumType(procRoot, pid));
+          const metric = metricOf(procRoot, pid, chromiumType(procRoot, pid));
           if (metric) metrics.push(metric);
         }
       }
-      return metrics;
+      return Promise.resolve(metrics);
     },
   };
 }
 
 /** Each process's parent, read from /proc/<pid>/stat. */
-async function parentsOf(procRoot: string): Promise<Map<number, number>> {
+function parentsOf(procRoot: string): Map<number, number> {
   const parents = new Map<number, number>();
-  for (const name of await readdir(procRoot)) {
+  for (const name of readdirSync(procRoot)) {
     if (!/^\d+$/.test(name)) continue;
-    const stat = await readFile(`${procRoot}/${name}/stat`, 'utf8').catch(() => '');
+    const stat = readProc(`${procRoot}/${name}/stat`) ?? '';
     // The command name in parentheses may hold blanks and parentheses: fields start after the last ")".
     const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
     if (Number.isInteger(ppid)) parents.set(Number(name), ppid);
@@ -51,8 +55,8 @@ function descendants(root: number, parents: Map<number, number>): number[] {
   return found;
 }
 
-async function chromiumType(procRoot: string, pid: number): Promise<string> {
-  const commandLine = await readFile(`${procRoot}/${pid}/cmdline`, 'utf8').catch(() => '');
+function chromiumType(procRoot: string, pid: number): string {
+  const commandLine = readProc(`${procRoot}/${pid}/cmdline`) ?? '';
   // Chromium's children rewrite their process title, which joins the arguments with blanks.
   const type = commandLine
     .split(/[\0 ]/)
@@ -62,13 +66,13 @@ async function chromiumType(procRoot: string, pid: number): Promise<string> {
 }
 
 /** The figures of one process; undefined when it has ended meanwhile. */
-export async function metricOf(procRoot: string, pid: number, type: string): Promise<ProcessMetric | undefined> {
-  const status = await readFile(`${procRoot}/${pid}/status`, 'utf8').catch(() => undefined);
+export function metricOf(procRoot: string, pid: number, type: string): ProcessMetric | undefined {
+  const status = readProc(`${procRoot}/${pid}/status`);
   if (status === undefined) return undefined;
   const workingSetSize = kilobytes(status, 'VmRSS');
   const peakWorkingSetSize = kilobytes(status, 'VmHWM');
   if (workingSetSize === undefined) return undefined; // a zombie has no memory left
-  const rollup = await readFile(`${procRoot}/${pid}/smaps_rollup`, 'utf8').catch(() => undefined);
+  const rollup = readProc(`${procRoot}/${pid}/smaps_rollup`);
   const clean = rollup && kilobytes(rollup, 'Private_Clean');
   const dirty = rollup && kilobytes(rollup, 'Private_Dirty');
   return {
@@ -78,6 +82,15 @@ export async function metricOf(procRoot: string, pid: number, type: string): Pro
     peakWorkingSetSize: peakWorkingSetSize ?? workingSetSize,
     ...(typeof clean === 'number' && typeof dirty === 'number' ? { privateBytes: clean + dirty } : {}),
   };
+}
+
+/** A file of /proc; undefined once its process has ended (or the system does not report it). */
+function readProc(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
 }
 
 function kilobytes(text: string, key: string): number | undefined {
