@@ -65,7 +65,11 @@ async function writeLauncher() {
     LAUNCHER,
     `#!/usr/bin/env bash
 # The desktop companion built in this folder, with its arguments; the desktop's entries start it here.
-exec bash "$(dirname "$(readlink -f "\${BASH_SOURCE[0]}")")/../scripts/launch.sh" "$@"
+# The project's launch.sh is read in this same shell: a start waits for no second one.
+self="\${BASH_SOURCE[0]}"
+if [[ -L $self ]]; then self="$(readlink -f "$self")"; fi
+if [[ $self == */* ]]; then dir="\${self%/*}"; else dir=.; fi
+source "$dir/../scripts/launch.sh" "$@"
 `,
   );
   await chmod(LAUNCHER, 0o755);
