@@ -5,22 +5,15 @@
 import { agentAddresses, getAgtsvcConfig, localAgentOrigin } from '../base/agent-address.js';
 import { sendDashboardPolling } from '../page/page-sender.js';
 import { showWithDock } from '../process/dock.js';
-import { CONFIG_DEFAULTS, positiveNumber, type ShellConfig } from '../base/config-file.js';
+import type { ShellConfig } from '../base/config-file.js';
 import { configLogUi, logMetrics } from '../base/logs.js';
 import type { AppWindow, Bounds, ProcessGone } from '../platform/types.js';
 import { startPagePath } from '../process/resources.js';
 import type { ShellContext } from '../process/shell-context.js';
 import type { StartParts } from './start-parts.js';
 import { trayIconShown } from '../tray/tray-host.js';
+import { windowSize } from './window-size.js';
 import { changeIcon, getNativeImageIcon } from '../tray/tray-menu.js';
-
-/** The window's size: the configured one, no larger than the work area. */
-export function windowSize(config: ShellConfig, workArea: Bounds): { width: number; height: number } {
-  return {
-    width: Math.min(workArea.width, positiveNumber(config.width, CONFIG_DEFAULTS.width)),
-    height: Math.min(workArea.height, positiveNumber(config.height, CONFIG_DEFAULTS.height)),
-  };
-}
 
 export function windowTitle(config: ShellConfig): string {
   return typeof config.productName === 'string' && config.productName ? config.productName : 'Agent';

@@ -525,6 +525,20 @@ describe('single instance', () => {
     expect(await win.isMinimized()).toBe(!shown);
   });
 
+  it('the lines of the start written before the main log is made reach it in order', async () => {
+    writeFileSync(configFilePath(resources), '{"width": 800,');
+    const registry = new FakeLockRegistry();
+    await start([], { registry });
+    await start(['--show'], { registry });
+    const lines = logLines();
+    const second = lines.lastIndexOf(`[info] (main) Application started with args ${JSON.stringify([NODE, MAIN, '--show'])}`);
+    expect(lines.slice(second - 1)).toEqual([
+      expect.stringMatching(/^\[error\] \(main\) Configuration file .*config\.json cannot be read, defaults used: /),
+      `[info] (main) Application started with args ${JSON.stringify([NODE, MAIN, '--show'])}`,
+      '[info] (main) agent-ui already running so quit',
+    ]);
+  });
+
   it('window-only starts run beside the tray instance without the lock', async () => {
     const registry = new FakeLockRegistry();
     const first = await start([], { registry });

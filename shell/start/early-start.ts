@@ -1,0 +1,102 @@
+// The part of the start that decides whether the window's engine starts ahead, and starts it:
+// the configuration, the launch mode and the single-instance lock. It loads little, so that the
+// engine starts before most of the shell is loaded; the main log is made only once the rest is,
+// and the lines written until then are held for it.
+
+import { readConfigurationFile, type ShellConfig } from '../base/config-file.js';
+import type { LogLevelName, ScopedLog } from '../base/logs.js';
+import { isRebrandingEnable } from '../branding/branding-platform.js';
+import { checkArgs, type LaunchMode } from './launch-mode.js';
+import type { Bounds, Platform, Subscription } from '../platform/types.js';
+import type { Language } from '../process/shell-context.js';
+import type { StartParts } from './start-parts.js';
+import { windowSize } from './window-size.js';
+
+export interface StartOptions {
+  /** The resource folder (see `getResourcePath`). */
+  resourcePath: string;
+  /** The main log also writes to the console (the default). */
+  logToConsole?: boolean;
+  /** Stand-ins for the other concerns, for tests. */
+  parts?: Partial<StartParts>;
+  /** Where uncaught errors and unhandled rejections are reported (the process itself by default). */
+  processEvents?: NodeJS.EventEmitter;
+}
+
+/** "fr" for a French locale ("fr", "fr-CA"), "en" for any other. */
+export function languageFromLocale(locale: string): Language {
+  const language = locale.split('-')[0]!.toLowerCase();
+  return language === 'fr' ? 'fr' : 'en';
+}
+
+/** Lines of the main log written before it is made, in order, until they are written to it. */
+export interface HeldLines {
+  readonly log: ScopedLog;
+  writeTo(log: ScopedLog): void;
+}
+
+export function holdLines(): HeldLines {
+  const lines: [LogLevelName, string][] = [];
+  const hold = (level: LogLevelName) => (message: string) => void lines.push([level, message]);
+  return {
+    log: { error: hold('error'), warn: hold('warn'), info: hold('info'), verbose: hold('verbose'), debug: hold('debug'), silly: hold('silly') },
+    writeTo(log) {
+      for (const [level, message] of lines.splice(0)) log[level](message);
+    },
+  };
+}
+
+/** What the start decided before the rest of the shell was loaded. */
+export type EarlyStart = { firstConfig: ShellConfig } & (
+  | { exitCode: number; launch?: undefined; workArea?: undefined; untilLoaded?: undefined }
+  | {
+      exitCode?: undefined;
+      launch: LaunchMode;
+      /** The screen's work area, asked for with the engine's start. */
+      workArea?: Promise<Bounds>;
+      /** Ends the start in order when the system asks the process to end before the rest of it is loaded. */
+      untilLoaded?: Subscription;
+    }
+);
+
+/**
+ * The configuration and the command line, the single-instance lock in tray mode, then the window's
+ * engine started ahead when a window will come: not for a branding install, nor during the
+ * first-branding wait, where the window may never come, nor when the start ends here.
+ */
+export async function startEarly(platform: Platform, options: StartOptions, log: ScopedLog): Promise<EarlyStart> {
+  // The level of the main log is in the configuration: what its reading has to say waits for the log.
+  const firstConfig = readConfigurationFile(options.resourcePath, (line) => log.error(line));
+  const launch = checkArgs(platform.app.commandLine, platform.name, log);
+  if (!launch) return { firstConfig, exitCode: 1 };
+
+  const branding = (options.parts?.isRebrandingEnable ?? isRebrandingEnable)(platform.name);
+  if (launch.trayMode) {
+    let acquired: boolean;
+    try {
+      acquired = await platform.instanceLock.acquire(platform.app.commandLine, (line) => log.warn(line));
+    } catch (error: unknown) {
+      // Nothing has started yet: one line says why, and the start ends like any other refused one.
+      log.error(`Application exit - single-instance lock refused: ${error instanceof Error ? error.message : String(error)}`);
+      return { firstConfig, exitCode: 1 };
+    }
+    if (!acquired) {
+      log.info('agent-ui already running so quit');
+      return { firstConfig, exitCode: 0 };
+    }
+  }
+
+  // The window's engine and the screen's work area are what the start waits for longest: both
+  // start now, and the rest of the start goes on meanwhile.
+  const windowAhead = !(launch.rebrandingMode && branding) && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
+  if (!windowAhead) return { firstConfig, launch };
+  // The language the ready sequence takes, told now so that the engine starts in it.
+  platform.windows.launchEarly?.({ ...windowSize(firstConfig, UNBOUNDED), language: languageFromLocale(platform.os.locale()) });
+  const workArea = platform.os.primaryWorkArea();
+  workArea.catch(() => undefined); // its failure is reported where it is awaited
+  // An end asked for now is an orderly quit, which takes the engine with it.
+  const untilLoaded = platform.app.onTerminationRequest(() => void platform.app.quit(0).catch(() => undefined));
+  return { firstConfig, launch, workArea, untilLoaded };
+}
+
+const UNBOUNDED: Bounds = { x: 0, y: 0, width: Number.POSITIVE_INFINITY, height: Number.POSITIVE_INFINITY };
