@@ -129,6 +129,55 @@ test.describe('dashboard against the fake agent', () => {
     await expect(page.locator('app-server-chart canvas')).toHaveAttribute('data-points', '2');
   });
 
+  /** Whether anything is painted on the canvas (Chart.js draws its axes and labels even with no point). */
+  const drawn = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return data.some((byte) => byte !== 0);
+    });
+
+  test.describe('a chart waits for its first value to be drawn', () => {
+    const charts = ['app-process-chart canvas', 'app-server-chart canvas'];
+
+    async function openWithStatisticsHung(page: Page, app: AgentPage) {
+      app.agent.script.operation('getClientStatsEx', { hang: true });
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await app.open();
+      const started = await page.evaluate(() => Date.now());
+      // The page renders only as its (paused) clock runs.
+      for (const chart of charts) {
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(20);
+            return page.locator(chart).getAttribute('data-points');
+          })
+          .toBe('0');
+      }
+      return started;
+    }
+
+    test('the first reply draws both charts with their first point at once', async ({ page, app }) => {
+      const started = await openWithStatisticsHung(page, app);
+      app.agent.releaseHung();
+      for (const chart of charts) {
+        await expect(page.locator(chart)).toHaveAttribute('data-points', '1');
+        expect(await drawn(page, chart)).toBe(true);
+      }
+      // Drawn by the value: the wait for an empty drawing has not run out on the page's clock.
+      expect(await page.evaluate(() => Date.now())).toBeLessThan(started + 500);
+    });
+
+    test('an agent that does not answer gets empty charts after half a second', async ({ page, app }) => {
+      await openWithStatisticsHung(page, app);
+      await page.clock.runFor(500);
+      for (const chart of charts) {
+        expect(await drawn(page, chart)).toBe(true);
+        await expect(page.locator(chart)).toHaveAttribute('data-points', '0');
+      }
+    });
+  });
+
   test.describe(() => {
     test.use({ shellContext: { chartPollingTime: 100 } });
 

@@ -8,6 +8,13 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale
 
 const LINE_COLOR = '#005cbb';
 
+/**
+ * Longest time a chart waits for its first value before it is drawn empty. Drawn at once, both
+ * charts would be laid out and painted twice before the agent's first reply (answered within a few
+ * ms) could be shown; an agent that does not answer still gets its empty axes.
+ */
+export const FIRST_DRAW_WAIT_MS = 500;
+
 function chartOptions(animation: boolean): ChartOptions<'line'> {
   return {
     responsive: true,
@@ -36,7 +43,8 @@ function chartOptions(animation: boolean): ChartOptions<'line'> {
 
 /**
  * A live line chart of the last minute of one throughput stream. Each value adds one point;
- * values that arrive before the chart is drawn are dropped.
+ * values that arrive before the chart's first render are dropped. The first value after it draws
+ * the chart, or `FIRST_DRAW_WAIT_MS` without one draws it empty.
  */
 @Component({
   selector: 'app-throughput-chart',
@@ -61,13 +69,19 @@ export class ThroughputChartComponent {
   private readonly _canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly _series: ThroughputPoint[] = [];
   private _chart: Chart<'line', ThroughputPoint[]> | null = null;
+  private _rendered = false;
+  private _firstDrawTimer: ReturnType<typeof setTimeout> | undefined;
   private _subscription: Subscription | null = null;
   private _drawn: Drawn | null = null;
   /** A value differing from the last drawn one has come since the last drawing. */
   private _undrawnChange = false;
 
   constructor() {
-    afterNextRender(() => this._draw());
+    afterNextRender(() => {
+      this._rendered = true;
+      this._showCount();
+      this._firstDrawTimer = setTimeout(() => this._draw(), FIRST_DRAW_WAIT_MS);
+    });
 
     effect(() => {
       const values = this.values();
@@ -84,6 +98,7 @@ export class ThroughputChartComponent {
     });
 
     inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this._firstDrawTimer);
       this._subscription?.unsubscribe();
       this._chart?.destroy();
       this._chart = null;
@@ -95,7 +110,10 @@ export class ThroughputChartComponent {
     return this._series;
   }
 
+  /** Makes the chart, which draws it with the points held. */
   private _draw(): void {
+    clearTimeout(this._firstDrawTimer);
+    if (this._chart) return;
     const canvas = this._canvas().nativeElement;
     // The brand stylesheet may recolour the application; the line follows it.
     const color = getComputedStyle(canvas).getPropertyValue('--main-application-color').trim() || LINE_COLOR;
@@ -104,7 +122,7 @@ export class ThroughputChartComponent {
       data: { datasets: [{ data: this._series, yAxisID: 'y-1', fill: false, borderColor: color }] },
       options: chartOptions(this.animation()),
     });
-    this._redraw();
+    this._showCount();
   }
 
   private _follow(values: Observable<number | null | undefined> | null): void {
@@ -113,10 +131,15 @@ export class ThroughputChartComponent {
   }
 
   private _add(value: number | null | undefined): void {
-    if (!this._chart) return;
+    if (!this._rendered) return;
     const now = Date.now();
     addThroughputPoint(this._series, now, value);
     const newest = this._series[this._series.length - 1]!.y;
+    if (!this._chart) {
+      this._draw();
+      this._drawn = { at: now, value: newest };
+      return;
+    }
     const pixelMs = pixelTime(this._series, this._chart.chartArea?.width ?? 0);
     if (redrawNeeded(this._drawn, now, newest, pixelMs, this._undrawnChange)) {
       this._redraw();
