@@ -62,7 +62,7 @@ function joinAddress(config: AgtsvcConfig): string {
 /** Reads the local agent's address once at start-up; the page has no agent before it. */
 @Injectable({ providedIn: 'root' })
 export class AppConfigService {
-  /** Relative to the start page, which sits three folders below the resource folder. */
+  /** Relative to the start page, which sits three folders below the resource folder; index.html asks for it ahead. */
   readonly agtsvcConfig = '../../../src/assets/config/agtsvc-config.json';
 
   private _appConfig: AgtsvcConfig | null = null;
