@@ -43,7 +43,10 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   }
   win.setAgentAddresses(agentAddresses(getAgtsvcConfig(ctx.resourcePath)));
   parts.registerChannelHandlers(ctx, win);
-  await win.clearCache();
+  // Cleared while the start page loads: the window serves the page's files itself, which Chromium
+  // does not keep, so the page's load cannot meet what the clearing is for.
+  const cleared = win.clearCache();
+  cleared.catch(() => undefined); // its failure is the window's, below
   watchVisibility(ctx, win);
 
   ctx.homeDir = platform.os.homeDir();
@@ -75,6 +78,7 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   } catch (error) {
     log.main.error(`Page failed to load ${startPage}: ${error instanceof Error ? error.message : String(error)}`);
   }
+  await cleared;
   // With --show the window shows once its page has loaded: the user never sees it empty.
   if (loaded && ctx.launch.showMode) {
     try {

@@ -129,14 +129,18 @@ async function wire(session: Session, handlers: SessionHandlers): Promise<void> 
   // The driver follows every request of its page on the network domain, for features the window
   // does not use; with the dashboard's ten reads a second that bookkeeping cost the browser and
   // the shell more than the requests themselves.
-  await driverSession(session.page)
-    ?.send('Network.disable')
-    .catch(() => undefined);
-  await cdp.send('Page.enable');
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: handlers.bridge.binding });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(handlers.bridge) });
-  await handlers.applyRequestPolicy(session);
+  // Sent together: Chromium runs a session's commands in the order sent, and all of them are in
+  // force before the window loads anything.
+  await Promise.all([
+    driverSession(session.page)
+      ?.send('Network.disable')
+      .catch(() => undefined),
+    cdp.send('Page.enable'),
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', { name: handlers.bridge.binding }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(handlers.bridge) }),
+    handlers.applyRequestPolicy(session),
+  ]);
 }
 
 /** Places and sizes the session's window. */

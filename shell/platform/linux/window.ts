@@ -351,11 +351,14 @@ class ChromiumWindow implements AppWindow {
 
   private async applyRequestPolicy(session: Session): Promise<void> {
     const origin = this.startPage?.site.origin;
-    await session.cdp.send('Fetch.enable', { patterns: fetchPatterns(origin, this.agentAddresses) });
     // A page the window serves has no address of its own, so Chromium counts it as a public site and holds its
     // requests to loopback and local addresses (remote agents of the local network among them) for a question no one
-    // is asked. The window's own rules above decide what the page may read there.
-    if (origin) await session.cdp.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork', 'localNetwork'] });
+    // is asked. The window's own rules (the Fetch patterns) decide what the page may read there. Both are in force
+    // when this resolves.
+    await Promise.all([
+      session.cdp.send('Fetch.enable', { patterns: fetchPatterns(origin, this.agentAddresses) }),
+      origin && session.cdp.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork', 'localNetwork'] }),
+    ]);
   }
 
   private receive(session: Session, event: Protocol.Runtime.BindingCalledEvent): void {
