@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channelParts, registerChannelHandlers } from '../../shell/start/channels.js';
 import type { AppWindow } from '../../shell/platform/types.js';
-import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';
+import { createChromiumWindowFactory } from '../../shell/platform/linux/window-factory.js';
 import { createTestContext, MENU_LABELS, type TestContext } from '../../shell/process/shell-context.testing.js';
 import { createTray } from '../../shell/tray/tray-menu.js';
 import { waitFor } from '../../shell/base/child-processes.testing.js';

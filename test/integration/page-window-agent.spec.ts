@@ -11,7 +11,7 @@ import { requestEnvelope } from '../fake-agent/client.testing.ts';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
 import type { AppWindow } from '../../shell/platform/types.js';
 import * as pageRequests from '../../shell/platform/linux/page-requests.js';
-import { createChromiumWindowFactory } from '../../shell/platform/linux/window.js';
+import { createChromiumWindowFactory } from '../../shell/platform/linux/window-factory.js';
 
 // Every request the window was asked to decide on, as it was paused.
 vi.mock('../../shell/platform/linux/page-requests.js', async (importOriginal) => {

@@ -8,7 +8,7 @@ import { createSocketInstanceLock } from './instance-lock.js';
 import { createProcMetrics } from './metrics.js';
 import { createLinuxOsFacts } from './os.js';
 import { createProcessService, createXdgOpener } from './processes.js';
-import { createChromiumWindowFactory } from './window.js';
+import { createChromiumWindowFactory } from './window-factory.js';
 
 export interface LinuxPlatformOptions {
   /** The application's version text. */

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDisplay } from '../../../test/integration/built-shell.testing.ts';
 import { waitFor } from '../../base/child-processes.testing.js';
 import type { AppWindow } from '../types.js';
-import { createChromiumWindowFactory } from './window.js';
+import { createChromiumWindowFactory } from './window-factory.js';
 import { searchWindows } from './x11-windows.js';
 
 const run = promisify(execFile);

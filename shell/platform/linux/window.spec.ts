@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppWindow, ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
 import * as pageRequests from './page-requests.js';
-import { createChromiumWindowFactory } from './window.js';
+import { createChromiumWindowFactory } from './window-factory.js';
 import { searchWindows } from './x11-windows.js';
 import { framesShowing, grabFrames, pressCloseKeyAsync, releaseCloseKey, sendDeleteWindow, startDisplay, startWindowManager } from './x11-windows.testing.js';
 

@@ -9,78 +9,17 @@ import { rmSync } from 'node:fs';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import { readRegularFileWithTime } from '../regular-file.js';
-import type { AgentAddresses, AppWindow, Bounds, EarlyWindowStart, PageChannel, ProcessGone, Subscription, WindowFactory, WindowOptions } from '../types.js';
+import type { AgentAddresses, AppWindow, Bounds, PageChannel, ProcessGone, Subscription, WindowOptions } from '../types.js';
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
-import { chromiumVersion, closeBrowser, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
+import { closeBrowser, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { WindowCloses, mainWorld } from './window-closes.js';
 import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';
 import { centredIn, screenSize, setMapped } from './x11-windows.js';
 
-export interface ChromiumWindowFactoryOptions {
-  /** The Chromium program; Debian's by default. */
-  executablePath?: string;
-  /** Whether the shell runs as root (Chromium's sandbox refuses root). */
-  runningAsRoot: boolean;
-}
-
-/** Chromium windows, and the process ids of their browsers for the metrics. */
-export interface ChromiumWindowFactory extends WindowFactory {
-  /**
-   * Starts the next window's Chromium at once, with the engine's version, so that both go on
-   * while the shell does the rest of its start; the next `createWindow` takes that Chromium.
-   */
-  launchEarly(start: EarlyWindowStart): void;
-  browserPids(): number[];
-  /** Closes every window still open (at quit). */
-  closeAll(): Promise<void>;
-}
-
-export function createChromiumWindowFactory(options: ChromiumWindowFactoryOptions): ChromiumWindowFactory {
-  const executablePath = options.executablePath ?? '/usr/bin/chromium';
-  const windows = new Set<ChromiumWindow>();
-  const processGone = new Listeners<[ProcessGone]>();
-  let swept = false;
-  let early: EarlyChromium | undefined;
-  let version: Promise<string> | undefined;
-  const sweepOnce = (): void => {
-    if (swept) return;
-    swept = true;
-    sweepLeftUserData();
-  };
-  return {
-    launchEarly(start) {
-      if (early) return;
-      sweepOnce();
-      early = startEarlyChromium(executablePath, { ...start, runningAsRoot: options.runningAsRoot });
-      version = chromiumVersion(executablePath);
-      version.catch(() => undefined);
-    },
-    async createWindow(windowOptions) {
-      sweepOnce();
-      const started = early;
-      early = undefined;
-      const window = new ChromiumWindow(windowOptions, executablePath, options.runningAsRoot, processGone);
-      await window.start(started);
-      windows.add(window);
-      window.onClosed(() => windows.delete(window));
-      return window;
-    },
-    engineVersion() {
-      const asked = version ?? chromiumVersion(executablePath);
-      version = undefined;
-      return asked;
-    },
-    onProcessGone: (handler) => processGone.add(handler),
-    browserPids: () => [...windows].flatMap((w) => w.browserPid ?? []),
-    closeAll: async () => {
-      await Promise.all([...windows].map((w) => w.close()));
-    },
-  };
-}
-
-class ChromiumWindow implements AppWindow {
+/** One window; made by the window factory (window-factory.ts). */
+export class ChromiumWindow implements AppWindow {
   readonly title: string;
   private session: Session | undefined;
   private startPage: StartPage | undefined;

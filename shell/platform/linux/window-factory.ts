@@ -1,0 +1,71 @@
+// The application's windows, each a Debian Chromium of its own (window.ts), and the Chromium
+// started ahead of the first. This much is loaded before that Chromium is started; the window
+// itself only once it is made.
+
+import { Listeners } from '../listeners.js';
+import type { EarlyWindowStart, ProcessGone, WindowFactory } from '../types.js';
+import { chromiumVersion, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
+import type { ChromiumWindow } from './window.js';
+
+export interface ChromiumWindowFactoryOptions {
+  /** The Chromium program; Debian's by default. */
+  executablePath?: string;
+  /** Whether the shell runs as root (Chromium's sandbox refuses root). */
+  runningAsRoot: boolean;
+}
+
+/** Chromium windows, and the process ids of their browsers for the metrics. */
+export interface ChromiumWindowFactory extends WindowFactory {
+  /**
+   * Starts the next window's Chromium at once, with the engine's version, so that both go on
+   * while the shell does the rest of its start; the next `createWindow` takes that Chromium.
+   */
+  launchEarly(start: EarlyWindowStart): void;
+  browserPids(): number[];
+  /** Closes every window still open (at quit). */
+  closeAll(): Promise<void>;
+}
+
+export function createChromiumWindowFactory(options: ChromiumWindowFactoryOptions): ChromiumWindowFactory {
+  const executablePath = options.executablePath ?? '/usr/bin/chromium';
+  const windows = new Set<ChromiumWindow>();
+  const processGone = new Listeners<[ProcessGone]>();
+  let swept = false;
+  let early: EarlyChromium | undefined;
+  let version: Promise<string> | undefined;
+  const sweepOnce = (): void => {
+    if (swept) return;
+    swept = true;
+    sweepLeftUserData();
+  };
+  return {
+    launchEarly(start) {
+      if (early) return;
+      sweepOnce();
+      early = startEarlyChromium(executablePath, { ...start, runningAsRoot: options.runningAsRoot });
+      version = chromiumVersion(executablePath);
+      version.catch(() => undefined);
+    },
+    async createWindow(windowOptions) {
+      sweepOnce();
+      const started = early;
+      early = undefined;
+      const { ChromiumWindow } = await import('./window.js');
+      const window = new ChromiumWindow(windowOptions, executablePath, options.runningAsRoot, processGone);
+      await window.start(started);
+      windows.add(window);
+      window.onClosed(() => windows.delete(window));
+      return window;
+    },
+    engineVersion() {
+      const asked = version ?? chromiumVersion(executablePath);
+      version = undefined;
+      return asked;
+    },
+    onProcessGone: (handler) => processGone.add(handler),
+    browserPids: () => [...windows].flatMap((w) => w.browserPid ?? []),
+    closeAll: async () => {
+      await Promise.all([...windows].map((w) => w.close()));
+    },
+  };
+}
