@@ -280,9 +280,15 @@ export interface ProcessMetric {
   privateBytes?: number;
 }
 
+/** What a reading of the process metrics needs; the private bytes cost the most to read. */
+export interface MetricsReading {
+  /** Whether to read each process's private bytes too; true when not said. */
+  privateBytes?: boolean;
+}
+
 /** Process metrics of the shell and the processes of its windows. */
 export interface MetricsService {
-  appMetrics(): Promise<ProcessMetric[]>;
+  appMetrics(reading?: MetricsReading): Promise<ProcessMetric[]>;
 }
 
 /** The current user as the operating system describes them. */

@@ -53,29 +53,34 @@ describe('memory watchdog', () => {
       { pid: 2, type: 'Tab', workingSetSize: GIB_KB, peakWorkingSetSize: GIB_KB },
     ];
     await clock.advance(60_000);
-    expect(metrics.reads).toBe(1);
-    expect(relaunches()).toBe(0); // the window was never closed
+    expect(metrics.reads).toBe(0); // the window was never closed: nothing to read for
+    expect(relaunches()).toBe(0);
     ctx.closeClicked = true;
     metrics.processes[1]!.workingSetSize = GIB_KB - 1;
     await clock.advance(59_999);
-    expect(metrics.reads).toBe(1);
+    expect(metrics.reads).toBe(0);
     await clock.advance(1);
+    expect(metrics.reads).toBe(1);
     expect(relaunches()).toBe(0); // below the limit
     metrics.processes[1]!.workingSetSize = GIB_KB;
     await clock.advance(60_000);
     expect(relaunches()).toBe(1);
     expect(ctx.lines).toContain(`[info] Application relaunch - memory workingSetSize is too high ${GIB_KB} Kb`);
+    // The working sets are all it needs: not the private bytes, the dearest figures to read.
+    expect(metrics.readings).toEqual([{ privateBytes: false }, { privateBytes: false }]);
   });
 
-  it('never relaunches while the window shows, whatever the memory', async () => {
+  it('reads nothing and never relaunches while the window shows, whatever the memory, nor once cancelled', async () => {
     const { ctx, relaunches } = watched(2);
     ctx.platform.metrics.processes = [{ pid: 1, type: 'Browser', workingSetSize: 50 * GIB_KB, peakWorkingSetSize: 50 * GIB_KB }];
     ctx.closeClicked = false;
     await ctx.platform.clock.advance(10 * 60_000);
-    expect(ctx.platform.metrics.reads).toBe(10);
+    expect(ctx.platform.metrics.reads).toBe(0);
     expect(relaunches()).toBe(0);
     ctx.memoryWatchdog?.cancel();
+    ctx.closeClicked = true;
     await ctx.platform.clock.advance(60_000);
-    expect(ctx.platform.metrics.reads).toBe(10);
+    expect(ctx.platform.metrics.reads).toBe(0);
+    expect(relaunches()).toBe(0);
   });
 });

@@ -11,7 +11,9 @@ const CHECK_PERIOD_MS = 60_000;
 export function checkMemory(ctx: ShellContext, relaunch: () => Promise<void>): Timer {
   const limitKb = positiveNumber(ctx.config.maxMemoryInGB, CONFIG_DEFAULTS.maxMemoryInGB) * ONE_GB_IN_KB;
   const check = async (): Promise<void> => {
-    const large = (await ctx.platform.metrics.appMetrics()).find((metric) => metric.workingSetSize >= limitKb);
+    // Read only when a large process would lead to a relaunch: the reading goes through every process of the system.
+    if (!ctx.closeClicked) return;
+    const large = (await ctx.platform.metrics.appMetrics({ privateBytes: false })).find((metric) => metric.workingSetSize >= limitKb);
     if (!large || !ctx.closeClicked) return;
     ctx.log.main.info(`Application relaunch - memory workingSetSize is too high ${large.workingSetSize} Kb`);
     await relaunch();

@@ -1,4 +1,4 @@
-import type { Bounds, MetricsService, OsFacts, PlatformName, ProcessMetric, UserInfo } from '../types.js';
+import type { Bounds, MetricsReading, MetricsService, OsFacts, PlatformName, ProcessMetric, UserInfo } from '../types.js';
 
 /** Operating-system facts as plain fields a test sets. */
 export class FakeOsFacts implements OsFacts {
@@ -48,9 +48,12 @@ export class FakeOsFacts implements OsFacts {
 export class FakeMetrics implements MetricsService {
   processes: ProcessMetric[] = [{ pid: 4242, type: 'Shell', workingSetSize: 100_000, peakWorkingSetSize: 120_000 }];
   reads = 0;
+  /** What each reading asked for, in turn. */
+  readonly readings: MetricsReading[] = [];
 
-  async appMetrics(): Promise<ProcessMetric[]> {
+  async appMetrics(reading: MetricsReading = {}): Promise<ProcessMetric[]> {
     this.reads++;
+    this.readings.push(reading);
     return this.processes.map((p) => ({ ...p }));
   }
 }

@@ -5,20 +5,20 @@
 // of milliseconds and churns the heap each minute. Read at once, the same scan takes a few.
 
 import { readdirSync, readFileSync } from 'node:fs';
-import type { MetricsService, ProcessMetric } from '../types.js';
+import type { MetricsReading, MetricsService, ProcessMetric } from '../types.js';
 
 const CHROMIUM_TYPES: Record<string, string> = { renderer: 'Tab', 'gpu-process': 'GPU', utility: 'Utility', zygote: 'Zygote' };
 
 export function createProcMetrics(browserPids: () => number[], procRoot = '/proc'): MetricsService {
   return {
-    appMetrics() {
+    appMetrics(reading: MetricsReading = {}) {
       const parents = parentsOf(procRoot);
       const metrics: ProcessMetric[] = [];
-      const shell = metricOf(procRoot, process.pid, 'Shell');
+      const shell = metricOf(procRoot, process.pid, 'Shell', reading);
       if (shell) metrics.push(shell);
       for (const browser of browserPids()) {
         for (const pid of [browser, ...descendants(browser, parents)]) {
-          const metric = metricOf(procRoot, pid, chromiumType(procRoot, pid));
+          const metric = metricOf(procRoot, pid, chromiumType(procRoot, pid), reading);
           if (metric) metrics.push(metric);
         }
       }
@@ -66,13 +66,14 @@ function chromiumType(procRoot: string, pid: number): string {
 }
 
 /** The figures of one process; undefined when it has ended meanwhile. */
-export function metricOf(procRoot: string, pid: number, type: string): ProcessMetric | undefined {
+export function metricOf(procRoot: string, pid: number, type: string, reading: MetricsReading = {}): ProcessMetric | undefined {
   const status = readProc(`${procRoot}/${pid}/status`);
   if (status === undefined) return undefined;
   const workingSetSize = kilobytes(status, 'VmRSS');
   const peakWorkingSetSize = kilobytes(status, 'VmHWM');
   if (workingSetSize === undefined) return undefined; // a zombie has no memory left
-  const rollup = readProc(`${procRoot}/${pid}/smaps_rollup`);
+  // The kernel walks every mapping of the process for it: about a millisecond for each of Chromium's processes.
+  const rollup = reading.privateBytes === false ? undefined : readProc(`${procRoot}/${pid}/smaps_rollup`);
   const clean = rollup && kilobytes(rollup, 'Private_Clean');
   const dirty = rollup && kilobytes(rollup, 'Private_Dirty');
   return {

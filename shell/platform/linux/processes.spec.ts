@@ -108,6 +108,13 @@ describe('metrics', () => {
         { pid: 71, type: 'Tab', workingSetSize: 20, peakWorkingSetSize: 30 },
         { pid: 72, type: 'storage-service', workingSetSize: 7, peakWorkingSetSize: 7 },
       ]);
+      // Without the private bytes, no process has them, even one whose system reports them.
+      expect((await createProcMetrics(() => [70], proc).appMetrics({ privateBytes: false })).map((m) => [m.pid, m.privateBytes])).toEqual([
+        [process.pid, undefined],
+        [70, undefined],
+        [71, undefined],
+        [72, undefined],
+      ]);
     } finally {
       rmSync(proc, { recursive: true, force: true });
     }
