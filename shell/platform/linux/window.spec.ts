@@ -300,6 +300,13 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await window.getBounds()).toEqual({ x: 50, y: 60, width: 500, height: 350 });
   });
 
+  /** Handles close requests as the tray does, hiding the window; each request is noted in `closes`. */
+  const hideOnClose = (closes: string[]) =>
+    window.onCloseRequest(() => {
+      closes.push('close asked');
+      void window.hide();
+    });
+
   it.each([
     ["the window manager's close", (xid: string) => sendDeleteWindow(process.env.DISPLAY!, xid)],
     ['the close key', (xid: string) => pressCloseKeyAsync(xid)],
@@ -307,10 +314,7 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     '%s is held back: the window leaves the screen with nothing of the question drawn, its page going on as it was',
     async (_how, closeWindow) => {
       const closes: string[] = [];
-      const subscription = window.onCloseRequest(() => {
-        closes.push('close asked');
-        void window.hide();
-      });
+      const subscription = hideOnClose(closes);
       const frames = mkdtempSync(join(tmpdir(), 'window-spec-frames-'));
       try {
         await window.show();
@@ -362,10 +366,7 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
 
   it('comes back where it was after each of several closes held back under the window manager', async () => {
     const closes: string[] = [];
-    const subscription = window.onCloseRequest(() => {
-      closes.push('close asked');
-      void window.hide();
-    });
+    const subscription = hideOnClose(closes);
     try {
       await window.show();
       const where = await window.getBounds();
@@ -401,10 +402,7 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     'is made again, hidden, with its page, when its Chromium is killed while close requests are handled',
     async () => {
       const closes: string[] = [];
-      const subscription = window.onCloseRequest(() => {
-        closes.push('close asked');
-        void window.hide();
-      });
+      const subscription = hideOnClose(closes);
       try {
         await window.show();
         await waitFor(async () => (await magentaOnScreen()) || undefined);
