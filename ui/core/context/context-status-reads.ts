@@ -3,7 +3,7 @@ import { Agent, AgentInformation, AgentSwitch } from './agent';
 import { ConnectionInformation } from './connection-information';
 import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../shell-bridge/exchange-data';
 import { HttpAccessService } from '../agent-link/http-access.service';
-import { HttpResponseUtils, decodeXmlText, isWellFormedXml } from '../agent-link/http-response-utils';
+import { HttpResponseUtils, decodeXmlText } from '../agent-link/http-response-utils';
 import { serverHostAndPort } from '../agent-link/server-spec';
 import { TranslateValue } from '../i18n/translate';
 import { genStatusKey, isServerConnectedStatus } from '../shell-bridge/tray-texts';
@@ -139,17 +139,15 @@ export class StatusReads {
     );
   }
 
-  /** A reply that does not answer by `deadline`, or is not even well-formed XML, is a failed read like a refused one. */
+  /**
+   * A reply that does not answer by `deadline`, or is not even well-formed XML, is a failed read like a refused one; the
+   * reading of its lines checks the whole reply, once.
+   */
   genStatus(deadline?: Date): Observable<never> {
     const host = this._host;
     const info = host.agentInformation;
-    const reply = within(this._httpAccess.fastservicecall('getGenStatus'), deadline).pipe(
-      tap((text) => {
-        if (!isWellFormedXml(text)) throw new Error('the status reply is not well-formed XML');
-      }),
-    );
     return reportedRead(
-      replyLines(reply).pipe(
+      replyLines(within(this._httpAccess.fastservicecall('getGenStatus'), deadline)).pipe(
         tap(([first]) => {
           // A first line that is no whole number matches none of the known values; NaN then counts as equal to itself.
           const genstatus = /^\s*-?\d+\s*$/.test(first) ? Number(first) : NaN;
