@@ -57,6 +57,11 @@ export function chromiumArgs(options: { userDataDir: string; language?: string; 
     // A sandboxed frame (the help guide) would get a renderer of its own, whose requests the window's rules never see;
     // in the page's renderer they meet them as every other request of the page does.
     '--disable-features=Translate,MediaRouter,OptimizationHints,IsolateSandboxedIframes',
+    // The dashboard's charts, redrawn a few times a second, make about 2 MB of short-lived objects a
+    // second: V8 then grows the page's young generation to its largest and keeps it while the page is
+    // shown (a heap of 55 to 67 MB where the same page with its charts still has 12). With semi-spaces
+    // of at most 2 MB it stays near 18 MB, for no measurable CPU: a scavenge has few survivors.
+    '--js-flags=--max-semi-space-size=2',
     // As root Chromium runs only without its sandbox; --test-type keeps its warning bar away.
     ...(options.runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
