@@ -5,13 +5,17 @@
 // the launcher `build/agent-ui` where the build has one, else `node build/shell/main.js`: no npm,
 // which a user's start does not have); and the same Chromium binary with the same switches,
 // showing a static page from file://. Five runs of each, alternating, in one invocation; prints min,
-// median and max of both and the ratio of the medians.
+// median and max of both and the ratio of the medians. Beside them, the start's floor for this
+// page: the same page and probe, started by the same Chromium alone with the page on its command
+// line and served by a plain loopback server at the page's origin (no shell, no driver, no
+// requests answered over the protocol; the page runs as it does without a shell, reading at once).
 // Needs a built tree (npm run bench:start builds once, before all runs) and an X display (Xvfb
 // is used if none). BENCH_START_RUNS changes the number of runs.
 //
 // Each page tells its paint time by posting a line to the fake agent (the only address the
 // companion's window lets the page reach); the agent's log is where the benchmark reads it.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureXDisplay } from './xvfb.mjs';
@@ -50,7 +54,7 @@ const LIVE_PAINT_PROBE = `(() => {
   const check = () => {
     if (!live()) return requestAnimationFrame(check);
     requestAnimationFrame(() => requestAnimationFrame(() => {
-      fetch(${JSON.stringify(agent.url)}, { method: 'POST', body: 'BENCH live-paint ' + Date.now() });
+      fetch(${JSON.stringify(new URL(agent.url).pathname)}, { method: 'POST', body: 'BENCH live-paint ' + Date.now() });
     }));
   };
   requestAnimationFrame(check);
@@ -118,17 +122,67 @@ async function onScreenWithin(screen, timeoutMs) {
 
 const staticPage = writeStaticPage(home.dir, agent.url);
 
-/** Milliseconds from spawning the Chromium binary to the static page's first paint, on the screen. */
-async function bareRun() {
+/**
+ * The page's files of this home served at an origin of their own, with an agent address naming that origin; every
+ * other request goes on to the fake agent, so that the page's reads are same-origin as they are in the window.
+ */
+async function servePageAlone() {
+  const target = new URL(agent.url);
+  const server = http.createServer((request, response) => {
+    const { pathname } = new URL(request.url, 'http://localhost');
+    if (request.method === 'GET' && pathname.startsWith('/agent-ui/')) {
+      let relative;
+      try {
+        relative = decodeURIComponent(pathname.slice('/agent-ui/'.length));
+      } catch {
+        return response.writeHead(400).end();
+      }
+      if (relative === 'src/assets/config/agtsvc-config.json') {
+        response.setHeader('content-type', 'application/json');
+        return response.end(JSON.stringify({ protocol: 'http', host: '127.0.0.1', port: String(server.address().port), soapURI: target.pathname }));
+      }
+      const type = CONTENT_TYPES[path.extname(relative)];
+      if (!type || relative.split('/').includes('..')) return response.writeHead(404).end();
+      try {
+        const body = readFileSync(path.join(home.resources, relative));
+        return response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
+      } catch {
+        return response.writeHead(404).end();
+      }
+    }
+    const onward = http.request({ host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers }, (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(response);
+    });
+    onward.on('error', () => response.writeHead(502).end());
+    request.pipe(onward);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}/agent-ui/dist/ui/en/index.html`, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Milliseconds from spawning the Chromium binary on its own, showing `page`, until the page posts `marker` and its
+ * window is on the screen.
+ */
+async function chromiumAloneRun(page, marker) {
   const from = agent.requests.length;
   const screen = await watchFirstOnScreen();
   const started = Date.now();
-  const bare = await startBareChromium(staticPage);
+  const alone = await startBareChromium(page);
   try {
-    const painted = await waitForMarker(agent, /^BENCH static-paint (\d+)$/, TIMEOUT_MS, bare.child, from);
+    const painted = await waitForMarker(agent, marker, TIMEOUT_MS, alone.child, from);
     return Math.max(painted, await onScreenWithin(screen, TIMEOUT_MS)) - started;
   } finally {
-    await bare.stop();
+    await alone.stop();
     await screen.stop();
   }
 }
@@ -142,16 +196,23 @@ const summary = (values) => `min ${Math.min(...values)} ms, median ${median(valu
 
 const companion = [];
 const bare = [];
+const pageAlone = [];
+let site;
 try {
   installProbe();
+  site = await servePageAlone();
   for (let run = 0; run < RUNS; run++) {
     companion.push(await companionRun());
-    bare.push(await bareRun());
+    bare.push(await chromiumAloneRun(staticPage, /^BENCH static-paint (\d+)$/));
+    pageAlone.push(await chromiumAloneRun(site.url, /^BENCH live-paint (\d+)$/));
   }
 } finally {
+  await site?.close();
   await agent.stop();
   removeDir(home.dir);
 }
 console.log(`${startedAs} to the dashboard painted with live values, on the screen: ${summary(companion)}`);
 console.log(`bare Chromium to a static file:// page painted, on the screen: ${summary(bare)}`);
 console.log(`ratio of medians: ${(median(companion) / median(bare)).toFixed(2)} (target at most 2.0, goal 1.6)`);
+console.log(`the start's floor, the page alone from Chromium's command line (no shell): ${summary(pageAlone)}`);
+console.log(`ratio of medians, the page alone to the bare page: ${(median(pageAlone) / median(bare)).toFixed(2)}`);

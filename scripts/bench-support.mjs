@@ -108,10 +108,10 @@ export function writeStaticPage(dir, agentUrl) {
   return file;
 }
 
-/** Starts the Chromium binary on its own, as the window layer would, showing `file`. */
-export async function startBareChromium(file) {
+/** Starts the Chromium binary on its own, as the window layer would, showing `page` (a file, or an http address). */
+export async function startBareChromium(page) {
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
-  const args = await bareChromiumArgs(userDataDir, pathToFileURL(file).href);
+  const args = await bareChromiumArgs(userDataDir, /^https?:/.test(page) ? page : pathToFileURL(page).href);
   const child = spawn('/usr/bin/chromium', args, { stdio: 'ignore' });
   return {
     child,
