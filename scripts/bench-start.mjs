@@ -7,8 +7,9 @@
 // showing a static page from file://. Five runs of each, alternating, in one invocation; prints min,
 // median and max of both and the ratio of the medians. Beside them, the start's floor for this
 // page: the same page and probe, started by the same Chromium alone with the page on its command
-// line and served by a plain loopback server at the page's origin (no shell, no driver, no
-// requests answered over the protocol; the page runs as it does without a shell, reading at once).
+// line and served by a plain loopback server at the page's origin, with the window's own file
+// answers (no shell, no driver, no requests answered over the protocol; the page runs as it does
+// without a shell, reading at once).
 // Needs a built tree (npm run bench:start builds once, before all runs) and an X display (Xvfb
 // is used if none). BENCH_START_RUNS changes the number of runs.
 //
@@ -123,51 +124,46 @@ async function onScreenWithin(screen, timeoutMs) {
 const staticPage = writeStaticPage(home.dir, agent.url);
 
 /**
- * The page's files of this home served at an origin of their own, with an agent address naming that origin; every
- * other request goes on to the fake agent, so that the page's reads are same-origin as they are in the window.
+ * The page's files of this home served at an origin of their own, found and answered as the window does, with an agent
+ * address naming that origin; every other request goes on to the fake agent, so that the page's reads are same-origin
+ * as they are in the window.
  */
 async function servePageAlone() {
+  const platform = path.join(build, 'shell', 'platform');
+  const { AGENT_CONFIG_FILE, PAGE_PREFIX, pageFileOf, pageFileReply } = await import(path.join(platform, 'linux', 'page-files.js'));
+  const { readRegularFileWithTime } = await import(path.join(platform, 'regular-file.js'));
   const target = new URL(agent.url);
   const server = http.createServer((request, response) => {
-    const { pathname } = new URL(request.url, 'http://localhost');
-    if (request.method === 'GET' && pathname.startsWith('/agent-ui/')) {
-      let relative;
-      try {
-        relative = decodeURIComponent(pathname.slice('/agent-ui/'.length));
-      } catch {
-        return response.writeHead(400).end();
-      }
-      if (relative === 'src/assets/config/agtsvc-config.json') {
-        response.setHeader('content-type', 'application/json');
-        return response.end(JSON.stringify({ protocol: 'http', host: '127.0.0.1', port: String(server.address().port), soapURI: target.pathname }));
-      }
-      const type = CONTENT_TYPES[path.extname(relative)];
-      if (!type || relative.split('/').includes('..')) return response.writeHead(404).end();
-      try {
-        const body = readFileSync(path.join(home.resources, relative));
-        return response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
-      } catch {
-        return response.writeHead(404).end();
-      }
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    const url = new URL(request.url, origin);
+    if (!url.pathname.startsWith(PAGE_PREFIX)) {
+      const onward = http.request(
+        { host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        },
+      );
+      onward.on('error', () => response.writeHead(502).end());
+      request.pipe(onward);
+      return;
     }
-    const onward = http.request({ host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers }, (answer) => {
-      response.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(response);
-    });
-    onward.on('error', () => response.writeHead(502).end());
-    request.pipe(onward);
+    const file = request.method === 'GET' ? pageFileOf(url.href, { origin, resourceRoot: home.resources }) : undefined;
+    if (file?.relative === AGENT_CONFIG_FILE) {
+      const address = { protocol: 'http', host: '127.0.0.1', port: String(server.address().port), soapURI: target.pathname };
+      return response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(address));
+    }
+    if (!file) return response.writeHead(404).end();
+    const reply = pageFileReply('', file, readRegularFileWithTime);
+    response.writeHead(reply.responseCode, Object.fromEntries(reply.responseHeaders.map(({ name, value }) => [name, value])));
+    response.end(Buffer.from(reply.body ?? '', 'base64'));
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}/agent-ui/dist/ui/en/index.html`, close: () => new Promise((resolve) => server.close(resolve)) };
+  return {
+    url: `http://127.0.0.1:${server.address().port}${PAGE_PREFIX}dist/ui/en/index.html`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
 }
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 /**
  * Milliseconds from spawning the Chromium binary on its own, showing `page`, until the page posts `marker` and its
