@@ -459,9 +459,10 @@ describe('Chromium processes ending abnormally', () => {
     try {
       await window.loadStartPage(join(root, 'dist/ui/en/index.html'), 'http://127.0.0.1:9');
       const metrics = createProcMetrics(() => factory.browserPids());
-      const renderer = (await metrics.appMetrics()).find((m) => m.type === 'Tab');
-      expect(renderer).toBeDefined();
-      process.kill(renderer!.pid, 'SIGKILL');
+      // Chromium keeps a spare renderer beside the page's, which no page uses: all are killed, so that the page's is.
+      const renderers = (await metrics.appMetrics()).filter((m) => m.type === 'Tab');
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
       await waitFor(() => gone.length > 0 || undefined);
       expect(gone).toEqual([{ process: 'page', reason: 'crashed', exitCode: null }]);
       expect(window.isClosed).toBe(false);
