@@ -47,6 +47,13 @@ export function faultReply(code: string, text = 'failed'): string {
 
 export const FAULT = { status: 500, statusText: 'Internal Server Error', ...XML_REPLY };
 
+/** Gives the client a main context opened at `at` whose lease lasts, so that the context interceptor sends requests as they are. */
+export function holdContext(access: HttpAccessService, ctxid: string, at: number): void {
+  Object.assign((access as unknown as { _context: object })._context, { _ctxid: ctxid });
+  access.lastCtxTime = at;
+  access.leaseTime = 600_000;
+}
+
 /** The transport with its interceptors over Angular's testing back end, a local agent address and a recording log. */
 export function setUpTransport() {
   const lines: { level: 'debug' | 'info' | 'warn' | 'error'; message: string }[] = [];

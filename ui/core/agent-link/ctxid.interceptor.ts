@@ -1,7 +1,8 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, switchMap } from 'rxjs';
-import { CrossContextOperation, HttpAccessService } from './http-access.service';
+import { HttpAccessService } from './http-access.service';
+import { CrossContextOperation } from './restore-context';
 import { textBetween } from './http-response-utils';
 import { LogService } from '../logging/log.service';
 import { xmlText } from './soap-envelope';

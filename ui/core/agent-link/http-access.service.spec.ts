@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, firstValueFrom } from 'rxjs';
-import { LOCAL_URL, XML_REPLY, agentReply, contextReply, setUpTransport } from './agent-transport.testing';
+import { LOCAL_URL, XML_REPLY, agentReply, contextReply, holdContext, setUpTransport } from './agent-transport.testing';
 import { HttpAccessService } from './http-access.service';
 
 const FRAME_START =
@@ -38,9 +38,7 @@ describe('HttpAccessService', () => {
   function connectRemote(): void {
     access.changeAgentConnection('remote.example', '27261', 'L0G1N', 'PA55');
     access.changeServer('srv.example:443');
-    Object.assign(access, { _ctxid: 'CTX' });
-    access.lastCtxTime = NOW;
-    access.leaseTime = 600_000;
+    holdContext(access, 'CTX', NOW);
   }
 
   it('writes the frame of an operation without children byte for byte, with one line feed', () => {
@@ -249,6 +247,18 @@ describe('HttpAccessService', () => {
     request.flush(contextReply('NEW&amp;1', 600, '2', '0'), XML_REPLY);
     await expect(opened).resolves.toEqual({ ctxid: 'NEW&1', leasetime: 600, encoding: '2', capabilities: '0' });
     expect([access.ctxid, access.leaseTime, access.agentEncoding]).toEqual(['NEW&1', 600_000, 2]);
+  });
+
+  it.each([
+    [5000, []],
+    [5001, ['refreshCtxid took 5001 ms for context C1, asked by the test']],
+  ])('a main context opened in %i ms is logged as slow or not', async (elapsed, errors) => {
+    connectRemote();
+    const opened = firstValueFrom(access.refreshCtxid('the test'));
+    vi.setSystemTime(NOW + elapsed);
+    t.one().flush(contextReply('C1', 600), XML_REPLY);
+    await opened;
+    expect(t.lines.filter((line) => line.level === 'error').map((line) => line.message)).toEqual(errors);
   });
 
   it.each([

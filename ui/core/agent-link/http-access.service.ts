@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, defer, finalize, map, of, share, switchMap, tap, throwError } from 'rxjs';
+import { Observable, map, switchMap, tap, throwError } from 'rxjs';
 import { hostRuleUrl, remoteAgentUrl } from './agent-address';
 import { AppConfigService } from './app-config.service';
-import { MalformedReplyError, replyElementText } from './http-response-utils';
-import { CHILD_BREAK, SOAP_HEADERS, container, element, soapBody, soapBodyQuery } from './soap-envelope';
+import { MalformedReplyError, isWholeEnvelope, replyElementText, wholeNumber } from './http-response-utils';
+import { ContextRecord, CrossContextOperation, RestoreContext, contextRecord } from './restore-context';
+import { CHILD_BREAK, SOAP_HEADERS, container, element, flag, soapBody, soapBodyQuery, stringList } from './soap-envelope';
 import { LogService } from '../logging/log.service';
 
 /** How long a request may wait for the agent's reply; an agent that never answers must not hold a caller for ever. */
@@ -13,49 +14,15 @@ export const AGENT_REQUEST_TIMEOUT_MS = new InjectionToken<number>('AGENT_REQUES
   factory: () => 120_000,
 });
 
-/** A context opening that took longer than this is worth a line in the console. */
-const SLOW_CONTEXT_MS = 5000;
-
-/** The operations that run in a context of their own while a secondary server or a cross-restore source is selected. */
-export type CrossContextOperation = 'browseAtPit2' | 'search2' | 'listVersion2' | 'getValidRange2' | 'advrestore2';
-
-/** A restore context as "createRestoreCtxWAuth2" gives it; `leasetime` (seconds) only for the main context. */
-export interface ContextRecord {
-  ctxid: string;
-  leasetime?: number;
-  encoding: string;
-  capabilities: string;
-}
-
-/** A count from a reply: anything but a finite, non-negative number reads as 0. */
-function wholeNumber(text: string): number {
-  const value = Number(text);
-  return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : 0;
-}
-
-function flag(value: boolean | number | string): string {
-  return value === true || Number(value) === 1 ? '1' : '0';
-}
-
-function stringList(values: readonly string[]): string {
-  return values.map((value) => container('tabstr', element('str', value))).join('');
-}
-
-/**
- * Whether a reply has the agent's whole envelope: a body holding the reply's element, and the envelope's end. A reply
- * cut short, or one without its element, is no answer; what is inside is checked by the reader of each reply, listings
- * in one pass as they are read.
- */
-function isWholeEnvelope(reply: string): boolean {
-  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<[\w.-]/.test(reply) && /<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(reply);
-}
-
 /** A failure shaped like one of the HTTP client's, so that every caller handles one kind. */
 function agentFailure(url: string, reason: string): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText: reason, url: url || undefined, error: '' });
 }
 
-/** The SOAP client of the agent service: addresses, stored connection values, the restore context and one method per operation. */
+/**
+ * The SOAP client of the agent service: addresses, stored connection values and one method per operation. The restore
+ * context's life (lease, renewal, cross contexts) is `RestoreContext`'s; the interceptor and the screens reach it here.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpAccessService {
   private _url = '';
@@ -64,18 +31,9 @@ export class HttpAccessService {
   private _server = '';
   private _crossid = '';
   private _crossEncoding = 0;
-  private _agentEncoding = 0;
 
-  private _ctxid = '';
-  private _lastCtxTime = 0;
-  private _leaseTime = 0;
-  readonly crossCtxRequest = new Set<CrossContextOperation>();
-
-  /** Bumped whenever the selected agent or its credentials change, so that late replies of the old one are dropped. */
-  private _connection = 0;
-  private _pendingContext: Observable<ContextRecord> | null = null;
   private readonly _requestTimeout = inject(AGENT_REQUEST_TIMEOUT_MS);
-  private readonly _logService = inject(LogService);
+  private readonly _context = new RestoreContext((server, crossid) => this.openContext(server, crossid), this, inject(LogService));
 
   constructor(
     readonly http: HttpClient,
@@ -95,11 +53,11 @@ export class HttpAccessService {
   }
 
   get ctxid(): string {
-    return this._ctxid;
+    return this._context.ctxid;
   }
 
   get agentEncoding(): number {
-    return this._agentEncoding;
+    return this._context.agentEncoding;
   }
 
   get crossEncoding(): number {
@@ -107,24 +65,29 @@ export class HttpAccessService {
   }
 
   get lastCtxTime(): number {
-    return this._lastCtxTime;
+    return this._context.lastCtxTime;
   }
 
   set lastCtxTime(time: number) {
-    this._lastCtxTime = time;
+    this._context.lastCtxTime = time;
   }
 
   get leaseTime(): number {
-    return this._leaseTime;
+    return this._context.leaseTime;
   }
 
   set leaseTime(lease: number) {
-    this._leaseTime = lease;
+    this._context.leaseTime = lease;
   }
 
   /** Whether a renewal of the main context is on its way; requests that need one wait for it rather than open another. */
   get renewalPending(): boolean {
-    return this._pendingContext !== null;
+    return this._context.renewalPending;
+  }
+
+  /** The operations sent so far in a cross context; the interceptor leaves their context alone. */
+  get crossCtxRequest(): Set<CrossContextOperation> {
+    return this._context.crossCtxRequest;
   }
 
   /**
@@ -133,14 +96,7 @@ export class HttpAccessService {
    */
   changeAgentConnection(host: string, port: string, login: string, password: string): void {
     const url = host ? remoteAgentUrl(host, port) : this._appConfigService.localAgtsvcUrl;
-    if (url !== this._url || login !== this._login || password !== this._password) {
-      // The old context belongs to the old agent or identity; its id would mean nothing to the new one.
-      this._connection += 1;
-      this._pendingContext = null;
-      this._ctxid = '';
-      this._lastCtxTime = 0;
-      this._leaseTime = 0;
-    }
+    if (url !== this._url || login !== this._login || password !== this._password) this._context.forget();
     this._url = url;
     this._login = login;
     this._password = password;
@@ -163,11 +119,11 @@ export class HttpAccessService {
   }
 
   isOsCompatible(): boolean {
-    return !this.isCrossRestore() || this._agentEncoding === this._crossEncoding;
+    return !this.isCrossRestore() || this.agentEncoding === this._crossEncoding;
   }
 
   getRealAgentEncoding(): number {
-    return this.isCrossRestore() ? this._crossEncoding : this._agentEncoding;
+    return this.isCrossRestore() ? this._crossEncoding : this.agentEncoding;
   }
 
   _getHeaders(): HttpHeaders {
@@ -184,59 +140,22 @@ export class HttpAccessService {
 
   // The restore context
 
-  /**
-   * Opens a new main context for the selected agent. While one is on its way, askers share it; a failed or
-   * abandoned opening leaves no context time behind, so the next request asks again.
-   */
+  /** Opens a new main context for the selected agent; askers while one is on its way share it. */
   refreshCtxid(asker: string): Observable<ContextRecord> {
-    if (this._pendingContext) return this._pendingContext;
-    const connection = this._connection;
-    let opened = false;
-    const pending = defer(() => {
-      const sentAt = Date.now();
-      this._lastCtxTime = sentAt;
-      return this.openContext('', '').pipe(
-        tap((record) => {
-          opened = true;
-          if (Date.now() - sentAt > SLOW_CONTEXT_MS) {
-            this._logService.error(`refreshCtxid took ${Date.now() - sentAt} ms for context ${record.ctxid}, asked by ${asker}`);
-          }
-          if (connection !== this._connection) return;
-          this._ctxid = record.ctxid;
-          this._agentEncoding = wholeNumber(record.encoding);
-          this._leaseTime = (record.leasetime ?? 0) * 1000;
-          // Settled before the askers hear of it, so that a request they send at once uses this context, not another.
-          if (this._pendingContext === pending) this._pendingContext = null;
-        }),
-      );
-    }).pipe(
-      finalize(() => {
-        if (connection !== this._connection) return;
-        if (!opened) this._lastCtxTime = 0;
-        if (this._pendingContext === pending) this._pendingContext = null;
-      }),
-      share(),
-    );
-    this._pendingContext = pending;
-    return pending;
+    return this._context.renew(asker);
   }
 
-  /** A context for the secondary server alone; nothing of it is stored. */
   refreshCtxidSourceServer(): Observable<ContextRecord> {
-    return this.openContext(this._server, '').pipe(map(({ leasetime: _lease, ...record }) => record));
+    return this._context.openSourceServer();
   }
 
-  /** The context of the cross-context operations; none while neither a cross-restore source nor a secondary server is set. */
   refreshCrossRestoreCtxid(): Observable<ContextRecord | null> {
-    if (this.isCrossRestore()) {
-      return this.openContext(this._server, this._crossid).pipe(map(({ leasetime: _lease, ...record }) => record));
-    }
-    return this.isSecondaryServer() ? this.refreshCtxidSourceServer() : of(null);
+    return this._context.openCross();
   }
 
   /** The next request that carries a context id opens a new context first. */
   invalidateContext(): void {
-    this._lastCtxTime = 0;
+    this._context.invalidate();
   }
 
   private openContext(server: string, crossid: string): Observable<ContextRecord> {
@@ -247,22 +166,12 @@ export class HttpAccessService {
       element('serverspec', server) +
       element('crossid', crossid) +
       element('enccrossacc');
-    return this.post(this._url, this._getBodyQuery('createRestoreCtxWAuth2', children)).pipe(
-      map((reply) => ({
-        ctxid: replyElementText(reply, 'ctxid'),
-        leasetime: wholeNumber(replyElementText(reply, 'leasetime')),
-        encoding: replyElementText(reply, 'pathencoding'),
-        capabilities: replyElementText(reply, 'capabilities'),
-      })),
-    );
+    return this.post(this._url, this._getBodyQuery('createRestoreCtxWAuth2', children)).pipe(map(contextRecord));
   }
 
   /** Sends a cross-context operation in the context that `refreshCrossRestoreCtxid` gives, or in the main one. */
   private inCrossContext(operation: CrossContextOperation, children: (ctxid: string) => string): Observable<string> {
-    this.crossCtxRequest.add(operation);
-    return this.refreshCrossRestoreCtxid().pipe(
-      switchMap((record) => this.post(this._url, this._getBodyQuery(operation, children(record ? record.ctxid : this._ctxid)))),
-    );
+    return this._context.crossCtxid(operation).pipe(switchMap((ctxid) => this.post(this._url, this._getBodyQuery(operation, children(ctxid)))));
   }
 
   // Operations
@@ -394,7 +303,7 @@ export class HttpAccessService {
 
   /** The folders of the selected agent's own file system; always in the main context. */
   agtbrowse2(path: string): Observable<string> {
-    const children = element('ctxid', this._ctxid) + element('path', path) + element('mode', '0');
+    const children = element('ctxid', this.ctxid) + element('path', path) + element('mode', '0');
     return this.post(this._url, this._getBodyQuery('agtbrowse2', children));
   }
 
@@ -425,7 +334,7 @@ export class HttpAccessService {
 
   /** A text command to the selected agent, in the main context. */
   fastservicecall2(command: string): Observable<string> {
-    const children = element('ctxid', this._ctxid) + element('req', command);
+    const children = element('ctxid', this.ctxid) + element('req', command);
     return this.post(this._url, this._getBodyQuery('fastservicecall2', children));
   }
 

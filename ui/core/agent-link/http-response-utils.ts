@@ -30,8 +30,23 @@ export function replyElementText(reply: string, tag: string): string {
   return decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, tag));
 }
 
+/** A count from a reply: anything but a finite, non-negative number reads as 0. */
+export function wholeNumber(text: string): number {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : 0;
+}
+
 /** A reply that was answered but is no answer: not well-formed XML, cut short, or without what it must hold. */
 export class MalformedReplyError extends Error {}
+
+/**
+ * Whether a reply has the agent's whole envelope: a body holding the reply's element, and the envelope's end. A reply
+ * cut short, or one without its element, is no answer; what is inside is checked by the reader of each reply, listings
+ * in one pass as they are read.
+ */
+export function isWholeEnvelope(reply: string): boolean {
+  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<[\w.-]/.test(reply) && /<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(reply);
+}
 
 /** Whether a reply is well-formed XML at all; a reply that is not is no answer, whatever text it holds. */
 export function isWellFormedXml(text: string): boolean {

@@ -19,6 +19,16 @@ export function container(name: string, children: string): string {
   return `<${name}>${children}</${name}>`;
 }
 
+/** A yes-or-no value as the agent reads it. */
+export function flag(value: boolean | number | string): string {
+  return value === true || Number(value) === 1 ? '1' : '0';
+}
+
+/** A list of texts as the agent reads it: each one in its own "tabstr". */
+export function stringList(values: readonly string[]): string {
+  return values.map((value) => container('tabstr', element('str', value))).join('');
+}
+
 export function soapBody(operation: string, children: string): string {
   return (
     '<?xml version="1.0" encoding="UTF-8"?>' +

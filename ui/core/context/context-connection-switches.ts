@@ -3,7 +3,8 @@ import { Agent, AgentInformation } from './agent';
 import { splitAgentHost } from '../agent-link/agent-address';
 import { ConnectionInformation } from './connection-information';
 import { AgentHomeDir, knownEncoding } from './context-records';
-import { ContextRecord, HttpAccessService } from '../agent-link/http-access.service';
+import { HttpAccessService } from '../agent-link/http-access.service';
+import { ContextRecord } from '../agent-link/restore-context';
 import { serverHostAndPort } from '../agent-link/server-spec';
 import type { LogService } from '../logging/log.service';
 

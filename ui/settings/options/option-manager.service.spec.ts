@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { FAULT, XML_REPLY, commandReply, faultReply, setUpTransport } from '../../core/agent-link/agent-transport.testing';
+import { FAULT, XML_REPLY, commandReply, faultReply, holdContext, setUpTransport } from '../../core/agent-link/agent-transport.testing';
 import { Agent, AgentInformation } from '../../core/context/agent';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
@@ -75,9 +75,7 @@ describe('OptionManagerService', () => {
     t = setUpTransport();
     t.access.changeAgentConnection('', '', '', '');
     // A context that lasts, so the context interceptor sends the requests as they are.
-    Object.assign(t.access, { _ctxid: 'CTX' });
-    t.access.lastCtxTime = Date.now();
-    t.access.leaseTime = 600_000;
+    holdContext(t.access, 'CTX', Date.now());
     context = new FakeContext();
     service = null;
     pool = [];
