@@ -42,9 +42,11 @@ export interface ContextSelection {
  */
 export class RestoreContext {
   private _ctxid = '';
-  private _lastCtxTime = 0;
-  private _leaseTime = 0;
   private _agentEncoding = 0;
+  /** When the main context was asked for; 0 while none is, or it must be renewed at the next request. */
+  lastCtxTime = 0;
+  /** How long the main context lasts after `lastCtxTime`, in ms. */
+  leaseTime = 0;
   readonly crossCtxRequest = new Set<CrossContextOperation>();
 
   /** Bumped whenever the selected agent or its credentials change, so that late replies of the old one are dropped. */
@@ -66,22 +68,6 @@ export class RestoreContext {
     return this._agentEncoding;
   }
 
-  get lastCtxTime(): number {
-    return this._lastCtxTime;
-  }
-
-  set lastCtxTime(time: number) {
-    this._lastCtxTime = time;
-  }
-
-  get leaseTime(): number {
-    return this._leaseTime;
-  }
-
-  set leaseTime(lease: number) {
-    this._leaseTime = lease;
-  }
-
   get renewalPending(): boolean {
     return this._pendingContext !== null;
   }
@@ -91,8 +77,8 @@ export class RestoreContext {
     this._connection += 1;
     this._pendingContext = null;
     this._ctxid = '';
-    this._lastCtxTime = 0;
-    this._leaseTime = 0;
+    this.lastCtxTime = 0;
+    this.leaseTime = 0;
   }
 
   /**
@@ -105,7 +91,7 @@ export class RestoreContext {
     let opened = false;
     const pending = defer(() => {
       const sentAt = Date.now();
-      this._lastCtxTime = sentAt;
+      this.lastCtxTime = sentAt;
       return this._open('', '').pipe(
         tap((record) => {
           opened = true;
@@ -115,7 +101,7 @@ export class RestoreContext {
           if (connection !== this._connection) return;
           this._ctxid = record.ctxid;
           this._agentEncoding = wholeNumber(record.encoding);
-          this._leaseTime = (record.leasetime ?? 0) * 1000;
+          this.leaseTime = (record.leasetime ?? 0) * 1000;
           // Settled before the askers hear of it, so that a request they send at once uses this context, not another.
           if (this._pendingContext === pending) this._pendingContext = null;
         }),
@@ -123,7 +109,7 @@ export class RestoreContext {
     }).pipe(
       finalize(() => {
         if (connection !== this._connection) return;
-        if (!opened) this._lastCtxTime = 0;
+        if (!opened) this.lastCtxTime = 0;
         if (this._pendingContext === pending) this._pendingContext = null;
       }),
       share(),
@@ -152,7 +138,7 @@ export class RestoreContext {
 
   /** The next request that carries a context id opens a new context first. */
   invalidate(): void {
-    this._lastCtxTime = 0;
+    this.lastCtxTime = 0;
   }
 
   private openAside(server: string, crossid: string): Observable<ContextRecord> {
