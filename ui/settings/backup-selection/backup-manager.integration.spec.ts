@@ -314,6 +314,19 @@ describe('backup selection against the fake agent', () => {
       expect(held('paths')).toEqual(SAMPLE_PATHS);
       expect(filters).toEqual([]);
     });
+
+    it('leaving the page during a change drops the changes queued behind it', async () => {
+      agent.script.command('agtSettings removeAllFiltersPaths', { delayMs: 300, times: 1 });
+      service.removeFiltersForAction([row(DOCUMENTS)], true);
+      service.addFile(row('*.bak', 'exclud'));
+      await until(() => agent.requests.some((request) => request.command === 'agtSettings removeAllFiltersPaths'), 'the removal');
+      service.ngOnDestroy();
+      await settled();
+      expect(held('paths')).toEqual([`${DOCUMENTS} Y`, `${DOWNLOADS} N`]);
+      expect(history()).toEqual(['removeAllFiltersPaths', 'addFiltersPathsHEX']);
+      expect(held('types')).toEqual(SAMPLE_TYPES);
+      expect(loading.at(-1)).toBe(false);
+    });
   });
 
   describe('changes of the file-type list', () => {

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, concatMap, defer, finalize, map, of, switchMap, take, tap } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, catchError, map, of, switchMap, take, tap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import type { PageActionId, PageToShell } from '../../core/shell-bridge/exchange-data';
@@ -9,17 +9,16 @@ import { LogService } from '../../core/logging/log.service';
 import { PathUtils } from '../../core/format/path-utils';
 import { ACTION_INCLUD, BackupItem } from './backup-item';
 import { BackupRule } from './backup-rule';
+import { SelectionChanges } from './selection-changes';
+import { ListKind, ListName, PATHS, TYPES } from './selection-lists';
 import {
   FLAG_EXCLUD,
   FLAG_INCLUD,
   ListPart,
   ListRead,
   folderNames,
-  isDone,
-  isSoundRead,
   listText,
   ownPart,
-  partKey,
   readCheck,
   readList,
   readRules,
@@ -32,60 +31,8 @@ export interface ListPublication {
   enable: boolean;
 }
 
-type ListName = 'paths' | 'types';
-
-/** The commands and message keys of one of the two lists. */
-interface ListKind {
-  name: ListName;
-  get: string;
-  check: string;
-  removeAll: string;
-  add: string;
-  /** Reported when the list cannot be read (or read before a change). */
-  readKey: string;
-  /** Reported when a load fails otherwise. */
-  loadKey: string;
-  /** Reported when a rewrite fails or was rolled back. */
-  addKey: string;
-  diagnostic: string;
-  /** Paths are shown in the agent's path style; patterns as the agent has them, so that they are written back unchanged. */
-  pathStyle: boolean;
-}
-
-const PATHS: ListKind = {
-  name: 'paths',
-  get: 'getFiltersPathsHEX',
-  check: 'chkFiltersPathsHEX',
-  removeAll: 'removeAllFiltersPaths',
-  add: 'addFiltersPathsHEX',
-  readKey: 'ERROR_GET_FILTERS',
-  loadKey: 'ERROR_GET_FILTERS',
-  addKey: 'ERROR_ADD_FILTERS',
-  diagnostic: 're-add filter paths as an error ocurrs while addFiltersPathsHEX',
-  pathStyle: true,
-};
-
-const TYPES: ListKind = {
-  name: 'types',
-  get: 'getFiltersTypesHEX',
-  check: 'chkFiltersTypesHEX',
-  removeAll: 'removeAllFiltersTypes',
-  add: 'addFiltersTypesHEX',
-  readKey: 'ERROR_GET_FILES',
-  loadKey: 'ERROR_GET_FILES',
-  addKey: 'ERROR_ADD_FILES',
-  diagnostic: 're-add filter types as an error ocurrs while addFiltersTypesHEX',
-  pathStyle: false,
-};
-
 const CHECK_KEY = 'ERROR_GET_FILTERS';
 const OBJECT_FILTER = 'filter';
-
-/** A change of one list, run after the changes asked for before it. */
-interface Change {
-  list: ListName;
-  run: () => Observable<never>;
-}
 
 function present<T>(value: T | null): value is T {
   return value !== null;
@@ -105,9 +52,6 @@ export class BackupManagerService implements OnDestroy {
 
   private _agentLocal = true;
   private _capabilities = -1;
-  /** The lists as the change under way read them: what a refused rewrite puts back. */
-  private _filtersPath_bkp: ListPart[] = [];
-  private _filtersType_bkp: ListPart[] = [];
 
   private readonly _filtersLoaded = new Subject<void>();
   private readonly _filesExpressionLoaded = new Subject<void>();
@@ -116,10 +60,9 @@ export class BackupManagerService implements OnDestroy {
 
   /** Raised at the start of each load and of each change (and at its end): an answer to an older one is dropped. */
   private readonly _generation: Record<ListName | 'rules', number> = { paths: 0, types: 0, rules: 0 };
-  private readonly _changes = new Subject<Change>();
+  private readonly _changes: SelectionChanges;
   private readonly _subscriptions = new Subscription();
   private _destroyed = false;
-  private _changeRunning = false;
 
   constructor(
     private readonly _contextManager: ContextManager,
@@ -129,9 +72,17 @@ export class BackupManagerService implements OnDestroy {
     for (const loaded of [this._filtersLoaded, this._filesExpressionLoaded, this._rulesLoaded]) {
       this._subscriptions.add(loaded.subscribe(() => this._onLoaded(loaded)));
     }
-    // Not ended with the page: a rewrite past its first read runs to its end, rollback included, so that leaving
-    // the page never leaves the agent with an emptied list. It ends once the changes queued before are done.
-    this._changes.pipe(concatMap((change) => (this._destroyed ? EMPTY : defer(() => this._begin(change))))).subscribe();
+    this._changes = new SelectionChanges(this._contextManager, this._logService, {
+      lines: (command) => this._lines(command),
+      requestList: (kind) => this._requestList(kind),
+      changeBegins: (kind) => {
+        this._generation[kind.name] += 1;
+      },
+      reload: (kind) => {
+        if (kind.name === 'paths') this.loadFilters();
+        else this.loadFilesExpression();
+      },
+    });
     this._subscriptions.add(
       this._contextManager.manageAgent.subscribe((agent) => {
         if (!agent) return;
@@ -151,8 +102,8 @@ export class BackupManagerService implements OnDestroy {
     this._destroyed = true;
     this._subscriptions.unsubscribe();
     // The loads dropped here would have closed the loading indicator; a change under way closes it when it ends.
-    if (!this._changeRunning) this._contextManager.hideLoading();
-    this._changes.complete();
+    if (!this._changes.running) this._contextManager.hideLoading();
+    this._changes.stop();
     this._filtersLoaded.complete();
     this._filesExpressionLoaded.complete();
     this._rulesLoaded.complete();
@@ -214,23 +165,23 @@ export class BackupManagerService implements OnDestroy {
   /** Adds the folders chosen in the in-app chooser, as the agent corrects them, to the include or the exclude entries. */
   addFiltersWithCorrectedPath(items: readonly BackupItem[], include: boolean): void {
     const labels = items.map((item) => item.label);
-    this._queue(PATHS, () => this._addCheckedPaths(labels, include ? FLAG_INCLUD : FLAG_EXCLUD));
+    this._changes.queue(PATHS, () => this._addCheckedPaths(labels, include ? FLAG_INCLUD : FLAG_EXCLUD));
   }
 
   /** Adds the paths chosen in the system's open dialog, as the agent corrects them. */
   addLocalFiltersWithCorrectedPath(action: string, paths: readonly string[]): void {
-    this._queue(PATHS, () => this._addCheckedPaths(paths, action === ACTION_INCLUD ? FLAG_INCLUD : FLAG_EXCLUD));
+    this._changes.queue(PATHS, () => this._addCheckedPaths(paths, action === ACTION_INCLUD ? FLAG_INCLUD : FLAG_EXCLUD));
   }
 
   /** Makes the rows left in one table the whole of that action's entries; the other action's entries stay as they are. */
   removeFiltersForAction(rows: readonly BackupItem[], include: boolean): void {
     const kept = include ? FLAG_INCLUD : FLAG_EXCLUD;
     const other = include ? FLAG_EXCLUD : FLAG_INCLUD;
-    this._queue(PATHS, () =>
-      this._readForChange(PATHS).pipe(
+    this._changes.queue(PATHS, () =>
+      this._changes.readForChange(PATHS).pipe(
         switchMap((read) => {
           const left = rows.map((row) => ownPart(row.label, kept)).filter(present);
-          return this._rewrite(PATHS, withoutDuplicates([...left, ...read.parts.filter((part) => part.flag === other)]));
+          return this._changes.rewrite(PATHS, withoutDuplicates([...left, ...read.parts.filter((part) => part.flag === other)]));
         }),
       ),
     );
@@ -240,15 +191,15 @@ export class BackupManagerService implements OnDestroy {
   addFile(item: BackupItem): void {
     const fresh = ownPart(item.label, FLAG_EXCLUD);
     if (!fresh) return;
-    this._queue(TYPES, () => this._readForChange(TYPES).pipe(switchMap((read) => this._addParts(TYPES, [fresh], read))));
+    this._changes.queue(TYPES, () => this._changes.readForChange(TYPES).pipe(switchMap((read) => this._changes.addParts(TYPES, [fresh], read))));
   }
 
   /** Makes these patterns the whole file-type list. */
   addFiles(items: readonly BackupItem[]): void {
-    this._queue(TYPES, () =>
-      this._readForChange(TYPES).pipe(
-        switchMap(() => this._rewrite(TYPES, withoutDuplicates(items.map((item) => ownPart(item.label, FLAG_EXCLUD)).filter(present)))),
-      ),
+    this._changes.queue(TYPES, () =>
+      this._changes
+        .readForChange(TYPES)
+        .pipe(switchMap(() => this._changes.rewrite(TYPES, withoutDuplicates(items.map((item) => ownPart(item.label, FLAG_EXCLUD)).filter(present))))),
     );
   }
 
@@ -323,135 +274,16 @@ export class BackupManagerService implements OnDestroy {
     );
   }
 
-  private _queue(kind: ListKind, run: () => Observable<never>): void {
-    if (this._destroyed) return;
-    this._changes.next({ list: kind.name, run });
-  }
-
-  private _begin(change: Change): Observable<never> {
-    this._generation[change.list] += 1;
-    this._changeRunning = true;
-    this._contextManager.displayLoading();
-    return change.run().pipe(
-      catchError(() => {
-        this._contextManager.error(change.list === 'paths' ? PATHS.addKey : TYPES.addKey);
-        return EMPTY;
-      }),
-      finalize(() => {
-        this._changeRunning = false;
-        // A change dropped with its page has no reload left to close the indicator.
-        if (this._destroyed) this._contextManager.hideLoading();
-      }),
-    );
-  }
-
   /** Checks paths of the page's own and adds them as the agent corrects them. */
   private _addCheckedPaths(paths: readonly string[], flag: string): Observable<never> {
     const parts = withoutDuplicates(paths.map((path) => ownPart(path, flag)).filter(present));
-    if (!parts.length) return this._done();
+    if (!parts.length) return this._changes.done();
     return this._check(PATHS, parts).pipe(
       switchMap((checked) => {
-        if (!checked?.length) return this._done();
+        if (!checked?.length) return this._changes.done();
         const fresh = checked.map((item) => ownPart(item.label, flag)).filter(present);
-        return this._readForChange(PATHS).pipe(switchMap((read) => this._addParts(PATHS, fresh, read)));
+        return this._changes.readForChange(PATHS).pipe(switchMap((read) => this._changes.addParts(PATHS, fresh, read)));
       }),
     );
-  }
-
-  /** The new entries first, then every current one in the agent's order; an entry the agent holds already keeps its place. */
-  private _addParts(kind: ListKind, fresh: readonly ListPart[], read: ListRead): Observable<never> {
-    const held = new Set(read.parts.map(partKey));
-    const added = withoutDuplicates(fresh.filter((part) => !held.has(partKey(part))));
-    // Nothing the agent does not hold already: no rewrite, whose removal would put the list at risk for nothing.
-    if (!added.length) return this._done(kind);
-    return this._rewrite(kind, withoutDuplicates([...added, ...read.parts]));
-  }
-
-  /**
-   * The list before a change, which the change is built on and which a refused rewrite puts back. A read that fails,
-   * or holds a line that cannot be written back as it was, stops the change before anything is written; so does
-   * leaving the page while the read is under way.
-   */
-  private _readForChange(kind: ListKind): Observable<ListRead> {
-    this._setRollback(kind, []);
-    if (this._destroyed) return EMPTY;
-    return this._requestList(kind).pipe(
-      catchError(() => of(null)),
-      switchMap((read) => {
-        if (this._destroyed) return EMPTY;
-        if (!read || !isSoundRead(read)) {
-          this._contextManager.error(kind.readKey);
-          return EMPTY;
-        }
-        this._setRollback(kind, read.parts);
-        return of(read);
-      }),
-    );
-  }
-
-  private _setRollback(kind: ListKind, parts: readonly ListPart[]): void {
-    if (kind.name === 'paths') this._filtersPath_bkp = [...parts];
-    else this._filtersType_bkp = [...parts];
-  }
-
-  private _rollbackCopy(kind: ListKind): ListPart[] {
-    return kind.name === 'paths' ? this._filtersPath_bkp : this._filtersType_bkp;
-  }
-
-  /** Remove all, then add the new list; put the old one back when the add is refused or fails. */
-  private _rewrite(kind: ListKind, parts: readonly ListPart[]): Observable<never> {
-    const text = listText(parts);
-    return this._lines(`agtSettings ${kind.removeAll}`).pipe(
-      catchError(() => of(null)),
-      switchMap((removed) => {
-        // The agent did not confirm the removal: the change did not happen, and the tables show what it holds.
-        if (!removed?.includes('OK')) return this._failed(kind);
-        if (text === '') return this._done(kind);
-        return this._lines(`agtSettings ${kind.add} ${text}`).pipe(
-          map(isDone),
-          catchError(() => of(false)),
-          switchMap((added) => {
-            if (added) return this._done(kind);
-            this._logService.warn(kind.diagnostic);
-            return this._rollBack(kind);
-          }),
-        );
-      }),
-    );
-  }
-
-  /** Puts back, in its order, the list that the rewrite removed; reports a failure either way and reads the list back. */
-  private _rollBack(kind: ListKind): Observable<never> {
-    const parts = this._rollbackCopy(kind);
-    const putBack = parts.length
-      ? this._lines(`agtSettings ${kind.add} ${listText(parts)}`).pipe(
-          map(isDone),
-          catchError(() => of(false)),
-        )
-      : of(true);
-    return putBack.pipe(
-      tap((restored) => {
-        if (!restored) this._logService.error(`the ${kind.name} list could not be put back after a refused change; it is read back from the agent`);
-      }),
-      switchMap(() => this._failed(kind)),
-    );
-  }
-
-  /** The change is over: close the indicator and show what the agent holds. */
-  private _done(kind?: ListKind): Observable<never> {
-    this._contextManager.hideLoading();
-    if (kind) this._endChange(kind);
-    return EMPTY;
-  }
-
-  private _failed(kind: ListKind): Observable<never> {
-    this._contextManager.error(kind.addKey);
-    this._endChange(kind);
-    return EMPTY;
-  }
-
-  private _endChange(kind: ListKind): void {
-    if (kind.name === 'paths') this.loadFilters();
-    else this.loadFilesExpression();
   }
 }
