@@ -1,42 +1,37 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
-import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
-import { ConvertUtils } from '../../core/format/convert-utils';
 import { UNIT_BEST, VolumePipe } from '../../core/format/volume.pipe';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
 import { SettingsComponent } from '../../frame/capability-gate/settings.component';
-import { DialogBrowseRestoreComponent, type DialogBrowseRestoreData } from '../../restore/dialog-restore/dialog-browse-restore.component';
-import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
-import { openPreviewDialog } from '../../restore/dialog-preview/open-preview-dialog';
-import { RestoreListVersionManager } from '../../restore/list-version/restore-list-version-manager.service';
 import type { RestoreVersionRow } from '../../restore/list-version/restore-version-row';
 import { LANGUAGE } from '../../texts/language';
 import { BrowseTreeSelection } from '../browse-tree/browse-tree-selection';
 import { mergeListing } from '../browse-tree/browse-tree';
 import { ArrayService } from '../browse-tree/array.service';
 import { RestoreBrowseNode } from '../browse-tree/restore-browse-node';
-import { RestoreBrowseService, type ValidRange } from '../browse-tree/restore-browse.service';
+import { RestoreBrowseService } from '../browse-tree/restore-browse.service';
 import { RestoreBrowseTreeSelectorService } from '../browse-tree/restore-browse-tree-selector.service';
-import { restorePathsOf } from '../browse-tree/browse-restore-request';
 import { BrowseSheetId } from '../side-sheet/browse-sheet-id';
 import { SheetComponent } from '../side-sheet/sheet.component';
 import { SheetContentDirective } from '../side-sheet/sheet-content.directive';
 import type { ToolbarButton, ToolbarClick } from '../toolbar/toolbar-button';
 import { ToolbarComponent } from '../toolbar/toolbar.component';
 import { BrowseManager } from './browse-manager.service';
-import { boundedPit, pitOfForm, timeText } from './browse-pit';
+import { BrowsePitForm } from './browse-pit-form';
+import { BrowseRestoreActions } from './browse-restore-actions.service';
+import { BrowseVersions } from './browse-versions.service';
 
 /** The protected tree at a chosen point in time, one folder at a time, with a restore selection, restore and preview. */
 @Component({
@@ -56,7 +51,7 @@ import { boundedPit, pitOfForm, timeText } from './browse-pit';
     MatSliderModule,
     MatTooltipModule,
   ],
-  providers: [VolumePipe, RestoreBrowseService, RestoreBrowseTreeSelectorService, BrowseManager],
+  providers: [VolumePipe, RestoreBrowseService, RestoreBrowseTreeSelectorService, BrowseManager, BrowseVersions, BrowseRestoreActions],
   // Ticks change nodes in place: the rows on show are checked at every refresh.
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './restore-browse.component.html',
@@ -69,19 +64,17 @@ export class RestoreBrowseComponent {
   private readonly _browse = inject(RestoreBrowseService);
   private readonly _manager = inject(BrowseManager);
   private readonly _treeSelector = inject(RestoreBrowseTreeSelectorService);
-  private readonly _versions = inject(RestoreListVersionManager);
   private readonly _arrays = inject(ArrayService);
   private readonly _volumePipe = inject(VolumePipe);
-  private readonly _dialog = inject(MatDialog);
+  private readonly _restoreActions = inject(BrowseRestoreActions);
 
   pathElements: RestoreBrowseNode[] = [];
   get selectedNodes(): readonly RestoreBrowseNode[] {
     return this.selection.selectedNodes;
   }
-  fileVersions: RestoreVersionRow[] = [];
   displayLabels = true;
-  pit: { date: Date | null; formTime: string | null } = { date: null, formTime: null };
-  validRange: ValidRange | null = null;
+  protected readonly pitForm = new BrowsePitForm();
+  protected readonly versionsSheet = inject(BrowseVersions);
   noFolderAtPit = false;
   clientStats: Record<string, string> = {};
   allowFullBrowse: AllowFullBrowse | null = null;
@@ -93,11 +86,6 @@ export class RestoreBrowseComponent {
   currentNode = this.rootNode;
   selection = new BrowseTreeSelection(this.rootNode, this._treeSelector);
   clientName = '';
-  sliderMinPit = 0;
-  sliderMaxPit = 0;
-  sliderPit = 0;
-  fileToVersions: RestoreBrowseNode | null = null;
-  isPreviewVersionEnable = false;
   /** The table's rows: the current folder's children through the name filter. */
   rows: RestoreBrowseNode[] = [];
   readonly noFolderAtPitTooltip = this._contextManager.getTranslate('NO_FOLDER_AT_PIT_TOOLTIP');
@@ -108,11 +96,6 @@ export class RestoreBrowseComponent {
   @ViewChild('filterField') private _filterField?: ElementRef<HTMLInputElement>;
   private readonly _cartButton: ToolbarButton;
   private readonly _scope = new BehaviorSubject<AllowFullBrowse | null>(null);
-  /** Each load of versions takes the next number; a reply counts only while its number is the last one. */
-  private _versionsSeq = 0;
-  /** The point in time at which each folder's content on show was listed. */
-  private readonly _listedAt = new WeakMap<RestoreBrowseNode, number>();
-  private readonly _requests = new Subscription();
 
   constructor() {
     const key = (name: string) => this._contextManager.getTranslate(name);
@@ -136,7 +119,6 @@ export class RestoreBrowseComponent {
       () => this.initView(),
       () => this._onConnectionReset(),
     );
-    inject(DestroyRef).onDestroy(() => this._requests.unsubscribe());
   }
 
   /** Asked by the route's leave guard. */
@@ -156,10 +138,7 @@ export class RestoreBrowseComponent {
     this._manager.start(this._scope, ({ info, range, scope }) => {
       this.clientStats = info ?? {};
       this.clientName = this._browse.isCrossRestore() ? this._contextManager.connectionInformation.crossClientName : (info?.['clientName'] ?? '');
-      this.validRange = range;
-      this.sliderMinPit = range.minDate.getTime();
-      this.sliderMaxPit = range.maxDate.getTime();
-      this._setPit(new Date(range.maxDate.getTime()));
+      this.pitForm.startAt(range);
       this.rootNode.fullPath = scope.getInitPathAndSep()[0];
       this.onFileOpen(this.rootNode, 0);
     });
@@ -181,7 +160,7 @@ export class RestoreBrowseComponent {
     else if (index < this.pathElements.length) this.pathElements.length = index;
     this.currentNode = node;
     const hadChildren = node.children.length > 0;
-    const pit = this.sliderPit;
+    const pit = this.pitForm.sliderPit;
     // Overtaken by a newer listing or start, a reply changes nothing: the tree and the table stay as the newer one leaves them.
     this._manager.list(node.fullPath, pit, (nodes) => this._applyListing(node, index, hadChildren, nodes, pit));
   }
@@ -195,7 +174,7 @@ export class RestoreBrowseComponent {
     else if (index >= 0 && kept.length === 0 && this.noFolderAtPit) this._folderMissing();
     else this.noFolderAtPit = false;
     mergeListing(node, kept, this._arrays, { inheritState: index === -1 });
-    this._listedAt.set(node, pit);
+    this._restoreActions.listed(node, pit);
     // The merge may have dropped selected children: the selection follows the tree.
     if (this.selection.selectedNodes.length) {
       this.selection.rebuild();
@@ -240,47 +219,28 @@ export class RestoreBrowseComponent {
   // The point in time
 
   onTimeSliderChanging(value: number): void {
-    this.pit.date = new Date(value);
+    this.pitForm.sliding(value);
   }
 
   onTimeSliderChanged(value: number): void {
-    this._setPit(new Date(value));
-    this.boundPit();
+    this.pitForm.slid(value);
     this.delayedBrowse(this.currentNode, -2);
   }
 
   onDateInput(event: MatDatepickerInputEvent<Date>): void {
-    // An unreadable text keeps the day on show.
-    if (event.value) this.pit.date = event.value;
-    this.onPitFormChanged();
+    if (this.pitForm.dateInput(event.value)) this.delayedBrowse(this.currentNode, -2);
   }
 
   onTimeChanged(event: Event): void {
-    this.pit.formTime = (event.target as HTMLInputElement).value;
-    this.onPitFormChanged();
+    if (this.pitForm.timeInput((event.target as HTMLInputElement).value)) this.delayedBrowse(this.currentNode, -2);
   }
 
   onPitFormChanged(): void {
-    if (!this.validRange) return;
-    const current = new Date(this.sliderPit);
-    this._setPit(pitOfForm(this.pit.date, this.pit.formTime, current));
-    this.boundPit();
-    this.delayedBrowse(this.currentNode, -2);
-  }
-
-  boundPit(): void {
-    if (!this.pit.date) return;
-    const bounded = boundedPit(this.pit.date, this.validRange);
-    if (bounded !== this.pit.date) this._setPit(bounded);
+    if (this.pitForm.readFields()) this.delayedBrowse(this.currentNode, -2);
   }
 
   delayedBrowse(node: RestoreBrowseNode, index: number): void {
     this._manager.delayListing(() => this.onFileOpen(node, index));
-  }
-
-  private _setPit(date: Date): void {
-    this.pit = { date, formTime: timeText(date) };
-    this.sliderPit = date.getTime();
   }
 
   // The name filter
@@ -342,56 +302,26 @@ export class RestoreBrowseComponent {
     return this._previewFile() === null;
   }
 
-  /**
-   * The one file that a preview of the selection restores: a selected file, or the only loaded child of a selected
-   * folder when that child is a selected file. Only while the listing on show is that of the point in time chosen,
-   * so that the copy opened is the version the row shows.
-   */
   private _previewFile(): { node: RestoreBrowseNode; pit: number } | null {
-    const cm = this._contextManager;
-    if (!cm.isPreviewEnable() || this.selection.selectedNodes.length !== 1) return null;
-    const entry = this.selection.selectedNodes[0];
-    let file: RestoreBrowseNode | null = null;
-    if (!entry.isFolder) file = entry;
-    else if (entry.children.length === 1 && entry.children[0].selected === true && !entry.children[0].isFolder) file = entry.children[0];
-    if (!file || !cm.isPreviewEnableForPath(file.name) || !file.parent) return null;
-    const listedAt = this._listedAt.get(file.parent);
-    if (listedAt === undefined || listedAt !== this.sliderPit || this._manager.listingDelayed) return null;
-    return { node: file, pit: listedAt };
+    return this._restoreActions.previewFile(this.selection.selectedNodes, this.pitForm.sliderPit, this._manager.listingDelayed);
   }
 
   recoverSelection(): void {
     if (this.disableRestore()) return;
-    const paths = restorePathsOf(this._treeSelector);
-    this._openRestore({ pit: this.sliderPit, ...paths, selectedFolder: this.selection.selectedFolder, allowFullBrowse: this.allowFullBrowse });
+    this._restoreActions.restoreSelection(this.pitForm.sliderPit, this.selection.selectedFolder, this.allowFullBrowse);
   }
 
   previewSelection(): void {
     const file = this._previewFile();
-    if (file) this._openPreview(file.pit, file.node.fullPath);
+    if (file) this._restoreActions.preview(file.pit, file.node.fullPath);
   }
 
   recoverVersion(path: string, date: Date): void {
-    this._openRestore({
-      pit: date.getTime(),
-      inclHexPaths: [ConvertUtils.utf8_to_hex(path)],
-      exclHexPaths: [],
-      selectedFolder: null,
-      allowFullBrowse: this.allowFullBrowse,
-    });
+    this._restoreActions.restoreVersion(path, date, this.allowFullBrowse);
   }
 
   previewVersion(path: string, date: Date): void {
-    this._openPreview(date.getTime(), path);
-  }
-
-  private _openRestore(data: DialogBrowseRestoreData): void {
-    openRestoreDialog(this._dialog, DialogBrowseRestoreComponent, data, this._browse);
-  }
-
-  private _openPreview(pit: number, path: string): void {
-    const ref = openPreviewDialog(this._dialog, { pit, inclHexPaths: [ConvertUtils.utf8_to_hex(path)] });
-    ref.componentInstance.error.subscribe((key) => this._browse.error(key));
+    this._restoreActions.preview(date.getTime(), path);
   }
 
   // The versions sheet
@@ -399,32 +329,20 @@ export class RestoreBrowseComponent {
   onIconClick(event: Event | null, node: RestoreBrowseNode): void {
     event?.stopPropagation();
     if (node.isFolder) return;
-    this.fileToVersions = node;
-    this.loadVersions(node.fullPath);
+    this.versionsSheet.open(node);
     this.sheetId = BrowseSheetId.VERSIONS;
-  }
-
-  loadVersions(path: string): void {
-    const cm = this._contextManager;
-    this.isPreviewVersionEnable = cm.isPreviewEnable() && cm.isPreviewEnableForPath(path);
-    this.fileVersions = [];
-    const load = ++this._versionsSeq;
-    this._requests.add(
-      this._versions.loadVersions(ConvertUtils.utf8_to_hex(path)).subscribe((versions) => {
-        // The sheet lists the versions of the file it names, not those of a file asked for before.
-        if (load === this._versionsSeq) this.fileVersions = versions;
-      }),
-    );
   }
 
   onRestoreVersion(version: RestoreVersionRow): void {
     this.sheetId = null;
-    if (this.fileToVersions) this.recoverVersion(this.fileToVersions.fullPath, version.date);
+    const file = this.versionsSheet.file;
+    if (file) this.recoverVersion(file.fullPath, version.date);
   }
 
   onPreviewVersion(version: RestoreVersionRow): void {
     this.sheetId = null;
-    if (this.fileToVersions) this.previewVersion(this.fileToVersions.fullPath, version.date);
+    const file = this.versionsSheet.file;
+    if (file) this.previewVersion(file.fullPath, version.date);
   }
 
   versionSize(version: RestoreVersionRow): string {
@@ -435,12 +353,9 @@ export class RestoreBrowseComponent {
     this.sheetId = null;
   }
 
-  /** The versions shown belong to the connection that is gone, and so does a load still on its way. */
   private _onConnectionReset(): void {
-    this._versionsSeq++;
     if (this.sheetId === BrowseSheetId.VERSIONS) this.sheetId = null;
-    this.fileVersions = [];
-    this.fileToVersions = null;
+    this.versionsSheet.reset();
   }
 
   trackNode(_index: number, node: RestoreBrowseNode): RestoreBrowseNode {

@@ -1,0 +1,44 @@
+import { BrowsePitForm } from './browse-pit-form';
+
+const range = { minDate: new Date(2026, 5, 1, 8, 0), maxDate: new Date(2026, 5, 10, 18, 0) };
+const at = (...parts: [number, number, number, number, number]) => new Date(...parts).getTime();
+
+describe('BrowsePitForm', () => {
+  it('starts at the end of the range, its fields showing it', () => {
+    const form = new BrowsePitForm();
+    form.startAt(range);
+    expect([form.sliderMinPit, form.sliderMaxPit, form.sliderPit, form.pit]).toEqual([
+      range.minDate.getTime(),
+      range.maxDate.getTime(),
+      range.maxDate.getTime(),
+      { date: range.maxDate, formTime: '18:00' },
+    ]);
+  });
+
+  it('reads nothing before the range is known: the date typed is kept, no point in time to list at', () => {
+    const form = new BrowsePitForm();
+    const day = new Date(2026, 5, 3);
+    expect([form.dateInput(day), form.timeInput('10:00'), form.readFields()]).toEqual([false, false, false]);
+    expect([form.sliderPit, form.pit]).toEqual([0, { date: day, formTime: '10:00' }]);
+  });
+
+  it.each([
+    ['a time within the range', (form: BrowsePitForm) => form.timeInput('10:15'), at(2026, 5, 10, 10, 15), '10:15'],
+    ['a time after its end', (form: BrowsePitForm) => form.timeInput('19:30'), at(2026, 5, 10, 18, 0), '18:00'],
+    ['a day before its start', (form: BrowsePitForm) => form.dateInput(new Date(2026, 4, 20)), at(2026, 5, 1, 8, 0), '08:00'],
+    ['an unreadable date, the day kept', (form: BrowsePitForm) => form.dateInput(null), at(2026, 5, 10, 18, 0), '18:00'],
+    ['the slider let go past its end', (form: BrowsePitForm) => (form.slid(at(2026, 5, 11, 9, 0)), true), at(2026, 5, 10, 18, 0), '18:00'],
+  ])('%s: the point in time is held to the range and the fields follow it', (_, change, pit, time) => {
+    const form = new BrowsePitForm();
+    form.startAt(range);
+    expect(change(form)).toBe(true);
+    expect([form.sliderPit, form.pit.date?.getTime(), form.pit.formTime]).toEqual([pit, pit, time]);
+  });
+
+  it('while the slider is dragged only the date on show moves', () => {
+    const form = new BrowsePitForm();
+    form.startAt(range);
+    form.sliding(at(2026, 5, 5, 12, 0));
+    expect([form.sliderPit, form.pit.date?.getTime(), form.pit.formTime]).toEqual([range.maxDate.getTime(), at(2026, 5, 5, 12, 0), '18:00']);
+  });
+});

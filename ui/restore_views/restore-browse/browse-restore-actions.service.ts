@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
+import { DialogBrowseRestoreComponent, type DialogBrowseRestoreData } from '../../restore/dialog-restore/dialog-browse-restore.component';
+import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
+import { openPreviewDialog } from '../../restore/dialog-preview/open-preview-dialog';
+import { restorePathsOf } from '../browse-tree/browse-restore-request';
+import type { RestoreBrowseNode } from '../browse-tree/restore-browse-node';
+import { RestoreBrowseService } from '../browse-tree/restore-browse.service';
+import { RestoreBrowseTreeSelectorService } from '../browse-tree/restore-browse-tree-selector.service';
+
+/** The browse page's restores and previews: of the selection at the point in time listed, or of one version. One per page. */
+@Injectable()
+export class BrowseRestoreActions {
+  private readonly _contextManager = inject(ContextManager);
+  private readonly _browse = inject(RestoreBrowseService);
+  private readonly _treeSelector = inject(RestoreBrowseTreeSelectorService);
+  private readonly _dialog = inject(MatDialog);
+  /** The point in time at which each folder's content on show was listed. */
+  private readonly _listedAt = new WeakMap<RestoreBrowseNode, number>();
+
+  listed(folder: RestoreBrowseNode, pit: number): void {
+    this._listedAt.set(folder, pit);
+  }
+
+  /**
+   * The one file that a preview of the selection restores: a selected file, or the only loaded child of a selected
+   * folder when that child is a selected file. Only while the listing on show is that of the point in time chosen,
+   * so that the copy opened is the version the row shows.
+   */
+  previewFile(selected: readonly RestoreBrowseNode[], pit: number, listingDelayed: boolean): { node: RestoreBrowseNode; pit: number } | null {
+    const cm = this._contextManager;
+    if (!cm.isPreviewEnable() || selected.length !== 1) return null;
+    const entry = selected[0];
+    let file: RestoreBrowseNode | null = null;
+    if (!entry.isFolder) file = entry;
+    else if (entry.children.length === 1 && entry.children[0].selected === true && !entry.children[0].isFolder) file = entry.children[0];
+    if (!file || !cm.isPreviewEnableForPath(file.name) || !file.parent) return null;
+    const listedAt = this._listedAt.get(file.parent);
+    if (listedAt === undefined || listedAt !== pit || listingDelayed) return null;
+    return { node: file, pit: listedAt };
+  }
+
+  restoreSelection(pit: number, selectedFolder: string | null, allowFullBrowse: AllowFullBrowse | null): void {
+    const paths = restorePathsOf(this._treeSelector);
+    this._openRestore({ pit, ...paths, selectedFolder, allowFullBrowse });
+  }
+
+  restoreVersion(path: string, date: Date, allowFullBrowse: AllowFullBrowse | null): void {
+    this._openRestore({ pit: date.getTime(), inclHexPaths: [ConvertUtils.utf8_to_hex(path)], exclHexPaths: [], selectedFolder: null, allowFullBrowse });
+  }
+
+  preview(pit: number, path: string): void {
+    const ref = openPreviewDialog(this._dialog, { pit, inclHexPaths: [ConvertUtils.utf8_to_hex(path)] });
+    ref.componentInstance.error.subscribe((key) => this._browse.error(key));
+  }
+
+  private _openRestore(data: DialogBrowseRestoreData): void {
+    openRestoreDialog(this._dialog, DialogBrowseRestoreComponent, data, this._browse);
+  }
+}
