@@ -2,15 +2,15 @@
 // See README.md beside this file.
 export { startFakeAgent, DEFAULT_PORT, DEFAULT_SOAP_URI, REMOTE_PATH, type FakeAgent, type FakeAgentOptions } from './agent.ts';
 export { agentAddress, writeAgentAddressFile, type AgentAddress } from './address-file.ts';
-export { createSampleState, STAT_FIELDS, type FakeAgentState, type SampleOptions, type StatField } from './state.ts';
+export { createSampleState, type FakeAgentState, type SampleOptions } from './state.ts';
 export type * from './state.ts';
+export { STAT_FIELDS, statistics, type StatField, type StatsState } from './statistics.ts';
 export type * from './volumes.ts';
 export { Script, type Behaviour, type FaultSpec, type ScriptEntry } from './script.ts';
 export type { LoggedRequest, ContextCheck } from './log.ts';
 export type { RestoreContext } from './core.ts';
 export { encryptLikePage, fromHex, toHex, msToNs } from './codec.ts';
 export { LINE_BREAK, FaultCodes } from './soap.ts';
-export { statistics } from './operations.ts';
 export {
   startFakeBackupServer,
   buildBrandingPackage,

@@ -1,5 +1,5 @@
 // The 18 agent operations: required children, reply element and default answer.
-import { encryptToHex, msToNs, publicKeyFromText, toHex } from './codec.ts';
+import { encryptToHex, publicKeyFromText, toHex } from './codec.ts';
 import { runCommand } from './commands.ts';
 import {
   accountMatches,
@@ -15,9 +15,9 @@ import {
 import { withLargeTrees } from './large-tree.ts';
 import { abortRestore, getRestoreStatus2 } from './restore-jobs.ts';
 import { FaultCodes, LINE_BREAK, SoapFault } from './soap.ts';
-import { STAT_FIELDS, type FakeAgentState, type RestoreJob, type StatField } from './state.ts';
+import type { RestoreJob } from './state.ts';
+import { getClientStatsEx } from './statistics.ts';
 import {
-  agentForm,
   baseName,
   comparisonForm,
   isWithin,
@@ -315,63 +315,6 @@ function agtbrowse2(input: HandlerInput): string {
 
 function getFileTypes({ core }: HandlerInput): string {
   return core.state.fileTypes.map((t) => wrap('ft', el('extension', t.extension) + el('description', t.description))).join('');
-}
-
-// Statistics.
-
-const WAVE_MS = 20_000;
-const FILE_MS = 4_000;
-
-/** The statistics values of one reply, computed now. */
-export function statistics(state: FakeAgentState, now = Date.now()): Record<StatField, string> {
-  const stats = state.stats;
-  const s = state.status;
-  const disconnected = s.genStatus === 3 || !state.servers.primaryReachable;
-  const active = stats.dynamic && !s.pause.value && !disconnected;
-  const wave = (phase: number) => 0.6 + 0.4 * Math.sin((2 * Math.PI * now) / WAVE_MS + phase);
-  const live = state.backup.files.filter((f) => liveVersionAt(f, now));
-  const slot = Math.floor(now / FILE_MS);
-  const fileAt = (i: number) => (live.length ? toHex(agentForm(live[((i % live.length) + live.length) % live.length]!.path, state.context.pathEncoding)) : '');
-  const computed: Record<StatField, string | number> = {
-    clientName: '',
-    serverName: state.servers.primary,
-    clientState: 1 | (active ? 2 : 0) | (s.pause.value ? 32 : 0) | (disconnected ? 64 : 0),
-    serverStatus: disconnected ? 0 : 1,
-    lastconsistencypoint: 0,
-    lastcommitedpoint: msToNs(s.lastProtectionMs),
-    QoS: 300,
-    compression: '',
-    lastclientconfig: 0,
-    lastserverconfig: 0,
-    cachemode: 0,
-    cachelocation: '',
-    cachecurconf: 0,
-    cachemaxsize: 0,
-    cachecurvers: 0,
-    cachecursize: 0,
-    networklastconnection: msToNs(disconnected ? now - 3_600_000 : now - (now % 60_000)),
-    networkinterf: '',
-    networkgateway: '',
-    networkprotocol: '',
-    networkencryption: 0,
-    networkclibwlimit: 0,
-    networksrvbwlimit: 0,
-    serverthroughputin: 0,
-    serverthroughputout: active ? Math.round(stats.serverThroughput * wave(0)) : 0,
-    servercurprogp10000: 0,
-    processthroughput: active ? Math.round(stats.processThroughput * wave(1.3)) : 0,
-    processcurfile: active ? fileAt(slot) : '',
-    processcurprogp10000: active ? Math.floor(((now % FILE_MS) / FILE_MS) * 10_000) : 0,
-    processlastfile: stats.dynamic ? fileAt(slot - 1) : '',
-  };
-  const out = {} as Record<StatField, string>;
-  for (const f of STAT_FIELDS) out[f] = String(stats.fields[f] ?? computed[f]);
-  return out;
-}
-
-function getClientStatsEx({ core }: HandlerInput): string {
-  const values = statistics(core.state);
-  return STAT_FIELDS.map((f) => el(f, values[f])).join('');
 }
 
 // Restore jobs.

@@ -4,6 +4,7 @@
 import { type BackupSelectionState, sampleSelection } from './backup-selection.ts';
 import type { LargeTreeOptions } from './large-tree.ts';
 import { optionPrefs } from './option-prefs.ts';
+import { sampleStats, type StatsState } from './statistics.ts';
 import { type VolumesState, sampleVolumes } from './volumes.ts';
 
 import type { RestoreJobPlan } from './restore-jobs.ts';
@@ -116,57 +117,6 @@ export interface ServerDescAndClientId {
   proxyport: string;
   proxyuser: string;
   proxypw: string;
-}
-
-/** Fields of the "getClientStatsEx" reply, in the order the dashboard reads them. */
-export const STAT_FIELDS = [
-  'clientName',
-  'serverName',
-  'clientState',
-  'serverStatus',
-  'lastconsistencypoint',
-  'lastcommitedpoint',
-  'QoS',
-  'compression',
-  'lastclientconfig',
-  'lastserverconfig',
-  'cachemode',
-  'cachelocation',
-  'cachecurconf',
-  'cachemaxsize',
-  'cachecurvers',
-  'cachecursize',
-  'networklastconnection',
-  'networkinterf',
-  'networkgateway',
-  'networkprotocol',
-  'networkencryption',
-  'networkclibwlimit',
-  'networksrvbwlimit',
-  'serverthroughputin',
-  'serverthroughputout',
-  'servercurprogp10000',
-  'processthroughput',
-  'processcurfile',
-  'processcurprogp10000',
-  'processlastfile',
-] as const;
-
-export type StatField = (typeof STAT_FIELDS)[number];
-
-export interface StatsState {
-  /**
-   * Values sent as they are. A field left undefined is computed at each request:
-   * clientState and serverStatus from the status (pause, disconnection), lastcommitedpoint
-   * from `status.lastProtectionMs`, networklastconnection from the time, and the
-   * throughputs and current/last file as below.
-   */
-  fields: Partial<Record<StatField, string | number>>;
-  /** Throughputs follow a slow wave and the current/last file walk the backup's files; else 0 and "". */
-  dynamic: boolean;
-  /** Mean throughputs (bytes per second) of the wave. */
-  serverThroughput: number;
-  processThroughput: number;
 }
 
 export interface FakeAgentState {
@@ -303,34 +253,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       ...optionPrefs(user),
     },
     tunables: { ZD_AGENT_PATHVOLUME_MGMT: '00', ZD_AGENT_ENABLE_BROTLI: 'true' },
-    stats: {
-      fields: {
-        clientName: remote ? 'remote-pc' : 'demo-pc',
-        serverName: 'backup.example.test',
-        lastconsistencypoint: 0,
-        QoS: 300,
-        compression: 'LZ4',
-        lastclientconfig: 0,
-        lastserverconfig: 0,
-        cachemode: 1,
-        cachelocation: windows ? 'C:\\ProgramData\\Agent\\cache' : '/var/cache/agent',
-        cachecurconf: 0,
-        cachemaxsize: 2147483648,
-        cachecurvers: 0,
-        cachecursize: 52428800,
-        networkinterf: 'Ethernet',
-        networkgateway: '192.0.2.1',
-        networkprotocol: 'HTTPS',
-        networkencryption: 1,
-        networkclibwlimit: 0,
-        networksrvbwlimit: 0,
-        serverthroughputin: 0,
-        servercurprogp10000: 0,
-      },
-      dynamic: true,
-      serverThroughput: 120_000,
-      processThroughput: 480_000,
-    },
+    stats: sampleStats(remote, windows),
     servers: {
       primary: 'backup.example.test',
       primaryReachable: true,
