@@ -1,8 +1,11 @@
-// What the operation and command handlers share: the state, the keys, the contexts.
+// What the operation and command handlers share: the state, the keys, the contexts, and the readers of their
+// arguments.
 import { decryptHex, type RsaKeyPair } from './codec.ts';
 import type { ContextCheck, LoggedRequest } from './log.ts';
 import { FaultCodes, SoapFault, type SoapRequest } from './soap.ts';
 import type { BackupFile, CrossClient, FakeAgentState, PathEncoding, RestoreSource } from './state.ts';
+import { requestPath } from './tree.ts';
+import { childElements, textContent, type XmlElement } from './xml.ts';
 
 export interface RestoreContext {
   id: string;
@@ -113,4 +116,32 @@ export function decryptField(input: HandlerInput, name: string, hex: string, key
 
 export function accountMatches(state: FakeAgentState, login: string, password: string): boolean {
   return state.credentials.accounts.some((a) => a.login === login && a.password === password);
+}
+
+/** A point in time of a request, milliseconds since 1970; now when it names none. */
+export function timeArg(value: string | undefined): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : Date.now();
+}
+
+/** A path child of a request in comparison form; one that is no path faults, naming the child. */
+export function pathArg(value: string | undefined, name: string): string {
+  try {
+    return requestPath(value ?? '');
+  } catch (error) {
+    throw new SoapFault(FaultCodes.client, `${name}: ${(error as Error).message}`);
+  }
+}
+
+/** Texts of every `str` inside a child element, in document order. */
+export function strings(holder: XmlElement, child: string): string[] {
+  const found: string[] = [];
+  const walk = (e: XmlElement) => {
+    for (const k of childElements(e)) {
+      if (k.local === 'str') found.push(textContent(k));
+      else walk(k);
+    }
+  };
+  for (const c of childElements(holder, child)) walk(c);
+  return found;
 }

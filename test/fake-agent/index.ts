@@ -6,6 +6,7 @@ export { createSampleState, type FakeAgentState, type SampleOptions } from './st
 export type * from './state.ts';
 export { STAT_FIELDS, statistics, type StatField, type StatsState } from './statistics.ts';
 export type * from './volumes.ts';
+export type { RestoreJob, RestoreJobFile } from './restore-jobs.ts';
 export { Script, type Behaviour, type FaultSpec, type ScriptEntry } from './script.ts';
 export type { LoggedRequest, ContextCheck } from './log.ts';
 export type { RestoreContext } from './core.ts';

@@ -1,4 +1,5 @@
-// The 18 agent operations: required children, reply element and default answer.
+// The 18 agent operations: required children, reply element and default answer. The handlers of the
+// statistics and of restore jobs live beside their own state (statistics.ts, restore-jobs.ts).
 import { encryptToHex, publicKeyFromText, toHex } from './codec.ts';
 import { runCommand } from './commands.ts';
 import {
@@ -6,31 +7,21 @@ import {
   backupOf,
   decryptField,
   findCrossClient,
+  pathArg,
   serverHost,
   serverReachable,
+  strings,
+  timeArg,
   useContext,
   type HandlerInput,
   type OperationReply,
 } from './core.ts';
 import { withLargeTrees } from './large-tree.ts';
-import { abortRestore, getRestoreStatus2 } from './restore-jobs.ts';
+import { abortRestore, advrestore2, getRestoreStatus2 } from './restore-jobs.ts';
 import { FaultCodes, LINE_BREAK, SoapFault } from './soap.ts';
-import type { RestoreJob } from './state.ts';
 import { getClientStatsEx } from './statistics.ts';
-import {
-  baseName,
-  comparisonForm,
-  isWithin,
-  listAtPit,
-  listFolders,
-  liveVersionAt,
-  parentOf,
-  patternMatcher,
-  requestPath,
-  search,
-  validRange,
-} from './tree.ts';
-import { childElements, el, escapeText, textContent, wrap, type XmlElement } from './xml.ts';
+import { listAtPit, listFolders, parentOf, search, validRange } from './tree.ts';
+import { childElements, el, escapeText, wrap } from './xml.ts';
 
 export interface OperationSpec {
   /** Children come wrapped in "q". */
@@ -216,19 +207,6 @@ function createRestoreCtx(input: HandlerInput): string {
 
 // The backup (browse, search, versions, ranges).
 
-function timeArg(value: string | undefined): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : Date.now();
-}
-
-function pathArg(value: string | undefined, name: string): string {
-  try {
-    return requestPath(value ?? '');
-  } catch (error) {
-    throw new SoapFault(FaultCodes.client, `${name}: ${(error as Error).message}`);
-  }
-}
-
 function browseAtPit2(input: HandlerInput): string {
   const ctx = useContext(input);
   const { files } = backupOf(input.core, ctx);
@@ -243,19 +221,6 @@ function browseAtPit2(input: HandlerInput): string {
       wrap('list', el('name', toHex(i.path)) + el('type', i.folder ? '2' : '1') + el('mirrAt', i.mirrAt) + el('size', i.size) + el('compstatus', '0')),
     )
     .join('');
-}
-
-/** Texts of every `str` inside a child element, in document order. */
-function strings(holder: XmlElement, child: string): string[] {
-  const found: string[] = [];
-  const walk = (e: XmlElement) => {
-    for (const k of childElements(e)) {
-      if (k.local === 'str') found.push(textContent(k));
-      else walk(k);
-    }
-  };
-  for (const c of childElements(holder, child)) walk(c);
-  return found;
 }
 
 function search2(input: HandlerInput): string {
@@ -315,70 +280,4 @@ function agtbrowse2(input: HandlerInput): string {
 
 function getFileTypes({ core }: HandlerInput): string {
   return core.state.fileTypes.map((t) => wrap('ft', el('extension', t.extension) + el('description', t.description))).join('');
-}
-
-// Restore jobs.
-
-function advrestore2(input: HandlerInput): string {
-  const ctx = useContext(input);
-  const { core, request } = input;
-  const c = request.children;
-  const login = decryptField(input, 'login', c['login'] ?? '');
-  const password = decryptField(input, 'passwd', c['passwd'] ?? '');
-  if ((login !== '' || password !== '') && !accountMatches(core.state, login, password)) {
-    throw new SoapFault(FaultCodes.authentication, 'restore identity refused');
-  }
-  const { files } = backupOf(core, ctx);
-  const pit = timeArg(c['pit']);
-  const includes = strings(request.holder, 'inclpaths')
-    .filter(Boolean)
-    .map((p) => pathArg(p, 'inclpaths'));
-  const excludes = strings(request.holder, 'exclpaths')
-    .filter(Boolean)
-    .map((p) => pathArg(p, 'exclpaths'));
-  const patterns = strings(request.holder, 'patterns').filter(Boolean);
-  const recurse = c['recurse'] === '1';
-  const destHex = c['destpath'] ?? '00';
-  const dest = destHex === '' || destHex === '00' ? '' : pathArg(destHex, 'destpath');
-  const matchers = patterns.map((p) => patternMatcher(safeHex(p)));
-  const job: RestoreJob = {
-    id: core.newId(''),
-    pit,
-    recurse,
-    rstopts: c['rstopts'] ?? '',
-    destpath: dest,
-    includes,
-    excludes,
-    patterns,
-    login,
-    files: [],
-    started: 0,
-    status: 0,
-    polls: 0,
-  };
-  const seen = new Set<string>();
-  for (const include of includes) {
-    for (const file of files) {
-      const version = liveVersionAt(file, pit);
-      if (!version || seen.has(file.path) || !isWithin(file.path, include)) continue;
-      if (!recurse && file.path !== include && parentOf(file.path) !== include) continue;
-      if (excludes.some((x) => isWithin(file.path, x))) continue;
-      if (matchers.length && !matchers.some((m) => m(baseName(file.path)))) continue;
-      seen.add(file.path);
-      // Restored elsewhere, a file lands in the destination by its name, and a folder's content lands in the
-      // destination itself: the page names the folder in the destination when the folder is to be kept.
-      const relative = file.path === include ? baseName(file.path) : file.path.slice(include.length).replace(/^\//, '');
-      job.files.push({ dstpath: dest ? comparisonForm(`${dest}/${relative}`) : file.path, size: version.size, lbtype: 1, status: 0 });
-    }
-  }
-  core.state.restore.jobs.push(job);
-  return el('jobid', job.id);
-}
-
-function safeHex(hex: string): string {
-  try {
-    return /^[0-9A-Fa-f]*$/.test(hex) && hex.length % 2 === 0 ? Buffer.from(hex, 'hex').toString('utf8') : hex;
-  } catch {
-    return hex;
-  }
 }

@@ -1,10 +1,13 @@
-// Restore jobs as the agent runs them: one poll moves a job on, and each job follows a plan
-// that a test may script (pace, item codes, end code, a job that never moves).
+// Restore jobs as the agent makes and runs them: "advrestore2" makes one of the items a request includes,
+// one poll moves a job on, and each job follows a plan that a test may script (pace, item codes, end code,
+// a job that never moves).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { HandlerInput } from './core.ts';
 import { toHex } from './codec.ts';
-import type { FakeAgentState, RestoreJob } from './state.ts';
+import { accountMatches, backupOf, decryptField, pathArg, strings, timeArg, useContext, type HandlerInput } from './core.ts';
+import { FaultCodes, SoapFault } from './soap.ts';
+import type { FakeAgentState } from './state.ts';
+import { baseName, comparisonForm, isWithin, liveVersionAt, parentOf, patternMatcher } from './tree.ts';
 import { el, wrap } from './xml.ts';
 
 /** How a job runs; every field is optional. Jobs take the plan in force at their first poll. */
@@ -23,6 +26,36 @@ export interface RestoreJobPlan {
   failAtPoll?: { poll: number; status: number };
   /** Job code after "abortRestore". Default 1003. */
   abortStatus?: number;
+}
+
+export interface RestoreJobFile {
+  /** Destination path in comparison form, with its leading "/". */
+  dstpath: string;
+  size: number;
+  lbtype: number;
+  /** 0 ongoing, 1 restored, 7 aborted (RESTORE_FILE_STATUSES). */
+  status: number;
+}
+
+export interface RestoreJob {
+  id: string;
+  pit: number;
+  recurse: boolean;
+  rstopts: string;
+  destpath: string;
+  includes: string[];
+  excludes: string[];
+  patterns: string[];
+  /** The decrypted alternate identity, when one was given. */
+  login: string;
+  files: RestoreJobFile[];
+  /** How many files have been started (one file is in progress until the next poll). */
+  started: number;
+  /** 0 while running, then the job code (1001 completed, 1003 aborted, 1006 nothing restored ...). */
+  status: number;
+  polls: number;
+  /** How it runs; taken from `restore.plan` at its first poll. */
+  plan?: RestoreJobPlan;
 }
 
 const ABORTED = 1003;
@@ -74,6 +107,71 @@ function writeRestored(state: FakeAgentState, job: RestoreJob, dstpath: string):
   if (!target.startsWith(base + path.sep)) return;
   mkdirSync(path.dirname(target), { recursive: true });
   writeFileSync(target, `restored ${path.basename(target)} as it was at ${new Date(job.pit).toISOString()}\n`);
+}
+
+/** Makes a job of the items that the request includes at its point in time; polls then run it. */
+export function advrestore2(input: HandlerInput): string {
+  const ctx = useContext(input);
+  const { core, request } = input;
+  const c = request.children;
+  const login = decryptField(input, 'login', c['login'] ?? '');
+  const password = decryptField(input, 'passwd', c['passwd'] ?? '');
+  if ((login !== '' || password !== '') && !accountMatches(core.state, login, password)) {
+    throw new SoapFault(FaultCodes.authentication, 'restore identity refused');
+  }
+  const { files } = backupOf(core, ctx);
+  const pit = timeArg(c['pit']);
+  const includes = strings(request.holder, 'inclpaths')
+    .filter(Boolean)
+    .map((p) => pathArg(p, 'inclpaths'));
+  const excludes = strings(request.holder, 'exclpaths')
+    .filter(Boolean)
+    .map((p) => pathArg(p, 'exclpaths'));
+  const patterns = strings(request.holder, 'patterns').filter(Boolean);
+  const recurse = c['recurse'] === '1';
+  const destHex = c['destpath'] ?? '00';
+  const dest = destHex === '' || destHex === '00' ? '' : pathArg(destHex, 'destpath');
+  const matchers = patterns.map((p) => patternMatcher(safeHex(p)));
+  const job: RestoreJob = {
+    id: core.newId(''),
+    pit,
+    recurse,
+    rstopts: c['rstopts'] ?? '',
+    destpath: dest,
+    includes,
+    excludes,
+    patterns,
+    login,
+    files: [],
+    started: 0,
+    status: 0,
+    polls: 0,
+  };
+  const seen = new Set<string>();
+  for (const include of includes) {
+    for (const file of files) {
+      const version = liveVersionAt(file, pit);
+      if (!version || seen.has(file.path) || !isWithin(file.path, include)) continue;
+      if (!recurse && file.path !== include && parentOf(file.path) !== include) continue;
+      if (excludes.some((x) => isWithin(file.path, x))) continue;
+      if (matchers.length && !matchers.some((m) => m(baseName(file.path)))) continue;
+      seen.add(file.path);
+      // Restored elsewhere, a file lands in the destination by its name, and a folder's content lands in the
+      // destination itself: the page names the folder in the destination when the folder is to be kept.
+      const relative = file.path === include ? baseName(file.path) : file.path.slice(include.length).replace(/^\//, '');
+      job.files.push({ dstpath: dest ? comparisonForm(`${dest}/${relative}`) : file.path, size: version.size, lbtype: 1, status: 0 });
+    }
+  }
+  core.state.restore.jobs.push(job);
+  return el('jobid', job.id);
+}
+
+function safeHex(hex: string): string {
+  try {
+    return /^[0-9A-Fa-f]*$/.test(hex) && hex.length % 2 === 0 ? Buffer.from(hex, 'hex').toString('utf8') : hex;
+  } catch {
+    return hex;
+  }
 }
 
 export function getRestoreStatus2({ core, request }: HandlerInput): string {

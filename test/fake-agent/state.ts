@@ -7,7 +7,7 @@ import { optionPrefs } from './option-prefs.ts';
 import { sampleStats, type StatsState } from './statistics.ts';
 import { type VolumesState, sampleVolumes } from './volumes.ts';
 
-import type { RestoreJobPlan } from './restore-jobs.ts';
+import type { RestoreJob, RestoreJobPlan } from './restore-jobs.ts';
 import { sampleReports, type RestoreReportRecord } from './restore-reports.ts';
 
 /** Agent path encodings: 1 POSIX paths, 2 Windows paths (kept in comparison form "/C/..."). */
@@ -75,36 +75,6 @@ export interface CrossClient {
 export interface FileType {
   extension: string;
   description: string;
-}
-
-export interface RestoreJobFile {
-  /** Destination path in comparison form, with its leading "/". */
-  dstpath: string;
-  size: number;
-  lbtype: number;
-  /** 0 ongoing, 1 restored, 7 aborted (RESTORE_FILE_STATUSES). */
-  status: number;
-}
-
-export interface RestoreJob {
-  id: string;
-  pit: number;
-  recurse: boolean;
-  rstopts: string;
-  destpath: string;
-  includes: string[];
-  excludes: string[];
-  patterns: string[];
-  /** The decrypted alternate identity, when one was given. */
-  login: string;
-  files: RestoreJobFile[];
-  /** How many files have been started (one file is in progress until the next poll). */
-  started: number;
-  /** 0 while running, then the job code (1001 completed, 1003 aborted, 1006 nothing restored ...). */
-  status: number;
-  polls: number;
-  /** How it runs; taken from `restore.plan` at its first poll. */
-  plan?: RestoreJobPlan;
 }
 
 export interface ServerDescAndClientId {

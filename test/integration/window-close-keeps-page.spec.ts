@@ -28,7 +28,7 @@ import {
   startWindowManager,
 } from '../../shell/platform/linux/x11-windows.testing.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
-import type { RestoreJob } from '../fake-agent/state.ts';
+import type { RestoreJob } from '../fake-agent/restore-jobs.ts';
 import { isBuilt, mainScript, makeShellHome, startDisplay, type ShellHome } from './built-shell.testing.ts';
 
 const WIDTH = 1280;
