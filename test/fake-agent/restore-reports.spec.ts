@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callCommand } from './client.testing.ts';
 import { startFakeAgent, type FakeAgent } from './index.ts';
+import { createSampleState } from './state.ts';
 
 let agent: FakeAgent;
 beforeAll(async () => {
@@ -19,5 +20,12 @@ describe('restore reports', () => {
     expect(await ids(-5)).toEqual([0, 1, 2, 3, 4]);
     expect(await ids(25)).toEqual([]);
     expect((await callCommand(agent.url, 'dumpRestReports x')).lines).toEqual(['-']);
+  });
+
+  it("dates the sample reports from the sample state's reference time", () => {
+    const now = Date.UTC(2024, 0, 15, 12);
+    const reports = createSampleState({ now }).restore.reports;
+    expect(reports.at(-1)!.begintime).toBe(now - 3_600_000);
+    expect(JSON.stringify(createSampleState({ now }))).toBe(JSON.stringify(createSampleState({ now })));
   });
 });

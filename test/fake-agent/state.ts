@@ -281,7 +281,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       plan: {},
       jobs: [],
       writeUnder: null,
-      reports: sampleReports(25, home),
+      reports: sampleReports(25, home, now),
     },
     shell: {
       serverDesc: {
