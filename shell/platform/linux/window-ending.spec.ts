@@ -1,0 +1,75 @@
+// The real window's Chromium ending: closed for good by the shell, or its processes ending abnormally.
+
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { ProcessGone } from '../types.js';
+import { createProcMetrics } from './metrics.js';
+import { createChromiumWindowFactory } from './window-factory.js';
+import { useOwnDisplay, waitFor, WINDOW_TEST_TIMEOUT_MS } from './window.testing.js';
+
+useOwnDisplay();
+
+describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
+  it('ends its Chromium and removes its private folder', async () => {
+    const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
+    // Other test files start windows of their own meanwhile, each from its own process.
+    const ours = (n: string) => n.startsWith(`companion-chromium-${process.pid}-`);
+    const before = new Set(readdirSync(tmpdir()).filter(ours));
+    const window = await factory.createWindow({ title: 'Closing', width: 300, height: 200 });
+    const created = readdirSync(tmpdir()).filter((n) => ours(n) && !before.has(n));
+    expect(created).toHaveLength(1);
+    const [pid] = factory.browserPids();
+    expect(pid).toBeGreaterThan(0);
+    let closed = 0;
+    window.onClosed(() => closed++);
+    await window.close();
+    expect(closed).toBe(1);
+    expect(window.isClosed).toBe(true);
+    expect(existsSync(join(tmpdir(), created[0]!))).toBe(false);
+    expect(factory.browserPids()).toEqual([]);
+    await waitFor(() => !isAlive(pid!) || undefined);
+  });
+});
+
+describe('Chromium processes ending abnormally', () => {
+  it('are reported: first the renderer of the page, then the browser itself', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'window-gone-'));
+    mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
+    writeFileSync(join(root, 'dist/ui/en/index.html'), '<!doctype html><title>Gone</title>');
+    const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
+    const gone: ProcessGone[] = [];
+    factory.onProcessGone((report) => gone.push(report));
+    const window = await factory.createWindow({ title: 'Gone', width: 300, height: 200 });
+    try {
+      await window.loadStartPage(join(root, 'dist/ui/en/index.html'), 'http://127.0.0.1:9');
+      const metrics = createProcMetrics(() => factory.browserPids());
+      // Chromium keeps a spare renderer beside the page's, which no page uses: all are killed, so that the page's is.
+      const renderers = (await metrics.appMetrics()).filter((m) => m.type === 'Tab');
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const renderer of renderers) process.kill(renderer.pid, 'SIGKILL');
+      await waitFor(() => gone.length > 0 || undefined);
+      expect(gone).toEqual([{ process: 'page', reason: 'crashed', exitCode: null }]);
+      expect(window.isClosed).toBe(false);
+
+      process.kill(factory.browserPids()[0]!, 'SIGKILL');
+      await waitFor(() => gone.length > 1 || undefined);
+      expect(gone[1]).toEqual({ process: 'browser', reason: 'killed', exitCode: null });
+      await waitFor(() => window.isClosed || undefined);
+      expect(gone).toHaveLength(2);
+    } finally {
+      await window.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
