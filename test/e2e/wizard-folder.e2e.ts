@@ -1,0 +1,158 @@
+import { expect, test } from './support/agent-page.testing';
+import { dayBefore, final, operations, options, snackBar, startWizard, wizard } from './support/wizard.testing';
+
+test('cancel on the last step aborts the job; a new restore then runs to its end', async ({ page, app }) => {
+  app.agent.state.restore.plan = { idlePolls: Infinity };
+  await app.open({ hash: '#/wizard;type=folder;path=%2Fhome%2Fdemo%2FPictures' });
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue('/home/demo/Pictures');
+  await w.next.click();
+  const day = dayBefore(1, 9, 30);
+  await w.date.fill(day.typed);
+  await w.date.blur();
+  await w.time.fill('09:30');
+  await w.next.click();
+  await w.restore.click();
+  await expect(w.abort).toHaveText('Cancel');
+  await expect(w.back).toHaveCount(0);
+  await expect.poll(() => app.agent.state.restore.jobs.length).toBe(1);
+  await w.abort.click();
+  await expect(final(page)).toContainText('Restore canceled', { timeout: 20_000 });
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
+  await expect(w.finish).toHaveText('Finish');
+  app.agent.state.restore.plan = {};
+  await w.back.click();
+  await w.restore.click();
+  await expect(final(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
+  expect(app.agent.state.restore.jobs.map((j) => j.status)).toEqual([1003, 1001]);
+  await w.finish.click();
+  await expect(page.locator('.wizard__start')).toBeVisible();
+});
+
+test('a folder sent by the shell opens the folder wizard with the path unchanged, whatever it holds', async ({ page, app }) => {
+  await app.open({ hash: '#/dashboard' });
+  const odd = '/home/demo/a;b=c/50%/d';
+  await app.shell.deliver('restore', { type: 'folder', path: odd });
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue(odd);
+  await expect(page).toHaveURL(/#\/wizard;/);
+  // A second folder while the wizard shows replaces the first.
+  await app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Projects' });
+  await expect(w.folder).toHaveValue('/home/demo/Projects');
+});
+
+test('with browsing limited to the home folder, folders outside it or climbing out of it are refused', async ({ page, app }) => {
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue('/home/demo');
+  for (const outside of ['/srv/data', '/home/demo/../../srv/data']) {
+    await w.folder.fill(outside);
+    await w.next.click();
+    await expect(snackBar(page)).toHaveText('The selected folder is not inside your home directory');
+    await expect(w.folder).toHaveValue('/home/demo');
+    await expect(w.title).toHaveText('Select the folder you want to restore');
+  }
+  expect(operations(app.agent, 'getValidRange2')).toHaveLength(0);
+  // The backup's chooser offers only what lies in the scope.
+  await w.step.locator('.wizard-steps__browse-backup').click();
+  const names = page.locator('dialog-browse .file-explorer__name');
+  await expect(names).toHaveText(['Documents', 'Pictures', 'Projects']);
+  await names.getByText('Pictures', { exact: true }).click();
+  await page.locator('dialog-browse .dialog-browse__ok').click();
+  await expect(w.folder).toHaveValue('/home/demo/Pictures');
+});
+
+test('a folder without versions is refused; the source cannot be its own destination', async ({ page, app }) => {
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.folder.fill('/home/demo/Nothing');
+  await w.next.click();
+  await expect(snackBar(page)).toHaveText(/No version of this folder has been found/);
+  await expect(w.title).toHaveText('Select the folder you want to restore');
+  await w.folder.fill('/home/demo/Documents');
+  await w.next.click();
+  await w.date.fill(dayBefore(1, 10, 0).typed);
+  await w.date.blur();
+  await w.next.click();
+  const o = options(page);
+  await o.other.click();
+  await o.folder.fill('/home/demo/Documents/inside');
+  await o.folder.blur();
+  await w.restore.click();
+  await expect(snackBar(page)).toHaveText('The destination folder cannot be the restored folder or lie inside it');
+  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+});
+
+test("the shell's folder dialog answers only the screen that asked", async ({ page, app }) => {
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.step.locator('.wizard-steps__browse-computer').click();
+  await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null]);
+  await app.shell.deliver('openDialogFolder', { paths: ['/home/demo/Projects'] });
+  await expect(w.folder).toHaveValue('/home/demo/Projects');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.date.fill(dayBefore(5, 10, 0).typed);
+  await w.date.blur();
+  await w.next.click();
+  await expect(w.restore).toBeVisible();
+  // The options panel's own question: its answer stays out of the folder field, and the other way round.
+  const o = options(page);
+  await o.other.click();
+  await page.locator('app-restore-options .restore-options__browse').click();
+  await expect.poll(async () => (await app.shell.payloads('openDialogFolder')).length).toBe(2);
+  await app.shell.deliver('openDialogFolder', { paths: ['/restore'] });
+  await expect(o.folder).toHaveValue('/restore');
+  // Each press is awaited until the step it leads to shows: a press made before that would go to the
+  // step just left, its button then sliding out of view.
+  await w.back.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.back.click();
+  await expect(w.title).toHaveText('Select the folder you want to restore');
+  await expect(w.folder).toHaveValue('/home/demo/Projects');
+  await w.step.locator('.wizard-steps__browse-computer').click();
+  await app.shell.deliver('openDialogFolder', { paths: ['/home/demo/Documents'] });
+  await expect(w.folder).toHaveValue('/home/demo/Documents');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.next.click();
+  await expect(o.folder).toHaveValue('/restore');
+});
+
+test('a folder picked in the backup and restored elsewhere shows its name once in the restored paths, or not at all for its content', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.step.locator('.wizard-steps__browse-backup').click();
+  const chooser = page.locator('dialog-browse');
+  for (const name of ['home', 'demo', 'Documents']) await chooser.locator('.file-explorer__name').getByText(name, { exact: true }).click();
+  await expect(chooser.locator('.dialog-browse__title')).toHaveText('Select a path: /home/demo/Documents');
+  await chooser.locator('.dialog-browse__ok').click();
+  await expect(w.folder).toHaveValue('/home/demo/Documents');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.next.click();
+  const o = options(page);
+  await o.other.click();
+  await o.folder.fill('/home/demo/restored');
+  await o.folder.blur();
+  const restoredPaths = async () => (await page.locator('.restore-status__file-path').allTextContents()).map((text) => text.trim());
+  for (const [choice, destination, shown] of [
+    ['Restore the folder and its content', '/home/demo/restored/Documents', 'home/demo/restored/Documents/report.docx'],
+    ['Restore the content', '/home/demo/restored', 'home/demo/restored/report.docx'],
+  ] as const) {
+    await o.content(choice).check();
+    await w.restore.click();
+    await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
+    expect(await restoredPaths()).toContain(shown);
+    expect((await restoredPaths()).some((p) => p.includes('Documents/Documents'))).toBe(false);
+    expect(app.agent.state.restore.jobs.at(-1)!.destpath).toBe(destination);
+    await w.back.click();
+  }
+});
