@@ -1,0 +1,87 @@
+// How the command line decides what the start makes, and what starts ahead of the rest.
+import { describe, expect, it, vi } from 'vitest';
+import { FakeLockRegistry } from '../platform/fake/index.js';
+import { logLines, start, useStartFolders, windowOf, writeConfig } from './start-up.testing.js';
+
+useStartFolders();
+
+describe('command line', () => {
+  it.each([
+    ['no argument: tray mode, hidden', [], 'tray', false],
+    ['--start: tray mode, hidden', ['--start'], 'tray', false],
+    ['an unknown argument with --show: tray mode, shown', ['--what', '--show'], 'tray', true],
+    ['--action=wizard: window only', ['--action=wizard'], 'window', false],
+    ['--rebranding on Linux: a window only, never shown', ['--rebranding', '1.0.0'], 'window', false],
+  ])('%s', async (_name, args, mode, shown) => {
+    const started = await start(args);
+    expect(started.platform.app.exits).toEqual([]);
+    expect(started.platform.tray.icons).toHaveLength(mode === 'tray' ? 1 : 0);
+    expect(started.platform.instanceLock.attempts).toHaveLength(mode === 'tray' ? 1 : 0);
+    expect(windowOf(started).isVisible()).toBe(shown);
+  });
+
+  it.each([
+    [['--rebranding', '1.0.0', 'x'], 'Application exit - Invalid agrument'],
+    [['--bogus'], 'Application exit - Invalid agrument'],
+    [['--action=restore_file', '--path='], 'Invalid arguments for --action'],
+  ])('%j exits with status 1 before anything else', async (args, message) => {
+    const started = await start(args);
+    expect(started.ctx).toBeUndefined();
+    expect(started.platform.app.exits).toEqual([1]);
+    expect(started.platform.windows.windows).toEqual([]);
+    expect(started.platform.instanceLock.attempts).toEqual([]);
+    expect(logLines().at(-1)).toBe(`[error] (main) ${message}`);
+  });
+});
+
+describe('command-line actions', () => {
+  it.each([
+    ['a file from the context menu', 'linux', ['--action=restore_file --path=/home/u/a.txt'], ['restore', { type: 'file', path: '/home/u/a.txt' }]],
+    ['a folder with its path next', 'linux', ['--action=restore_folder', '--path=/home/u/docs/'], ['restore', { type: 'folder', path: '/home/u/docs' }]],
+    [
+      'a Windows drive root in hex',
+      'win32',
+      ['--action=restore_folder', `--path=${Buffer.from('D:\\').toString('hex').toUpperCase()}`],
+      ['restore', { type: 'folder', path: 'D:' }],
+    ],
+    ['the settings', 'linux', ['--action=settings'], ['navigation', '/backup']],
+  ] as const)('%s reaches the page after its "context", with the window shown', async (_name, platformName, args, message) => {
+    const started = await start([...args], { platformName });
+    const win = windowOf(started);
+    expect(win.isVisible()).toBe(false);
+    win.pageSends('exchangeDataBetweenFrontAndBack', ['context', '']);
+    expect(win.sent.map((s) => s.message)).toEqual([
+      ['pooling', { polling: null }],
+      ['context', expect.objectContaining({ platform: platformName })],
+      message,
+      // Shown for the action, the page's dashboard may poll.
+      ['pooling', { polling: 100 }],
+    ]);
+    await vi.waitFor(() => expect(win.isVisible()).toBe(true));
+  });
+});
+
+describe('the window engine started ahead', () => {
+  it.each([
+    ['a tray start', 'linux', [], {}, [{ width: 1200, height: 700, language: 'en' }]],
+    ['a window-only start', 'linux', ['--action=wizard'], {}, [{ width: 1200, height: 700, language: 'en' }]],
+    ['a Windows tray start with its branding', 'win32', [], { rebrandVersion: '1.0.0' }, [{ width: 1200, height: 700, language: 'en' }]],
+    // The window comes only after the wait, if the start does not relaunch first.
+    ['a Windows tray start awaiting its first branding', 'win32', [], {}, []],
+    ['a branding install, which has no window', 'win32', ['--rebranding', '1.0.0'], { rebrandVersion: '1.0.0' }, []],
+    ['a second tray start, which exits', 'linux', ['--second'], {}, []],
+    ['an invalid command line', 'linux', ['--rebranding', '1.0.0', 'x'], {}, []],
+  ] as const)('%s: %j', async (_name, platformName, args, config, launches) => {
+    writeConfig({ width: 1200, height: 700, ...config });
+    const registry = new FakeLockRegistry();
+    if (args[0] === '--second') await start([], { registry });
+    const started = await start(args[0] === '--second' ? [] : [...args], {
+      platformName,
+      registry,
+      parts: { installRebranding: async () => true },
+    });
+    expect(started.platform.windows.earlyLaunches).toEqual(launches);
+    // The window still gets the size bounded by the work area, whatever was started ahead.
+    if (launches.length > 0) expect(windowOf(started).options).toMatchObject({ width: 1200, height: 700 });
+  });
+});
