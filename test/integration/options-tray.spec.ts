@@ -5,10 +5,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { Message, Variant, type MessageBus } from 'dbus-next';
+import { Message, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import {
+  chooseInTrayMenu,
+  findInLayout,
   firstRegisteredItem,
   readLayout,
   startNotificationServer,
@@ -66,22 +68,8 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
         }),
       ))!.body[1],
     );
-  const find = (entry: Read, label: string): Read | undefined =>
-    entry.label === label ? entry : (entry.children ?? []).map((child) => find(child, label)).find(Boolean);
-  const clickTray = async (label: string) => {
-    const item = find(await layout(), label)!;
-    await host.call(
-      new Message({
-        destination: itemOwner,
-        path: '/MenuBar',
-        interface: 'com.canonical.dbusmenu',
-        member: 'Event',
-        signature: 'isvu',
-        body: [item.id, 'clicked', new Variant('i', 0), 0],
-      }),
-    );
-  };
-  const pauseTicked = async () => find(await layout(), 'Pause protection')?.checked;
+  const clickTray = (label: string) => chooseInTrayMenu(host, itemOwner, label);
+  const pauseTicked = async () => findInLayout(await layout(), 'Pause protection')?.checked;
   /** A user's click in the window; the menus open and close in their own time. */
   const click = async (window: string, [x, y]: readonly [number, number], settleMs = 600) => {
     spawnSync('xdotool', ['windowfocus', '--sync', window, 'mousemove', '--window', window, String(x), String(y), 'click', '1'], {

@@ -9,6 +9,8 @@ import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import {
+  chooseInTrayMenu,
+  findInLayout,
   firstRegisteredItem,
   readLayout,
   shownMenu,
@@ -49,8 +51,6 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
   const pixmapOf = (file: string) => [[32, 32, readPngPixmap(path.join(home.resources, 'src', 'assets', 'icons', 'kelvo', file)).data]];
   const layout = async (): Promise<Read> => readLayout((await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []])).body[1]);
   const menu = async (): Promise<unknown[]> => shownMenu(await layout());
-  const find = (entry: Read, label: string): Read | undefined =>
-    entry.label === label ? entry : (entry.children ?? []).map((child) => find(child, label)).find(Boolean);
   const until = (condition: () => Promise<boolean> | boolean, what: string, timeoutMs = POLLS) => waitFor(condition, what, timeoutMs);
   const mainLog = () => home.mainLog();
 
@@ -118,14 +118,13 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
   }, 60_000);
 
   it('ticking pause in the tray menu pauses the agent, and the item follows the agent', async () => {
-    const pause = find(await layout(), 'Pause protection')!;
-    await call('/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [pause.id, 'clicked', new Variant('i', 0), 0]);
+    await chooseInTrayMenu(host, itemOwner, 'Pause protection');
     await until(() => agent.state.status.pause.value, 'the agent paused', 5000);
-    await until(async () => find(await layout(), 'Pause protection')?.checked === true, 'the pause item ticked');
+    await until(async () => findInLayout(await layout(), 'Pause protection')?.checked === true, 'the pause item ticked');
 
     // The agent has the last word: it turns pause off again, and the next poll unticks the item.
     agent.state.status.pause.value = false;
-    await until(async () => find(await layout(), 'Pause protection')?.checked === false, 'the pause item unticked');
+    await until(async () => findInLayout(await layout(), 'Pause protection')?.checked === false, 'the pause item unticked');
   }, 60_000);
 
   it.each([

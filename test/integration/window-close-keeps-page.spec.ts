@@ -6,16 +6,17 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { Message, Variant, type MessageBus } from 'dbus-next';
+import { Message, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import {
+  chooseInTrayMenu,
+  findInLayout,
   firstRegisteredItem,
   readLayout,
   startPrivateBus,
   startWatcher,
   type PrivateBus,
-  type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
@@ -78,25 +79,12 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
     const reply = await host.call(
       new Message({ destination: itemOwner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'GetLayout', signature: 'iias', body: [0, -1, []] }),
     );
-    const find = (entry: Read): Read | undefined => (entry.label === label ? entry : (entry.children ?? []).map(find).find(Boolean));
-    const found = find(readLayout(reply!.body[1]));
+    const found = findInLayout(readLayout(reply!.body[1]), label);
     if (!found) throw new Error(`no tray menu item "${label}"`);
     return found.id;
   };
   /** Chooses `label` in the tray menu, as the user does from the panel. */
-  const chooseInTray = async (label: string) => {
-    const id = await menuItem(label);
-    await host.call(
-      new Message({
-        destination: itemOwner,
-        path: '/MenuBar',
-        interface: 'com.canonical.dbusmenu',
-        member: 'Event',
-        signature: 'isvu',
-        body: [id, 'clicked', new Variant('i', 0), 0],
-      }),
-    );
-  };
+  const chooseInTray = (label: string) => chooseInTrayMenu(host, itemOwner, label);
   const click = (xid: string, [x, y]: readonly [number, number]) =>
     spawnSync('xdotool', ['mousemove', '--window', xid, String(x), String(y), 'click', '1'], { env });
   const screenshot = (name: string) => {

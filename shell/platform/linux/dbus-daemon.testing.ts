@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Message, interface as dbusInterface, type MessageBus, type Variant } from 'dbus-next';
+import { Message, Variant, interface as dbusInterface, type MessageBus } from 'dbus-next';
 import { stopChild, waitFor } from '../../base/child-processes.testing.js';
 import { nameHasOwner, openSessionBus } from './session-bus.js';
 
@@ -122,6 +122,27 @@ export function readLayout([id, props, children]: [number, Record<string, Varian
   if (kind === 'check') read.checked = value('toggle-state') === 1;
   if (children.length > 0) read.children = children.map((child) => readLayout(child.value));
   return read;
+}
+
+/** The item labelled `label` in a layout read back, at any depth. */
+export function findInLayout(entry: Read, label: string): Read | undefined {
+  return entry.label === label ? entry : (entry.children ?? []).map((child) => findInLayout(child, label)).find(Boolean);
+}
+
+/**
+ * Chooses `label` in the tray menu of the item `owner` as a panel does for a user: the menu is opened first, and
+ * the shell rebuilds no open menu, so the item read is still there when it is clicked (the click closes the menu).
+ */
+export async function chooseInTrayMenu(host: MessageBus, owner: string, label: string): Promise<void> {
+  const menu = (member: string, signature: string, body: unknown[]) =>
+    host.call(new Message({ destination: owner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member, signature, body }));
+  await menu('Event', 'isvu', [0, 'opened', new Variant('i', 0), 0]);
+  const found = findInLayout(readLayout((await menu('GetLayout', 'iias', [0, -1, []]))!.body[1]), label);
+  if (!found) {
+    await menu('Event', 'isvu', [0, 'closed', new Variant('i', 0), 0]);
+    throw new Error(`no tray menu item "${label}"`);
+  }
+  await menu('Event', 'isvu', [found.id, 'clicked', new Variant('i', 0), 0]);
 }
 
 /** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
