@@ -1,7 +1,8 @@
 // The backup card's list and current file: kept to the folder the user may browse, rebuilt only when
 // it changes, emptied by a logout.
 
-import { FakeContext, GOOD, hex, latest, useDashboard } from './dashboard-manager.testing';
+import { FakeContext, GOOD, hex, useDashboard } from './dashboard-manager.testing';
+import { latest } from '../core/context/context-manager.testing';
 import { BackupOverview } from './overviews';
 
 describe('DashboardManager', () => {

@@ -3,7 +3,8 @@
 
 import { XML_REPLY, commandReply, statsReply } from '../core/agent-link/agent-transport.testing';
 import { Agent, AgentInformation } from '../core/context/agent';
-import { FakeContext, GOOD, hex, latest, useDashboard } from './dashboard-manager.testing';
+import { FakeContext, GOOD, hex, useDashboard } from './dashboard-manager.testing';
+import { latest } from '../core/context/context-manager.testing';
 import { AgentOverview, BackupOverview, InformationOverview, ServerOverview } from './overviews';
 
 function agentWithEncoding(encoding: number): Agent {

@@ -2,7 +2,8 @@
 // time, failed reads applied in nothing, and no read left once the service is destroyed.
 
 import { XML_REPLY, agentReply, commandReply } from '../core/agent-link/agent-transport.testing';
-import { FakeContext, GOOD, latest, useDashboard } from './dashboard-manager.testing';
+import { FakeContext, GOOD, useDashboard } from './dashboard-manager.testing';
+import { latest } from '../core/context/context-manager.testing';
 
 describe('DashboardManager', () => {
   const h = useDashboard();

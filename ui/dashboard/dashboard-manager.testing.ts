@@ -92,13 +92,6 @@ type UsedContext = Pick<
 >;
 ((fake: FakeContext): UsedContext => fake)(new FakeContext());
 
-/** The value a channel holds now. */
-export function latest<T>(channel: { subscribe(fn: (value: T) => void): { unsubscribe(): void } }): T {
-  let value!: T;
-  channel.subscribe((v) => (value = v)).unsubscribe();
-  return value;
-}
-
 /**
  * Sets each test of the calling block up with fake timers, a fresh context stand-in and the testing
  * back end; `create()` makes the service, which is destroyed after the test unless `manager` was

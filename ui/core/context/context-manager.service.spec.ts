@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { LOCAL_URL } from '../agent-link/agent-transport.testing';
 import { ContextManager } from './context-manager.service';
-import { requestName, setUpContextManager } from './context-manager.testing';
+import { latest, requestName, setUpContextManager } from './context-manager.testing';
 import { ConvertUtils } from '../format/convert-utils';
 import { UserMessage } from './user-message';
 
@@ -40,11 +40,6 @@ describe('ContextManager: state, channels and user messages', () => {
   });
 
   it('hands every new subscriber the latest value of each channel at once', () => {
-    const latest = <T>(channel: { subscribe(next: (value: T) => void): { unsubscribe(): void } }): T => {
-      let value!: T;
-      channel.subscribe((v) => (value = v)).unsubscribe();
-      return value;
-    };
     // In the shell's window the dashboard period is none before the shell gives one.
     expect(
       [

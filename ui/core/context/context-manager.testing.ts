@@ -6,6 +6,13 @@ import { ContextManager } from './context-manager.service';
 import { EXCHANGE_DATA } from '../shell-bridge/exchange-data';
 import { IPC_BRIDGE_NAME, IpcListener } from '../shell-bridge/ipc.service';
 
+/** The value a channel of the context holds now: its channels hand every new subscriber their latest value at once. */
+export function latest<T>(channel: { subscribe(next: (value: T) => void): { unsubscribe(): void } }): T {
+  let value!: T;
+  channel.subscribe((v) => (value = v)).unsubscribe();
+  return value;
+}
+
 /** The text command of a request, or its operation for requests that carry none. */
 export function requestName(request: TestRequest): string {
   const body = String(request.request.body);

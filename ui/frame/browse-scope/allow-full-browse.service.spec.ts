@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { XML_REPLY, commandReply, contextReply } from '../../core/agent-link/agent-transport.testing';
 import { ContextManager } from '../../core/context/context-manager.service';
-import { setUpContextManager } from '../../core/context/context-manager.testing';
+import { latest, setUpContextManager } from '../../core/context/context-manager.testing';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { UserMessage } from '../../core/context/user-message';
 import { AllowFullBrowse } from './allow-full-browse';
@@ -36,12 +36,6 @@ describe('browse scope', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
-
-  function latest<T>(channel: { subscribe(next: (value: T) => void): { unsubscribe(): void } }): T {
-    let value!: T;
-    channel.subscribe((v) => (value = v)).unsubscribe();
-    return value;
-  }
 
   function messages(): UserMessage[] {
     const seen: UserMessage[] = [];

@@ -4,7 +4,7 @@ import { FAULT, XML_REPLY, commandReply, faultReply, holdContext, setUpTransport
 import { Agent, AgentInformation } from '../../core/context/agent';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
-import { requestName } from '../../core/context/context-manager.testing';
+import { latest, requestName } from '../../core/context/context-manager.testing';
 import { OptionManagerService } from './option-manager.service';
 import { BandwidthOption, NetworkOption, ProtectionOption } from './option-records';
 
@@ -57,12 +57,6 @@ type UsedContext = Pick<
 ((fake: FakeContext): UsedContext => fake)(new FakeContext());
 
 const agent = (capabilities: number, local = true) => new Agent({ encoding: 1, capabilities, local, defaultServer: '', localEncoding: 1 });
-
-function latest<T>(channel: { subscribe(fn: (value: T) => void): { unsubscribe(): void } }): T {
-  let value!: T;
-  channel.subscribe((v) => (value = v)).unsubscribe();
-  return value;
-}
 
 describe('OptionManagerService', () => {
   let t: ReturnType<typeof setUpTransport>;
