@@ -5,19 +5,18 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { Message, type MessageBus } from 'dbus-next';
+import type { MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import {
   chooseInTrayMenu,
   findInLayout,
   firstRegisteredItem,
-  readLayout,
   startNotificationServer,
   startPrivateBus,
   startWatcher,
+  trayMenuLayout,
   type PrivateBus,
-  type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
@@ -55,19 +54,7 @@ describe.skipIf(!isBuilt('en'))('pausing from the options page, through the whol
   let shell: ChildProcess;
   let itemOwner = '';
 
-  const layout = async (): Promise<Read> =>
-    readLayout(
-      (await host.call(
-        new Message({
-          destination: itemOwner,
-          path: '/MenuBar',
-          interface: 'com.canonical.dbusmenu',
-          member: 'GetLayout',
-          signature: 'iias',
-          body: [0, -1, []],
-        }),
-      ))!.body[1],
-    );
+  const layout = () => trayMenuLayout(host, itemOwner);
   const clickTray = (label: string) => chooseInTrayMenu(host, itemOwner, label);
   const pauseTicked = async () => findInLayout(await layout(), 'Pause protection')?.checked;
   /** A user's click in the window; the menus open and close in their own time. */

@@ -12,14 +12,13 @@ import {
   chooseInTrayMenu,
   findInLayout,
   firstRegisteredItem,
-  readLayout,
   shownMenu,
   startNotificationServer,
   startPrivateBus,
   startWatcher,
+  trayMenuLayout,
   type NotificationServer,
   type PrivateBus,
-  type Read,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.testing.js';
 import { readPngPixmap } from '../../shell/platform/linux/tray-pixmap.js';
@@ -49,7 +48,7 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
   const tooltip = async () => ((await property('ToolTip')) as [string, unknown, string, string])[3];
   // The images the shell reads: those the build rendered into its resource folder.
   const pixmapOf = (file: string) => [[32, 32, readPngPixmap(path.join(home.resources, 'src', 'assets', 'icons', 'kelvo', file)).data]];
-  const layout = async (): Promise<Read> => readLayout((await call('/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []])).body[1]);
+  const layout = () => trayMenuLayout(host, itemOwner);
   const menu = async (): Promise<unknown[]> => shownMenu(await layout());
   const until = (condition: () => Promise<boolean> | boolean, what: string, timeoutMs = POLLS) => waitFor(condition, what, timeoutMs);
   const mainLog = () => home.mainLog();

@@ -6,16 +6,16 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { Message, type MessageBus } from 'dbus-next';
+import type { MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import {
   chooseInTrayMenu,
   findInLayout,
   firstRegisteredItem,
-  readLayout,
   startPrivateBus,
   startWatcher,
+  trayMenuLayout,
   type PrivateBus,
   type Watcher,
 } from '../../shell/platform/linux/dbus-daemon.testing.js';
@@ -76,10 +76,7 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
       .filter((pid) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'chromium');
 
   const menuItem = async (label: string): Promise<number> => {
-    const reply = await host.call(
-      new Message({ destination: itemOwner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'GetLayout', signature: 'iias', body: [0, -1, []] }),
-    );
-    const found = findInLayout(readLayout(reply!.body[1]), label);
+    const found = findInLayout(await trayMenuLayout(host, itemOwner), label);
     if (!found) throw new Error(`no tray menu item "${label}"`);
     return found.id;
   };

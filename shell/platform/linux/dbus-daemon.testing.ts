@@ -124,6 +124,14 @@ export function readLayout([id, props, children]: [number, Record<string, Varian
   return read;
 }
 
+const menuCall = (host: MessageBus, owner: string, member: string, signature: string, body: unknown[]) =>
+  host.call(new Message({ destination: owner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member, signature, body }));
+
+/** The whole tray menu of the item `owner`, read back as a host reads it. */
+export async function trayMenuLayout(host: MessageBus, owner: string): Promise<Read> {
+  return readLayout((await menuCall(host, owner, 'GetLayout', 'iias', [0, -1, []]))!.body[1]);
+}
+
 /** The item labelled `label` in a layout read back, at any depth. */
 export function findInLayout(entry: Read, label: string): Read | undefined {
   return entry.label === label ? entry : (entry.children ?? []).map((child) => findInLayout(child, label)).find(Boolean);
@@ -134,15 +142,14 @@ export function findInLayout(entry: Read, label: string): Read | undefined {
  * the shell rebuilds no open menu, so the item read is still there when it is clicked (the click closes the menu).
  */
 export async function chooseInTrayMenu(host: MessageBus, owner: string, label: string): Promise<void> {
-  const menu = (member: string, signature: string, body: unknown[]) =>
-    host.call(new Message({ destination: owner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member, signature, body }));
-  await menu('Event', 'isvu', [0, 'opened', new Variant('i', 0), 0]);
-  const found = findInLayout(readLayout((await menu('GetLayout', 'iias', [0, -1, []]))!.body[1]), label);
+  const event = (id: number, eventId: string) => menuCall(host, owner, 'Event', 'isvu', [id, eventId, new Variant('i', 0), 0]);
+  await event(0, 'opened');
+  const found = findInLayout(await trayMenuLayout(host, owner), label);
   if (!found) {
-    await menu('Event', 'isvu', [0, 'closed', new Variant('i', 0), 0]);
+    await event(0, 'closed');
     throw new Error(`no tray menu item "${label}"`);
   }
-  await menu('Event', 'isvu', [found.id, 'clicked', new Variant('i', 0), 0]);
+  await event(found.id, 'clicked');
 }
 
 /** The menu as a host renders it: labels, "-" for separators, check marks, submenus nested. */
