@@ -7,9 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children = [];
+const asked = new Set();
 
 function start(name, args) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  // A process group of its own: a Ctrl+C or a hang-up of the terminal reaches the demo alone, which
+  // asks each child once. The companion takes a second request while it quits as "end at once".
+  const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', detached: true });
   child.on('exit', (code) => {
     console.log(`demo: ${name} exited with ${code}`);
     stop(code ?? 0);
@@ -19,12 +22,15 @@ function start(name, args) {
 }
 
 function stop(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
+  for (const child of children) {
+    if (child.exitCode !== null || child.signalCode !== null || asked.has(child)) continue;
+    asked.add(child);
+    child.kill('SIGTERM');
+  }
+  process.exitCode ||= code;
 }
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
 
 const fakeAgent = path.join(root, 'build', 'test', 'fake-agent', 'cli.js');
 if (existsSync(fakeAgent)) start('fake agent', [fakeAgent]);

@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+// Stand-ins for the built companion and fake agent, in a copy of the project's layout. Each one
+// notes every termination request it gets and ends as the companion does: in order a little
+// later at the first, at once (128 plus the signal's number) at a second one while it quits.
+const STAND_IN = `
+const { appendFileSync, writeFileSync } = require('node:fs');
+const path = require('node:path');
+const name = path.basename(path.dirname(__filename));
+const notes = path.join(process.env.DEMO_TEST_NOTES, name);
+let quitting = false;
+for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]]) {
+  process.on(signal, () => {
+    appendFileSync(notes, signal + '\\n');
+    if (quitting) process.exit(128 + number);
+    quitting = true;
+    setTimeout(() => process.exit(0), 300);
+  });
+}
+const quitAfter = name === 'shell' ? Number(process.env.DEMO_TEST_QUIT_AFTER_MS) : NaN;
+if (quitAfter >= 0) setTimeout(() => process.exit(0), quitAfter);
+writeFileSync(notes + '.ready', '');
+setInterval(() => undefined, 1000);
+`;
+
+let root: string;
+let notes: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'demo-spec-'));
+  notes = path.join(root, 'notes');
+  await mkdir(notes);
+  await mkdir(path.join(root, 'scripts'));
+  await copyFile(path.join(import.meta.dirname, 'demo.mjs'), path.join(root, 'scripts', 'demo.mjs'));
+  for (const file of ['build/shell/main.js', 'build/test/fake-agent/cli.js']) {
+    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+    await writeFile(path.join(root, file), STAND_IN);
+  }
+  // The stand-ins are CommonJS, whatever the copied project says.
+  await writeFile(path.join(root, 'build', 'package.json'), '{ "type": "commonjs" }');
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
+  for (const end = Date.now() + 10_000; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 20))) {
+    if (await condition()) return;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const ready = (name: string) => () =>
+  readFile(path.join(notes, `${name}.ready`)).then(
+    () => true,
+    () => false,
+  );
+const requests = (name: string) =>
+  readFile(path.join(notes, name), 'utf8').then(
+    (text) => text.split('\n').filter(Boolean),
+    () => [],
+  );
+
+/** Runs the demo as a terminal runs a job, in a process group of its own, and ends it as `end` says. */
+async function runDemo(end: (demoPid: number) => void, env: Record<string, string> = {}) {
+  const demo = spawn(process.execPath, [path.join(root, 'scripts', 'demo.mjs')], {
+    detached: true,
+    env: { ...process.env, DEMO_TEST_NOTES: notes, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  demo.stdout.on('data', (chunk: Buffer) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => demo.on('exit', (code) => resolve(code)));
+  await until(ready('shell'), 'the companion');
+  await until(ready('fake-agent'), 'the fake agent');
+  end(demo.pid!);
+  const code = await exited;
+  return { code, output, companion: await requests('shell'), fakeAgent: await requests('fake-agent') };
+}
+
+describe('the demo', () => {
+  it.each([
+    ['Ctrl+C in its terminal', (pid: number) => process.kill(-pid, 'SIGINT')],
+    ['its terminal closed', (pid: number) => process.kill(-pid, 'SIGHUP')],
+    ['the demo alone asked to end', (pid: number) => process.kill(pid, 'SIGTERM')],
+  ])('asks the companion and the fake agent once each to end, and both end in order: %s', async (_, end) => {
+    const { code, output, companion, fakeAgent } = await runDemo(end);
+
+    expect(companion).toHaveLength(1);
+    expect(fakeAgent).toHaveLength(1);
+    expect(output).toContain('demo: companion exited with 0');
+    expect(output).toContain('demo: fake agent exited with 0');
+    expect(code).toBe(0);
+  });
+
+  it('ends the fake agent, asked once, when the companion quits on its own', async () => {
+    const { code, output, companion, fakeAgent } = await runDemo(() => undefined, { DEMO_TEST_QUIT_AFTER_MS: '500' });
+
+    expect(companion).toEqual([]);
+    expect(fakeAgent).toHaveLength(1);
+    expect(output).toContain('demo: fake agent exited with 0');
+    expect(code).toBe(0);
+  });
+});
