@@ -22,7 +22,7 @@ for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]]) 
   });
 }
 const quitAfter = name === 'shell' ? Number(process.env.DEMO_TEST_QUIT_AFTER_MS) : NaN;
-if (quitAfter >= 0) setTimeout(() => process.exit(0), quitAfter);
+if (quitAfter >= 0) setTimeout(() => process.exit(Number(process.env.DEMO_TEST_QUIT_CODE)), quitAfter);
 writeFileSync(notes + '.ready', '');
 setInterval(() => undefined, 1000);
 `;
@@ -98,12 +98,19 @@ describe('the demo', () => {
     expect(code).toBe(0);
   });
 
-  it('ends the fake agent, asked once, when the companion quits on its own', async () => {
-    const { code, output, companion, fakeAgent } = await runDemo(() => undefined, { DEMO_TEST_QUIT_AFTER_MS: '500' });
+  it.each([
+    ['quits', 0],
+    ['fails', 1],
+  ])('ends the fake agent, asked once, when the companion %s on its own, and exits with its code', async (_, quitCode) => {
+    const { code, output, companion, fakeAgent } = await runDemo(() => undefined, {
+      DEMO_TEST_QUIT_AFTER_MS: '500',
+      DEMO_TEST_QUIT_CODE: String(quitCode),
+    });
 
     expect(companion).toEqual([]);
     expect(fakeAgent).toHaveLength(1);
+    expect(output).toContain(`demo: companion exited with ${quitCode}`);
     expect(output).toContain('demo: fake agent exited with 0');
-    expect(code).toBe(0);
+    expect(code).toBe(quitCode);
   });
 });
