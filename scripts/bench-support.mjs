@@ -117,7 +117,7 @@ export async function startBareChromium(page) {
     child,
     async stop() {
       await stopProcess(child);
-      rmSync(userDataDir, { recursive: true, force: true });
+      await removeChromiumFolders(userDataDir);
     },
   };
 }
@@ -191,9 +191,15 @@ export async function startInterceptedChromium(url, html) {
     async stop() {
       transport.close();
       await stopProcess(chromium.process);
-      rmSync(userDataDir, { recursive: true, force: true });
+      await removeChromiumFolders(userDataDir);
     },
   };
+}
+
+/** Removes a bare Chromium's private folder once it has ended, with the folder of its socket that it leaves when ended by a signal. */
+async function removeChromiumFolders(userDataDir) {
+  const { removeUserDataFolder } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-launch.js'));
+  removeUserDataFolder(userDataDir);
 }
 
 /** Ends `child` (SIGTERM, then SIGKILL after 10 s) and waits for it. */

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import type { ChildProcess } from 'node:child_process';
 import type { Browser, LaunchOptions } from 'puppeteer-core';
 import { isProcessAlive } from '../process-alive.js';
-import { chromiumEnvironment, endChromiumLeftovers } from './chromium-leftovers.js';
+import { chromiumEnvironment, endChromiumLeftovers, removeSocketFolder } from './chromium-leftovers.js';
 import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
 import { WINDOW_CLASS } from './window-class.js';
 
@@ -152,8 +152,7 @@ function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
   // shell leaves is swept by the next one.
   const removeFolder = (): void => {
     process.off('exit', removeFolder);
-    endChromiumLeftovers({ userDataDir });
-    rmSync(userDataDir, { recursive: true, force: true });
+    removeUserData(userDataDir);
   };
   process.once('exit', removeFolder);
   return { userDataDir, removeFolder };
@@ -205,6 +204,21 @@ export async function closeBrowser(chromium: { browser: Browser; process: ChildP
   endChromiumLeftovers({ groupId: child?.pid, userDataDir: chromium.userDataDir });
 }
 
+/**
+ * Removes a window's private folder once its Chromium has gone, with the folder of that Chromium's socket, which it
+ * leaves behind when it ends by a signal or a crash.
+ */
+export function removeUserDataFolder(userDataDir: string): void {
+  removeSocketFolder(userDataDir);
+  rmSync(userDataDir, { recursive: true, force: true });
+}
+
+/** Removes a window's private folder with all its Chromium left: its crash handlers too. */
+function removeUserData(userDataDir: string): void {
+  endChromiumLeftovers({ userDataDir });
+  removeUserDataFolder(userDataDir);
+}
+
 /** Removes the user-data folders of shells that have ended without removing them (killed ones). */
 export function sweepLeftUserData(folder = tmpdir()): void {
   const uid = process.getuid?.();
@@ -214,8 +228,7 @@ export function sweepLeftUserData(folder = tmpdir()): void {
     const path = join(folder, name);
     try {
       if (lstatSync(path).uid !== uid) continue;
-      endChromiumLeftovers({ userDataDir: path });
-      rmSync(path, { recursive: true, force: true });
+      removeUserData(path);
     } catch {
       // Gone meanwhile, or not ours to remove.
     }

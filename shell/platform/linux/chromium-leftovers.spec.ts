@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../base/child-processes.testing.js';
-import { chromiumEnvironment, endChromiumLeftovers } from './chromium-leftovers.js';
+import { chromiumEnvironment, endChromiumLeftovers, removeSocketFolder } from './chromium-leftovers.js';
 
 const root = mkdtempSync(path.join(tmpdir(), 'leftovers-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -39,5 +39,48 @@ describe('what a Chromium leaves running', () => {
     await waitFor(() => !alive(ours.pid!) && !alive(grouped.pid!), 'the handler and the group ended', 5000);
     expect(alive(other.pid!)).toBe(true);
     other.kill('SIGKILL');
+  });
+});
+
+describe("the folder of a Chromium's single-instance socket", () => {
+  // A temporary folder of the test's own, a profile in it whose link names the socket in `socketFolder`.
+  const layout = (name: string, socketFolder: (temp: string) => string, entries = ['SingletonSocket', 'SingletonCookie']) => {
+    const temp = path.join(root, name);
+    const profile = path.join(temp, 'companion-chromium-1-abc');
+    const folder = socketFolder(temp);
+    mkdirSync(profile, { recursive: true });
+    mkdirSync(folder, { recursive: true });
+    for (const entry of entries) writeFileSync(path.join(folder, entry), '');
+    symlinkSync(path.join(folder, 'SingletonSocket'), path.join(profile, 'SingletonSocket'));
+    return { temp, profile, folder };
+  };
+
+  it.each([
+    {
+      where: "right in the temporary folder, holding the socket's entries alone",
+      name: 'only',
+      at: (t: string) => path.join(t, 'org.chromium.Chromium.a1'),
+      kept: false,
+    },
+    {
+      where: 'holding something else as well',
+      name: 'more',
+      at: (t: string) => path.join(t, 'org.chromium.Chromium.b2'),
+      entries: ['SingletonSocket', 'notes.txt'],
+      kept: true,
+    },
+    { where: 'deeper than the temporary folder', name: 'deep', at: (t: string) => path.join(t, 'kept', 'org.chromium.Chromium.c3'), kept: true },
+    { where: 'outside the temporary folder', name: 'outside', at: () => path.join(root, 'elsewhere', 'org.chromium.Chromium.d4'), kept: true },
+  ])("named by the profile's link, $where: kept $kept", ({ name, at, entries, kept }) => {
+    const { temp, profile, folder } = layout(name, at, entries);
+    removeSocketFolder(profile, temp);
+    expect(existsSync(folder)).toBe(kept);
+    expect(existsSync(profile)).toBe(true);
+  });
+
+  it('is nothing to do for a profile without the link', () => {
+    const profile = path.join(root, 'no-link', 'companion-chromium-1-abc');
+    mkdirSync(profile, { recursive: true });
+    expect(() => removeSocketFolder(profile, path.join(root, 'no-link'))).not.toThrow();
   });
 });

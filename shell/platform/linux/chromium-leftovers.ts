@@ -1,9 +1,11 @@
-// What a window's Chromium leaves running once its browser process has gone: the members of its process group, and its
+// What a window's Chromium leaves once its browser process has gone: the members of its process group, and its
 // crash handlers, which start a session of their own and so leave the group. The handlers keep their records under
-// Chromium's configuration folder, which is made the window's own private folder, so that they are told by it.
+// Chromium's configuration folder, which is made the window's own private folder, so that they are told by it. And
+// the folder of its single-instance socket in the temporary folder, which it removes only when closed over its pipe.
 
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { lstatSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 /** The environment of the Chromium of the window whose private folder is `userDataDir`. */
 export function chromiumEnvironment(userDataDir: string): NodeJS.ProcessEnv {
@@ -40,5 +42,27 @@ export function endChromiumLeftovers(where: { userDataDir?: string; groupId?: nu
     } catch {
       // Gone meanwhile, or not ours to end.
     }
+  }
+}
+
+/** What Chromium keeps in the folder of its single-instance socket. */
+const SOCKET_FOLDER_ENTRIES = new Set(['SingletonSocket', 'SingletonCookie']);
+
+/**
+ * Removes the folder that the Chromium of the private folder `userDataDir` made in the temporary folder for its
+ * single-instance socket, named by the profile's "SingletonSocket" link: Chromium leaves it behind when it ends by a
+ * signal or a crash. Only a folder of ours right in the temporary folder, holding nothing but the socket's own
+ * entries, is removed.
+ */
+export function removeSocketFolder(userDataDir: string, temp = tmpdir()): void {
+  try {
+    const folder = dirname(readlinkSync(join(userDataDir, 'SingletonSocket')));
+    if (dirname(folder) !== temp) return;
+    const stat = lstatSync(folder);
+    if (!stat.isDirectory() || stat.uid !== process.getuid?.()) return;
+    if (!readdirSync(folder).every((name) => SOCKET_FOLDER_ENTRIES.has(name))) return;
+    rmSync(folder, { recursive: true, force: true });
+  } catch {
+    // No link (Chromium removed both at its close, or never made them), or the folder has gone.
   }
 }

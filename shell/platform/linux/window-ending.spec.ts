@@ -1,8 +1,8 @@
 // The real window's Chromium ending: closed for good by the shell, or its processes ending abnormally.
 
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ProcessGone } from '../types.js';
 import { createProcMetrics } from './metrics.js';
@@ -11,15 +11,21 @@ import { useOwnDisplay, waitFor, WINDOW_TEST_TIMEOUT_MS } from './window.testing
 
 useOwnDisplay();
 
+/** A real window, with the private folder in the temporary folder that its Chromium was given. */
+async function windowWithItsFolder(title: string) {
+  const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
+  // Other test files start windows of their own meanwhile, each from its own process.
+  const ours = (n: string) => n.startsWith(`companion-chromium-${process.pid}-`);
+  const before = new Set(readdirSync(tmpdir()).filter(ours));
+  const window = await factory.createWindow({ title, width: 300, height: 200 });
+  const created = readdirSync(tmpdir()).filter((n) => ours(n) && !before.has(n));
+  expect(created).toHaveLength(1);
+  return { factory, window, folder: join(tmpdir(), created[0]!) };
+}
+
 describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
   it('ends its Chromium and removes its private folder', async () => {
-    const factory = createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 });
-    // Other test files start windows of their own meanwhile, each from its own process.
-    const ours = (n: string) => n.startsWith(`companion-chromium-${process.pid}-`);
-    const before = new Set(readdirSync(tmpdir()).filter(ours));
-    const window = await factory.createWindow({ title: 'Closing', width: 300, height: 200 });
-    const created = readdirSync(tmpdir()).filter((n) => ours(n) && !before.has(n));
-    expect(created).toHaveLength(1);
+    const { factory, window, folder } = await windowWithItsFolder('Closing');
     const [pid] = factory.browserPids();
     expect(pid).toBeGreaterThan(0);
     let closed = 0;
@@ -27,9 +33,24 @@ describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }
     await window.close();
     expect(closed).toBe(1);
     expect(window.isClosed).toBe(true);
-    expect(existsSync(join(tmpdir(), created[0]!))).toBe(false);
+    expect(existsSync(folder)).toBe(false);
     expect(factory.browserPids()).toEqual([]);
     await waitFor(() => !isAlive(pid!) || undefined);
+  });
+});
+
+describe('Chromium killed', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
+  it("leaves nothing in the temporary folder once its window is closed: its private folder and its socket's go", async () => {
+    const { factory, window, folder } = await windowWithItsFolder('Killed');
+    const socketFolder = dirname(readlinkSync(join(folder, 'SingletonSocket')));
+    expect(dirname(socketFolder)).toBe(tmpdir());
+
+    process.kill(factory.browserPids()[0]!, 'SIGKILL');
+    await waitFor(() => window.isClosed || undefined);
+    await window.close();
+
+    expect(existsSync(folder)).toBe(false);
+    expect(existsSync(socketFolder)).toBe(false);
   });
 });
 

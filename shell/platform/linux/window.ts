@@ -5,14 +5,13 @@
 // goes on as it was; a window whose Chromium ended anyway is made again, hidden, with the same page.
 
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import { readRegularFileWithTime } from '../regular-file.js';
 import type { AgentAddresses, AppWindow, Bounds, PageChannel, ProcessGone, Subscription, WindowOptions } from '../types.js';
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
-import { closeBrowser, type EarlyChromium } from './chromium-launch.js';
+import { closeBrowser, removeUserDataFolder, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { WindowCloses, mainWorld } from './window-closes.js';
 import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';
@@ -341,7 +340,7 @@ export class ChromiumWindow implements AppWindow {
     if (session.ended) return;
     session.ended = true;
     // Chromium writes its profile until it has gone, so the folder is removed only then.
-    void closeBrowser(session).finally(() => rmSync(session.userDataDir, { recursive: true, force: true }));
+    void closeBrowser(session).finally(() => removeUserDataFolder(session.userDataDir));
     if (this.closed || this.session !== session) return;
     if (!this.closes.handled) {
       void this.serialised(() => this.closeForGood());
@@ -372,7 +371,7 @@ export class ChromiumWindow implements AppWindow {
     if (session && !session.ended) {
       session.ended = true;
       await closeBrowser(session);
-      rmSync(session.userDataDir, { recursive: true, force: true });
+      removeUserDataFolder(session.userDataDir);
     }
     this.closedListeners.emit();
   }
