@@ -3,6 +3,7 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promi
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../shell/base/child-processes.testing.ts';
 
 // Stand-ins for the built companion and fake agent, in a copy of the project's layout. Each one
 // notes every termination request it gets and ends as the companion does: in order a little
@@ -48,13 +49,6 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
-  for (const end = Date.now() + 10_000; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 20))) {
-    if (await condition()) return;
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 const ready = (name: string) => () =>
   readFile(path.join(notes, `${name}.ready`)).then(
     () => true,
@@ -76,8 +70,8 @@ async function runDemo(end: (demoPid: number) => void, env: Record<string, strin
   let output = '';
   demo.stdout.on('data', (chunk: Buffer) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => demo.on('exit', (code) => resolve(code)));
-  await until(ready('shell'), 'the companion');
-  await until(ready('fake-agent'), 'the fake agent');
+  await waitFor(ready('shell'), 'the companion', 10_000);
+  await waitFor(ready('fake-agent'), 'the fake agent', 10_000);
   end(demo.pid!);
   const code = await exited;
   return { code, output, companion: await requests('shell'), fakeAgent: await requests('fake-agent') };
