@@ -1,5 +1,5 @@
 // A small rule set that finds real faults: the language's and TypeScript's recommended rules,
-// Angular's, promises left unhandled, and console output that bypasses the logs.
+// Angular's, promises left unhandled, console output that bypasses the logs, and files grown past one concern.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import globals from 'globals';
@@ -77,5 +77,10 @@ export default tseslint.config(
     files: ['shell/**/*.ts', 'ui/**/*.ts'],
     ignores: ['**/*.spec.ts', '**/*.testing.ts', 'ui/core/logging/log.service.ts', 'shell/base/console-output.ts', 'shell/base/logs.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // A file past 400 lines of code holds more than one concern: split it by concern rather than letting it grow.
+    files: ['**/*.ts', '**/*.mjs', '**/*.js', '**/*.cjs'],
+    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
   },
 );
