@@ -126,6 +126,15 @@ describe('BandwidthComponent', () => {
     expect(sent).toEqual(['updateBandwidthPref 1024']);
   });
 
+  it.each([
+    ['leaves the field', 'blur'],
+    ['leaves the page', 'leave'],
+  ] as const)('sends nothing when the user %s with the rounded limit shown untouched (1536 shown as 1 megabyte)', async (_name, then) => {
+    await show(record(1536));
+    await type('1', then);
+    expect(sent).toEqual([]);
+  });
+
   it('sends each unit chosen with the number in the field', async () => {
     const card = await show(record(5));
     card.chooseUnit('megab_per_sec');

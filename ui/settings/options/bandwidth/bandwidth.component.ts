@@ -48,7 +48,16 @@ export class BandwidthComponent implements OnDestroy {
 
   /** A page left with the field still focused takes no blur with it: what was typed there goes now. */
   ngOnDestroy(): void {
-    this.updateLimitValue();
+    this.leaveLimitField();
+  }
+
+  /**
+   * The field left: what was typed there goes. A field still showing the number it was given was not edited, and sends
+   * nothing: that number may be the agent's limit rounded down to its unit.
+   */
+  leaveLimitField(): void {
+    const field = this._limitField?.nativeElement;
+    if (field && field.value !== String(this.bandwidthSelector.value)) this.updateLimitValue();
   }
 
   changeLimit(): void {
