@@ -25,6 +25,8 @@ const COLUMNS = ['type', 'label', 'image', 'check'];
 export class SelectionTable {
   readonly dataSource = new MatTableDataSource<BackupItem>([]);
   readonly selection = new SelectionModel<BackupItem>(true, []);
+  /** The rows on screen in the agent's order: a removal leaves them until the list is read again. */
+  private _rows: readonly BackupItem[] = [];
   private readonly _statusMap = new Map<string, string>();
 
   constructor(translate: (key: string) => string) {
@@ -33,6 +35,7 @@ export class SelectionTable {
 
   /** The rows to show; rows equal to rows selected before stay selected, and a reload to no rows keeps the selection. */
   show(data: readonly BackupItem[]): void {
+    this._rows = data;
     this.dataSource.data = byStatus(data);
     if (this.selection.isEmpty() || !data.length) return;
     const before = this.selection.selected;
@@ -53,11 +56,15 @@ export class SelectionTable {
     else this.selection.select(...this.dataSource.data);
   }
 
-  /** The rows of `data` that are not selected, or none when no row is selected; the selection is cleared. */
-  remove(data: readonly BackupItem[]): BackupItem[] | null {
+  /**
+   * The rows on screen that are not selected, or none when no row is selected; the selection is cleared. A second removal
+   * before the list is read again starts from the rows the first one left, so that the rows it removed stay removed.
+   */
+  remove(): BackupItem[] | null {
     if (this.selection.isEmpty()) return null;
-    const left = data.filter((row) => !this.selection.isSelected(row));
+    const left = this._rows.filter((row) => !this.selection.isSelected(row));
     this.selection.clear();
+    this._rows = left;
     this.dataSource.data = byStatus(left);
     return left;
   }

@@ -121,6 +121,28 @@ describe('IgnoreFileComponent', () => {
   });
 });
 
+describe.each([
+  ['ItemComponent', ItemComponent],
+  ['IgnoreFileComponent', IgnoreFileComponent],
+] as const)('%s removing twice before the list is read again', (_name, type: Type<ItemComponent | IgnoreFileComponent>) => {
+  it('asks for the rows left on screen: a row removed first does not come back with the second removal', async () => {
+    const fixture = await render(type, { data: [item('/a'), item('/b'), item('/c')], enable: true });
+    const el = fixture.nativeElement as HTMLElement;
+    const deleted: string[][] = [];
+    fixture.componentInstance.delete.subscribe((rows) => deleted.push(rows.map((row) => row.label)));
+    const removeRow = async (label: string) => {
+      const table = fixture.componentInstance.table;
+      table.selection.select(table.dataSource.data.find((row) => row.label === label)!);
+      fixture.componentInstance.remove();
+      await fixture.whenStable();
+    };
+    await removeRow('/a');
+    await removeRow('/b');
+    expect(deleted).toEqual([['/b', '/c'], ['/c']]);
+    expect(texts(el, '.selection-table__label')).toEqual(['/c']);
+  });
+});
+
 describe('RuleComponent', () => {
   const set = (lock: boolean, ...extension: string[]) => ({ lock, extension });
   const rule = (path: string, extra: Partial<BackupRule> = {}): BackupRule => ({

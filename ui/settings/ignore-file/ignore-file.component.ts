@@ -42,7 +42,7 @@ export class IgnoreFileComponent implements OnChanges {
   }
 
   remove(): void {
-    const left = this.table.remove(this.data());
+    const left = this.table.remove();
     if (left) this.delete.emit(left);
   }
 

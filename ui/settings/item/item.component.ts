@@ -68,7 +68,7 @@ export class ItemComponent implements OnChanges, OnDestroy {
   }
 
   remove(): void {
-    const left = this.table.remove(this.data());
+    const left = this.table.remove();
     if (left) this.delete.emit(left);
   }
 
