@@ -175,10 +175,13 @@ export class ChooseRestoreService {
   loadRestoreDataSource(): void {
     this._httpAccess
       .getRestoreDataSource()
-      .pipe(take(1))
+      // Read inside the pipe, so that a reply that is no XML fails like a refused request instead of escaping.
+      .pipe(
+        take(1),
+        map((reply) => this.readSources(reply)),
+      )
       .subscribe({
-        next: (reply) => {
-          const sources = this.readSources(reply);
+        next: (sources) => {
           if (sources) this._restoreDataSources$.next(sources);
         },
         error: () => {

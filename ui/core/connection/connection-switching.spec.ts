@@ -234,6 +234,14 @@ describe('connection switching and restore sources', () => {
       expect(lists).toEqual([null]);
     });
 
+    it('takes a reply that is no XML as a failed request, without an error escaping', () => {
+      const lists: unknown[] = [];
+      sources.getRestoreDataSource().subscribe((list) => lists.push(list));
+      sources.loadRestoreDataSource();
+      h.answer('getRestoreDataSource', agentReply('<agtsvc:fscrep><rep>{"dataSources":[]} & more</rep></agtsvc:fscrep>'), XML_REPLY);
+      expect(lists).toEqual([null]);
+    });
+
     it.each([
       ['active and connected', '1', '1', true],
       ['disconnected', '65', '1', false],
