@@ -154,9 +154,12 @@ export class ConnectionManager implements OnDestroy {
   private async runStages(live: () => boolean, serverHost: string, source: string, sourcePassword: string): Promise<ConnectionOutcome> {
     const cm = this._contextManager;
     const host = this._remoteAgentHost;
+    // The stage holds the password only until it is encrypted; the instance outlives the request and keeps none.
+    const password = this._remoteAgentPassword;
+    this._remoteAgentPassword = '';
 
     if (host !== '') {
-      const connected = await this.connectRemote(host, this._remoteAgentUser, this._remoteAgentPassword, live);
+      const connected = await this.connectRemote(host, this._remoteAgentUser, password, live);
       if (!live()) return 'superseded';
       if (!connected) {
         // The agent may have been selected before its context failed; a failed request leaves the local agent.

@@ -143,6 +143,15 @@ describe('connection switching and restore sources', () => {
       expect(h.pending()).toEqual([]);
     });
 
+    it('keeps no clear password once a request is under way, however it ends', async () => {
+      const holdsPassword = () => Object.values(connections).some((value) => value === 'pw-in-clear');
+      connections.connect('pc2:9000', 'ann', 'pw-in-clear', '', '', '');
+      expect(holdsPassword()).toBe(false);
+      h.fault('getagentpubkey', '12');
+      await vi.waitFor(() => expect(messages).toEqual(['Remote agent authentication failed']));
+      expect(holdsPassword()).toBe(false);
+    });
+
     it('lists cross-restore candidates in the order of their names, whatever the case', async () => {
       const list = firstValueFrom(connections.loadCrossClients('', 'admin'));
       h.answer('chkconnvers', agentReply('<agtsvc:chkconnversResponse><server-pkey>x</server-pkey></agtsvc:chkconnversResponse>'), XML_REPLY);
