@@ -97,6 +97,7 @@ describe('DashboardManager', () => {
     ['0', 'None'],
     ['1735689600000000000', 'at 1735689600000000000'],
     ['soon', ''],
+    ['9'.repeat(23), ''],
   ])('a last committed point of %j reads %j', (point, shown) => {
     const m = create();
     answer({ ...GOOD, lastcommitedpoint: point });

@@ -8,7 +8,7 @@ import { HttpResponseUtils } from '../core/agent-link/http-response-utils';
 import { PATH_ENCODING, PathUtils } from '../core/format/path-utils';
 import { ClientStat, ClientStatProcess } from './client-stat';
 import { agentStateLabels, bmrLetter, letterLabel, qosLabel, serverStateLabels } from './dashboard-labels';
-import { AgentOverview, BackupItem, BackupOverview, InformationOverview, ServerOverview, TimeProtection } from './overviews';
+import { AgentOverview, BackupItem, BackupOverview, InformationOverview, ServerOverview, TimeProtection, nanosecondsToDate } from './overviews';
 
 const STATS_ELEMENT = 'agtsvc:clientStatsEx';
 
@@ -210,9 +210,9 @@ export class DashboardManager implements OnDestroy {
         this._manageServerOverview.next(server);
       }
       this._timeProtection.setData(info.lastcommitedpoint);
-      // An unreadable time has no text; it would otherwise read as a number of days that is not one.
+      // An unreadable time, or one no date can hold, has no text; it would otherwise read as a day or an hour that is none.
       const point = info.lastcommitedpoint;
-      this._timeProtection.information = Number.isNaN(point) ? '' : this._contextManager.convertProtectionTimestampToLabel(point);
+      this._timeProtection.information = nanosecondsToDate(point) ? this._contextManager.convertProtectionTimestampToLabel(point) : '';
       this._manageTimeProtection.next(this._timeProtection);
       this._manageProcess.next(stat.process.processthroughput);
       this._manageServer.next(stat.server.serverthroughputout);

@@ -141,6 +141,7 @@ describe('InformationOverview', () => {
     [1_735_689_600_000_000_000, new Date(1_735_689_600_000)],
     [0, null],
     [Number.NaN, null],
+    [1e23, null],
   ])('shows a last connection of %s ns as %s', (lastConnection, expected) => {
     const info = new InformationOverview();
     info.setData(data('srv', lastConnection));

@@ -125,6 +125,12 @@ export class TimeProtection {
   }
 }
 
+/** The date of a time in nanoseconds since 1970; null when it is none, or beyond what a date can hold. */
+export function nanosecondsToDate(nanoseconds: number): Date | null {
+  const date = new Date(nanoseconds / NS_PER_MS);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 export interface BackupItem {
   item: string;
   /** When the card saw the file come in; the card writes it in the page's language. */
@@ -225,7 +231,7 @@ export class InformationOverview {
     this.bandwidthLimit = data.bandwidthLimit;
     this.bandwidthUnlimit = data.bandwidthUnlimit;
     // 0 or an unreadable time is "never", not the first of January 1970.
-    this.dateConnection = data.lastConnection > 0 ? new Date(data.lastConnection / NS_PER_MS) : null;
+    this.dateConnection = data.lastConnection > 0 ? nanosecondsToDate(data.lastConnection) : null;
 
     const parts = data.serverName.split('=>');
     [this.serverName, this.serverProxy, this.nodeName, this.nodeProxy] = [null, null, null, null];
