@@ -210,7 +210,8 @@ export class ConnectionSwitches {
     const agent = this._host.agent;
     agent.encoding = knownEncoding(record.encoding) ?? (agent.local ? agent.localEncoding : this.remoteEncoding(record));
     const capabilities = Number(record.capabilities);
-    agent.capabilities = record.capabilities.trim() !== '' && Number.isFinite(capabilities) ? capabilities : -1;
+    // A context that names no capabilities grants none; -1 stays for "no context yet", which would grant them all.
+    agent.capabilities = record.capabilities.trim() !== '' && Number.isFinite(capabilities) ? capabilities : 0;
     this._host.manageAgent.next(agent);
   }
 

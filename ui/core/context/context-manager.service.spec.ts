@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { LOCAL_URL } from '../agent-link/agent-transport.testing';
+import { LOCAL_URL, XML_REPLY, agentReply } from '../agent-link/agent-transport.testing';
 import { ContextManager } from './context-manager.service';
 import { latest, requestName, setUpContextManager } from './context-manager.testing';
 import { ConvertUtils } from '../format/convert-utils';
@@ -37,6 +37,28 @@ describe('ContextManager: state, channels and user messages', () => {
     expect(cm.connectionInformation).toMatchObject({ agentDisplayName: '', server: '', clientPKey: null, crossClientId: '', displayLogout: false });
     expect(cm.animation).toBe(false);
     expect([cm.advancedMode, cm.contextChanged]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['2', 2],
+    ['1', 1],
+    ['0', 0],
+    ['empty', 0],
+    ['a blank', 0],
+    ['no number', 0],
+    ['missing', 0],
+  ])("takes a context's capabilities given as %s as %i", (given, capabilities) => {
+    const element = { empty: '<capabilities></capabilities>', 'a blank': '<capabilities> </capabilities>', 'no number': '<capabilities>all</capabilities>' };
+    const value = given === 'missing' ? '' : (element[given as keyof typeof element] ?? `<capabilities>${given}</capabilities>`);
+    h.answer(
+      'createRestoreCtxWAuth2',
+      agentReply(
+        `<agtsvc:createRestoreCtxWAuth2Response><ctxid>C1</ctxid><leasetime>600</leasetime><pathencoding>1</pathencoding>${value}</agtsvc:createRestoreCtxWAuth2Response>`,
+      ),
+      XML_REPLY,
+    );
+    expect(cm.agent.capabilities).toBe(capabilities);
+    expect(latest(cm.manageAgent)?.capabilities).toBe(capabilities);
   });
 
   it('hands every new subscriber the latest value of each channel at once', () => {
