@@ -225,6 +225,23 @@ describe('RestoreStatusComponent', () => {
     expect(v.block()[0]).toBe('starting');
   });
 
+  it.each([
+    ['a job id', '42', ['getRestoreModule', 'advrestore2', 'abortRestore']],
+    ['a failed start', '0', ['getRestoreModule', 'advrestore2']],
+  ])('takes back the job cancelled before its id when the view goes before the id comes (%s)', (_case, jobId, operations) => {
+    const v = create();
+    t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/m'));
+    v.host.cancel.set(true);
+    v.render();
+    v.host.shown.set(false);
+    v.render();
+    t.answer('advrestore2', elementReply('advrestore2', 'jobid', jobId));
+    v.tick(5000);
+    expect(t.operations()).toEqual(operations);
+    if (jobId === '42') expect(t.only('abortRestore').args).toEqual(['42']);
+    expect(v.host.dones).toEqual([true]);
+  });
+
   it('starts no job when created with the cancel already set', () => {
     const v = create(true);
     v.tick(3000);

@@ -74,6 +74,8 @@ export class RestoreStatusComponent implements OnChanges, AfterViewInit, OnDestr
   /** The status read in flight; at most one. */
   private _read: Subscription | null = null;
   private _ended = false;
+  private _destroyed = false;
+  private _launch: Subscription | null = null;
   private readonly _statDead = new Subject<void>();
   private readonly _subscriptions = new Subscription();
   private readonly _view = signal<JobView>({
@@ -96,15 +98,13 @@ export class RestoreStatusComponent implements OnChanges, AfterViewInit, OnDestr
 
   ngAfterViewInit(): void {
     if (this.cancel()) return;
-    this._subscriptions.add(
-      this._restoreStatusManager
-        .launchRestore(this.entries())
-        .pipe(takeUntil(this._statDead))
-        .subscribe((jobId) => this._started(jobId)),
-    );
+    this._launch = this._restoreStatusManager.launchRestore(this.entries()).subscribe((jobId) => this._started(jobId));
   }
 
   ngOnDestroy(): void {
+    this._destroyed = true;
+    // A job cancelled before its id came is still taken back once the id comes, whoever closed the view meanwhile.
+    if (!(this.cancel() && this._jobId === null)) this._launch?.unsubscribe();
     this._statDead.next();
     this._statDead.complete();
     this._read?.unsubscribe();
@@ -174,6 +174,10 @@ export class RestoreStatusComponent implements OnChanges, AfterViewInit, OnDestr
 
   private _started(jobId: string): void {
     this._jobId = jobId;
+    if (this._destroyed) {
+      this._abortOnce();
+      return;
+    }
     if (!isLaunchedJob(jobId)) {
       // No job exists to follow or abort: it could not start.
       this._endNotStarted();
@@ -238,6 +242,8 @@ export class RestoreStatusComponent implements OnChanges, AfterViewInit, OnDestr
   private _abortOnce(): void {
     if (this._jobId === null || !isLaunchedJob(this._jobId) || this._requestCancelled) return;
     this._requestCancelled = true;
-    this._subscriptions.add(this._restoreStatusManager.cancelRestoreJob(this._jobId).pipe(takeUntil(this._statDead)).subscribe());
+    const abort = this._restoreStatusManager.cancelRestoreJob(this._jobId);
+    if (this._destroyed) abort.subscribe();
+    else this._subscriptions.add(abort.pipe(takeUntil(this._statDead)).subscribe());
   }
 }
