@@ -57,12 +57,13 @@ export class SelectionTable {
   }
 
   /**
-   * The rows on screen that are not selected, or none when no row is selected; the selection is cleared. A second removal
-   * before the list is read again starts from the rows the first one left, so that the rows it removed stay removed.
+   * The rows on screen that are not selected, or none when no row on screen is selected; the selection is cleared. A
+   * second removal before the list is read again starts from the rows the first one left, so that the rows it removed
+   * stay removed. A selection kept over a reload to no rows selects nothing on screen: it would empty the whole list.
    */
   remove(): BackupItem[] | null {
-    if (this.selection.isEmpty()) return null;
     const left = this._rows.filter((row) => !this.selection.isSelected(row));
+    if (left.length === this._rows.length) return null;
     this.selection.clear();
     this._rows = left;
     this.dataSource.data = byStatus(left);

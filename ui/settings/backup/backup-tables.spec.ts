@@ -124,7 +124,7 @@ describe('IgnoreFileComponent', () => {
 describe.each([
   ['ItemComponent', ItemComponent],
   ['IgnoreFileComponent', IgnoreFileComponent],
-] as const)('%s removing twice before the list is read again', (_name, type: Type<ItemComponent | IgnoreFileComponent>) => {
+] as const)('%s removal', (_name, type: Type<ItemComponent | IgnoreFileComponent>) => {
   it('asks for the rows left on screen: a row removed first does not come back with the second removal', async () => {
     const fixture = await render(type, { data: [item('/a'), item('/b'), item('/c')], enable: true });
     const el = fixture.nativeElement as HTMLElement;
@@ -140,6 +140,18 @@ describe.each([
     await removeRow('/b');
     expect(deleted).toEqual([['/b', '/c'], ['/c']]);
     expect(texts(el, '.selection-table__label')).toEqual(['/c']);
+  });
+
+  it('asks for nothing when the rows selected are no longer on screen (a reload to an empty list keeps the selection)', async () => {
+    const fixture = await render(type, { data: [item('/a'), item('/b')], enable: true });
+    const deleted: string[][] = [];
+    fixture.componentInstance.delete.subscribe((rows) => deleted.push(rows.map((row) => row.label)));
+    const table = fixture.componentInstance.table;
+    table.selection.select(table.dataSource.data[0]!);
+    fixture.componentRef.setInput('data', []);
+    await fixture.whenStable();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.item__delete, .ignore-file__delete')!.click();
+    expect(deleted).toEqual([]);
   });
 });
 
