@@ -216,6 +216,17 @@ describe('HttpAccessService', () => {
     await expect(failure).rejects.toMatchObject({ status: 500, error: fault });
   });
 
+  it.each<[string, (a: HttpAccessService) => Observable<unknown>]>([
+    ['the context', (a) => a.refreshCtxid('test')],
+    ['the credentials check', (a) => a.chkremote('', 'L', 'P')],
+    ['the restore module', (a) => a.getRestoreModule()],
+  ])('fails a request for %s that is answered with a fault under a success status', async (_name, send) => {
+    connectRemote();
+    const sent = firstValueFrom(send(access));
+    t.one().flush(agentReply('<SOAP-ENV:Fault><faultcode>SOAP-ENV:Server</faultcode><faultstring>no</faultstring></SOAP-ENV:Fault>'), XML_REPLY);
+    await expect(sent).rejects.toThrow('holds no answer');
+  });
+
   it('keeps the source encoding of getCrossClient, 0 when the reply has none', async () => {
     connectRemote();
     const first = firstValueFrom(access.getCrossClient('k', 'p', 'a'));

@@ -41,11 +41,12 @@ export class MalformedReplyError extends Error {}
 
 /**
  * Whether a reply has the agent's whole envelope: a body holding the reply's element, and the envelope's end. A reply
- * cut short, or one without its element, is no answer; what is inside is checked by the reader of each reply, listings
- * in one pass as they are read.
+ * cut short, or one without its element, is no answer; nor is a fault sent under a success status, whose readers would
+ * find every value empty and take that for the agent's answer. What is inside is checked by the reader of each reply,
+ * listings in one pass as they are read.
  */
 export function isWholeEnvelope(reply: string): boolean {
-  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<[\w.-]/.test(reply) && /<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(reply);
+  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<(?!(?:[\w.-]+:)?Fault\b)[\w.-]/.test(reply) && /<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(reply);
 }
 
 /** Whether a reply is well-formed XML at all; a reply that is not is no answer, whatever text it holds. */

@@ -35,14 +35,15 @@ describe('SoapLogInterceptor', () => {
     await ok;
     const faulty = firstValueFrom(t.access.getFileTypes());
     t.one().flush(agentReply('<SOAP-ENV:Fault><faultcode>3</faultcode></SOAP-ENV:Fault>'), XML_REPLY);
-    await faulty;
+    // Logged as a fault, and no answer for its sender.
+    await expect(faulty).rejects.toThrow('holds no answer');
     expect(t.lines).toEqual([{ level: 'error', message: 'RESP:<faultcode>3</faultcode>' }]);
   });
 
   it('writes a fault in a successful reply at error', async () => {
     const reply = firstValueFrom(t.access.getFileTypes());
     t.one().flush(agentReply('<SOAP-ENV:Fault><faultcode>3</faultcode></SOAP-ENV:Fault>'), XML_REPLY);
-    await reply;
+    await expect(reply).rejects.toThrow('holds no answer');
     expect(t.lines[1]).toEqual({ level: 'error', message: 'RESP:<faultcode>3</faultcode>' });
   });
 
