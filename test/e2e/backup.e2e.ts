@@ -212,8 +212,8 @@ test.describe('backup page with a remote agent', () => {
     await chooser.locator('.dialog-browse__ok').click();
     await expect.poll(() => held(app.agent, 'paths')).toEqual(['/srv/data N', `${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
     await showsAgent(page, app.agent);
-    // Every request went to the agent's remote address, and the check carried the exclude flag.
+    // Every request went to the agent's remote address; the check carried the chooser's flag, the write the exclude flag.
     const check = app.agent.requests.find((request) => request.command?.includes('chkFiltersPathsHEX  2f7372762f64617461'));
-    expect([check?.endpoint, check?.command?.endsWith(' N')]).toEqual(['remote', true]);
+    expect([check?.endpoint, check?.command?.endsWith(" 'Y'")]).toEqual(['remote', true]);
   });
 });

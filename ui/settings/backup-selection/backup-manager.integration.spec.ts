@@ -121,18 +121,18 @@ describe('backup selection against the fake agent', () => {
         () => service.addFiltersWithCorrectedPath([row('/srv/data')], true),
         ['/srv/data Y', ...SAMPLE_PATHS],
         [
-          `agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} Y`,
+          `agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} 'Y'`,
           'agtSettings getFiltersPathsHEX',
           'agtSettings removeAllFiltersPaths',
           `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} Y ${documentsEtc}`,
         ],
       ],
       [
-        'checks and adds a folder for the exclude table with the exclude flag',
+        'checks a folder for the exclude table with the chooser\'s flag "\'Y\'" and adds it with the exclude flag',
         () => service.addFiltersWithCorrectedPath([row('/srv/data', 'exclud')], false),
         ['/srv/data N', ...SAMPLE_PATHS],
         [
-          `agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} N`,
+          `agtSettings  chkFiltersPathsHEX  ${hex('/srv/data')} 'Y'`,
           'agtSettings getFiltersPathsHEX',
           'agtSettings removeAllFiltersPaths',
           `agtSettings addFiltersPathsHEX  ${hex('/srv/data')} N ${documentsEtc}`,

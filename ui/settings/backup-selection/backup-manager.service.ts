@@ -32,6 +32,8 @@ export interface ListPublication {
 }
 
 const CHECK_KEY = 'ERROR_GET_FILTERS';
+/** The flag of the in-app chooser's check, apostrophes included. */
+const FLAG_CHOOSER_CHECK = "'Y'";
 const OBJECT_FILTER = 'filter';
 
 function present<T>(value: T | null): value is T {
@@ -162,10 +164,13 @@ export class BackupManagerService implements OnDestroy {
 
   // Changes
 
-  /** Adds the folders chosen in the in-app chooser, as the agent corrects them, to the include or the exclude entries. */
+  /**
+   * Adds the folders chosen in the in-app chooser, as the agent corrects them, to the include or the exclude entries.
+   * The chooser's folders are checked with the agent's quoted flag, whichever table they go to.
+   */
   addFiltersWithCorrectedPath(items: readonly BackupItem[], include: boolean): void {
     const labels = items.map((item) => item.label);
-    this._changes.queue(PATHS, () => this._addCheckedPaths(labels, include ? FLAG_INCLUD : FLAG_EXCLUD));
+    this._changes.queue(PATHS, () => this._addCheckedPaths(labels, include ? FLAG_INCLUD : FLAG_EXCLUD, FLAG_CHOOSER_CHECK));
   }
 
   /** Adds the paths chosen in the system's open dialog, as the agent corrects them. */
@@ -274,9 +279,9 @@ export class BackupManagerService implements OnDestroy {
     );
   }
 
-  /** Checks paths of the page's own and adds them as the agent corrects them. */
-  private _addCheckedPaths(paths: readonly string[], flag: string): Observable<never> {
-    const parts = withoutDuplicates(paths.map((path) => ownPart(path, flag)).filter(present));
+  /** Checks paths of the page's own (with `checkFlag`) and adds them with `flag`, as the agent corrects them. */
+  private _addCheckedPaths(paths: readonly string[], flag: string, checkFlag = flag): Observable<never> {
+    const parts = withoutDuplicates(paths.map((path) => ownPart(path, checkFlag)).filter(present));
     if (!parts.length) return this._changes.done();
     return this._check(PATHS, parts).pipe(
       switchMap((checked) => {
