@@ -128,7 +128,7 @@ describe('backup selection against the fake agent', () => {
         ],
       ],
       [
-        'checks a folder for the exclude table with the chooser\'s flag "\'Y\'" and adds it with the exclude flag',
+        "checks a folder for the exclude table with the chooser's flag \"'Y'\" and adds it with the exclude flag",
         () => service.addFiltersWithCorrectedPath([row('/srv/data', 'exclud')], false),
         ['/srv/data N', ...SAMPLE_PATHS],
         [
