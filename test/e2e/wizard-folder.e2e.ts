@@ -150,6 +150,8 @@ test('a folder picked in the backup and restored elsewhere shows its name once i
     await o.content(choice).check();
     await w.restore.click();
     await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
+    await page.locator('app-restore-status mat-expansion-panel-header').click();
+    await expect(page.locator('.restore-status__file-path').first()).toBeVisible();
     expect(await restoredPaths()).toContain(shown);
     expect((await restoredPaths()).some((p) => p.includes('Documents/Documents'))).toBe(false);
     expect(app.agent.state.restore.jobs.at(-1)!.destpath).toBe(destination);

@@ -60,6 +60,11 @@ describe('RestoreStatusComponent', () => {
         return ['none', ''];
       },
       finalIcon: () => root.querySelector('.restore-status__final-icon'),
+      /** Opens "Details", whose rows exist only while it is open. */
+      openDetails: () => {
+        root.querySelector<HTMLElement>('mat-expansion-panel-header')!.click();
+        render();
+      },
       files: () =>
         Array.from(root.querySelectorAll('.restore-status__file'), (row) => Array.from(row.children, (child) => child.textContent?.trim()).join(' ')),
       /** One poll period, then the page renders. */
@@ -122,8 +127,27 @@ describe('RestoreStatusComponent', () => {
     expect(v.text('.restore-status__percent')).toBe('37% done');
     expect(v.text('.restore-status__current')).toBe('Current file: srv/b.txt');
     expect(v.text('.restore-status__counter')).toBe('1 / 15 restored files');
+    // Closed, "Details" makes no row: a job of many thousand items would otherwise redraw them all at every read.
+    expect(v.files()).toEqual([]);
+    v.openDetails();
     expect(v.files()).toEqual(['srv/b.txt error In progress', 'srv/a.txt done Restore successful']);
     expect(v.host.dones).toEqual([]);
+    v.tick();
+    t.answer(
+      'getRestoreStatus2',
+      reply(
+        100,
+        100,
+        1001,
+        [
+          [1, '/srv/a.txt'],
+          [1, '/srv/b.txt'],
+        ],
+        15,
+      ),
+    );
+    v.render();
+    expect(v.files()).toEqual(['srv/a.txt done Restore successful', 'srv/b.txt done Restore successful']);
   });
 
   it.each([
