@@ -42,8 +42,11 @@ export function fileRow(
   const folderHex = hexName.slice(0, split);
   let path = folders.get(folderHex);
   if (path === undefined) {
-    const shown = encoding === PATH_ENCODING.WINDOWS && folderHex.length >= 2 ? folderHex.slice(2) : folderHex;
-    path = PathUtils.normalize(shown === '' ? '' : ConvertUtils.hex_to_utf8(shown), encoding);
+    const windows = Number(encoding) === PATH_ENCODING.WINDOWS;
+    const shown = windows && folderHex.length >= 2 ? folderHex.slice(2) : folderHex;
+    const folder = shown === '' ? '' : ConvertUtils.hex_to_utf8(shown);
+    // A POSIX folder shows as it is: a "\" or a ":" there belongs to a name.
+    path = windows ? PathUtils.normalize(folder, PATH_ENCODING.WINDOWS) : folder;
     folders.set(folderHex, path);
   }
   return {

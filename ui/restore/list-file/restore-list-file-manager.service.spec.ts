@@ -39,6 +39,7 @@ describe('restorable file search', () => {
     [2, '/C/Users/bob/report.docx', 'report.docx', 'C:\\Users\\bob\\'],
     [1, 'plain.txt', 'plain.txt', ''],
     [1, '/home/bob/été 2024/ça.txt', 'ça.txt', '/home/bob/été 2024/'],
+    [1, '/home/bob/a\\b: c/d.txt', 'd.txt', '/home/bob/a\\b: c/'],
   ])('reads a file of an agent with encoding %i: %s is %s in %s', async (encoding, path, name, folder) => {
     const { agent, manager, context } = setUp(encoding);
     const rows = firstValueFrom(manager.loadRestoreFiles(0, 0, '', ''));

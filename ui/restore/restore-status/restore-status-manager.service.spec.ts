@@ -190,6 +190,9 @@ describe('RestoreStatusManager', () => {
       [1, '/srv/data/a.txt', 1, 'srv/data/a.txt'],
       [1, '', 1, ''],
       [1, '/home/zoë/𝄞.txt', 1, 'home/zoë/𝄞.txt'],
+      // On POSIX a "\" and a ":" are characters of a name, not a Windows separator and drive.
+      [1, '/home/demo/a\\b: c.txt', 1, 'home/demo/a\\b: c.txt'],
+      [1, '/C/Data/a b/c.txt', 2, 'C:\\Data\\a b\\c.txt'],
     ])("writes an item (code %i, %j) in the agent's path style (encoding %i): %j", (code, dstpath, encoding, path) => {
       t.state.encoding = encoding;
       const [status] = read(statusReply({ cur: 1, tot: 1, ctx: 1 }, 1001, [[code, dstpath]]));
