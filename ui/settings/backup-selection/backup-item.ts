@@ -14,6 +14,11 @@ export interface BackupItemFields {
   type: string;
   /** "filter" for an entry the agent checked or a folder chosen in the chooser, "filePattern" for a pattern typed in. */
   object: string;
+  /**
+   * The label's bytes in hex, one byte per character, when the agent gave bytes that are no UTF-8 text (a POSIX file
+   * name may hold any): the label written back as UTF-8 would name another file. Empty otherwise.
+   */
+  bytes?: string;
 }
 
 /** One entry of the path list or of the file-type list. */
@@ -25,6 +30,7 @@ export class BackupItem implements BackupItemFields {
   image: string;
   type: string;
   object: string;
+  bytes: string;
 
   constructor(fields: BackupItemFields) {
     this.label = fields.label;
@@ -34,6 +40,7 @@ export class BackupItem implements BackupItemFields {
     this.image = fields.image;
     this.type = fields.type;
     this.object = fields.object;
+    this.bytes = fields.bytes ?? '';
   }
 
   equal(other: BackupItem): boolean {

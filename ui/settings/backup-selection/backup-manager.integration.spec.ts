@@ -175,6 +175,27 @@ describe('backup selection against the fake agent', () => {
       expect(messages).toEqual([]);
     });
 
+    // "café" in Latin-1: bytes that are no UTF-8 text, as a POSIX file name may hold.
+    it.each([
+      ['paths', 'FiltersPathsHEX', `${HEX(`${HOME}/caf`)}E9`, HEX(DOCUMENTS), 'Y', (rows: BackupItem[]) => service.removeFiltersForAction(rows, true)],
+      ['types', 'FiltersTypesHEX', '2A2EE9', HEX('*.tmp'), 'N', (rows: BackupItem[]) => service.addFiles(rows)],
+    ] as const)('a removal in the %s list writes the entries left with the bytes the agent gave', async (list, name, odd, other, flag, remove) => {
+      agent.script.command(`agtSettings get${name}`, { reply: ['OK-Y', `F-${flag}-${odd}`, `F-${flag}-${other}`] });
+      agent.script.command(`agtSettings chk${name}`, { reply: [`CHK-000-${flag}-${odd}`, `CHK-000-${flag}-${other}`, 'OK'] });
+      agent.script.command(`agtSettings add${name}`, { reply: ['OK'] });
+      if (list === 'paths') service.loadFilters();
+      else service.loadFilesExpression();
+      await settled();
+      const rows = (list === 'paths' ? filters : types).at(-1)!.value!;
+      remove(rows.filter((item) => item.label !== ConvertUtils.hex_to_utf8(other)));
+      await settled();
+      expect(
+        commands()
+          .find((command) => command?.startsWith(`agtSettings add${name}`))
+          ?.toUpperCase(),
+      ).toBe(`AGTSETTINGS ADD${name.toUpperCase()}  ${odd} ${flag}`);
+    });
+
     it('removing every entry sends the removal and no add', async () => {
       agent.state.selection.paths = [{ text: DOCUMENTS, flag: 'Y' }];
       service.removeFiltersForAction([], true);

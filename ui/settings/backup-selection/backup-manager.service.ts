@@ -17,6 +17,7 @@ import {
   ListPart,
   ListRead,
   folderNames,
+  itemPart,
   listText,
   ownPart,
   readCheck,
@@ -185,7 +186,7 @@ export class BackupManagerService implements OnDestroy {
     this._changes.queue(PATHS, () =>
       this._changes.readForChange(PATHS).pipe(
         switchMap((read) => {
-          const left = rows.map((row) => ownPart(row.label, kept)).filter(present);
+          const left = rows.map((row) => itemPart(row, kept)).filter(present);
           return this._changes.rewrite(PATHS, withoutDuplicates([...left, ...read.parts.filter((part) => part.flag === other)]));
         }),
       ),
@@ -204,7 +205,7 @@ export class BackupManagerService implements OnDestroy {
     this._changes.queue(TYPES, () =>
       this._changes
         .readForChange(TYPES)
-        .pipe(switchMap(() => this._changes.rewrite(TYPES, withoutDuplicates(items.map((item) => ownPart(item.label, FLAG_EXCLUD)).filter(present))))),
+        .pipe(switchMap(() => this._changes.rewrite(TYPES, withoutDuplicates(items.map((item) => itemPart(item, FLAG_EXCLUD)).filter(present))))),
     );
   }
 
@@ -286,7 +287,7 @@ export class BackupManagerService implements OnDestroy {
     return this._check(PATHS, parts).pipe(
       switchMap((checked) => {
         if (!checked?.length) return this._changes.done();
-        const fresh = checked.map((item) => ownPart(item.label, flag)).filter(present);
+        const fresh = checked.map((item) => itemPart(item, flag)).filter(present);
         return this._changes.readForChange(PATHS).pipe(switchMap((read) => this._changes.addParts(PATHS, fresh, read)));
       }),
     );

@@ -1,7 +1,8 @@
 import { ConvertUtils } from '../../core/format/convert-utils';
-import { folderNames, isDone, listText, ownPart, readCheck, readList, readRules, withoutDuplicates } from './selection-replies';
+import { folderNames, isDone, itemPart, listText, ownPart, readCheck, readList, readRules, withoutDuplicates } from './selection-replies';
 
-const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
+const utf8 = (text: string) => ConvertUtils.utf8_to_hex(text);
+const hex = (text: string) => utf8(text).toUpperCase();
 
 describe('list reads', () => {
   it.each([
@@ -80,6 +81,16 @@ describe('check replies', () => {
     ['an apostrophed flag', `C-000-'Y'-${hex('/srv')}`, 1, { label: '/srv', action: 'exclud', status: '000', check: 'ok', image: 'done', type: 'folder' }],
   ])('makes a row of %s', (_name, line, encoding, expected) => {
     expect(readCheck([line, 'OK'], 'filter', encoding)).toEqual([expect.objectContaining({ ...expected, object: 'filter' })]);
+  });
+
+  it.each([
+    ['UTF-8 text', hex('/srv/café'), 1, '/srv/café', utf8('/srv/café')],
+    ['Latin-1 bytes', `${hex('/srv/caf')}E9`, 1, '/srv/café', `${utf8('/srv/caf')}e9`],
+    ["Latin-1 bytes in a Windows agent's own form", `${hex('/C/caf')}E9`, 2, 'C:\\café', `${utf8('C:\\caf')}e9`],
+    ['UTF-8 text after a byte order mark', `EFBBBF${hex('café')}`, 1, 'café', utf8('café')],
+  ])('writes back a row of %s with the bytes it names', (_name, checked, encoding, label, written) => {
+    const [row] = readCheck([`C-000-Y-${checked}`, 'OK'], 'filter', encoding)!;
+    expect([row!.label, itemPart(row!, 'Y')]).toEqual([label, { hex: written, flag: 'Y' }]);
   });
 
   it.each([

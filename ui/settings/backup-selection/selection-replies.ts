@@ -65,6 +65,22 @@ export function ownPart(label: string, flag: string): ListPart | null {
   return label.trim() === '' ? null : { hex: ConvertUtils.utf8_to_hex(label), flag };
 }
 
+/** A row the agent checked as an entry: its label, in the bytes the agent gave when they are no UTF-8 text. */
+export function itemPart(item: BackupItem, flag: string): ListPart | null {
+  return item.bytes && item.label.trim() !== '' ? { hex: item.bytes, flag } : ownPart(item.label, flag);
+}
+
+/**
+ * The hex of a label decoded from `hex` when the label's UTF-8 is not those bytes because they are no UTF-8 text: such
+ * bytes decode one character per byte, which the agent's path style leaves so (it changes only "/", "\" and ":").
+ * Empty otherwise.
+ */
+function undecodedBytes(hex: string, decoded: string, label: string): string {
+  if (ConvertUtils.utf8_to_hex(decoded) === hex.toLowerCase() || ConvertUtils.hex_to_ascii(hex) !== decoded) return '';
+  const codes = Array.from(label, (char) => char.charCodeAt(0));
+  return codes.every((code) => code <= 0xff) ? codes.map((code) => code.toString(16).padStart(2, '0')).join('') : '';
+}
+
 /** The same text with the same flag is one entry, whatever the case of its hex. */
 export function partKey(part: ListPart): string {
   return `${part.hex.toUpperCase()} ${part.flag}`;
@@ -98,7 +114,8 @@ export function itemFromCheckLine(line: string, object: string, encoding: number
   if (fields.length < 4) return null;
   const status = checkStatus(fields[1]);
   if (!status) return null;
-  const label = inAgentStyle(ConvertUtils.hex_to_utf8(fields[3]), encoding);
+  const decoded = ConvertUtils.hex_to_utf8(fields[3]);
+  const label = inAgentStyle(decoded, encoding);
   return new BackupItem({
     label,
     action: fields[2] === FLAG_INCLUD ? ACTION_INCLUD : ACTION_EXCLUD,
@@ -107,6 +124,7 @@ export function itemFromCheckLine(line: string, object: string, encoding: number
     image: status.image,
     type: lastComponent(label).includes('.') ? 'file' : 'folder',
     object,
+    bytes: undecodedBytes(fields[3], decoded, label),
   });
 }
 
