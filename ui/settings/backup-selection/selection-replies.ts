@@ -1,5 +1,6 @@
 import { inAgentStyle } from '../../core/context/browse-scope-replies';
 import { ConvertUtils } from '../../core/format/convert-utils';
+import { PATH_ENCODING } from '../../core/format/path-utils';
 import { readItems } from '../../core/agent-link/xml-items';
 import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem, checkStatus } from './backup-item';
 import { BackupRule, RuleExtensionSet, newRuleExtensionSet } from './backup-rule';
@@ -115,7 +116,8 @@ export function itemFromCheckLine(line: string, object: string, encoding: number
   const status = checkStatus(fields[1]);
   if (!status) return null;
   const decoded = ConvertUtils.hex_to_utf8(fields[3]);
-  const label = inAgentStyle(decoded, encoding);
+  // A POSIX path is shown and written back as it is: a "\" or a ":" there belongs to a name.
+  const label = Number(encoding) === PATH_ENCODING.WINDOWS ? inAgentStyle(decoded, encoding) : decoded;
   return new BackupItem({
     label,
     action: fields[2] === FLAG_INCLUD ? ACTION_INCLUD : ACTION_EXCLUD,
