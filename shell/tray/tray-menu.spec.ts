@@ -22,8 +22,8 @@ interface Tray {
   toPage(): unknown[];
 }
 
-async function startTray(options: { platform?: PlatformName; launch?: Partial<LaunchMode>; productName?: string } = {}): Promise<Tray> {
-  const ctx = createTestContext({ platform: options.platform, launch: options.launch, config: { productName: options.productName ?? 'Agent' } });
+async function startTray(options: { platform?: PlatformName; launch?: Partial<LaunchMode>; productName?: unknown } = {}): Promise<Tray> {
+  const ctx = createTestContext({ platform: options.platform, launch: options.launch, config: { productName: (options.productName ?? 'Agent') as string } });
   if (ctx.launch.trayMode) await createTray(ctx, 'default');
   const win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
   win.finishLoading();
@@ -212,6 +212,13 @@ describe('tooltip', () => {
     tray.send('agentVersion', version('7.2'));
     tray.send('agentSyncTime', 'never');
     expect(tray.icon.toolTip.split('\n')).toEqual(['Version 7.2', 'Last protection', 'never', 'Protected volume', line, volume]);
+  });
+
+  // A hand-edited "config.json" may hold any JSON value: the tray host reads the title as a text, and one it
+  // cannot read leaves the icon unshown while the companion counts it as shown.
+  it.each([5, { name: 'Agent' }])('a product name that is no text (%j) gives the tray a text title', async (productName) => {
+    const tray = await startTray({ productName });
+    expect(tray.icon.options.title).toBeTypeOf('string');
   });
 
   it('volumes alone do not refresh it', async () => {

@@ -108,9 +108,10 @@ export async function createTray(ctx: ShellContext, image: TrayImageName): Promi
   const onClick = (): void => {
     if (ctx.isLoaded) sendNavigation(ctx, '/dashboard');
   };
+  const { productName } = ctx.config;
   ctx.tray = await ctx.platform.tray.create({
     image: getNativeImageIcon(ctx, image),
-    title: ctx.config.productName,
+    title: typeof productName === 'string' ? productName : '',
     ...(ctx.platform.name === 'win32' ? { onClick } : {}),
     onMenuOpen: () => menuOpened(ctx),
     onMenuClose: () => menuClosed(ctx),
