@@ -62,8 +62,7 @@ function readStoredRecord(file: string): StoredRecord {
     return { kind: 'broken', error };
   }
   try {
-    // Editors on some systems begin a UTF-8 file with a byte-order mark, which JSON does not allow.
-    const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    const parsed: unknown = JSON.parse(text);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       return { kind: 'broken', error: new Error('the file does not hold a JSON object') };
     }

@@ -24,7 +24,11 @@ export function readRegularFileWithTime(file: string): { bytes: Buffer; modified
   }
 }
 
-/** The text of a regular file, read as `readRegularFileBytes` reads it. */
+/**
+ * The text of a regular file, read as `readRegularFileBytes` reads it. A leading byte-order mark, which editors on
+ * some systems write and JSON does not allow, is dropped, as the page's browser drops it from the same files.
+ */
 export function readRegularFile(file: string): string {
-  return readRegularFileBytes(file).toString('utf8');
+  const text = readRegularFileBytes(file).toString('utf8');
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
