@@ -62,6 +62,12 @@ describe('version listing', () => {
     // Answered, yet no answer: a failed read like any other.
     ['a reply that is not XML', (a: ReturnType<typeof setUp>['agent']) => a.answer('garbage<'), ['ERROR_GET_VERSIONS']],
     ['an empty reply', (a: ReturnType<typeof setUp>['agent']) => a.answer(''), []],
+    // A time in nanoseconds lies past the last day a date can name: shown, it would break its row; restored, it names no version.
+    [
+      'a version whose time is no date',
+      (a: ReturnType<typeof setUp>['agent']) => a.answer(listReply('listVersion2', [version(100), version(9e16)])),
+      ['ERROR_GET_VERSIONS'],
+    ],
   ])('gives no versions after %s, with the messages $2', async (_, act, messages) => {
     const { agent, manager, context } = setUp();
     const rows = firstValueFrom(manager.loadVersions('00'));

@@ -15,6 +15,8 @@ export interface RestoreVersionRow {
 
 const FIELDS = ['mirrAt', 'expiredAt', 'parent', 'type', 'size'] as const;
 
+const isDateTime = (ms: number): boolean => !Number.isNaN(new Date(ms).getTime());
+
 /**
  * The versions of a "listVersion2" reply, newest first and numbered down to 1. Throws for a reply that
  * is not well-formed XML, or when a version lacks a field, so that one faulty entry fails the reply.
@@ -27,6 +29,9 @@ export function readVersionRows(reply: string): RestoreVersionRow[] {
     const f = requiredFields(list, FIELDS);
     const mirror = leadingInteger(f.mirrAt);
     const expire = leadingInteger(f.expiredAt);
+    // A time past the last day a date can name (nanoseconds, say) would break its row and name no version to restore.
+    if (!isDateTime(mirror)) throw new IncompleteReplyError('mirrAt');
+    if (!isDateTime(expire)) throw new IncompleteReplyError('expiredAt');
     return {
       mirror,
       date: new Date(mirror),

@@ -178,6 +178,8 @@ describe('RestoreBrowseService against the fake agent', () => {
   it.each([
     ['an agent fault', { fault: 'SOAP-ENV:Server' }],
     ['no first point', { reply: { maxPIT: '10' } }],
+    ['a first point that is no date', { reply: { minPIT: '90000000000000000', maxPIT: '10' } }],
+    ['a last point that is no date', { reply: { minPIT: '10', maxPIT: '90000000000000000' } }],
   ])('fails the valid range after %s, without a message', async (_, behaviour) => {
     agent.script.operation('getValidRange2', behaviour);
     await expect(firstValueFrom(service.getValidRange())).rejects.toBeTruthy();

@@ -63,7 +63,10 @@ export class RestoreBrowseService {
         let max = leadingInteger(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'maxPIT'));
         if (Number.isNaN(min)) throw new Error(`the agent gave no first point in time: ${reply}`);
         if (!max) max = Date.now();
-        return { minDate: new Date(min), maxDate: new Date(max) };
+        const range = { minDate: new Date(min), maxDate: new Date(max) };
+        // A time past the last day a date can name would break the page's dates and slider.
+        if (Number.isNaN(range.minDate.getTime()) || Number.isNaN(range.maxDate.getTime())) throw new Error(`the agent gave a point in time that is no date: ${reply}`);
+        return range;
       }),
     );
   }
