@@ -65,7 +65,8 @@ export class RestoreBrowseService {
         if (!max) max = Date.now();
         const range = { minDate: new Date(min), maxDate: new Date(max) };
         // A time past the last day a date can name would break the page's dates and slider.
-        if (Number.isNaN(range.minDate.getTime()) || Number.isNaN(range.maxDate.getTime())) throw new Error(`the agent gave a point in time that is no date: ${reply}`);
+        if (Number.isNaN(range.minDate.getTime()) || Number.isNaN(range.maxDate.getTime()))
+          throw new Error(`the agent gave a point in time that is no date: ${reply}`);
         return range;
       }),
     );
