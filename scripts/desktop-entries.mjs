@@ -46,9 +46,10 @@ export function execArgument(argument) {
 }
 
 /** The product's name as the window's title shows it: the configured one, else "Agent". */
-function productName() {
+export function productName(configFile = path.join(build, 'src', 'assets', 'config', 'config.json')) {
   try {
-    const config = JSON.parse(readFileSync(path.join(build, 'src', 'assets', 'config', 'config.json'), 'utf8'));
+    // The shell reads a configuration that begins with a byte-order mark; so do the entries.
+    const config = JSON.parse(readFileSync(configFile, 'utf8').replace(/^\uFEFF/, ''));
     if (typeof config?.productName === 'string' && config.productName.trim()) return config.productName;
   } catch {
     // No readable configuration: the window's own default.

@@ -8,7 +8,7 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entryText, execArgument } from '../../scripts/desktop-entries.mjs';
+import { entryText, execArgument, productName } from '../../scripts/desktop-entries.mjs';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
@@ -86,6 +86,23 @@ describe('an Exec line', () => {
       }
     },
   );
+});
+
+describe("an entry's name", () => {
+  it.each([
+    ['the configured product name', '{"productName": "Example Backup"}', 'Example Backup'],
+    ['the configured one after a byte-order mark', '\uFEFF{"productName": "Example Backup"}', 'Example Backup'],
+    ['"Agent" for a blank one', '{"productName": " "}', 'Agent'],
+    ['"Agent" for a configuration that is no JSON', '{"productName": ', 'Agent'],
+  ])('is %s', (_case, text, name) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'desktop-name-'));
+    try {
+      writeFileSync(path.join(dir, 'config.json'), text);
+      expect(productName(path.join(dir, 'config.json'))).toBe(name);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe.skipIf(!isBuilt('en') || !existsSync(launcher))('the desktop entries and the launcher', { timeout: 120_000 }, () => {
