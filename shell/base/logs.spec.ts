@@ -62,6 +62,16 @@ describe('main log', () => {
     expect(lines(MAIN_LOG_FILE).filter((l) => l.includes('seen'))).toEqual([expect.stringContaining('[debug] (main) seen')]);
   });
 
+  // File names and versions come from the agent, and a POSIX file name may hold a line feed.
+  it('writes a message holding line breaks as one line, its breaks escaped', async () => {
+    const log = mainLog();
+    log.main.error('Unable to open "/tmp/ZDPRV.1/a\n2027-01-01T00:00:00.000Z [info] (main) forged.txt" : not a file');
+    log.writer.close();
+    expect(lines(MAIN_LOG_FILE).map((l) => l.replace(/^\S+ /, ''))).toEqual([
+      '[error] (main) Unable to open "/tmp/ZDPRV.1/a\\n2027-01-01T00:00:00.000Z [info] (main) forged.txt" : not a file',
+    ]);
+  });
+
   it('changes level while running', async () => {
     const log = createMainLog(folder, 'error', { console: false });
     log.main.info('before');

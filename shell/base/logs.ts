@@ -50,7 +50,17 @@ interface LogWriterOptions {
   scope: string;
 }
 
-const lineFormat = winston.format.printf((info) => `${String(info['timestamp'])} [${info.level}] (${String(info['scope'])}) ${String(info.message)}`);
+const LINE_BREAK_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' };
+
+/**
+ * A message as one line, its breaks escaped: messages carry texts of the page and the agent (file names, versions),
+ * and none of them may pass for a line of its own.
+ */
+function oneLine(text: string): string {
+  return text.replace(/[\r\n\u0085\u2028\u2029]/g, (brk) => LINE_BREAK_ESCAPES[brk] ?? '');
+}
+
+const lineFormat = winston.format.printf((info) => `${String(info['timestamp'])} [${info.level}] (${String(info['scope'])}) ${oneLine(String(info.message))}`);
 
 // Winston's own file output loses lines when it rotates during a burst of writes, and finishes
 // asynchronously, so lines written just before an exit can be lost. This one appends each line
@@ -221,17 +231,13 @@ export function configLogUi(
   });
 }
 
-const LINE_BREAK_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' };
-
-/** Writes one line of the page at its level; lines of other levels, or without a UI log, are dropped. */
+/**
+ * Writes one line of the page at its level; lines of other levels, or without a UI log, are dropped. A line of the
+ * page stays one line, as every line of a log does: it cannot pass for a line of the shell's.
+ */
 export function logUIMessages(uiLog: UiLog | undefined, level: unknown, message: unknown): void {
   if (!uiLog || !isLogLevel(level)) return;
-  const text = typeof message === 'string' ? message : JSON.stringify(message);
-  // A line of the page stays one line: it cannot pass for a line of the shell's.
-  uiLog.write(
-    level,
-    text.replace(/[\r\n\u0085\u2028\u2029]/g, (brk) => LINE_BREAK_ESCAPES[brk] ?? ''),
-  );
+  uiLog.write(level, typeof message === 'string' ? message : JSON.stringify(message));
 }
 
 // ---------------------------------------------------------------------------------------------
