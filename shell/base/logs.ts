@@ -2,7 +2,7 @@
 // UI log fed by the page's "log" channel and the metrics log. All live in the application's own
 // folder under the per-user application data folder.
 
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
 import type { Clock, MetricsService, ProcessMetric, Timer } from '../platform/types.js';
@@ -89,7 +89,7 @@ class SizeLimitedFile extends Transport {
       this.folderMade = true;
       const size = fileSize(this.file);
       if (size > 0 && size + Buffer.byteLength(line) > this.maxBytes) renameSync(this.file, `${this.file}.1`);
-      appendFileSync(this.file, line);
+      appendLine(this.file, line);
       this.failed = false;
     } catch (error) {
       // Said once per run of failures: a log that cannot be written must not flood the console.
@@ -112,6 +112,20 @@ class ConsoleLines extends Transport {
   override log(info: Record<string | symbol, unknown>, next: () => void): void {
     this.output.write(info['level'] === 'error' ? 'stderr' : 'stdout', `${String(info[MESSAGE])}\n`);
     next();
+  }
+}
+
+/**
+ * Appends to a regular file only. A named pipe in the log's place would hold the whole shell in its open until a
+ * reader came: it is opened without waiting, and anything but a regular file is refused on the open file.
+ */
+function appendLine(file: string, line: string): void {
+  const fd = openSync(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK, 0o666);
+  try {
+    if (!fstatSync(fd).isFile()) throw new Error(`${file} is not a regular file`);
+    writeSync(fd, line);
+  } finally {
+    closeSync(fd);
   }
 }
 

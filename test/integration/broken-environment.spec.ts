@@ -3,7 +3,7 @@
 // can no longer say.
 
 import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { closeSync, existsSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -185,6 +185,21 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
       'the window shown',
       15_000,
     );
+    expect(shell.exitCode).toBeNull();
+  });
+
+  // Opening a named pipe to write waits for a reader: the whole start, the single-instance lock held, with it.
+  it('a main log that is a named pipe leaves the companion starting and following the agent, and stderr says why', async () => {
+    const logs = path.join(home.dir, 'config', 'agent-ui', 'logs');
+    mkdirSync(logs, { recursive: true });
+    expect(spawnSync('mkfifo', [path.join(logs, 'main.log')]).status).toBe(0);
+    const shell = await startTray(['ignore', 'ignore', 'pipe']);
+    let stderr = '';
+    shell.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    await untilIcon('trayicon32.png', 'the normal icon');
+    agent.state.status.genStatus = 2;
+    await untilIcon('trayiconpause32.png', 'the pause icon');
+    expect(stderr).toMatch(/Log file .*main\.log cannot be written: /);
     expect(shell.exitCode).toBeNull();
   });
 
