@@ -155,6 +155,22 @@ describe('VolumesComponent', () => {
     expect(agent.commands.slice(5)).toEqual(['agtSettings setVolumeOptionActivated OPT_ARCHIVE N', VOLUMES, OPTIONAL]);
   });
 
+  it('deactivates on "Yes" also when a read replaced the rows while the question was open', async () => {
+    await open();
+    box('optional', 0).click();
+    const dialog = TestBed.inject(MatDialog).openDialogs[0];
+    await dialog.afterOpened().toPromise();
+    // A refresh (another switch's answer, the refresh button) reads both lists again meanwhile.
+    fixture.componentInstance.refresh();
+    agent.answer(VOLUMES, volumeLines());
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+    agent.answers = { 'agtSettings setVolumeOptionActivated': ['OK'] };
+    [...document.querySelectorAll<HTMLButtonElement>('dialog-confirm button')].find((b) => b.textContent?.trim() === 'Yes')!.click();
+    await dialog.afterClosed().toPromise();
+    expect(agent.commands.slice(4, 5)).toEqual(['agtSettings setVolumeOptionActivated OPT_ARCHIVE N']);
+  });
+
   it.each([
     ['"No"', () => [...document.querySelectorAll<HTMLButtonElement>('dialog-confirm button')].find((b) => b.textContent?.trim() === 'No')!.click()],
     ['Escape', () => document.querySelector('dialog-confirm')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }))],

@@ -105,8 +105,7 @@ export class VolumesComponent implements OnDestroy {
   }
 
   toggleOptionalSelection(volume: VolumeInfo): void {
-    this.optionalSelection.toggle(volume);
-    this.afterSwitch(this._volumeManager.setVolumeActivated(volume, this.optionalSelection.isSelected(volume)));
+    this.switchOptional(volume, !this.optionalSelection.isSelected(volume));
   }
 
   /** Activating goes at once; deactivating removes the volume's backup, so it is asked first. */
@@ -122,14 +121,22 @@ export class VolumesComponent implements OnDestroy {
     const question = this._contextManager.getTranslate('QUESTION_DISABLE_VOLUME');
     const dialog = this._dialog.open<DialogConfirmComponent, string, boolean>(DialogConfirmComponent, { ...QUESTION_DIALOG, data: question });
     dialog.afterClosed().subscribe((yes) => {
+      // What was asked, not a toggle: a read while the question was open has replaced the rows and their ticks.
       if (yes === true) {
-        this.toggleOptionalSelection(volume);
+        this.switchOptional(volume, false);
         return;
       }
       // The box was unticked by the click; it shows the agent's state again until the new read replaces the row.
       if (change) change.source.checked = true;
       if (!this._destroyed) this.refresh();
     });
+  }
+
+  private switchOptional(volume: VolumeInfo, on: boolean): void {
+    const shown = this.optionalVolumes.data.find((row) => row.vsn === volume.vsn) ?? volume;
+    if (on) this.optionalSelection.select(shown);
+    else this.optionalSelection.deselect(shown);
+    this.afterSwitch(this._volumeManager.setVolumeActivated(volume, on));
   }
 
   /** A switch already sent is not taken back when the page goes; only the read that follows its answer is dropped. */
