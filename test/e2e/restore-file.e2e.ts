@@ -83,6 +83,26 @@ test('cancelling a running restore aborts it at once and once, without a questio
   expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
 });
 
+test('a restore cancelled before the agent made it, its dialog closed at once, is aborted once made', async ({ page, app }) => {
+  // A slow agent: the job is made four seconds after it was asked for.
+  app.agent.script.operation('advrestore2', { delayMs: 4000 });
+  await openFile(page, app, REPORT);
+  await rows(page).first().click();
+  await page.locator('.restore-file__restore').click();
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect.poll(() => operations(app.agent, 'advrestore2').length).toBe(1);
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await dialog(page).getByRole('button', { name: 'Finish' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(app.agent.state.restore.jobs).toHaveLength(0);
+  await expect.poll(() => operations(app.agent, 'abortRestore').length, { timeout: 10_000 }).toBe(1);
+  const [job] = app.agent.state.restore.jobs;
+  expect(operations(app.agent, 'abortRestore')[0]!.children['restjobid']).toBe(job!.id);
+  await page.waitForTimeout(2500);
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
+  expect(operations(app.agent, 'getRestoreStatus2')).toHaveLength(0);
+});
+
 test('a file with one version offers its restore at once; a file the agent does not know lists none, without an error', async ({ page, app }) => {
   await openFile(page, app, '/home/demo/Documents/budget.xlsx');
   await recordMessageBar(page);
