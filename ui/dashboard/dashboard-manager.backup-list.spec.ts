@@ -4,6 +4,7 @@
 import { FakeContext, GOOD, hex, useDashboard } from './dashboard-manager.testing';
 import { latest } from '../core/context/context-manager.testing';
 import { BackupOverview } from './overviews';
+import { Agent } from '../core/context/agent';
 
 describe('DashboardManager', () => {
   const h = useDashboard();
@@ -33,6 +34,15 @@ describe('DashboardManager', () => {
     vi.advanceTimersByTime(1000);
     answer({ ...GOOD, processcurfile: hex('/srv/z'), processlastfile: hex('/etc/shadow') });
     expect(backup.currentFile).toBe('/srv/z');
+  });
+
+  it('keeps to the home folder whatever "\\" a POSIX path outside it holds', () => {
+    context.manageAgent.next(new Agent({ encoding: 1, capabilities: 2, local: true, defaultServer: '', localEncoding: 1 }));
+    context.manageAgentHomeDir.next({ homedir: '/home/bob', realhomedir: '/home/bob' });
+    const m = create();
+    answer({ ...GOOD, processcurfile: hex('/home\\bob/x'), processlastfile: hex('/home\\bob/y') });
+    const backup = latest(m.manageBackupOverview) as BackupOverview;
+    expect([backup.currentFile, backup.items]).toEqual(['', []]);
   });
 
   it('checks the current file and the list again once the folder is learnt, even when the agent reports the same files', () => {

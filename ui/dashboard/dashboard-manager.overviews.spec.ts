@@ -136,6 +136,7 @@ describe('DashboardManager', () => {
     ['a Windows path loses its leading "/" byte only', 2, '/C/Users/bob/a.txt', 'C:\\Users\\bob\\a.txt'],
     ['a "2F" inside a Windows path stays', 2, 'C/x.txt', 'C:\\x.txt'],
     ['a POSIX path keeps its "/"', 1, '/home/bob/a.txt', '/home/bob/a.txt'],
+    ['a POSIX path keeps its "\\" and ":"', 1, '/home/bob/a\\b:c.txt', '/home/bob/a\\b:c.txt'],
   ])('current file: %s', (_name, encoding, path, shown) => {
     context.manageAgent.next(agentWithEncoding(encoding));
     const m = create();

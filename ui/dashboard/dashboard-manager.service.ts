@@ -265,10 +265,14 @@ export class DashboardManager implements OnDestroy {
     this._manageBackupOverview.next(this._backupOverview);
   }
 
-  /** A path from the agent's hex; Windows agents lead with the "/" byte of their rooted form. */
+  /**
+   * A path from the agent's hex; Windows agents lead with the "/" byte of their rooted form. A POSIX path stays as it
+   * is: a "\" or a ":" there belongs to a name, and made a "/" it could put a file outside the allowed folder inside it.
+   */
   private _pathOf(hex: string): string {
-    const bytes = this._encoding === PATH_ENCODING.WINDOWS && hex.startsWith('2F') ? hex.slice(2) : hex;
-    return PathUtils.normalize(ConvertUtils.hex_to_utf8(bytes), this._encoding);
+    const windows = this._encoding === PATH_ENCODING.WINDOWS;
+    const path = ConvertUtils.hex_to_utf8(windows && hex.startsWith('2F') ? hex.slice(2) : hex);
+    return windows ? PathUtils.normalize(path, this._encoding) : path;
   }
 
   /** The folder the user may see files of; none when browsing is not restricted or nothing is known yet. */
