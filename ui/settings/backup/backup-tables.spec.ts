@@ -137,6 +137,10 @@ describe.each([
       await fixture.whenStable();
     };
     await removeRow('/a');
+    // Another input changing meanwhile (a folder listing for the chooser, a new title) shows no old list again.
+    fixture.componentRef.setInput('description', 'Items');
+    await fixture.whenStable();
+    expect(texts(el, '.selection-table__label')).toEqual(['/b', '/c']);
     await removeRow('/b');
     expect(deleted).toEqual([['/b', '/c'], ['/c']]);
     expect(texts(el, '.selection-table__label')).toEqual(['/c']);

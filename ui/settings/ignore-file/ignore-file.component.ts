@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnChanges, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, inject, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -37,8 +37,9 @@ export class IgnoreFileComponent implements OnChanges {
   private readonly _dialog = inject(MatDialog);
   readonly table = new SelectionTable((key) => this._contextManager.getTranslate(key));
 
-  ngOnChanges(): void {
-    this.table.show(this.data());
+  /** A new list replaces the rows; another input leaves the rows a removal left. */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['data']) this.table.show(this.data());
   }
 
   remove(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, SimpleChanges, inject, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -58,8 +58,9 @@ export class ItemComponent implements OnChanges, OnDestroy {
   private _chooser: MatDialogRef<DialogBrowseComponent, DialogBrowseData> | null = null;
   private readonly _chooserEvents = new Subscription();
 
-  ngOnChanges(): void {
-    this.table.show(this.data());
+  /** A new list replaces the rows; another input (a chooser's listing among them) leaves the rows a removal left. */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['data']) this.table.show(this.data());
     if (this._chooser) this._chooser.componentInstance.fileElements = this.fileElements();
   }
 
