@@ -117,6 +117,15 @@ describe('server requests, direct over http', () => {
     await expect(loadRebrandingVersion(server(), desc)).rejects.toMatchObject(failure);
   });
 
+  it('stops reading a reply far larger than a version or a probe page, whatever it begins with', async () => {
+    const huge = `{"status":0,"version":"1.2.0"}${' '.repeat(2 * 1024 * 1024)}`;
+    bench.backup.route('/RUREDA/get_rebranding_version.json', { status: 200, body: huge });
+    await expect(loadRebrandingVersion(server(), desc)).rejects.toThrow("The server's reply is larger than");
+    bench.backup.route('/RUREDA/nop.html', { status: 502, body: huge });
+    await expect(checkServerConnection(server(), desc)).rejects.toThrow("The server's reply is larger than");
+    expect(bench.log.text()).not.toContain('1.2.0');
+  });
+
   it('encodes the client id in the query', async () => {
     bench.backup.state.clientId = 'a b&c=d/é';
     const odd = { ...desc, accessId: 'a b&c=d/é' };

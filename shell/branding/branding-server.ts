@@ -137,6 +137,21 @@ async function serverGet<T>(
   }
 }
 
+/** A version record or a probe page is a few bytes; a reply beyond this is not read on. */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
+async function replyText(body: Dispatcher.ResponseData['body']): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_REPLY_BYTES) throw new Error(`The server's reply is larger than ${MAX_REPLY_BYTES} bytes`);
+    chunks.push(chunk);
+  }
+  // Decoded as the body's own text() would: a leading byte-order mark goes.
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
 function failedGet(pathAndQuery: string, status: number): string {
   return `Fail to GET ${pathAndQuery} (code=${status})`;
 }
@@ -148,7 +163,7 @@ export const FILE_PATH = '/RUREDA/get_rebranding_file?id=';
 /** Whether the server's web component answers: its body on 200, false on 404 (reached all the same). */
 export async function checkServerConnection(ctx: ServerRequestContext, desc: ServerDescAndClienID): Promise<string | false> {
   return serverGet(ctx, desc, NOP_PATH, async (status, body) => {
-    const text = await body.text();
+    const text = await replyText(body);
     if (status === 200) return text;
     if (status === 404) {
       ctx.log.error(failedGet(NOP_PATH, status));
@@ -178,7 +193,7 @@ function idQuery(base: string, desc: ServerDescAndClienID): string {
 export async function loadRebrandingVersion(ctx: ServerRequestContext, desc: ServerDescAndClienID): Promise<RebrandingVersion | null> {
   const target = idQuery(VERSION_PATH, desc);
   return serverGet(ctx, desc, target, async (status, body) => {
-    const text = await body.text();
+    const text = await replyText(body);
     if (status === 404) {
       ctx.log.error(failedGet(target, status));
       return null;
