@@ -125,6 +125,24 @@ function openEntry(pkg: BrandingPackage, entry: yauzl.Entry): Promise<NodeJS.Rea
   return new Promise((resolve, reject) => pkg.zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream))));
 }
 
+/** The package's names file: the product name in it becomes the shortcut's and the service's. */
+export const NAMES_ENTRY = 'assets/messages/messages.json';
+
+/** The product name of the package's names file; the empty text when it names none or is no JSON. */
+export async function packageProductName(pkg: BrandingPackage): Promise<string> {
+  const entry = pkg.entries.find((candidate) => candidate.fileName === NAMES_ENTRY);
+  if (!entry) return '';
+  const chunks: Buffer[] = [];
+  for await (const chunk of (await openEntry(pkg, entry)) as AsyncIterable<Buffer>) chunks.push(chunk);
+  try {
+    const record: unknown = JSON.parse(new TextDecoder().decode(Buffer.concat(chunks)));
+    const productName = record !== null && typeof record === 'object' ? (record as Record<string, unknown>)['productName'] : undefined;
+    return typeof productName === 'string' ? productName : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Writes the required files of the package over those under `target`. Nothing is replaced unless
  * every entry passed the checks and every file was written in full beside its place.
@@ -132,6 +150,8 @@ function openEntry(pkg: BrandingPackage, entry: yauzl.Entry): Promise<NodeJS.Rea
 export async function installAssetFiles(pkg: BrandingPackage, target: string, log: ScopedLog): Promise<void> {
   log.debug(`install to ${target}`);
   checkPackageEntries(pkg);
+  // Without a product name the install cannot end: the assets then stay as they are.
+  if (!(await packageProductName(pkg))) throw new Error(`Refused branding package: ${NAMES_ENTRY} names no product`);
   const root = path.resolve(target);
   const staged: { temporary: string; final: string }[] = [];
   try {

@@ -133,6 +133,12 @@ describe('a package that fails a check', () => {
       { extra: { 'assets/scripts/CreateShortcut.exe': 'MZ' } },
       /Faild installAssetFiles :Refused branding package: entry "assets\/scripts\/CreateShortcut.exe" has a program/,
     ],
+    ['a names file without a product name', { productName: '' }, /Refused branding package: assets\/messages\/messages.json names no product/],
+    [
+      'a names file that is not JSON',
+      { extra: { 'assets/messages/messages.json': '{"productName": ' } },
+      /Refused branding package: assets\/messages\/messages.json names no product/,
+    ],
   ])('with %s changes nothing on disk', async (_case, state, line) => {
     bench.writeConfig({ rebrandVersion: '1.0.0', rebrandTimeoutInSec: 30 });
     Object.assign(bench.backup.state, state);
