@@ -104,6 +104,23 @@ describe('folder chooser', () => {
       ],
     ],
     [
+      'whole agent, POSIX, a root folder whose second character is ":"',
+      { path: '', separator: '/' },
+      { '': ['c:', 'a:b'], '/a:b/': ['x:y'] },
+      [
+        [
+          ['click', 'a:b'],
+          ['/a:b', '/a:b/', true],
+        ],
+        [
+          ['click', 'x:y'],
+          ['/a:b/x:y', '/a:b/x:y/', true],
+        ],
+        [['back'], ['/a:b', '/a:b', true]],
+        [['back'], ['/', '/', false]],
+      ],
+    ],
+    [
       'limited to C:\\Users\\bob',
       { path: 'C:\\Users\\bob', separator: '\\' },
       limitedTree,

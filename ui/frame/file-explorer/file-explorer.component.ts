@@ -8,8 +8,9 @@ export function isTopLevel(path: string): boolean {
   return path === '' || path === '/';
 }
 
-function isDriveName(name: string): boolean {
-  return name.charAt(1) === ':';
+/** A drive (C:) starts a path only on an agent with Windows paths; "a:b" is a plain folder name on a POSIX one. */
+function isDriveName(name: string, separator: string): boolean {
+  return separator === '\\' && name.charAt(1) === ':';
 }
 
 /**
@@ -27,14 +28,14 @@ export function selectedPathOf(name: string, path: string, separator: string): s
   if (isTopLevel(path)) selected = name;
   else if (path.endsWith(separator)) selected = path + name;
   else selected = path + separator + name;
-  if (selected.charAt(1) !== ':' && !selected.startsWith('/')) selected = separator + selected;
+  if (!isDriveName(selected, separator) && !selected.startsWith('/')) selected = separator + selected;
   return selected;
 }
 
 /** The folder to list once the named folder is opened: it ends with the separator, except a drive or the root. */
 export function openedPathOf(name: string, path: string, separator: string): string {
   let opened: string;
-  if (isTopLevel(path) && (isDriveName(name) || name === '/')) opened = name;
+  if (isTopLevel(path) && (isDriveName(name, separator) || name === '/')) opened = name;
   else if (path.endsWith('/') || path.endsWith('\\')) opened = path + name + separator;
   else opened = path + separator + name + separator;
   return opened === '//' ? '/' : opened;
