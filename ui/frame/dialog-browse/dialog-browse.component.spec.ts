@@ -132,6 +132,23 @@ describe('folder chooser', () => {
         [['back'], ['C:\\Users\\bob', 'C:\\Users\\bob', false]],
       ],
     ],
+    [
+      'limited to a home on a network share, \\\\srv\\home\\bob',
+      { path: '\\\\srv\\home\\bob', separator: '\\' },
+      { '\\\\srv\\home\\bob': ['Documents'], '\\\\srv\\home\\bob\\Documents\\': ['old'] },
+      [
+        [
+          ['click', 'Documents'],
+          ['\\\\srv\\home\\bob\\Documents', '\\\\srv\\home\\bob\\Documents\\', true],
+        ],
+        [
+          ['click', 'old'],
+          ['\\\\srv\\home\\bob\\Documents\\old', '\\\\srv\\home\\bob\\Documents\\old\\', true],
+        ],
+        [['back'], ['\\\\srv\\home\\bob\\Documents', '\\\\srv\\home\\bob\\Documents', true]],
+        [['back'], ['\\\\srv\\home\\bob', '\\\\srv\\home\\bob', false]],
+      ],
+    ],
   ])('%s: navigates down and back, never above its start, and returns the folder last selected', async (_name, data, folders, steps) => {
     const chooser = await open(data, folders);
     expect(loads).toEqual([data.path]);

@@ -28,7 +28,8 @@ export function selectedPathOf(name: string, path: string, separator: string): s
   if (isTopLevel(path)) selected = name;
   else if (path.endsWith(separator)) selected = path + name;
   else selected = path + separator + name;
-  if (!isDriveName(selected, separator) && !selected.startsWith('/')) selected = separator + selected;
+  // A path that starts with a separator (the root, a network share) is rooted already.
+  if (!isDriveName(selected, separator) && !selected.startsWith('/') && !selected.startsWith(separator)) selected = separator + selected;
   return selected;
 }
 
