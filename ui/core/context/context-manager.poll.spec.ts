@@ -279,8 +279,19 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
       [ns(new Date(2026, 5, 9, 0, 0, 0)), '2 days ago'],
       [ns(new Date(2026, 5, 8, 12, 0)), '2 days ago'],
       [ns(new Date(2026, 5, 1, 12, 0)), '9 days ago'],
+      [BigInt('9'.repeat(23)), ''],
     ])('%s ns reads %j', (time, label) => {
       expect(cm.convertProtectionTimestampToLabel(time.toString())).toBe(label);
+    });
+
+    it('takes a time that no date can hold as an unreadable answer, and tells the shell nothing', () => {
+      finishStartUp();
+      tickWith('0');
+      h.clearSent();
+      h.reply('getSyncTime', '9'.repeat(23));
+      expect(messages.map((m) => m?.message)).toEqual(['Unable to get the last synchronization time']);
+      expect(h.sentWith('agentSyncTime')).toEqual([]);
+      expect(cm.agentInformation.lastProtection).not.toMatch(/NaN/);
     });
   });
 

@@ -202,8 +202,8 @@ export class StatusReads {
     return this.selectedAgentRead(
       'getSyncTime',
       ([first]) => {
-        if (!/^\s*\d+\s*$/.test(first)) throw new Error(`"${first}" is no time`);
-        const label = host.convertProtectionTimestampToLabel(first.trim());
+        const label = /^\s*\d+\s*$/.test(first) ? host.convertProtectionTimestampToLabel(first.trim()) : '';
+        if (label === '') throw new Error(`"${first}" is no time`);
         if (label === host.agentInformation.lastProtection) return;
         host.agentInformation.lastProtection = label;
         host.manageAgentInformation.next(host.agentInformation);

@@ -55,10 +55,12 @@ function nanosecondsToMs(nanoseconds: number | bigint | string): number {
 
 /**
  * The last-protection text of a time in nanoseconds since 1970, in local time: "None" for 0, "Today at 9:05",
- * "Yesterday at 23:10", else "N days ago". Days are counted as 86,400,000 ms back from local midnight.
+ * "Yesterday at 23:10", else "N days ago". Days are counted as 86,400,000 ms back from local midnight. A time no date
+ * can hold has no text: it would read as today at an hour that is none.
  */
 export function protectionTimestampLabel(nanoseconds: number | bigint | string, translate: Translate, now = Date.now()): string {
   const moment = nanosecondsToMs(nanoseconds);
+  if (Number.isNaN(new Date(moment).getTime())) return '';
   if (moment === 0) return translate('LASTPROTECTION_NONE');
   const midnightDate = new Date(now);
   midnightDate.setHours(0, 0, 0, 0);
