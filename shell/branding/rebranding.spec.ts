@@ -100,7 +100,7 @@ describe('waiting for the agent', () => {
     await bench.agent.stop();
     const started = bench.platform.clock.now();
     await expect(underFakeClock(bench.platform.clock, vezeredSoapServerStarted(bench.ctx))).rejects.toThrow('VEZered not ready');
-    expect(bench.log.lines.filter((l) => l.message.startsWith('Fail ping : Request FSC ping Failed:'))).toHaveLength(5);
+    expect(bench.log.lines.filter((l) => l.message.startsWith('Fail ping :Request FSC ping Failed:'))).toHaveLength(5);
     expect(bench.log.lines.filter((l) => l.message === 'Waiting for VEZered')).toHaveLength(5);
     expect(bench.platform.clock.now() - started).toBe(5000);
   });

@@ -66,7 +66,7 @@ export async function vezeredSoapServerStarted(ctx: BrandingContext, tries = 5):
       return;
     } catch (error) {
       const message = messageOf(error);
-      log.error(message ? `Fail ping : ${message}` : 'Fail ping');
+      log.error(message ? `Fail ping :${message}` : 'Fail ping');
       log.info('Waiting for VEZered');
       await ctx.platform.clock.sleep(1000);
     }
