@@ -379,6 +379,32 @@ describe('OptionManagerService', () => {
       expect(latest(s.manageNetwork)).toMatchObject({ serverConnection: false, serverInterface: { value: 'WiFi' }, serverGateway: { value: '' } });
     });
 
+    it.each([[['Intf', 'GW']], [['GW', 'Intf']]])("two refusals in one group, read back in the order %j, show both of the agent's values", (order) => {
+      const s = loaded();
+      Object.assign(latest(s.manageNetwork)!, {
+        serverConnection: true,
+        serverInterface: { value: '00', enable: true },
+        serverGateway: { value: '', enable: true },
+      });
+      for (const name of ['Intf', 'GW']) send(s, `updateConnection${name}PrefHEX 00`);
+      for (const name of ['Intf', 'GW']) reply(`agtSettings updateConnection${name}PrefHEX 00`, 'NOK');
+      for (const name of order) reply(`agtSettings getConnection${name}PrefHEX`, `OK-${hex(name === 'GW' ? '10.0.0.1' : 'WiFi')}-Y`);
+      expect(latest(s.manageNetwork)).toMatchObject({ serverConnection: false, serverInterface: { value: 'WiFi' }, serverGateway: { value: '10.0.0.1' } });
+    });
+
+    it('a refusal read back after a reload has published shows the reload, not the older read', () => {
+      const s = loaded();
+      send(s, 'updateBackupSchedulePref 900');
+      reply('agtSettings updateBackupSchedulePref 900', 'NOK');
+      context.manageLogout.next(true);
+      const [again, reloaded] = waiting().filter((r) => requestName(r) === 'agtSettings getBackupSchedulePref');
+      const flush = (request: TestRequest, line: string) => answered.add(request) && request.flush(commandReply([line]), XML_REPLY);
+      flush(reloaded!, 'OK-300-Y');
+      for (const name of ['BackupPausedPref', 'BoostModePref']) reply(`agtSettings get${name}`, 'OK-N-Y');
+      flush(again!, 'OK-60-Y');
+      expect(latest(s.manageProtection)!.pdma.value).toBe('300');
+    });
+
     it.each([
       'updateBandwidthPref -5',
       'updateBandwidthPref 2.5',

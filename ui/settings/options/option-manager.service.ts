@@ -27,6 +27,8 @@ interface PreferenceRead<R> {
 class OptionGroup<R extends object> {
   /** The record last published, which the page's cards edit in place. */
   current: R | null = null;
+  /** Records published by reloads so far; a reading-again begun before the last of them is older than what it shows. */
+  reloads = 0;
   readonly channel = new BehaviorSubject<R | null>(null);
   readonly loaded = new Subject<void>();
   readonly dead = new Subject<void>();
@@ -303,6 +305,7 @@ export class OptionManagerService implements OnDestroy {
     const record = group.neutral();
     this._readAll(group, group.reads, record).subscribe(() => {
       group.loaded.next();
+      group.reloads++;
       group.publish(record);
     });
   }
@@ -317,13 +320,24 @@ export class OptionManagerService implements OnDestroy {
     this._readAgain(this._bandwidth, names);
   }
 
+  /**
+   * The reads go into a copy, and only the fields they set reach the record shown when they end: another reading-again may
+   * have published a record meanwhile, which keeps its own values.
+   */
   private _readAgain<R extends object>(group: OptionGroup<R>, names: readonly string[]): void {
     const reads = group.reads.filter((r) => names.includes(r.name));
-    const record = group.current;
-    if (!reads.length || !record) return;
-    this._readAll(group, reads, record).subscribe(() => {
-      // A later reload may have replaced the record meanwhile; its own values are newer.
-      if (group.current === record) group.publish({ ...record });
+    const shown = group.current;
+    if (!reads.length || !shown) return;
+    const reloads = group.reloads;
+    const before: R = { ...shown };
+    const read: R = { ...shown };
+    this._readAll(group, reads, read).subscribe(() => {
+      // A later reload has replaced the record meanwhile; its own values are newer.
+      if (group.reloads !== reloads || !group.current) return;
+      const record: R = { ...group.current };
+      for (const key of Object.keys(read) as (keyof R)[]) if (read[key] !== before[key]) record[key] = read[key];
+      group.derive(record);
+      group.publish(record);
     });
   }
 
