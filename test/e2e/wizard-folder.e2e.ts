@@ -158,3 +158,58 @@ test('a folder picked in the backup and restored elsewhere shows its name once i
     await w.back.click();
   }
 });
+
+test('the folder kept by name below the destination is the folder restored, after going back or a reset', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  const o = options(page);
+  const timeTitle = 'Select the approximate backup date and time or click Next';
+  const pickInBackup = async (name: string) => {
+    await w.step.locator('.wizard-steps__browse-backup').click();
+    const chooser = page.locator('dialog-browse');
+    for (const part of ['home', 'demo', name]) await chooser.locator('.file-explorer__name').getByText(part, { exact: true }).click();
+    await expect(chooser.locator('.dialog-browse__title')).toHaveText(`Select a path: /home/demo/${name}`);
+    await chooser.locator('.dialog-browse__ok').click();
+    await expect(w.folder).toHaveValue(`/home/demo/${name}`);
+  };
+  const restored = async () => {
+    await w.restore.click();
+    await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
+    const job = app.agent.state.restore.jobs.at(-1)!;
+    return [job.includes, job.destpath];
+  };
+  await pickInBackup('Documents');
+  await w.next.click();
+  await expect(w.title).toHaveText(timeTitle);
+  await w.next.click();
+  await o.other.click();
+  await o.folder.fill('/home/demo/restored');
+  await o.folder.blur();
+  // Back to the first step, another folder of the backup: the destination names that one.
+  await w.back.click();
+  await expect(w.title).toHaveText(timeTitle);
+  await w.back.click();
+  await expect(w.title).toHaveText('Select the folder you want to restore');
+  await pickInBackup('Pictures');
+  await w.next.click();
+  await expect(w.title).toHaveText(timeTitle);
+  await w.next.click();
+  expect(await restored()).toEqual([['/home/demo/Pictures'], '/home/demo/restored/Pictures']);
+  // After a reset, a folder typed in place of the one picked: no name of an earlier pick below the destination.
+  await w.reset.click();
+  await expect(w.title).toHaveText('Select the folder you want to restore');
+  await w.folder.fill('/home/demo/Projects');
+  await w.next.click();
+  await expect(w.title).toHaveText(timeTitle);
+  const day = dayBefore(0, 0, 0);
+  await w.date.fill(day.typed);
+  await w.date.blur();
+  await w.time.fill('23:59');
+  await w.next.click();
+  await o.other.click();
+  await o.folder.fill('/home/demo/restored');
+  await o.folder.blur();
+  expect(await restored()).toEqual([['/home/demo/Projects'], '/home/demo/restored']);
+});

@@ -136,6 +136,20 @@ describe('RestoreOptionsComponent', () => {
     expect(v.last()).toEqual({ ...DEFAULTS, otherRestorePath: true, path });
   });
 
+  it.each([
+    ['another folder', 'Pictures', '/restore/Pictures'],
+    ['no folder', undefined, '/restore'],
+  ])('with a destination already typed, %s named to restore names the destination again', (_, name, path) => {
+    const v = create((host) => host.selected.set('Docs'));
+    v.click(toggle);
+    v.type(folder, '/restore');
+    v.blur(folder);
+    expect(v.last()?.path).toBe('/restore/Docs');
+    v.host.selected.set(name);
+    v.render();
+    expect(v.last()).toEqual({ ...DEFAULTS, otherRestorePath: true, path });
+  });
+
   it('appends no folder name to an empty destination', () => {
     const v = create((host) => host.selected.set('Docs'));
     v.click(toggle);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, OnInit, SimpleChanges, inject, input, output, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -73,9 +73,11 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     return !!this.selectedFolder();
   }
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
     this._setUp();
     if (this.reset()) this._reset();
+    // A destination chosen for one folder must not keep that folder's name for the next one restored.
+    else if (changes['selectedFolder'] && !changes['selectedFolder'].firstChange) this._setFolder(this.folder());
     if (this.forceRestoreElsewhere() && !this.definedRestorePath()) this.selectRestorePath();
     if (this._firstBinding) {
       this._firstBinding = false;

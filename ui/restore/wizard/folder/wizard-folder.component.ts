@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDatepickerModule } from '@angular/material/datepicker';
@@ -12,7 +12,7 @@ import { RestoreOptionsComponent } from '../../restore-options/restore-options.c
 import { RestoreStatusComponent } from '../../restore-status/restore-status.component';
 import { WizardStepButtonsComponent } from '../step-buttons/step-buttons.component';
 import { ERROR_RESTORE_DEST_IN_SOURCE, WizardBase } from '../wizard-base';
-import { dayAtTime, dayInRange, hexPath, lastSegment, timeOfDay } from '../wizard-steps';
+import { dayAtTime, dayInRange, hexPath, lastSegment, sameFolder, timeOfDay } from '../wizard-steps';
 
 /** The four steps of a folder's restore: the folder, the point in time, the options, the job. */
 @Component({
@@ -37,8 +37,16 @@ export class WizardFolderComponent extends WizardBase {
   protected readonly optionsStep = 2;
   readonly restoreStep = 3;
   protected readonly computerChooser: DialogBrowseSize = { width: '400px', height: '600px' };
-  /** The last name of the last folder picked in the backup, for the folder-or-content choice. */
-  readonly selectedFolder = signal<string | undefined>(undefined);
+  /** The last folder picked in the backup that has a name. */
+  private readonly _backupPick = signal<string | null>(null);
+  /**
+   * The last name of that folder, for the folder-or-content choice, while the folder field still
+   * names it: a folder typed or picked elsewhere since then is restored under no other folder's name.
+   */
+  readonly selectedFolder = computed(() => {
+    const pick = this._backupPick();
+    return pick !== null && sameFolder(pick, this.folder()) ? (lastSegment(pick) ?? undefined) : undefined;
+  });
 
   constructor() {
     super();
@@ -60,8 +68,7 @@ export class WizardFolderComponent extends WizardBase {
   }
 
   protected override onBackupPick(path: string): void {
-    const name = lastSegment(path);
-    if (name !== null) this.selectedFolder.set(name);
+    if (lastSegment(path) !== null) this._backupPick.set(path);
   }
 
   protected override extraCheck(): string | null {
@@ -80,6 +87,6 @@ export class WizardFolderComponent extends WizardBase {
   }
 
   protected clearFields(): void {
-    // The folder, the day and the time are entered again; the picked folder's name stays.
+    // The folder, the day and the time are entered again; the backup's pick stays, named again once the field names it.
   }
 }
