@@ -8,6 +8,7 @@ describe('ConvertUtils', () => {
     ['/home/x', '2f686f6d652f78'],
     ['€', 'e282ac'],
     ['😀', 'f09f9880'],
+    ['\uFEFFnotes.txt', 'efbbbf6e6f7465732e747874'],
   ])('utf8_to_hex(%j) is %j, and hex_to_utf8 reads it back', (text, hex) => {
     expect(ConvertUtils.utf8_to_hex(text)).toBe(hex);
     expect(ConvertUtils.hex_to_utf8(hex)).toBe(text);
@@ -24,7 +25,7 @@ describe('ConvertUtils', () => {
     ['414', 'A\u0004'],
     ['41zz', 'A\uFFFD'],
     ['41\u0661\u0662', 'A\uFFFD'],
-    ['EFBBBF41', 'A'],
+    ['EFBBBF41', '\uFEFFA'],
     ['c3', '\u00c3'],
   ])('hex_to_utf8(%j) is %j (bytes that are not UTF-8 come back one by one)', (hex, text) => {
     expect(ConvertUtils.hex_to_utf8(hex)).toBe(text);

@@ -22,7 +22,7 @@ export class ConvertUtils {
     const bytes = Uint8Array.from(ascii, (char) => char.charCodeAt(0));
     if (bytes.some((byte, index) => byte !== ascii.charCodeAt(index))) return ascii;
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return UTF8.decode(bytes);
     } catch {
       return ascii;
     }
@@ -86,7 +86,8 @@ export class ConvertUtils {
   }
 }
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
+// A leading U+FEFF is part of a name, not a byte-order mark: dropping it would name another file to the agent.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Value of each hex digit by character code; -1 for any other character. */
 const DIGIT_VALUES = Int8Array.from({ length: 128 }, (_, code) => {

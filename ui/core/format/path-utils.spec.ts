@@ -11,6 +11,10 @@ describe('PathUtils', () => {
     ['/', '/'],
     ['', ''],
     ['d:/data/', '/D/data'],
+    ['//', '/'],
+    ['///', '/'],
+    ['\\', '/'],
+    ['\\\\', '/'],
   ])('normalizeWindows(%j) is %j', (path, form) => {
     expect(PathUtils.normalizeWindows(path)).toBe(form);
   });

@@ -42,6 +42,7 @@ export class PathUtils {
   }
 }
 
+// A path of separators alone is the root: left empty, it would read as no path at all (a restore in place).
 function stripTrailingSlashes(path: string): string {
-  return path.replace(/\/+$/, '');
+  return path.replace(/\/+$/, '') || '/';
 }

@@ -88,7 +88,7 @@ describe('check replies', () => {
     ['Latin-1 bytes', `${hex('/srv/caf')}E9`, 1, '/srv/café', `${utf8('/srv/caf')}e9`],
     ["Latin-1 bytes in a Windows agent's own form", `${hex('/C/caf')}E9`, 2, 'C:\\café', `${utf8('C:\\caf')}e9`],
     ['a POSIX name holding "\\" and ":"', hex('/srv/a\\b:c'), 1, '/srv/a\\b:c', utf8('/srv/a\\b:c')],
-    ['UTF-8 text after a byte order mark', `EFBBBF${hex('café')}`, 1, 'café', utf8('café')],
+    ['UTF-8 text that begins with U+FEFF', `EFBBBF${hex('café')}`, 1, '\uFEFFcafé', `efbbbf${utf8('café')}`],
   ])('writes back a row of %s with the bytes it names', (_name, checked, encoding, label, written) => {
     const [row] = readCheck([`C-000-Y-${checked}`, 'OK'], 'filter', encoding)!;
     expect([row!.label, itemPart(row!, 'Y')]).toEqual([label, { hex: written, flag: 'Y' }]);
