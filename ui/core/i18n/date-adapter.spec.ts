@@ -27,4 +27,32 @@ describe('date pickers', () => {
     expect(adapterFor('fr').adapter.getMonthNames('long')[2]).toBe('mars');
     expect(adapterFor('en').adapter.getMonthNames('long')[2]).toBe('March');
   });
+
+  it.each([
+    ['fr', '09/03/2026', [2026, 2, 9]],
+    ['fr', '9/3/2026', [2026, 2, 9]],
+    ['fr', '13.03.2026', [2026, 2, 13]],
+    ['fr', ' 01-12-2026 ', [2026, 11, 1]],
+    ['en', '3/9/2026', [2026, 2, 9]],
+    ['en', '12/1/2026', [2026, 11, 1]],
+  ] as const)('in the "%s" build read a typed %j in the order the field writes it', (locale, typed, [year, month, day]) => {
+    const { adapter, formats } = adapterFor(locale);
+    expect(adapter.parse(typed, formats.parse.dateInput)).toEqual(new Date(year, month, day));
+  });
+
+  it.each(['en', 'fr'])('in the "%s" build read back the date the field wrote', (locale) => {
+    const { adapter, formats } = adapterFor(locale);
+    for (const date of [new Date(2026, 2, 9), new Date(2026, 11, 31)]) {
+      expect(adapter.parse(adapter.format(date, formats.display.dateInput), formats.parse.dateInput)).toEqual(date);
+    }
+  });
+
+  it('leave other typed forms to the platform, in both builds', () => {
+    for (const locale of ['en', 'fr']) {
+      const { adapter, formats } = adapterFor(locale);
+      expect(adapter.parse('2026-03-09T00:00', formats.parse.dateInput)).toEqual(new Date(2026, 2, 9));
+      expect(adapter.isValid(adapter.parse('no date', formats.parse.dateInput) as Date)).toBe(false);
+      expect(adapter.parse('', formats.parse.dateInput)).toBeNull();
+    }
+  });
 });

@@ -11,6 +11,25 @@ export class SundayFirstDateAdapter extends NativeDateAdapter {
   override getFirstDayOfWeek(): number {
     return 0;
   }
+
+  /**
+   * A typed date of three numbers is read in the order the field writes its dates: the platform's
+   * parser reads them month first, so a French "09/03/2026" would otherwise be the 3rd of September.
+   */
+  override parse(value: unknown, parseFormat?: unknown): Date | null {
+    const numbers = typeof value === 'string' ? NUMERIC_DATE.exec(value) : null;
+    if (numbers && dayBeforeMonth(this.locale)) return super.parse(`${numbers[2]}/${numbers[1]}/${numbers[3]}`, parseFormat);
+    return super.parse(value, parseFormat);
+  }
+}
+
+// Day and month of one or two digits, then the year: the numeric forms, never an ISO date, which starts with its year.
+const NUMERIC_DATE = /^\s*(\d{1,2})\s*[./-]\s*(\d{1,2})\s*[./-]\s*(\d{1,4})\s*$/;
+
+function dayBeforeMonth(locale: unknown): boolean {
+  const parts = new Intl.DateTimeFormat(String(locale), { year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date(2000, 0, 2));
+  const order = parts.map((part) => part.type);
+  return order.indexOf('day') < order.indexOf('month');
 }
 
 /** Root providers of every date picker of the page. */
