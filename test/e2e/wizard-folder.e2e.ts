@@ -213,3 +213,18 @@ test('the folder kept by name below the destination is the folder restored, afte
   await o.folder.blur();
   expect(await restored()).toEqual([['/home/demo/Projects'], '/home/demo/restored']);
 });
+
+test('a folder check still on its way when the wizard is left moves no later wizard on', async ({ page, app }) => {
+  app.agent.script.operation('getValidRange2', { delayMs: 1500, times: 1 });
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.folder.fill('/home/demo/Documents');
+  await w.next.click();
+  await w.back.click();
+  await startWizard(page, 'folder');
+  await expect.poll(() => operations(app.agent, 'getValidRange2').length).toBe(1);
+  await page.waitForTimeout(2500);
+  await expect(w.title).toHaveText('Select the folder you want to restore');
+  await expect(w.folder).toHaveValue('');
+});

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatRadioModule } from '@angular/material/radio';
 import { ActivatedRoute } from '@angular/router';
-import { Observable, Subject, Subscription, map, skip, switchMap } from 'rxjs';
+import { EMPTY, Observable, Subject, Subscription, map, skip, switchMap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
@@ -61,7 +61,8 @@ export class WizardComponent implements RestoreSourcePage {
   private readonly _destroyRef = inject(DestroyRef);
   /** Only the latest listing fills the chooser: the answer for a folder the user has left is dropped. */
   private readonly _listings = new Subject<Listing>();
-  private readonly _checks = new Subject<string>();
+  /** A folder to check; null drops the check under way, whose answer was for a wizard now gone. */
+  private readonly _checks = new Subject<string | null>();
   private _labelFolder: Subscription | null = null;
   private _fileTypesLoad: Subscription | null = null;
 
@@ -77,7 +78,7 @@ export class WizardComponent implements RestoreSourcePage {
       this._listings.pipe(switchMap(({ folder, load, keep }) => load(folder).pipe(map((names): FolderListing => ({ folder, names: keep(folder, names) }))))),
       (listing) => this.foldersRemoteAgent.set(listing),
     );
-    this._follow(this._checks.pipe(switchMap((folder) => this._wizardManager.checkPath(folder))), () => undefined);
+    this._follow(this._checks.pipe(switchMap((folder) => (folder === null ? EMPTY : this._wizardManager.checkPath(folder)))), () => undefined);
     this._follow(this._wizardManager.manageValidFolder, (valid) => {
       if (!valid) return;
       this.folderPicked.set({ path: valid.path });
@@ -110,6 +111,7 @@ export class WizardComponent implements RestoreSourcePage {
   }
 
   cancelStepper(): void {
+    this._checks.next(null);
     this._labelFolder?.unsubscribe();
     this._labelFolder = null;
     this.displayStepper.set(false);
