@@ -113,6 +113,24 @@ test.describe('volumes page against the fake agent', () => {
     expect(await messageBarTexts(page)).toEqual(['Unable to set volume activation', 'Unable to set volume activation']);
   });
 
+  for (const lang of ['en', 'fr'] as const) {
+    test(`the question to deactivate a volume shows whole, nothing of it to scroll to (${lang})`, async ({ page, app }) => {
+      await app.open({ lang, hash: '#/volumes' });
+      const { optional } = tables(page);
+      await optional.locator('tr.mat-mdc-row').nth(0).locator('input').click();
+      const question = page.locator('dialog-confirm mat-dialog-content');
+      await expect(question).toContainText(lang === 'en' ? 'will be removed.' : 'seront supprimées.');
+      const box = await question.evaluate((element) => ({ hidden: element.scrollHeight - element.clientHeight, height: element.clientHeight }));
+      await page.screenshot({ path: `${SHOTS}/volumes-question-whole-${lang}.png`, animations: 'disabled' });
+      expect(box.hidden).toBeLessThanOrEqual(0);
+      const dialog = await page.locator('mat-dialog-container').boundingBox();
+      expect(dialog?.width).toBe(350);
+      // The dialog's height is that of a two-line question, and grows only for a longer one.
+      if (lang === 'en') expect(dialog?.height).toBe(185);
+      else expect(dialog!.height).toBeGreaterThan(185);
+    });
+  }
+
   test('a failed read keeps what the tables showed and says so', async ({ page, app }) => {
     await app.open({ hash: '#/volumes' });
     const { normal } = tables(page);

@@ -18,7 +18,7 @@ import { LANGUAGE } from '../../texts/language';
   `,
   styles: `
     .dialog-confirm__question {
-      height: 41px;
+      min-height: 41px;
       box-sizing: border-box;
     }
   `,

@@ -15,7 +15,7 @@ import { VolumeInfo } from './volume-info';
 import { VolumeManagerService } from './volume-manager.service';
 
 /** Size of the question dialog. */
-const QUESTION_DIALOG = { width: '350px', height: '185px' } as const;
+const QUESTION_DIALOG = { width: '350px', minHeight: '185px' } as const;
 
 /**
  * The volumes page: the selected agent's volumes with their protection, its link volumes and its optional volumes with
