@@ -228,3 +228,17 @@ test('a folder check still on its way when the wizard is left moves no later wiz
   await expect(w.title).toHaveText('Select the folder you want to restore');
   await expect(w.folder).toHaveValue('');
 });
+
+test('a folder sent by the shell while the wizard is past its folder step starts the wizard again with that folder', async ({ page, app }) => {
+  await app.open({ hash: '#/wizard;type=folder;path=%2Fhome%2Fdemo%2FPictures' });
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue('/home/demo/Pictures');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.next.click();
+  await expect(w.restore).toBeVisible();
+  await app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Nothing' });
+  await expect(w.title).toHaveText('Select the folder you want to restore');
+  await expect(w.folder).toHaveValue('/home/demo/Nothing');
+  expect(app.agent.state.restore.jobs).toHaveLength(0);
+});

@@ -48,6 +48,8 @@ export class WizardComponent implements RestoreSourcePage {
   protected readonly texts = LANGUAGE.wizard.page;
   readonly selectedRestoreType = signal<RestoreType>('0');
   readonly displayStepper = signal(false);
+  /** One entry, renewed for each request of the route: the wizard shown is made anew for it. */
+  readonly wizardRun = signal<readonly number[]>([0]);
   readonly folderPicked = signal<PickedFolder>({ path: '' });
   readonly range = signal<FolderRange | null>(null);
   readonly foldersRemoteAgent = signal<FolderListing | null>(null);
@@ -91,6 +93,9 @@ export class WizardComponent implements RestoreSourcePage {
     this._follow(inject(ActivatedRoute).paramMap, (params) => {
       const type = params.get('type');
       if (type === null) return;
+      // A folder sent while a wizard is under way starts over: it was never checked, and the steps passed were for another.
+      this._checks.next(null);
+      this.wizardRun.set([this.wizardRun()[0] + 1]);
       this.selectedRestoreType.set(type === 'file' ? '0' : '1');
       this.folderPicked.set({ path: params.get('path') ?? '' });
       this.range.set(null);
