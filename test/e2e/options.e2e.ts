@@ -156,6 +156,9 @@ test.describe('options page', () => {
     await limit.pressSequentially('300');
     await page.locator('.bandwidth .option-card__title').click();
     await expect.poll(() => app.agent.state.prefs['BandwidthPref']?.value).toBe('300');
+    // The page's view takes the sent limit in its next check, which a loaded machine may run after the agent has it:
+    // cleared before that, the field would get "300" back under the next typing.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     // The window losing the focus, as when the user turns to the tray.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
