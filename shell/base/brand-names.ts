@@ -22,15 +22,20 @@ export function getCompanyAndProductName(resourcePath: string, log: ScopedLog): 
     return {};
   }
   try {
-    const record: unknown = JSON.parse(text);
-    if (record === null || typeof record !== 'object') return {};
-    const { companyName, productName } = record as Record<string, unknown>;
-    return {
-      ...(typeof companyName === 'string' ? { companyName } : {}),
-      ...(typeof productName === 'string' ? { productName } : {}),
-    };
+    return brandNamesOf(text);
   } catch (error) {
     log.error(`Unable to parse ${file}: ${String(error)}`);
     return {};
   }
+}
+
+/** The names a names file's text gives; throws when the text is no JSON. */
+export function brandNamesOf(text: string): BrandNames {
+  const record: unknown = JSON.parse(text);
+  if (record === null || typeof record !== 'object') return {};
+  const { companyName, productName } = record as Record<string, unknown>;
+  return {
+    ...(typeof companyName === 'string' ? { companyName } : {}),
+    ...(typeof productName === 'string' ? { productName } : {}),
+  };
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import type { ScopedLog } from '../base/logs.js';
+import { brandNamesOf } from '../base/brand-names.js';
 
 /** The file entries a branding package must hold, from its root with "/" as separator. */
 export const REQUIRED_ASSET_FILES = [
@@ -135,9 +136,7 @@ export async function packageProductName(pkg: BrandingPackage): Promise<string> 
   const chunks: Buffer[] = [];
   for await (const chunk of (await openEntry(pkg, entry)) as AsyncIterable<Buffer>) chunks.push(chunk);
   try {
-    const record: unknown = JSON.parse(new TextDecoder().decode(Buffer.concat(chunks)));
-    const productName = record !== null && typeof record === 'object' ? (record as Record<string, unknown>)['productName'] : undefined;
-    return typeof productName === 'string' ? productName : '';
+    return brandNamesOf(new TextDecoder().decode(Buffer.concat(chunks))).productName ?? '';
   } catch {
     return '';
   }
