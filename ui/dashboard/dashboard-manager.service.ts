@@ -271,8 +271,7 @@ export class DashboardManager implements OnDestroy {
    */
   private _pathOf(hex: string): string {
     const windows = this._encoding === PATH_ENCODING.WINDOWS;
-    const path = ConvertUtils.hex_to_utf8(windows && hex.startsWith('2F') ? hex.slice(2) : hex);
-    return windows ? PathUtils.normalize(path, this._encoding) : path;
+    return PathUtils.ofAgent(ConvertUtils.hex_to_utf8(windows && hex.startsWith('2F') ? hex.slice(2) : hex), this._encoding);
   }
 
   /** The folder the user may see files of; none when browsing is not restricted or nothing is known yet. */

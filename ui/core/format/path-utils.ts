@@ -16,6 +16,14 @@ export class PathUtils {
     return path;
   }
 
+  /**
+   * An agent's path, its leading "/" dropped, as that agent writes it: a Windows agent's gets its drive and its "\"; a
+   * POSIX agent's is its own already, and a "\" or a ":" there belongs to a name.
+   */
+  static ofAgent(path: string, encoding: number | string): string {
+    return Number(encoding) === PATH_ENCODING.WINDOWS ? PathUtils.normalize(path, PATH_ENCODING.WINDOWS) : path;
+  }
+
   /** The agent's form: rooted at "/", "/" separators, the drive letter in capitals as first component, no trailing "/". */
   static normalizeWindows(path: string | null | undefined): string {
     if (!path) return '';

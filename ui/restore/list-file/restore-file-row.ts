@@ -44,9 +44,7 @@ export function fileRow(
   if (path === undefined) {
     const windows = Number(encoding) === PATH_ENCODING.WINDOWS;
     const shown = windows && folderHex.length >= 2 ? folderHex.slice(2) : folderHex;
-    const folder = shown === '' ? '' : ConvertUtils.hex_to_utf8(shown);
-    // A POSIX folder shows as it is: a "\" or a ":" there belongs to a name.
-    path = windows ? PathUtils.normalize(folder, PATH_ENCODING.WINDOWS) : folder;
+    path = PathUtils.ofAgent(shown === '' ? '' : ConvertUtils.hex_to_utf8(shown), encoding);
     folders.set(folderHex, path);
   }
   return {

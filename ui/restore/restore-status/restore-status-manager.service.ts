@@ -6,7 +6,7 @@ import { EXCHANGE_DATA, RESTORE_JOB_OPTION } from '../../core/shell-bridge/excha
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { LogService } from '../../core/logging/log.service';
 import { replyElementText } from '../../core/agent-link/http-response-utils';
-import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
+import { PathUtils } from '../../core/format/path-utils';
 import {
   RESTORE_FILE_RESTORED,
   RESTORE_JOB_NOT_STARTED,
@@ -38,10 +38,6 @@ export const MAX_MODULE_JOB_ID = 256;
  */
 export function isModuleJobId(jobId: string): boolean {
   return isLaunchedJob(jobId) && jobId.length <= MAX_MODULE_JOB_ID && !jobId.startsWith('-') && !/[\s\p{C}\p{Z}]/u.test(jobId);
-}
-
-function agentPathStyle(path: string, windows: boolean): string {
-  return windows ? PathUtils.normalize(path, PATH_ENCODING.WINDOWS) : path;
 }
 
 /**
@@ -166,13 +162,13 @@ export class RestoreStatusManager {
     status.globalProgressTotal = report.globalProgressTotal;
     status.globalStsCtx = report.globalStsCtx;
     Object.assign(status.status, this._translated(restoreJobStatusRow(report.jobCode)));
-    const windows = Number(this._contextManager.getAgentEncoding()) === PATH_ENCODING.WINDOWS;
+    const encoding = this._contextManager.getAgentEncoding();
     const files = report.files.map(
       (file) =>
         new RestoreFileStatus({
           // The agent's form has a leading "/" that neither path style shows. On POSIX it is the path itself: a "\" or
           // a ":" there belongs to a name, and the shell opens a preview by this very path.
-          path: agentPathStyle(file.dstpath.startsWith('/') ? file.dstpath.slice(1) : file.dstpath, windows),
+          path: PathUtils.ofAgent(file.dstpath.startsWith('/') ? file.dstpath.slice(1) : file.dstpath, encoding),
           type: file.lbtype,
           size: file.size,
           status: this._translated(restoreFileStatusRow(file.code)),
