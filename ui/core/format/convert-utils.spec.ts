@@ -32,6 +32,30 @@ describe('ConvertUtils', () => {
   });
 
   it.each([
+    ['2F686F6D652F636166E9', true],
+    ['41E942', true],
+    ['c3', true],
+    ['2F686F6D652F636166C3A9', false],
+    ['EFBBBF41', false],
+    ['2F78', false],
+    ['00', false],
+    ['', false],
+    ['E9Z', false],
+  ])('isBytewise(%j) is %j, and a name read from it goes back as those bytes', (hex, bytewise) => {
+    expect(ConvertUtils.isBytewise(hex)).toBe(bytewise);
+    if (hex.length % 2 === 0 && hex !== '00') expect(ConvertUtils.text_to_hex(ConvertUtils.hex_to_utf8(hex), bytewise)).toBe(hex.toLowerCase());
+  });
+
+  it.each([
+    ['/home/café', true, '2f686f6d652f636166e9'],
+    ['/home/café', false, '2f686f6d652f636166c3a9'],
+    ['/home/€', true, '2f686f6d652fe282ac'],
+    ['', true, ''],
+  ])('text_to_hex(%j, %j) is %j: one byte per character only for a text read so', (text, bytewise, hex) => {
+    expect(ConvertUtils.text_to_hex(text, bytewise)).toBe(hex);
+  });
+
+  it.each([
     ['00', ''],
     ['0000', '\u0000\u0000'],
     ['', ''],

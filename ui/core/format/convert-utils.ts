@@ -28,6 +28,31 @@ export class ConvertUtils {
     }
   }
 
+  /**
+   * Whether `hex_to_utf8` gives these hex pairs one character per byte, because the bytes are no UTF-8 text (a POSIX
+   * name in Latin-1, say). Such a text names the agent's file only through `text_to_hex(text, true)`.
+   */
+  static isBytewise(hex: string): boolean {
+    const pairs = hex === '00' ? null : pairsToBytes(hex);
+    if (!pairs || pairs.every((byte) => byte < 0x80)) return false;
+    try {
+      UTF8.decode(pairs);
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Hex of a text as the agent reads it: one byte per character for a text decoded one character per byte
+   * (`isBytewise`), and for any part of it kept as it is; else, and for a text holding any other character, its UTF-8.
+   */
+  static text_to_hex(text: string, bytewise: boolean): string {
+    if (!bytewise) return ConvertUtils.utf8_to_hex(text);
+    const codes = Array.from(text, (char) => char.charCodeAt(0));
+    return codes.every((code) => code <= 0xff) ? ConvertUtils.bytesToHex(codes, false) : ConvertUtils.utf8_to_hex(text);
+  }
+
   /** One character per digit pair; "00" is the empty text, and a lone last digit is a character of its own. */
   static hex_to_ascii(hex: string): string {
     if (hex === '00') return '';

@@ -71,17 +71,6 @@ export function itemPart(item: BackupItem, flag: string): ListPart | null {
   return item.bytes && item.label.trim() !== '' ? { hex: item.bytes, flag } : ownPart(item.label, flag);
 }
 
-/**
- * The hex of a label decoded from `hex` when the label's UTF-8 is not those bytes because they are no UTF-8 text: such
- * bytes decode one character per byte, which the agent's path style leaves so (it changes only "/", "\" and ":").
- * Empty otherwise.
- */
-function undecodedBytes(hex: string, decoded: string, label: string): string {
-  if (ConvertUtils.utf8_to_hex(decoded) === hex.toLowerCase() || ConvertUtils.hex_to_ascii(hex) !== decoded) return '';
-  const codes = Array.from(label, (char) => char.charCodeAt(0));
-  return codes.every((code) => code <= 0xff) ? codes.map((code) => code.toString(16).padStart(2, '0')).join('') : '';
-}
-
 /** The same text with the same flag is one entry, whatever the case of its hex. */
 export function partKey(part: ListPart): string {
   return `${part.hex.toUpperCase()} ${part.flag}`;
@@ -126,7 +115,8 @@ export function itemFromCheckLine(line: string, object: string, encoding: number
     image: status.image,
     type: lastComponent(label).includes('.') ? 'file' : 'folder',
     object,
-    bytes: undecodedBytes(fields[3], decoded, label),
+    // Bytes that are no UTF-8 text decode one character per byte, which the agent's path style leaves so.
+    bytes: ConvertUtils.isBytewise(fields[3]) ? ConvertUtils.text_to_hex(label, true) : '',
   });
 }
 
