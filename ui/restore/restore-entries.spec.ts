@@ -13,6 +13,7 @@ import {
   RestoreOptions,
   RestoreStatus,
   applyRestoreOptions,
+  destinationBytes,
   restoreFileStatusRow,
   restoreJobStatusRow,
   translatedStatusRow,
@@ -183,6 +184,7 @@ describe('RestoreOptions', () => {
     expect({ ...RestoreOptions.defaults() }).toEqual({
       otherRestorePath: false,
       path: '',
+      pathBytes: '',
       content: 0,
       rstopts: '2',
       identity: false,
@@ -197,6 +199,7 @@ describe('RestoreOptions', () => {
       ...RestoreOptions.defaults(),
       otherRestorePath: true,
       path: '/srv',
+      pathBytes: '2f737276',
       rstopts: '1',
       identity: true,
       login: 'l',
@@ -209,6 +212,7 @@ describe('RestoreOptions', () => {
     expect({ ...host }).toEqual({
       otherRestorePath: true,
       path: '/srv',
+      pathBytes: '2f737276',
       content: 0,
       rstopts: '1',
       identity: true,
@@ -258,6 +262,22 @@ describe('from options to request', () => {
     const entries = request();
     expect(applyRestoreOptions(options({ otherRestorePath: true, path }), entries, rules)).toBeNull();
     expect(entries.destpath).toBe(hex(form));
+  });
+
+  // "café" in Latin-1 is shown one character per byte; "zoë" is UTF-8, whose "ë" is C3AB.
+  it.each<[string, string, boolean, string, boolean, string]>([
+    ['a Latin-1 folder', '/srv/café', true, '', false, '2f7372762f636166e9'],
+    ['a UTF-8 folder, as before', '/srv/café', false, '', false, '2f7372762f636166c3a9'],
+    ['a Latin-1 folder with a trailing "/"', '/srv/café/', true, '', false, '2f7372762f636166e9'],
+    ['a Latin-1 folder, the UTF-8 name of the folder restored below it', '/srv/café/zoë', true, 'zoë', false, '2f7372762f636166e92f7a6fc3ab'],
+    ['a UTF-8 folder, the Latin-1 name of the folder restored below it', '/home/zoë/café', false, 'café', true, '2f686f6d652f7a6fc3ab2f636166e9'],
+    ['the root, the Latin-1 name of the folder restored', '//café', false, 'café', true, '2f2f636166e9'],
+    ['a Latin-1 name, the folder typed', '/srv/x/café', false, 'café', true, '2f7372762f782f636166e9'],
+  ])('sends %s as its own bytes', (_case, path, folderBytewise, name, nameBytewise, sent) => {
+    const entries = request();
+    const pathBytes = destinationBytes(path, folderBytewise, name, nameBytewise);
+    expect(applyRestoreOptions(options({ otherRestorePath: true, path, pathBytes }), entries, posix)).toBeNull();
+    expect(entries.destpath).toBe(sent);
   });
 
   it.each([

@@ -95,6 +95,11 @@ export interface RestoreOptionsInit {
   otherRestorePath: boolean;
   /** The destination folder as typed or picked ("" for none), the restored folder's name already appended where asked. */
   path: string;
+  /**
+   * "" unless a part of `path` was read one character per byte (bytes that are no UTF-8 text); then the hex of its
+   * agent form, each part in its own bytes (`destinationBytes`). Absent is "".
+   */
+  pathBytes?: string;
   /** Always 0: the folder-or-content choice travels in `path`. */
   content: number;
   rstopts: string;
@@ -110,6 +115,7 @@ export interface RestoreOptionsInit {
 export class RestoreOptions implements RestoreOptionsInit {
   otherRestorePath: boolean;
   path: string;
+  pathBytes: string;
   content: number;
   rstopts: string;
   identity: boolean;
@@ -120,6 +126,7 @@ export class RestoreOptions implements RestoreOptionsInit {
   constructor(init: RestoreOptionsInit) {
     this.otherRestorePath = init.otherRestorePath;
     this.path = init.path;
+    this.pathBytes = init.pathBytes ?? '';
     this.content = init.content;
     this.rstopts = init.rstopts;
     this.identity = init.identity;
@@ -133,6 +140,7 @@ export class RestoreOptions implements RestoreOptionsInit {
     return new RestoreOptions({
       otherRestorePath: false,
       path: '',
+      pathBytes: '',
       content: 0,
       rstopts: '2',
       identity: false,
@@ -142,10 +150,11 @@ export class RestoreOptions implements RestoreOptionsInit {
     });
   }
 
-  /** Overwrites all eight fields with those of another record, without sharing it. */
+  /** Overwrites all nine fields with those of another record, without sharing it. */
   copyFrom(other: RestoreOptionsInit): void {
     this.otherRestorePath = other.otherRestorePath;
     this.path = other.path;
+    this.pathBytes = other.pathBytes ?? '';
     this.content = other.content;
     this.rstopts = other.rstopts;
     this.identity = other.identity;
@@ -236,6 +245,18 @@ export function isAbsoluteAgentPath(path: string, encoding: number): boolean {
 }
 
 /**
+ * The `pathBytes` of a destination: `path` is a folder, then, unless `name` is "", "/" and the name of the folder
+ * restored. Each part read one character per byte goes back as those bytes, any other part as its UTF-8; "" when
+ * neither part was read so, for the UTF-8 of the whole names it then.
+ */
+export function destinationBytes(path: string, folderBytewise: boolean, name = '', nameBytewise = false): string {
+  if (!folderBytewise && !nameBytewise) return '';
+  const form = PathUtils.normalizeWindows(path);
+  const cut = name !== '' && form.endsWith(name) ? form.length - name.length : form.length;
+  return ConvertUtils.text_to_hex(form.slice(0, cut), folderBytewise) + ConvertUtils.text_to_hex(form.slice(cut), nameBytewise);
+}
+
+/**
  * Fills the screen's request from the panel's choices, or gives the catalogue key of what is
  * wrong and leaves the request alone. `pit`, `recurse` and the lists are the screen's to fill.
  * A destination must be absolute (the agent would otherwise read it against a folder of its own
@@ -248,7 +269,7 @@ export function applyRestoreOptions(options: RestoreOptionsInit, entries: Restor
     if (rules.scope && !rules.crossRestore && !rules.scope.pathInAllowedDir(options.path)) return ERROR_RESTORE_PATH_OUTSIDE_SCOPE;
   }
   if (options.identity && !options.checkedIdentity) return ERROR_RESTORE_IDENTITY_CHECKED;
-  entries.destpath = options.otherRestorePath ? ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(options.path)) : '00';
+  entries.destpath = options.otherRestorePath ? options.pathBytes || ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(options.path)) : '00';
   entries.rstopts = options.rstopts;
   entries.login = options.login;
   entries.password = options.password;

@@ -31,6 +31,7 @@ class HostComponent {
 const DEFAULTS: RestoreOptionsInit = {
   otherRestorePath: false,
   path: '',
+  pathBytes: '',
   content: 0,
   rstopts: '2',
   identity: false,
