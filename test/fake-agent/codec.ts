@@ -1,17 +1,60 @@
 // Hex text, times and key material in the agent's wire forms (overview: Shared types).
 import { constants, createPublicKey, generateKeyPairSync, privateDecrypt, publicEncrypt, type KeyObject } from 'node:crypto';
 
-/** Upper-case hex of the UTF-8 bytes; the empty text gives "00", as callers send it. */
+/**
+ * Upper-case hex of the UTF-8 bytes; the empty text gives "00", as callers send it. A lone surrogate U+DC80-U+DCFF
+ * stands for the byte of its low half, so that a state can name a file whose name is no UTF-8 ("caf\uDCE9" is 636166E9).
+ */
 export function toHex(text: string): string {
   if (text === '') return '00';
-  return Buffer.from(text, 'utf8').toString('hex').toUpperCase();
+  if (!/[\uDC80-\uDCFF]/.test(text)) return Buffer.from(text, 'utf8').toString('hex').toUpperCase();
+  const parts = text.split(/([\uDC80-\uDCFF])/);
+  return parts
+    .map((part, index) => (index % 2 === 1 ? (part.charCodeAt(0) - 0xdc00).toString(16) : Buffer.from(part, 'utf8').toString('hex')))
+    .join('')
+    .toUpperCase();
 }
 
-/** Text of hex UTF-8 bytes, either case; "00" and "" give "". Throws on odd or non-hex input. */
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Text of hex UTF-8 bytes, either case; "00" and "" give "". Bytes that are no UTF-8 text come back one lone surrogate
+ * each (U+DC00 + byte, as `toHex` writes them) beside the ASCII ones. Throws on odd or non-hex input.
+ */
 export function fromHex(hex: string): string {
   if (hex === '' || hex === '00') return '';
   if (hex.length % 2 !== 0 || !/^[0-9A-Fa-f]+$/.test(hex)) throw new Error(`not hex text: "${hex.slice(0, 40)}"`);
-  return Buffer.from(hex, 'hex').toString('utf8');
+  const bytes = Buffer.from(hex, 'hex');
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return escapedText(bytes);
+  }
+}
+
+/** The characters of the UTF-8 sequences of the bytes, and U+DC00 + byte for each byte of none. */
+function escapedText(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length;) {
+    const lead = bytes[at]!;
+    const length = lead < 0x80 ? 1 : lead >= 0xc2 && lead <= 0xdf ? 2 : lead >= 0xe0 && lead <= 0xef ? 3 : lead >= 0xf0 && lead <= 0xf4 ? 4 : 0;
+    let char: string | null = null;
+    if (length > 0 && at + length <= bytes.length) {
+      try {
+        char = STRICT_UTF8.decode(bytes.subarray(at, at + length));
+      } catch {
+        char = null;
+      }
+    }
+    if (char === null) {
+      text += String.fromCharCode(0xdc00 + lead);
+      at += 1;
+    } else {
+      text += char;
+      at += length;
+    }
+  }
+  return text;
 }
 
 /** Milliseconds since 1970 as the decimal text of nanoseconds (beyond 2^53, so via BigInt). */

@@ -273,6 +273,32 @@ describe('backup operations', () => {
     expect(users.map((r) => fromHex(r.path!))).toEqual(['/C/Users/demo']);
   });
 
+  it.each([
+    ['a Latin-1 name', 'caf\uDCE9', '636166E9'],
+    ['a UTF-8 name', 'caf\u00e9', '636166C3A9'],
+    ['a UTF-8 name in a Latin-1 folder', 'caf\uDCE9/\u00fc', '636166E92FC3BC'],
+    ['a Latin-1 name in a UTF-8 folder', '\u00fc/caf\uDCE9', 'C3BC2F636166E9'],
+  ])('names %s by its own bytes, in listings and in the requests it answers', async (_, name, hex) => {
+    const own = await startFakeAgent({ port: 0, keyBits: 1024 });
+    try {
+      const folder = `/home/demo/${name}`;
+      own.state.agentFolders.push(folder);
+      own.state.backup.files.push({ path: `${folder}/menu.txt`, versions: [{ mirrAt: 1_700_000_000_000, expiredAt: 0, size: 5 }] });
+      const folderHex = toHex('/home/demo/') + hex;
+      expect([toHex(folder), fromHex(folderHex)]).toEqual([folderHex, folder]);
+      const ctxid = await openContext(own);
+      const listed = records(
+        (await callOperation(own.url, 'agtbrowse2', { ctxid, path: toHex(folder.slice(0, folder.lastIndexOf('/'))), mode: 0 }, true)).text,
+      );
+      expect(listed.map((r) => r.path)).toContain(folderHex);
+      const versions = (path: string) => callOperation(own.url, 'listVersion2', children({ serverspec: '', ctxid, maxrep: 0, path }), true);
+      expect(records((await versions(`${folderHex}2F6D656E752E747874`)).text)).toHaveLength(1);
+      expect(records((await versions(toHex(`${folder.replaceAll('\uDCE9', '\u00e9')}/menu.txt`))).text)).toHaveLength(name.includes('\uDCE9') ? 0 : 1);
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('getFileTypes lists ft elements with extension and description', async () => {
     const ft = records((await callOperation(agent.url, 'getFileTypes', { extension: '' })).text, 'ft');
     expect(ft[0]).toEqual({ extension: 'docx', description: 'Word documents' });

@@ -2,8 +2,9 @@ import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Observable, Subject, of } from 'rxjs';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { DialogBrowseData } from './dialog-browse.component';
-import { openDialogBrowse } from './open-dialog-browse';
+import { type FolderPath, type FolderName, openDialogBrowse } from './open-dialog-browse';
 
 type Step = ['click', string] | ['back'];
 /** After a step: the title's path, the last folder asked for, whether the back arrow shows. */
@@ -214,5 +215,94 @@ describe('folder chooser', () => {
     await tick();
     chooser.ref.componentInstance.navigateDown('/home/carol/');
     expect(loads).toEqual(['/home', '/home/bob/', '/home']);
+  });
+  // Names as an agent lists them: a name whose path is no UTF-8 comes one character per byte, flagged so.
+  const latin = (name: string): FolderName => ({ name, bytewise: true });
+  it.each<[string, Record<string, FolderName[]>, string[], [string, boolean][], FolderPath, string]>([
+    [
+      'a Latin-1 folder in a plain one',
+      { '/': ['home'], '/home/': [latin('caf\u00e9'), 'bob'] },
+      ['home', 'caf\u00e9'],
+      [
+        ['/', false],
+        ['/home/', false],
+        ['/home/caf\u00e9/', true],
+      ],
+      { path: '/home/caf\u00e9', bytewise: true },
+      '2f686f6d652f636166e9',
+    ],
+    [
+      'a UTF-8 folder, unchanged',
+      { '/': ['home'], '/home/': ['\u00e9t\u00e9'] },
+      ['home', '\u00e9t\u00e9'],
+      [
+        ['/', false],
+        ['/home/', false],
+        ['/home/\u00e9t\u00e9/', false],
+      ],
+      { path: '/home/\u00e9t\u00e9', bytewise: false },
+      '2f686f6d652fc3a974c3a9',
+    ],
+    [
+      'a Latin-1 folder in a UTF-8 one, the whole path then read one character per byte',
+      { '/': ['M\u00fcller'], '/M\u00fcller/': [latin('caf\u00e9')] },
+      ['M\u00fcller', 'caf\u00e9'],
+      [
+        ['/', false],
+        ['/M\u00fcller/', false],
+        ['/M\u00c3\u00bcller/caf\u00e9/', true],
+      ],
+      { path: '/M\u00c3\u00bcller/caf\u00e9', bytewise: true },
+      '2f4dc3bc6c6c65722f636166e9',
+    ],
+    [
+      'a UTF-8 folder in a Latin-1 one, as the agent read it',
+      { '/': [latin('caf\u00e9')], '/caf\u00e9/': [latin('\u00c3\u00bc')] },
+      ['caf\u00e9', '\u00c3\u00bc'],
+      [
+        ['/', false],
+        ['/caf\u00e9/', true],
+        ['/caf\u00e9/\u00c3\u00bc/', true],
+      ],
+      { path: '/caf\u00e9/\u00c3\u00bc', bytewise: true },
+      '2f636166e92fc3bc',
+    ],
+  ])("%s: lists and gives back each folder with how its text names the agent's bytes", async (_name, folders, clicks, listed, picked, hex) => {
+    const asked: [string, boolean][] = [];
+    const opened = openDialogBrowse(TestBed.inject(MatDialog), { path: '/', separator: '/' }, (folder, bytewise) => {
+      asked.push([folder, bytewise]);
+      return of(folders[folder] ?? []);
+    });
+    const results: FolderPath[] = [];
+    opened.picked.subscribe((result) => results.push(result));
+    await tick();
+    for (const name of clicks) await run(['click', name]);
+    expect(asked).toEqual(listed);
+    expect(title()).toBe(`Select a path: ${picked.path}`);
+    (overlay().querySelector('.dialog-browse__ok') as HTMLElement).click();
+    await tick();
+    await vi.waitFor(() => expect(results).toEqual([picked]));
+    expect(ConvertUtils.text_to_hex(results[0].path, results[0].bytewise)).toBe(hex);
+  });
+
+  it('keeps a folder above a Latin-1 one in the same bytes, and starts from a start folder flagged so', async () => {
+    const asked: [string, boolean][] = [];
+    const opened = openDialogBrowse(TestBed.inject(MatDialog), { path: '/caf\u00e9', separator: '/', bytewise: true }, (folder, bytewise) => {
+      asked.push([folder, bytewise]);
+      return of(folder === '/caf\u00e9' ? [latin('x')] : []);
+    });
+    let result: FolderPath | undefined;
+    opened.picked.subscribe((chosen) => (result = chosen));
+    await tick();
+    await run(['click', 'x']);
+    await run(['back']);
+    expect(asked).toEqual([
+      ['/caf\u00e9', true],
+      ['/caf\u00e9/x/', true],
+      ['/caf\u00e9', true],
+    ]);
+    (overlay().querySelector('.dialog-browse__ok') as HTMLElement).click();
+    await tick();
+    await vi.waitFor(() => expect(result).toEqual({ path: '/caf\u00e9', bytewise: true }));
   });
 });

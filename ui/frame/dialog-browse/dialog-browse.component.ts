@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { PathUtils } from '../../core/format/path-utils';
 import { LANGUAGE } from '../../texts/language';
 import { FileExplorerComponent, isTopLevel } from '../file-explorer/file-explorer.component';
+import type { FolderName, FolderPath } from './folder-name';
 
 /** What the opener gives the folder chooser, and gets back on OK with `path` the chosen folder. */
 export interface DialogBrowseData {
@@ -11,6 +12,8 @@ export interface DialogBrowseData {
   path: string;
   /** "\" for an agent with Windows paths, "/" otherwise. */
   separator: string;
+  /** Whether `path` names the agent's bytes one character each (`ConvertUtils.text_to_hex`); false when absent. */
+  bytewise?: boolean;
 }
 
 /** Whether two paths name one folder, whatever their separators and trailing separator; "" and "/" are both the top. */
@@ -41,22 +44,24 @@ export class DialogBrowseComponent {
   /** The explorer never goes above the start folder, unless that is the top. */
   readonly minpath = isTopLevel(this.data.path) ? '' : this.data.path;
 
-  private readonly _fileElements = signal<readonly string[]>([]);
+  private readonly _fileElements = signal<readonly FolderName[]>([]);
   private readonly _path = signal(this.data.path);
+  private readonly _bytewise = signal(this.data.bytewise ?? false);
   /** The folder whose names are awaited: the start folder until the user moves. */
   private _listed = this.data.path;
+  private _listedBytewise = this.data.bytewise ?? false;
   private _closed = false;
 
   constructor() {
     this._dialogRef.beforeClosed().subscribe(() => (this._closed = true));
   }
 
-  get fileElements(): readonly string[] {
+  get fileElements(): readonly FolderName[] {
     return this._fileElements();
   }
 
   /** The names on show; a closed chooser takes no more. */
-  set fileElements(names: readonly string[]) {
+  set fileElements(names: readonly FolderName[]) {
     if (!this._closed) this._fileElements.set(names);
   }
 
@@ -65,34 +70,53 @@ export class DialogBrowseComponent {
     return this._path();
   }
 
+  /** Whether the folder last selected names the agent's bytes one character each. */
+  get bytewise(): boolean {
+    return this._bytewise();
+  }
+
+  /** Whether the folder of the last `load` names the agent's bytes one character each. */
+  get listedBytewise(): boolean {
+    return this._listedBytewise;
+  }
+
   /**
    * The names of the sub-folders of `folder`, as listed for a `load`. A listing that arrives after the user has
    * moved on to another folder is dropped, so that the names on show always belong to the folder awaited.
    */
-  showFolders(folder: string, names: readonly string[]): void {
+  showFolders(folder: string, names: readonly FolderName[]): void {
     if (sameFolder(folder, this._listed)) this.fileElements = names;
   }
 
-  navigateDown(path: string): void {
+  navigateDown(path: string | FolderPath): void {
     this.sendLoad(path);
   }
 
-  navigateUp(path: string): void {
+  navigateUp(path: string | FolderPath): void {
     this.sendLoad(path);
   }
 
-  selectPath(path: string): void {
-    this._path.set(path);
-    this.data.path = path;
+  selectPath(path: string | FolderPath): void {
+    const folder = folderPath(path);
+    this._path.set(folder.path);
+    this._bytewise.set(folder.bytewise);
+    this.data.path = folder.path;
+    this.data.bytewise = folder.bytewise;
   }
 
   onNoClick(): void {
     this._dialogRef.close();
   }
 
-  private sendLoad(path: string): void {
+  private sendLoad(path: string | FolderPath): void {
     if (this._closed) return;
-    this._listed = path;
-    this.load.emit(path);
+    const folder = folderPath(path);
+    this._listed = folder.path;
+    this._listedBytewise = folder.bytewise;
+    this.load.emit(folder.path);
   }
+}
+
+function folderPath(path: string | FolderPath): FolderPath {
+  return typeof path === 'string' ? { path, bytewise: false } : path;
 }

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnChanges, computed, input, output, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { PathUtils } from '../../core/format/path-utils';
+import type { FolderName, FolderPath, ListedFolder } from '../dialog-browse/folder-name';
 
 /** The top of the tree: the machine's drives, or its root folder. */
 export function isTopLevel(path: string): boolean {
@@ -42,6 +44,23 @@ export function openedPathOf(name: string, path: string, separator: string): str
   return opened === '//' ? '/' : opened;
 }
 
+/**
+ * A path read as UTF-8 in the form of a path read one character per byte: each character one of its UTF-8 bytes. A
+ * name listed one character per byte joins its folder in that form, so that the whole path goes back as the agent's bytes.
+ */
+export function bytewiseText(path: string): string {
+  return ConvertUtils.hex_to_ascii(ConvertUtils.utf8_to_hex(path));
+}
+
+/** The folder where a listed name is joined: in the form of its name, read one character per byte or not. */
+function joinedFolder(entry: ListedFolder, folder: FolderPath): string {
+  return entry.bytewise && !folder.bytewise ? bytewiseText(folder.path) : folder.path;
+}
+
+function listedFolder(name: FolderName): ListedFolder {
+  return typeof name === 'string' ? { name, bytewise: false } : name;
+}
+
 /** The folder above: the empty text once the top is reached. */
 export function parentPathOf(path: string, separator: string): string {
   const segments = path.split(separator);
@@ -58,42 +77,46 @@ export function parentPathOf(path: string, separator: string): string {
   styleUrl: './file-explorer.component.scss',
 })
 export class FileExplorerComponent implements OnChanges {
-  readonly fileElements = input<readonly string[] | null>([]);
+  readonly fileElements = input<readonly FolderName[] | null>([]);
   /** The current folder. */
   readonly path = input('');
+  /** Whether the current folder's text names the agent's bytes one character each. */
+  readonly bytewise = input(false);
   readonly separator = input('/');
   /** The explorer never goes above this folder; the empty text sets no limit. */
   readonly minpath = input('');
 
   /** The new current folder after a folder was opened. */
-  readonly navigatedDown = output<string>();
+  readonly navigatedDown = output<FolderPath>();
   /** The new current folder after going up ("/" at the top). */
-  readonly navigatedUp = output<string>();
+  readonly navigatedUp = output<FolderPath>();
   /** The folder just clicked or reached. */
-  readonly selectedPath = output<string>();
+  readonly selectedPath = output<FolderPath>();
 
   protected readonly canNavigateUp = signal(false);
   protected readonly showLoader = signal(false);
-  protected readonly sortedFileElements = signal<readonly string[]>([]);
+  protected readonly sortedFileElements = signal<readonly ListedFolder[]>([]);
   private readonly checkPath = computed(() => PathUtils.removeTrailing(this.minpath()));
 
   ngOnChanges(): void {
     this.showLoader.set(false);
     const path = this.path();
     // Code-unit order: capitals before small letters, digits before both.
-    this.sortedFileElements.set((this.fileElements() ?? []).filter((name) => isOfferedName(name, path)).sort());
+    const entries = (this.fileElements() ?? []).map(listedFolder).filter((entry) => isOfferedName(entry.name, path));
+    this.sortedFileElements.set(entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)));
   }
 
-  onClickAction(name: string): void {
+  onClickAction(name: FolderName): void {
     this._selectPath(name);
     this.navigateDown(name);
   }
 
-  navigateDown(name: string): void {
+  navigateDown(name: FolderName): void {
     this.showLoader.set(true);
-    const opened = openedPathOf(name, this.path(), this.separator());
+    const entry = listedFolder(name);
+    const opened = openedPathOf(entry.name, joinedFolder(entry, this._here()), this.separator());
     this.canNavigateUp.set(true);
-    this.navigatedDown.emit(opened);
+    this.navigatedDown.emit({ path: opened, bytewise: entry.bytewise || this.bytewise() });
   }
 
   navigateUp(): void {
@@ -104,13 +127,15 @@ export class FileExplorerComponent implements OnChanges {
     }
     this.showLoader.set(true);
     const parent = parentPathOf(current, this.separator());
+    // A part cut from a path read one character per byte is read so too.
+    const bytewise = this.bytewise();
     if (parent !== '') {
-      this.navigatedUp.emit(parent);
-      this.selectedPath.emit(parent);
+      this.navigatedUp.emit({ path: parent, bytewise });
+      this.selectedPath.emit({ path: parent, bytewise });
     } else {
       this.canNavigateUp.set(false);
-      this.navigatedUp.emit('/');
-      this.selectedPath.emit('/');
+      this.navigatedUp.emit({ path: '/', bytewise: false });
+      this.selectedPath.emit({ path: '/', bytewise: false });
     }
     if (this.isAtLimit(parent)) {
       this.canNavigateUp.set(false);
@@ -118,8 +143,16 @@ export class FileExplorerComponent implements OnChanges {
     }
   }
 
-  private _selectPath(name: string): void {
-    this.selectedPath.emit(selectedPathOf(name, this.path(), this.separator()));
+  private _selectPath(name: FolderName): void {
+    const entry = listedFolder(name);
+    this.selectedPath.emit({
+      path: selectedPathOf(entry.name, joinedFolder(entry, this._here()), this.separator()),
+      bytewise: entry.bytewise || this.bytewise(),
+    });
+  }
+
+  private _here(): FolderPath {
+    return { path: this.path(), bytewise: this.bytewise() };
   }
 
   /** Whether the folder is the minimum path, or lies outside it, so that going up would leave the allowed folder. */

@@ -2,6 +2,7 @@ import { inAgentStyle } from '../../core/context/browse-scope-replies';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { PATH_ENCODING } from '../../core/format/path-utils';
 import { readItems } from '../../core/agent-link/xml-items';
+import type { ListedFolder } from '../../frame/dialog-browse/folder-name';
 import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem, checkStatus } from './backup-item';
 import { BackupRule, RuleExtensionSet, newRuleExtensionSet } from './backup-rule';
 
@@ -191,9 +192,15 @@ export function readRules(lines: readonly string[], allComputer: string, encodin
 
 /** The names of the folders an "agtbrowse2" reply lists; drives at the top of a Windows agent get their ":". */
 export function folderNames(reply: string, top: boolean, encoding: number): string[] {
+  return folderEntries(reply, top, encoding).map((entry) => entry.name);
+}
+
+/** The folders an "agtbrowse2" reply lists, each with whether its path was read one character per byte. */
+export function folderEntries(reply: string, top: boolean, encoding: number): ListedFolder[] {
   return readItems(reply, 'list', ['path']).map((entry) => {
-    const path = ConvertUtils.hex_to_utf8(entry.path ?? '');
+    const hex = entry.path ?? '';
+    const path = ConvertUtils.hex_to_utf8(hex);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    return top && encoding === 2 ? `${name}:` : name;
+    return { name: top && encoding === 2 ? `${name}:` : name, bytewise: ConvertUtils.isBytewise(hex) };
   });
 }
