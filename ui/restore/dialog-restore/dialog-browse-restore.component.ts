@@ -15,6 +15,8 @@ export interface DialogBrowseRestoreData {
   exclHexPaths: string[];
   /** The name of the one folder restored, or null. */
   selectedFolder: string | null;
+  /** That name was read one character per byte from the agent's bytes. */
+  selectedFolderBytewise?: boolean;
   allowFullBrowse: AllowFullBrowse | null;
 }
 

@@ -37,7 +37,9 @@ function fieldsOf(item: ItemFields<ListField>): Record<ListField, string> {
 /** One listed item as a node; its display texts in the given formats. */
 export function nodeOfItem(item: ItemFields<ListField>, formats: ListingFormats): RestoreBrowseNode {
   const fields = fieldsOf(item);
-  const node = RestoreBrowseNode.fromFullPath(ConvertUtils.hex_to_utf8(fields.name.trim()));
+  const hex = fields.name.trim();
+  const node = RestoreBrowseNode.fromFullPath(ConvertUtils.hex_to_utf8(hex));
+  node.bytewise = ConvertUtils.isBytewise(hex);
   node.osFullPath = formats.encoding === PATH_ENCODING.WINDOWS ? PathUtils.normalize(node.fullPath.slice(1), PATH_ENCODING.WINDOWS) : node.fullPath;
   const mirrAt = wholeNumber(fields.mirrAt, 'mirrAt');
   node.backupDate = mirrAt === 0 ? null : new Date(mirrAt);

@@ -1,8 +1,7 @@
-import { ConvertUtils } from '../../core/format/convert-utils';
 import { RestoreEntries } from '../../restore/restore-entries';
 import { RestoreBrowseTreeSelectorService } from './restore-browse-tree-selector.service';
 
-/** A browse selection's paths as a restore request carries them: each full path, whole, as the hex of its UTF-8 bytes. */
+/** A browse selection's paths as a restore request carries them: each full path, whole, as the hex the agent names it by. */
 export interface BrowseRestorePaths {
   inclHexPaths: string[];
   /** Empty unless the computed form leaves entries out. */
@@ -10,8 +9,8 @@ export interface BrowseRestorePaths {
 }
 
 /** The lists of the selection, in the shorter of their two forms, as hex paths; one path per entry, never joined. */
-export function restorePathsOf(lists: Pick<RestoreBrowseTreeSelectorService, 'includeList' | 'excludeList'>): BrowseRestorePaths {
-  return { inclHexPaths: lists.includeList.map(ConvertUtils.utf8_to_hex), exclHexPaths: lists.excludeList.map(ConvertUtils.utf8_to_hex) };
+export function restorePathsOf(lists: Pick<RestoreBrowseTreeSelectorService, 'includeNodes' | 'excludeNodes'>): BrowseRestorePaths {
+  return { inclHexPaths: lists.includeNodes.map((node) => node.hexPath()), exclHexPaths: lists.excludeNodes.map((node) => node.hexPath()) };
 }
 
 /** Fills a request from a browse selection or one version: folders with their content, at that point in time, those paths. */

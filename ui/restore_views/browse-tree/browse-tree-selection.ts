@@ -11,6 +11,8 @@ export class BrowseTreeSelection {
   readonly selectedNodes: RestoreBrowseNode[] = [];
   /** The name of the single selected node when it is a folder; null otherwise. */
   selectedFolder: string | null = null;
+  /** That name was read one character per byte (see `RestoreBrowseNode.bytewise`). */
+  selectedFolderBytewise = false;
   /** What the restore-selection button's badge shows. */
   badgeValue = 0;
 
@@ -36,6 +38,7 @@ export class BrowseTreeSelection {
     sortFiles(this.selectedNodes);
     const only = this.selectedNodes.length === 1 ? this.selectedNodes[0] : undefined;
     this.selectedFolder = only?.isFolder ? only.name : null;
+    this.selectedFolderBytewise = only?.isFolder === true && only.bytewise;
     this.badgeValue = this.selectedNodes.length;
     this._treeSelector.fillIncludeExludeList(this.rootNode, this.selectedNodes);
   }

@@ -1,3 +1,7 @@
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { ArrayService } from './array.service';
+import { type ListingFormats, nodeOfItem } from './browse-listing';
+import { mergeListing } from './browse-tree';
 import { RestoreBrowseNode } from './restore-browse-node';
 import { BrowseTreeSelection } from './browse-tree-selection';
 import { RestoreBrowseTreeSelectorService } from './restore-browse-tree-selector.service';
@@ -54,3 +58,20 @@ export function listing(folder: string, names: string[]): RestoreBrowseNode[] {
     return node;
   });
 }
+
+const AGENT_FORMATS: ListingFormats = { encoding: 1, date: (date) => date.toISOString(), size: (bytes) => `${bytes} B` };
+
+/** Merges into `folder` the items the agent names by these hex paths, as the page's listing reader makes them; returns its children. */
+export function listFromAgent(folder: RestoreBrowseNode, hexPaths: string[], isFolder = false): RestoreBrowseNode[] {
+  const type = isFolder ? '2' : '1';
+  const nodes = hexPaths.map((name) => nodeOfItem({ name, mirrAt: '1434358981000', type, size: '7', compstatus: '0' }, AGENT_FORMATS));
+  mergeListing(folder, nodes, new ArrayService(), { inheritState: true });
+  return folder.children;
+}
+
+/** Files as the agent names them (upper-case hex of the full path): bytes that are no UTF-8, UTF-8, and both in one path. */
+export const AGENT_FILES: [string, string][] = [
+  ['a Latin-1 name', '2F636166E92E747874'],
+  ['a UTF-8 name', ConvertUtils.utf8_to_hex('/caf\u00e9.txt').toUpperCase()],
+  ['a UTF-8 name in a Latin-1 folder', `2F64E92F${ConvertUtils.utf8_to_hex('\u00e9t\u00e9.txt').toUpperCase()}`],
+];

@@ -1,3 +1,5 @@
+import { ConvertUtils } from '../../core/format/convert-utils';
+
 /** Selection state of a node: true with everything below it, false, or null for partly (something below it is). */
 export type SelectionState = boolean | null;
 
@@ -20,6 +22,11 @@ export class RestoreBrowseNode {
   parent: RestoreBrowseNode | null = null;
   /** The path as the client's operating system writes it; for display only. */
   osFullPath: string | null = null;
+  /**
+   * The agent's bytes of the full path are no UTF-8 text, so `fullPath` holds one character per byte: it names the
+   * item to the agent only as `ConvertUtils.text_to_hex(fullPath, true)`.
+   */
+  bytewise = false;
 
   constructor(
     /** The "/"-rooted path in the backup (a Windows drive as first component, without ":"). */
@@ -29,6 +36,11 @@ export class RestoreBrowseNode {
     /** The part of `fullPath` after its last "/". */
     public name: string,
   ) {}
+
+  /** The hex of the full path as the agent names the item. */
+  hexPath(): string {
+    return ConvertUtils.text_to_hex(this.fullPath, this.bytewise);
+  }
 
   /** A node named by its full path alone. */
   static fromFullPath(fullPath: string): RestoreBrowseNode {
@@ -48,6 +60,7 @@ export class RestoreBrowseNode {
     this.expireDate = other.expireDate;
     this.isFolder = other.isFolder;
     this.fullPath = other.fullPath;
+    this.bytewise = other.bytewise;
     this.backupStatus = other.backupStatus;
     this.backupDateStr = other.backupDateStr;
     this.sizeStr = other.sizeStr;

@@ -14,12 +14,17 @@ const MEDIUM = /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M$/;
 
 /** One "list" element of a reply, fields in the agent's order; a field given as undefined is left out. */
 function item(path: string, fields: Partial<Record<'mirrAt' | 'type' | 'size' | 'compstatus', string>> = {}): string {
+  return itemOfHex(ConvertUtils.utf8_to_hex(path).toUpperCase(), fields);
+}
+
+/** The same, named by the bytes of its path as the agent gives them. */
+function itemOfHex(hex: string, fields: Partial<Record<'mirrAt' | 'type' | 'size' | 'compstatus', string>> = {}): string {
   const all = { type: '1', mirrAt: '1434358981000', size: '1536', compstatus: '0', ...fields };
   const children = Object.entries(all)
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => `<${name}>${value}</${name}>`)
     .join('');
-  return `<list><name>${ConvertUtils.utf8_to_hex(path).toUpperCase()}</name>${children}</list>`;
+  return `<list><name>${hex}</name>${children}</list>`;
 }
 
 describe('RestoreBrowseService against the fake agent', () => {
@@ -83,6 +88,25 @@ describe('RestoreBrowseService against the fake agent', () => {
     expect(nodes.every((n) => n.backupDate instanceof Date && MEDIUM.test(n.backupDateStr ?? ''))).toBe(true);
     expect(nodes.every((n) => typeof n.size === 'number' && n.backupStatus === null && n.selected === false)).toBe(true);
     expect(LogService.prototype.debug).toHaveBeenCalledWith(expect.stringMatching(/^result : .*"\/home\/demo\/Documents\/Taxes"/));
+  });
+
+  //   the folder as the agent names it, its name as shown
+  const agentFolders: [string, string, string][] = [
+    ['a Latin-1 folder', '2F636166E9', 'caf\u00e9'],
+    ['a UTF-8 folder', ConvertUtils.utf8_to_hex('/\u00e9t\u00e9').toUpperCase(), '\u00e9t\u00e9'],
+    ['a UTF-8 folder in a Latin-1 one', `2F636166E92F${ConvertUtils.utf8_to_hex('\u00e9t\u00e9').toUpperCase()}`, '\u00c3\u00a9t\u00c3\u00a9'],
+  ];
+
+  it.each(agentFolders)('opens %s by the bytes the agent named it with (%s), shown as %j', async (_, hex, shown) => {
+    agent.script.operation('browseAtPit2', { reply: itemOfHex(hex, { type: '2' }), times: 1 });
+    const [folder] = await firstValueFrom(service.browseAtPit('/', 0));
+    expect([folder.name, folder.isFolder]).toEqual([shown, true]);
+    // Below it, a child named in ASCII ("f0") and the same folder again by its path.
+    agent.script.operation('browseAtPit2', { reply: itemOfHex(`${hex}2F6630`, { type: '2' }), times: 1 });
+    await firstValueFrom(service.browseInto(folder, 0, { inheritState: false }));
+    await firstValueFrom(service.browseInto(folder.children[0], 0, { inheritState: false }));
+    await firstValueFrom(service.browseAtPit(folder.fullPath, 0, folder.bytewise));
+    expect(sentPaths().map((sent) => sent.toUpperCase())).toEqual(['00', hex, `${hex}2F6630`, hex]);
   });
 
   it('reads what the agent writes: no date for "0", a status other than "0", numbers as numbers, folders without a size text', async () => {

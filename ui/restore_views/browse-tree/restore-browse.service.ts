@@ -72,9 +72,12 @@ export class RestoreBrowseService {
     );
   }
 
-  /** The content of a folder at a point in time in display order; an empty list after an error message. */
-  browseAtPit(path: string, pit: number): Observable<RestoreBrowseNode[]> {
-    return this.listFolder(path, pit).pipe(map((nodes) => nodes ?? []));
+  /**
+   * The content of a folder at a point in time in display order; an empty list after an error message. `bytewise`: the
+   * path was read one character per byte (`RestoreBrowseNode.bytewise`).
+   */
+  browseAtPit(path: string, pit: number, bytewise = false): Observable<RestoreBrowseNode[]> {
+    return this.listFolder(path, pit, bytewise).pipe(map((nodes) => nodes ?? []));
   }
 
   /**
@@ -82,7 +85,7 @@ export class RestoreBrowseService {
    * A failed listing leaves the folder's known children in place rather than making it look empty.
    */
   browseInto(folder: RestoreBrowseNode, pit: number, options: MergeOptions): Observable<FolderListing> {
-    return this.listFolder(folder.fullPath, pit).pipe(
+    return this.listFolder(folder.fullPath, pit, folder.bytewise).pipe(
       map((nodes) => {
         if (nodes === null) return { folder, listed: [], failed: true };
         return { folder, listed: mergeListing(folder, nodes, this._arrayService, options), failed: false };
@@ -112,9 +115,10 @@ export class RestoreBrowseService {
   }
 
   /** The folder's nodes in display order, or null after the failure has been shown. */
-  private listFolder(path: string, pit: number): Observable<RestoreBrowseNode[] | null> {
+  private listFolder(path: string, pit: number, bytewise: boolean): Observable<RestoreBrowseNode[] | null> {
     const form = path === '' || path === '/' ? '' : PathUtils.normalizeWindows(path);
-    const sent = form === '' || form === '/' ? '00' : ConvertUtils.utf8_to_hex(form);
+    // The agent form changes separators only, so a path read one character per byte keeps its bytes through it.
+    const sent = form === '' || form === '/' ? '00' : ConvertUtils.text_to_hex(form, bytewise);
     return this.httpAccessService.browseAtPit2(sent, pit).pipe(
       take(1),
       map((reply) => {

@@ -95,7 +95,7 @@ describe('BrowseManager', () => {
     const applied: string[] = [];
     for (const step of steps) {
       const [verb, n] = step.split(' ');
-      if (verb === 'list') manager.list(`/folder${n}`, 5, (nodes) => applied.push(nodes[0].fullPath));
+      if (verb === 'list') manager.list(RestoreBrowseNode.fromFullPath(`/folder${n}`), 5, (nodes) => applied.push(nodes[0].fullPath));
       else if (verb === 'reply') reply(Number(n), n);
       else manager.start(new BehaviorSubject<AllowFullBrowse | null>(null), () => undefined);
     }

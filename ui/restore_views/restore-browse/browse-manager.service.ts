@@ -90,12 +90,12 @@ export class BrowseManager {
   }
 
   /** Lists a folder at a point in time; `apply` gets the listing unless a newer listing or start was asked for meanwhile. */
-  list(path: string, pit: number, apply: (nodes: RestoreBrowseNode[]) => void): void {
+  list(folder: Pick<RestoreBrowseNode, 'fullPath' | 'bytewise'>, pit: number, apply: (nodes: RestoreBrowseNode[]) => void): void {
     const listing = ++this._listSeq;
     const start = this._startSeq;
     this._contextManager.displayLoading();
     this._requests.add(
-      this._browse.browseAtPit(path, pit).subscribe((nodes) => {
+      this._browse.browseAtPit(folder.fullPath, pit, folder.bytewise).subscribe((nodes) => {
         this._contextManager.hideLoading();
         if (listing === this._listSeq && start === this._startSeq) apply(nodes);
       }),

@@ -1,7 +1,9 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { Subject } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
+import { AGENT_FILES, listFromAgent } from '../browse-tree/browse-tree.testing';
 import { RestoreBrowseNode } from '../browse-tree/restore-browse-node';
 import { RestoreBrowseService } from '../browse-tree/restore-browse.service';
 import { RestoreBrowseTreeSelectorService } from '../browse-tree/restore-browse-tree-selector.service';
@@ -11,6 +13,13 @@ const LISTED_AT = 5000;
 
 /** A folder /docs listed at LISTED_AT, holding the selected file /docs/a.txt; previews allowed for ".txt" files. */
 function setUp(previewEnabled = true) {
+  const opened: { component: unknown; data: { pit: number; inclHexPaths: string[]; exclHexPaths?: string[] } }[] = [];
+  const dialog = {
+    open: (component: unknown, config: { data: (typeof opened)[number]['data'] }) => {
+      opened.push({ component, data: config.data });
+      return { componentInstance: { error: new Subject<string>() } };
+    },
+  };
   const context = { isPreviewEnable: () => previewEnabled, isPreviewEnableForPath: (name: string) => name.endsWith('.txt') };
   const injector = createEnvironmentInjector(
     [
@@ -18,7 +27,7 @@ function setUp(previewEnabled = true) {
       { provide: ContextManager, useValue: context },
       { provide: RestoreBrowseService, useValue: {} },
       { provide: RestoreBrowseTreeSelectorService, useValue: {} },
-      { provide: MatDialog, useValue: {} },
+      { provide: MatDialog, useValue: dialog },
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -29,7 +38,7 @@ function setUp(previewEnabled = true) {
   folder.children = [file];
   folder.selected = true;
   actions.listed(folder, LISTED_AT);
-  return { actions, folder, file };
+  return { actions, folder, file, opened };
 }
 
 describe('BrowseRestoreActions', () => {
@@ -52,5 +61,16 @@ describe('BrowseRestoreActions', () => {
     const stray = RestoreBrowseNode.fromFullPath('/other/c.txt');
     Object.assign(stray, { isFolder: false, parent: RestoreBrowseNode.fromFullPath('/other'), selected: true });
     expect([[file, folder], [doc], [stray]].map((selected) => actions.previewFile(selected, LISTED_AT, false))).toEqual([null, null, null]);
+  });
+
+  it.each(AGENT_FILES)('restores and previews one version of a file with %s by the bytes it was listed with', (_, hex) => {
+    const { actions, opened } = setUp();
+    const [file] = listFromAgent(RestoreBrowseNode.root(), [hex]);
+    actions.restoreVersion(file, new Date(7000), null);
+    actions.preview(8000, file);
+    expect(opened.map(({ data }) => [data.pit, data.inclHexPaths.map((one) => one.toUpperCase()), data.exclHexPaths])).toEqual([
+      [7000, [hex], []],
+      [8000, [hex], undefined],
+    ]);
   });
 });

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { ContextManager } from '../../core/context/context-manager.service';
-import { ConvertUtils } from '../../core/format/convert-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { DialogBrowseRestoreComponent, type DialogBrowseRestoreData } from '../../restore/dialog-restore/dialog-browse-restore.component';
 import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
@@ -43,17 +42,17 @@ export class BrowseRestoreActions {
     return { node: file, pit: listedAt };
   }
 
-  restoreSelection(pit: number, selectedFolder: string | null, allowFullBrowse: AllowFullBrowse | null): void {
+  restoreSelection(pit: number, selectedFolder: string | null, allowFullBrowse: AllowFullBrowse | null, selectedFolderBytewise = false): void {
     const paths = restorePathsOf(this._treeSelector);
-    this._openRestore({ pit, ...paths, selectedFolder, allowFullBrowse });
+    this._openRestore({ pit, ...paths, selectedFolder, selectedFolderBytewise, allowFullBrowse });
   }
 
-  restoreVersion(path: string, date: Date, allowFullBrowse: AllowFullBrowse | null): void {
-    this._openRestore({ pit: date.getTime(), inclHexPaths: [ConvertUtils.utf8_to_hex(path)], exclHexPaths: [], selectedFolder: null, allowFullBrowse });
+  restoreVersion(file: RestoreBrowseNode, date: Date, allowFullBrowse: AllowFullBrowse | null): void {
+    this._openRestore({ pit: date.getTime(), inclHexPaths: [file.hexPath()], exclHexPaths: [], selectedFolder: null, allowFullBrowse });
   }
 
-  preview(pit: number, path: string): void {
-    const ref = openPreviewDialog(this._dialog, { pit, inclHexPaths: [ConvertUtils.utf8_to_hex(path)] });
+  preview(pit: number, file: RestoreBrowseNode): void {
+    const ref = openPreviewDialog(this._dialog, { pit, inclHexPaths: [file.hexPath()] });
     ref.componentInstance.error.subscribe((key) => this._browse.error(key));
   }
 

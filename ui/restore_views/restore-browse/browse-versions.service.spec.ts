@@ -5,6 +5,7 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { RestoreListVersionManager } from '../../restore/list-version/restore-list-version-manager.service';
 import type { RestoreVersionRow } from '../../restore/list-version/restore-version-row';
+import { AGENT_FILES, listFromAgent } from '../browse-tree/browse-tree.testing';
 import { RestoreBrowseNode } from '../browse-tree/restore-browse-node';
 import { BrowseVersions } from './browse-versions.service';
 
@@ -33,6 +34,13 @@ describe('BrowseVersions', () => {
     expect([sheet.file, sheet.versions, sheet.previewEnabled, loads[0].hexPath]).toEqual([file, [], preview, ConvertUtils.utf8_to_hex(path)]);
     loads[0].reply.next([version(2), version(1)]);
     expect(sheet.versions.map((one) => one.mirror)).toEqual([2, 1]);
+  });
+
+  it.each(AGENT_FILES)('asks for the versions of a file with %s by the bytes it was listed with', (_, hex) => {
+    const { sheet, loads } = setUp();
+    const [file] = listFromAgent(RestoreBrowseNode.root(), [hex]);
+    sheet.open(file);
+    expect([loads[0].hexPath.toUpperCase(), sheet.previewEnabled]).toEqual([hex, true]);
   });
 
   it.each([

@@ -37,16 +37,17 @@ export class BrowseVersions {
 
   open(file: RestoreBrowseNode): void {
     this._file = file;
-    this.load(file.fullPath);
+    this.load(file.fullPath, file.bytewise);
   }
 
-  load(path: string): void {
+  /** `bytewise`: the path was read one character per byte (`RestoreBrowseNode.bytewise`). */
+  load(path: string, bytewise = false): void {
     const cm = this._contextManager;
     this._previewEnabled = cm.isPreviewEnable() && cm.isPreviewEnableForPath(path);
     this._versions = [];
     const load = ++this._seq;
     this._requests.add(
-      this._versionManager.loadVersions(ConvertUtils.utf8_to_hex(path)).subscribe((versions) => {
+      this._versionManager.loadVersions(ConvertUtils.text_to_hex(path, bytewise)).subscribe((versions) => {
         // The sheet lists the versions of the file it names, not those of a file asked for before.
         if (load === this._seq) this._versions = versions;
       }),

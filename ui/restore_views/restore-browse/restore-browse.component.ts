@@ -162,7 +162,7 @@ export class RestoreBrowseComponent {
     const hadChildren = node.children.length > 0;
     const pit = this.pitForm.sliderPit;
     // Overtaken by a newer listing or start, a reply changes nothing: the tree and the table stay as the newer one leaves them.
-    this._manager.list(node.fullPath, pit, (nodes) => this._applyListing(node, index, hadChildren, nodes, pit));
+    this._manager.list(node, pit, (nodes) => this._applyListing(node, index, hadChildren, nodes, pit));
   }
 
   private _applyListing(node: RestoreBrowseNode, index: number, hadChildren: boolean, nodes: RestoreBrowseNode[], pit: number): void {
@@ -308,20 +308,20 @@ export class RestoreBrowseComponent {
 
   recoverSelection(): void {
     if (this.disableRestore()) return;
-    this._restoreActions.restoreSelection(this.pitForm.sliderPit, this.selection.selectedFolder, this.allowFullBrowse);
+    this._restoreActions.restoreSelection(this.pitForm.sliderPit, this.selection.selectedFolder, this.allowFullBrowse, this.selection.selectedFolderBytewise);
   }
 
   previewSelection(): void {
     const file = this._previewFile();
-    if (file) this._restoreActions.preview(file.pit, file.node.fullPath);
+    if (file) this._restoreActions.preview(file.pit, file.node);
   }
 
-  recoverVersion(path: string, date: Date): void {
-    this._restoreActions.restoreVersion(path, date, this.allowFullBrowse);
+  recoverVersion(file: RestoreBrowseNode, date: Date): void {
+    this._restoreActions.restoreVersion(file, date, this.allowFullBrowse);
   }
 
-  previewVersion(path: string, date: Date): void {
-    this._restoreActions.preview(date.getTime(), path);
+  previewVersion(file: RestoreBrowseNode, date: Date): void {
+    this._restoreActions.preview(date.getTime(), file);
   }
 
   // The versions sheet
@@ -336,13 +336,13 @@ export class RestoreBrowseComponent {
   onRestoreVersion(version: RestoreVersionRow): void {
     this.sheetId = null;
     const file = this.versionsSheet.file;
-    if (file) this.recoverVersion(file.fullPath, version.date);
+    if (file) this.recoverVersion(file, version.date);
   }
 
   onPreviewVersion(version: RestoreVersionRow): void {
     this.sheetId = null;
     const file = this.versionsSheet.file;
-    if (file) this.previewVersion(file.fullPath, version.date);
+    if (file) this.previewVersion(file, version.date);
   }
 
   versionSize(version: RestoreVersionRow): string {
