@@ -322,3 +322,36 @@ test('a very long name is cut short in its own cell: every row keeps its date an
   const name = row(page, long).locator('.browse__cell--name');
   expect(await name.evaluate((cell) => cell.scrollWidth > cell.clientWidth)).toBe(true);
 });
+
+test('a folder named in bytes that are no UTF-8: shown one character per byte, opened, versioned and restored by those bytes', async ({ page, app }) => {
+  // "café" in Latin-1 (636166E9), holding a file named in ASCII and one named in UTF-8.
+  const folder = '/home/demo/caf\uDCE9';
+  app.agent.state.backup.files.push(versionsOf(`${folder}/menu.txt`, 2), versionsOf(`${folder}/\u00e9t\u00e9.txt`, 1));
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'café']) await openFolder(page, name);
+  expect(listings(app.agent).at(-1)!.children['path'].toUpperCase()).toBe(toHex(folder));
+  await expect(rows(page).locator('.browse__cell--name')).toHaveText(['menu.txt', '\u00c3\u00a9t\u00c3\u00a9.txt']);
+  await page.screenshot({ path: path.join(shots, 'browse-latin1-folder-en.png') });
+
+  await row(page, 'menu.txt').locator('.browse__cell--icon').click();
+  const sheet = page$(page).locator('.browse__versions-sheet');
+  await expect(sheet.locator('.browse__version-row')).toHaveCount(2);
+  expect(operations(app.agent, 'listVersion2').at(-1)!.body.toUpperCase()).toContain(toHex(`${folder}/menu.txt`));
+  await settled(page);
+  await page.screenshot({ path: path.join(shots, 'browse-latin1-versions-en.png') });
+  await sheet.locator('.browse__restore-version').first().click();
+  const dialog = page.locator('dialog-browse-restore');
+  await dialog.getByRole('button', { name: 'Restore' }).click();
+  await expect(dialog).toContainText('Restore successfully completed', { timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Finish' }).click();
+
+  // The folder ticked from its parent, restored whole.
+  await crumbs(page).nth(2).click();
+  await check(page, 'café').click();
+  await toolbarButton(page, 'restore').click();
+  await dialog.getByRole('button', { name: 'Restore' }).click();
+  await expect(dialog).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const [version, whole] = operations(app.agent, 'advrestore2').map((request) => request.body.toUpperCase());
+  expect(version).toContain(`<INCLPATHS><TABSTR><STR>${toHex(`${folder}/menu.txt`)}</STR></TABSTR></INCLPATHS>`);
+  expect(whole).toContain(`<INCLPATHS><TABSTR><STR>${toHex(folder)}</STR></TABSTR></INCLPATHS>`);
+});
