@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { fromHex, type FakeAgent } from '../fake-agent/index.ts';
+import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
 import { repoRoot } from './support/paths.testing';
 
@@ -54,6 +54,48 @@ test('a folder outside the allowed one is refused; a new search clears the chose
   await expect(page.locator('.search__restore')).toBeEnabled();
   await page.getByRole('button', { name: 'Search' }).click();
   await expect(page.locator('.search__restore')).toBeDisabled();
+});
+
+// "caf\uDCE9" names the Latin-1 bytes 636166E9 (no UTF-8): shown "café", one character per byte; "\u00fc" below it is UTF-8.
+test('a Latin-1 folder picked in the backup is searched, listed, versioned and restored by its own bytes', async ({ page, app }) => {
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+  const version = { mirrAt: Date.now() - 86_400_000, expiredAt: 0, size: 120 };
+  app.agent.state.backup.files.push(
+    { path: '/home/demo/caf\uDCE9/menu.txt', versions: [version] },
+    { path: '/home/demo/caf\uDCE9/\u00fc/plat.txt', versions: [version] },
+  );
+  const latin = toHex('/home/demo/caf\uDCE9');
+  await app.open({ hash: '#/search' });
+  await page.locator('.search__browse-backup').click();
+  const chooser = page.locator('dialog-browse');
+  for (const name of ['home', 'demo', 'caf\u00e9']) await chooser.locator('.file-explorer__item', { hasText: name }).first().click();
+  await expect(chooser.locator('.file-explorer__name')).toHaveText(['\u00c3\u00bc']);
+  expect(operations(app.agent, 'browseAtPit2').at(-1)!.children['path']!.toUpperCase()).toBe(latin);
+  await page.screenshot({ path: path.join(shots, 'search-latin1-chooser.png') });
+  await chooser.locator('.dialog-browse__ok').click();
+  const folder = page.getByRole('textbox', { name: 'Folder' });
+  await expect(folder).toHaveValue('/home/demo/caf\u00e9');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(fileRows(page)).toHaveCount(2);
+  expect(operations(app.agent, 'search2').at(-1)!.body.toUpperCase()).toContain(`<STR>${latin}</STR>`);
+  await expect(fileRows(page).filter({ hasText: 'plat.txt' })).toContainText('/home/demo/caf\u00e9/\u00c3\u00bc/');
+  await fileRows(page).filter({ hasText: 'menu.txt' }).click();
+  await expect(versionRows(page)).toHaveCount(1);
+  expect(operations(app.agent, 'listVersion2').at(-1)!.children['path']!.toUpperCase()).toBe(`${latin}2F6D656E752E747874`);
+  await page.screenshot({ path: path.join(shots, 'search-latin1.png'), fullPage: true });
+  await page.locator('.search__restore').click();
+  await page.locator('dialog-search-restore').getByRole('button', { name: 'Restore' }).click();
+  await expect(page.locator('dialog-search-restore')).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const [restore] = operations(app.agent, 'advrestore2');
+  expect(/<inclpaths><tabstr><str>([0-9A-Fa-f]+)<\/str>/.exec(restore.body)![1]!.toUpperCase()).toBe(`${latin}2F6D656E752E747874`);
+  expect(app.agent.state.restore.jobs[0]!.files.map((file) => file.dstpath)).toEqual(['/home/demo/caf\uDCE9/menu.txt']);
+  await page.locator('.restore-dialog__finish').click();
+
+  // The same text typed is UTF-8 text: another folder, where nothing was backed up.
+  await folder.fill('/home/demo/caf\u00e9');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect.poll(() => operations(app.agent, 'search2').length).toBe(2);
+  expect(operations(app.agent, 'search2').at(-1)!.body.toUpperCase()).toContain(`<STR>${toHex('/home/demo/caf\u00e9')}</STR>`);
 });
 
 test('the French search page', async ({ page, app }) => {

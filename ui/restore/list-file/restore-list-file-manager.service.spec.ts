@@ -14,14 +14,30 @@ function setUp(encoding = 1) {
 }
 
 describe('restorable file search', () => {
+  // A folder read one character per byte (bytewise) goes back as those bytes; one read as UTF-8, or typed, as UTF-8.
   it.each([
-    ['', 1, '00'],
-    ['/home/bob', 1, upperHex('/home/bob')],
-    ['home/bob', 1, upperHex('/home/bob')],
-    ['C:\\Users\\bob', 2, upperHex('/C/Users/bob')],
-    ['', 2, '00'],
-  ])('sends the folder "%s" of an agent with encoding %i as %s', (folder, encoding, expected) => {
-    expect(searchFolderArgument(folder, encoding).toUpperCase()).toBe(expected);
+    ['', 1, false, '00'],
+    ['/home/bob', 1, false, upperHex('/home/bob')],
+    ['home/bob', 1, false, upperHex('/home/bob')],
+    ['C:\\Users\\bob', 2, false, upperHex('/C/Users/bob')],
+    ['', 2, false, '00'],
+    ['/home/caf\u00e9', 1, false, '2F686F6D652F636166C3A9'],
+    ['/home/caf\u00e9', 1, true, '2F686F6D652F636166E9'],
+    ['home/caf\u00e9', 1, true, '2F686F6D652F636166E9'],
+    ['/home/caf\u00e9/\u00c3\u00bc', 1, true, '2F686F6D652F636166E92FC3BC'],
+    ['', 1, true, '00'],
+  ])('sends the folder "%s" of an agent with encoding %i (bytewise %s) as %s', (folder, encoding, bytewise, expected) => {
+    expect(searchFolderArgument(folder, encoding, bytewise).toUpperCase()).toBe(expected);
+  });
+
+  it('searches a folder read one character per byte in its own bytes, and reads the files found there', async () => {
+    const { agent, manager } = setUp();
+    const rows = firstValueFrom(manager.loadRestoreFiles(1, 0, '/home/caf\u00e9', '*.txt', true));
+    expect(agent.calls[0].args[2]).toBe('2f686f6d652f636166e9');
+    agent.answer(listReply('search2', [listItem({ name: '2F686F6D652F636166E92F6D656E752E747874', mirrAt: 1, expiredAt: 2, size: 3 })]));
+    expect((await rows).map((row) => [row.name, row.path, row.hexafullpath])).toEqual([
+      ['menu.txt', '/home/caf\u00e9/', '2F686F6D652F636166E92F6D656E752E747874'],
+    ]);
   });
 
   it('sends the include flag, the time and the pattern as hex, the empty pattern as the empty text', () => {

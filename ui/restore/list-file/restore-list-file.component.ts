@@ -61,11 +61,14 @@ export class RestoreListFileComponent implements AfterViewInit {
     return this.table.rows.length;
   }
 
-  /** Loads the files of a search; the row with `selectedHexPath` comes back chosen, without an event. */
-  loadFiles(include: number, since: number, path: string, pattern: string, selectedHexPath: string | null = null): void {
+  /**
+   * Loads the files of a search; the row with `selectedHexPath` comes back chosen, without an event. `bytewise`: the
+   * folder's text was read from the agent one character per byte.
+   */
+  loadFiles(include: number, since: number, path: string, pattern: string, selectedHexPath: string | null = null, bytewise = false): void {
     // Only the latest search fills the table: an earlier one answered late is dropped.
     this._load?.unsubscribe();
-    this._load = this._manager.loadRestoreFiles(include, since, path, pattern).subscribe((rows) => {
+    this._load = this._manager.loadRestoreFiles(include, since, path, pattern, bytewise).subscribe((rows) => {
       this.table.setRows(rows, selectedHexPath || null);
       this.count.emit(rows.length);
       this._changeDetector.markForCheck();

@@ -6,27 +6,32 @@ import { EXCHANGE_DATA } from '../../core/shell-bridge/exchange-data';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import { readItems } from '../../core/agent-link/xml-items';
-import { folderNames } from '../../settings/backup-selection/selection-replies';
+import { folderEntries } from '../../settings/backup-selection/selection-replies';
+import type { ListedFolder } from '../../frame/dialog-browse/folder-name';
 
 const ERROR_GET_FOLDERS_REMOTE_AGENT = 'ERROR_GET_FOLDERS_REMOTE_AGENT';
 
-/** The folder as the folder listings take it: "/" for the top, else the hex of its agent form. */
-function listedFolder(path: string): { sent: string; top: boolean } {
+/**
+ * The folder as the folder listings take it: "/" for the top, else the hex of its agent form, as the agent's own
+ * bytes when its text was read one character per byte (`bytewise`).
+ */
+function listedFolder(path: string, bytewise: boolean): { sent: string; top: boolean } {
   const top = path === '' || path === '/';
-  return { sent: top ? '/' : ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(path)), top };
+  return { sent: top ? '/' : ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise), top };
 }
 
-/** The folder names of a "browseAtPit2" reply (files left out), sorted by character codes. */
-export function backupFolderNames(reply: string, top: boolean, encoding: number): string[] {
+/** The folders of a "browseAtPit2" reply (files left out), sorted by character codes, each with how its path was read. */
+export function backupFolderNames(reply: string, top: boolean, encoding: number): ListedFolder[] {
   if (reply === '') return [];
   const names = readItems(reply, 'list', ['name', 'type'])
     .filter((entry) => entry.type === '2')
     .map((entry) => {
-      const path = ConvertUtils.hex_to_utf8(entry.name ?? '');
+      const hex = entry.name ?? '';
+      const path = ConvertUtils.hex_to_utf8(hex);
       const name = path.slice(path.lastIndexOf('/') + 1);
-      return top && encoding === PATH_ENCODING.WINDOWS ? `${name}:` : name;
+      return { name: top && encoding === PATH_ENCODING.WINDOWS ? `${name}:` : name, bytewise: ConvertUtils.isBytewise(hex) };
     });
-  return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return names.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 /** The search page's own work: its folder choosers and the system's folder dialog. One per page. */
@@ -51,16 +56,18 @@ export class SearchManager {
     this._contextManager.error(key);
   }
 
-  loadFoldersRemoteAgent(path: string): Observable<string[]> {
-    const { sent, top } = listedFolder(path);
+  /** The sub-folders of a folder of the agent's computer; `bytewise`: the folder's text was read one character per byte. */
+  loadFoldersRemoteAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
+    const { sent, top } = listedFolder(path, bytewise);
     return this._httpAccess.agtbrowse2(sent).pipe(
-      map((reply) => (reply === '' ? [] : folderNames(reply, top, Number(this._contextManager.getAgentEncoding())))),
+      map((reply) => (reply === '' ? [] : folderEntries(reply, top, Number(this._contextManager.getAgentEncoding())))),
       catchError(() => this._folderFailure()),
     );
   }
 
-  loadFoldersBackupAgent(path: string): Observable<string[]> {
-    const { sent, top } = listedFolder(path);
+  /** The sub-folders of a folder of the backup; `bytewise`: the folder's text was read one character per byte. */
+  loadFoldersBackupAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
+    const { sent, top } = listedFolder(path, bytewise);
     return this._httpAccess.browseAtPit2(sent).pipe(
       map((reply) => backupFolderNames(reply, top, this._contextManager.getRealAgentEncoding())),
       catchError(() => this._folderFailure()),
@@ -83,7 +90,7 @@ export class SearchManager {
     return answer;
   }
 
-  private _folderFailure(): Observable<string[]> {
+  private _folderFailure(): Observable<ListedFolder[]> {
     this._contextManager.error(ERROR_GET_FOLDERS_REMOTE_AGENT);
     return of([]);
   }

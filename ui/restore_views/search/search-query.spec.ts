@@ -40,6 +40,6 @@ describe('search query', () => {
     const reply = agentReply(
       `<agtsvc:browseAtPit2Response>${top ? entry('/D', 2) + entry('/C', 2) + entry('/x.txt', 1) : entry('/home/a', 2) + entry('/home/f.txt', 1) + entry('/home/B', 2)}</agtsvc:browseAtPit2Response>`,
     );
-    expect(backupFolderNames(reply, top, encoding)).toEqual(names.sort((a, b) => (a < b ? -1 : 1)));
+    expect(backupFolderNames(reply, top, encoding).map((folder) => folder.name)).toEqual(names.sort((a, b) => (a < b ? -1 : 1)));
   });
 });

@@ -13,7 +13,8 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
-import { openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import { type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import { bytewiseText } from '../../frame/file-explorer/file-explorer.component';
 import { DialogSearchRestoreComponent } from '../../restore/dialog-restore/dialog-search-restore.component';
 import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
 import { RestoreListFileComponent } from '../../restore/list-file/restore-list-file.component';
@@ -52,6 +53,8 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
   @ViewChild(RestoreListVersionComponent) private _versions?: RestoreListVersionComponent;
 
   readonly folder = signal('');
+  /** Whether the folder's text was read from the agent one character per byte: chosen in a chooser, not typed. */
+  readonly folderBytewise = signal(false);
   readonly includSubFolders = signal(true);
   readonly date = signal<Date | null>(null);
   readonly time = signal('');
@@ -76,7 +79,7 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
       )
       .subscribe((scope) => {
         this._allowFullBrowse = scope;
-        if (scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.folder.set(scope.path);
+        if (scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this._setFolder(scope.path);
       });
     this._searchManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => {
       if (this._viewReady) this._resetForm();
@@ -109,16 +112,17 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
 
   search(): void {
     const path = this.folder();
-    if (!this._allowFullBrowse.pathInAllowedDir(path)) {
+    const bytewise = this.folderBytewise();
+    if (!inScope(this._allowFullBrowse, path, bytewise)) {
       this._searchManager.error('Folder_not_in_homedir_error');
-      this.folder.set(this._allowFullBrowse.path);
+      this._setFolder(this._allowFullBrowse.path);
       return;
     }
     // A new search starts a new choice: the file and version of the last one no longer apply.
     this.selectedFile.set('');
     this.selectedVersion.set('');
     this._versions?.reset();
-    this._files?.loadFiles(this.include, searchSince(this.date(), this.time()), path, searchPattern(this.fileExpression()));
+    this._files?.loadFiles(this.include, searchSince(this.date(), this.time()), path, searchPattern(this.fileExpression()), null, bytewise);
   }
 
   selectFile(hexPath: string): void {
@@ -158,43 +162,54 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
   openDialog(): void {
     if (this._searchManager.agentLocal && this._allowFullBrowse.allowfullbrowse !== false) {
       this._systemDialog?.unsubscribe();
-      this._systemDialog = this._searchManager.openDialogFolder().subscribe((path) => this.folder.set(path));
+      this._systemDialog = this._searchManager.openDialogFolder().subscribe((path) => this._setFolder(path));
       return;
     }
-    this._openChooser((path) => this._searchManager.loadFoldersRemoteAgent(path));
+    this._openChooser((path, bytewise) => this._searchManager.loadFoldersRemoteAgent(path, bytewise));
   }
 
   /** "Browse backup": the in-app chooser over the backup, kept to the scope while browsing is restricted. */
   openBrowseBackupDialog(): void {
     const scope = this._allowFullBrowse;
     const restricted = scope.allowfullbrowse === false && !this._contextManager.isCrossRestore();
-    this._openChooser((path) =>
-      this._searchManager
-        .loadFoldersBackupAgent(path)
-        .pipe(
-          map((names) =>
-            restricted
-              ? names.filter((name) =>
-                  scope.pathInAllowedDir(`${path}${path.endsWith(scope.separator) ? '' : scope.separator}${path === '/' ? name.replace(/:+$/, '') : name}`),
-                )
-              : names,
-          ),
+    this._openChooser((path, bytewise) =>
+      this._searchManager.loadFoldersBackupAgent(path, bytewise).pipe(
+        map((names) =>
+          restricted
+            ? names.filter((folder) => {
+                const name = path === '/' ? folder.name.replace(/:+$/, '') : folder.name;
+                // A name read one character per byte joins its folder in that form, as the chooser joins it.
+                const base = folder.bytewise && !bytewise ? bytewiseText(path) : path;
+                return inScope(scope, `${base}${base.endsWith(scope.separator) ? '' : scope.separator}${name}`, folder.bytewise || bytewise);
+              })
+            : names,
         ),
+      ),
     );
+  }
+
+  /** The folder as typed: UTF-8 text. */
+  protected typeFolder(text: string): void {
+    this._setFolder(text);
   }
 
   protected onDate(value: Date | null): void {
     this.date.set(value);
   }
 
-  private _openChooser(list: (path: string) => ReturnType<SearchManager['loadFoldersRemoteAgent']>): void {
+  private _openChooser(list: FolderLister): void {
     const [path, separator] = this._allowFullBrowse.getInitPathAndSep();
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator }, list).chosen.subscribe((chosen) => this.folder.set(chosen));
+    this._chooser = openDialogBrowse(this._dialog, { path, separator }, list).picked.subscribe((chosen) => this._setFolder(chosen.path, chosen.bytewise));
+  }
+
+  private _setFolder(path: string, bytewise = false): void {
+    this.folder.set(path);
+    this.folderBytewise.set(bytewise);
   }
 
   private _resetForm(): void {
-    this.folder.set('');
+    this._setFolder('');
     this.includSubFolders.set(true);
     this.date.set(null);
     this.time.set('');
@@ -211,4 +226,18 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
       if (container) container.scrollTop = container.scrollHeight - container.clientHeight;
     }, 300);
   }
+}
+
+/**
+ * Whether a folder lies in the scope. A folder read one character per byte is compared in that form, with the
+ * scope's folders in it too, so that the agent's bytes are compared and not two readings of them.
+ */
+function inScope(scope: AllowFullBrowse, path: string, bytewise: boolean): boolean {
+  if (!bytewise) return scope.pathInAllowedDir(path);
+  const bytes = Object.assign(new AllowFullBrowse(), scope, {
+    homedir: bytewiseText(scope.homedir),
+    realhomedir: bytewiseText(scope.realhomedir),
+    pathVolume: scope.pathVolume === null ? null : bytewiseText(scope.pathVolume),
+  });
+  return bytes.pathInAllowedDir(path);
 }
