@@ -48,6 +48,10 @@ export class DialogBrowseRestoreComponent extends RestoreDialog<DialogBrowseRest
     return this.data.selectedFolder;
   }
 
+  override get selectedFolderBytewise(): boolean {
+    return this.data.selectedFolderBytewise ?? false;
+  }
+
   protected fillSelection(entries: RestoreEntries): void {
     entries.recurse = true;
     entries.pit = this._restorePit;

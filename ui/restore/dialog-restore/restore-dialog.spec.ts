@@ -107,4 +107,20 @@ describe('browse restore dialog', () => {
     dialog.showRestoreStatus();
     expect(dialog.entries).toMatchObject({ pit: 42, recurse: true, includpaths: ['2F61', '2F62'], excludpaths: ['2F612F78'], rstopts: '1', destpath: '00' });
   });
+
+  it.each([
+    ['read one character per byte', true, true],
+    ['read as UTF-8', false, false],
+    ['not told', undefined, false],
+  ])('hands the options panel the name of the folder restored %s', (_, bytewise, handed) => {
+    const { dialog } = setUp(DialogBrowseRestoreComponent, {
+      pit: 42,
+      inclHexPaths: ['2F636166E9'],
+      exclHexPaths: [],
+      selectedFolder: 'café',
+      ...(bytewise === undefined ? {} : { selectedFolderBytewise: bytewise }),
+      allowFullBrowse: null,
+    });
+    expect([dialog.selectedFolder, dialog.selectedFolderBytewise]).toEqual(['café', handed]);
+  });
 });

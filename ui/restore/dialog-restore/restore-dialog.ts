@@ -33,6 +33,10 @@ export abstract class RestoreDialog<D> {
 
   abstract get allowFullBrowse(): AllowFullBrowse | null;
   abstract get selectedFolder(): string | null;
+  /** That name was read one character per byte, so that the destination below it names the agent's own bytes. */
+  get selectedFolderBytewise(): boolean {
+    return false;
+  }
   /** Fills what the request restores: point in time, recursion, include and exclude lists. */
   protected abstract fillSelection(entries: RestoreEntries): void;
 

@@ -13,8 +13,10 @@ const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
 const fault = (code: string) => new HttpErrorResponse({ status: 500, error: faultReply(code) });
 const element = (operation: string, name: string, value: string) =>
   agentReply(`<agtsvc:${operation}Response><${name}>${value}</${name}></agtsvc:${operation}Response>`);
-const listing = (paths: string[]) =>
-  agentReply(`<agtsvc:agtbrowse2Response>${paths.map((p) => `<list><path>${hex(p)}</path></list>`).join('')}</agtsvc:agtbrowse2Response>`);
+const listing = (paths: string[], toHex = hex) =>
+  agentReply(`<agtsvc:agtbrowse2Response>${paths.map((p) => `<list><path>${toHex(p)}</path></list>`).join('')}</agtsvc:agtbrowse2Response>`);
+/** Hex of a text with one byte per character: "café" in Latin-1. */
+const latin1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
 
 describe('RestoreOptionsManager', () => {
   let stub: ReturnType<typeof recordingOperations<'getagentpubkey' | 'chkconnvers' | 'chkremote' | 'agtbrowse2'>>;
@@ -127,9 +129,23 @@ describe('RestoreOptionsManager', () => {
   describe('listing folders', () => {
     const list = (path: string) => {
       const names: string[][] = [];
-      manager.loadFoldersRemoteAgent(path).subscribe((n) => names.push(n));
+      manager.loadFoldersRemoteAgent(path).subscribe((n) => names.push(n.map((entry) => entry.name)));
       return names;
     };
+
+    // "café" in Latin-1 is shown one character per byte: the folder goes back as its own bytes, and the names so read are told.
+    it.each<[string, string, boolean, string, string, (text: string) => string, boolean]>([
+      ['a Latin-1 folder', '/home/café', true, '2f686f6d652f636166e9', '/home/café/old', latin1, true],
+      ['a UTF-8 folder, as before', '/home/café', false, '2f686f6d652f636166c3a9', '/home/café/old', hex, false],
+      ['a folder holding a Latin-1 name', '/home', false, '2f686f6d65', '/home/café', latin1, true],
+      ['a folder holding a UTF-8 name', '/home', false, '2f686f6d65', '/home/zoë', hex, false],
+    ])('lists %s', (_case, path, bytewise, sentPath, listed, toHex, listedBytewise) => {
+      const got: unknown[] = [];
+      manager.loadFoldersRemoteAgent(path, bytewise).subscribe((entries) => got.push(entries));
+      expect(stub.only('agtbrowse2').args).toEqual([sentPath]);
+      stub.answer('agtbrowse2', listing([listed], toHex));
+      expect(got).toEqual([[{ name: listed.slice(listed.lastIndexOf('/') + 1), bytewise: listedBytewise }]]);
+    });
 
     it.each([
       ['', 2, '/', ['/C', '/D'], ['C:', 'D:']],

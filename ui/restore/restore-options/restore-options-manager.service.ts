@@ -6,7 +6,8 @@ import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { HttpResponseUtils, replyElementText } from '../../core/agent-link/http-response-utils';
 import { PathUtils } from '../../core/format/path-utils';
-import { folderNames } from '../../settings/backup-selection/selection-replies';
+import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse';
+import { folderEntries } from '../../settings/backup-selection/selection-replies';
 import { ERROR_RESTORE_IDENTITY_CHECKED } from '../restore-entries';
 
 export const ERROR_GET_FOLDERS_REMOTE_AGENT = 'ERROR_GET_FOLDERS_REMOTE_AGENT';
@@ -110,11 +111,14 @@ export class RestoreOptionsManager implements OnDestroy {
     );
   }
 
-  /** The sub-folder names of a folder of the selected agent's disk; an empty list when it cannot be listed. */
-  loadFoldersRemoteAgent(path: string): Observable<string[]> {
+  /**
+   * The sub-folder names of a folder of the selected agent's disk, `bytewise` when its name was read one character
+   * per byte; an empty list when it cannot be listed.
+   */
+  loadFoldersRemoteAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
     const top = path === '' || path === '/';
-    return this._httpAccess.agtbrowse2(top ? '/' : ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(path))).pipe(
-      map((reply) => folderNames(reply, top, Number(this._contextManager.getAgentEncoding()))),
+    return this._httpAccess.agtbrowse2(top ? '/' : ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise)).pipe(
+      map((reply) => folderEntries(reply, top, Number(this._contextManager.getAgentEncoding()))),
       catchError(() => {
         this._contextManager.error(ERROR_GET_FOLDERS_REMOTE_AGENT);
         return of([]);

@@ -1,10 +1,12 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, of } from 'rxjs';
+import { MatDialog } from '@angular/material/dialog';
+import type { FolderName } from '../../frame/dialog-browse/open-dialog-browse';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { RestoreOptions, type RestoreOptionsInit } from '../restore-entries';
+import { RestoreEntries, RestoreOptions, applyRestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 import { RestoreOptionsComponent } from './restore-options.component';
 import { IdentityCheck, RestoreOptionsManager } from './restore-options-manager.service';
 
@@ -15,6 +17,7 @@ import { IdentityCheck, RestoreOptionsManager } from './restore-options-manager.
     [reset]="reset()"
     [forceRestoreElsewhere]="force()"
     [selectedFolder]="selected()"
+    [selectedFolderBytewise]="selectedBytewise()"
     [allowFullBrowse]="scope()"
     (forward)="received.push({ ...$event }); options.copyFrom($event)"
   />`,
@@ -23,6 +26,7 @@ class HostComponent {
   readonly reset = signal(false);
   readonly force = signal(false);
   readonly selected = signal<string | undefined>(undefined);
+  readonly selectedBytewise = signal(false);
   readonly scope = signal<AllowFullBrowse | undefined>(undefined);
   readonly options = RestoreOptions.defaults();
   readonly received: RestoreOptionsInit[] = [];
@@ -265,6 +269,61 @@ describe('RestoreOptionsComponent', () => {
       expect([v.q<HTMLInputElement>(password)?.type, v.q('.restore-options__reveal')?.textContent?.trim()]).toEqual(['password', 'visibility_off']);
       v.click('.restore-options__reveal');
       expect([v.q<HTMLInputElement>(password)?.type, v.q('.restore-options__reveal')?.textContent?.trim()]).toEqual(['text', 'visibility']);
+    });
+  });
+
+  describe('a destination picked in the in-app chooser', () => {
+    // "café" in Latin-1 is listed one character per byte; "zoë" is UTF-8.
+    const tree: Record<string, FolderName[]> = { '': ['srv'], '/srv/': [{ name: 'café', bytewise: true }, 'zoë'] };
+    const overlay = () => document.querySelector('.cdk-overlay-container') as HTMLElement;
+    afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+    it.each<[string, string, string | undefined, boolean, string | null, string, string]>([
+      ['a Latin-1 folder', 'café', undefined, false, null, '/srv/café', '2f7372762f636166e9'],
+      ['a UTF-8 folder, as before', 'zoë', undefined, false, null, '/srv/zoë', '2f7372762f7a6fc3ab'],
+      ['a Latin-1 folder, a UTF-8 folder restored below it', 'café', 'Docs', false, null, '/srv/café/Docs', '2f7372762f636166e92f446f6373'],
+      ['a UTF-8 folder, a Latin-1 folder restored below it', 'zoë', 'café', true, null, '/srv/zoë/café', '2f7372762f7a6fc3ab2f636166e9'],
+      [
+        'a Latin-1 folder, then a folder typed in its place, in UTF-8',
+        'café',
+        undefined,
+        false,
+        '/srv/café/new',
+        '/srv/café/new',
+        '2f7372762f636166c3a92f6e6577',
+      ],
+    ])('%s goes to the agent as its own bytes', async (_case, name, selected, selectedBytewise, typed, path, destpath) => {
+      const asked: [string, boolean][] = [];
+      Object.assign(manager, {
+        agentLocal: false,
+        loadFoldersRemoteAgent: (folder: string, bytewise: boolean) => {
+          asked.push([folder, bytewise]);
+          return of(tree[folder] ?? []);
+        },
+      });
+      const v = create((host) => {
+        host.selected.set(selected);
+        host.selectedBytewise.set(selectedBytewise);
+      });
+      v.click(toggle);
+      v.click('.restore-options__browse');
+      await v.fixture.whenStable();
+      for (const part of ['srv', name]) {
+        const item = Array.from(overlay().querySelectorAll<HTMLElement>('.file-explorer__item')).find((el) => el.textContent?.includes(part));
+        item!.click();
+        v.render();
+        await v.fixture.whenStable();
+      }
+      overlay().querySelector<HTMLElement>('.dialog-browse__ok')!.click();
+      v.render();
+      await vi.waitFor(() => expect(v.q<HTMLInputElement>(folder)?.value).toBe(`/srv/${name}`));
+      // Leaving the field as it is keeps the folder picked.
+      if (typed !== null) v.type(folder, typed);
+      v.blur(folder);
+      expect(asked.at(-1)).toEqual([`/srv/${name}/`, name === 'café']);
+      const entries = RestoreEntries.create();
+      expect(applyRestoreOptions(v.last()!, entries, { encoding: 1, scope: null, crossRestore: false })).toBeNull();
+      expect([v.last()!.path, entries.destpath]).toEqual([path, destpath]);
     });
   });
 });

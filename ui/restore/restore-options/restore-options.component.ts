@@ -12,7 +12,7 @@ import { PATH_ENCODING } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
 import { LANGUAGE } from '../../texts/language';
-import { RestoreOptions } from '../restore-entries';
+import { RestoreOptions, destinationBytes } from '../restore-entries';
 import { RestoreOptionsManager } from './restore-options-manager.service';
 
 /** "0": the folder with its content; "1": its content only. */
@@ -39,6 +39,8 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
   readonly forceRestoreElsewhere = input(false);
   /** The name of the folder being restored; only then is the folder-or-content choice offered. */
   readonly selectedFolder = input<string | null | undefined>(undefined);
+  /** That name was read one character per byte (bytes that are no UTF-8 text). */
+  readonly selectedFolderBytewise = input(false);
   readonly allowFullBrowse = input<AllowFullBrowse | null | undefined>(undefined);
   /** The panel's record, the same one each time, updated in place. */
   readonly forward = output<RestoreOptions>();
@@ -58,6 +60,8 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
   private readonly _checked = signal(false);
 
   private readonly _options = RestoreOptions.defaults();
+  /** The folder last picked in the in-app chooser, when its name was read one character per byte; its text is its bytes while the field holds it. */
+  private _bytewisePick: string | null = null;
   private _setUpDone = false;
   private _firstBinding = true;
   private readonly _subscriptions = new Subscription();
@@ -77,12 +81,12 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     this._setUp();
     if (this.reset()) this._reset();
     // A destination chosen for one folder must not keep that folder's name for the next one restored.
-    else if (changes['selectedFolder'] && !changes['selectedFolder'].firstChange) this._setFolder(this.folder());
+    else if (['selectedFolder', 'selectedFolderBytewise'].some((name) => changes[name] && !changes[name].firstChange)) this._setFolder(this.folder());
     if (this.forceRestoreElsewhere() && !this.definedRestorePath()) this.selectRestorePath();
     if (this._firstBinding) {
       this._firstBinding = false;
       const scope = this.allowFullBrowse();
-      if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this._setFolder(scope.path);
+      if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this._setFolder(scope.path, false);
     }
   }
 
@@ -115,14 +119,14 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     }
     const [path, separator] = scope ? scope.getInitPathAndSep() : ['', this._contextManager.getAgentEncoding() === PATH_ENCODING.WINDOWS ? '\\' : '/'];
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator }, (folder) =>
-      this._restoreOptionsManager.loadFoldersRemoteAgent(folder),
-    ).chosen.subscribe((chosen) => this._setFolder(chosen));
+    this._chooser = openDialogBrowse(this._dialog, { path, separator }, (folder, bytewise) =>
+      this._restoreOptionsManager.loadFoldersRemoteAgent(folder, bytewise),
+    ).picked.subscribe((picked) => this._setFolder(picked.path, picked.bytewise));
   }
 
   contentRestoreChanged(choice: ContentChoice): void {
     this.contentRestore.set(choice);
-    this._options.path = this._destination(this.folder());
+    this._setDestination();
     this._forwardObject();
   }
 
@@ -176,19 +180,26 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
   private _setUp(): void {
     if (this._setUpDone) return;
     this._setUpDone = true;
-    this._subscriptions.add(this._restoreOptionsManager.manageLabelFolder.subscribe((folder) => this._setFolder(folder)));
+    this._subscriptions.add(this._restoreOptionsManager.manageLabelFolder.subscribe((folder) => this._setFolder(folder, false)));
   }
 
-  private _setFolder(text: string): void {
+  /** A folder picked, or given by the shell or the scope, comes with `bytewise`; a text typed leaves the last pick standing. */
+  private _setFolder(text: string, bytewise?: boolean): void {
     this.folder.set(text);
-    this._options.path = this._destination(text);
+    if (bytewise !== undefined) this._bytewisePick = bytewise ? text : null;
+    this._setDestination();
     this._forwardObject();
   }
 
   // The restored folder's own level is kept below the destination, when there is one.
-  private _destination(folder: string): string {
+  private _setDestination(): void {
+    const folder = this.folder();
     const selected = this.selectedFolder();
-    return folder !== '' && selected && this.contentRestore() === '0' ? `${folder}${this._restoreOptionsManager.separator}${selected}` : folder;
+    const name = folder !== '' && selected && this.contentRestore() === '0' ? selected : '';
+    this._options.path = name === '' ? folder : `${folder}${this._restoreOptionsManager.separator}${name}`;
+    // A folder typed is the user's own text, UTF-8: only the folder picked, while the field still holds it, is the agent's bytes.
+    const folderBytewise = this._bytewisePick !== null && this._bytewisePick === folder;
+    this._options.pathBytes = destinationBytes(this._options.path, folderBytewise, name, name !== '' && this.selectedFolderBytewise());
   }
 
   private _uncheckedIdentity(): void {
@@ -207,6 +218,7 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     this._identityCheck = null;
     this.definedRestorePath.set(false);
     this.folder.set('');
+    this._bytewisePick = null;
     this.contentRestore.set('0');
     this.rstopts.set('2');
     this.sectionIdentity.set(false);
