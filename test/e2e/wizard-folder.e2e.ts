@@ -242,3 +242,50 @@ test('a folder sent by the shell while the wizard is past its folder step starts
   await expect(w.folder).toHaveValue('/home/demo/Nothing');
   expect(app.agent.state.restore.jobs).toHaveLength(0);
 });
+
+test('a Latin-1 folder, picked in the backup, is checked and restored into a Latin-1 folder of the computer by its own bytes', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  // In the fake agent's state a lone surrogate U+DC00 + byte is a byte that is no UTF-8: these names are Latin-1.
+  const source = '/home/demo/caf\uDCE9';
+  const destination = '/home/demo/d\uDCE9p\uDCF4t';
+  const day = 86_400_000;
+  app.agent.state.backup.files.push({ path: `${source}/menu.txt`, versions: [{ mirrAt: Date.now() - 3 * day, expiredAt: 0, size: 5 }] });
+  app.agent.state.agentFolders.push(destination);
+  // Limited browsing: the wizard and the options panel both choose in the page's own chooser.
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue('/home/demo');
+  await w.step.locator('.wizard-steps__browse-backup').click();
+  const chooser = page.locator('dialog-browse');
+  // Shown one character per byte: E9 is "é".
+  await chooser.locator('.file-explorer__name').getByText('café', { exact: true }).click();
+  await expect(chooser.locator('.dialog-browse__title')).toHaveText('Select a path: /home/demo/café');
+  await page.screenshot({ path: '.tmp/screenshots/wizard-latin1-backup-chooser.png' });
+  await chooser.locator('.dialog-browse__ok').click();
+  await expect(w.folder).toHaveValue('/home/demo/café');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  expect(operations(app.agent, 'getValidRange2').map((r) => r.children['path'])).toEqual(['2f686f6d652f64656d6f2f636166e9']);
+  await w.next.click();
+  const o = options(page);
+  await o.other.click();
+  await page.locator('app-restore-options .restore-options__browse').click();
+  await chooser.locator('.file-explorer__name').getByText('dépôt', { exact: true }).click();
+  await chooser.locator('.dialog-browse__ok').click();
+  await expect(o.folder).toHaveValue('/home/demo/dépôt');
+  await page.screenshot({ path: '.tmp/screenshots/wizard-latin1-options.png' });
+  await w.restore.click();
+  await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
+  const job = app.agent.state.restore.jobs.at(-1)!;
+  // The folder is kept by name below the destination: both parts in the agent's own bytes.
+  expect([job.includes, job.destpath]).toEqual([[source], `${destination}/caf\uDCE9`]);
+  await page.locator('app-restore-status mat-expansion-panel-header').click();
+  // The item's destination as the agent reports it, shown one character per byte.
+  await expect(page.locator('.restore-status__file-path').first()).toHaveText('home/demo/dépôt/café/menu.txt');
+  await expect(page.locator('app-restore-status mat-expansion-panel-header')).toHaveAttribute('aria-expanded', 'true');
+  // The panel opens in an animation: the picture waits for it.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '.tmp/screenshots/wizard-latin1-restored.png' });
+});

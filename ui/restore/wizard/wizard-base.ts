@@ -1,10 +1,10 @@
-import { Directive, OnChanges, OnDestroy, OutputEmitterRef, SimpleChanges, inject, input, output, signal } from '@angular/core';
+import { Directive, OnChanges, OnDestroy, OutputEmitterRef, SimpleChanges, computed, inject, input, output, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Observable, Subject, Subscription, filter, map, take } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { PathUtils } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { type DialogBrowseSize, type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import { type DialogBrowseSize, type FolderLister, type FolderName, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../restore-entries';
 import type { FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
@@ -36,12 +36,19 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   readonly cancel = output<void>();
   readonly check = output<WizardCheck>();
   readonly error = output<string>();
-  readonly loadRemote = output<string>();
-  readonly loadBackup = output<string>();
+  readonly loadRemote = output<PickedFolder>();
+  readonly loadBackup = output<PickedFolder>();
   readonly changeStep = output<number>();
 
   readonly step = signal(0);
   readonly folder = signal('');
+  /** The folder last picked or handed, when its name was read one character per byte. */
+  private readonly _bytewisePick = signal<string | null>(null);
+  /**
+   * The folder field holds that folder: its text is the agent's bytes one character each. A folder typed is the user's
+   * own text, sent as UTF-8.
+   */
+  readonly folderBytewise = computed(() => this._bytewisePick() !== null && this._bytewisePick() === this.folder());
   readonly includSubFolders = signal(true);
   readonly datePicked = signal<Date | null>(null);
   readonly timePicked = signal('');
@@ -83,7 +90,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
       this._onCreate();
     } else if (changes['folderPicked']) {
       const picked = this.folderPicked();
-      if (picked?.path) this.folder.set(picked.path);
+      if (picked?.path) this.setFolder(picked.path, picked.bytewise ?? false);
     }
     if (changes['range']) {
       const range = this.range();
@@ -118,7 +125,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
 
   checkFolder(): void {
     this.reset.set(false);
-    this.check.emit({ caller: 'folder', values: [this.folder()] });
+    this.check.emit({ caller: 'folder', values: [this.folder()], bytewise: this.folderBytewise() });
   }
 
   openDialog(): void {
@@ -135,13 +142,14 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
       this.loadBackup,
       (start) => (start === '' ? '/' : start),
       BACKUP_CHOOSER,
-      (path) => this.onBackupPick(path),
+      (path, bytewise) => this.onBackupPick(path, bytewise),
     );
   }
 
   /** A folder picked in the backup's chooser. */
-  protected onBackupPick(path: string): void {
+  protected onBackupPick(path: string, bytewise: boolean): void {
     void path;
+    void bytewise;
   }
 
   saveOptions(options: RestoreOptions): void {
@@ -181,7 +189,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   }
 
   resetStepper(): void {
-    this.folder.set('');
+    this.setFolder('', false);
     this.includSubFolders.set(true);
     this.datePicked.set(null);
     this.timePicked.set('');
@@ -193,6 +201,12 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   cancelRestore(): void {
     this.resetStepper();
     this.cancel.emit();
+  }
+
+  /** The folder field's text, and whether it is a name read one character per byte. */
+  protected setFolder(path: string, bytewise: boolean): void {
+    this.folder.set(path);
+    this._bytewisePick.set(bytewise ? path : null);
   }
 
   protected goTo(index: number): void {
@@ -207,26 +221,31 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
 
   private _onCreate(): void {
     const picked = this.folderPicked();
-    if (picked?.path) this.folder.set(picked.path);
+    if (picked?.path) this.setFolder(picked.path, picked.bytewise ?? false);
     const scope = this.allowFullBrowse();
-    if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.folder.set(scope.path);
+    if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.setFolder(scope.path, false);
     this.changeStep.emit(0);
   }
 
-  private _openChooser(report: OutputEmitterRef<string>, sent: (start: string) => string, size: DialogBrowseSize, picked?: (path: string) => void): void {
+  private _openChooser(
+    report: OutputEmitterRef<PickedFolder>,
+    sent: (start: string) => string,
+    size: DialogBrowseSize,
+    picked?: (path: string, bytewise: boolean) => void,
+  ): void {
     const scope = this.allowFullBrowse();
     const [path, separator] = scope ? scope.getInitPathAndSep() : ['', '/'];
-    const lister: FolderLister = (folder) => this._listedBy(report, folder === path ? sent(folder) : folder);
+    const lister: FolderLister = (folder, bytewise) => this._listedBy(report, folder === path ? sent(folder) : folder, bytewise);
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator }, lister, size).chosen.subscribe((chosen) => {
-      this.folder.set(chosen);
-      picked?.(chosen);
+    this._chooser = openDialogBrowse(this._dialog, { path, separator }, lister, size).picked.subscribe((chosen) => {
+      this.setFolder(chosen.path, chosen.bytewise);
+      picked?.(chosen.path, chosen.bytewise);
     });
   }
 
   // The page answers a listing report with a new `fileElements`: the first one for that folder is the answer.
-  private _listedBy(report: OutputEmitterRef<string>, folder: string): Observable<readonly string[]> {
-    return new Observable<readonly string[]>((subscriber) => {
+  private _listedBy(report: OutputEmitterRef<PickedFolder>, folder: string, bytewise: boolean): Observable<readonly FolderName[]> {
+    return new Observable<readonly FolderName[]>((subscriber) => {
       const answer = this._listings
         .pipe(
           filter((listing) => listing.folder === folder),
@@ -234,7 +253,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
           map((listing) => listing.names),
         )
         .subscribe(subscriber);
-      report.emit(folder);
+      report.emit({ path: folder, bytewise });
       return answer;
     });
   }

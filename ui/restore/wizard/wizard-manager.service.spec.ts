@@ -11,6 +11,10 @@ import type { ValidFolder } from './wizard-steps';
 const HEX = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
 const reply = (operation: string, inner: string) => agentReply(`<agtsvc:${operation}Response>${inner}</agtsvc:${operation}Response>`);
 const agentListing = (hexPaths: string[]) => reply('agtbrowse2', hexPaths.map((p) => `<list><path>${p}</path></list>`).join(''));
+/** Names read as UTF-8 text, as the listings give them. */
+const plain = (names: string[]) => names.map((name) => ({ name, bytewise: false }));
+/** Hex of a text with one byte per character: "café" in Latin-1. */
+const LATIN1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()).join('');
 const backupListing = (items: [string, '1' | '2'][]) =>
   reply('browseAtPit2', items.map(([name, type]) => `<list><name>${name}</name><type>${type}</type><mirrAt>1</mirrAt></list>`).join(''));
 
@@ -70,7 +74,7 @@ describe('WizardManager', () => {
       const listed = collect(manager.loadFoldersRemoteAgent(folder));
       const [call] = stub.calls;
       stub.answer('agtbrowse2', agentListing(paths));
-      expect(listed).toEqual([names]);
+      expect(listed).toEqual([plain(names)]);
       expect(call.args[0]).toBe(form === '/' ? '/' : ConvertUtils.utf8_to_hex(form));
     });
 
@@ -95,7 +99,7 @@ describe('WizardManager', () => {
           [HEX('/home/demo/a'), '2'],
         ]),
       );
-      expect([listed, deeper]).toEqual([[['C:', 'D:']], [['B', 'a', 'b']]]);
+      expect([listed, deeper]).toEqual([[plain(['C:', 'D:'])], [plain(['B', 'a', 'b'])]]);
       expect(stub.calls.map((c) => c.args[0])).toEqual(['/', ConvertUtils.utf8_to_hex('/home/demo')]);
       expect(Number(stub.calls[0].args[1])).toBeGreaterThan(0);
     });
@@ -109,6 +113,43 @@ describe('WizardManager', () => {
       const backup = collect(manager.loadFoldersBackupAgent('/x'));
       end('browseAtPit2');
       expect([remote, backup, errors]).toEqual([[[]], [[]], ['ERROR_GET_FOLDERS_REMOTE_AGENT', 'ERROR_GET_FOLDERS_REMOTE_AGENT']]);
+    });
+  });
+
+  // "café" in Latin-1 is listed one character per byte: a folder so read goes back as its own bytes, never as UTF-8.
+  describe('names that are no UTF-8', () => {
+    it.each<[string, 'agtbrowse2' | 'browseAtPit2', string, boolean, string, string, boolean]>([
+      ['a Latin-1 folder of the agent', 'agtbrowse2', '/home/café', true, '2f686f6d652f636166e9', LATIN1('/home/café/old'), true],
+      ['a UTF-8 folder of the agent, as before', 'agtbrowse2', '/home/café', false, '2f686f6d652f636166c3a9', HEX('/home/café/old'), false],
+      ['a Latin-1 name in a folder of the agent', 'agtbrowse2', '/home', false, '2f686f6d65', LATIN1('/home/café'), true],
+      ['a Latin-1 folder of the backup', 'browseAtPit2', '/home/café', true, '2f686f6d652f636166e9', LATIN1('/home/café/old'), true],
+      ['a UTF-8 folder of the backup, as before', 'browseAtPit2', '/home/café', false, '2f686f6d652f636166c3a9', HEX('/home/café/old'), false],
+      [
+        'a UTF-8 name in a Latin-1 folder of the backup',
+        'browseAtPit2',
+        '/home/café',
+        true,
+        '2f686f6d652f636166e9',
+        `${LATIN1('/home/café/')}${HEX('zoë')}`,
+        true,
+      ],
+    ])('%s', (_, operation, folder, bytewise, sentPath, listedHex, listedBytewise) => {
+      const listed = collect(operation === 'agtbrowse2' ? manager.loadFoldersRemoteAgent(folder, bytewise) : manager.loadFoldersBackupAgent(folder, bytewise));
+      expect(stub.calls[0].args[0]).toBe(sentPath);
+      stub.answer(operation, operation === 'agtbrowse2' ? agentListing([listedHex]) : backupListing([[listedHex, '2']]));
+      const name = ConvertUtils.hex_to_utf8(listedHex);
+      expect(listed).toEqual([[{ name: name.slice(name.lastIndexOf('/') + 1), bytewise: listedBytewise }]]);
+    });
+
+    it.each([
+      ['a Latin-1 folder', true, '2f686f6d652f636166e9'],
+      ['a UTF-8 folder, as before', false, '2f686f6d652f636166c3a9'],
+    ])('checks %s as its own bytes and hands it on so', (_, bytewise, sentPath) => {
+      const published = collect<ValidFolder | null>(manager.manageValidFolder);
+      collect(manager.checkPath('/home/café', bytewise));
+      expect(stub.calls[0].args[0]).toBe(sentPath);
+      stub.answer('getValidRange2', reply('getValidRange2', '<minPIT>1000</minPIT><maxPIT>5000</maxPIT>'));
+      expect(published).toEqual([null, { path: '/home/café', bytewise, min: 1000, max: 5000 }]);
     });
   });
 
@@ -137,7 +178,7 @@ describe('WizardManager', () => {
 
   describe('folder check', () => {
     it.each([
-      ['a folder with versions', '<minPIT>1000</minPIT><maxPIT>5000</maxPIT>', { path: 'C:\\Data', min: 1000, max: 5000 }, []],
+      ['a folder with versions', '<minPIT>1000</minPIT><maxPIT>5000</maxPIT>', { path: 'C:\\Data', bytewise: false, min: 1000, max: 5000 }, []],
       ['no version at all', '<minPIT>0</minPIT><maxPIT>0</maxPIT>', null, ['No_folder_version_error']],
     ] as const)('%s', (_, body, valid, messages) => {
       const published = collect<ValidFolder | null>(manager.manageValidFolder);

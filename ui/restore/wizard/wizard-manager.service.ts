@@ -4,7 +4,8 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/shell-bridge/exchange-data';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { replyElementText } from '../../core/agent-link/http-response-utils';
-import { folderNames } from '../../settings/backup-selection/selection-replies';
+import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse';
+import { folderEntries } from '../../settings/backup-selection/selection-replies';
 import { readItems } from '../../core/agent-link/xml-items';
 import { ERROR_GET_FOLDERS_REMOTE_AGENT } from '../restore-options/restore-options-manager.service';
 import { backupFolderNames, folderRequestPath } from './wizard-replies';
@@ -85,18 +86,21 @@ export class WizardManager implements OnDestroy {
     this.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_FOLDER, null);
   }
 
-  /** Sub-folder names of a folder of the selected agent's disk, in reply order; empty when it cannot be listed. */
-  loadFoldersRemoteAgent(path: string): Observable<string[]> {
-    const sent = folderRequestPath(path);
+  /**
+   * Sub-folders of a folder of the selected agent's disk, in reply order; empty when it cannot be listed.
+   * `bytewise`: the folder's name was read one character per byte, and so goes back as those bytes.
+   */
+  loadFoldersRemoteAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
+    const sent = folderRequestPath(path, bytewise);
     return this._httpAccess.agtbrowse2(sent).pipe(
-      map((reply) => folderNames(reply, sent === '/', Number(this._contextManager.getAgentEncoding()))),
+      map((reply) => folderEntries(reply, sent === '/', Number(this._contextManager.getAgentEncoding()))),
       catchError(() => this._listingFailed()),
     );
   }
 
-  /** Sub-folder names of a backed-up folder now, sorted; empty when it cannot be listed. */
-  loadFoldersBackupAgent(path: string): Observable<string[]> {
-    const sent = folderRequestPath(path);
+  /** Sub-folders of a backed-up folder now, sorted; empty when it cannot be listed. */
+  loadFoldersBackupAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
+    const sent = folderRequestPath(path, bytewise);
     return this._httpAccess.browseAtPit2(sent, Date.now()).pipe(
       map((reply) => {
         const names = backupFolderNames(reply, sent, this._contextManager.getRealAgentEncoding());
@@ -124,13 +128,13 @@ export class WizardManager implements OnDestroy {
   }
 
   /** Publishes the folder's range on `manageValidFolder`, or reports that it has no version. */
-  checkPath(folder: string): Observable<ValidFolder | null> {
-    return this._httpAccess.getValidRange2(hexPath(folder)).pipe(
+  checkPath(folder: string, bytewise = false): Observable<ValidFolder | null> {
+    return this._httpAccess.getValidRange2(hexPath(folder, bytewise)).pipe(
       map((reply) => {
         const min = wholeNumber(replyElementText(reply, 'minPIT'));
         const max = wholeNumber(replyElementText(reply, 'maxPIT'));
         if (min === 0 && max === 0) return null;
-        return { path: folder, min, max: max === 0 ? Date.now() : max };
+        return { path: folder, bytewise, min, max: max === 0 ? Date.now() : max };
       }),
       catchError(() => of(null)),
       map((valid) => {
@@ -141,7 +145,7 @@ export class WizardManager implements OnDestroy {
     );
   }
 
-  private _listingFailed(): Observable<string[]> {
+  private _listingFailed(): Observable<ListedFolder[]> {
     this.error(ERROR_GET_FOLDERS_REMOTE_AGENT);
     return of([]);
   }

@@ -1,9 +1,12 @@
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { PathUtils } from '../../core/format/path-utils';
+import type { FolderName } from '../../frame/dialog-browse/open-dialog-browse';
 
 /** A folder handed to a wizard; a new record each time, so that the same folder counts again. */
 export interface PickedFolder {
   readonly path: string;
+  /** The path was read one character per byte (bytes that are no UTF-8 text); absent is false. */
+  readonly bytewise?: boolean;
 }
 
 /** The range of a checked folder; a new record each time a check succeeds. */
@@ -15,12 +18,14 @@ export interface FolderRange {
 /** The sub-folder names of one folder, as the page lists them for a wizard's open folder chooser. */
 export interface FolderListing {
   folder: string;
-  names: readonly string[];
+  names: readonly FolderName[];
 }
 
 /** A folder that the agent holds versions of, with its oldest and newest point in time (ms). */
 export interface ValidFolder {
   path: string;
+  /** The path was read one character per byte. */
+  bytewise: boolean;
   min: number;
   max: number;
 }
@@ -35,6 +40,8 @@ export interface FileType {
 export interface WizardCheck {
   caller: 'folder';
   values: [string];
+  /** The folder was picked from the agent and read one character per byte; absent is false. */
+  bytewise?: boolean;
 }
 
 /** The search pattern of a typed file type: "docx", ".docx" and "*.docx" all give "*.docx". */
@@ -92,9 +99,9 @@ export function lastSegment(path: string): string | null {
   return backslash >= 0 ? path.slice(backslash + 1) : null;
 }
 
-/** The hex of a path's comparison form, as requests carry it. */
-export function hexPath(path: string): string {
-  return ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(path));
+/** The hex of a path's comparison form, as requests carry it: as the agent's own bytes for a path read one character per byte. */
+export function hexPath(path: string, bytewise = false): string {
+  return ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise);
 }
 
 /** Whether two paths name one folder once in comparison form. */

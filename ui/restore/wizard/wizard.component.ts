@@ -11,6 +11,7 @@ import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-brow
 import { LANGUAGE } from '../../texts/language';
 import { WizardFileComponent } from './file/wizard-file.component';
 import { WizardFolderComponent } from './folder/wizard-folder.component';
+import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse';
 import { WizardManager } from './wizard-manager.service';
 import type { FileType, FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
 
@@ -27,9 +28,9 @@ function fullBrowse(): AllowFullBrowse {
 }
 
 interface Listing {
-  folder: string;
-  load: (folder: string) => Observable<string[]>;
-  keep: (folder: string, names: string[]) => string[];
+  folder: PickedFolder;
+  load: (folder: string, bytewise: boolean) => Observable<ListedFolder[]>;
+  keep: (folder: string, names: ListedFolder[]) => ListedFolder[];
 }
 
 /**
@@ -64,7 +65,7 @@ export class WizardComponent implements RestoreSourcePage {
   /** Only the latest listing fills the chooser: the answer for a folder the user has left is dropped. */
   private readonly _listings = new Subject<Listing>();
   /** A folder to check; null drops the check under way, whose answer was for a wizard now gone. */
-  private readonly _checks = new Subject<string | null>();
+  private readonly _checks = new Subject<PickedFolder | null>();
   private _labelFolder: Subscription | null = null;
   private _fileTypesLoad: Subscription | null = null;
 
@@ -77,13 +78,20 @@ export class WizardComponent implements RestoreSourcePage {
       if (scope) this.allowFullBrowse.set(scope);
     });
     this._follow(
-      this._listings.pipe(switchMap(({ folder, load, keep }) => load(folder).pipe(map((names): FolderListing => ({ folder, names: keep(folder, names) }))))),
+      this._listings.pipe(
+        switchMap(({ folder, load, keep }) =>
+          load(folder.path, folder.bytewise ?? false).pipe(map((names): FolderListing => ({ folder: folder.path, names: keep(folder.path, names) }))),
+        ),
+      ),
       (listing) => this.foldersRemoteAgent.set(listing),
     );
-    this._follow(this._checks.pipe(switchMap((folder) => (folder === null ? EMPTY : this._wizardManager.checkPath(folder)))), () => undefined);
+    this._follow(
+      this._checks.pipe(switchMap((folder) => (folder === null ? EMPTY : this._wizardManager.checkPath(folder.path, folder.bytewise ?? false)))),
+      () => undefined,
+    );
     this._follow(this._wizardManager.manageValidFolder, (valid) => {
       if (!valid) return;
-      this.folderPicked.set({ path: valid.path });
+      this.folderPicked.set({ path: valid.path, bytewise: valid.bytewise });
       this.range.set({ min: new Date(valid.min), max: new Date(valid.max) });
     });
     // The value held from before the page existed is no reset of this page.
@@ -135,7 +143,7 @@ export class WizardComponent implements RestoreSourcePage {
       this.folderPicked.set({ path: scope.path });
       return;
     }
-    this._checks.next(folder);
+    this._checks.next({ path: folder, bytewise: request.bytewise ?? false });
   }
 
   displayError(key: string): void {
@@ -159,12 +167,16 @@ export class WizardComponent implements RestoreSourcePage {
     }
   }
 
-  loadFoldersRemoteAgent(folder: string): void {
-    this._listings.next({ folder, load: (f) => this._wizardManager.loadFoldersRemoteAgent(f), keep: (_, names) => names });
+  loadFoldersRemoteAgent(folder: PickedFolder): void {
+    this._listings.next({ folder, load: (f, bytewise) => this._wizardManager.loadFoldersRemoteAgent(f, bytewise), keep: (_, names) => names });
   }
 
-  loadFoldersBackupAgent(folder: string): void {
-    this._listings.next({ folder, load: (f) => this._wizardManager.loadFoldersBackupAgent(f), keep: (f, names) => this._inScope(f, names) });
+  loadFoldersBackupAgent(folder: PickedFolder): void {
+    this._listings.next({
+      folder,
+      load: (f, bytewise) => this._wizardManager.loadFoldersBackupAgent(f, bytewise),
+      keep: (f, names) => this._inScope(f, names),
+    });
   }
 
   loadFileTypes(): void {
@@ -177,11 +189,11 @@ export class WizardComponent implements RestoreSourcePage {
   }
 
   // With restricted browsing the backup's folders are offered only inside the scope.
-  private _inScope(folder: string, names: string[]): string[] {
+  private _inScope(folder: string, names: ListedFolder[]): ListedFolder[] {
     if (!this._restricted()) return names;
     const scope = this.allowFullBrowse();
     const root = folder === '' || folder === '/';
-    return names.filter((name) => scope.pathInAllowedDir(root ? `/${name.replace(/:+$/, '')}` : joinPath(folder, name, scope.separator)));
+    return names.filter(({ name }) => scope.pathInAllowedDir(root ? `/${name.replace(/:+$/, '')}` : joinPath(folder, name, scope.separator)));
   }
 
   private _follow<T>(source: Observable<T>, next: (value: T) => void): void {

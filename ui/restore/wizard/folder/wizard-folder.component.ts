@@ -12,7 +12,7 @@ import { RestoreOptionsComponent } from '../../restore-options/restore-options.c
 import { RestoreStatusComponent } from '../../restore-status/restore-status.component';
 import { WizardStepButtonsComponent } from '../step-buttons/step-buttons.component';
 import { ERROR_RESTORE_DEST_IN_SOURCE, WizardBase } from '../wizard-base';
-import { dayAtTime, dayInRange, hexPath, lastSegment, sameFolder, timeOfDay } from '../wizard-steps';
+import { type PickedFolder, dayAtTime, dayInRange, hexPath, lastSegment, sameFolder, timeOfDay } from '../wizard-steps';
 
 /** The four steps of a folder's restore: the folder, the point in time, the options, the job. */
 @Component({
@@ -38,15 +38,17 @@ export class WizardFolderComponent extends WizardBase {
   readonly restoreStep = 3;
   protected readonly computerChooser: DialogBrowseSize = { width: '400px', height: '600px' };
   /** The last folder picked in the backup that has a name. */
-  private readonly _backupPick = signal<string | null>(null);
+  private readonly _backupPick = signal<PickedFolder | null>(null);
   /**
    * The last name of that folder, for the folder-or-content choice, while the folder field still
    * names it: a folder typed or picked elsewhere since then is restored under no other folder's name.
    */
   readonly selectedFolder = computed(() => {
     const pick = this._backupPick();
-    return pick !== null && sameFolder(pick, this.folder()) ? (lastSegment(pick) ?? undefined) : undefined;
+    return pick !== null && sameFolder(pick.path, this.folder()) ? (lastSegment(pick.path) ?? undefined) : undefined;
   });
+  /** That name is a part of a path read one character per byte. */
+  readonly selectedFolderBytewise = computed(() => this.selectedFolder() !== undefined && (this._backupPick()?.bytewise ?? false));
 
   constructor() {
     super();
@@ -67,8 +69,8 @@ export class WizardFolderComponent extends WizardBase {
     this.goTo(2);
   }
 
-  protected override onBackupPick(path: string): void {
-    if (lastSegment(path) !== null) this._backupPick.set(path);
+  protected override onBackupPick(path: string, bytewise: boolean): void {
+    if (lastSegment(path) !== null) this._backupPick.set({ path, bytewise });
   }
 
   protected override extraCheck(): string | null {
@@ -80,7 +82,7 @@ export class WizardFolderComponent extends WizardBase {
     if (!day) return false;
     entries.recurse = this.includSubFolders();
     entries.pit = dayAtTime(day, this.timePicked());
-    entries.replaceInclude(hexPath(this.folder()));
+    entries.replaceInclude(hexPath(this.folder(), this.folderBytewise()));
     entries.excludpaths = [];
     entries.patterns = [];
     return true;
