@@ -98,6 +98,46 @@ test('a Latin-1 folder picked in the backup is searched, listed, versioned and r
   expect(operations(app.agent, 'search2').at(-1)!.body.toUpperCase()).toContain(`<STR>${toHex('/home/demo/caf\u00e9')}</STR>`);
 });
 
+// The choosers that lead to a Latin-1 folder, and the folder text they give: a home named in UTF-8 ("d\u00e9mo") above
+// the Latin-1 folder is shown one character per byte once the chooser enters it, as the whole path is no UTF-8.
+for (const [name, button, home, clicks, shown, hex] of [
+  ['the computer, restricted to the home', '.search__browse-computer', '/home/demo', ['caf\u00e9'], '/home/demo/caf\u00e9', toHex('/home/demo/caf\uDCE9')],
+  [
+    'the backup, restricted to a home named in UTF-8',
+    '.search__browse-backup',
+    '/home/d\u00e9mo',
+    ['caf\u00e9'],
+    '/home/d\u00c3\u00a9mo/caf\u00e9',
+    toHex('/home/d\u00e9mo/caf\uDCE9'),
+  ],
+] as const) {
+  test.describe(`a Latin-1 folder picked in ${name}`, () => {
+    test.use({ shellContext: { homeDir: home } });
+
+    test('is searched by its own bytes and stays in the allowed folder', async ({ page, app }) => {
+      app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+      app.agent.state.homedir = home;
+      const folder = `${home}/caf\uDCE9`;
+      app.agent.state.agentFolders.push(folder);
+      app.agent.state.backup.files.push({ path: `${folder}/menu.txt`, versions: [{ mirrAt: Date.now() - 86_400_000, expiredAt: 0, size: 120 }] });
+      await app.open({ hash: '#/search' });
+      const field = page.getByRole('textbox', { name: 'Folder' });
+      await expect(field).toHaveValue(home);
+      await page.locator(button).click();
+      const chooser = page.locator('dialog-browse');
+      for (const click of clicks) await chooser.locator('.file-explorer__item', { hasText: click }).click();
+      await expect(chooser.locator('.dialog-browse__title')).toHaveText(`Select a path: ${shown}`);
+      await chooser.locator('.dialog-browse__ok').click();
+      await expect(field).toHaveValue(shown);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(fileRows(page)).toHaveCount(1);
+      await expect(fileRows(page)).toContainText('menu.txt');
+      expect(operations(app.agent, 'search2').at(-1)!.body.toUpperCase()).toContain(`<STR>${hex}</STR>`);
+      await expect(page.locator('.mat-mdc-snack-bar-label')).toHaveCount(0);
+    });
+  });
+}
+
 test('the French search page', async ({ page, app }) => {
   await app.open({ lang: 'fr', hash: '#/search' });
   await expect(page.locator('.search__intro')).toHaveText('Rechercher le fichier à restaurer par localisation, type ou modification');
