@@ -168,3 +168,52 @@ test("the file wizard's Back and Next on every step, and Reset from the last ste
   await w.cancel.click();
   await expect(page.locator('.wizard__start')).toBeVisible();
 });
+
+test('a file in a Latin-1 folder picked in the backup is searched, versioned and restored by its own bytes', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  // In the fake agent's state a lone surrogate U+DC00 + byte is a byte that is no UTF-8: "café" here is Latin-1.
+  const folder = '/home/demo/caf\uDCE9';
+  const day = 86_400_000;
+  app.agent.state.backup.files.push({
+    path: `${folder}/menu.txt`,
+    versions: [
+      { mirrAt: Date.now() - 3 * day, expiredAt: Date.now() - 2 * day, size: 5 },
+      { mirrAt: Date.now() - 2 * day, expiredAt: 0, size: 7 },
+    ],
+  });
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'file');
+  const w = wizard(page, 'app-wizard-file');
+  await w.step.locator('.wizard-steps__browse-backup').click();
+  const chooser = page.locator('dialog-browse');
+  for (const name of ['home', 'demo', 'café']) await chooser.locator('.file-explorer__name').getByText(name, { exact: true }).click();
+  await chooser.locator('.dialog-browse__ok').click();
+  await expect(w.folder).toHaveValue('/home/demo/café');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the file type or click Next');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select a file');
+  const files = page.locator('app-restore-list-file tr.mat-mdc-row');
+  await expect(files).toHaveCount(1);
+  await expect(files.first()).toContainText('menu.txt');
+  const latin1Folder = '2f686f6d652f64656d6f2f636166e9';
+  expect(operations(app.agent, 'getValidRange2').map((r) => r.children['path'])).toEqual([latin1Folder]);
+  const searches = operations(app.agent, 'search2');
+  expect(searches).toHaveLength(1);
+  expect(searches[0].body).toContain(`<str>${latin1Folder}</str>`);
+  // The step slides in: the picture waits for it.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: '.tmp/screenshots/wizard-file-latin1-files.png' });
+  await files.first().click();
+  await w.next.click();
+  await expect(w.title).toHaveText('Select a version');
+  const versions = page.locator('app-restore-list-version tr.mat-mdc-row');
+  await expect(versions).toHaveCount(2);
+  await versions.first().click();
+  await w.next.click();
+  await w.restore.click();
+  await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
+  expect(app.agent.state.restore.jobs.at(-1)!.includes).toEqual([`${folder}/menu.txt`]);
+});

@@ -159,6 +159,6 @@ export class WizardFileComponent extends WizardBase {
   private _search(reselect: string | null): void {
     const include = this.includSubFolders() ? 1 : 0;
     const since = searchSince(this.datePicked(), this.timePicked());
-    this._restoreFileComponent?.loadFiles(include, since, this.folder(), fileTypePattern(this.fileTypePicked()), reselect);
+    this._restoreFileComponent?.loadFiles(include, since, this.folder(), fileTypePattern(this.fileTypePicked()), reselect, this.folderBytewise());
   }
 }
