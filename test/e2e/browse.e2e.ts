@@ -355,3 +355,20 @@ test('a folder named in bytes that are no UTF-8: shown one character per byte, o
   expect(version).toContain(`<INCLPATHS><TABSTR><STR>${toHex(`${folder}/menu.txt`)}</STR></TABSTR></INCLPATHS>`);
   expect(whole).toContain(`<INCLPATHS><TABSTR><STR>${toHex(folder)}</STR></TABSTR></INCLPATHS>`);
 });
+
+//   the path volume, its files, the names shown, the screenshot's name
+const volumes: [string, string, string[], string[], string][] = [
+  ['a path volume named in Latin-1', '/srv/caf\uDCE9', ['menu.txt', '\u00e9t\u00e9.txt'], ['menu.txt', '\u00c3\u00a9t\u00c3\u00a9.txt'], 'latin1'],
+  ['a path volume named in UTF-8 holding a Latin-1 name', '/srv/\u00e9t\u00e9', ['menu.txt', 'caf\uDCE9.txt'], ['caf\u00e9.txt', 'menu.txt'], 'utf8'],
+];
+
+for (const [label, volume, files, shown, shot] of volumes) {
+  test(`${label}: the page starts there by its bytes and offers everything in it`, async ({ page, app }) => {
+    app.agent.state.tunables['ZD_AGENT_PATHVOLUME_MGMT'] = toHex(volume);
+    app.agent.state.backup.files.push(...files.map((name) => versionsOf(`${volume}/${name}`, 1)));
+    await app.open({ hash: '#/browse' });
+    await expect(rows(page).locator('.browse__cell--name')).toHaveText(shown, { timeout: 20_000 });
+    expect(listings(app.agent).map((request) => request.children['path'].toUpperCase())).toEqual([toHex(volume)]);
+    await page.screenshot({ path: path.join(shots, `browse-volume-${shot}-en.png`) });
+  });
+}

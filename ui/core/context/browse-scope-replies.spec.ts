@@ -1,4 +1,4 @@
-import { inAgentStyle, readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
+import { inAgentStyle, isPathVolumeBytewise, readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
 import { ConvertUtils } from '../format/convert-utils';
 
 const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
@@ -31,6 +31,16 @@ describe('browse scope replies', () => {
     [[], 1, null],
   ])('the path volume line %j (encoding %i) gives %j', (lines, encoding, volume) => {
     expect(readPathVolume(lines, encoding)).toBe(volume);
+  });
+
+  it.each([
+    [['OK-2F737276E9'], '/srv\u00e9', true],
+    [[`OK-${hex('/srv\u00e9')}`], '/srv\u00e9', false],
+    [[`OK-${hex('/srv')}`], '/srv', false],
+    [['OK-00'], null, false],
+    [['NOK-2F737276E9'], null, false],
+  ])('the path volume line %j gives %j, read one character per byte: %s', (lines, volume, bytewise) => {
+    expect([readPathVolume(lines, 1), isPathVolumeBytewise(lines)]).toEqual([volume, bytewise]);
   });
 
   it.each([

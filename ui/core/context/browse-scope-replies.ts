@@ -11,12 +11,22 @@ export function readAllowFullBrowse(lines: readonly string[]): boolean {
 
 /** "agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT": "OK-<hex>" names the path volume; "OK-00" and any other line name none. */
 export function readPathVolume(lines: readonly string[], encoding: number): string | null {
+  const hex = pathVolumeHex(lines);
+  const path = hex === null ? '' : ConvertUtils.hex_to_utf8(hex);
+  return path ? inAgentStyle(path, encoding) : null;
+}
+
+/** The path volume's bytes are no UTF-8 text: `readPathVolume` gives it one character per byte. */
+export function isPathVolumeBytewise(lines: readonly string[]): boolean {
+  const hex = pathVolumeHex(lines);
+  return hex !== null && ConvertUtils.isBytewise(hex);
+}
+
+function pathVolumeHex(lines: readonly string[]): string | null {
   const first = lines[0] ?? '';
   if (!first.startsWith('OK')) return null;
   const fields = first.split('-');
-  if (fields.length !== 2 || fields[1] === '00') return null;
-  const path = ConvertUtils.hex_to_utf8(fields[1]);
-  return path ? inAgentStyle(path, encoding) : null;
+  return fields.length !== 2 || fields[1] === '00' ? null : fields[1];
 }
 
 /**

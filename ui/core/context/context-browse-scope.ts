@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable, catchError, forkJoin, ignoreElements, map, of, tap } from 'rxjs';
 import { AgentInformation } from './agent';
-import { readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
+import { isPathVolumeBytewise, readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
 import { AgentHomeDir } from './context-records';
 import { replyLines } from './context-status-reads';
 import { HttpAccessService } from '../agent-link/http-access.service';
@@ -13,7 +13,8 @@ export interface BrowseScopeHost {
   error(key: string): void;
   getRealAgentEncoding(): number;
   updateManageAgentHomeDir(homeDir: AgentHomeDir): void;
-  updateManageAgentPathVolume(pathVolume: string): void;
+  /** `bytewise`: the path volume was read one character per byte, its bytes being no UTF-8 text. */
+  updateManageAgentPathVolume(pathVolume: string, bytewise?: boolean): void;
 }
 
 /** The selected agent's full-browse permission, path volume and real home folder. */
@@ -31,9 +32,9 @@ export class BrowseScopeReads {
    * read counts as no permission and no path volume. The path volume, when there is one, is published first.
    */
   getAllowFullBrowse(): Observable<boolean> {
-    return forkJoin([this.allowFullBrowse(), this.agentPathVolume()]).pipe(
+    return forkJoin([this.allowFullBrowse(), this.readPathVolume()]).pipe(
       map(([allowed, pathVolume]) => {
-        if (pathVolume !== null) this._host.updateManageAgentPathVolume(pathVolume);
+        if (pathVolume !== null) this._host.updateManageAgentPathVolume(pathVolume.path, pathVolume.bytewise);
         this._host.manageAllowFullBrowse.next(allowed);
         return allowed;
       }),
@@ -56,11 +57,16 @@ export class BrowseScopeReads {
 
   /** The agent's path volume in the style of its paths; null when it has none or the read fails. */
   agentPathVolume(): Observable<string | null> {
+    return this.readPathVolume().pipe(map((pathVolume) => pathVolume?.path ?? null));
+  }
+
+  private readPathVolume(): Observable<{ path: string; bytewise: boolean } | null> {
     return replyLines(this._httpAccess.fastservicecall2('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT')).pipe(
       map((lines) => {
-        const pathVolume = readPathVolume(lines, this._host.getRealAgentEncoding());
-        if (pathVolume !== null) this._logService.info(`pathvolume is ${pathVolume}`);
-        return pathVolume;
+        const path = readPathVolume(lines, this._host.getRealAgentEncoding());
+        if (path === null) return null;
+        this._logService.info(`pathvolume is ${path}`);
+        return { path, bytewise: isPathVolumeBytewise(lines) };
       }),
       catchError(() => of(null)),
     );

@@ -63,6 +63,7 @@ export class ContextManager implements OnDestroy {
   readonly manageAgent = new BehaviorSubject<Agent | null>(null);
   private readonly _manageAgentHomeDir = new BehaviorSubject<AgentHomeDir | null>(null);
   private readonly _manageAgentPathVolume = new BehaviorSubject<string | null>(null);
+  private _agentPathVolumeBytewise = false;
   readonly manageConnectionInformation = new BehaviorSubject<ConnectionInformation | null>(null);
   readonly manageLogout = new BehaviorSubject<boolean | null>(null);
   private readonly _manageResetConnection = new BehaviorSubject<boolean | null>(null);
@@ -158,6 +159,11 @@ export class ContextManager implements OnDestroy {
 
   get manageAgentPathVolume(): Observable<string | null> {
     return this._manageAgentPathVolume.asObservable();
+  }
+
+  /** The path volume last published was read one character per byte, its bytes being no UTF-8 text. */
+  get agentPathVolumeBytewise(): boolean {
+    return this._agentPathVolumeBytewise;
   }
 
   get manageResetConnection(): Observable<boolean | null> {
@@ -386,7 +392,9 @@ export class ContextManager implements OnDestroy {
     this._manageAgentHomeDir.next(homeDir);
   }
 
-  updateManageAgentPathVolume(pathVolume: string): void {
+  updateManageAgentPathVolume(pathVolume: string, bytewise = false): void {
+    // Set first: a subscriber reads it with the path.
+    this._agentPathVolumeBytewise = bytewise;
     this._manageAgentPathVolume.next(pathVolume);
   }
 

@@ -142,6 +142,19 @@ describe('browse scope', () => {
       ]);
     });
 
+    it.each([
+      ['2F737276E9', true],
+      [hex('/srv\u00e9'), false],
+    ])('a path volume %s read one character per byte (%s) starts the scope by its own bytes', (volumeHex, bytewise) => {
+      const seen = scopes();
+      h.reply(PERMISSION, ['OK-Y']);
+      h.reply(PATH_VOLUME, [`OK-${volumeHex}`]);
+      cm.updateManageAgentHomeDir({ homedir: '/home/bob', realhomedir: '/home/bob' });
+      expect(seen.map((s) => [s.getInitPathAndSep()[0], s.initPathBytewise()])).toEqual([['/srv\u00e9', bytewise]]);
+      cm.updateManageAgentPathVolume('/srv/data');
+      expect(seen.at(-1)!.initPathBytewise()).toBe(false);
+    });
+
     it('reads the permission anew for each page and gives full browsing only when the agent allows it', () => {
       cm.updateManageAgentHomeDir({ homedir: '/home/bob', realhomedir: '/home/bob' });
       const first = scopes();

@@ -14,16 +14,20 @@ export class AllowFullbrowseService {
    */
   getAlloWFullBrowse(): Observable<AllowFullBrowse> {
     const homeDirs = this._contextManager.manageAgentHomeDir.pipe(filter((homeDir): homeDir is AgentHomeDir => homeDir !== null));
-    return this._contextManager
-      .getAllowFullBrowse()
-      .pipe(
-        switchMap((allowFullBrowse) =>
-          combineLatest([homeDirs, this._contextManager.manageAgentPathVolume]).pipe(
-            map(([homeDir, pathVolume]) =>
-              AllowFullBrowse.from({ allowFullBrowse, homeDir, pathVolume, encoding: this._contextManager.getRealAgentEncoding() }),
-            ),
+    return this._contextManager.getAllowFullBrowse().pipe(
+      switchMap((allowFullBrowse) =>
+        combineLatest([homeDirs, this._contextManager.manageAgentPathVolume]).pipe(
+          map(([homeDir, pathVolume]) =>
+            AllowFullBrowse.from({
+              allowFullBrowse,
+              homeDir,
+              pathVolume,
+              pathVolumeBytewise: this._contextManager.agentPathVolumeBytewise,
+              encoding: this._contextManager.getRealAgentEncoding(),
+            }),
           ),
         ),
-      );
+      ),
+    );
   }
 }

@@ -80,4 +80,36 @@ describe('AllowFullBrowse', () => {
       expect([same.pathInAllowedDir('/home/bob/x'), same.pathInAllowedDir('/data/users/bob')]).toEqual([true, false]);
     });
   });
+
+  describe('names read one character per byte from bytes that are no UTF-8', () => {
+    const scopes = {
+      utf8Home: scope({ homedir: '/home/jos\u00e9' }),
+      latin1Volume: scope({ homedir: '/home/bob', pathVolume: '/srv/caf\u00e9', pathVolumeBytewise: true }),
+      utf8Volume: scope({ homedir: '/home/bob', pathVolume: '/srv/\u00e9t\u00e9' }),
+    };
+
+    //   scope, path, the path read one character per byte (undefined: not known, the texts compared), allowed
+    it.each([
+      ['utf8Home', '/home/jos\u00e9/x', false, true],
+      ['utf8Home', '/home/jos\u00c3\u00a9/caf\u00e9', true, true],
+      ['utf8Home', '/home/jos\u00c3\u00a9x/caf\u00e9', true, false],
+      ['utf8Home', '/home/jos\u00e9/caf\u00e9', true, false],
+      ['latin1Volume', '/srv/caf\u00e9/x', true, true],
+      ['latin1Volume', '/srv/caf\u00e9', true, true],
+      ['latin1Volume', '/srv/caf\u00e9/x', false, false],
+      ['latin1Volume', '/srv/caf\u00e9/x', undefined, true],
+      ['utf8Home', '/home/jos\u00e9/x', undefined, true],
+      ['latin1Volume', '/srv/caf\u00e9s/x', true, false],
+      ['utf8Volume', '/srv/\u00c3\u00a9t\u00c3\u00a9/caf\u00e9', true, true],
+      ['utf8Volume', '/srv/\u00e9t\u00e9/caf\u00e9', true, false],
+    ] as const)('%s scope, %j (bytewise %s): %s', (name, path, bytewise, allowed) => {
+      expect(scopes[name].pathInAllowedDir(path, bytewise)).toBe(allowed);
+    });
+
+    it('starts at a path volume by its own bytes, and anywhere else by UTF-8', () => {
+      expect([scopes.latin1Volume.getInitPathAndSep(), scopes.latin1Volume.initPathBytewise()]).toEqual([['/srv/caf\u00e9', '/'], true]);
+      expect([scopes.utf8Volume.initPathBytewise(), scopes.utf8Home.initPathBytewise()]).toEqual([false, false]);
+      expect(scope({ allowFullBrowse: true, pathVolume: '/', pathVolumeBytewise: true }).initPathBytewise()).toBe(false);
+    });
+  });
 });

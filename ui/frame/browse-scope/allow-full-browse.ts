@@ -1,4 +1,5 @@
 import type { AgentHomeDir } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 
 /** What the browse scope is made of, as the context service last published it. */
@@ -8,6 +9,8 @@ export interface BrowseScopeInputs {
   homeDir: AgentHomeDir;
   /** The agent's path volume; empty or none when it has none. */
   pathVolume: string | null;
+  /** The path volume was read one character per byte, its bytes being no UTF-8 text. */
+  pathVolumeBytewise?: boolean;
   /** Path encoding of the agent whose paths are browsed (the cross-restore source's while one is selected). */
   encoding: number;
 }
@@ -28,6 +31,8 @@ export class AllowFullBrowse {
   realhomedir = '';
   /** The agent's path volume; empty or none when it has none. */
   pathVolume: string | null = '';
+  /** `pathVolume` holds one character per byte of the agent's path (see `ConvertUtils.isBytewise`). */
+  pathVolumeBytewise = false;
 
   /** The scope that the agent's answers make. */
   static from(inputs: BrowseScopeInputs): AllowFullBrowse {
@@ -36,6 +41,7 @@ export class AllowFullBrowse {
     scope.homedir = inputs.homeDir.homedir;
     scope.realhomedir = inputs.homeDir.realhomedir;
     scope.pathVolume = inputs.pathVolume;
+    scope.pathVolumeBytewise = inputs.pathVolumeBytewise === true;
     scope.separator = inputs.encoding === PATH_ENCODING.WINDOWS ? '\\' : '/';
     const volume = inputs.pathVolume ?? '';
     if (volume.length > 1) {
@@ -55,19 +61,38 @@ export class AllowFullBrowse {
     return [withoutTrailing(start, this.separator), this.separator];
   }
 
-  /** Whether a path may be offered to the user. */
-  pathInAllowedDir(path: string): boolean {
+  /** The start folder of `getInitPathAndSep` holds one character per byte of the agent's path. */
+  initPathBytewise(): boolean {
+    return this.allowfullbrowse === false && !!this.pathVolume && this.pathVolumeBytewise;
+  }
+
+  /**
+   * Whether a path may be offered to the user. `bytewise`, for a path the agent gave: whether it was read one character
+   * per byte; left out, the texts are compared as they are.
+   */
+  pathInAllowedDir(path: string, bytewise?: boolean): boolean {
     if (this.allowfullbrowse !== false) return true;
     // "." and ".." would let a path that starts inside the area end outside it.
     if (hasRelativeSegment(path)) return false;
-    if (this.pathVolume) return PathUtils.contains(path, this.pathVolume);
-    return isInside(path, this.homedir) || (this.homedir !== this.realhomedir && isInside(path, this.realhomedir));
+    // A path read one character per byte and one read as UTF-8 are alike only byte for byte.
+    const byBytes = bytewise === true || (bytewise === false && !!this.pathVolume && this.pathVolumeBytewise);
+    const form = (text: string, textBytewise: boolean) => (byBytes ? bytesText(text, textBytewise) : text);
+    const target = form(path, bytewise === true);
+    if (this.pathVolume) return PathUtils.contains(target, form(this.pathVolume, this.pathVolumeBytewise));
+    const home = form(this.homedir, false);
+    const real = form(this.realhomedir, false);
+    return isInside(target, home) || (home !== real && isInside(target, real));
   }
 }
 
 /** An unknown area ("") holds nothing, unlike the root "/", which holds everything. */
 function isInside(path: string, area: string): boolean {
   return area !== '' && PathUtils.contains(path, area);
+}
+
+/** The text's bytes as the agent holds them, one character each. */
+function bytesText(text: string, bytewise: boolean): string {
+  return ConvertUtils.hex_to_ascii(ConvertUtils.text_to_hex(text, bytewise));
 }
 
 function hasRelativeSegment(path: string): boolean {

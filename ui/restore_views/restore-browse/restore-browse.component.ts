@@ -140,6 +140,7 @@ export class RestoreBrowseComponent {
       this.clientName = this._browse.isCrossRestore() ? this._contextManager.connectionInformation.crossClientName : (info?.['clientName'] ?? '');
       this.pitForm.startAt(range);
       this.rootNode.fullPath = scope.getInitPathAndSep()[0];
+      this.rootNode.bytewise = scope.initPathBytewise();
       this.onFileOpen(this.rootNode, 0);
     });
   }
@@ -168,8 +169,7 @@ export class RestoreBrowseComponent {
   private _applyListing(node: RestoreBrowseNode, index: number, hadChildren: boolean, nodes: RestoreBrowseNode[], pit: number): void {
     const scope = this.allowFullBrowse;
     const restricted = scope !== null && !scope.allowfullbrowse && !this._contextManager.isCrossRestore();
-    const allowed = restricted ? (path: string) => scope.pathInAllowedDir(path) : undefined;
-    const kept = allowed ? nodes.filter((one) => allowed(one.fullPath)) : nodes;
+    const kept = restricted ? nodes.filter((one) => scope.pathInAllowedDir(one.fullPath, one.bytewise)) : nodes;
     if (index === -2 && kept.length === 0 && hadChildren) this._folderMissing();
     else if (index >= 0 && kept.length === 0 && this.noFolderAtPit) this._folderMissing();
     else this.noFolderAtPit = false;
