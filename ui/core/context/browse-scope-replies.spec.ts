@@ -1,4 +1,12 @@
-import { inAgentStyle, isPathVolumeBytewise, readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
+import {
+  inAgentStyle,
+  isPathVolumeBytewise,
+  isResolvedPathBytewise,
+  readAllowFullBrowse,
+  readPathVolume,
+  readResolvedPath,
+  resolvePathCommand,
+} from './browse-scope-replies';
 import { ConvertUtils } from '../format/convert-utils';
 
 const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
@@ -41,6 +49,15 @@ describe('browse scope replies', () => {
     [['NOK-2F737276E9'], null, false],
   ])('the path volume line %j gives %j, read one character per byte: %s', (lines, volume, bytewise) => {
     expect([readPathVolume(lines, 1), isPathVolumeBytewise(lines)]).toEqual([volume, bytewise]);
+  });
+
+  it.each([
+    ['a Latin-1 check line', ['CHK-001-Y-2F64E92F626F62', 'OK'], '/d\u00e9/bob', true],
+    ['a UTF-8 check line', [`CHK-001-Y-${hex('/d\u00e9/bob')}`, 'OK'], '/d\u00e9/bob', false],
+    ['a Latin-1 line overtaken by a UTF-8 one', ['CHK-000-Y-2F64E9', `CHK-001-Y-${hex('/b')}`], '/b', false],
+    ['no check line', ['OK'], '/home/bob', false],
+  ])('the real home folder from %s is %j, read one character per byte: %s', (_name, lines, real, bytewise) => {
+    expect([readResolvedPath(lines, '/home/bob', 1), isResolvedPathBytewise(lines)]).toEqual([real, bytewise]);
   });
 
   it.each([

@@ -35,13 +35,24 @@ function pathVolumeHex(lines: readonly string[]): string | null {
  * and without any check line the path stands as it was asked.
  */
 export function readResolvedPath(lines: readonly string[], asked: string, encoding: number): string {
-  let resolved = asked;
+  const hex = resolvedPathHex(lines);
+  return hex === null ? asked : inAgentStyle(ConvertUtils.hex_to_utf8(hex), encoding);
+}
+
+/** The resolved path's bytes are no UTF-8 text: `readResolvedPath` gives it one character per byte. */
+export function isResolvedPathBytewise(lines: readonly string[]): boolean {
+  const hex = resolvedPathHex(lines);
+  return hex !== null && ConvertUtils.isBytewise(hex);
+}
+
+/** The path of the last check line that names one. */
+function resolvedPathHex(lines: readonly string[]): string | null {
+  let resolved: string | null = null;
   for (const line of lines) {
     if (line === 'OK' || line === '') continue;
     const fields = line.split('-');
     if (fields.length < 4) continue;
-    const path = ConvertUtils.hex_to_utf8(fields[3]);
-    if (path) resolved = inAgentStyle(path, encoding);
+    if (ConvertUtils.hex_to_utf8(fields[3])) resolved = fields[3];
   }
   return resolved;
 }

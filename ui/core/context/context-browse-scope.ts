@@ -1,6 +1,13 @@
 import { BehaviorSubject, Observable, catchError, forkJoin, ignoreElements, map, of, tap } from 'rxjs';
 import { AgentInformation } from './agent';
-import { isPathVolumeBytewise, readAllowFullBrowse, readPathVolume, readResolvedPath, resolvePathCommand } from './browse-scope-replies';
+import {
+  isPathVolumeBytewise,
+  isResolvedPathBytewise,
+  readAllowFullBrowse,
+  readPathVolume,
+  readResolvedPath,
+  resolvePathCommand,
+} from './browse-scope-replies';
 import { AgentHomeDir } from './context-records';
 import { replyLines } from './context-status-reads';
 import { HttpAccessService } from '../agent-link/http-access.service';
@@ -74,11 +81,16 @@ export class BrowseScopeReads {
 
   /** The path as the agent resolves it; the empty text on failure. */
   loadRealAgentHomeDir(path: string): Observable<string> {
+    return this.resolve(path).pipe(map((resolved) => resolved.path));
+  }
+
+  /** `loadRealAgentHomeDir`, and whether the path came in bytes that are no UTF-8 text. */
+  private resolve(path: string): Observable<{ path: string; bytewise: boolean }> {
     return replyLines(this._httpAccess.fastservicecall2(resolvePathCommand(path))).pipe(
-      map((lines) => readResolvedPath(lines, path, this._host.getRealAgentEncoding())),
+      map((lines) => ({ path: readResolvedPath(lines, path, this._host.getRealAgentEncoding()), bytewise: isResolvedPathBytewise(lines) })),
       catchError(() => {
         this._host.error('ERROR_GET_HOMEDIR');
-        return of('');
+        return of({ path: '', bytewise: false });
       }),
     );
   }
@@ -91,12 +103,13 @@ export class BrowseScopeReads {
     const homedir = this._host.agentInformation.homedir;
     if (homedir === '') return;
     this._own(
-      this.loadRealAgentHomeDir(homedir).pipe(
-        tap((realhomedir) => {
+      this.resolve(homedir).pipe(
+        tap(({ path: realhomedir, bytewise }) => {
           // A reply for a home folder that is no longer the selected agent's says nothing of the selected one.
           if (this._host.agentInformation.homedir !== homedir) return;
           if (realhomedir !== '') this._host.agentInformation.realhomedir = realhomedir;
-          this._host.updateManageAgentHomeDir({ homedir, realhomedir: realhomedir || homedir });
+          const flag = bytewise && realhomedir !== '' ? { realhomedirBytewise: true } : {};
+          this._host.updateManageAgentHomeDir({ homedir, realhomedir: realhomedir || homedir, ...flag });
         }),
       ),
     );

@@ -6,6 +6,8 @@ import { PATH_ENCODING } from '../format/path-utils';
 export interface AgentHomeDir {
   homedir: string;
   realhomedir: string;
+  /** `realhomedir` was read one character per byte, the agent's bytes being no UTF-8 text; absent when not. */
+  realhomedirBytewise?: boolean;
 }
 
 /** The shell's answer to the open dialog of the backup selection; `paths` null right after each answer. */

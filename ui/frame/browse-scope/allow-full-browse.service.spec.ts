@@ -90,6 +90,14 @@ describe('browse scope', () => {
       expect(cm.agentInformation.realhomedir).toBe('/data/users/bob');
     });
 
+    it('is published with its flag when the agent resolves it to bytes that are no UTF-8, and the scope compares by them', () => {
+      h.shell('context', { platform: 'linux', homeDir: '/home/bob' });
+      h.reply(resolve('/home/bob'), ['CHK-001-Y-2F64E92F626F62', 'OK']);
+      expect(latest(cm.manageAgentHomeDir)).toEqual({ homedir: '/home/bob', realhomedir: '/d\u00e9/bob', realhomedirBytewise: true });
+      const scope = AllowFullBrowse.from({ allowFullBrowse: false, homeDir: latest(cm.manageAgentHomeDir)!, pathVolume: null, encoding: 1 });
+      expect([scope.pathInAllowedDir('/d\u00e9/bob/x', true), scope.pathInAllowedDir('/d\u00e9/bob/x', false)]).toEqual([true, false]);
+    });
+
     it.each([
       ['"-"', ['-']],
       ['a line with fewer than four fields', ['CHK-001-Y', 'OK']],

@@ -86,6 +86,12 @@ describe('AllowFullBrowse', () => {
       utf8Home: scope({ homedir: '/home/jos\u00e9' }),
       latin1Volume: scope({ homedir: '/home/bob', pathVolume: '/srv/caf\u00e9', pathVolumeBytewise: true }),
       utf8Volume: scope({ homedir: '/home/bob', pathVolume: '/srv/\u00e9t\u00e9' }),
+      latin1RealHome: AllowFullBrowse.from({
+        allowFullBrowse: false,
+        pathVolume: null,
+        encoding: 1,
+        homeDir: { homedir: '/home/bob', realhomedir: '/data/caf\u00e9/bob', realhomedirBytewise: true },
+      }),
     };
 
     //   scope, path, the path read one character per byte (undefined: not known, the texts compared), allowed
@@ -102,6 +108,9 @@ describe('AllowFullBrowse', () => {
       ['latin1Volume', '/srv/caf\u00e9s/x', true, false],
       ['utf8Volume', '/srv/\u00c3\u00a9t\u00c3\u00a9/caf\u00e9', true, true],
       ['utf8Volume', '/srv/\u00e9t\u00e9/caf\u00e9', true, false],
+      ['latin1RealHome', '/data/caf\u00e9/bob/x', true, true],
+      ['latin1RealHome', '/data/caf\u00e9/bob/x', false, false],
+      ['latin1RealHome', '/home/bob/caf\u00e9', true, true],
     ] as const)('%s scope, %j (bytewise %s): %s', (name, path, bytewise, allowed) => {
       expect(scopes[name].pathInAllowedDir(path, bytewise)).toBe(allowed);
     });

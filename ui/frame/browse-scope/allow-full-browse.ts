@@ -29,6 +29,8 @@ export class AllowFullBrowse {
   path = '';
   homedir = '';
   realhomedir = '';
+  /** `realhomedir` holds one character per byte of the agent's path. */
+  realhomedirBytewise = false;
   /** The agent's path volume; empty or none when it has none. */
   pathVolume: string | null = '';
   /** `pathVolume` holds one character per byte of the agent's path (see `ConvertUtils.isBytewise`). */
@@ -40,6 +42,7 @@ export class AllowFullBrowse {
     scope.allowfullbrowse = inputs.allowFullBrowse;
     scope.homedir = inputs.homeDir.homedir;
     scope.realhomedir = inputs.homeDir.realhomedir;
+    scope.realhomedirBytewise = inputs.homeDir.realhomedirBytewise === true;
     scope.pathVolume = inputs.pathVolume;
     scope.pathVolumeBytewise = inputs.pathVolumeBytewise === true;
     scope.separator = inputs.encoding === PATH_ENCODING.WINDOWS ? '\\' : '/';
@@ -75,12 +78,13 @@ export class AllowFullBrowse {
     // "." and ".." would let a path that starts inside the area end outside it.
     if (hasRelativeSegment(path)) return false;
     // A path read one character per byte and one read as UTF-8 are alike only byte for byte.
-    const byBytes = bytewise === true || (bytewise === false && !!this.pathVolume && this.pathVolumeBytewise);
+    const areaBytewise = this.pathVolume ? this.pathVolumeBytewise : this.realhomedirBytewise;
+    const byBytes = bytewise === true || (bytewise === false && areaBytewise);
     const form = (text: string, textBytewise: boolean) => (byBytes ? bytesText(text, textBytewise) : text);
     const target = form(path, bytewise === true);
     if (this.pathVolume) return PathUtils.contains(target, form(this.pathVolume, this.pathVolumeBytewise));
     const home = form(this.homedir, false);
-    const real = form(this.realhomedir, false);
+    const real = form(this.realhomedir, this.realhomedirBytewise);
     return isInside(target, home) || (home !== real && isInside(target, real));
   }
 }
