@@ -1,3 +1,4 @@
+import { toHex, versionsOf } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
 import { dayBefore, final, operations, options, snackBar, startWizard, wizard } from './support/wizard.testing';
 
@@ -288,4 +289,22 @@ test('a Latin-1 folder, picked in the backup, is checked and restored into a Lat
   // The panel opens in an animation: the picture waits for it.
   await page.waitForTimeout(500);
   await page.screenshot({ path: '.tmp/screenshots/wizard-latin1-restored.png' });
+});
+
+test('a path volume named in Latin-1: the wizard starts there, checks it and restores it in place by its own bytes', async ({ page, app }) => {
+  const volume = '/srv/caf\uDCE9';
+  app.agent.state.tunables['ZD_AGENT_PATHVOLUME_MGMT'] = toHex(volume);
+  app.agent.state.backup.files.push(versionsOf(`${volume}/menu.txt`, 2, { newest: Date.now() - 86_400_000 }));
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await expect(w.folder).toHaveValue('/srv/café');
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  expect(operations(app.agent, 'getValidRange2').map((r) => r.children['path'].toUpperCase())).toEqual([toHex(volume)]);
+  await w.next.click();
+  await expect(options(page).folder).toHaveCount(0);
+  await w.restore.click();
+  await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
+  expect(app.agent.state.restore.jobs.at(-1)!.includes).toEqual([volume]);
 });

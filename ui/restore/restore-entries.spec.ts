@@ -280,6 +280,37 @@ describe('from options to request', () => {
     expect(entries.destpath).toBe(sent);
   });
 
+  // A scope read one character per byte ("/srv/café" in Latin-1), and one in UTF-8 ("/srv/été").
+  const volume = (pathVolume: string, pathVolumeBytewise: boolean): RestoreDestinationRules => ({
+    encoding: 1,
+    scope: AllowFullBrowse.from({
+      allowFullBrowse: false,
+      homeDir: { homedir: '/home/bob', realhomedir: '/home/bob' },
+      pathVolume,
+      pathVolumeBytewise,
+      encoding: 1,
+    }),
+    crossRestore: false,
+  });
+  it.each<[string, RestoreDestinationRules, string, string, string | null]>([
+    ['a folder picked in a Latin-1 scope', volume('/srv/café', true), '/srv/café/x', destinationBytes('/srv/café/x', true), null],
+    ['a folder typed in UTF-8 that looks like the Latin-1 scope', volume('/srv/café', false), '/srv/café/x', '', null],
+    ['a folder typed in UTF-8 beside a Latin-1 scope', volume('/srv/café', true), '/srv/café/x', '', 'Folder_not_in_homedir_error'],
+    ['a folder typed in a UTF-8 scope, as before', volume('/srv/été', false), '/srv/été/x', '', null],
+    [
+      'a Latin-1 folder picked in a UTF-8 scope, shown one character per byte',
+      volume('/srv/été', false),
+      '/srv/Ã©tÃ©/café',
+      destinationBytes('/srv/Ã©tÃ©/café', true),
+      null,
+    ],
+    ['a Latin-1 folder outside the scope', volume('/srv/café', true), '/srv/cafés', destinationBytes('/srv/cafés', true), 'Folder_not_in_homedir_error'],
+  ])('keeps to the scope by the bytes named: %s', (_case, rules, path, pathBytes, refused) => {
+    const entries = request();
+    expect(applyRestoreOptions(options({ otherRestorePath: true, path, pathBytes }), entries, rules)).toBe(refused);
+    if (refused === null) expect(entries.destpath).toBe(pathBytes || hex(path));
+  });
+
   it.each([
     ['', posix, 'ERROR_RESTORE_OTHER_PATH'],
     ['restore', posix, 'ERROR_RESTORE_PATH_NOT_ABSOLUTE'],

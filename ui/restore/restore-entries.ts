@@ -245,6 +245,15 @@ export function isAbsoluteAgentPath(path: string, encoding: number): boolean {
 }
 
 /**
+ * Whether the destination lies in the scope, by the bytes it names: a folder typed in UTF-8 that only looks like a
+ * scope read one character per byte is another folder, outside it.
+ */
+function inScope(options: RestoreOptionsInit, scope: AllowFullBrowse): boolean {
+  const bytes = options.pathBytes ?? '';
+  return bytes === '' ? scope.pathInAllowedDir(options.path, false) : scope.pathInAllowedDir(ConvertUtils.hex_to_ascii(bytes), true);
+}
+
+/**
  * The `pathBytes` of a destination: `path` is a folder, then, unless `name` is "", "/" and the name of the folder
  * restored. Each part read one character per byte goes back as those bytes, any other part as its UTF-8; "" when
  * neither part was read so, for the UTF-8 of the whole names it then.
@@ -266,7 +275,7 @@ export function applyRestoreOptions(options: RestoreOptionsInit, entries: Restor
   if (options.otherRestorePath) {
     if (options.path === '') return ERROR_RESTORE_OTHER_PATH;
     if (!isAbsoluteAgentPath(options.path, rules.encoding)) return ERROR_RESTORE_PATH_NOT_ABSOLUTE;
-    if (rules.scope && !rules.crossRestore && !rules.scope.pathInAllowedDir(options.path)) return ERROR_RESTORE_PATH_OUTSIDE_SCOPE;
+    if (rules.scope && !rules.crossRestore && !inScope(options, rules.scope)) return ERROR_RESTORE_PATH_OUTSIDE_SCOPE;
   }
   if (options.identity && !options.checkedIdentity) return ERROR_RESTORE_IDENTITY_CHECKED;
   entries.destpath = options.otherRestorePath ? options.pathBytes || ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(options.path)) : '00';

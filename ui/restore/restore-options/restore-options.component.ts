@@ -86,7 +86,7 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     if (this._firstBinding) {
       this._firstBinding = false;
       const scope = this.allowFullBrowse();
-      if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this._setFolder(scope.path, false);
+      if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this._setFolder(scope.path, scope.initPathBytewise());
     }
   }
 
@@ -119,8 +119,9 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     }
     const [path, separator] = scope ? scope.getInitPathAndSep() : ['', this._contextManager.getAgentEncoding() === PATH_ENCODING.WINDOWS ? '\\' : '/'];
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator }, (folder, bytewise) =>
-      this._restoreOptionsManager.loadFoldersRemoteAgent(folder, bytewise),
+    const bytewise = scope?.initPathBytewise() ?? false;
+    this._chooser = openDialogBrowse(this._dialog, { path, separator, bytewise }, (folder, listedBytewise) =>
+      this._restoreOptionsManager.loadFoldersRemoteAgent(folder, listedBytewise),
     ).picked.subscribe((picked) => this._setFolder(picked.path, picked.bytewise));
   }
 

@@ -223,7 +223,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
     const picked = this.folderPicked();
     if (picked?.path) this.setFolder(picked.path, picked.bytewise ?? false);
     const scope = this.allowFullBrowse();
-    if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.setFolder(scope.path, false);
+    if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.setFolder(scope.path, scope.initPathBytewise());
     this.changeStep.emit(0);
   }
 
@@ -235,9 +235,10 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   ): void {
     const scope = this.allowFullBrowse();
     const [path, separator] = scope ? scope.getInitPathAndSep() : ['', '/'];
-    const lister: FolderLister = (folder, bytewise) => this._listedBy(report, folder === path ? sent(folder) : folder, bytewise);
+    const bytewise = scope?.initPathBytewise() ?? false;
+    const lister: FolderLister = (folder, listedBytewise) => this._listedBy(report, folder === path ? sent(folder) : folder, listedBytewise);
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator }, lister, size).picked.subscribe((chosen) => {
+    this._chooser = openDialogBrowse(this._dialog, { path, separator, bytewise }, lister, size).picked.subscribe((chosen) => {
       this.setFolder(chosen.path, chosen.bytewise);
       picked?.(chosen.path, chosen.bytewise);
     });

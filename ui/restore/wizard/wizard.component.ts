@@ -138,9 +138,10 @@ export class WizardComponent implements RestoreSourcePage {
     if (request.caller !== 'folder') return;
     const [folder] = request.values;
     const scope = this.allowFullBrowse();
-    if (this._restricted() && !scope.pathInAllowedDir(folder)) {
+    // Compared byte for byte where the scope's folder or this one was read one character per byte.
+    if (this._restricted() && !scope.pathInAllowedDir(folder, request.bytewise ?? false)) {
       this.displayError(FOLDER_NOT_IN_HOMEDIR_ERROR);
-      this.folderPicked.set({ path: scope.path });
+      this.folderPicked.set({ path: scope.path, bytewise: scope.initPathBytewise() });
       return;
     }
     this._checks.next({ path: folder, bytewise: request.bytewise ?? false });
