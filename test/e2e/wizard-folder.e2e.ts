@@ -308,3 +308,28 @@ test('a path volume named in Latin-1: the wizard starts there, checks it and res
   await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
   expect(app.agent.state.restore.jobs.at(-1)!.includes).toEqual([volume]);
 });
+
+test('a Latin-1 folder picked inside the UTF-8 folder restored is refused as its destination, by the bytes both name', async ({ page, app }) => {
+  const source = '/home/demo/zo\u00eb';
+  app.agent.state.backup.files.push(versionsOf(`${source}/a.txt`, 1, { newest: Date.now() - 86_400_000 }));
+  app.agent.state.agentFolders.push(source, `${source}/caf\uDCE9`);
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'folder');
+  const w = wizard(page, 'app-wizard-folder');
+  await w.folder.fill(source);
+  await w.next.click();
+  await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+  await w.next.click();
+  const o = options(page);
+  await o.other.click();
+  await page.locator('app-restore-options .restore-options__browse').click();
+  const chooser = page.locator('dialog-browse');
+  for (const name of ['zoë', 'café']) await chooser.locator('.file-explorer__name').getByText(name, { exact: true }).click();
+  await chooser.locator('.dialog-browse__ok').click();
+  // The whole path of a Latin-1 name is shown one character per byte: the UTF-8 "ë" above it reads "Ã«".
+  await expect(o.folder).toHaveValue('/home/demo/zoÃ«/café');
+  await w.restore.click();
+  await expect(snackBar(page)).toHaveText('The destination folder cannot be the restored folder or lie inside it');
+  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+});

@@ -7,7 +7,7 @@ import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse
 import { type DialogBrowseSize, type FolderLister, type FolderName, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../restore-entries';
-import type { FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
+import { type FolderListing, type FolderRange, type PickedFolder, type WizardCheck, hexPath } from './wizard-steps';
 
 export const ERROR_RESTORE_DEST_IN_SOURCE = 'ERROR_RESTORE_DEST_IN_SOURCE';
 
@@ -214,9 +214,15 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
     this.changeStep.emit(index);
   }
 
-  /** Whether the folder to restore into lies in the folder restored (the folder itself included). */
-  protected destinationInside(source: string): boolean {
-    return this._options.otherRestorePath && source !== '' && PathUtils.contains(this._options.path, source) && PathUtils.normalizeWindows(source) !== '/';
+  /**
+   * Whether the folder to restore into lies in the folder restored (the folder itself included), by the bytes both
+   * name: a path shown one character per byte and one read as UTF-8 look alike only where their bytes are.
+   */
+  protected destinationInside(source: string, sourceBytewise: boolean): boolean {
+    if (!this._options.otherRestorePath || source === '' || PathUtils.normalizeWindows(source) === '/') return false;
+    const from = hexPath(source, sourceBytewise).toLowerCase();
+    const to = (this._options.pathBytes || hexPath(this._options.path)).toLowerCase();
+    return to === from || to.startsWith(`${from}2f`);
   }
 
   private _onCreate(): void {

@@ -74,7 +74,7 @@ export class WizardFolderComponent extends WizardBase {
   }
 
   protected override extraCheck(): string | null {
-    return this.destinationInside(this.folder()) ? ERROR_RESTORE_DEST_IN_SOURCE : null;
+    return this.destinationInside(this.folder(), this.folderBytewise()) ? ERROR_RESTORE_DEST_IN_SOURCE : null;
   }
 
   protected fillEntries(entries: RestoreEntries): boolean {
