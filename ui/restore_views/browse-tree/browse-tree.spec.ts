@@ -63,7 +63,7 @@ describe('merging a listing into the browse tree', () => {
     const scope = AllowFullBrowse.from({ allowFullBrowse: false, homeDir: { homedir: '/home/x', realhomedir: '/home/x' }, pathVolume: volume, encoding: 1 });
     const { root } = buildTree({});
     const nodes = paths.map((p) => RestoreBrowseNode.fromFullPath(p));
-    const result = mergeListing(root, nodes, arrays, { inheritState: false, allowed: (path) => scope.pathInAllowedDir(path) });
+    const result = mergeListing(root, nodes, arrays, { inheritState: false, allowed: (node) => scope.pathInAllowedDir(node.fullPath, node.bytewise) });
     expect(result.map((n) => n.fullPath)).toEqual(kept);
   });
 

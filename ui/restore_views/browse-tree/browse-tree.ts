@@ -12,8 +12,8 @@ export function sortFiles(list: RestoreBrowseNode[]): RestoreBrowseNode[] {
 export interface MergeOptions {
   /** The folder was opened from its parent: when it had no children yet, its new children take its state. */
   inheritState: boolean;
-  /** Only listed items whose full path this accepts are kept (a restricted browse scope). */
-  allowed?: (fullPath: string) => boolean;
+  /** Only listed items that this accepts are kept (a restricted browse scope, told how each path was read). */
+  allowed?: (node: RestoreBrowseNode) => boolean;
 }
 
 /**
@@ -30,7 +30,7 @@ export function mergeListing(
   arrays: ArrayService,
   options: MergeOptions,
 ): RestoreBrowseNode[] {
-  const kept = options.allowed ? listing.filter((node) => options.allowed!(node.fullPath)) : [...listing];
+  const kept = options.allowed ? listing.filter((node) => options.allowed!(node)) : [...listing];
   const before = new Set(folder.children);
   const newState: SelectionState = options.inheritState && before.size === 0 ? folder.selected : folder.selected === true;
   arrays.updateArray(folder.children, kept, 'name', (old, fresh) => old.copyData(fresh));
