@@ -21,7 +21,7 @@ const SIZES = [1_000, 10_000, 50_000];
 const folderOf = (entries) => `/bench/folder-of-${entries}`;
 
 await build({
-  entryPoints: [path.join(root, 'ui', 'restore_views', 'browse', 'browse.bench.ts')],
+  entryPoints: [path.join(root, 'ui', 'restore_views', 'browse-tree', 'browse.bench.ts')],
   bundle: true,
   format: 'iife',
   platform: 'browser',
