@@ -305,4 +305,21 @@ describe('folder chooser', () => {
     await tick();
     await vi.waitFor(() => expect(result).toEqual({ path: '/caf\u00e9', bytewise: true }));
   });
+  it('from a start folder named in UTF-8 goes back to it, and no further, out of a Latin-1 folder inside it', async () => {
+    const asked: [string, boolean][] = [];
+    openDialogBrowse(TestBed.inject(MatDialog), { path: '/home/M\u00fcller', separator: '/' }, (folder, bytewise) => {
+      asked.push([folder, bytewise]);
+      return of(folder === '/home/M\u00fcller' ? [latin('caf\u00e9')] : []);
+    });
+    await tick();
+    await run(['click', 'caf\u00e9']);
+    expect(arrow()).not.toBeNull();
+    await run(['back']);
+    expect(asked).toEqual([
+      ['/home/M\u00fcller', false],
+      ['/home/M\u00c3\u00bcller/caf\u00e9/', true],
+      ['/home/M\u00c3\u00bcller', true],
+    ]);
+    expect(arrow()).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@ import { MAT_DIALOG_DATA, MatDialogRef, MatDialogModule } from '@angular/materia
 import { MatButtonModule } from '@angular/material/button';
 import { PathUtils } from '../../core/format/path-utils';
 import { LANGUAGE } from '../../texts/language';
-import { FileExplorerComponent, isTopLevel } from '../file-explorer/file-explorer.component';
+import { FileExplorerComponent, bytewiseText, isTopLevel } from '../file-explorer/file-explorer.component';
 import type { FolderName, FolderPath } from './folder-name';
 
 /** What the opener gives the folder chooser, and gets back on OK with `path` the chosen folder. */
@@ -42,7 +42,7 @@ export class DialogBrowseComponent {
 
   readonly separator = this.data.separator;
   /** The explorer never goes above the start folder, unless that is the top. */
-  readonly minpath = isTopLevel(this.data.path) ? '' : this.data.path;
+  private readonly _start = { path: isTopLevel(this.data.path) ? '' : this.data.path, bytewise: this.data.bytewise ?? false };
 
   private readonly _fileElements = signal<readonly FolderName[]>([]);
   private readonly _path = signal(this.data.path);
@@ -68,6 +68,11 @@ export class DialogBrowseComponent {
   /** The folder last selected. */
   get path(): string {
     return this._path();
+  }
+
+  /** The start folder, in the form of the folder on show, so that the two compare as the agent's bytes. */
+  get minpath(): string {
+    return this.bytewise && !this._start.bytewise ? bytewiseText(this._start.path) : this._start.path;
   }
 
   /** Whether the folder last selected names the agent's bytes one character each. */
