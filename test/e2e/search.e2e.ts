@@ -138,6 +138,30 @@ for (const [name, button, home, clicks, shown, hex] of [
   });
 }
 
+test('a search kept to a path volume named in Latin-1 starts there, and searches and lists it by its own bytes', async ({ page, app }) => {
+  const volume = '/srv/caf\uDCE9';
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+  app.agent.state.tunables['ZD_AGENT_PATHVOLUME_MGMT'] = toHex(volume);
+  app.agent.state.backup.files.push({ path: `${volume}/d\u00fc/menu.txt`, versions: [{ mirrAt: Date.now() - 86_400_000, expiredAt: 0, size: 120 }] });
+  await app.open({ hash: '#/search' });
+  const field = page.getByRole('textbox', { name: 'Folder' });
+  await expect(field).toHaveValue('/srv/caf\u00e9');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(fileRows(page)).toHaveCount(1);
+  expect(operations(app.agent, 'search2').at(-1)!.body.toUpperCase()).toContain(`<STR>${toHex(volume)}</STR>`);
+  await page.locator('.search__browse-backup').click();
+  const chooser = page.locator('dialog-browse');
+  await chooser.locator('.file-explorer__item', { hasText: 'd\u00c3\u00bc' }).click();
+  expect(operations(app.agent, 'browseAtPit2').map((request) => request.children['path']!.toUpperCase())).toEqual([toHex(volume), toHex(`${volume}/d\u00fc`)]);
+  await chooser.locator('.dialog-browse__ok').click();
+  await expect(field).toHaveValue('/srv/caf\u00e9/d\u00c3\u00bc');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect.poll(() => operations(app.agent, 'search2').length).toBe(2);
+  expect(operations(app.agent, 'search2').at(-1)!.body.toUpperCase()).toContain(`<STR>${toHex(`${volume}/d\u00fc`)}</STR>`);
+  await expect(fileRows(page)).toHaveCount(1);
+  await expect(page.locator('.mat-mdc-snack-bar-label')).toHaveCount(0);
+});
+
 test('the French search page', async ({ page, app }) => {
   await app.open({ lang: 'fr', hash: '#/search' });
   await expect(page.locator('.search__intro')).toHaveText('Rechercher le fichier à restaurer par localisation, type ou modification');

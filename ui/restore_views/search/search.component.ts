@@ -79,7 +79,7 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
       )
       .subscribe((scope) => {
         this._allowFullBrowse = scope;
-        if (scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this._setFolder(scope.path);
+        if (scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this._setFolder(scope.path, scope.initPathBytewise());
       });
     this._searchManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => {
       if (this._viewReady) this._resetForm();
@@ -113,9 +113,9 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
   search(): void {
     const path = this.folder();
     const bytewise = this.folderBytewise();
-    if (!inScope(this._allowFullBrowse, path, bytewise)) {
+    if (!this._allowFullBrowse.pathInAllowedDir(path, bytewise)) {
       this._searchManager.error('Folder_not_in_homedir_error');
-      this._setFolder(this._allowFullBrowse.path);
+      this._setFolder(this._allowFullBrowse.path, this._allowFullBrowse.initPathBytewise());
       return;
     }
     // A new search starts a new choice: the file and version of the last one no longer apply.
@@ -180,7 +180,7 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
                 const name = path === '/' ? folder.name.replace(/:+$/, '') : folder.name;
                 // A name read one character per byte joins its folder in that form, as the chooser joins it.
                 const base = folder.bytewise && !bytewise ? bytewiseText(path) : path;
-                return inScope(scope, `${base}${base.endsWith(scope.separator) ? '' : scope.separator}${name}`, folder.bytewise || bytewise);
+                return scope.pathInAllowedDir(`${base}${base.endsWith(scope.separator) ? '' : scope.separator}${name}`, folder.bytewise || bytewise);
               })
             : names,
         ),
@@ -200,7 +200,9 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
   private _openChooser(list: FolderLister): void {
     const [path, separator] = this._allowFullBrowse.getInitPathAndSep();
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator }, list).picked.subscribe((chosen) => this._setFolder(chosen.path, chosen.bytewise));
+    this._chooser = openDialogBrowse(this._dialog, { path, separator, bytewise: this._allowFullBrowse.initPathBytewise() }, list).picked.subscribe((chosen) =>
+      this._setFolder(chosen.path, chosen.bytewise),
+    );
   }
 
   private _setFolder(path: string, bytewise = false): void {
@@ -226,18 +228,4 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
       if (container) container.scrollTop = container.scrollHeight - container.clientHeight;
     }, 300);
   }
-}
-
-/**
- * Whether a folder lies in the scope. A folder read one character per byte is compared in that form, with the
- * scope's folders in it too, so that the agent's bytes are compared and not two readings of them.
- */
-function inScope(scope: AllowFullBrowse, path: string, bytewise: boolean): boolean {
-  if (!bytewise) return scope.pathInAllowedDir(path);
-  const bytes = Object.assign(new AllowFullBrowse(), scope, {
-    homedir: bytewiseText(scope.homedir),
-    realhomedir: bytewiseText(scope.realhomedir),
-    pathVolume: scope.pathVolume === null ? null : bytewiseText(scope.pathVolume),
-  });
-  return bytes.pathInAllowedDir(path);
 }
