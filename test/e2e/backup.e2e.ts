@@ -216,4 +216,26 @@ test.describe('backup page with a remote agent', () => {
     const check = app.agent.requests.find((request) => request.command?.includes('chkFiltersPathsHEX  2f7372762f64617461'));
     expect([check?.endpoint, check?.command?.endsWith(" 'Y'")]).toEqual(['remote', true]);
   });
+
+  // "caf\uDCE9" names the Latin-1 bytes 636166E9, which are no UTF-8: shown "café", one character per byte.
+  test('adds a folder named in Latin-1 bytes, chosen in the in-app chooser, by those bytes', async ({ page, app }) => {
+    app.agent.state.agentFolders.push('/srv/caf\uDCE9', '/srv/caf\uDCE9/menus');
+    await app.open({ hash: `#/e2e-host/remote-agent;host=127.0.0.1:${app.agent.port};then=backup` });
+    await showsAgent(page, app.agent);
+    await includ(page).locator('.item__add').click();
+    await page.locator('.item__folders').click();
+    const chooser = page.locator('dialog-browse');
+    const names = chooser.locator('.file-explorer__name');
+    await names.getByText('srv', { exact: true }).click();
+    await expect(names).toHaveText(['caf\u00e9', 'data']);
+    await names.getByText('caf\u00e9', { exact: true }).click();
+    await expect(names).toHaveText(['menus']);
+    await expect(chooser.locator('.dialog-browse__title')).toHaveText('Select a path: /srv/caf\u00e9');
+    await chooser.locator('.dialog-browse__ok').click();
+    await expect.poll(() => held(app.agent, 'paths')).toContain('/srv/caf\uDCE9 Y');
+    await expect(labels(includ(page))).toContainText(['/srv/caf\u00e9']);
+    await page.screenshot({ path: test.info().outputPath('backup-remote-latin1.png') });
+    const listing = app.agent.requests.filter((request) => request.operation === 'agtbrowse2').at(-1);
+    expect(listing?.children['path']?.toUpperCase()).toBe('2F7372762F636166E9');
+  });
 });

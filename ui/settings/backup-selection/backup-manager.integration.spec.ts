@@ -1,39 +1,19 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { ContextManager } from '../../core/context/context-manager.service';
+import type { ContextManager } from '../../core/context/context-manager.service';
+import type { PageFakeAgent } from '../../core/agent-link/fake-agent.testing';
 import { ConvertUtils } from '../../core/format/convert-utils';
-import { PageFakeAgent, setUpRealTransport, startPageFakeAgent } from '../../core/agent-link/fake-agent.testing';
 import { BackupItem } from './backup-item';
-import { BackupManagerService, ListPublication } from './backup-manager.service';
+import type { BackupManagerService, ListPublication } from './backup-manager.service';
+import { DOCUMENTS, DOWNLOADS, HEX, HOME, PICTURES, SAMPLE_PATHS, SAMPLE_TYPES, hex, row, until, useBackupAgent } from './backup-agent.testing';
+
+type PageTransport = ReturnType<typeof useBackupAgent>['transport'];
 
 // The backup-selection service against the fake agent over real HTTP: what the agent holds after each change.
 
-const HOME = '/home/demo';
-const DOCUMENTS = `${HOME}/Documents`;
-const PICTURES = `${HOME}/Pictures`;
-const DOWNLOADS = `${HOME}/Downloads`;
-const SAMPLE_PATHS = [`${DOCUMENTS} Y`, `${PICTURES} Y`, `${DOWNLOADS} N`];
-const SAMPLE_TYPES = ['*.tmp N', '~ * N'];
-
-const hex = (text: string) => ConvertUtils.utf8_to_hex(text);
-const HEX = (text: string) => hex(text).toUpperCase();
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await pause(10);
-  }
-}
-
-function row(label: string, action = 'includ'): BackupItem {
-  return new BackupItem({ label, action, status: '', check: '', image: '', type: '', object: 'filter' });
-}
-
 describe('backup selection against the fake agent', () => {
+  const run = useBackupAgent();
+  const { held, history, commands, shown, settled } = run;
   let agent: PageFakeAgent;
-  let t: ReturnType<typeof setUpRealTransport>;
+  let t: PageTransport;
   let cm: ContextManager;
   let service: BackupManagerService;
   let messages: string[];
@@ -41,63 +21,8 @@ describe('backup selection against the fake agent', () => {
   let types: (ListPublication | null)[];
   let loading: boolean[];
 
-  let sample: unknown;
-
-  beforeAll(async () => {
-    agent = await startPageFakeAgent();
-    sample = structuredClone(agent.state.selection);
-  });
-  afterAll(async () => {
-    await agent?.stop();
-  });
-
-  const held = (list: 'paths' | 'types') => agent.state.selection[list].map((entry: { text: string; flag: string }) => `${entry.text} ${entry.flag}`);
-  const history = () => agent.state.selection.history.map((record: { command: string; paths: { text: string; flag: string }[] }) => record.command);
-  const commands = () => agent.requests.filter((request) => request.command?.startsWith('agtSettings')).map((request) => request.command);
-  const shown = (publications: (ListPublication | null)[]) => publications.at(-1)?.value?.map((item) => `${item.label} ${item.action}`);
-
-  /** Every request sent so far has its answer, and nothing follows for a while. */
-  async function settled(): Promise<void> {
-    for (let quiet = 0; quiet < 3;) {
-      await until(() => agent.requests.every((request) => request.reply), 'the agent to answer');
-      const count = agent.requests.length;
-      await pause(40);
-      quiet = agent.requests.length === count ? quiet + 1 : 0;
-    }
-  }
-
-  beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    agent.script.clear();
-    agent.state.selection = structuredClone(sample);
-    agent.state.resolvePaths = {};
-    TestBed.configureTestingModule({ providers: [provideRouter([]), BackupManagerService] });
-    t = setUpRealTransport(agent.url);
-    cm = TestBed.inject(ContextManager);
-    messages = [];
-    cm.manageMessage.subscribe((message) => message?.message && messages.push(message.message));
-    loading = [];
-    cm.manageLoading.subscribe((shown) => loading.push(shown));
-    await until(() => cm.agent.capabilities !== -1, 'the first context');
-    service = TestBed.inject(BackupManagerService);
-    filters = [];
-    types = [];
-    service.manageFilters.subscribe((value) => filters.push(value));
-    service.manageFilesExpression.subscribe((value) => types.push(value));
-    await settled();
-    agent.clearLog();
-    agent.state.selection.history = [];
-    filters = [];
-    types = [];
-    messages = [];
-  });
-
-  afterEach(() => {
-    TestBed.resetTestingModule();
-    t.tearDown();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
+  beforeEach(() => {
+    ({ agent, transport: t, cm, service, messages, filters, types, loading } = run);
   });
 
   it('reads, checks and publishes both lists and the rules at creation', () => {
@@ -347,85 +272,6 @@ describe('backup selection against the fake agent', () => {
       expect(history()).toEqual(['removeAllFiltersPaths', 'addFiltersPathsHEX']);
       expect(held('types')).toEqual(SAMPLE_TYPES);
       expect(loading.at(-1)).toBe(false);
-    });
-  });
-
-  describe('changes of the file-type list', () => {
-    it('adds a pattern first, unchecked, then reads the list back', async () => {
-      service.addFile(new BackupItem({ label: '*.bak', action: 'exclud', status: '-1', check: '', image: '', type: 'file', object: 'filePattern' }));
-      await settled();
-      expect(held('types')).toEqual(['*.bak N', ...SAMPLE_TYPES]);
-      expect(commands().slice(0, 3)).toEqual([
-        'agtSettings getFiltersTypesHEX',
-        'agtSettings removeAllFiltersTypes',
-        `agtSettings addFiltersTypesHEX  ${hex('*.bak')} N ${HEX('*.tmp')} N ${HEX('~ *')} N`,
-      ]);
-      expect(shown(types)).toEqual(['*.bak exclud', '*.tmp exclud', '~ * exclud']);
-    });
-
-    it.each([
-      ['an empty pattern', ''],
-      ['a blank pattern', '   '],
-      ['a pattern already there', '*.tmp'],
-    ])('writes nothing for %s', async (_name, label) => {
-      service.addFile(row(label, 'exclud'));
-      await settled();
-      expect(history()).toEqual([]);
-      expect(held('types')).toEqual(SAMPLE_TYPES);
-    });
-
-    it('makes the rows left the whole list', async () => {
-      service.addFiles([row('~ *', 'exclud')]);
-      await settled();
-      expect(held('types')).toEqual(['~ * N']);
-    });
-
-    it.each([
-      ['a removal', () => service.addFiles([row('~ *', 'exclud')])],
-      ['an add', () => service.addFile(row('*.bak', 'exclud'))],
-    ])('a refused rewrite after %s puts back the list that was there, not the new one', async (_name, act) => {
-      agent.script.command('agtSettings addFiltersTypesHEX', { reply: ['Cannot add'], times: 1 });
-      act();
-      await settled();
-      expect(held('types')).toEqual(SAMPLE_TYPES);
-      expect(messages).toEqual(['Unable to add files']);
-      expect(shown(types)).toEqual(['*.tmp exclud', '~ * exclud']);
-    });
-
-    it('writes patterns back as the agent has them on a Windows agent, not in its path style', async () => {
-      cm.agent.encoding = 2;
-      agent.state.selection.types = [
-        { text: 'cache/*.tmp', flag: 'N' },
-        { text: '*.log', flag: 'N' },
-      ];
-      service.loadFilesExpression();
-      await settled();
-      const rows = service.manageFilesExpression.value!.value!;
-      expect(rows.map((item) => item.label)).toEqual(['cache/*.tmp', '*.log']);
-      service.addFiles([rows[0]]);
-      await settled();
-      expect(held('types')).toEqual(['cache/*.tmp N']);
-    });
-  });
-
-  describe('rules and folders', () => {
-    it.each([
-      ['a server without rules', ['OK'], [undefined], []],
-      ['a category outside a rule', ['R-TYPE-INCLUDE', 'OK'], [], ['Unable to retrieve rules']],
-    ])('reads %s', async (_name, reply, rules, expectedMessages) => {
-      agent.script.command('agtSettings getServerFiltersHEX', { reply });
-      service.loadRules();
-      await settled();
-      expect(service.manageRules.value).toEqual(rules);
-      expect(messages).toEqual(expectedMessages);
-    });
-
-    it('lists the sub-folders of a folder of the agent, and an empty list when it cannot', async () => {
-      expect(await new Promise((resolve) => service.loadFoldersRemoteAgent('/home/demo/Documents').subscribe(resolve))).toEqual(['Taxes']);
-      expect(agent.requests.at(-1)?.children['path']).toBe(hex('/home/demo/Documents'));
-      agent.script.operation('agtbrowse2', { fault: 'SOAP-ENV:Server', times: 1 });
-      expect(await new Promise((resolve) => service.loadFoldersRemoteAgent('/').subscribe(resolve))).toEqual([]);
-      expect(messages).toEqual(['Unable to load folders from remote agent']);
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, Subscription, catchError, map, of, switchMap, take, tap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
+import type { ListedFolder } from '../../frame/dialog-browse/folder-name';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import type { PageActionId, PageToShell } from '../../core/shell-bridge/exchange-data';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
@@ -16,7 +17,7 @@ import {
   FLAG_INCLUD,
   ListPart,
   ListRead,
-  folderNames,
+  folderEntries,
   itemPart,
   listText,
   ownPart,
@@ -145,13 +146,16 @@ export class BackupManagerService implements OnDestroy {
     this._subscriptions.add(rules.subscribe());
   }
 
-  /** The names of the sub-folders of a folder of the selected agent; an empty list when they cannot be read. */
-  loadFoldersRemoteAgent(path: string): Observable<string[]> {
+  /**
+   * The sub-folders of a folder of the selected agent; an empty list when they cannot be read. `bytewise`: the folder's
+   * text holds one character per byte of the agent's path.
+   */
+  loadFoldersRemoteAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
     const top = path === '' || path === '/';
-    const request = top ? '/' : ConvertUtils.utf8_to_hex(PathUtils.normalizeWindows(path));
+    const request = top ? '/' : ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise);
     return this._httpAccess.agtbrowse2(request).pipe(
       take(1),
-      map((reply) => folderNames(reply, top, Number(this._contextManager.getAgentEncoding()))),
+      map((reply) => folderEntries(reply, top, Number(this._contextManager.getAgentEncoding()))),
       catchError(() => {
         this._contextManager.error('ERROR_GET_FOLDERS_REMOTE_AGENT');
         return of([]);
@@ -170,13 +174,19 @@ export class BackupManagerService implements OnDestroy {
    * The chooser's folders are checked with the agent's quoted flag, whichever table they go to.
    */
   addFiltersWithCorrectedPath(items: readonly BackupItem[], include: boolean): void {
-    const labels = items.map((item) => item.label);
-    this._changes.queue(PATHS, () => this._addCheckedPaths(labels, include ? FLAG_INCLUD : FLAG_EXCLUD, FLAG_CHOOSER_CHECK));
+    const parts = items.map((item) => itemPart(item, FLAG_CHOOSER_CHECK));
+    this._changes.queue(PATHS, () => this._addCheckedPaths(parts, include ? FLAG_INCLUD : FLAG_EXCLUD));
   }
 
   /** Adds the paths chosen in the system's open dialog, as the agent corrects them. */
   addLocalFiltersWithCorrectedPath(action: string, paths: readonly string[]): void {
-    this._changes.queue(PATHS, () => this._addCheckedPaths(paths, action === ACTION_INCLUD ? FLAG_INCLUD : FLAG_EXCLUD));
+    const flag = action === ACTION_INCLUD ? FLAG_INCLUD : FLAG_EXCLUD;
+    this._changes.queue(PATHS, () =>
+      this._addCheckedPaths(
+        paths.map((path) => ownPart(path, flag)),
+        flag,
+      ),
+    );
   }
 
   /** Makes the rows left in one table the whole of that action's entries; the other action's entries stay as they are. */
@@ -281,8 +291,9 @@ export class BackupManagerService implements OnDestroy {
   }
 
   /** Checks paths of the page's own (with `checkFlag`) and adds them with `flag`, as the agent corrects them. */
-  private _addCheckedPaths(paths: readonly string[], flag: string, checkFlag = flag): Observable<never> {
-    const parts = withoutDuplicates(paths.map((path) => ownPart(path, checkFlag)).filter(present));
+  /** Checks the entries (each with its check's flag) and adds the paths the agent gives back with `flag`. */
+  private _addCheckedPaths(entries: readonly (ListPart | null)[], flag: string): Observable<never> {
+    const parts = withoutDuplicates(entries.filter(present));
     if (!parts.length) return this._changes.done();
     return this._check(PATHS, parts).pipe(
       switchMap((checked) => {

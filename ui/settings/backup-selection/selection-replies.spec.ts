@@ -1,5 +1,5 @@
 import { ConvertUtils } from '../../core/format/convert-utils';
-import { folderNames, isDone, itemPart, listText, ownPart, readCheck, readList, readRules, withoutDuplicates } from './selection-replies';
+import { folderEntries, isDone, itemPart, listText, ownPart, readCheck, readList, readRules, withoutDuplicates } from './selection-replies';
 
 const utf8 = (text: string) => ConvertUtils.utf8_to_hex(text);
 const hex = (text: string) => utf8(text).toUpperCase();
@@ -150,6 +150,14 @@ describe('folder listings', () => {
     ['a path without "/"', reply('C:'), false, 2, ['C:']],
     ['an empty folder', '<r></r>', false, 1, []],
   ])('names the sub-folders of %s', (_name, xml, top, encoding, names) => {
-    expect(folderNames(xml, top, encoding)).toEqual(names);
+    expect(folderEntries(xml, top, encoding)).toEqual(names.map((name) => ({ name, bytewise: false })));
+  });
+
+  it('says which sub-folder was named in bytes that are no UTF-8, shown one character per byte', () => {
+    const xml = `<r><list><path>2F7372762F636166E9</path></list><list><path>${hex('/srv/caf\u00e9')}</path></list></r>`;
+    expect(folderEntries(xml, false, 1)).toEqual([
+      { name: 'caf\u00e9', bytewise: true },
+      { name: 'caf\u00e9', bytewise: false },
+    ]);
   });
 });

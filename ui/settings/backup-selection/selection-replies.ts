@@ -190,12 +190,10 @@ export function readRules(lines: readonly string[], allComputer: string, encodin
   return rules;
 }
 
-/** The names of the folders an "agtbrowse2" reply lists; drives at the top of a Windows agent get their ":". */
-export function folderNames(reply: string, top: boolean, encoding: number): string[] {
-  return folderEntries(reply, top, encoding).map((entry) => entry.name);
-}
-
-/** The folders an "agtbrowse2" reply lists, each with whether its path was read one character per byte. */
+/**
+ * The folders an "agtbrowse2" reply lists, each with whether its path was read one character per byte; drives at the
+ * top of a Windows agent get their ":".
+ */
 export function folderEntries(reply: string, top: boolean, encoding: number): ListedFolder[] {
   return readItems(reply, 'list', ['path']).map((entry) => {
     const hex = entry.path ?? '';

@@ -3,9 +3,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDividerModule } from '@angular/material/divider';
 import { Observable, Subject, switchMap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { EXCHANGE_DATA } from '../../core/shell-bridge/exchange-data';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
+import type { FolderName, FolderPath } from '../../frame/dialog-browse/open-dialog-browse';
 import { SettingsComponent } from '../../frame/capability-gate/settings.component';
 import { LANGUAGE } from '../../texts/language';
 import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem } from '../backup-selection/backup-item';
@@ -35,12 +37,12 @@ export class BackupComponent {
   readonly rules = signal<readonly (BackupRule | undefined)[]>([]);
   readonly enableFilters = signal(false);
   readonly enableFiles = signal(false);
-  readonly foldersRemoteAgent = signal<readonly string[]>([]);
+  readonly foldersRemoteAgent = signal<readonly FolderName[]>([]);
   readonly allowFullBrowse = signal(new AllowFullBrowse());
   private _refreshIncludFilters = true;
   private _refreshExcludFilters = true;
   /** Folders whose sub-folders the chooser waits for; a newer one makes the answer for an older one moot. */
-  private readonly _folderLoads = new Subject<string>();
+  private readonly _folderLoads = new Subject<FolderPath>();
   private readonly _destroyRef = inject(DestroyRef);
 
   constructor(
@@ -58,7 +60,9 @@ export class BackupComponent {
       if (rules.length) this.rules.set(rules);
     });
     this._follow(allowFullbrowseService.getAlloWFullBrowse(), (scope) => this.allowFullBrowse.set(scope));
-    this._follow(this._folderLoads.pipe(switchMap((path) => _backupManager.loadFoldersRemoteAgent(path))), (names) => this.foldersRemoteAgent.set(names));
+    this._follow(this._folderLoads.pipe(switchMap((folder) => _backupManager.loadFoldersRemoteAgent(folder.path, folder.bytewise))), (names) =>
+      this.foldersRemoteAgent.set(names),
+    );
   }
 
   get agentLocal(): boolean {
@@ -87,12 +91,14 @@ export class BackupComponent {
     this._backupManager.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_BACKUP, { properties: request.properties, action: request.action });
   }
 
-  loadFoldersRemoteAgent(path: string): void {
-    this._folderLoads.next(path);
+  loadFoldersRemoteAgent(folder: FolderPath): void {
+    this._folderLoads.next(folder);
   }
 
-  addFolderRemoteAgent(path: string, action: string): void {
-    const item = new BackupItem({ label: path, action, status: '', check: '', image: '', type: '', object: 'filter' });
+  /** A folder read one character per byte goes to the agent as those bytes. */
+  addFolderRemoteAgent(folder: FolderPath, action: string): void {
+    const bytes = folder.bytewise ? ConvertUtils.text_to_hex(folder.path, true) : '';
+    const item = new BackupItem({ label: folder.path, action, status: '', check: '', image: '', type: '', object: 'filter', bytes });
     this._backupManager.addFiltersWithCorrectedPath([item], action === ACTION_INCLUD);
   }
 

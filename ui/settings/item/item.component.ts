@@ -8,7 +8,7 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import type { BackupChoice, OpenDialogBackupPayload } from '../../core/shell-bridge/exchange-data';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { DialogBrowseComponent, DialogBrowseData } from '../../frame/dialog-browse/dialog-browse.component';
-import { DIALOG_BROWSE_SIZE } from '../../frame/dialog-browse/open-dialog-browse';
+import { DIALOG_BROWSE_SIZE, type FolderName, type FolderPath } from '../../frame/dialog-browse/open-dialog-browse';
 import { LANGUAGE } from '../../texts/language';
 import { BackupItem } from '../backup-selection/backup-item';
 import { SelectionTable } from '../backup-selection/selection-table';
@@ -39,15 +39,17 @@ export class ItemComponent implements OnChanges, OnDestroy {
   readonly action = input.required<BackupChoice>();
   readonly local = input(true);
   readonly data = input<BackupItem[]>([]);
-  readonly fileElements = input<readonly string[]>([]);
+  readonly fileElements = input<readonly FolderName[]>([]);
   readonly enable = input(false);
   readonly allowFullBrowse = input<AllowFullBrowse>(new AllowFullBrowse());
 
   readonly refresh = output<void>();
   readonly delete = output<BackupItem[]>();
-  readonly add = output<string>();
+  /** A folder chosen in the in-app chooser, with how its text names the agent's bytes. */
+  readonly add = output<FolderPath>();
   readonly open = output<OpenDialogRequest>();
-  readonly load = output<string>();
+  /** A folder whose sub-folders the in-app chooser waits for. */
+  readonly load = output<FolderPath>();
 
   protected readonly texts = LANGUAGE.backup.item;
   protected readonly headers = { type: this.texts.type, label: this.texts.path, check: this.texts.check };
@@ -79,19 +81,21 @@ export class ItemComponent implements OnChanges, OnDestroy {
       return;
     }
     const [path, separator] = this.allowFullBrowse().getInitPathAndSep();
-    this.load.emit(path);
+    const bytewise = this.allowFullBrowse().initPathBytewise();
+    this.load.emit({ path, bytewise });
     const chooser = this._dialog.open<DialogBrowseComponent, DialogBrowseData, DialogBrowseData>(DialogBrowseComponent, {
-      data: { path, separator },
+      data: { path, separator, bytewise },
       disableClose: true,
       ...DIALOG_BROWSE_SIZE,
     });
     this._chooser = chooser;
     chooser.componentInstance.fileElements = this.fileElements();
-    this._chooserEvents.add(chooser.componentInstance.load.subscribe((folder) => this.load.emit(folder)));
+    const opened = chooser.componentInstance;
+    this._chooserEvents.add(opened.load.subscribe((folder) => this.load.emit({ path: folder, bytewise: opened.listedBytewise })));
     this._chooserEvents.add(
       chooser.afterClosed().subscribe((result) => {
         this._chooser = null;
-        if (result) this.add.emit(result.path);
+        if (result) this.add.emit({ path: result.path, bytewise: result.bytewise ?? false });
       }),
     );
   }
