@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { PageFakeAgent, setUpRealTransport, startPageFakeAgent } from '../../core/agent-link/fake-agent.testing';
