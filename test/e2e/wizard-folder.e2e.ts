@@ -333,3 +333,24 @@ test('a Latin-1 folder picked inside the UTF-8 folder restored is refused as its
   await expect(snackBar(page)).toHaveText('The destination folder cannot be the restored folder or lie inside it');
   expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
 });
+
+test.describe('with browsing limited to a home named in UTF-8', () => {
+  const home = '/home/d\u00e9mo';
+  test.use({ shellContext: { homeDir: home } });
+
+  test('the backup chooser offers the folders inside a Latin-1 folder there, compared by their bytes', async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    app.agent.state.homedir = home;
+    app.agent.state.backup.files.push(versionsOf(`${home}/caf\uDCE9/menus/a.txt`, 1, { newest: Date.now() - 86_400_000 }));
+    await app.open({ hash: '#/wizard' });
+    await startWizard(page, 'folder');
+    const w = wizard(page, 'app-wizard-folder');
+    await expect(w.folder).toHaveValue(home);
+    await w.step.locator('.wizard-steps__browse-backup').click();
+    const names = page.locator('dialog-browse .file-explorer__name');
+    await names.getByText('caf\u00e9', { exact: true }).click();
+    // Below a Latin-1 name the whole path is shown one character per byte: the UTF-8 "é" of the home reads "Ã©".
+    await expect(page.locator('dialog-browse .dialog-browse__title')).toHaveText('Select a path: /home/d\u00c3\u00a9mo/caf\u00e9');
+    await expect(names).toHaveText(['menus']);
+  });
+});

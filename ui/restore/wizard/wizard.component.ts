@@ -12,6 +12,7 @@ import { LANGUAGE } from '../../texts/language';
 import { WizardFileComponent } from './file/wizard-file.component';
 import { WizardFolderComponent } from './folder/wizard-folder.component';
 import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse';
+import { bytewiseText } from '../../frame/file-explorer/file-explorer.component';
 import { WizardManager } from './wizard-manager.service';
 import type { FileType, FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
 
@@ -30,7 +31,7 @@ function fullBrowse(): AllowFullBrowse {
 interface Listing {
   folder: PickedFolder;
   load: (folder: string, bytewise: boolean) => Observable<ListedFolder[]>;
-  keep: (folder: string, names: ListedFolder[]) => ListedFolder[];
+  keep: (folder: PickedFolder, names: ListedFolder[]) => ListedFolder[];
 }
 
 /**
@@ -80,7 +81,7 @@ export class WizardComponent implements RestoreSourcePage {
     this._follow(
       this._listings.pipe(
         switchMap(({ folder, load, keep }) =>
-          load(folder.path, folder.bytewise ?? false).pipe(map((names): FolderListing => ({ folder: folder.path, names: keep(folder.path, names) }))),
+          load(folder.path, folder.bytewise ?? false).pipe(map((names): FolderListing => ({ folder: folder.path, names: keep(folder, names) }))),
         ),
       ),
       (listing) => this.foldersRemoteAgent.set(listing),
@@ -189,12 +190,16 @@ export class WizardComponent implements RestoreSourcePage {
     return this.allowFullBrowse().allowfullbrowse === false && !this._contextManager.isCrossRestore();
   }
 
-  // With restricted browsing the backup's folders are offered only inside the scope.
-  private _inScope(folder: string, names: ListedFolder[]): ListedFolder[] {
+  // With restricted browsing the backup's folders are offered only inside the scope, compared as the agent's bytes.
+  private _inScope(folder: PickedFolder, names: ListedFolder[]): ListedFolder[] {
     if (!this._restricted()) return names;
     const scope = this.allowFullBrowse();
-    const root = folder === '' || folder === '/';
-    return names.filter(({ name }) => scope.pathInAllowedDir(root ? `/${name.replace(/:+$/, '')}` : joinPath(folder, name, scope.separator)));
+    const root = folder.path === '' || folder.path === '/';
+    return names.filter(({ name, bytewise }) => {
+      // A name read one character per byte stands in a path read so: its folder joins it in that form.
+      const parent = bytewise && !folder.bytewise ? bytewiseText(folder.path) : folder.path;
+      return scope.pathInAllowedDir(root ? `/${name.replace(/:+$/, '')}` : joinPath(parent, name, scope.separator), bytewise);
+    });
   }
 
   private _follow<T>(source: Observable<T>, next: (value: T) => void): void {
