@@ -1,6 +1,6 @@
 import type { AgentHomeDir } from '../../core/context/context-manager.service';
-import { ConvertUtils } from '../../core/format/convert-utils';
 import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
+import { folderInFormOf } from '../dialog-browse/folder-name';
 
 /** What the browse scope is made of, as the context service last published it. */
 export interface BrowseScopeInputs {
@@ -80,7 +80,7 @@ export class AllowFullBrowse {
     // A path read one character per byte and one read as UTF-8 are alike only byte for byte.
     const areaBytewise = this.pathVolume ? this.pathVolumeBytewise : this.realhomedirBytewise;
     const byBytes = bytewise === true || (bytewise === false && areaBytewise);
-    const form = (text: string, textBytewise: boolean) => (byBytes ? bytesText(text, textBytewise) : text);
+    const form = (text: string, textBytewise: boolean) => (byBytes ? folderInFormOf({ path: text, bytewise: textBytewise }, true) : text);
     const target = form(path, bytewise === true);
     if (this.pathVolume) return PathUtils.contains(target, form(this.pathVolume, this.pathVolumeBytewise));
     const home = form(this.homedir, false);
@@ -92,11 +92,6 @@ export class AllowFullBrowse {
 /** An unknown area ("") holds nothing, unlike the root "/", which holds everything. */
 function isInside(path: string, area: string): boolean {
   return area !== '' && PathUtils.contains(path, area);
-}
-
-/** The text's bytes as the agent holds them, one character each. */
-function bytesText(text: string, bytewise: boolean): string {
-  return ConvertUtils.hex_to_ascii(ConvertUtils.text_to_hex(text, bytewise));
 }
 
 function hasRelativeSegment(path: string): boolean {

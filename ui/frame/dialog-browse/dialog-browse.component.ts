@@ -3,8 +3,8 @@ import { MAT_DIALOG_DATA, MatDialogRef, MatDialogModule } from '@angular/materia
 import { MatButtonModule } from '@angular/material/button';
 import { PathUtils } from '../../core/format/path-utils';
 import { LANGUAGE } from '../../texts/language';
-import { FileExplorerComponent, bytewiseText, isTopLevel } from '../file-explorer/file-explorer.component';
-import type { FolderName, FolderPath } from './folder-name';
+import { FileExplorerComponent, isTopLevel } from '../file-explorer/file-explorer.component';
+import { type FolderName, type FolderPath, folderInFormOf } from './folder-name';
 
 /** What the opener gives the folder chooser, and gets back on OK with `path` the chosen folder. */
 export interface DialogBrowseData {
@@ -72,7 +72,7 @@ export class DialogBrowseComponent {
 
   /** The start folder, in the form of the folder on show, so that the two compare as the agent's bytes. */
   get minpath(): string {
-    return this.bytewise && !this._start.bytewise ? bytewiseText(this._start.path) : this._start.path;
+    return folderInFormOf(this._start, this.bytewise);
   }
 
   /** Whether the folder last selected names the agent's bytes one character each. */

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnChanges, computed, input, output, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { ConvertUtils } from '../../core/format/convert-utils';
 import { PathUtils } from '../../core/format/path-utils';
-import type { FolderName, FolderPath, ListedFolder } from '../dialog-browse/folder-name';
+import { type FolderName, type FolderPath, type ListedFolder, folderInFormOf } from '../dialog-browse/folder-name';
 
 /** The top of the tree: the machine's drives, or its root folder. */
 export function isTopLevel(path: string): boolean {
@@ -42,19 +41,6 @@ export function openedPathOf(name: string, path: string, separator: string): str
   else if (path.endsWith('/') || path.endsWith('\\')) opened = path + name + separator;
   else opened = path + separator + name + separator;
   return opened === '//' ? '/' : opened;
-}
-
-/**
- * A path read as UTF-8 in the form of a path read one character per byte: each character one of its UTF-8 bytes. A
- * name listed one character per byte joins its folder in that form, so that the whole path goes back as the agent's bytes.
- */
-export function bytewiseText(path: string): string {
-  return ConvertUtils.hex_to_ascii(ConvertUtils.utf8_to_hex(path));
-}
-
-/** The folder where a listed name is joined: in the form of its name, read one character per byte or not. */
-function joinedFolder(entry: ListedFolder, folder: FolderPath): string {
-  return entry.bytewise && !folder.bytewise ? bytewiseText(folder.path) : folder.path;
 }
 
 function listedFolder(name: FolderName): ListedFolder {
@@ -114,7 +100,7 @@ export class FileExplorerComponent implements OnChanges {
   navigateDown(name: FolderName): void {
     this.showLoader.set(true);
     const entry = listedFolder(name);
-    const opened = openedPathOf(entry.name, joinedFolder(entry, this._here()), this.separator());
+    const opened = openedPathOf(entry.name, folderInFormOf(this._here(), entry.bytewise), this.separator());
     this.canNavigateUp.set(true);
     this.navigatedDown.emit({ path: opened, bytewise: entry.bytewise || this.bytewise() });
   }
@@ -146,7 +132,7 @@ export class FileExplorerComponent implements OnChanges {
   private _selectPath(name: FolderName): void {
     const entry = listedFolder(name);
     this.selectedPath.emit({
-      path: selectedPathOf(entry.name, joinedFolder(entry, this._here()), this.separator()),
+      path: selectedPathOf(entry.name, folderInFormOf(this._here(), entry.bytewise), this.separator()),
       bytewise: entry.bytewise || this.bytewise(),
     });
   }

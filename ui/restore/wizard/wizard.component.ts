@@ -11,8 +11,7 @@ import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-brow
 import { LANGUAGE } from '../../texts/language';
 import { WizardFileComponent } from './file/wizard-file.component';
 import { WizardFolderComponent } from './folder/wizard-folder.component';
-import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse';
-import { bytewiseText } from '../../frame/file-explorer/file-explorer.component';
+import { type ListedFolder, folderInFormOf } from '../../frame/dialog-browse/folder-name';
 import { WizardManager } from './wizard-manager.service';
 import type { FileType, FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
 
@@ -197,7 +196,7 @@ export class WizardComponent implements RestoreSourcePage {
     const root = folder.path === '' || folder.path === '/';
     return names.filter(({ name, bytewise }) => {
       // A name read one character per byte stands in a path read so: its folder joins it in that form.
-      const parent = bytewise && !folder.bytewise ? bytewiseText(folder.path) : folder.path;
+      const parent = folderInFormOf({ path: folder.path, bytewise: folder.bytewise ?? false }, bytewise);
       return scope.pathInAllowedDir(root ? `/${name.replace(/:+$/, '')}` : joinPath(parent, name, scope.separator), bytewise);
     });
   }

@@ -13,8 +13,8 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
+import { folderInFormOf } from '../../frame/dialog-browse/folder-name';
 import { type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
-import { bytewiseText } from '../../frame/file-explorer/file-explorer.component';
 import { DialogSearchRestoreComponent } from '../../restore/dialog-restore/dialog-search-restore.component';
 import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
 import { RestoreListFileComponent } from '../../restore/list-file/restore-list-file.component';
@@ -179,7 +179,7 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
             ? names.filter((folder) => {
                 const name = path === '/' ? folder.name.replace(/:+$/, '') : folder.name;
                 // A name read one character per byte joins its folder in that form, as the chooser joins it.
-                const base = folder.bytewise && !bytewise ? bytewiseText(path) : path;
+                const base = folderInFormOf({ path, bytewise }, folder.bytewise);
                 return scope.pathInAllowedDir(`${base}${base.endsWith(scope.separator) ? '' : scope.separator}${name}`, folder.bytewise || bytewise);
               })
             : names,
