@@ -107,7 +107,9 @@ describe('opening a preview', () => {
   it('refuses the types Windows runs, and those its PATHEXT adds', () => {
     const win = context('win32');
     win.platform.os.environment = { PATHEXT: '.COM;.EXE;.BAT;.CMD;.PY' };
-    for (const name of ['setup.EXE', 'start.cmd', 'mail.lnk', 'tool.py', 'run.ps1']) openPreview(win, copy(`ZDPRV.1/${name}`));
+    // Windows drops the dots and blanks that end a name when it opens it: "setup.exe." runs setup.exe.
+    for (const name of ['setup.EXE', 'start.cmd', 'mail.lnk', 'tool.py', 'run.ps1', 'setup.exe.', 'run.ps1 ', 'start.cmd. .'])
+      openPreview(win, copy(`ZDPRV.1/${name}`));
     expect(win.platform.opener.opened).toEqual([]);
     openPreview(win, copy('ZDPRV.1/notes.txt'));
     expect(win.platform.opener.opened).toEqual([path.join(temp, 'ZDPRV.1', 'notes.txt')]);

@@ -58,7 +58,8 @@ function previewPlace(ctx: ShellContext, realPath: string): string[] | undefined
 function isRunnable(ctx: ShellContext, realPath: string, mode: number): boolean {
   if (ctx.platform.name !== 'win32') return (mode & 0o111) !== 0;
   const pathext = (ctx.platform.os.env('PATHEXT') ?? '').split(';').filter(Boolean);
-  const name = realPath.toUpperCase();
+  // Windows drops the dots and blanks that end a name when it opens it, so "setup.exe." runs setup.exe.
+  const name = realPath.replace(/[. ]+$/, '').toUpperCase();
   return [...WINDOWS_RUNNABLE, ...pathext.map((ext) => ext.toUpperCase())].some((ext) => name.endsWith(ext));
 }
 

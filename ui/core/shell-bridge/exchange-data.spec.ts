@@ -9,6 +9,10 @@ describe('preview exclusions', () => {
     ['notes.batch', false],
     ['exe', false],
     ['report.pdf', false],
+    ['setup.exe.', true],
+    ['Run.Bat ', true],
+    ['start.cmd. .', true],
+    ['report.pdf.', false],
   ])('%s is excluded: %s', (name, excluded) => {
     expect(isPreviewExcludedName(name)).toBe(excluded);
   });

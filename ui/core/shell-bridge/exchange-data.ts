@@ -121,8 +121,11 @@ export type ShellActionId = keyof ShellToPage;
 /** File endings, in capitals, that are never opened as a preview: they would run rather than show. */
 export const PREVIEW_EXCLUDED_EXTENSIONS: readonly string[] = ['.BAT', '.CMD', '.EXE', '.LNK'];
 
-/** Whether a file name ends, compared in capitals, with an ending that is never previewed. */
+/**
+ * Whether a file name ends, compared in capitals, with an ending that is never previewed; without the dots and blanks
+ * that end it, which Windows drops when it opens a file.
+ */
 export function isPreviewExcludedName(name: string): boolean {
-  const upper = name.toUpperCase();
+  const upper = name.replace(/[. ]+$/, '').toUpperCase();
   return PREVIEW_EXCLUDED_EXTENSIONS.some((ending) => upper.endsWith(ending));
 }
