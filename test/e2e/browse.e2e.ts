@@ -1,13 +1,12 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { fromHex, toHex, versionsOf, type FakeAgent } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
+import { expect, operations, test } from './support/agent-page.testing';
 import { type TickFigures, percentile, tickRows } from './support/browse-ticks.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
 const ONE_FRAME_MS = 1000 / 60;
-const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 const listings = (agent: FakeAgent) => operations(agent, 'browseAtPit2');
 const listedPath = (request: { children: Record<string, string> }) => (request.children['path'] === '00' ? '/' : fromHex(request.children['path']));
 const page$ = (page: Page) => page.locator('app-restore-browse');

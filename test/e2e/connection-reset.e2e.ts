@@ -2,10 +2,9 @@
 // while a restore page shows: what each page shows and asks for afterwards.
 import type { Page } from '@playwright/test';
 import { type FakeAgent, startFakeAgent, toHex } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
+import { expect, operations, test } from './support/agent-page.testing';
 import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
 
-const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 const commands = (agent: FakeAgent, word: string) => agent.requests.filter((r) => r.command?.startsWith(word));
 const fileRows = (page: Page) => page.locator('app-restore-list-file tr.mat-mdc-row');
 const versionRows = (page: Page) => page.locator('app-restore-list-version tr.mat-mdc-row');

@@ -1,13 +1,12 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
+import { fromHex, toHex } from '../fake-agent/index.ts';
+import { expect, operations, test } from './support/agent-page.testing';
 import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
 const REPORT = '/home/demo/Documents/report.docx';
-const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 
 /** Opens the page as the shell's "restore" action does once the page has its context. */
 async function openFile(

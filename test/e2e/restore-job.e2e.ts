@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { FakeAgent } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
+import { expect, operations, test } from './support/agent-page.testing';
 import { repoRoot } from './support/paths.testing';
 import { testHostDist } from './support/test-host.testing';
 
@@ -9,7 +9,6 @@ test.use({ dist: testHostDist });
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
 const statusReads = (agent: FakeAgent) => agent.requests.filter((r) => r.operation === 'getRestoreStatus2');
-const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 
 function view(page: Page) {
   const root = page.locator('app-restore-status');

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { fromHex, toHex, versionsOf, type FakeAgent } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
+import { fromHex, toHex, versionsOf } from '../fake-agent/index.ts';
+import { expect, operations, test } from './support/agent-page.testing';
 import { LINUX_SHELL } from './support/page-with-agent.testing';
 import { repoRoot } from './support/paths.testing';
 import { testHostDist } from './support/test-host.testing';
@@ -14,7 +14,6 @@ mkdirSync(previews, { recursive: true });
 test.use({ dist: testHostDist, shellContext: { ...LINUX_SHELL, tmpFolder: `${previews}/` } });
 
 const REPORT = '/home/demo/Documents/report.docx';
-const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 
 async function search(page: Page, app: { open(o?: { lang?: 'en' | 'fr'; hash?: string }): Promise<void> }, folder: string, lang: 'en' | 'fr' = 'en') {
   await app.open({ lang, hash: '#/e2e-host/restore-lists' });

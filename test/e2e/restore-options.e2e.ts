@@ -10,7 +10,8 @@ test.use({ dist: testHostDist });
 const shots = path.join(repoRoot, '.tmp', 'shots');
 const snackBar = (page: Page) => page.locator('.cdk-overlay-container .mat-mdc-snack-bar-label').last();
 const record = async (page: Page) => JSON.parse((await page.locator('.host__record').textContent()) ?? '{}') as Record<string, unknown>;
-const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name || r.command === name);
+// An operation, or a command of the agent's text-command operations.
+const requestsNamed = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name || r.command === name);
 
 function panel(page: Page) {
   const root = page.locator('app-restore-options');
@@ -54,7 +55,7 @@ test('a restore under another identity: checked with the agent, sent as its encr
   await expect(page.locator('.restore-status__final')).toContainText('Restore successfully completed', { timeout: 15_000 });
   const [job] = app.agent.state.restore.jobs;
   expect([job!.login, job!.destpath, job!.rstopts]).toEqual(['demo', '/restore/Documents', '2']);
-  expect(operations(app.agent, 'getRestoreModule')).toHaveLength(0);
+  expect(requestsNamed(app.agent, 'getRestoreModule')).toHaveLength(0);
   expect(await app.shell.payloads('restore')).toEqual([]);
 });
 
@@ -70,7 +71,7 @@ for (const [typed, message] of [
     await p.folder.blur();
     await page.locator('.host__restore').click();
     await expect(snackBar(page)).toHaveText(message);
-    expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+    expect(requestsNamed(app.agent, 'advrestore2')).toHaveLength(0);
     await expect(page.locator('app-restore-status')).toHaveCount(0);
   });
 }
@@ -93,7 +94,7 @@ test('with browsing restricted the destination starts at the home folder, and on
   await p.folder.blur();
   await page.locator('.host__restore').click();
   await expect(snackBar(page)).toHaveText('The selected folder is not inside your home directory');
-  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+  expect(requestsNamed(app.agent, 'advrestore2')).toHaveLength(0);
 });
 
 test('the local agent with full browsing asks the shell for its folder dialog and takes the folder chosen', async ({ page, app }) => {

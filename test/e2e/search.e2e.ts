@@ -1,11 +1,10 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { fromHex, toHex, type FakeAgent } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
+import { fromHex, toHex } from '../fake-agent/index.ts';
+import { expect, operations, test } from './support/agent-page.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
-const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 const fileRows = (page: Page) => page.locator('app-restore-list-file tr.mat-mdc-row');
 const versionRows = (page: Page) => page.locator('app-restore-list-version tr.mat-mdc-row');
 

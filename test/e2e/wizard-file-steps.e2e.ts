@@ -1,5 +1,5 @@
-import { expect, test } from './support/agent-page.testing';
-import { final, operations, options, snackBar, startWizard, wizard } from './support/wizard.testing';
+import { expect, operations, test } from './support/agent-page.testing';
+import { final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
 
 test("the file wizard's Back and Next on every step, and Reset from the last step: what each keeps and clears", async ({ page, app }) => {
   test.setTimeout(120_000);

@@ -1,6 +1,6 @@
 import { toHex, versionsOf } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
-import { dayBefore, final, operations, options, snackBar, startWizard, wizard } from './support/wizard.testing';
+import { expect, operations, test } from './support/agent-page.testing';
+import { dayBefore, final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
 
 test('cancel on the last step aborts the job; a new restore then runs to its end', async ({ page, app }) => {
   app.agent.state.restore.plan = { idlePolls: Infinity };

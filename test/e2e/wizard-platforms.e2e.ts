@@ -1,7 +1,7 @@
 import { toHex } from '../fake-agent/index.ts';
-import { expect, test } from './support/agent-page.testing';
+import { expect, operations, test } from './support/agent-page.testing';
 import { LINUX_SHELL, type ShellContextAnswer } from './support/page-with-agent.testing';
-import { dayBefore, final, operations, options, startWizard, wizard } from './support/wizard.testing';
+import { dayBefore, final, options, startWizard, wizard } from './support/wizard.testing';
 
 const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32', homeDir: 'C:\\Users\\demo', tmpFolder: 'C:\\Temp\\' };
 

@@ -3,6 +3,9 @@ import type { FakeAgent, SampleOptions } from '../../fake-agent/index.ts';
 import { LINUX_SHELL, type ShellContextAnswer, agentAndResources, installShellBridge, sendToPage, shellMessages } from './page-with-agent.testing';
 import { startPageUrl } from './paths.testing';
 
+/** The requests of one SOAP operation the agent has had, in order. */
+export const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
+
 /** The page's end of the shell channel as the scripted bridge sees it. */
 export interface ShellSide {
   /** Payloads the page sent on "exchangeDataBetweenFrontAndBack" under `action`, in order. */

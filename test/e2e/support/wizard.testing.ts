@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { FakeAgent } from '../../fake-agent/index.ts';
 
-export const operations = (agent: FakeAgent, name: string) => agent.requests.filter((r) => r.operation === name);
 export const snackBar = (page: Page) => page.locator('.cdk-overlay-container .mat-mdc-snack-bar-label').last();
 
 /** The day `daysAgo` before today, as the English date field takes it, and its time at hh:mm local time. */
