@@ -3,10 +3,8 @@ import { BehaviorSubject, EMPTY, Observable, Subscription, catchError, map, of, 
 import { ContextManager } from '../../core/context/context-manager.service';
 import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../../core/shell-bridge/exchange-data';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
-import { ConvertUtils } from '../../core/format/convert-utils';
 import { HttpResponseUtils, replyElementText } from '../../core/agent-link/http-response-utils';
-import { PathUtils } from '../../core/format/path-utils';
-import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse';
+import { type ListedFolder, folderRequestPath } from '../../frame/dialog-browse/folder-name';
 import { folderEntries } from '../../settings/backup-selection/selection-replies';
 import { ERROR_RESTORE_IDENTITY_CHECKED } from '../restore-entries';
 
@@ -116,9 +114,9 @@ export class RestoreOptionsManager implements OnDestroy {
    * per byte; an empty list when it cannot be listed.
    */
   loadFoldersRemoteAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
-    const top = path === '' || path === '/';
-    return this._httpAccess.agtbrowse2(top ? '/' : ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise)).pipe(
-      map((reply) => folderEntries(reply, top, Number(this._contextManager.getAgentEncoding()))),
+    const request = folderRequestPath(path, bytewise);
+    return this._httpAccess.agtbrowse2(request).pipe(
+      map((reply) => folderEntries(reply, request === '/', Number(this._contextManager.getAgentEncoding()))),
       catchError(() => {
         this._contextManager.error(ERROR_GET_FOLDERS_REMOTE_AGENT);
         return of([]);

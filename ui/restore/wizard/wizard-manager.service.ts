@@ -8,7 +8,8 @@ import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse'
 import { folderEntries } from '../../settings/backup-selection/selection-replies';
 import { readItems } from '../../core/agent-link/xml-items';
 import { ERROR_GET_FOLDERS_REMOTE_AGENT } from '../restore-options/restore-options-manager.service';
-import { backupFolderNames, folderRequestPath } from './wizard-replies';
+import { folderRequestPath } from '../../frame/dialog-browse/folder-name';
+import { backupFolderNames } from './wizard-replies';
 import { type FileType, type ValidFolder, hexPath } from './wizard-steps';
 
 export const ERROR_GET_FILE_TYPES = 'ERROR_GET_FILE_TYPES';

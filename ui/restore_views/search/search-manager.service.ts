@@ -1,36 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, filter, map, of, skip, take } from 'rxjs';
 import { type OpenDialogFolderAnswer, ContextManager } from '../../core/context/context-manager.service';
-import { ConvertUtils } from '../../core/format/convert-utils';
 import { EXCHANGE_DATA } from '../../core/shell-bridge/exchange-data';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
-import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
+import { PATH_ENCODING } from '../../core/format/path-utils';
 import { readItems } from '../../core/agent-link/xml-items';
 import { folderEntries } from '../../settings/backup-selection/selection-replies';
-import type { ListedFolder } from '../../frame/dialog-browse/folder-name';
+import { type ListedFolder, folderRequestPath, listedFolderOf } from '../../frame/dialog-browse/folder-name';
 
 const ERROR_GET_FOLDERS_REMOTE_AGENT = 'ERROR_GET_FOLDERS_REMOTE_AGENT';
-
-/**
- * The folder as the folder listings take it: "/" for the top, else the hex of its agent form, as the agent's own
- * bytes when its text was read one character per byte (`bytewise`).
- */
-function listedFolder(path: string, bytewise: boolean): { sent: string; top: boolean } {
-  const top = path === '' || path === '/';
-  return { sent: top ? '/' : ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise), top };
-}
 
 /** The folders of a "browseAtPit2" reply (files left out), sorted by character codes, each with how its path was read. */
 export function backupFolderNames(reply: string, top: boolean, encoding: number): ListedFolder[] {
   if (reply === '') return [];
   const names = readItems(reply, 'list', ['name', 'type'])
     .filter((entry) => entry.type === '2')
-    .map((entry) => {
-      const hex = entry.name ?? '';
-      const path = ConvertUtils.hex_to_utf8(hex);
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      return { name: top && encoding === PATH_ENCODING.WINDOWS ? `${name}:` : name, bytewise: ConvertUtils.isBytewise(hex) };
-    });
+    .map((entry) => listedFolderOf(entry.name ?? '', top && encoding === PATH_ENCODING.WINDOWS));
   return names.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
@@ -58,18 +43,18 @@ export class SearchManager {
 
   /** The sub-folders of a folder of the agent's computer; `bytewise`: the folder's text was read one character per byte. */
   loadFoldersRemoteAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
-    const { sent, top } = listedFolder(path, bytewise);
+    const sent = folderRequestPath(path, bytewise);
     return this._httpAccess.agtbrowse2(sent).pipe(
-      map((reply) => (reply === '' ? [] : folderEntries(reply, top, Number(this._contextManager.getAgentEncoding())))),
+      map((reply) => (reply === '' ? [] : folderEntries(reply, sent === '/', Number(this._contextManager.getAgentEncoding())))),
       catchError(() => this._folderFailure()),
     );
   }
 
   /** The sub-folders of a folder of the backup; `bytewise`: the folder's text was read one character per byte. */
   loadFoldersBackupAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
-    const { sent, top } = listedFolder(path, bytewise);
+    const sent = folderRequestPath(path, bytewise);
     return this._httpAccess.browseAtPit2(sent).pipe(
-      map((reply) => backupFolderNames(reply, top, this._contextManager.getRealAgentEncoding())),
+      map((reply) => backupFolderNames(reply, sent === '/', this._contextManager.getRealAgentEncoding())),
       catchError(() => this._folderFailure()),
     );
   }

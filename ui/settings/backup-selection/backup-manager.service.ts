@@ -1,13 +1,11 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, Subscription, catchError, map, of, switchMap, take, tap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
-import type { ListedFolder } from '../../frame/dialog-browse/folder-name';
-import { ConvertUtils } from '../../core/format/convert-utils';
+import { type ListedFolder, folderRequestPath } from '../../frame/dialog-browse/folder-name';
 import type { PageActionId, PageToShell } from '../../core/shell-bridge/exchange-data';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
 import { LogService } from '../../core/logging/log.service';
-import { PathUtils } from '../../core/format/path-utils';
 import { ACTION_INCLUD, BackupItem } from './backup-item';
 import { BackupRule } from './backup-rule';
 import { SelectionChanges } from './selection-changes';
@@ -151,11 +149,10 @@ export class BackupManagerService implements OnDestroy {
    * text holds one character per byte of the agent's path.
    */
   loadFoldersRemoteAgent(path: string, bytewise = false): Observable<ListedFolder[]> {
-    const top = path === '' || path === '/';
-    const request = top ? '/' : ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise);
+    const request = folderRequestPath(path, bytewise);
     return this._httpAccess.agtbrowse2(request).pipe(
       take(1),
-      map((reply) => folderEntries(reply, top, Number(this._contextManager.getAgentEncoding()))),
+      map((reply) => folderEntries(reply, request === '/', Number(this._contextManager.getAgentEncoding()))),
       catchError(() => {
         this._contextManager.error('ERROR_GET_FOLDERS_REMOTE_AGENT');
         return of([]);

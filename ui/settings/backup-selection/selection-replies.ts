@@ -2,7 +2,7 @@ import { inAgentStyle } from '../../core/context/browse-scope-replies';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { PATH_ENCODING } from '../../core/format/path-utils';
 import { readItems } from '../../core/agent-link/xml-items';
-import type { ListedFolder } from '../../frame/dialog-browse/folder-name';
+import { type ListedFolder, listedFolderOf } from '../../frame/dialog-browse/folder-name';
 import { ACTION_EXCLUD, ACTION_INCLUD, BackupItem, checkStatus } from './backup-item';
 import { BackupRule, RuleExtensionSet, newRuleExtensionSet } from './backup-rule';
 
@@ -195,10 +195,5 @@ export function readRules(lines: readonly string[], allComputer: string, encodin
  * top of a Windows agent get their ":".
  */
 export function folderEntries(reply: string, top: boolean, encoding: number): ListedFolder[] {
-  return readItems(reply, 'list', ['path']).map((entry) => {
-    const hex = entry.path ?? '';
-    const path = ConvertUtils.hex_to_utf8(hex);
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    return { name: top && encoding === 2 ? `${name}:` : name, bytewise: ConvertUtils.isBytewise(hex) };
-  });
+  return readItems(reply, 'list', ['path']).map((entry) => listedFolderOf(entry.path ?? '', top && encoding === 2));
 }
