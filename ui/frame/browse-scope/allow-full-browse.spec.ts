@@ -115,6 +115,26 @@ describe('AllowFullBrowse', () => {
       expect(scopes[name].pathInAllowedDir(path, bytewise)).toBe(allowed);
     });
 
+    // folder listed, its flag, the name listed, its flag, offered
+    it.each([
+      ['/home', false, 'jos\u00e9', false, true],
+      ['/home/', false, 'jos\u00e9', false, true],
+      ['/home/jos\u00e9', false, 'caf\u00e9', true, true],
+      ['/home/jos\u00c3\u00a9/caf\u00e9', true, 'menus', true, true],
+      ['/home', false, 'jos\u00e9', true, false],
+    ] as const)('in %j (bytewise %s), %j (bytewise %s) is offered below a UTF-8 home: %s', (path, bytewise, name, nameBytewise, offered) => {
+      expect(scopes.utf8Home.offersListed({ path, bytewise }, { name, bytewise: nameBytewise })).toBe(offered);
+    });
+
+    it('offers a folder at the top by its name, and a drive of a Windows agent by its letter', () => {
+      expect(['srv', 'home'].map((name) => scope({ homedir: '/srv' }).offersListed({ path: '/', bytewise: false }, { name, bytewise: false }))).toEqual([
+        true,
+        false,
+      ]);
+      const windows = scope({ homedir: 'C:', encoding: 2 });
+      expect(['C:', 'D:'].map((name) => windows.offersListed({ path: '', bytewise: false }, { name, bytewise: false }))).toEqual([true, false]);
+    });
+
     it('starts at a path volume by its own bytes, and anywhere else by UTF-8', () => {
       expect([scopes.latin1Volume.getInitPathAndSep(), scopes.latin1Volume.initPathBytewise()]).toEqual([['/srv/caf\u00e9', '/'], true]);
       expect([scopes.utf8Volume.initPathBytewise(), scopes.utf8Home.initPathBytewise()]).toEqual([false, false]);

@@ -1,6 +1,6 @@
 import type { AgentHomeDir } from '../../core/context/context-manager.service';
 import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
-import { folderInFormOf } from '../dialog-browse/folder-name';
+import { type FolderPath, type ListedFolder, folderInFormOf } from '../dialog-browse/folder-name';
 
 /** What the browse scope is made of, as the context service last published it. */
 export interface BrowseScopeInputs {
@@ -86,6 +86,18 @@ export class AllowFullBrowse {
     const home = form(this.homedir, false);
     const real = form(this.realhomedir, this.realhomedirBytewise);
     return isInside(target, home) || (home !== real && isInside(target, real));
+  }
+
+  /**
+   * Whether a folder listed in `folder` may be offered to the user. A name read one character per byte joins its folder
+   * in that form, as the chooser joins it, and the two are compared as the agent's bytes.
+   */
+  offersListed(folder: FolderPath, entry: ListedFolder): boolean {
+    const bytewise = entry.bytewise || folder.bytewise;
+    if (folder.path === '' || folder.path === '/') return this.pathInAllowedDir(`/${entry.name.replace(/:+$/, '')}`, bytewise);
+    const parent = folderInFormOf(folder, entry.bytewise);
+    const separator = parent.endsWith('/') || parent.endsWith('\\') ? '' : this.separator;
+    return this.pathInAllowedDir(`${parent}${separator}${entry.name}`, bytewise);
   }
 }
 

@@ -11,7 +11,7 @@ import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-brow
 import { LANGUAGE } from '../../texts/language';
 import { WizardFileComponent } from './file/wizard-file.component';
 import { WizardFolderComponent } from './folder/wizard-folder.component';
-import { type ListedFolder, folderInFormOf } from '../../frame/dialog-browse/folder-name';
+import type { ListedFolder } from '../../frame/dialog-browse/folder-name';
 import { WizardManager } from './wizard-manager.service';
 import type { FileType, FolderListing, FolderRange, PickedFolder, WizardCheck } from './wizard-steps';
 
@@ -193,19 +193,10 @@ export class WizardComponent implements RestoreSourcePage {
   private _inScope(folder: PickedFolder, names: ListedFolder[]): ListedFolder[] {
     if (!this._restricted()) return names;
     const scope = this.allowFullBrowse();
-    const root = folder.path === '' || folder.path === '/';
-    return names.filter(({ name, bytewise }) => {
-      // A name read one character per byte stands in a path read so: its folder joins it in that form.
-      const parent = folderInFormOf({ path: folder.path, bytewise: folder.bytewise ?? false }, bytewise);
-      return scope.pathInAllowedDir(root ? `/${name.replace(/:+$/, '')}` : joinPath(parent, name, scope.separator), bytewise);
-    });
+    return names.filter((entry) => scope.offersListed({ path: folder.path, bytewise: folder.bytewise ?? false }, entry));
   }
 
   private _follow<T>(source: Observable<T>, next: (value: T) => void): void {
     source.pipe(takeUntilDestroyed(this._destroyRef)).subscribe(next);
   }
-}
-
-function joinPath(folder: string, name: string, separator: string): string {
-  return folder.endsWith('/') || folder.endsWith('\\') ? `${folder}${name}` : `${folder}${separator}${name}`;
 }

@@ -13,7 +13,6 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
-import { folderInFormOf } from '../../frame/dialog-browse/folder-name';
 import { type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
 import { DialogSearchRestoreComponent } from '../../restore/dialog-restore/dialog-search-restore.component';
 import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
@@ -173,18 +172,9 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
     const scope = this._allowFullBrowse;
     const restricted = scope.allowfullbrowse === false && !this._contextManager.isCrossRestore();
     this._openChooser((path, bytewise) =>
-      this._searchManager.loadFoldersBackupAgent(path, bytewise).pipe(
-        map((names) =>
-          restricted
-            ? names.filter((folder) => {
-                const name = path === '/' ? folder.name.replace(/:+$/, '') : folder.name;
-                // A name read one character per byte joins its folder in that form, as the chooser joins it.
-                const base = folderInFormOf({ path, bytewise }, folder.bytewise);
-                return scope.pathInAllowedDir(`${base}${base.endsWith(scope.separator) ? '' : scope.separator}${name}`, folder.bytewise || bytewise);
-              })
-            : names,
-        ),
-      ),
+      this._searchManager
+        .loadFoldersBackupAgent(path, bytewise)
+        .pipe(map((names) => (restricted ? names.filter((entry) => scope.offersListed({ path, bytewise }, entry)) : names))),
     );
   }
 
