@@ -1,4 +1,5 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { isUtf8 } from 'node:buffer';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -159,5 +160,74 @@ describe('deleting the preview folders', () => {
     await relaunch(ctx);
     expect(readdirSync(temp)).toEqual([]);
     expect(ctx.platform.app.exits).toEqual([0]);
+  });
+});
+
+/** A name in Latin-1 bytes, which are no UTF-8. */
+const LATIN1_NAME = Buffer.from('r\xe9sum\xe9.txt', 'latin1');
+
+/** Writes a copy named by `name`'s bytes in `folder` (relative to the temporary folder), and gives the path as the page reads the bytes. */
+function bytewiseCopy(folder: string, name: Buffer, mode = 0o644): string {
+  mkdirSync(path.join(temp, folder), { recursive: true });
+  const full = Buffer.concat([Buffer.from(`${temp}/${folder}/`), name]);
+  writeFileSync(full, 'restored');
+  chmodSync(full, mode);
+  return pageReading(Buffer.concat([Buffer.from(`${ctx.platform.os.temp}/${folder}/`), name]));
+}
+
+/** The page reads a path's bytes as UTF-8 when they are, else one character per byte. */
+function pageReading(bytes: Buffer): string {
+  return isUtf8(bytes) ? bytes.toString('utf8') : bytes.toString('latin1');
+}
+
+describe('a copy whose name is no UTF-8', () => {
+  it.each([
+    ['in a preview folder', 'ZDPRV.1700000000000', 'temp-link'],
+    ['in a folder below one', 'ZDPRV.2/docs', 'temp-link'],
+    // The whole path is then no UTF-8, so the page reads the folder's name one character per byte too.
+    ['in a preview folder of a temporary folder named in UTF-8', 'ZDPRV.3', 'temp-\u00e9t\u00e9'],
+  ])('%s is opened through a link named in UTF-8 beside it, and goes with its folder', async (_name, folder, tempName) => {
+    ctx.platform.os.temp = path.join(root, tempName);
+    if (!existsSync(ctx.platform.os.temp)) symlinkSync(temp, ctx.platform.os.temp);
+    const given = bytewiseCopy(folder, LATIN1_NAME);
+    const link = path.join(temp, folder, 'r\u00e9sum\u00e9.txt');
+    await expect(openPreview(ctx, given)).resolves.toBe(true);
+    expect(ctx.platform.opener.opened).toEqual([link]);
+    expect(readFileSync(link, 'utf8')).toBe('restored');
+    expect(ctx.tempFilePreview).toEqual([link]);
+    // Opened again, the link made before serves.
+    await expect(openPreview(ctx, given)).resolves.toBe(true);
+    await deleteTempFilePreview(ctx);
+    expect(ctx.tempFilePreview).toEqual([]);
+    expect(existsSync(path.join(temp, folder))).toBe(false);
+  });
+
+  it.each([
+    ['a program', () => bytewiseCopy('ZDPRV.1', LATIN1_NAME, 0o755)],
+    ['outside the preview folders', () => bytewiseCopy('other', LATIN1_NAME)],
+    ['directly in the temporary folder', () => bytewiseCopy('.', LATIN1_NAME)],
+    [
+      'a link leading outside',
+      () => {
+        mkdirSync(path.join(temp, 'ZDPRV.1'));
+        symlinkSync(path.join(outside, 'keep.txt'), Buffer.concat([Buffer.from(`${temp}/ZDPRV.1/`), LATIN1_NAME]));
+        return pageReading(Buffer.concat([Buffer.from(`${temp}/ZDPRV.1/`), LATIN1_NAME]));
+      },
+    ],
+    [
+      'whose link name another file has',
+      () => {
+        const given = bytewiseCopy('ZDPRV.1', LATIN1_NAME);
+        writeFileSync(path.join(temp, 'ZDPRV.1', 'r\u00e9sum\u00e9.txt'), 'other');
+        return given;
+      },
+    ],
+    ['missing', () => pageReading(Buffer.concat([Buffer.from(`${temp}/ZDPRV.1/`), LATIN1_NAME]))],
+  ])('is refused when %s, and said not to be opened', async (_name, make) => {
+    const given = make();
+    await expect(openPreview(ctx, given)).resolves.toBe(false);
+    expect(ctx.platform.opener.opened).toEqual([]);
+    expect(ctx.tempFilePreview).toEqual([]);
+    expect(ctx.lines.at(-1)).toMatch(/^\[error\] Unable to open ".*" : /);
   });
 });

@@ -4,7 +4,8 @@
 // deletes only such folders, both compared by real path, so that a page message can neither run a
 // program nor remove anything else.
 
-import { lstatSync, readdirSync, realpathSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
+import { isUtf8 } from 'node:buffer';
+import { lstatSync, readdirSync, readlinkSync, realpathSync, rmdirSync, statSync, symlinkSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { PlatformName } from '../platform/types.js';
 import type { ShellContext } from './shell-context.js';
@@ -87,19 +88,76 @@ function refusal(ctx: ShellContext, filePath: string): string | undefined {
 export async function openPreview(ctx: ShellContext, filePath: string): Promise<boolean> {
   const target = addSlash(filePath, ctx.platform.name);
   if (target === '') return false;
-  const refused = refusal(ctx, target);
-  if (refused !== undefined) {
-    ctx.log.main.error(`Unable to open "${target}" : ${refused}`);
+  const copy = openable(ctx, target);
+  if ('refused' in copy) {
+    ctx.log.main.error(`Unable to open "${target}" : ${copy.refused}`);
     return false;
   }
-  ctx.tempFilePreview.push(target);
+  ctx.tempFilePreview.push(copy.path);
   try {
-    await ctx.platform.opener.openPath(target);
+    await ctx.platform.opener.openPath(copy.path);
     return true;
   } catch (error) {
     ctx.log.main.error(`Unable to open "${target}" : ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
+}
+
+/** The path to hand the opener for the copy the page names `target`, or why it may not be opened. */
+function openable(ctx: ShellContext, target: string): { path: string } | { refused: string } {
+  const bytes = ctx.platform.name === 'win32' ? undefined : bytewiseForm(target);
+  if (bytes) return linkToBytewise(ctx, bytes);
+  const refused = refusal(ctx, target);
+  return refused === undefined ? { path: target } : { refused };
+}
+
+/**
+ * The bytes of a path the page read one character per byte, because they are no UTF-8 (a name in
+ * Latin-1 restored as the agent has it), when a copy of those bytes is there: undefined for a path
+ * that cannot have been read so. The copy comes first also when its link, which has the name as
+ * given, is there from an earlier opening.
+ */
+function bytewiseForm(target: string): Buffer | undefined {
+  if (![...target].every((char) => char.charCodeAt(0) <= 0xff)) return undefined;
+  const bytes = Buffer.from(target, 'latin1');
+  if (isUtf8(bytes) || lstatSync(bytes, { throwIfNoEntry: false }) === undefined) return undefined;
+  return bytes;
+}
+
+/**
+ * Program arguments reach the opener only as UTF-8, which cannot name a copy whose name is no
+ * UTF-8: it is opened through a link beside it, named in UTF-8 as the page shows the name. The
+ * link lies in the preview folder, so it goes with it.
+ */
+function linkToBytewise(ctx: ShellContext, bytes: Buffer): { path: string } | { refused: string } {
+  const cut = bytes.lastIndexOf(0x2f);
+  const folderBytes = bytes.subarray(0, cut);
+  const name = bytes.subarray(cut + 1);
+  // The page makes the preview folder of the temporary folder's name, which it had as text.
+  if (cut < 0 || !isUtf8(folderBytes)) return { refused: `not in a preview folder of ${ctx.platform.os.tempDir()}` };
+  const folder = folderBytes.toString('utf8') || '/';
+  try {
+    const real = realpathSync(folder);
+    if (!previewPlace(ctx, real)) return { refused: `not in a preview folder of ${ctx.platform.os.tempDir()}` };
+    const stats = lstatSync(Buffer.concat([Buffer.from(path.join(real, '/')), name]));
+    // The agent restores a file itself: a link of such a name is not followed.
+    if (!stats.isFile()) return { refused: 'not a file' };
+    if (isRunnable(ctx, '', stats.mode)) return { refused: 'a program, not a document' };
+    const link = path.join(real, name.toString('latin1'));
+    try {
+      symlinkSync(name, link);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !isLinkTo(link, name)) throw error;
+    }
+    return { path: link };
+  } catch (error) {
+    return { refused: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Whether `link` is the link made for the copy `name` beside it, by an earlier opening. */
+function isLinkTo(link: string, name: Buffer): boolean {
+  return lstatSync(link).isSymbolicLink() && readlinkSync(link, { encoding: 'buffer' }).equals(name);
 }
 
 /**
@@ -128,9 +186,11 @@ function deletePreviewFolder(ctx: ShellContext, folder: string): void {
     throw error;
   }
   if (!previewPlace(ctx, real)) return;
-  for (const entry of readdirSync(real, { withFileTypes: true })) {
+  // Names as bytes: a copy whose name is no UTF-8 goes too.
+  const inFolder = Buffer.from(path.join(real, '/'));
+  for (const entry of readdirSync(real, { withFileTypes: true, encoding: 'buffer' })) {
     // Links go as links; what they point to is left alone.
-    if (entry.isFile() || entry.isSymbolicLink()) unlinkSync(path.join(real, entry.name));
+    if (entry.isFile() || entry.isSymbolicLink()) unlinkSync(Buffer.concat([inFolder, entry.name]));
   }
   if (lstatSync(real).isDirectory()) rmdirSync(real);
 }
