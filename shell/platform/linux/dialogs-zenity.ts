@@ -1,4 +1,5 @@
 // The open dialog through zenity, for desktops without a file-chooser portal.
+import { isUtf8 } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import type { OpenDialogOptions } from '../desktop-types.js';
 
@@ -15,12 +16,37 @@ export function zenityArguments(options: OpenDialogOptions): string[] {
   return args;
 }
 
-/** Exit status 0 with the chosen paths, 1 for a cancel; anything else is a failure. */
-export function parseZenityResult(status: number | null, stdout: string, stderr = ''): string[] | null {
+/**
+ * Exit status 0 with the chosen paths, 1 for a cancel; anything else is a failure. zenity writes
+ * the names' own bytes: a choice holding a name that is no UTF-8 fails, since the page reads
+ * every path it is given as UTF-8 text and would name another file.
+ */
+export function parseZenityResult(status: number | null, stdout: string | Buffer, stderr = ''): string[] | null {
   if (status === 1) return null;
   if (status !== 0) throw new Error(`zenity failed (${status === null ? 'killed' : `status ${status}`})${stderr.trim() ? `: ${stderr.trim()}` : ''}`);
-  const paths = stdout.split(separator).filter((path) => path.startsWith('/'));
+  const lines = splitLines(typeof stdout === 'string' ? Buffer.from(stdout) : stdout).filter((line) => line[0] === 0x2f);
+  const bytewise = lines.find((line) => !isUtf8(line));
+  if (bytewise) throw new NameNotText(bytewise.toString('utf8'));
+  const paths = lines.map((line) => line.toString('utf8'));
   return paths.length > 0 ? paths : null;
+}
+
+/** A chosen path whose name is no UTF-8 text; the message shows it as well as it can be shown. */
+export class NameNotText extends Error {
+  constructor(shown: string) {
+    super(`the name of ${JSON.stringify(shown)} is not UTF-8 text, so it cannot be handed to the page`);
+  }
+}
+
+function splitLines(bytes: Buffer): Buffer[] {
+  const lines: Buffer[] = [];
+  let start = 0;
+  for (let end = bytes.indexOf(separator, start); end >= 0; end = bytes.indexOf(separator, start)) {
+    lines.push(bytes.subarray(start, end));
+    start = end + 1;
+  }
+  lines.push(bytes.subarray(start));
+  return lines;
 }
 
 export interface ZenityOptions {
@@ -41,7 +67,7 @@ export function showZenityDialog(options: OpenDialogOptions, zenity: ZenityOptio
     child.once('error', (error) => reject(new Error(`cannot start zenity: ${error.message}`)));
     child.once('close', (status) => {
       try {
-        resolve(parseZenityResult(status, Buffer.concat(stdout).toString('utf8'), Buffer.concat(stderr).toString('utf8')));
+        resolve(parseZenityResult(status, Buffer.concat(stdout), Buffer.concat(stderr).toString('utf8')));
       } catch (error) {
         reject(error);
       }

@@ -47,6 +47,13 @@ describe('portal results', () => {
   ])('reads code %s', (code, results, expected) => {
     expect(portalResult(code, results)).toEqual(expected);
   });
+
+  it.each([
+    ['alone', ['file:///home/ann/caf%E9']],
+    ['beside a name in UTF-8', ['file:///home/ann/caf%C3%A9', 'file:///home/ann/caf%E9/notes.txt']],
+  ])('refuses a choice holding a name that is no UTF-8, %s, rather than drop it', (_case, chosen) => {
+    expect(() => portalResult(0, { uris: new Variant('as', chosen) })).toThrow(/not UTF-8 text/);
+  });
 });
 
 let bus: PrivateBus;
@@ -72,7 +79,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function zenityAnswers(status: number, answer: string): void {
+function zenityAnswers(status: number, answer: string | Buffer): void {
   writeFileSync(join(dir, 'status'), String(status));
   writeFileSync(join(dir, 'answer'), answer);
 }
@@ -85,6 +92,16 @@ describe('open dialogs without a portal', () => {
     expect(readFileSync(join(dir, 'args'), 'utf8')).toBe('--file-selection\n--directory\n--multiple\n--separator=\n\n');
     zenityAnswers(1, '');
     expect(await dialogs.showOpenDialog({ kind: 'file', multiple: false })).toBeNull();
+    dialogs.close();
+  });
+
+  it.each([
+    ['alone', Buffer.from('/home/ann/caf\xe9\n', 'latin1')],
+    ['beside a name in UTF-8', Buffer.concat([Buffer.from('/home/ann/caf\u00e9\n'), Buffer.from('/home/ann/caf\xe9/a.txt\n', 'latin1')])],
+  ])('refuses a choice holding a name that is no UTF-8, %s, rather than hand the page another name', async (_case, answer) => {
+    const dialogs = createLinuxDialogService({ busAddress: 'unix:path=/nonexistent/bus', zenity: { env: fakeZenityEnv } });
+    zenityAnswers(0, answer);
+    await expect(dialogs.showOpenDialog({ kind: 'folder', multiple: true })).rejects.toThrow(/not UTF-8 text/);
     dialogs.close();
   });
 

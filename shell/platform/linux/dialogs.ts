@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import type { DialogService, OpenDialogOptions } from '../desktop-types.js';
-import { showZenityDialog, type ZenityOptions } from './dialogs-zenity.js';
+import { NameNotText, showZenityDialog, type ZenityOptions } from './dialogs-zenity.js';
 import { callBus, nameHasOwner, onSignal, openSessionBus, uniqueName, type SessionBusOptions } from './session-bus.js';
 
 const portalName = 'org.freedesktop.portal.Desktop';
@@ -133,7 +133,9 @@ export function portalResult(code: number, results: Record<string, Variant>): st
     if (typeof uri !== 'string' || !uri.startsWith('file://')) return [];
     try {
       return [fileURLToPath(uri)];
-    } catch {
+    } catch (error) {
+      // The escapes of bytes that are no UTF-8: the page would read another name.
+      if (error instanceof URIError) throw new NameNotText(uri);
       return [];
     }
   });
