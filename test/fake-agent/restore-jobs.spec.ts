@@ -141,6 +141,24 @@ describe('items restored elsewhere', () => {
 });
 
 describe('restored items on disk', () => {
+  it.each([
+    ['a Latin-1 name', 'caf\uDCE9.txt', Buffer.from('caf\xe9.txt', 'latin1')],
+    ['a UTF-8 name', 'caf\u00e9.txt', Buffer.from('caf\u00e9.txt')],
+  ])('are named by their own bytes: %s', async (_case, name, bytes) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'fake-agent-restore-'));
+    const file = { path: `/home/demo/Documents/${name}`, versions: [{ mirrAt: Date.now() - 60_000, expiredAt: 0, size: 5 }] };
+    agent.state.backup.files.push(file);
+    try {
+      agent.state.restore.writeUnder = root;
+      const jobid = await start(toHex(path.join(root, 'ZDPRV.1')), file.path);
+      expect((await polls(jobid, 3)).at(-1)!.job).toBe(1001);
+      expect(readdirSync(path.join(root, 'ZDPRV.1'), { encoding: 'buffer' })).toEqual([bytes]);
+    } finally {
+      agent.state.backup.files.splice(agent.state.backup.files.indexOf(file), 1);
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it.each<[string, (root: string) => string, string | null, string[]]>([
     ['inside the allowed folder', (root) => path.join(root, 'ZDPRV.1'), 'allowed', ['budget.xlsx', 'notes.txt', 'report.docx']],
     ['outside it', (root) => `${root}-elsewhere`, 'allowed', []],

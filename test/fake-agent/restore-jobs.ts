@@ -105,8 +105,13 @@ function writeRestored(state: FakeAgentState, job: RestoreJob, dstpath: string):
   const target = path.resolve(dstpath);
   const base = path.resolve(root);
   if (!target.startsWith(base + path.sep)) return;
-  mkdirSync(path.dirname(target), { recursive: true });
-  writeFileSync(target, `restored ${path.basename(target)} as it was at ${new Date(job.pit).toISOString()}\n`);
+  // A name that is no UTF-8 is written by its own bytes, as the agent restores it.
+  mkdirSync(ownBytes(path.dirname(target)), { recursive: true });
+  writeFileSync(ownBytes(target), `restored ${path.basename(target)} as it was at ${new Date(job.pit).toISOString()}\n`);
+}
+
+function ownBytes(text: string): Buffer {
+  return Buffer.from(toHex(text), 'hex');
 }
 
 /** Makes a job of the items that the request includes at its point in time; polls then run it. */
