@@ -185,6 +185,21 @@ describe('backup selection against the fake agent', () => {
       expect(messages).toEqual(['Unable to retrieve folders and files', 'Unable to retrieve folders and files']);
     });
 
+    it.each([
+      ['the path list', 'a fault', { fault: 'SOAP-ENV:Server' }, () => service.removeFiltersForAction([row(DOCUMENTS)], true)],
+      ['the path list', 'a bad status line', { reply: ['NOK1'] }, () => service.addFiltersWithCorrectedPath([row('/srv')], true)],
+      ['the file-type list', 'a fault', { fault: 'SOAP-ENV:Server' }, () => service.addFile(row('*.bak', 'exclud'))],
+      ['the file-type list', 'a bad status line', { reply: ['NOK1'] }, () => service.addFiles([])],
+    ])('a change of %s whose read gives %s closes the loading indicator', async (list, _answer, answer, act) => {
+      const paths = list === 'the path list';
+      agent.script.command(paths ? 'agtSettings getFiltersPathsHEX' : 'agtSettings getFiltersTypesHEX', { ...answer, times: 1 });
+      act();
+      await settled();
+      expect(history()).toEqual([]);
+      expect(messages).toEqual([paths ? 'Unable to retrieve folders and files' : 'Unable to retrieve files expressions']);
+      expect(loading.at(-1)).toBe(false);
+    });
+
     it('an unreadable line is not shown and locks the tables', async () => {
       agent.script.command('agtSettings getFiltersPathsHEX', { reply: ['OK-Y', `F-Y-${HEX(DOCUMENTS)}`, 'F-N-zz'], times: 1 });
       service.loadFilters();

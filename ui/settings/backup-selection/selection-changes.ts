@@ -75,7 +75,8 @@ export class SelectionChanges {
         if (this._stopped) return EMPTY;
         if (!read || !isSoundRead(read)) {
           this._contextManager.error(kind.readKey);
-          return EMPTY;
+          // Nothing was written, so no reload follows that would close the indicator.
+          return this.done();
         }
         this._setRollback(kind, read.parts);
         return of(read);
