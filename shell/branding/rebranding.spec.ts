@@ -222,6 +222,35 @@ describe('checkRebrandingVersionUpdate', () => {
     expect(bench.log.text()).not.toContain('up-to-date');
   });
 
+  // The check is disposed when the shell quits: a pass under way then asks for nothing more,
+  // reads the configuration no more and never relaunches the shell the user has just quit.
+  it.each([
+    ['while the server is asked for its version', 'Current rebranding version is [1.2.0]', 200, []],
+    ['while it waits for the install to show', 'Wait rebrand version change ...', 0, ['1.3.0']],
+  ])('once disposed %s, goes no further', async (_case, line, descDelayMs, asked) => {
+    bench.writeConfig({ rebrandVersion: '1.2.0' });
+    bench.backup.state.version = '1.3.0';
+    if (descDelayMs) bench.agent.script.command('getServerDescAndClienID', { delayMs: descDelayMs, times: 1 });
+    const relaunch = vi.fn();
+    const check = checkRebrandingVersionUpdate(bench.ctx, relaunch);
+    await untilLogged(line);
+    check.dispose();
+    const waits = () => bench.log.lines.filter((l) => l.message === 'Wait rebrand version change ...').length;
+    const waitsAtDispose = waits();
+    // The install process shows its version a little later.
+    updateConfigurationFile(bench.resources, 'rebrandVersion', '1.3.0');
+    await expect.poll(() => bench.agent.requests.some((r) => r.command === 'getServerDescAndClienID' && r.reply)).toBe(true);
+    for (let i = 0; i < 20; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const [next] = bench.platform.clock.pendingDelays();
+      if (next !== undefined) await bench.platform.clock.advance(next);
+    }
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(bench.agent.state.shell.rebrandings).toEqual(asked);
+    expect(waits()).toBe(waitsAtDispose);
+    expect(bench.platform.clock.pendingDelays()).toEqual([]);
+  });
+
   it('does not relaunch when the install does not show in time', async () => {
     bench.writeConfig({ rebrandVersion: '1.2.0', rebrandTimeoutInSec: 4 });
     bench.backup.state.version = '1.3.0';

@@ -131,11 +131,13 @@ async function waitForRecordedVersion(
   version: string,
   periodMs: number,
   lines: { waiting: string; done: string; timeout: () => void },
+  ended: () => boolean = () => false,
 ): Promise<boolean> {
   const { clock } = ctx.platform;
   const limit = timeLimitMs(ctx);
   const began = clock.now();
   for (;;) {
+    if (ended()) return false;
     ctx.log.rebranding.info(lines.waiting);
     if (recordedVersion(ctx) === version) {
       ctx.log.rebranding.info(lines.done);
@@ -193,13 +195,22 @@ export async function setDefaultRebrandingVersion(ctx: BrandingContext): Promise
   }
 }
 
-/** Waits, reading the configuration every 2 s, until an install has recorded `version`. */
-export async function waitVersionChanged(ctx: BrandingContext, version: string): Promise<boolean> {
-  return waitForRecordedVersion(ctx, version, 2000, {
-    waiting: 'Wait rebrand version change ...',
-    done: `Rebrand version changed to ${version}`,
-    timeout: () => ctx.log.rebranding.error('Timeout occurs waiting on rebrand version change'),
-  });
+/**
+ * Waits, reading the configuration every 2 s, until an install has recorded `version`; false once
+ * `ended` says that no one waits any more.
+ */
+export async function waitVersionChanged(ctx: BrandingContext, version: string, ended?: () => boolean): Promise<boolean> {
+  return waitForRecordedVersion(
+    ctx,
+    version,
+    2000,
+    {
+      waiting: 'Wait rebrand version change ...',
+      done: `Rebrand version changed to ${version}`,
+      timeout: () => ctx.log.rebranding.error('Timeout occurs waiting on rebrand version change'),
+    },
+    ended,
+  );
 }
 
 export const DEFAULT_UPDATE_WAIT_MS = 86_400_000;
@@ -213,18 +224,22 @@ export function getRebrandingUpdateWait(config: { rebrandCheckUpdateInSec?: unkn
   return Number.isInteger(ms) && ms > 0 ? ms : DEFAULT_UPDATE_WAIT_MS;
 }
 
-/** One pass of the update check; true when it relaunched. */
-async function checkForNewerBranding(ctx: BrandingContext, relaunch: () => void | Promise<void>): Promise<boolean> {
+/**
+ * One pass of the update check; true when it relaunched. Once `ended` (the shell quits), it asks
+ * for no install and relaunches nothing: each answer it waited for is looked at first.
+ */
+async function checkForNewerBranding(ctx: BrandingContext, relaunch: () => void | Promise<void>, ended: () => boolean): Promise<boolean> {
   const log = ctx.log.rebranding;
   const current = recordedVersion(ctx);
   if (!current) return false;
   log.info(`Current rebranding version is [${current}]`);
   const offered = await getRebrandingVersion(ctx);
+  if (ended()) return false;
   if (offered && BRANDING_VERSION.test(offered) && isVersionSup(offered, current)) {
     log.info(`New rebranding version is [${offered}]`);
     try {
       await rebranding(ctx, offered);
-      if (await waitVersionChanged(ctx, offered)) {
+      if ((await waitVersionChanged(ctx, offered, ended)) && !ended()) {
         await relaunch();
         return true;
       }
@@ -250,7 +265,7 @@ export function checkRebrandingVersionUpdate(ctx: BrandingContext, relaunch: () 
     timer = undefined;
     let relaunched = false;
     try {
-      relaunched = await checkForNewerBranding(ctx, relaunch);
+      relaunched = await checkForNewerBranding(ctx, relaunch, () => stopped);
     } catch (error) {
       ctx.log.rebranding.error(`Fail checkRebrandingVersionUpdate : ${failureJson(error)}`);
     }
