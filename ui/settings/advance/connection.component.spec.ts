@@ -12,7 +12,13 @@ class FakeConnectionManager {
   readonly connects: string[][] = [];
   readonly listings: string[][] = [];
   outcome: (value: ConnectionOutcome) => void = () => undefined;
-  candidates = new Subject<CrossClientCandidate[]>();
+  /** One answer to come per listing asked for, in the order asked. */
+  readonly answers: Subject<CrossClientCandidate[]>[] = [];
+
+  /** The answer to the latest listing. */
+  get candidates(): Subject<CrossClientCandidate[]> {
+    return this.answers.at(-1) ?? new Subject();
+  }
 
   connect(...args: string[]): Promise<ConnectionOutcome> {
     this.connects.push(args);
@@ -21,7 +27,9 @@ class FakeConnectionManager {
 
   loadCrossClients(server: string, token: string): Observable<CrossClientCandidate[]> {
     this.listings.push([server, token]);
-    return this.candidates;
+    const answer = new Subject<CrossClientCandidate[]>();
+    this.answers.push(answer);
+    return answer;
   }
 }
 
@@ -116,8 +124,8 @@ describe('ConnectionComponent', () => {
     expect(connections.connects).toEqual([args]);
   });
 
-  /** Lists the candidates through the token dialog and picks one. */
-  async function chooseComputer(id: string, token: string): Promise<void> {
+  /** Confirms `token` in the dialog that opening the empty list brings up. */
+  async function confirmToken(token: string): Promise<void> {
     await openList();
     const dialog = TestBed.inject(MatDialog).openDialogs[0];
     await dialog.afterOpened().toPromise();
@@ -126,6 +134,11 @@ describe('ConnectionComponent', () => {
     field.dispatchEvent(new Event('input'));
     [...document.querySelectorAll<HTMLButtonElement>('dialog-password button')].find((b) => b.textContent?.trim() === 'OK')!.click();
     await dialog.afterClosed().toPromise();
+  }
+
+  /** Lists the candidates through the token dialog and picks one. */
+  async function chooseComputer(id: string, token: string): Promise<void> {
+    await confirmToken(token);
     connections.candidates.next([
       { agent: 'bob', hostname: 'bob-laptop', system: 'Windows 11' },
       { agent: 'Carol', hostname: 'carol-desktop', system: 'Ubuntu 24.04' },
@@ -222,6 +235,31 @@ describe('ConnectionComponent', () => {
       await openList(key);
       expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
       expect([...document.querySelectorAll('.connection__computer-option')].map((o) => o.textContent?.trim())).toEqual(['bob (Windows 11)']);
+    });
+
+    const BOB = { agent: 'bob', hostname: 'bob-laptop', system: 'Windows 11' };
+    const CAROL = { agent: 'Carol', hostname: 'carol-desktop', system: 'Ubuntu 24.04' };
+
+    // A list still on its way is for a server or a token that no longer stands: only the latest listing fills it.
+    it.each([
+      ['the server changes', async () => type('serverHost', 'other.example.test'), () => connections.answers[0].next([BOB, CAROL]), []],
+      [
+        'a second token is confirmed',
+        () => confirmToken('second'),
+        () => {
+          connections.answers[0].next([BOB]);
+          connections.answers[1].next([BOB, CAROL]);
+        },
+        ['bob', 'Carol'],
+      ],
+    ])('drops a list answered after %s', async (_name, meanwhile, answer, listed) => {
+      await toggle('server');
+      await type('serverHost', 'replica.example.test');
+      await confirmToken('first');
+      await meanwhile();
+      answer();
+      await settle();
+      expect(page.computers.map((computer) => computer.id)).toEqual(listed);
     });
 
     it('names the server when its section is on, keeps the list once it has entries, and drops it when the server changes', async () => {

@@ -67,6 +67,8 @@ export class ConnectionComponent implements OnDestroy {
 
   private readonly _dialog = inject(MatDialog);
   private readonly _subscriptions = new Subscription();
+  /** The listing under way; a newer one, or another server, makes its answer moot. */
+  private _candidates: Subscription | undefined;
 
   constructor(
     private readonly _connectionManager: ConnectionManager,
@@ -124,6 +126,7 @@ export class ConnectionComponent implements OnDestroy {
   /** Another server has other candidates: the list is asked for again, with a new token, on the next click. */
   set serverHost(value: string) {
     this._serverHost.set(value);
+    this._dropCandidates();
     this._computers.set([]);
   }
 
@@ -154,6 +157,7 @@ export class ConnectionComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this._subscriptions.unsubscribe();
+    this._dropCandidates();
   }
 
   changeSectionRemoteAgent(): void {
@@ -179,16 +183,20 @@ export class ConnectionComponent implements OnDestroy {
         if (token === undefined) return;
         this._crossClientPassword = token;
         const server = this.sectionServer && this.serverHost !== '' ? this.serverHost : '';
-        this._subscriptions.add(
-          this._connectionManager.loadCrossClients(server, token).subscribe((candidates) => {
-            this._computers.update((list) => [
-              ...list,
-              ...candidates.map((candidate) => ({ id: candidate.agent, name: `${candidate.agent} (${candidate.system})` })),
-            ]);
-          }),
-        );
+        this._dropCandidates();
+        this._candidates = this._connectionManager.loadCrossClients(server, token).subscribe((candidates) => {
+          this._computers.update((list) => [
+            ...list,
+            ...candidates.map((candidate) => ({ id: candidate.agent, name: `${candidate.agent} (${candidate.system})` })),
+          ]);
+        });
       }),
     );
+  }
+
+  private _dropCandidates(): void {
+    this._candidates?.unsubscribe();
+    this._candidates = undefined;
   }
 
   /** An empty list cannot open, so the keys that open a list ask for the token as a click does. */
