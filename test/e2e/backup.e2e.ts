@@ -217,6 +217,31 @@ test.describe('backup page with a remote agent', () => {
     expect([check?.endpoint, check?.command?.endsWith(" 'Y'")]).toEqual(['remote', true]);
   });
 
+  // The page keeps the last listing of a chooser; the next chooser starts at the top and must not offer those names
+  // there, where a click would open, and then add, a folder that does not exist.
+  test('a chooser opened again shows no folders of the last one until its own listing comes', async ({ page, app }) => {
+    await app.open({ hash: `#/e2e-host/remote-agent;host=127.0.0.1:${app.agent.port};then=backup` });
+    await showsAgent(page, app.agent);
+    const chooser = page.locator('dialog-browse');
+    const names = chooser.locator('.file-explorer__name');
+    await includ(page).locator('.item__add').click();
+    await page.locator('.item__folders').click();
+    await names.getByText('srv', { exact: true }).click();
+    await expect(names).toHaveText(['data']);
+    await chooser.locator('.dialog-browse__cancel').click();
+    await expect(chooser).toHaveCount(0);
+
+    app.agent.script.operation('agtbrowse2', { delayMs: 1500, times: 1 });
+    await exclud(page).locator('.item__add').click();
+    await page.locator('.item__folders').click();
+    await expect(chooser.locator('.dialog-browse__title')).toBeVisible();
+    // The top's listing is still on its way.
+    expect(app.agent.requests.filter((request) => request.operation === 'agtbrowse2').at(-1)?.reply).toBeUndefined();
+    expect(await names.allTextContents()).toEqual([]);
+    await expect(names).toHaveText(['home', 'opt', 'restore', 'srv', 'tmp', 'var']);
+    await page.screenshot({ path: test.info().outputPath('backup-remote-chooser-again.png') });
+  });
+
   // "caf\uDCE9" names the Latin-1 bytes 636166E9, which are no UTF-8: shown "café", one character per byte.
   test('adds a folder named in Latin-1 bytes, chosen in the in-app chooser, by those bytes', async ({ page, app }) => {
     app.agent.state.agentFolders.push('/srv/caf\uDCE9', '/srv/caf\uDCE9/menus');

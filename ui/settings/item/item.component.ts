@@ -60,10 +60,14 @@ export class ItemComponent implements OnChanges, OnDestroy {
   private _chooser: MatDialogRef<DialogBrowseComponent, DialogBrowseData> | null = null;
   private readonly _chooserEvents = new Subscription();
 
-  /** A new list replaces the rows; another input (a chooser's listing among them) leaves the rows a removal left. */
+  /**
+   * A new list replaces the rows; another input (a chooser's listing among them) leaves the rows a removal left. The
+   * open chooser takes each new listing, and only a new one: the listing held before it opened belongs to a folder of
+   * an earlier chooser.
+   */
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['data']) this.table.show(this.data());
-    if (this._chooser) this._chooser.componentInstance.fileElements = this.fileElements();
+    if (this._chooser && changes['fileElements']) this._chooser.componentInstance.fileElements = this.fileElements();
   }
 
   ngOnDestroy(): void {
@@ -89,7 +93,6 @@ export class ItemComponent implements OnChanges, OnDestroy {
       ...DIALOG_BROWSE_SIZE,
     });
     this._chooser = chooser;
-    chooser.componentInstance.fileElements = this.fileElements();
     const opened = chooser.componentInstance;
     this._chooserEvents.add(opened.load.subscribe((folder) => this.load.emit({ path: folder, bytewise: opened.listedBytewise })));
     this._chooserEvents.add(
