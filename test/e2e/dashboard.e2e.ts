@@ -46,19 +46,36 @@ test.describe('dashboard against the fake agent', () => {
     await expect(page.locator('.info__bmr-row')).toHaveCount(0);
   });
 
-  test('the server dialog lists only the rows that have values, and Escape closes it', async ({ page, app }) => {
-    app.agent.state.stats.fields.serverName = 'srv01::proxy7=>node02';
-    await open(page, app);
-    const badge = page.locator('.info__server-more');
-    await expect(badge).toHaveText('Server Name*');
-    await expect(page.locator('.info__server')).toHaveText('srv01');
-    await badge.click();
-    const rows = page.locator('dialog-server-info .server-info__row');
-    await expect(page.locator('dialog-server-info h2')).toHaveText('Connection Information');
-    await expect(rows).toHaveText(['Server name srv01', 'Proxy Server Name proxy7', 'Node Name node02'], { useInnerText: true });
-    await page.keyboard.press('Escape');
-    await expect(page.locator('dialog-server-info')).toHaveCount(0);
-  });
+  for (const { name, serverName, server, rows } of [
+    {
+      name: 'lists only the rows that have values',
+      serverName: 'srv01::proxy7=>node02',
+      server: 'srv01',
+      rows: ['Proxy Server Name proxy7', 'Node Name node02'],
+    },
+    {
+      name: "shows each proxy's host and port, never its login and password",
+      serverName: 'srv01:443::proxy7:3128:bob:s3cret=>node02::p9:8080:bob:s3cret',
+      server: 'srv01:443',
+      rows: ['Proxy Server Name proxy7:3128', 'Node Name node02', 'Proxy Node Name p9:8080'],
+    },
+  ]) {
+    test(`the server dialog ${name}, and Escape closes it`, async ({ page, app }) => {
+      app.agent.state.stats.fields.serverName = serverName;
+      await open(page, app);
+      const badge = page.locator('.info__server-more');
+      await expect(badge).toHaveText('Server Name*');
+      await expect(page.locator('.info__server')).toHaveText(server);
+      await badge.click();
+      const dialogRows = page.locator('dialog-server-info .server-info__row');
+      await expect(page.locator('dialog-server-info h2')).toHaveText('Connection Information');
+      await expect(dialogRows).toHaveText([`Server name ${server}`, ...rows], { useInnerText: true });
+      await page.screenshot({ path: test.info().outputPath('server-dialog.png') });
+      expect(await page.locator('body').innerText()).not.toMatch(/s3cret|bob/);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('dialog-server-info')).toHaveCount(0);
+    });
+  }
 
   test('the backup card lists protected files and opens the protected-data page', async ({ page, app }) => {
     await open(page, app);

@@ -137,6 +137,23 @@ describe('InformationOverview', () => {
     expect(info.additionalServerInfo).toBe(additional);
   });
 
+  // A proxy is written host, port, login and password, each after ":" and left out when empty: only host and port show.
+  it.each([
+    ['srv01:443::proxy7:3128:bob:s3cret', ['srv01:443', 'proxy7:3128', null, null]],
+    ['srv01::proxy7:3128:bob', ['srv01', 'proxy7:3128', null, null]],
+    ['srv01::proxy7:bob:s3cret', ['srv01', 'proxy7', null, null]],
+    ['srv01::proxy7:4711:s3cret', ['srv01', 'proxy7:4711', null, null]],
+    ['srv01=>node02::p9:8080:bob:s3cret', ['srv01', null, 'node02', 'p9:8080']],
+    [' srv01::px:1:bob:s3cret=>node02::p9:2:bob:s3cret ', ['srv01', 'px:1', 'node02', 'p9:2']],
+    ['a::p:1:bob:s3cret=>b=>c', ['a::p:1=>b=>c', null, null, null]],
+    ['a::p:1:bob:s3cret::c', ['a::p:1::c', null, null, null]],
+  ])('keeps the proxy login and password of %j out of what it shows', (serverName, expected) => {
+    const info = new InformationOverview();
+    info.setData(data(serverName));
+    expect([info.serverName, info.serverProxy, info.nodeName, info.nodeProxy]).toEqual(expected);
+    expect(JSON.stringify(info)).not.toMatch(/s3cret|bob/);
+  });
+
   it.each([
     [1_735_689_600_000_000_000, new Date(1_735_689_600_000)],
     [0, null],

@@ -173,6 +173,26 @@ export function splitOnDoubleColon(text: string): [string, string | null] {
   return [text, null];
 }
 
+/**
+ * A proxy as a server text writes it: its host, then ":" and its port, login and password, each left out when empty.
+ * Only the host and the port are for the eye; the login and password are the agent's to use.
+ */
+function proxyWithoutLogin(proxy: string): string {
+  const [host, port] = proxy.split(':');
+  return port !== undefined && /^\s*\d+\s*$/.test(port) ? `${host}:${port}` : host;
+}
+
+/** A server text with the login and password of each of its proxies (after "::") left out. */
+export function withoutProxyLogins(serverText: string): string {
+  return serverText
+    .split('=>')
+    .map((part) => {
+      const [name, ...proxies] = part.split('::');
+      return [name, ...proxies.map(proxyWithoutLogin)].join('::');
+    })
+    .join('=>');
+}
+
 export interface InformationData {
   clientName: string;
   version: string;
@@ -233,7 +253,9 @@ export class InformationOverview {
     // 0 or an unreadable time is "never", not the first of January 1970.
     this.dateConnection = data.lastConnection > 0 ? nanosecondsToDate(data.lastConnection) : null;
 
-    const parts = data.serverName.split('=>');
+    // The agent may write its proxies with their login and password; neither is shown nor kept.
+    const serverText = withoutProxyLogins(data.serverName);
+    const parts = serverText.split('=>');
     [this.serverName, this.serverProxy, this.nodeName, this.nodeProxy] = [null, null, null, null];
     if (parts.length === 1) {
       [this.serverName, this.serverProxy] = splitOnDoubleColon(parts[0]);
@@ -241,7 +263,7 @@ export class InformationOverview {
       [this.serverName, this.serverProxy] = splitOnDoubleColon(parts[0]);
       [this.nodeName, this.nodeProxy] = splitOnDoubleColon(parts[1]);
     } else {
-      this.serverName = data.serverName;
+      this.serverName = serverText;
     }
     this.additionalServerInfo = [this.serverProxy, this.nodeName, this.nodeProxy].some((value) => !!value);
   }
