@@ -108,6 +108,25 @@ describe('DashboardManager', () => {
     expect(m.reset).toBe(false);
   });
 
+  it("drops the read in flight at a logout: nothing of the connection left is shown after it, and the next read's answer clears the flag", () => {
+    const m = create();
+    answer(GOOD);
+    const throughputs: (number | null)[] = [];
+    m.manageProcess.subscribe((value) => throughputs.push(value));
+    vi.advanceTimersByTime(1000);
+    const inFlight = [...h.statsRequests(), ...h.bmrRequests()];
+    expect(inFlight).toHaveLength(2);
+
+    context.manageLogout.next(true);
+    expect(inFlight.map((request) => request.cancelled)).toEqual([true, true]);
+    expect([m.reset, throughputs]).toEqual([true, [4800]]);
+
+    vi.advanceTimersByTime(1000);
+    answer({ ...GOOD, processthroughput: '7', processlastfile: hex('/home/bob/new') });
+    expect([m.reset, throughputs]).toEqual([false, [4800, 7]]);
+    expect(latest(m.manageBackupOverview)?.items.map((i) => i.item)).toEqual(['/home/bob/new']);
+  });
+
   it('after a logout earlier in the page, starts with an empty list instead of the saved one', () => {
     context.saved = { items: [{ item: '/home/bob/old', date: 'then' }], currentFile: '/home/bob/cur', currentFileProg: 5 };
     context.manageLogout.next(true);

@@ -150,6 +150,9 @@ export class DashboardManager implements OnDestroy {
   }
 
   private _logout(): void {
+    // A read under way is of the connection just left: applied, it would clear the flag with that connection's
+    // figures, possibly before the charts were ever drawn empty. The next tick reads anew.
+    this._read?.unsubscribe();
     this._reset.set(true);
     this._backupOverview.resetItems();
   }
