@@ -127,6 +127,32 @@ describe('DashboardManager', () => {
     expect(latest(m.manageBackupOverview)?.items.map((i) => i.item)).toEqual(['/home/bob/new']);
   });
 
+  it('after a logout, keeps to what the agent now selected allows: its permission read anew, the path volume of the one left forgotten', () => {
+    context.manageAgentHomeDir.next({ homedir: '/home/bob', realhomedir: '/home/bob' });
+    context.manageAgentPathVolume.next('/srv');
+    const m = create();
+    // The remote agent lets its user see everything.
+    context.allowFullBrowse.next(true);
+    answer({ ...GOOD, processcurfile: hex('/etc/passwd') });
+    expect(latest(m.manageBackupOverview)?.currentFile).toBe('/etc/passwd');
+
+    // Back on the local agent: its home folder and no path volume, then the logout.
+    context.manageAgentHomeDir.next({ homedir: '/home/alice', realhomedir: '/home/alice' });
+    context.manageAgentPathVolume.next('');
+    context.manageLogout.next(true);
+    const shown = (file: string) => {
+      vi.advanceTimersByTime(1000);
+      answer({ ...GOOD, processcurfile: hex(file) });
+      return latest(m.manageBackupOverview)?.currentFile;
+    };
+    expect([shown('/etc/passwd'), shown('/srv/x'), shown('/home/alice/a')]).toEqual(['', '', '/home/alice/a']);
+    // The local agent keeps its user to the home folder.
+    context.allowFullBrowse.next(false);
+    expect([shown('/etc/passwd'), shown('/srv/x'), shown('/home/alice/b')]).toEqual(['', '', '/home/alice/b']);
+    context.allowFullBrowse.next(true);
+    expect(shown('/etc/passwd')).toBe('/etc/passwd');
+  });
+
   it('after a logout earlier in the page, starts with an empty list instead of the saved one', () => {
     context.saved = { items: [{ item: '/home/bob/old', date: 'then' }], currentFile: '/home/bob/cur', currentFileProg: 5 };
     context.manageLogout.next(true);

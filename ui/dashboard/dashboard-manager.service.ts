@@ -70,10 +70,7 @@ export class DashboardManager implements OnDestroy {
     private readonly _httpAccess: HttpAccessService,
   ) {
     this._followContext();
-    this._allowFullBrowseRequest = this._contextManager.getAllowFullBrowse().subscribe((allow) => {
-      this._allowFullBrowse = allow;
-      this._scopeChanged = true;
-    });
+    this._askAllowFullBrowse();
     this._loadBackupOverview();
     // The first read comes at once, or as soon as there is a period: none while the window is hidden.
     this._subscriptions.add(this._contextManager.chartPollingTime.subscribe((period) => this._poll(period)));
@@ -138,6 +135,15 @@ export class DashboardManager implements OnDestroy {
     );
   }
 
+  /** Reads the selected agent's permission to browse the whole machine; a read still under way is dropped. */
+  private _askAllowFullBrowse(): void {
+    this._allowFullBrowseRequest?.unsubscribe();
+    this._allowFullBrowseRequest = this._contextManager.getAllowFullBrowse().subscribe((allow) => {
+      this._allowFullBrowse = allow;
+      this._scopeChanged = true;
+    });
+  }
+
   private _loadBackupOverview(): void {
     const saved = this._contextManager.loadBackupOverview();
     if (!this._reset()) {
@@ -155,6 +161,15 @@ export class DashboardManager implements OnDestroy {
     this._read?.unsubscribe();
     this._reset.set(true);
     this._backupOverview.resetItems();
+    // A logout while the page shows selects another agent: the permission and the path volume were those of the agent
+    // left, and kept, they would show files that the one now selected keeps from its user. Until it has answered,
+    // files are kept to its home folder. (At creation the permission is asked for all the same.)
+    if (this._allowFullBrowseRequest) {
+      this._allowFullBrowse = false;
+      this._pathVolume = '';
+      this._scopeChanged = true;
+      this._askAllowFullBrowse();
+    }
   }
 
   /**
