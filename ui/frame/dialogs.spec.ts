@@ -84,6 +84,15 @@ describe('common dialogs', () => {
     expect(results).toEqual([undefined]);
   });
 
+  it('the loading dialog stops its timer once "Close" shows, so that one left open in a hidden window ticks no more', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const ref = dialog.open(DialogLoadingComponent, { disableClose: true });
+    vi.advanceTimersByTime(30_000);
+    expect([ref.componentInstance.showButton, vi.getTimerCount()]).toEqual([false, 1]);
+    vi.advanceTimersByTime(1_000);
+    expect([ref.componentInstance.showButton, vi.getTimerCount()]).toEqual([true, 0]);
+  });
+
   it('the loading dialog stops its timer when it is destroyed', async () => {
     const clear = vi.spyOn(globalThis, 'clearInterval');
     const ref = dialog.open(DialogLoadingComponent, { disableClose: true });

@@ -53,6 +53,9 @@ export class DialogLoadingComponent implements OnDestroy {
   }
 
   private _tick(): void {
-    if (Date.now() - this.timeStart > LOADING_CLOSE_AFTER_MS) this._showButton.set(true);
+    if (Date.now() - this.timeStart <= LOADING_CLOSE_AFTER_MS) return;
+    this._showButton.set(true);
+    // Nothing is left to wait for: a dialog that stays open, perhaps in a window hidden in the tray, ticks no more.
+    clearInterval(this.timer);
   }
 }
