@@ -196,6 +196,19 @@ test.describe('dashboard against the fake agent', () => {
   });
 
   test.describe(() => {
+    // Past what a timer can wait (2^31 - 1 ms): handed to one as it is, it fires at once, over and over.
+    test.use({ shellContext: { chartPollingTime: 3e9 } });
+
+    test('a period configured beyond what a timer can wait reads the statistics once', async ({ page, app }) => {
+      await open(page, app);
+      await expect(page.locator('app-process-chart canvas')).toHaveAttribute('data-points', '1');
+      await page.waitForTimeout(1000);
+      // The context service reads them once at start-up, beside the dashboard's one read.
+      expect(app.agent.requests.filter((r) => r.operation === 'getClientStatsEx').length).toBeLessThanOrEqual(2);
+    });
+  });
+
+  test.describe(() => {
     test.use({ shellContext: { chartPollingTime: 100 } });
 
     test('with an agent slower than the period every read still lands, one read at a time', async ({ page, app }) => {

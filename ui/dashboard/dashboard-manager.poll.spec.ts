@@ -54,6 +54,17 @@ describe('DashboardManager', () => {
     expect(statsRequests()).toHaveLength(0);
   });
 
+  // Timers take periods up to 2^31 - 1 ms; a longer one, given to a timer, fires at once, over and over.
+  it.each([2 ** 31, 3e9, 1e300])('with a period of %s ms beyond what a timer can wait, reads once and then waits', (period) => {
+    context.chartPollingTime.next(period);
+    create();
+    answer(GOOD);
+    vi.advanceTimersByTime(60_000);
+    expect(statsRequests()).toHaveLength(0);
+    vi.advanceTimersByTime(2 ** 31 - 1 - 60_000);
+    answer(GOOD);
+  });
+
   it('skips ticks while a read is in flight, so a slow agent still updates the dashboard at every read', () => {
     context.chartPollingTime.next(100);
     const m = create();

@@ -12,6 +12,9 @@ import { AgentOverview, BackupItem, BackupOverview, InformationOverview, ServerO
 
 const STATS_ELEMENT = 'agtsvc:clientStatsEx';
 
+/** The longest a timer waits; given a longer period, it fires at once, over and over. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 /** Whole per cent of a progress in ten-thousandths, halves upward. */
 function percent(progress: number): number {
   return Math.floor(progress / 100 + 0.5);
@@ -185,7 +188,8 @@ export class DashboardManager implements OnDestroy {
       this._readOnce = true;
       this._loadStat();
     }
-    this._timer = interval(period).subscribe(() => {
+    // A period configured beyond what a timer can wait would have the agent read without pause.
+    this._timer = interval(Math.min(period, LONGEST_TIMER_MS)).subscribe(() => {
       if (this._read && !this._read.closed) return;
       this._loadStat();
     });
