@@ -270,10 +270,26 @@ export class StatusReads {
     );
   }
 
-  /** A text command to the selected agent, made only while no connection switch reloads its context. */
+  /**
+   * A text command to the selected agent, made only while no connection switch reloads its context. What it answers once
+   * another agent has been selected says nothing of that one: a remote agent's version taken for the local agent's would
+   * tell the tray of an update that never was. Such an answer, or failure, is dropped.
+   */
   private selectedAgentRead(command: string, onLines: (lines: string[]) => void, onFailure: (failure: unknown) => void): Observable<never> {
-    return defer(() =>
-      this._host.contextChanged ? EMPTY : reportedRead(replyLines(this._httpAccess.fastservicecall2(command)).pipe(tap(onLines)), onFailure),
-    );
+    return defer(() => {
+      if (this._host.contextChanged) return EMPTY;
+      const asked = this._httpAccess.url;
+      const stillSelected = () => this._httpAccess.url === asked;
+      return reportedRead(
+        replyLines(this._httpAccess.fastservicecall2(command)).pipe(
+          tap((lines) => {
+            if (stillSelected()) onLines(lines);
+          }),
+        ),
+        (failure) => {
+          if (stillSelected()) onFailure(failure);
+        },
+      );
+    });
   }
 }
