@@ -79,7 +79,7 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
 
     tick();
     h.reply('getGenStatus', '0');
-    expect(h.pending().map(requestName)).toEqual(['createRestoreCtxWAuth2', 'getBoost', 'getPause']);
+    expect(h.pending().map(requestName)).toEqual(['getBoost', 'getPause', 'createRestoreCtxWAuth2']);
   });
 
   it('sends the shell exactly the changed values of a poll, and nothing when a poll repeats them', () => {
@@ -177,6 +177,17 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(h.sent).toEqual([['agentStatut', { status: null, genstatus: null }]]);
     expect(cm.agentInformation.genstatus).toBeNull();
     expect(h.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['0', ['getBoost', 'getPause', 'getSyncTime']],
+    ['2', ['getBoost', 'getPause', 'getSyncTime']],
+    ['3', ['getBoost', 'getPause']],
+  ])('after a status of %s asks boost, then pause, then the last protection of a connected agent', (genstatus, asked) => {
+    finishStartUp();
+    tick();
+    h.reply('getGenStatus', genstatus);
+    expect(h.pending().map(requestName)).toEqual(asked);
   });
 
   it('runs one set of last-protection, volume and version reads at a time', () => {

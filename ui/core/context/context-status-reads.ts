@@ -110,14 +110,27 @@ export class StatusReads {
       this.genStatus(deadline),
       defer(() => {
         if (this._host.agentInformation.genstatus === null) return EMPTY;
-        if (this.isServerConnected() && this._getContext) {
-          this._getContext = false;
-          this._own(concat(this.lastProtection(), this.volumes(), this.version()).pipe(tap({ finalize: () => (this._getContext = true) })));
-        }
-        return merge(this.boost(deadline), this.pause(deadline));
+        // Boost and pause are asked first, the set of reads of the selected agent after them.
+        return merge(
+          this.boost(deadline),
+          this.pause(deadline),
+          defer(() => this.startSetOfReads()),
+        );
       }),
     ).pipe(tap({ finalize: () => (this._pollPending = false) }));
     this._own(tick);
+  }
+
+  /**
+   * Last protection, volumes and version in turn, while the agent is connected to its server and no such set runs.
+   * The set is the context service's own, not the tick's: a tick that waits on it would hold the next ones back.
+   */
+  private startSetOfReads(): Observable<never> {
+    if (this.isServerConnected() && this._getContext) {
+      this._getContext = false;
+      this._own(concat(this.lastProtection(), this.volumes(), this.version()).pipe(tap({ finalize: () => (this._getContext = true) })));
+    }
+    return EMPTY;
   }
 
   defaultServer(): Observable<never> {
