@@ -36,6 +36,8 @@ export class ChooseRestoreService {
   private _primaryRestoreDataSource: RestoreDataSource | undefined;
   private _currentRestoreDataSource: RestoreDataSource | undefined;
   private readonly _clickOnDisconnect: Observable<boolean | null>;
+  /** Counts the switches asked of `connect`, so that the end of an earlier one changes nothing. */
+  private _connectRequest = 0;
 
   constructor(
     private readonly _contextManager: ContextManager,
@@ -150,11 +152,17 @@ export class ChooseRestoreService {
     );
   }
 
-  /** A secondary server by its spec, through the root connection service; with none, back to the primary. */
+  /**
+   * A secondary server by its spec, through the root connection service; with none, back to the primary. A switch that
+   * fails leaves the agent on its own server: leaving the restore pages then has nothing to drop, and no logout to tell of.
+   */
   connect(serverSpec?: string): void {
+    const request = ++this._connectRequest;
     if (serverSpec) {
       this._isConnected = true;
-      void this._connectionManager.connect('', '', '', serverSpec, '', '');
+      void this._connectionManager.connect('', '', '', serverSpec, '', '').then((outcome) => {
+        if (request === this._connectRequest && (outcome === 'failed' || outcome === 'unchanged')) this._isConnected = false;
+      });
       return;
     }
     this._isConnected = false;

@@ -301,6 +301,29 @@ describe('connections against the fake agents', () => {
       expect([sources.isConnected, sources.enable, access.server]).toEqual([false, false, '']);
     });
 
+    it.each([
+      ['a reachable secondary', true, 'replica.example.test:4430', 'Connection successful', ['Successful logout']],
+      ['an unreachable secondary', false, 'replica.example.test:4430', 'Server authentication failed', []],
+      ['a spec that names no server', true, 'replica example:4430', 'Server authentication failed', []],
+    ])('after connecting to %s, leaving the restore pages tells of a logout only if it was made', async (_case, reachable, spec, connected, left) => {
+      local.state.servers.secondary[0].reachable = reachable;
+      try {
+        sources.activate();
+        await settled();
+        expect(await outcome(() => sources.connect(spec))).toEqual([connected]);
+        const sentBefore = postsOf(local).length;
+        expect(await outcome(() => sources.deactivate(), 0)).toEqual(left);
+        expect([sources.isConnected, access.server]).toEqual([false, '']);
+        // Only a logout reads the local agent's context again.
+        const reloaded = postsOf(local)
+          .slice(sentBefore)
+          .some((request) => request.operation === 'createRestoreCtxWAuth2');
+        expect(reloaded).toBe(left.length > 0);
+      } finally {
+        local.state.servers.secondary[0].reachable = true;
+      }
+    });
+
     it('are left alone in advanced mode', async () => {
       await outcome(() => {
         connections.connect('', '', '', 'replica.example.test:4430', '', '');
