@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, filter, map, of, take } from 'rxjs';
+import { Injectable, OnDestroy } from '@angular/core';
+import { BehaviorSubject, Observable, Subscription, catchError, filter, map, of, take } from 'rxjs';
 import { ConnectionManager } from './connection-manager.service';
 import { ContextManager } from '../context/context-manager.service';
 import { HttpAccessService } from '../agent-link/http-access.service';
@@ -29,7 +29,7 @@ function milliseconds(value: unknown): number | undefined {
  * a connection made on the advanced-connection page takes precedence over it.
  */
 @Injectable({ providedIn: 'root' })
-export class ChooseRestoreService {
+export class ChooseRestoreService implements OnDestroy {
   private _isEnable = false;
   private _isConnected = false;
   private readonly _restoreDataSources$ = new BehaviorSubject<RestoreDataSource[] | null>(null);
@@ -38,6 +38,7 @@ export class ChooseRestoreService {
   private readonly _clickOnDisconnect: Observable<boolean | null>;
   /** Counts the switches asked of `connect`, so that the end of an earlier one changes nothing. */
   private _connectRequest = 0;
+  private readonly _disconnects: Subscription;
 
   constructor(
     private readonly _contextManager: ContextManager,
@@ -45,6 +46,16 @@ export class ChooseRestoreService {
     private readonly _connectionManager: ConnectionManager,
   ) {
     this._clickOnDisconnect = this._connectionManager.clickOnDisconnectObs;
+    // The user's logout (the banner's, or the chooser's return to the primary) has dropped the secondary server already:
+    // leaving the restore pages must not log out of it again.
+    this._disconnects = this._clickOnDisconnect.pipe(filter((clicked) => clicked === true)).subscribe(() => {
+      this._connectRequest += 1;
+      this._isConnected = false;
+    });
+  }
+
+  ngOnDestroy(): void {
+    this._disconnects.unsubscribe();
   }
 
   /** The chooser may be shown: switched on, and no advanced connection in force. */

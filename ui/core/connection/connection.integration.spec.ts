@@ -324,6 +324,23 @@ describe('connections against the fake agents', () => {
       }
     });
 
+    it("after the banner's logout from a secondary server, leaving the restore pages logs out no second time", async () => {
+      sources.activate();
+      await settled();
+      expect(await outcome(() => sources.connect('replica.example.test:4430'))).toEqual(['Connection successful']);
+      // As the root view's logout does, once the user has confirmed it.
+      const logout = () => {
+        cm.invalidateContext();
+        cm.resetConnection(true);
+        connections.clickOnDisconnect();
+      };
+      expect(await outcome(logout)).toEqual(['Successful logout']);
+      const sentBefore = postsOf(local).length;
+      expect(await outcome(() => sources.deactivate(), 0)).toEqual([]);
+      expect(postsOf(local).slice(sentBefore)).toEqual([]);
+      expect([sources.isConnected, sources.enable, access.server]).toEqual([false, false, '']);
+    });
+
     it('are left alone in advanced mode', async () => {
       await outcome(() => {
         connections.connect('', '', '', 'replica.example.test:4430', '', '');
