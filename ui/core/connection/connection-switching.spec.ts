@@ -90,6 +90,35 @@ describe('connection switching and restore sources', () => {
       expect(logouts).toEqual([null, true, true]);
     });
 
+    it.each([
+      ['the local context answers', true, { local: true, encoding: 1, capabilities: 2 }],
+      ['the local context fails', false, { local: true, encoding: 2, capabilities: 0 }],
+    ])("after a remote agent, a reset without reload still takes the local agent's encoding and capabilities when %s", (_case, answers, agent) => {
+      cm.connectRemoteAgent('pc2', 'ann', 'L', 'P', 2).subscribe();
+      h.context('CTX2', '2', '0');
+      expect(cm.agent).toMatchObject({ local: false, encoding: 2, capabilities: 0 });
+      const published: unknown[] = [];
+      cm.manageAgent.subscribe((value) => published.push(value));
+      published.splice(0);
+      messages.splice(0);
+
+      // As a connection request begins: its own stages must start at once, and it alone tells the outcome.
+      cm.resetConnection(false, false);
+      const read = h.only('createRestoreCtxWAuth2');
+      expect([read.request.url, cm.contextChanged]).toEqual([LOCAL_URL, false]);
+      if (answers) read.flush(contextReply('CTX3', 600, '1', '2'), XML_REPLY);
+      else read.flush('', { status: 500, statusText: 'Internal Server Error' });
+
+      expect(cm.agent).toMatchObject(agent);
+      expect(published).toEqual(answers ? [cm.agent] : []);
+      expect(messages).toEqual([]);
+    });
+
+    it('reads no context in a reset without reload from the local agent', () => {
+      cm.resetConnection(false, false);
+      expect(h.pending()).toEqual([]);
+    });
+
     it('lets the end of a superseded switch change nothing', () => {
       cm.connectRemoteAgent('pc2', 'ann', 'L', 'P').subscribe();
       const stale = h.only('createRestoreCtxWAuth2');

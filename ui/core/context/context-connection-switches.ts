@@ -89,6 +89,7 @@ export class ConnectionSwitches {
   connectAgentLocal(reset = false, reload = true): void {
     const info = this._host.agentInformation;
     this._logService.info(`>>> connectAgentLocal localhomedir ${info.localhomedir}`);
+    const fromRemote = !this._host.agent.local;
     this._httpAccess.changeAgentConnection('', '', '', '');
     this._host.agent.local = true;
     info.homedir = info.localhomedir;
@@ -119,6 +120,10 @@ export class ConnectionSwitches {
       this._host.doManageResetConnection();
       this._host.connectionInformation.displayLogout = false;
       this._host.manageConnectionInformation.next(this._host.connectionInformation);
+      // The agent record still holds the remote agent's path encoding and capabilities, which the pages would go on using
+      // for the local agent. Its context is read beside the connection request, which goes on at once and alone tells
+      // the user its outcome; a later switch makes this read's end change nothing.
+      if (fromRemote) this._own(this.loadContext(reset, false));
     }
   }
 
@@ -186,9 +191,10 @@ export class ConnectionSwitches {
 
   /**
    * A new restore context for the selected agent; its path encoding and capabilities go to `agent`. Completes once with
-   * whether it succeeded. The reset flag only names the asker in the slow-request log.
+   * whether it succeeded. The reset flag only names the asker in the slow-request log; without `report`, a failure is
+   * not told to the user.
    */
-  loadContext(reset = false): Observable<boolean> {
+  loadContext(reset = false, report = true): Observable<boolean> {
     return defer(() => {
       const agentSwitch = this._agentSwitch;
       return this._httpAccess.refreshCtxid(reset ? 'ContextManager reset' : 'ContextManager').pipe(
@@ -199,7 +205,7 @@ export class ConnectionSwitches {
           return true;
         }),
         catchError(() => {
-          this._host.error('ERROR_GET_AGENT_CONTEXT');
+          if (report) this._host.error('ERROR_GET_AGENT_CONTEXT');
           return of(false);
         }),
       );
