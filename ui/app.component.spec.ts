@@ -180,15 +180,13 @@ describe('AppComponent', () => {
     expect(openOf(DialogInfoComponent)).toHaveLength(1);
   });
 
-  it('queues an information message that arrives while one is shown, and shows it once that one closes', async () => {
+  it('drops an information message that arrives while one is shown, and opens the next one after a close', async () => {
     context.manageMessage.next({ type: MessageType.MSG_INFORMATION, message: 'first' });
     context.manageMessage.next({ type: MessageType.MSG_INFORMATION, message: 'second' });
     expect(openOf(DialogInfoComponent).map((ref) => ref.componentInstance.data)).toEqual(['first']);
     openOf(DialogInfoComponent)[0].close(true);
     await settle();
-    expect(openOf(DialogInfoComponent).map((ref) => ref.componentInstance.data)).toEqual(['second']);
-    openOf(DialogInfoComponent)[0].close();
-    await settle();
+    expect(openOf(DialogInfoComponent)).toHaveLength(0);
     context.manageMessage.next({ type: MessageType.MSG_INFORMATION, message: 'third' });
     expect(openOf(DialogInfoComponent).map((ref) => ref.componentInstance.data)).toEqual(['third']);
   });

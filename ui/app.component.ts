@@ -53,8 +53,6 @@ export class AppComponent implements OnInit {
   private _dialogLoading: MatDialogRef<DialogLoadingComponent> | undefined;
   private _dialogInfo: MatDialogRef<DialogInfoComponent, boolean> | undefined;
   private _dialogConfirm: MatDialogRef<DialogConfirmComponent, boolean> | undefined;
-  /** Information messages that arrived while one was shown; each is shown in turn. */
-  private readonly _pendingInformation: string[] = [];
 
   private readonly _contextManager = inject(ContextManager);
   private readonly _connectionManager = inject(ConnectionManager);
@@ -156,7 +154,7 @@ export class AppComponent implements OnInit {
 
   private _showMessage({ type, message }: UserMessage): void {
     if (!message) return;
-    if (type === MessageType.MSG_INFORMATION) this._openInfoDialog(type, message);
+    if (type === MessageType.MSG_INFORMATION) this._openInfoDialog(message);
     else this._open(type, message);
   }
 
@@ -168,17 +166,13 @@ export class AppComponent implements OnInit {
     this._closeLoadingDialog();
   }
 
-  private _openInfoDialog(_type: string, text: string): void {
-    if (this._dialogInfo) {
-      this._pendingInformation.push(text);
-      return;
-    }
+  private _openInfoDialog(text: string): void {
+    // One information dialog at a time: a message that comes while one is open is not kept for later.
+    if (this._dialogInfo) return;
     const dialog = this._dialog.open<DialogInfoComponent, string, boolean>(DialogInfoComponent, { ...SMALL_DIALOG, data: text });
     this._dialogInfo = dialog;
     dialog.afterClosed().subscribe(() => {
       this._dialogInfo = undefined;
-      const next = this._pendingInformation.shift();
-      if (next !== undefined) this._openInfoDialog(MessageType.MSG_INFORMATION, next);
     });
   }
 
