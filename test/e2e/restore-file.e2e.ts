@@ -119,6 +119,19 @@ test('a file with one version offers its restore at once; a file the agent does 
   await expect(page.locator('app-restore-file')).not.toContainText('Unable to retrieve file versions');
 });
 
+test('leaving the page while its versions are read takes the loading dialog away with it', async ({ page, app }) => {
+  app.agent.script.operation('listVersion2', { delayMs: 3_000 });
+  await openFile(page, app, REPORT);
+  await expect(page.locator('dialog-loading')).toBeVisible();
+  await app.shell.deliver('navigation', '/dashboard');
+  await expect(page.locator('app-dashboard')).toBeVisible();
+  // The reply comes after 3 s and is never read; the dialog would have waited 30 s for a hand to close it.
+  await expect(page.locator('dialog-loading')).toHaveCount(0, { timeout: 2_000 });
+  await page.waitForTimeout(3_500);
+  await expect(page.locator('dialog-loading')).toHaveCount(0);
+  await page.screenshot({ path: path.join(shots, 'restore-file-left-while-loading-en.png') });
+});
+
 test('versions that cannot be read are said to be so, once', async ({ page, app }) => {
   app.agent.script.operation('listVersion2', { fault: '12' });
   await app.open();

@@ -5,8 +5,9 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
-import { Subscription } from 'rxjs';
+import { ContextManager } from '../../core/context/context-manager.service';
 import { LANGUAGE } from '../../texts/language';
+import { ListLoad } from '../list-table/list-load';
 import { ListTable } from '../list-table/list-table';
 import type { RestoreFileRow } from './restore-file-row';
 import { RestoreListFileManager } from './restore-list-file-manager.service';
@@ -44,11 +45,12 @@ export class RestoreListFileComponent implements AfterViewInit {
     searchText: (row) => [row.name, row.path, row.hexafullpath, this._dateText(row.protected), this._dateText(row.expire), row.size].join('\n'),
     sortValue: (row, column) => (column === 'protected' ? row.protected.getTime() : column === 'path' ? row.path : row.name),
   });
-  private _load?: Subscription;
+  private readonly _contextManager = inject(ContextManager);
+  private readonly _load = new ListLoad<RestoreFileRow[]>(() => this._contextManager.hideLoading());
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this._load?.unsubscribe();
+      this._load.giveUp();
       this.table.detach();
     });
   }
@@ -67,8 +69,7 @@ export class RestoreListFileComponent implements AfterViewInit {
    */
   loadFiles(include: number, since: number, path: string, pattern: string, selectedHexPath: string | null = null, bytewise = false): void {
     // Only the latest search fills the table: an earlier one answered late is dropped.
-    this._load?.unsubscribe();
-    this._load = this._manager.loadRestoreFiles(include, since, path, pattern, bytewise).subscribe((rows) => {
+    this._load.start(this._manager.loadRestoreFiles(include, since, path, pattern, bytewise), (rows) => {
       this.table.setRows(rows, selectedHexPath || null);
       this.count.emit(rows.length);
       this._changeDetector.markForCheck();
@@ -76,7 +77,7 @@ export class RestoreListFileComponent implements AfterViewInit {
   }
 
   reset(): void {
-    this._load?.unsubscribe();
+    this._load.giveUp();
     this.table.setRows([]);
     this._changeDetector.markForCheck();
   }

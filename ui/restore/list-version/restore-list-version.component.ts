@@ -9,11 +9,12 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
-import { Subscription, merge } from 'rxjs';
+import { merge } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { LANGUAGE } from '../../texts/language';
 import { openPreviewDialog } from '../dialog-preview/open-preview-dialog';
+import { ListLoad } from '../list-table/list-load';
 import { ListTable } from '../list-table/list-table';
 import { RestoreListVersionManager } from './restore-list-version-manager.service';
 import { type RestoreVersionRow, versionSizeText } from './restore-version-row';
@@ -56,7 +57,7 @@ export class RestoreListVersionComponent implements AfterViewInit {
   });
   private _hexPath = '';
   private _previewable = false;
-  private _load?: Subscription;
+  private readonly _load = new ListLoad<RestoreVersionRow[]>(() => this._contextManager.hideLoading());
 
   constructor() {
     // The preview column follows the selected agent at once.
@@ -64,7 +65,7 @@ export class RestoreListVersionComponent implements AfterViewInit {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this._changeDetector.markForCheck());
     this._destroyRef.onDestroy(() => {
-      this._load?.unsubscribe();
+      this._load.giveUp();
       this.table.detach();
     });
   }
@@ -95,8 +96,7 @@ export class RestoreListVersionComponent implements AfterViewInit {
     this._previewable = this._contextManager.isPreviewEnableForPath(ConvertUtils.hex_to_utf8(hexPath));
     const wanted = selectedVersion === null || selectedVersion === '' ? null : Math.trunc(Number(selectedVersion));
     // Only the latest load fills the table: the versions of a file the user has left are dropped.
-    this._load?.unsubscribe();
-    this._load = this._manager.loadVersions(hexPath).subscribe((rows) => {
+    this._load.start(this._manager.loadVersions(hexPath), (rows) => {
       this.table.setRows(rows, Number.isFinite(wanted) ? wanted : null);
       this.count.emit(rows.length);
       if (wanted === null && rows.length === 1) {
@@ -108,7 +108,7 @@ export class RestoreListVersionComponent implements AfterViewInit {
   }
 
   reset(): void {
-    this._load?.unsubscribe();
+    this._load.giveUp();
     this.table.setRows([]);
     this._changeDetector.markForCheck();
   }
