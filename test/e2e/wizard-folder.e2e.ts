@@ -1,5 +1,8 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { toHex, versionsOf } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
+import { repoRoot } from './support/paths.testing';
 import { dayBefore, final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
 
 test('cancel on the last step aborts the job; a new restore then runs to its end', async ({ page, app }) => {
@@ -243,6 +246,48 @@ test('a folder sent by the shell while the wizard is past its folder step starts
   await expect(w.folder).toHaveValue('/home/demo/Nothing');
   expect(app.agent.state.restore.jobs).toHaveLength(0);
 });
+
+for (const [chooser, open] of [
+  [
+    "the backup's chooser of the folder step",
+    async (w: ReturnType<typeof wizard>) => {
+      await w.step.locator('.wizard-steps__browse-backup').click();
+    },
+  ],
+  [
+    "the options panel's chooser",
+    async (w: ReturnType<typeof wizard>, page: Page) => {
+      await w.next.click();
+      await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+      await w.next.click();
+      await expect(w.restore).toBeVisible();
+      await options(page).other.click();
+      await page.locator('app-restore-options .restore-options__browse').click();
+    },
+  ],
+] as const) {
+  test(`a folder sent by the shell while ${chooser} is open closes it with the wizard it served`, async ({ page, app }) => {
+    // Limited browsing: the choosers are the page's own, not the shell's dialog.
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    await app.open({ hash: '#/wizard;type=folder;path=%2Fhome%2Fdemo%2FPictures' });
+    const w = wizard(page, 'app-wizard-folder');
+    await expect(w.folder).toHaveValue('/home/demo/Pictures');
+    await open(w, page);
+    const dialog = page.locator('dialog-browse');
+    await expect(dialog.locator('.file-explorer__name').first()).toBeVisible();
+    await app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Projects' });
+    // A chooser left open would take a pick that nothing receives any more.
+    await expect(dialog).toHaveCount(0);
+    await expect(w.title).toHaveText('Select the folder you want to restore');
+    await page.screenshot({
+      path: path.join(repoRoot, '.tmp', 'shots', `wizard-chooser-gone-${chooser.startsWith('the options') ? 'options' : 'folder'}.png`),
+    });
+    await w.step.locator('.wizard-steps__browse-backup').click();
+    await dialog.locator('.file-explorer__name').getByText('Documents', { exact: true }).click();
+    await dialog.locator('.dialog-browse__ok').click();
+    await expect(w.folder).toHaveValue('/home/demo/Documents');
+  });
+}
 
 test('a Latin-1 folder, picked in the backup, is checked and restored into a Latin-1 folder of the computer by its own bytes', async ({ page, app }) => {
   test.setTimeout(90_000);

@@ -10,7 +10,7 @@ import { Subscription } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { PATH_ENCODING } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import { openOwnedChooser } from '../owned-chooser';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreOptions, destinationBytes } from '../restore-entries';
 import { RestoreOptionsManager } from './restore-options-manager.service';
@@ -120,9 +120,12 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     const [path, separator] = scope ? scope.getInitPathAndSep() : ['', this._contextManager.getAgentEncoding() === PATH_ENCODING.WINDOWS ? '\\' : '/'];
     this._chooser?.unsubscribe();
     const bytewise = scope?.initPathBytewise() ?? false;
-    this._chooser = openDialogBrowse(this._dialog, { path, separator, bytewise }, (folder, listedBytewise) =>
-      this._restoreOptionsManager.loadFoldersRemoteAgent(folder, listedBytewise),
-    ).picked.subscribe((picked) => this._setFolder(picked.path, picked.bytewise));
+    this._chooser = openOwnedChooser(
+      this._dialog,
+      { path, separator, bytewise },
+      (folder, listedBytewise) => this._restoreOptionsManager.loadFoldersRemoteAgent(folder, listedBytewise),
+      (picked) => this._setFolder(picked.path, picked.bytewise),
+    );
   }
 
   contentRestoreChanged(choice: ContentChoice): void {

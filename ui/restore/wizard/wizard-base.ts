@@ -4,7 +4,8 @@ import { Observable, Subject, Subscription, filter, map, take } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { PathUtils } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { type DialogBrowseSize, type FolderLister, type FolderName, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import type { DialogBrowseSize, FolderLister, FolderName } from '../../frame/dialog-browse/open-dialog-browse';
+import { openOwnedChooser } from '../owned-chooser';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../restore-entries';
 import { type FolderListing, type FolderRange, type PickedFolder, type WizardCheck, hexPath } from './wizard-steps';
@@ -244,10 +245,16 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
     const bytewise = scope?.initPathBytewise() ?? false;
     const lister: FolderLister = (folder, listedBytewise) => this._listedBy(report, folder === path ? sent(folder) : folder, listedBytewise);
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator, bytewise }, lister, size).picked.subscribe((chosen) => {
-      this.setFolder(chosen.path, chosen.bytewise);
-      picked?.(chosen.path, chosen.bytewise);
-    });
+    this._chooser = openOwnedChooser(
+      this._dialog,
+      { path, separator, bytewise },
+      lister,
+      (chosen) => {
+        this.setFolder(chosen.path, chosen.bytewise);
+        picked?.(chosen.path, chosen.bytewise);
+      },
+      size,
+    );
   }
 
   // The page answers a listing report with a new `fileElements`: the first one for that folder is the answer.
