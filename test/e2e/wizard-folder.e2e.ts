@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { toHex, versionsOf } from '../fake-agent/index.ts';
+import { fromHex, toHex, versionsOf } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
 import { repoRoot } from './support/paths.testing';
 import { dayBefore, final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
@@ -68,6 +68,30 @@ test('with browsing limited to the home folder, folders outside it or climbing o
   await page.locator('dialog-browse .dialog-browse__ok').click();
   await expect(w.folder).toHaveValue('/home/demo/Pictures');
 });
+
+for (const kind of ['folder', 'file'] as const) {
+  test(`with browsing limited to the home folder, the ${kind} wizard opened for a folder keeps it when it lies inside`, async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    await app.open({ hash: '#/wizard' });
+    await startWizard(page, kind);
+    const w = wizard(page, kind === 'folder' ? 'app-wizard-folder' : 'app-wizard-file');
+    // The page knows its scope once a wizard started by hand opens on the home folder.
+    await expect(w.folder).toHaveValue('/home/demo');
+    const open = (folder: string) =>
+      kind === 'folder'
+        ? app.shell.deliver('restore', { type: 'folder', path: folder })
+        : app.shell.deliver('navigation', `/wizard;type=file;path=${encodeURIComponent(folder)}`);
+    await open('/home/demo/Projects');
+    await expect(w.folder).toHaveValue('/home/demo/Projects');
+    await w.next.click();
+    await expect(w.title).not.toHaveText(/^Select the folder/);
+    expect(operations(app.agent, 'getValidRange2').map((r) => fromHex(r.children['path']))).toEqual(['/home/demo/Projects']);
+    // A folder outside the scope gives way to the home folder, as before.
+    await open('/srv/data');
+    await expect(w.title).toHaveText(/^Select the folder/);
+    await expect(w.folder).toHaveValue('/home/demo');
+  });
+}
 
 test('a folder without versions is refused; the source cannot be its own destination', async ({ page, app }) => {
   await app.open({ hash: '#/wizard' });

@@ -228,9 +228,13 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
 
   private _onCreate(): void {
     const picked = this.folderPicked();
-    if (picked?.path) this.setFolder(picked.path, picked.bytewise ?? false);
+    const handed = picked?.path ? { path: picked.path, bytewise: picked.bytewise ?? false } : null;
+    if (handed) this.setFolder(handed.path, handed.bytewise);
+    // With restricted browsing the field starts inside the scope: a folder handed from outside it (or none) gives way to
+    // the scope's folder, but one inside it is the folder the user asked to restore and stays.
     const scope = this.allowFullBrowse();
-    if (scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore()) this.setFolder(scope.path, scope.initPathBytewise());
+    const restricted = scope && scope.allowfullbrowse === false && !this._contextManager.isCrossRestore();
+    if (restricted && !(handed && scope.pathInAllowedDir(handed.path, handed.bytewise))) this.setFolder(scope.path, scope.initPathBytewise());
     this.changeStep.emit(0);
   }
 
