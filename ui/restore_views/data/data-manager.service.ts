@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, map, of, tap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
-import { IncompleteReplyError } from '../../restore/list-table/agent-list-reply';
 import { readFileRows } from '../../restore/list-file/restore-file-row';
 
 /** One protected file of the backup. */
@@ -15,10 +14,12 @@ export interface ProtectedFileRow {
 
 /** Reads every protected file of the backup for the data page; one per page. */
 @Injectable()
-export class DataManager {
+export class DataManager implements OnDestroy {
   private readonly _contextManager = inject(ContextManager);
   private readonly _httpAccess = inject(HttpAccessService);
   private readonly _manageData = new BehaviorSubject<ProtectedFileRow[] | null>(null);
+  /** Reads sent and not answered: each holds the loading dialog open until its reply closes it. */
+  private _unanswered = 0;
 
   get manageData(): Observable<ProtectedFileRow[] | null> {
     return this._manageData.asObservable();
@@ -32,9 +33,13 @@ export class DataManager {
   loadRestoreFiles(): Observable<void> {
     const cm = this._contextManager;
     cm.displayLoading();
+    this._unanswered++;
+    let answered = false;
     const encoding = cm.getRealAgentEncoding();
     return this._httpAccess.search2(1, 0, '00', '').pipe(
       map((reply) => {
+        answered = true;
+        this._unanswered--;
         cm.hideLoading();
         return reply === '' ? null : readFileRows(reply, encoding);
       }),
@@ -42,12 +47,21 @@ export class DataManager {
         if (rows !== null) this._manageData.next(rows.map(({ name, path, protected: at }) => ({ name, path, protected: at })));
       }),
       map(() => undefined),
-      catchError((failure: unknown) => {
-        if (!(failure instanceof IncompleteReplyError)) cm.hideLoading();
+      catchError(() => {
+        // A reply that arrived has closed the loading dialog already; only a failed request still has it open.
+        if (!answered) {
+          this._unanswered--;
+          cm.hideLoading();
+        }
         cm.error('ERROR_GET_FILES');
         return of(undefined);
       }),
     );
+  }
+
+  ngOnDestroy(): void {
+    // The replies dropped with the page would have closed it; left up, it would cover the next page.
+    if (this._unanswered > 0) this._contextManager.hideLoading();
   }
 
   /** Forgets the list of the agent before a connection reset. */

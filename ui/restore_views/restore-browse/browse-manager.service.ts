@@ -30,6 +30,8 @@ export class BrowseManager {
   private readonly _startTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _requests = new Subscription();
   private _delayed: ReturnType<typeof setTimeout> | null = null;
+  /** Listings sent and not answered: each holds the loading dialog open until its reply closes it. */
+  private _unanswered = 0;
   /** Each start and each listing takes the next number; a reply counts only while its number is the last one. */
   private _startSeq = 0;
   private _listSeq = 0;
@@ -52,6 +54,8 @@ export class BrowseManager {
       this._startTimers.clear();
       this.cancelDelayedListing();
       this._requests.unsubscribe();
+      // The replies dropped here would have closed it; left up, it would cover the next page.
+      if (this._unanswered > 0) this._contextManager.hideLoading();
     });
   }
 
@@ -94,8 +98,10 @@ export class BrowseManager {
     const listing = ++this._listSeq;
     const start = this._startSeq;
     this._contextManager.displayLoading();
+    this._unanswered++;
     this._requests.add(
       this._browse.browseAtPit(folder.fullPath, pit, folder.bytewise).subscribe((nodes) => {
+        this._unanswered--;
         this._contextManager.hideLoading();
         if (listing === this._listSeq && start === this._startSeq) apply(nodes);
       }),

@@ -15,12 +15,17 @@ const version = (mirror: number) => ({ mirror, date: new Date(mirror) }) as Rest
 function setUp() {
   const loads: { hexPath: string; reply: Subject<RestoreVersionRow[]> }[] = [];
   const versionManager = { loadVersions: (hexPath: string) => loads[loads.push({ hexPath, reply: new Subject() }) - 1].reply };
-  const context = { isPreviewEnable: () => true, isPreviewEnableForPath: (path: string) => path.endsWith('.txt') };
+  const hidden: number[] = [];
+  const context = {
+    isPreviewEnable: () => true,
+    isPreviewEnableForPath: (path: string) => path.endsWith('.txt'),
+    hideLoading: () => hidden.push(loads.length),
+  };
   const injector = createEnvironmentInjector(
     [BrowseVersions, { provide: RestoreListVersionManager, useValue: versionManager }, { provide: ContextManager, useValue: context }],
     TestBed.inject(EnvironmentInjector),
   );
-  return { sheet: injector.get(BrowseVersions), injector, loads };
+  return { sheet: injector.get(BrowseVersions), injector, loads, hidden };
 }
 
 describe('BrowseVersions', () => {
@@ -65,10 +70,14 @@ describe('BrowseVersions', () => {
     expect([sheet.file, sheet.versions]).toEqual([null, []]);
   });
 
-  it('ends the loads on their way with the page', () => {
-    const { sheet, injector, loads } = setUp();
+  it.each([
+    ['on its way', 0, 1],
+    ['answered', 1, 0],
+  ])('ends the loads with the page, closing the loading dialog that a load %s still holds', (_, answered, hides) => {
+    const { sheet, injector, loads, hidden } = setUp();
     sheet.open(RestoreBrowseNode.fromFullPath('/a.txt'));
+    if (answered) loads[0].reply.next([version(1)]);
     injector.destroy();
-    expect(loads[0].reply.observed).toBe(false);
+    expect([loads[0].reply.observed, hidden.length]).toEqual([false, hides]);
   });
 });

@@ -17,9 +17,15 @@ export class BrowseVersions {
   private _previewEnabled = false;
   /** Each load of versions takes the next number; a reply counts only while its number is the last one. */
   private _seq = 0;
+  /** Loads sent and not answered: the version reader holds the loading dialog open until each one's reply. */
+  private _unanswered = 0;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this._requests.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      this._requests.unsubscribe();
+      // The replies dropped here would have closed it; left up, it would cover the next page.
+      if (this._unanswered > 0) this._contextManager.hideLoading();
+    });
   }
 
   /** The file whose versions are asked for, kept after the sheet closes so that a restore or preview can name it. */
@@ -46,8 +52,10 @@ export class BrowseVersions {
     this._previewEnabled = cm.isPreviewEnable() && cm.isPreviewEnableForPath(path);
     this._versions = [];
     const load = ++this._seq;
+    this._unanswered++;
     this._requests.add(
       this._versionManager.loadVersions(ConvertUtils.text_to_hex(path, bytewise)).subscribe((versions) => {
+        this._unanswered--;
         // The sheet lists the versions of the file it names, not those of a file asked for before.
         if (load === this._seq) this._versions = versions;
       }),

@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/agent-page.testing';
+
+const browse = (page: Page) => page.locator('app-restore-browse');
+const row = (page: Page, name: string) =>
+  browse(page)
+    .locator('.browse__viewport .browse__row')
+    .filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
+
+interface Case {
+  what: string;
+  hash: string;
+  /** The request that the agent leaves unanswered while the page is left. */
+  hung: string;
+  /** Where the user goes on the page, with every answer given, before asking for what hangs; none: the page asks as it opens. */
+  walk?: (page: Page) => Promise<void>;
+  /** What the user does to send the request that hangs. */
+  ask?: (page: Page) => Promise<void>;
+}
+
+const CASES: Case[] = [
+  { what: 'the browse page listing its start folder', hash: '#/browse', hung: 'browseAtPit2' },
+  {
+    what: "the browse page reading a file's versions",
+    hash: '#/browse',
+    hung: 'listVersion2',
+    walk: async (page) => {
+      await expect(row(page, 'home')).toBeVisible({ timeout: 20_000 });
+      for (const name of ['home', 'demo', 'Documents']) {
+        await row(page, name).locator('.browse__cell--name').dblclick();
+        await expect(browse(page).locator('.browse__breadcrumb .browse__crumb').last()).toHaveText(name);
+      }
+      await expect(page.locator('dialog-loading')).toHaveCount(0);
+    },
+    ask: (page) => row(page, 'report.docx').locator('.browse__cell--icon').click(),
+  },
+  { what: 'the data page reading the whole backup', hash: '#/data', hung: 'search2' },
+];
+
+for (const { what, hash, hung, walk, ask } of CASES) {
+  test(`left through the tray while ${what}, the page takes its loading dialog with it`, async ({ page, app }) => {
+    if (walk) {
+      await app.open({ hash });
+      await walk(page);
+    }
+    app.agent.script.operation(hung, { hang: true });
+    if (ask) await ask(page);
+    else await app.open({ hash });
+    await expect(page.locator('dialog-loading')).toBeVisible({ timeout: 20_000 });
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    // The request is still out, and its answer would never come to close it.
+    await expect(page.locator('dialog-loading')).toHaveCount(0, { timeout: 1000 });
+    await page.screenshot({ path: `.tmp/screenshots/left-while-loading-${hung}.png` });
+  });
+}
