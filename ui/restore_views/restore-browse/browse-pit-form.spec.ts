@@ -41,4 +41,29 @@ describe('BrowsePitForm', () => {
     form.sliding(at(2026, 5, 5, 12, 0));
     expect([form.sliderPit, form.pit.date?.getTime(), form.pit.formTime]).toEqual([range.maxDate.getTime(), at(2026, 5, 5, 12, 0), '18:00']);
   });
+
+  it.each([
+    ['a day within the range', new Date(2026, 5, 3), at(2026, 5, 3, 18, 0)],
+    ['a day before its start', new Date(2026, 4, 20), at(2026, 5, 1, 8, 0)],
+    ['a text that reads as no date', null, at(2026, 5, 10, 18, 0)],
+  ])('typing %s lists it at once, but the field is given the day chosen only once the user leaves it', (_, typed, pit) => {
+    const form = new BrowsePitForm();
+    form.startAt(range);
+    const shown = form.fieldDate;
+    expect(form.dateInput(typed)).toBe(true);
+    expect([form.sliderPit, form.fieldDate]).toEqual([pit, shown]);
+    form.dateFieldLeft();
+    expect(form.fieldDate?.getTime()).toBe(pit);
+  });
+
+  it.each([
+    ['the slider', (form: BrowsePitForm) => form.slid(at(2026, 5, 5, 12, 0))],
+    ['the time field', (form: BrowsePitForm) => form.timeInput('12:00')],
+    ['the date picker closing', (form: BrowsePitForm) => ((form.pit.date = new Date(2026, 5, 5, 12, 0)), form.readFields())],
+  ])('a point in time chosen with %s is given to the date field at once', (_, change) => {
+    const form = new BrowsePitForm();
+    form.startAt(range);
+    change(form);
+    expect(form.fieldDate?.getTime()).toBe(form.sliderPit);
+  });
 });

@@ -13,6 +13,12 @@ export class BrowsePitForm {
   sliderMaxPit = 0;
   /** The point in time listed at, in milliseconds. */
   sliderPit = 0;
+  /**
+   * What the date field is given to show: the chosen day, except while the user types in the field. Handing the
+   * field each day read from its text would rewrite that text at every key, before the date is typed whole.
+   */
+  fieldDate: Date | null = null;
+  private _typing = false;
 
   /** A new range, and the point in time at its end. */
   startAt(range: ValidRange): void {
@@ -32,10 +38,20 @@ export class BrowsePitForm {
     this.bound();
   }
 
-  /** An unreadable text keeps the day on show. True when the point in time was read again. */
+  /** The date field's text as typed so far; an unreadable text keeps the day on show. True when the point in time was read again. */
   dateInput(date: Date | null): boolean {
     if (date) this.pit.date = date;
-    return this.readFields();
+    this._typing = true;
+    try {
+      return this.readFields();
+    } finally {
+      this._typing = false;
+    }
+  }
+
+  /** The user is done with the date field: it shows the day chosen, held to the range, in place of what was typed. */
+  dateFieldLeft(): void {
+    this.fieldDate = this.pit.date ? new Date(this.pit.date.getTime()) : null;
   }
 
   /** True when the point in time was read again. */
@@ -62,5 +78,6 @@ export class BrowsePitForm {
   private _set(date: Date): void {
     this.pit = { date, formTime: timeText(date) };
     this.sliderPit = date.getTime();
+    if (!this._typing) this.fieldDate = date;
   }
 }
