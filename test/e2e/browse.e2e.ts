@@ -70,6 +70,38 @@ test('three slider moves within a second send one listing, at the last point in 
   expect(listedPath(again)).toBe('/home');
 });
 
+for (const { how, path: opened, last, go } of [
+  { how: 'from the table', path: '/home/demo/Documents', last: 'Documents', go: (page: Page) => openFolder(page, 'Documents') },
+  { how: 'through the breadcrumb', path: '/home', last: 'home', go: (page: Page) => crumbs(page).nth(1).click() },
+]) {
+  test(`a folder opened ${how} while a move of the point in time waits is the one listed at the new point in time`, async ({ page, app }) => {
+    await openBrowse(page, app);
+    for (const name of ['home', 'demo']) await openFolder(page, name);
+    const thumb = page$(page).locator('.browse__slider input');
+    await thumb.focus();
+    await page.keyboard.press('ArrowLeft');
+    const value = Number(await thumb.inputValue());
+    const before = listings(app.agent).length;
+    await go(page);
+    await expect(crumbs(page).last()).toHaveText(last);
+    await expect.poll(() => listings(app.agent).length).toBe(before + 1);
+    const names = await rows(page).locator('.browse__cell--name').allInnerTexts();
+    // The moved point in time lists again a second after the move: the rows stay those of the folder the breadcrumb ends with.
+    await expect.poll(() => listings(app.agent).length, { timeout: 5000 }).toBe(before + 2);
+    await page.waitForTimeout(300);
+    expect(
+      listings(app.agent)
+        .slice(before)
+        .map((r) => [listedPath(r), Number(r.children['pit'])]),
+    ).toEqual([
+      [opened, value],
+      [opened, value],
+    ]);
+    await expect(crumbs(page).last()).toHaveText(last);
+    await expect(rows(page).locator('.browse__cell--name')).toHaveText(names);
+  });
+}
+
 test('a folder ticked with one file unticked restores with the include and exclude lists', async ({ page, app }) => {
   await openBrowse(page, app);
   for (const name of ['home', 'demo']) await openFolder(page, name);

@@ -239,8 +239,13 @@ export class RestoreBrowseComponent {
     if (this.pitForm.readFields()) this.delayedBrowse(this.currentNode, -2);
   }
 
+  /**
+   * Lists `node` again one second from now. When the user has opened another folder meanwhile, that one is listed in
+   * its place: listing the folder left would put its rows under a breadcrumb that ends with the one opened.
+   */
   delayedBrowse(node: RestoreBrowseNode, index: number): void {
-    this._manager.delayListing(() => this.onFileOpen(node, index));
+    const shown = this.currentNode;
+    this._manager.delayListing(() => this.onFileOpen(this.currentNode === shown ? node : this.currentNode, index));
   }
 
   // The name filter
