@@ -169,3 +169,15 @@ test('the French search page', async ({ page, app }) => {
   await expect(page.locator('.search__files mat-toolbar')).toHaveText('Sélectionner un fichier');
   await page.screenshot({ path: path.join(shots, 'search-fr.png'), fullPage: true });
 });
+
+test('the search page left through the tray while its folder chooser is open closes the chooser with it', async ({ page, app }) => {
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+  await app.open({ hash: '#/search' });
+  await page.locator('.search__browse-backup').click();
+  const chooser = page.locator('dialog-browse');
+  await expect(chooser.locator('.file-explorer__name').first()).toBeVisible();
+  await app.shell.deliver('navigation', '/dashboard');
+  await expect(page.locator('app-dashboard')).toBeVisible();
+  // Left open over the dashboard, it would take a pick that nothing receives any more.
+  await expect(chooser).toHaveCount(0);
+});

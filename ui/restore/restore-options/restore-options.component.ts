@@ -10,7 +10,7 @@ import { Subscription } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { PATH_ENCODING } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
-import { openOwnedChooser } from '../owned-chooser';
+import { openOwnedChooser } from '../../frame/dialog-browse/owned-chooser';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreOptions, destinationBytes } from '../restore-entries';
 import { RestoreOptionsManager } from './restore-options-manager.service';

@@ -5,7 +5,7 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import { PathUtils } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import type { DialogBrowseSize, FolderLister, FolderName } from '../../frame/dialog-browse/open-dialog-browse';
-import { openOwnedChooser } from '../owned-chooser';
+import { openOwnedChooser } from '../../frame/dialog-browse/owned-chooser';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../restore-entries';
 import { type FolderListing, type FolderRange, type PickedFolder, type WizardCheck, hexPath } from './wizard-steps';

@@ -13,7 +13,8 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import type { RestoreSourcePage } from '../../core/connection/restore-source.guards';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
-import { type FolderLister, openDialogBrowse } from '../../frame/dialog-browse/open-dialog-browse';
+import type { FolderLister } from '../../frame/dialog-browse/open-dialog-browse';
+import { openOwnedChooser } from '../../frame/dialog-browse/owned-chooser';
 import { DialogSearchRestoreComponent } from '../../restore/dialog-restore/dialog-search-restore.component';
 import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
 import { RestoreListFileComponent } from '../../restore/list-file/restore-list-file.component';
@@ -190,7 +191,7 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
   private _openChooser(list: FolderLister): void {
     const [path, separator] = this._allowFullBrowse.getInitPathAndSep();
     this._chooser?.unsubscribe();
-    this._chooser = openDialogBrowse(this._dialog, { path, separator, bytewise: this._allowFullBrowse.initPathBytewise() }, list).picked.subscribe((chosen) =>
+    this._chooser = openOwnedChooser(this._dialog, { path, separator, bytewise: this._allowFullBrowse.initPathBytewise() }, list, (chosen) =>
       this._setFolder(chosen.path, chosen.bytewise),
     );
   }

@@ -1,7 +1,7 @@
 import { MatDialog, MatDialogState } from '@angular/material/dialog';
 import type { Subscription } from 'rxjs';
-import type { DialogBrowseData } from '../frame/dialog-browse/dialog-browse.component';
-import { type DialogBrowseSize, type FolderLister, type FolderPath, openDialogBrowse } from '../frame/dialog-browse/open-dialog-browse';
+import type { DialogBrowseData } from './dialog-browse.component';
+import { type DialogBrowseSize, type FolderLister, type FolderPath, openDialogBrowse } from './open-dialog-browse';
 
 /**
  * Opens the folder chooser for a screen that takes the folder picked in it. Ending the subscription returned, as the
