@@ -1,6 +1,6 @@
 // Test helpers: a private session bus per test file, the Debian StatusNotifierWatcher on it, a
 // notification server, and a menu layout read back as a tray host reads it.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,8 @@ export interface PrivateBus {
   readonly address: string;
   /** A second connection, as a tray host or another desktop program would have. */
   connect(): Promise<MessageBus>;
+  /** Ends the daemon, as a lost session bus, and starts a new one at the same address; earlier connections stay dead. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -35,19 +37,8 @@ export async function startPrivateBus(): Promise<PrivateBus> {
 </busconfig>
 `,
   );
-  const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile', '--print-address=1'], {
-    // Its only complaint here is the fd limit it may not raise.
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const address = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    daemon.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    daemon.once('error', reject);
-    daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
-  });
+  let daemon = await startDaemon(config);
+  const address = daemon.address;
   const connections: MessageBus[] = [];
   return {
     address,
@@ -56,12 +47,33 @@ export async function startPrivateBus(): Promise<PrivateBus> {
       connections.push(bus);
       return bus;
     },
+    async restart() {
+      await stopChild(daemon.child);
+      daemon = await startDaemon(config);
+    },
     async stop() {
       for (const bus of connections) bus.disconnect();
-      await stopChild(daemon);
+      await stopChild(daemon.child);
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function startDaemon(config: string): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile', '--print-address=1'], {
+    // Its only complaint here is the fd limit it may not raise.
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
+  });
+  return { child, address };
 }
 
 export interface Watcher {
@@ -177,23 +189,29 @@ export async function startNotificationServer(bus: PrivateBus): Promise<{ server
 /** A notification server as desktops run one: it records what it was asked to show. */
 export class NotificationServer extends dbusInterface.Interface {
   readonly notified: unknown[][] = [];
+  /** The ids it was asked to withdraw. */
+  readonly withdrawn: number[] = [];
   capabilities = ['actions', 'body'];
+  /** While set, it takes notifications and never answers, as a service stuck on something else. */
+  stalled = false;
   private nextId = 1;
 
   constructor() {
     super('org.freedesktop.Notifications');
   }
 
-  Notify(...args: unknown[]): number {
+  Notify(...args: unknown[]): number | Promise<number> {
     this.notified.push(args);
-    return this.nextId++;
+    return this.stalled ? new Promise<number>(() => undefined) : this.nextId++;
   }
 
   GetCapabilities(): string[] {
     return this.capabilities;
   }
 
-  CloseNotification(_id: number): void {}
+  CloseNotification(id: number): void {
+    this.withdrawn.push(id);
+  }
 
   GetServerInformation(): [string, string, string, string] {
     return ['test', 'test', '1', '1.2'];

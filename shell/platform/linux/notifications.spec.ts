@@ -1,8 +1,8 @@
 import { Message } from 'dbus-next';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '../../base/child-processes.testing.js';
 import { NotificationServer, startNotificationServer, startPrivateBus, type PrivateBus } from './dbus-daemon.testing.js';
-import { createLinuxNotificationService, type LinuxNotificationService } from './notifications.js';
+import { createLinuxNotificationService, maxAwaitedNotifications, type LinuxNotificationService } from './notifications.js';
 
 let bus: PrivateBus;
 beforeAll(async () => {
@@ -89,5 +89,82 @@ describe('desktop notifications without a notification service', () => {
   it('fails clearly without a session bus', async () => {
     const service = createLinuxNotificationService({ busAddress: 'unix:path=/nonexistent/bus' });
     await expect(service.show({ title: 'T', body: 'B' })).rejects.toThrow(/no desktop notification service/);
+  });
+});
+
+/** What `promise` came to within a few seconds; a call that waits for ever fails the test instead of hanging it. */
+function settled<T>(promise: Promise<T>): Promise<{ value: T } | { error: string }> {
+  return Promise.race([
+    promise.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error: String(error) }),
+    ),
+    new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('still waiting after 5 s')), 5000).unref()),
+  ]);
+}
+
+describe('desktop notifications over a long day', () => {
+  let day: PrivateBus;
+  let service: LinuxNotificationService;
+  beforeEach(async () => {
+    day = await startPrivateBus();
+    service = createLinuxNotificationService({ busAddress: day.address });
+  });
+  afterEach(async () => {
+    service.close();
+    await day.stop();
+  });
+
+  it.each([
+    ['between two notifications', false],
+    ['while the service is still taking one', true],
+  ])('comes back when the session bus is lost %s', async (_when, stalled) => {
+    const { server: before } = await startNotificationServer(day);
+    await service.show({ title: 'T', body: 'first' });
+    before.stalled = stalled;
+    const pending = stalled ? settled(service.show({ title: 'T', body: 'in flight' })) : undefined;
+    if (stalled) await waitFor(() => before.notified.length === 2, 'the notification taken');
+    await day.restart();
+    if (pending) expect(await pending).toEqual({ error: expect.stringMatching(/connection ended/) });
+
+    const { server: after } = await startNotificationServer(day);
+    const onButton = vi.fn();
+    expect(await settled(service.show({ title: 'T', body: 'again', button: 'Restart', onButton }))).toEqual({ value: undefined });
+    expect(after.notified.map((args) => args[4])).toEqual(['again']);
+    after.ActionInvoked(1, 'button');
+    await waitFor(() => onButton.mock.calls.length === 1, 'button press after the new bus');
+  });
+
+  it('asks a restarted service again whether it reads markup, and takes reports only on its own notifications', async () => {
+    const first = await startNotificationServer(day);
+    const onFirst = vi.fn();
+    await service.show({ title: 'T', body: 'plain', button: 'Open', onButton: onFirst });
+    first.connection.disconnect();
+    const second = await startNotificationServer(day);
+    second.server.capabilities = ['actions', 'body', 'body-markup'];
+    await service.show({ title: 'T', body: 'a <i>b</i> & c' });
+    expect(second.server.notified.at(-1)![4]).toBe('a &lt;i&gt;b&lt;/i&gt; &amp; c');
+
+    const onSecond = vi.fn();
+    await service.show({ title: 'T', body: 'B', button: 'Open', onButton: onSecond });
+    // The new service counts from 1 again: its first id is not the earlier service's first notification.
+    second.server.ActionInvoked(1, 'button');
+    second.server.ActionInvoked(2, 'button');
+    await waitFor(() => onSecond.mock.calls.length === 1, 'the new notification pressed');
+    expect(onFirst).not.toHaveBeenCalled();
+  });
+
+  it('withdraws the oldest notifications the service never reports closed, and forgets them', async () => {
+    const { server } = await startNotificationServer(day);
+    const pressed: number[] = [];
+    const count = maxAwaitedNotifications + 3;
+    for (let n = 1; n <= count; n++) await service.show({ title: 'T', body: `${n}`, button: 'Open', onButton: () => pressed.push(n) });
+    await waitFor(() => server.withdrawn.length === 3, 'the oldest withdrawn');
+    expect(server.withdrawn).toEqual([1, 2, 3]);
+    server.ActionInvoked(1, 'button');
+    server.ActionInvoked(4, 'button');
+    server.ActionInvoked(count, 'button');
+    await waitFor(() => pressed.length === 2, 'the kept notifications pressed');
+    expect(pressed).toEqual([4, count]);
   });
 });

@@ -1,5 +1,6 @@
 // One connection to the user's session D-Bus, with the few low-level calls the tray,
 // notifications and dialogs share.
+import type { Duplex } from 'node:stream';
 import { Message, MessageType, sessionBus, type MessageBus } from 'dbus-next';
 
 export interface SessionBusOptions {
@@ -30,6 +31,20 @@ export function openSessionBus(options: SessionBusOptions = {}): Promise<Message
     bus.once('error', onError);
     bus.once('connect', onConnect);
   });
+}
+
+/**
+ * Calls `listener` once when the connection ends: the bus daemon went away, the stream failed, or it was
+ * disconnected. The library reports a plain end of the stream on no event of the bus itself, and a call made
+ * after it would wait for ever; so the socket's own close is what counts.
+ */
+export function onBusLost(bus: MessageBus, listener: () => void): void {
+  const stream = (bus as MessageBus & { _connection: { stream: Duplex } })._connection.stream;
+  if (stream.destroyed || stream.writableEnded) {
+    queueMicrotask(listener);
+    return;
+  }
+  stream.once('close', listener);
 }
 
 /** The unique name of this connection (":1.42"). */
