@@ -12,7 +12,7 @@ export interface PrivateBus {
   readonly address: string;
   /** A second connection, as a tray host or another desktop program would have. */
   connect(): Promise<MessageBus>;
-  /** Ends the daemon, as a lost session bus, and starts a new one at the same address; earlier connections stay dead. */
+  /** Kills the daemon, as a lost session bus, and starts a new one at the same address; earlier connections stay dead. */
   restart(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -48,7 +48,10 @@ export async function startPrivateBus(): Promise<PrivateBus> {
       return bus;
     },
     async restart() {
-      await stopChild(daemon.child);
+      // Killed outright, as a bus that crashes: it tells no one that their peers' names went.
+      const exited = new Promise((resolve) => daemon.child.once('exit', resolve));
+      daemon.child.kill('SIGKILL');
+      await exited;
       daemon = await startDaemon(config);
     },
     async stop() {

@@ -304,3 +304,25 @@ describe('tray icon without a watcher', () => {
     await tray.destroy();
   });
 });
+
+describe('tray icon when the session bus is lost', () => {
+  it('reports itself unavailable at once, and is destroyed without waiting on the dead bus', async () => {
+    const lostBus = await startPrivateBus();
+    const watcher = await startWatcher(lostBus);
+    const changes: boolean[] = [];
+    const tray = await createLinuxTrayService({ busAddress: lostBus.address }).create({
+      image: join(icons, 'trayicon32.png'),
+      onAvailableChange: (available) => changes.push(available),
+    });
+    expect(tray.available).toBe(true);
+
+    await lostBus.restart();
+    await waitFor(() => !tray.available, 'the bus gone', 5000);
+    expect(changes).toEqual([true, false]);
+    tray.setImage(join(icons, 'trayiconalert32.png'));
+    tray.setMenu([{ type: 'item', label: 'Quit' }]);
+    await Promise.race([tray.destroy(), new Promise((_resolve, reject) => setTimeout(() => reject(new Error('destroy still waiting')), 3000).unref())]);
+    await watcher.stop();
+    await lostBus.stop();
+  });
+});

@@ -5,7 +5,7 @@ import { Message, interface as dbusInterface, type MessageBus } from 'dbus-next'
 import type { TrayIcon, TrayOptions, TrayService } from '../desktop-types.js';
 import { createDbusMenu, dbusMenuPath } from './dbusmenu.js';
 import { escapeMarkup } from './markup.js';
-import { callBus, nameHasOwner, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
+import { callBus, nameHasOwner, onBusLost, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
 import { readPngPixmap, type Pixmap } from './tray-pixmap.js';
 
 export const itemPath = '/StatusNotifierItem';
@@ -221,6 +221,13 @@ async function connectItem(options: SessionBusOptions, item: ItemInterface, menu
       }
     }));
   bus.on('error', () => setAvailable(false));
+  // A bus that ends says so with no error: without this the icon would be believed shown, and the window's
+  // close would hide it with nothing left to bring it back.
+  onBusLost(bus, () => {
+    // Nothing more goes through this connection, a destroy's farewell calls included: they would wait for ever.
+    destroyed = true;
+    setAvailable(false);
+  });
   await register();
   return {
     get available() {
