@@ -1,7 +1,8 @@
 // The tray menu as a com.canonical.dbusmenu object, built from the shell's menu model.
 // Hosts read it with GetLayout and report clicks, openings and closings with Event.
-import { DBusError, Variant, interface as dbusInterface } from 'dbus-next';
+import { DBusError, Variant, interface as dbusInterface, type Message, type MessageBus } from 'dbus-next';
 import type { TrayMenuEntry, TrayMenuItemState } from '../desktop-types.js';
+import { nameHasOwner, onSignal } from './session-bus.js';
 
 export const dbusMenuPath = '/MenuBar';
 const menuInterfaceName = 'com.canonical.dbusmenu';
@@ -26,6 +27,11 @@ export interface DbusMenu {
   readonly iface: dbusInterface.Interface;
   setMenu(menu: readonly TrayMenuEntry[]): void;
   setItem(id: string, state: TrayMenuItemState): boolean;
+  /**
+   * Follows, on the bus that serves the menu, which host opened it: a host that goes away with the menu open
+   * (it crashed, or the panel restarted) never says it closed, and an open menu is never rebuilt.
+   */
+  watchOpeners(bus: MessageBus): void;
 }
 
 /** Hosts read "_" as the mark of a keyboard accelerator; our labels are plain text. */
@@ -164,23 +170,26 @@ class MenuState {
 
   onChange: (node: MenuNode, changed: Properties) => void = () => undefined;
 
+  onOpenChange: (open: boolean) => void = () => undefined;
+
   event(id: number, eventId: string): void {
     const node = this.node(id);
-    if (eventId === 'opened' && id === 0 && !this.isOpen) {
-      this.isOpen = true;
-      this.handlers.onOpen?.();
-    } else if (eventId === 'closed' && id === 0 && this.isOpen) {
-      this.isOpen = false;
-      this.handlers.onClose?.();
-    } else if (eventId === 'clicked') {
+    if (eventId === 'opened' && id === 0) this.setOpen(true);
+    else if (eventId === 'closed' && id === 0) this.setOpen(false);
+    else if (eventId === 'clicked') {
       // Choosing an item closes the menu; not every host says so with a "closed" event, and
       // a menu believed open for ever would never be rebuilt.
-      if (this.isOpen) {
-        this.isOpen = false;
-        this.handlers.onClose?.();
-      }
+      this.setOpen(false);
       this.click(node);
     }
+  }
+
+  setOpen(open: boolean): void {
+    if (open === this.isOpen) return;
+    this.isOpen = open;
+    this.onOpenChange(open);
+    if (open) this.handlers.onOpen?.();
+    else this.handlers.onClose?.();
   }
 
   private click(node: MenuNode): void {
@@ -206,6 +215,20 @@ export function createDbusMenu(handlers: DbusMenuHandlers = {}): DbusMenu {
   state.onChange = (node, changed) => iface.ItemsPropertiesUpdated([[node.id, changed]], []);
   return {
     iface,
+    watchOpeners(bus) {
+      let caller: string | undefined;
+      bus.addMethodHandler((message: Message) => {
+        // Seen just before the call is served, so the "opened" event below knows who sent it.
+        if (message.path === dbusMenuPath && message.interface === menuInterfaceName) caller = message.sender;
+        return false;
+      });
+      let stopWatching = (): void => undefined;
+      state.onOpenChange = (open) => {
+        stopWatching();
+        stopWatching = () => undefined;
+        if (open && caller !== undefined) stopWatching = closeWhenGone(bus, caller, () => state.setOpen(false));
+      };
+    },
     setMenu(menu) {
       state.build(menu);
       iface.LayoutUpdated(state.revision, 0);
@@ -261,4 +284,28 @@ function pick(properties: Properties, names: readonly string[]): Properties {
 function layoutOf(node: MenuNode, depth: number, names: readonly string[]): Layout {
   const children = depth === 0 ? [] : node.children.map((child) => new Variant<Layout>('(ia{sv}av)', layoutOf(child, depth - 1, names)));
   return [node.id, pick(node.properties, names), children];
+}
+
+/** Calls `gone` once `name` has left the bus, until the returned function is called. */
+function closeWhenGone(bus: MessageBus, name: string, gone: () => void): () => void {
+  let ended = false;
+  let stop = (): void => undefined;
+  const end = (): void => {
+    ended = true;
+    stop();
+  };
+  const left = (): void => {
+    if (!ended) gone();
+  };
+  onSignal(bus, { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: name }, (message) => {
+    if (message.body[2] === '') left();
+  })
+    .then(async (off) => {
+      stop = off;
+      if (ended) return off();
+      // It may have left before the bus took the rule.
+      if (!(await nameHasOwner(bus, name))) left();
+    })
+    .catch(() => undefined);
+  return end;
 }

@@ -5,8 +5,17 @@ import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TrayIcon, TrayMenuEntry, TrayOptions } from '../desktop-types.js';
 import { waitFor } from '../../base/child-processes.testing.js';
-import { readLayout, registeredItems, startPrivateBus, startWatcher, type PrivateBus, type Read, type Watcher } from './dbus-daemon.testing.js';
-import { onSignal } from './session-bus.js';
+import {
+  firstRegisteredItem,
+  readLayout,
+  registeredItems,
+  startPrivateBus,
+  startWatcher,
+  type PrivateBus,
+  type Read,
+  type Watcher,
+} from './dbus-daemon.testing.js';
+import { nameHasOwner, onSignal, uniqueName } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';
 import { readPngPixmap } from './tray-pixmap.js';
 import { buildIcons } from '../../../scripts/build-icons.mjs';
@@ -324,5 +333,41 @@ describe('tray icon when the session bus is lost', () => {
     await Promise.race([tray.destroy(), new Promise((_resolve, reject) => setTimeout(() => reject(new Error('destroy still waiting')), 3000).unref())]);
     await watcher.stop();
     await lostBus.stop();
+  });
+});
+
+describe('tray menu opened by a host that goes away', () => {
+  it.each([
+    ['the host that opened it leaves', true],
+    ['another program leaves, then the host that opened it', false],
+  ])('counts as closed once %s', async (_case, openerFirst) => {
+    const watcher = await startWatcher(bus);
+    const closes: string[] = [];
+    const tray = await createTray({ onMenuClose: () => closes.push('closed') });
+    tray.setMenu([{ type: 'item', label: 'Quit' }]);
+    const owner = await firstRegisteredItem(host);
+    const [panel, other] = await Promise.all([bus.connect(), bus.connect()]);
+    await panel.call(
+      new Message({
+        destination: owner,
+        path: '/MenuBar',
+        interface: 'com.canonical.dbusmenu',
+        member: 'Event',
+        signature: 'isvu',
+        body: [0, 'opened', new Variant('i', 0), 0],
+      }),
+    );
+    if (!openerFirst) {
+      other.disconnect();
+      // A round trip to the item after the other program has gone: its leaving has been seen by then.
+      await waitFor(async () => !(await nameHasOwner(host, uniqueName(other))), 'the other program gone');
+      await call(owner, '/MenuBar', 'com.canonical.dbusmenu', 'AboutToShow', 'i', [0]);
+      expect(closes).toEqual([]);
+    }
+    panel.disconnect();
+    await waitFor(() => closes.length > 0, 'the menu closed');
+    expect(closes).toEqual(['closed']);
+    await tray.destroy();
+    await watcher.stop();
   });
 });

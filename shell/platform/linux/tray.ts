@@ -3,7 +3,7 @@
 // watcher the icon reports itself unavailable and registers as soon as one appears.
 import { Message, interface as dbusInterface, type MessageBus } from 'dbus-next';
 import type { TrayIcon, TrayOptions, TrayService } from '../desktop-types.js';
-import { createDbusMenu, dbusMenuPath } from './dbusmenu.js';
+import { createDbusMenu, dbusMenuPath, type DbusMenu } from './dbusmenu.js';
 import { escapeMarkup } from './markup.js';
 import { callBus, nameHasOwner, onBusLost, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
 import { readPngPixmap, type Pixmap } from './tray-pixmap.js';
@@ -129,7 +129,7 @@ export function createLinuxTrayService(options: SessionBusOptions = {}): TraySer
       item.IconPixmap = pixmapOf(trayOptions.image);
       item.ToolTip = toolTipOf(trayOptions.toolTip ?? '');
       const menu = createDbusMenu({ onOpen: trayOptions.onMenuOpen, onClose: trayOptions.onMenuClose });
-      const icon = await connectItem(options, item, menu.iface, trayOptions);
+      const icon = await connectItem(options, item, menu, trayOptions);
       return {
         get available() {
           return icon.available;
@@ -161,7 +161,7 @@ interface ConnectedItem {
   destroy(): Promise<void>;
 }
 
-async function connectItem(options: SessionBusOptions, item: ItemInterface, menu: dbusInterface.Interface, trayOptions: TrayOptions): Promise<ConnectedItem> {
+async function connectItem(options: SessionBusOptions, item: ItemInterface, menu: DbusMenu, trayOptions: TrayOptions): Promise<ConnectedItem> {
   let available = false;
   const setAvailable = (value: boolean): void => {
     if (value === available) return;
@@ -179,7 +179,8 @@ async function connectItem(options: SessionBusOptions, item: ItemInterface, menu
   let destroyed = false;
   try {
     bus.export(itemPath, item);
-    bus.export(dbusMenuPath, menu);
+    bus.export(dbusMenuPath, menu.iface);
+    menu.watchOpeners(bus);
     await bus.requestName(name, 0);
     stopWatching = await onSignal(
       bus,
