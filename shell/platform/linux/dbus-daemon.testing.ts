@@ -101,6 +101,31 @@ export async function startWatcher(bus: PrivateBus): Promise<Watcher> {
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 
+/** A watcher that holds its name but answers no registration until told to, as a panel busy starting up. */
+export async function startBusyWatcher(bus: PrivateBus): Promise<{ registered: string[]; answer(): void }> {
+  const connection = await bus.connect();
+  const held: (() => void)[] = [];
+  let answering = false;
+  class BusyWatcher extends dbusInterface.Interface {
+    readonly registered: string[] = [];
+    RegisterStatusNotifierItem(name: string): Promise<void> {
+      this.registered.push(name);
+      return answering ? Promise.resolve() : new Promise<void>((resolve) => held.push(resolve));
+    }
+  }
+  BusyWatcher.configureMembers({ methods: { RegisterStatusNotifierItem: { inSignature: 's' } } });
+  const watcher = new BusyWatcher(WATCHER);
+  connection.export('/StatusNotifierWatcher', watcher);
+  await connection.requestName(WATCHER, 0);
+  return {
+    registered: watcher.registered,
+    answer() {
+      answering = true;
+      for (const resolve of held.splice(0)) resolve();
+    },
+  };
+}
+
 /** The bus names of the tray items, as the watcher hands them to hosts. */
 export async function registeredItems(host: MessageBus): Promise<string[]> {
   const reply = await host.call(

@@ -9,6 +9,7 @@ import {
   firstRegisteredItem,
   readLayout,
   registeredItems,
+  startBusyWatcher,
   startPrivateBus,
   startWatcher,
   type PrivateBus,
@@ -369,5 +370,29 @@ describe('tray menu opened by a host that goes away', () => {
     expect(closes).toEqual(['closed']);
     await tray.destroy();
     await watcher.stop();
+  });
+});
+
+describe('tray icon with a watcher that does not answer', () => {
+  it('is made without waiting for the registration, and reports itself shown once the watcher answers', async () => {
+    const busyBus = await startPrivateBus();
+    const watcher = await startBusyWatcher(busyBus);
+    const changes: boolean[] = [];
+    const made = createLinuxTrayService({ busAddress: busyBus.address, registrationWaitMs: 200 }).create({
+      image: join(icons, 'trayicon32.png'),
+      onAvailableChange: (available) => changes.push(available),
+    });
+    const tray = await Promise.race([
+      made,
+      new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('still making the tray')), 5000).unref()),
+    ]);
+    expect(tray.available).toBe(false);
+    expect(watcher.registered).toHaveLength(1);
+    watcher.answer();
+    await waitFor(() => tray.available, 'registration answered');
+    expect(changes).toEqual([true]);
+    expect(watcher.registered).toHaveLength(1);
+    await tray.destroy();
+    await busyBus.stop();
   });
 });

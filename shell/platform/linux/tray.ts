@@ -13,6 +13,14 @@ const itemInterfaceName = 'org.kde.StatusNotifierItem';
 export const watcherName = 'org.kde.StatusNotifierWatcher';
 const watcherPath = '/StatusNotifierWatcher';
 const registerAttempts = 6;
+// A panel still starting (at login, say) may hold the watcher's name and answer nothing for a long while; the
+// start of the shell does not wait on it beyond this, and the icon counts as shown once it answers.
+const defaultRegistrationWaitMs = 3000;
+
+export interface LinuxTrayOptions extends SessionBusOptions {
+  /** How long making an icon waits for the watcher's answer; the registration itself goes on. */
+  readonly registrationWaitMs?: number;
+}
 
 /** a(iiay): the pixmaps of one image, in the form hosts read. */
 type PixmapList = [number, number, Buffer][];
@@ -112,7 +120,7 @@ export function toolTipOf(text: string): ToolTip {
 
 let itemsMade = 0;
 
-export function createLinuxTrayService(options: SessionBusOptions = {}): TrayService {
+export function createLinuxTrayService(options: LinuxTrayOptions = {}): TrayService {
   return {
     async create(trayOptions) {
       // Read first: a tray without its image is a caller's fault, not a missing desktop.
@@ -161,7 +169,7 @@ interface ConnectedItem {
   destroy(): Promise<void>;
 }
 
-async function connectItem(options: SessionBusOptions, item: ItemInterface, menu: DbusMenu, trayOptions: TrayOptions): Promise<ConnectedItem> {
+async function connectItem(options: LinuxTrayOptions, item: ItemInterface, menu: DbusMenu, trayOptions: TrayOptions): Promise<ConnectedItem> {
   let available = false;
   const setAvailable = (value: boolean): void => {
     if (value === available) return;
@@ -229,7 +237,9 @@ async function connectItem(options: SessionBusOptions, item: ItemInterface, menu
     destroyed = true;
     setAvailable(false);
   });
-  await register();
+  let waited: NodeJS.Timeout | undefined;
+  await Promise.race([register(), new Promise((resolve) => (waited = setTimeout(resolve, options.registrationWaitMs ?? defaultRegistrationWaitMs)))]);
+  clearTimeout(waited);
   return {
     get available() {
       return available;
