@@ -6,7 +6,13 @@ import { Message, MessageType, sessionBus, type MessageBus } from 'dbus-next';
 export interface SessionBusOptions {
   /** A bus address; the session's own (DBUS_SESSION_BUS_ADDRESS) when absent. */
   readonly busAddress?: string;
+  /** How long the bus may take to greet a new connection. */
+  readonly helloWithinMs?: number;
 }
+
+// A bus that takes the connection and then says nothing (a stopped or stuck daemon) would otherwise hold up
+// whatever waits on it, the shell's start among them, for good.
+const defaultHelloWithinMs = 10_000;
 
 /** Connects and waits for the bus's hello, so the connection's unique name is known. */
 export function openSessionBus(options: SessionBusOptions = {}): Promise<MessageBus> {
@@ -18,16 +24,25 @@ export function openSessionBus(options: SessionBusOptions = {}): Promise<Message
       reject(asError(error, 'no session bus'));
       return;
     }
+    // Later stream errors (the bus going away) must not become uncaught exceptions.
+    bus.on('error', () => undefined);
     const onError = (error: unknown): void => {
+      clearTimeout(silence);
       bus.off('connect', onConnect);
       reject(asError(error, 'session bus connection failed'));
     };
     const onConnect = (): void => {
+      clearTimeout(silence);
       bus.off('error', onError);
-      // Later stream errors (the bus going away) must not become uncaught exceptions.
-      bus.on('error', () => undefined);
       resolve(bus);
     };
+    const helloWithinMs = options.helloWithinMs ?? defaultHelloWithinMs;
+    const silence = setTimeout(() => {
+      bus.off('error', onError);
+      bus.off('connect', onConnect);
+      bus.disconnect();
+      reject(new Error(`the session bus did not answer within ${helloWithinMs} ms`));
+    }, helloWithinMs);
     bus.once('error', onError);
     bus.once('connect', onConnect);
   });
