@@ -58,6 +58,30 @@ test.describe('restore-source chooser against the fake agent', () => {
     await expect(page.locator('app-choose-source')).toHaveCount(0);
   });
 
+  for (const [way, hops] of [
+    ['by way of the dashboard', ['#/dashboard', '#/wizard']],
+    ['straight from the wizard', ['#/search']],
+  ] as const) {
+    test(`back on a restore page ${way}, a list that cannot be read anew offers nothing of the one before`, async ({ page, app }, testInfo) => {
+      app.agent.state.servers.primaryReachable = false;
+      await app.open({ hash: '#/wizard' });
+      await expect(page.locator('dialog-info')).toContainText('Connected to Secondary server');
+      await page.keyboard.press('Escape');
+      app.agent.script.command('getRestoreDataSource', { fault: '12', times: 1 });
+      const sentBefore = app.agent.requests.length;
+      for (const hop of hops) {
+        await page.evaluate((hash) => (location.hash = hash), hop);
+        await expect(page).toHaveURL(new RegExp(`${hop}$`));
+      }
+      await expect.poll(() => app.agent.requests.slice(sentBefore).some((r) => r.command === 'getRestoreDataSource')).toBe(true);
+      // Leaving the wizard went back to the primary: no secondary server may show as selected, nor be probed for a stale list.
+      await page.waitForTimeout(1000);
+      await expect(page.locator('app-choose-source .choose-source')).toHaveCount(0);
+      expect(app.agent.requests.slice(sentBefore).filter((r) => r.operation === 'chkconnvers')).toEqual([]);
+      await page.screenshot({ path: testInfo.outputPath('restore-source-list-refused.png') });
+    });
+  }
+
   test('a long server name is cut short with an ellipsis before the arrow, its icon kept', async ({ page, app }) => {
     app.agent.state.servers.primaryReachable = false;
     app.agent.state.servers.secondary[0]!.name = `Replica ${'very-long-server-name-'.repeat(6)}`;

@@ -38,6 +38,8 @@ export class ChooseRestoreService implements OnDestroy {
   private readonly _clickOnDisconnect: Observable<boolean | null>;
   /** Counts the switches asked of `connect`, so that the end of an earlier one changes nothing. */
   private _connectRequest = 0;
+  /** Counts the entries into and exits from the restore pages, so that a list asked for before the latest one is dropped. */
+  private _visit = 0;
   private readonly _disconnects: Subscription;
 
   constructor(
@@ -98,11 +100,15 @@ export class ChooseRestoreService implements OnDestroy {
 
   activate(): void {
     if (this._contextManager.advancedMode) return;
+    // The list of the visit before may no longer be the agent's; a chooser offers it neither now nor while this one loads.
+    this._visit += 1;
+    if (this._restoreDataSources$.value?.length) this._restoreDataSources$.next([]);
     this.loadRestoreDataSource();
     this._isEnable = true;
   }
 
   deactivate(): void {
+    this._visit += 1;
     if (!this._contextManager.advancedMode && this._isConnected) {
       this._isConnected = false;
       this._contextManager.invalidateContext();
@@ -192,6 +198,8 @@ export class ChooseRestoreService implements OnDestroy {
 
   /** Reads the local agent's sources anew and publishes them; an empty list when the agent cannot say. */
   loadRestoreDataSource(): void {
+    const visit = this._visit;
+    const current = () => visit === this._visit;
     this._httpAccess
       .getRestoreDataSource()
       // Read inside the pipe, so that a reply that is no XML fails like a refused request instead of escaping.
@@ -200,10 +208,13 @@ export class ChooseRestoreService implements OnDestroy {
         map((reply) => this.readSources(reply)),
       )
       .subscribe({
+        // A list that comes after the pages were left, or after a later entry asked again, would switch the chooser on
+        // again or replace the fresh list.
         next: (sources) => {
-          if (sources) this._restoreDataSources$.next(sources);
+          if (sources && current()) this._restoreDataSources$.next(sources);
         },
         error: () => {
+          if (!current()) return;
           this._contextManager.error('ERROR_GET_RESTORE_SOURCE');
           this._restoreDataSources$.next([]);
         },

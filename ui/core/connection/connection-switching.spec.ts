@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { LOCAL_URL, XML_REPLY, agentReply, contextReply } from '../agent-link/agent-transport.testing';
+import { FAULT, LOCAL_URL, XML_REPLY, agentReply, commandReply, contextReply, faultReply } from '../agent-link/agent-transport.testing';
 import { ChooseRestoreService } from './choose-restore.service';
 import { ConnectionManager } from './connection-manager.service';
 import { ContextManager } from '../context/context-manager.service';
@@ -318,6 +318,43 @@ describe('connection switching and restore sources', () => {
       expect([sources.enable, h.waiting('getRestoreDataSource')]).toEqual([false, []]);
       sources.enable = true;
       expect(sources.enable).toBe(false);
+    });
+
+    describe('at each entry into the restore pages', () => {
+      const ONE = '{"dataSources":[{"host":"one.example.test"}]}';
+      const TWO = '{"dataSources":[{"host":"two.example.test"}]}';
+      const specs = (list: RestoreDataSource[] | null | undefined) => list?.map((s) => s.serverSpec) ?? null;
+      const load = (index: number) => h.waiting('getRestoreDataSource')[index];
+
+      it.each([
+        ['the pages were left before it came', ['activate', 'deactivate', 'ONE 0'], null, false],
+        ['a later entry asked again and was answered first', ['activate', 'deactivate', 'activate', 'TWO 1', 'ONE 0'], ['', 'two.example.test'], true],
+        ['a later entry asked again and was refused first', ['activate', 'deactivate', 'activate', 'fault 1', 'ONE 0'], null, true],
+      ])('offers no list that comes late: %s', (_case, steps, last, enabled) => {
+        const lists: (RestoreDataSource[] | null)[] = [null];
+        sources.getRestoreDataSource().subscribe((list) => lists.push(list));
+        for (const step of steps) {
+          const [what, index] = step.split(' ');
+          if (what === 'activate') sources.activate();
+          else if (what === 'deactivate') sources.deactivate();
+          else if (what === 'fault') load(Number(index)).flush(faultReply('SOAP-ENV:Server'), FAULT);
+          else load(Number(index)).flush(commandReply(what === 'ONE' ? ONE : TWO), XML_REPLY);
+        }
+        expect(lists.flatMap((list) => specs(list) ?? [])).not.toContain('one.example.test');
+        expect([specs(lists.at(-1)), sources.enable]).toEqual([last, enabled]);
+      });
+
+      it("hands a chooser created on a new entry nothing of the previous visit's list", () => {
+        sources.activate();
+        h.reply('getRestoreDataSource', ONE);
+        sources.deactivate();
+        sources.activate();
+        const lists: (RestoreDataSource[] | null)[] = [];
+        sources.getRestoreDataSource().subscribe((list) => lists.push(list));
+        expect(lists.map(specs)).toEqual([null]);
+        h.reply('getRestoreDataSource', TWO);
+        expect(lists.map(specs)).toEqual([null, ['', 'two.example.test']]);
+      });
     });
 
     it('warns that the primary is off and the secondary in use, on two lines', () => {

@@ -37,9 +37,10 @@ export class ChooseSourceComponent implements OnDestroy {
       this._chooseRestoreService
         .getRestoreDataSource()
         .pipe(
-          filter((list): list is RestoreDataSource[] => list !== null),
-          // A new list re-runs the probes; results for an older list would describe entries no longer shown.
-          switchMap((list) => this.showList(list)),
+          // A new list re-runs the probes; results for an older list would describe entries no longer shown. No list (a
+          // new entry into the restore pages is loading its own, or the agent offers none) withdraws the one shown: its
+          // secondary server may have been dropped on leaving the page before.
+          switchMap((list) => (list === null ? this.hideList() : this.showList(list))),
         )
         .subscribe(),
     );
@@ -96,6 +97,13 @@ export class ChooseSourceComponent implements OnDestroy {
       service.connect(selected.serverSpec);
       return outcome.pipe(finalize(() => watching.unsubscribe()));
     });
+  }
+
+  private hideList(): Observable<never> {
+    this._displayRestoreDataSource.set(false);
+    this._restoreDataSources.set([]);
+    this.selectedDataSource = undefined;
+    return EMPTY;
   }
 
   private showList(list: RestoreDataSource[]): Observable<unknown> {
