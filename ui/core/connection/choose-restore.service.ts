@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, catchError, filter, map, of, take } from 'rxjs';
-import { ConnectionManager } from './connection-manager.service';
+import { ConnectionManager, ConnectionOutcome } from './connection-manager.service';
 import { ContextManager } from '../context/context-manager.service';
 import { HttpAccessService } from '../agent-link/http-access.service';
 import { HttpResponseUtils, decodeXmlText } from '../agent-link/http-response-utils';
@@ -170,22 +170,24 @@ export class ChooseRestoreService implements OnDestroy {
   }
 
   /**
-   * A secondary server by its spec, through the root connection service; with none, back to the primary. A switch that
-   * fails leaves the agent on its own server: leaving the restore pages then has nothing to drop, and no logout to tell of.
+   * A secondary server by its spec, through the root connection service; with none, back to the primary, at once. Gives
+   * how the switch ended, which no message shown meanwhile can tell for sure. A switch that fails leaves the agent on its
+   * own server: leaving the restore pages then has nothing to drop, and no logout to tell of.
    */
-  connect(serverSpec?: string): void {
+  connect(serverSpec?: string): Promise<ConnectionOutcome> {
     const request = ++this._connectRequest;
     if (serverSpec) {
       this._isConnected = true;
-      void this._connectionManager.connect('', '', '', serverSpec, '', '').then((outcome) => {
+      return this._connectionManager.connect('', '', '', serverSpec, '', '').then((outcome) => {
         if (request === this._connectRequest && (outcome === 'failed' || outcome === 'unchanged')) this._isConnected = false;
+        return outcome;
       });
-      return;
     }
     this._isConnected = false;
     this._contextManager.invalidateContext();
     this._contextManager.resetConnection(true);
     this._connectionManager.clickOnDisconnect();
+    return Promise.resolve('connected');
   }
 
   displayWarnignMessages(show: boolean): void {

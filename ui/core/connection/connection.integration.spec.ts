@@ -324,6 +324,26 @@ describe('connections against the fake agents', () => {
       }
     });
 
+    it.each([
+      ['a reachable secondary', true, 'replica.example.test:4430', 'connected', true],
+      ['an unreachable secondary', false, 'replica.example.test:4430', 'failed', false],
+      ['a spec that names no server', true, 'replica example:4430', 'unchanged', false],
+    ])('a switch to %s tells the chooser how it ended, whatever message shows meanwhile', async (_case, reachable, spec, ending, connected) => {
+      local.state.servers.secondary[0].reachable = reachable;
+      local.script.operation('chkconnvers', { delayMs: 300, times: 1 });
+      try {
+        sources.activate();
+        await settled();
+        const switched = sources.connect(spec);
+        cm.error('ERROR_GET_RESTORE_SOURCE');
+        expect(await switched).toBe(ending);
+        expect([sources.isConnected, access.server === spec]).toEqual([connected, connected]);
+        expect(await sources.connect()).toBe('connected');
+      } finally {
+        local.state.servers.secondary[0].reachable = true;
+      }
+    });
+
     it("after the banner's logout from a secondary server, leaving the restore pages logs out no second time", async () => {
       sources.activate();
       await settled();

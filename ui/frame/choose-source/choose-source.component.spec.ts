@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { ChooseRestoreService, RetentionPeriod } from '../../core/connection/choose-restore.service';
+import type { ConnectionOutcome } from '../../core/connection/connection-manager.service';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { RestoreDataSource } from '../../core/connection/restore-data-source';
@@ -56,7 +57,7 @@ describe('ChooseSourceComponent', () => {
   let secondary: Subject<boolean>;
   let retention: Subject<RetentionPeriod | null>;
   let disconnect: BehaviorSubject<boolean | null>;
-  let service: RestoreSourceChoice & { connect: Mock<(spec?: string) => void>; displayWarnignMessages: Mock<(show: boolean) => void> };
+  let service: RestoreSourceChoice & { connect: Mock<(spec?: string) => Promise<ConnectionOutcome>>; displayWarnignMessages: Mock<(show: boolean) => void> };
   let probed: RestoreDataSource[];
   let messages: BehaviorSubject<UserMessage | null>;
   let link: { server: string };
@@ -86,10 +87,11 @@ describe('ChooseSourceComponent', () => {
       clickOnDisconnect: disconnect,
       currentRestoreDataSource: undefined,
       isConnected: false,
-      connect: vi.fn<(spec?: string) => void>((spec?: string) => {
+      connect: vi.fn<(spec?: string) => Promise<ConnectionOutcome>>((spec?: string) => {
         // As the connection manager does: the server switches on success, and one message ends the request.
         if (spec && switchSucceeds) link.server = spec;
         messages.next({ type: '', message: spec ? (switchSucceeds ? 'Connection successful' : 'Server authentication failed') : 'Successful logout' });
+        return Promise.resolve(spec && !switchSucceeds ? 'failed' : 'connected');
       }),
       displayWarnignMessages: vi.fn<(show: boolean) => void>(),
       createWarningMessage: () => ['Primary Server is unavailable.', 'Connected to Secondary server'],
@@ -180,6 +182,27 @@ describe('ChooseSourceComponent', () => {
     // Only the first secondary server is probed; the others stay reachable, without retention.
     expect(probed).toEqual([list[1]]);
     expect(await view.options()).toEqual(['thumb_down_alt Primary server', 'thumb_up_alt Replica', 'thumb_up_alt Other']);
+  });
+
+  it.each<[string, ConnectionOutcome, string[][], string[]]>([
+    ['succeeds', 'connected', [['true']], []],
+    ['fails', 'failed', [], ['Primary Server is unavailable.']],
+    ['is taken over by a later choice', 'superseded', [], []],
+  ])('warns by how the switch ended, not by a message shown meanwhile: the switch %s', async (_name, ending, warned, informed) => {
+    let end: (outcome: ConnectionOutcome) => void = () => undefined;
+    service.connect.mockImplementation(() => new Promise((resolve) => (end = resolve)));
+    const view = await create();
+    lists.next([source('Primary server'), source('Replica', 'replica.example.test:4430')]);
+    await view.settle();
+    await answer(false, true, null, view.settle);
+    // A page's own message while the switch is under way, with the link not yet on the server.
+    messages.next({ type: 'Error', message: 'Something else' });
+    await view.settle();
+    if (ending === 'connected') link.server = 'replica.example.test:4430';
+    end(ending);
+    await view.settle();
+    expect(service.displayWarnignMessages.mock.calls.map((call) => call.map(String))).toEqual(warned);
+    expect(information.mock.calls.flat()).toEqual(informed);
   });
 
   it('does nothing for the current entry, and goes back to the primary when it is chosen', async () => {

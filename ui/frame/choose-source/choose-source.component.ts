@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSelectChange, MatSelectModule } from '@angular/material/select';
-import { EMPTY, Observable, ReplaySubject, Subscription, defer, filter, finalize, forkJoin, map, skip, switchMap, take, tap } from 'rxjs';
+import { EMPTY, Observable, Subscription, defer, filter, forkJoin, from, switchMap, tap } from 'rxjs';
 import { ChooseRestoreService } from '../../core/connection/choose-restore.service';
+import type { ConnectionOutcome } from '../../core/connection/connection-manager.service';
 import { ContextManager } from '../../core/context/context-manager.service';
-import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { RestoreDataSource } from '../../core/connection/restore-data-source';
 import { LANGUAGE } from '../../texts/language';
 import { RetentionPipe } from './retention.pipe';
@@ -25,7 +25,6 @@ export class ChooseSourceComponent implements OnDestroy {
   protected readonly texts = LANGUAGE.chooseSource;
   private readonly _chooseRestoreService = inject(ChooseRestoreService);
   private readonly _contextManager = inject(ContextManager);
-  private readonly _httpAccess = inject(HttpAccessService);
 
   private readonly _restoreDataSources = signal<readonly RestoreDataSource[]>([]);
   private readonly _displayRestoreDataSource = signal(false);
@@ -77,25 +76,19 @@ export class ChooseSourceComponent implements OnDestroy {
     this._subscriptions.add(this.connectSelected().subscribe());
   }
 
-  /**
-   * Connects to the selected entry; gives, once, whether a switch to a secondary server succeeded. Listening starts
-   * before the connection does, so that no outcome can pass unseen.
-   */
-  private connectSelected(): Observable<boolean> {
+  /** Connects to the selected entry; gives, once, how a switch to a secondary server ended. */
+  private connectSelected(): Observable<ConnectionOutcome> {
     return defer(() => {
       const selected = this.selectedDataSource;
       const service = this._chooseRestoreService;
       if (!selected || service.currentRestoreDataSource === selected) return EMPTY;
       service.currentRestoreDataSource = selected;
       if (selected.isPrimary) {
-        service.connect();
+        void service.connect();
         return EMPTY;
       }
-      const outcome = new ReplaySubject<boolean>(1);
-      const watching = this.switchOutcome(selected.serverSpec).subscribe(outcome);
       service.isConnected = true;
-      service.connect(selected.serverSpec);
-      return outcome.pipe(finalize(() => watching.unsubscribe()));
+      return from(service.connect(selected.serverSpec));
     });
   }
 
@@ -124,31 +117,21 @@ export class ChooseSourceComponent implements OnDestroy {
         this._restoreDataSources.set([...list]);
         if (list[0].enable) return EMPTY;
         this.selectedDataSource = list[1];
-        return this.connectSelected().pipe(tap((connected) => this.warnPrimaryUnavailable(connected)));
+        return this.connectSelected().pipe(tap((outcome) => this.warnPrimaryUnavailable(outcome)));
       }),
     );
   }
 
-  /** "Connected to Secondary server" only once the switch has succeeded; otherwise the primary's state alone. */
-  private warnPrimaryUnavailable(connected: boolean): void {
-    if (connected) {
+  /**
+   * "Connected to Secondary server" only once the switch has succeeded; otherwise the primary's state alone. A switch that
+   * a later choice or a reset took over tells nothing: that one reports for itself.
+   */
+  private warnPrimaryUnavailable(outcome: ConnectionOutcome): void {
+    if (outcome === 'connected') {
       this._chooseRestoreService.displayWarnignMessages(true);
-    } else {
+    } else if (outcome !== 'superseded') {
       this._contextManager.information(this._chooseRestoreService.createWarningMessage()[0]);
     }
-  }
-
-  /**
-   * Whether the switch to that server succeeded. A server-only connection ends with exactly one message, success or
-   * failure, and only a success leaves the agent link on that server.
-   */
-  private switchOutcome(serverSpec: string): Observable<boolean> {
-    return this._contextManager.manageMessage.pipe(
-      skip(1),
-      filter((message) => message !== null),
-      take(1),
-      map(() => this._httpAccess.server === serverSpec),
-    );
   }
 
   private onDisconnect(): void {
