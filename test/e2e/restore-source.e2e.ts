@@ -58,6 +58,25 @@ test.describe('restore-source chooser against the fake agent', () => {
     await expect(page.locator('app-choose-source')).toHaveCount(0);
   });
 
+  test('when the switch to the secondary fails, the primary shows as in use and the secondary can be chosen again', async ({ page, app }, testInfo) => {
+    app.agent.state.servers.primaryReachable = false;
+    app.agent.state.servers.secondary[0]!.reachable = false;
+    await app.open({ hash: '#/wizard' });
+    const info = page.locator('dialog-info');
+    await expect(info).toContainText('Primary Server is unavailable.');
+    await expect(info).not.toContainText('Connected to Secondary server');
+    await expect.poll(() => words(page.locator('.choose-source__trigger'))).toEqual(['thumb_down_alt Primary server']);
+    await page.screenshot({ path: testInfo.outputPath('restore-source-switch-failed.png') });
+    await page.keyboard.press('Escape');
+    await expect(info).toHaveCount(0);
+
+    app.agent.state.servers.secondary[0]!.reachable = true;
+    await page.locator('app-choose-source .mat-mdc-select-trigger').click();
+    await page.locator('.choose-source__option').nth(1).click();
+    await expect(page.locator('mat-snack-bar-container', { hasText: 'Connection successful' })).toHaveCount(1);
+    await expect.poll(() => words(page.locator('.choose-source__trigger'))).toEqual(['thumb_down_alt Replica']);
+  });
+
   for (const [way, hops] of [
     ['by way of the dashboard', ['#/dashboard', '#/wizard']],
     ['straight from the wizard', ['#/search']],

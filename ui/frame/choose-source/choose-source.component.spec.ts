@@ -160,9 +160,9 @@ describe('ChooseSourceComponent', () => {
   });
 
   it.each([
-    ['succeeds', true, 'replica.example.test:4430'],
-    ['fails', false, ''],
-  ])('with an unreachable primary, selects and connects the secondary; when the switch %s, says so', async (_name, succeeds, server) => {
+    ['succeeds', true, 'replica.example.test:4430', 1, 'thumb_up_alt Replica'],
+    ['fails', false, '', 0, 'thumb_down_alt Primary server'],
+  ])('with an unreachable primary, selects and connects the secondary; when the switch %s, says so', async (_name, succeeds, server, chosen, shown) => {
     switchSucceeds = succeeds;
     const view = await create();
     const list = [source('Primary server'), source('Replica', 'replica.example.test:4430'), source('Other', 'other.example.test')];
@@ -170,8 +170,9 @@ describe('ChooseSourceComponent', () => {
     await view.settle();
     await answer(false, true, null, view.settle);
     expect(service.connect.mock.calls).toEqual([['replica.example.test:4430']]);
-    expect([service.isConnected, service.currentRestoreDataSource, link.server]).toEqual([true, list[1], server]);
-    expect(view.closed()).toBe('thumb_up_alt Replica');
+    // A failed switch leaves the primary in use, and shows it so.
+    expect([service.isConnected, service.currentRestoreDataSource, link.server]).toEqual([true, list[chosen], server]);
+    expect(view.closed()).toBe(shown);
     if (succeeds) {
       expect(service.displayWarnignMessages).toHaveBeenCalledWith(true);
       expect(information).not.toHaveBeenCalled();
@@ -203,6 +204,28 @@ describe('ChooseSourceComponent', () => {
     await view.settle();
     expect(service.displayWarnignMessages.mock.calls.map((call) => call.map(String))).toEqual(warned);
     expect(information.mock.calls.flat()).toEqual(informed);
+  });
+
+  it.each<[string, ConnectionOutcome]>([
+    ['fails', 'failed'],
+    ['is refused before anything changed', 'unchanged'],
+  ])("when the user's switch to a secondary server %s, shows the primary in use and lets the server be chosen again", async (_name, ending) => {
+    const view = await create();
+    const list = [source('Primary server'), source('Replica', 'replica.example.test:4430')];
+    lists.next(list);
+    await view.settle();
+    await answer(true, true, null, view.settle);
+    service.connect.mockResolvedValueOnce(ending);
+    const pickReplica = async () => {
+      await view.options();
+      document.querySelectorAll<HTMLElement>('.choose-source__option')[1].click();
+      await view.settle();
+    };
+    await pickReplica();
+    expect([view.closed(), service.currentRestoreDataSource]).toEqual(['thumb_up_alt Primary server', list[0]]);
+    await pickReplica();
+    expect(service.connect.mock.calls).toEqual([['replica.example.test:4430'], ['replica.example.test:4430']]);
+    expect([view.closed(), service.currentRestoreDataSource]).toEqual(['thumb_up_alt Replica', list[1]]);
   });
 
   it('does nothing for the current entry, and goes back to the primary when it is chosen', async () => {

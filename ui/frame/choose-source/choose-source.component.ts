@@ -43,7 +43,7 @@ export class ChooseSourceComponent implements OnDestroy {
         )
         .subscribe(),
     );
-    this._subscriptions.add(this._chooseRestoreService.clickOnDisconnect.pipe(filter((value) => value === true)).subscribe(() => this.onDisconnect()));
+    this._subscriptions.add(this._chooseRestoreService.clickOnDisconnect.pipe(filter((value) => value === true)).subscribe(() => this.selectPrimary()));
   }
 
   get restoreDataSources(): readonly RestoreDataSource[] {
@@ -88,7 +88,13 @@ export class ChooseSourceComponent implements OnDestroy {
         return EMPTY;
       }
       service.isConnected = true;
-      return from(service.connect(selected.serverSpec));
+      return from(service.connect(selected.serverSpec)).pipe(
+        tap((outcome) => {
+          // A failed switch leaves the primary in use: showing the server that could not be reached as chosen would
+          // say otherwise, and choosing it again would do nothing.
+          if ((outcome === 'failed' || outcome === 'unchanged') && this.selectedDataSource === selected) this.selectPrimary();
+        }),
+      );
     });
   }
 
@@ -134,7 +140,7 @@ export class ChooseSourceComponent implements OnDestroy {
     }
   }
 
-  private onDisconnect(): void {
+  private selectPrimary(): void {
     const list = this._restoreDataSources();
     if (list.length === 0) return;
     this.selectedDataSource = list[0];
