@@ -101,6 +101,24 @@ test.describe('restore-source chooser against the fake agent', () => {
     });
   }
 
+  test('a way into the wizard that another navigation overtakes leaves no chooser and no secondary server behind', async ({ page, app }) => {
+    app.agent.state.servers.primaryReachable = false;
+    await app.open({ hash: '#/dashboard' });
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    // The second address comes while the wizard's page is still being loaded.
+    await page.evaluate(() => {
+      location.hash = '#/wizard';
+      setTimeout(() => (location.hash = '#/history'), 0);
+    });
+    await expect(page).toHaveURL(/#\/history$/);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('app-choose-source .choose-source')).toHaveCount(0);
+    await expect(page.locator('dialog-info')).toHaveCount(0);
+    await page.locator('.information-trigger').click();
+    await expect(page.locator('.information-line').first()).toBeVisible();
+    expect((await page.locator('.information-line').allTextContents()).join(' ')).not.toContain('replica');
+  });
+
   test('a long server name is cut short with an ellipsis before the arrow, its icon kept', async ({ page, app }) => {
     app.agent.state.servers.primaryReachable = false;
     app.agent.state.servers.secondary[0]!.name = `Replica ${'very-long-server-name-'.repeat(6)}`;

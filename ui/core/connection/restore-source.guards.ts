@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { ChooseRestoreService } from './choose-restore.service';
 
 /** A page whose leaving may drop a secondary restore source. */
@@ -10,9 +11,31 @@ export interface RestoreSourcePage {
 /** Entering a restore page offers the choice of restore source again. Never blocks. */
 @Injectable({ providedIn: 'root' })
 export class RestoreSourceActivateGuard {
-  constructor(private readonly _chooseRestoreService: ChooseRestoreService) {}
+  /** The page shown is one whose entry switched the choice on. */
+  private _onRestorePage = false;
+  /** The navigation under way that switched the choice on. */
+  private _entering: number | undefined;
+
+  constructor(
+    private readonly _chooseRestoreService: ChooseRestoreService,
+    private readonly _router: Router,
+  ) {
+    // Lives with the page, as the router does.
+    this._router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        this._onRestorePage = event.id === this._entering;
+        this._entering = undefined;
+      } else if ((event instanceof NavigationCancel || event instanceof NavigationError) && event.id === this._entering) {
+        this._entering = undefined;
+        // Overtaken before the page opened: the page still shown is not a restore page, and leaving it would never
+        // switch the choice off again, nor drop a secondary server chosen meanwhile.
+        if (!this._onRestorePage) this._chooseRestoreService.deactivate();
+      }
+    });
+  }
 
   canActivate(): boolean {
+    this._entering = this._router.currentNavigation()?.id;
     this._chooseRestoreService.activate();
     return true;
   }
