@@ -242,6 +242,17 @@ describe('what the window does with a paused request', () => {
       context,
       { method: 'Fetch.continueResponse', params: { requestId: 'r', responseCode: 500, responsePhrase: undefined, responseHeaders: [allowed(ORIGIN)] } },
     ],
+    // A frame of no origin (the sandboxed help guide) meets the agent's own consent, which it does not give.
+    ['a preflight to a remote agent from a frame of no origin', request(REMOTE, { method: 'OPTIONS', origin: 'null' }), context, goOn],
+    ['a preflight to a remote agent from another origin', request(REMOTE, { method: 'OPTIONS', origin: 'http://10.0.0.9' }), context, goOn],
+    ['a preflight to a remote agent telling no origin', request(REMOTE, { method: 'OPTIONS' }), context, goOn],
+    ['a preflight to a remote agent before the start page is known', request(REMOTE, { method: 'OPTIONS', origin: ORIGIN }), noStartPage, goOn],
+    [
+      "a remote agent's reply to a frame of no origin",
+      request(REMOTE, { method: 'POST', origin: 'null', responseStatusCode: 200, responseHeaders: [] }),
+      context,
+      goOn,
+    ],
     ['a post to a remote agent that failed', request(REMOTE, { method: 'POST', responseErrorReason: 'ConnectionRefused' }), context, goOn],
     ['a reply from elsewhere', request('http://127.0.0.1:27262/agtsvc', { method: 'POST', responseStatusCode: 200 }), context, goOn],
   ])('%s', (_, event, asked, reply) => {

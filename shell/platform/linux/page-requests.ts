@@ -133,11 +133,14 @@ export type PausedRequestReply =
 export function replyToPausedRequest(event: Protocol.Fetch.RequestPausedEvent, context: PausedRequestContext): PausedRequestReply {
   const { requestId, request } = event;
   const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
-  const origin = originOf(request.headers) ?? 'null';
   const goOn: PausedRequestReply = { method: 'Fetch.continueRequest', params: { requestId } };
+  // The window consents for the page's origin alone: a frame of no origin or another one (the sandboxed help guide,
+  // a page it shows) meets the agent's own answer, which gives none.
+  const origin = context.startPage?.site.origin;
+  const fromPage = origin !== undefined && originOf(request.headers) === origin;
 
   if (atResponse) {
-    if (event.responseErrorReason === undefined && isAgentAddress(request.url, context.agentAddresses)) {
+    if (fromPage && event.responseErrorReason === undefined && isAgentAddress(request.url, context.agentAddresses)) {
       return {
         method: 'Fetch.continueResponse',
         params: {
@@ -167,7 +170,7 @@ export function replyToPausedRequest(event: Protocol.Fetch.RequestPausedEvent, c
     return { method: 'Fetch.fulfillRequest', params: pageFileReply(requestId, file, context.readFile, policy) };
   }
 
-  if (isAgentAddress(request.url, context.agentAddresses) && request.method === 'OPTIONS') {
+  if (fromPage && isAgentAddress(request.url, context.agentAddresses) && request.method === 'OPTIONS') {
     return { method: 'Fetch.fulfillRequest', params: { requestId, responseCode: 204, responseHeaders: preflightHeaders(origin) } };
   }
   return goOn;

@@ -106,6 +106,11 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     window.setAgentAddresses({ urls: [agentUrl], anyHostPaths: ['/ZUDOZOREZ/req.cgi'] });
   });
 
+  it('lets no frame inside read a remote agent, only the page', async () => {
+    expect(await nextProbe('guidePost', remoteUrl)).toBe('failed: TypeError');
+    expect(await nextProbe('post', remoteUrl)).toBe(`200 ${SOAP_REPLY}`);
+  });
+
   it('keeps the start page and its title, and opens no other window', async () => {
     for (const elsewhere of ['file:///etc/hostname', `${origin}/elsewhere`, '../../../src/assets/help/guide.htm', `${agentUrl}#/dashboard`]) {
       expect(await nextProbe('navigate', elsewhere)).toBe('asked');

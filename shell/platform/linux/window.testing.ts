@@ -38,6 +38,7 @@ const probes = {
   status: async (path) => (await fetch(path)).status,
   frameStatus: (path) => { document.getElementById('frame').contentWindow.postMessage(path, '*'); return untilFrame('frameStatus'); },
   guide: () => untilFrame('guide'),
+  guidePost: (url) => { document.getElementById('guide').contentWindow.postMessage({ post: url }, '*'); return untilFrame('guidePost'); },
   script: async (url) => { await import(url); return 'ran'; },
   post: async (url) => {
     const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/xml; charset=utf-8', Accept: 'text/xml' }, body: '<soap:Envelope/>' });
@@ -71,7 +72,16 @@ const GUIDE_PAGE = `<!doctype html><script>(async () => {
   let config;
   try { config = (await fetch('../config/agtsvc-config.json')).status; } catch (error) { config = 'failed: ' + error.name; }
   parent.postMessage({ guide: { origin: window.origin, storage, config } }, '*');
-})();</script>`;
+})();
+addEventListener('message', async (event) => {
+  if (!event.data || !event.data.post) return;
+  let reply;
+  try {
+    const response = await fetch(event.data.post, { method: 'POST', headers: { 'Content-Type': 'text/xml; charset=utf-8' }, body: '<soap:Envelope/>' });
+    reply = response.status + ' ' + (await response.text());
+  } catch (error) { reply = 'failed: ' + error.name; }
+  parent.postMessage({ guidePost: reply }, '*');
+});</script>`;
 
 export interface Received {
   channel: string;
