@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { pageFileOf, pageFileReply, startPagePolicy } from './page-files.js';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { pageFileOf, pageFileReply, readServedFile, startPagePolicy } from './page-files.js';
 
 const ORIGIN = 'http://127.0.0.1:27261';
 const site = { origin: ORIGIN, resourceRoot: '/res' };
@@ -96,5 +99,46 @@ describe("the page's files", () => {
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
     });
+  });
+});
+
+describe("reading the page's files", () => {
+  // A resource folder reached through a link of its own, as an installed one may be, with its page builds linked from
+  // elsewhere, and a folder beside them.
+  const top = mkdtempSync(join(tmpdir(), 'page-files-'));
+  const real = join(top, 'real');
+  const builds = join(top, 'builds');
+  const root = join(top, 'resources');
+  mkdirSync(join(builds, 'ui/en'), { recursive: true });
+  mkdirSync(join(real, 'src/assets/help'), { recursive: true });
+  mkdirSync(join(top, 'beside'));
+  writeFileSync(join(builds, 'ui/en/main.js'), 'page');
+  writeFileSync(join(real, 'src/assets/help/guide.htm'), 'guide');
+  writeFileSync(join(top, 'beside/secret.js'), 'secret');
+  writeFileSync(join(builds, 'ui-sibling.js'), 'sibling');
+  symlinkSync(real, root);
+  symlinkSync(builds, join(real, 'dist'));
+  symlinkSync('main.js', join(builds, 'ui/en/alias.js'));
+  symlinkSync(join(top, 'beside/secret.js'), join(builds, 'ui/en/leak.js'));
+  symlinkSync('../../ui-sibling.js', join(builds, 'ui/en/sibling.js'));
+  symlinkSync(join(top, 'beside'), join(builds, 'ui/beside'));
+  symlinkSync(join(root, 'src/assets/help/guide.htm'), join(builds, 'ui/en/guide.htm'));
+  afterAll(() => rmSync(top, { recursive: true, force: true }));
+
+  it.each([
+    ['a file', 'dist/ui/en/main.js', 'page'],
+    ['a file of the other served folder', 'src/assets/help/guide.htm', 'guide'],
+    ['a link to a file of the folder', 'dist/ui/en/alias.js', 'page'],
+    ['a link out of the folder', 'dist/ui/en/leak.js', undefined],
+    ['a link to a file whose name begins as the folder', 'dist/ui/en/sibling.js', undefined],
+    ['a file in a linked folder out of the folder', 'dist/ui/beside/secret.js', undefined],
+    ['a link to another file of the resource folder', 'dist/ui/en/guide.htm', 'guide'],
+    ['a file of no served folder', 'shell/main.js', undefined],
+    ['a folder', 'dist/ui/en', undefined],
+    ['a missing file', 'dist/ui/en/gone.js', undefined],
+  ])('%s (%s) gives %s', (_, relative, text) => {
+    const read = (): string => readServedFile(join(root, relative), root).bytes.toString();
+    if (text === undefined) expect(read).toThrow();
+    else expect(read()).toBe(text);
   });
 });

@@ -3,7 +3,8 @@
 // same-origin and its scripts load as modules. Only the page's builds and the assets are served,
 // and a request whose path would lead anywhere else is refused before any file is looked at.
 
-import { extname, join } from 'node:path';
+import { closeSync, constants, fstatSync, openSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
 import type { Protocol } from 'puppeteer-core';
 
 /** The path below which the page's files live on the page's origin; no agent address uses it. */
@@ -85,6 +86,30 @@ export function pageFileOf(url: string, site: PageSite): { path: string; relativ
 export interface ReadFile {
   bytes: Buffer;
   modified: Date;
+}
+
+/**
+ * The bytes of a served file of the resource folder at `path`. Links are followed only as far as the resource folder
+ * goes, or the served folder the file is asked under: that folder may itself be a link (an installation may place the
+ * page's builds elsewhere), but what lies in it leads nowhere else. The file opened is checked where it really is, on its open
+ * descriptor, so that a link changed meanwhile changes nothing; anything that is not a regular file there is refused
+ * like a missing one.
+ */
+export function readServedFile(path: string, resourceRoot: string): ReadFile {
+  const asked = relative(resourceRoot, path).split(sep).join('/');
+  const folder = SERVED_FOLDERS.find((served) => asked.startsWith(served));
+  if (!folder) throw new Error(`${path} is not in a served folder`);
+  const fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new Error(`${path} is not a regular file`);
+    const opened = readlinkSync(`/proc/self/fd/${fd}`);
+    const within = [resourceRoot, join(resourceRoot, folder)].map((place) => realpathSync(place) + sep);
+    if (!within.some((place) => opened.startsWith(place))) throw new Error(`${path} is out of the resource folder`);
+    return { bytes: readFileSync(fd), modified: stat.mtime };
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** The fulfilled reply of a served file: read by `read`, which throws when the file cannot be read (404 then). */

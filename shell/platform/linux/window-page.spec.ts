@@ -68,6 +68,14 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(agentRequests.filter((r) => r.includes('agent-ui') || r.includes('shell'))).toEqual([]);
   });
 
+  it.each([
+    ['a link to a file of the page', 'alias.js', 200],
+    ['a link to a file out of the resource folder', 'leak.js', 404],
+    ['a file in a linked folder out of the resource folder', '../../../src/assets/outside/secret.js', 404],
+  ])('follows links only within the resource folder: %s gives %s', async (_, path, status) => {
+    expect(await nextProbe('status', path)).toBe(status);
+  });
+
   it("gives the agent's address to the page alone, not to a frame inside it", async () => {
     expect(await nextProbe('frameStatus', '../../../src/assets/config/agtsvc-config.json')).toBe(404);
     expect(await nextProbe('frameStatus', 'module.js')).toBe(200);

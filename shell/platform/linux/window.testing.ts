@@ -3,7 +3,7 @@
 // probes, so that a test sees from inside the page what the window lets it do.
 
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -152,6 +152,12 @@ export async function openProbeWindow(): Promise<ProbeWindow> {
   writeFileSync(join(root, 'src/assets/config/other.json'), '{}');
   mkdirSync(join(root, 'shell'), { recursive: true });
   writeFileSync(join(root, 'shell/main.js'), 'the shell');
+  // Links: one to a file of the page, and others, to a file and a folder, out of the resource folder.
+  const outside = mkdtempSync(join(tmpdir(), 'window-spec-outside-'));
+  writeFileSync(join(outside, 'secret.js'), 'export const secret = true;');
+  symlinkSync('module.js', join(root, 'dist/ui/en/alias.js'));
+  symlinkSync(join(outside, 'secret.js'), join(root, 'dist/ui/en/leak.js'));
+  symlinkSync(outside, join(root, 'src/assets/outside'));
   const startPage = join(root, 'dist/ui/en/index.html');
 
   // Agents that, like the real one, send no CORS headers; whatever else they are asked, a script.
@@ -203,6 +209,7 @@ export async function openProbeWindow(): Promise<ProbeWindow> {
       await new Promise((resolve) => agent.close(resolve));
       await new Promise((resolve) => other.close(resolve));
       rmSync(root, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
     },
   };
 }

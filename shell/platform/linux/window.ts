@@ -7,9 +7,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
-import { readRegularFileWithTime } from '../regular-file.js';
 import type { AgentAddresses, AppWindow, Bounds, PageChannel, ProcessGone, Subscription, WindowOptions } from '../types.js';
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
+import { readServedFile } from './page-files.js';
 import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
 import { closeBrowser, removeUserDataFolder, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
@@ -312,11 +312,12 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async decide(session: Session, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const startPage = this.startPage;
     const reply = replyToPausedRequest(event, {
-      startPage: this.startPage,
+      startPage,
       agentAddresses: this.agentAddresses,
       mainFrameId: session.mainFrameId,
-      readFile: (path) => readRegularFileWithTime(path),
+      readFile: (path) => readServedFile(path, startPage!.site.resourceRoot),
     });
     await session.cdp.send(reply.method, reply.params);
   }
