@@ -151,6 +151,12 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   if (globalThis.navigation) {
     globalThis.navigation.addEventListener('navigate', (event) => {
       if (event.destination.sameDocument) return;
+      // A document that no request stands for (a blank page, a blob of the page's making) passes the shell's check of
+      // navigations unseen: the page stays. A download leaves it anyway.
+      if (event.cancelable && !event.downloadRequest && !/^https?:/i.test(event.destination.url)) {
+        event.preventDefault();
+        return;
+      }
       leaving = true;
       setTimeout(() => {
         leaving = false;

@@ -134,4 +134,16 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).not.toEqual([]);
     await window.hide();
   });
+
+  // What no request stands for: the window sees no request to refuse.
+  it.each([
+    ['a blank page', 'navigate', 'about:blank'],
+    ['a page of its own text', 'navigate', 'about:srcdoc'],
+    ['a page of its own making', 'navigateBlob', undefined],
+    ['the page before it in the history', 'back', undefined],
+  ])('keeps the start page when sent to %s', async (_, name, arg) => {
+    expect(await nextProbe(name, arg)).toBe('asked');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await nextProbe('echo', 'on the start page')).toBe('on the start page');
+  });
 });

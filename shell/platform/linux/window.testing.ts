@@ -45,6 +45,8 @@ const probes = {
     return reply.status + ' ' + (await reply.text());
   },
   navigate: (url) => { location.href = url; return 'asked'; },
+  navigateBlob: () => { location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })); return 'asked'; },
+  back: () => { history.back(); return 'asked'; },
   open: () => String(window.open('file:///etc/hostname')),
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
   origin: () => performance.timeOrigin,

@@ -268,7 +268,11 @@ export class ChromiumWindow implements AppWindow {
       bindingCalled: (session, event) => this.receive(session, event),
       loadEventFired: (session) => {
         this.closes.tellPage(session);
-        if (this.isStartPage(session)) this.loaded.emit();
+        if (!this.isStartPage(session)) return;
+        // Going back (Alt+Left, the mouse's back button, the page's history) would leave the start page for the
+        // window's first, empty document, which no request stands for: the start page is the history's first entry.
+        session.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+        this.loaded.emit();
       },
       mainWorldCreated: (session, contextId) => this.closes.tellPage(session, contextId),
       dialogOpening: (session, event) => void this.closes.answerDialog(session, event),
