@@ -45,6 +45,7 @@ describe('readConfigurationFile', () => {
     ['not JSON', '{"width": 800,'],
     ['not an object', '[1, 2]'],
     ['null', 'null'],
+    ['empty', ''],
   ])('gives the defaults for a file that is %s, and says so on the console', (_name, content) => {
     if (content !== undefined) store(content);
     expect(readConfigurationFile(resources)).toEqual(CONFIG_DEFAULTS);
@@ -97,6 +98,17 @@ describe('updateConfigurationFile', () => {
     expect(updateConfigurationFile(resources, 'rebrandVersion', '0.0.0')).toBe(false);
     expect(readFileSync(file, 'utf8')).toBe(content);
     expect(process.stderr.write).toHaveBeenCalledWith(expect.stringContaining('not written'));
+  });
+
+  // An empty file holds no setting to keep: a branding version written into it must not be refused.
+  it.each([
+    ['empty', ''],
+    ['blank', ' \n\t\n'],
+    ['only a byte-order mark', '\uFEFF'],
+  ])('writes the defaults and the key into a file that is %s', (_name, content) => {
+    store(content);
+    expect(updateConfigurationFile(resources, 'rebrandVersion', '0.0.0')).toBe(true);
+    expect(stored()).toEqual({ ...CONFIG_DEFAULTS, rebrandVersion: '0.0.0' });
   });
 
   it('replaces the file in one step and leaves no temporary file', () => {

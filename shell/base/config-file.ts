@@ -50,8 +50,11 @@ export function configFilePath(resourcePath: string): string {
   return path.join(resourcePath, CONFIG_FILE);
 }
 
-/** What the file held: a record, nothing (no file), or something that cannot be used. */
-type StoredRecord = { kind: 'record'; record: Record<string, unknown> } | { kind: 'missing' } | { kind: 'broken'; error: unknown };
+/**
+ * What the file held: a record, nothing (no file, or a file with no text at all, as one cut short
+ * while it was first written), or something that cannot be used.
+ */
+type StoredRecord = { kind: 'record'; record: Record<string, unknown> } | { kind: 'missing' } | { kind: 'empty' } | { kind: 'broken'; error: unknown };
 
 function readStoredRecord(file: string): StoredRecord {
   let text: string;
@@ -61,6 +64,7 @@ function readStoredRecord(file: string): StoredRecord {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
     return { kind: 'broken', error };
   }
+  if (text.trim() === '') return { kind: 'empty' };
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
@@ -94,6 +98,7 @@ export function readConfigurationFile(resourcePath: string, report: (line: strin
   const stored = readStoredRecord(file);
   if (stored.kind === 'record') return withDefaults(stored.record);
   if (stored.kind === 'missing') report(`Configuration file ${file} not found, defaults used`);
+  else if (stored.kind === 'empty') report(`Configuration file ${file} is empty, defaults used`);
   else report(`Configuration file ${file} cannot be read, defaults used: ${describe(stored.error)}`);
   return withDefaults({});
 }
@@ -101,7 +106,7 @@ export function readConfigurationFile(resourcePath: string, report: (line: strin
 /**
  * Sets one key (removes it when `value` is undefined) and writes the whole record back, defaults
  * included. A file that exists but cannot be read is left untouched for the user to mend: writing
- * defaults over it would lose every setting in it. The new content replaces the old in one rename,
+ * defaults over it would lose every setting in it. An empty file has none to lose. The new content replaces the old in one rename,
  * so a process reading the file meanwhile sees the old record or the new one, never a part.
  * Returns whether the file was written; failures go to the console.
  */
