@@ -13,13 +13,17 @@ export interface LinuxAppOptions {
   releaseLock: () => void;
 }
 
-// Run by a detached copy of the runtime: waits until the old process has gone, then starts the
-// new one on its own. The arguments are the old pid, the program and its arguments.
+// Run by a detached copy of the runtime: waits until the old process has ended, then starts the
+// new one on its own. The arguments are the old pid, the program and its arguments. A process that
+// has ended but whose parent has not collected it (a parent that never does, as a service may)
+// still answers signals as a zombie: it counts as ended.
 const RELAUNCH_WAITER = `
 const { spawn } = require('node:child_process');
+const { readFileSync } = require('node:fs');
 const [pid, file, ...args] = process.argv.slice(1);
 const deadline = Date.now() + 60000;
-const alive = () => { try { process.kill(Number(pid), 0); return true; } catch (e) { return e.code === 'EPERM'; } };
+const zombie = () => { try { const stat = readFileSync('/proc/' + pid + '/stat', 'utf8'); return stat[stat.lastIndexOf(')') + 2] === 'Z'; } catch { return false; } };
+const alive = () => { try { process.kill(Number(pid), 0); return !zombie(); } catch (e) { return e.code === 'EPERM' && !zombie(); } };
 const wait = () => {
   if (alive() && Date.now() < deadline) return setTimeout(wait, 50);
   spawn(file, args, { detached: true, stdio: 'ignore' }).on('error', () => {}).unref();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { waitFor } from '../../base/child-processes.testing.js';
 import { createSocketInstanceLock, ensurePrivateFolder, lockFolder } from './instance-lock.js';
 
@@ -25,12 +25,13 @@ else { console.log('second'); process.exit(0); }
 
 // Relaunches itself once with "again", after which the new process reports whether the old one had gone.
 const RELAUNCH_PROGRAM = `
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createLinuxApp } from ${JSON.stringify(join(import.meta.dirname, 'app.ts'))};
 const [mode, out, oldPid] = process.argv.slice(2);
 if (mode === 'again') {
+  // Ended: no such process any more, or one that only waits for its parent to collect it.
   let gone = false;
-  try { process.kill(Number(oldPid), 0); } catch { gone = true; }
+  try { const stat = readFileSync('/proc/' + oldPid + '/stat', 'utf8'); gone = stat[stat.lastIndexOf(')') + 2] === 'Z'; } catch { gone = true; }
   writeFileSync(out, JSON.stringify({ gone, args: process.argv.slice(2) }));
 } else {
   const app = createLinuxApp({ version: '1', isPackaged: false, closeWindows: async () => {}, releaseLock: () => {} });
@@ -187,9 +188,19 @@ describe('single-instance lock', () => {
     }
   });
 
-  it('relaunches the same program once this process has ended', async () => {
-    const out = join(dir, 'relaunched.json');
-    await run(process.execPath, [relaunchProgram, 'first', out], { timeout: 10_000 });
+  // The agent service may start the shell and never collect its end: the ended process then stays listed until its
+  // parent goes, and the relaunch must not wait for that.
+  it.each([
+    ['collected by its parent', false],
+    ['left uncollected by its parent', true],
+  ])('relaunches the same program once this process has ended, %s', async (_name, uncollected) => {
+    const out = join(dir, `relaunched-${uncollected}.json`);
+    // "sh" starts the program and becomes "sleep", which never collects it.
+    const parent = uncollected
+      ? spawn('sh', ['-c', '"$0" "$@" & exec sleep 30', process.execPath, relaunchProgram, 'first', out], { stdio: 'ignore' })
+      : undefined;
+    if (!parent) await run(process.execPath, [relaunchProgram, 'first', out], { timeout: 10_000 });
+    onTestFinished(() => void parent?.kill());
     await waitFor(
       () => {
         try {
