@@ -9,7 +9,7 @@ export interface LinuxAppOptions {
   isPackaged: boolean;
   /** Closes the windows in an orderly quit. */
   closeWindows: () => Promise<void>;
-  /** Gives up the single-instance lock before a relaunch. */
+  /** Gives up the single-instance lock, as a quit begins and before a relaunch. */
   releaseLock: () => void;
 }
 
@@ -46,6 +46,9 @@ export function createLinuxApp(options: LinuxAppOptions): AppLifecycle {
     async quit(exitCode = 0) {
       if (quitting) return;
       quitting = true;
+      // A start that comes while the windows close is one of its own: handed over to this instance, it would end
+      // with it and leave nothing running.
+      options.releaseLock();
       await beforeQuit.emitInOrder();
       await options.closeWindows().catch(() => undefined);
       await quitHandlers.emitInOrder(exitCode);

@@ -40,16 +40,31 @@ if (mode === 'again') {
 }
 `;
 
+// Takes the lock, says "first", then quits with windows that take two seconds to close; a later start handed over
+// meanwhile is printed.
+const QUIT_PROGRAM = `
+import { createSocketInstanceLock } from ${JSON.stringify(join(import.meta.dirname, 'instance-lock.ts'))};
+import { createLinuxApp } from ${JSON.stringify(join(import.meta.dirname, 'app.ts'))};
+const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: process.env.RUNTIME });
+const closeWindows = () => new Promise((resolve) => setTimeout(resolve, 2000));
+const app = createLinuxApp({ version: '1', isPackaged: false, closeWindows, releaseLock: () => lock.releaseNow() });
+lock.onSecondInstance((args) => console.log('handed ' + JSON.stringify(args)));
+if (await lock.acquire([])) console.log('first');
+void app.quit(0);
+`;
+
 describe('single-instance lock', () => {
   let dir: string;
   let lockProgram: string;
   let relaunchProgram: string;
+  let quitProgram: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lock-spec-'));
     for (const [name, source] of [
       ['lock', LOCK_PROGRAM],
       ['relaunch', RELAUNCH_PROGRAM],
+      ['quit', QUIT_PROGRAM],
     ] as const) {
       await build({
         stdin: { contents: source, loader: 'ts', resolveDir: import.meta.dirname },
@@ -61,6 +76,7 @@ describe('single-instance lock', () => {
       });
     }
     lockProgram = join(dir, 'lock.mjs');
+    quitProgram = join(dir, 'quit.mjs');
     relaunchProgram = join(dir, 'relaunch.mjs');
   });
 
@@ -79,6 +95,25 @@ describe('single-instance lock', () => {
     expect(await firstExit).toBe(0);
     expect(output.trim().split('\n')).toEqual(['first', JSON.stringify(['--show', 'a b'])]);
     expect(statSync(join(runtime, 'lock-test')).mode & 0o777).toBe(0o700);
+  });
+
+  // Handed over to an instance on its way out, a start would be lost: nothing would run once that instance ended.
+  it('is free for a later start as soon as the instance holding it begins to quit', async () => {
+    const runtime = mkdtempSync(join(dir, 'runtime-'));
+    const quitting = spawn(process.execPath, [quitProgram], { env: { ...process.env, RUNTIME: runtime } });
+    const exited = new Promise((resolve) => quitting.on('exit', resolve));
+    let output = '';
+    quitting.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    await waitFor(() => output.includes('first'), 'the instance to start', 10_000);
+    const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime });
+    try {
+      expect(await lock.acquire(['--show'])).toBe(true);
+      expect(quitting.exitCode).toBeNull(); // still closing its windows
+    } finally {
+      await lock.release();
+    }
+    expect(await exited).toBe(0);
+    expect(output.trim().split('\n')).toEqual(['first']);
   });
 
   it('takes over the socket a crashed instance left behind', async () => {
