@@ -144,3 +144,31 @@ describe('server requests, direct over http', () => {
     await expect(loadRebranding(server(), desc, file)).rejects.toThrow('Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=500)');
   });
 });
+
+describe('a server that goes quiet', () => {
+  const quick = () => serverContext({ ...bench.ctx, serverTimeoutMs: 300 });
+  const viaProxy = () => ({ ...desc, host: 'backup.invalid', proxyhost: bench.backup.host, proxyport: String(bench.backup.port) });
+  const packageFile = () => path.join(bench.tempFolder('dl-'), 'rebranding.zip');
+
+  it.each([
+    ['the probe, never answered', '/RUREDA/nop.html', { hang: true }, () => checkServerConnection(quick(), desc)],
+    ['the version, never answered', '/RUREDA/get_rebranding_version.json', { hang: true }, () => loadRebrandingVersion(quick(), desc)],
+    ['the version through the proxy', '/RUREDA/get_rebranding_version.json', { hang: true }, () => loadRebrandingVersion(quick(), viaProxy())],
+    ['the package, never answered', '/RUREDA/get_rebranding_file', { hang: true }, () => loadRebranding(quick(), desc, packageFile())],
+    [
+      'the package, stopped half-way',
+      '/RUREDA/get_rebranding_file',
+      { body: Buffer.alloc(4096, 1), stallAfter: 1024 },
+      () => loadRebranding(quick(), desc, packageFile()),
+    ],
+  ])(
+    'fails %s instead of waiting for ever',
+    async (_case, route, answer, call) => {
+      bench.backup.route(route, answer);
+      const began = Date.now();
+      await expect(call()).rejects.toThrow(/timeout/i);
+      expect(Date.now() - began).toBeLessThan(3000);
+    },
+    5000,
+  );
+});

@@ -114,11 +114,20 @@ function dispatcherFor(options: HttpOptions, tls: ServerTlsOptions | undefined):
   return tls ? new Agent({ connect: tls }) : undefined;
 }
 
+/**
+ * Longest wait for the server's answer to begin, and for the next bytes of a body once it has: a
+ * server that accepts and then goes quiet would otherwise hold the first-branding wait, and with
+ * it the main window, for minutes per try.
+ */
+export const SERVER_REQUEST_TIMEOUT_MS = 30_000;
+
 /** Where the branding requests go and what they may trust. */
 export interface ServerRequestContext {
   readonly log: ScopedLog;
   readonly clock: Pick<Clock, 'now'>;
   readonly serverTls?: ServerTlsOptions;
+  /** Replaces `SERVER_REQUEST_TIMEOUT_MS`. */
+  readonly serverTimeoutMs?: number;
 }
 
 async function serverGet<T>(
@@ -130,7 +139,15 @@ async function serverGet<T>(
   const options = getHttpOptions(desc, pathAndQuery);
   const dispatcher = dispatcherFor(options, ctx.serverTls);
   try {
-    const response = await request(options.url, { method: 'GET', headers: options.headers, ...(dispatcher ? { dispatcher } : {}) });
+    const timeout = ctx.serverTimeoutMs ?? SERVER_REQUEST_TIMEOUT_MS;
+    const response = await request(options.url, {
+      method: 'GET',
+      headers: options.headers,
+      // Between two bytes, not for the whole body: a large package on a slow line still comes.
+      headersTimeout: timeout,
+      bodyTimeout: timeout,
+      ...(dispatcher ? { dispatcher } : {}),
+    });
     return await read(response.statusCode, response.body);
   } finally {
     await dispatcher?.close();

@@ -28,12 +28,19 @@ export interface BrandingContext {
   readonly agentTimeoutMs?: number;
   /** Certificates to trust for the backup server beside the system's. */
   readonly serverTls?: ServerTlsOptions;
+  /** Longest silence of the backup server (a default applies when absent). */
+  readonly serverTimeoutMs?: number;
 }
 
 export { isRebrandingEnable } from './branding-platform.js';
 
 export function serverContext(ctx: BrandingContext): ServerRequestContext {
-  return { log: ctx.log.rebranding, clock: ctx.platform.clock, ...(ctx.serverTls ? { serverTls: ctx.serverTls } : {}) };
+  return {
+    log: ctx.log.rebranding,
+    clock: ctx.platform.clock,
+    ...(ctx.serverTls ? { serverTls: ctx.serverTls } : {}),
+    ...(ctx.serverTimeoutMs === undefined ? {} : { serverTimeoutMs: ctx.serverTimeoutMs }),
+  };
 }
 
 /** A failure as a log line shows it: its name, message and code, never more of it. */

@@ -55,6 +55,8 @@ export interface ServerRoute {
   delayMs?: number;
   /** Never answer (until stop()). */
   hang?: boolean;
+  /** Send the headers and this many bytes of the body, then nothing more (until stop()). */
+  stallAfter?: number;
   times?: number;
 }
 
@@ -199,6 +201,13 @@ export async function startFakeBackupServer(options: FakeBackupServerOptions = {
       if (route.times !== undefined && route.used >= route.times) routes.delete(url.pathname);
       if (route.delayMs) await new Promise((r) => setTimeout(r, route.delayMs));
       if (route.hang) {
+        hung.add(res);
+        return;
+      }
+      if (route.stallAfter !== undefined) {
+        const body = Buffer.from(route.body ?? '');
+        res.writeHead(route.status ?? 200, { 'Content-Type': route.contentType ?? 'application/octet-stream', 'Content-Length': body.length });
+        res.write(body.subarray(0, route.stallAfter));
         hung.add(res);
         return;
       }
