@@ -167,3 +167,27 @@ describe('reply text', () => {
     expect(decodeXmlEntities(text)).toBe(expected);
   });
 });
+
+describe('a reply far larger than any answer to these commands', () => {
+  const target = () => ({ resourcePath: resources });
+  it.each([
+    ['ping', 'ping', () => ping(target()), /^Request FSC ping Failed:The agent's reply is larger than/],
+    ['rebranding', 'rebranding', () => rebranding(target()), /^Request FSC rebranding Failed:The agent's reply is larger than/],
+    [
+      'the server description',
+      'getServerDescAndClienID',
+      () => getServerDescAndClienID(target()),
+      /^Request FSC serverDescAndClienID Failed:The agent's reply is larger than/,
+    ],
+  ])('%s is refused without being read whole', async (_case, command, send, failure) => {
+    agent.script.command(command, { growTo: 20 * 1024 * 1024 });
+    await expect(send()).rejects.toThrow(failure);
+  });
+
+  it('the Full Disk Access question answers not granted, with the error logged', async () => {
+    agent.script.command('isFdaActivated', { reply: ['1'], growTo: 20 * 1024 * 1024 });
+    const log = { error: vi.fn() };
+    expect(await isFdaActivated({ resourcePath: resources }, log)).toBe(false);
+    expect(log.error).toHaveBeenCalledWith(expect.stringMatching(/larger than/));
+  });
+});

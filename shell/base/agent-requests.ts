@@ -16,6 +16,12 @@ export interface AgentRequestTarget {
 
 export const AGENT_REQUEST_TIMEOUT_MS = 15_000;
 
+/**
+ * The shell's own commands are answered with a line or a small record; a reply beyond this is no
+ * answer to them, and reading it on would only fill the tray process's memory.
+ */
+export const MAX_AGENT_REPLY_BYTES = 1024 * 1024;
+
 const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 
 /** The local agent's SOAP address, from the address file; throws when the file makes none. */
@@ -90,7 +96,16 @@ async function send(target: AgentRequestTarget, record: AgtsvcConfig, body: stri
     body,
     signal: AbortSignal.timeout(timeoutMs),
   });
-  return await response.body.text();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response.body as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    // Leaving the loop drops the connection: the rest of such a reply is never read.
+    if (size > MAX_AGENT_REPLY_BYTES) throw new Error(`The agent's reply is larger than ${MAX_AGENT_REPLY_BYTES} bytes`);
+    chunks.push(chunk);
+  }
+  // Decoded as the body's own text() would: a leading byte-order mark goes.
+  return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
 /** Sends a command; a failure to talk to the agent rejects with `failureText` and the reason. */
