@@ -23,7 +23,15 @@ const FIELDS = ['accessId', 'name', 'host', 'hostport', 'protocol', 'proxyhost',
 
 /** Reads the agent's answer; its line breaks (the agent's "&#xA;") are dropped first. */
 export function fromJSON(text: string): ServerDescAndClienID {
-  const record: unknown = JSON.parse(text.replaceAll('&#xA;', '').replace(/\r?\n/g, ''));
+  let record: unknown;
+  try {
+    record = JSON.parse(text.replaceAll('&#xA;', '').replace(/\r?\n/g, ''));
+  } catch (error) {
+    // The parser quotes the text around a fault, and the text holds the proxy password: only
+    // where it failed goes into the failure, which is logged.
+    const position = error instanceof Error ? / at position (\d+)/.exec(error.message)?.[1] : undefined;
+    throw new SyntaxError(`The server description is no JSON${position === undefined ? '' : ` (at position ${position})`}`);
+  }
   if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new Error('The server description is not a JSON object');
   const fields = record as Record<string, unknown>;
   const desc = {} as ServerDescAndClienID;

@@ -195,11 +195,17 @@ describe('ends early', () => {
       () => bench.backup.route('/RUREDA/get_rebranding_file', { status: 500, body: 'oops' }),
       'error Faild doInstallRebranding :Fail to GET /RUREDA/get_rebranding_file?id=client-0042 (code=500)',
     ],
+    [
+      'a server description that is no JSON, its proxy password kept out of the log',
+      () => bench.agent.script.command('getServerDescAndClienID', { reply: ['{"proxyuser":"alice","proxypw":s3cret-pw}'] }),
+      'error Faild doInstallRebranding :The server description is no JSON',
+    ],
   ])('with %s, recording the default', async (_case, arrange, line) => {
     arrange();
     expect(await install()).toBe(false);
     expect(config()).toMatchObject({ rebrandVersion: '0.0.0' });
     expect(bench.log.text()).toContain(line);
+    expect(bench.log.text()).not.toContain('s3cret');
     expect(readdirSync(bench.platform.os.temp)).toEqual([]);
   });
 

@@ -85,6 +85,19 @@ describe('getRebrandingVersion', () => {
     expect(await getRebrandingVersion(bench.ctx)).toBeNull();
   });
 
+  it.each([
+    ['a password written without quotes', '{"accessId":"client-0042","proxyuser":"alice","proxypw":s3cret-pw}'],
+    ['a short record', '{"proxypw":s3cret-pw}'],
+    ['a fault just after the password', '{"accessId":"client-0042","host":"h","proxypw":"s3cret-pw","x":tru}'],
+  ])('keeps the proxy password out of the log when the description is no JSON: %s', async (_case, answer) => {
+    bench.agent.script.command('getServerDescAndClienID', { reply: [answer] });
+    expect(await getRebrandingVersion(bench.ctx)).toBeNull();
+    expect(bench.log.text()).toMatch(
+      /error Fail getRebrandingVersion : \{"name":"SyntaxError","message":"The server description is no JSON(?: \(at position \d+\))?"\}/,
+    );
+    expect(bench.log.text()).not.toContain('s3cret');
+  });
+
   it('logs a failure as JSON and gives null', async () => {
     bench.backup.route('/RUREDA/get_rebranding_version.json', { status: 503, body: 'busy' });
     expect(await getRebrandingVersion(bench.ctx)).toBeNull();
