@@ -9,6 +9,7 @@ import {
   entryProblem,
   installAssetFiles,
   MAX_ENTRY_BYTES,
+  MAX_PACKAGE_ENTRIES,
   openBrandingPackage,
   REQUIRED_ASSET_FILES,
   type BrandingPackage,
@@ -129,6 +130,20 @@ describe('installAssetFiles', () => {
     const pkg = await packageOf(state);
     await expect(installAssetFiles(pkg, target, recordingLog())).rejects.toThrow(/^Refused branding package/);
     expect(tree(target)).toEqual(before);
+  });
+
+  it.each([
+    ['at the limit opens', MAX_PACKAGE_ENTRIES, true],
+    ['past the limit is refused before its directory is read', MAX_PACKAGE_ENTRIES + 1, false],
+  ])('a package whose entry count is %s', async (_case, count, opens) => {
+    const extra: Record<string, string> = {};
+    // The 16 files and their 8 folders, then plain extra files up to the count.
+    for (let i = 0; i < count - 24; i++) extra[`extra-${i}.txt`] = '';
+    const file = path.join(dir, 'many.zip');
+    writeFileSync(file, buildBrandingPackage({ ...defaultBrandingState(), extra }));
+    const opening = openBrandingPackage(file).then((pkg) => (opened.push(pkg), pkg.entries.length));
+    if (opens) await expect(opening).resolves.toBe(count);
+    else await expect(opening).rejects.toThrow(`Refused branding package: ${count} entries, more than ${MAX_PACKAGE_ENTRIES}`);
   });
 
   it('refuses to open a package whose entry climbs out of the folder', async () => {

@@ -56,10 +56,19 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   });
 }
 
+/**
+ * A package holds its 16 files and their folders; one that announces far more entries is refused
+ * before its directory is read, which would otherwise cost memory and a log line per entry.
+ */
+export const MAX_PACKAGE_ENTRIES = 1000;
+
 /** Opens the package and reads its directory. */
 export async function openBrandingPackage(file: string): Promise<BrandingPackage> {
   const zip = await openZip(file);
   try {
+    if (zip.entryCount > MAX_PACKAGE_ENTRIES) {
+      throw new Error(`Refused branding package: ${zip.entryCount} entries, more than ${MAX_PACKAGE_ENTRIES}`);
+    }
     const entries = await new Promise<yauzl.Entry[]>((resolve, reject) => {
       const found: yauzl.Entry[] = [];
       zip.on('entry', (entry: yauzl.Entry) => {

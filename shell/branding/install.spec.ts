@@ -139,6 +139,11 @@ describe('a package that fails a check', () => {
       { extra: { 'assets/messages/messages.json': '{"productName": ' } },
       /Refused branding package: assets\/messages\/messages.json names no product/,
     ],
+    [
+      'thousands of entries',
+      { extra: Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`filler/${i}.txt`, ''])) },
+      /Faild doInstallRebranding :Refused branding package: 2\d{3} entries, more than 1000/,
+    ],
   ])('with %s changes nothing on disk', async (_case, state, line) => {
     bench.writeConfig({ rebrandVersion: '1.0.0', rebrandTimeoutInSec: 30 });
     Object.assign(bench.backup.state, state);
