@@ -240,6 +240,8 @@ test.describe('the French build', () => {
       await step.locator('mat-datepicker-toggle button').click();
       await expect(page.locator('mat-calendar')).toBeVisible();
       await shot(kind === 'file' ? 3 : 2, '-calendar');
+      // The calendar takes the focus once it has opened; an Escape before that can be lost.
+      await expect(page.locator('mat-calendar .mat-calendar-body-active')).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(page.locator('mat-calendar')).toHaveCount(0);
       await shot(kind === 'file' ? 3 : 2);
