@@ -2,7 +2,7 @@
 // Hosts read it with GetLayout and report clicks, openings and closings with Event.
 import { DBusError, Variant, interface as dbusInterface, type Message, type MessageBus } from 'dbus-next';
 import type { TrayMenuEntry, TrayMenuItemState } from '../desktop-types.js';
-import { nameHasOwner, onSignal } from './session-bus.js';
+import { onNameGone } from './session-bus.js';
 
 export const dbusMenuPath = '/MenuBar';
 const menuInterfaceName = 'com.canonical.dbusmenu';
@@ -226,7 +226,7 @@ export function createDbusMenu(handlers: DbusMenuHandlers = {}): DbusMenu {
       state.onOpenChange = (open) => {
         stopWatching();
         stopWatching = () => undefined;
-        if (open && caller !== undefined) stopWatching = closeWhenGone(bus, caller, () => state.setOpen(false));
+        if (open && caller !== undefined) stopWatching = onNameGone(bus, caller, () => state.setOpen(false));
       };
     },
     setMenu(menu) {
@@ -284,28 +284,4 @@ function pick(properties: Properties, names: readonly string[]): Properties {
 function layoutOf(node: MenuNode, depth: number, names: readonly string[]): Layout {
   const children = depth === 0 ? [] : node.children.map((child) => new Variant<Layout>('(ia{sv}av)', layoutOf(child, depth - 1, names)));
   return [node.id, pick(node.properties, names), children];
-}
-
-/** Calls `gone` once `name` has left the bus, until the returned function is called. */
-function closeWhenGone(bus: MessageBus, name: string, gone: () => void): () => void {
-  let ended = false;
-  let stop = (): void => undefined;
-  const end = (): void => {
-    ended = true;
-    stop();
-  };
-  const left = (): void => {
-    if (!ended) gone();
-  };
-  onSignal(bus, { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: name }, (message) => {
-    if (message.body[2] === '') left();
-  })
-    .then(async (off) => {
-      stop = off;
-      if (ended) return off();
-      // It may have left before the bus took the rule.
-      if (!(await nameHasOwner(bus, name))) left();
-    })
-    .catch(() => undefined);
-  return end;
 }

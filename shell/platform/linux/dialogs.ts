@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import type { DialogService, OpenDialogOptions } from '../desktop-types.js';
 import { NameNotText, showZenityDialog, type ZenityOptions } from './dialogs-zenity.js';
-import { callBus, nameHasOwner, onSignal, openSessionBus, uniqueName, type SessionBusOptions } from './session-bus.js';
+import { callBus, nameHasOwner, onNameGone, onSignal, openSessionBus, uniqueName, type SessionBusOptions } from './session-bus.js';
 
 const portalName = 'org.freedesktop.portal.Desktop';
 const portalPath = '/org/freedesktop/portal/desktop';
@@ -99,14 +99,7 @@ async function showPortalDialog(bus: MessageBus, dialog: OpenDialogOptions, time
     // A portal that goes away with its dialog open would otherwise leave the caller waiting for ever.
     const gone = new Promise<never>((_resolve, reject) => {
       const fail = (): void => reject(new PortalUnavailable('the portal went away'));
-      onSignal(bus, { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: portal }, (message) => {
-        if (message.body[2] === '') fail();
-      })
-        .then(async (stopWatching) => {
-          stops.push(stopWatching);
-          if (!(await nameHasOwner(bus, portal))) fail();
-        })
-        .catch(fail);
+      stops.push(onNameGone(bus, portal, fail, fail));
     });
     const response = await Promise.race([
       gone,

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Message, type MessageBus } from 'dbus-next';
 import type { NotificationOptions, NotificationService } from '../desktop-types.js';
 import { escapeMarkup } from './markup.js';
-import { onBusLost, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
+import { nameOwnerChanged, onBusLost, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
 
 const serviceName = 'org.freedesktop.Notifications';
 const servicePath = '/org/freedesktop/Notifications';
@@ -72,7 +72,7 @@ export function createLinuxNotificationService(options: LinuxNotificationOptions
           }),
           signal('NotificationClosed', (id, sender) => shown.delete(key(sender, id))),
           // A service that ends takes its notifications with it, whether or not it said so.
-          onSignal(bus, { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: serviceName }, (message) => {
+          onSignal(bus, nameOwnerChanged(serviceName), (message) => {
             for (const [at, notification] of shown) if (notification.sender === message.body[1]) shown.delete(at);
           }),
         ]),

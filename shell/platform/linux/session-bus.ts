@@ -126,3 +126,35 @@ function matchRule(rule: SignalRule): string {
 function asError(error: unknown, fallback: string): Error {
   return error instanceof Error ? error : new Error(`${fallback}: ${String(error)}`);
 }
+
+/** The bus's signal that `name` changed hands; its third argument is empty once the name has no owner. */
+export function nameOwnerChanged(name: string): SignalRule {
+  return { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: name };
+}
+
+/**
+ * Calls `gone` once `name` has left the bus, also when it left before the bus took the rule, until the returned
+ * function is called; `failed` hears of a rule the bus refused.
+ */
+export function onNameGone(bus: MessageBus, name: string, gone: () => void, failed: (error: unknown) => void = () => undefined): () => void {
+  let stopped = false;
+  let off = (): void => undefined;
+  const left = (): void => {
+    if (!stopped) gone();
+  };
+  onSignal(bus, nameOwnerChanged(name), (message) => {
+    if (message.body[2] === '') left();
+  })
+    .then(async (stop) => {
+      off = stop;
+      if (stopped) return stop();
+      if (!(await nameHasOwner(bus, name))) left();
+    })
+    .catch((error: unknown) => {
+      if (!stopped) failed(error);
+    });
+  return () => {
+    stopped = true;
+    off();
+  };
+}

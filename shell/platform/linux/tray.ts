@@ -5,7 +5,7 @@ import { Message, interface as dbusInterface, type MessageBus } from 'dbus-next'
 import type { TrayIcon, TrayOptions, TrayService } from '../desktop-types.js';
 import { createDbusMenu, dbusMenuPath, type DbusMenu } from './dbusmenu.js';
 import { escapeMarkup } from './markup.js';
-import { callBus, nameHasOwner, onBusLost, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
+import { callBus, nameHasOwner, nameOwnerChanged, onBusLost, onSignal, openSessionBus, type SessionBusOptions } from './session-bus.js';
 import { readPngPixmap, type Pixmap } from './tray-pixmap.js';
 
 export const itemPath = '/StatusNotifierItem';
@@ -190,15 +190,11 @@ async function connectItem(options: LinuxTrayOptions, item: ItemInterface, menu:
     bus.export(dbusMenuPath, menu.iface);
     menu.watchOpeners(bus);
     await bus.requestName(name, 0);
-    stopWatching = await onSignal(
-      bus,
-      { sender: 'org.freedesktop.DBus', interface: 'org.freedesktop.DBus', member: 'NameOwnerChanged', arg0: watcherName },
-      (message) => {
-        const newOwner = message.body[2];
-        if (newOwner === '') setAvailable(false);
-        else void register();
-      },
-    );
+    stopWatching = await onSignal(bus, nameOwnerChanged(watcherName), (message) => {
+      const newOwner = message.body[2];
+      if (newOwner === '') setAvailable(false);
+      else void register();
+    });
   } catch {
     bus.disconnect();
     return { available: false, destroy: async () => undefined };
