@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogState } from '@angular/material/dialog';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { ConnectionManager, ConnectionOutcome, CrossClientCandidate } from '../../core/connection/connection-manager.service';
 import { ContextManager } from '../../core/context/context-manager.service';
@@ -216,6 +216,16 @@ describe('ConnectionComponent', () => {
       expect(connections.listings).toEqual([['', '']]);
       connections.candidates.next([]);
       expect(page.computers).toEqual([]);
+    });
+
+    it('closes the token dialog when the page goes, and lists nothing with what it was left with', async () => {
+      await openList();
+      const dialog = TestBed.inject(MatDialog).openDialogs[0]!;
+      await dialog.afterOpened().toPromise();
+      fixture.destroy();
+      expect(dialog.getState()).not.toBe(MatDialogState.OPEN);
+      await dialog.afterClosed().toPromise();
+      expect([TestBed.inject(MatDialog).openDialogs, connections.listings]).toEqual([[], []]);
     });
 
     it.each([

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -69,6 +69,8 @@ export class ConnectionComponent implements OnDestroy {
   private readonly _subscriptions = new Subscription();
   /** The listing under way; a newer one, or another server, makes its answer moot. */
   private _candidates: Subscription | undefined;
+  /** The token dialog while it is open. */
+  private _tokenDialog: MatDialogRef<DialogPasswordComponent, string> | null = null;
 
   constructor(
     private readonly _connectionManager: ConnectionManager,
@@ -155,9 +157,11 @@ export class ConnectionComponent implements OnDestroy {
     return this.sectionRemoteAgent || this.sectionServer || this.sectionRecover;
   }
 
+  /** The token dialog closes with the page: left open over the next one, the token typed there would list nothing. */
   ngOnDestroy(): void {
     this._subscriptions.unsubscribe();
     this._dropCandidates();
+    this._tokenDialog?.close();
   }
 
   changeSectionRemoteAgent(): void {
@@ -178,8 +182,10 @@ export class ConnectionComponent implements OnDestroy {
     // An empty drop-down has nothing to offer while the token is asked for.
     select?.close();
     const dialog = this._dialog.open<DialogPasswordComponent, string, string>(DialogPasswordComponent, { data: '', disableClose: true });
+    this._tokenDialog = dialog;
     this._subscriptions.add(
       dialog.afterClosed().subscribe((token) => {
+        if (this._tokenDialog === dialog) this._tokenDialog = null;
         if (token === undefined) return;
         this._crossClientPassword = token;
         const server = this.sectionServer && this.serverHost !== '' ? this.serverHost : '';

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatDialog, MatDialogState } from '@angular/material/dialog';
 import { BehaviorSubject, of } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
@@ -156,6 +157,32 @@ describe.each([
     await fixture.whenStable();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.item__delete, .ignore-file__delete')!.click();
     expect(deleted).toEqual([]);
+  });
+});
+
+// A dialog of a table is modal and only its own buttons close it: left open over the next page, it would take a folder
+// or a pattern that nothing receives any more.
+describe.each([
+  [
+    'the folder chooser',
+    ItemComponent,
+    { local: false, action: 'includ' },
+    (table: ItemComponent | IgnoreFileComponent) => (table as ItemComponent).openDialog('openDirectory'),
+  ],
+  ['the add dialog', IgnoreFileComponent, {}, (table: ItemComponent | IgnoreFileComponent) => (table as IgnoreFileComponent).openDialog()],
+] as const)('%s of its table', (_name, type: Type<ItemComponent | IgnoreFileComponent>, inputs, open) => {
+  it('closes when the table goes, and what it was left with goes nowhere', async () => {
+    const fixture = await render(type, { data: [item('/a')], enable: true, ...inputs });
+    const table = fixture.componentInstance;
+    const emitted: unknown[] = [];
+    table.add.subscribe((added: unknown) => emitted.push(added));
+    open(table);
+    const dialog = TestBed.inject(MatDialog).openDialogs[0]!;
+    await dialog.afterOpened().toPromise();
+    fixture.destroy();
+    expect(dialog.getState()).not.toBe(MatDialogState.OPEN);
+    await dialog.afterClosed().toPromise();
+    expect([TestBed.inject(MatDialog).openDialogs, emitted]).toEqual([[], []]);
   });
 });
 

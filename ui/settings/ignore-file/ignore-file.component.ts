@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, SimpleChanges, inject, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { LANGUAGE } from '../../texts/language';
@@ -22,7 +22,7 @@ export function typedPattern(label: string): BackupItem {
   templateUrl: './ignore-file.component.html',
   styleUrl: './ignore-file.component.scss',
 })
-export class IgnoreFileComponent implements OnChanges {
+export class IgnoreFileComponent implements OnChanges, OnDestroy {
   readonly description = input('');
   readonly data = input<BackupItem[]>([]);
   readonly enable = input(false);
@@ -36,10 +36,16 @@ export class IgnoreFileComponent implements OnChanges {
   private readonly _contextManager = inject(ContextManager);
   private readonly _dialog = inject(MatDialog);
   readonly table = new SelectionTable((key) => this._contextManager.getTranslate(key));
+  private _addDialog: MatDialogRef<DialogAddComponent, string> | null = null;
 
   /** A new list replaces the rows; another input leaves the rows a removal left. */
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['data']) this.table.show(this.data());
+  }
+
+  /** Left open over the next page, the add dialog would take a pattern that nothing writes any more. */
+  ngOnDestroy(): void {
+    this._addDialog?.close();
   }
 
   remove(): void {
@@ -52,11 +58,11 @@ export class IgnoreFileComponent implements OnChanges {
   }
 
   openDialog(): void {
-    this._dialog
-      .open<DialogAddComponent, string, string>(DialogAddComponent, { data: '', width: '500px', height: '400px', disableClose: true })
-      .afterClosed()
-      .subscribe((text) => {
-        if (text !== undefined) this.add.emit(typedPattern(text));
-      });
+    const dialog = this._dialog.open<DialogAddComponent, string, string>(DialogAddComponent, { data: '', width: '500px', height: '400px', disableClose: true });
+    this._addDialog = dialog;
+    dialog.afterClosed().subscribe((text) => {
+      if (this._addDialog === dialog) this._addDialog = null;
+      if (text !== undefined) this.add.emit(typedPattern(text));
+    });
   }
 }

@@ -70,8 +70,10 @@ export class ItemComponent implements OnChanges, OnDestroy {
     if (this._chooser && changes['fileElements']) this._chooser.componentInstance.fileElements = this.fileElements();
   }
 
+  /** A chooser left open over the next page would take a folder that nothing adds any more. */
   ngOnDestroy(): void {
     this._chooserEvents.unsubscribe();
+    this._chooser?.close();
   }
 
   remove(): void {
