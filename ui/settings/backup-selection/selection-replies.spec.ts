@@ -133,6 +133,7 @@ describe('server rules', () => {
   it.each([
     ['a server without rules', ['OK'], [undefined]],
     ['a Windows drive root', [filter('[Mandatory included] ~\\'), 'OK'], [expect.objectContaining({ path: 'All' })]],
+    ['the root of a Windows agent written with "/"', [filter('[Mandatory included] ~ / '), 'OK'], [expect.objectContaining({ path: 'All' })]],
     ['a category outside a rule', ['R-TYPE-INCLUDE', 'OK'], null],
     ['a pattern outside a rule', [ext('*.a'), 'OK'], null],
     ['a rule without a path', [filter('[Mandatory included]'), 'OK'], null],

@@ -136,12 +136,17 @@ export function readCheck(lines: readonly string[], object: string, encoding: nu
   return items.length ? items : undefined;
 }
 
+/** The paths of a rule on the whole computer. */
+const WHOLE_COMPUTER: readonly string[] = ['/', '\\', ''];
+
 /** A rule's hex text "[Lock status] ~path": its path in the agent's style and its words; null without a "~". */
 export function transformRulePath(hex: string, encoding: number): { path: string; words: string[] } | null {
   const text = ConvertUtils.hex_to_utf8(hex);
   const tilde = text.indexOf('~');
   if (tilde < 0) return null;
-  const path = inAgentStyle(text.slice(tilde + 1).trim(), encoding);
+  const written = text.slice(tilde + 1).trim();
+  // The root is the whole computer whichever separator names it: a Windows agent's style would turn "/" into "\:".
+  const path = WHOLE_COMPUTER.includes(written) ? written : inAgentStyle(written, encoding);
   const words = text
     .slice(1, Math.max(1, tilde - 2))
     .trim()
@@ -171,7 +176,7 @@ export function readRules(lines: readonly string[], allComputer: string, encodin
       if (!decoded) return null;
       const { path, words } = decoded;
       open = {
-        path: path === '/' || path === '\\' || path === '' ? allComputer : path,
+        path: WHOLE_COMPUTER.includes(path) ? allComputer : path,
         lock: words[0] === 'Mandatory',
         status: words[1] === 'included',
         exclud: newRuleExtensionSet(),
