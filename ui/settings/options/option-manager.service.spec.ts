@@ -1,62 +1,11 @@
 import { TestRequest } from '@angular/common/http/testing';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { FAULT, XML_REPLY, commandReply, faultReply, holdContext, setUpTransport } from '../../core/agent-link/agent-transport.testing';
-import { Agent, AgentInformation } from '../../core/context/agent';
 import { ContextManager } from '../../core/context/context-manager.service';
-import { ConvertUtils } from '../../core/format/convert-utils';
 import { latest, requestName } from '../../core/context/context-manager.testing';
 import { OptionManagerService } from './option-manager.service';
+import { GOOD, FakeContext, agent, hex } from './option-manager.testing';
 import { BandwidthOption, NetworkOption, ProtectionOption } from './option-records';
-
-const hex = (text: string) => ConvertUtils.utf8_to_hex(text).toUpperCase();
-
-/** Line 0 of every read of a reload, as an agent with everything open answers. */
-const GOOD: Record<string, string> = {
-  'agtSettings getBackupPausedPref': 'OK-N-Y',
-  'agtSettings getBoostModePref': 'OK-Y-Y',
-  'agtSettings getBackupSchedulePref': 'OK-3600-Y',
-  'agtSettings getConnectionGWPrefHEX': `OK-${hex('10.0.0.1')}-Y`,
-  'agtSettings getConnectionIntfPrefHEX': `OK-${hex('WiFi')}-Y`,
-  'agtSettings getEncryptionCondPrefHEX': 'OK-00-Y',
-  'agtSettings getWanModePref': 'OK-Y-Y',
-  'agtSettings getWanCondPrefHEX': `OK-${hex('192.0.2.9')}-Y`,
-  'agtSettings getIdentityPrefHEX': `OK-${hex('bob@example.test')}-Y`,
-  'agtSettings getBandwidthUnlimitedPref': 'OK-N-Y',
-  'agtSettings getBandwidthPref': 'OK-2048-Y',
-  'agtSettings getCompressionPref': 'OK-LZMA-Y',
-  'agtSettings getTunable ZD_AGENT_ENABLE_BROTLI': 'OK-true',
-};
-
-/** The parts of the context service that the options service uses. */
-class FakeContext {
-  readonly manageAgent = new BehaviorSubject<Agent | null>(null);
-  readonly manageAgentInformation = new BehaviorSubject<AgentInformation | null>(null);
-  readonly manageLogout = new BehaviorSubject<boolean | null>(null);
-  readonly calls: string[] = [];
-  displayLoading() {
-    this.calls.push('display');
-  }
-  hideLoading() {
-    this.calls.push('hide');
-  }
-  error(key: string) {
-    this.calls.push(key);
-  }
-  loadPause() {
-    this.calls.push('loadPause');
-  }
-  loadBoost() {
-    this.calls.push('loadBoost');
-  }
-}
-
-type UsedContext = Pick<
-  ContextManager,
-  'manageAgent' | 'manageAgentInformation' | 'manageLogout' | 'displayLoading' | 'hideLoading' | 'error' | 'loadPause' | 'loadBoost'
->;
-((fake: FakeContext): UsedContext => fake)(new FakeContext());
-
-const agent = (capabilities: number, local = true) => new Agent({ encoding: 1, capabilities, local, defaultServer: '', localEncoding: 1 });
 
 describe('OptionManagerService', () => {
   let t: ReturnType<typeof setUpTransport>;
@@ -350,6 +299,19 @@ describe('OptionManagerService', () => {
       reply(`agtSettings ${command}`, line);
       expect(results).toEqual([result]);
       expect(commands()).toEqual(reads);
+      expect(context.calls).toEqual(['ERROR_UPDATE_PROTECTION_OPTION']);
+    });
+
+    it.each([
+      ['refused', 'NOK-refused'],
+      ['failed', 'fail'],
+    ] as const)('%s once the page is gone: its message, and no read of the agent for a record no one shows', (_name, line) => {
+      const s = loaded();
+      send(s, 'updateWanModePref 1');
+      s.ngOnDestroy();
+      service = null;
+      reply('agtSettings updateWanModePref 1', line);
+      expect(commands()).toEqual([]);
       expect(context.calls).toEqual(['ERROR_UPDATE_PROTECTION_OPTION']);
     });
 

@@ -76,6 +76,7 @@ export class OptionManagerService implements OnDestroy {
   private readonly _subscriptions = new Subscription();
   /** The loading dialog this service opened is still up. */
   private _loading = false;
+  private _destroyed = false;
 
   private readonly _protection = new OptionGroup<ProtectionOption>('ERROR_GET_PROTECTION_OPTION', neutralProtection, [
     read(
@@ -200,6 +201,7 @@ export class OptionManagerService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this._destroyed = true;
     this._subscriptions.unsubscribe();
     for (const group of this._groups) group.end();
     // The reads abandoned here would have closed it; left up, it would cover the next page.
@@ -313,6 +315,8 @@ export class OptionManagerService implements OnDestroy {
   /** After a refused change: the agent's values of what the command changed, into the record the page shows. */
   private _refused(command: string): void {
     this._contextManager.error('ERROR_UPDATE_PROTECTION_OPTION');
+    // The page is gone: no record shows what the agent kept, and the stop signals, already fired, would not end new reads.
+    if (this._destroyed) return;
     const name = changedPreference(command);
     const names = [name, ...(ALSO_READ_AFTER_REFUSAL[name] ?? [])];
     this._readAgain(this._protection, names);
