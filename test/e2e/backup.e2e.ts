@@ -242,6 +242,30 @@ test.describe('backup page with a remote agent', () => {
     await page.screenshot({ path: test.info().outputPath('backup-remote-chooser-again.png') });
   });
 
+  // A tray navigation leaves the page under its modal dialogs, which only their own buttons close; what they were given
+  // would go nowhere.
+  test('left through the tray, the page takes its folder chooser and its add dialog with it', async ({ page, app }) => {
+    await app.open({ hash: `#/e2e-host/remote-agent;host=127.0.0.1:${app.agent.port};then=backup` });
+    await showsAgent(page, app.agent);
+    const changes = app.agent.state.selection.history.length;
+    await includ(page).locator('.item__add').click();
+    await page.locator('.item__folders').click();
+    await expect(page.locator('dialog-browse .file-explorer__name')).toHaveText(['home', 'opt', 'restore', 'srv', 'tmp', 'var']);
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await expect(page.locator('dialog-browse')).toHaveCount(0);
+
+    await app.shell.deliver('navigation', '/backup');
+    await showsAgent(page, app.agent);
+    await fileTypes(page).locator('.ignore-file__add').click();
+    await page.locator('dialog-add .dialog-add__input').fill('*.bak');
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await expect(page.locator('dialog-add')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('backup-left-with-dialogs.png') });
+    expect(app.agent.state.selection.history).toHaveLength(changes);
+  });
+
   // "caf\uDCE9" names the Latin-1 bytes 636166E9, which are no UTF-8: shown "café", one character per byte.
   test('adds a folder named in Latin-1 bytes, chosen in the in-app chooser, by those bytes', async ({ page, app }) => {
     app.agent.state.agentFolders.push('/srv/caf\uDCE9', '/srv/caf\uDCE9/menus');
