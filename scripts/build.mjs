@@ -55,6 +55,33 @@ async function copyAssets() {
 
 async function buildShell() {
   await run(bin('tsc'), ['-p', 'tsconfig.shell.json']);
+  await writeWindowSwitches();
+}
+
+/** Where the launcher finds the window's Chromium switches, to start it before the shell's Node.js. */
+export const WINDOW_SWITCHES = path.join(build, 'shell', 'window-switches.sh');
+
+/**
+ * The window's switches as the compiled shell makes them, for a user who is not root, with the parts that vary by
+ * start as "@DIR@", "@LANG@", "@WIDTH@" and "@HEIGHT@", and the configuration's default size: the launcher fills them
+ * in, and the shell takes its Chromium only when they came out as its own would.
+ */
+async function writeWindowSwitches() {
+  const shell = path.join(build, 'shell');
+  const { chromiumArgs } = await import(path.join(shell, 'platform', 'linux', 'chromium-launch.js'));
+  const { CONFIG_DEFAULTS } = await import(path.join(shell, 'base', 'config-file.js'));
+  const switches = chromiumArgs({ userDataDir: '@DIR@', language: '@LANG@', width: '@WIDTH@', height: '@HEIGHT@', runningAsRoot: false });
+  const quoted = (text) => `'${String(text).replaceAll("'", `'\\''`)}'`;
+  await writeFile(
+    WINDOW_SWITCHES,
+    `# Written by the build from the window's own switches (shell/platform/linux/chromium-launch.ts); read by launch.sh.
+window_switches=(
+${switches.map((entry) => `  ${quoted(entry)}`).join('\n')}
+)
+window_width=${quoted(CONFIG_DEFAULTS.width)}
+window_height=${quoted(CONFIG_DEFAULTS.height)}
+`,
+  );
 }
 
 /** The launcher that the desktop's entries start: the built shell, whatever the current folder, with no npm in between. */

@@ -2,6 +2,7 @@
 
 import { readFileSync } from 'node:fs';
 import { createLinuxPlatform } from './platform/linux/index.js';
+import { claimLauncherChromium } from './platform/linux/launcher-chromium.js';
 import { getResourcePath } from './process/resources.js';
 import { startShell } from './start/start-up.js';
 
@@ -16,6 +17,8 @@ function applicationVersion(): string {
   }
 }
 
+// First, so that a Chromium the launcher started ends with this process whatever becomes of the start.
+const launcherChromium = claimLauncherChromium();
 const resourcePath = getResourcePath();
-const platform = createLinuxPlatform({ version: applicationVersion(), isPackaged: false });
+const platform = createLinuxPlatform({ version: applicationVersion(), isPackaged: false, launcherChromium });
 await startShell(platform, { resourcePath });

@@ -120,6 +120,8 @@ export interface EarlyWindowStart {
   height: number;
   /** As `WindowOptions.language`; the window made next has the same. */
   language?: string;
+  /** Hears what the start has to say of the engine (one started by the launcher that is not used, and why). */
+  notice?: (line: string) => void;
 }
 
 /**

@@ -91,7 +91,11 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
   const windowAhead = !(launch.rebrandingMode && branding) && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
   if (!windowAhead) return { firstConfig, launch };
   // The language the ready sequence takes, told now so that the engine starts in it.
-  platform.windows.launchEarly?.({ ...windowSize(firstConfig, UNBOUNDED), language: languageFromLocale(platform.os.locale()) });
+  platform.windows.launchEarly?.({
+    ...windowSize(firstConfig, UNBOUNDED),
+    language: languageFromLocale(platform.os.locale()),
+    notice: (line) => log.info(line),
+  });
   const workArea = platform.os.primaryWorkArea();
   workArea.catch(() => undefined); // its failure is reported where it is awaited
   // An end asked for now is an orderly quit, which takes the engine with it.

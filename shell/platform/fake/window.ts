@@ -160,10 +160,10 @@ export class FakeWindow implements AppWindow {
 /** Makes `FakeWindow`s and keeps them for the test to reach. */
 export class FakeWindowFactory implements WindowFactory {
   readonly windows: FakeWindow[] = [];
-  /** What the engines started ahead of their windows were started with. */
-  readonly earlyLaunches: EarlyWindowStart[] = [];
+  /** What the engines started ahead of their windows were started with (what the start is told of them aside). */
+  readonly earlyLaunches: Omit<EarlyWindowStart, 'notice'>[] = [];
 
-  launchEarly(start: EarlyWindowStart): void {
+  launchEarly({ notice: _notice, ...start }: EarlyWindowStart): void {
     this.earlyLaunches.push(start);
   }
 

@@ -12,6 +12,7 @@ import type { Browser, LaunchOptions } from 'puppeteer-core';
 import { isProcessAlive } from '../process-alive.js';
 import { chromiumEnvironment, endChromiumLeftovers, removeSocketFolder } from './chromium-leftovers.js';
 import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
+import type { LauncherChromium } from './launcher-chromium.js';
 import { WINDOW_CLASS } from './window-class.js';
 
 const run = promisify(execFile);
@@ -98,6 +99,18 @@ export function startEarlyChromium(executablePath: string, options: ChromiumStar
   return { chromium, userDataDir, removeFolder };
 }
 
+/**
+ * The Chromium the launcher started, when it is the one `startEarlyChromium` would start now; otherwise it is ended,
+ * `refused` hears why, and there is none.
+ */
+export function takeLauncherChromium(launched: LauncherChromium, options: ChromiumStart, refused: (reason: string) => void): EarlyChromium | undefined {
+  const { userDataDir } = launched;
+  const chromium = launched.take(chromiumArgs({ userDataDir, ...options }), refused);
+  if (!chromium) return undefined;
+  driver().catch(() => undefined);
+  return { chromium, userDataDir, removeFolder: folderRemover(userDataDir) };
+}
+
 /** A window's Chromium, driven, with its folder. Its X window is found by its class and process. */
 export interface StartedChromium {
   browser: Browser;
@@ -148,6 +161,10 @@ export async function startChromium(executablePath: string, options: ChromiumSta
 
 function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
   const userDataDir = mkdtempSync(join(tmpdir(), `${USER_DATA_PREFIX}${process.pid}-`));
+  return { userDataDir, removeFolder: folderRemover(userDataDir) };
+}
+
+function folderRemover(userDataDir: string): () => void {
   // Chromium dies with the shell; its folder goes with it as far as it can, and what a killed
   // shell leaves is swept by the next one.
   const removeFolder = (): void => {
@@ -155,7 +172,7 @@ function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
     removeUserData(userDataDir);
   };
   process.once('exit', removeFolder);
-  return { userDataDir, removeFolder };
+  return removeFolder;
 }
 
 const USER_DATA_PREFIX = 'companion-chromium-';

@@ -50,7 +50,7 @@ export function spawnPipedChromium(executablePath: string, args: readonly string
   };
 }
 
-function pipeTransport(toChromium: Writable, fromChromium: Readable): ConnectionTransport {
+export function pipeTransport(toChromium: Writable, fromChromium: Readable): ConnectionTransport {
   // A multi-byte character may be split between two chunks.
   const decoder = new StringDecoder('utf8');
   let pending = '';

@@ -8,6 +8,7 @@ import { createSocketInstanceLock } from './instance-lock.js';
 import { createProcMetrics } from './metrics.js';
 import { createLinuxOsFacts } from './os.js';
 import { createProcessService, createXdgOpener } from './processes.js';
+import type { LauncherChromium } from './launcher-chromium.js';
 import { createChromiumWindowFactory } from './window-factory.js';
 
 export interface LinuxPlatformOptions {
@@ -19,12 +20,14 @@ export interface LinuxPlatformOptions {
   appId?: string;
   /** The Chromium program; Debian's /usr/bin/chromium by default. */
   chromiumPath?: string;
+  /** The Chromium the launcher started for the first window (see `claimLauncherChromium`). */
+  launcherChromium?: LauncherChromium | undefined;
 }
 
 export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
   const os = createLinuxOsFacts();
   const instanceLock = createSocketInstanceLock({ appId: options.appId ?? 'desktop-companion' });
-  const windows = createChromiumWindowFactory({ executablePath: options.chromiumPath, runningAsRoot: os.isAdmin() });
+  const windows = createChromiumWindowFactory({ executablePath: options.chromiumPath, runningAsRoot: os.isAdmin(), launched: options.launcherChromium });
   const processes = createProcessService();
   return {
     name: 'linux',

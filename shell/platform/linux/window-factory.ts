@@ -4,7 +4,8 @@
 
 import { Listeners } from '../listeners.js';
 import type { EarlyWindowStart, ProcessGone, WindowFactory } from '../types.js';
-import { chromiumVersion, startEarlyChromium, sweepLeftUserData, type EarlyChromium } from './chromium-launch.js';
+import { chromiumVersion, startEarlyChromium, sweepLeftUserData, takeLauncherChromium, type EarlyChromium } from './chromium-launch.js';
+import type { LauncherChromium } from './launcher-chromium.js';
 import type { ChromiumWindow } from './window.js';
 
 export interface ChromiumWindowFactoryOptions {
@@ -12,6 +13,8 @@ export interface ChromiumWindowFactoryOptions {
   executablePath?: string;
   /** Whether the shell runs as root (Chromium's sandbox refuses root). */
   runningAsRoot: boolean;
+  /** The Chromium the launcher started for the first window, if any. */
+  launched?: LauncherChromium | undefined;
 }
 
 /** Chromium windows, and the process ids of their browsers for the metrics. */
@@ -28,6 +31,7 @@ export interface ChromiumWindowFactory extends WindowFactory {
 
 export function createChromiumWindowFactory(options: ChromiumWindowFactoryOptions): ChromiumWindowFactory {
   const executablePath = options.executablePath ?? '/usr/bin/chromium';
+  let launched = options.launched;
   const windows = new Set<ChromiumWindow>();
   const processGone = new Listeners<[ProcessGone]>();
   let swept = false;
@@ -42,12 +46,21 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
     launchEarly(start) {
       if (early) return;
       sweepOnce();
-      early = startEarlyChromium(executablePath, { ...start, runningAsRoot: options.runningAsRoot });
+      const chromiumStart = { width: start.width, height: start.height, language: start.language, runningAsRoot: options.runningAsRoot };
+      const taken = launched;
+      launched = undefined;
+      const refused = (reason: string): void => start.notice?.(`The window's engine started by the launcher is not used: ${reason}`);
+      early = taken && takeLauncherChromium(taken, chromiumStart, refused);
+      if (early) start.notice?.(`The window's engine started by the launcher is used (process ${early.chromium.process.pid})`);
+      early ??= startEarlyChromium(executablePath, chromiumStart);
       version = chromiumVersion(executablePath);
       version.catch(() => undefined);
     },
     async createWindow(windowOptions) {
       sweepOnce();
+      // A window made without a start ahead has no use for the launcher's.
+      launched?.end();
+      launched = undefined;
       const started = early;
       early = undefined;
       const { ChromiumWindow } = await import('./window.js');
