@@ -56,7 +56,8 @@ export function claimLauncherChromium(options: ClaimOptions = {}): LauncherChrom
   // This process's own ends are open before the launcher's close: the pipe to Chromium never goes
   // without a writer, which Chromium would read as the end of its protocol.
   const ends = pipes && openEnds(named.userDataDir);
-  if (pipes) closeDescriptors(named);
+  // The launcher's own ends, and only those: never a descriptor this process uses otherwise.
+  if (pipes) closeAll([named.toFd, named.fromFd]);
   const status = processStatus(procRoot, named.pid);
   // Only a child of this process's own, leading its own group, is ever signalled.
   if (!status || status.parent !== process.pid || status.group !== named.pid) {
@@ -144,9 +145,9 @@ function launcherPipes(named: Named, tempDir: string): { to: Stats; from: Stats 
   }
 }
 
-/** Closes the launcher's own ends of the pipes: only those, never a descriptor this process uses otherwise. */
-function closeDescriptors(named: Named): void {
-  for (const fd of [named.toFd, named.fromFd]) {
+/** Closes descriptors, some perhaps closed already. */
+function closeAll(fds: readonly number[]): void {
+  for (const fd of fds) {
     try {
       closeSync(fd);
     } catch {
@@ -193,21 +194,23 @@ function openEnds(folder: string): Ends | undefined {
     rmSync(join(folder, FROM_CHROMIUM), { force: true });
     return { to, from };
   } catch {
-    if (to !== undefined) closeSync(to);
+    if (to !== undefined) closeAll([to]);
     return undefined;
   }
 }
 
-function closeEnds(ends: Ends): void {
-  closeSync(ends.to);
-  closeSync(ends.from);
-}
+const closeEnds = (ends: Ends): void => closeAll([ends.to, ends.from]);
 
 /** Removes the folder of a Chromium ended by force, with what such a Chromium leaves running or behind. */
 function removeFolder(folder: string): void {
   endChromiumLeftovers({ userDataDir: folder });
   removeSocketFolder(folder);
-  rmSync(folder, { recursive: true, force: true });
+  try {
+    // Its processes are still going as it is removed, and may write in it meanwhile.
+    rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  } catch {
+    // Left to the next start's sweep of the folders of shells that have ended.
+  }
 }
 
 interface ProcessStatus {
