@@ -82,6 +82,21 @@ describe('preview job view', () => {
     expect(job.sent.filter(([id]) => id === 'preview')).toEqual([]);
   });
 
+  it.each([
+    ['without a progress value', { tot: 100 }],
+    ['with a progress value that is no number', { cur: 'many' as unknown as number, tot: 100 }],
+  ])('reads a running job %s as no progress yet, never "NaN"', async (_case, counters) => {
+    await start();
+    await launched();
+    await tick();
+    job.answer('getRestoreStatus2', statusReply(counters, 0, [[0, '/tmp/ZDPRV.1/a.txt']]));
+    await render();
+    expect(text()).toContain('Preview starting');
+    expect(text()).toContain('0% done');
+    expect(text()).not.toContain('NaN');
+    expect(done).toEqual([]);
+  });
+
   it('ends a job of a code no table has as a failure instead of polling for ever', async () => {
     await start();
     await launched();

@@ -109,8 +109,10 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
     });
   }
 
+  /** "0" while the total is unknown, and while the agent gives no readable progress: it is not "NaN" per cent. */
   get globalProgressValue(): string {
-    return this._progressTotal > 0 ? String(Math.round((100 * this._progressValue) / this._progressTotal)) : '0';
+    if (!(this._progressTotal > 0) || !Number.isFinite(this._progressValue)) return '0';
+    return String(Math.round((100 * this._progressValue) / this._progressTotal));
   }
 
   get globalDisplay(): boolean {
