@@ -42,3 +42,20 @@ test('with full browsing every file is listed; the French headers', async ({ pag
   await expect(page.locator('app-data .mat-mdc-paginator-range-label')).toContainText('sur');
   await page.screenshot({ path: path.join(shots, 'data-fr.png') });
 });
+
+test('leaves blank the time of a file that no date can hold, and sorts it as the oldest', async ({ page, app }) => {
+  const now = Date.now();
+  app.agent.state.backup.files = [
+    { path: '/home/demo/fresh.txt', versions: [{ mirrAt: now, expiredAt: 0, size: 1 }] },
+    // Nanoseconds where the agent means milliseconds: past the last day a date can name.
+    { path: '/home/demo/odd.txt', versions: [{ mirrAt: now * 1_000_000, expiredAt: 0, size: 1 }] },
+  ];
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+  await app.open({ hash: '#/data' });
+  await expect(page.locator('app-data tr.mat-mdc-row')).toHaveCount(2);
+  expect(await names(page)).toEqual(['fresh.txt', 'odd.txt']);
+  const times = page.locator('app-data tr.mat-mdc-row td:nth-child(3)');
+  await expect(times.nth(0)).toContainText(String(new Date(now).getFullYear()));
+  await expect(times.nth(1)).toHaveText('');
+  await page.screenshot({ path: path.join(shots, 'data-odd-time.png') });
+});

@@ -1,6 +1,6 @@
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
-import { IncompleteReplyError, leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
+import { IncompleteReplyError, dateOfMilliseconds, leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
 
 /** One backed-up file of a search. */
 export interface RestoreFileRow {
@@ -10,9 +10,9 @@ export interface RestoreFileRow {
   path: string;
   /** The file's full path as the agent gave it (hex of its UTF-8 bytes): the row's key. */
   hexafullpath: string;
-  /** When this copy was protected. */
-  protected: Date;
-  expire: Date;
+  /** When this copy was protected; null when the agent gave a time no date can hold. The file is restorable all the same. */
+  protected: Date | null;
+  expire: Date | null;
   size: number;
 }
 
@@ -51,8 +51,8 @@ export function fileRow(
     name: ConvertUtils.hex_to_utf8(hexName.slice(split)),
     path,
     hexafullpath: hexName,
-    protected: new Date(mirrAt),
-    expire: new Date(expiredAt),
+    protected: dateOfMilliseconds(mirrAt),
+    expire: dateOfMilliseconds(expiredAt),
     size,
   };
 }

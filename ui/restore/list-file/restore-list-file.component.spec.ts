@@ -113,6 +113,26 @@ describe('restorable file list', () => {
     expect(names()).toEqual(['report.docx']);
   });
 
+  it('leaves the time of a copy no date can hold blank, never "Invalid Date", and sorts it first', async () => {
+    // Nanoseconds where milliseconds belong: past the last day a date can name.
+    await load([
+      ['/home/late.txt', 1_700_000_000_000],
+      ['/home/odd.txt', 1_700_000_000_000_000_000],
+    ]);
+    const cells = () => Array.from(element().querySelectorAll('tr.mat-mdc-row td:nth-child(4)'), (td) => td.textContent?.trim());
+    expect(cells()[0]).toMatch(/2023/);
+    expect(cells()[1]).toBe('');
+    expect(names()).toEqual(['late.txt', 'odd.txt']);
+    header('Protected').click();
+    await settle();
+    expect(names()).toEqual(['odd.txt', 'late.txt']);
+    const input = element().querySelector('input[matInput]') as HTMLInputElement;
+    input.value = 'invalid';
+    input.dispatchEvent(new KeyboardEvent('keyup'));
+    await settle();
+    expect(names()).toEqual([]);
+  });
+
   it('drops the answer of a search the user has replaced', async () => {
     fixture.componentInstance.loadFiles(0, 0, '/old', '');
     const stale = fakes.agent.calls.at(-1)!.reply;

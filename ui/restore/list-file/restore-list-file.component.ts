@@ -9,6 +9,7 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import { LANGUAGE } from '../../texts/language';
 import { ListLoad } from '../list-table/list-load';
 import { ListTable } from '../list-table/list-table';
+import { timeOrder } from '../list-table/agent-list-reply';
 import type { RestoreFileRow } from './restore-file-row';
 import { RestoreListFileManager } from './restore-list-file-manager.service';
 import { injectDateTimeText } from '../../core/i18n/date-time-text';
@@ -42,8 +43,8 @@ export class RestoreListFileComponent implements AfterViewInit {
 
   readonly table = new ListTable<RestoreFileRow, string>({
     key: (row) => row.hexafullpath,
-    searchText: (row) => [row.name, row.path, row.hexafullpath, this._dateText(row.protected), this._dateText(row.expire), row.size].join('\n'),
-    sortValue: (row, column) => (column === 'protected' ? row.protected.getTime() : column === 'path' ? row.path : row.name),
+    searchText: (row) => [row.name, row.path, row.hexafullpath, this.dateText(row.protected), this.dateText(row.expire), row.size].join('\n'),
+    sortValue: (row, column) => (column === 'protected' ? timeOrder(row.protected) : column === 'path' ? row.path : row.name),
   });
   private readonly _contextManager = inject(ContextManager);
   private readonly _load = new ListLoad<RestoreFileRow[]>(() => this._contextManager.hideLoading());
@@ -90,7 +91,8 @@ export class RestoreListFileComponent implements AfterViewInit {
     this.select.emit(this.table.toggle(row) ?? '');
   }
 
-  protected dateText(date: Date): string {
-    return this._dateText(date);
+  /** A time the agent gave that no date can hold is left blank. */
+  protected dateText(date: Date | null): string {
+    return date ? this._dateText(date) : '';
   }
 }

@@ -20,6 +20,15 @@ export function leadingInteger(text: string): number {
   return digits ? Number(digits[1]) : 0;
 }
 
+/** The date of a time in milliseconds since 1970; null for one past what a date can hold (nanoseconds, say). */
+export function dateOfMilliseconds(ms: number): Date | null {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** How the lists order a time that no date could hold: before every other. */
+export const timeOrder = (date: Date | null): number => date?.getTime() ?? Number.NEGATIVE_INFINITY;
+
 /**
  * Thrown for a "list" element that lacks a field the list needs, or for a list reply that is not well-formed XML: the
  * whole reply then counts as failed.

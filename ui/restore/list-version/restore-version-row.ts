@@ -1,4 +1,4 @@
-import { IncompleteReplyError, leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
+import { IncompleteReplyError, dateOfMilliseconds, leadingInteger, listItems, requiredFields } from '../list-table/agent-list-reply';
 
 /** One backed-up version of a file. */
 export interface RestoreVersionRow {
@@ -15,7 +15,7 @@ export interface RestoreVersionRow {
 
 const FIELDS = ['mirrAt', 'expiredAt', 'parent', 'type', 'size'] as const;
 
-const isDateTime = (ms: number): boolean => !Number.isNaN(new Date(ms).getTime());
+const isDateTime = (ms: number): boolean => dateOfMilliseconds(ms) !== null;
 
 /**
  * The versions of a "listVersion2" reply, newest first and numbered down to 1. Throws for a reply that

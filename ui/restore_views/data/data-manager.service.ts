@@ -9,7 +9,8 @@ export interface ProtectedFileRow {
   name: string;
   /** Its folder in the agent's path style, with a trailing separator. */
   path: string;
-  protected: Date;
+  /** Null when the agent gave a time no date can hold. */
+  protected: Date | null;
 }
 
 /** Reads every protected file of the backup for the data page; one per page. */

@@ -8,6 +8,7 @@ import { type AgentHomeDir, ContextManager } from '../../core/context/context-ma
 import { PathUtils } from '../../core/format/path-utils';
 import { LANGUAGE } from '../../texts/language';
 import { DataManager, type ProtectedFileRow } from './data-manager.service';
+import { timeOrder } from '../../restore/list-table/agent-list-reply';
 import { injectDateTimeText } from '../../core/i18n/date-time-text';
 
 const COLUMNS = ['name', 'path', 'protected'] as const;
@@ -57,7 +58,7 @@ export class DataComponent implements AfterViewInit {
   private _firstLogout = true;
 
   constructor() {
-    this.dataSourceList.sortingDataAccessor = (row, column) => (column === 'protected' ? row.protected.getTime() : column === 'path' ? row.path : row.name);
+    this.dataSourceList.sortingDataAccessor = (row, column) => (column === 'protected' ? timeOrder(row.protected) : column === 'path' ? row.path : row.name);
     const allowFullBrowse = this._contextManager.getAllowFullBrowse().pipe(
       catchError(() => of(false)),
       shareReplay(1),
@@ -88,8 +89,9 @@ export class DataComponent implements AfterViewInit {
     return COLUMNS;
   }
 
-  getLocaleDate(date: Date): string {
-    return this._dateText(date);
+  /** A time no date can hold is left blank. */
+  getLocaleDate(date: Date | null): string {
+    return date ? this._dateText(date) : '';
   }
 
   ngAfterViewInit(): void {
