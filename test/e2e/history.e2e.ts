@@ -67,3 +67,19 @@ test('the French history', async ({ page, app }) => {
   await expect(page.locator('app-history tr.mat-mdc-row', { hasText: 'file-22.txt' }).locator('td').last()).toHaveText('Interrompu par un utilisateur');
   await page.screenshot({ path: path.join(shots, 'history-fr.png') });
 });
+
+test('a job still running, with no end time yet, shows an empty End cell and sorts there as the earliest', async ({ page, app }) => {
+  const reports = app.agent.state.restore.reports;
+  const running = reports.at(-1)!;
+  // The agent leaves out what it does not know yet; the record's type has every field.
+  delete (running as Partial<typeof running>).endtime;
+  running.status = 'LB_RESTORE_GLOBALSTATUS_ONGOING';
+  await app.open({ hash: '#/history' });
+  const cells = (n: number) => page.locator('app-history tr.mat-mdc-row', { hasText: `file-${n}.txt` }).locator('td');
+  await expect(cells(24).nth(2)).not.toHaveText('');
+  await expect(cells(24).nth(3)).toHaveText('');
+  await expect(cells(23).nth(3)).not.toHaveText('');
+  await page.screenshot({ path: path.join(shots, 'history-running.png') });
+  await page.locator('app-history th', { hasText: 'End' }).click();
+  await expect.poll(async () => (await shown(page))[0]).toBe(24);
+});

@@ -12,6 +12,7 @@ import { RestoreFeeling } from '../../restore/restore-entries';
 import { LANGUAGE } from '../../texts/language';
 import { HistoryManager, REPORTS_PER_PAGE } from './history-manager.service';
 import { type RestoreReport, statusIcon } from './restore-report';
+import { timeOrder } from '../../restore/list-table/agent-list-reply';
 import { injectDateTimeText } from '../../core/i18n/date-time-text';
 
 const COLUMNS = ['items', 'status', 'start', 'end', 'abort'] as const;
@@ -25,9 +26,9 @@ export function sortReports(rows: readonly RestoreReport[], sort: Sort): Restore
       : sort.active === 'items'
         ? (row) => row.items
         : sort.active === 'start'
-          ? (row) => row.start.getTime()
+          ? (row) => timeOrder(row.start)
           : sort.active === 'end'
-            ? (row) => row.end.getTime()
+            ? (row) => timeOrder(row.end)
             : sort.active === 'abort'
               ? (row) => (row.abort ? 1 : 0)
               : sort.active === 'id'
@@ -107,8 +108,9 @@ export class HistoryComponent implements AfterViewInit {
     return report.abort ? this.getTranslate(report.abort.comment) : '';
   }
 
-  getLocaleDate(date: Date): string {
-    return this._dateText(date);
+  /** A time the report does not give, such as the end of a job still running, is left blank. */
+  getLocaleDate(date: Date | null): string {
+    return date ? this._dateText(date) : '';
   }
 
   getTranslate(key: string): string {

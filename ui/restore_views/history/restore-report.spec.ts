@@ -55,6 +55,21 @@ describe('restore reports', () => {
     expect(readReports(json, 1)).toBeNull();
   });
 
+  it.each<[string, unknown, number | null]>([
+    ['a number', 1_700_000_000_000, 1_700_000_000_000],
+    ['decimal text', '1700000000000', 1_700_000_000_000],
+    ['missing', undefined, null],
+    ['null', null, null],
+    ['the empty text', '', null],
+    ['a word', 'soon', null],
+    ['true', true, null],
+    ['a list', [1], null],
+    ['nanoseconds, past what a date can hold', 1_700_000_000_000_000_000, null],
+  ])('read a start, end and point in time given as %s', (_, time, ms) => {
+    const [row] = read([report({ begintime: time, endtime: time, pit: time })])!;
+    expect([row.start, row.end, row.date].map((date) => date?.getTime() ?? null)).toEqual([ms, ms, ms]);
+  });
+
   it('sort by text, time, and reports without an abort first or last, else in the agent order', () => {
     const rows = read([
       report({ id: 1, inclpaths: ['/b'], begintime: 3, abort: 'LB_RESTORE_ABORTTYPE_USER' }),

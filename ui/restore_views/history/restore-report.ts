@@ -1,5 +1,6 @@
 import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import { RestoreFeeling } from '../../restore/restore-entries';
+import { dateOfMilliseconds } from '../../restore/list-table/agent-list-reply';
 
 /** How the history judges a job's end: its code, its feeling and its catalogue key. */
 export interface RestoreGlobalStatus {
@@ -49,9 +50,10 @@ export const RESTORE_ABORT_TYPE: ReadonlyMap<string, Readonly<RestoreAbortType>>
 /** One recorded restore job. */
 export interface RestoreReport {
   id: number;
-  start: Date;
-  end: Date;
-  date: Date;
+  /** Null when the report gives no time a date can hold: a job still running has no end yet. */
+  start: Date | null;
+  end: Date | null;
+  date: Date | null;
   /** The restored paths, joined by ";", in the source's path style. */
   items: string;
   abort: Readonly<RestoreAbortType> | null;
@@ -74,6 +76,12 @@ export function statusIcon(code: number): string {
     default:
       return 'thumb_down_alt';
   }
+}
+
+/** A time in milliseconds as a report writes it, a number or its decimal text; null for anything else, or a time no date can hold. */
+function reportTime(value: unknown): Date | null {
+  const ms = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : Number.NaN;
+  return dateOfMilliseconds(ms);
 }
 
 const wholeNumber = (value: unknown): number | null => (typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
@@ -101,9 +109,9 @@ export function readReports(json: string, encoding: number): RestoreReport[] | n
     const statusName = typeof entry['status'] === 'string' ? entry['status'] : '';
     reports.push({
       id: entry['id'] as number,
-      start: new Date(Number(entry['begintime'])),
-      end: new Date(Number(entry['endtime'])),
-      date: new Date(Number(entry['pit'])),
+      start: reportTime(entry['begintime']),
+      end: reportTime(entry['endtime']),
+      date: reportTime(entry['pit']),
       items: items.join(';'),
       abort: RESTORE_ABORT_TYPE.get(abortName) ?? null,
       recurse: entry['recurse'],
