@@ -22,6 +22,16 @@ describe('throughput series', () => {
     expect(series.at(-1)).toEqual({ x: 120_500, y: 0 });
   });
 
+  // The statistics reader gives NaN for a throughput the reply leaves out or does not write as a number.
+  it.each([
+    ['missing from the reply', Number.NaN],
+    ['beyond what a number can hold', Number.POSITIVE_INFINITY],
+  ])('counts a value %s as 0, a point the line can draw', (_case, value) => {
+    const series: ThroughputPoint[] = [{ x: 0, y: 7 }];
+    addThroughputPoint(series, 100, value);
+    expect(series.at(-1)).toEqual({ x: 100, y: 0 });
+  });
+
   it.each([
     [1_500_000, '1.5 mo/s'],
     [1_000_000, '1 mo/s'],

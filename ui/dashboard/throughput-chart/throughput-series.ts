@@ -10,10 +10,13 @@ export const CHART_WINDOW_MS = 60_000;
 /**
  * Appends a value at `now`, first dropping the points more than a minute older than it.
  * Points leave only when a new one arrives, so a silent stream keeps its last minute.
+ * A value that is none, or no number the line can draw (the reader's NaN for a field the agent
+ * left out), counts as 0: as NaN it left a gap in the line, and, unequal even to itself, had a
+ * quiet chart redrawn as often as a busy one.
  */
 export function addThroughputPoint(series: ThroughputPoint[], now: number, value: number | null | undefined): void {
   while (series.length > 0 && now - series[0].x > CHART_WINDOW_MS) series.shift();
-  series.push({ x: now, y: value ?? 0 });
+  series.push({ x: now, y: typeof value === 'number' && Number.isFinite(value) ? value : 0 });
 }
 
 /** Longest time an unchanged value waits to be drawn. */
