@@ -2,6 +2,7 @@ import { ConvertUtils } from '../../core/format/convert-utils';
 import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import { type ItemFields, NotWellFormedError, readItems } from '../../core/agent-link/xml-items';
 import { RestoreBrowseNode } from './restore-browse-node';
+import { dateOfMilliseconds } from '../../restore/list-table/agent-list-reply';
 
 /** How a listing's values are shown. */
 export interface ListingFormats {
@@ -42,7 +43,8 @@ export function nodeOfItem(item: ItemFields<ListField>, formats: ListingFormats)
   node.bytewise = ConvertUtils.isBytewise(hex);
   node.osFullPath = formats.encoding === PATH_ENCODING.WINDOWS ? PathUtils.normalize(node.fullPath.slice(1), PATH_ENCODING.WINDOWS) : node.fullPath;
   const mirrAt = wholeNumber(fields.mirrAt, 'mirrAt');
-  node.backupDate = mirrAt === 0 ? null : new Date(mirrAt);
+  // "0" is the agent's "no version"; a time past what a date can hold is no date either.
+  node.backupDate = mirrAt === 0 ? null : dateOfMilliseconds(mirrAt);
   node.backupDateStr = node.backupDate ? formats.date(node.backupDate) : '-';
   node.isFolder = fields.type.trim() === '2';
   node.size = wholeNumber(fields.size, 'size');

@@ -121,6 +121,14 @@ describe('RestoreBrowseService against the fake agent', () => {
     expect(dated.backupDate?.getTime()).toBe(1434358981000);
   });
 
+  it('gives an item whose time no date can hold no date, shown as "-", never "Invalid Date"', async () => {
+    // Nanoseconds where milliseconds belong: past the last day a date can name.
+    agent.script.operation('browseAtPit2', { reply: item('/d/a', { mirrAt: '1434358981000000000' }) + item('/d/b') });
+    const [odd, dated] = await firstValueFrom(service.browseAtPit('/d', 0));
+    expect([odd.name, odd.backupDate, odd.backupDateStr]).toEqual(['a', null, '-']);
+    expect(dated.backupDate?.getTime()).toBe(1434358981000);
+  });
+
   //   backed-up client's encoding, listed path, display path
   const displays: [number, string, string][] = [
     [2, '/C', 'C'],
