@@ -66,9 +66,9 @@ if (claimed) {
 
 interface Launch {
   /** The switches the stand-in is started with. */
-  switches: string[];
+  switches: readonly string[];
   /** The switches the window would start it with; the stand-in's own when absent. */
-  expected?: string[];
+  expected?: readonly string[];
   /** What the launcher names instead of its stand-in: a process id, a folder, descriptors. */
   name?: (real: { pid: string; to: string; from: string; dir: string }) => string;
   end?: 'signal' | 'status';
@@ -126,7 +126,7 @@ exec "$NODE" "$CLAIM_TEMP/driver.mjs"
     }
   });
 
-  it.each([
+  it.each<[string, Launch, string]>([
     [
       'started with other switches than the window’s',
       { switches, expected: ['--user-data-dir=/x', '--lang=fr', '--window-size=1440,744'] },
@@ -143,7 +143,7 @@ exec "$NODE" "$CLAIM_TEMP/driver.mjs"
       { switches, name: (real) => `${real.pid}:${real.from}:${real.to}:${real.dir}` },
       'its folder or pipes are not the ones the launcher makes',
     ],
-  ] as const)('is ended, with its folder, when %s', (_case, launchCase, reason) => {
+  ])('is ended, with its folder, when %s', (_case, launchCase, reason) => {
     const { lines, folder } = launch(launchCase);
     expect(lines[0]).toMatchObject({ claimed: true, variableLeft: false });
     expect(lines[1]).toEqual({ taken: false, reasons: [reason], folderLeft: false });
