@@ -56,6 +56,18 @@ describe('BrowsePitForm', () => {
     expect(form.fieldDate?.getTime()).toBe(pit);
   });
 
+  it('a date typed key by key keeps the time on show, though a day read on the way lay outside the range', () => {
+    const form = new BrowsePitForm();
+    form.startAt(range);
+    form.timeInput('10:15');
+    // "6/3/2", then "6/3/2026": the year read so far puts the day before the range, whose start then shows.
+    form.dateInput(new Date(2, 5, 3));
+    expect(form.pit.formTime).toBe('08:00');
+    form.dateInput(new Date(2026, 5, 3));
+    form.dateFieldLeft();
+    expect([form.sliderPit, form.pit.formTime]).toEqual([at(2026, 5, 3, 10, 15), '10:15']);
+  });
+
   it.each([
     ['the slider', (form: BrowsePitForm) => form.slid(at(2026, 5, 5, 12, 0))],
     ['the time field', (form: BrowsePitForm) => form.timeInput('12:00')],

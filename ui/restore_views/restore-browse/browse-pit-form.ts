@@ -19,6 +19,11 @@ export class BrowsePitForm {
    */
   fieldDate: Date | null = null;
   private _typing = false;
+  /**
+   * The time on show when the user began typing a date: a day read on the way (a year typed in part) may lie outside
+   * the range and move the time on show to the range's bound, but the date typed whole is taken at this time.
+   */
+  private _timeOfTyping: string | null | undefined;
 
   /** A new range, and the point in time at its end. */
   startAt(range: ValidRange): void {
@@ -41,6 +46,7 @@ export class BrowsePitForm {
   /** The date field's text as typed so far; an unreadable text keeps the day on show. True when the point in time was read again. */
   dateInput(date: Date | null): boolean {
     if (date) this.pit.date = date;
+    if (this._timeOfTyping === undefined) this._timeOfTyping = this.pit.formTime;
     this._typing = true;
     try {
       return this.readFields();
@@ -52,11 +58,13 @@ export class BrowsePitForm {
   /** The user is done with the date field: it shows the day chosen, held to the range, in place of what was typed. */
   dateFieldLeft(): void {
     this.fieldDate = this.pit.date ? new Date(this.pit.date.getTime()) : null;
+    this._timeOfTyping = undefined;
   }
 
   /** True when the point in time was read again. */
   timeInput(text: string): boolean {
     this.pit.formTime = text;
+    this._timeOfTyping = undefined;
     return this.readFields();
   }
 
@@ -64,7 +72,7 @@ export class BrowsePitForm {
   readFields(): boolean {
     if (!this.validRange) return false;
     const current = new Date(this.sliderPit);
-    this._set(pitOfForm(this.pit.date, this.pit.formTime, current));
+    this._set(pitOfForm(this.pit.date, this._timeOfTyping !== undefined ? this._timeOfTyping : this.pit.formTime, current));
     this.bound();
     return true;
   }
@@ -78,6 +86,9 @@ export class BrowsePitForm {
   private _set(date: Date): void {
     this.pit = { date, formTime: timeText(date) };
     this.sliderPit = date.getTime();
-    if (!this._typing) this.fieldDate = date;
+    if (!this._typing) {
+      this.fieldDate = date;
+      this._timeOfTyping = undefined;
+    }
   }
 }
