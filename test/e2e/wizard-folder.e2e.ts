@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { fromHex, toHex, versionsOf } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
 import { repoRoot } from './support/paths.testing';
-import { dayBefore, final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
+import { dayBefore, final, options, snackBar, startWizard, toFolderOptions, wizard } from './support/wizard.testing';
 
 test('cancel on the last step aborts the job; a new restore then runs to its end', async ({ page, app }) => {
   app.agent.state.restore.plan = { idlePolls: Infinity };
@@ -101,11 +101,7 @@ test('a folder without versions is refused; the source cannot be its own destina
   await w.next.click();
   await expect(snackBar(page)).toHaveText(/No version of this folder has been found/);
   await expect(w.title).toHaveText('Select the folder you want to restore');
-  await w.folder.fill('/home/demo/Documents');
-  await w.next.click();
-  await w.date.fill(dayBefore(1, 10, 0).typed);
-  await w.date.blur();
-  await w.next.click();
+  await toFolderOptions(w, '/home/demo/Documents');
   const o = options(page);
   await o.other.click();
   await o.folder.fill('/home/demo/Documents/inside');

@@ -1,7 +1,7 @@
 import { toHex } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
 import { LINUX_SHELL, type ShellContextAnswer } from './support/page-with-agent.testing';
-import { dayBefore, final, options, startWizard, wizard } from './support/wizard.testing';
+import { dayBefore, final, options, snackBar, startWizard, toFolderOptions, wizard } from './support/wizard.testing';
 
 const WINDOWS_SHELL: ShellContextAnswer = { ...LINUX_SHELL, platform: 'win32', homeDir: 'C:\\Users\\demo', tmpFolder: 'C:\\Temp\\' };
 
@@ -154,3 +154,31 @@ for (const [platform, shell, folderText, report, documents] of [
     });
   });
 }
+
+test.describe('the folder wizard on a Windows agent', () => {
+  test.use({ sample: { platform: 'windows' }, shellContext: WINDOWS_SHELL });
+
+  test('refuses as destination the folder restored or a folder inside it written in another case, Windows ignoring case', async ({ page, app }) => {
+    await app.open({ hash: '#/wizard' });
+    await startWizard(page, 'folder');
+    const w = wizard(page, 'app-wizard-folder');
+    await toFolderOptions(w, 'C:\\Users\\demo\\Documents');
+    const o = options(page);
+    await o.other.click();
+    for (const inside of ['c:\\users\\DEMO\\documents', 'c:\\USERS\\demo\\Documents\\old']) {
+      await o.folder.fill(inside);
+      await o.folder.blur();
+      await w.restore.click();
+      await expect(snackBar(page)).toHaveText('The destination folder cannot be the restored folder or lie inside it');
+    }
+    expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+    // A folder beside it whose name only begins alike is another folder.
+    await o.folder.fill('c:\\users\\demo\\Documents-old');
+    await o.folder.blur();
+    await w.restore.click();
+    await expect(final(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+    expect(operations(app.agent, 'advrestore2').map((r) => r.children['destpath']!.toLowerCase())).toEqual([
+      toHex('/C/users/demo/Documents-old').toLowerCase(),
+    ]);
+  });
+});

@@ -39,6 +39,15 @@ export function wizard(page: Page, element: 'app-wizard-folder' | 'app-wizard-fi
   };
 }
 
+/** The folder wizard past its folder and time steps: the folder checked, yesterday at 10:00 chosen; the options show. */
+export async function toFolderOptions(w: ReturnType<typeof wizard>, folder: string) {
+  await w.folder.fill(folder);
+  await w.next.click();
+  await w.date.fill(dayBefore(1, 10, 0).typed);
+  await w.date.blur();
+  await w.next.click();
+}
+
 export async function startWizard(page: Page, type: 'file' | 'folder') {
   await page.locator(type === 'file' ? '.wizard__type-file' : '.wizard__type-folder').click();
   await page.locator('.wizard__start').click();

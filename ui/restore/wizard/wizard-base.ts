@@ -2,13 +2,13 @@ import { Directive, OnChanges, OnDestroy, OutputEmitterRef, SimpleChanges, compu
 import { MatDialog } from '@angular/material/dialog';
 import { Observable, Subject, Subscription, filter, map, take } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
-import { PathUtils } from '../../core/format/path-utils';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import type { DialogBrowseSize, FolderLister, FolderName } from '../../frame/dialog-browse/open-dialog-browse';
 import { openOwnedChooser } from '../../frame/dialog-browse/owned-chooser';
 import { LANGUAGE } from '../../texts/language';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions } from '../restore-entries';
-import { type FolderListing, type FolderRange, type PickedFolder, type WizardCheck, hexPath } from './wizard-steps';
+import { type FolderListing, type FolderRange, type PickedFolder, type WizardCheck, hexFolderWithin, hexPath } from './wizard-steps';
 
 export const ERROR_RESTORE_DEST_IN_SOURCE = 'ERROR_RESTORE_DEST_IN_SOURCE';
 
@@ -221,9 +221,8 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
    */
   protected destinationInside(source: string, sourceBytewise: boolean): boolean {
     if (!this._options.otherRestorePath || source === '' || PathUtils.normalizeWindows(source) === '/') return false;
-    const from = hexPath(source, sourceBytewise).toLowerCase();
-    const to = (this._options.pathBytes || hexPath(this._options.path)).toLowerCase();
-    return to === from || to.startsWith(`${from}2f`);
+    const windows = Number(this._contextManager.getAgentEncoding()) === PATH_ENCODING.WINDOWS;
+    return hexFolderWithin(this._options.pathBytes || hexPath(this._options.path), hexPath(source, sourceBytewise), windows);
   }
 
   private _onCreate(): void {

@@ -1,4 +1,5 @@
-import { dayAtTime, dayInRange, fileTypePattern, lastSegment, searchSince } from './wizard-steps';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { dayAtTime, dayInRange, fileTypePattern, hexFolderWithin, hexPath, lastSegment, searchSince } from './wizard-steps';
 
 describe('file type pattern', () => {
   it.each([
@@ -61,5 +62,27 @@ describe('last segment of a picked folder', () => {
     ['/', ''],
   ])('%j gives %j', (path, name) => {
     expect(lastSegment(path)).toBe(name);
+  });
+});
+
+describe('a destination inside the folder restored', () => {
+  const latin1 = (text: string) => ConvertUtils.text_to_hex(text, true);
+  it.each([
+    ['the folder itself', '/C/Data', '/C/Data', false, true],
+    ['a folder inside it', '/C/Data/sub', '/C/Data', false, true],
+    ['a folder beside it whose name begins alike', '/C/Database', '/C/Data', false, false],
+    ['another case of it on a POSIX agent', '/home/Demo/sub', '/home/demo', false, false],
+    ['another case of it on a Windows agent', 'c:\\data\\SUB', 'C:\\Data', true, true],
+    ['another case of a folder beside it on a Windows agent', 'c:\\databases', 'C:\\Data', true, false],
+    ['non-ASCII letters of another case on a Windows agent', 'C:\\ÉTÉ\\x', 'C:\\été', true, true],
+    ['a drive root and a folder of that drive', 'c:\\x', 'C:', true, true],
+    ['another drive', 'D:\\Data', 'C:\\Data', true, false],
+  ] as const)('%s', (_, destination, source, windows, inside) => {
+    expect(hexFolderWithin(hexPath(destination), hexPath(source), windows)).toBe(inside);
+  });
+
+  it('folds only the ASCII letters of bytes that are no UTF-8 text', () => {
+    expect(hexFolderWithin(latin1('/C/DONN\xc9ES/x'), latin1('/C/donn\xc9es'), true)).toBe(true);
+    expect(hexFolderWithin(latin1('/C/donn\xe9es/x'), latin1('/C/donn\xc9es'), true)).toBe(false);
   });
 });

@@ -104,6 +104,30 @@ export function hexPath(path: string, bytewise = false): string {
   return ConvertUtils.text_to_hex(PathUtils.normalizeWindows(path), bytewise);
 }
 
+/**
+ * Whether the hex path `inner` names the folder `outer` or lies inside it, by whole components. Windows names the
+ * same file whatever the case of its letters, so on an agent with Windows paths the letters compare without case.
+ */
+export function hexFolderWithin(inner: string, outer: string, windows: boolean): boolean {
+  const fold = windows ? caseFoldedHex : (hex: string) => hex.toLowerCase();
+  const to = fold(inner);
+  const from = fold(outer);
+  return to === from || to.startsWith(`${from}2f`);
+}
+
+// One capital per letter, kept to a letter's own length as Windows compares names; bytes that are no UTF-8 text fold
+// only their ASCII letters.
+function caseFoldedHex(hex: string): string {
+  if (ConvertUtils.isBytewise(hex))
+    return hex.toLowerCase().replace(/../g, (pair) => (pair >= '61' && pair <= '7a' ? (parseInt(pair, 16) - 0x20).toString(16) : pair));
+  const text = ConvertUtils.hex_to_utf8(hex);
+  const folded = Array.from(text, (char) => {
+    const upper = char.toUpperCase();
+    return Array.from(upper).length === 1 ? upper : char;
+  }).join('');
+  return ConvertUtils.utf8_to_hex(folded);
+}
+
 /** Whether two paths name one folder once in comparison form. */
 export function sameFolder(a: string, b: string): boolean {
   return PathUtils.normalizeWindows(a) === PathUtils.normalizeWindows(b);
