@@ -5,6 +5,7 @@ import { BehaviorSubject, Subject, of } from 'rxjs';
 import { MatDialog } from '@angular/material/dialog';
 import type { FolderName } from '../../frame/dialog-browse/open-dialog-browse';
 import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 import { RestoreOptionsComponent } from './restore-options.component';
@@ -139,6 +140,23 @@ describe('RestoreOptionsComponent', () => {
       v.click('.restore-options__content mat-radio-button:nth-child(1) input');
     }
     expect(v.last()).toEqual({ ...DEFAULTS, otherRestorePath: true, path });
+  });
+
+  it.each([
+    ['a drive root', 'C:\\', '/C/Docs'],
+    ['a drive root without its separator', 'C:', '/C/Docs'],
+    ['a Windows folder ending with its separator', 'D:\\Restore\\', '/D/Restore/Docs'],
+    ['the POSIX root', '/', '/Docs'],
+    ['a POSIX folder ending with "/"', '/srv/restore//', '/srv/restore/Docs'],
+    ['a POSIX folder whose last name ends with "\\"', '/srv/a\\', '/srv/a\\/Docs'],
+  ])('with the folder Docs restored into %s, the destination names it below that folder, one separator between', (_, typed, form) => {
+    const v = create((host) => host.selected.set('Docs'));
+    v.click(toggle);
+    v.type(folder, typed);
+    v.blur(folder);
+    const entries = RestoreEntries.create();
+    expect(applyRestoreOptions(v.last()!, entries, { encoding: typed.startsWith('/') ? 1 : 2, scope: null, crossRestore: false })).toBeNull();
+    expect(ConvertUtils.hex_to_utf8(entries.destpath)).toBe(form);
   });
 
   it.each([

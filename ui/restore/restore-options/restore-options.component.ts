@@ -19,6 +19,14 @@ import { RestoreOptionsManager } from './restore-options-manager.service';
 export type ContentChoice = '0' | '1';
 
 /**
+ * A folder without the separators it ends with ("C:\" is "C:", the root "/" is ""), so that a name joined to it
+ * follows one separator: the agent takes "/" between components only once. A "\" ends a POSIX folder's name.
+ */
+function withoutTrailingSeparators(folder: string): string {
+  return folder.replace(folder.startsWith('/') ? /\/+$/ : /[\\/]+$/, '');
+}
+
+/**
  * Where the restored items go, what happens to items that exist already, and under which
  * identity the restore runs. Reports its whole record on `forward` after every change.
  */
@@ -200,7 +208,7 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
     const folder = this.folder();
     const selected = this.selectedFolder();
     const name = folder !== '' && selected && this.contentRestore() === '0' ? selected : '';
-    this._options.path = name === '' ? folder : `${folder}${this._restoreOptionsManager.separator}${name}`;
+    this._options.path = name === '' ? folder : `${withoutTrailingSeparators(folder)}${this._restoreOptionsManager.separator}${name}`;
     // A folder typed is the user's own text, UTF-8: only the folder picked, while the field still holds it, is the agent's bytes.
     const folderBytewise = this._bytewisePick !== null && this._bytewisePick === folder;
     this._options.pathBytes = destinationBytes(this._options.path, folderBytewise, name, name !== '' && this.selectedFolderBytewise());
