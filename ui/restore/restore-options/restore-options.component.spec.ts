@@ -73,7 +73,7 @@ describe('RestoreOptionsComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        { provide: ContextManager, useValue: { isCrossRestore: () => false, getAgentEncoding: () => 1 } },
+        { provide: ContextManager, useValue: { isCrossRestore: () => false, isOsCompatible: () => true, getAgentEncoding: () => 1 } },
       ],
     });
     TestBed.overrideComponent(RestoreOptionsComponent, { set: { providers: [{ provide: RestoreOptionsManager, useValue: manager }] } });
@@ -342,6 +342,45 @@ describe('RestoreOptionsComponent', () => {
       const entries = RestoreEntries.create();
       expect(applyRestoreOptions(v.last()!, entries, { encoding: 1, scope: null, crossRestore: false })).toBeNull();
       expect([v.last()!.path, entries.destpath]).toEqual([path, destpath]);
+    });
+
+    it("restoring a POSIX source onto a Windows agent, browses the agent's drives and folders in its own style", async () => {
+      TestBed.overrideProvider(ContextManager, { useValue: { isCrossRestore: () => true, isOsCompatible: () => false, getAgentEncoding: () => 2 } });
+      const drives: Record<string, FolderName[]> = { '': ['C:', 'D:'], 'C:': ['Users'] };
+      const asked: string[] = [];
+      Object.assign(manager, {
+        agentLocal: false,
+        loadFoldersRemoteAgent: (folder: string) => {
+          asked.push(folder);
+          return of(drives[folder] ?? []);
+        },
+      });
+      // The scope follows the source: POSIX paths, its home folder in that style.
+      const scope = AllowFullBrowse.from({
+        allowFullBrowse: false,
+        homeDir: { homedir: '/home/bob', realhomedir: '/home/bob' },
+        pathVolume: null,
+        encoding: 1,
+      });
+      const v = create((host) => host.scope.set(scope));
+      v.click(toggle);
+      v.click('.restore-options__browse');
+      await v.fixture.whenStable();
+      for (const part of ['C:', 'Users']) {
+        Array.from(overlay().querySelectorAll<HTMLElement>('.file-explorer__item'))
+          .find((el) => el.textContent?.includes(part))!
+          .click();
+        v.render();
+        await v.fixture.whenStable();
+      }
+      overlay().querySelector<HTMLElement>('.dialog-browse__ok')!.click();
+      v.render();
+      await vi.waitFor(() => expect(v.q<HTMLInputElement>(folder)?.value).toBe('C:\\Users'));
+      v.blur(folder);
+      expect(asked).toEqual(['', 'C:', 'C:\\Users\\']);
+      const entries = RestoreEntries.create();
+      expect(applyRestoreOptions(v.last()!, entries, { encoding: 2, scope, crossRestore: true })).toBeNull();
+      expect(ConvertUtils.hex_to_utf8(entries.destpath)).toBe('/C/Users');
     });
   });
 });

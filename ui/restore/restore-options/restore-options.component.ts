@@ -125,9 +125,14 @@ export class RestoreOptionsComponent implements OnChanges, OnInit, OnDestroy {
       this._restoreOptionsManager.openFolderDialog();
       return;
     }
-    const [path, separator] = scope ? scope.getInitPathAndSep() : ['', this._contextManager.getAgentEncoding() === PATH_ENCODING.WINDOWS ? '\\' : '/'];
+    // The chooser lists the agent's own folders. The scope is written in the restore source's path style: from a
+    // source of another style its separator and its start folder name no folder of the agent.
+    const agentStyle = scope && this._contextManager.isOsCompatible() ? scope : null;
+    const [path, separator] = agentStyle
+      ? agentStyle.getInitPathAndSep()
+      : ['', this._contextManager.getAgentEncoding() === PATH_ENCODING.WINDOWS ? '\\' : '/'];
     this._chooser?.unsubscribe();
-    const bytewise = scope?.initPathBytewise() ?? false;
+    const bytewise = agentStyle?.initPathBytewise() ?? false;
     this._chooser = openOwnedChooser(
       this._dialog,
       { path, separator, bytewise },
