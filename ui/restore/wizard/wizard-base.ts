@@ -217,10 +217,12 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
 
   /**
    * Whether the folder to restore into lies in the folder restored (the folder itself included), by the bytes both
-   * name: a path shown one character per byte and one read as UTF-8 look alike only where their bytes are.
+   * name: a path shown one character per byte and one read as UTF-8 look alike only where their bytes are. Another
+   * computer's backup (a cross restore) is restored from no folder of this one: any folder here may take it.
    */
   protected destinationInside(source: string, sourceBytewise: boolean): boolean {
-    if (!this._options.otherRestorePath || source === '' || PathUtils.normalizeWindows(source) === '/') return false;
+    if (!this._options.otherRestorePath || this._contextManager.isCrossRestore()) return false;
+    if (source === '' || PathUtils.normalizeWindows(source) === '/') return false;
     const windows = Number(this._contextManager.getAgentEncoding()) === PATH_ENCODING.WINDOWS;
     return hexFolderWithin(this._options.pathBytes || hexPath(this._options.path), hexPath(source, sourceBytewise), windows);
   }
