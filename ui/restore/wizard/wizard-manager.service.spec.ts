@@ -180,6 +180,9 @@ describe('WizardManager', () => {
     it.each([
       ['a folder with versions', '<minPIT>1000</minPIT><maxPIT>5000</maxPIT>', { path: 'C:\\Data', bytewise: false, min: 1000, max: 5000 }, []],
       ['no version at all', '<minPIT>0</minPIT><maxPIT>0</maxPIT>', null, ['No_folder_version_error']],
+      // Past the last day a date can name: as dates they are no days, and every day would pass the wizard's check.
+      ['a first point in time no date can hold', '<minPIT>9000000000000000</minPIT><maxPIT>5000</maxPIT>', null, ['No_folder_version_error']],
+      ['a last point in time no date can hold', '<minPIT>1000</minPIT><maxPIT>9000000000000000</maxPIT>', null, ['No_folder_version_error']],
     ] as const)('%s', (_, body, valid, messages) => {
       const published = collect<ValidFolder | null>(manager.manageValidFolder);
       collect(manager.checkPath('C:\\Data'));

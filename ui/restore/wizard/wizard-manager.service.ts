@@ -135,7 +135,9 @@ export class WizardManager implements OnDestroy {
         const min = wholeNumber(replyElementText(reply, 'minPIT'));
         const max = wholeNumber(replyElementText(reply, 'maxPIT'));
         if (min === 0 && max === 0) return null;
-        return { path: folder, bytewise, min, max: max === 0 ? Date.now() : max };
+        const valid = { path: folder, bytewise, min, max: max === 0 ? Date.now() : max };
+        // A time past the last day a date can name holds no day: the folder has no version the wizard can name.
+        return isDateTime(valid.min) && isDateTime(valid.max) ? valid : null;
       }),
       catchError(() => of(null)),
       map((valid) => {
@@ -151,6 +153,8 @@ export class WizardManager implements OnDestroy {
     return of([]);
   }
 }
+
+const isDateTime = (ms: number): boolean => !Number.isNaN(new Date(ms).getTime());
 
 function wholeNumber(text: string): number {
   const value = Number.parseInt(text.trim(), 10);
