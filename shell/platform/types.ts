@@ -197,6 +197,11 @@ export interface ProcessGone {
 export interface WindowFactory {
   /** Starts the next window's engine ahead of `createWindow`, where the platform can, so that it starts meanwhile. */
   launchEarly?(start: EarlyWindowStart): void;
+  /**
+   * Why no window can be made here at all (no display, no web engine), said for the user with what to do; undefined
+   * where windows can be made. Asked before the start takes anything, so that a start that can show nothing ends.
+   */
+  unavailable?(): string | undefined;
   createWindow(options: WindowOptions): Promise<AppWindow>;
   /** The web engine's version text, e.g. "Chromium/156.0.0.0". */
   engineVersion(): Promise<string>;

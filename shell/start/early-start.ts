@@ -71,6 +71,13 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
   if (!launch) return { firstConfig, exitCode: 1 };
 
   const branding = (options.parts?.isRebrandingEnable ?? isRebrandingEnable)(platform.name);
+  // A start that can never show a window ends before it takes anything: left running, a tray start would hold the
+  // single instance, and every later start, from a desktop that can show it, would hand over to it and show nothing.
+  const noWindow = launch.rebrandingMode && branding ? undefined : platform.windows.unavailable?.();
+  if (noWindow) {
+    log.error(`Application exit - ${noWindow}`);
+    return { firstConfig, exitCode: 1 };
+  }
   if (launch.trayMode) {
     let acquired: boolean;
     try {

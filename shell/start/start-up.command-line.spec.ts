@@ -85,3 +85,39 @@ describe('the window engine started ahead', () => {
     if (launches.length > 0) expect(windowOf(started).options).toMatchObject({ width: 1200, height: 700 });
   });
 });
+
+describe('a desktop that can show no window', () => {
+  const NO_DISPLAY = 'No display to show the window on: DISPLAY is not set.';
+  it.each([
+    ['a tray start', []],
+    ['a tray start shown', ['--show']],
+    ['a start of the agent service', ['--start']],
+    ['a window-only start', ['--action=restore_file', '--path=/home/u/a.txt']],
+  ])('ends %s with status 1 and the reason, having taken nothing', async (_name, args) => {
+    const registry = new FakeLockRegistry();
+    const started = await start(args, { registry, configure: (platform) => (platform.windows.unavailableReason = NO_DISPLAY) });
+    expect(started.ctx).toBeUndefined();
+    expect(started.platform.app.exits).toEqual([1]);
+    expect(started.platform.instanceLock.attempts).toEqual([]);
+    expect(started.platform.windows.earlyLaunches).toEqual([]);
+    expect(started.platform.windows.windows).toEqual([]);
+    expect(started.platform.tray.icons).toEqual([]);
+    expect(logLines().at(-1)).toBe(`[error] (main) Application exit - ${NO_DISPLAY}`);
+    // The single instance is free: a start from a desktop that can show the window takes it.
+    const next = await start(['--show'], { registry });
+    expect(next.platform.app.exits).toEqual([]);
+    expect(next.platform.instanceLock.attempts).toHaveLength(1);
+  });
+
+  it('still runs a branding install, which shows no window', async () => {
+    writeConfig({ rebrandVersion: '1.0.0' });
+    const installRebranding = vi.fn(async () => true);
+    await start(['--rebranding', '2.0.0'], {
+      platformName: 'win32',
+      parts: { installRebranding },
+      configure: (platform) => (platform.windows.unavailableReason = NO_DISPLAY),
+    });
+    expect(installRebranding).toHaveBeenCalledOnce();
+    expect(logLines().at(-1)).toBe('[info] (main) App exit rebranding');
+  });
+});

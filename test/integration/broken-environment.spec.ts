@@ -136,6 +136,30 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
   const untilLogged = (text: string | RegExp, timeoutMs = 30_000) =>
     waitFor(() => (typeof text === 'string' ? home.mainLog().includes(text) : text.test(home.mainLog())), `the main log to say ${String(text)}`, timeoutMs);
 
+  // Left running, a tray start with no display held the single instance: a start from the desktop later handed over
+  // to it and showed nothing.
+  it.each([[[]], [['--start']], [['--action=wizard']]])(
+    'a start %j with no display ends at once with status 1, says why and what to do, and leaves the instance free',
+    async (args) => {
+      const env = home.env(display, bus.address);
+      delete env['DISPLAY'];
+      const shell = spawn(process.execPath, [mainScript, ...args], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+      running.push(shell);
+      let stderr = '';
+      shell.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+      const code = await Promise.race([
+        new Promise<number | null>((resolve) => shell.once('exit', resolve)),
+        new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 10_000)),
+      ]);
+      expect(code).toBe(1);
+      expect(stderr).toMatch(/Application exit - No display to show the window on: DISPLAY is not set\. .*xvfb-run -a/);
+      expect(home.mainLog()).toContain('Application exit - No display to show the window on');
+      const next = await startTray();
+      await untilLogged('Page loaded');
+      expect(next.exitCode).toBeNull();
+    },
+  );
+
   it.each([
     ['its reader ended', 'EPIPE'],
     ['its device full', 'ENOSPC'],

@@ -163,8 +163,15 @@ export class FakeWindowFactory implements WindowFactory {
   /** What the engines started ahead of their windows were started with (what the start is told of them aside). */
   readonly earlyLaunches: Omit<EarlyWindowStart, 'notice'>[] = [];
 
+  /** Why no window can be made, when a test plays a desktop without one. */
+  unavailableReason: string | undefined;
+
   launchEarly({ notice: _notice, ...start }: EarlyWindowStart): void {
     this.earlyLaunches.push(start);
+  }
+
+  unavailable(): string | undefined {
+    return this.unavailableReason;
   }
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {

@@ -2,6 +2,7 @@
 // started ahead of the first. This much is loaded before that Chromium is started; the window
 // itself only once it is made.
 
+import { constants, accessSync, statSync } from 'node:fs';
 import { Listeners } from '../listeners.js';
 import type { EarlyWindowStart, ProcessGone, WindowFactory } from '../types.js';
 import { chromiumVersion, startEarlyChromium, sweepLeftUserData, takeLauncherChromium, type EarlyChromium } from './chromium-launch.js';
@@ -15,6 +16,34 @@ export interface ChromiumWindowFactoryOptions {
   runningAsRoot: boolean;
   /** The Chromium the launcher started for the first window, if any. */
   launched?: LauncherChromium | undefined;
+  /** The environment that names the display the windows show on; the process's own by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * Why no Chromium window can be made with `executablePath` in `env`, for the user, or undefined. Only what no later
+ * try could mend counts: the display a window would show on is named once, at the process's start, and a Chromium
+ * that is not there is not started by trying again.
+ */
+export function windowsUnavailable(executablePath: string, env: NodeJS.ProcessEnv): string | undefined {
+  // The window is an X11 client (--ozone-platform=x11), a Wayland session included.
+  if (!env['DISPLAY']) {
+    return 'No display to show the window on: DISPLAY is not set. Start the companion in a desktop session, or without one under xvfb-run -a';
+  }
+  if (!isExecutableFile(executablePath)) {
+    return `Chromium, which shows the window, is not installed: ${executablePath} is no program. Install Debian's package chromium (as root: apt-get install chromium), then start the companion again`;
+  }
+  return undefined;
+}
+
+function isExecutableFile(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Chromium windows, and the process ids of their browsers for the metrics. */
@@ -24,6 +53,7 @@ export interface ChromiumWindowFactory extends WindowFactory {
    * while the shell does the rest of its start; the next `createWindow` takes that Chromium.
    */
   launchEarly(start: EarlyWindowStart): void;
+  unavailable(): string | undefined;
   browserPids(): number[];
   /** Closes every window still open (at quit). */
   closeAll(): Promise<void>;
@@ -43,6 +73,7 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
     sweepLeftUserData();
   };
   return {
+    unavailable: () => windowsUnavailable(executablePath, options.env ?? process.env),
     launchEarly(start) {
       if (early) return;
       sweepOnce();

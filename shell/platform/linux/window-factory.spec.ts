@@ -1,0 +1,47 @@
+// What keeps every window from being made on this desktop, told before a start takes anything.
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createChromiumWindowFactory, windowsUnavailable } from './window-factory.js';
+
+describe('windows unavailable', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'window-factory-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const program = path.join(dir, 'chromium');
+  writeFileSync(program, '#!/bin/sh\n');
+  chmodSync(program, 0o755);
+  const notExecutable = path.join(dir, 'not-executable');
+  writeFileSync(notExecutable, '#!/bin/sh\n');
+  chmodSync(notExecutable, 0o644);
+  const folder = path.join(dir, 'folder');
+  mkdirSync(folder);
+  const link = path.join(dir, 'link');
+  symlinkSync(program, link);
+
+  const noDisplay = /^No display to show the window on: DISPLAY is not set\. .*xvfb-run -a$/;
+  const noChromium = (file: string) => new RegExp(`^Chromium, which shows the window, is not installed: ${file} is no program\\. .*apt-get install chromium`);
+  it.each([
+    ['no DISPLAY', {}, program, noDisplay],
+    ['an empty DISPLAY', { DISPLAY: '' }, program, noDisplay],
+    ['no DISPLAY, before a missing Chromium', {}, path.join(dir, 'missing'), noDisplay],
+    ['a missing Chromium', { DISPLAY: ':0' }, path.join(dir, 'missing'), noChromium(path.join(dir, 'missing'))],
+    ['a Chromium that cannot be run', { DISPLAY: ':0' }, notExecutable, noChromium(notExecutable)],
+    ['a folder in the place of Chromium', { DISPLAY: ':0' }, folder, noChromium(folder)],
+  ])('%s keeps every window from being made', (_case, env, executable, said) => {
+    expect(windowsUnavailable(executable, env)).toMatch(said);
+  });
+
+  it.each([
+    ['a local display', { DISPLAY: ':0' }, program],
+    ['a display of another host', { DISPLAY: 'localhost:10.0' }, program],
+    ['a Chromium reached through a link', { DISPLAY: ':0' }, link],
+  ])('%s with a Chromium that runs lets windows be made', (_case, env, executable) => {
+    expect(windowsUnavailable(executable, env)).toBeUndefined();
+  });
+
+  it("is the factory's answer, for its Chromium and environment", () => {
+    expect(createChromiumWindowFactory({ executablePath: program, runningAsRoot: false, env: {} }).unavailable()).toMatch(noDisplay);
+    expect(createChromiumWindowFactory({ executablePath: program, runningAsRoot: false, env: { DISPLAY: ':0' } }).unavailable()).toBeUndefined();
+  });
+});
