@@ -160,6 +160,18 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     },
   );
 
+  it("a display that no X server answers is named, with what to do, in place of the driver's advice to its scripts", async () => {
+    const nowhere = ':12999';
+    expect(existsSync(`/tmp/.X11-unix/X${nowhere.slice(1)}`)).toBe(false);
+    const shell = spawn(process.execPath, [mainScript, '--action=wizard'], { env: { ...home.env(display, bus.address), DISPLAY: nowhere }, stdio: 'ignore' });
+    running.push(shell);
+    expect(await new Promise<number | null>((resolve) => shell.once('exit', resolve))).toBe(1);
+    expect(home.mainLog()).toMatch(
+      /Unable to create the main window \(try 3 of 3\): Error: Chromium cannot show the window on the display :12999: no X server answers there\. .*xvfb-run -a/,
+    );
+    expect(home.mainLog()).not.toContain('headless');
+  });
+
   it.each([
     ['its reader ended', 'EPIPE'],
     ['its device full', 'ENOSPC'],

@@ -265,8 +265,18 @@ async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     try {
       return await puppeteer.launch(options);
     } catch (error) {
-      if (attempt >= LAUNCH_ATTEMPTS) throw error;
+      if (attempt >= LAUNCH_ATTEMPTS) throw forTheUser(error, options.env ?? process.env);
       await new Promise((r) => setTimeout(r, 500 * attempt));
     }
   }
+}
+
+// The driver's words for a display Chromium cannot reach ("set headless to true") are for a script's author; the
+// user is told which display failed and what to do.
+function forTheUser(error: unknown, env: NodeJS.ProcessEnv): unknown {
+  if (!(error instanceof Error) || !/Missing X server/i.test(error.message)) return error;
+  return new Error(
+    `Chromium cannot show the window on the display ${env['DISPLAY'] ?? ''}: no X server answers there. Start the companion in a desktop session, or without one under xvfb-run -a`,
+    { cause: error },
+  );
 }
