@@ -205,6 +205,28 @@ describe('single-instance lock', () => {
     }
   });
 
+  it.each([
+    ['runtime', (folder: string) => ({ runtimeDir: folder })],
+    ['cache', (folder: string) => ({ runtimeDir: join(dir, 'no-runtime'), cacheDir: folder })],
+  ])(
+    'refuses, saying why and what to do, a socket in the %s folder too long to be made, instead of taking it for a running instance',
+    async (which, folders) => {
+      // With "lock-test/instance.sock" after it, 109 bytes: one more than a socket's address holds.
+      const folder = join(dir, `${which}-`.padEnd(84 - dir.length, 'y'));
+      mkdirSync(folder, { mode: 0o700 });
+      const socketPath = join(folder, 'lock-test', 'instance.sock');
+      expect(Buffer.byteLength(socketPath)).toBe(109);
+      const lock = createSocketInstanceLock({ appId: 'lock-test', ...folders(folder) });
+      await expect(lock.acquire([])).rejects.toThrow(
+        `its socket ${socketPath} takes 109 bytes, more than the 108 of a socket's address: set XDG_RUNTIME_DIR, or XDG_CACHE_HOME, to a shorter folder of your own`,
+      );
+      // One byte shorter, the lock is taken.
+      const shorter = createSocketInstanceLock({ appId: 'lock-tes', ...folders(folder) });
+      expect(await shorter.acquire([])).toBe(true);
+      await shorter.release();
+    },
+  );
+
   it("moves a file that stands in the socket's place aside, says so, and takes the lock", async () => {
     const runtime = mkdtempSync(join(dir, 'runtime-'));
     mkdirSync(join(runtime, 'lock-test'), { mode: 0o700 });

@@ -12,6 +12,8 @@ import type { InstanceLock, Subscription } from '../types.js';
 /** Longest hand-over message accepted; a command line is far shorter. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
 const HANDOVER_TIMEOUT_MS = 5_000;
+/** The longest path a Unix socket can be made and reached at on Linux: the 108 bytes of a socket's address. */
+const MAX_SOCKET_PATH_BYTES = 108;
 
 export interface SocketLockOptions {
   /** Names the lock's folder, so that different applications do not meet. */
@@ -133,6 +135,14 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
       if (!folder) {
         folder = lockFolder(options, notice);
         socketPath = join(folder, 'instance.sock');
+      }
+      // Such a socket can be neither made nor reached: the system's refusal to connect read as another instance's
+      // answer, and the start ended as a second one with nothing running.
+      const bytes = Buffer.byteLength(socketPath);
+      if (bytes > MAX_SOCKET_PATH_BYTES) {
+        throw new Error(
+          `its socket ${socketPath} takes ${bytes} bytes, more than the ${MAX_SOCKET_PATH_BYTES} of a socket's address: set XDG_RUNTIME_DIR, or XDG_CACHE_HOME, to a shorter folder of your own`,
+        );
       }
       ensurePrivateFolder(folder);
       for (let attempt = 0; attempt < 3; attempt++) {
