@@ -71,9 +71,15 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
   if (!launch) return { firstConfig, exitCode: 1 };
 
   const branding = (options.parts?.isRebrandingEnable ?? isRebrandingEnable)(platform.name);
+  if (launch.rebrandingMode && !branding) {
+    // Followed on, the start would make a window-only process whose hidden window nothing ever shows or closes, its
+    // page reading the agent every few seconds for as long as the desktop session lasts.
+    log.info('App exit rebranding - branding is installed on Windows only, nothing to do here');
+    return { firstConfig, exitCode: 0 };
+  }
   // A start that can never show a window ends before it takes anything: left running, a tray start would hold the
   // single instance, and every later start, from a desktop that can show it, would hand over to it and show nothing.
-  const noWindow = launch.rebrandingMode && branding ? undefined : platform.windows.unavailable?.();
+  const noWindow = launch.rebrandingMode ? undefined : platform.windows.unavailable?.();
   if (noWindow) {
     log.error(`Application exit - ${noWindow}`);
     return { firstConfig, exitCode: 1 };
@@ -95,7 +101,7 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
 
   // The window's engine and the screen's work area are what the start waits for longest: both
   // start now, and the rest of the start goes on meanwhile.
-  const windowAhead = !(launch.rebrandingMode && branding) && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
+  const windowAhead = !launch.rebrandingMode && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
   if (!windowAhead) return { firstConfig, launch };
   // The language the ready sequence takes, told now so that the engine starts in it.
   platform.windows.launchEarly?.({

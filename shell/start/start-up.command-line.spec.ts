@@ -11,13 +11,29 @@ describe('command line', () => {
     ['--start: tray mode, hidden', ['--start'], 'tray', false],
     ['an unknown argument with --show: tray mode, shown', ['--what', '--show'], 'tray', true],
     ['--action=wizard: window only', ['--action=wizard'], 'window', false],
-    ['--rebranding on Linux: a window only, never shown', ['--rebranding', '1.0.0'], 'window', false],
   ])('%s', async (_name, args, mode, shown) => {
     const started = await start(args);
     expect(started.platform.app.exits).toEqual([]);
     expect(started.platform.tray.icons).toHaveLength(mode === 'tray' ? 1 : 0);
     expect(started.platform.instanceLock.attempts).toHaveLength(mode === 'tray' ? 1 : 0);
     expect(windowOf(started).isVisible()).toBe(shown);
+  });
+
+  it.each([
+    ['linux', ['--rebranding', '1.0.0']],
+    ['linux', ['--rebranding']],
+    ['darwin', ['--rebranding', '1.0.0']],
+  ] as const)('on %s %j ends at once with status 0: no branding runs there, and a hidden window would never end', async (platformName, args) => {
+    const installRebranding = vi.fn(async () => true);
+    const started = await start([...args], { platformName, parts: { installRebranding } });
+    expect(started.ctx).toBeUndefined();
+    expect(started.platform.app.exits).toEqual([0]);
+    expect(started.platform.windows.earlyLaunches).toEqual([]);
+    expect(started.platform.windows.windows).toEqual([]);
+    expect(started.platform.tray.icons).toEqual([]);
+    expect(started.platform.instanceLock.attempts).toEqual([]);
+    expect(installRebranding).not.toHaveBeenCalled();
+    expect(logLines().at(-1)).toBe('[info] (main) App exit rebranding - branding is installed on Windows only, nothing to do here');
   });
 
   it.each([

@@ -171,6 +171,14 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     expect(mainLog()).toContain('"width":1440');
   });
 
+  it('a branding install on Linux ends at once with status 0, without making a window', async () => {
+    const child = startShell(['--rebranding', '1.0.0']);
+    const code = await Promise.race([exitCode(child), new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 10_000))]);
+    expect(code).toBe(0);
+    expect(mainLog()).toContain('App exit rebranding - branding is installed on Windows only, nothing to do here');
+    expect(mainLog()).not.toContain('Page loaded');
+  });
+
   it('an invalid command line exits with status 1 and says why', async () => {
     expect(await exitCode(startShell(['--rebranding', '1.0.0', 'x']))).toBe(1);
     expect(mainLog()).toContain('[error] (main) Application exit - Invalid agrument');
