@@ -36,17 +36,27 @@ describe('checkArgs', () => {
     expect(lines).toEqual([`info Application started with args ${JSON.stringify([NODE, MAIN, ...args])}`]);
   });
 
+  const unknown = (args: string[]) =>
+    `error No argument of ${JSON.stringify(args)} is one the companion knows. Start it with no argument, --start or --show for the tray; --action=wizard or --action=settings for a window on that page; --action=restore_file --path=FILE or --action=restore_folder --path=FOLDER for a window on that restore`;
+  const restore = (path: string) =>
+    `error A restore needs ${path}, not empty: --action=restore_file --path=FILE or --action=restore_folder --path=FOLDER, --path in the same argument or the next one`;
   it.each([
-    ['an unknown argument', ['--verbose'], 'Application exit - Invalid agrument'],
-    ['--rebranding followed by two more', ['--rebranding', '1.0.0', 'x'], 'Application exit - Invalid agrument'],
-    ['a look-alike action', ['--action=wizardry'], 'Application exit - Invalid agrument'],
-    ['a restore without a path', ['--action=restore_file'], 'Invalid arguments for --action'],
-    ['a restore whose path is only separators', ['--action=restore_folder', '--path=///'], 'Invalid arguments for --action'],
-    ['a restore whose next argument is not a path', ['--action=restore_file', '--show'], 'Invalid arguments for --action'],
-  ])('refuses %s', (_name, args, message) => {
+    ['an unknown argument', ['--verbose'], 'Application exit - Invalid agrument', unknown(['--verbose'])],
+    ['--help, which is not one', ['--help'], 'Application exit - Invalid agrument', unknown(['--help'])],
+    ['--rebranding followed by two more', ['--rebranding', '1.0.0', 'x'], 'Application exit - Invalid agrument', unknown(['--rebranding', '1.0.0', 'x'])],
+    ['a look-alike action', ['--action=wizardry'], 'Application exit - Invalid agrument', unknown(['--action=wizardry'])],
+    ['a restore without a path', ['--action=restore_file'], 'Invalid arguments for --action', restore('its path')],
+    ['a restore whose path is only separators', ['--action=restore_folder', '--path=///'], 'Invalid arguments for --action', restore('its path')],
+    ['a restore whose next argument is not a path', ['--action=restore_file', '--show'], 'Invalid arguments for --action', restore('its path')],
+  ])('refuses %s, saying what the start takes before it ends', (_name, args, message, hint) => {
     const { mode, lines } = run(args);
     expect(mode).toBeUndefined();
-    expect(lines.at(-1)).toBe(`error ${message}`);
+    expect(lines.slice(-2)).toEqual([hint, `error ${message}`]);
+  });
+
+  it('tells a Windows restore without a path that the path is given in hex', () => {
+    const { lines } = run(['--action=restore_folder', '--path=00'], 'win32');
+    expect(lines.slice(-2)).toEqual([restore("the hex of its path's UTF-8 bytes"), 'error Invalid arguments for --action']);
   });
 
   it('takes the restore from the argument that decided the mode', () => {

@@ -29,12 +29,23 @@ export function checkArgs(commandLine: readonly string[], platform: PlatformName
     if (actionName(arg)) {
       const action = parseCommandLineAction(args, i, platform);
       if (!action) {
+        log.error(restoreHint(platform));
         log.error('Invalid arguments for --action');
         return undefined;
       }
       return { trayMode: false, showMode: false, rebrandingMode: false, rebrandingVersion: null, action, commandLine };
     }
   }
+  log.error(`No argument of ${JSON.stringify(args.slice(1))} is one the companion knows. ${USAGE}`);
   log.error('Application exit - Invalid agrument');
   return undefined;
+}
+
+// Said before the line that ends the start, which names no argument and no remedy.
+const USAGE =
+  'Start it with no argument, --start or --show for the tray; --action=wizard or --action=settings for a window on that page; --action=restore_file --path=FILE or --action=restore_folder --path=FOLDER for a window on that restore';
+
+function restoreHint(platform: PlatformName): string {
+  const path = platform === 'win32' ? "the hex of its path's UTF-8 bytes" : 'its path';
+  return `A restore needs ${path}, not empty: --action=restore_file --path=FILE or --action=restore_folder --path=FOLDER, --path in the same argument or the next one`;
 }
