@@ -77,6 +77,8 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
     log.main.verbose(`Page loaded ${startPage}`);
   } catch (error) {
     log.main.error(`Page failed to load ${startPage}: ${error instanceof Error ? error.message : String(error)}`);
+    // No page reads the agent for the tray: it shows the alert until one does.
+    changeIcon(ctx, null);
   }
   await cleared;
   // With --show the window shows once its page has loaded: the user never sees it empty.

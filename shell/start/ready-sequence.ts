@@ -154,6 +154,13 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?:
     app.exit(1);
     return false;
   }
+  // Its action shows the window only once the page asks for its context: without a page, the hidden window would
+  // stay hidden for good, and nothing would end the process.
+  if (!launch.trayMode && !ctx.isLoaded) {
+    log.main.error('Application exit - the page could not be loaded, so the window has nothing to show');
+    await app.quit(1);
+    return false;
+  }
   if (launch.trayMode) ctx.makeWindow = () => ensureMainWindow(ctx, parts);
   return true;
 }

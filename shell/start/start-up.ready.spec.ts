@@ -121,18 +121,19 @@ describe('ready sequence', () => {
     expect(windowOf(started).calls.filter((c) => c === 'openDevTools')).toHaveLength(1);
   });
 
+  /** Windows whose start page fails to load with `message`. */
+  const failingLoads = (message: string) => (platform: StartedPlatform) => {
+    const create = platform.windows.createWindow.bind(platform.windows);
+    platform.windows.createWindow = async (options) => {
+      const win = await create(options);
+      win.loadError = new Error(message);
+      return win;
+    };
+  };
+
   it('keeps running without a page, and without metrics, when the start page cannot load', async () => {
     writeConfig({ logmetrics: true });
-    const started = await start(['--show'], {
-      configure: (platform) => {
-        const create = platform.windows.createWindow.bind(platform.windows);
-        platform.windows.createWindow = async (options) => {
-          const win = await create(options);
-          win.loadError = new Error('ERR_FILE_NOT_FOUND');
-          return win;
-        };
-      },
-    });
+    const started = await start(['--show'], { configure: failingLoads('ERR_FILE_NOT_FOUND') });
     expect(started.ctx?.isLoaded).toBe(false);
     expect(started.ctx?.metricsLog).toBeUndefined();
     expect(started.platform.metrics.reads).toBe(0);
@@ -141,6 +142,21 @@ describe('ready sequence', () => {
     expect(logLines()).toContain(`[error] (main) Page failed to load ${path.join(resources, 'dist/ui/en/index.html')}: ERR_FILE_NOT_FOUND`);
     expect(started.platform.app.exits).toEqual([]);
     expect(started.platform.tray.icons).toHaveLength(1);
+  });
+
+  // Nothing else tells the tray that no page reads the agent; a window-only start would wait for good for a "context".
+  it.each([
+    ['a tray start keeps running, its tray on the alert image', [], [], true],
+    ['a window-only start quits with status 1, its window never shown', ['--action=restore_file', '--path=/home/u/a.txt'], [1], false],
+  ])('when the start page cannot load, %s', async (_case, args, exits, tray) => {
+    const started = await start(args, { configure: failingLoads('the start page cannot be read: ENOENT') });
+    expect(started.platform.app.exits).toEqual(exits);
+    expect(started.platform.app.quitCount).toBe(exits.length);
+    expect(started.platform.tray.icons[0]?.images).toEqual(tray ? [alertImage()] : undefined);
+    expect(windowOf(started).calls).not.toContain('show');
+    const lines = logLines();
+    expect(lines).toContain(`[error] (main) Page failed to load ${path.join(resources, 'dist/ui/en/index.html')}: the start page cannot be read: ENOENT`);
+    expect(lines.includes('[error] (main) Application exit - the page could not be loaded, so the window has nothing to show')).toBe(exits.length > 0);
   });
 
   /** A start whose window cannot be made `failures` times; the pauses between tries pass as they come. */

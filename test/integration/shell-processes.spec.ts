@@ -171,6 +171,23 @@ describe.skipIf(!isBuilt('fr'))('the shell as processes', { timeout: 90_000 }, (
     expect(mainLog()).toContain('"width":1440');
   });
 
+  it('a window-only start whose start page is not there says so and ends with status 1, its window never shown', async () => {
+    // A resource folder with the English page only, for a French desktop.
+    rmSync(path.join(home.resources, 'dist'));
+    mkdirSync(path.join(home.resources, 'dist', 'ui'), { recursive: true });
+    symlinkSync(path.join(path.dirname(mainScript), '..', 'dist', 'ui', 'en'), path.join(home.resources, 'dist', 'ui', 'en'));
+    const child = startShell(['--action=wizard'], { LANG: 'fr_FR.UTF-8' });
+    const code = await Promise.race([exitCode(child), new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
+    expect(code).toBe(1);
+    const startPage = path.join(home.resources, 'dist', 'ui', 'fr', 'index.html');
+    expect(mainLog()).toContain(
+      `[error] (main) Page failed to load ${startPage}: the start page cannot be read: ENOENT: no such file or directory, open '${startPage}'`,
+    );
+    expect(mainLog()).toContain('[error] (main) Application exit - the page could not be loaded, so the window has nothing to show');
+    expect(mainLog()).not.toContain('Page loaded');
+    expect(await windows(true)).toEqual([]);
+  });
+
   it('a branding install on Linux ends at once with status 0, without making a window', async () => {
     const child = startShell(['--rebranding', '1.0.0']);
     const code = await Promise.race([exitCode(child), new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 10_000))]);

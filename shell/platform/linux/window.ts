@@ -5,6 +5,7 @@
 // goes on as it was; a window whose Chromium ended anyway is made again, hidden, with the same page.
 
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import type { AgentAddresses, AppWindow, Bounds, PageChannel, ProcessGone, Subscription, WindowOptions } from '../types.js';
@@ -79,7 +80,14 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async loadStartPage(filePath: string, origin: string): Promise<void> {
-    this.startPage = startPageOf(filePath, origin);
+    const startPage = startPageOf(filePath, origin);
+    // One that cannot be read would be served as an error reply, whose load Chromium reports as done.
+    try {
+      readServedFile(join(startPage.site.resourceRoot, startPage.relative), startPage.site.resourceRoot);
+    } catch (error) {
+      throw new Error(`the start page cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.startPage = startPage;
     // Only the start of the navigation holds the window's other calls back: a window shown
     // meanwhile shows its page as it loads.
     const started = await this.serialised(async () => {
