@@ -77,13 +77,6 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
     log.info('App exit rebranding - branding is installed on Windows only, nothing to do here');
     return { firstConfig, exitCode: 0 };
   }
-  // A start that can never show a window ends before it takes anything: left running, a tray start would hold the
-  // single instance, and every later start, from a desktop that can show it, would hand over to it and show nothing.
-  const noWindow = launch.rebrandingMode ? undefined : platform.windows.unavailable?.();
-  if (noWindow) {
-    log.error(`Application exit - ${noWindow}`);
-    return { firstConfig, exitCode: 1 };
-  }
   if (launch.trayMode) {
     let acquired: boolean;
     try {
@@ -97,6 +90,15 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
       log.info('agent-ui already running so quit');
       return { firstConfig, exitCode: 0 };
     }
+  }
+  // A start that can never show a window ends here, after a second start has handed its arguments over to the
+  // running instance, which shows its window on its own display. Left running, a first one would hold the single
+  // instance, and every later start, from a desktop that can show the window, would hand over to it and show nothing.
+  const noWindow = launch.rebrandingMode ? undefined : platform.windows.unavailable?.();
+  if (noWindow) {
+    if (launch.trayMode) await platform.instanceLock.release().catch(() => undefined);
+    log.error(`Application exit - ${noWindow}`);
+    return { firstConfig, exitCode: 1 };
   }
 
   // The window's engine and the screen's work area are what the start waits for longest: both

@@ -105,16 +105,16 @@ describe('the window engine started ahead', () => {
 describe('a desktop that can show no window', () => {
   const NO_DISPLAY = 'No display to show the window on: DISPLAY is not set.';
   it.each([
-    ['a tray start', []],
-    ['a tray start shown', ['--show']],
-    ['a start of the agent service', ['--start']],
-    ['a window-only start', ['--action=restore_file', '--path=/home/u/a.txt']],
-  ])('ends %s with status 1 and the reason, having taken nothing', async (_name, args) => {
+    ['a tray start', [], 1],
+    ['a tray start shown', ['--show'], 1],
+    ['a start of the agent service', ['--start'], 1],
+    ['a window-only start', ['--action=restore_file', '--path=/home/u/a.txt'], 0],
+  ])('ends %s with status 1 and the reason, holding nothing', async (_name, args, lockAttempts) => {
     const registry = new FakeLockRegistry();
     const started = await start(args, { registry, configure: (platform) => (platform.windows.unavailableReason = NO_DISPLAY) });
     expect(started.ctx).toBeUndefined();
     expect(started.platform.app.exits).toEqual([1]);
-    expect(started.platform.instanceLock.attempts).toEqual([]);
+    expect(started.platform.instanceLock.attempts).toHaveLength(lockAttempts);
     expect(started.platform.windows.earlyLaunches).toEqual([]);
     expect(started.platform.windows.windows).toEqual([]);
     expect(started.platform.tray.icons).toEqual([]);
