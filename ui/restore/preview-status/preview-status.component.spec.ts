@@ -95,6 +95,12 @@ describe('preview job view', () => {
     expect(text()).toContain('0% done');
     expect(text()).not.toContain('NaN');
     expect(done).toEqual([]);
+    // No progress it can read is no progress: past the limit the preview ends as not started.
+    await tick(30_000);
+    await tick(1000);
+    expect(done).toEqual([false]);
+    expect(text()).toContain('Preview completed with error(s)');
+    expect(job.waiting().map((c) => c.operation)).toEqual(['abortRestore']);
   });
 
   it('ends a job of a code no table has as a failure instead of polling for ever', async () => {

@@ -27,6 +27,7 @@ import {
   type RestoreStatusRow,
 } from '../restore-entries';
 import { RestoreStatusManager, isLaunchedJob } from '../restore-status/restore-status-manager.service';
+import { madeProgress } from '../restore-status/restore-status-reply';
 import { LogService } from '../../core/logging/log.service';
 
 /** Milliseconds without progress after which a preview counts as not started. */
@@ -181,7 +182,7 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
   }
 
   private _timedOut(progressValue: number): boolean {
-    return this._startRestore !== 0 && progressValue === 0 && Date.now() - this._startRestore > this._startTimeout;
+    return this._startRestore !== 0 && !madeProgress(progressValue) && Date.now() - this._startRestore > this._startTimeout;
   }
 
   private _onStatus(status: RestoreStatus): void {
