@@ -47,7 +47,7 @@ start_window_engine() {
   # Held open by the launcher (and the shell after it) until the shell opens its own ends, so
   # that neither side's opening waits for the other.
   exec {to}<>"$dir/to-chromium" {from}<>"$dir/from-chromium" || { rm -rf "$dir"; return 0; }
-  CHROME_CONFIG_HOME="$dir/config" setsid "$chromium" "${window_switches[@]}" --remote-debugging-pipe \
+  LANGUAGE="$lang" CHROME_CONFIG_HOME="$dir/config" setsid "$chromium" "${window_switches[@]}" --remote-debugging-pipe \
     3<"$dir/to-chromium" 4>"$dir/from-chromium" {to}>&- {from}>&- </dev/null >/dev/null 2>&1 &
   export COMPANION_LAUNCHER_CHROMIUM="$!:$to:$from:$dir"
 }

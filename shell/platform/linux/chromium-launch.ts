@@ -29,7 +29,7 @@ export function chromiumArgs(options: { userDataDir: string; language?: string; 
     // An empty page of its own: Chromium opens a plain tabbed window for --app=about:blank.
     '--app=data:text/html,',
     `--class=${WINDOW_CLASS}`,
-    // The page's language, whatever the system's: the web view's own date and time fields follow it.
+    // The page's language, whatever the system's (on Linux Chromium takes it from LANGUAGE, see chromiumEnvironment).
     ...(options.language ? [`--lang=${options.language}`] : []),
     `--window-size=${options.width},${options.height}`,
     // Mapped first far off the screen, until it is unmapped, so that a hidden window never flashes.
@@ -93,7 +93,7 @@ export interface EarlyChromium {
 
 export function startEarlyChromium(executablePath: string, options: ChromiumStart): EarlyChromium {
   const { userDataDir, removeFolder } = makeUserDataDir();
-  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, ...options }), chromiumEnvironment(userDataDir));
+  const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, ...options }), chromiumEnvironment(userDataDir, options.language));
   // A failure to load shows where the driver is used.
   driver().catch(() => undefined);
   return { chromium, userDataDir, removeFolder };
@@ -140,7 +140,7 @@ export async function startChromium(executablePath: string, options: ChromiumSta
         handleSIGTERM: false,
         handleSIGHUP: false,
         args: chromiumArgs({ userDataDir, ...options }),
-        env: chromiumEnvironment(userDataDir),
+        env: chromiumEnvironment(userDataDir, options.language),
         timeout: 60_000,
       }));
   } catch (error) {

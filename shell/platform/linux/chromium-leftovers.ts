@@ -7,9 +7,12 @@ import { lstatSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-/** The environment of the Chromium of the window whose private folder is `userDataDir`. */
-export function chromiumEnvironment(userDataDir: string): NodeJS.ProcessEnv {
-  return { ...process.env, CHROME_CONFIG_HOME: join(userDataDir, 'config') };
+/**
+ * The environment of the Chromium of the window whose private folder is `userDataDir`, in `language` when given:
+ * on Linux Chromium takes its language (its date and time fields', its menus') from LANGUAGE, not from `--lang`.
+ */
+export function chromiumEnvironment(userDataDir: string, language?: string): NodeJS.ProcessEnv {
+  return { ...process.env, CHROME_CONFIG_HOME: join(userDataDir, 'config'), ...(language ? { LANGUAGE: language } : {}) };
 }
 
 /**

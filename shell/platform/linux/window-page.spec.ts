@@ -49,6 +49,11 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await nextProbe('rawBinding')).toBe(0);
   });
 
+  it("speaks the page's language whatever the environment's, its date and time fields too", async () => {
+    // The window is French; the tests run in English, or in no language at all.
+    expect(await nextProbe('language')).toEqual(['fr-FR', '15:05:00']);
+  });
+
   it('serves its page, under the local agent origin, from the resource folder alone', async () => {
     expect(await nextProbe('config')).toBe('/agtsvc');
     // None of it reached the agent's server.

@@ -33,6 +33,7 @@ const bridge = window.ipcBridge;
 const report = (name, value) => bridge.send('exchangeDataBetweenFrontAndBack', ['probe', { name, value }]);
 const probes = {
   echo: (arg) => arg,
+  language: () => [navigator.language, new Date(2026, 0, 1, 15, 5).toLocaleTimeString()],
   title: () => { document.title = 'Changed By Page'; return document.title; },
   config: async () => (await (await fetch('../../../src/assets/config/agtsvc-config.json')).json()).soapURI,
   status: async (path) => (await fetch(path)).status,
@@ -177,7 +178,7 @@ export async function openProbeWindow(): Promise<ProbeWindow> {
   const agentUrl = `${origin}/agtsvc`;
   const [other, otherOrigin] = await listen(otherRequests);
 
-  const window = await factory.createWindow({ title: TITLE, width: 640, height: 400, x: 10, y: 10 });
+  const window = await factory.createWindow({ title: TITLE, width: 640, height: 400, x: 10, y: 10, language: 'fr' });
   for (const channel of ['exchangeDataBetweenFrontAndBack', 'log'] as const) {
     window.onMessage(channel, (message) => received.push({ channel, message }));
   }
