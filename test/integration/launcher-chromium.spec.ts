@@ -150,6 +150,18 @@ exec "$NODE" "$CLAIM_TEMP/driver.mjs"
     expect(existsSync(folder)).toBe(false);
   });
 
+  it('ends it but leaves a folder alone that only looks like the launcher’s: its own pipes are not in it', () => {
+    // Named as the launcher names its folder, this user's own, mode 0700, in the same place: only the pipes differ.
+    const decoy = '$CLAIM_TEMP/companion-chromium-$$-decoy';
+    const make = `$(mkdir -m 700 "${decoy}" && mkfifo -m 600 "${decoy}/to-chromium" "${decoy}/from-chromium" && echo kept >"${decoy}/file" && echo "${decoy}")`;
+    const { lines, folder } = launch({ switches, name: (real) => `${real.pid}:${real.to}:${real.from}:${make}` });
+    expect(lines[0]).toMatchObject({ claimed: true, variableLeft: false });
+    expect(lines[1]).toEqual({ taken: false, reasons: ['its folder or pipes are not the ones the launcher makes'], folderLeft: true });
+    const decoys = readdirSync(temp).filter((name) => name.endsWith('-decoy'));
+    expect(decoys.map((name) => readFileSync(path.join(temp, name, 'file'), 'utf8'))).toEqual(['kept\n']);
+    for (const name of [...decoys, path.basename(folder)]) rmSync(path.join(temp, name), { recursive: true, force: true });
+  });
+
   it.each([
     ['a process that is not the shell’s child (its parent)', (real: { to: string; from: string; dir: string }) => `$PPID:${real.to}:${real.from}:${real.dir}`],
     ['no process at all', (real: { to: string; from: string; dir: string }) => `999999999:${real.to}:${real.from}:${real.dir}`],

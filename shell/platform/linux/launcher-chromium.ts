@@ -52,17 +52,22 @@ export function claimLauncherChromium(options: ClaimOptions = {}): LauncherChrom
   delete env[LAUNCHER_CHROMIUM_VARIABLE];
   const named = value === undefined ? undefined : parse(value);
   if (!named) return undefined;
-  const pipes = launcherPipes(named, options.tempDir ?? tmpdir());
+  const folder = launcherFolder(named);
+  const pipes = folder?.usable(options.tempDir ?? tmpdir());
   // This process's own ends are open before the launcher's close: the pipe to Chromium never goes
   // without a writer, which Chromium would read as the end of its protocol.
   const ends = pipes && openEnds(named.userDataDir);
   // The launcher's own ends, and only those: never a descriptor this process uses otherwise.
-  if (pipes) closeAll([named.toFd, named.fromFd]);
+  if (folder) closeAll([named.toFd, named.fromFd]);
+  // Only a folder the launcher made is ever removed: the variable may name any other.
+  const removeOwnFolder = (): void => {
+    if (folder) removeFolder(named.userDataDir);
+  };
   const status = processStatus(procRoot, named.pid);
   // Only a child of this process's own, leading its own group, is ever signalled.
   if (!status || status.parent !== process.pid || status.group !== named.pid) {
     if (ends) closeEnds(ends);
-    if (pipes) removeFolder(named.userDataDir);
+    removeOwnFolder();
     return undefined;
   }
   const killGroup = (): void => {
@@ -78,7 +83,7 @@ export function claimLauncherChromium(options: ClaimOptions = {}): LauncherChrom
     settled = true;
     process.off('exit', endAtExit);
     killGroup();
-    removeFolder(named.userDataDir);
+    removeOwnFolder();
   };
   const endAtExit = (): void => endNow();
   process.once('exit', endAtExit);
@@ -126,20 +131,23 @@ function parse(value: string): Named | undefined {
 }
 
 /**
- * The pipes' states when the folder is one the launcher of this very process made: right in the temporary folder,
- * named for this process, this user's own, mode 0700, with the two pipes in it, which the named descriptors are.
+ * The folder when it is one the launcher of this very process made: named for this process, this user's own, mode
+ * 0700, with the two pipes in it that the named descriptors are (the launcher's, in either order). `usable` tells
+ * whether they are its pipes as the window takes them: in their order, and the folder right in the temporary folder.
  */
-function launcherPipes(named: Named, tempDir: string): { to: Stats; from: Stats } | undefined {
+function launcherFolder(named: Named): { usable(tempDir: string): boolean } | undefined {
   const folder = named.userDataDir;
-  if (dirname(folder) !== tempDir.replace(/\/+$/, '') || !basename(folder).startsWith(`companion-chromium-${process.pid}-`)) return undefined;
+  if (!basename(folder).startsWith(`companion-chromium-${process.pid}-`)) return undefined;
   try {
     const stat = lstatSync(folder);
     if (!stat.isDirectory() || !ownedByMe(stat) || (stat.mode & 0o777) !== 0o700) return undefined;
     const to = lstatSync(join(folder, TO_CHROMIUM));
     const from = lstatSync(join(folder, FROM_CHROMIUM));
     if (!to.isFIFO() || !from.isFIFO() || !ownedByMe(to) || !ownedByMe(from)) return undefined;
-    if (!sameFile(fstatSync(named.toFd), to) || !sameFile(fstatSync(named.fromFd), from)) return undefined;
-    return { to, from };
+    const [toFd, fromFd] = [fstatSync(named.toFd), fstatSync(named.fromFd)];
+    const ordered = sameFile(toFd, to) && sameFile(fromFd, from);
+    if (!ordered && !(sameFile(toFd, from) && sameFile(fromFd, to))) return undefined;
+    return { usable: (tempDir) => ordered && dirname(folder) === tempDir.replace(/\/+$/, '') };
   } catch {
     return undefined;
   }
