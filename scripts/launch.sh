@@ -36,7 +36,10 @@ start_window_engine() {
   local locale="${LC_ALL:-${LC_MESSAGES:-${LANG:-}}}" lang=en
   locale="${locale%%[.@]*}"
   if [[ ${locale,,} == fr || ${locale,,} == fr[_-]* ]]; then lang=fr; fi
-  local temp="${TMPDIR:-/tmp}" dir to from
+  # The temporary folder as Node.js names it, where the shell looks for this folder and sweeps what a killed shell
+  # leaves; only one it can be told of (an absolute path on one line), or else it could neither take nor end it.
+  local temp="${TMPDIR:-${TMP:-${TEMP:-/tmp}}}" dir to from
+  if [[ $temp != /* || $temp == *$'\n'* ]]; then return 0; fi
   dir="$(mktemp -d "${temp%/}/companion-chromium-$$-XXXXXX")" || return 0
   mkfifo -m 600 "$dir/to-chromium" "$dir/from-chromium" || { rm -rf "$dir"; return 0; }
   window_switches=("${window_switches[@]//@DIR@/$dir}")

@@ -6,7 +6,7 @@
 // the test's own.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -191,14 +191,14 @@ describe.skipIf(!isBuilt('en') || !isBuilt('fr') || !existsSync(launcher) || !ex
     });
 
     /** The folders and the browser processes (not their helpers, which have a type) of windows' Chromiums started for `pid`. */
-    const chromiumsOf = (pid: number) => {
+    const chromiumsOf = (pid: number, temp = tmpdir()) => {
       const prefix = `companion-chromium-${pid}-`;
-      const folders = readdirSync(tmpdir()).filter((name) => name.startsWith(prefix));
+      const folders = readdirSync(temp).filter((name) => name.startsWith(prefix));
       const processes = readdirSync('/proc').filter((entry) => {
         if (!/^\d+$/.test(entry)) return false;
         try {
           const commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-          return commandLine.includes(`--user-data-dir=${path.join(tmpdir(), prefix)}`) && !commandLine.includes('--type=');
+          return commandLine.includes(`--user-data-dir=${path.join(temp, prefix)}`) && !commandLine.includes('--type=');
         } catch {
           return false;
         }
@@ -233,6 +233,26 @@ describe.skipIf(!isBuilt('en') || !isBuilt('fr') || !existsSync(launcher) || !ex
         if (taken) expect(chromiumsOf(pid).processes).toEqual([taken]);
         await stopChild(child);
         await waitFor(() => chromiumsOf(pid).processes.length === 0 && chromiumsOf(pid).folders.length === 0, 'nothing left', 15_000);
+      } finally {
+        if (child) await stopChild(child);
+        rmSync(home.dir, { recursive: true, force: true });
+      }
+    });
+
+    it('the shell takes it where the temporary folder is named by TMP, as Node.js names it too, and a quit leaves nothing there', async () => {
+      const home = makeShellHome('launcher-chromium-');
+      const temp = path.join(home.dir, 'tmp');
+      mkdirSync(temp, { mode: 0o700 });
+      let child: ChildProcess | undefined;
+      try {
+        await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+        child = spawn(launcher, ['--start'], { env: { ...home.env(display, 'unix:path=/nonexistent'), TMPDIR: '', TMP: temp }, stdio: 'ignore' });
+        await waitFor(() => home.mainLog().includes('Page loaded'), 'its page', 60_000);
+        expect(home.mainLog()).toMatch(used);
+        const pid = child.pid!;
+        expect(chromiumsOf(pid, temp).folders).toHaveLength(1);
+        await stopChild(child);
+        await waitFor(() => chromiumsOf(pid, temp).processes.length === 0 && chromiumsOf(pid, temp).folders.length === 0, 'nothing left', 15_000);
       } finally {
         if (child) await stopChild(child);
         rmSync(home.dir, { recursive: true, force: true });
