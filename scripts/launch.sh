@@ -42,10 +42,11 @@ start_window_engine() {
   if [[ $temp != /* || $temp == *$'\n'* ]]; then return 0; fi
   dir="$(mktemp -d "${temp%/}/companion-chromium-$$-XXXXXX")" || return 0
   mkfifo -m 600 "$dir/to-chromium" "$dir/from-chromium" || { rm -rf "$dir"; return 0; }
-  window_switches=("${window_switches[@]//@DIR@/$dir}")
-  window_switches=("${window_switches[@]//@LANG@/$lang}")
-  window_switches=("${window_switches[@]//@WIDTH@/$window_width}")
-  window_switches=("${window_switches[@]//@HEIGHT@/$window_height}")
+  # Quoted, each value goes in as it is: unquoted, bash 5.2 puts the matched text in place of a "&" in it.
+  window_switches=("${window_switches[@]//@DIR@/"$dir"}")
+  window_switches=("${window_switches[@]//@LANG@/"$lang"}")
+  window_switches=("${window_switches[@]//@WIDTH@/"$window_width"}")
+  window_switches=("${window_switches[@]//@HEIGHT@/"$window_height"}")
   if ((EUID == 0)); then window_switches+=(--no-sandbox --test-type); fi
   # Held open by the launcher (and the shell after it) until the shell opens its own ends, so
   # that neither side's opening waits for the other.

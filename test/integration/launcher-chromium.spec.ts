@@ -239,18 +239,23 @@ describe.skipIf(!isBuilt('en') || !isBuilt('fr') || !existsSync(launcher) || !ex
       }
     });
 
-    it('the shell takes it where the temporary folder is named by TMP, as Node.js names it too, and a quit leaves nothing there', async () => {
+    it.each([
+      ['named by TMP, as Node.js names it too', 'tmp', (temp: string) => ({ TMPDIR: '', TMP: temp })],
+      ['named with a "&" in it', 'R&D', (temp: string) => ({ TMPDIR: temp })],
+    ])('the shell takes it where the temporary folder is %s, and a quit leaves nothing there', async (_case, name, tempEnv) => {
       const home = makeShellHome('launcher-chromium-');
-      const temp = path.join(home.dir, 'tmp');
+      const temp = path.join(home.dir, name);
       mkdirSync(temp, { mode: 0o700 });
       let child: ChildProcess | undefined;
       try {
         await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
-        child = spawn(launcher, ['--start'], { env: { ...home.env(display, 'unix:path=/nonexistent'), TMPDIR: '', TMP: temp }, stdio: 'ignore' });
+        child = spawn(launcher, ['--start'], { env: { ...home.env(display, 'unix:path=/nonexistent'), ...tempEnv(temp) }, stdio: 'ignore' });
         await waitFor(() => home.mainLog().includes('Page loaded'), 'its page', 60_000);
         expect(home.mainLog()).toMatch(used);
         const pid = child.pid!;
+        // Its one folder is where the shell looks for it: none made elsewhere by a switch that named another.
         expect(chromiumsOf(pid, temp).folders).toHaveLength(1);
+        expect(readdirSync(home.dir).sort()).toEqual(['config', 'resources', 'run', name].sort());
         await stopChild(child);
         await waitFor(() => chromiumsOf(pid, temp).processes.length === 0 && chromiumsOf(pid, temp).folders.length === 0, 'nothing left', 15_000);
       } finally {
