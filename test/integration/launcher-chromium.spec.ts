@@ -191,9 +191,10 @@ describe.skipIf(!isBuilt('en') || !isBuilt('fr') || !existsSync(launcher) || !ex
     });
 
     /** The folders and the browser processes (not their helpers, which have a type) of windows' Chromiums started for `pid`. */
-    const chromiumsOf = (pid: number, temp = tmpdir()) => {
+    /** `temp` as the switches name it; `listed`, where it is from here. */
+    const chromiumsOf = (pid: number, temp = tmpdir(), listed = temp) => {
       const prefix = `companion-chromium-${pid}-`;
-      const folders = readdirSync(temp).filter((name) => name.startsWith(prefix));
+      const folders = readdirSync(listed).filter((name) => name.startsWith(prefix));
       const processes = readdirSync('/proc').filter((entry) => {
         if (!/^\d+$/.test(entry)) return false;
         try {
@@ -258,6 +259,26 @@ describe.skipIf(!isBuilt('en') || !isBuilt('fr') || !existsSync(launcher) || !ex
         expect(readdirSync(home.dir).sort()).toEqual(['config', 'resources', 'run', name].sort());
         await stopChild(child);
         await waitFor(() => chromiumsOf(pid, temp).processes.length === 0 && chromiumsOf(pid, temp).folders.length === 0, 'nothing left', 15_000);
+      } finally {
+        if (child) await stopChild(child);
+        rmSync(home.dir, { recursive: true, force: true });
+      }
+    });
+
+    it('the launcher starts none where the temporary folder is a relative path, which the shell could neither take nor end', async () => {
+      const home = makeShellHome('launcher-chromium-');
+      mkdirSync(path.join(home.dir, 'tmp'), { mode: 0o700 });
+      let child: ChildProcess | undefined;
+      try {
+        await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
+        child = spawn(launcher, ['--start'], { cwd: home.dir, env: { ...home.env(display, 'unix:path=/nonexistent'), TMPDIR: 'tmp' }, stdio: 'ignore' });
+        await waitFor(() => home.mainLog().includes('Page loaded'), 'its page', 60_000);
+        const pid = child.pid!;
+        const chromiums = () => chromiumsOf(pid, 'tmp', path.join(home.dir, 'tmp'));
+        // The shell's own, the only one: no other runs beside it for as long as the shell does.
+        await waitFor(() => chromiums().processes.length === 1 && chromiums().folders.length === 1, 'one Chromium', 10_000);
+        await stopChild(child);
+        await waitFor(() => chromiums().processes.length === 0 && chromiums().folders.length === 0, 'nothing left', 15_000);
       } finally {
         if (child) await stopChild(child);
         rmSync(home.dir, { recursive: true, force: true });
