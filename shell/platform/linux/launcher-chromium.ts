@@ -190,11 +190,11 @@ interface Ends {
   from: number;
 }
 
-/** This process's ends of the pipes (not inherited by the programs it starts); undefined when Chromium has gone. */
+/** This process's ends of the pipes (not inherited by the programs it starts); undefined when they cannot be opened. */
 function openEnds(folder: string): Ends | undefined {
   let to: number | undefined;
   try {
-    // Without a reader (a Chromium gone), the pipe to it cannot be opened at all.
+    // Opened without waiting: with the launcher's own ends still open it never has to; a Chromium that has gone is told by its state.
     to = openSync(join(folder, TO_CHROMIUM), constants.O_WRONLY | constants.O_NONBLOCK);
     const from = openSync(join(folder, FROM_CHROMIUM), constants.O_RDONLY | constants.O_NONBLOCK);
     // Both ends are open: the names are no longer needed, and nothing else may open them.
