@@ -1,6 +1,6 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { AgentOverview, BackupOverview, InformationOverview, InformationData, ServerOverview, TimeProtection } from './overviews';
 import { ProtectionOverviewComponent } from './protection-overview/protection-overview.component';
 import { InformationOverviewComponent } from './information-overview/information-overview.component';
@@ -78,6 +78,18 @@ describe('dashboard cards', () => {
     await fixture.whenStable();
     const rows = [...document.querySelectorAll('.server-info__row')].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
     expect(rows).toEqual(['Server name srv01', 'Proxy Server Name proxy7']);
+  });
+
+  it('general information card: the connection dialog goes with the dashboard, not over the next page', async () => {
+    const fixture = TestBed.createComponent(InformationOverviewComponent);
+    const open = vi.spyOn(TestBed.inject(MatDialog), 'open');
+    fixture.componentRef.setInput('informationOverview', information({ serverName: 'srv01::proxy7' }));
+    await fixture.whenStable();
+    (fixture.nativeElement.querySelector('.info__server-more') as HTMLButtonElement).click();
+    const ref = open.mock.results[0]!.value as MatDialogRef<DialogServerInfoComponent>;
+    expect(ref.getState()).toBe(MatDialogState.OPEN);
+    fixture.destroy();
+    expect(ref.getState()).not.toBe(MatDialogState.OPEN);
   });
 
   it('general information card: plain server badge, and the BMR row on Windows', async () => {

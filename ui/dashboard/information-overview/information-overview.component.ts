@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { injectDateTimeText } from '../../core/i18n/date-time-text';
 import { LANGUAGE } from '../../texts/language';
@@ -66,6 +66,13 @@ export class InformationOverviewComponent {
   protected readonly texts = LANGUAGE.dashboard;
   private readonly _dialog = inject(MatDialog);
   private readonly _dateText = injectDateTimeText();
+  private _serverInfo: MatDialogRef<DialogServerInfoComponent> | null = null;
+
+  constructor() {
+    // A way out of the dashboard (the tray's menu, a route of the banner) is no click outside the dialog: left open,
+    // it would show this connection's details over the next page.
+    inject(DestroyRef).onDestroy(() => this._serverInfo?.close());
+  }
 
   get connection(): string {
     const date = this.informationOverview()?.dateConnection;
@@ -81,6 +88,10 @@ export class InformationOverviewComponent {
       nodeName: info.nodeName,
       nodeProxy: info.nodeProxy,
     };
-    this._dialog.open(DialogServerInfoComponent, { data });
+    const dialog = this._dialog.open(DialogServerInfoComponent, { data });
+    this._serverInfo = dialog;
+    dialog.afterClosed().subscribe(() => {
+      if (this._serverInfo === dialog) this._serverInfo = null;
+    });
   }
 }
