@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogState } from '@angular/material/dialog';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { LAYOUT_FREE_FOCUS } from '../../core/format/layout-free-focus.testing';
@@ -186,6 +186,18 @@ describe('VolumesComponent', () => {
     await settle();
     expect(box('optional', 0).checked).toBe(true);
     expect(agent.commands.slice(2)).toEqual([VOLUMES, OPTIONAL]);
+  });
+
+  it('takes the question with the page: a way out of it is no "Yes", nor a question left over the next page', async () => {
+    await open();
+    box('optional', 0).click();
+    const dialog = TestBed.inject(MatDialog).openDialogs[0];
+    await dialog.afterOpened().toPromise();
+    agent.answers = { 'agtSettings setVolumeOptionActivated': ['OK'] };
+    fixture.destroy();
+    expect(dialog.getState()).not.toBe(MatDialogState.OPEN);
+    await dialog.afterClosed().toPromise();
+    expect(agent.commands.slice(2)).toEqual([]);
   });
 
   it("after a refused switch says so and shows the agent's state again", async () => {

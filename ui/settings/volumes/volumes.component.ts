@@ -2,7 +2,7 @@ import { SelectionModel } from '@angular/cdk/collections';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxChange, MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
@@ -45,6 +45,8 @@ export class VolumesComponent implements OnDestroy {
   private readonly _dialog = inject(MatDialog);
   private _reads = new Subscription();
   private _destroyed = false;
+  /** The deactivation question while it is open. */
+  private _question: MatDialogRef<DialogConfirmComponent, boolean> | null = null;
 
   constructor(
     private readonly _volumeManager: VolumeManagerService,
@@ -80,6 +82,9 @@ export class VolumesComponent implements OnDestroy {
   ngOnDestroy(): void {
     this._destroyed = true;
     this._reads.unsubscribe();
+    // Left open over the next page (a tray menu choice leaves the page without answering it), the question no longer
+    // says which volume a "Yes" would take the backup of: it goes with the page, as a dismissal does.
+    this._question?.close();
   }
 
   showOnlySupportedChanged(change: MatCheckboxChange): void {
@@ -120,7 +125,9 @@ export class VolumesComponent implements OnDestroy {
   confirmVolumeDesactivation(volume: VolumeInfo, change?: MatCheckboxChange): void {
     const question = this._contextManager.getTranslate('QUESTION_DISABLE_VOLUME');
     const dialog = this._dialog.open<DialogConfirmComponent, string, boolean>(DialogConfirmComponent, { ...QUESTION_DIALOG, data: question });
+    this._question = dialog;
     dialog.afterClosed().subscribe((yes) => {
+      if (this._question === dialog) this._question = null;
       // What was asked, not a toggle: a read while the question was open has replaced the rows and their ticks.
       if (yes === true) {
         this.switchOptional(volume, false);
