@@ -77,6 +77,17 @@ test.describe('dashboard against the fake agent', () => {
     });
   }
 
+  test('the server dialog goes with the dashboard when the tray opens another page', async ({ page, app }) => {
+    app.agent.state.stats.fields.serverName = 'srv01::proxy7=>node02';
+    await open(page, app);
+    await page.locator('.info__server-more').click();
+    await expect(page.locator('dialog-server-info')).toBeVisible();
+    await app.shell.deliver('navigation', '/backup');
+    await expect(page.locator('app-dashboard')).toHaveCount(0);
+    await expect(page.locator('dialog-server-info')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('server-dialog-left.png') });
+  });
+
   test('the backup card lists protected files and opens the protected-data page', async ({ page, app }) => {
     await open(page, app);
     await expect(page.locator('.backup__item').first()).toContainText('/home/demo/');

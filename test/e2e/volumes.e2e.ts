@@ -113,6 +113,18 @@ test.describe('volumes page against the fake agent', () => {
     expect(await messageBarTexts(page)).toEqual(['Unable to set volume activation', 'Unable to set volume activation']);
   });
 
+  test('the question to deactivate a volume goes with the page when the tray opens another, and deactivates nothing', async ({ page, app }) => {
+    await app.open({ hash: '#/volumes' });
+    const { optional } = tables(page);
+    await optional.locator('tr.mat-mdc-row').nth(0).locator('input').click();
+    await expect(page.locator('dialog-confirm')).toBeVisible();
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await expect(page.locator('dialog-confirm')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/volumes-question-left.png`, animations: 'disabled' });
+    expect(app.agent.requests.filter((r) => (r.command ?? '').includes('setVolumeOptionActivated'))).toEqual([]);
+  });
+
   for (const lang of ['en', 'fr'] as const) {
     test(`the question to deactivate a volume shows whole, nothing of it to scroll to (${lang})`, async ({ page, app }) => {
       await app.open({ lang, hash: '#/volumes' });
