@@ -106,7 +106,7 @@ exec "$NODE" "$CLAIM_TEMP/driver.mjs"
       .split('\n')
       .filter(Boolean)
       .map((line) => JSON.parse(line) as Record<string, unknown>);
-    return { lines, folder: spawnSync('cat', [path.join(temp, 'folder')], { encoding: 'utf8' }).stdout.trim() };
+    return { lines, folder: readFileSync(path.join(temp, 'folder'), 'utf8').trim() };
   }
 
   const switches = ['--user-data-dir=/x', '--lang=en', '--window-size=1440,744'];

@@ -2,7 +2,7 @@
 // fresh for each start and removed afterwards, a start ahead of the window, and the ends of
 // Chromiums that do not go in time.
 
-import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import type { ChildProcess } from 'node:child_process';
 import type { Browser, LaunchOptions } from 'puppeteer-core';
 import { isProcessAlive } from '../process-alive.js';
-import { chromiumEnvironment, endChromiumLeftovers, removeSocketFolder } from './chromium-leftovers.js';
+import { chromiumEnvironment, endChromiumLeftovers, removeUserData } from './chromium-leftovers.js';
 import { spawnPipedChromium, type PipedChromium } from './chromium-pipe.js';
 import type { LauncherChromium } from './launcher-chromium.js';
 import { WINDOW_CLASS } from './window-class.js';
@@ -219,21 +219,6 @@ export async function closeBrowser(chromium: { browser: Browser; process: ChildP
     clearTimeout(timer);
   }
   endChromiumLeftovers({ groupId: child?.pid, userDataDir: chromium.userDataDir });
-}
-
-/**
- * Removes a window's private folder once its Chromium has gone, with the folder of that Chromium's socket, which it
- * leaves behind when it ends by a signal or a crash.
- */
-export function removeUserDataFolder(userDataDir: string): void {
-  removeSocketFolder(userDataDir);
-  rmSync(userDataDir, { recursive: true, force: true });
-}
-
-/** Removes a window's private folder with all its Chromium left: its crash handlers too. */
-function removeUserData(userDataDir: string): void {
-  endChromiumLeftovers({ userDataDir });
-  removeUserDataFolder(userDataDir);
 }
 
 /** Removes the user-data folders of shells that have ended without removing them (killed ones). */

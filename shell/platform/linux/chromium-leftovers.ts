@@ -2,6 +2,7 @@
 // crash handlers, which start a session of their own and so leave the group. The handlers keep their records under
 // Chromium's configuration folder, which is made the window's own private folder, so that they are told by it. And
 // the folder of its single-instance socket in the temporary folder, which it removes only when closed over its pipe.
+// Removing the window's private folder takes these with it.
 
 import { lstatSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -68,4 +69,19 @@ export function removeSocketFolder(userDataDir: string, temp = tmpdir()): void {
   } catch {
     // No link (Chromium removed both at its close, or never made them), or the folder has gone.
   }
+}
+/**
+ * Removes a window's private folder once its Chromium has gone, with the folder of that Chromium's socket, which it
+ * leaves behind when it ends by a signal or a crash.
+ */
+export function removeUserDataFolder(userDataDir: string): void {
+  removeSocketFolder(userDataDir);
+  // Processes of a Chromium ended by force may still write in it as it is removed.
+  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+}
+
+/** Removes a window's private folder with all its Chromium left: its crash handlers too. */
+export function removeUserData(userDataDir: string): void {
+  endChromiumLeftovers({ userDataDir });
+  removeUserDataFolder(userDataDir);
 }

@@ -10,7 +10,7 @@ import { Socket } from 'node:net';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { endChromiumLeftovers, removeSocketFolder } from './chromium-leftovers.js';
+import { removeUserData } from './chromium-leftovers.js';
 import { pipeTransport, type PipedChromium } from './chromium-pipe.js';
 
 /** "<process id>:<descriptor to Chromium>:<descriptor from Chromium>:<user-data folder>", set by the launcher. */
@@ -211,11 +211,8 @@ const closeEnds = (ends: Ends): void => closeAll([ends.to, ends.from]);
 
 /** Removes the folder of a Chromium ended by force, with what such a Chromium leaves running or behind. */
 function removeFolder(folder: string): void {
-  endChromiumLeftovers({ userDataDir: folder });
-  removeSocketFolder(folder);
   try {
-    // Its processes are still going as it is removed, and may write in it meanwhile.
-    rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    removeUserData(folder);
   } catch {
     // Left to the next start's sweep of the folders of shells that have ended.
   }

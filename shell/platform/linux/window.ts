@@ -12,7 +12,8 @@ import type { AgentAddresses, AppWindow, Bounds, PageChannel, ProcessGone, Subsc
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { readServedFile } from './page-files.js';
 import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
-import { closeBrowser, removeUserDataFolder, type EarlyChromium } from './chromium-launch.js';
+import { closeBrowser, type EarlyChromium } from './chromium-launch.js';
+import { removeUserDataFolder } from './chromium-leftovers.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { WindowCloses, mainWorld } from './window-closes.js';
 import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';

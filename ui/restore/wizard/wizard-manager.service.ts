@@ -7,6 +7,7 @@ import { replyElementText } from '../../core/agent-link/http-response-utils';
 import type { ListedFolder } from '../../frame/dialog-browse/open-dialog-browse';
 import { folderEntries } from '../../settings/backup-selection/selection-replies';
 import { readItems } from '../../core/agent-link/xml-items';
+import { dateOfMilliseconds } from '../list-table/agent-list-reply';
 import { ERROR_GET_FOLDERS_REMOTE_AGENT } from '../restore-options/restore-options-manager.service';
 import { folderRequestPath } from '../../frame/dialog-browse/folder-name';
 import { backupFolderNames } from './wizard-replies';
@@ -137,7 +138,7 @@ export class WizardManager implements OnDestroy {
         if (min === 0 && max === 0) return null;
         const valid = { path: folder, bytewise, min, max: max === 0 ? Date.now() : max };
         // A time past the last day a date can name holds no day: the folder has no version the wizard can name.
-        return isDateTime(valid.min) && isDateTime(valid.max) ? valid : null;
+        return dateOfMilliseconds(valid.min) && dateOfMilliseconds(valid.max) ? valid : null;
       }),
       catchError(() => of(null)),
       map((valid) => {
@@ -153,8 +154,6 @@ export class WizardManager implements OnDestroy {
     return of([]);
   }
 }
-
-const isDateTime = (ms: number): boolean => !Number.isNaN(new Date(ms).getTime());
 
 function wholeNumber(text: string): number {
   const value = Number.parseInt(text.trim(), 10);
