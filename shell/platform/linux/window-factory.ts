@@ -53,6 +53,7 @@ export interface ChromiumWindowFactory extends WindowFactory {
    * while the shell does the rest of its start; the next `createWindow` takes that Chromium.
    */
   launchEarly(start: EarlyWindowStart): void;
+  /** Why no window can be made on this desktop, for the user; undefined when one can. */
   unavailable(): string | undefined;
   browserPids(): number[];
   /** Closes every window still open (at quit). */
