@@ -198,7 +198,7 @@ export async function startInterceptedChromium(url, html) {
 
 /** Removes a bare Chromium's private folder once it has ended, with the folder of its socket that it leaves when ended by a signal. */
 async function removeChromiumFolders(userDataDir) {
-  const { removeUserDataFolder } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-launch.js'));
+  const { removeUserDataFolder } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-leftovers.js'));
   removeUserDataFolder(userDataDir);
 }
 
