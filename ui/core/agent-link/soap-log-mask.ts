@@ -16,8 +16,11 @@ const SECRET_ELEMENTS = [
 ];
 const SECRET_ELEMENT = new RegExp(`<(${SECRET_ELEMENTS.join('|')})>[^<]*</\\1>`, 'g');
 
-/** A server spec may carry a proxy with its login and password after "::". */
-const SERVERSPEC_PROXY = /(<serverspec>[^<]*?::)[^<]*(<\/serverspec>)/g;
+/**
+ * A server spec may carry a proxy with its login and password after "::"; so may the server text of the statistics
+ * ("serverName"), for its server and its node.
+ */
+const SERVERSPEC_PROXY = /(<(serverspec|serverName)>[^<]*?::)[^<]*(<\/\2>)/g;
 
 const HOMEDIR_COMMAND = /(<req>\s*chkremotehomedir)((?: +[^ <]*)*)(<\/req>)/g;
 
@@ -166,7 +169,7 @@ function maskJsonMembers(written: string): string {
 export function maskSecrets(text: string): string {
   const elementsMasked = text
     .replace(SECRET_ELEMENT, (_whole, name: string) => `<${name}>${MASK}</${name}>`)
-    .replace(SERVERSPEC_PROXY, `$1${MASK}$2`)
+    .replace(SERVERSPEC_PROXY, `$1${MASK}$3`)
     .replace(HOMEDIR_COMMAND, (_whole, word: string, args: string, end: string) => {
       const masked = args
         .split(' ')

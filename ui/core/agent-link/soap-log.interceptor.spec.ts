@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { XML_REPLY, agentReply, contextReply, setUpTransport } from './agent-transport.testing';
+import { XML_REPLY, agentReply, contextReply, setUpTransport, statsReply } from './agent-transport.testing';
 import { MASK, maskSecrets } from './soap-log-mask';
 
 describe('SoapLogInterceptor', () => {
@@ -93,6 +93,15 @@ describe('SoapLogInterceptor', () => {
     expect(logged).toContain(`<req>chkremotehomedir ${MASK} ${MASK}</req>`);
     expect(logged).toContain(`<serverspec>srv:443::${MASK}</serverspec>`);
   });
+
+  it("masks the proxies' logins and passwords of the statistics' server name in replies", async () => {
+    const stats = firstValueFrom(t.access.getClientStatsEx(0));
+    t.one().flush(statsReply({ clientName: 'pc', serverName: 'backup:443::proxy:3128:bob:s3cret=>node::p2:8080:eve:hunter2' }), XML_REPLY);
+    await stats;
+    const logged = t.lines.map((line) => line.message).join('\n');
+    for (const secret of ['bob', 's3cret', 'eve', 'hunter2']) expect(logged).not.toContain(secret);
+    expect(logged).toContain(`<clientName>pc</clientName><serverName>backup:443::${MASK}</serverName>`);
+  });
 });
 
 describe('maskSecrets', () => {
@@ -106,6 +115,8 @@ describe('maskSecrets', () => {
     ['<passwd></passwd>', `<passwd>${MASK}</passwd>`],
     ['<serverspec>host:1</serverspec>', '<serverspec>host:1</serverspec>'],
     ['<serverspec>h::p:1:u:pw</serverspec>', `<serverspec>h::${MASK}</serverspec>`],
+    ['<serverName>h:443</serverName>', '<serverName>h:443</serverName>'],
+    ['<serverName>h=>n::p:1:u:pw</serverName>', `<serverName>h=>n::${MASK}</serverName>`],
     ['<req>chkremotehomedir</req>', '<req>chkremotehomedir</req>'],
     ['<req>getVers</req>', '<req>getVers</req>'],
     [
