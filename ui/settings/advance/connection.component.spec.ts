@@ -108,10 +108,11 @@ describe('ConnectionComponent', () => {
   });
 
   it.each([
-    ['the remote agent', ['remote'], ['agent.example.test:27261', 'alice', 'secret', '', '', 'token']],
+    // The token was confirmed for the server typed: without that server it is not handed on.
+    ['the remote agent', ['remote'], ['agent.example.test:27261', 'alice', 'secret', '', '', '']],
     ['the server', ['server'], ['', 'alice', 'secret', 'replica.example.test', '', 'token']],
     ['every section', ['remote', 'server', 'recover'], ['agent.example.test:27261', 'alice', 'secret', 'replica.example.test', 'bob', 'token']],
-    ['the cross-restore section only', ['recover'], ['', 'alice', 'secret', '', 'bob', 'token']],
+    ['the cross-restore section only', ['recover'], ['', 'alice', 'secret', '', 'bob', '']],
   ] as const)('hands the service the fields of %s, and only of the sections that are on', async (_name, sections, args) => {
     for (const section of ['remote', 'server', 'recover'] as const) await toggle(section);
     await type('agentHost', 'agent.example.test:27261');
@@ -272,6 +273,12 @@ describe('ConnectionComponent', () => {
       expect(page.computers.map((computer) => computer.id)).toEqual(listed);
     });
 
+    it("hands on the token confirmed for the agent's own server when no other is named", async () => {
+      await chooseComputer('bob', 'admin');
+      connectButton()!.click();
+      expect(connections.connects[0].slice(3)).toEqual(['', 'bob', 'admin']);
+    });
+
     it('names the server when its section is on, keeps the list once it has entries, and drops it when the server changes', async () => {
       await toggle('server');
       await type('serverHost', 'replica.example.test');
@@ -299,7 +306,14 @@ describe('ConnectionComponent', () => {
       await type('serverHost', 'other.example.test');
       expect([page.computers, page.selectedComputer]).toEqual([[], 'Carol']);
       connectButton()!.click();
-      expect(connections.connects[0].slice(3)).toEqual(['other.example.test', 'Carol', 'admin']);
+      // The token opens the sources of the server it was typed for; another server gets none.
+      expect(connections.connects[0].slice(3)).toEqual(['other.example.test', 'Carol', '']);
+      await type('serverHost', 'replica.example.test');
+      connectButton()!.click();
+      expect(connections.connects[1].slice(3)).toEqual(['replica.example.test', 'Carol', 'admin']);
+      await toggle('server');
+      connectButton()!.click();
+      expect(connections.connects[2].slice(3)).toEqual(['', 'Carol', '']);
     });
   });
 });

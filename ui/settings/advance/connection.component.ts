@@ -64,6 +64,8 @@ export class ConnectionComponent implements OnDestroy {
   private readonly _value = signal('');
   /** The cross-restore token as last confirmed in the token dialog; never shown. */
   private _crossClientPassword = '';
+  /** The server the token was confirmed for ("" for the agent's own): the only one it is ever presented to. */
+  private _crossClientServer = '';
 
   private readonly _dialog = inject(MatDialog);
   private readonly _subscriptions = new Subscription();
@@ -187,8 +189,9 @@ export class ConnectionComponent implements OnDestroy {
       dialog.afterClosed().subscribe((token) => {
         if (this._tokenDialog === dialog) this._tokenDialog = null;
         if (token === undefined) return;
+        const server = this.chosenServer();
         this._crossClientPassword = token;
-        const server = this.sectionServer && this.serverHost !== '' ? this.serverHost : '';
+        this._crossClientServer = server;
         this._dropCandidates();
         this._candidates = this._connectionManager.loadCrossClients(server, token).subscribe((candidates) => {
           this._computers.update((list) => [
@@ -198,6 +201,11 @@ export class ConnectionComponent implements OnDestroy {
         });
       }),
     );
+  }
+
+  /** The other server when its section is on and it is filled in, else "" (the agent's own). */
+  private chosenServer(): string {
+    return this.sectionServer && this.serverHost !== '' ? this.serverHost : '';
   }
 
   private _dropCandidates(): void {
@@ -214,18 +222,20 @@ export class ConnectionComponent implements OnDestroy {
    * Hands the filled fields of the sections that are on to the connection service. After a try that did not connect, the
    * form keeps every value for another; once connected, the password is no longer needed and leaves the form. Advanced
    * mode keeps the restore-source chooser and the restore pages' guards out of the way of the connection; it is not kept
-   * after a run that failed, which leaves the defaults, nor changed by a press that connected nothing.
+   * after a run that failed, which leaves the defaults, nor changed by a press that connected nothing. The token goes
+   * only with the server it was confirmed for: another server, which could read it, gets none, and so opens no source.
    */
   connect(): void {
     const cm = this._contextManager;
     const wasAdvanced = cm.advancedMode;
+    const server = this.chosenServer();
     const outcome = this._connectionManager.connect(
       this.sectionRemoteAgent && this.agentHost !== '' ? this.agentHost : '',
       this.agentUser,
       this.agentPassword,
-      this.sectionServer && this.serverHost !== '' ? this.serverHost : '',
+      server,
       this.sectionRecover && this.selectedComputer !== '' ? this.selectedComputer : '',
-      this._crossClientPassword,
+      server === this._crossClientServer ? this._crossClientPassword : '',
     );
     cm.advancedMode = true;
     void outcome.then((result) => {
