@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { XML_REPLY, agentReply, contextReply, setUpTransport } from './agent-transport.testing';
+import { LOCAL_URL, XML_REPLY, agentReply, contextReply, setUpTransport } from './agent-transport.testing';
 import { HttpAccessService } from './http-access.service';
 
 const T0 = 1_700_000_000_000;
@@ -86,10 +86,20 @@ describe('CtxidInterceptor', () => {
     access.invalidateContext();
     access.changeServer('');
     // A request built by hand that carries the old id in another element as well.
-    access.http.post('http://x/', '<serverspec>C1</serverspec><ctxid>C1</ctxid>', { responseType: 'text' }).subscribe();
+    access.http.post(access.url, '<serverspec>C1</serverspec><ctxid>C1</ctxid>', { responseType: 'text' }).subscribe();
     t.one().flush(contextReply('C2', 600), XML_REPLY);
     const request = t.one();
     expect(request.request.body).toBe('<serverspec>C1</serverspec><ctxid>C2</ctxid>');
+    request.flush(OK, XML_REPLY);
+  });
+
+  it('leaves the id of a request still bound for the agent selected before a switch', async () => {
+    await openContext('C1', 600);
+    const before = access.fastservicecall2('getVers');
+    access.changeAgentConnection('remote.example', '27261', 'L', 'P');
+    before.subscribe();
+    const request = t.one();
+    expect([request.request.url, request.request.body]).toEqual([LOCAL_URL, expect.stringContaining('<ctxid>C1</ctxid><req>getVers</req>')]);
     request.flush(OK, XML_REPLY);
   });
 

@@ -28,6 +28,9 @@ export class CtxidInterceptor implements HttpInterceptor {
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const body = request.body;
     if (typeof body !== 'string' || !body.includes(CTXID_START) || !body.includes(CTXID_END)) return next.handle(request);
+    // The context is the selected agent's: a request still bound for the agent selected before a switch keeps its own
+    // id, where a renewal would open a context on the new agent and send its id to the old one.
+    if (request.url !== this._httpAccess.url) return next.handle(request);
 
     const now = Date.now();
     const lastCtxTime = this._httpAccess.lastCtxTime;

@@ -307,6 +307,25 @@ describe('HttpAccessService', () => {
     expect(access.crossCtxRequest.has('search2')).toBe(true);
   });
 
+  it.each([
+    ['its own identity', ['ALTLOGIN', 'ALTPASS'], '<login>ALTLOGIN</login>'],
+    ["the agent's identity", ['', ''], '<login>L0G1N</login>'],
+  ])('sends a cross-context operation with %s where its context was opened, whatever was selected meanwhile', (_name, identity, login) => {
+    connectRemote();
+    access.advrestore2('00', 5, false, '2', ['2f'], [], [], ...identity).subscribe();
+    const context = t.one();
+    expect(context.request.url).toBe(REMOTE);
+    // The user logs out while the agent opens the context.
+    access.changeAgentConnection('', '', '', '');
+    access.changeServer('');
+    context.flush(contextReply('SRC', 30), XML_REPLY);
+    const restore = t.one();
+    expect(restore.request.url).toBe(REMOTE);
+    expect(restore.request.body).toContain(`<serverspec>srv.example:443</serverspec><ctxid>SRC</ctxid>${login}`);
+    expect(restore.request.body).toContain(identity[1] ? '<passwd>ALTPASS</passwd>' : '<passwd>PA55</passwd>');
+    restore.flush(agentReply('<jobid>1</jobid>'), XML_REPLY);
+  });
+
   it('does not send a cross-context operation whose context could not be opened', async () => {
     connectRemote();
     access.changeSource('X1');

@@ -19,6 +19,14 @@ function agentFailure(url: string, reason: string): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText: reason, url: url || undefined, error: '' });
 }
 
+/** The selected agent's address, secondary server and stored identity when a request was asked for. */
+interface AskedSelection {
+  readonly url: string;
+  readonly server: string;
+  readonly login: string;
+  readonly password: string;
+}
+
 /**
  * The SOAP client of the agent service: addresses, stored connection values and one method per operation. The restore
  * context's life (lease, renewal, cross contexts) is `RestoreContext`'s; the interceptor and the screens reach it here.
@@ -169,9 +177,14 @@ export class HttpAccessService {
     return this.post(this._url, this._getBodyQuery('createRestoreCtxWAuth2', children)).pipe(map(contextRecord));
   }
 
-  /** Sends a cross-context operation in the context that `refreshCrossRestoreCtxid` gives, or in the main one. */
-  private inCrossContext(operation: CrossContextOperation, children: (ctxid: string) => string): Observable<string> {
-    return this._context.crossCtxid(operation).pipe(switchMap((ctxid) => this.post(this._url, this._getBodyQuery(operation, children(ctxid)))));
+  /**
+   * Sends a cross-context operation in the context that `refreshCrossRestoreCtxid` gives, or in the main one. Like any
+   * request it goes to the agent, server and identity selected when it was asked for, as its context does: a switch
+   * while that context opens must not hand one agent's identity, or a restore meant for it, to another.
+   */
+  private inCrossContext(operation: CrossContextOperation, children: (ctxid: string, asked: AskedSelection) => string): Observable<string> {
+    const asked: AskedSelection = { url: this._url, server: this._server, login: this._login, password: this._password };
+    return this._context.crossCtxid(operation).pipe(switchMap((ctxid) => this.post(asked.url, this._getBodyQuery(operation, children(ctxid, asked)))));
   }
 
   // Operations
@@ -212,11 +225,11 @@ export class HttpAccessService {
 
   /** The entries of one backed-up folder; at the current time when no point in time is given. */
   browseAtPit2(path: string, pit?: number | string | null): Observable<string> {
-    return this.inCrossContext('browseAtPit2', (ctxid) => {
+    return this.inCrossContext('browseAtPit2', (ctxid, asked) => {
       const time = Number(pit);
       const at = Number.isFinite(time) && time !== 0 && pit !== null && pit !== '' ? time : Date.now();
       return (
-        element('serverspec', this._server) +
+        element('serverspec', asked.server) +
         element('ctxid', ctxid) +
         element('maxrep', '0') +
         CHILD_BREAK +
@@ -235,8 +248,8 @@ export class HttpAccessService {
   search2(includeSubfolders: boolean | number, modifiedSince: number, path: string, pattern: string): Observable<string> {
     return this.inCrossContext(
       'search2',
-      (ctxid) =>
-        element('serverspec', this._server) +
+      (ctxid, asked) =>
+        element('serverspec', asked.server) +
         element('ctxid', ctxid) +
         element('maxrep', '0') +
         element('timeout', '0') +
@@ -258,12 +271,12 @@ export class HttpAccessService {
   listVersion2(path: string): Observable<string> {
     return this.inCrossContext(
       'listVersion2',
-      (ctxid) => element('serverspec', this._server) + element('ctxid', ctxid) + element('maxrep', '0') + element('path', path),
+      (ctxid, asked) => element('serverspec', asked.server) + element('ctxid', ctxid) + element('maxrep', '0') + element('path', path),
     );
   }
 
   getValidRange2(path: string): Observable<string> {
-    return this.inCrossContext('getValidRange2', (ctxid) => element('serverspec', this._server) + element('ctxid', ctxid) + element('path', path));
+    return this.inCrossContext('getValidRange2', (ctxid, asked) => element('serverspec', asked.server) + element('ctxid', ctxid) + element('path', path));
   }
 
   /** Starts a restore job; an empty login or password stands for the selected agent's own. */
@@ -282,12 +295,12 @@ export class HttpAccessService {
     const orEmpty = (values: readonly string[]) => (values.length ? stringList(values) : element('str'));
     return this.inCrossContext(
       'advrestore2',
-      (ctxid) =>
-        element('serverspec', this._server) +
+      (ctxid, asked) =>
+        element('serverspec', asked.server) +
         element('ctxid', ctxid) +
-        element('login', login || this._login) +
+        element('login', login || asked.login) +
         CHILD_BREAK +
-        element('passwd', password || this._password) +
+        element('passwd', password || asked.password) +
         element('pit', pit) +
         element('restoreType', '0') +
         element('recurse', flag(recurse)) +
