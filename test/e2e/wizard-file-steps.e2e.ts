@@ -1,4 +1,4 @@
-import { expect, operations, test } from './support/agent-page.testing';
+import { type AgentPage, expect, operations, test } from './support/agent-page.testing';
 import { final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
 
 test("the file wizard's Back and Next on every step, and Reset from the last step: what each keeps and clears", async ({ page, app }) => {
@@ -217,3 +217,54 @@ test('a file in a Latin-1 folder picked in the backup is searched, versioned and
   await expect(final(page)).toContainText('Restore successfully completed', { timeout: 30_000 });
   expect(app.agent.state.restore.jobs.at(-1)!.includes).toEqual([`${folder}/menu.txt`]);
 });
+
+// A list read again on the way back shows what the backup holds now: a file or version it no longer shows ticked is no
+// longer chosen, and Next waits for a new choice.
+for (const [what, goneFrom, makeItGo] of [
+  ['the versions cannot be read again', 'version', (app: AgentPage) => app.agent.script.operation('listVersion2', { fault: '12', times: 1 })],
+  [
+    'the chosen version has left the backup',
+    'version',
+    (app: AgentPage) => {
+      const report = app.agent.state.backup.files.find((f) => f.path === '/home/demo/Documents/report.docx')!;
+      report.versions.splice(1, 1);
+    },
+  ],
+  ['the files cannot be searched again', 'file', (app: AgentPage) => app.agent.script.operation('search2', { fault: '12', times: 1 })],
+] as const) {
+  test(`when ${what} on the way back, Next waits for a new choice`, async ({ page, app }) => {
+    await app.open({ hash: '#/wizard' });
+    await startWizard(page, 'file');
+    const w = wizard(page, 'app-wizard-file');
+    const files = page.locator('app-restore-list-file tr.mat-mdc-row');
+    const versions = page.locator('app-restore-list-version tr.mat-mdc-row');
+    await w.folder.fill('/home/demo/Documents');
+    await w.next.click();
+    await expect(w.title).toHaveText('Select the file type or click Next');
+    await w.step.locator('.wizard-steps__file-type input').fill('docx');
+    await w.next.click();
+    await expect(w.title).toHaveText('Select the approximate backup date and time or click Next');
+    await w.next.click();
+    await expect(w.title).toHaveText('Select a file');
+    await files.filter({ hasText: 'report.docx' }).click();
+    await w.next.click();
+    await expect(w.title).toHaveText('Select a version');
+    await expect(versions).toHaveCount(3);
+    await versions.nth(1).click();
+    const title = goneFrom === 'file' ? 'Select a file' : 'Select a version';
+    if (goneFrom === 'version') {
+      await w.next.click();
+      await expect(page.locator('app-restore-options')).toBeVisible();
+    }
+    makeItGo(app);
+    await w.back.click();
+    await expect(w.title).toHaveText(title);
+    await expect(page.locator('dialog-loading')).toHaveCount(0);
+    const list = goneFrom === 'file' ? files : versions;
+    await expect(list.locator('input[type="checkbox"]:checked')).toHaveCount(0);
+    await w.next.click();
+    await page.waitForTimeout(500);
+    await expect(w.title).toHaveText(title);
+    await expect(w.restore).toHaveCount(0);
+  });
+}

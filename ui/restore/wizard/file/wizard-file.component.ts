@@ -106,8 +106,8 @@ export class WizardFileComponent extends WizardBase {
   next(typedDate = ''): void {
     const step = this.step();
     if (step === 2 && !this._timeStepValid(typedDate)) return;
-    if (step === FILE_STEP && this.filePicked() === '') return;
-    if (step === VERSION_STEP && this.versionPicked() === '') return;
+    if (step === FILE_STEP && !this._fileShownChosen()) return;
+    if (step === VERSION_STEP && !this._versionShownChosen()) return;
     if (step >= 1 && step <= VERSION_STEP) this.goTo(step + 1);
   }
 
@@ -147,6 +147,18 @@ export class WizardFileComponent extends WizardBase {
     this.fileTypePicked.set('');
     this.filePicked.set('');
     this.versionPicked.set('');
+  }
+
+  // A list read again on the way back shows the backup as it is now. A file or version it no longer holds ticked (a
+  // failed read, a version gone since) is no longer chosen: the restore would name what the user no longer sees.
+  private _fileShownChosen(): boolean {
+    const file = this.filePicked();
+    return file !== '' && this._restoreFileComponent?.table.selected === file;
+  }
+
+  private _versionShownChosen(): boolean {
+    const version = this.versionPicked();
+    return version !== '' && this._restoreVersionComponent?.table.selected === version;
   }
 
   // An empty day passes; a typed text must be a day of the folder's range.
