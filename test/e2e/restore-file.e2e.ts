@@ -82,6 +82,22 @@ test('cancelling a running restore aborts it at once and once, without a questio
   expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
 });
 
+test('going back in the window while a restore runs leaves its dialog open, following the job to its end', async ({ page, app }) => {
+  // Alt+Left or the mouse's back button: the page goes back to the dashboard it came from.
+  app.agent.state.restore.plan = { idlePolls: 3 };
+  await openFile(page, app, REPORT);
+  await rows(page).first().click();
+  await page.locator('.restore-file__restore').click();
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect.poll(() => operations(app.agent, 'getRestoreStatus2').length).toBeGreaterThan(0);
+  await page.evaluate(() => history.back());
+  await expect(page.locator('app-dashboard')).toBeVisible();
+  await expect(dialog(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+  await dialog(page).getByRole('button', { name: 'Finish' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(0);
+});
+
 test('a restore cancelled before the agent made it, its dialog closed at once, is aborted once made', async ({ page, app }) => {
   // A slow agent: the job is made four seconds after it was asked for.
   app.agent.script.operation('advrestore2', { delayMs: 4000 });

@@ -90,7 +90,16 @@ export function openRestoreDialog<D>(
   data: D,
   contextManager: Pick<ContextManager, 'error'>,
 ): MatDialogRef<RestoreDialog<D>, D> {
-  const ref = dialog.open<RestoreDialog<D>, D, D>(component as never, { width: '700px', maxWidth: '95vw', height: '600px', disableClose: true, data });
+  // Going back in the window's history (Alt+Left, the mouse's back button) would close it too, and with it the view of a
+  // job still running: only its own buttons close it.
+  const ref = dialog.open<RestoreDialog<D>, D, D>(component as never, {
+    width: '700px',
+    maxWidth: '95vw',
+    height: '600px',
+    disableClose: true,
+    closeOnNavigation: false,
+    data,
+  });
   ref.componentInstance.error.subscribe((key) => contextManager.error(key));
   return ref;
 }
