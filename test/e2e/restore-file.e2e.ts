@@ -98,6 +98,20 @@ test('going back in the window while a restore runs leaves its dialog open, foll
   expect(operations(app.agent, 'abortRestore')).toHaveLength(0);
 });
 
+test('going back in the window while a preview runs leaves its dialog open until the copy is handed to the shell', async ({ page, app }) => {
+  app.agent.state.restore.plan = { idlePolls: 3 };
+  await openFile(page, app, REPORT);
+  await rows(page).first().locator('button[aria-label="Preview icon"]').click();
+  const preview = page.locator('app-dialog-preview');
+  await expect(preview).toContainText('Preview starting');
+  await expect.poll(() => operations(app.agent, 'getRestoreStatus2').length).toBeGreaterThan(0);
+  await page.evaluate(() => history.back());
+  await expect(page.locator('app-dashboard')).toBeVisible();
+  await expect(preview).toBeVisible();
+  await expect.poll(() => app.shell.payloads('preview'), { timeout: 20_000 }).toHaveLength(1);
+  await expect(preview).toHaveCount(0);
+});
+
 test('a restore cancelled before the agent made it, its dialog closed at once, is aborted once made', async ({ page, app }) => {
   // A slow agent: the job is made four seconds after it was asked for.
   app.agent.script.operation('advrestore2', { delayMs: 4000 });

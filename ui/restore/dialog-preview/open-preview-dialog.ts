@@ -3,5 +3,6 @@ import { DialogPreviewComponent, type DialogPreviewData } from './dialog-preview
 
 /** Opens the preview as every opener does: 700 by 250 pixels, closed only by its own buttons or its end. */
 export function openPreviewDialog(dialog: MatDialog, data: DialogPreviewData): MatDialogRef<DialogPreviewComponent> {
-  return dialog.open(DialogPreviewComponent, { width: '700px', maxWidth: '95vw', height: '250px', disableClose: true, data });
+  // Going back in the window's history would close it too, and the copy being restored would then never be opened.
+  return dialog.open(DialogPreviewComponent, { width: '700px', maxWidth: '95vw', height: '250px', disableClose: true, closeOnNavigation: false, data });
 }

@@ -78,6 +78,7 @@ describe('version list', () => {
       maxWidth: '95vw',
       height: '250px',
       disableClose: true,
+      closeOnNavigation: false,
       data: { pit: 2000, inclHexPaths: [upperHex('/home/a.txt')] },
     });
     expect(fakes.context.errors).toEqual(['X']);
