@@ -75,12 +75,16 @@ describe('ready sequence', () => {
     ['width and height 0', { width: 0, height: 0 }, { width: 1440, height: 744 }],
     ['a height past the work area', { height: 5000 }, { width: 1440, height: 1040 }],
     ['sizes that are no numbers', { width: 'wide', height: -1 }, { width: 1440, height: 744 }],
+    ['sizes in parts of a pixel', { width: 1000.5, height: 700.9 }, { width: 1000, height: 700 }],
+    ['sizes below one pixel', { width: 0.5, height: 1e-9 }, { width: 1440, height: 744 }],
   ])('bounds the window: %s', async (_name, config, expected) => {
     writeConfig(config);
     const started = await start([], {
       configure: (platform) => (platform.os.workArea = { x: 0, y: 40, width: 1920, height: 1040 }),
     });
     expect(windowOf(started).options).toMatchObject(expected);
+    // The engine takes whole pixels only, from its start on.
+    for (const { width, height } of started.platform.windows.earlyLaunches) expect([width, height].every(Number.isInteger)).toBe(true);
   });
 
   it.each([
