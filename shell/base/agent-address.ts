@@ -47,6 +47,21 @@ function parseAgtsvcConfig(text: string): AgtsvcConfig {
   return { ...(protocol === undefined ? {} : { protocol }), host, port, soapURI };
 }
 
+/**
+ * Why the page can have no local agent with this record, or undefined when it can. The page reads the same file by
+ * stricter rules than the shell's own requests need (a scheme of its own, a path that begins with "/"), and without
+ * an address it stops its start with a notice: no page then reads the agent or asks for its context.
+ */
+export function pageAddressProblem(record: AgtsvcConfig | undefined): string | undefined {
+  if (!record) return 'its file cannot be read';
+  const { protocol, host, port, soapURI } = record;
+  if (protocol !== 'http' && protocol !== 'https') return 'its protocol is neither http nor https';
+  if (host.trim() === '' || String(port).trim() === '') return 'its host or port is blank';
+  if (!soapURI.startsWith('/')) return 'its path does not begin with "/"';
+  if (!URL.canParse(`${protocol}://${host}:${port}${soapURI}`)) return 'its host and port make no address';
+  return undefined;
+}
+
 /** The local agent's origin when its address file cannot be read: its address as installed. */
 export const DEFAULT_LOCAL_AGENT_ORIGIN = 'http://127.0.0.1:27261';
 

@@ -2,7 +2,7 @@
 // chosen language. In tray mode its close button only hides it, the page going on as it was,
 // while a tray host shows the icon that brings it back.
 
-import { agentAddresses, getAgtsvcConfig, localAgentOrigin } from '../base/agent-address.js';
+import { agentAddresses, getAgtsvcConfig, localAgentOrigin, pageAddressProblem } from '../base/agent-address.js';
 import { sendDashboardPolling } from '../page/page-sender.js';
 import { showWithDock } from '../process/dock.js';
 import type { ShellConfig } from '../base/config-file.js';
@@ -41,7 +41,8 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
       }),
     );
   }
-  win.setAgentAddresses(agentAddresses(getAgtsvcConfig(ctx.resourcePath)));
+  const address = getAgtsvcConfig(ctx.resourcePath);
+  win.setAgentAddresses(agentAddresses(address));
   parts.registerChannelHandlers(ctx, win);
   // Cleared while the start page loads: the window serves the page's files itself, which Chromium
   // does not keep, so the page's load cannot meet what the clearing is for.
@@ -71,7 +72,7 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   const startPage = startPagePath(ctx.resourcePath, ctx.lang);
   let loaded = false;
   try {
-    await win.loadStartPage(startPage, localAgentOrigin(getAgtsvcConfig(ctx.resourcePath)));
+    await win.loadStartPage(startPage, localAgentOrigin(address));
     loaded = true;
     ctx.isLoaded = true;
     log.main.verbose(`Page loaded ${startPage}`);
@@ -81,6 +82,8 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
     changeIcon(ctx, null);
   }
   await cleared;
+  const addressProblem = loaded ? pageAddressProblem(address) : undefined;
+  if (addressProblem) await reportPageWithoutAgent(ctx, win, addressProblem);
   // With --show the window shows once its page has loaded: the user never sees it empty.
   if (loaded && ctx.launch.showMode) {
     try {
@@ -94,6 +97,22 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   }
 
   ctx.closeHandlers.push(win.onCloseRequest(() => void onCloseRequest(ctx, win, parts)));
+}
+
+/**
+ * The page has stopped its start with a notice that the agent's address is not configured: no page reads the agent for
+ * the tray, which shows the alert image, and a window-only start, whose action waits for the page's context, shows the
+ * notice instead of waiting for ever with its window hidden.
+ */
+async function reportPageWithoutAgent(ctx: ShellContext, win: AppWindow, problem: string): Promise<void> {
+  ctx.log.main.error(`The page cannot reach the agent: the agent's address is not configured, ${problem}`);
+  changeIcon(ctx, null);
+  if (ctx.launch.trayMode) return;
+  try {
+    await showWithDock(ctx, win);
+  } catch (error) {
+    ctx.log.main.error(`Unable to show the window: ${String(error)}`);
+  }
 }
 
 /** How often the window is made before the shell waits for a choice that needs it, and the pause between two tries. */

@@ -1,7 +1,9 @@
 // Processes and windows that go away, and the errors no one caught.
 import { describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
-import { alertImage, logLines, start, useStartFolders, windowOf, writeConfig } from './start-up.testing.js';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { alertImage, logLines, resources, start, useStartFolders, windowOf, writeConfig } from './start-up.testing.js';
 
 useStartFolders();
 
@@ -57,6 +59,50 @@ describe('processes and windows that go away', () => {
     await windowOf(started).close();
     await vi.waitFor(() => expect(started.platform.app.exits).toEqual(exits));
     expect(logLines().includes('[debug] (main) app Event window-all-closed')).toBe(exits.length > 0);
+  });
+});
+
+describe('an agent address the page cannot use', () => {
+  const writeAddress = (text: string) => writeFileSync(path.join(resources, 'src/assets/config/agtsvc-config.json'), text);
+  const address = (fields: Record<string, unknown>) => JSON.stringify({ protocol: 'http', host: '127.0.0.1', port: '27261', soapURI: '/agtsvc', ...fields });
+
+  // What the page refuses, by its own reading of the file: it then stops its start with its notice, and never asks for
+  // its context.
+  const unusable = [
+    ['no JSON', '{"host": ', 'its file cannot be read'],
+    ['no host', address({ host: '' }), 'its file cannot be read'],
+    ['no protocol', address({ protocol: undefined }), 'its protocol is neither http nor https'],
+    ['another protocol', address({ protocol: 'ftp' }), 'its protocol is neither http nor https'],
+    ['a blank port', address({ port: ' ' }), 'its host or port is blank'],
+    ['a path without its "/"', address({ soapURI: 'agtsvc' }), 'its path does not begin with "/"'],
+    ['a port that is no number', address({ port: 'abc' }), 'its host and port make no address'],
+  ];
+
+  it.each(unusable)('with %s, a window-only start shows the page and its notice rather than wait hidden for ever', async (_name, text, problem) => {
+    writeAddress(text);
+    const started = await start(['--action=wizard']);
+    expect(windowOf(started).isVisible()).toBe(true);
+    expect(logLines()).toContain(`[error] (main) The page cannot reach the agent: the agent's address is not configured, ${problem}`);
+    expect(started.platform.app.exits).toEqual([]);
+  });
+
+  it.each(unusable)('with %s, a tray start shows the alert image, since no page reads the agent', async (_name, text) => {
+    writeAddress(text);
+    const started = await start([]);
+    expect(started.platform.tray.icons[0]!.images).toEqual([alertImage()]);
+    expect(windowOf(started).isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['http', address({})],
+    ['https and a port as a number', address({ protocol: 'https', port: 27261 })],
+  ])('with a usable address (%s), the window waits for the page and the tray for its first status', async (_name, text) => {
+    writeAddress(text);
+    const windowOnly = await start(['--action=wizard']);
+    expect(windowOf(windowOnly).isVisible()).toBe(false);
+    const tray = await start([]);
+    expect(tray.platform.tray.icons[0]!.images).toEqual([]);
+    expect(logLines().some((line) => line.includes('The page cannot reach the agent'))).toBe(false);
   });
 });
 

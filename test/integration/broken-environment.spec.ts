@@ -3,7 +3,7 @@
 // can no longer say.
 
 import { spawn, spawnSync, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -221,6 +221,28 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
       'the window shown',
       15_000,
     );
+    expect(shell.exitCode).toBeNull();
+  });
+
+  // The page stops its start with a notice when it cannot use the address, and never asks for its context: a
+  // window-only start waited hidden for ever, and the tray showed the normal icon with no page reading the agent.
+  it('an agent address the page cannot use shows a window-only start its notice, and the tray the alert icon', async () => {
+    const addressFile = path.join(home.resources, 'src', 'assets', 'config', 'agtsvc-config.json');
+    const address = JSON.parse(readFileSync(addressFile, 'utf8')) as Record<string, unknown>;
+    writeFileSync(addressFile, JSON.stringify({ ...address, soapURI: String(address['soapURI']).replace(/^\/+/, '') }));
+    const windowOnly = startShell(['--action=wizard']);
+    // Once the page has loaded, the window made hidden shows only when the shell shows it.
+    await untilLogged('Page loaded');
+    await waitFor(
+      async () => (await searchWindows(['--onlyvisible', '--class', '^agent-ui$'], { ...process.env, DISPLAY: display })).length > 0,
+      'the window shown',
+      15_000,
+    );
+    expect(home.mainLog()).toContain('The page cannot reach the agent: the agent\'s address is not configured, its path does not begin with "/"');
+    expect(windowOnly.exitCode).toBeNull();
+    await stopChild(windowOnly);
+    const shell = await startTray();
+    await untilIcon('trayiconalert32.png', 'the alert icon', 15_000);
     expect(shell.exitCode).toBeNull();
   });
 
