@@ -82,8 +82,6 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
     changeIcon(ctx, null);
   }
   await cleared;
-  const addressProblem = loaded ? pageAddressProblem(address) : undefined;
-  if (addressProblem) await reportPageWithoutAgent(ctx, win, addressProblem);
   // With --show the window shows once its page has loaded: the user never sees it empty.
   if (loaded && ctx.launch.showMode) {
     try {
@@ -97,6 +95,9 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
   }
 
   ctx.closeHandlers.push(win.onCloseRequest(() => void onCloseRequest(ctx, win, parts)));
+  // Shown once its close is handled: closing it then ends a window-only start.
+  const addressProblem = loaded ? pageAddressProblem(address) : undefined;
+  if (addressProblem) await reportPageWithoutAgent(ctx, win, addressProblem);
 }
 
 /**

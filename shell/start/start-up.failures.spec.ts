@@ -84,6 +84,8 @@ describe('an agent address the page cannot use', () => {
     expect(windowOf(started).isVisible()).toBe(true);
     expect(logLines()).toContain(`[error] (main) The page cannot reach the agent: the agent's address is not configured, ${problem}`);
     expect(started.platform.app.exits).toEqual([]);
+    await windowOf(started).userCloses();
+    await vi.waitFor(() => expect(started.platform.app.exits).toEqual([0]));
   });
 
   it.each(unusable)('with %s, a tray start shows the alert image, since no page reads the agent', async (_name, text) => {
