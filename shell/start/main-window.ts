@@ -13,7 +13,7 @@ import type { ShellContext } from '../process/shell-context.js';
 import type { StartParts } from './start-parts.js';
 import { trayIconShown } from '../tray/tray-host.js';
 import { windowSize } from './window-size.js';
-import { changeIcon, getNativeImageIcon } from '../tray/tray-menu.js';
+import { changeIcon, createMenuTemplateQuit, getNativeImageIcon } from '../tray/tray-menu.js';
 
 export function windowTitle(config: ShellConfig): string {
   return typeof config.productName === 'string' && config.productName ? config.productName : 'Agent';
@@ -102,13 +102,17 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
 
 /**
  * The page has stopped its start with a notice that the agent's address is not configured: no page reads the agent for
- * the tray, which shows the alert image, and a window-only start, whose action waits for the page's context, shows the
- * notice instead of waiting for ever with its window hidden.
+ * the tray, which shows the alert image, nor sends the texts of its menu, which keeps the quit item alone. A
+ * window-only start, whose action waits for the page's context, shows the notice instead of waiting for ever with its
+ * window hidden.
  */
 async function reportPageWithoutAgent(ctx: ShellContext, win: AppWindow, problem: string): Promise<void> {
   ctx.log.main.error(`The page cannot reach the agent: the agent's address is not configured, ${problem}`);
   changeIcon(ctx, null);
-  if (ctx.launch.trayMode) return;
+  if (ctx.launch.trayMode) {
+    createMenuTemplateQuit(ctx, ctx.lang);
+    return;
+  }
   try {
     await showWithDock(ctx, win);
   } catch (error) {

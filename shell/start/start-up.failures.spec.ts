@@ -88,11 +88,16 @@ describe('an agent address the page cannot use', () => {
     await vi.waitFor(() => expect(started.platform.app.exits).toEqual([0]));
   });
 
-  it.each(unusable)('with %s, a tray start shows the alert image, since no page reads the agent', async (_name, text) => {
+  it.each(unusable)('with %s, a tray start shows the alert image and a menu to quit, since no page feeds the tray', async (_name, text) => {
     writeAddress(text);
     const started = await start([]);
-    expect(started.platform.tray.icons[0]!.images).toEqual([alertImage()]);
+    const icon = started.platform.tray.icons[0]!;
+    expect(icon.images).toEqual([alertImage()]);
     expect(windowOf(started).isVisible()).toBe(false);
+    const menu = icon.menus.at(-1);
+    expect(menu).toEqual([expect.objectContaining({ type: 'item', label: 'Quit' })]);
+    (menu![0] as { onClick: () => void }).onClick();
+    await vi.waitFor(() => expect(started.platform.app.exits).toEqual([0]));
   });
 
   it.each([
@@ -104,6 +109,7 @@ describe('an agent address the page cannot use', () => {
     expect(windowOf(windowOnly).isVisible()).toBe(false);
     const tray = await start([]);
     expect(tray.platform.tray.icons[0]!.images).toEqual([]);
+    expect(tray.platform.tray.icons[0]!.menus).toEqual([]);
     expect(logLines().some((line) => line.includes('The page cannot reach the agent'))).toBe(false);
   });
 });
