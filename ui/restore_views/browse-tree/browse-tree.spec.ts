@@ -1,7 +1,7 @@
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { ArrayService } from './array.service';
 import { mergeListing, sortFiles } from './browse-tree';
-import { buildTree, files, listing, selectionOver } from './browse-tree.testing';
+import { buildTree, files, listFromAgent, listing, selectionOver } from './browse-tree.testing';
 import { RestoreBrowseNode } from './restore-browse-node';
 
 describe('merging a listing into the browse tree', () => {
@@ -65,6 +65,21 @@ describe('merging a listing into the browse tree', () => {
     const nodes = paths.map((p) => RestoreBrowseNode.fromFullPath(p));
     const result = mergeListing(root, nodes, arrays, { inheritState: false, allowed: (node) => scope.pathInAllowedDir(node.fullPath, node.bytewise) });
     expect(result.map((n) => n.fullPath)).toEqual(kept);
+  });
+
+  it('keeps apart a name in bytes that are no UTF-8 and a UTF-8 name that reads alike, listing after listing', () => {
+    // é as the Latin-1 byte E9 and as the UTF-8 bytes C3 A9: two files that a POSIX folder can hold side by side.
+    const { at, selection } = selectionOver({ x: 'folder' });
+    const folder = at('/x');
+    const named = ['2F782FE9', '2F782FC3A9'];
+    listFromAgent(folder, named);
+    const [latin1, utf8] = folder.children;
+    selection.toggleFileSelection(latin1);
+    // The breadcrumb lists the folder again and keeps the selection.
+    listFromAgent(folder, named);
+    expect(folder.children).toEqual([latin1, utf8]);
+    expect(folder.children.map((node) => node.hexPath().toUpperCase())).toEqual(named);
+    expect(selection.selectedNodes.map((node) => node.hexPath().toUpperCase())).toEqual(['2F782FE9']);
   });
 
   it('replaces the children of a large folder with work linear in their number', () => {

@@ -17,7 +17,7 @@ export interface MergeOptions {
 }
 
 /**
- * Merges a listing into the children of the folder it was asked for, matched by name: children the listing lacks
+ * Merges a listing into the children of the folder it was asked for, matched by name (`listedName`): children the listing lacks
  * leave the tree, those it holds keep their node, place, selection and loaded content and take the listing's
  * fields, new ones are appended in listing order. Returns the part of the listing that the scope kept.
  *
@@ -33,7 +33,7 @@ export function mergeListing(
   const kept = options.allowed ? listing.filter((node) => options.allowed!(node)) : [...listing];
   const before = new Set(folder.children);
   const newState: SelectionState = options.inheritState && before.size === 0 ? folder.selected : folder.selected === true;
-  arrays.updateArray(folder.children, kept, 'name', (old, fresh) => old.copyData(fresh));
+  arrays.updateArray(folder.children, kept, 'listedName', (old, fresh) => old.copyData(fresh));
   for (const child of folder.children) {
     child.parent = folder;
     if (!before.has(child)) child.selected = newState;

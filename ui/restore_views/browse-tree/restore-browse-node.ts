@@ -37,6 +37,14 @@ export class RestoreBrowseNode {
     public name: string,
   ) {}
 
+  /**
+   * The name by which a new listing of its folder finds the node again. A name read one character per byte and a UTF-8
+   * name can read alike (the byte E9 and the bytes C3 A9 both read "é") and yet name two files of one folder.
+   */
+  get listedName(): string {
+    return this.bytewise ? `\u0000${this.name}` : this.name;
+  }
+
   /** The hex of the full path as the agent names the item. */
   hexPath(): string {
     return ConvertUtils.text_to_hex(this.fullPath, this.bytewise);
