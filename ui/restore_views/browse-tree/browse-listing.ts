@@ -21,6 +21,8 @@ const LIST_FIELDS = ['name', 'mirrAt', 'type', 'size', 'compstatus'] as const;
 type ListField = (typeof LIST_FIELDS)[number];
 
 const DIGITS = /^\d+$/;
+/** A "." or ".." between separators (or at an end) of an agent path. */
+const DOT_SEGMENT = /(^|\/)\.\.?(\/|$)/;
 
 /** A count or time as the agent writes it: decimal digits only, so that "5" is the number 5 and "5x" is refused. */
 function wholeNumber(text: string, field: ListField): number {
@@ -54,7 +56,16 @@ export function nodeOfItem(item: ItemFields<ListField>, formats: ListingFormats)
   return node;
 }
 
-/** The items of a "browseAtPit2" reply as nodes, in the reply's order; an empty reply gives none. */
+/**
+ * Whether a listed item names a file or folder of its own: an empty name is the folder itself, and a "." or ".." in the
+ * path reaches the folder, its parent or a place outside it, which opening or restoring the row would list or restore
+ * under a name that the table shows inside the folder. Names that only begin or end with dots (".bashrc", "...") stay.
+ */
+function namesAnItem(node: RestoreBrowseNode): boolean {
+  return node.name !== '' && !DOT_SEGMENT.test(node.fullPath);
+}
+
+/** The items of a "browseAtPit2" reply as nodes, in the reply's order, bar those that name no item of their own; an empty reply gives none. */
 export function readListing(reply: string, formats: ListingFormats): RestoreBrowseNode[] {
   if (reply.trim() === '') return [];
   let items: ItemFields<ListField>[];
@@ -63,5 +74,5 @@ export function readListing(reply: string, formats: ListingFormats): RestoreBrow
   } catch (failure) {
     throw failure instanceof NotWellFormedError ? new ListingError('the reply is not well-formed XML') : failure;
   }
-  return items.map((item) => nodeOfItem(item, formats));
+  return items.map((item) => nodeOfItem(item, formats)).filter(namesAnItem);
 }

@@ -181,6 +181,21 @@ describe('RestoreBrowseService against the fake agent', () => {
     expect(errors).toEqual(['ERROR_GET_FOLDERS_REMOTE_AGENT']);
   });
 
+  it('leaves out items that name the folder itself, its parent or a place reached through "." or "..", and keeps dot names', async () => {
+    const listed = ['/home/demo/..', '/home/demo/.', '/home/demo/', '/home/demo/../../etc', '/home/demo/./x', '/home/demo/a/../../../etc/passwd'];
+    const kept = ['/home/demo/...', '/home/demo/..x', '/home/demo/.bashrc', '/home/demo/ ..', '/home/demo/.. '];
+    agent.script.operation('browseAtPit2', { reply: [...listed, ...kept].map((path) => item(path, { type: '2' })).join('') });
+    const { at } = buildTree({ home: { demo: 'folder' } });
+    const listing = await firstValueFrom(service.browseInto(at('/home/demo'), 0, { inheritState: false }));
+    expect(listing.listed.map((n) => n.fullPath).sort()).toEqual([...kept].sort());
+    expect(
+      at('/home/demo')
+        .children.map((n) => n.fullPath)
+        .sort(),
+    ).toEqual([...kept].sort());
+    expect(errors).toEqual([]);
+  });
+
   it('reads names with every character a POSIX file system allows, each one whole', async () => {
     agent.state.backup.largeTrees = [{ root: '/bench', files: 200, folders: 20 }];
     const nodes = await firstValueFrom(service.browseAtPit('/bench', 0));
