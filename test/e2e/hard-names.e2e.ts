@@ -72,6 +72,20 @@ test('the browse page shows each hard name as it is, in code-unit order, and res
   expect(sent.sort()).toEqual([' lead.txt', 'trail.txt ', 'case.txt'].map((name) => toHex(`${FOLDER}/${name}`).toLowerCase()).sort());
 });
 
+test('the breadcrumb keeps its folders in order when names in a right-to-left script follow each other', async ({ page, app }) => {
+  const [first, second] = ['\u0639\u0631\u0628\u064a', '\u0645\u0644\u0641'];
+  app.agent.state.backup.files.push(versionsOf(`${FOLDER}/${first}/${second}/x.txt`, 1, { size: 10 }));
+  await openOdd(page, app);
+  const crumbs = page.locator('app-restore-browse .browse__breadcrumb .browse__crumb');
+  for (const name of [first, second]) {
+    await browseRows(page).filter({ hasText: name }).first().locator('.browse__cell--name').dblclick();
+    await expect(crumbs.last()).toHaveText(name);
+  }
+  const lefts = await Promise.all((await crumbs.all()).map(async (crumb) => (await crumb.boundingBox())!.x));
+  expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+  await page.screenshot({ path: path.join(shots, 'hard-names-breadcrumb.png') });
+});
+
 test("the history shows a job's items with their blanks and markup as text", async ({ page, app }) => {
   const inclpaths = [' lead.txt', 'trail.txt ', NAMES[0]].map((name) => `${FOLDER}/${name}`);
   const now = Date.now();
