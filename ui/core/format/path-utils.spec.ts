@@ -48,6 +48,18 @@ describe('PathUtils', () => {
   });
 
   it.each([
+    ['/home/x/../etc', true],
+    ['C:\\Users\\x\\..', true],
+    ['./x', true],
+    ['/home/x/./y/', true],
+    ['/home/x/..y/...', false],
+    ['/home/.bashrc', false],
+    ['', false],
+  ])('hasRelativeSegment(%j) is %j', (path, relative) => {
+    expect(PathUtils.hasRelativeSegment(path)).toBe(relative);
+  });
+
+  it.each([
     ['C:\\', 'C:'],
     ['/', ''],
     ['/home/x/', '/home/x'],

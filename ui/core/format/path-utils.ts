@@ -44,6 +44,11 @@ export class PathUtils {
     return form === base || form.startsWith(`${base}/`);
   }
 
+  /** Whether a "." or ".." stands between separators of the path (either separator), where it can lead out of a folder. */
+  static hasRelativeSegment(path: string): boolean {
+    return path.split(/[\\/]/).some((segment) => segment === '.' || segment === '..');
+  }
+
   /** The path without its one last separator. */
   static removeTrailing(path: string): string {
     return path.endsWith('/') || path.endsWith('\\') ? path.slice(0, -1) : path;

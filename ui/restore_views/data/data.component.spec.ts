@@ -2,7 +2,15 @@ import { filesInScope } from './data.component';
 import type { ProtectedFileRow } from './data-manager.service';
 
 const file = (path: string): ProtectedFileRow => ({ name: 'f', path, protected: new Date(0) });
-const FILES = [file('/home/user1/docs/'), file('/home/user12/'), file('/data/'), file('/home/user1/'), file('C:\\Users\\me\\Docs\\')];
+const FILES = [
+  file('/home/user1/docs/'),
+  file('/home/user12/'),
+  file('/data/'),
+  file('/home/user1/'),
+  file('C:\\Users\\me\\Docs\\'),
+  file('/home/user1/../../etc/'),
+  file('C:\\Users\\me\\..\\..\\Windows\\'),
+];
 const paths = (rows: ProtectedFileRow[] | null) => rows?.map((r) => r.path) ?? null;
 
 describe('protected data within the browse scope', () => {

@@ -29,7 +29,8 @@ export function filesInScope(
   if (homeDir === null) return null;
   const roots = [homeDir.homedir, homeDir.realhomedir].filter((root) => root !== '');
   if (roots.length === 0) return [];
-  return files.filter((file) => roots.some((root) => PathUtils.contains(file.path, root)));
+  // A ".." that climbs out of a home folder leaves it, however its path begins.
+  return files.filter((file) => !PathUtils.hasRelativeSegment(file.path) && roots.some((root) => PathUtils.contains(file.path, root)));
 }
 
 /** Every protected file within the browse scope, sorted and paged. */
