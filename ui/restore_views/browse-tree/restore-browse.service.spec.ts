@@ -90,23 +90,28 @@ describe('RestoreBrowseService against the fake agent', () => {
     expect(LogService.prototype.debug).toHaveBeenCalledWith(expect.stringMatching(/^result : .*"\/home\/demo\/Documents\/Taxes"/));
   });
 
-  //   the folder as the agent names it, its name as shown
-  const agentFolders: [string, string, string][] = [
-    ['a Latin-1 folder', '2F636166E9', 'caf\u00e9'],
-    ['a UTF-8 folder', ConvertUtils.utf8_to_hex('/\u00e9t\u00e9').toUpperCase(), '\u00e9t\u00e9'],
-    ['a UTF-8 folder in a Latin-1 one', `2F636166E92F${ConvertUtils.utf8_to_hex('\u00e9t\u00e9').toUpperCase()}`, '\u00c3\u00a9t\u00c3\u00a9'],
+  //   the folder as the agent names it, its name as shown, the folder listed to find it (read one character per byte?)
+  const agentFolders: [string, string, string, [string, boolean, string]][] = [
+    ['a Latin-1 folder', '2F636166E9', 'caf\u00e9', ['/', false, '00']],
+    ['a UTF-8 folder', ConvertUtils.utf8_to_hex('/\u00e9t\u00e9').toUpperCase(), '\u00e9t\u00e9', ['/', false, '00']],
+    [
+      'a UTF-8 folder in a Latin-1 one',
+      `2F636166E92F${ConvertUtils.utf8_to_hex('\u00e9t\u00e9').toUpperCase()}`,
+      '\u00c3\u00a9t\u00c3\u00a9',
+      ['/caf\u00e9', true, '2F636166E9'],
+    ],
   ];
 
-  it.each(agentFolders)('opens %s by the bytes the agent named it with (%s), shown as %j', async (_, hex, shown) => {
+  it.each(agentFolders)('opens %s by the bytes the agent named it with (%s), shown as %j', async (_, hex, shown, [parent, parentBytewise, parentSent]) => {
     agent.script.operation('browseAtPit2', { reply: itemOfHex(hex, { type: '2' }), times: 1 });
-    const [folder] = await firstValueFrom(service.browseAtPit('/', 0));
+    const [folder] = await firstValueFrom(service.browseAtPit(parent, 0, parentBytewise));
     expect([folder.name, folder.isFolder]).toEqual([shown, true]);
     // Below it, a child named in ASCII ("f0") and the same folder again by its path.
     agent.script.operation('browseAtPit2', { reply: itemOfHex(`${hex}2F6630`, { type: '2' }), times: 1 });
     await firstValueFrom(service.browseInto(folder, 0, { inheritState: false }));
     await firstValueFrom(service.browseInto(folder.children[0], 0, { inheritState: false }));
     await firstValueFrom(service.browseAtPit(folder.fullPath, 0, folder.bytewise));
-    expect(sentPaths().map((sent) => sent.toUpperCase())).toEqual(['00', hex, `${hex}2F6630`, hex]);
+    expect(sentPaths().map((sent) => sent.toUpperCase())).toEqual([parentSent, hex, `${hex}2F6630`, hex]);
   });
 
   it('reads what the agent writes: no date for "0", a status other than "0", numbers as numbers, folders without a size text', async () => {
@@ -140,7 +145,7 @@ describe('RestoreBrowseService against the fake agent', () => {
   it.each(displays)('with path encoding %i shows %s as %s', async (clientEncoding, path, shown) => {
     encoding = clientEncoding;
     agent.script.operation('browseAtPit2', { reply: item(path) });
-    const [node] = await firstValueFrom(service.browseAtPit('/', 0));
+    const [node] = await firstValueFrom(service.browseAtPit(path.slice(0, path.lastIndexOf('/')), 0));
     expect([node.fullPath, node.name, node.osFullPath]).toEqual([path, path.slice(path.lastIndexOf('/') + 1), shown]);
   });
 
@@ -193,6 +198,22 @@ describe('RestoreBrowseService against the fake agent', () => {
         .children.map((n) => n.fullPath)
         .sort(),
     ).toEqual([...kept].sort());
+    expect(errors).toEqual([]);
+  });
+
+  //   client's encoding, folder listed, paths listed, paths kept
+  const placed: [number, string, string[], string[]][] = [
+    [1, '/home/demo', ['/home/demo/a/b', '/etc/passwd', '/home/demox/y', '/home', '/home/demo/ok', '/home/Demo/no'], ['/home/demo/ok']],
+    [1, '/', ['/home', '/home/demo', '/C:'], ['/C:', '/home']],
+    [2, 'C:\\Users\\Demo', ['/C/Users/demo/x', '/C/USERS/DEMO/y', '/C/Users/demo/a/b', '/D/x'], ['/C/Users/demo/x', '/C/USERS/DEMO/y']],
+    [2, '', ['/C', '/C/Users'], ['/C']],
+  ];
+
+  it.each(placed)('with path encoding %i, a listing of %j keeps only the items directly in that folder', async (clientEncoding, folder, paths, kept) => {
+    encoding = clientEncoding;
+    agent.script.operation('browseAtPit2', { reply: paths.map((path) => item(path)).join('') });
+    const nodes = await firstValueFrom(service.browseAtPit(folder, 0));
+    expect(nodes.map((n) => n.fullPath).sort()).toEqual([...kept].sort());
     expect(errors).toEqual([]);
   });
 

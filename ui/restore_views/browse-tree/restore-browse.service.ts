@@ -5,7 +5,7 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
-import { PathUtils } from '../../core/format/path-utils';
+import { PATH_ENCODING, PathUtils } from '../../core/format/path-utils';
 import { UNIT_BEST, VolumePipe } from '../../core/format/volume.pipe';
 import { ArrayService } from './array.service';
 import { ListingFormats, readListing } from './browse-listing';
@@ -27,6 +27,29 @@ export interface FolderListing {
   listed: RestoreBrowseNode[];
   /** The listing failed: the folder kept the children it had. */
   failed: boolean;
+}
+
+/**
+ * Whether a listed node lies directly in the folder asked for by the hex `sent` ("00" for the top), by the agent's bytes;
+ * a Windows client's names in any case of letters. A row stands for what it restores and lists: an item further down,
+ * or elsewhere, would show as one of this folder under the last part of its name.
+ */
+function directlyIn(sent: string, windows: boolean): (node: RestoreBrowseNode) => boolean {
+  if (sent === '00') return (node) => node.path === '';
+  const folder = sent.toLowerCase();
+  const folderText = windows ? ConvertUtils.hex_to_utf8(sent).toUpperCase() : '';
+  // The children of one folder share its path: each distinct one is worked out once.
+  const verdicts = new Map<string, boolean>();
+  return (node) => {
+    const key = `${node.bytewise ? 'b' : 't'}${node.path}`;
+    let verdict = verdicts.get(key);
+    if (verdict === undefined) {
+      const parent = ConvertUtils.text_to_hex(node.path, node.bytewise);
+      verdict = parent === folder || (windows && ConvertUtils.hex_to_utf8(parent).toUpperCase() === folderText);
+      verdicts.set(key, verdict);
+    }
+    return verdict;
+  };
 }
 
 /** The leading decimal integer of a text; NaN when it starts with none. */
@@ -122,9 +145,10 @@ export class RestoreBrowseService {
     return this.httpAccessService.browseAtPit2(sent, pit).pipe(
       take(1),
       map((reply) => {
-        const nodes = readListing(reply, this.listingFormats());
+        const formats = this.listingFormats();
+        const nodes = readListing(reply, formats);
         if (this._logService.writes('debug')) this._logService.debug(`result : ${JSON.stringify(nodes.map((node) => node.fullPath))}`);
-        return sortFiles(nodes);
+        return sortFiles(nodes.filter(directlyIn(sent, formats.encoding === PATH_ENCODING.WINDOWS)));
       }),
       catchError((failure: unknown) => {
         this._logService.error(`browseAtPit: ${failureText(failure)}`);
