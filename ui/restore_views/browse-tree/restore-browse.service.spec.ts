@@ -204,18 +204,21 @@ describe('RestoreBrowseService against the fake agent', () => {
   //   client's encoding, folder listed, paths listed, paths kept
   const placed: [number, string, string[], string[]][] = [
     [1, '/home/demo', ['/home/demo/a/b', '/etc/passwd', '/home/demox/y', '/home', '/home/demo/ok', '/home/Demo/no'], ['/home/demo/ok']],
-    [1, '/', ['/home', '/home/demo', '/C:'], ['/C:', '/home']],
+    [1, '/', ['/home', '/home/demo/Documents', '/C:'], ['/C:', '/home', '/home/demo/Documents']],
     [2, 'C:\\Users\\Demo', ['/C/Users/demo/x', '/C/USERS/DEMO/y', '/C/Users/demo/a/b', '/D/x'], ['/C/Users/demo/x', '/C/USERS/DEMO/y']],
-    [2, '', ['/C', '/C/Users'], ['/C']],
+    [2, '', ['/C', '/C/Users'], ['/C', '/C/Users']],
   ];
 
-  it.each(placed)('with path encoding %i, a listing of %j keeps only the items directly in that folder', async (clientEncoding, folder, paths, kept) => {
-    encoding = clientEncoding;
-    agent.script.operation('browseAtPit2', { reply: paths.map((path) => item(path)).join('') });
-    const nodes = await firstValueFrom(service.browseAtPit(folder, 0));
-    expect(nodes.map((n) => n.fullPath).sort()).toEqual([...kept].sort());
-    expect(errors).toEqual([]);
-  });
+  it.each(placed)(
+    'with path encoding %i, a listing of %j keeps only the items directly in that folder (any at the top)',
+    async (clientEncoding, folder, paths, kept) => {
+      encoding = clientEncoding;
+      agent.script.operation('browseAtPit2', { reply: paths.map((path) => item(path)).join('') });
+      const nodes = await firstValueFrom(service.browseAtPit(folder, 0));
+      expect(nodes.map((n) => n.fullPath).sort()).toEqual([...kept].sort());
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('reads names with every character a POSIX file system allows, each one whole', async () => {
     agent.state.backup.largeTrees = [{ root: '/bench', files: 200, folders: 20 }];

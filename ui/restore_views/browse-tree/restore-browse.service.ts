@@ -30,12 +30,13 @@ export interface FolderListing {
 }
 
 /**
- * Whether a listed node lies directly in the folder asked for by the hex `sent` ("00" for the top), by the agent's bytes;
- * a Windows client's names in any case of letters. A row stands for what it restores and lists: an item further down,
- * or elsewhere, would show as one of this folder under the last part of its name.
+ * Whether a listed node lies directly in the folder asked for by the hex `sent`, by the agent's bytes; a Windows
+ * client's names in any case of letters. A row stands for what it restores and lists: an item further down, or
+ * elsewhere, would show as one of this folder under the last part of its name. The top of the backup ("00") keeps
+ * whatever the agent lists there: a backup's top may be the folders chosen for it, wherever they lie.
  */
 function directlyIn(sent: string, windows: boolean): (node: RestoreBrowseNode) => boolean {
-  if (sent === '00') return (node) => node.path === '';
+  if (sent === '00') return () => true;
   const folder = sent.toLowerCase();
   const folderText = windows ? ConvertUtils.hex_to_utf8(sent).toUpperCase() : '';
   // The children of one folder share its path: each distinct one is worked out once.
