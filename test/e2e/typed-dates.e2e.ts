@@ -1,6 +1,8 @@
 import path from 'node:path';
+import { versionsOf } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
 import { repoRoot } from './support/paths.testing';
+import { wizard } from './support/wizard.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
 
@@ -45,5 +47,36 @@ for (const lang of ['fr', 'en'] as const) {
     const chosen = new Date(y, m - 1, d, hours, minutes).getTime();
     await expect.poll(() => app.agent.requests.filter((r) => r.operation === 'browseAtPit2').at(-1)?.children['pit']).toBe(String(chosen));
     await page.screenshot({ path: path.join(shots, `typed-browse-date-${lang}.png`) });
+  });
+}
+
+// A day its month does not have is no date, in either order: the platform's parser would carry it into the next month.
+for (const lang of ['fr', 'en'] as const) {
+  test(`the ${lang} build's folder wizard takes no day its month does not have`, async ({ page, app }) => {
+    const now = new Date();
+    // Versions over the last 400 days: the range holds a month of 30 days whose next month has begun.
+    app.agent.state.backup.files.push(versionsOf('/home/demo/Documents/kept.txt', 2, { newest: now.getTime(), stepMs: 400 * 86_400_000 }));
+    let month = new Date(now.getFullYear(), now.getMonth() - 2, 1);
+    while (new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate() !== 30) month = new Date(month.getFullYear(), month.getMonth() - 1, 1);
+    const [m, y] = [String(month.getMonth() + 1).padStart(2, '0'), month.getFullYear()];
+    const typed = (day: number) => (lang === 'fr' ? `${day}/${m}/${y}` : `${m}/${day}/${y}`);
+    await app.open({ lang, hash: '#/wizard;type=folder;path=%2Fhome%2Fdemo%2FDocuments' });
+    const w = wizard(page, 'app-wizard-folder');
+    await w.next.click();
+    await expect(w.date).toBeVisible();
+    await w.date.fill(typed(31));
+    await w.date.blur();
+    await w.next.click();
+    // Still on the time step, with no day chosen: not the first of the next month.
+    await expect(w.selectedHeader).toHaveText(lang === 'fr' ? /2\s*Heure/ : /2\s*Time/);
+    await expect(w.date).toHaveValue('');
+    await w.date.fill(typed(30));
+    await w.date.blur();
+    await w.next.click();
+    await expect(w.restore).toBeVisible();
+    await w.restore.click();
+    await expect.poll(() => app.agent.requests.filter((r) => r.operation === 'advrestore2').length).toBe(1);
+    const [sent] = app.agent.requests.filter((r) => r.operation === 'advrestore2');
+    expect(new Date(Number(sent.children['pit'])).getDate()).toBe(30);
   });
 }

@@ -35,9 +35,25 @@ describe('date pickers', () => {
     ['fr', ' 01-12-2026 ', [2026, 11, 1]],
     ['en', '3/9/2026', [2026, 2, 9]],
     ['en', '12/1/2026', [2026, 11, 1]],
+    // The last day of its month.
+    ['fr', '29/02/2028', [2028, 1, 29]],
+    ['fr', '30/04/2026', [2026, 3, 30]],
+    ['en', '2/29/2028', [2028, 1, 29]],
   ] as const)('in the "%s" build read a typed %j in the order the field writes it', (locale, typed, [year, month, day]) => {
     const { adapter, formats } = adapterFor(locale);
     expect(adapter.parse(typed, formats.parse.dateInput)).toEqual(new Date(year, month, day));
+  });
+
+  it.each([
+    ['fr', '31/04/2026'],
+    ['fr', '29/02/2026'],
+    ['fr', '31/06/26'],
+    ['en', '4/31/2026'],
+    ['en', '2/29/2026'],
+  ])('in the "%s" build read a typed %j, a day its month does not have, as no date', (locale, typed) => {
+    const { adapter, formats } = adapterFor(locale);
+    const read = adapter.parse(typed, formats.parse.dateInput) as Date;
+    expect(adapter.isValid(read)).toBe(false);
   });
 
   it.each(['en', 'fr'])('in the "%s" build read back the date the field wrote', (locale) => {

@@ -15,11 +15,16 @@ export class SundayFirstDateAdapter extends NativeDateAdapter {
   /**
    * A typed date of three numbers is read in the order the field writes its dates: the platform's
    * parser reads them month first, so a French "09/03/2026" would otherwise be the 3rd of September.
+   * A day its month does not have is no date: the platform's parser would carry it into the next
+   * month, so "31/04/2026" would be the 1st of May, and "32/04/2026" no date at all.
    */
   override parse(value: unknown, parseFormat?: unknown): Date | null {
     const numbers = typeof value === 'string' ? NUMERIC_DATE.exec(value) : null;
-    if (numbers && dayBeforeMonth(this.locale)) return super.parse(`${numbers[2]}/${numbers[1]}/${numbers[3]}`, parseFormat);
-    return super.parse(value, parseFormat);
+    if (!numbers) return super.parse(value, parseFormat);
+    const [day, month] = dayBeforeMonth(this.locale) ? [numbers[1], numbers[2]] : [numbers[2], numbers[1]];
+    const date = super.parse(`${month}/${day}/${numbers[3]}`, parseFormat);
+    if (date && this.isValid(date) && (date.getDate() !== Number(day) || date.getMonth() + 1 !== Number(month))) return this.invalid();
+    return date;
   }
 }
 
