@@ -80,3 +80,26 @@ for (const lang of ['fr', 'en'] as const) {
     expect(new Date(Number(sent.children['pit'])).getDate()).toBe(30);
   });
 }
+
+// Where the day begins before it does at Greenwich (the Antilles, Quebec), a day typed year first is still that day.
+test.describe('west of Greenwich', () => {
+  test.use({ timezoneId: 'America/Martinique' });
+
+  for (const [lang, search, shown] of [
+    ['fr', 'Rechercher', '09/03/2026'],
+    ['en', 'Search', '3/9/2026'],
+  ] as const) {
+    test(`the ${lang} build's search reads a typed 2026-03-09 as the 9th of March`, async ({ page, app }) => {
+      await app.open({ lang, hash: '#/search' });
+      const field = page.getByRole('textbox', { name: 'Date' });
+      await field.fill('2026-03-09');
+      await field.blur();
+      await expect(field).toHaveValue(shown);
+      await page.getByRole('button', { name: search, exact: true }).click();
+      await expect.poll(() => app.agent.requests.filter((r) => r.operation === 'search2').length).toBe(1);
+      const [sent] = app.agent.requests.filter((r) => r.operation === 'search2');
+      // Midnight of the 9th where the page runs, four hours after it at Greenwich.
+      expect(Number(sent.children['modifiedSince'])).toBe(Date.UTC(2026, 2, 9, 4));
+    });
+  }
+});

@@ -39,6 +39,9 @@ describe('date pickers', () => {
     ['fr', '29/02/2028', [2028, 1, 29]],
     ['fr', '30/04/2026', [2026, 3, 30]],
     ['en', '2/29/2028', [2028, 1, 29]],
+    // Year first, in either build: that day where the page runs, not where Greenwich has it.
+    ['fr', '2026-03-09', [2026, 2, 9]],
+    ['en', ' 2026-3-9 ', [2026, 2, 9]],
   ] as const)('in the "%s" build read a typed %j in the order the field writes it', (locale, typed, [year, month, day]) => {
     const { adapter, formats } = adapterFor(locale);
     expect(adapter.parse(typed, formats.parse.dateInput)).toEqual(new Date(year, month, day));
@@ -50,6 +53,7 @@ describe('date pickers', () => {
     ['fr', '31/06/26'],
     ['en', '4/31/2026'],
     ['en', '2/29/2026'],
+    ['fr', '2026-02-30'],
   ])('in the "%s" build read a typed %j, a day its month does not have, as no date', (locale, typed) => {
     const { adapter, formats } = adapterFor(locale);
     const read = adapter.parse(typed, formats.parse.dateInput) as Date;
