@@ -240,10 +240,13 @@ test.describe('the French build', () => {
       await step.locator('mat-datepicker-toggle button').click();
       await expect(page.locator('mat-calendar')).toBeVisible();
       await shot(kind === 'file' ? 3 : 2, '-calendar');
-      // The calendar takes the focus once it has opened; an Escape before that can be lost.
+      // The calendar takes the focus once it has opened; an Escape before that can be lost, and on a busy machine
+      // one can be lost even then: pressed again until the calendar has gone.
       await expect(page.locator('mat-calendar .mat-calendar-body-active')).toBeFocused();
-      await page.keyboard.press('Escape');
-      await expect(page.locator('mat-calendar')).toHaveCount(0);
+      await expect(async () => {
+        if ((await page.locator('mat-calendar').count()) > 0) await page.keyboard.press('Escape');
+        await expect(page.locator('mat-calendar')).toHaveCount(0, { timeout: 1_000 });
+      }).toPass({ timeout: 10_000 });
       await shot(kind === 'file' ? 3 : 2);
       await press('next');
       if (kind === 'file') {

@@ -151,7 +151,10 @@ test('a search kept to a path volume named in Latin-1 starts there, and searches
   await page.locator('.search__browse-backup').click();
   const chooser = page.locator('dialog-browse');
   await chooser.locator('.file-explorer__item', { hasText: 'd\u00c3\u00bc' }).click();
-  expect(operations(app.agent, 'browseAtPit2').map((request) => request.children['path']!.toUpperCase())).toEqual([toHex(volume), toHex(`${volume}/d\u00fc`)]);
+  // The folder's listing is asked for as the click lands; the agent may not have it yet.
+  await expect
+    .poll(() => operations(app.agent, 'browseAtPit2').map((request) => request.children['path']!.toUpperCase()))
+    .toEqual([toHex(volume), toHex(`${volume}/d\u00fc`)]);
   await chooser.locator('.dialog-browse__ok').click();
   await expect(field).toHaveValue('/srv/caf\u00e9/d\u00c3\u00bc');
   await page.getByRole('button', { name: 'Search' }).click();
