@@ -221,6 +221,22 @@ describe('scripting', () => {
     expect((await hung).status).toBe(200);
   });
 
+  it('goes away, refusing connections and dropping hung requests, and comes back on the same port with its state', async () => {
+    agent.script.command('getSyncTime', { hang: true, times: 1 });
+    const hung = callCommand(agent.url, 'getSyncTime').then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await agent.waitForRequest((r) => r.command === 'getSyncTime');
+    agent.state.status.genStatus = 2;
+    await agent.goAway();
+    expect(await hung).toBe('dropped');
+    await expect(callCommand(agent.url, 'getGenStatus')).rejects.toThrow();
+    await agent.comeBack();
+    expect((await callCommand(agent.url, 'getGenStatus')).lines).toEqual(['2']);
+    agent.state.status.genStatus = 0;
+  });
+
   it('grows a reply to a size, in pieces without a length, its reply element still around the filler', async () => {
     agent.script.operation('getClientStatsEx', { growTo: 3_000_000, times: 1 });
     const answer = await callOperation(agent.url, 'getClientStatsEx', { fullstats: 0 });

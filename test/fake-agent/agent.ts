@@ -78,6 +78,12 @@ export interface FakeAgent {
   expireContexts(): void;
   /** Lets hung requests go on to the agent's default answer. */
   releaseHung(): void;
+  /**
+   * The service stops, as when it is restarted: open connections and hung requests are dropped and new ones refused,
+   * until `comeBack`, which listens again on the same port with the same state.
+   */
+  goAway(): Promise<void>;
+  comeBack(): Promise<void>;
   /** Closes the server; pending requests are dropped. */
   stop(): Promise<void>;
 }
@@ -371,9 +377,16 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
     releaseHung: () => {
       for (const resolve of [...hung]) (hung.delete(resolve), resolve('release'));
     },
+    goAway: async () => {
+      for (const resolve of [...hung]) (hung.delete(resolve), resolve('stop'));
+      if (server.listening) await closeServer(server);
+    },
+    comeBack: async () => {
+      if (!server.listening) await listen(server, port, host);
+    },
     stop: async () => {
       for (const resolve of [...hung]) (hung.delete(resolve), resolve('stop'));
-      await closeServer(server);
+      if (server.listening) await closeServer(server);
     },
   };
   return agent;
