@@ -377,8 +377,9 @@ export class ContextManager implements OnDestroy {
     this._manageResetConnection.next(true);
   }
 
-  _loadCtxidObs(reset = false): Observable<boolean> {
-    return this._switches.loadContext(reset);
+  /** Without `report`, a failure is not told to the user. */
+  _loadCtxidObs(reset = false, report = true): Observable<boolean> {
+    return this._switches.loadContext(reset, report);
   }
 
   _getEncoding(record: ContextRecord): number {

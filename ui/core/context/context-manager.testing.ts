@@ -69,6 +69,10 @@ export function setUpContextManager() {
   };
 
   const answer = (name: string, body: string, options: object): void => only(name).flush(body, options);
+  const reply = (name: string, lines: readonly string[] | string): void => answer(name, commandReply(lines), XML_REPLY);
+  const context = (ctxid = 'CTX1', encoding = '1', capabilities = '2'): void =>
+    answer('createRestoreCtxWAuth2', contextReply(ctxid, 600, encoding, capabilities), XML_REPLY);
+  const stats = (fields: Record<string, string>): void => answer('getClientStatsEx', statsReply(fields), XML_REPLY);
 
   return {
     ...t,
@@ -81,15 +85,26 @@ export function setUpContextManager() {
     waiting,
     only,
     /** Answers the one waiting text command with these lines. */
-    reply: (name: string, lines: readonly string[] | string) => answer(name, commandReply(lines), XML_REPLY),
+    reply,
     /** Answers the one waiting request with an agent fault. */
     fault: (name: string, code = 'SOAP-ENV:Server') => answer(name, faultReply(code), FAULT),
     /** Answers the one waiting request with this reply body. */
     answer,
     /** Answers the one waiting context request. */
-    context: (ctxid = 'CTX1', encoding = '1', capabilities = '2') =>
-      answer('createRestoreCtxWAuth2', contextReply(ctxid, 600, encoding, capabilities), XML_REPLY),
-    stats: (fields: Record<string, string>) => answer('getClientStatsEx', statsReply(fields), XML_REPLY),
+    context,
+    stats,
+    /** Lets the start-up chain finish with a context and plain answers, and forgets what it sent the shell. */
+    finishStartUp: (version = '6&#xA;2&#xA;1'): void => {
+      stats({ serverName: 'backup.example:443::proxy:8080=>other' });
+      reply('getPause', '0&#xA;0');
+      reply('getBoost', '0&#xA;0');
+      context();
+      reply('getSyncTime', '0');
+      reply('getVers', version);
+      reply('agtSettings getAllowFullBrowsePref', 'OK-Y');
+      reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
+      sent.splice(0);
+    },
     /** The messages sent to the shell with that action id, in order. */
     sentWith: (id: string) => sent.filter(([action]) => action === id).map(([, payload]) => payload),
     clearSent: () => sent.splice(0),

@@ -1,4 +1,4 @@
-import { BehaviorSubject, EMPTY, Observable, catchError, concat, concatMap, defer, ignoreElements, map, merge, take, tap, timeout } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, catchError, concat, concatMap, defer, finalize, ignoreElements, map, merge, take, tap, timeout } from 'rxjs';
 import { Agent, AgentInformation, AgentSwitch } from './agent';
 import { ConnectionInformation } from './connection-information';
 import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../shell-bridge/exchange-data';
@@ -25,13 +25,15 @@ export interface StatusReadsHost {
   readonly connectionInformation: ConnectionInformation;
   readonly contextChanged: boolean;
   readonly manageAgentInformation: BehaviorSubject<AgentInformation | null>;
+  readonly manageAgent: BehaviorSubject<Agent | null>;
   readonly manageConnectionInformation: BehaviorSubject<ConnectionInformation | null>;
   readonly manageAgentVersionChanged: BehaviorSubject<boolean>;
   error(key: string): void;
   getTranslate(key: string, values?: readonly TranslateValue[]): string;
   sendToBackend<K extends PageActionId>(id: K, payload: PageToShell[K]): void;
   convertProtectionTimestampToLabel(nanoseconds: string): string;
-  _loadCtxidObs(): Observable<boolean>;
+  /** Without `report`, a failure is not told to the user. */
+  _loadCtxidObs(reset?: boolean, report?: boolean): Observable<boolean>;
   _loadAllowFulBrowse(): Observable<never>;
 }
 
@@ -68,6 +70,9 @@ export class StatusReads {
   private _getContext = false;
   /** A poll's general status read, or the pause and boost reads that follow it, is still waiting. */
   private _pollPending = false;
+  /** The default server has been read; until then the connection lines have nothing to show. */
+  private _defaultServerRead = false;
+  private _defaultServerPending = false;
 
   constructor(
     private readonly _httpAccess: HttpAccessService,
@@ -79,18 +84,42 @@ export class StatusReads {
 
   /** Default server, pause, boost and a new context at once; after the context, last protection, version and full-browse permission. */
   startUp(): void {
-    this._own(this.defaultServer());
+    this.readDefaultServer();
     this._own(this.pause());
     this._own(this.boost());
-    this._own(
-      this._host._loadCtxidObs().pipe(
-        concatMap((ok) => {
-          this._getContext = true;
-          // In turn: each read starts once the one before has finished.
-          return ok ? concat(this.lastProtection(), this.version(), this._host._loadAllowFulBrowse()) : EMPTY;
-        }),
-      ),
+    this._own(this.contextChain(true));
+  }
+
+  /** The context, and after it, when it could be read, last protection, version and full-browse permission in turn. */
+  private contextChain(report: boolean): Observable<never> {
+    return this._host._loadCtxidObs(false, report).pipe(
+      concatMap((ok) => {
+        this._getContext = true;
+        // In turn: each read starts once the one before has finished.
+        return ok ? concat(this.lastProtection(), this.version(), this._host._loadAllowFulBrowse()) : EMPTY;
+      }),
     );
+  }
+
+  private readDefaultServer(): void {
+    this._defaultServerPending = true;
+    this._own(this.defaultServer().pipe(finalize(() => (this._defaultServerPending = false))));
+  }
+
+  /**
+   * What the start-up chain could not read, made again now that the local agent answers: a page started before its
+   * agent would otherwise go without the agent's context (no page that waits for it ever fills) and without the
+   * connection lines until a restart. Once each is read, nothing more; a switch of agent reads its own context, and a
+   * failure here is not told again.
+   */
+  private readMissedStartUp(): void {
+    const host = this._host;
+    if (!host.agent.local || host.contextChanged) return;
+    if (!this._defaultServerRead && !this._defaultServerPending) this.readDefaultServer();
+    if (host.manageAgent.value === null && this._getContext) {
+      this._getContext = false;
+      this._own(this.contextChain(false));
+    }
   }
 
   isServerConnected(): boolean {
@@ -114,7 +143,10 @@ export class StatusReads {
         return merge(
           this.boost(deadline),
           this.pause(deadline),
-          defer(() => this.startSetOfReads()),
+          defer(() => {
+            this.readMissedStartUp();
+            return this.startSetOfReads();
+          }),
         );
       }),
     ).pipe(tap({ finalize: () => (this._pollPending = false) }));
@@ -141,6 +173,7 @@ export class StatusReads {
         tap((reply) => {
           const serverName = decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'serverName'));
           const server = serverHostAndPort(serverName);
+          this._defaultServerRead = true;
           host.agent.defaultServer = server;
           host.connectionInformation.server = server;
           host.connectionInformation.agentDisplayName = host.getTranslate('AGENT_LOCAL');
