@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import { expect, operations, test } from './support/agent-page.testing';
+import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
@@ -37,5 +38,20 @@ test.describe('the agent away and back', () => {
     await page.waitForTimeout(11_000);
     expect(operations(app.agent, 'createRestoreCtxWAuth2')).toHaveLength(contexts);
     expect(operations(app.agent, 'getClientStatsEx')).toHaveLength(stats);
+  });
+
+  test('an agent that answers each status read slowly, within the time of each: the tray hears its pause, and no read is told as failed', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(60_000);
+    await app.open();
+    await expect.poll(async () => (await app.shell.payloads('agentStatut')).length, { timeout: 10_000 }).toBe(1);
+    await recordMessageBar(page);
+    app.agent.script.operation('fastservicecall', { delayMs: 2500 });
+    app.agent.state.status.pause = { value: true, enable: true };
+    await expect.poll(async () => (await app.shell.payloads('agentPause')).at(-1), { timeout: 15_000 }).toEqual({ value: true, enable: true });
+    expect(await messageBarTexts(page)).toEqual([]);
+    expect((await app.shell.payloads('agentStatut')).at(-1)).toEqual({ status: 'Everything is in working order', genstatus: 0 });
   });
 });

@@ -175,18 +175,34 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(h.sentWith('agentStatut').at(-1)).toEqual({ status: 'Pause', genstatus: 2 });
   });
 
-  it('gives the pause and boost reads of a tick the rest of its time, and the next tick reads the status again', () => {
+  it('gives the pause and boost reads of a tick their own time, asks them not again while they wait, and the next tick reads the status', () => {
     h.finishStartUp();
+    const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
     tick();
-    vi.advanceTimersByTime(STATUS_READ_TIMEOUT_MS - 1000);
+    vi.advanceTimersByTime(3000);
     h.reply('getGenStatus', '2');
-    vi.advanceTimersByTime(999);
-    expect(messages).toEqual([]);
+    // A slow agent: its answers come past the time the status read had, within their own.
+    vi.advanceTimersByTime(1999);
+    expect(shown()).toEqual([]);
+    h.reply('getBoost', '0&#xA;0');
+    h.reply('getPause', '1&#xA;1');
+    expect(h.sentWith('agentPause')).toEqual([{ value: true, enable: true }]);
+
+    // The next tick's status comes late, and its pause and boost reads are still waiting at the tick after.
+    vi.advanceTimersByTime(1 + 3000);
+    h.reply('getGenStatus', '2');
+    vi.advanceTimersByTime(2000);
+    h.reply('getGenStatus', '2');
+    expect([h.waiting('getBoost'), h.waiting('getPause')].map((waiting) => waiting.length)).toEqual([1, 1]);
+    vi.advanceTimersByTime(STATUS_READ_TIMEOUT_MS - 2000 - 1);
+    expect(shown()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(messages.map((m) => m?.message)).toEqual(['Unable to retrieve Boost mode', 'Unable to retrieve Pause mode']);
+    expect(shown()).toEqual(['Unable to retrieve Boost mode', 'Unable to retrieve Pause mode']);
     expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
-    vi.advanceTimersByTime(STATUS_POLL_MS - STATUS_READ_TIMEOUT_MS);
-    expect(h.waiting('getGenStatus')).toHaveLength(1);
+    // Once they have ended, the next tick asks them again.
+    vi.advanceTimersByTime(3000);
+    h.reply('getGenStatus', '2');
+    expect([h.waiting('getBoost'), h.waiting('getPause')].map((waiting) => waiting.length)).toEqual([1, 1]);
   });
 
   it.each([

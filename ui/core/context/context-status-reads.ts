@@ -13,10 +13,15 @@ import { failureText, type LogService } from '../logging/log.service';
 export const STATUS_POLL_MS = 5000;
 
 /**
- * How long a tick's reads of the local agent may take together. Shorter than the period, so that an agent that keeps
- * the connection open without answering shows as a failed poll at once, and the next tick is never held back.
+ * How long each of a tick's reads of the local agent may take. Shorter than the period, so that an agent that keeps the
+ * connection open without answering shows as a failed poll at once, and the next tick is never held back.
  */
 export const STATUS_READ_TIMEOUT_MS = 4000;
+
+/** The time by which a read of the local agent sent now must have answered. */
+function readDeadline(): Date {
+  return new Date(Date.now() + STATUS_READ_TIMEOUT_MS);
+}
 
 /** What the start-up chain and the status poll read and publish through the context service. */
 export interface StatusReadsHost {
@@ -68,8 +73,10 @@ function within(request: Observable<string>, deadline: Date | undefined): Observ
 export class StatusReads {
   /** True when no set of last-protection, volume and version reads runs and the first context read has finished. */
   private _getContext = false;
-  /** A poll's general status read, or the pause and boost reads that follow it, is still waiting. */
-  private _pollPending = false;
+  /** A tick's general status read is still waiting. */
+  private _statusPending = false;
+  /** A tick's pause or boost read is still waiting. */
+  private readonly _switchPending = { pause: false, boost: false };
   /** The default server has been read; until then the connection lines have nothing to show. */
   private _defaultServerRead = false;
   private _defaultServerPending = false;
@@ -128,29 +135,38 @@ export class StatusReads {
 
   /**
    * One tick: the local agent's general status, then its pause and boost, and one set of last-protection, volume and version
-   * reads at a time. A tick whose previous general status read, or its pause and boost reads, still wait is skipped, so that
-   * an agent that stops answering does not gather requests.
+   * reads at a time. Each read of the local agent has its own time from its sending, so that an agent that answers slowly
+   * still answers them all; a read whose previous one still waits is not made again, so that an agent that stops answering
+   * does not gather requests.
    */
   tick(): void {
-    if (this._pollPending) return;
-    this._pollPending = true;
-    const deadline = new Date(Date.now() + STATUS_READ_TIMEOUT_MS);
+    if (this._statusPending) return;
+    this._statusPending = true;
+    const status = this.genStatus(readDeadline()).pipe(finalize(() => (this._statusPending = false)));
     const tick = concat(
-      this.genStatus(deadline),
+      status,
       defer(() => {
         if (this._host.agentInformation.genstatus === null) return EMPTY;
         // Boost and pause are asked first, the set of reads of the selected agent after them.
         return merge(
-          this.boost(deadline),
-          this.pause(deadline),
+          this.polledSwitch('boost'),
+          this.polledSwitch('pause'),
           defer(() => {
             this.readMissedStartUp();
             return this.startSetOfReads();
           }),
         );
       }),
-    ).pipe(tap({ finalize: () => (this._pollPending = false) }));
+    );
     this._own(tick);
+  }
+
+  /** A tick's pause or boost read; none while the one of an earlier tick still waits. */
+  private polledSwitch(field: 'pause' | 'boost'): Observable<never> {
+    if (this._switchPending[field]) return EMPTY;
+    this._switchPending[field] = true;
+    const read = field === 'pause' ? this.pause(readDeadline()) : this.boost(readDeadline());
+    return read.pipe(finalize(() => (this._switchPending[field] = false)));
   }
 
   /**
