@@ -105,6 +105,21 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(shown()).toEqual(['Unable to retrieve the agent context']);
   });
 
+  it('reads the default server the start missed only while no other server or source is chosen', () => {
+    h.finishStartUp('6', null);
+    cm.connectServer('replica.example:4430', 'KEY');
+    tickWith('3');
+    expect(h.pending()).toEqual([]);
+    expect(cm.connectionInformation.server).toBe('replica.example:4430');
+
+    cm.connectDefaultServer();
+    tickWith('3');
+    h.stats({ serverName: 'backup.example:443=>other' });
+    expect(cm.connectionInformation.server).toBe('backup.example:443');
+    tickWith('3');
+    expect(h.pending()).toEqual([]);
+  });
+
   it('sends the shell exactly the changed values of a poll, and nothing when a poll repeats them', () => {
     h.finishStartUp('');
     cm.agentInformation.localversion = '';

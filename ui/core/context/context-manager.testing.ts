@@ -93,9 +93,13 @@ export function setUpContextManager() {
     /** Answers the one waiting context request. */
     context,
     stats,
-    /** Lets the start-up chain finish with a context and plain answers, and forgets what it sent the shell. */
-    finishStartUp: (version = '6&#xA;2&#xA;1'): void => {
-      stats({ serverName: 'backup.example:443::proxy:8080=>other' });
+    /**
+     * Lets the start-up chain finish with a context and plain answers, and forgets what it sent the shell. A null server
+     * name is a failed default-server read.
+     */
+    finishStartUp: (version = '6&#xA;2&#xA;1', serverName: string | null = 'backup.example:443::proxy:8080=>other'): void => {
+      if (serverName === null) answer('getClientStatsEx', faultReply('SOAP-ENV:Server'), FAULT);
+      else stats({ serverName });
       reply('getPause', '0&#xA;0');
       reply('getBoost', '0&#xA;0');
       context();

@@ -122,7 +122,9 @@ export class StatusReads {
   private readMissedStartUp(): void {
     const host = this._host;
     if (!host.agent.local || host.contextChanged) return;
-    if (!this._defaultServerRead && !this._defaultServerPending) this.readDefaultServer();
+    // The lines then show the source chosen, which the agent's own server must not replace; it is read once they go back.
+    const sourceChosen = this._httpAccess.isSecondaryServer() || this._httpAccess.isCrossRestore();
+    if (!this._defaultServerRead && !this._defaultServerPending && !sourceChosen) this.readDefaultServer();
     if (host.manageAgent.value === null && this._getContext) {
       this._getContext = false;
       this._own(this.contextChain(false));
