@@ -102,3 +102,27 @@ export async function underFakeClock<T>(clock: FakeClock, work: Promise<T>, limi
   }
   return done;
 }
+
+/**
+ * The package `zip` with the checksum recorded for entry `name` changed, in its local and central
+ * headers alike: the entry's bytes still inflate, but are no longer those the package vouches for.
+ */
+export function withDamagedEntry(zip: Buffer, name: string): Buffer {
+  const damaged = Buffer.from(zip);
+  const wanted = Buffer.from(name, 'utf8');
+  const headers = [
+    { signature: 0x04034b50, nameAt: 30, nameLengthAt: 26, crcAt: 14 },
+    { signature: 0x02014b50, nameAt: 46, nameLengthAt: 28, crcAt: 16 },
+  ];
+  let changed = 0;
+  for (let at = damaged.indexOf(wanted); at >= 0; at = damaged.indexOf(wanted, at + 1)) {
+    for (const header of headers) {
+      const start = at - header.nameAt;
+      if (start < 0 || damaged.readUInt32LE(start) !== header.signature || damaged.readUInt16LE(start + header.nameLengthAt) !== wanted.length) continue;
+      damaged.writeUInt32LE((damaged.readUInt32LE(start + header.crcAt) ^ 0x00010000) >>> 0, start + header.crcAt);
+      changed++;
+    }
+  }
+  if (changed !== 2) throw new Error(`No single entry ${name} to damage in the package`);
+  return damaged;
+}

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRANDING_ENTRIES, buildBrandingPackage, defaultBrandingState, writeZip, type BrandingState } from '../../test/fake-agent/index.ts';
-import { recordingLog } from './branding-fixtures.testing.ts';
+import { recordingLog, withDamagedEntry } from './branding-fixtures.testing.ts';
 import {
   checkAllAssetFileArePresent,
   entryProblem,
@@ -144,6 +144,21 @@ describe('installAssetFiles', () => {
     const opening = openBrandingPackage(file).then((pkg) => (opened.push(pkg), pkg.entries.length));
     if (opens) await expect(opening).resolves.toBe(count);
     else await expect(opening).rejects.toThrow(`Refused branding package: ${count} entries, more than ${MAX_PACKAGE_ENTRIES}`);
+  });
+
+  it.each([
+    ['a stylesheet', 'assets/stylesheets/brand.css'],
+    ['the names file', 'assets/messages/messages.json'],
+  ])('with %s whose bytes do not match its checksum writes nothing at all', async (_case, name) => {
+    const before = tree(target);
+    const file = path.join(dir, 'damaged.zip');
+    writeFileSync(file, withDamagedEntry(buildBrandingPackage(defaultBrandingState()), name));
+    const pkg = await openBrandingPackage(file);
+    opened.push(pkg);
+    await expect(installAssetFiles(pkg, target, recordingLog())).rejects.toThrow(
+      `Refused branding package: entry ${JSON.stringify(name)} is damaged, its checksum does not match`,
+    );
+    expect(tree(target)).toEqual(before);
   });
 
   it('refuses to open a package whose entry climbs out of the folder', async () => {

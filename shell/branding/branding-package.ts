@@ -5,7 +5,9 @@
 import { createWriteStream } from 'node:fs';
 import { lstat, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import type { ScopedLog } from '../base/logs.js';
 import { brandNamesOf } from '../base/brand-names.js';
@@ -131,8 +133,31 @@ export function checkPackageEntries(pkg: BrandingPackage): void {
   }
 }
 
+// The ZIP reader leaves checksums to its caller: without this, a damaged entry whose bytes still
+// inflate would be installed as if it were the server's file.
+function checkedAgainst(entry: yauzl.Entry): Transform {
+  let sum = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sum = crc32(chunk, sum);
+      done(null, chunk);
+    },
+    flush(done) {
+      done(sum === entry.crc32 ? null : new Error(`Refused branding package: entry ${JSON.stringify(entry.fileName)} is damaged, its checksum does not match`));
+    },
+  });
+}
+
+/** The entry's bytes; the stream fails at its end when they are not those the package recorded. */
 function openEntry(pkg: BrandingPackage, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
-  return new Promise((resolve, reject) => pkg.zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream))));
+  return new Promise((resolve, reject) =>
+    pkg.zip.openReadStream(entry, (error, stream) => {
+      if (error) return reject(error);
+      const checked = checkedAgainst(entry);
+      stream.on('error', (failure) => checked.destroy(failure));
+      resolve(stream.pipe(checked));
+    }),
+  );
 }
 
 /** The package's names file: the product name in it becomes the shortcut's and the service's. */

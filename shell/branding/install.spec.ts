@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configFilePath } from '../base/config-file.js';
-import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.testing.ts';
+import { startBrandingBench, underFakeClock, withDamagedEntry, type BrandingBench } from './branding-fixtures.testing.ts';
 import { acquireInstallLock, installRebranding, INSTALL_LOCK_FILE, type InstallContext } from './install.js';
 import { APP_USER_MODEL_ID, DISPLAY_NAME_VARIABLE } from './windows-integration.js';
 
@@ -154,6 +154,21 @@ describe('a package that fails a check', () => {
     expect(readdirSync(bench.platform.os.temp)).toEqual([]);
     expect(bench.log.text()).toMatch(line);
     expect(programs()).toEqual(['fltmc ', 'regsvr32 /u /s vadodidev.dll', 'regsvr32 /s vadodidev.dll']);
+  });
+
+  it('with a damaged icon keeps the old assets and records no version', async () => {
+    bench.writeConfig({ rebrandVersion: '1.0.0', rebrandTimeoutInSec: 30 });
+    bench.backup.route('/RUREDA/get_rebranding_file', {
+      status: 200,
+      body: withDamagedEntry(bench.backup.buildPackage(), 'assets/icons/kelvo/trayicon32.png'),
+    });
+    const before = resourceTree();
+    expect(await install()).toBe(false);
+    expect(resourceTree()).toEqual(before);
+    expect(bench.log.text()).toContain(
+      'error Faild installAssetFiles :Refused branding package: entry "assets/icons/kelvo/trayicon32.png" is damaged, its checksum does not match',
+    );
+    expect(readdirSync(bench.platform.os.temp)).toEqual([]);
   });
 
   it('records only the default version when none was recorded', async () => {
