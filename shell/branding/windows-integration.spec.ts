@@ -109,12 +109,20 @@ describe('start-menu shortcut', () => {
     expect(log.lines).toEqual([{ level: 'error', message: 'Failed to execute CreateShortcut : exit status 1: bad icon' }]);
   });
 
-  it.each(['..', '.', 'Acme/Evil', 'Acme\\..\\..\\Startup', 'C:Acme', ''])('refuses the name %j without running anything', async (name) => {
-    expect(await createStartMenuShortcut(ctx, name, name, 'i.ico', executable, '--show')).toBe(false);
-    expect(calls()).toEqual([]);
-    expect(readdirSync(startMenu)).toEqual([]);
-    expect(log.lines[0]!.level).toBe('error');
-    expect(log.lines[0]!.message).toContain(JSON.stringify(name));
+  it.each(['..', '.', 'Acme/Evil', 'Acme\\..\\..\\Startup', 'C:Acme', '', 'CON', 'nul.txt', 'Com1', 'LPT9 .lnk', 'Startup', 'StartUp'])(
+    'refuses the name %j without running anything',
+    async (name) => {
+      expect(await createStartMenuShortcut(ctx, name, name, 'i.ico', executable, '--show')).toBe(false);
+      expect(calls()).toEqual([]);
+      expect(readdirSync(startMenu)).toEqual([]);
+      expect(log.lines[0]!.level).toBe('error');
+      expect(log.lines[0]!.message).toContain(JSON.stringify(name));
+    },
+  );
+
+  it.each(['Startup Tools', 'Acme', 'Console', 'Nullsoft', 'COM10'])('takes %j as a folder', async (name) => {
+    expect(await createStartMenuShortcut(ctx, name, name, 'i.ico', executable, '--show')).toBe(true);
+    expect(readdirSync(startMenu)).toEqual([name]);
   });
 });
 

@@ -146,7 +146,19 @@ export function fileNameProblem(name: string): string | undefined {
   // eslint-disable-next-line no-control-regex
   if (/[<>:"/\\|?*\x00-\x1f]/.test(name)) return 'a path separator or a character Windows does not allow';
   if (/[. ]$/.test(name)) return 'a trailing dot or blank';
+  // Windows opens a device for these whatever the folder or the extension: the shortcut tool would
+  // write to the console, a serial port or nowhere, and report success.
+  if (/^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)$/i.test(name.split('.')[0]!.trimEnd())) return 'the name of a Windows device';
   return undefined;
+}
+
+/** The start menu's folder whose shortcuts Windows runs at every user's logon. */
+const STARTUP_FOLDER = 'startup';
+
+/** A name usable as the shortcut's own start-menu folder, or why not. */
+export function shortcutFolderProblem(name: string): string | undefined {
+  // A shortcut put there would start the shell for every user at each logon, not wait in the menu.
+  return fileNameProblem(name) ?? (name.toLowerCase() === STARTUP_FOLDER ? 'the start menu folder run at logon' : undefined);
 }
 
 /**
@@ -162,7 +174,7 @@ export async function createStartMenuShortcut(
   args: string,
 ): Promise<boolean> {
   const log = ctx.log.rebranding;
-  const problem = fileNameProblem(folderName) ?? fileNameProblem(name);
+  const problem = shortcutFolderProblem(folderName) ?? fileNameProblem(name);
   if (problem) {
     log.error(`Refused shortcut name ${JSON.stringify(folderName)} / ${JSON.stringify(name)}: ${problem}`);
     return false;
