@@ -83,6 +83,21 @@ describe('required files', () => {
     const pkg = await packageOf({ omit: ['assets/messages/messages.json'], extra: { 'assets/messages/messages.json/': '' } });
     expect(checkAllAssetFileArePresent(pkg, recordingLog())).toBe(false);
   });
+
+  it.each([
+    ['a Unix folder mode', false, (0o40755 << 16) >>> 0],
+    ['the DOS folder attribute of a package made on Windows', false, 0x10],
+    ['a plain file of either kind', true, ((0o100644 << 16) | 0x20) >>> 0],
+  ])('a required name with %s counts as the file: %s', (_case, counted, externalFileAttributes) => {
+    const entries = REQUIRED_ASSET_FILES.map((fileName) => ({
+      fileName,
+      externalFileAttributes: fileName.endsWith('brand.css') ? externalFileAttributes : 0o100644 << 16,
+    }));
+    const pkg = { file: 'rebranding.zip', entries } as unknown as BrandingPackage;
+    const log = recordingLog();
+    expect(checkAllAssetFileArePresent(pkg, log)).toBe(counted);
+    expect(log.text().includes('error assets/stylesheets/brand.css not present in rebranding.zip')).toBe(!counted);
+  });
 });
 
 describe('entry checks', () => {

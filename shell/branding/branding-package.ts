@@ -88,8 +88,14 @@ export async function openBrandingPackage(file: string): Promise<BrandingPackage
   }
 }
 
-function isFolder(entry: yauzl.Entry): boolean {
-  return entry.fileName.endsWith('/');
+const S_IFDIR = 0o040000;
+const DOS_DIRECTORY = 0x10;
+
+// A folder is marked by its name, its Unix mode or its DOS attribute, whichever the tool that made
+// the package wrote; an entry any of them calls a folder is no file, whatever its name.
+function isFolder(entry: Pick<yauzl.Entry, 'fileName' | 'externalFileAttributes'>): boolean {
+  const attributes = entry.externalFileAttributes;
+  return entry.fileName.endsWith('/') || ((attributes >>> 16) & S_IFMT) === S_IFDIR || (attributes & DOS_DIRECTORY) !== 0;
 }
 
 /** True when every required file is a file entry of the package; each missing one is logged. */
@@ -189,8 +195,9 @@ export async function installAssetFiles(pkg: BrandingPackage, target: string, lo
   const staged: { temporary: string; final: string }[] = [];
   try {
     for (const entry of pkg.entries) {
-      if (!(REQUIRED_ASSET_FILES as readonly string[]).includes(entry.fileName)) {
-        if (!isFolder(entry)) log.verbose(`Not installed, not a branding asset: ${entry.fileName}`);
+      const folder = isFolder(entry);
+      if (folder || !(REQUIRED_ASSET_FILES as readonly string[]).includes(entry.fileName)) {
+        if (!folder) log.verbose(`Not installed, not a branding asset: ${entry.fileName}`);
         continue;
       }
       const final = path.resolve(root, ...entry.fileName.split('/'));

@@ -129,6 +129,11 @@ describe('a package that fails a check', () => {
     ],
     ['a missing required file', { omit: ['assets/icons/kelvo/trayicon32.ico'] }, /assets\/icons\/kelvo\/trayicon32.ico not present in .*rebranding.zip/],
     [
+      'a folder in place of a required file',
+      { extra: { 'assets/icons/kelvo/trayicon16.png': '' }, modes: { 'assets/icons/kelvo/trayicon16.png': 0o40755 } },
+      /assets\/icons\/kelvo\/trayicon16.png not present in .*rebranding.zip/,
+    ],
+    [
       'an extra executable',
       { extra: { 'assets/scripts/CreateShortcut.exe': 'MZ' } },
       /Faild installAssetFiles :Refused branding package: entry "assets\/scripts\/CreateShortcut.exe" has a program/,
