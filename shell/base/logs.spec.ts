@@ -40,6 +40,21 @@ const mainLog = (level: unknown = 'debug'): MainLog => {
 const lines = (file: string): string[] =>
   existsSync(path.join(folder, file)) ? readFileSync(path.join(folder, file), 'utf8').trim().split('\n').filter(Boolean) : [];
 
+/** A stream that keeps what it is given, or fails each write as a pipe without a reader does. */
+const stream = (failing: boolean) => {
+  const written: string[] = [];
+  const writable = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (failing) done(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+      else {
+        written.push(chunk.toString());
+        done();
+      }
+    },
+  });
+  return { writable, written };
+};
+
 describe('main log', () => {
   it('writes scoped lines at or above its level, and a closed log has every line in its file', async () => {
     const log = createMainLog(folder, 'info', { console: false });
@@ -83,21 +98,6 @@ describe('main log', () => {
 });
 
 describe('console output', () => {
-  /** A stream that keeps what it is given, or fails each write as a pipe without a reader does. */
-  const stream = (failing: boolean) => {
-    const written: string[] = [];
-    const writable = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        if (failing) done(Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
-        else {
-          written.push(chunk.toString());
-          done();
-        }
-      },
-    });
-    return { writable, written };
-  };
-
   it('drops a stream that fails, says so once in the main log, and goes on writing the file and the other stream', async () => {
     const stdout = stream(true);
     const stderr = stream(false);
@@ -145,6 +145,25 @@ describe('UI log', () => {
     expect(lines(UI_LOG_FILE).map((l) => l.replace(/^\S+ /, ''))).toEqual([
       '[info] (logui) first\\n2027-01-01T00:00:00.000Z [error] (main) forged\\r\\nend\\u2028x',
     ]);
+  });
+
+  // A terminal showing the log (tail -f, the console output) obeys these: a vertical tab or a form feed starts a line,
+  // an escape sequence moves back to its start or wipes it; a NUL makes grep take the whole file for binary.
+  it.each([
+    ['an escape sequence, escaped', 'a\u001b[2K\u001b[1Gforged', 'a\\u001b[2K\\u001b[1Gforged'],
+    ['a vertical tab and a form feed, escaped', 'a\u000b[error] b\u000cc', 'a\\u000b[error] b\\u000cc'],
+    ['a NUL, a backspace and a delete, escaped', 'a\u0000b\u0008c\u007f', 'a\\u0000b\\u0008c\\u007f'],
+    ['a control of the second set (CSI), escaped', 'a\u009b2Kb\u0085c', 'a\\u009b2Kb\\u0085c'],
+    ['a tab, kept', 'a\tb', 'a\tb'],
+  ])('writes a page line holding %s, to the file and the console', async (_name, message, written) => {
+    const out = stream(false);
+    const uiLog = configLogUi(config({ debugUI: 'info' }), folder, mainLog(), {
+      consoleOutput: createConsoleOutput({ stdout: out.writable, stderr: out.writable }),
+    })!;
+    logUIMessages(uiLog, 'info', message);
+    uiLog.close();
+    expect(lines(UI_LOG_FILE).map((l) => l.replace(/^\S+ /, ''))).toEqual([`[info] (logui) ${written}`]);
+    expect(out.written.map((l) => l.replace(/^\S+ /, ''))).toEqual([`[info] (logui) ${written}\n`]);
   });
 
   it('keeps the file within debugUISizeInMB', async () => {

@@ -50,14 +50,16 @@ interface LogWriterOptions {
   scope: string;
 }
 
-const LINE_BREAK_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n', '\u0085': '\\u0085', '\u2028': '\\u2028', '\u2029': '\\u2029' };
+const LINE_BREAK_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n' };
 
 /**
- * A message as one line, its breaks escaped: messages carry texts of the page and the agent (file names, versions),
- * and none of them may pass for a line of its own.
+ * A message as one line, its breaks and other control characters escaped: messages carry texts of the page and the
+ * agent (file names, versions), and none of them may pass for a line of its own. A terminal showing the log starts a
+ * line at a vertical tab or form feed, and moves back over a line or wipes it at an escape sequence; a NUL makes
+ * grep read the whole file as binary. Tabs stay: the metrics lines are made of them.
  */
 function oneLine(text: string): string {
-  return text.replace(/[\r\n\u0085\u2028\u2029]/g, (brk) => LINE_BREAK_ESCAPES[brk] ?? '');
+  return text.replace(/(?!\t)[\p{Cc}\u2028\u2029]/gu, (char) => LINE_BREAK_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 const lineFormat = winston.format.printf((info) => `${String(info['timestamp'])} [${info.level}] (${String(info['scope'])}) ${oneLine(String(info.message))}`);
