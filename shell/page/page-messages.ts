@@ -113,10 +113,23 @@ export function parsePreview(payload: unknown): string | undefined {
   return isText(path, MAX_PATH) && path !== '' ? path : undefined;
 }
 
+/** The longest page log line written whole. */
+export const MAX_LOG_LINE = 64 * 1024;
+
+/**
+ * A page log line within `MAX_LOG_LINE`: a longer one (at debug the page writes each agent reply whole) is cut there,
+ * not dropped, and says how much was left out. A character of two code units is not split.
+ */
+function cutLogLine(text: string): string {
+  if (text.length <= MAX_LOG_LINE) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(MAX_LOG_LINE - 1)) ? MAX_LOG_LINE - 1 : MAX_LOG_LINE;
+  return `${text.slice(0, end)}... (${text.length - end} more characters)`;
+}
+
 /** The "log" channel's first element, {level, message}; the level is checked by the UI log. */
 export function parseLogLine(message: unknown): { level: string; message: string } | undefined {
   if (!Array.isArray(message) || message.length === 0) return undefined;
   const line: unknown = message[0];
-  if (!isRecord(line) || !isText(line['level'], 16) || !isText(line['message'], MAX_MESSAGE_JSON)) return undefined;
-  return { level: line['level'], message: line['message'] };
+  if (!isRecord(line) || !isText(line['level'], 16) || typeof line['message'] !== 'string') return undefined;
+  return { level: line['level'], message: cutLogLine(line['message']) };
 }

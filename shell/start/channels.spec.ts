@@ -312,4 +312,18 @@ describe('"log" channel', () => {
     page.win.pageSends('log', { level: 'info', message: 'not a list' });
     expect(written).toEqual(['warn slow reply']);
   });
+
+  // At debug the page writes each agent reply whole, and a folder's listing runs past any short limit.
+  it('writes a line past 64 Ki characters cut there, saying how much was left out', async () => {
+    const page = await openPage();
+    const written: string[] = [];
+    page.ctx.uiLog = { write: (level: string, message: string) => void written.push(`${level} ${message}`) } as never;
+    const reply = `RESP:<list>${'<item/>'.repeat(20_000)}</list>`;
+    page.win.pageSends('log', [{ level: 'debug', message: reply }]);
+    page.win.pageSends('log', [{ level: 'debug', message: `${'x'.repeat(65_535)}\u{1F600}tail` }]);
+    expect(written).toEqual([
+      `debug ${reply.slice(0, 65_536)}... (${reply.length - 65_536} more characters)`,
+      `debug ${'x'.repeat(65_535)}... (6 more characters)`,
+    ]);
+  });
 });
