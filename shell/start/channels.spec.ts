@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from '../../test/fake-agent/index.ts';
-import { channelParts, registerChannelHandlers, type ChannelParts } from './channels.js';
+import { channelParts, handleExchangeMessage, registerChannelHandlers, type ChannelParts } from './channels.js';
 import { sendAction } from '../page/page-sender.js';
 import type { LaunchMode } from './launch-mode.js';
 import type { FakeWindow } from '../platform/fake/index.js';
@@ -291,6 +291,17 @@ describe('page messages', () => {
     for (const id of ['navigation', 'pooling', 'toString', '__proto__', 'somethingElse']) page.send(id, '/dashboard');
     expect(page.ctx.lines).toEqual([]);
     expect(page.win.sent).toEqual([]);
+  });
+
+  // Chromium writes out a list nested a million deep, which the shell reads whole but cannot write out again: a
+  // handler that throws ends the shell, since its listeners report what they throw as uncaught.
+  it.each(['restore', 'menuLabels', 'context'])('drop a "%s" message nested past what can be written out, with a log line', async (id) => {
+    const page = await openPage();
+    const deep: unknown = JSON.parse(`[${'['.repeat(100_000)}${']'.repeat(100_000)}]`);
+    expect(() => handleExchangeMessage(page.ctx, page.win, [id, deep], page.parts)).not.toThrow();
+    expect(page.ctx.lines).toEqual([`[warn] Dropped a "${id}" message that cannot be written out: RangeError: Maximum call stack size exceeded`]);
+    expect(page.ctx.platform.processes.calls).toEqual([]);
+    expect(page.ctx.senderBackend).toBeUndefined();
   });
 
   it('stop being acted on once the listeners are removed before quitting', async () => {

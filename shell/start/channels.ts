@@ -168,7 +168,15 @@ export function handleExchangeMessage(ctx: ShellContext, win: AppWindow, message
   const [id, payload] = message as [string, unknown];
   const pageAction = Object.hasOwn(PAGE_ACTIONS, id) ? PAGE_ACTIONS[id as PageActionId] : undefined;
   if (!pageAction) return;
-  const json = JSON.stringify(message);
+  // Chromium writes out lists and records nested far deeper than Node.js can write them again, and a handler that
+  // throws here ends the shell.
+  let json: string;
+  try {
+    json = JSON.stringify(message);
+  } catch (error) {
+    log.warn(`Dropped a "${id}" message that cannot be written out: ${String(error)}`);
+    return;
+  }
   if (json.length > MAX_MESSAGE_JSON) {
     log.warn(`Dropped a "${id}" message of ${json.length} characters`);
     return;

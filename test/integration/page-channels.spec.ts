@@ -23,7 +23,11 @@ const START_PAGE_SCRIPT = `
 const bridge = window.ipcBridge;
 bridge.on('${IPC}', (event, message) => {
   if (message[0] === 'do') bridge.send('${IPC}', message[1]);
-  else bridge.send('${IPC}', ['echo', message]);
+  else if (message[0] === 'deep') {
+    let nested = [];
+    for (let depth = 0; depth < 1000000; depth += 1) nested = [nested];
+    bridge.send('${IPC}', [message[1], nested]);
+  } else bridge.send('${IPC}', ['echo', message]);
 });
 bridge.send('${IPC}', ['context', '']);
 `;
@@ -44,9 +48,9 @@ describe('the page conversation on a real window', () => {
   let window: AppWindow;
   const echoes: unknown[] = [];
 
-  /** Has the page send `message`, then waits until a probe sent after it has come back. */
-  const pageSends = async (message: unknown): Promise<void> => {
-    window.send(IPC, ['do', message]);
+  /** Has the page send `message` (or act on a command of its script), then waits until a probe sent after it has come back. */
+  const pageSends = async (message: unknown, command = 'do'): Promise<void> => {
+    window.send(IPC, [command, message]);
     const marker = `sync-${echoes.length}-${Math.random()}`;
     window.send(IPC, [marker, null]);
     await waitFor(() => echoes.some((e) => Array.isArray(e) && e[0] === marker), marker, 30_000);
@@ -157,5 +161,18 @@ describe('the page conversation on a real window', () => {
     expect(started).toEqual(['preview /tmp/ZDPRV.1/a.txt', 'relaunch']);
     expect(ctx.lines).toContain('[warn] Dropped a "agentStatut" message of an unexpected shape');
     expect(ctx.lines.filter((line) => line.includes('"frame"'))).toEqual([]);
+  }, 60_000);
+
+  // Chromium writes out a list nested a million deep; the shell reads it whole, but cannot write it out again.
+  it('drops a message nested too deeply to be written out, and goes on with the next', async () => {
+    const ctx = createTestContext();
+    ctx.win = window;
+    registerChannelHandlers(ctx, window);
+    await pageSends('restore', 'deep');
+    await pageSends(['context', '']);
+    expect(ctx.lines).toContain('[warn] Dropped a "restore" message that cannot be written out: RangeError: Maximum call stack size exceeded');
+    expect(ctx.platform.processes.calls).toEqual([]);
+    expect(ctx.senderBackend).toBe(window);
+    for (const listener of ctx.exchangeListeners.splice(0)) listener.dispose();
   }, 60_000);
 });
