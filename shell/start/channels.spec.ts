@@ -215,6 +215,19 @@ describe('page messages', () => {
     expect(page.received().slice(2)).toEqual([['preview', { opened: false }]]);
   });
 
+  // A path of the page's naming can make the file system refuse the look itself (a file named as a folder, a folder
+  // without the right to search it).
+  it('tell the page of a preview copy whose opening failed, and log why', async () => {
+    const page = await openPage();
+    page.send('context', '');
+    vi.mocked(page.parts.openPreview).mockImplementationOnce(channelParts.openPreview);
+    page.send('preview', ['/etc/passwd/\u00e9']);
+    await flush();
+    expect(page.received().slice(2)).toEqual([['preview', { opened: false }]]);
+    expect(page.ctx.lines.at(-1)).toMatch(/^\[error\] Unable to open "\/etc\/passwd\/\u00e9" : Error: ENOTDIR: not a directory/);
+    expect(page.ctx.platform.opener.opened).toEqual([]);
+  });
+
   it('answer the backup dialog with the chosen paths, and send nothing on cancel', async () => {
     const page = await openPage();
     const { dialogs } = page.ctx.platform;
