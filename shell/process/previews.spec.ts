@@ -96,6 +96,9 @@ describe('opening a preview', () => {
     ['an executable', () => copy('ZDPRV.1/run.sh', 0o755)],
     ['the preview folder itself', () => path.join(path.dirname(copy('ZDPRV.1/a.txt')))],
     ['a missing file', () => path.join(temp, 'ZDPRV.1', 'missing.txt')],
+    // Each of its characters fits in a byte, so it is first looked at as a name in Latin-1, where the file system says
+    // "not a folder".
+    ['a name below a file, in Latin-1', () => path.join(copy('ZDPRV.1/a.txt'), 'caf\u00e9.txt')],
   ])('refuses %s, and says it did not open it', async (_name, make) => {
     const file = make();
     const opened = openPreview(ctx, file);

@@ -120,8 +120,13 @@ function openable(ctx: ShellContext, target: string): { path: string } | { refus
 function bytewiseForm(target: string): Buffer | undefined {
   if (![...target].every((char) => char.charCodeAt(0) <= 0xff)) return undefined;
   const bytes = Buffer.from(target, 'latin1');
-  if (isUtf8(bytes) || lstatSync(bytes, { throwIfNoEntry: false }) === undefined) return undefined;
-  return bytes;
+  if (isUtf8(bytes)) return undefined;
+  try {
+    return lstatSync(bytes, { throwIfNoEntry: false }) === undefined ? undefined : bytes;
+  } catch {
+    // Not there in that form either (a file named as a folder): the path is looked at as given.
+    return undefined;
+  }
 }
 
 /**
