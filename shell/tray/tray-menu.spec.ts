@@ -63,6 +63,18 @@ describe('tray image', () => {
     linux.send('agentStatut', { status: 'OK', genstatus: 0 });
     expect(linux.icon.image).toBe('/res/src/assets/icons/kelvo/trayicon32.png');
   });
+
+  // The page's reading of a reply that is no whole number is NaN, which its channel carries as null; a failed read
+  // comes with a null status too.
+  it.each([
+    ['a reply that is no number, read as "Unknown"', 'trayicon32.png', { status: 'Unknown', genstatus: null }],
+    ['one read as the empty text', 'trayicon32.png', { status: '', genstatus: null }],
+  ])('after the warning, %s shows %s', async (_case, file, payload) => {
+    const tray = await startTray();
+    tray.send('agentStatut', { status: 'Warning', genstatus: 1 });
+    tray.send('agentStatut', payload);
+    expect(tray.icon.image).toBe(`/res/src/assets/icons/kelvo/${file}`);
+  });
 });
 
 describe('tray menu', () => {

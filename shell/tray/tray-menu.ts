@@ -282,8 +282,16 @@ export function onMenuLabels(ctx: ShellContext, labels: readonly MenuLabel[]): v
 export function onAgentStatut(ctx: ShellContext, { status, genstatus }: AgentStatutPayload): void {
   if (!ctx.launch.trayMode) return;
   ctx.trayState.agentStatut = status;
-  changeIcon(ctx, genstatus);
+  changeIcon(ctx, statusRead(status, genstatus));
   rebuildUnlessOpen(ctx, false);
+}
+
+/**
+ * The general status as the page read it. A reply that is no whole number is a state of its own for the page, but
+ * its reading (NaN) crosses the channel as null, JSON having no NaN: only a failed read comes without its text.
+ */
+function statusRead(status: string | null, genstatus: number | null): number | null {
+  return genstatus === null && status !== null ? Number.NaN : genstatus;
 }
 
 export function onAgentSyncTime(ctx: ShellContext, syncTime: string): void {

@@ -95,7 +95,8 @@ describe('tray on the session bus', () => {
       [3, 'trayicondiscon32.png'],
       [0, 'trayicon32.png'],
     ] as const) {
-      send('agentStatut', { status: 'x', genstatus });
+      // A failed read comes without its status text, as the page sends it.
+      send('agentStatut', { status: genstatus === null ? null : 'x', genstatus });
       expect(await property('IconPixmap'), `general status ${genstatus}`).toEqual(pixmapOf(file));
     }
   });

@@ -116,6 +116,18 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
     }
   }, 60_000);
 
+  it('shows the normal icon for a status reply that is no number, as for any status other than a failed read', async () => {
+    // After the warning, so that the icon shows the change.
+    agent.state.status.genStatus = 1;
+    const alert = JSON.stringify(pixmapOf('trayiconalert32.png'));
+    await until(async () => JSON.stringify(await property('IconPixmap')) === alert, 'the alert icon');
+    agent.script.command('getGenStatus', { reply: 'busy' });
+    const normal = JSON.stringify(pixmapOf('trayicon32.png'));
+    await until(async () => JSON.stringify(await property('IconPixmap')) === normal, 'the normal icon');
+    agent.script.clear();
+    agent.state.status.genStatus = 0;
+  }, 60_000);
+
   it('ticking pause in the tray menu pauses the agent, and the item follows the agent', async () => {
     await chooseInTrayMenu(host, itemOwner, 'Pause protection');
     await until(() => agent.state.status.pause.value, 'the agent paused', 5000);
