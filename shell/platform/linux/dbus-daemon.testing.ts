@@ -101,8 +101,12 @@ export async function startWatcher(bus: PrivateBus): Promise<Watcher> {
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 
-/** A watcher that holds its name but answers no registration until told to, as a panel busy starting up. */
-export async function startBusyWatcher(bus: PrivateBus): Promise<{ registered: string[]; answer(): void }> {
+/**
+ * A watcher that holds its name but answers no registration until told to, as a panel busy starting up. A second
+ * one waits in the bus's queue for the name; `release` gives the name up while the connection stays, as a panel
+ * that hangs on its way out.
+ */
+export async function startBusyWatcher(bus: PrivateBus): Promise<{ registered: string[]; answer(): void; release(): Promise<void> }> {
   const connection = await bus.connect();
   const held: (() => void)[] = [];
   let answering = false;
@@ -122,6 +126,9 @@ export async function startBusyWatcher(bus: PrivateBus): Promise<{ registered: s
     answer() {
       answering = true;
       for (const resolve of held.splice(0)) resolve();
+    },
+    async release() {
+      await connection.releaseName(WATCHER);
     },
   };
 }

@@ -395,4 +395,38 @@ describe('tray icon with a watcher that does not answer', () => {
     await tray.destroy();
     await busyBus.stop();
   });
+
+  it('is destroyed without waiting on a registration the watcher never answers, and leaves the bus', async () => {
+    const busyBus = await startPrivateBus();
+    const watcher = await startBusyWatcher(busyBus);
+    const tray = await createLinuxTrayService({ busAddress: busyBus.address, registrationWaitMs: 200 }).create({ image: join(icons, 'trayicon32.png') });
+    const [name] = watcher.registered;
+    await Promise.race([tray.destroy(), new Promise((_resolve, reject) => setTimeout(() => reject(new Error('destroy still waiting')), 3000).unref())]);
+    const probe = await busyBus.connect();
+    expect(await nameHasOwner(probe, name!)).toBe(false);
+    await busyBus.stop();
+  });
+
+  it('registers with the watcher that takes the name over, though the one before still holds the registration', async () => {
+    const busyBus = await startPrivateBus();
+    const hung = await startBusyWatcher(busyBus);
+    const next = await startBusyWatcher(busyBus);
+    next.answer();
+    const changes: boolean[] = [];
+    const tray = await createLinuxTrayService({ busAddress: busyBus.address, registrationWaitMs: 200 }).create({
+      image: join(icons, 'trayicon32.png'),
+      onAvailableChange: (available) => changes.push(available),
+    });
+    expect(hung.registered).toHaveLength(1);
+    // The panel gives the name up and hangs on its way out; the one waiting in the queue takes it.
+    await hung.release();
+    await waitFor(() => tray.available, 'registered with the new watcher', 5000);
+    expect(next.registered).toHaveLength(1);
+    expect(changes).toEqual([true]);
+    // The late answer of the watcher that went changes nothing.
+    hung.answer();
+    await Promise.race([tray.destroy(), new Promise((_resolve, reject) => setTimeout(() => reject(new Error('destroy still waiting')), 3000).unref())]);
+    expect(changes).toEqual([true, false]);
+    await busyBus.stop();
+  });
 });

@@ -199,14 +199,26 @@ async function connectItem(options: LinuxTrayOptions, item: ItemInterface, menu:
     bus.disconnect();
     return { available: false, destroy: async () => undefined };
   }
-  // One registration at a time: a watcher that restarts quickly must not see two.
+  // One registration at a time: a watcher that restarts quickly must not see two. A later one supersedes it: the
+  // watcher asked before may have handed its name on and still hold the call, answering never, and the bus gives up
+  // on no call of its own.
   let registering: Promise<void> = Promise.resolve();
-  const register = (): Promise<void> =>
-    (registering = registering.then(async () => {
+  let supersede = (): void => undefined;
+  const register = (): Promise<void> => {
+    supersede();
+    let over = false;
+    const superseded = new Promise<'superseded'>(
+      (resolve) =>
+        (supersede = () => {
+          over = true;
+          resolve('superseded');
+        }),
+    );
+    return (registering = registering.then(async () => {
       // A watcher that has just taken its name may refuse calls until it has set itself up.
-      for (let attempt = 0, delayMs = 50; !destroyed; attempt++, delayMs *= 2) {
+      for (let attempt = 0, delayMs = 50; !destroyed && !over; attempt++, delayMs *= 2) {
         try {
-          await bus.call(
+          const call = bus.call(
             new Message({
               destination: watcherName,
               path: watcherPath,
@@ -216,6 +228,10 @@ async function connectItem(options: LinuxTrayOptions, item: ItemInterface, menu:
               body: [name],
             }),
           );
+          if ((await Promise.race([call, superseded])) === 'superseded') {
+            call.catch(() => undefined);
+            return;
+          }
           setAvailable(!destroyed);
           return;
         } catch {
@@ -225,6 +241,7 @@ async function connectItem(options: LinuxTrayOptions, item: ItemInterface, menu:
         }
       }
     }));
+  };
   bus.on('error', () => setAvailable(false));
   // A bus that ends says so with no error: without this the icon would be believed shown, and the window's
   // close would hide it with nothing left to bring it back.
@@ -244,6 +261,7 @@ async function connectItem(options: LinuxTrayOptions, item: ItemInterface, menu:
       if (destroyed) return;
       destroyed = true;
       stopWatching();
+      supersede();
       await registering;
       await callBus(bus, 'ReleaseName', 's', [name]).catch(() => undefined);
       bus.disconnect();
