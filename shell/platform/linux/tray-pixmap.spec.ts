@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -37,16 +37,19 @@ describe('PNG to ARGB32 pixmap', () => {
   ]);
 
   it.each([
-    ['RGBA', 'PNG32:', []],
-    ['RGB', 'PNG24:', ['-background', 'white', '-alpha', 'remove']],
-    ['palette with transparency', 'PNG8:', []],
-    ['grey', 'PNG:', ['-colorspace', 'Gray', '-alpha', 'off', '-define', 'png:color-type=0', '-define', 'png:bit-depth=8']],
-    ['4-bit grey', 'PNG:', ['-colorspace', 'Gray', '-alpha', 'off', '-depth', '4', '-define', 'png:color-type=0', '-define', 'png:bit-depth=4']],
-    ['2-bit palette', 'PNG8:', ['-colors', '4', '-define', 'png:bit-depth=2']],
-    ['grey with alpha', 'PNG32:', ['-colorspace', 'Gray', '-define', 'png:color-type=4']],
-  ])('decodes %s images as ImageMagick reads them', (_kind, format, extra) => {
+    ['RGBA', 'PNG32:', [], [8, 6]],
+    ['RGB', 'PNG24:', ['-background', 'white', '-alpha', 'remove'], [8, 2]],
+    ['palette with transparency', 'PNG8:', [], [8, 3]],
+    ['grey', 'PNG:', ['-colorspace', 'Gray', '-alpha', 'off', '-define', 'png:color-type=0', '-define', 'png:bit-depth=8'], [8, 0]],
+    ['4-bit grey', 'PNG:', ['-colorspace', 'Gray', '-alpha', 'off', '-depth', '4', '-define', 'png:color-type=0', '-define', 'png:bit-depth=4'], [4, 0]],
+    ['2-bit palette', 'PNG8:', ['-colors', '4', '-define', 'png:bit-depth=2'], [2, 3]],
+    // "PNG32:" would write RGBA whatever the colour type asked.
+    ['grey with alpha', 'PNG:', ['-colorspace', 'Gray', '-define', 'png:color-type=4'], [8, 4]],
+  ])('decodes %s images as ImageMagick reads them', (_kind, format, extra, [depth, colourType]) => {
     const file = join(dir, `${_kind.replaceAll(' ', '-')}.png`);
     execFileSync('/usr/bin/convert', [source, ...extra, format + file]);
+    // The file is of the kind the case names: bit depth and colour type of its header.
+    expect([...readFileSync(file).subarray(24, 26)]).toEqual([depth, colourType]);
     const pixmap = readPngPixmap(file);
     expect([pixmap.width, pixmap.height]).toEqual([23, 17]);
     expect(pixmap.data.equals(referenceArgb(file))).toBe(true);
