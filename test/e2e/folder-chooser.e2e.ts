@@ -101,6 +101,27 @@ test.describe(() => {
     await expect(page.locator('.host__chosen')).toHaveText('');
   });
 
+  test('a double click on a folder while it is being listed opens that folder once', async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    await app.open({ hash: '#/e2e-host/folder-chooser' });
+    await page.locator('.host__open').click();
+    const dialog = page.locator('dialog-browse');
+    const title = dialog.locator('.dialog-browse__title');
+    const names = dialog.locator('.file-explorer__name');
+    await expect(names).toHaveText(['Desktop', 'Documents', 'Downloads', 'Pictures', 'Projects']);
+    // A slow agent: the second click of a person's double click comes while the folder opened by the first is listed.
+    app.agent.script.operation('agtbrowse2', { delayMs: 600 });
+    await names.getByText('Documents', { exact: true }).click();
+    await expect(title).toHaveText('Select a path: /home/demo/Documents');
+    await names.getByText('Documents', { exact: true }).click();
+    await names.getByText('Pictures', { exact: true }).click();
+    await expect(names).toHaveText(['Taxes']);
+    await expect(title).toHaveText('Select a path: /home/demo/Documents');
+    await dialog.locator('.dialog-browse__ok').click();
+    await expect(page.locator('.host__chosen')).toHaveText('/home/demo/Documents');
+    expect(app.agent.operations().filter((op) => op === 'agtbrowse2').length).toBe(2);
+  });
+
   test('a folder with a very long name keeps its folder icon like the others', async ({ page, app }) => {
     const long = 'a-very-long-folder-name-'.repeat(10);
     app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };

@@ -216,6 +216,43 @@ describe('folder chooser', () => {
     chooser.ref.componentInstance.navigateDown('/home/carol/');
     expect(loads).toEqual(['/home', '/home/bob/', '/home']);
   });
+  it.each<[string, Step[], string[], string, string, string]>([
+    [
+      'the second click of a double click on the folder opened',
+      [['click', 'Documents']],
+      ['Documents', 'Music'],
+      '/home/bob/Documents',
+      'Taxes',
+      '/home/bob/Documents/Taxes',
+    ],
+    ['a click on another name of the folder left', [['click', 'Music']], ['Documents', 'Music'], '/home/bob/Documents', 'Taxes', '/home/bob/Documents/Taxes'],
+    ['a click after going back, on a name of the folder left', [['back'], ['click', 'Taxes']], ['Taxes'], '/home/bob', 'Music', '/home/bob/Music'],
+  ])('while the folder reached is being listed, the names still on show open nothing: %s', async (_name, steps, onShow, shown, next, chosen) => {
+    const pending: Record<string, Subject<readonly string[]>> = {};
+    const chooser = await open({ path: '/home', separator: '/' }, {}, (folder) => (pending[folder] = new Subject()));
+    const answer = async (folder: string, listed: string[]) => {
+      pending[folder].next(listed);
+      await tick();
+    };
+    await answer('/home', ['bob']);
+    await run(['click', 'bob']);
+    await answer('/home/bob/', ['Documents', 'Music']);
+    await run(['click', 'Documents']);
+    if (steps[0][0] === 'back') await answer('/home/bob/Documents/', ['Taxes']);
+    for (const step of steps) await run(step);
+    // The names of the folder left stay on view until the listing comes, but they are no sub-folders of the path shown.
+    const asked = ['/home', '/home/bob/', '/home/bob/Documents/', ...(steps[0][0] === 'back' ? ['/home/bob'] : [])];
+    expect([names(), title(), loads]).toEqual([onShow, `Select a path: ${shown}`, asked]);
+    const awaited = asked.at(-1)!;
+
+    await answer(awaited, [next]);
+    await run(['click', next]);
+    expect([title(), loads.at(-1)]).toEqual([`Select a path: ${chosen}`, `${chosen}/`]);
+    (overlay().querySelector('.dialog-browse__ok') as HTMLElement).click();
+    await tick();
+    expect(await chooser.result()).toBe(chosen);
+  });
+
   // Names as an agent lists them: a name whose path is no UTF-8 comes one character per byte, flagged so.
   const latin = (name: string): FolderName => ({ name, bytewise: true });
   it.each<[string, Record<string, FolderName[]>, string[], [string, boolean][], FolderPath, string]>([

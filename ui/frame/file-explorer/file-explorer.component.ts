@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnChanges, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, computed, input, output, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { PathUtils } from '../../core/format/path-utils';
@@ -82,9 +82,15 @@ export class FileExplorerComponent implements OnChanges {
   protected readonly canNavigateUp = signal(false);
   protected readonly showLoader = signal(false);
   protected readonly sortedFileElements = signal<readonly ListedFolder[]>([]);
+  /**
+   * Whether the names on show are still those of a folder left: from a move until the next names come. Joined to the
+   * current folder, they would name folders that need not exist (the second click of a double click, among others).
+   */
+  protected readonly awaitingNames = signal(false);
   private readonly checkPath = computed(() => PathUtils.removeTrailing(this.minpath()));
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['fileElements']) this.awaitingNames.set(false);
     this.showLoader.set(false);
     const path = this.path();
     // Code-unit order: capitals before small letters, digits before both.
@@ -93,12 +99,14 @@ export class FileExplorerComponent implements OnChanges {
   }
 
   onClickAction(name: FolderName): void {
+    if (this.awaitingNames()) return;
     this._selectPath(name);
     this.navigateDown(name);
   }
 
   navigateDown(name: FolderName): void {
     this.showLoader.set(true);
+    this.awaitingNames.set(true);
     const entry = listedFolder(name);
     const opened = openedPathOf(entry.name, folderInFormOf(this._here(), entry.bytewise), this.separator());
     this.canNavigateUp.set(true);
@@ -112,6 +120,7 @@ export class FileExplorerComponent implements OnChanges {
       return;
     }
     this.showLoader.set(true);
+    this.awaitingNames.set(true);
     const parent = parentPathOf(current, this.separator());
     // A part cut from a path read one character per byte is read so too.
     const bytewise = this.bytewise();
