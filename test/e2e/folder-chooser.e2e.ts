@@ -122,6 +122,46 @@ test.describe(() => {
     expect(app.agent.operations().filter((op) => op === 'agtbrowse2').length).toBe(2);
   });
 
+  for (const [depth, levels] of [
+    ['a path that takes three lines', ['Documents', 'Projects-2026', 'Client-Acme-Corporation', 'Quarterly-Reports']],
+    ['a very deep path', Array.from({ length: 14 }, (_, i) => `deeper-folder-level-${i}`)],
+  ] as const) {
+    test(`in a folder of many sub-folders at ${depth}, the wheel reaches the last name, and the back arrow and OK stay whole`, async ({
+      page,
+      app,
+    }, testInfo) => {
+      app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+      const deepest = `/home/demo/${levels.join('/')}`;
+      levels.forEach((_, i) => app.agent.state.agentFolders.push(`/home/demo/${levels.slice(0, i + 1).join('/')}`));
+      for (let i = 0; i < 40; i++) app.agent.state.agentFolders.push(`${deepest}/sub-folder-${String(i).padStart(2, '0')}`);
+      await app.open({ hash: '#/e2e-host/folder-chooser' });
+      await page.locator('.host__open').click();
+      const dialog = page.locator('dialog-browse');
+      const names = dialog.locator('.file-explorer__name');
+      for (const level of levels) {
+        await names.getByText(level, { exact: true }).click();
+        await expect(dialog.locator('.file-explorer__path')).toHaveText(`/home/demo/${levels.slice(0, levels.indexOf(level) + 1).join('/')}`);
+      }
+      await expect(names.first()).toHaveText('sub-folder-00');
+      await names.first().hover();
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
+      await page.screenshot({ path: testInfo.outputPath('folder-chooser-deep.png') });
+      // What the user can point at: the element under the middle of each one.
+      const underItsMiddle = (selector: string) =>
+        dialog.locator(selector).evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        });
+      expect(await underItsMiddle('.file-explorer__item:last-child')).toBe(true);
+      expect(await underItsMiddle('.file-explorer__back')).toBe(true);
+      expect(await underItsMiddle('.dialog-browse__ok')).toBe(true);
+      expect((await dialog.locator('.file-explorer__back').boundingBox())?.width).toBe(24);
+      await names.getByText('sub-folder-39', { exact: true }).click();
+      await dialog.locator('.dialog-browse__ok').click();
+      await expect(page.locator('.host__chosen')).toHaveText(`${deepest}/sub-folder-39`);
+    });
+  }
+
   test('a folder with a very long name keeps its folder icon like the others', async ({ page, app }) => {
     const long = 'a-very-long-folder-name-'.repeat(10);
     app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
