@@ -302,4 +302,35 @@ describe('AppComponent with the real context service', () => {
     expect(snackBarOpen).toHaveBeenCalledWith('Successful logout', '', { duration: 5000, panelClass: undefined });
     expect(disconnects).toEqual([true]);
   });
+  it.each([
+    ['the user answered "Yes" to a second question', 'yes'],
+    ['leaving a restore page ended the connection', 'left'],
+  ])('withdraws a logout question once the connection it asks about has gone: %s', async (_name, how) => {
+    const fixture = TestBed.createComponent(AppComponent);
+    const cm = TestBed.inject(ContextManager);
+    const snackBarOpen = vi.spyOn(TestBed.inject(MatSnackBar), 'open');
+    const invalidate = vi.spyOn(h.access, 'invalidateContext');
+    const resets: boolean[] = [];
+    cm.manageLogout.subscribe((logout) => logout && resets.push(logout));
+    await fixture.whenStable();
+    cm.connectServer('replica.example.test:4430', 'KEY');
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLButtonElement>('.logout')!.click();
+    if (how === 'yes') element.querySelector<HTMLButtonElement>('.logout')!.click();
+    await fixture.whenStable();
+    const questions = () => document.querySelectorAll('dialog-confirm');
+    expect(questions()).toHaveLength(how === 'yes' ? 2 : 1);
+    resets.length = 0;
+
+    if (how === 'yes') [...document.querySelectorAll<HTMLButtonElement>('dialog-confirm button')].find((b) => b.textContent?.trim() === 'Yes')!.click();
+    // As the restore pages' guard does when the tray's menu opens another page.
+    else cm.resetConnection(true);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+    expect(questions()).toHaveLength(0);
+    expect([resets, invalidate.mock.calls.length]).toEqual([[true], how === 'yes' ? 1 : 0]);
+    expect(snackBarOpen.mock.calls.filter(([text]) => text === 'Successful logout')).toHaveLength(1);
+  });
 });

@@ -53,6 +53,8 @@ export class AppComponent implements OnInit {
   private _dialogLoading: MatDialogRef<DialogLoadingComponent> | undefined;
   private _dialogInfo: MatDialogRef<DialogInfoComponent, boolean> | undefined;
   private _dialogConfirm: MatDialogRef<DialogConfirmComponent, boolean> | undefined;
+  /** Every logout question still open: one per click of the logout icon. */
+  private readonly _logoutQuestions = new Set<MatDialogRef<DialogConfirmComponent, boolean>>();
 
   private readonly _contextManager = inject(ContextManager);
   private readonly _connectionManager = inject(ConnectionManager);
@@ -77,6 +79,7 @@ export class AppComponent implements OnInit {
     this._follow(this._contextManager.manageConnectionInformation, (connection) => {
       if (!connection) return;
       this._displayLogout = connection.displayLogout;
+      if (!connection.displayLogout) this._withdrawLogoutQuestions();
       const t = (key: string): string => this._contextManager.getTranslate(key);
       this._menuInformations = [
         `${t('Client')} ${connection.agentDisplayName}`,
@@ -194,7 +197,17 @@ export class AppComponent implements OnInit {
   private _confirm(question: string): Observable<boolean | undefined> {
     const dialog = this._dialog.open<DialogConfirmComponent, string, boolean>(DialogConfirmComponent, { ...SMALL_DIALOG, data: question });
     this._dialogConfirm = dialog;
+    this._logoutQuestions.add(dialog);
+    dialog.beforeClosed().subscribe(() => this._logoutQuestions.delete(dialog));
     return dialog.afterClosed();
+  }
+
+  /**
+   * The connection a logout question was about is gone: the user logged out with another question, or leaving a restore
+   * page ended it. "Yes" would log out once more: another "Successful logout", and every page told to start again.
+   */
+  private _withdrawLogoutQuestions(): void {
+    for (const question of this._logoutQuestions) question.close();
   }
 
   private _linkBrandStylesheet(): void {

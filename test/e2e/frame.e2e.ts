@@ -122,4 +122,23 @@ test.describe('logout', () => {
     await page.locator('app-header .information-trigger').click();
     await expect(page.locator('.menu-information .mat-mdc-menu-item')).toHaveText(['Agent local', /^Server (?!replica)/, 'Source local']);
   });
+  test("a logout question left open while the tray's menu opens another page is withdrawn with the connection it asked about", async ({ page, app }) => {
+    await app.open({ hash: '#/search' });
+    await expect(page.locator('dialog-info')).toBeVisible();
+    await page.locator('dialog-info button').click();
+    await page.locator('app-header .logout').click();
+    const question = page.locator('dialog-confirm');
+    await expect(question).toBeVisible();
+    const contextsBefore = app.agent.operations().filter((op) => op === 'createRestoreCtxWAuth2').length;
+
+    // Leaving the restore page ends the secondary server's connection and says so.
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await expect(page.locator('mat-snack-bar-container', { hasText: 'Successful logout' })).toBeVisible();
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('app-header .logout')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('logout-question-withdrawn.png') });
+    await page.waitForTimeout(500);
+    expect(app.agent.operations().filter((op) => op === 'createRestoreCtxWAuth2').length - contextsBefore).toBe(1);
+  });
 });
