@@ -1,23 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import type { FakeAgent } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
+import { HOME, exclud, fileTypes, held, includ, labels, showsAgent } from './support/backup-page.testing';
 import { testHostDist } from './support/test-host.testing';
-
-const HOME = '/home/demo';
-
-const held = (agent: FakeAgent, list: 'paths' | 'types') => agent.state.selection[list].map((entry) => `${entry.text} ${entry.flag}`);
-const labels = (table: Locator) => table.locator('.selection-table__label');
-const includ = (page: Page) => page.locator('app-item.backup__includ');
-const exclud = (page: Page) => page.locator('app-item.backup__exclud');
-const fileTypes = (page: Page) => page.locator('app-ignore-file');
-
-/** The rows of a table show, in order, what the agent holds for that table. */
-async function showsAgent(page: Page, agent: FakeAgent): Promise<void> {
-  const paths = agent.state.selection.paths;
-  await expect(labels(includ(page))).toHaveText(paths.filter((entry) => entry.flag === 'Y').map((entry) => entry.text));
-  await expect(labels(exclud(page))).toHaveText(paths.filter((entry) => entry.flag === 'N').map((entry) => entry.text));
-  await expect(labels(fileTypes(page))).toHaveText(agent.state.selection.types.map((entry) => entry.text));
-}
 
 test.describe('backup page with the local agent', () => {
   test('shows the rules and the three lists, and adds folders and files through the system dialog', async ({ page, app }) => {

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, Subscription, catchError, map, of, switchMap, take, tap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, defer, map, of, switchMap, take, tap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { type ListedFolder, folderRequestPath } from '../../frame/dialog-browse/folder-name';
 import type { PageActionId, PageToShell } from '../../core/shell-bridge/exchange-data';
@@ -80,10 +80,7 @@ export class BackupManagerService implements OnDestroy {
       changeBegins: (kind) => {
         this._generation[kind.name] += 1;
       },
-      reload: (kind) => {
-        if (kind.name === 'paths') this.loadFilters();
-        else this.loadFilesExpression();
-      },
+      reload: (kind) => (kind.name === 'paths' ? this._loadFilters() : this._loadFilesExpression()),
     });
     this._subscriptions.add(
       this._contextManager.manageAgent.subscribe((agent) => {
@@ -122,11 +119,11 @@ export class BackupManagerService implements OnDestroy {
   // Loads
 
   loadFilters(): void {
-    this._load(PATHS, this._filtersLoaded, this.manageFilters);
+    this._subscriptions.add(this._loadFilters().subscribe());
   }
 
   loadFilesExpression(): void {
-    this._load(TYPES, this._filesExpressionLoaded, this.manageFilesExpression);
+    this._subscriptions.add(this._loadFilesExpression().subscribe());
   }
 
   loadRules(): void {
@@ -245,10 +242,22 @@ export class BackupManagerService implements OnDestroy {
     return this._lines(`agtSettings ${kind.get}`).pipe(map(readList));
   }
 
-  private _load(kind: ListKind, loaded: Subject<void>, channel: BehaviorSubject<ListPublication | null>): void {
-    if (this._destroyed) return;
+  private _loadFilters(): Observable<void> {
+    return this._load(PATHS, this._filtersLoaded, this.manageFilters);
+  }
+
+  private _loadFilesExpression(): Observable<void> {
+    return this._load(TYPES, this._filesExpressionLoaded, this.manageFilesExpression);
+  }
+
+  /** One load of a list, begun when subscribed; it completes once the list is published, or dropped as out of date. */
+  private _load(kind: ListKind, loaded: Subject<void>, channel: BehaviorSubject<ListPublication | null>): Observable<void> {
+    return defer(() => (this._destroyed ? EMPTY : this._loadNow(kind, loaded, channel)));
+  }
+
+  private _loadNow(kind: ListKind, loaded: Subject<void>, channel: BehaviorSubject<ListPublication | null>): Observable<void> {
     const generation = ++this._generation[kind.name];
-    const load = this._requestList(kind).pipe(
+    return this._requestList(kind).pipe(
       catchError(() => {
         this._contextManager.error(kind.readKey);
         return of(readList([]));
@@ -269,8 +278,8 @@ export class BackupManagerService implements OnDestroy {
         loaded.next();
         channel.next(publication);
       }),
+      map(() => undefined),
     );
-    this._subscriptions.add(load.subscribe());
   }
 
   /** The agent's check of a list: its rows; undefined when it gave none; an empty list when it cannot be read. */

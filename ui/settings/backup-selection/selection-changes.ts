@@ -1,4 +1,4 @@
-import { EMPTY, Observable, Subject, catchError, concatMap, defer, finalize, map, of, switchMap, tap } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, concat, concatMap, defer, finalize, ignoreElements, map, of, switchMap, tap } from 'rxjs';
 import type { ContextManager } from '../../core/context/context-manager.service';
 import type { LogService } from '../../core/logging/log.service';
 import type { ListKind } from './selection-lists';
@@ -12,8 +12,8 @@ export interface SelectionChangesHost {
   requestList(kind: ListKind): Observable<ListRead>;
   /** A change of the list begins: a load asked for before it is out of date. */
   changeBegins(kind: ListKind): void;
-  /** Reads the list again, so that the tables show what the agent holds. */
-  reload(kind: ListKind): void;
+  /** Reads the list again, so that the tables show what the agent holds; completes once they do (or the read is dropped). */
+  reload(kind: ListKind): Observable<void>;
 }
 
 /** A change of one list, run after the changes asked for before it. */
@@ -115,11 +115,13 @@ export class SelectionChanges {
     );
   }
 
-  /** The change is over: close the indicator and show what the agent holds. */
+  /**
+   * The change is over: show what the agent holds, then close the indicator. Closed before the list is read back, it
+   * would leave the tables offering the list from before the change, and a removal made there would write that list
+   * back over what the change wrote.
+   */
   done(kind?: ListKind): Observable<never> {
-    this._contextManager.hideLoading();
-    if (kind) this._host.reload(kind);
-    return EMPTY;
+    return this._readBack(kind, () => this._contextManager.hideLoading());
   }
 
   private _begin(change: Change): Observable<never> {
@@ -165,9 +167,20 @@ export class SelectionChanges {
     );
   }
 
+  /** Reported once the list is read back: the message closes the indicator, which must not uncover a table not yet read. */
   private _failed(kind: ListKind): Observable<never> {
-    this._contextManager.error(kind.addKey);
-    this._host.reload(kind);
-    return EMPTY;
+    return this._readBack(kind, () => this._contextManager.error(kind.addKey));
+  }
+
+  /** Part of the change, so that the next change begins only once its list is read back. */
+  private _readBack(kind: ListKind | undefined, then: () => void): Observable<never> {
+    const readBack = kind ? this._host.reload(kind).pipe(ignoreElements()) : EMPTY;
+    return concat(
+      readBack,
+      defer(() => {
+        then();
+        return EMPTY;
+      }),
+    );
   }
 }

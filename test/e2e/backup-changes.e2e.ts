@@ -1,0 +1,42 @@
+import { expect, test } from './support/agent-page.testing';
+import { HOME, held, includ, showsAgent } from './support/backup-page.testing';
+
+// Changes of the backup lists that follow one another, against an agent slow to answer: each change must start from
+// what the agent holds, never from a table that does not show it yet.
+
+test.describe('backup changes one after the other', () => {
+  test('a removal right after an add keeps the folder just added', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    // The add's own check, then the check of the list read back after it.
+    app.agent.script.command('agtSettings chkFiltersPathsHEX', { delayMs: 1500, times: 2 });
+    await app.shell.deliver('openDialogBackup', { action: 'includ', paths: ['/srv/data'] });
+    await expect.poll(() => held(app.agent, 'paths')).toEqual(['/srv/data Y', `${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+    await includ(page)
+      .locator('.selection-table__row', { hasText: `${HOME}/Pictures` })
+      .click();
+    await includ(page).locator('.item__delete').click();
+    await expect.poll(() => app.agent.state.selection.history.length).toBe(4);
+    await expect.poll(() => held(app.agent, 'paths')).toEqual(['/srv/data Y', `${HOME}/Documents Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+  });
+
+  test('a removal right after a refused one does not remove what the agent put back', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    app.agent.script.command('agtSettings addFiltersPathsHEX', { reply: ['Cannot add path'], times: 1 });
+    // The check of the list read back after the rollback.
+    app.agent.script.command('agtSettings chkFiltersPathsHEX', { delayMs: 1500, times: 1 });
+    const row = (label: string) => includ(page).locator('.selection-table__row', { hasText: label });
+    await row(`${HOME}/Pictures`).click();
+    await includ(page).locator('.item__delete').click();
+    // The removal, and the rollback's add.
+    await expect.poll(() => app.agent.state.selection.history.length).toBe(2);
+    await row(`${HOME}/Documents`).click();
+    await includ(page).locator('.item__delete').click();
+    await expect.poll(() => app.agent.state.selection.history.length).toBe(4);
+    await expect.poll(() => held(app.agent, 'paths')).toEqual([`${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Unable to add folders or files');
+  });
+});
