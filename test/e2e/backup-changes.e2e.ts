@@ -1,5 +1,5 @@
 import { expect, test } from './support/agent-page.testing';
-import { HOME, held, includ, showsAgent } from './support/backup-page.testing';
+import { HOME, exclud, held, includ, showsAgent } from './support/backup-page.testing';
 
 // Changes of the backup lists that follow one another, against an agent slow to answer: each change must start from
 // what the agent holds, never from a table that does not show it yet.
@@ -38,5 +38,31 @@ test.describe('backup changes one after the other', () => {
     await expect.poll(() => held(app.agent, 'paths')).toEqual([`${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
     await showsAgent(page, app.agent);
     await expect(page.locator('mat-snack-bar-container')).toContainText('Unable to add folders or files');
+  });
+
+  // A refresh reads the list without the loading indicator, so the user may go on while it is under way.
+  test('refreshing one path table and then the other refreshes both', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    app.agent.state.selection.paths.push({ text: '/opt', flag: 'Y' }, { text: '/srv', flag: 'N' });
+    app.agent.script.command('agtSettings getFiltersPathsHEX', { delayMs: 800, times: 1 });
+    await includ(page).locator('.item__refresh').click();
+    await exclud(page).locator('.item__refresh').click();
+    await showsAgent(page, app.agent);
+  });
+
+  test('a change made while one table is refreshed shows its outcome in both tables', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    app.agent.script.command('agtSettings getFiltersPathsHEX', { delayMs: 1500, times: 1 });
+    app.agent.script.command('agtSettings addFiltersPathsHEX', { reply: ['Cannot add path'], times: 1 });
+    await includ(page).locator('.item__refresh').click();
+    await exclud(page)
+      .locator('.selection-table__row', { hasText: `${HOME}/Downloads` })
+      .click();
+    await exclud(page).locator('.item__delete').click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Unable to add folders or files');
+    expect(held(app.agent, 'paths')).toEqual([`${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
   });
 });

@@ -70,24 +70,29 @@ export class BackupComponent {
   }
 
   reloadIncludFilters(): void {
-    this._refreshExcludFilters = false;
+    if (this._refreshIncludFilters) this._refreshExcludFilters = false;
+    else this._refreshIncludFilters = true;
     this._backupManager.loadFilters();
   }
 
   reloadExcludFilters(): void {
-    this._refreshIncludFilters = false;
+    if (this._refreshExcludFilters) this._refreshIncludFilters = false;
+    else this._refreshExcludFilters = true;
     this._backupManager.loadFilters();
   }
 
   removeIncludFilters(rows: BackupItem[]): void {
+    this._refreshBoth();
     this._backupManager.removeFiltersForAction(rows, true);
   }
 
   removeExcludFilters(rows: BackupItem[]): void {
+    this._refreshBoth();
     this._backupManager.removeFiltersForAction(rows, false);
   }
 
   openDialog(request: OpenDialogRequest): void {
+    this._refreshBoth();
     this._backupManager.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_BACKUP, { properties: request.properties, action: request.action });
   }
 
@@ -99,6 +104,7 @@ export class BackupComponent {
   addFolderRemoteAgent(folder: FolderPath, action: string): void {
     const bytes = folder.bytewise ? ConvertUtils.text_to_hex(folder.path, true) : '';
     const item = new BackupItem({ label: folder.path, action, status: '', check: '', image: '', type: '', object: 'filter', bytes });
+    this._refreshBoth();
     this._backupManager.addFiltersWithCorrectedPath([item], action === ACTION_INCLUD);
   }
 
@@ -118,6 +124,16 @@ export class BackupComponent {
   private _enableProperty(flag: boolean): boolean {
     const capabilities = this._backupManager.capabilities;
     return (capabilities === -1 || capabilities === 2) && flag;
+  }
+
+  /**
+   * A change reads the list back for both tables. The service drops a list read that a newer read or change outdates,
+   * so a refresh of one table must not hold back the list that a later refresh of the other table, or a later change,
+   * reads: that one table would keep rows the agent no longer holds.
+   */
+  private _refreshBoth(): void {
+    this._refreshIncludFilters = true;
+    this._refreshExcludFilters = true;
   }
 
   private _showFilters(list: ListPublication): void {
