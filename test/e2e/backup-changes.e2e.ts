@@ -65,4 +65,21 @@ test.describe('backup changes one after the other', () => {
     expect(held(app.agent, 'paths')).toEqual([`${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
     await showsAgent(page, app.agent);
   });
+
+  test('a removal that cannot read the list first leaves its row shown, and the next removal does not take it', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    const row = (label: string) => includ(page).locator('.selection-table__row', { hasText: label });
+    await app.agent.goAway();
+    await row(`${HOME}/Pictures`).click();
+    await includ(page).locator('.item__delete').click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Unable to retrieve folders and files');
+    await app.agent.comeBack();
+    expect(held(app.agent, 'paths')).toEqual([`${HOME}/Documents Y`, `${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+    await row(`${HOME}/Documents`).click();
+    await includ(page).locator('.item__delete').click();
+    await expect.poll(() => held(app.agent, 'paths')).toEqual([`${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+  });
 });

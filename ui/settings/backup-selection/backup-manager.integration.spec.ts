@@ -200,6 +200,20 @@ describe('backup selection against the fake agent', () => {
       expect(loading.at(-1)).toBe(false);
     });
 
+    it.each([
+      ['paths', 'getFiltersPathsHEX', () => service.removeFiltersForAction([], true)],
+      ['types', 'getFiltersTypesHEX', () => service.addFiles([])],
+    ] as const)('a removal in the %s list whose read fails offers again the list last read, every row of it', async (list, read, act) => {
+      const channel = list === 'paths' ? service.manageFilters : service.manageFilesExpression;
+      const before = channel.value!.value!.map((item) => item.label);
+      agent.script.command(`agtSettings ${read}`, { fault: 'SOAP-ENV:Server', times: 1 });
+      act();
+      await settled();
+      expect(history()).toEqual([]);
+      const publications = list === 'paths' ? filters : types;
+      expect(publications.at(-1)?.value?.map((item) => item.label)).toEqual(before);
+    });
+
     it('an unreadable line is not shown and locks the tables', async () => {
       agent.script.command('agtSettings getFiltersPathsHEX', { reply: ['OK-Y', `F-Y-${HEX(DOCUMENTS)}`, 'F-N-zz'], times: 1 });
       service.loadFilters();

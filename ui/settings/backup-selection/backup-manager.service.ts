@@ -81,6 +81,11 @@ export class BackupManagerService implements OnDestroy {
         this._generation[kind.name] += 1;
       },
       reload: (kind) => (kind.name === 'paths' ? this._loadFilters() : this._loadFilesExpression()),
+      unchanged: (kind) => {
+        const channel = kind.name === 'paths' ? this.manageFilters : this.manageFilesExpression;
+        const shown = channel.value;
+        if (shown?.value && !this._destroyed) channel.next({ ...shown, value: [...shown.value] });
+      },
     });
     this._subscriptions.add(
       this._contextManager.manageAgent.subscribe((agent) => {

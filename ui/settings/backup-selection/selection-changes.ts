@@ -14,6 +14,8 @@ export interface SelectionChangesHost {
   changeBegins(kind: ListKind): void;
   /** Reads the list again, so that the tables show what the agent holds; completes once they do (or the read is dropped). */
   reload(kind: ListKind): Observable<void>;
+  /** Nothing was written: the tables show again the list last read, which a removal took rows out of on screen. */
+  unchanged(kind: ListKind): void;
 }
 
 /** A change of one list, run after the changes asked for before it. */
@@ -75,6 +77,7 @@ export class SelectionChanges {
         if (this._stopped) return EMPTY;
         if (!read || !isSoundRead(read)) {
           this._contextManager.error(kind.readKey);
+          this._host.unchanged(kind);
           // Nothing was written, so no reload follows that would close the indicator.
           return this.done();
         }
