@@ -290,6 +290,17 @@ describe('backup selection against the fake agent', () => {
       expect(filters).toEqual([]);
     });
 
+    it('leaving the page while a change reads its list back sends no check and publishes nothing', async () => {
+      agent.script.command('agtSettings getFiltersPathsHEX', { delayMs: 300, times: 2 });
+      service.removeFiltersForAction([row(DOCUMENTS)], true);
+      await until(() => history().length === 2 && commands().filter((c) => c === 'agtSettings getFiltersPathsHEX').length === 2, 'the read-back');
+      service.ngOnDestroy();
+      await settled();
+      expect(commands().at(-1)).toBe('agtSettings getFiltersPathsHEX');
+      expect(filters).toEqual([]);
+      expect(loading.at(-1)).toBe(false);
+    });
+
     it('leaving the page during a change drops the changes queued behind it', async () => {
       agent.script.command('agtSettings removeAllFiltersPaths', { delayMs: 300, times: 1 });
       service.removeFiltersForAction([row(DOCUMENTS)], true);

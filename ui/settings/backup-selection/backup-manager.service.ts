@@ -268,6 +268,8 @@ export class BackupManagerService implements OnDestroy {
         return of(readList([]));
       }),
       switchMap((read): Observable<ListPublication> => {
+        // The read-back of a change outlives the page; its check would be for no one.
+        if (this._destroyed) return EMPTY;
         // An entry that is not understood is not shown, and the list is offered read-only: a change would lose it.
         if (read.badStatus || read.unreadable) this._contextManager.error(kind.readKey);
         const enable = read.enable && read.unreadable === 0;
