@@ -82,4 +82,25 @@ test.describe('backup changes one after the other', () => {
     await expect.poll(() => held(app.agent, 'paths')).toEqual([`${HOME}/Pictures Y`, `${HOME}/Downloads N`]);
     await showsAgent(page, app.agent);
   });
+
+  test('the page opened again while the change of the page left is still written shows the list that change leaves', async ({ page, app }) => {
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    app.agent.script.command('agtSettings addFiltersPathsHEX', { delayMs: 1500, times: 1 });
+    await includ(page)
+      .locator('.selection-table__row', { hasText: `${HOME}/Pictures` })
+      .click();
+    await includ(page).locator('.item__delete').click();
+    // Removed, and not yet added back.
+    await expect.poll(() => app.agent.state.selection.history.length).toBe(1);
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await app.shell.deliver('navigation', '/backup');
+    await expect(page.locator('app-backup')).toBeVisible();
+    await expect.poll(() => app.agent.state.selection.history.length).toBe(2);
+    expect(held(app.agent, 'paths')).toEqual([`${HOME}/Documents Y`, `${HOME}/Downloads N`]);
+    await showsAgent(page, app.agent);
+    await expect(page.locator('dialog-loading')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('backup-opened-again.png') });
+  });
 });

@@ -8,6 +8,7 @@ import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
 import { LogService } from '../../core/logging/log.service';
 import { ACTION_INCLUD, BackupItem } from './backup-item';
 import { BackupRule } from './backup-rule';
+import { SelectionChangesUnderWay } from './changes-under-way';
 import { SelectionChanges } from './selection-changes';
 import { ListKind, ListName, PATHS, TYPES } from './selection-lists';
 import {
@@ -70,23 +71,29 @@ export class BackupManagerService implements OnDestroy {
     private readonly _contextManager: ContextManager,
     private readonly _httpAccess: HttpAccessService,
     private readonly _logService: LogService,
+    private readonly _underWay: SelectionChangesUnderWay,
   ) {
     for (const loaded of [this._filtersLoaded, this._filesExpressionLoaded, this._rulesLoaded]) {
       this._subscriptions.add(loaded.subscribe(() => this._onLoaded(loaded)));
     }
-    this._changes = new SelectionChanges(this._contextManager, this._logService, {
-      lines: (command) => this._lines(command),
-      requestList: (kind) => this._requestList(kind),
-      changeBegins: (kind) => {
-        this._generation[kind.name] += 1;
+    this._changes = new SelectionChanges(
+      this._contextManager,
+      this._logService,
+      {
+        lines: (command) => this._lines(command),
+        requestList: (kind) => this._requestList(kind),
+        changeBegins: (kind) => {
+          this._generation[kind.name] += 1;
+        },
+        reload: (kind) => (kind.name === 'paths' ? this._loadFilters() : this._loadFilesExpression()),
+        unchanged: (kind) => {
+          const channel = kind.name === 'paths' ? this.manageFilters : this.manageFilesExpression;
+          const shown = channel.value;
+          if (shown?.value && !this._destroyed) channel.next({ ...shown, value: [...shown.value] });
+        },
       },
-      reload: (kind) => (kind.name === 'paths' ? this._loadFilters() : this._loadFilesExpression()),
-      unchanged: (kind) => {
-        const channel = kind.name === 'paths' ? this.manageFilters : this.manageFilesExpression;
-        const shown = channel.value;
-        if (shown?.value && !this._destroyed) channel.next({ ...shown, value: [...shown.value] });
-      },
-    });
+      this._underWay,
+    );
     this._subscriptions.add(
       this._contextManager.manageAgent.subscribe((agent) => {
         if (!agent) return;
@@ -225,9 +232,14 @@ export class BackupManagerService implements OnDestroy {
     this.manageFilters.next(null);
     this.manageFilesExpression.next(null);
     this.manageRules.next(null);
-    this.loadFilters();
-    this.loadFilesExpression();
-    this.loadRules();
+    // A change that the page before this one left under way would be read half done.
+    this._subscriptions.add(
+      this._underWay.settled.subscribe(() => {
+        this.loadFilters();
+        this.loadFilesExpression();
+        this.loadRules();
+      }),
+    );
   }
 
   /** After the first load of each of the three lists, each load that ends closes the loading indicator. */

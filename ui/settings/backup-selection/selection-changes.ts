@@ -1,6 +1,7 @@
 import { EMPTY, Observable, Subject, catchError, concat, concatMap, defer, finalize, ignoreElements, map, of, switchMap, tap } from 'rxjs';
 import type { ContextManager } from '../../core/context/context-manager.service';
 import type { LogService } from '../../core/logging/log.service';
+import type { SelectionChangesUnderWay } from './changes-under-way';
 import type { ListKind } from './selection-lists';
 import { ListPart, ListRead, isDone, isSoundRead, listText, partKey, withoutDuplicates } from './selection-replies';
 
@@ -41,6 +42,7 @@ export class SelectionChanges {
     private readonly _contextManager: ContextManager,
     private readonly _logService: LogService,
     private readonly _host: SelectionChangesHost,
+    private readonly _underWay: SelectionChangesUnderWay,
   ) {
     // Not ended with the page: a rewrite past its first read runs to its end, rollback included, so that leaving
     // the page never leaves the agent with an emptied list. It ends once the changes queued before are done.
@@ -129,6 +131,7 @@ export class SelectionChanges {
 
   private _begin(change: Change): Observable<never> {
     this._host.changeBegins(change.kind);
+    const end = this._underWay.begin();
     this._running = true;
     this._contextManager.displayLoading();
     return change.run().pipe(
@@ -137,6 +140,7 @@ export class SelectionChanges {
         return EMPTY;
       }),
       finalize(() => {
+        end();
         this._running = false;
         // A change dropped with its page has no reload left to close the indicator.
         if (this._stopped) this._contextManager.hideLoading();
