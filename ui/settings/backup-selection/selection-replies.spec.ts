@@ -88,6 +88,8 @@ describe('check replies', () => {
     ['Latin-1 bytes', `${hex('/srv/caf')}E9`, 1, '/srv/café', `${utf8('/srv/caf')}e9`],
     ["Latin-1 bytes in a Windows agent's own form", `${hex('/C/caf')}E9`, 2, 'C:\\café', `${utf8('C:\\caf')}e9`],
     ['a POSIX name holding "\\" and ":"', hex('/srv/a\\b:c'), 1, '/srv/a\\b:c', utf8('/srv/a\\b:c')],
+    ['a Windows path that names its drive, written with "/"', hex('C:/Users/demo'), 2, 'C:\\Users\\demo', utf8('C:\\Users\\demo')],
+    ['a Windows share written with "/"', hex('//server/share/x'), 2, '\\\\server\\share\\x', utf8('\\\\server\\share\\x')],
     ['UTF-8 text that begins with U+FEFF', `EFBBBF${hex('café')}`, 1, '\uFEFFcafé', `efbbbf${utf8('café')}`],
   ])('writes back a row of %s with the bytes it names', (_name, checked, encoding, label, written) => {
     const [row] = readCheck([`C-000-Y-${checked}`, 'OK'], 'filter', encoding)!;
@@ -134,6 +136,7 @@ describe('server rules', () => {
     ['a server without rules', ['OK'], [undefined]],
     ['a Windows drive root', [filter('[Mandatory included] ~\\'), 'OK'], [expect.objectContaining({ path: 'All' })]],
     ['the root of a Windows agent written with "/"', [filter('[Mandatory included] ~ / '), 'OK'], [expect.objectContaining({ path: 'All' })]],
+    ['a Windows folder written with "/"', [filter('[Optional included] ~C:/Users'), 'OK'], [expect.objectContaining({ path: 'C:\\Users' })]],
     ['a category outside a rule', ['R-TYPE-INCLUDE', 'OK'], null],
     ['a pattern outside a rule', [ext('*.a'), 'OK'], null],
     ['a rule without a path', [filter('[Mandatory included]'), 'OK'], null],

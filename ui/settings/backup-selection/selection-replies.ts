@@ -99,6 +99,19 @@ function lastComponent(label: string): string {
   return label.slice((slash >= 0 ? slash : label.lastIndexOf('\\')) + 1);
 }
 
+/** Paths that name their drive ("C:/x", "C:\x") or their share ("//server/x", "\\server\x") already. */
+const NAMED_ROOT = /^(?:[A-Za-z]:|[\\/]{2})/;
+
+/**
+ * A path in the agent's style. On a Windows agent a path that names its drive or share already only gets "\" for "/":
+ * the drive's ":" that the agent's own form "/C/x" needs made "C:/x" the path "C::\x", which names no folder, and
+ * "//server/x" the path "\:\server\x".
+ */
+function agentPathStyle(path: string, encoding: number): string {
+  if (Number(encoding) === PATH_ENCODING.WINDOWS && NAMED_ROOT.test(path)) return path.replaceAll('/', '\\');
+  return inAgentStyle(path, encoding);
+}
+
 /** A row from a check line "field-code-flag-hex"; none when the line is not one or names an unknown code. */
 export function itemFromCheckLine(line: string, object: string, encoding: number): BackupItem | null {
   const fields = line.split('-');
@@ -107,7 +120,7 @@ export function itemFromCheckLine(line: string, object: string, encoding: number
   if (!status) return null;
   const decoded = ConvertUtils.hex_to_utf8(fields[3]);
   // A POSIX path is shown and written back as it is: a "\" or a ":" there belongs to a name.
-  const label = Number(encoding) === PATH_ENCODING.WINDOWS ? inAgentStyle(decoded, encoding) : decoded;
+  const label = Number(encoding) === PATH_ENCODING.WINDOWS ? agentPathStyle(decoded, encoding) : decoded;
   return new BackupItem({
     label,
     action: fields[2] === FLAG_INCLUD ? ACTION_INCLUD : ACTION_EXCLUD,
@@ -146,7 +159,7 @@ export function transformRulePath(hex: string, encoding: number): { path: string
   if (tilde < 0) return null;
   const written = text.slice(tilde + 1).trim();
   // The root is the whole computer whichever separator names it: a Windows agent's style would turn "/" into "\:".
-  const path = WHOLE_COMPUTER.includes(written) ? written : inAgentStyle(written, encoding);
+  const path = WHOLE_COMPUTER.includes(written) ? written : agentPathStyle(written, encoding);
   const words = text
     .slice(1, Math.max(1, tilde - 2))
     .trim()
