@@ -1,5 +1,6 @@
 import { expect, test } from './support/agent-page.testing';
-import { HOME, exclud, held, includ, showsAgent } from './support/backup-page.testing';
+import { HOME, exclud, held, includ, labels, showsAgent } from './support/backup-page.testing';
+import { testHostDist } from './support/test-host.testing';
 
 // Changes of the backup lists that follow one another, against an agent slow to answer: each change must start from
 // what the agent holds, never from a table that does not show it yet.
@@ -102,5 +103,35 @@ test.describe('backup changes one after the other', () => {
     await showsAgent(page, app.agent);
     await expect(page.locator('dialog-loading')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('backup-opened-again.png') });
+  });
+});
+
+test.describe('backup changes after a switch of agent', () => {
+  test.use({ dist: testHostDist });
+
+  // The banner's logout goes back to the local agent; until its lists come, the tables still show the remote agent's.
+  test("a removal after a logout cannot write the remote agent's rows into the local agent's list", async ({ page, app }) => {
+    const hex = (text: string) => Buffer.from(text).toString('hex').toUpperCase();
+    const remote = ['OK-Y', `F-Y-${hex('/remote/a')}`, `F-Y-${hex('/remote/b')}`];
+    app.agent.script.command('agtSettings getFiltersPathsHEX', { respond: (request) => (request.endpoint === 'remote' ? { reply: remote } : undefined) });
+    await app.open({ hash: `#/e2e-host/remote-agent;host=127.0.0.1:${app.agent.port};then=backup` });
+    await expect(labels(includ(page))).toHaveText(['/remote/a', '/remote/b']);
+    // The local agent's path list is the slowest of its three lists to come.
+    app.agent.script.command('agtSettings chkFiltersPathsHEX', { delayMs: 2000, times: 1 });
+    const before = held(app.agent, 'paths');
+    await page.locator('app-header .logout').click();
+    await page.locator('dialog-confirm button', { hasText: 'Yes' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Successful logout');
+    // What a user may do as soon as the page lets them.
+    const picked = await includ(page)
+      .locator('.selection-table__row', { hasText: '/remote/a' })
+      .click({ timeout: 1000 })
+      .then(() => true)
+      .catch(() => false);
+    if (picked) await includ(page).locator('.item__delete').click();
+    await expect(labels(includ(page))).toHaveText([`${HOME}/Documents`, `${HOME}/Pictures`]);
+    await page.waitForTimeout(500);
+    expect(held(app.agent, 'paths')).toEqual(before);
+    await showsAgent(page, app.agent);
   });
 });

@@ -59,7 +59,8 @@ export class BackupManagerService implements OnDestroy {
   private readonly _filtersLoaded = new Subject<void>();
   private readonly _filesExpressionLoaded = new Subject<void>();
   private readonly _rulesLoaded = new Subject<void>();
-  private readonly _loadedOnce = new Set<Subject<void>>();
+  /** The loads of the full reload under way that have not ended yet. */
+  private _awaited = new Set<Subject<void>>();
 
   /** Raised at the start of each load and of each change (and at its end): an answer to an older one is dropped. */
   private readonly _generation: Record<ListName | 'rules', number> = { paths: 0, types: 0, rules: 0 };
@@ -228,6 +229,7 @@ export class BackupManagerService implements OnDestroy {
   // Inside
 
   private _reload(): void {
+    this._awaited = new Set([this._filtersLoaded, this._filesExpressionLoaded, this._rulesLoaded]);
     this._contextManager.displayLoading();
     this.manageFilters.next(null);
     this.manageFilesExpression.next(null);
@@ -242,10 +244,14 @@ export class BackupManagerService implements OnDestroy {
     );
   }
 
-  /** After the first load of each of the three lists, each load that ends closes the loading indicator. */
+  /**
+   * A full reload closes the loading indicator once all three of its loads have ended, and each later load as it ends.
+   * Closed at the first of them, it uncovered tables that still showed the lists of the agent just left (after a
+   * logout), where a removal wrote that agent's rows into this agent's list.
+   */
   private _onLoaded(loaded: Subject<void>): void {
-    this._loadedOnce.add(loaded);
-    if (this._loadedOnce.size === 3) this._contextManager.hideLoading();
+    this._awaited.delete(loaded);
+    if (this._awaited.size === 0) this._contextManager.hideLoading();
   }
 
   private _lines(command: string): Observable<string[]> {
