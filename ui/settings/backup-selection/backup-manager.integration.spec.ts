@@ -269,6 +269,15 @@ describe('backup selection against the fake agent', () => {
       expect(loading.at(-1)).toBe(false);
     });
 
+    it('a later full reload closes the loading indicator once all three lists are read, not at the first', async () => {
+      agent.script.command('agtSettings chkFiltersPathsHEX', { delayMs: 400, times: 1 });
+      cm.manageLogout.next(true);
+      await until(() => service.manageRules.value !== null && service.manageFilesExpression.value !== null, 'the rules and the file types');
+      expect([service.manageFilters.value, loading.at(-1)]).toEqual([null, true]);
+      await settled();
+      expect(loading.at(-1)).toBe(false);
+    });
+
     it('leaving the page while the lists load closes the loading indicator', async () => {
       agent.script.command('agtSettings getServerFiltersHEX', { delayMs: 300, times: 1 });
       cm.manageLogout.next(true);
