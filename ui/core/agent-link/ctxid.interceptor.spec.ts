@@ -162,6 +162,24 @@ describe('CtxidInterceptor', () => {
     request.flush(OK, XML_REPLY);
   });
 
+  it.each([
+    ['a secondary server', (a: HttpAccessService) => a.changeServer('srv2.example')],
+    ['a cross-restore source', (a: HttpAccessService) => a.changeSource('X1')],
+  ])('keeps the own context of a cross-context operation of %s that was dropped while that context opened', async (_name, select) => {
+    await openContext('C1', 600);
+    select(access);
+    access.listVersion2('00').subscribe();
+    const opening = t.one();
+    // The user goes back to the primary server: the main context is to be renewed at the next request.
+    access.changeServer('');
+    access.changeSource('');
+    access.invalidateContext();
+    opening.flush(contextReply('SRC', 30), XML_REPLY);
+    const request = t.one();
+    expect(request.request.body).toContain('<ctxid>SRC</ctxid>');
+    request.flush(OK, XML_REPLY);
+  });
+
   it('warns in the log about a context that took more than 5 seconds', async () => {
     const reply = firstValueFrom(access.fastservicecall2('slow'));
     vi.setSystemTime(T0 + 5001);

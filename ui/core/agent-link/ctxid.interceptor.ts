@@ -1,7 +1,7 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, switchMap } from 'rxjs';
-import { HttpAccessService } from './http-access.service';
+import { HttpAccessService, OWN_CONTEXT } from './http-access.service';
 import { CrossContextOperation } from './restore-context';
 import { textBetween } from './http-response-utils';
 import { LogService } from '../logging/log.service';
@@ -39,6 +39,9 @@ export class CtxidInterceptor implements HttpInterceptor {
     const command = body.includes('<req>') ? textBetween(body, '<req>', '</req>') : '';
     const operation = command ? '' : (/<urn:([A-Za-z0-9]+)>/.exec(body)?.[1] ?? '');
 
+    // Its context was opened for the server or source selected when it was asked for, which a switch since then may
+    // have dropped; a renewal would put the main context's id beside that server spec.
+    if (request.context.get(OWN_CONTEXT)) return next.handle(request);
     if (
       operation &&
       this._httpAccess.crossCtxRequest.has(operation as CrossContextOperation) &&

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, map, switchMap, tap, throwError } from 'rxjs';
 import { hostRuleUrl, remoteAgentUrl } from './agent-address';
@@ -13,6 +13,13 @@ export const AGENT_REQUEST_TIMEOUT_MS = new InjectionToken<number>('AGENT_REQUES
   providedIn: 'root',
   factory: () => 120_000,
 });
+
+/**
+ * Marks a request sent in a context opened for it alone (a secondary server's or a cross-restore source's): its id is
+ * no main context's, whatever is selected by the time it goes out, and must not be renewed as one.
+ */
+export const OWN_CONTEXT = new HttpContextToken<boolean>(() => false);
+const IN_OWN_CONTEXT = new HttpContext().set(OWN_CONTEXT, true);
 
 /** A failure shaped like one of the HTTP client's, so that every caller handles one kind. */
 function agentFailure(url: string, reason: string): HttpErrorResponse {
@@ -184,7 +191,9 @@ export class HttpAccessService {
    */
   private inCrossContext(operation: CrossContextOperation, children: (ctxid: string, asked: AskedSelection) => string): Observable<string> {
     const asked: AskedSelection = { url: this._url, server: this._server, login: this._login, password: this._password };
-    return this._context.crossCtxid(operation).pipe(switchMap((ctxid) => this.post(asked.url, this._getBodyQuery(operation, children(ctxid, asked)))));
+    return this._context
+      .crossCtxid(operation)
+      .pipe(switchMap(({ ctxid, own }) => this.post(asked.url, this._getBodyQuery(operation, children(ctxid, asked)), own ? IN_OWN_CONTEXT : undefined)));
   }
 
   // Operations
@@ -387,9 +396,9 @@ export class HttpAccessService {
     return this.post(url, body);
   }
 
-  private post(url: string, body: string): Observable<string> {
+  private post(url: string, body: string, context?: HttpContext): Observable<string> {
     if (!url) return throwError(() => agentFailure(url, "the agent's address is not configured"));
-    return this.http.post(url, body, { headers: this._getHeaders(), responseType: 'text', timeout: this._requestTimeout }).pipe(
+    return this.http.post(url, body, { headers: this._getHeaders(), responseType: 'text', timeout: this._requestTimeout, context }).pipe(
       map((reply) => {
         if (!isWholeEnvelope(reply)) throw new MalformedReplyError('the reply is cut short or holds no answer');
         return reply;

@@ -130,10 +130,10 @@ export class RestoreContext {
     return server !== '' ? this.openSourceServer() : of(null);
   }
 
-  /** The id to send a cross-context operation with: that of the context `openCross` gives, or the main one. */
-  crossCtxid(operation: CrossContextOperation): Observable<string> {
+  /** The id to send a cross-context operation with: that of the context `openCross` gives (`own`), or the main one. */
+  crossCtxid(operation: CrossContextOperation): Observable<{ ctxid: string; own: boolean }> {
     this.crossCtxRequest.add(operation);
-    return this.openCross().pipe(map((record) => (record ? record.ctxid : this._ctxid)));
+    return this.openCross().pipe(map((record) => (record ? { ctxid: record.ctxid, own: true } : { ctxid: this._ctxid, own: false })));
   }
 
   /** The next request that carries a context id opens a new context first. */
