@@ -120,6 +120,31 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(h.pending()).toEqual([]);
   });
 
+  it.each([
+    ['a secondary server is chosen', () => cm.connectServer('replica.example:4430', 'KEY'), { server: 'replica.example:4430' }],
+    ['a cross-restore source is chosen', () => cm.connectCrossClient(null, 'CROSS1', 'bob', 1), { server: 'backup.example:443', crossClientName: 'bob' }],
+    [
+      'a remote agent is selected',
+      () => {
+        cm.connectRemoteAgent('pc2', 'ann', 'L', 'P', 1).subscribe();
+        h.context('CTX2');
+      },
+      { server: 'backup.example:443', agentDisplayName: 'ann@pc2' },
+    ],
+  ])("keeps the connection lines when the local agent's own server answers once %s", (_case, select, lines) => {
+    h.finishStartUp('6', null);
+    tickWith('3');
+    h.only('getClientStatsEx');
+    select();
+    h.stats({ serverName: 'backup.example:443' });
+    expect(cm.connectionInformation).toMatchObject({ ...lines, displayLogout: true });
+    expect(cm.agent.defaultServer).toBe('backup.example:443');
+    // Back on the agent's own server, the lines name it without another read.
+    cm.resetConnection(false, false);
+    expect(cm.connectionInformation).toMatchObject({ server: 'backup.example:443', agentDisplayName: 'local' });
+    expect(h.waiting('getClientStatsEx')).toEqual([]);
+  });
+
   it('sends the shell exactly the changed values of a poll, and nothing when a poll repeats them', () => {
     h.finishStartUp('');
     cm.agentInformation.localversion = '';

@@ -193,10 +193,13 @@ export class StatusReads {
           const server = serverHostAndPort(serverName);
           this._defaultServerRead = true;
           host.agent.defaultServer = server;
-          host.connectionInformation.server = server;
-          host.connectionInformation.agentDisplayName = host.getTranslate('AGENT_LOCAL');
-          host.connectionInformation.crossClientName = host.getTranslate('AGENT_LOCAL');
-          host.manageConnectionInformation.next(host.connectionInformation);
+          // A switch made while the agent answered has named its agent, server or source in the lines already: this
+          // answer says nothing of those, and the server is kept for the way back.
+          const lines = host.connectionInformation;
+          if (!this._httpAccess.isSecondaryServer()) lines.server = server;
+          if (host.agent.local) lines.agentDisplayName = host.getTranslate('AGENT_LOCAL');
+          if (!this._httpAccess.isCrossRestore()) lines.crossClientName = host.getTranslate('AGENT_LOCAL');
+          host.manageConnectionInformation.next(lines);
         }),
       ),
       () => host.error('ERROR_GET_STAT'),
