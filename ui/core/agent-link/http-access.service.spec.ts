@@ -236,6 +236,7 @@ describe('HttpAccessService', () => {
     access.changeSource('cross-1');
     expect(access.getRealAgentEncoding()).toBe(2);
     expect(access.isOsCompatible()).toBe(false);
+    access.changeSource('');
     const second = firstValueFrom(access.getCrossClient('k', 'p', 'a'));
     t.one().flush(agentReply('<agtsvc:r/>'), XML_REPLY);
     await second;

@@ -121,8 +121,10 @@ export class HttpAccessService {
     this._server = server;
   }
 
-  changeSource(crossid: string): void {
+  /** Selects a cross-restore source ('' for none); a source named with its path encoding takes that one. */
+  changeSource(crossid: string, encoding = this._crossEncoding): void {
     this._crossid = crossid;
+    this._crossEncoding = encoding;
   }
 
   isCrossRestore(): boolean {
@@ -218,7 +220,10 @@ export class HttpAccessService {
     return this.post(this._url, this._getBody('listcrossclients', children));
   }
 
-  /** Also keeps the source's path encoding from the reply. */
+  /**
+   * Also keeps the source's path encoding from the reply, unless a source is selected by then: the answer of a request
+   * that a later one superseded would give that source the path style of another.
+   */
   getCrossClient(clientKey: string, password: string, adminname: string): Observable<string> {
     const children =
       element('serverspec', this._server) +
@@ -228,7 +233,9 @@ export class HttpAccessService {
       element('srvenc-passwd', password) +
       element('adminname', adminname);
     return this.post(this._url, this._getBody('getcrossclient', children)).pipe(
-      tap((reply) => (this._crossEncoding = wholeNumber(replyElementText(reply, 'pathencoding')))),
+      tap((reply) => {
+        if (this._crossid === '') this._crossEncoding = wholeNumber(replyElementText(reply, 'pathencoding'));
+      }),
     );
   }
 

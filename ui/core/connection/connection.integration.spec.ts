@@ -261,6 +261,19 @@ describe('connections against the fake agents', () => {
     expect(postsOf(remote).map((r) => r.command ?? r.operation)).toEqual(['getagentpubkey']);
   });
 
+  it("a later cross-restore source keeps its own path style when the earlier one's source answers last", async () => {
+    local.script.operation('getcrossclient', { delayMs: 400, times: 1 });
+    connections.connect('', '', '', '', 'bob', 'bobpass');
+    await until(() => postsOf(local).some((r) => r.operation?.toLowerCase() === 'getcrossclient'), "bob's source request");
+    connections.connect('', '', '', '', 'Carol', 'carolpass');
+    await until(() => messages.length > 0, 'the second outcome');
+    await pause(600);
+    await settled();
+    expect(messages).toEqual(['Connection successful']);
+    expect(cm.connectionInformation).toMatchObject({ crossClientName: 'Carol', crossClientEncoding: 1 });
+    expect([access.crossid, cm.getRealAgentEncoding(), cm.isOsCompatible()]).toEqual(['CROSS-CAROL-0002', 1, true]);
+  });
+
   it("a page's own instance leaves the connection alone when created, and its requests end with it", async () => {
     await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''));
     const injector = Injector.create({ providers: [ConnectionManager], parent: TestBed.inject(Injector) });

@@ -145,7 +145,7 @@ export class ConnectionSwitches {
   }
 
   connectCrossClient(clientPKey: CryptoKey | null, crossClientId: string, crossClientName: string, crossClientEncoding: number): void {
-    this._httpAccess.changeSource(crossClientId);
+    this._httpAccess.changeSource(crossClientId, crossClientEncoding);
     // Opened ahead for the first restore request; a failure shows when that request opens its own.
     this._own(
       this._httpAccess.refreshCrossRestoreCtxid().pipe(
