@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, catchError, forkJoin, ignoreElements, map, of, tap } from 'rxjs';
+import { BehaviorSubject, Observable, catchError, defer, forkJoin, ignoreElements, map, of, tap } from 'rxjs';
 import { AgentInformation } from './agent';
 import {
   isPathVolumeBytewise,
@@ -39,20 +39,30 @@ export class BrowseScopeReads {
    * read counts as no permission and no path volume. The path volume, when there is one, is published first.
    */
   getAllowFullBrowse(): Observable<boolean> {
-    return forkJoin([this.allowFullBrowse(), this.readPathVolume()]).pipe(
-      map(([allowed, pathVolume]) => {
-        if (pathVolume !== null) this._host.updateManageAgentPathVolume(pathVolume.path, pathVolume.bytewise);
-        this._host.manageAllowFullBrowse.next(allowed);
-        return allowed;
-      }),
-    );
+    return defer(() => {
+      const asked = this._httpAccess.url;
+      return forkJoin([this.allowFullBrowse(), this.readPathVolume()]).pipe(
+        map(([allowed, pathVolume]) => {
+          // The asker hears what it asked; the agent selected since then is not given another agent's scope.
+          if (this._httpAccess.url !== asked) return allowed;
+          if (pathVolume !== null) this._host.updateManageAgentPathVolume(pathVolume.path, pathVolume.bytewise);
+          this._host.manageAllowFullBrowse.next(allowed);
+          return allowed;
+        }),
+      );
+    });
   }
 
   loadAllowFullBrowse(): Observable<never> {
-    return this.getAllowFullBrowse().pipe(
-      tap((allowed) => this._host.manageAllowFullBrowse.next(allowed)),
-      ignoreElements(),
-    );
+    return defer(() => {
+      const asked = this._httpAccess.url;
+      return this.getAllowFullBrowse().pipe(
+        tap((allowed) => {
+          if (this._httpAccess.url === asked) this._host.manageAllowFullBrowse.next(allowed);
+        }),
+        ignoreElements(),
+      );
+    });
   }
 
   allowFullBrowse(): Observable<boolean> {

@@ -1,4 +1,6 @@
+import { firstValueFrom } from 'rxjs';
 import { LOCAL_URL } from '../agent-link/agent-transport.testing';
+import { ConvertUtils } from '../format/convert-utils';
 import { ContextManager, STATUS_POLL_MS } from './context-manager.service';
 import { latest, setUpContextManager } from './context-manager.testing';
 import { UserMessage } from './user-message';
@@ -84,6 +86,20 @@ describe('ContextManager: reads of an agent that is no longer selected', () => {
     expect(records()).toEqual(kept);
     expect(h.sent.filter(([id]) => ['agentSyncTime', 'agentVolumes', 'agentVersion'].includes(id))).toEqual([]);
     expect(messages.filter((message) => message.message !== 'Successful logout')).toEqual([]);
+  });
+
+  it('publishes neither the browse permission nor the path volume of a remote agent logged out of while it read them', async () => {
+    connectRemote();
+    const asked = firstValueFrom(cm.getAllowFullBrowse());
+    expect(h.only('agtSettings getAllowFullBrowsePref').request.url).toBe(REMOTE);
+    cm.resetConnection(true);
+    const kept = [latest(cm.manageAllowFullBrowse), latest(cm.manageAgentPathVolume)];
+    expect(kept).toEqual([true, '']);
+    h.reply('agtSettings getAllowFullBrowsePref', 'OK-N');
+    h.reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', `OK-${ConvertUtils.utf8_to_hex('/srv/remote').toUpperCase()}`);
+    // The asker still hears what it asked of that agent.
+    await expect(asked).resolves.toBe(false);
+    expect([latest(cm.manageAllowFullBrowse), latest(cm.manageAgentPathVolume)]).toEqual(kept);
   });
 
   it('still takes the answers of the agent selected when they come', () => {
