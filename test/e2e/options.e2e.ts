@@ -91,6 +91,33 @@ test.describe('options page', () => {
     expect(app.agent.state.status.pause.value).toBe(false);
   });
 
+  test("changes sent while the agent is gone keep the user's entries, open, under the change's message", async ({ page, app }) => {
+    app.agent.state.prefs['BandwidthUnlimitedPref']!.value = 'N';
+    await openOptions(page, app);
+    await app.agent.goAway();
+    const limit = page.locator('.bandwidth__number');
+    await limit.fill('300');
+    await limit.press('Tab');
+    await page.locator('.identity__address').fill('new@example.test');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    // Each refusal shows its message, the last staying; each change is read back, and those reads fail too.
+    const message = page.locator('mat-snack-bar-container').last();
+    await expect(message).toHaveText(/Unable to update this item/);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '.tmp/screenshots/options-changes-agent-gone.png' });
+    await expect(message).toHaveText(/Unable to update this item/);
+    await expect(limit).toHaveValue('300');
+    await expect(limit).toBeEnabled();
+    await expect(page.locator('.identity__address')).toHaveValue('new@example.test');
+
+    // Back, the agent shows what it kept.
+    await app.agent.comeBack();
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.evaluate(() => (location.hash = '#/option'));
+    await expect(page.locator('.identity__address')).toHaveValue('demo@example.test');
+    await expect(limit).toHaveValue('1024');
+  });
+
   test('a value that makes no limit is refused on screen and never sent; an identity goes as typed', async ({ page, app }) => {
     app.agent.state.prefs['BandwidthUnlimitedPref']!.value = 'N';
     await openOptions(page, app);

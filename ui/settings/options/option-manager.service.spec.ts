@@ -315,6 +315,26 @@ describe('OptionManagerService', () => {
       expect(context.calls).toEqual(['ERROR_UPDATE_PROTECTION_OPTION']);
     });
 
+    it.each([
+      ['WAN mode off, its reads failing', 'updateWanModePref 0', { 'agtSettings getWanModePref': 'fail', 'agtSettings getWanCondPrefHEX': 'fail' }],
+      ['WAN mode off, its reads unreadable', 'updateWanModePref 0', { 'agtSettings getWanModePref': 'OK', 'agtSettings getWanCondPrefHEX': 'OK-zz-Y' }],
+      ['a limit, its read failing', 'updateBandwidthPref 5120', { 'agtSettings getBandwidthPref': 'fail' }],
+      ['an identity, its read failing', `updateIdentityPrefHEX ${hex('new@example.test')}`, { 'agtSettings getIdentityPrefHEX': 'fail' }],
+    ])("a change that failed, %s: the user's choice stays, open, with the change's message alone", (_name, command, reads) => {
+      const s = loaded();
+      const network = latest(s.manageNetwork)!;
+      Object.assign(network, { wanConnection: true, identity: 'new@example.test' });
+      network.wanGateway.value = '';
+      latest(s.manageBandwidth)!.limitValue.value = 5120;
+      const shown = { network: structuredClone(network), bandwidth: structuredClone(latest(s.manageBandwidth)!) };
+      send(s, command);
+      reply(`agtSettings ${command}`, 'fail');
+      expect(commands()).toEqual(Object.keys(reads));
+      for (const [read, line] of Object.entries(reads)) reply(read, line);
+      expect({ network: latest(s.manageNetwork), bandwidth: latest(s.manageBandwidth) }).toEqual(shown);
+      expect(context.calls).toEqual(['ERROR_UPDATE_PROTECTION_OPTION']);
+    });
+
     it("a refused WAN mode change shows the agent's mode and gateway again", () => {
       const s = loaded();
       const network = latest(s.manageNetwork)!;

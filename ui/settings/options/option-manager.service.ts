@@ -335,7 +335,7 @@ export class OptionManagerService implements OnDestroy {
     const reloads = group.reloads;
     const before: R = { ...shown };
     const read: R = { ...shown };
-    this._readAll(group, reads, read).subscribe(() => {
+    this._readAll(group, reads, read, false).subscribe(() => {
       // A later reload has replaced the record meanwhile; its own values are newer.
       if (group.reloads !== reloads || !group.current) return;
       const record: R = { ...group.current };
@@ -345,14 +345,21 @@ export class OptionManagerService implements OnDestroy {
     });
   }
 
-  /** The reads into the record, each failure reported with the group's key; ends once, unless the page is left first. */
-  private _readAll<R extends object>(group: OptionGroup<R>, reads: readonly PreferenceRead<R>[], record: R): Observable<R> {
+  /**
+   * The reads into the record; ends once, unless the page is left first. A failed read of a reload gives its neutral value
+   * and the group's message. One that reads a refused change back leaves the record as it was, silently: its neutral value
+   * would show a state the agent never held (WAN mode on, a limit of 0, no identity), locked, and its message would replace
+   * the refusal's.
+   */
+  private _readAll<R extends object>(group: OptionGroup<R>, reads: readonly PreferenceRead<R>[], record: R, neutralOnFailure = true): Observable<R> {
     const each = reads.map((r) =>
       this._firstLine(r.command).pipe(
         map((line) => r.take(record, line)),
         catchError(() => {
-          r.fail(record);
-          this._contextManager.error(group.errorKey);
+          if (neutralOnFailure) {
+            r.fail(record);
+            this._contextManager.error(group.errorKey);
+          }
           return of(undefined);
         }),
       ),
