@@ -77,6 +77,8 @@ export class OptionManagerService implements OnDestroy {
   /** The loading dialog this service opened is still up. */
   private _loading = false;
   private _destroyed = false;
+  /** Change commands sent so far, by preference. */
+  private readonly _sent = new Map<string, number>();
 
   private readonly _protection = new OptionGroup<ProtectionOption>('ERROR_GET_PROTECTION_OPTION', neutralProtection, [
     read(
@@ -246,6 +248,8 @@ export class OptionManagerService implements OnDestroy {
       this._refused(command);
       return of('');
     }
+    const name = changedPreference(command);
+    this._sent.set(name, this._changesSent([name]) + 1);
     return this._firstLine(command).pipe(
       tap((line) => {
         if (line !== 'OK') this._refused(command);
@@ -319,30 +323,39 @@ export class OptionManagerService implements OnDestroy {
     if (this._destroyed) return;
     const name = changedPreference(command);
     const names = [name, ...(ALSO_READ_AFTER_REFUSAL[name] ?? [])];
-    this._readAgain(this._protection, names);
-    this._readAgain(this._network, names);
-    this._readAgain(this._bandwidth, names);
+    this._readAgain(this._protection, name, names);
+    this._readAgain(this._network, name, names);
+    this._readAgain(this._bandwidth, name, names);
+  }
+
+  private _changesSent(names: readonly string[]): number {
+    return names.reduce((sum, name) => sum + (this._sent.get(name) ?? 0), 0);
   }
 
   /**
-   * The reads go into a copy, and only the fields they set reach the record shown when they end: another reading-again may
-   * have published a record meanwhile, which keeps its own values.
+   * Each read goes into a copy, and only the fields it sets reach the record shown when it ends: another reading-again may
+   * have published a record meanwhile, which keeps its own values. A change of the same preference, or of the refused one,
+   * sent since is newer than what the agent answered here (it may have read its value before taking that change): that
+   * change's own outcome counts.
    */
-  private _readAgain<R extends object>(group: OptionGroup<R>, names: readonly string[]): void {
-    const reads = group.reads.filter((r) => names.includes(r.name));
+  private _readAgain<R extends object>(group: OptionGroup<R>, refused: string, names: readonly string[]): void {
     const shown = group.current;
-    if (!reads.length || !shown) return;
+    if (!shown) return;
     const reloads = group.reloads;
-    const before: R = { ...shown };
-    const read: R = { ...shown };
-    this._readAll(group, reads, read, false).subscribe(() => {
-      // A later reload has replaced the record meanwhile; its own values are newer.
-      if (group.reloads !== reloads || !group.current) return;
-      const record: R = { ...group.current };
-      for (const key of Object.keys(read) as (keyof R)[]) if (read[key] !== before[key]) record[key] = read[key];
-      group.derive(record);
-      group.publish(record);
-    });
+    for (const preference of group.reads.filter((r) => names.includes(r.name))) {
+      const changedBy = [refused, preference.name];
+      const sent = this._changesSent(changedBy);
+      const before: R = { ...shown };
+      const read: R = { ...shown };
+      this._readAll(group, [preference], read, false).subscribe(() => {
+        // A later reload has replaced the record meanwhile; its own values are newer.
+        if (group.reloads !== reloads || !group.current || this._changesSent(changedBy) !== sent) return;
+        const record: R = { ...group.current };
+        for (const key of Object.keys(read) as (keyof R)[]) if (read[key] !== before[key]) record[key] = read[key];
+        group.derive(record);
+        group.publish(record);
+      });
+    }
   }
 
   /**
