@@ -113,6 +113,31 @@ test.describe('volumes page against the fake agent', () => {
     expect(await messageBarTexts(page)).toEqual(['Unable to set volume activation', 'Unable to set volume activation']);
   });
 
+  test('a switch sent while the agent is gone puts its box back, though the lists cannot be read again', async ({ page, app }) => {
+    await app.open({ hash: '#/volumes' });
+    await recordMessageBar(page);
+    const { normal, optional } = tables(page);
+    await expect(normal.locator('tr.mat-mdc-row')).toHaveCount(3);
+    await app.agent.goAway();
+    const data = normal.locator('tr.mat-mdc-row').nth(2).locator('input');
+    await data.click();
+    const scratch = optional.locator('tr.mat-mdc-row').nth(1).locator('input');
+    await scratch.click();
+    await expect
+      .poll(() => messageBarTexts(page))
+      .toEqual(Array(2).fill(['Unable to set volume activation', 'Unable to retrieve volumes', 'Unable to retrieve volumes']).flat());
+    await expect(data).toBeChecked();
+    await expect(scratch).not.toBeChecked();
+    await page.screenshot({ path: `${SHOTS}/volumes-switch-agent-gone.png` });
+
+    await app.agent.comeBack();
+    await page.locator('.volumes__refresh').click();
+    await expect(optional.locator('tr.mat-mdc-row')).toHaveCount(2);
+    await expect(data).toBeChecked();
+    await expect(scratch).not.toBeChecked();
+    expect([app.agent.state.volumes.volumes[1].watched, app.agent.state.volumes.optional[1].activated]).toEqual([true, false]);
+  });
+
   test('the question to deactivate a volume goes with the page when the tray opens another, and deactivates nothing', async ({ page, app }) => {
     await app.open({ hash: '#/volumes' });
     const { optional } = tables(page);

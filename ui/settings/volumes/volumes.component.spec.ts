@@ -211,6 +211,46 @@ describe('VolumesComponent', () => {
     expect(box('normal', 1).checked).toBe(true);
   });
 
+  it.each([
+    ['a protection switched off', 'normal', 1, true],
+    ['an optional volume activated', 'optional', 1, false],
+    ['an optional volume deactivated', 'optional', 0, true],
+  ] as const)('%s that fails, its read again failing too, shows the box as the agent last had it', async (_name, table, row, ticked) => {
+    await open();
+    agent.answers = { 'agtSettings setVolumeOption': new Error('0'), [VOLUMES]: new Error('0'), [OPTIONAL]: new Error('0') };
+    box(table, row).click();
+    const question = TestBed.inject(MatDialog).openDialogs[0];
+    if (question) {
+      await question.afterOpened().toPromise();
+      [...document.querySelectorAll<HTMLButtonElement>('dialog-confirm button')].find((b) => b.textContent?.trim() === 'Yes')!.click();
+      await question.afterClosed().toPromise();
+    }
+    await settle();
+    expect(agent.commands.slice(2, 3)[0]).toMatch(/^agtSettings setVolumeOption/);
+    expect(messages.errors).toEqual(['ERROR_SET_VOLUME_ACTIVATION', 'ERROR_GET_VOLUMES', 'ERROR_GET_VOLUMES']);
+    expect(box(table, row).checked).toBe(ticked);
+  });
+
+  it.each([
+    ['both failing', ['fail', 'fail'], true],
+    ['the first taken, the second failing', ['OK', 'fail'], false],
+  ])('a box switched twice, %s, its reads failing, shows what the agent then holds', async (_name, outcomes, ticked) => {
+    await open();
+    agent.answers = { [VOLUMES]: new Error('0'), [OPTIONAL]: new Error('0') };
+    box('normal', 1).click();
+    await settle();
+    box('normal', 1).click();
+    const switches = agent.waiting.filter((entry) => entry.command.startsWith('agtSettings setVolumeOptionWatched VOL_DATA'));
+    expect(switches.map((entry) => entry.command.slice(-1))).toEqual(['N', 'Y']);
+    for (const [index, outcome] of outcomes.entries()) {
+      const { reply } = switches[index];
+      if (outcome === 'fail') reply.error(new Error('0'));
+      else agent.answer(switches[index].command, ['OK']);
+      await settle();
+    }
+    expect(box('normal', 1).checked).toBe(ticked);
+  });
+
   it('fills the tables from the newest refresh only, and keeps them after a failed read', async () => {
     await open();
     const refresh = root.querySelector<HTMLButtonElement>('.volumes__refresh')!;

@@ -6,7 +6,7 @@ import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
-import { Observable, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { DialogConfirmComponent } from '../../frame/dialog-confirm/dialog-confirm.component';
 import { SettingsComponent } from '../../frame/capability-gate/settings.component';
@@ -45,6 +45,8 @@ export class VolumesComponent implements OnDestroy {
   private readonly _dialog = inject(MatDialog);
   private _reads = new Subscription();
   private _destroyed = false;
+  /** Switches sent so far, by box (what it switches and the volume's id). */
+  private readonly _switchesSent = new Map<string, number>();
   /** The deactivation question while it is open. */
   private _question: MatDialogRef<DialogConfirmComponent, boolean> | null = null;
 
@@ -104,13 +106,13 @@ export class VolumesComponent implements OnDestroy {
     this._reads.add(this._volumeManager.getVolumesOptional().subscribe((volumes) => this.showOptionalVolumes(volumes)));
   }
 
-  toggleNormalSelection(volume: VolumeInfo): void {
+  toggleNormalSelection(volume: VolumeInfo, change?: MatCheckboxChange): void {
     this.normalSelection.toggle(volume);
-    this.afterSwitch(this._volumeManager.setVolumeWatched(volume, this.normalSelection.isSelected(volume)));
+    this.switchBox('watched', this.normalVolumes, this.normalSelection, volume, this.normalSelection.isSelected(volume), change);
   }
 
-  toggleOptionalSelection(volume: VolumeInfo): void {
-    this.switchOptional(volume, !this.optionalSelection.isSelected(volume));
+  toggleOptionalSelection(volume: VolumeInfo, change?: MatCheckboxChange): void {
+    this.switchOptional(volume, !this.optionalSelection.isSelected(volume), change);
   }
 
   /** Activating goes at once; deactivating removes the volume's backup, so it is asked first. */
@@ -118,7 +120,7 @@ export class VolumesComponent implements OnDestroy {
     if (this.optionalSelection.isSelected(volume)) {
       this.confirmVolumeDesactivation(volume, change);
     } else {
-      this.toggleOptionalSelection(volume);
+      this.toggleOptionalSelection(volume, change);
     }
   }
 
@@ -130,7 +132,7 @@ export class VolumesComponent implements OnDestroy {
       if (this._question === dialog) this._question = null;
       // What was asked, not a toggle: a read while the question was open has replaced the rows and their ticks.
       if (yes === true) {
-        this.switchOptional(volume, false);
+        this.switchOptional(volume, false, change);
         return;
       }
       // The box was unticked by the click; it shows the agent's state again until the new read replaces the row.
@@ -139,18 +141,46 @@ export class VolumesComponent implements OnDestroy {
     });
   }
 
-  private switchOptional(volume: VolumeInfo, on: boolean): void {
-    const shown = this.optionalVolumes.data.find((row) => row.vsn === volume.vsn) ?? volume;
-    if (on) this.optionalSelection.select(shown);
-    else this.optionalSelection.deselect(shown);
-    this.afterSwitch(this._volumeManager.setVolumeActivated(volume, on));
+  private switchOptional(volume: VolumeInfo, on: boolean, change?: MatCheckboxChange): void {
+    this.tick(this.optionalVolumes, this.optionalSelection, volume, on);
+    this.switchBox('activated', this.optionalVolumes, this.optionalSelection, volume, on, change);
   }
 
-  /** A switch already sent is not taken back when the page goes; only the read that follows its answer is dropped. */
-  private afterSwitch(request: Observable<boolean>): void {
-    request.subscribe(() => {
-      if (!this._destroyed) this.refresh();
+  /**
+   * Sends one switch; its answer reads the lists again. A switch already sent is not taken back when the page goes; only
+   * the read that follows its answer is dropped. A switch the agent took is what the agent holds until that read comes. One
+   * that failed, and is the box's last, puts the box back at what the agent last held: the read that follows may fail as
+   * well, and its tables keep their ticks.
+   */
+  private switchBox(
+    what: 'watched' | 'activated',
+    rows: MatTableDataSource<VolumeInfo>,
+    selection: SelectionModel<VolumeInfo>,
+    volume: VolumeInfo,
+    on: boolean,
+    change?: MatCheckboxChange,
+  ): void {
+    const box = `${what} ${volume.vsn}`;
+    const sent = (this._switchesSent.get(box) ?? 0) + 1;
+    this._switchesSent.set(box, sent);
+    const request = what === 'watched' ? this._volumeManager.setVolumeWatched(volume, on) : this._volumeManager.setVolumeActivated(volume, on);
+    request.subscribe((done) => {
+      if (this._destroyed) return;
+      // The row as shown now: a read may have replaced the rows since.
+      const shown = rows.data.find((row) => row.vsn === volume.vsn);
+      if (done && shown) shown.activated = on;
+      else if (!done && this._switchesSent.get(box) === sent) this.tick(rows, selection, volume, shown?.activated ?? !on, change);
+      this.refresh();
     });
+  }
+
+  /** The volume's row as shown now, ticked or not; the box clicked too, whose binding a switch failing at once leaves unchanged. */
+  private tick(rows: MatTableDataSource<VolumeInfo>, selection: SelectionModel<VolumeInfo>, volume: VolumeInfo, on: boolean, change?: MatCheckboxChange): void {
+    const shown = rows.data.find((row) => row.vsn === volume.vsn) ?? volume;
+    if (on) selection.select(shown);
+    else selection.deselect(shown);
+    if (change) change.source.checked = on;
+    this._changeDetector.markForCheck();
   }
 
   private showVolumes(volumes: VolumeInfo[]): void {
