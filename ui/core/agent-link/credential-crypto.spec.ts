@@ -55,7 +55,8 @@ describe('credential encryption', () => {
   });
 
   it.each([
-    ['a damaged cipher text', (hex: string) => `${hex.slice(0, -2)}00`],
+    // Its last byte changed, whatever it was: set to 00, a text that ended in 00 (one in 256) stayed whole.
+    ['a damaged cipher text', (hex: string) => `${hex.slice(0, -2)}${(Number.parseInt(hex.slice(-2), 16) ^ 0xff).toString(16).padStart(2, '0')}`],
     ['no hex', () => 'zz'],
   ])('fails cleanly on %s', async (_name, damage) => {
     const pair = await generateCrossRestoreKeyPair();
