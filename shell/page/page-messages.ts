@@ -68,8 +68,9 @@ export function parsePreference(payload: unknown): Payload<'agentPause' | 'agent
 export function parseAgentVolumes(payload: unknown): Payload<'agentVolumes'> | undefined {
   if (!isRecord(payload) || !isText(payload['volume'])) return undefined;
   const size = payload['size'];
-  const isCount = (typeof size === 'string' && /^\d{1,30}$/.test(size)) || (Number.isSafeInteger(size) && (size as number) >= -1);
-  if (!isCount) return undefined;
+  // A size text that is not a number still comes with the file count: the tooltip leaves the size's line empty.
+  const isSize = isText(size) || (Number.isSafeInteger(size) && (size as number) >= -1);
+  if (!isSize) return undefined;
   return { size: size as string | number, volume: payload['volume'] };
 }
 

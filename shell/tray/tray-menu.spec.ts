@@ -217,6 +217,7 @@ describe('tooltip', () => {
     ['-1 shows no size', -1, '- files', ''],
     ['a text of digits past 2^53', '123456789012345678901', '1 files', formatByteSize(123456789012345678901n, 'en')],
     ['a plain number', 512, '1 files', '512 B'],
+    ['a size that is not a number shows no size, and the count', '12; rm', '3 files', ''],
   ])('%s', async (_name, size, volume, line) => {
     const tray = await startTray({ productName: '' });
     tray.send('menuLabels', MENU_LABELS);
