@@ -116,6 +116,9 @@ const PAGE_ACTIONS: { readonly [K in PageActionId]: PageAction } = {
 
 function answerContext(ctx: ShellContext, _value: string, win: AppWindow, parts: ChannelParts): void {
   ctx.senderBackend = win;
+  // Each page asks once, as it starts, from "not paused, not changeable", and tells only what differs from that: a
+  // page made again would otherwise leave the one before it's pause and boost in the menu.
+  for (const which of ['agentPause', 'agentBoost'] as const) onAgentPreference(ctx, which, { value: false, enable: false });
   // A page that starts, or is made again, while the window is hidden must not poll meanwhile. Sent
   // first: the page then keeps to it over the period of the reply.
   sendDashboardPolling(ctx);

@@ -179,6 +179,20 @@ describe('tray menu', () => {
     expect(linux.icon.item('menuPause')).toMatchObject({ checked: true, enabled: false });
   });
 
+  // A page made again (the window's Chromium ended and came back) starts from "not paused, not changeable" and
+  // reports only what differs from that: what the page before it told must not stay in the menu.
+  it('forgets the pause and boost of the page before when a new page asks for its context', async () => {
+    const tray = await startTray();
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentPause', { value: true, enable: true });
+    tray.send('agentBoost', { value: true, enable: false });
+    tray.send('context', '');
+    expect(tray.icon.item('menuPause')).toMatchObject({ checked: false, enabled: false });
+    expect(tray.icon.item('menuBoost')).toMatchObject({ checked: false, enabled: false });
+    tray.send('agentPause', { value: true, enable: true });
+    expect(tray.icon.item('menuPause')).toMatchObject({ checked: true, enabled: true });
+  });
+
   it('is rebuilt when the pointer enters the icon', async () => {
     const tray = await startTray({ platform: 'darwin' });
     tray.icon.pointerEnters();
