@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription, catchError, map, of, switchMap } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, catchError, filter, map, of, switchMap } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
@@ -14,7 +14,9 @@ export class HistoryManager implements OnDestroy {
   private readonly _contextManager = inject(ContextManager);
   private readonly _httpAccess = inject(HttpAccessService);
   private readonly _manageHistory = new BehaviorSubject<RestoreReport[] | null>(null);
-  private readonly _loads = new Subscription();
+  private _loads = new Subscription();
+  /** Bumped by every connection reset: an answer of the agent left is not shown as the selected one's. */
+  private _run = 0;
 
   get manageHistory(): Observable<RestoreReport[] | null> {
     return this._manageHistory.asObservable();
@@ -22,6 +24,14 @@ export class HistoryManager implements OnDestroy {
 
   getTranslate(key: string): string {
     return key === '' ? '' : this._contextManager.getTranslate(key);
+  }
+
+  /** After a connection reset: the reads still out went to the agent left, so they are dropped, and the newest page read. */
+  reloadAfterReset(): void {
+    this._run += 1;
+    this._loads.unsubscribe();
+    this._loads = new Subscription();
+    this.loadHistoryLast();
   }
 
   /** The newest page: the ten reports before the agent's count (a negative start for fewer than ten). */
@@ -59,11 +69,13 @@ export class HistoryManager implements OnDestroy {
   }
 
   private _dump(index: number): Observable<RestoreReport[] | null> {
+    const run = this._run;
     return of(Math.trunc(index)).pipe(
       switchMap((start) => this._httpAccess.fastservicecall2(`dumpRestReports ${start}`)),
       // The answer's lines are entity-decoded one by one, then joined as the agent split them.
       map((reply) => readReports(HttpResponseUtils.extractBaliseRepFromHttpResponse(reply).join(''), this._contextManager.getRealAgentEncoding())),
       catchError(() => of(null)),
+      filter(() => run === this._run),
     );
   }
 }

@@ -73,7 +73,11 @@ export class HistoryComponent implements AfterViewInit {
   constructor() {
     this.dataSource.sortData = (rows, sort) => sortReports(rows, sort);
     this._historyManager.manageHistory.pipe(takeUntilDestroyed()).subscribe((reports) => this._show(reports));
-    this._contextManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => this._historyManager.loadHistoryLast());
+    this._contextManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => {
+      this._previousPageCalled = false;
+      this._nextPageCalled = false;
+      this._historyManager.reloadAfterReset();
+    });
     this._destroyRef.onDestroy(() => this._probes.unsubscribe());
   }
 
