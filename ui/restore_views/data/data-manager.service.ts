@@ -21,6 +21,8 @@ export class DataManager implements OnDestroy {
   private readonly _manageData = new BehaviorSubject<ProtectedFileRow[] | null>(null);
   /** Reads sent and not answered: each holds the loading dialog open until its reply closes it. */
   private _unanswered = 0;
+  /** Bumped by every connection reset: a list read before it is the agent's that was left. */
+  private _run = 0;
 
   get manageData(): Observable<ProtectedFileRow[] | null> {
     return this._manageData.asObservable();
@@ -36,13 +38,14 @@ export class DataManager implements OnDestroy {
     cm.displayLoading();
     this._unanswered++;
     let answered = false;
+    const run = this._run;
     const encoding = cm.getRealAgentEncoding();
     return this._httpAccess.search2(1, 0, '00', '').pipe(
       map((reply) => {
         answered = true;
         this._unanswered--;
         cm.hideLoading();
-        return reply === '' ? null : readFileRows(reply, encoding);
+        return reply === '' || run !== this._run ? null : readFileRows(reply, encoding);
       }),
       tap((rows) => {
         if (rows !== null) this._manageData.next(rows.map(({ name, path, protected: at }) => ({ name, path, protected: at })));
@@ -54,7 +57,7 @@ export class DataManager implements OnDestroy {
           this._unanswered--;
           cm.hideLoading();
         }
-        cm.error('ERROR_GET_FILES');
+        if (run === this._run) cm.error('ERROR_GET_FILES');
         return of(undefined);
       }),
     );
@@ -65,8 +68,9 @@ export class DataManager implements OnDestroy {
     if (this._unanswered > 0) this._contextManager.hideLoading();
   }
 
-  /** Forgets the list of the agent before a connection reset. */
+  /** Forgets the list of the agent before a connection reset, and the lists it has still to answer. */
   clear(): void {
+    this._run += 1;
     this._manageData.next(null);
   }
 }

@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { DataManager } from './data-manager.service';
+
+const files = (...paths: string[]) =>
+  agentReply(
+    `<agtsvc:search2Response>${paths
+      .map((path) => `<list><name>${ConvertUtils.utf8_to_hex(path)}</name><mirrAt>1767225600000</mirrAt><expiredAt>0</expiredAt><size>1</size></list>`)
+      .join('')}</agtsvc:search2Response>`,
+  );
+
+/** Each list read waits for the answer the test gives it, in any order. */
+function setUp() {
+  const answers: Subject<string>[] = [];
+  const agent = {
+    search2: () => {
+      const answer = new Subject<string>();
+      answers.push(answer);
+      return answer;
+    },
+  };
+  const calls: string[] = [];
+  const context = {
+    getRealAgentEncoding: () => 1,
+    displayLoading: () => calls.push('display'),
+    hideLoading: () => calls.push('hide'),
+    error: (key: string) => calls.push(key),
+  };
+  TestBed.configureTestingModule({
+    providers: [DataManager, { provide: HttpAccessService, useValue: agent }, { provide: ContextManager, useValue: context }],
+  });
+  const manager = TestBed.inject(DataManager);
+  const shown: (string[] | null)[] = [];
+  manager.manageData.subscribe((rows) => shown.push(rows?.map((row) => row.path + row.name) ?? null));
+  const answer = (index: number, reply: string | Error) => {
+    if (reply instanceof Error) answers[index].error(reply);
+    else answers[index].next(reply);
+    answers[index].complete();
+  };
+  return { manager, shown, calls, answer };
+}
+
+describe('protected data across a connection reset', () => {
+  it.each<[string, string | Error]>([
+    ['its list', files('/remote/secret.txt')],
+    ['a failure', new Error('gone')],
+  ])("keeps the reset agent's list when the agent left answers %s last, with no message; its loading dialog still closes", (_, late) => {
+    const t = setUp();
+    t.manager.loadRestoreFiles().subscribe();
+    t.manager.clear();
+    t.manager.loadRestoreFiles().subscribe();
+    t.answer(1, files('/home/me/a.txt'));
+    t.answer(0, late);
+    expect(t.shown).toEqual([null, null, ['/home/me/a.txt']]);
+    expect(t.calls).toEqual(['display', 'display', 'hide', 'hide']);
+  });
+});
