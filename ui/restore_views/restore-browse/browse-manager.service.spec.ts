@@ -159,4 +159,30 @@ describe('BrowseManager', () => {
     logout.next(true);
     expect(events).toEqual(['start', 'reset', 'start', 'reset']);
   });
+
+  it.each([
+    ['its listing', 'list', true],
+    ['its start', 'start', true],
+    ['a delayed listing', 'delay', false],
+  ])('a connection reset drops %s still out from before it, also in the second before the next start', (_, what, answered) => {
+    vi.useFakeTimers();
+    const { manager, logout, loading, answerStart, reply } = setUp();
+    const applied: string[] = [];
+    manager.onConnection(
+      () => undefined,
+      () => undefined,
+    );
+    logout.next(null);
+    vi.advanceTimersByTime(START_DELAY_MS);
+    const scope = new BehaviorSubject<AllowFullBrowse | null>(scopeNamed('/'));
+    if (what === 'list') manager.list(RestoreBrowseNode.fromFullPath('/remote'), 5, (nodes) => applied.push(nodes[0].fullPath));
+    else if (what === 'start') manager.start(scope, (answers) => applied.push(answers.info!['clientName']));
+    else manager.delayListing(() => applied.push('delayed'));
+    vi.advanceTimersByTime(BROWSE_DELAY_MS / 2);
+    logout.next(true);
+    if (answered) what === 'list' ? reply(0, 'remote') : answerStart(0, 'remote');
+    vi.advanceTimersByTime(START_DELAY_MS - 1);
+    expect(applied).toEqual([]);
+    expect(loading.hidden).toBe(loading.shown);
+  });
 });

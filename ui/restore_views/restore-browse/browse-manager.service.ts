@@ -41,7 +41,13 @@ export class BrowseManager {
 
   constructor() {
     this._contextManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this._connected) this._onReset();
+      if (this._connected) {
+        // What is still out went to the connection just left; the start a second from now asks the new one.
+        this._startSeq++;
+        this._listSeq++;
+        this.cancelDelayedListing();
+        this._onReset();
+      }
       this._connected = true;
       const timer = setTimeout(() => {
         this._startTimers.delete(timer);
@@ -59,7 +65,10 @@ export class BrowseManager {
     });
   }
 
-  /** `start` runs one second after each connection, the first included; `reset` at once on each one after the first. */
+  /**
+   * `start` runs one second after each connection, the first included; `reset` at once on each one after the first, when
+   * no start or listing asked before it counts any more.
+   */
   onConnection(start: () => void, reset: () => void): void {
     this._onStart = start;
     this._onReset = reset;
