@@ -1,4 +1,10 @@
-import { filesInScope } from './data.component';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { type AgentHomeDir, ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
+import { DataComponent, filesInScope } from './data.component';
 import type { ProtectedFileRow } from './data-manager.service';
 
 const file = (path: string): ProtectedFileRow => ({ name: 'f', path, protected: new Date(0) });
@@ -28,5 +34,62 @@ describe('protected data within the browse scope', () => {
 
   it('shows nothing before a list has been read', () => {
     expect(filesInScope(null, true, false, null)).toBeNull();
+  });
+});
+
+describe('protected data page across a connection reset', () => {
+  function setUp() {
+    const permissions: Subject<boolean>[] = [];
+    const lists: Subject<string>[] = [];
+    const context = {
+      manageLogout: new BehaviorSubject<boolean | null>(null),
+      manageAgentHomeDir: new BehaviorSubject<AgentHomeDir | null>({ homedir: '/home/me', realhomedir: '' }),
+      getAllowFullBrowse: () => permissions[permissions.push(new Subject<boolean>()) - 1],
+      isCrossRestore: () => false,
+      getRealAgentEncoding: () => 1,
+      displayLoading: () => undefined,
+      hideLoading: () => undefined,
+      error: () => undefined,
+    };
+    const agent = { search2: () => lists[lists.push(new Subject<string>()) - 1] };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ContextManager, useValue: context },
+        { provide: HttpAccessService, useValue: agent },
+      ],
+    });
+    const fixture = TestBed.createComponent(DataComponent);
+    fixture.detectChanges();
+    const answerLists = (from: number) => {
+      for (const list of lists.slice(from)) {
+        list.next(
+          agentReply(
+            `<agtsvc:search2Response>${['/home/me/mine.txt', '/home/other/theirs.txt']
+              .map((path) => `<list><name>${ConvertUtils.utf8_to_hex(path)}</name><mirrAt>1767225600000</mirrAt><expiredAt>0</expiredAt><size>1</size></list>`)
+              .join('')}</agtsvc:search2Response>`,
+          ),
+        );
+        list.complete();
+      }
+    };
+    const shown = () => fixture.componentInstance.dataSourceList.data.map((row) => row.path + row.name);
+    return { context, permissions, lists, answerLists, shown };
+  }
+
+  it.each([
+    ['answered before the reset', true],
+    ['answered after it', false],
+  ])("keeps the selected agent's files to its home folder, whatever the permission of the agent left (%s)", (_, beforeReset) => {
+    const t = setUp();
+    const answerRemote = () => (t.permissions[0].next(true), t.permissions[0].complete());
+    if (beforeReset) answerRemote();
+    t.answerLists(0);
+    const lists = t.lists.length;
+    t.context.manageLogout.next(true);
+    t.answerLists(lists);
+    if (!beforeReset) answerRemote();
+    expect(t.shown()).toEqual(['/home/me/mine.txt']);
+    t.permissions.at(-1)!.next(true);
+    expect(t.shown()).toEqual(['/home/me/mine.txt', '/home/other/theirs.txt']);
   });
 });

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatPaginator, MatPaginatorModule } from '@angular/material/paginator';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableDataSource, MatTableModule } from '@angular/material/table';
-import { Subscription, catchError, combineLatest, of, shareReplay } from 'rxjs';
+import { Subscription, catchError, combineLatest, concat, of, switchMap } from 'rxjs';
 import { type AgentHomeDir, ContextManager } from '../../core/context/context-manager.service';
 import { PathUtils } from '../../core/format/path-utils';
 import { LANGUAGE } from '../../texts/language';
@@ -60,9 +60,13 @@ export class DataComponent implements AfterViewInit {
 
   constructor() {
     this.dataSourceList.sortingDataAccessor = (row, column) => (column === 'protected' ? timeOrder(row.protected) : column === 'path' ? row.path : row.name);
-    const allowFullBrowse = this._contextManager.getAllowFullBrowse().pipe(
-      catchError(() => of(false)),
-      shareReplay(1),
+    // Asked at the page's start and again at each connection reset: the permission of the agent left is not the selected
+    // one's. Until that one answers, its files are kept to its home folders, and a read of the agent left is dropped.
+    const allowFullBrowse = this._dataManager.manageLogout.pipe(
+      switchMap((_, index) => {
+        const read = this._contextManager.getAllowFullBrowse().pipe(catchError(() => of(false)));
+        return index === 0 ? read : concat(of(false), read);
+      }),
     );
     combineLatest([allowFullBrowse, this._contextManager.manageAgentHomeDir, this._dataManager.manageData])
       .pipe(takeUntilDestroyed())
