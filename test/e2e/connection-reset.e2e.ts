@@ -103,6 +103,35 @@ test.describe('a logout after an advanced connection to a remote agent', () => {
     await expect(page.locator('app-history tr.mat-mdc-row')).toHaveCount(10);
   });
 
+  test("keeps the local agent's history when the remote agent's pages come after the logout", async ({ page, app }) => {
+    app.agent.state.restore.reports = app.agent.state.restore.reports.slice(0, 3);
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    remote.script.command('dumpRestReports', { delayMs: 2500 });
+    await page.evaluate(() => (location.hash = '#/history'));
+    await expect.poll(() => commands(remote, 'dumpRestReports').length).toBeGreaterThan(0);
+    await logout(page);
+    const rows = page.locator('app-history tr.mat-mdc-row');
+    await expect(rows).toHaveCount(3);
+    // Past the remote agent's answers: they are not taken for the local agent's.
+    await page.waitForTimeout(3000);
+    await expect(rows).toHaveCount(3);
+  });
+
+  test("keeps the local agent's protected data to its home folder after a remote agent that browses everything", async ({ page, app }) => {
+    const file = (path: string) => ({ path, versions: [{ mirrAt: Date.now(), expiredAt: 0, size: 1 }] });
+    app.agent.state.backup.files = [file('/home/demo/mine.txt'), file('/home/other/theirs.txt')];
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    remote.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    await page.evaluate(() => (location.hash = '#/data'));
+    await expect(page.locator('app-data tr.mat-mdc-row').first()).toBeVisible();
+    await logout(page);
+    await expect.poll(() => operations(app.agent, 'search2').length).toBeGreaterThan(0);
+    await expect(page.locator('app-data tr.mat-mdc-row td:first-child')).toHaveText(['mine.txt']);
+  });
+
   test('has the protected-data page read its list again, from the local agent', async ({ page, app }) => {
     await app.open({ hash: '#/dashboard' });
     await connectRemote(page);
