@@ -76,7 +76,7 @@ export class AllowFullBrowse {
   pathInAllowedDir(path: string, bytewise?: boolean): boolean {
     if (this.allowfullbrowse !== false) return true;
     // "." and ".." would let a path that starts inside the area end outside it.
-    if (hasRelativeSegment(path)) return false;
+    if (PathUtils.hasRelativeSegment(path)) return false;
     // A path read one character per byte and one read as UTF-8 are alike only byte for byte.
     const areaBytewise = this.pathVolume ? this.pathVolumeBytewise : this.realhomedirBytewise;
     const byBytes = bytewise === true || (bytewise === false && areaBytewise);
@@ -104,10 +104,6 @@ export class AllowFullBrowse {
 /** An unknown area ("") holds nothing, unlike the root "/", which holds everything. */
 function isInside(path: string, area: string): boolean {
   return area !== '' && PathUtils.contains(path, area);
-}
-
-function hasRelativeSegment(path: string): boolean {
-  return path.split(/[\\/]/).some((segment) => segment === '.' || segment === '..');
 }
 
 function withoutTrailing(path: string, separator: string): string {
