@@ -224,7 +224,7 @@ describe('page messages', () => {
     page.send('preview', ['/etc/passwd/\u00e9']);
     await flush();
     expect(page.received().slice(2)).toEqual([['preview', { opened: false }]]);
-    expect(page.ctx.lines.at(-1)).toMatch(/^\[error\] Unable to open "\/etc\/passwd\/\u00e9" : (Error: )?ENOTDIR: not a directory/);
+    expect(page.ctx.lines.at(-1)).toMatch(/^\[error\] Unable to open "\/etc\/passwd\/\u00e9" : ENOTDIR: not a directory/);
     expect(page.ctx.platform.opener.opened).toEqual([]);
   });
 

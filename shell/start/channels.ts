@@ -140,16 +140,9 @@ async function openDialogBackup(ctx: ShellContext, { properties, action: choice 
 }
 
 // The preview's dialog has closed by the time the copy is opened: a copy that does not open is told to the page,
-// which has the words for it in the user's language. That is so too when the look at the path itself fails.
+// which has the words for it in the user's language. The opening never rejects: what it cannot look at, it refuses.
 async function openPreviewForPage(ctx: ShellContext, path: string, parts: ChannelParts): Promise<void> {
-  let opened: boolean;
-  try {
-    opened = await parts.openPreview(ctx, path);
-  } catch (error) {
-    ctx.log.main.error(`Unable to open "${path}" : ${String(error)}`);
-    opened = false;
-  }
-  if (!opened) sendAction(ctx, EXCHANGE_DATA.ID_ACTION_PREVIEW, { opened: false }, false);
+  if (!(await parts.openPreview(ctx, path))) sendAction(ctx, EXCHANGE_DATA.ID_ACTION_PREVIEW, { opened: false }, false);
 }
 
 async function openDialogFolder(ctx: ShellContext): Promise<void> {
