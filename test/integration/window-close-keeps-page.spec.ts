@@ -139,6 +139,8 @@ describe.skipIf(!isBuilt('en'))("the user's close of the tray companion's window
     mkdirSync(frames);
     const grabbing = grabFrames(frames, env);
     try {
+      // On a busy machine the grabber's first frame can come after a close that went through at once.
+      await grabbing.first;
       await waitFor(
         async () => {
           if (count('Win on close') > closes) return true;

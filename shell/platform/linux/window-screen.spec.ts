@@ -85,6 +85,8 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
         const [shown] = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
         const grabbing = grabFrames(frames);
         try {
+          // On a busy machine the grabber's first frame can come after a close that went through at once.
+          await grabbing.first;
           // Chromium now and then misses a key sent as the window settles on the screen: the user
           // closes it again while it still shows.
           await waitFor(async () => {

@@ -199,9 +199,11 @@ export async function watchFirstOnScreen(env: NodeJS.ProcessEnv = process.env): 
 }
 
 /** Screenshots of the whole X screen into `folder`, one after another, until stopped. */
-export function grabFrames(folder: string, env: NodeJS.ProcessEnv = process.env): { stop(): Promise<void> } {
+export function grabFrames(folder: string, env: NodeJS.ProcessEnv = process.env): { first: Promise<void>; stop(): Promise<void> } {
   let stopped = false;
   let current: ChildProcess | undefined;
+  let firstTaken: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (firstTaken = resolve));
   const grabOne = (index: number) =>
     new Promise<void>((resolve) => {
       current = spawn('xwd', ['-root', '-silent', '-out', join(folder, `${String(index).padStart(5, '0')}.xwd`)], { stdio: 'ignore', env });
@@ -209,9 +211,15 @@ export function grabFrames(folder: string, env: NodeJS.ProcessEnv = process.env)
       current.once('error', () => resolve());
     });
   const loop = (async () => {
-    for (let index = 0; !stopped; index++) await grabOne(index);
+    for (let index = 0; !stopped; index++) {
+      await grabOne(index);
+      if (index === 0) firstTaken();
+    }
+    firstTaken();
   })();
   return {
+    /** Resolves once the first frame is written whole (or the grabbing stopped). */
+    first,
     stop: async () => {
       stopped = true;
       current?.kill();
