@@ -6,7 +6,7 @@ import type { Protocol } from 'puppeteer-core';
 import { Listeners } from '../listeners.js';
 import type { Bounds, Subscription } from '../types.js';
 import type { Session } from './chromium-session.js';
-import type { X11Unmapper } from './x11-connection.js';
+import type { X11Connection } from './x11-connection.js';
 import { setMapped } from './x11-windows.js';
 
 /** How long a close may wait for the window's place before taking it off the screen; the page's notice comes 150 ms before Chromium's question. */
@@ -23,7 +23,7 @@ export interface CloseHost {
   /** Whether a load of the shell's own is under way, whose unloading of the page before is no user's close. */
   ownNavigation(): boolean;
   /** The quick way of taking the window off the screen. */
-  unmapper(): X11Unmapper | undefined;
+  x11(): X11Connection | undefined;
   /** Where the window is, or undefined when it went away meanwhile. */
   readBounds(session: Session): Promise<Bounds | undefined>;
   /** Keeps the window's place, for when it comes back. */
@@ -106,8 +106,8 @@ export class WindowCloses {
 
   /**
    * Takes the window off the screen for a close, at once, out of the window's queue and without
-   * waiting for a program to start: nothing of Chromium's question may reach the screen. xdotool
-   * then makes sure of it.
+   * waiting for any answer: nothing of Chromium's question may reach the screen. The unmap is then
+   * made sure of.
    */
   private async takeOffScreen(session: Session, boundsFirst = false): Promise<void> {
     if (!session.mapped || session.ended) return;
@@ -118,8 +118,9 @@ export class WindowCloses {
     // never for so long that the question could reach the screen.
     const before = boundsFirst ? await this.boundsWithin(session, BOUNDS_BEFORE_UNMAP_MS) : undefined;
     if (session.ended) return;
-    this.host.unmapper()?.unmap(session.xid);
-    const [bounds] = await Promise.all([before ?? this.readBounds(session), setMapped(session.xid, false).catch(() => false)]);
+    const x11 = this.host.x11();
+    x11?.unmap(session.xid);
+    const [bounds] = await Promise.all([before ?? this.readBounds(session), setMapped(session.xid, false, x11).catch(() => false)]);
     if (bounds) this.host.keepBounds(bounds);
   }
 

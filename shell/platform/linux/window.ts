@@ -16,7 +16,7 @@ import { closeBrowser, type EarlyChromium } from './chromium-launch.js';
 import { removeUserDataFolder } from './chromium-leftovers.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { WindowCloses, mainWorld } from './window-closes.js';
-import { openX11Unmapper, type X11Unmapper } from './x11-connection.js';
+import { openX11Connection, type X11Connection } from './x11-connection.js';
 import { centredIn, screenSize, setMapped } from './x11-windows.js';
 
 /** One window; made by the window factory (window-factory.ts). */
@@ -29,8 +29,8 @@ export class ChromiumWindow implements AppWindow {
   private closed = false;
   /** Loads of the start page under way, whose unloading of the page before is no user's close. */
   private ownNavigations = 0;
-  /** The quick way of taking the window off the screen, for a close. */
-  private unmapper: X11Unmapper | undefined;
+  /** The quick way of putting the window on the screen and off it. */
+  private x11: X11Connection | undefined;
   private bounds: Bounds | undefined;
   private readonly names = {
     binding: `__bridge_${randomBytes(8).toString('hex')}`,
@@ -45,7 +45,7 @@ export class ChromiumWindow implements AppWindow {
     session: () => this.session,
     isClosed: () => this.closed,
     ownNavigation: () => this.ownNavigations > 0,
-    unmapper: () => this.unmapper,
+    x11: () => this.x11,
     readBounds: (session) => this.unlessGone(session, readBounds(session, this.options)),
     keepBounds: (bounds) => (this.bounds = bounds),
     showAgainUnlessHidden: (session) => this.showAgainUnlessHidden(session),
@@ -76,7 +76,7 @@ export class ChromiumWindow implements AppWindow {
 
   /** Starts the window's Chromium, or takes the one started ahead of it. */
   async start(early?: EarlyChromium): Promise<void> {
-    this.unmapper = openX11Unmapper();
+    this.x11 = openX11Connection();
     this.session = await this.launch(early);
   }
 
@@ -124,7 +124,7 @@ export class ChromiumWindow implements AppWindow {
         // A window that goes away meanwhile is hidden as asked; it is made again hidden.
         const bounds = await this.unlessGone(session, readBounds(session, this.options));
         if (bounds) this.bounds = bounds;
-        await setMapped(session.xid, false);
+        await setMapped(session.xid, false, this.x11);
         session.mapped = false;
       }
       this.visible = false;
@@ -338,7 +338,7 @@ export class ChromiumWindow implements AppWindow {
   private async map(session: Session): Promise<void> {
     // A window that went away meanwhile is made again as visible as it was asked to be (its id
     // may be another program's by now).
-    if (session.ended || !(await setMapped(session.xid, true))) return;
+    if (session.ended || !(await setMapped(session.xid, true, this.x11))) return;
     session.mapped = true;
     await this.unlessGone(session, placeWindow(session, this.bounds ?? (await this.centredBounds())));
   }
@@ -380,7 +380,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.closed) return;
     this.closed = true;
     this.visible = false;
-    this.unmapper?.close();
+    this.x11?.close();
     const session = this.session;
     if (session && !session.ended) {
       session.ended = true;

@@ -1,12 +1,12 @@
-// The shell's own X connection: the display it may reach, the cookie it presents, and a real
-// unmap on an X server that asks for that cookie.
+// The shell's own X connection: the display it may reach, the cookie it presents, how it cuts the
+// server's answers, and real maps and unmaps on an X server that asks for that cookie.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectionSetup, findXAuthorisation, localDisplayNumber, openX11Unmapper } from './x11-connection.js';
+import { X11Reader, connectionSetup, findXAuthorisation, localDisplayNumber, openX11Connection } from './x11-connection.js';
 
 /** One record of an X authority file. */
 function record(family: number, address: string, display: string, name: string, data: Buffer): Buffer {
@@ -54,6 +54,65 @@ describe('the X connection', () => {
     expect(connectionSetup().length).toBe(12);
   });
 
+  describe("the server's answers", () => {
+    const setUp = (status: number, extraWords: number) => {
+      const packet = Buffer.alloc(8 + 4 * extraWords);
+      packet[0] = status;
+      packet.writeUInt16LE(extraWords, 6);
+      return packet;
+    };
+    const packet = (kind: number, sequence: number, extraWords = 0) => {
+      const bytes = Buffer.alloc(32 + 4 * extraWords);
+      bytes[0] = kind;
+      bytes[1] = 0x33;
+      bytes.writeUInt16LE(sequence, 2);
+      if (kind === 1 || kind === 35) bytes.writeUInt32LE(extraWords, 4);
+      return bytes;
+    };
+    const answersOf = (chunks: Buffer[]) => {
+      const answers: [number, number, number][] = [];
+      const reader = new X11Reader((sequence, answer) => answers.push([sequence, answer[0]!, answer.length]));
+      const accepted = chunks.map((chunk) => reader.read(chunk));
+      return { answers, accepted: accepted.every(Boolean) };
+    };
+
+    it.each([
+      [
+        'a reply with a length of its own, then an error',
+        [setUp(1, 3), packet(1, 1, 3), packet(0, 2)],
+        [
+          [1, 1, 44],
+          [2, 0, 32],
+        ],
+      ],
+      ['events and generic events in between, dropped', [setUp(1, 0), packet(22, 0), packet(35, 0, 2), packet(1, 7, 3)], [[7, 1, 44]]],
+      [
+        'sequence numbers as the server gives them',
+        [setUp(1, 0), packet(0, 0xffff), packet(0, 0)],
+        [
+          [0xffff, 0, 32],
+          [0, 0, 32],
+        ],
+      ],
+    ])('%s', (_case, packets, answers) => {
+      const whole = Buffer.concat(packets);
+      expect(answersOf([whole])).toEqual({ answers, accepted: true });
+      // The same bytes in pieces of every size, cut anywhere: within the set-up, a header or a reply's tail.
+      for (const size of [1, 3, 7, 31, 33]) {
+        const chunks = [];
+        for (let at = 0; at < whole.length; at += size) chunks.push(whole.subarray(at, at + size));
+        expect(answersOf(chunks)).toEqual({ answers, accepted: true });
+      }
+    });
+
+    it.each([
+      ['failed', 0],
+      ['asking for more authentication', 2],
+    ])('a set-up %s ends the connection, with nothing after it read', (_case, status) => {
+      expect(answersOf([Buffer.concat([setUp(status, 2), packet(1, 1, 3)])])).toEqual({ answers: [], accepted: false });
+    });
+  });
+
   describe('on an X server that asks for a cookie', () => {
     let folder: string;
     let server: ChildProcess | undefined;
@@ -82,7 +141,7 @@ describe('the X connection', () => {
 
     const mapState = (xid: string) => /Map State: (\w+)/.exec(spawnSync('xwininfo', ['-id', xid], { env, encoding: 'utf8' }).stdout)?.[1];
 
-    it('unmaps a window at once with the cookie of the authority file, and cannot without it', async () => {
+    it('maps and unmaps a window with the cookie of the authority file, and cannot without it', async () => {
       client = spawn('xclock', [], { env, stdio: 'ignore' });
       let xid = '';
       for (let tries = 0; !xid; tries++) {
@@ -92,22 +151,43 @@ describe('the X connection', () => {
       }
       expect(mapState(xid)).toBe('IsViewable');
 
-      const refused = openX11Unmapper(display, { ...env, XAUTHORITY: join(folder, 'none') });
+      const refused = openX11Connection(display, { ...env, XAUTHORITY: join(folder, 'none') });
       refused.unmap(xid);
       await new Promise((resolve) => setTimeout(resolve, 500));
+      // Refused, it cannot tell: the caller asks the slow way.
+      expect(await refused.setMapped(xid, false)).toBeUndefined();
       refused.close();
       expect(mapState(xid)).toBe('IsViewable');
 
-      const unmapper = openX11Unmapper(display, env);
+      const connection = openX11Connection(display, env);
       try {
-        expect(unmapper.unmap(xid)).toBe(true);
+        expect(connection.unmap(xid)).toBe(true);
         for (let tries = 0; mapState(xid) !== 'IsUnMapped'; tries++) {
           if (tries > 50) throw new Error(`still ${mapState(xid)}`);
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
+
+        // Told done only once the server has it so, and again when it already was.
+        for (const [mapped, state] of [
+          [true, 'IsViewable'],
+          [true, 'IsViewable'],
+          [false, 'IsUnMapped'],
+          [false, 'IsUnMapped'],
+          [true, 'IsViewable'],
+        ] as const) {
+          expect(await connection.setMapped(xid, mapped)).toBe(true);
+          expect(mapState(xid)).toBe(state);
+        }
+
+        // A window that is not there (an id of xclock's own client, never made) is gone, not mapped.
+        expect(await connection.setMapped(String(Number(xid) + 0x3000), true)).toBe(false);
+        expect(await connection.setMapped(xid, false)).toBe(true);
       } finally {
-        unmapper.close();
+        connection.close();
       }
+      // Closed, it can no longer tell.
+      expect(await connection.setMapped(xid, true)).toBeUndefined();
+      expect(mapState(xid)).toBe('IsUnMapped');
     });
   });
 });

@@ -1,9 +1,11 @@
 // The window's X11 side, through xdotool: finding a Chromium's window on the display, mapping and
-// unmapping it (Chromium has no hidden windows of its own), and the screen's size.
+// unmapping it (Chromium has no hidden windows of its own; the shell's own X connection does it
+// sooner where it can), and the screen's size.
 
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Bounds } from '../types.js';
+import type { X11Connection } from './x11-connection.js';
 
 const run = promisify(execFile);
 
@@ -22,8 +24,13 @@ function isBadWindow(error: unknown): boolean {
   return typeof stderr === 'string' && stderr.includes('BadWindow');
 }
 
-/** Maps or unmaps the X window `xid` and waits until it is so; false when the window is gone. */
-export async function setMapped(xid: string, mapped: boolean): Promise<boolean> {
+/**
+ * Maps or unmaps the X window `xid` and waits until it is so; false when the window is gone. Asked on the shell's own
+ * `connection` when it has one that can tell, else through xdotool.
+ */
+export async function setMapped(xid: string, mapped: boolean, connection?: X11Connection): Promise<boolean> {
+  const done = await connection?.setMapped(xid, mapped);
+  if (done !== undefined) return done;
   try {
     await xdotool([mapped ? 'windowmap' : 'windowunmap', '--sync', xid]);
     return true;
