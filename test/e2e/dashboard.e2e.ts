@@ -157,6 +157,31 @@ test.describe('dashboard against the fake agent', () => {
     await expect(page.locator('app-server-chart canvas')).toHaveAttribute('data-points', '2');
   });
 
+  test.describe(() => {
+    test.use({ shellContext: { chartPollingTime: 100 } });
+
+    // A time sync or a manual change: the points drawn so far carry times later than the page's new now.
+    test('with the clock set back an hour, the charts show the minute before the new time', async ({ page, app }) => {
+      const t0 = Date.UTC(2027, 0, 4, 10, 0, 0);
+      await page.clock.install({ time: t0 });
+      await open(page, app);
+      const charts = ['app-process-chart canvas', 'app-server-chart canvas'].map((selector) => page.locator(selector));
+      for (const chart of charts) await expect(chart).toHaveAttribute('data-points', /^[1-9]\d+$/);
+      await page.clock.setSystemTime(t0 - 3_600_000);
+      for (const chart of charts) {
+        await expect
+          .poll(() =>
+            chart.evaluate((canvas: HTMLCanvasElement) => {
+              const [first, points, now] = [Number(canvas.dataset['first']), Number(canvas.dataset['points']), Date.now()];
+              return points >= 5 && first <= now && now - first <= 60_000;
+            }),
+          )
+          .toBe(true);
+      }
+      await page.screenshot({ path: '.tmp/screenshots/dashboard-clock-set-back.png' });
+    });
+  });
+
   /** Whether anything is painted on the canvas (Chart.js draws its axes and labels even with no point). */
   const drawn = (page: Page, selector: string) =>
     page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {

@@ -22,6 +22,25 @@ describe('throughput series', () => {
     expect(series.at(-1)).toEqual({ x: 120_500, y: 0 });
   });
 
+  // A time sync or a manual change sets the clock back: the points held carry times later than the new now.
+  it.each([
+    ['a second', 1000],
+    ['an hour', 3_600_000],
+    ['a day', 86_400_000],
+  ])('with the clock set back by %s, holds only the last minute, in time order, and does not grow', (_case, back) => {
+    const series: ThroughputPoint[] = [];
+    let now = 1_800_000_000_000;
+    for (let read = 0; read < 600; read++, now += 100) addThroughputPoint(series, now, read);
+    now -= back;
+    // Ten minutes of reads at 100 ms on the clock set back.
+    for (let read = 0; read < 6000; read++, now += 100) {
+      addThroughputPoint(series, now, read);
+      // Each point comes after the one before it, and the first is at most a minute older than the newest.
+      expect([(series.at(-2)?.x ?? -Infinity) < now, now - series[0]!.x <= 60_000]).toEqual([true, true]);
+    }
+    expect(series).toHaveLength(601);
+  });
+
   // The statistics reader gives NaN for a throughput the reply leaves out or does not write as a number.
   it.each([
     ['missing from the reply', Number.NaN],

@@ -15,6 +15,11 @@ export const CHART_WINDOW_MS = 60_000;
  * quiet chart redrawn as often as a busy one.
  */
 export function addThroughputPoint(series: ThroughputPoint[], now: number, value: number | null | undefined): void {
+  // A clock set back (a time sync, a manual change) leaves points stamped after now. Kept, they would stay until the clock
+  // caught up with them, gaining a point at every read meanwhile (a day of points at ten reads a second), with the line
+  // drawn back over itself and the axis stretched over the jump. They are no part of the minute before now. One stamped
+  // now itself gives way too: the chart takes its points as sorted and each at a time of its own.
+  while (series.length > 0 && series[series.length - 1]!.x >= now) series.pop();
   while (series.length > 0 && now - series[0].x > CHART_WINDOW_MS) series.shift();
   series.push({ x: now, y: typeof value === 'number' && Number.isFinite(value) ? value : 0 });
 }
