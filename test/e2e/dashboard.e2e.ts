@@ -182,6 +182,20 @@ test.describe('dashboard against the fake agent', () => {
     });
   });
 
+  // The context service's start-up read of the default server and the dashboard's first read are lost on the way.
+  test('a statistics read the agent never answers gives way to the next read', async ({ page, app }) => {
+    app.agent.script.operation('getClientStatsEx', { hang: true, times: 2 });
+    await page.clock.install();
+    await open(page, app);
+    const canvas = page.locator('app-process-chart canvas');
+    await page.clock.runFor(9_000);
+    await expect(canvas).toHaveAttribute('data-points', '0');
+    await page.clock.runFor(2_000);
+    await expect(canvas).toHaveAttribute('data-points', /^[1-9]/);
+    await expect(page.locator('.info__client')).toHaveText(/demo-pc/);
+    await page.screenshot({ path: '.tmp/screenshots/dashboard-read-lost.png' });
+  });
+
   /** Whether anything is painted on the canvas (Chart.js draws its axes and labels even with no point). */
   const drawn = (page: Page, selector: string) =>
     page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {

@@ -79,6 +79,27 @@ describe('DashboardManager', () => {
     expect(points).toEqual([null, 1, 2, 3, 4, 5]);
   });
 
+  // A request lost on the way (an agent that hung and came back, a connection that died across a suspend) is never
+  // answered: waited for, it stopped the dashboard for the rest of the visit.
+  it.each([
+    [100, 10_000],
+    [1000, 10_000],
+    [3000, 12_000],
+    [60_000, 60_000],
+  ])('with a period of %s ms, abandons a read the agent does not answer at the tick %s ms after it, and reads again', (period, after) => {
+    context.chartPollingTime.next(period);
+    const m = create();
+    const points: (number | null)[] = [];
+    m.manageProcess.subscribe((value) => points.push(value));
+    const [stuck, stuckPref] = [...statsRequests(), ...bmrRequests()];
+    vi.advanceTimersByTime(after - 1);
+    expect([...statsRequests(), ...bmrRequests()]).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect([stuck!.cancelled, stuckPref!.cancelled]).toEqual([true, true]);
+    answer({ ...GOOD, processthroughput: '7' });
+    expect(points).toEqual([null, 7]);
+  });
+
   it('applies nothing of a failed statistics read and compares the next reply with the last applied one', () => {
     const m = create();
     answer(GOOD);

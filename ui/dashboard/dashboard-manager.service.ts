@@ -15,6 +15,12 @@ const STATS_ELEMENT = 'agtsvc:clientStatsEx';
 /** The longest a timer waits; given a longer period, it fires at once, over and over. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
+/**
+ * How long a read may keep the next ones waiting. One the agent never answers (a request lost while it hung, a
+ * connection gone across a suspend) would otherwise stop the dashboard for the rest of the visit.
+ */
+export const STALLED_READ_MS = 10_000;
+
 /** Whole per cent of a progress in ten-thousandths, halves upward. */
 function percent(progress: number): number {
   return Math.floor(progress / 100 + 0.5);
@@ -66,6 +72,8 @@ export class DashboardManager implements OnDestroy {
   private _read: Subscription | null = null;
   private _timer: Subscription | null = null;
   private _readOnce = false;
+  /** Time the read in flight has kept the timer's ticks waiting, counted in periods so that a clock change cannot move it. */
+  private _readWaited = 0;
   private _allowFullBrowseRequest: Subscription | null = null;
 
   constructor(
@@ -178,7 +186,7 @@ export class DashboardManager implements OnDestroy {
   /**
    * Each new period replaces the timer. A tick that finds the previous read still waiting for
    * the agent is skipped: cancelling it would starve the dashboard whenever the agent answers
-   * more slowly than the period.
+   * more slowly than the period. Once it has waited `STALLED_READ_MS`, the tick abandons it.
    */
   private _poll(period: number | null): void {
     this._timer?.unsubscribe();
@@ -189,13 +197,19 @@ export class DashboardManager implements OnDestroy {
       this._loadStat();
     }
     // A period configured beyond what a timer can wait would have the agent read without pause.
-    this._timer = interval(Math.min(period, LONGEST_TIMER_MS)).subscribe(() => {
-      if (this._read && !this._read.closed) return;
+    const every = Math.min(period, LONGEST_TIMER_MS);
+    this._timer = interval(every).subscribe(() => {
+      if (this._read && !this._read.closed) {
+        this._readWaited += every;
+        if (this._readWaited < STALLED_READ_MS) return;
+        this._read.unsubscribe();
+      }
       this._loadStat();
     });
   }
 
   private _loadStat(): void {
+    this._readWaited = 0;
     const bmr = this._httpAccess.fastservicecall('agtSettings getBMRPref').pipe(
       map((reply) => bmrLetter(HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)[0])),
       catchError(() => of('Z')),
