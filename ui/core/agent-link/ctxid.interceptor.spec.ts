@@ -52,6 +52,9 @@ describe('CtxidInterceptor', () => {
   it.each([
     ['at exactly the end of the lease', 600_000, false],
     ['a millisecond later', 600_001, true],
+    // A time sync or a manual change since the context was asked for: how long ago that was is no longer known.
+    ['with the clock set back a second', -1000, true],
+    ['with the clock set back a day', -86_400_000, true],
   ])('%s the request goes out %s', async (_name, elapsed, renews) => {
     await openContext('C1', 600);
     vi.setSystemTime(T0 + elapsed);

@@ -50,7 +50,10 @@ export class CtxidInterceptor implements HttpInterceptor {
       return next.handle(request);
     }
 
-    const expired = ctxid === '' || lastCtxTime === 0 || leaseTime === 0 || lastCtxTime + leaseTime < now;
+    // A context asked for later than now tells of a clock set back since (a time sync, a manual change): how long ago it
+    // was asked for is no longer known, and counted from the clock's new time its lease would outlast the agent's by the
+    // whole jump, every request meanwhile sent with an id the agent may have dropped.
+    const expired = ctxid === '' || lastCtxTime === 0 || leaseTime === 0 || lastCtxTime + leaseTime < now || lastCtxTime > now;
     if (!expired && !this._httpAccess.renewalPending) return next.handle(request);
 
     const asked = command || operation;
