@@ -196,6 +196,23 @@ test.describe('dashboard against the fake agent', () => {
     await page.screenshot({ path: '.tmp/screenshots/dashboard-read-lost.png' });
   });
 
+  // The start-up chain's last-protection read and the first poll's are lost on the way: the set of reads after them
+  // gives up on them and goes on, and the protection card gets its volume and file count.
+  test('a last-protection read the agent never answers holds the protected volume back a minute, not all day', async ({ page, app }) => {
+    app.agent.script.command('getSyncTime', { hang: true, times: 2 });
+    await page.clock.install();
+    await open(page, app);
+    const files = page.locator('.protection__files');
+    // The page's time runs in steps the agent answers within, so that its status reads are answered as they would be.
+    const after = async (ms: number) => {
+      for (let ran = 0; ran < ms; ran += 500) await page.clock.runFor(500).then(() => page.waitForTimeout(10));
+      return files.textContent();
+    };
+    expect(await after(50_000)).toBe('');
+    await expect.poll(() => after(1000), { intervals: [0], timeout: 20_000 }).toBe('10');
+    await page.screenshot({ path: '.tmp/screenshots/dashboard-set-read-lost.png' });
+  });
+
   /** Whether anything is painted on the canvas (Chart.js draws its axes and labels even with no point). */
   const drawn = (page: Page, selector: string) =>
     page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {

@@ -1,4 +1,4 @@
-import { ContextManager, STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-manager.service';
+import { ContextManager, SELECTED_AGENT_READ_TIMEOUT_MS, STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-manager.service';
 import { latest, requestName, setUpContextManager } from './context-manager.testing';
 import { AgentInformation } from './agent';
 import { UserMessage } from './user-message';
@@ -276,6 +276,25 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     tick();
     h.reply('getGenStatus', '1');
     expect(h.pending().map(requestName)).toEqual(['getSyncTime', 'getBoost', 'getPause']);
+  });
+
+  // A request lost on the way (an agent that hung and came back, a connection gone across a suspend) is never answered:
+  // waited for, no set of reads was ever made again, and the tray and the dashboard kept its values all day.
+  it('gives up a read of the set the agent never answers, with its key, and a later tick makes a new set', () => {
+    h.finishStartUp();
+    const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
+    tickWith('0');
+    const [lost] = h.waiting('getSyncTime');
+    // Meanwhile the status reads go unanswered too; they fail without a text.
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
+    expect([lost!.cancelled, shown()]).toEqual([false, []]);
+    vi.advanceTimersByTime(1);
+    expect([lost!.cancelled, shown()]).toEqual([true, ['Unable to get the last synchronization time']]);
+    h.reply('getVolumes', '2048 3');
+    h.reply('getVers', '6&#xA;2&#xA;1');
+    expect(h.sentWith('agentVolumes')).toEqual([{ size: '2048', volume: '3 Files' }]);
+    tickWith('0');
+    expect(h.waiting('getSyncTime')).toHaveLength(1);
   });
 
   it.each([

@@ -31,7 +31,7 @@ import { MessageType, UserMessage } from './user-message';
 
 export type { AgentHomeDir, BackupOverview, OpenDialogBackupAnswer, OpenDialogFolderAnswer, ShellContextAnswer } from './context-records';
 export type { EncryptedCredentials } from '../agent-link/credential-crypto';
-export { STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-status-reads';
+export { SELECTED_AGENT_READ_TIMEOUT_MS, STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-status-reads';
 
 /**
  * The one state service of the page: the selected agent and its live facts, the local system's facts, the connection

@@ -18,6 +18,13 @@ export const STATUS_POLL_MS = 5000;
  */
 export const STATUS_READ_TIMEOUT_MS = 4000;
 
+/**
+ * How long a read of the selected agent's last protection, volumes or version may take. Far longer than a remote agent
+ * needs; a request lost on the way (an agent that hung and came back, a connection gone across a suspend) would otherwise
+ * hold the poll's one set of these reads, and with it the tray's and the dashboard's values, for the rest of the day.
+ */
+export const SELECTED_AGENT_READ_TIMEOUT_MS = 60_000;
+
 /** The time by which a read of the local agent sent now must have answered. */
 function readDeadline(): Date {
   return new Date(Date.now() + STATUS_READ_TIMEOUT_MS);
@@ -348,7 +355,7 @@ export class StatusReads {
       const asked = this._httpAccess.url;
       const stillSelected = () => this._httpAccess.url === asked;
       return reportedRead(
-        replyLines(this._httpAccess.fastservicecall2(command)).pipe(
+        replyLines(this._httpAccess.fastservicecall2(command).pipe(timeout(SELECTED_AGENT_READ_TIMEOUT_MS))).pipe(
           tap((lines) => {
             if (stillSelected()) onLines(lines);
           }),
