@@ -3,19 +3,13 @@ import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, defer, filter, firstValueFrom, from, take } from 'rxjs';
 import { isTypedHost } from '../agent-link/agent-address';
 import { ContextManager } from '../context/context-manager.service';
-import { ConvertUtils } from '../format/convert-utils';
 import { decryptWithPrivateKey, generateCrossRestoreKeyPair } from '../agent-link/credential-crypto';
 import { HttpAccessService } from '../agent-link/http-access.service';
 import { HttpResponseUtils, replyElementText } from '../agent-link/http-response-utils';
 import { serverHostAndPort } from '../agent-link/server-spec';
+import { type CrossClientCandidate, readCrossClients } from './cross-clients';
 
-/** A computer whose backup may serve as cross-restore source. */
-export interface CrossClientCandidate {
-  /** The computer's administration name, by which it is chosen. */
-  agent: string;
-  hostname: string;
-  system: string;
-}
+export type { CrossClientCandidate } from './cross-clients';
 
 /**
  * How a connection request ended: "connected" when every stage asked for succeeded; "failed" when one failed and the
@@ -34,18 +28,6 @@ function isUnknownCommand(failure: unknown): boolean {
 
 function first<T>(request: Observable<T>): Promise<T> {
   return firstValueFrom(request.pipe(take(1)));
-}
-
-/** The candidates of a "listcrossclients" reply, by administration name without regard to case. */
-function readCrossClients(reply: string): CrossClientCandidate[] {
-  const document = new DOMParser().parseFromString(reply, 'text/xml');
-  if (document.getElementsByTagName('parsererror').length) throw new Error('the candidate list is no XML');
-  const text = (cc: Element, name: string) => cc.getElementsByTagName(name).item(0)?.textContent ?? '';
-  return Array.from(document.getElementsByTagName('cc'), (cc) => ({
-    agent: text(cc, 'adminname'),
-    hostname: ConvertUtils.hex_to_utf8(text(cc, 'computername')),
-    system: ConvertUtils.hex_to_utf8(text(cc, 'system')),
-  })).sort((a, b) => a.agent.toLowerCase().localeCompare(b.agent.toLowerCase()));
 }
 
 /**
