@@ -4,9 +4,20 @@ export const AGENT_NS = 'urn:agtsvc';
 /** What stands between two children where the agent's own clients break the line; the agent ignores it. */
 export const CHILD_BREAK = '\n      ';
 
-/** A value as XML character data. */
+/**
+ * What XML cannot carry at all, not even as a reference: the control characters but tab, line feed and carriage return,
+ * U+FFFE and U+FFFF, and a surrogate without its other half (which UTF-8 cannot encode).
+ */
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A value as XML character data. A value can come from a reply (a context or job id, a source id decrypted from one):
+ * a character XML cannot carry becomes U+FFFD, so that no value makes a request that is no XML, and a carriage return
+ * is written as a reference, which a reader would otherwise take for a line feed.
+ */
 export function xmlText(value: string | number): string {
-  return String(value).replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  return String(value).replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('\r', '&#xD;').replace(NOT_XML, '\uFFFD');
 }
 
 /** A plain child element: no prefix, no attributes, never self-closing (readers search for both tags). */
