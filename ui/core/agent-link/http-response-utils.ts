@@ -46,7 +46,9 @@ export class MalformedReplyError extends Error {}
  * listings in one pass as they are read.
  */
 export function isWholeEnvelope(reply: string): boolean {
-  return /<(?:[\w.-]+:)?Body\b[^>]*>\s*<(?!(?:[\w.-]+:)?Fault\b)[\w.-]/.test(reply) && /<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(reply);
+  // A start tag holds no "<": the search for its end stops there, so a run of start tags that never end is not scanned
+  // again from each of them to the end of the reply.
+  return /<(?:[\w.-]+:)?Body\b[^<>]*>\s*<(?!(?:[\w.-]+:)?Fault\b)[\w.-]/.test(reply) && /<\/(?:[\w.-]+:)?Envelope\s*>\s*$/.test(reply);
 }
 
 /** Whether a reply is well-formed XML at all; a reply that is not is no answer, whatever text it holds. */
