@@ -1,5 +1,5 @@
 import { Observable, firstValueFrom } from 'rxjs';
-import { XML_REPLY, setUpTransport } from './agent-transport.testing';
+import { XML_REPLY, agentReply, commandReply, setUpTransport, statsReply } from './agent-transport.testing';
 import { HttpAccessService } from './http-access.service';
 import { MalformedReplyError } from './http-response-utils';
 
@@ -30,5 +30,19 @@ describe('replies shaped against the readers', () => {
     const { answer, elapsed } = await timeToAnswer(reply, (access) => access.fastservicecall('getGenStatus'));
     expect(answer).toBeInstanceOf(MalformedReplyError);
     expect(elapsed).toBeLessThan(500);
+  });
+
+  it.each([
+    [
+      'a fault sent under a success status, holding a home-folder command with a run of blanks',
+      agentReply(`<SOAP-ENV:Fault><faultstring><req>chkremotehomedir${' '.repeat(28)}<b/></req></faultstring></SOAP-ENV:Fault>`),
+      'error',
+    ],
+    ['statistics whose server text is a long run of colons', statsReply({ serverName: `srv${':'.repeat(100_000)}<b/>` }), 'debug'],
+    ['a text command answered with JSON nested deep and never closed', commandReply('{&quot;a&quot;:'.repeat(20_000)), 'debug'],
+  ])('logs at once %s', async (_name, reply, level) => {
+    const { elapsed, lines } = await timeToAnswer(reply, (access) => access.getClientStatsEx());
+    expect(elapsed).toBeLessThan(500);
+    expect(lines.filter((line) => line.message.startsWith('RESP:')).map((line) => line.level)).toEqual([level]);
   });
 });

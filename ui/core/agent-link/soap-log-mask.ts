@@ -14,15 +14,18 @@ const SECRET_ELEMENTS = [
   'crossid',
   'clienc-crossid',
 ];
+// Each search of these three goes at most to the next "<" from where it starts, and no part of a text can be matched in more than
+// one way: replies run to megabytes, and a search that tries every way of splitting a run of blanks, or scans a run of
+// colons again from each colon, would hold the page for minutes.
 const SECRET_ELEMENT = new RegExp(`<(${SECRET_ELEMENTS.join('|')})>[^<]*</\\1>`, 'g');
 
 /**
  * A server spec may carry a proxy with its login and password after "::"; so may the server text of the statistics
  * ("serverName"), for its server and its node.
  */
-const SERVERSPEC_PROXY = /(<(serverspec|serverName)>[^<]*?::)[^<]*(<\/\2>)/g;
+const SERVERSPEC = /<(serverspec|serverName)>([^<]*)<\/\1>/g;
 
-const HOMEDIR_COMMAND = /(<req>\s*chkremotehomedir)((?: +[^ <]*)*)(<\/req>)/g;
+const HOMEDIR_COMMAND = /(<req>\s*chkremotehomedir)((?: [^<]*)?)(<\/req>)/g;
 
 /** Names of JSON members holding proxy credentials or passwords, compared with the name as JSON reads it. */
 const JSON_SECRET_NAMES = new Set(['proxylogin', 'proxypassword', 'password', 'passwd']);
@@ -149,9 +152,15 @@ function maskJsonMembers(written: string): string {
       i = nameEnd;
       continue;
     }
+    // Only a secret's value is measured: measuring every member's would scan each object again for each of its
+    // parents, which a reply nested deep enough makes last for minutes.
+    if (!JSON_SECRET_NAMES.has(jsonName(text.slice(i, nameEnd)).toLowerCase())) {
+      i = nameEnd;
+      continue;
+    }
     const start = skipBlanks(text, colon + 1);
     const end = valueEnd(text, start);
-    if (end > start && JSON_SECRET_NAMES.has(jsonName(text.slice(i, nameEnd)).toLowerCase())) {
+    if (end > start) {
       const quoted = text[start] === '"' && end - start >= 2 && text[end - 1] === '"';
       if (quoted) masked.push([to[start]!, from[end - 1]!]);
       else masked.push([from[start]!, to[end - 1]!]);
@@ -169,7 +178,10 @@ function maskJsonMembers(written: string): string {
 export function maskSecrets(text: string): string {
   const elementsMasked = text
     .replace(SECRET_ELEMENT, (_whole, name: string) => `<${name}>${MASK}</${name}>`)
-    .replace(SERVERSPEC_PROXY, `$1${MASK}$3`)
+    .replace(SERVERSPEC, (whole, name: string, spec: string) => {
+      const proxy = spec.indexOf('::');
+      return proxy < 0 ? whole : `<${name}>${spec.slice(0, proxy + 2)}${MASK}</${name}>`;
+    })
     .replace(HOMEDIR_COMMAND, (_whole, word: string, args: string, end: string) => {
       const masked = args
         .split(' ')
