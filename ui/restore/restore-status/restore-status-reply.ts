@@ -21,7 +21,23 @@ export interface RestoreStatusReport {
   files: ReportedFile[];
 }
 
-const FILE_ELEMENT = /<tabFileRestoreStatus>([\s\S]*?)<\/tabFileRestoreStatus>/g;
+const FILE_START = '<tabFileRestoreStatus>';
+const FILE_END = '</tabFileRestoreStatus>';
+
+/**
+ * The content of each item, up to the first end tag after its start tag. Once no end tag follows a start tag, none
+ * follows any later one either: the search stops there rather than scan the rest of the reply again from each of them.
+ */
+function fileElements(reply: string): string[] {
+  const elements: string[] = [];
+  for (let start = reply.indexOf(FILE_START); start >= 0; start = reply.indexOf(FILE_START, start)) {
+    const end = reply.indexOf(FILE_END, start + FILE_START.length);
+    if (end < 0) break;
+    elements.push(reply.slice(start + FILE_START.length, end));
+    start = end + FILE_END.length;
+  }
+  return elements;
+}
 
 /** A whole decimal number, or not-a-number for anything else (a missing element included). */
 /** Whether a job's progress counter shows progress: one the agent left out or wrote as no number shows none. */
@@ -62,7 +78,7 @@ export function readRestoreStatusReport(reply: string): RestoreStatusReport | nu
   const jobCode = decimal(textBetween(afterCounters, '<rststatus>', '</rststatus>'));
   if (!Number.isInteger(jobCode)) return null;
   const files: ReportedFile[] = [];
-  for (const [, element] of reply.matchAll(FILE_ELEMENT)) {
+  for (const element of fileElements(reply)) {
     const file = readFile(element);
     if (!file) return null;
     files.push(file);
