@@ -1,4 +1,4 @@
-import { NotWellFormedError, isWellFormed, readChildren, readItems } from './xml-items';
+import { DEEPEST_ELEMENT, NotWellFormedError, isWellFormed, readChildren, readItems } from './xml-items';
 
 const ENVELOPE_START =
   '<?xml version="1.0" encoding="UTF-8"?>\n<SOAP-ENV:Envelope xmlns:SOAP-ENV="http://schemas.xmlsoap.org/soap/envelope/" xmlns:agtsvc="urn:agtsvc">' +
@@ -51,8 +51,35 @@ describe('reading the items of a reply', () => {
     ['text after the root', reply('<list/>') + 'tail'],
     ['a second root', reply('<list/>') + '<list/>'],
     ['a document type with entities', '<!DOCTYPE r [<!ENTITY e "x">]><r><list><name>&e;</name></list></r>'],
+    ['elements nested deeper than any reply', reply(`${'<list>'.repeat(DEEPEST_ELEMENT)}${'</list>'.repeat(DEEPEST_ELEMENT)}`)],
   ])('refuses %s', (_name, text) => {
     expect(() => readItems(text, 'list', FIELDS)).toThrow(NotWellFormedError);
+  });
+
+  it('reads items as deep as elements may nest', () => {
+    const deepest = DEEPEST_ELEMENT - 3;
+    expect(readItems(reply(`${'<list>'.repeat(deepest)}${'</list>'.repeat(deepest)}`), 'list', FIELDS)).toHaveLength(deepest);
+  });
+
+  // The parser looks up each element's namespace through every element that holds it: nested as deep as its size
+  // allows, a reply of a megabyte would hold the page for a minute.
+  const refused = (read: () => unknown) => () => {
+    try {
+      read();
+      return false;
+    } catch (failure) {
+      return failure instanceof NotWellFormedError;
+    }
+  };
+  it.each<[string, (text: string) => () => boolean]>([
+    ['items', (text) => refused(() => readItems(text, 'list', FIELDS))],
+    ['children', (text) => refused(() => readChildren(text, 'r'))],
+    ['well-formedness', (text) => () => !isWellFormed(text)],
+  ])('refuses at once a reply nested as deep as its size allows, read for its %s', (_name, reading) => {
+    const read = reading(`<r>${'<a>'.repeat(20_000)}${'</a>'.repeat(20_000)}</r>`);
+    const started = performance.now();
+    expect(read()).toBe(true);
+    expect(performance.now() - started).toBeLessThan(300);
   });
 });
 

@@ -19,20 +19,18 @@ interface OpenItem<N extends string> {
  * direct children named in `fields` (the first child of a name counts; its whole text, references
  * resolved, CDATA included). The whole reply is checked on the way, in one pass, without a document
  * tree: a large listing is read many times faster than through a DOM, and a reply that is not
- * well-formed (cut short, wrong nesting, a bad character, an unbound prefix) throws
- * `NotWellFormedError`, however much of it looked right.
+ * well-formed (cut short, wrong nesting, a bad character, an unbound prefix), or nests deeper than
+ * `DEEPEST_ELEMENT`, throws `NotWellFormedError`, however much of it looked right.
  */
 export function readItems<const N extends string>(reply: string, item: string, fields: readonly N[]): ItemFields<N>[] {
   const wanted = new Set<string>(fields);
   const found: ItemFields<N>[] = [];
   const open: OpenItem<N>[] = [];
-  let depth = 0;
   const addText = (text: string) => {
     for (const entry of open) if (entry.child) entry.child.text += text;
   };
-  parse(reply, (parser) => {
-    parser.on('opentag', (tag: SaxesTagNS) => {
-      depth += 1;
+  parse(reply, {
+    opentag: (tag, depth) => {
       const top = open.at(-1);
       if (top && top.child === null && depth === top.depth + 1 && wanted.has(tag.name) && top.fields[tag.name as N] === undefined) {
         top.child = { name: tag.name as N, depth, text: '' };
@@ -42,10 +40,10 @@ export function readItems<const N extends string>(reply: string, item: string, f
         found.push(fieldsOfItem);
         open.push({ fields: fieldsOfItem, depth, child: null });
       }
-    });
-    parser.on('text', addText);
-    parser.on('cdata', addText);
-    parser.on('closetag', (tag: SaxesTagNS) => {
+    },
+    text: addText,
+    cdata: addText,
+    closetag: (tag, depth) => {
       const top = open.at(-1);
       if (top && top.depth === depth && tag.name === item) open.pop();
       for (const entry of open) {
@@ -54,16 +52,43 @@ export function readItems<const N extends string>(reply: string, item: string, f
           entry.child = null;
         }
       }
-      depth -= 1;
-    });
+    },
   });
   return found;
 }
 
-/** Parses a whole reply, throwing `NotWellFormedError` when it is not well-formed; `handle` sets what is read on the way. */
-function parse(reply: string, handle: (parser: SaxesParser<{ xmlns: true; position: false }>) => void): void {
+/**
+ * How deep elements may nest in a reply: the agent's replies nest five or six deep. The parser looks up the namespace of
+ * each element through every element that holds it, so a reply nested as deep as its size allows would take a time
+ * that grows with the square of its size (a megabyte of it, a minute); one nested deeper than this is refused at once.
+ */
+export const DEEPEST_ELEMENT = 64;
+
+/** What a reader is told of a reply as it is read; `depth` is the element's own, 1 for the root. */
+interface ReaderEvents {
+  opentag?: (tag: SaxesTagNS, depth: number) => void;
+  closetag?: (tag: SaxesTagNS, depth: number) => void;
+  text?: (text: string) => void;
+  cdata?: (text: string) => void;
+  comment?: (text: string) => void;
+}
+
+/** Parses a whole reply, throwing `NotWellFormedError` when it is not well-formed or nests too deep. */
+function parse(reply: string, events: ReaderEvents): void {
   const parser = new SaxesParser({ xmlns: true, position: false });
-  handle(parser);
+  let depth = 0;
+  parser.on('opentag', (tag: SaxesTagNS) => {
+    depth += 1;
+    if (depth > DEEPEST_ELEMENT) throw new Error(`elements nested deeper than ${DEEPEST_ELEMENT}`);
+    events.opentag?.(tag, depth);
+  });
+  parser.on('closetag', (tag: SaxesTagNS) => {
+    events.closetag?.(tag, depth);
+    depth -= 1;
+  });
+  if (events.text) parser.on('text', events.text);
+  if (events.cdata) parser.on('cdata', events.cdata);
+  if (events.comment) parser.on('comment', events.comment);
   try {
     parser.write(reply).close();
   } catch (failure) {
@@ -74,7 +99,7 @@ function parse(reply: string, handle: (parser: SaxesParser<{ xmlns: true; positi
 /** Whether a reply is well-formed XML at all, read without making a document of it. */
 export function isWellFormed(reply: string): boolean {
   try {
-    parse(reply, () => undefined);
+    parse(reply, {});
     return true;
   } catch (failure) {
     if (failure instanceof NotWellFormedError) return false;
@@ -90,35 +115,35 @@ export function isWellFormed(reply: string): boolean {
  */
 export function readChildren(reply: string, qualifiedName: string): Record<string, string> {
   const record: Record<string, string> = Object.create(null) as Record<string, string>;
-  let depth = 0;
   /** Depth of the element read; 0 before it, -1 once it has ended. */
   let target = 0;
+  let depthNow = 0;
   let child: { name: string; text: string } | null = null;
-  const direct = () => target > 0 && depth === target;
-  parse(reply, (parser) => {
-    parser.on('opentag', (tag: SaxesTagNS) => {
-      depth += 1;
+  const direct = () => target > 0 && depthNow === target;
+  parse(reply, {
+    opentag: (tag, depth) => {
+      depthNow = depth;
       if (target === 0 && tag.name === qualifiedName) target = depth;
       else if (target > 0 && depth === target + 1) child = { name: tag.name, text: '' };
-    });
-    parser.on('text', (text) => {
+    },
+    text: (text) => {
       if (direct()) record['#text'] = text;
       else if (child) child.text += text;
-    });
-    parser.on('cdata', (text) => {
+    },
+    cdata: (text) => {
       if (direct()) record['#cdata-section'] = text;
       else if (child) child.text += text;
-    });
-    parser.on('comment', (text) => {
+    },
+    comment: (text) => {
       if (direct()) record['#comment'] = text;
-    });
-    parser.on('closetag', () => {
+    },
+    closetag: (_tag, depth) => {
       if (child && depth === target + 1) {
         record[child.name] = child.text;
         child = null;
       } else if (depth === target) target = -1;
-      depth -= 1;
-    });
+      depthNow = depth - 1;
+    },
   });
   return record;
 }
