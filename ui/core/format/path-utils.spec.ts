@@ -19,6 +19,13 @@ describe('PathUtils', () => {
     expect(PathUtils.normalizeWindows(path)).toBe(form);
   });
 
+  // A listed path is the agent's to choose: one that holds a long run of separators is put in its form at once.
+  it('puts at once in its form a path holding a long run of separators', () => {
+    const started = performance.now();
+    expect(PathUtils.normalizeWindows(`/a${'/'.repeat(100_000)}b/`)).toBe(`/a${'/'.repeat(100_000)}b`);
+    expect(performance.now() - started).toBeLessThan(300);
+  });
+
   it.each([null, undefined])('normalizeWindows(%j) is the empty text', (path) => {
     expect(PathUtils.normalizeWindows(path)).toBe('');
   });

@@ -55,7 +55,11 @@ export class PathUtils {
   }
 }
 
-// A path of separators alone is the root: left empty, it would read as no path at all (a restore in place).
+// A path of separators alone is the root: left empty, it would read as no path at all (a restore in place). Counted
+// from the end: a pattern anchored at the end would scan each run of "/" inside the path again from each of its
+// characters, and a listed path holding a long run held the page for seconds.
 function stripTrailingSlashes(path: string): string {
-  return path.replace(/\/+$/, '') || '/';
+  let end = path.length;
+  while (end > 0 && path[end - 1] === '/') end -= 1;
+  return path.slice(0, end) || '/';
 }

@@ -126,6 +126,10 @@ export const PREVIEW_EXCLUDED_EXTENSIONS: readonly string[] = ['.BAT', '.CMD', '
  * that end it, which Windows drops when it opens a file.
  */
 export function isPreviewExcludedName(name: string): boolean {
-  const upper = name.replace(/[. ]+$/, '').toUpperCase();
+  // Counted from the end: a pattern anchored there would scan each run of dots and blanks in the name again from each of
+  // its characters.
+  let end = name.length;
+  while (end > 0 && (name[end - 1] === '.' || name[end - 1] === ' ')) end -= 1;
+  const upper = name.slice(0, end).toUpperCase();
   return PREVIEW_EXCLUDED_EXTENSIONS.some((ending) => upper.endsWith(ending));
 }
