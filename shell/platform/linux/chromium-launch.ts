@@ -160,7 +160,21 @@ export async function startChromium(executablePath: string, options: ChromiumSta
 }
 
 function makeUserDataDir(): { userDataDir: string; removeFolder(): void } {
-  const userDataDir = mkdtempSync(join(tmpdir(), `${USER_DATA_PREFIX}${process.pid}-`));
+  const temp = tmpdir();
+  let userDataDir: string;
+  try {
+    userDataDir = mkdtempSync(join(temp, `${USER_DATA_PREFIX}${process.pid}-`));
+  } catch (error) {
+    // Node's words name only the folder it tried; the user is told which setting chose it.
+    const variable = ['TMPDIR', 'TMP', 'TEMP'].find((name) => process.env[name]);
+    const named = variable ? ` (${variable})` : '';
+    throw new Error(
+      `The window's private folder cannot be made in the temporary folder ${temp}${named}: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        cause: error,
+      },
+    );
+  }
   return { userDataDir, removeFolder: folderRemover(userDataDir) };
 }
 
@@ -224,7 +238,14 @@ export async function closeBrowser(chromium: { browser: Browser; process: ChildP
 /** Removes the user-data folders of shells that have ended without removing them (killed ones). */
 export function sweepLeftUserData(folder = tmpdir()): void {
   const uid = process.getuid?.();
-  for (const name of readdirSync(folder)) {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    // A temporary folder that cannot be listed holds no window's folder either: making one there says why.
+    return;
+  }
+  for (const name of names) {
     const owner = new RegExp(`^${USER_DATA_PREFIX}(\\d+)-`).exec(name)?.[1];
     if (!owner || isProcessAlive(Number(owner))) continue;
     const path = join(folder, name);

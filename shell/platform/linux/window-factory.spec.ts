@@ -45,3 +45,33 @@ describe('windows unavailable', () => {
     expect(createChromiumWindowFactory({ executablePath: program, runningAsRoot: false, env: { DISPLAY: ':0' } }).unavailable()).toBeUndefined();
   });
 });
+
+describe("a temporary folder that cannot hold the window's private folder", () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'window-factory-temp-'));
+  const program = path.join(dir, 'chromium');
+  writeFileSync(program, '#!/bin/sh\nexit 1\n');
+  chmodSync(program, 0o755);
+  const aFile = path.join(dir, 'a-file');
+  writeFileSync(aFile, '');
+  const savedTemp = process.env['TMPDIR'];
+  afterAll(() => {
+    if (savedTemp === undefined) delete process.env['TMPDIR'];
+    else process.env['TMPDIR'] = savedTemp;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // The start goes on to its main log and says there why no window comes, instead of ending on a stack trace.
+  it.each([
+    ['missing', path.join(dir, 'missing')],
+    ['a file', aFile],
+  ])('when %s, lets the start go on and makes its window fail with a reason', async (_case, temp) => {
+    process.env['TMPDIR'] = temp;
+    const factory = createChromiumWindowFactory({ executablePath: program, runningAsRoot: false, env: { DISPLAY: ':0' } });
+    const notices: string[] = [];
+    expect(() => factory.launchEarly({ width: 800, height: 600, notice: (line) => notices.push(line) })).not.toThrow();
+    expect(notices).toEqual([expect.stringMatching(/^The window's engine is not started ahead: .*temporary folder/)]);
+    await expect(factory.createWindow({ title: 'Agent', width: 800, height: 600, iconPath: '' })).rejects.toThrow(
+      new RegExp(`^The window's private folder cannot be made in the temporary folder ${temp} \\(TMPDIR\\): E(NOENT|NOTDIR)`),
+    );
+  });
+});

@@ -84,7 +84,12 @@ export function createChromiumWindowFactory(options: ChromiumWindowFactoryOption
       const refused = (reason: string): void => start.notice?.(`The window's engine started by the launcher is not used: ${reason}`);
       early = taken && takeLauncherChromium(taken, chromiumStart, refused);
       if (early) start.notice?.(`The window's engine started by the launcher is used (process ${early.chromium.process.pid})`);
-      early ??= startEarlyChromium(executablePath, chromiumStart);
+      try {
+        early ??= startEarlyChromium(executablePath, chromiumStart);
+      } catch (error) {
+        // The window's own start tries again, and its failure reaches the log with the start's other failures.
+        start.notice?.(`The window's engine is not started ahead: ${error instanceof Error ? error.message : String(error)}`);
+      }
       version = chromiumVersion(executablePath);
       version.catch(() => undefined);
     },
