@@ -251,7 +251,7 @@ export function sweepLeftUserData(folder = tmpdir()): void {
     const path = join(folder, name);
     try {
       if (lstatSync(path).uid !== uid) continue;
-      removeUserData(path);
+      removeUserData(path, () => undefined); // said when its own shell left it
     } catch {
       // Gone meanwhile, or not ours to remove.
     }

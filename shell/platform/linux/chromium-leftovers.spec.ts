@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../base/child-processes.testing.js';
-import { chromiumEnvironment, endChromiumLeftovers, removeSocketFolder } from './chromium-leftovers.js';
+import { canPinFolders, pinFolder, unpinFolder } from '../pinned-folders.testing.js';
+import { chromiumEnvironment, endChromiumLeftovers, removeSocketFolder, removeUserData } from './chromium-leftovers.js';
 
 const root = mkdtempSync(path.join(tmpdir(), 'leftovers-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -82,5 +83,25 @@ describe("the folder of a Chromium's single-instance socket", () => {
     const profile = path.join(root, 'no-link', 'companion-chromium-1-abc');
     mkdirSync(profile, { recursive: true });
     expect(() => removeSocketFolder(profile, path.join(root, 'no-link'))).not.toThrow();
+  });
+});
+
+describe.skipIf(!canPinFolders)("a window's private folder that cannot be removed", () => {
+  it('is left and said, without the removal failing, and goes at a later removal', () => {
+    const profile = path.join(root, 'stuck', 'companion-chromium-1-abc');
+    const pinned = path.join(profile, 'Default');
+    mkdirSync(pinned, { recursive: true });
+    writeFileSync(path.join(pinned, 'Cookies'), '');
+    pinFolder(pinned);
+    const said: string[] = [];
+    try {
+      expect(removeUserData(profile, (line) => said.push(line))).toBe(false);
+    } finally {
+      unpinFolder(pinned);
+    }
+    expect(said).toEqual([expect.stringMatching(new RegExp(`^The window's private folder ${profile} could not be removed, the next start tries again: E`))]);
+    expect(existsSync(path.join(pinned, 'Cookies'))).toBe(true);
+    expect(removeUserData(profile, (line) => said.push(line))).toBe(true);
+    expect(existsSync(profile)).toBe(false);
   });
 });

@@ -74,14 +74,32 @@ export function removeSocketFolder(userDataDir: string, temp = tmpdir()): void {
  * Removes a window's private folder once its Chromium has gone, with the folder of that Chromium's socket, which it
  * leaves behind when it ends by a signal or a crash.
  */
-export function removeUserDataFolder(userDataDir: string): void {
+export function removeUserDataFolder(userDataDir: string, report: (line: string) => void = standardError): boolean {
   removeSocketFolder(userDataDir);
-  // Processes of a Chromium ended by force may still write in it as it is removed.
-  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  try {
+    // Processes of a Chromium ended by force may still write in it as it is removed.
+    rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+    return true;
+  } catch (error) {
+    // Called as a window closes and as the process exits: a folder that stays (a read-only part of it, a process of
+    // someone else's still writing there) must not keep the close from being told, nor change the exit's status.
+    report(
+      `The window's private folder ${userDataDir} could not be removed, the next start tries again: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return false;
+  }
 }
 
 /** Removes a window's private folder with all its Chromium left: its crash handlers too. */
-export function removeUserData(userDataDir: string): void {
+export function removeUserData(userDataDir: string, report?: (line: string) => void): boolean {
   endChromiumLeftovers({ userDataDir });
-  removeUserDataFolder(userDataDir);
+  return removeUserDataFolder(userDataDir, report);
+}
+
+function standardError(line: string): void {
+  try {
+    process.stderr.write(`${line}\n`);
+  } catch {
+    // No console to say it on.
+  }
 }

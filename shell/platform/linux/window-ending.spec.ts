@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ProcessGone } from '../types.js';
+import { canPinFolders, pinFolder, unpinFolder } from '../pinned-folders.testing.js';
 import { createProcMetrics } from './metrics.js';
 import { createChromiumWindowFactory } from './window-factory.js';
 import { useOwnDisplay, waitFor, WINDOW_TEST_TIMEOUT_MS } from './window.testing.js';
@@ -36,6 +37,28 @@ describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }
     expect(existsSync(folder)).toBe(false);
     expect(factory.browserPids()).toEqual([]);
     await waitFor(() => !isAlive(pid!) || undefined);
+  });
+});
+
+describe.skipIf(!canPinFolders)('Chromium window closing for good, its private folder not removable', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
+  it('still ends its Chromium and tells that it closed', async () => {
+    const { factory, window, folder } = await windowWithItsFolder('Stuck');
+    const [pid] = factory.browserPids();
+    const pinned = join(folder, 'pinned');
+    mkdirSync(pinned);
+    writeFileSync(join(pinned, 'held'), '');
+    pinFolder(pinned);
+    try {
+      let closed = 0;
+      window.onClosed(() => closed++);
+      await window.close();
+      expect(closed).toBe(1);
+      expect(factory.browserPids()).toEqual([]);
+      await waitFor(() => !isAlive(pid!) || undefined);
+    } finally {
+      unpinFolder(pinned);
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
