@@ -2,7 +2,7 @@
 // in the tray at login, both in the user's own XDG folders, both starting the build's launcher.
 //   node scripts/desktop-entries.mjs install | uninstall
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { homedir, userInfo } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,10 +12,25 @@ const build = path.join(root, 'build');
 /** The desktop file id of both entries; the window's class is the same name. */
 export const ENTRY_NAME = 'agent-ui.desktop';
 
+/**
+ * The home folder: HOME when it is an absolute path, else the user database's. An empty or relative HOME would put the
+ * entries below the current folder, where no desktop looks, and the install would say they were written.
+ */
+function homeFolder(env) {
+  if (env.HOME && path.isAbsolute(env.HOME)) return env.HOME;
+  try {
+    const recorded = userInfo().homedir;
+    if (path.isAbsolute(recorded)) return recorded;
+  } catch {
+    // No entry in the user database.
+  }
+  return homedir();
+}
+
 /** An XDG base folder: the variable's value when it is an absolute path, else the default under the home folder. */
 function baseFolder(env, variable, fallback) {
   const value = env[variable];
-  return value && path.isAbsolute(value) ? value : path.join(env.HOME || homedir(), fallback);
+  return value && path.isAbsolute(value) ? value : path.join(homeFolder(env), fallback);
 }
 
 /** Where the two entries go, for the environment `env`. */

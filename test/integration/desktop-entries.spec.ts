@@ -5,10 +5,10 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { entryText, execArgument, productName } from '../../scripts/desktop-entries.mjs';
+import { entryPaths, entryText, execArgument, productName } from '../../scripts/desktop-entries.mjs';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
@@ -86,6 +86,24 @@ describe('an Exec line', () => {
       }
     },
   );
+});
+
+describe('where the entries go', () => {
+  const recorded = userInfo().homedir;
+  it.each([
+    ['an absolute HOME', { HOME: '/home/me' }, '/home/me'],
+    ['an absolute HOME with blanks and quotes', { HOME: `/home/a b'"c` }, `/home/a b'"c`],
+    // Taken as they stand, these wrote the entries below the current folder, where no desktop looks.
+    ['an empty HOME', { HOME: '' }, recorded],
+    ['a relative HOME', { HOME: 'me' }, recorded],
+    ['a HOME of "~"', { HOME: '~' }, recorded],
+    ['a relative HOME and empty XDG folders', { HOME: '.', XDG_DATA_HOME: '', XDG_CONFIG_HOME: '' }, recorded],
+  ])('with %s is a folder of the home named absolutely', (_case, env, home) => {
+    expect(entryPaths(env)).toEqual({
+      menu: path.join(home, '.local/share/applications/agent-ui.desktop'),
+      autostart: path.join(home, '.config/autostart/agent-ui.desktop'),
+    });
+  });
 });
 
 describe("an entry's name", () => {

@@ -1,6 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
@@ -149,6 +149,16 @@ describe('single-instance lock', () => {
     try {
       expect(lockFolder({ appId: 'app', ...where })).toBe(folder);
       expect(folder.startsWith(tmpdir())).toBe(false);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  // Under a folder named relative to where each start was made, a start from another folder would take a lock of its own.
+  it.each(['', 'relative/home', '~'])("without a runtime folder keeps its folder under the user's recorded home when HOME is %j", (home) => {
+    vi.stubEnv('HOME', home);
+    try {
+      expect(lockFolder({ appId: 'app', runtimeDir: '', cacheDir: '' })).toBe(join(userInfo().homedir, '.cache', 'app'));
     } finally {
       vi.unstubAllEnvs();
     }

@@ -4,10 +4,10 @@
 
 import { lstatSync, mkdirSync, renameSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { Listeners } from '../listeners.js';
 import type { InstanceLock, Subscription } from '../types.js';
+import { homeFolder } from './os.js';
 
 /** Longest hand-over message accepted; a command line is far shorter. */
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -38,7 +38,7 @@ export function lockFolder(options: SocketLockOptions, notice: (line: string) =>
     notice(`The runtime folder ${runtime} is not used for the single-instance lock: ${refusal}`);
   }
   const cache = options.cacheDir ?? process.env['XDG_CACHE_HOME'];
-  return join(cache && isAbsolute(cache) ? cache : join(homedir(), '.cache'), options.appId);
+  return join(cache && isAbsolute(cache) ? cache : join(homeFolder(), '.cache'), options.appId);
 }
 
 /** Why `folder` is not the user's own runtime folder; undefined when it is. */

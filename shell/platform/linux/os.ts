@@ -16,16 +16,33 @@ export function createLinuxOsFacts(env: NodeJS.ProcessEnv = process.env): OsFact
     locale: () => localeFromEnv(env) ?? Intl.DateTimeFormat().resolvedOptions().locale,
     hostname: () => hostname(),
     userInfo: () => currentUser(env),
-    homeDir: () => homedir(),
+    homeDir: () => homeFolder(env),
     tempDir: () => tmpdir().replace(/\/+$/, '') || '/',
     appDataDir: () => {
       const configHome = env['XDG_CONFIG_HOME'];
-      return configHome && isAbsolute(configHome) ? configHome : join(homedir(), '.config');
+      return configHome && isAbsolute(configHome) ? configHome : join(homeFolder(env), '.config');
     },
     env: (name) => env[name],
     primaryWorkArea: () => primaryWorkArea(),
     isAdmin: () => process.getuid?.() === 0,
   };
+}
+
+/**
+ * The user's home folder: HOME when it is an absolute path, else the one of the user database. An empty or relative
+ * HOME would put the logs, the configuration folders and the single-instance lock below whatever folder the companion
+ * was started in, so that a start from another folder found none of them and ran as a second instance.
+ */
+export function homeFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const home = env['HOME'];
+  if (home && isAbsolute(home)) return home;
+  try {
+    const recorded = userInfo().homedir;
+    if (isAbsolute(recorded)) return recorded;
+  } catch {
+    // A uid without an entry in the user database (some containers).
+  }
+  return homedir();
 }
 
 /** "fr_CA.UTF-8" → "fr-CA"; undefined for the neutral "C" and "POSIX" locales. */
