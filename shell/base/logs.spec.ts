@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -181,6 +181,34 @@ describe('UI log', () => {
     for (const file of [UI_LOG_FILE, `${UI_LOG_FILE}.1`]) {
       for (const written of lines(file)) expect(written).toMatch(/\[info\] \(logui\) x{1000}$/);
     }
+  });
+});
+
+describe('a log past its limit with something in the place of its older lines', () => {
+  it.each([
+    ['a folder', (aside: string) => (mkdirSync(aside), writeFileSync(path.join(aside, 'kept'), 'kept'))],
+    ['an empty folder', (aside: string) => mkdirSync(aside)],
+  ])('goes on within its limit when that is %s, leaves it as it is and says so once', async (_case, prepare) => {
+    const aside = path.join(folder, `${UI_LOG_FILE}.1`);
+    mkdirSync(path.dirname(aside), { recursive: true });
+    prepare(aside);
+    const notes: string[] = [];
+    const said = vi.spyOn(process.stderr, 'write').mockImplementation((text) => notes.push(String(text)) > 0);
+    try {
+      const uiLog = configLogUi(config({ debugUI: 'debug', debugUISizeInMB: 0.01 }), folder, mainLog(), { console: false })!;
+      for (let i = 0; i < 40; i++) logUIMessages(uiLog, 'info', `${i} ${'x'.repeat(1000)}`);
+      uiLog.close();
+    } finally {
+      said.mockRestore();
+    }
+    const written = lines(UI_LOG_FILE);
+    expect(written.at(-1)).toMatch(/\[info\] \(logui\) 39 x{1000}$/);
+    expect(written.length).toBeGreaterThan(1);
+    expect(readFileSync(path.join(folder, UI_LOG_FILE)).length).toBeLessThanOrEqual(0.01 * 1_048_576);
+    expect(statSync(aside).isDirectory()).toBe(true);
+    expect(notes.filter((text) => text.includes(UI_LOG_FILE))).toEqual([
+      expect.stringMatching(/^Log file .*ui\.log cannot be moved aside to .*ui\.log\.1, so it starts again empty: Error: E/),
+    ]);
   });
 });
 

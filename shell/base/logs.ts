@@ -2,7 +2,7 @@
 // UI log fed by the page's "log" channel and the metrics log. All live in the application's own
 // folder under the per-user application data folder.
 
-import { closeSync, constants, fstatSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
+import { closeSync, constants, fstatSync, mkdirSync, openSync, renameSync, statSync, truncateSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
 import type { Clock, MetricsService, ProcessMetric, Timer } from '../platform/types.js';
@@ -74,6 +74,7 @@ const MESSAGE = Symbol.for('message');
 
 class SizeLimitedFile extends Transport {
   private failed = false;
+  private asideFailed = false;
   private folderMade = false;
 
   constructor(
@@ -90,7 +91,7 @@ class SizeLimitedFile extends Transport {
       if (!this.folderMade) mkdirSync(path.dirname(this.file), { recursive: true });
       this.folderMade = true;
       const size = fileSize(this.file);
-      if (size > 0 && size + Buffer.byteLength(line) > this.maxBytes) renameSync(this.file, `${this.file}.1`);
+      if (size > 0 && size + Buffer.byteLength(line) > this.maxBytes) this.moveAside();
       appendLine(this.file, line);
       this.failed = false;
     } catch (error) {
@@ -100,6 +101,22 @@ class SizeLimitedFile extends Transport {
       this.folderMade = false;
     }
     next();
+  }
+
+  /**
+   * Past the limit the lines so far become "<name>.1". When something else stands there (a folder, a file the user
+   * cannot replace) they are given up instead, as the next move would give them up, rather than every line to come.
+   */
+  private moveAside(): void {
+    const aside = `${this.file}.1`;
+    try {
+      renameSync(this.file, aside);
+      this.asideFailed = false;
+    } catch (error) {
+      if (!this.asideFailed) consoleError(`Log file ${this.file} cannot be moved aside to ${aside}, so it starts again empty: ${String(error)}`);
+      this.asideFailed = true;
+      truncateSync(this.file, 0);
+    }
   }
 }
 
