@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -237,17 +237,23 @@ describe('single-instance lock', () => {
     },
   );
 
-  it("moves a file that stands in the socket's place aside, says so, and takes the lock", async () => {
+  // Left there, a link that leads nowhere made every start fail to take the lock, and one that leads to itself was
+  // taken for a running instance: each start said "already running" and ended, with nothing running.
+  it.each([
+    ['a file', (sock: string) => writeFileSync(sock, 'notes of the user'), (aside: string) => expect(readFileSync(aside, 'utf8')).toBe('notes of the user')],
+    ['a link to itself', (sock: string) => symlinkSync(sock, sock), (aside: string) => expect(readlinkSync(aside)).toMatch(/instance\.sock$/)],
+    ['a link to nothing', (sock: string) => symlinkSync(join(dir, 'nothing'), sock), (aside: string) => expect(readlinkSync(aside)).toBe(join(dir, 'nothing'))],
+  ])("moves %s that stands in the socket's place aside, says so, and takes the lock", async (_case, prepare, check) => {
     const runtime = mkdtempSync(join(dir, 'runtime-'));
     mkdirSync(join(runtime, 'lock-test'), { mode: 0o700 });
-    writeFileSync(join(runtime, 'lock-test', 'instance.sock'), 'notes of the user');
+    prepare(join(runtime, 'lock-test', 'instance.sock'));
     const notices: string[] = [];
     const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime });
     expect(await lock.acquire([], (line) => notices.push(line))).toBe(true);
     try {
       const aside = readdirSync(join(runtime, 'lock-test')).filter((name) => name.endsWith('.aside'));
       expect(aside).toHaveLength(1);
-      expect(readFileSync(join(runtime, 'lock-test', aside[0]!), 'utf8')).toBe('notes of the user');
+      check(join(runtime, 'lock-test', aside[0]!));
       expect(notices).toEqual([`${join(runtime, 'lock-test', 'instance.sock')} was not a socket; moved aside to ${join(runtime, 'lock-test', aside[0]!)}`]);
       expect(statSync(join(runtime, 'lock-test', 'instance.sock')).isSocket()).toBe(true);
     } finally {

@@ -148,7 +148,9 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
       for (let attempt = 0; attempt < 3; attempt++) {
         const handed = await handOver(socketPath, args);
         if (handed === 'handed') return false;
-        if (handed === 'stale') clearStale(socketPath, notice);
+        // With no socket there, a socket that is there now is another start's, made meanwhile: only what is no
+        // socket is cleared then.
+        clearStale(socketPath, notice, { socketToo: handed === 'stale' });
         if (await listen()) {
           process.once('exit', releaseNow);
           return true;
@@ -170,10 +172,10 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
  * Removes what nobody listens at: a socket left by a crashed instance. Anything else in its place is not ours to
  * delete; it is moved aside, and said so, before the socket is made.
  */
-function clearStale(socketPath: string, notice: (line: string) => void): void {
+function clearStale(socketPath: string, notice: (line: string) => void, { socketToo }: { socketToo: boolean }): void {
   try {
     if (lstatSync(socketPath).isSocket()) {
-      unlinkSync(socketPath);
+      if (socketToo) unlinkSync(socketPath);
       return;
     }
     const aside = `${socketPath}.${Date.now()}.aside`;
@@ -184,7 +186,10 @@ function clearStale(socketPath: string, notice: (line: string) => void): void {
   }
 }
 
-/** Sends `args` to the instance listening at `socketPath`: "handed", "none" (no socket) or "stale" (nobody listens). */
+/**
+ * Sends `args` to the instance listening at `socketPath`: "handed", "none" (nothing there, or a link to nothing) or
+ * "stale" (nobody listens, or what is there cannot be listened at: a link to itself).
+ */
 function handOver(socketPath: string, args: readonly string[]): Promise<'handed' | 'none' | 'stale'> {
   return new Promise((resolve) => {
     const socket = createConnection(socketPath);
@@ -199,9 +204,12 @@ function handOver(socketPath: string, args: readonly string[]): Promise<'handed'
     socket.on('connect', () => socket.write(`${JSON.stringify({ args })}\n`));
     socket.on('data', () => settle('handed'));
     socket.on('end', () => settle('handed'));
-    socket.on('error', (error: NodeJS.ErrnoException) => settle(error.code === 'ENOENT' ? 'none' : error.code === 'ECONNREFUSED' ? 'stale' : 'handed'));
+    socket.on('error', (error: NodeJS.ErrnoException) => settle(error.code === 'ENOENT' ? 'none' : STALE_CODES.has(error.code ?? '') ? 'stale' : 'handed'));
   });
 }
+
+// No instance can listen behind these; any other failure (a backlog full, say) may be a busy one's.
+const STALE_CODES = new Set(['ECONNREFUSED', 'ELOOP']);
 
 function parseHandover(line: string): string[] | undefined {
   try {
