@@ -1,7 +1,7 @@
 // The companion on the user's desktop: an entry in the applications menu and one that starts it
 // in the tray at login, both in the user's own XDG folders, both starting the build's launcher.
 //   node scripts/desktop-entries.mjs install | uninstall
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -99,14 +99,41 @@ export async function installDesktopEntries(env = process.env, launcher = path.j
   const icon = path.join(build, 'src', 'assets', 'icons', 'kelvo', 'QRVWizard.png');
   const name = productName();
   const paths = entryPaths(env);
-  for (const [which, file] of Object.entries(paths)) {
-    const autostart = which === 'autostart';
-    mkdirSync(path.dirname(file), { recursive: true });
-    // The menu's entry shows the window; the login's starts the companion in the tray.
-    writeFileSync(file, entryText({ name, launcher, icon, args: [autostart ? '--start' : '--show'], autostart, windowClass }), { mode: 0o644 });
+  // Both entries are written beside their places first, and put there only once both are whole: a folder that cannot
+  // take a file, or a disk that fills, leaves neither an entry cut short nor one entry without the other.
+  const written = [];
+  try {
+    for (const [which, file] of Object.entries(paths)) {
+      const autostart = which === 'autostart';
+      const temporary = `${file}.${process.pid}.tmp`;
+      try {
+        mkdirSync(path.dirname(file), { recursive: true });
+        written.push(temporary);
+        // The menu's entry shows the window; the login's starts the companion in the tray.
+        writeFileSync(temporary, entryText({ name, launcher, icon, args: [autostart ? '--start' : '--show'], autostart, windowClass }), { mode: 0o644 });
+      } catch (error) {
+        const why = error instanceof Error ? error.message : String(error);
+        throw new Error(`the ${ENTRY_LABELS[which]} cannot be written in ${path.dirname(file)}: ${why}; no entry was installed`, { cause: error });
+      }
+    }
+    for (const file of Object.values(paths)) {
+      const temporary = `${file}.${process.pid}.tmp`;
+      renameSync(temporary, file);
+      written.splice(written.indexOf(temporary), 1);
+    }
+  } finally {
+    for (const temporary of written) {
+      try {
+        rmSync(temporary, { force: true });
+      } catch {
+        // Its folder took the file and then refused its removal: a leftover no desktop reads, ending in ".tmp".
+      }
+    }
   }
   return paths;
 }
+
+const ENTRY_LABELS = { menu: "applications menu's entry", autostart: 'login entry' };
 
 /** Removes both entries; gives the paths of those that were there. */
 export function uninstallDesktopEntries(env = process.env) {

@@ -4,12 +4,13 @@
 // that docks match the entry by, read from the X display at two starts of the launcher.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entryPaths, entryText, execArgument, productName } from '../../scripts/desktop-entries.mjs';
 import { stopChild, waitFor } from '../../shell/base/child-processes.testing.js';
+import { pinFolder, unpinFolder } from '../../shell/platform/pinned-folders.testing.js';
 import { searchWindows } from '../../shell/platform/linux/x11-windows.js';
 import { pressCloseKey } from '../../shell/platform/linux/x11-windows.testing.js';
 import { type FakeAgent, startFakeAgent, writeAgentAddressFile } from '../fake-agent/index.ts';
@@ -185,6 +186,42 @@ describe.skipIf(!isBuilt('en') || !existsSync(launcher))('the desktop entries an
       expect(removed.status, removed.stderr).toBe(0);
       expect([existsSync(menu!), existsSync(autostart!)]).toEqual([false, false]);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // Before, the menu's entry stayed written when the login's could not be, and the line said only the system's error.
+  it.each([
+    [
+      'the login entries folder cannot take a file',
+      (dir: string) => (mkdirSync(path.join(dir, '.config/autostart'), { recursive: true }), [path.join(dir, '.config/autostart')]),
+      'login entry',
+      '.config/autostart',
+    ],
+    [
+      'a file stands in the place of the applications folder',
+      (dir: string) => (mkdirSync(path.join(dir, '.local/share'), { recursive: true }), writeFileSync(path.join(dir, '.local/share/applications'), ''), []),
+      "applications menu's entry",
+      '.local/share/applications',
+    ],
+  ])('install-desktop, when %s, writes no entry, says which one and where, with status 1', (_case, prepare, which, folder) => {
+    const { dir, env } = userHome();
+    const pinned = prepare(dir);
+    for (const each of pinned) pinFolder(each);
+    try {
+      const installed = npmRun('install-desktop', env);
+      expect(installed.status).toBe(1);
+      expect(installed.stderr.trim()).toMatch(
+        new RegExp(`^desktop: the ${escape(which)} cannot be written in ${escape(path.join(dir, folder))}: E[A-Z]+: .*; no entry was installed$`),
+      );
+      expect(installed.stdout).toBe('');
+      const left = ['.local/share/applications', '.config/autostart'].flatMap((each) => {
+        const full = path.join(dir, each);
+        return existsSync(full) && statSync(full).isDirectory() ? readdirSync(full) : [];
+      });
+      expect(left).toEqual([]);
+    } finally {
+      for (const each of pinned) unpinFolder(each);
       rmSync(dir, { recursive: true, force: true });
     }
   });
