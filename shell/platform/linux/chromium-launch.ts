@@ -117,6 +117,8 @@ export interface StartedChromium {
   /** Chromium's browser process; none once it could not be told. */
   process: ChildProcess | null;
   userDataDir: string;
+  /** Removes its folder once Chromium has gone; otherwise that is done as the process exits. */
+  removeFolder(): void;
   /** Ends a Chromium whose window could not be made, and removes its folder. */
   abandon(): Promise<void>;
 }
@@ -151,6 +153,7 @@ export async function startChromium(executablePath: string, options: ChromiumSta
     browser,
     process: connected ? early.chromium.process : browser.process(),
     userDataDir,
+    removeFolder,
     abandon: async () => {
       await browser.close().catch(() => undefined);
       if (connected) await endChromium(early.chromium);

@@ -11,7 +11,7 @@ import { WINDOW_CLASS } from './window-class.js';
 import { findWindow, setMapped } from './x11-windows.js';
 
 /** One running Chromium with its one app window. */
-export interface Session extends Pick<StartedChromium, 'browser' | 'process' | 'userDataDir'> {
+export interface Session extends Pick<StartedChromium, 'browser' | 'process' | 'userDataDir' | 'removeFolder'> {
   page: Page;
   cdp: CDPSession;
   xid: string;
@@ -63,6 +63,7 @@ export async function openSession(executablePath: string, start: ChromiumStart, 
       cdp,
       xid,
       userDataDir: chromium.userDataDir,
+      removeFolder: chromium.removeFolder,
       windowId,
       mainFrameId: frameTree.frame.id,
       mainFrameUrl: frameTree.frame.url,

@@ -26,6 +26,7 @@ async function windowWithItsFolder(title: string) {
 
 describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
   it('ends its Chromium and removes its private folder', async () => {
+    const exitListeners = process.listenerCount('exit');
     const { factory, window, folder } = await windowWithItsFolder('Closing');
     const [pid] = factory.browserPids();
     expect(pid).toBeGreaterThan(0);
@@ -36,6 +37,9 @@ describe('Chromium window closing for good', { timeout: WINDOW_TEST_TIMEOUT_MS }
     expect(window.isClosed).toBe(true);
     expect(existsSync(folder)).toBe(false);
     expect(factory.browserPids()).toEqual([]);
+    // Its removal at the process's exit goes with it: a window made again each time its Chromium ends would otherwise
+    // leave one more each time.
+    expect(process.listenerCount('exit')).toBe(exitListeners);
     await waitFor(() => !isAlive(pid!) || undefined);
   });
 });

@@ -13,7 +13,6 @@ import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { readServedFile } from './page-files.js';
 import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
 import { closeBrowser, type EarlyChromium } from './chromium-launch.js';
-import { removeUserDataFolder } from './chromium-leftovers.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { WindowCloses, mainWorld } from './window-closes.js';
 import { openX11Connection, type X11Connection } from './x11-connection.js';
@@ -354,7 +353,7 @@ export class ChromiumWindow implements AppWindow {
     if (session.ended) return;
     session.ended = true;
     // Chromium writes its profile until it has gone, so the folder is removed only then.
-    void closeBrowser(session).finally(() => removeUserDataFolder(session.userDataDir));
+    void closeBrowser(session).finally(() => session.removeFolder());
     if (this.closed || this.session !== session) return;
     if (!this.closes.handled) {
       void this.serialised(() => this.closeForGood());
@@ -385,7 +384,7 @@ export class ChromiumWindow implements AppWindow {
     if (session && !session.ended) {
       session.ended = true;
       await closeBrowser(session);
-      removeUserDataFolder(session.userDataDir);
+      session.removeFolder();
     }
     this.closedListeners.emit();
   }
