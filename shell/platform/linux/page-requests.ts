@@ -176,6 +176,21 @@ export function replyToPausedRequest(event: Protocol.Fetch.RequestPausedEvent, c
   return goOn;
 }
 
+/**
+ * The file of a script of the page's main frame that `reply` refuses as unreadable (missing, or no file), else
+ * undefined. Without it the page never starts, though Chromium reports the start page's load as done.
+ */
+export function unreadPageScript(
+  event: Protocol.Fetch.RequestPausedEvent,
+  reply: PausedRequestReply,
+  mainFrameId: string,
+  startPage?: StartPage,
+): string | undefined {
+  if (event.resourceType !== 'Script' || event.frameId !== mainFrameId) return undefined;
+  if (reply.method !== 'Fetch.fulfillRequest' || reply.params.responseCode !== 404) return undefined;
+  return (startPage && pageFileOf(event.request.url, startPage.site)?.path) ?? event.request.url;
+}
+
 // The language builds' pages carry the start page's policy, wherever they are shown.
 function isPageBuildDocument(relative: string): boolean {
   return relative.startsWith('dist/ui/') && relative.endsWith('.html');

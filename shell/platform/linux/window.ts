@@ -11,7 +11,16 @@ import { Listeners } from '../listeners.js';
 import type { AgentAddresses, AppWindow, Bounds, PageChannel, ProcessGone, Subscription, WindowOptions } from '../types.js';
 import { CLOSE_NOTICE, bridgeMessage } from './page-bridge.js';
 import { readServedFile } from './page-files.js';
-import { fetchPatterns, normaliseAgentAddresses, replyToPausedRequest, startPageOf, startPageUrl, withoutFragment, type StartPage } from './page-requests.js';
+import {
+  fetchPatterns,
+  normaliseAgentAddresses,
+  replyToPausedRequest,
+  startPageOf,
+  startPageUrl,
+  unreadPageScript,
+  withoutFragment,
+  type StartPage,
+} from './page-requests.js';
 import { closeBrowser, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { WindowCloses, mainWorld } from './window-closes.js';
@@ -28,6 +37,8 @@ export class ChromiumWindow implements AppWindow {
   private closed = false;
   /** Loads of the start page under way, whose unloading of the page before is no user's close. */
   private ownNavigations = 0;
+  /** The page's scripts refused as unreadable during the start page's load under way. */
+  private unreadScripts: string[] = [];
   /** The quick way of putting the window on the screen and off it. */
   private x11: X11Connection | undefined;
   private bounds: Bounds | undefined;
@@ -95,11 +106,13 @@ export class ChromiumWindow implements AppWindow {
       await this.applyRequestPolicy(session);
       // The page it replaces asks before it unloads, as for a close: this unload is the shell's own.
       this.ownNavigations++;
+      this.unreadScripts = [];
       const loaded = session.page.goto(startPageUrl(this.startPage!), { waitUntil: 'load', timeout: 60_000 });
       loaded.catch(() => undefined).finally(() => this.ownNavigations--); // awaited below, once the queue goes on
       return { loaded };
     });
     await started.loaded;
+    if (this.unreadScripts.length > 0) throw new Error(`the page's script ${this.unreadScripts[0]} cannot be read`);
   }
 
   onPageLoaded(handler: () => void): Subscription {
@@ -331,6 +344,8 @@ export class ChromiumWindow implements AppWindow {
       mainFrameId: session.mainFrameId,
       readFile: (path) => readServedFile(path, startPage!.site.resourceRoot),
     });
+    const unread = this.ownNavigations > 0 ? unreadPageScript(event, reply, session.mainFrameId, startPage) : undefined;
+    if (unread) this.unreadScripts.push(unread);
     await session.cdp.send(reply.method, reply.params);
   }
 
