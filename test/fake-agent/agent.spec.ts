@@ -90,6 +90,18 @@ describe('address file', () => {
   });
 });
 
+/** The children of a search of the whole backup, with `tabpaths` holding `paths`. */
+const search2Children = (paths: string) =>
+  '<serverspec></serverspec><ctxid></ctxid><maxrep>0</maxrep><timeout>0</timeout><getFolders>0</getFolders><getFiles>1</getFiles>' +
+  '<includesubfolders>1</includesubfolders><modifiedSince>0</modifiedSince><deltaModified>0</deltaModified><ordeletedsince>1</ordeletedsince>' +
+  `<tabpaths>${paths}</tabpaths><tabpatts><tabstr><str></str></tabstr></tabpatts>`;
+
+/** The children of a restore of the whole backup, with `exclpaths` holding `excluded`. */
+const advrestore2Children = (excluded: string) =>
+  '<serverspec></serverspec><ctxid></ctxid><login></login><passwd></passwd><pit>1</pit><restoreType>0</restoreType><recurse>1</recurse>' +
+  `<includeDeleted>1</includeDeleted><destpath>00</destpath><rstopts>0</rstopts><inclpaths></inclpaths><exclpaths>${excluded}</exclpaths>` +
+  '<patterns><str></str></patterns>';
+
 describe('malformed requests', () => {
   const cases: [string, string][] = [
     ['not XML', 'this is not xml'],
@@ -106,6 +118,26 @@ describe('malformed requests', () => {
     ['a missing req', requestEnvelope('fastservicecall', '', true)],
     ['deep nesting', requestEnvelope('fastservicecall', `<req>${'<a>'.repeat(500)}${'</a>'.repeat(500)}</req>`, true)],
     ['a bad hex path', requestEnvelope('agtbrowse2', '<ctxid></ctxid><path>XYZ</path><mode>0</mode>', true)],
+    // What the agent's clients never write: a passing test would then prove nothing about a real agent.
+    ['children out of order', requestEnvelope('getRestoreStatus2', '<stpctx>0</stpctx><restjobid>1</restjobid>')],
+    ['a child the operation does not take', requestEnvelope('getRestoreModule', '<v>0</v><w>0</w>')],
+    ['a child written twice', requestEnvelope('fastservicecall', '<req>ping</req><req>ping</req>', true)],
+    ["a fixed value other than the operation's", requestEnvelope('agtbrowse2', '<ctxid></ctxid><path>/</path><mode>1</mode>', true)],
+    ['a value where the operation takes an empty child', requestEnvelope('getFileTypes', '<extension>doc</extension>')],
+    ['children wrapped in q for an operation that takes none', requestEnvelope('getClientStatsEx', '<fullstats>0</fullstats>', true)],
+    ['a child with a prefix', requestEnvelope('fastservicecall', '<urn:req>ping</urn:req>', true)],
+    ['a child with an attribute', requestEnvelope('fastservicecall', '<req id="1">ping</req>', true)],
+    ['a value holding an element', requestEnvelope('getClientStatsEx', '<fullstats><b>0</b></fullstats>')],
+    [
+      "the method's name for the operation",
+      requestEnvelope(
+        'listCrossClients',
+        '<serverspec></serverspec><client-pkey></client-pkey><srvenc-login></srvenc-login><srvenc-password></srvenc-password>',
+      ),
+    ],
+    ['a search in two folders', requestEnvelope('search2', search2Children('<tabstr><str>00</str></tabstr><tabstr><str>00</str></tabstr>'), true)],
+    ['a search path outside its "tabstr"', requestEnvelope('search2', search2Children('<str>00</str>'), true)],
+    ['an empty exclude list without its empty "str"', requestEnvelope('advrestore2', advrestore2Children(''), true)],
   ];
   it.each(cases)('answers %s with a SOAP fault and goes on serving', async (_name, body) => {
     const answer = await post(agent.url, body);
@@ -113,6 +145,29 @@ describe('malformed requests', () => {
     expect(answer.text).toContain('<SOAP-ENV:Fault>');
     expect(element(answer.text, 'faultcode')).toBe('SOAP-ENV:Client');
     expect((await callCommand(agent.url, 'ping')).lines).toEqual(['OK']);
+  });
+
+  it('takes those requests written as the clients write them', async () => {
+    const ctxid = element(
+      (
+        await callOperation(
+          agent.url,
+          'createRestoreCtxWAuth2',
+          '<enclogin></enclogin><encpasswd></encpasswd><serverspec></serverspec><crossid></crossid><enccrossacc></enccrossacc>',
+          true,
+        )
+      ).text,
+      'ctxid',
+    );
+    const withContext = (body: string) => body.replace('<ctxid></ctxid>', `<ctxid>${ctxid}</ctxid>`);
+    for (const body of [
+      requestEnvelope('search2', withContext(search2Children('<tabstr><str>00</str></tabstr>')), true),
+      requestEnvelope('advrestore2', withContext(advrestore2Children('<str></str>')), true),
+      requestEnvelope('advrestore2', withContext(advrestore2Children(`<tabstr><str>${'2f'}</str></tabstr>`)), true),
+      requestEnvelope('getClientStatsEx', '<fullstats>0</fullstats>'),
+    ]) {
+      expect((await post(agent.url, body)).status).toBe(200);
+    }
   });
 
   it('answers other methods than POST with a fault', async () => {
@@ -177,6 +232,14 @@ describe('scripting', () => {
     expect(answer.status).toBe(500);
     expect(element(answer.text, 'faultcode')).toBe('42');
     expect(agent.requests[0]!.reply).toMatchObject({ status: 500, faultCode: '42', scripted: true });
+  });
+
+  it('answers a request of another form with a fault, whatever is scripted for it', async () => {
+    agent.script.operation('getRestoreModule', { reply: { modulePath: '/x/y' } });
+    const answer = await callOperation(agent.url, 'getRestoreModule', { v: 1 });
+    expect(answer.status).toBe(500);
+    expect(element(answer.text, 'faultcode')).toBe('SOAP-ENV:Client');
+    expect(element((await callOperation(agent.url, 'getRestoreModule', { v: 0 })).text, 'modulePath')).toBe('/x/y');
   });
 
   it('scripts a text command by its words, the most specific first, for a number of times', async () => {

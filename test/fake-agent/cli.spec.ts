@@ -61,7 +61,7 @@ describe('fake-agent CLI', () => {
         url,
         'advrestore2',
         children({ serverspec: '', ctxid: element(context.text, 'ctxid'), login: '', passwd: '', pit: Date.now(), restoreType: 0, recurse: 0 }) +
-          children({ includeDeleted: 0, destpath: toHex(copy), rstopts: 0 }) +
+          children({ includeDeleted: 1, destpath: toHex(copy), rstopts: 0 }) +
           `<inclpaths><tabstr><str>${toHex('/home/demo/Documents/report.docx')}</str></tabstr></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
         true,
       );

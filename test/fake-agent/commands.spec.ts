@@ -236,4 +236,16 @@ describe('agtSettings reads and changes', () => {
     expect(await settings('getNoSuchPref')).toEqual(['-']);
     expect(await settings('updateNoSuchPref 1')).toEqual(['-']);
   });
+
+  it('knows only commands of words and blanks, and changes with one argument', async () => {
+    expect(await settings('getBackupSchedulePref')).toEqual(['OK-3600-Y']);
+    // Runs of blanks are the agent's own form ("agtSettings  chkFiltersPathsHEX"); tabs and line breaks are none.
+    expect(await settings(' getBackupSchedulePref')).toEqual(['OK-3600-Y']);
+    for (const command of ['\tgetBackupSchedulePref', 'getBackupSchedulePref\n', 'updateBackupSchedulePref\t60', 'updateBackupSchedulePref 60\nx']) {
+      expect(await settings(command)).toEqual(['-']);
+    }
+    expect((await callCommand(local.url, 'getPause\r\n')).lines).toEqual(['-']);
+    expect((await settings('updateBackupSchedulePref 60 300'))[0]).not.toBe('OK');
+    expect(await settings('getBackupSchedulePref')).toEqual(['OK-3600-Y']);
+  });
 });

@@ -91,6 +91,8 @@ function boolPref(v: OnOff): string {
 
 /** The lines of `rep` for a command text. */
 export function runCommand(input: HandlerInput, text: string): string[] {
+  // The agent's clients write words and blanks only: any other control character makes no command it knows.
+  if (/\p{Cc}/u.test(text)) return ['-'];
   const [word = '', ...args] = commandWords(text);
   const handler = Object.hasOwn(COMMANDS, word) ? COMMANDS[word] : undefined;
   return handler ? handler(input, args) : ['-'];
@@ -124,7 +126,9 @@ function settings(input: HandlerInput, sub: string, args: string[]): string[] {
     const pref = Object.hasOwn(state.prefs, name) ? state.prefs[name] : undefined;
     if (!pref) return ['-'];
     if (pref.changeable === false) return ['NOK-locked'];
-    const value = args.join(' ');
+    // Every change command takes one argument.
+    if (args.length !== 1) return ['NOK-bad value'];
+    const value = args[0]!;
     // A boolean preference reads "Y"/"N" and is changed with "1"/"0".
     pref.value = (pref.value === 'Y' || pref.value === 'N') && (value === '1' || value === '0') ? (value === '1' ? 'Y' : 'N') : value;
     return ['OK'];

@@ -69,7 +69,7 @@ describe('connection operations', () => {
       encryptLikePage(agent.serverPublicKey, password).then((enc) =>
         callOperation(
           agent.url,
-          'listCrossClients',
+          'listcrossclients',
           children({ serverspec: '', 'client-pkey': '' }) + '\n ' + children({ 'srvenc-login': '', 'srvenc-password': enc }),
         ),
       );
@@ -90,7 +90,7 @@ describe('connection operations', () => {
     const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
     const hex = (b64: string) => Buffer.from(b64, 'base64url').toString('hex');
     const clientKey = `${hex(jwk.n!)}/${hex(jwk.e!)}`;
-    const answer = await callOperation(agent.url, 'getCrossClient', {
+    const answer = await callOperation(agent.url, 'getcrossclient', {
       serverspec: '',
       'client-pkey': clientKey,
       'srvenc-login': '',
@@ -103,7 +103,7 @@ describe('connection operations', () => {
     expect(new TextDecoder().decode(plain)).toBe('CROSS-CAROL-0002');
     expect(element(answer.text, 'pathencoding')).toBe('1');
 
-    const refused = await callOperation(agent.url, 'getCrossClient', {
+    const refused = await callOperation(agent.url, 'getcrossclient', {
       serverspec: '',
       'client-pkey': clientKey,
       'srvenc-login': '',

@@ -18,15 +18,18 @@ import {
 } from './core.ts';
 import { withLargeTrees } from './large-tree.ts';
 import { abortRestore, advrestore2, getRestoreStatus2 } from './restore-jobs.ts';
-import { FaultCodes, LINE_BREAK, SoapFault } from './soap.ts';
+import { FaultCodes, LINE_BREAK, SoapFault, type SoapRequest } from './soap.ts';
 import { getClientStatsEx } from './statistics.ts';
 import { listAtPit, listFolders, parentOf, search, validRange } from './tree.ts';
-import { childElements, el, escapeText, wrap } from './xml.ts';
+import { childElements, el, escapeText, textContent, wrap, type XmlElement } from './xml.ts';
 
 export interface OperationSpec {
   /** Children come wrapped in "q". */
   wrapped: boolean;
-  /** Children that must be present (in the holder: "q" or the operation element). */
+  /**
+   * The children, each once and in this order (in the holder: "q" or the operation element); "name=value" for a child
+   * whose value is fixed ("name=" for one that is always empty).
+   */
   children: readonly string[];
   /** The reply element's local name. */
   element: string;
@@ -46,43 +49,61 @@ const TEXT_COMMAND = (input: HandlerInput): string => {
 };
 
 const SPECS: Record<string, ReturnType<typeof op>> = {
-  chkconnvers: op(false, ['flags', 'serverspec'], chkconnvers),
+  chkconnvers: op(false, ['flags=0', 'serverspec'], chkconnvers),
   chkremote: op(false, ['login', 'passwd'], chkremote),
-  listCrossClients: op(false, ['serverspec', 'client-pkey', 'srvenc-login', 'srvenc-password'], listCrossClients),
-  getCrossClient: op(false, ['serverspec', 'client-pkey', 'srvenc-login', 'srvenc-passwd', 'adminname'], getCrossClient),
-  createRestoreCtxWAuth2: op(true, ['enclogin', 'encpasswd', 'serverspec', 'crossid', 'enccrossacc'], createRestoreCtx),
-  browseAtPit2: op(true, ['serverspec', 'ctxid', 'maxrep', 'path', 'pit', 'recurse', 'showdeleted', 'getFolders', 'getFiles', 'compPit'], browseAtPit2),
+  listcrossclients: op(false, ['serverspec', 'client-pkey=', 'srvenc-login=', 'srvenc-password'], listCrossClients),
+  getcrossclient: op(false, ['serverspec', 'client-pkey', 'srvenc-login=', 'srvenc-passwd', 'adminname'], getCrossClient),
+  createRestoreCtxWAuth2: op(true, ['enclogin', 'encpasswd', 'serverspec', 'crossid', 'enccrossacc='], createRestoreCtx),
+  browseAtPit2: op(
+    true,
+    ['serverspec', 'ctxid', 'maxrep=0', 'path', 'pit', 'recurse=0', 'showdeleted=0', 'getFolders=1', 'getFiles=1', 'compPit=0'],
+    browseAtPit2,
+  ),
   search2: op(
     true,
     [
       'serverspec',
       'ctxid',
-      'maxrep',
-      'timeout',
-      'getFolders',
-      'getFiles',
+      'maxrep=0',
+      'timeout=0',
+      'getFolders=0',
+      'getFiles=1',
       'includesubfolders',
       'modifiedSince',
-      'deltaModified',
-      'ordeletedsince',
+      'deltaModified=0',
+      'ordeletedsince=1',
       'tabpaths',
       'tabpatts',
     ],
     search2,
   ),
-  listVersion2: op(true, ['serverspec', 'ctxid', 'maxrep', 'path'], listVersion2),
+  listVersion2: op(true, ['serverspec', 'ctxid', 'maxrep=0', 'path'], listVersion2),
   getValidRange2: op(true, ['serverspec', 'ctxid', 'path'], getValidRange2),
   advrestore2: op(
     true,
-    ['serverspec', 'ctxid', 'login', 'passwd', 'pit', 'restoreType', 'recurse', 'includeDeleted', 'destpath', 'rstopts', 'inclpaths', 'exclpaths', 'patterns'],
+    [
+      'serverspec',
+      'ctxid',
+      'login',
+      'passwd',
+      'pit',
+      'restoreType=0',
+      'recurse',
+      'includeDeleted=1',
+      'destpath',
+      'rstopts',
+      'inclpaths',
+      'exclpaths',
+      'patterns',
+    ],
     advrestore2,
   ),
-  agtbrowse2: op(true, ['ctxid', 'path', 'mode'], agtbrowse2),
-  getFileTypes: op(false, ['extension'], getFileTypes),
+  agtbrowse2: op(true, ['ctxid', 'path', 'mode=0'], agtbrowse2),
+  getFileTypes: op(false, ['extension='], getFileTypes),
   getClientStatsEx: op(false, ['fullstats'], getClientStatsEx, 'clientStatsEx'),
-  getRestoreModule: op(false, ['v'], ({ core }) => el('modulePath', core.state.restore.modulePath)),
-  getRestoreStatus2: op(false, ['restjobid', 'stpctx'], getRestoreStatus2),
-  abortRestore: op(false, ['restjobid', 'stpctx'], abortRestore),
+  getRestoreModule: op(false, ['v=0'], ({ core }) => el('modulePath', core.state.restore.modulePath)),
+  getRestoreStatus2: op(false, ['restjobid', 'stpctx=0'], getRestoreStatus2),
+  abortRestore: op(false, ['restjobid', 'stpctx=0'], abortRestore),
   fastservicecall: op(true, ['req'], TEXT_COMMAND, 'fscrep'),
   fastservicecall2: op(
     true,
@@ -95,15 +116,11 @@ const SPECS: Record<string, ReturnType<typeof op>> = {
   ),
 };
 
-/** Operation names as the page writes them (the method is `listCrossClients`, the table says "listcrossclients"). */
-const ALIASES: Record<string, string> = { listcrossclients: 'listCrossClients', getcrossclient: 'getCrossClient' };
-
 export const OPERATION_NAMES = Object.keys(SPECS);
 
 export function operationSpec(name: string): OperationSpec | undefined {
-  const key = Object.hasOwn(SPECS, name) ? name : Object.hasOwn(ALIASES, name) ? ALIASES[name]! : undefined;
-  if (!key) return undefined;
-  const spec = SPECS[key]!;
+  if (!Object.hasOwn(SPECS, name)) return undefined;
+  const spec = SPECS[name]!;
   return { wrapped: spec.wrapped, children: spec.children, handle: spec.handle, element: spec.element ?? `${name}Response` };
 }
 
@@ -112,11 +129,62 @@ export function runOperation(input: HandlerInput): OperationReply {
   const { request } = input;
   const spec = operationSpec(request.operation);
   if (!spec) throw new SoapFault(FaultCodes.client, `Method '${request.operation}' not implemented`);
-  if (spec.wrapped && !request.wrapped) throw new SoapFault(FaultCodes.client, `${request.operation}: the children must be wrapped in "q"`);
-  const present = new Set(childElements(request.holder).map((c) => c.local));
-  const missing = spec.children.filter((c) => !present.has(c));
-  if (missing.length) throw new SoapFault(FaultCodes.client, `${request.operation}: missing ${missing.map((m) => `"${m}"`).join(', ')}`);
+  checkForm(request, spec);
   return { element: spec.element, inner: spec.handle(input) };
+}
+
+/** Lists of "tabstr" each holding one "str"; `single`: exactly one; `emptyStr`: or one empty "str" for an empty list. */
+const LISTS: Readonly<Record<string, { single?: boolean; emptyStr?: boolean }>> = {
+  tabpaths: { single: true },
+  tabpatts: { single: true },
+  inclpaths: {},
+  exclpaths: { emptyStr: true },
+  patterns: { emptyStr: true },
+};
+
+/**
+ * The agent's clients write every child of an operation, once, plain (no prefix, no attributes), in its order, with its
+ * fixed value where it has one, and wrap them in "q" exactly for the operations that take it: anything else is not one
+ * of their requests, and passing it would let a page pass that a real agent may refuse.
+ */
+export function checkForm(request: SoapRequest, spec: OperationSpec): void {
+  const refuse = (why: string): never => {
+    throw new SoapFault(FaultCodes.client, `${request.operation}: ${why}`);
+  };
+  if (spec.wrapped && !request.wrapped) refuse('the children must be wrapped in "q"');
+  if (!spec.wrapped && request.wrapped) refuse('the children are not wrapped in "q"');
+  const kids = childElements(request.holder);
+  const expected = spec.children.map((child) => child.split('=')[0]!);
+  const missing = expected.filter((name) => !kids.some((kid) => kid.local === name));
+  if (missing.length) refuse(`missing ${missing.map((m) => `"${m}"`).join(', ')}`);
+  const written = kids.map((kid) => kid.name);
+  if (written.join(' ') !== expected.join(' ')) refuse(`children ${written.join(', ')}, not ${expected.join(', ')}`);
+  spec.children.forEach((child, i) => {
+    const kid = kids[i]!;
+    if (Object.keys(kid.attrs).length) refuse(`"${kid.name}" carries attributes`);
+    const list = LISTS[kid.local];
+    if (list) return checkList(kid, list, refuse);
+    if (childElements(kid).length) refuse(`"${kid.name}" holds elements`);
+    const fixed = child.includes('=') ? child.slice(child.indexOf('=') + 1) : undefined;
+    if (fixed !== undefined && textContent(kid) !== fixed) refuse(`"${kid.name}" is "${textContent(kid)}", not "${fixed}"`);
+  });
+}
+
+function checkList(list: XmlElement, form: { single?: boolean; emptyStr?: boolean }, refuse: (why: string) => never): void {
+  const items = childElements(list);
+  const plain = (e: XmlElement) => e.name === e.local && !Object.keys(e.attrs).length && !childElements(e).length;
+  if (form.emptyStr && items.length === 1 && items[0]!.name === 'str') {
+    if (!plain(items[0]!) || textContent(items[0]!) !== '') refuse(`"${list.name}" holds a "str" outside "tabstr" that is not empty`);
+    return;
+  }
+  if (form.single && items.length !== 1) refuse(`"${list.name}" holds ${items.length} entries, not one`);
+  if (form.emptyStr && !items.length) refuse(`"${list.name}" is empty, not one empty "str"`);
+  for (const item of items) {
+    const str = childElements(item);
+    if (item.name !== 'tabstr' || Object.keys(item.attrs).length || str.length !== 1 || str[0]!.name !== 'str' || !plain(str[0]!)) {
+      refuse(`"${list.name}" holds an entry that is not one "str" in a "tabstr"`);
+    }
+  }
 }
 
 // Connection and credentials.

@@ -27,7 +27,7 @@ async function start(destpath = '00', include = '/home/demo/Documents'): Promise
     agent.url,
     'advrestore2',
     children({ serverspec: '', ctxid: element(context.text, 'ctxid'), login: '', passwd: '', pit: Date.now(), restoreType: 0, recurse: 0 }) +
-      children({ includeDeleted: 0, destpath, rstopts: 0 }) +
+      children({ includeDeleted: 1, destpath, rstopts: 0 }) +
       `<inclpaths><tabstr><str>${toHex(include)}</str></tabstr></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
     true,
   );

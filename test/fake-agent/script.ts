@@ -61,7 +61,8 @@ interface Entry {
 
 /** Words of a command text: split at blanks, empty words dropped. */
 export function commandWords(text: string): string[] {
-  return text.split(/[ \t\r\n]+/).filter(Boolean);
+  // Blanks alone separate words; a command holding a tab or a line break is not one the agent's clients send.
+  return text.split(/ +/).filter(Boolean);
 }
 
 export class Script {

@@ -31,7 +31,7 @@ async function restoreOne(file: string, destination: string): Promise<string> {
     agent.url,
     'advrestore2',
     children({ serverspec: '', ctxid: element(context.text, 'ctxid'), login: '', passwd: '', pit: Date.now(), restoreType: 0, recurse: 0 }) +
-      children({ includeDeleted: 0, destpath: toHex(destination), rstopts: 0 }) +
+      children({ includeDeleted: 1, destpath: toHex(destination), rstopts: 0 }) +
       `<inclpaths><tabstr><str>${toHex(file)}</str></tabstr></inclpaths><exclpaths><str></str></exclpaths><patterns><str></str></patterns>`,
     true,
   );
