@@ -71,6 +71,12 @@ describe('backup selection lists', () => {
     expect(await settings(` chkFiltersPathsHEX ${part('/home/demo/docs', "'Y'")}`)).toEqual([`CHK-001-'Y'-${toHex('/home/demo/Documents')}`, 'OK']);
   });
 
+  it('checks only lists of parts " HEX FLAG"', async () => {
+    for (const list of ['', ` ${toHex('/srv')}`, `${part('/srv', 'Y')} ${toHex('/tmp')}`, part('/srv', 'X'), part('/srv', '"Y"')]) {
+      expect(await settings(` chkFiltersPathsHEX${list}`)).toEqual(['-']);
+    }
+  });
+
   it('gives each server rule as its filter line, then its categories, and a last "OK"', async () => {
     expect(await settings('getServerFiltersHEX')).toEqual([
       `RUL-FILTER-${toHex('[Mandatory excluded] ~/')}`,

@@ -103,9 +103,14 @@ function parts(args: string[]): SelectionEntry[] | null {
   return entries;
 }
 
+/** The flags a check takes: the two of the lists, and the quoted one the in-app folder chooser's check carries. */
+const CHECK_FLAGS = new Set(['Y', 'N', "'Y'"]);
+
 function check(state: Holder, args: string[], code: (text: string) => string): string[] {
+  // A check is of parts " HEX FLAG": a lone word or another flag makes no list.
+  if (!args.length || args.length % 2 || args.some((arg, i) => i % 2 === 1 && !CHECK_FLAGS.has(arg))) return ['-'];
   const lines: string[] = [];
-  for (let i = 0; i + 1 < args.length; i += 2) {
+  for (let i = 0; i < args.length; i += 2) {
     const hex = args[i]!;
     const flag = args[i + 1]!;
     let text: string;

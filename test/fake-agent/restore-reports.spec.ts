@@ -19,7 +19,9 @@ describe('restore reports', () => {
     expect(await ids(15)).toEqual([15, 16, 17, 18, 19, 20, 21, 22, 23, 24]);
     expect(await ids(-5)).toEqual([0, 1, 2, 3, 4]);
     expect(await ids(25)).toEqual([]);
-    expect((await callCommand(agent.url, 'dumpRestReports x')).lines).toEqual(['-']);
+    for (const start of ['x', '', '1e1', '0x0A', '15.0', '15 16']) {
+      expect((await callCommand(agent.url, `dumpRestReports ${start}`)).lines).toEqual(['-']);
+    }
   });
 
   it("dates the sample reports from the sample state's reference time", () => {

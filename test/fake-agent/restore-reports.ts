@@ -51,8 +51,9 @@ export function sampleReports(count: number, home: string, newest = Date.now()):
 export function restoreReportCommands(input: HandlerInput, word: string, args: string[]): string[] {
   const reports = input.core.state.restore.reports;
   if (word === 'getNbRestReports') return [String(reports.length)];
+  // One start index, in decimal with its sign when it is negative; "1e1", "0x0A" or " 5" name none.
+  if (args.length !== 1 || !/^-?\d+$/.test(args[0]!)) return ['-'];
   const start = Number(args[0]);
-  if (!Number.isInteger(start)) return ['-'];
   // Spread over lines as the agent's JSON answers come.
   return JSON.stringify(
     reports.filter((r) => r.id >= start && r.id < start + 10),
