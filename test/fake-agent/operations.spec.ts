@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { webcrypto } from 'node:crypto';
 import { callCommand, callOperation, children, element, elements } from './client.testing.ts';
-import { encryptLikePage, fromHex, startFakeAgent, toHex, type FakeAgent } from './index.ts';
+import { createSampleState, encryptLikePage, fromHex, startFakeAgent, toHex, type FakeAgent } from './index.ts';
 
 let agent: FakeAgent;
 let windows: FakeAgent;
@@ -136,29 +136,30 @@ describe('restore context', () => {
     expect((await callOperation(agent.url, 'createRestoreCtxWAuth2', { ...NO_CREDENTIALS, serverspec: 'nowhere' }, true)).status).toBe(500);
   });
 
-  it('logs expired and unknown contexts, and refuses them when contexts are strict', async () => {
+  it('logs expired and unknown contexts, and refuses them unless contexts are lenient', async () => {
     const ctx = await openContext();
     agent.clearLog();
-    await callCommand(agent.url, 'getSyncTime', ctx);
-    expect(agent.requests[0]).toMatchObject({ ctxid: ctx, context: 'valid' });
-    agent.expireContexts();
-    await callCommand(agent.url, 'getSyncTime', ctx);
-    await callCommand(agent.url, 'getSyncTime', 'made-up');
-    await callCommand(agent.url, 'getSyncTime', '');
-    expect(agent.requests.map((r) => r.context)).toEqual(['valid', 'expired', 'unknown', 'none']);
-    expect(agent.requests.every((r) => r.reply?.status === 200)).toBe(true);
-
-    agent.state.context.strict = true;
+    agent.state.context.strict = false;
     try {
-      const expired = await callCommand(agent.url, 'getSyncTime', ctx);
-      expect(expired.status).toBe(500);
-      expect(element(expired.text, 'faultstring')).toContain('expired');
-      const fresh = await openContext();
-      expect((await callCommand(agent.url, 'getSyncTime', fresh)).status).toBe(200);
-      expect((await callOperation(agent.url, 'agtbrowse2', { ctxid: '', path: '/', mode: 0 }, true)).status).toBe(500);
+      await callCommand(agent.url, 'getSyncTime', ctx);
+      expect(agent.requests[0]).toMatchObject({ ctxid: ctx, context: 'valid' });
+      agent.expireContexts();
+      await callCommand(agent.url, 'getSyncTime', ctx);
+      await callCommand(agent.url, 'getSyncTime', 'made-up');
+      await callCommand(agent.url, 'getSyncTime', '');
+      expect(agent.requests.map((r) => r.context)).toEqual(['valid', 'expired', 'unknown', 'none']);
+      expect(agent.requests.every((r) => r.reply?.status === 200)).toBe(true);
     } finally {
-      agent.state.context.strict = false;
+      agent.state.context.strict = true;
     }
+
+    expect(createSampleState().context.strict).toBe(true);
+    const expired = await callCommand(agent.url, 'getSyncTime', ctx);
+    expect(expired.status).toBe(500);
+    expect(element(expired.text, 'faultstring')).toContain('expired');
+    const fresh = await openContext();
+    expect((await callCommand(agent.url, 'getSyncTime', fresh)).status).toBe(200);
+    expect((await callOperation(agent.url, 'agtbrowse2', { ctxid: '', path: '/', mode: 0 }, true)).status).toBe(500);
   });
 
   it('lets a lease run out by itself', async () => {

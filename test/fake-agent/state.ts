@@ -108,7 +108,10 @@ export interface FakeAgentState {
     leaseSeconds: number;
     pathEncoding: PathEncoding;
     capabilities: number;
-    /** Refuse (fault) a `ctxid` that is unknown or whose lease ran out; an empty one too. */
+    /**
+     * Refuse (fault) a `ctxid` that is unknown or whose lease ran out; an empty one too. On by default: the page renews
+     * its context before the lease runs out and never sends an empty id, so a test that passes otherwise proves nothing.
+     */
     strict: boolean;
   };
   credentials: {
@@ -205,7 +208,7 @@ export function createSampleState(options: SampleOptions = {}): FakeAgentState {
       volume: { bytes: files.reduce((sum, f) => sum + (f.versions.at(-1)!.expiredAt ? 0 : f.versions.at(-1)!.size), 0), files: files.length },
       versionLines: ['7', '4', '2', '118'],
     },
-    context: { leaseSeconds: 600, pathEncoding: encoding, capabilities: 2, strict: false },
+    context: { leaseSeconds: 600, pathEncoding: encoding, capabilities: 2, strict: true },
     credentials: {
       accounts: remote ? [{ login: 'alice', password: 'secret' }] : [{ login: 'demo', password: 'demo' }],
       requireLogin: remote,
