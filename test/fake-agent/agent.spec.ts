@@ -111,6 +111,13 @@ describe('malformed requests', () => {
     ['an unclosed element', requestEnvelope('fastservicecall', '<q><req>ping</q>', false)],
     ['an unknown entity', requestEnvelope('fastservicecall', '<req>&nope;</req>', true)],
     ['an undeclared prefix', requestEnvelope('fastservicecall', '<x:req>ping</x:req>', true)],
+    [
+      'a SOAP 1.2 envelope',
+      requestEnvelope('fastservicecall', '<req>ping</req>', true).replace(
+        'http://schemas.xmlsoap.org/soap/envelope/',
+        'http://www.w3.org/2003/05/soap-envelope',
+      ),
+    ],
     ['an operation outside urn:agtsvc', requestEnvelope('fastservicecall', '', true).replace('xmlns:urn="urn:agtsvc"', 'xmlns:urn="urn:other"')],
     ['an unknown operation', requestEnvelope('noSuchOperation', '<a>1</a>')],
     ['missing children', requestEnvelope('getRestoreStatus2', '<restjobid>1</restjobid>')],

@@ -3,7 +3,6 @@ import { childElements, el, escapeText, parseXml, textContent, type XmlElement }
 
 export const AGENT_NS = 'urn:agtsvc';
 export const SOAP11_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
-export const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
 
 /** The six characters that stand for a line break inside a text value. */
 export const LINE_BREAK = '&#xA;';
@@ -76,8 +75,9 @@ export function readRequest(body: string): SoapRequest {
   } catch (error) {
     throw new SoapFault(FaultCodes.client, `not well-formed XML: ${(error as Error).message}`);
   }
-  if (root.local !== 'Envelope' || (root.ns !== SOAP11_NS && root.ns !== SOAP12_NS)) {
-    throw new SoapFault(FaultCodes.client, `the root element is "${root.name}" in "${root.ns}", not a SOAP envelope`);
+  // The agent's clients speak SOAP 1.1 only.
+  if (root.local !== 'Envelope' || root.ns !== SOAP11_NS) {
+    throw new SoapFault(FaultCodes.client, `the root element is "${root.name}" in "${root.ns}", not a SOAP 1.1 envelope`);
   }
   const parts = childElements(root);
   const body_ = parts.find((e) => e.local === 'Body' && e.ns === root.ns);
