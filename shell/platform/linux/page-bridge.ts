@@ -123,12 +123,28 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
       if (link && opensWindow(event, link.getAttribute('target') || baseTarget())) event.preventDefault();
     }, true);
   }
+  const formTarget = (form, submitter) =>
+    (submitter && submitter.getAttribute('formtarget')) || (form instanceof HTMLFormElement && form.getAttribute('target')) || baseTarget();
   globalThis.addEventListener('submit', (event) => {
-    const form = event.target;
-    const submitter = event.submitter;
-    const target = (submitter && submitter.getAttribute('formtarget')) || (form instanceof HTMLFormElement && form.getAttribute('target')) || baseTarget();
-    if (!ownTargets.includes(String(target).toLowerCase())) event.preventDefault();
+    if (!ownTargets.includes(String(formTarget(event.target, event.submitter)).toLowerCase())) event.preventDefault();
   }, true);
+  // Two ways make no event: a form's submit(), and document.open with three arguments, which is window.open.
+  const submit = HTMLFormElement.prototype.submit;
+  Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+    value: function () {
+      if (ownTargets.includes(String(formTarget(this)).toLowerCase())) submit.call(this);
+    },
+    configurable: false,
+    writable: false,
+  });
+  const openDocument = Document.prototype.open;
+  Object.defineProperty(Document.prototype, 'open', {
+    value: function (...args) {
+      return args.length > 2 ? null : openDocument.apply(this, args);
+    },
+    configurable: false,
+    writable: false,
+  });
 
   if (globalThis.top !== globalThis.self) return;
 

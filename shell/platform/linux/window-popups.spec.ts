@@ -1,5 +1,5 @@
 // The window opens no other window, whatever the user clicks: links to a new window, modified and middle
-// clicks and window.open from a click handler load nothing and send nothing.
+// clicks, and window.open, document.open or a form's submit() from a click handler load nothing and send nothing.
 
 import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,9 +27,21 @@ body { margin: 0 } a, button { display: block; height: ${ROW}px; width: 100%; ma
 <a id="plain" href="${server}/plain">plain link</a>
 <button id="open">window.open</button>
 <form target="_blank" action="${server}/form" method="get"><button id="form">form to a new window</button></form>
+<button id="document-open">document.open</button>
+<button id="frame-form">form sent by script in a frame</button>
+<iframe id="frame" src="../../../src/assets/help/plain.htm" style="height: 1px"></iframe>
 <script src="page.js"></script></body></html>`;
 // The page's policy allows no inline script nor handler.
 const script = (server: string) => `document.getElementById('open').addEventListener('click', () => window.open('${server}/open'));
+// Ways that neither go through window.open nor make an event: the three-argument document.open, and a form's
+// submit() in a document of the page's own files that has no policy of the start page's.
+document.getElementById('document-open').addEventListener('click', () => document.open('${server}/document-open', '_blank', ''));
+document.getElementById('frame-form').addEventListener('click', () => {
+  const inner = document.getElementById('frame').contentDocument;
+  const form = Object.assign(inner.createElement('form'), { action: '${server}/frame-form', method: 'get', target: '_blank' });
+  inner.body.append(form);
+  form.submit();
+});
 for (const type of ['click', 'auxclick']) {
   document.addEventListener(type, (event) => {
     const id = event.target.closest('[id]')?.id;
@@ -65,11 +77,13 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     writeFileSync(join(root, 'dist/ui/en/index.html'), page(serverUrl));
     writeFileSync(join(root, 'dist/ui/en/page.js'), script(serverUrl));
     writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), '{}');
+    mkdirSync(join(root, 'src/assets/help'), { recursive: true });
+    writeFileSync(join(root, 'src/assets/help/plain.htm'), '<p>a page of the guide</p>');
 
     window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({
       title: TITLE,
       width: 500,
-      height: 5 * ROW,
+      height: 7 * ROW,
       x: 0,
       y: 0,
     });
@@ -104,6 +118,8 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     ['a middle click on a link', 1, [], 2, 'plain auxclick'],
     ['window.open from a click', 2, [], 1, 'open click'],
     ['a form sent to a new window', 3, [], 1, 'form click'],
+    ['document.open to a new window from a click', 4, [], 1, 'document-open click'],
+    ["a form sent by script to a new window from a frame of the page's files", 5, [], 1, 'frame-form click'],
   ])('%s opens nothing and sends nothing', async (_case, row, modifiers, button, heard) => {
     const before = clicks.length;
     const press = [...modifiers.flatMap((key) => ['keydown', key]), 'click', String(button), ...modifiers.flatMap((key) => ['keyup', key])];
