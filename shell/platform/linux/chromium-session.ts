@@ -140,6 +140,9 @@ async function wire(session: Session, handlers: SessionHandlers): Promise<void> 
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: handlers.bridge.binding }),
     cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(handlers.bridge) }),
+    // What the page offers as a download (a link of its own making needs no request) would land in the user's
+    // folders unasked.
+    cdp.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
     handlers.applyRequestPolicy(session),
   ]);
 }

@@ -1,6 +1,7 @@
 // The real window's page, as seen from inside it: the two channels it speaks on, the page served
 // by the window under the local agent's origin, and the requests it may and may not make from there.
 
+import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppWindow } from '../types.js';
 import * as pageRequests from './page-requests.js';
@@ -138,6 +139,13 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     await window.show();
     expect(await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`])).not.toEqual([]);
     await window.hide();
+  });
+
+  it('saves nothing the page offers as a download, and keeps the page', async () => {
+    expect(await nextProbe('download')).toBe('asked');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(existsSync(probe!.downloads) ? readdirSync(probe!.downloads) : []).toEqual([]);
+    expect(await nextProbe('echo', 'on the start page')).toBe('on the start page');
   });
 
   // What no request stands for: the window sees no request to refuse.

@@ -48,6 +48,12 @@ const probes = {
   navigate: (url) => { location.href = url; return 'asked'; },
   navigateBlob: () => { location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' })); return 'asked'; },
   back: () => { history.back(); return 'asked'; },
+  download: () => {
+    const link = Object.assign(document.createElement('a'), { href: URL.createObjectURL(new Blob(['from the page'])), download: 'offered.txt' });
+    document.body.append(link);
+    link.click();
+    return 'asked';
+  },
   open: () => String(window.open('file:///etc/hostname')),
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
   origin: () => performance.timeOrigin,
@@ -129,6 +135,8 @@ export interface ProbeWindow {
   otherUrl: string;
   agentRequests: string[];
   otherRequests: string[];
+  /** Where Chromium would save a download: the window runs with a home folder of its own. */
+  downloads: string;
   /** Every message from the page, in order. */
   received: Received[];
   /** Has the page run probe `name` and resolves with what it reported. */
@@ -178,7 +186,12 @@ export async function openProbeWindow(): Promise<ProbeWindow> {
   const agentUrl = `${origin}/agtsvc`;
   const [other, otherOrigin] = await listen(otherRequests);
 
-  const window = await factory.createWindow({ title: TITLE, width: 640, height: 400, x: 10, y: 10, language: 'fr' });
+  const home = mkdtempSync(join(tmpdir(), 'window-spec-home-'));
+  const outerHome = process.env.HOME;
+  process.env.HOME = home;
+  const window = await factory.createWindow({ title: TITLE, width: 640, height: 400, x: 10, y: 10, language: 'fr' }).finally(() => {
+    process.env.HOME = outerHome;
+  });
   for (const channel of ['exchangeDataBetweenFrontAndBack', 'log'] as const) {
     window.onMessage(channel, (message) => received.push({ channel, message }));
   }
@@ -196,6 +209,7 @@ export async function openProbeWindow(): Promise<ProbeWindow> {
     otherUrl: `${otherOrigin}/elsewhere`,
     agentRequests,
     otherRequests,
+    downloads: join(home, 'Downloads'),
     received,
     nextProbe: async (name, arg) => {
       const before = received.length;
@@ -213,6 +227,7 @@ export async function openProbeWindow(): Promise<ProbeWindow> {
       await new Promise((resolve) => other.close(resolve));
       rmSync(root, { recursive: true, force: true });
       rmSync(outside, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true });
     },
   };
 }
