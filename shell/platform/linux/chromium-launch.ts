@@ -48,6 +48,9 @@ export function chromiumArgs(options: { userDataDir: string; language?: string; 
     '--disable-client-side-phishing-detection',
     '--disable-search-engine-choice-screen',
     '--disable-translate',
+    // The page gets no file or folder of the user's through Chromium's own dialogs (showSaveFilePicker and the like);
+    // the shell's dialogs are the page's way to the user's files.
+    '--disable-blink-features=FileSystemAccessLocal',
     '--password-store=basic',
     '--use-mock-keychain',
     '--metrics-recording-only',

@@ -1,5 +1,6 @@
 // The window opens no other window, whatever the user clicks: links to a new window, modified and middle
-// clicks, and window.open, document.open or a form's submit() from a click handler load nothing and send nothing.
+// clicks, and window.open, document.open, a form's submit() or a file picker from a click handler open nothing
+// and send nothing.
 
 import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,6 +30,8 @@ body { margin: 0 } a, button { display: block; height: ${ROW}px; width: 100%; ma
 <form target="_blank" action="${server}/form" method="get"><button id="form">form to a new window</button></form>
 <button id="document-open">document.open</button>
 <button id="frame-form">form sent by script in a frame</button>
+<button id="save-picker">save file picker</button>
+<button id="directory-picker">directory picker</button>
 <iframe id="frame" src="../../../src/assets/help/plain.htm" style="height: 1px"></iframe>
 <script src="page.js"></script></body></html>`;
 // The page's policy allows no inline script nor handler.
@@ -42,6 +45,9 @@ document.getElementById('frame-form').addEventListener('click', () => {
   inner.body.append(form);
   form.submit();
 });
+// Chromium's own file dialogs, which would hand the page a file or a folder of the user's to write.
+document.getElementById('save-picker').addEventListener('click', () => window.showSaveFilePicker?.().catch(() => undefined));
+document.getElementById('directory-picker').addEventListener('click', () => window.showDirectoryPicker?.().catch(() => undefined));
 for (const type of ['click', 'auxclick']) {
   document.addEventListener(type, (event) => {
     const id = event.target.closest('[id]')?.id;
@@ -83,7 +89,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({
       title: TITLE,
       width: 500,
-      height: 7 * ROW,
+      height: 9 * ROW,
       x: 0,
       y: 0,
     });
@@ -120,6 +126,8 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     ['a form sent to a new window', 3, [], 1, 'form click'],
     ['document.open to a new window from a click', 4, [], 1, 'document-open click'],
     ["a form sent by script to a new window from a frame of the page's files", 5, [], 1, 'frame-form click'],
+    ['a save file picker from a click', 6, [], 1, 'save-picker click'],
+    ['a directory picker from a click', 7, [], 1, 'directory-picker click'],
   ])('%s opens nothing and sends nothing', async (_case, row, modifiers, button, heard) => {
     const before = clicks.length;
     const press = [...modifiers.flatMap((key) => ['keydown', key]), 'click', String(button), ...modifiers.flatMap((key) => ['keyup', key])];
