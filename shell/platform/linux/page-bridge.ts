@@ -112,6 +112,8 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   // (a target of a new window, a modifier key or another button than the first) do nothing; the page's own
   // handlers still hear the click.
   Object.defineProperty(globalThis, 'open', { value: () => null, enumerable: false, configurable: false, writable: false });
+  // Nor does it put up Chromium's print dialog: the page stops until that is closed, unseen while the window is hidden.
+  Object.defineProperty(globalThis, 'print', { value: () => undefined, enumerable: false, configurable: false, writable: false });
   const ownTargets = ['', '_self', '_parent', '_top'];
   const opensWindow = (event, target) =>
     event.type === 'auxclick' || event.button !== 0 || event.ctrlKey || event.shiftKey || event.metaKey || event.altKey ||

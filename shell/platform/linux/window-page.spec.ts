@@ -141,6 +141,11 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     await window.hide();
   });
 
+  it('puts up no print dialog for the page, which would stop it until someone closed the dialog', async () => {
+    expect(await nextProbe('print')).toBe('printed');
+    expect(await nextProbe('echo', 'still going')).toBe('still going');
+  });
+
   it('saves nothing the page offers as a download, and keeps the page', async () => {
     expect(await nextProbe('download')).toBe('asked');
     await new Promise((r) => setTimeout(r, 1000));

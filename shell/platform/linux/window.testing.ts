@@ -55,6 +55,7 @@ const probes = {
     return 'asked';
   },
   open: () => String(window.open('file:///etc/hostname')),
+  print: () => { print(); return 'printed'; },
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
   origin: () => performance.timeOrigin,
 };
