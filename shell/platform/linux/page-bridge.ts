@@ -110,7 +110,7 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   // No document of the window opens another one: a new window would be a page outside the shell's rules for
   // requests and navigation, loading and running before the shell could close it. Links that would open one
   // (a target of a new window, a modifier key or another button than the first) do nothing; the page's own
-  // handlers still hear the click.
+  // handlers still hear the click. A drawing's links may name their address in another namespace (xlink:href).
   Object.defineProperty(globalThis, 'open', { value: () => null, enumerable: false, configurable: false, writable: false });
   // Nor does it put up Chromium's print dialog: the page stops until that is closed, unseen while the window is hidden.
   Object.defineProperty(globalThis, 'print', { value: () => undefined, enumerable: false, configurable: false, writable: false });
@@ -121,7 +121,7 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   const baseTarget = () => (document.querySelector('base[target]') || { target: '' }).target;
   for (const type of ['click', 'auxclick']) {
     globalThis.addEventListener(type, (event) => {
-      const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+      const link = event.target instanceof Element ? event.target.closest('a[href], area[href], a[*|href]') : null;
       if (link && opensWindow(event, link.getAttribute('target') || baseTarget())) event.preventDefault();
     }, true);
   }

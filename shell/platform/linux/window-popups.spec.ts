@@ -18,11 +18,11 @@ import { searchWindows } from './x11-windows.js';
 
 const run = promisify(execFile);
 const TITLE = 'Companion Popup Test';
-const ROW = 60;
+const ROW = 50;
 
 // One row a way of opening a window, each ROW pixels high, so that a click at a row's middle hits it.
 const page = (server: string) => `<!doctype html><html><head><title>t</title><style>
-body { margin: 0 } a, button { display: block; height: ${ROW}px; width: 100%; margin: 0; padding: 0; border: 0; font-size: 20px }
+body { margin: 0 } a, button, svg { display: block; height: ${ROW}px; width: 100%; margin: 0; padding: 0; border: 0; font-size: 20px }
 </style></head><body>
 <a id="blank" target="_blank" href="${server}/blank">new window link</a>
 <a id="plain" href="${server}/plain">plain link</a>
@@ -30,6 +30,7 @@ body { margin: 0 } a, button { display: block; height: ${ROW}px; width: 100%; ma
 <form target="_blank" action="${server}/form" method="get"><button id="form">form to a new window</button></form>
 <button id="document-open">document.open</button>
 <button id="frame-form">form sent by script in a frame</button>
+<svg id="svg" width="500" height="${ROW}"><a xlink:href="${server}/svg" target="_blank"><rect width="500" height="${ROW}" fill="grey"/></a></svg>
 <button id="save-picker">save file picker</button>
 <button id="directory-picker">directory picker</button>
 <iframe id="frame" src="../../../src/assets/help/plain.htm" style="height: 1px"></iframe>
@@ -89,7 +90,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({
       title: TITLE,
       width: 500,
-      height: 9 * ROW,
+      height: 10 * ROW,
       x: 0,
       y: 0,
     });
@@ -126,8 +127,9 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     ['a form sent to a new window', 3, [], 1, 'form click'],
     ['document.open to a new window from a click', 4, [], 1, 'document-open click'],
     ["a form sent by script to a new window from a frame of the page's files", 5, [], 1, 'frame-form click'],
-    ['a save file picker from a click', 6, [], 1, 'save-picker click'],
-    ['a directory picker from a click', 7, [], 1, 'directory-picker click'],
+    ['a link of a drawing to a new window', 6, [], 1, 'svg click'],
+    ['a save file picker from a click', 7, [], 1, 'save-picker click'],
+    ['a directory picker from a click', 8, [], 1, 'directory-picker click'],
   ])('%s opens nothing and sends nothing', async (_case, row, modifiers, button, heard) => {
     const before = clicks.length;
     const press = [...modifiers.flatMap((key) => ['keydown', key]), 'click', String(button), ...modifiers.flatMap((key) => ['keyup', key])];
