@@ -167,6 +167,13 @@ describe('what the window does with a paused request', () => {
       context,
       { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'AccessDenied' } },
     ],
+    ['the start page, posted to by a form of the main frame', request(PAGE, { resourceType: 'Document', method: 'POST' }), context, aborted],
+    [
+      'the help guide, posted to by a form of a frame inside',
+      request(`${ORIGIN}/agent-ui/src/assets/help/En/USER_GUIDE/HTML/Default.htm`, { resourceType: 'Document', frameId: 'child', method: 'POST' }),
+      context,
+      aborted,
+    ],
     ['a file of the page before the start page is known', request(`${ORIGIN}/agent-ui/dist/ui/en/chunk-A.js`), noStartPage, goOn],
     ["another page of the page's files in the main frame", document(`${ORIGIN}/agent-ui/src/assets/help/En/USER_GUIDE/HTML/Default.htm`), context, aborted],
     ['the start page with a query in the main frame', document(`${PAGE}?x=1`), context, aborted],

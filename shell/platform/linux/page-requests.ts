@@ -161,7 +161,10 @@ export function replyToPausedRequest(event: Protocol.Fetch.RequestPausedEvent, c
   }
 
   if (startPage && isPageFileUrl(request.url, startPage.site.origin)) {
-    if (request.method !== 'GET') return { method: 'Fetch.failRequest', params: { requestId, errorReason: 'AccessDenied' } };
+    if (request.method !== 'GET') {
+      // A form's post to the start page would otherwise replace it with an error page, as a blocked navigation does.
+      return { method: 'Fetch.failRequest', params: { requestId, errorReason: event.resourceType === 'Document' ? 'Aborted' : 'AccessDenied' } };
+    }
     const file = pageFileOf(request.url, startPage.site);
     // The agent's address goes to the page alone: not to a frame inside it (the help guide), nor as a document.
     const forPage = event.frameId === context.mainFrameId && event.resourceType !== 'Document';

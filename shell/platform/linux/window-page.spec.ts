@@ -159,6 +159,7 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     ['a page of its own text', 'navigate', 'about:srcdoc'],
     ['a page of its own making', 'navigateBlob', undefined],
     ['the page before it in the history', 'back', undefined],
+    ['itself by a form of a frame inside, posted to the top', 'postTop', undefined],
   ])('keeps the start page when sent to %s', async (_, name, arg) => {
     expect(await nextProbe(name, arg)).toBe('asked');
     await new Promise((r) => setTimeout(r, 300));

@@ -56,6 +56,19 @@ const probes = {
   },
   open: () => String(window.open('file:///etc/hostname')),
   print: () => { print(); return 'printed'; },
+  // A form of a page of the guide's, which has no policy of the start page's, sent to the top.
+  postTop: () =>
+    new Promise((resolve) => {
+      const frame = Object.assign(document.createElement('iframe'), { src: '../../../src/assets/help/plain.htm' });
+      frame.addEventListener('load', () => {
+        const inner = frame.contentDocument;
+        const form = Object.assign(inner.createElement('form'), { action: location.href, method: 'post', target: '_top' });
+        inner.body.append(form);
+        form.submit();
+        resolve('asked');
+      });
+      document.body.append(frame);
+    }),
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
   origin: () => performance.timeOrigin,
 };
@@ -160,6 +173,7 @@ export async function openProbeWindow(): Promise<ProbeWindow> {
   writeFileSync(join(root, 'dist/ui/en/module.js'), 'export const ran = true;');
   mkdirSync(join(root, 'src/assets/help'), { recursive: true });
   writeFileSync(join(root, 'src/assets/help/guide.htm'), GUIDE_PAGE);
+  writeFileSync(join(root, 'src/assets/help/plain.htm'), '<p>a page of the guide</p>');
   writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), JSON.stringify({ soapURI: '/agtsvc' }));
   writeFileSync(join(root, 'src/assets/config/other.json'), '{}');
   mkdirSync(join(root, 'shell'), { recursive: true });
