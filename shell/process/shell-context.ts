@@ -30,6 +30,8 @@ export interface ShellContext {
   /** The user closed the window in tray mode and it has not been shown since. */
   closeClicked: boolean;
   win?: AppWindow;
+  /** A later start asked to see the window before the start had made it: it shows once its page has loaded. */
+  showOnceLoaded?: boolean;
   /** Makes the main window when a choice needs it and there is none; absent until the start has made its own tries. */
   makeWindow?: () => Promise<boolean>;
   /** When the page was loaded again after its renderer ended, within the last minutes. */

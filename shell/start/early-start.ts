@@ -7,7 +7,7 @@ import { readConfigurationFile, type ShellConfig } from '../base/config-file.js'
 import type { LogLevelName, ScopedLog } from '../base/logs.js';
 import { isRebrandingEnable } from '../branding/branding-platform.js';
 import { checkArgs, type LaunchMode } from './launch-mode.js';
-import type { Bounds, Platform, Subscription } from '../platform/types.js';
+import type { Bounds, InstanceLock, Platform, Subscription } from '../platform/types.js';
 import type { Language } from '../process/shell-context.js';
 import type { StartParts } from './start-parts.js';
 import { windowSize } from './window-size.js';
@@ -56,6 +56,8 @@ export type EarlyStart = { firstConfig: ShellConfig } & (
       workArea?: Promise<Bounds>;
       /** Ends the start in order when the system asks the process to end before the rest of it is loaded. */
       untilLoaded?: Subscription;
+      /** Tray mode: listens for later starts, given first those handed over since the lock was taken. */
+      onSecondInstance?: (handler: (args: string[]) => void) => Subscription;
     }
 );
 
@@ -91,6 +93,7 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
       return { firstConfig, exitCode: 0 };
     }
   }
+  const onSecondInstance = launch.trayMode ? keepHandOvers(platform.instanceLock) : undefined;
   // A start that can never show a window ends here, after a second start has handed its arguments over to the
   // running instance, which shows its window on its own display. Left running, a first one would hold the single
   // instance, and every later start, from a desktop that can show the window, would hand over to it and show nothing.
@@ -104,7 +107,7 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
   // The window's engine and the screen's work area are what the start waits for longest: both
   // start now, and the rest of the start goes on meanwhile.
   const windowAhead = !launch.rebrandingMode && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
-  if (!windowAhead) return { firstConfig, launch };
+  if (!windowAhead) return { firstConfig, launch, onSecondInstance };
   // The language the ready sequence takes, told now so that the engine starts in it.
   platform.windows.launchEarly?.({
     ...windowSize(firstConfig, UNBOUNDED),
@@ -115,7 +118,22 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
   workArea.catch(() => undefined); // its failure is reported where it is awaited
   // An end asked for now is an orderly quit, which takes the engine with it.
   const untilLoaded = platform.app.onTerminationRequest(() => void platform.app.quit(0).catch(() => undefined));
-  return { firstConfig, launch, workArea, untilLoaded };
+  return { firstConfig, launch, workArea, untilLoaded, onSecondInstance };
+}
+
+/**
+ * A later start hands its arguments over as soon as the lock is taken, well before the rest of the start listens: told
+ * to go, it would have gone with nothing shown. Those handed over meanwhile are kept for the first listener.
+ */
+function keepHandOvers(lock: InstanceLock): (handler: (args: string[]) => void) => Subscription {
+  const kept: string[][] = [];
+  const keeping = lock.onSecondInstance((args) => void kept.push(args));
+  return (handler) => {
+    const subscription = lock.onSecondInstance(handler);
+    keeping.dispose();
+    for (const args of kept.splice(0)) handler(args);
+    return subscription;
+  };
 }
 
 const UNBOUNDED: Bounds = { x: 0, y: 0, width: Number.POSITIVE_INFINITY, height: Number.POSITIVE_INFINITY };

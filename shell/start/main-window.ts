@@ -82,8 +82,9 @@ export async function createMainWindow(ctx: ShellContext, parts: StartParts, wor
     changeIcon(ctx, null);
   }
   await cleared;
-  // With --show the window shows once its page has loaded: the user never sees it empty.
-  if (loaded && ctx.launch.showMode) {
+  // With --show, or a later start's request, the window shows once its page has loaded: the user never sees it empty.
+  if (loaded && (ctx.launch.showMode || ctx.showOnceLoaded)) {
+    ctx.showOnceLoaded = false;
     try {
       await showWithDock(ctx, win);
     } catch (error) {
@@ -247,8 +248,15 @@ async function onCloseRequest(ctx: ShellContext, win: AppWindow, parts: StartPar
 /** A later start's request: show the window unless it was started by the agent service ("--start"). */
 export async function showForSecondInstance(ctx: ShellContext, args: readonly string[]): Promise<void> {
   if (args.includes('--start')) return;
-  // During the first-branding wait there is no window yet, nor a way to make one; the tray is all there is to show.
-  if ((!ctx.win || ctx.win.isClosed) && !(await ctx.makeWindow?.())) return;
+  if (!ctx.win || ctx.win.isClosed) {
+    // The start has not made its window yet (it is being made, or the first-branding wait comes before it): it shows
+    // once its page has loaded, as with --show.
+    if (!ctx.makeWindow) {
+      ctx.showOnceLoaded = true;
+      return;
+    }
+    if (!(await ctx.makeWindow())) return;
+  }
   const win = ctx.win;
   if (!win || win.isClosed) return;
   if (await win.isMinimized()) await win.restore();

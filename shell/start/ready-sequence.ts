@@ -52,12 +52,10 @@ export async function continueStart(platform: Platform, options: StartOptions, e
     tempFilePreview: [],
     trayState: createTrayState(),
   };
-  // A second start that came while the rest of the start loaded found no window to show, as one during its making does.
-  if (early.launch.trayMode) {
-    platform.instanceLock.onSecondInstance((args) => {
-      showForSecondInstance(ctx, args).catch((error: unknown) => log.main.error(`Unable to show the window: ${String(error)}`));
-    });
-  }
+  // Given first the starts handed over while the rest of the start loaded.
+  early.onSecondInstance?.((args) => {
+    showForSecondInstance(ctx, args).catch((error: unknown) => log.main.error(`Unable to show the window: ${String(error)}`));
+  });
   registerAppHandlers(ctx, parts);
   early.untilLoaded?.dispose();
 
@@ -140,6 +138,8 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?:
         await parts.relaunch(ctx);
         return false;
       }
+      // The tray said it was starting, with no window to show: a start handed over meanwhile is not carried over.
+      ctx.showOnceLoaded = false;
       ctx.tray?.setToolTip('');
       log.main.info('Set default rebrand version');
       await parts.setDefaultRebrandingVersion(ctx);

@@ -3,9 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { configFilePath } from '../base/config-file.js';
 import { FakeLockRegistry } from '../platform/fake/index.js';
-import { logLines, MAIN, NODE, resources, start, useStartFolders, windowOf } from './start-up.testing.js';
+import { logLines, MAIN, NODE, resources, start, useStartFolders, windowOf, type StartedPlatform } from './start-up.testing.js';
 
 useStartFolders();
+
+/** A second start's arguments, and whether it shows the first instance's window. */
+const SECOND_STARTS: [string[], boolean][] = [
+  [[], true],
+  [['--show'], true],
+  [['--start'], false],
+];
 
 describe('single instance', () => {
   it('a second tray start exits at once with status 0', async () => {
@@ -18,11 +25,7 @@ describe('single instance', () => {
     expect(logLines()).toContain('[info] (main) agent-ui already running so quit');
   });
 
-  it.each([
-    [[], true],
-    [['--show'], true],
-    [['--start'], false],
-  ])('a second start with %j shows the first window: %s', async (args, shown) => {
+  it.each(SECOND_STARTS)('a second start with %j shows the first window: %s', async (args, shown) => {
     const registry = new FakeLockRegistry();
     const first = await start([], { registry });
     const win = windowOf(first);
@@ -30,6 +33,43 @@ describe('single instance', () => {
     await start(args, { registry });
     await vi.waitFor(() => expect(win.isVisible()).toBe(shown));
     expect(await win.isMinimized()).toBe(!shown);
+  });
+
+  // A start handed over before the first has a window to show: the user asked to see it, and the first went on hidden.
+  const moments: [string, (platform: StartedPlatform, handOver: () => void) => void][] = [
+    [
+      "while its window's engine starts ahead",
+      (platform, handOver) => {
+        const launchEarly = platform.windows.launchEarly.bind(platform.windows);
+        platform.windows.launchEarly = (start) => (handOver(), launchEarly(start));
+      },
+    ],
+    [
+      'before the desktop is ready',
+      (platform, handOver) => {
+        const whenReady = platform.app.whenReady.bind(platform.app);
+        platform.app.whenReady = () => (handOver(), whenReady());
+      },
+    ],
+    [
+      'while its window is made',
+      (platform, handOver) => {
+        const createWindow = platform.windows.createWindow.bind(platform.windows);
+        platform.windows.createWindow = (options) => (handOver(), createWindow(options));
+      },
+    ],
+  ];
+  describe.each(moments)('a second start %s', (_moment, at) => {
+    it.each(SECOND_STARTS)('with %j shows the first window once its page has loaded: %s', async (args, shown) => {
+      const registry = new FakeLockRegistry();
+      const first = await start([], { registry, configure: (platform) => at(platform, () => void start(args, { registry })) });
+      const win = windowOf(first);
+      await vi.waitFor(() => expect(win.isVisible()).toBe(shown));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(win.isVisible()).toBe(shown);
+      expect(win.calls.filter((call) => call === 'show')).toHaveLength(shown ? 1 : 0);
+      expect(logLines().filter((line) => line === '[info] (main) agent-ui already running so quit')).toHaveLength(1);
+    });
   });
 
   it('the lines of the start written before the main log is made reach it in order', async () => {
