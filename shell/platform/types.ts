@@ -35,8 +35,8 @@ export interface AppLifecycle {
   /** Orderly quit: before-quit handlers, windows closed, quit handlers, then exit with `exitCode` (default 0). */
   quit(exitCode?: number): Promise<void>;
   /**
-   * The system asks the process to end (SIGTERM, SIGINT: a logout, a Ctrl+C, a `kill`). Without a handler the process
-   * would end at once, its windows' engines and their folders left behind.
+   * The system asks the process to end (SIGTERM, SIGINT, SIGHUP: a logout, a Ctrl+C, a `kill`, a closed terminal).
+   * Without a handler the process would end at once, its windows' engines and their folders left behind.
    */
   onTerminationRequest(handler: (signal: string) => void): Subscription;
   /** Ends the process at once with `exitCode`; quit handlers do not run. Never returns on a real platform. */

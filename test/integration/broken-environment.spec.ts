@@ -304,7 +304,8 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     expect(shell.exitCode).toBeNull();
   });
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('%s ends the companion as quit does: Chromium, its crash handlers and its folder go', async (signal) => {
+  // SIGHUP: the terminal it was started from closed, or the session it ran in ended.
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('%s ends the companion as quit does: Chromium, its crash handlers and its folder go', async (signal) => {
     const shell = await startTray();
     await untilLogged('Page loaded');
     const [browser] = chromiumBrowsers(shell);

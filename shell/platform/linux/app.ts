@@ -1,6 +1,7 @@
 // Start, quit and relaunch of the shell process.
 
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
 import { Listeners } from '../listeners.js';
 import type { AppLifecycle, Subscription } from '../types.js';
 
@@ -55,10 +56,12 @@ export function createLinuxApp(options: LinuxAppOptions): AppLifecycle {
       process.exit(exitCode);
     },
     onTerminationRequest(handler): Subscription {
-      const listeners = (['SIGTERM', 'SIGINT'] as const).map((signal) => {
+      // SIGHUP too: the terminal the companion was started from closed, or the session it ran in ended. Unhandled, it
+      // ended the process at once, leaving the preview copies of restored files in the temporary folder.
+      const listeners = (['SIGTERM', 'SIGINT', 'SIGHUP'] as const).map((signal) => {
         const listener = (): void => {
           // A second request while the first quit is under way ends the process at once, as without a handler.
-          if (quitting) process.exit(128 + (signal === 'SIGTERM' ? 15 : 2));
+          if (quitting) process.exit(128 + constants.signals[signal]);
           handler(signal);
         };
         process.on(signal, listener);
