@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { waitFor } from '../../base/child-processes.testing.js';
 import { createProcMetrics } from './metrics.js';
 import { localeFromEnv, parsePrimaryMonitor } from './os.js';
 import { createProcessService, createXdgOpener } from './processes.js';
@@ -19,6 +20,37 @@ describe('processes', () => {
     expect(await child.exited).toEqual({ code: 3, signal: null });
     expect(out.join('')).toBe('out:a "b" $(c); d');
     expect(err.join('')).toBe('err');
+  });
+
+  // A restore module goes on with its job when the companion ends: the window-only start closed, the tray's quit, a
+  // relaunch, a Ctrl+C in the terminal it runs in.
+  it.each([
+    ['the shell that started it ends', (shell: ChildProcess) => shell.stdout!.once('data', () => shell.kill('SIGKILL'))],
+    ["a Ctrl+C reaches the shell's process group", (shell: ChildProcess) => shell.stdout!.once('data', () => process.kill(-shell.pid!, 'SIGINT'))],
+  ])('a program goes on writing its output to the end when %s', async (_case, end) => {
+    const dir = mkdtempSync(join(tmpdir(), 'processes-'));
+    try {
+      const done = join(dir, 'done');
+      // Writes a line every 50 ms for a second, then says it has finished.
+      const program = `let n = 0; const t = setInterval(() => { process.stdout.write("line " + n + "\\n"); process.stderr.write("e"); if (++n === 20) { clearInterval(t); require("fs").writeFileSync(${JSON.stringify(done)}, "finished"); } }, 50)`;
+      const service = new URL('./processes.ts', import.meta.url).pathname;
+      // The shell: starts the program, passes its first output on, and is ended meanwhile.
+      const shellScript = `import { createProcessService } from ${JSON.stringify(service)}; createProcessService().spawn(process.execPath, ["-e", ${JSON.stringify(program)}], { onStdout: (c) => process.stdout.write(c) }); setInterval(() => {}, 1000);`;
+      const shell = spawn(process.execPath, ['--experimental-strip-types', '--input-type=module', '-e', shellScript], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+        detached: true,
+      });
+      let passedOn = '';
+      shell.stdout!.setEncoding('utf8').on('data', (chunk: string) => (passedOn += chunk));
+      const ended = new Promise((resolve) => shell.once('exit', resolve));
+      end(shell);
+      await ended;
+      expect(passedOn).toMatch(/^line 0\n/);
+      await waitFor(() => existsSync(done), 'the program to finish', 5000);
+      expect(readFileSync(done, 'utf8')).toBe('finished');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('rejects the exit of a program that cannot start', async () => {

@@ -1,7 +1,10 @@
 // Other programs, always with an argument array and never through a shell.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import type { FileOpener, ProcessExit, ProcessService, RunningProcess, RunResult } from '../types.js';
 
 /** How long `xdg-open` may take to hand the file over before it counts as handed. */
@@ -9,18 +12,49 @@ const OPEN_HANDOVER_MS = 10_000;
 
 export function createProcessService(): ProcessService {
   return {
+    // The program goes on when the shell ends (a restore module with its job, a viewer being opened): its output goes
+    // to files of its own, which it can write to whatever becomes of the shell, where a pipe left without a reader
+    // would end it at its next line; and it runs in a session of its own, out of reach of a Ctrl+C or a hang-up meant
+    // for the companion.
     spawn(file, args, options = {}): RunningProcess {
-      const child = spawn(file, [...args], { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'] });
-      child.stdout.setEncoding('utf8').on('data', (chunk: string) => options.onStdout?.(chunk));
-      child.stderr.setEncoding('utf8').on('data', (chunk: string) => options.onStderr?.(chunk));
+      const stdout = new OutputFile(options.onStdout);
+      const stderr = new OutputFile(options.onStderr);
+      let child;
+      try {
+        child = spawn(file, [...args], { cwd: options.cwd, env: options.env, stdio: ['ignore', stdout.fd, stderr.fd], detached: true });
+      } catch (error) {
+        stdout.close();
+        stderr.close();
+        throw error;
+      }
+      const started = child;
+      // Read often while the program writes, seldom while it is quiet (a viewer may run for hours).
+      let pause = OUTPUT_READ_MS;
+      let reading: NodeJS.Timeout | undefined;
+      const readOn = (): void => {
+        const wrote = stdout.read() + stderr.read() > 0;
+        pause = wrote ? OUTPUT_READ_MS : Math.min(pause * 2, QUIET_OUTPUT_READ_MS);
+        reading = setTimeout(readOn, pause);
+      };
+      reading = setTimeout(readOn, pause);
       const exited = new Promise<ProcessExit>((resolve, reject) => {
-        child.once('error', (error) => {
-          if (child.pid === undefined) reject(error);
+        const end = (): void => {
+          clearTimeout(reading);
+          stdout.close();
+          stderr.close();
+        };
+        started.once('error', (error) => {
+          if (started.pid !== undefined) return;
+          end();
+          reject(error);
         });
-        child.once('close', (code, signal) => resolve({ code, signal }));
+        started.once('exit', (code, signal) => {
+          end();
+          resolve({ code, signal });
+        });
       });
       exited.catch(() => undefined); // the caller may not wait; a failed start is still theirs to see
-      return { pid: child.pid, exited, kill: () => void child.kill() };
+      return { pid: child.pid, exited, kill: () => void started.kill() };
     },
 
     spawnDetached(file, args) {
@@ -52,6 +86,64 @@ export function createProcessService(): ProcessService {
       return { status: result.status, stdout: result.stdout ?? '', stderr: result.stderr ?? '', ...(result.error ? { error: result.error } : {}) };
     },
   };
+}
+
+/** How often the output of a running program is read while it writes, and at least while it is quiet. */
+const OUTPUT_READ_MS = 100;
+const QUIET_OUTPUT_READ_MS = 2_000;
+/** The most read of one output at a time, so that a program that writes without end does not hold the shell. */
+const MAX_READ_BYTES = 1024 * 1024;
+
+/**
+ * A file that a program writes its output to, read as it grows. It has no name: nobody else can reach it, and it goes
+ * with the last of its descriptors.
+ */
+class OutputFile {
+  fd: number;
+  private position = 0;
+  private readonly decoder = new StringDecoder('utf8');
+  private readonly buffer = Buffer.alloc(64 * 1024);
+  private readonly onChunk: ((chunk: string) => void) | undefined;
+
+  constructor(onChunk: ((chunk: string) => void) | undefined) {
+    this.onChunk = onChunk;
+    const folder = mkdtempSync(join(tmpdir(), 'companion-output-'));
+    const path = join(folder, 'output');
+    try {
+      this.fd = openSync(path, 'a+', 0o600);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+
+  /** Passes on what the program wrote since the last read, up to `limit` bytes; how many bytes were read. */
+  read(limit = MAX_READ_BYTES): number {
+    let total = 0;
+    while (this.fd >= 0 && total < limit) {
+      let count: number;
+      try {
+        count = readSync(this.fd, this.buffer, 0, Math.min(this.buffer.length, limit - total), this.position);
+      } catch {
+        break;
+      }
+      if (count === 0) break;
+      this.position += count;
+      total += count;
+      const text = this.decoder.write(this.buffer.subarray(0, count));
+      if (text) this.onChunk?.(text);
+    }
+    return total;
+  }
+
+  /** Reads the rest, then gives the file up. */
+  close(): void {
+    if (this.fd < 0) return;
+    this.read(Number.POSITIVE_INFINITY);
+    const rest = this.decoder.end();
+    if (rest) this.onChunk?.(rest);
+    closeSync(this.fd);
+    this.fd = -1;
+  }
 }
 
 /** Opens files with the desktop's default application, through xdg-open. */
