@@ -116,7 +116,8 @@ describe('single-instance lock', () => {
     expect(output.trim().split('\n')).toEqual(['first']);
   });
 
-  it('takes over the socket a crashed instance left behind', async () => {
+  /** A runtime folder holding the socket of an instance that was killed. */
+  async function leftByCrash(): Promise<string> {
     const runtime = mkdtempSync(join(dir, 'runtime-'));
     const crashed = spawn(process.execPath, [lockProgram], { env: { ...process.env, RUNTIME: runtime } });
     let output = '';
@@ -124,9 +125,34 @@ describe('single-instance lock', () => {
     await waitFor(() => output.includes('first'), 'the instance to start', 10_000);
     crashed.kill('SIGKILL');
     await new Promise((resolve) => crashed.on('exit', resolve));
+    return runtime;
+  }
+
+  it('takes over the socket a crashed instance left behind', async () => {
+    const runtime = await leftByCrash();
     const lock = createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime });
     expect(await lock.acquire([])).toBe(true);
     await lock.release();
+  });
+
+  // After a crash, the session's autostart and the user start the companion at the same moment: each finds the old
+  // socket dead, and the later one must not take the new socket of the first for it.
+  it("lets one of two starts that find a crashed instance's socket at once take the lock, the other handing over to it", async () => {
+    const runtime = await leftByCrash();
+    const locks = [
+      createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime }),
+      createSocketInstanceLock({ appId: 'lock-test', runtimeDir: runtime }),
+    ];
+    const handed: string[][] = [];
+    for (const lock of locks) lock.onSecondInstance((args) => handed.push(args));
+    try {
+      const taken = await Promise.all([locks[0]!.acquire(['--start']), locks[1]!.acquire(['--show'])]);
+      expect(taken.filter(Boolean)).toHaveLength(1);
+      await waitFor(() => handed.length > 0, 'the hand-over', 5000);
+      expect(handed).toEqual([taken[0] ? ['--show'] : ['--start']]);
+    } finally {
+      for (const lock of locks) await lock.release();
+    }
   });
 
   it.each([

@@ -146,11 +146,12 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
       }
       ensurePrivateFolder(folder);
       for (let attempt = 0; attempt < 3; attempt++) {
+        const found = fileIdentity(socketPath);
         const handed = await handOver(socketPath, args);
         if (handed === 'handed') return false;
         // With no socket there, a socket that is there now is another start's, made meanwhile: only what is no
-        // socket is cleared then.
-        clearStale(socketPath, notice, { socketToo: handed === 'stale' });
+        // socket is cleared then, and a dead socket only when it is still the one found.
+        clearStale(socketPath, notice, { deadSocket: handed === 'stale' ? found : undefined });
         if (await listen()) {
           process.once('exit', releaseNow);
           return true;
@@ -169,13 +170,28 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
 }
 
 /**
- * Removes what nobody listens at: a socket left by a crashed instance. Anything else in its place is not ours to
- * delete; it is moved aside, and said so, before the socket is made.
+ * Which file `path` is, or undefined when there is none: its device and inode, and the time it was made, since a new
+ * file often gets the inode of the one just removed.
  */
-function clearStale(socketPath: string, notice: (line: string) => void, { socketToo }: { socketToo: boolean }): void {
+function fileIdentity(path: string): string | undefined {
+  try {
+    const stat = lstatSync(path, { bigint: true });
+    return `${stat.dev}:${stat.ino}:${stat.ctimeNs}:${stat.birthtimeNs}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Removes what nobody listens at: a socket left by a crashed instance. Anything else in its place is not ours to
+ * delete; it is moved aside, and said so, before the socket is made. A socket is removed only when it is `deadSocket`,
+ * the file found dead: another start that found it dead too may have put its own socket in its place meanwhile, and
+ * removing that would leave two instances running.
+ */
+function clearStale(socketPath: string, notice: (line: string) => void, { deadSocket }: { deadSocket: string | undefined }): void {
   try {
     if (lstatSync(socketPath).isSocket()) {
-      if (socketToo) unlinkSync(socketPath);
+      if (deadSocket !== undefined && fileIdentity(socketPath) === deadSocket) unlinkSync(socketPath);
       return;
     }
     const aside = `${socketPath}.${Date.now()}.aside`;
