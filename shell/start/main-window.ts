@@ -259,6 +259,8 @@ export async function showForSecondInstance(ctx: ShellContext, args: readonly st
   }
   const win = ctx.win;
   if (!win || win.isClosed) return;
-  if (await win.isMinimized()) await win.restore();
+  // Asked only so that a minimised window is restored: a window whose engine has just ended cannot tell, and is shown
+  // all the same once it is made again.
+  if (await win.isMinimized().catch(() => false)) await win.restore();
   await showWithDock(ctx, win);
 }

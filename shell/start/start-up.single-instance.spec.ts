@@ -35,6 +35,14 @@ describe('single instance', () => {
     expect(await win.isMinimized()).toBe(!shown);
   });
 
+  it('a second start shows the first window though the window cannot tell whether it is minimised (its engine just ended)', async () => {
+    const registry = new FakeLockRegistry();
+    const win = windowOf(await start([], { registry }));
+    win.isMinimized = () => Promise.reject(new Error('Session closed'));
+    await start(['--show'], { registry });
+    await vi.waitFor(() => expect(win.isVisible()).toBe(true));
+  });
+
   // A start handed over before the first has a window to show: the user asked to see it, and the first went on hidden.
   const moments: [string, (platform: StartedPlatform, handOver: () => void) => void][] = [
     [

@@ -184,6 +184,42 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     },
     2 * WINDOW_TEST_TIMEOUT_MS,
   );
+
+  // A second start's request, as it comes while the window is made again: the end of its Chromium counts as a close,
+  // which comes first; the later request to show it is not undone by it.
+  it(
+    'shown while it is made again after its Chromium is killed, shows once made, the close counted for the end coming first',
+    async () => {
+      const closes: string[] = [];
+      const subscription = hideOnClose(closes);
+      const [killed] = factory.browserPids();
+      const browserGone = new Promise<void>((resolve) => {
+        const watching = factory.onProcessGone((gone) => {
+          if (gone.process !== 'browser') return;
+          watching.dispose();
+          resolve();
+        });
+      });
+      try {
+        expect(window.isVisible()).toBe(false);
+        process.kill(killed!, 'SIGKILL');
+        await browserGone;
+        // Its driver has seen it go too, and the new Chromium is starting.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(await window.isMinimized()).toBe(false);
+        await window.show();
+        expect(closes).toEqual(['close asked']);
+        await waitFor(async () => (await magentaOnScreen()) || undefined, 40_000);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(window.isVisible()).toBe(true);
+        expect(await magentaOnScreen()).toBe(true);
+      } finally {
+        subscription.dispose();
+        await window.hide();
+      }
+    },
+    2 * WINDOW_TEST_TIMEOUT_MS,
+  );
 });
 
 /** The test page's magenta, and the same as Chromium dims it under a question it asks. */

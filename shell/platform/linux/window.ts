@@ -148,10 +148,13 @@ export class ChromiumWindow implements AppWindow {
     return this.visible;
   }
 
-  async isMinimized(): Promise<boolean> {
-    const session = this.liveSession();
-    const { bounds } = await session.cdp.send('Browser.getWindowBounds', { windowId: session.windowId });
-    return bounds.windowState === 'minimized';
+  /** Asked in turn with the window's other calls: a window being made again answers once it is. */
+  isMinimized(): Promise<boolean> {
+    return this.serialised(async () => {
+      const session = this.liveSession();
+      const { bounds } = await session.cdp.send('Browser.getWindowBounds', { windowId: session.windowId });
+      return bounds.windowState === 'minimized';
+    });
   }
 
   restore(): Promise<void> {
@@ -374,13 +377,13 @@ export class ChromiumWindow implements AppWindow {
       void this.serialised(() => this.closeForGood());
       return;
     }
-    void this.serialised(() => this.remake()).then(
-      () => this.closes.emit(),
-      () => this.serialised(() => this.closeForGood()),
-    );
+    // The end counts as a close, told before the window is made again: what its handlers ask of the window (hiding
+    // it, say) comes before what is asked while it is made (a later start's request to show it), not after.
+    this.closes.emit();
+    void this.serialised(() => this.remake()).catch(() => this.serialised(() => this.closeForGood()));
   }
 
-  /** Makes the window again as it was after its Chromium ended; it shows again unless a close handler hides it. */
+  /** Makes the window again as it was after its Chromium ended; it shows again unless a close handler hid it. */
   private async remake(): Promise<void> {
     const wasVisible = this.visible;
     this.session = await this.launch();
