@@ -108,6 +108,9 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
   // start now, and the rest of the start goes on meanwhile.
   const windowAhead = !launch.rebrandingMode && !(launch.trayMode && branding && !firstConfig.rebrandVersion);
   if (!windowAhead) return { firstConfig, launch, onSecondInstance };
+  // An end asked for from now on is an orderly quit, which takes the engine with it. Asked before, as the engine is
+  // spawned, the signal's default would end the process at once, its engine's folder and the lock's socket left.
+  const untilLoaded = platform.app.onTerminationRequest(() => void platform.app.quit(0).catch(() => undefined));
   // The language the ready sequence takes, told now so that the engine starts in it.
   platform.windows.launchEarly?.({
     ...windowSize(firstConfig, UNBOUNDED),
@@ -116,8 +119,6 @@ export async function startEarly(platform: Platform, options: StartOptions, log:
   });
   const workArea = platform.os.primaryWorkArea();
   workArea.catch(() => undefined); // its failure is reported where it is awaited
-  // An end asked for now is an orderly quit, which takes the engine with it.
-  const untilLoaded = platform.app.onTerminationRequest(() => void platform.app.quit(0).catch(() => undefined));
   return { firstConfig, launch, workArea, untilLoaded, onSecondInstance };
 }
 

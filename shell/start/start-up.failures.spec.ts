@@ -15,6 +15,21 @@ describe('processes and windows that go away', () => {
     expect(logLines()).toEqual(expect.arrayContaining([`[info] (main) Application exit - on ${signal}`, '[info] (main) app Event quit']));
   });
 
+  // Its engine is started there, before the rest of the shell is loaded: ended by the signal's default then, the
+  // process would leave the engine's folder behind, and the lock's socket.
+  it("quits in order when the system asks the process to end as the window's engine is started ahead", async () => {
+    const started = await start([], {
+      configure: (platform) => {
+        const launchEarly = platform.windows.launchEarly.bind(platform.windows);
+        platform.windows.launchEarly = (early) => {
+          platform.app.requestTermination('SIGTERM');
+          launchEarly(early);
+        };
+      },
+    });
+    await vi.waitFor(() => expect(started.platform.app.quitCount).toBe(1));
+  });
+
   it('logs a browser process that ended abnormally, and goes on', async () => {
     const started = await start([]);
     started.platform.windows.processEnds({ process: 'browser', reason: 'crashed', exitCode: 133 });
