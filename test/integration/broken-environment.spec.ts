@@ -320,4 +320,21 @@ describe.skipIf(!isBuilt('en'))('the companion under a broken environment', { ti
     await waitFor(() => processesNaming(profile).length === 0, 'every process of the window gone', 5000);
     expect(existsSync(profile)).toBe(false);
   });
+
+  // A second request while the first quit closes the window ends the process at once, as it would without a handler:
+  // Chromium is ended before its folder is removed, or else it writes on in it as it closes, and leaves it.
+  it('a second SIGTERM during the quit ends the companion at once, and Chromium and its folder still go', async () => {
+    const shell = await startTray();
+    await untilLogged('Page loaded');
+    const [browser] = chromiumBrowsers(shell);
+    const profile = browser!.args.find((arg) => arg.startsWith('--user-data-dir='))!.slice('--user-data-dir='.length);
+    await waitFor(() => processesNaming(profile).length > 2, 'the browser and its helpers');
+    const exited = new Promise<number | null>((resolve) => shell.once('exit', (code) => resolve(code)));
+    shell.kill('SIGTERM');
+    await untilLogged('app Event before-quit');
+    shell.kill('SIGTERM');
+    expect(await exited).toBe(143);
+    await waitFor(() => processesNaming(profile).length === 0, 'every process of the window gone', 5000);
+    expect(existsSync(profile)).toBe(false);
+  });
 });

@@ -31,7 +31,9 @@ export function spawnPipedChromium(executablePath: string, args: readonly string
       // Gone already.
     }
   };
-  process.once('exit', killAtExit);
+  // Before the other handlers of the end, the removal of its folder among them: still running, it would write on in
+  // the folder as it is removed, and leave it.
+  process.prependOnceListener('exit', killAtExit);
   const ended = new Promise<void>((resolve) => {
     child.once('exit', () => {
       process.off('exit', killAtExit);
