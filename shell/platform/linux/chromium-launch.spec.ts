@@ -1,9 +1,10 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { chromiumArgs, sweepLeftUserData } from './chromium-launch.js';
+import type { Browser } from 'puppeteer-core';
+import { describe, expect, it, vi } from 'vitest';
+import { chromiumArgs, closeBrowser, sweepLeftUserData } from './chromium-launch.js';
 import { WINDOW_CLASS } from './window-class.js';
 
 describe('user-data folders left behind', () => {
@@ -17,6 +18,30 @@ describe('user-data folders left behind', () => {
     sweepLeftUserData(folder);
     expect(readdirSync(folder).sort()).toEqual([`companion-chromium-${process.pid}-def`, 'companion-chromium-other']);
     rmSync(folder, { recursive: true, force: true });
+  });
+});
+
+describe("closing a window's Chromium", () => {
+  // A Chromium that does not answer (stopped, hung) held a quit for the driver's own minute first, and only then for
+  // the time it is given to go: the session's logout waited for it.
+  it('kills a Chromium that has not gone within the time its close is given, answered or not', async () => {
+    const chromium = spawn('sleep', ['60'], { detached: true, stdio: 'ignore' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let closed = false;
+      const closing = closeBrowser({ browser: { close: () => new Promise<void>(() => {}) } as unknown as Browser, process: chromium }).then(
+        () => (closed = true),
+      );
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(chromium.exitCode ?? chromium.signalCode).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await closing;
+      expect(closed).toBe(true);
+      expect(chromium.signalCode).toBe('SIGKILL');
+    } finally {
+      vi.useRealTimers();
+      chromium.kill('SIGKILL');
+    }
   });
 });
 

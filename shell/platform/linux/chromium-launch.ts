@@ -231,13 +231,13 @@ async function untilEnded(child: ChildProcess, exited: Promise<void>): Promise<v
 export async function closeBrowser(chromium: { browser: Browser; process: ChildProcess | null; userDataDir?: string }): Promise<void> {
   const child = chromium.process;
   const exited = child && child.exitCode === null && child.signalCode === null ? new Promise<void>((r) => child.once('exit', () => r())) : undefined;
-  await chromium.browser.close().catch(() => undefined);
-  // A Chromium the driver only connected to is told to close, not waited for by the driver.
-  if (child && exited) {
-    const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS);
-    await exited;
-    clearTimeout(timer);
-  }
+  // The time counts from the request: a Chromium that does not answer it (stopped, hung) would otherwise hold the close,
+  // and a quit or the session's logout with it, for the driver's own time-out first.
+  const timer = child && exited ? setTimeout(() => child.kill('SIGKILL'), CLOSE_TIMEOUT_MS) : undefined;
+  const closing = chromium.browser.close().catch(() => undefined);
+  // A Chromium the driver only connected to is told to close, not waited for by the driver: its end is.
+  await (exited ?? closing);
+  clearTimeout(timer);
   endChromiumLeftovers({ groupId: child?.pid, userDataDir: chromium.userDataDir });
 }
 
