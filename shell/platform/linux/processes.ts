@@ -17,16 +17,16 @@ export function createProcessService(): ProcessService {
     // would end it at its next line; and it runs in a session of its own, out of reach of a Ctrl+C or a hang-up meant
     // for the companion.
     spawn(file, args, options = {}): RunningProcess {
-      const stdout = new OutputFile(options.onStdout);
-      const stderr = new OutputFile(options.onStderr);
+      const outputs: OutputFile[] = [];
       let child;
       try {
-        child = spawn(file, [...args], { cwd: options.cwd, env: options.env, stdio: ['ignore', stdout.fd, stderr.fd], detached: true });
+        outputs.push(new OutputFile(options.onStdout), new OutputFile(options.onStderr));
+        child = spawn(file, [...args], { cwd: options.cwd, env: options.env, stdio: ['ignore', outputs[0]!.fd, outputs[1]!.fd], detached: true });
       } catch (error) {
-        stdout.close();
-        stderr.close();
+        for (const output of outputs) output.close();
         throw error;
       }
+      const [stdout, stderr] = outputs as [OutputFile, OutputFile];
       const started = child;
       // Read often while the program writes, seldom while it is quiet (a viewer may run for hours).
       let pause = OUTPUT_READ_MS;
