@@ -47,6 +47,31 @@ test.describe('banner and breadcrumb', () => {
   });
 });
 
+test.describe('banner in the narrowest window', () => {
+  // Chromium lets the window be made no narrower than this.
+  test.use({ viewport: { width: 500, height: 500 } });
+
+  for (const route of ['dashboard', 'wizard']) {
+    test(`on "#/${route}" the cells stand side by side, each on the bar's own background`, async ({ page, app }) => {
+      await app.open({ hash: `#/${route}` });
+      await expect(page.locator('app-header .version')).toBeVisible();
+      if (route === 'wizard') await expect(page.locator('app-choose-source mat-form-field')).toBeVisible();
+      const boxes = await page.locator('app-header').evaluate((header) => {
+        const box = (element: Element) => {
+          const { left, right } = element.getBoundingClientRect();
+          return { name: element.className, left: Math.round(left), right: Math.round(right) };
+        };
+        const cells = [...header.querySelectorAll('.logo-cell, .menu-cell, app-choose-source mat-form-field, .right-panel')].map(box);
+        return { bar: box(header.querySelector('.banner')!), cells };
+      });
+      for (const [before, after] of boxes.cells.slice(0, -1).map((cell, i) => [cell, boxes.cells[i + 1]!])) {
+        expect(after.left, `${after.name} after ${before.name}`).toBeGreaterThanOrEqual(before.right);
+      }
+      expect(boxes.cells.at(-1)!.right).toBeLessThanOrEqual(boxes.bar.right);
+    });
+  }
+});
+
 test.describe('restore menu without full browsing', () => {
   test.beforeEach(({ app }) => {
     app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
