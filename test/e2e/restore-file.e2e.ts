@@ -184,3 +184,26 @@ test('the French page and dialog', async ({ page, app }) => {
   await expect(dialog(page).locator('mat-dialog-actions button')).toHaveText(['Annuler', 'Restaurer']);
   await page.screenshot({ path: path.join(shots, 'restore-file-dialog-fr.png') });
 });
+
+for (const { width, height } of [
+  { width: 640, height: 480 },
+  { width: 500, height: 500 },
+]) {
+  test(`in a window ${width} px wide, the French dialog's options and job view fit its width, nothing cut at either side`, async ({ page, app }) => {
+    app.agent.state.restore.plan = { idlePolls: Infinity };
+    await page.setViewportSize({ width, height });
+    await openFile(page, app, REPORT, 'fr');
+    await rows(page).first().click();
+    await page.locator('.restore-file__restore').click();
+    await dialog(page).locator('.restore-options__other').getByRole('switch').click();
+    await dialog(page).locator('.restore-options__folder input').fill('/tmp/restored');
+    const overflow = () =>
+      dialog(page)
+        .locator('mat-dialog-content')
+        .evaluate((content) => ({ scrolled: content.scrollWidth - content.clientWidth, left: content.scrollLeft }));
+    expect(await overflow()).toEqual({ scrolled: 0, left: 0 });
+    await dialog(page).getByRole('button', { name: 'Restaurer' }).click();
+    await expect(dialog(page).locator('app-restore-status')).toBeVisible();
+    expect(await overflow()).toEqual({ scrolled: 0, left: 0 });
+  });
+}
