@@ -113,6 +113,21 @@ test.describe('backup page with the local agent', () => {
     await exclud(page).locator('.item__refresh').click();
     await expect(labels(exclud(page))).toHaveText([`${HOME}/Downloads`, '/srv']);
   });
+
+  test('in the narrowest window each table keeps a path column wide enough to read, and scrolls sideways to it', async ({ page, app }) => {
+    await page.setViewportSize({ width: 500, height: 500 });
+    await app.open({ lang: 'fr', hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    for (const table of [includ(page), exclud(page), fileTypes(page)]) {
+      const label = labels(table).first();
+      await label.scrollIntoViewIfNeeded();
+      const box = (await label.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(120);
+      // One line: a column too narrow put each character of the path on a line of its own.
+      expect(box.height).toBeLessThan(60);
+      await expect(label).toBeInViewport();
+    }
+  });
 });
 
 for (const lang of ['en', 'fr'] as const) {
