@@ -173,6 +173,15 @@ test('the French search page', async ({ page, app }) => {
   await page.screenshot({ path: path.join(shots, 'search-fr.png'), fullPage: true });
 });
 
+test('in the narrowest window the French folder field keeps room for a path, its buttons going under it', async ({ page, app }) => {
+  await page.setViewportSize({ width: 500, height: 500 });
+  await app.open({ lang: 'fr', hash: '#/search' });
+  const folder = page.locator('.search__folder');
+  await expect(page.locator('.search__browse-backup')).toBeVisible();
+  expect((await folder.boundingBox())!.width).toBeGreaterThanOrEqual(200);
+  for (const button of ['.search__browse-computer', '.search__browse-backup']) await expect(page.locator(button)).toBeInViewport({ ratio: 1 });
+});
+
 test('the search page left through the tray while its folder chooser is open closes the chooser with it', async ({ page, app }) => {
   app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
   await app.open({ hash: '#/search' });
