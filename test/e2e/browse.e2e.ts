@@ -354,6 +354,22 @@ test('a very long name is cut short in its own cell: every row keeps its date an
   expect(await name.evaluate((cell) => cell.scrollWidth > cell.clientWidth)).toBe(true);
 });
 
+for (const width of [900, 500]) {
+  test(`in a window ${width} px wide the range's two ends and the date and time fields all stay in the window, none over another`, async ({ page, app }) => {
+    await page.setViewportSize({ width, height: 600 });
+    await openBrowse(page, app, 'fr');
+    const parts = ['.browse__range-end--min', '.browse__date', '.browse__time', '.browse__range-end--max'];
+    const boxes = await Promise.all(parts.map(async (part) => (await page$(page).locator(part).boundingBox())!));
+    const apart = (a: (typeof boxes)[0], b: (typeof boxes)[0]) =>
+      a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+    boxes.forEach((box, i) => {
+      expect(box.x + box.width, parts[i]).toBeLessThanOrEqual(width);
+      boxes.slice(i + 1).forEach((other, j) => expect(apart(box, other), `${parts[i]} and ${parts[i + j + 1]}`).toBe(true));
+    });
+    await expect(page$(page).locator('.browse__range-end--max')).toHaveText(/\d{4}/);
+  });
+}
+
 test('a folder named in bytes that are no UTF-8: shown one character per byte, opened, versioned and restored by those bytes', async ({ page, app }) => {
   // "café" in Latin-1 (636166E9), holding a file named in ASCII and one named in UTF-8.
   const folder = '/home/demo/caf\uDCE9';
