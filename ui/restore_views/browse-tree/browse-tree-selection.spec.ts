@@ -197,6 +197,40 @@ describe('the three-state selection of the browse tree', () => {
       expect([lists.includeList, lists.excludeList]).toEqual([include, exclude]);
     });
 
+    //   ticks, folder listed again, its new content, states of that folder and of /A, restore selection
+    const states: [string, string[], string, string[], string, string[]][] = [
+      ['a partly ticked folder whose ticked files are gone is unticked', ['/A/a1'], '/A', ['B/', 'a2'], '..', []],
+      ['a partly ticked folder whose unticked content is gone is ticked', ['/A/a1', '/A/a2'], '/A', ['a1', 'a2'], 'tt', ['/A']],
+      ['a partly ticked sub-folder passes its new state up', ['/A/B/b1', '/A/a1'], '/A/B', ['b2'], '.p', ['/A/a1']],
+      ['a partly ticked sub-folder unticked unticks its folder', ['/A/B/b1'], '/A/B', ['b2'], '..', []],
+      ['a partly ticked folder left with one ticked child stays partly ticked', ['/A/a1'], '/A', ['a1'], 'pp', ['/A/a1']],
+    ];
+
+    it.each(states)('%s', (_, ticks, folder, content, shown, selected) => {
+      const { at, selection } = selectionOver(SHAPE);
+      for (const path of ticks) selection.toggleFileSelection(at(path));
+      const opened = at(folder);
+      mergeListing(opened, listing(folder, content), new ArrayService(), { inheritState: false });
+      selection.rebuild();
+      const mark = (path: string) => ({ true: 't', false: '.', null: 'p' })[String(at(path).selected) as 'true' | 'false' | 'null'];
+      expect(mark(folder) + mark('/A')).toBe(shown);
+      expect(selection.selectedNodes.map((node) => node.fullPath)).toEqual(selected);
+      expect(selection.badgeValue).toBe(selected.length);
+    });
+
+    it('a partly ticked folder whose listing failed gives unticked children when it is opened again, never partly ticked files', () => {
+      const { at, selection } = selectionOver(SHAPE);
+      selection.toggleFileSelection(at('/A/a1'));
+      const a = at('/A');
+      // A failed listing is an empty folder: every loaded child leaves the tree.
+      mergeListing(a, [], new ArrayService(), { inheritState: false });
+      selection.rebuild();
+      mergeListing(a, listing('/A', ['a1', 'a2']), new ArrayService(), { inheritState: true });
+      selection.rebuild();
+      expect([a.selected, ...a.children.map((child) => child.selected)]).toEqual([false, false, false]);
+      expect(selection.selectedNodes).toEqual([]);
+    });
+
     it('keeps the one list object the selection sheet shows', () => {
       const { at, selection } = selectionOver(SHAPE);
       const shown = selection.selectedNodes;

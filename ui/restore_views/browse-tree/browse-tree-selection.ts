@@ -88,7 +88,12 @@ export class BrowseTreeSelection {
     folder.selected = state;
   }
 
-  /** Collects the top-most selected nodes below `node` into the restore selection, in tree order. */
+  /**
+   * Collects the top-most selected nodes below `node` into the restore selection, in tree order. A partly selected
+   * folder takes its state from its children again once they are visited: a listing may have taken out the children
+   * that made it partly selected (a failed one takes out all), or those that kept it from being selected, and a folder
+   * shown partly selected with nothing selected below it would hand that state to the children of its next listing.
+   */
   recurseNodeToBuildNodeSelection(node: RestoreBrowseNode): void {
     const isRoot = node === this.rootNode;
     if (!isRoot && node.selected === true) {
@@ -96,6 +101,14 @@ export class BrowseTreeSelection {
       return;
     }
     if (!isRoot && node.selected === false) return;
+    const before = this.selectedNodes.length;
     for (const child of node.children) this.recurseNodeToBuildNodeSelection(child);
+    if (isRoot) return;
+    this.updateNodeSelection(node);
+    // Selected now as a whole: it stands in the selection for the children that it holds.
+    if (node.selected === true) {
+      this.selectedNodes.length = before;
+      this.selectedNodes.push(node);
+    }
   }
 }
