@@ -37,45 +37,49 @@ describe('protected data within the browse scope', () => {
   });
 });
 
-describe('protected data page across a connection reset', () => {
-  function setUp() {
-    const permissions: Subject<boolean>[] = [];
-    const lists: Subject<string>[] = [];
-    const context = {
-      manageLogout: new BehaviorSubject<boolean | null>(null),
-      manageAgentHomeDir: new BehaviorSubject<AgentHomeDir | null>({ homedir: '/home/me', realhomedir: '' }),
-      getAllowFullBrowse: () => permissions[permissions.push(new Subject<boolean>()) - 1],
-      isCrossRestore: () => false,
-      getRealAgentEncoding: () => 1,
-      displayLoading: () => undefined,
-      hideLoading: () => undefined,
-      error: () => undefined,
-    };
-    const agent = { search2: () => lists[lists.push(new Subject<string>()) - 1] };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ContextManager, useValue: context },
-        { provide: HttpAccessService, useValue: agent },
-      ],
-    });
-    const fixture = TestBed.createComponent(DataComponent);
-    fixture.detectChanges();
-    const answerLists = (from: number) => {
-      for (const list of lists.slice(from)) {
-        list.next(
-          agentReply(
-            `<agtsvc:search2Response>${['/home/me/mine.txt', '/home/other/theirs.txt']
-              .map((path) => `<list><name>${ConvertUtils.utf8_to_hex(path)}</name><mirrAt>1767225600000</mirrAt><expiredAt>0</expiredAt><size>1</size></list>`)
-              .join('')}</agtsvc:search2Response>`,
-          ),
-        );
-        list.complete();
-      }
-    };
-    const shown = () => fixture.componentInstance.dataSourceList.data.map((row) => row.path + row.name);
-    return { context, permissions, lists, answerLists, shown };
-  }
+/** The protected data page over a scripted agent whose every list read answers these paths, protected one ms apart in this order. */
+function setUp(names = ['/home/me/mine.txt', '/home/other/theirs.txt']) {
+  const permissions: Subject<boolean>[] = [];
+  const lists: Subject<string>[] = [];
+  const context = {
+    manageLogout: new BehaviorSubject<boolean | null>(null),
+    manageAgentHomeDir: new BehaviorSubject<AgentHomeDir | null>({ homedir: '/home/me', realhomedir: '' }),
+    getAllowFullBrowse: () => permissions[permissions.push(new Subject<boolean>()) - 1],
+    isCrossRestore: () => false,
+    getRealAgentEncoding: () => 1,
+    displayLoading: () => undefined,
+    hideLoading: () => undefined,
+    error: () => undefined,
+  };
+  const agent = { search2: () => lists[lists.push(new Subject<string>()) - 1] };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ContextManager, useValue: context },
+      { provide: HttpAccessService, useValue: agent },
+    ],
+  });
+  const fixture = TestBed.createComponent(DataComponent);
+  fixture.detectChanges();
+  const answerLists = (from: number) => {
+    for (const list of lists.slice(from)) {
+      list.next(
+        agentReply(
+          `<agtsvc:search2Response>${names
+            .map(
+              (path, i) =>
+                `<list><name>${ConvertUtils.utf8_to_hex(path)}</name><mirrAt>${1767225600000 + i}</mirrAt><expiredAt>0</expiredAt><size>1</size></list>`,
+            )
+            .join('')}</agtsvc:search2Response>`,
+        ),
+      );
+      list.complete();
+    }
+  };
+  const shown = () => fixture.componentInstance.dataSourceList.data.map((row) => row.path + row.name);
+  return { context, permissions, lists, answerLists, shown, fixture };
+}
 
+describe('protected data page across a connection reset', () => {
   it.each([
     ['answered before the reset', true],
     ['answered after it', false],
@@ -91,5 +95,35 @@ describe('protected data page across a connection reset', () => {
     expect(t.shown()).toEqual(['/home/me/mine.txt']);
     t.permissions.at(-1)!.next(true);
     expect(t.shown()).toEqual(['/home/me/mine.txt', '/home/other/theirs.txt']);
+  });
+});
+
+describe('protected data page sorting', () => {
+  it('sorts by a header, then reverses, and never goes back to the order of the reply; newest first at the start', async () => {
+    const t = setUp(['/home/me/b.txt', '/home/me/C.txt', '/home/me/a.txt']);
+    t.permissions[0].next(true);
+    t.answerLists(0);
+    t.fixture.detectChanges();
+    await t.fixture.whenStable();
+    const element = t.fixture.nativeElement as HTMLElement;
+    const names = () => Array.from(element.querySelectorAll('tr.mat-mdc-row td:first-child'), (td) => td.textContent?.trim());
+    const orders = [names()];
+    for (const header of ['Name', 'Name', 'Name', 'Protected', 'Protected', 'Protected']) {
+      Array.from(element.querySelectorAll<HTMLElement>('th'))
+        .find((th) => th.textContent?.includes(header))!
+        .click();
+      t.fixture.detectChanges();
+      await t.fixture.whenStable();
+      orders.push(names());
+    }
+    expect(orders).toEqual([
+      ['a.txt', 'C.txt', 'b.txt'],
+      ['C.txt', 'a.txt', 'b.txt'],
+      ['b.txt', 'a.txt', 'C.txt'],
+      ['C.txt', 'a.txt', 'b.txt'],
+      ['b.txt', 'C.txt', 'a.txt'],
+      ['a.txt', 'C.txt', 'b.txt'],
+      ['b.txt', 'C.txt', 'a.txt'],
+    ]);
   });
 });
