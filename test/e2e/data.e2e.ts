@@ -32,6 +32,12 @@ test('lists the protected files within the browse scope, newest first, fifteen a
   await expect.poll(async () => (await names(page)).slice(0, 2)).toEqual(['f00.txt', 'f01.txt']);
   await page.locator('app-data th', { hasText: 'Name' }).click();
   await expect.poll(async () => (await names(page))[0]).toBe('f30.txt');
+  // Protected: oldest first, newest first, then oldest first again; no click goes back to the order of the reply.
+  for (const first of ['f30.txt', 'f00.txt', 'f30.txt']) {
+    await page.locator('app-data th', { hasText: 'Protected' }).click();
+    await expect.poll(async () => (await names(page))[0]).toBe(first);
+  }
+  await page.screenshot({ path: path.join(shots, 'data-sorted-third-click.png') });
 });
 
 test('with full browsing every file is listed; the French headers', async ({ page, app }) => {
