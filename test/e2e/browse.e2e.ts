@@ -3,34 +3,17 @@ import type { Page } from '@playwright/test';
 import { fromHex, toHex, versionsOf, type FakeAgent } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
 import { type TickFigures, percentile, tickRows } from './support/browse-ticks.testing';
+import { check, crumbs, openBrowse, openFolder, page$, row, rows, toolbarButton } from './support/browse-page.testing';
 import { repoRoot } from './support/paths.testing';
 
 const shots = path.join(repoRoot, '.tmp', 'shots');
 const ONE_FRAME_MS = 1000 / 60;
 const listings = (agent: FakeAgent) => operations(agent, 'browseAtPit2');
 const listedPath = (request: { children: Record<string, string> }) => (request.children['path'] === '00' ? '/' : fromHex(request.children['path']));
-const page$ = (page: Page) => page.locator('app-restore-browse');
-const rows = (page: Page) => page$(page).locator('.browse__viewport .browse__row');
-const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.browse__cell--name', { hasText: new RegExp(`^${name}$`) }) });
-const crumbs = (page: Page) => page$(page).locator('.browse__breadcrumb .browse__crumb');
-const check = (page: Page, name: string) => row(page, name).locator('.browse__cell--selected mat-icon');
-const toolbarButton = (page: Page, icon: string) =>
-  page$(page).locator('app-toolbar button', { has: page.locator('mat-icon', { hasText: new RegExp(`^${icon}$`) }) });
-
-/** Opens the browse page and waits for the start folder's rows. */
-async function openBrowse(page: Page, app: { open(o?: { lang?: 'en' | 'fr'; hash?: string }): Promise<void> }, lang: 'en' | 'fr' = 'en') {
-  await app.open({ lang, hash: '#/browse' });
-  await expect(row(page, 'home')).toBeVisible({ timeout: 20_000 });
-}
 
 /** Lets the side sheet finish sliding in before a screenshot. */
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
-async function openFolder(page: Page, name: string) {
-  await row(page, name).locator('.browse__cell--name').dblclick();
-  await expect(crumbs(page).last()).toHaveText(name);
 }
 
 test('starts at the end of the range, goes down three levels and back by the breadcrumb', async ({ page, app }) => {
