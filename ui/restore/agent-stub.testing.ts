@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Observable, Subject, defer } from 'rxjs';
 
 export interface StubCall {
   operation: string;
@@ -9,20 +9,25 @@ export interface StubCall {
 
 /**
  * Stand-ins for agent operations of the agent link: each call waits until the test answers it
- * (with a reply body, or a failure carrying `error`), and calls are kept in order.
+ * (with a reply body, or a failure carrying `error`), and calls are kept in order. A call counts once it is sent, that
+ * is subscribed to, as a request of the agent link goes out then; arguments left to their defaults are not recorded.
  */
 export function recordingOperations<Name extends string>(names: readonly Name[]) {
   const calls: StubCall[] = [];
   const access = Object.fromEntries(
     names.map((name) => [
       name,
-      (...args: unknown[]) => {
-        const reply = new Subject<string>();
-        calls.push({ operation: name, args, reply, done: false });
-        return reply.asObservable();
+      (...given: unknown[]) => {
+        const args = [...given];
+        while (args.length && args[args.length - 1] === undefined) args.pop();
+        return defer(() => {
+          const reply = new Subject<string>();
+          calls.push({ operation: name, args, reply, done: false });
+          return reply;
+        });
       },
     ]),
-  ) as Record<Name, (...args: unknown[]) => Subject<string>>;
+  ) as Record<Name, (...args: unknown[]) => Observable<string>>;
   const waiting = () => calls.filter((call) => !call.done && call.reply.observed);
   /** The one call of that operation still waiting for its answer. */
   const only = (name: Name): StubCall => {

@@ -200,9 +200,9 @@ export class HttpAccessService {
 
   // Operations
 
-  chkconnvers(host: string, serverspec?: string): Observable<string> {
+  chkconnvers(host: string, serverspec?: string, selectedUrl?: string): Observable<string> {
     const children = element('flags', '0') + element('serverspec', serverspec || this._server);
-    return this.postByHost(host, this._getBody('chkconnvers', children));
+    return this.postByHost(host, this._getBody('chkconnvers', children), selectedUrl);
   }
 
   /** A server's public key as the local agent gives it, whatever agent is selected. */
@@ -211,8 +211,8 @@ export class HttpAccessService {
     return this.post(this._appConfigService.localAgtsvcUrl, this._getBody('chkconnvers', children));
   }
 
-  chkremote(host: string, login: string, password: string): Observable<string> {
-    return this.postByHost(host, this._getBody('chkremote', element('login', login) + element('passwd', password)));
+  chkremote(host: string, login: string, password: string, selectedUrl?: string): Observable<string> {
+    return this.postByHost(host, this._getBody('chkremote', element('login', login) + element('passwd', password)), selectedUrl);
   }
 
   listCrossClients(serverspec: string, password: string): Observable<string> {
@@ -344,16 +344,18 @@ export class HttpAccessService {
     return this.post(this._url, this._getBody('getClientStatsEx', element('fullstats', fullstats)));
   }
 
-  getRestoreModule(): Observable<string> {
-    return this.post(this._url, this._getBody('getRestoreModule', element('v', '0')));
+  // The job operations go to the agent selected now, or to the one given (a job's, read from `url` when it started).
+
+  getRestoreModule(agentUrl = this._url): Observable<string> {
+    return this.post(agentUrl, this._getBody('getRestoreModule', element('v', '0')));
   }
 
-  getRestoreStatus2(jobid: string): Observable<string> {
-    return this.post(this._url, this._getBody('getRestoreStatus2', element('restjobid', jobid) + element('stpctx', '0')));
+  getRestoreStatus2(jobid: string, agentUrl = this._url): Observable<string> {
+    return this.post(agentUrl, this._getBody('getRestoreStatus2', element('restjobid', jobid) + element('stpctx', '0')));
   }
 
-  abortRestore(jobid: string): Observable<string> {
-    return this.post(this._url, this._getBody('abortRestore', element('restjobid', jobid) + element('stpctx', '0')));
+  abortRestore(jobid: string, agentUrl = this._url): Observable<string> {
+    return this.post(agentUrl, this._getBody('abortRestore', element('restjobid', jobid) + element('stpctx', '0')));
   }
 
   /** A text command to the local agent, whatever agent is selected. */
@@ -367,8 +369,8 @@ export class HttpAccessService {
     return this.post(this._url, this._getBodyQuery('fastservicecall2', children));
   }
 
-  getagentpubkey(host?: string): Observable<string> {
-    return this.postByHost(host, this.commandBody('getagentpubkey'));
+  getagentpubkey(host?: string, selectedUrl?: string): Observable<string> {
+    return this.postByHost(host, this.commandBody('getagentpubkey'), selectedUrl);
   }
 
   chkremotehomedir(host: string, login: string, password: string): Observable<string> {
@@ -393,10 +395,11 @@ export class HttpAccessService {
     return this._getBodyQuery('fastservicecall', element('req', command));
   }
 
-  private postByHost(host: string | undefined, body: string): Observable<string> {
+  /** To `host`, or with none to `selectedUrl`: the selected agent's address, now or when the caller's work began. */
+  private postByHost(host: string | undefined, body: string, selectedUrl = this._url): Observable<string> {
     let url: string;
     try {
-      url = hostRuleUrl(host, this._url);
+      url = hostRuleUrl(host, selectedUrl);
     } catch (error: unknown) {
       return throwError(() => agentFailure('', error instanceof Error ? error.message : String(error)));
     }

@@ -47,6 +47,8 @@ export function isModuleJobId(jobId: string): boolean {
 @Injectable()
 export class RestoreStatusManager {
   private readonly _restoreStatus = new RestoreStatus();
+  /** The address of the agent the job was started on; none before its start (the selected agent's then). */
+  private _jobAgent: string | undefined;
 
   constructor(
     private readonly _contextManager: ContextManager,
@@ -54,36 +56,30 @@ export class RestoreStatusManager {
     private readonly _log: LogService,
   ) {}
 
-  /** The job id, once; "" when the restore module could not be asked for, "0" when the job could not be started. */
+  /**
+   * The job id, once; "" when the restore module could not be asked for, "0" when the job could not be started. The job
+   * keeps the agent selected now: its start, its reads and its abort go there, whatever is selected by then.
+   */
   launchRestore(entries: RestoreEntries): Observable<string> {
-    if (!entries.usesOwnIdentity) return this.getJobId(entries);
+    const agentUrl = this._takeAgent();
     // The module is started by the shell on this computer, so its path must come from the local agent.
-    const askedLocal = !this._contextManager.isRemoteAgent();
-    return this._httpAccess.getRestoreModule().pipe(
+    const local = !this._contextManager.isRemoteAgent();
+    const start = this._start(entries);
+    if (!entries.usesOwnIdentity) return this._started(start, '', local);
+    return this._httpAccess.getRestoreModule(agentUrl).pipe(
       map((reply): string | null => replyElementText(reply, 'modulePath')),
       catchError(() => {
         this._contextManager.error(ERROR_LAUNCH_RESTORE);
         return of(null);
       }),
-      switchMap((modulePath) => (modulePath === null ? of('') : this.getJobId(entries, askedLocal ? modulePath : ''))),
+      switchMap((modulePath) => (modulePath === null ? of('') : this._started(start, modulePath, local))),
     );
   }
 
-  /** Starts the job; with a module path of the local agent, the shell starts that module for it. "0" on failure. */
+  /** Starts the job on the agent selected now; with a module path of the local agent, the shell starts that module for it. "0" on failure. */
   getJobId(entries: RestoreEntries, modulePath = ''): Observable<string> {
-    const { destpath, pit, recurse, rstopts, includpaths, excludpaths, patterns, login, password } = entries;
-    return this._httpAccess.advrestore2(destpath, pit, recurse, rstopts, includpaths, excludpaths, patterns, login, password).pipe(
-      map((reply) => replyElementText(reply, 'jobid')),
-      switchMap((jobId) => {
-        if (!isLaunchedJob(jobId)) {
-          this._log.error(`The agent started no restore job (job id ${JSON.stringify(jobId)})`);
-          return this._launchFailed();
-        }
-        if (modulePath === '' || this._contextManager.isRemoteAgent()) return of(jobId);
-        return this._startModule(modulePath, jobId) ? of(jobId) : this._abortUnattended(jobId);
-      }),
-      catchError(() => this._launchFailed()),
-    );
+    this._takeAgent();
+    return this._started(this._start(entries), modulePath, !this._contextManager.isRemoteAgent());
   }
 
   /**
@@ -92,7 +88,7 @@ export class RestoreStatusManager {
    * that holds the reply.
    */
   checkStatus(jobId: string): Observable<RestoreStatus> {
-    return this._httpAccess.getRestoreStatus2(jobId).pipe(
+    return this._httpAccess.getRestoreStatus2(jobId, this._jobAgent).pipe(
       timeout({ first: STATUS_READ_TIMEOUT_MS }),
       map((reply) => readRestoreStatusReport(reply)),
       catchError(() => of(null)),
@@ -110,7 +106,7 @@ export class RestoreStatusManager {
   }
 
   cancelRestoreJob(jobId: string): Observable<string> {
-    return this._httpAccess.abortRestore(jobId).pipe(
+    return this._httpAccess.abortRestore(jobId, this._jobAgent).pipe(
       map(() => ''),
       catchError(() => {
         this._contextManager.error(ERROR_CANCEL_RESTORE);
@@ -124,13 +120,39 @@ export class RestoreStatusManager {
     this._contextManager.sendToBackend(EXCHANGE_DATA.ID_ACTION_PREVIEW, [path]);
   }
 
+  private _takeAgent(): string {
+    return (this._jobAgent = this._httpAccess.url);
+  }
+
+  // Asked for at once, so that the request takes the agent, server and identity selected now, as the job's address does.
+  private _start(entries: RestoreEntries): Observable<string> {
+    const { destpath, pit, recurse, rstopts, includpaths, excludpaths, patterns, login, password } = entries;
+    return this._httpAccess.advrestore2(destpath, pit, recurse, rstopts, includpaths, excludpaths, patterns, login, password);
+  }
+
+  private _started(start: Observable<string>, modulePath: string, local: boolean): Observable<string> {
+    return start.pipe(
+      map((reply) => replyElementText(reply, 'jobid')),
+      switchMap((jobId) => {
+        if (!isLaunchedJob(jobId)) {
+          this._log.error(`The agent started no restore job (job id ${JSON.stringify(jobId)})`);
+          return this._launchFailed();
+        }
+        if (modulePath === '' || !local) return of(jobId);
+        return this._startModule(modulePath, jobId) ? of(jobId) : this._abortUnattended(jobId);
+      }),
+      catchError(() => this._launchFailed()),
+    );
+  }
+
   private _startModule(modulePath: string, jobId: string): boolean {
     if (!isModuleJobId(jobId)) {
       this._log.error(`Restore job id ${JSON.stringify(jobId.slice(0, 64))}${jobId.length > 64 ? '...' : ''} refused as the restore module's argument`);
       return false;
     }
     try {
-      this._contextManager.sendToBackend(EXCHANGE_DATA.ID_ACTION_RESTORE, [modulePath, RESTORE_JOB_OPTION, jobId, this._contextManager.isRemoteAgent()]);
+      // Only a job of the local agent gets here: the fourth element is always false.
+      this._contextManager.sendToBackend(EXCHANGE_DATA.ID_ACTION_RESTORE, [modulePath, RESTORE_JOB_OPTION, jobId, false]);
       return true;
     } catch {
       return false;
@@ -139,7 +161,7 @@ export class RestoreStatusManager {
 
   // A job whose module cannot be started would wait for it for ever: it is taken back.
   private _abortUnattended(jobId: string): Observable<string> {
-    return this._httpAccess.abortRestore(jobId).pipe(
+    return this._httpAccess.abortRestore(jobId, this._jobAgent).pipe(
       catchError(() => of('')),
       switchMap(() => this._launchFailed()),
     );
