@@ -77,22 +77,29 @@ export class RestoreOptionsManager implements OnDestroy {
     this.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_FOLDER, null);
   }
 
-  /** The encrypted identity once the agent accepts it; nothing when it refuses; unchecked when the check fails. */
+  /**
+   * The encrypted identity once the agent accepts it; nothing when it refuses; unchecked when the check fails. Every
+   * request of the check goes to the agent selected when it was asked for: an identity encrypted with one agent's key
+   * is never handed to another that was selected meanwhile.
+   */
   checkIdentity(user: string, password: string): Observable<IdentityCheck> {
-    return this._httpAccess.getagentpubkey().pipe(
+    const agentUrl = this._httpAccess.url;
+    const server = this._httpAccess.server;
+    return this._httpAccess.getagentpubkey('', agentUrl).pipe(
       map((reply) => HttpResponseUtils.extractBaliseRepFromHttpResponse(reply)[0] ?? ''),
       catchError((failure: unknown) => (HttpResponseUtils.extractFaultCode(failure) === UNKNOWN_COMMAND_FAULT ? of(NO_KEY) : throwError(() => failure))),
-      switchMap((line) => (line === NO_KEY ? this._serverKnownKey() : of(line))),
+      switchMap((line) => (line === NO_KEY ? this._serverKnownKey(agentUrl, server) : of(line))),
       catchError(() => of(null)),
-      switchMap((key) => (key ? this.doCheckIdentity(key, user, password) : this._unchecked())),
+      switchMap((key) => (key ? this.doCheckIdentity(key, user, password, agentUrl) : this._unchecked())),
     );
   }
 
-  doCheckIdentity(key: string, user: string, password: string): Observable<IdentityCheck> {
+  /** The same from a known key, with the agent that key is of (the selected one when none is given). */
+  doCheckIdentity(key: string, user: string, password: string, agentUrl = this._httpAccess.url): Observable<IdentityCheck> {
     return this._contextManager.encrypt(key, user, password).pipe(
       switchMap(({ loginEncrypted, passwordEncrypted }) =>
         this._httpAccess
-          .chkremote('', loginEncrypted, passwordEncrypted)
+          .chkremote('', loginEncrypted, passwordEncrypted, agentUrl)
           .pipe(
             map((reply): IdentityCheck | null =>
               replyElementText(reply, 'ok') === '1' ? { login: loginEncrypted, password: passwordEncrypted, checked: true } : null,
@@ -125,8 +132,8 @@ export class RestoreOptionsManager implements OnDestroy {
   }
 
   // An agent without "getagentpubkey" gives its key with the server's.
-  private _serverKnownKey(): Observable<string> {
-    return this._httpAccess.chkconnvers('').pipe(map((reply) => replyElementText(reply, 'agent-pkey')));
+  private _serverKnownKey(agentUrl: string, server: string): Observable<string> {
+    return this._httpAccess.chkconnvers('', server, agentUrl).pipe(map((reply) => replyElementText(reply, 'agent-pkey')));
   }
 
   private _unchecked(): Observable<IdentityCheck> {
