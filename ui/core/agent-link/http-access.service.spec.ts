@@ -327,6 +327,21 @@ describe('HttpAccessService', () => {
     restore.flush(agentReply('<jobid>1</jobid>'), XML_REPLY);
   });
 
+  it.each([
+    ["a switch of agent, with the id of its own agent's context", true, 'CTX'],
+    ['a renewal of the main context, with the new id', false, 'NEW'],
+  ])('sends a main-context operation asked for before and sent after %s', (_case, switched, ctxid) => {
+    access.changeAgentConnection('remote.example', '27261', 'L0G1N', 'PA55');
+    holdContext(access, 'CTX', NOW);
+    const restore = access.advrestore2('00', 5, false, '2', ['2f'], [], []);
+    if (switched) access.changeAgentConnection('', '', '', '');
+    holdContext(access, 'NEW', NOW);
+    restore.subscribe();
+    const request = t.one();
+    expect([request.request.url, request.request.body]).toEqual([REMOTE, expect.stringContaining(`<ctxid>${ctxid}</ctxid><login>L0G1N</login>`)]);
+    request.flush(agentReply('<jobid>1</jobid>'), XML_REPLY);
+  });
+
   it('does not send a cross-context operation whose context could not be opened', async () => {
     connectRemote();
     access.changeSource('X1');

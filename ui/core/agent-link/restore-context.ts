@@ -133,7 +133,12 @@ export class RestoreContext {
   /** The id to send a cross-context operation with: that of the context `openCross` gives (`own`), or the main one. */
   crossCtxid(operation: CrossContextOperation): Observable<{ ctxid: string; own: boolean }> {
     this.crossCtxRequest.add(operation);
-    return this.openCross().pipe(map((record) => (record ? { ctxid: record.ctxid, own: true } : { ctxid: this._ctxid, own: false })));
+    // The main id is read when the request goes out, for a context renewed meanwhile; after a switch of agent or
+    // identity the request still goes where it was asked for, with the id of that agent's context, never the new one's.
+    const connection = this._connection;
+    const asked = this._ctxid;
+    const main = () => (connection === this._connection ? this._ctxid : asked);
+    return this.openCross().pipe(map((record) => (record ? { ctxid: record.ctxid, own: true } : { ctxid: main(), own: false })));
   }
 
   /** The next request that carries a context id opens a new context first. */

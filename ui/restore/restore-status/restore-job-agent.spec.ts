@@ -45,9 +45,15 @@ describe('RestoreStatusManager, a job and its agent', () => {
   const entries = () => new RestoreEntries({ ...RestoreEntries.create(1000), includpaths: ['2F61'], destpath: '00', rstopts: '2' });
 
   it.each([
-    ['a remote agent, the local one selected meanwhile', true, REMOTE, 'REMOTELOGIN', []],
-    ['the local agent, a remote one selected meanwhile', false, LOCAL_URL, 'LOCALLOGIN', [['restore', ['/opt/m', '-X__RSTJOB', '42', false]]]],
-  ])('starts, reads and aborts a job of %s on the agent it was started on', (_case, remote, url, login, messages) => {
+    ['a remote agent, the local one selected meanwhile', true, REMOTE, '<ctxid>RCTX</ctxid><login>REMOTELOGIN</login>', []],
+    [
+      'the local agent, a remote one selected meanwhile',
+      false,
+      LOCAL_URL,
+      '<ctxid>LCTX</ctxid><login>LOCALLOGIN</login>',
+      [['restore', ['/opt/m', '-X__RSTJOB', '42', false]]],
+    ],
+  ])('starts, reads and aborts a job of %s on the agent it was started on, in its context', (_case, remote, url, identity, messages) => {
     select(remote);
     let jobId = '';
     manager.launchRestore(entries()).subscribe((id) => (jobId = id));
@@ -56,7 +62,7 @@ describe('RestoreStatusManager, a job and its agent', () => {
     select(!remote);
     module.flush(elementReply('getRestoreModule', 'modulePath', '/opt/m'), XML_REPLY);
     const start = request('advrestore2');
-    expect([start.request.url, start.request.body]).toEqual([url, expect.stringContaining(`<login>${login}</login>`)]);
+    expect([start.request.url, start.request.body]).toEqual([url, expect.stringContaining(identity)]);
     start.flush(elementReply('advrestore2', 'jobid', '42'), XML_REPLY);
     expect([jobId, sent]).toEqual(['42', messages]);
 
