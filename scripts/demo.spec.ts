@@ -24,6 +24,8 @@ for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]]) 
 }
 const quitAfter = name === 'shell' ? Number(process.env.DEMO_TEST_QUIT_AFTER_MS) : NaN;
 if (quitAfter >= 0) setTimeout(() => process.exit(Number(process.env.DEMO_TEST_QUIT_CODE)), quitAfter);
+const killedAfter = name === 'shell' ? Number(process.env.DEMO_TEST_KILLED_AFTER_MS) : NaN;
+if (killedAfter >= 0) setTimeout(() => process.kill(process.pid, process.env.DEMO_TEST_KILLED_BY), killedAfter);
 writeFileSync(notes + '.ready', '');
 setInterval(() => undefined, 1000);
 `;
@@ -106,5 +108,21 @@ describe('the demo', () => {
     expect(output).toContain(`demo: companion exited with ${quitCode}`);
     expect(output).toContain('demo: fake agent exited with 0');
     expect(code).toBe(quitCode);
+  });
+
+  it.each([
+    ['SIGKILL', 137],
+    ['SIGSEGV', 139],
+  ])('says so, ends the fake agent and fails when the companion is ended by %s it was not asked to end by', async (signal, status) => {
+    const { code, output, fakeAgent } = await runDemo(() => undefined, {
+      DEMO_TEST_KILLED_AFTER_MS: '500',
+      DEMO_TEST_KILLED_BY: signal,
+    });
+
+    expect(output).toContain(`demo: companion was ended by ${signal}`);
+    expect(output).not.toContain('exited with null');
+    expect(fakeAgent).toHaveLength(1);
+    expect(output).toContain('demo: fake agent exited with 0');
+    expect(code).toBe(status);
   });
 });
