@@ -11,9 +11,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, '.tmp', 'reports');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-// Window and tray tests need an X display; give the whole run one virtual screen.
-await ensureXDisplay({ required: false });
-
 const layers = [
   {
     name: 'format, lint and import rules (prettier, eslint, dependency-cruiser)',
@@ -61,7 +58,18 @@ function run(command, args, env) {
   });
 }
 
+// A word that names no layer would run nothing and end as "0 passed, 0 failed", which reads as a success.
 const only = process.argv.slice(2);
+const unknown = only.filter((word) => !layers.some((layer) => layer.name.includes(word)));
+if (unknown.length) {
+  console.error(`test: no layer is named by ${unknown.map((word) => JSON.stringify(word)).join(', ')}; the layers are:`);
+  for (const layer of layers) console.error(`  ${layer.name}`);
+  process.exit(2);
+}
+
+// Window and tray tests need an X display; give the whole run one virtual screen.
+await ensureXDisplay({ required: false });
+
 await rm(reports, { recursive: true, force: true });
 await mkdir(reports, { recursive: true });
 let passed = 0;

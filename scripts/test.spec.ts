@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+// Stand-ins for every layer's program, in a copy of the project's layout: each notes that it ran and writes a report
+// that reads as one passed test, wherever its layer asks for it.
+// Written as both a module and a script can run it.
+const STAND_IN = `#!${process.execPath}
+const { appendFileSync, writeFileSync } = process.getBuiltinModule('node:fs');
+const path = process.getBuiltinModule('node:path');
+const named = process.argv.slice(2).map((arg) => arg.replace(/^--(outputFile\\.json|output-file)=/, '')).find((arg) => arg.endsWith('.json'));
+const out = named ?? process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
+appendFileSync(process.env.TEST_SPEC_NOTES, path.basename(process.argv[1]) + '\\n');
+writeFileSync(out, JSON.stringify({
+  checks: [{ passed: true }], files: 1, failedFiles: [],
+  numPassedTests: 1, numFailedTests: 0, success: true,
+  stats: { expected: 1, flaky: 0, unexpected: 0 },
+}));
+`;
+
+let root: string;
+let notes: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'test-spec-'));
+  notes = path.join(root, 'ran');
+  await mkdir(path.join(root, 'scripts'));
+  await mkdir(path.join(root, 'node_modules', '.bin'), { recursive: true });
+  for (const file of ['test.mjs', 'xvfb.mjs']) await copyFile(path.join(import.meta.dirname, file), path.join(root, 'scripts', file));
+  for (const file of [
+    'scripts/checks.mjs',
+    'scripts/typecheck-tests.mjs',
+    'node_modules/.bin/vitest',
+    'node_modules/.bin/ng',
+    'node_modules/.bin/playwright',
+  ]) {
+    await writeFile(path.join(root, file), STAND_IN);
+    await chmod(path.join(root, file), 0o755);
+  }
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function runTests(words: string[]) {
+  const runner = spawn(process.execPath, [path.join(root, 'scripts', 'test.mjs'), ...words], {
+    env: { ...process.env, COMPANION_NO_XVFB: '1', TEST_SPEC_NOTES: notes },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  runner.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
+  runner.stderr.on('data', (chunk: Buffer) => (stderr += chunk));
+  const code = await new Promise<number | null>((resolve) => runner.on('exit', (status) => resolve(status)));
+  const ran = await readFile(notes, 'utf8').then(
+    (text) => text.split('\n').filter(Boolean),
+    () => [],
+  );
+  return { code, stdout, stderr, ran };
+}
+
+describe('npm run test:only', () => {
+  it.each([
+    ['tsc', ['typecheck-tests.mjs']],
+    ['lint', ['checks.mjs']],
+    ['shell', ['vitest']],
+    ['page', ['ng']],
+    ['playwright', ['playwright']],
+    ['shell page', ['vitest', 'ng']],
+  ])('runs the layers that "%s" names, and only those', async (words, programs) => {
+    const { code, stdout, ran } = await runTests(words.split(' '));
+
+    expect(ran).toEqual(programs);
+    expect(stdout).toContain(`\n${programs.length} passed, 0 failed`);
+    expect(code).toBe(0);
+  });
+
+  it.each([['e2e'], ['shell e2e'], ['Shell']])('refuses "%s", a word that names no layer, and runs nothing', async (words) => {
+    const { code, stdout, stderr, ran } = await runTests(words.split(' '));
+
+    expect(ran).toEqual([]);
+    expect(stderr).toContain('test: no layer is named by');
+    expect(stderr).toContain('browser and whole-application (playwright)');
+    expect(stdout).not.toContain('passed');
+    expect(code).toBe(2);
+  });
+});
