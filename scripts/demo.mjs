@@ -2,6 +2,7 @@
 // must be built (npm run demo builds it first). Ctrl+C stops both.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,34 @@ function stop(code) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+
+/**
+ * The single-instance lock's socket when a companion of this user answers at it, found as the built shell finds it.
+ * The demo's companion would only hand over to that one and end, and the demo would end its fake agent with it, so
+ * that the window shown would be the other's, reading no agent or another one.
+ */
+async function runningCompanion() {
+  const lockModule = path.join(root, 'build', 'shell', 'platform', 'linux', 'instance-lock.js');
+  if (!existsSync(lockModule)) return undefined;
+  const { lockFolder } = await import(lockModule);
+  // The lock's name that the Linux platform gives it.
+  const socketPath = path.join(lockFolder({ appId: 'desktop-companion' }), 'instance.sock');
+  // Connected and closed with nothing written: the running companion reads no hand-over from it.
+  const answers = await new Promise((resolve) => {
+    const socket = createConnection(socketPath);
+    socket.on('connect', () => (socket.destroy(), resolve(true)));
+    socket.on('error', () => resolve(false));
+  });
+  return answers ? socketPath : undefined;
+}
+
+const running = await runningCompanion();
+if (running) {
+  console.error(
+    `demo: a companion already runs (it answers at ${running}): the demo's would hand its start over to it and end, and the fake agent with it. Quit it (in its tray menu: Actions, then Quit), then start the demo again.`,
+  );
+  process.exit(1);
+}
 
 const fakeAgent = path.join(root, 'build', 'test', 'fake-agent', 'cli.js');
 if (existsSync(fakeAgent)) start('fake agent', [fakeAgent]);

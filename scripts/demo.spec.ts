@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:net';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,6 +44,11 @@ beforeEach(async () => {
     await mkdir(path.dirname(path.join(root, file)), { recursive: true });
     await writeFile(path.join(root, file), STAND_IN);
   }
+  // The built shell's lock folder, as the stand-in of its module says: a folder of the test's own.
+  const lockModule = path.join(root, 'build', 'shell', 'platform', 'linux', 'instance-lock.js');
+  await mkdir(path.dirname(lockModule), { recursive: true });
+  await writeFile(lockModule, `exports.lockFolder = () => ${JSON.stringify(path.join(root, 'lock'))};\n`);
+  await mkdir(path.join(root, 'lock'));
   // The stand-ins are CommonJS, whatever the copied project says.
   await writeFile(path.join(root, 'build', 'package.json'), '{ "type": "commonjs" }');
 });
@@ -124,5 +130,56 @@ describe('the demo', () => {
     expect(fakeAgent).toHaveLength(1);
     expect(output).toContain('demo: fake agent exited with 0');
     expect(code).toBe(status);
+  });
+
+  describe("a companion already running, told by the single-instance lock's socket", () => {
+    let running: Server | undefined;
+    afterEach(async () => {
+      await new Promise<void>((resolve) => (running ? running.close(() => resolve()) : resolve()));
+      running = undefined;
+    });
+
+    it('starts neither its companion, which would only hand over, nor the fake agent, and says why', async () => {
+      const socketPath = path.join(root, 'lock', 'instance.sock');
+      const server = createServer((socket) => socket.on('error', () => undefined));
+      running = server;
+      await new Promise<void>((resolve) => server.listen(socketPath, resolve));
+      const demo = spawn(process.execPath, [path.join(root, 'scripts', 'demo.mjs')], {
+        detached: true,
+        env: { ...process.env, DEMO_TEST_NOTES: notes },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      demo.stdout.on('data', (chunk: Buffer) => (output += chunk));
+      demo.stderr.on('data', (chunk: Buffer) => (output += chunk));
+      try {
+        const code = await new Promise<number | null>((resolve, reject) => {
+          const late = setTimeout(() => reject(new Error(`the demo did not end: ${output}`)), 5_000);
+          demo.on('exit', (status) => (clearTimeout(late), resolve(status)));
+        });
+
+        expect(output).toContain(`demo: a companion already runs (it answers at ${socketPath})`);
+        expect(output).toContain('Quit it');
+        expect(await ready('shell')()).toBe(false);
+        expect(await ready('fake-agent')()).toBe(false);
+        expect(code).toBe(1);
+      } finally {
+        // Asked as a terminal asks it, the demo ends what it started.
+        if (demo.exitCode === null) {
+          const ended = new Promise((resolve) => demo.on('exit', resolve));
+          process.kill(-demo.pid!, 'SIGINT');
+          await ended;
+        }
+      }
+    });
+
+    it("starts as ever when nobody answers in the socket's place, as after a companion that was killed", async () => {
+      await writeFile(path.join(root, 'lock', 'instance.sock'), '');
+
+      const { code, output } = await runDemo((pid) => process.kill(-pid, 'SIGINT'));
+
+      expect(output).toContain('demo: companion exited with 0');
+      expect(code).toBe(0);
+    });
   });
 });
