@@ -17,6 +17,7 @@ import { DialogConfirmComponent } from './frame/dialog-confirm/dialog-confirm.co
 import { DialogInfoComponent } from './frame/dialog-info/dialog-info.component';
 import { DialogLoadingComponent } from './frame/dialog-loading/dialog-loading.component';
 import { HeaderComponent } from './frame/header/header.component';
+import { dropKeysBehindOpeningDialogs } from './frame/opening-dialogs/opening-dialogs';
 import { LANGUAGE } from './texts/language';
 
 /** Size of the question and information dialogs. */
@@ -67,6 +68,7 @@ export class AppComponent implements OnInit {
   private readonly _destroyRef = inject(DestroyRef);
 
   constructor() {
+    this._destroyRef.onDestroy(dropKeysBehindOpeningDialogs(this._dialog, this._document));
     this._follow(this._contextManager.manageMessage, (message) => {
       if (message) this._showMessage(message);
     });
