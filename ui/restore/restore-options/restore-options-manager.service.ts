@@ -71,8 +71,12 @@ export class RestoreOptionsManager implements OnDestroy {
     this._contextManager.sendToBackend(id, payload);
   }
 
-  /** Asks the shell for its folder dialog; the answer comes on `manageLabelFolder`. */
+  /**
+   * Asks the shell for its folder dialog; the answer comes on `manageLabelFolder`. No dialog of the page covers the
+   * button meanwhile: asked again before the answer (a double click), the shell would open a second one.
+   */
   openFolderDialog(): void {
+    if (this._dialogPending) return;
     this._dialogPending = true;
     this.openDialog(EXCHANGE_DATA.ID_ACTION_OPEN_DIALOG_FOLDER, null);
   }

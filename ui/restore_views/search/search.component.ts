@@ -161,7 +161,9 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
   /** "Browse computer": the system's folder dialog for the local agent with full browsing, else the in-app chooser. */
   openDialog(): void {
     if (this._searchManager.agentLocal && this._allowFullBrowse.allowfullbrowse !== false) {
-      this._systemDialog?.unsubscribe();
+      // Nothing of the page covers the button until the shell answers: asked again (a double click), it would open a
+      // second system dialog.
+      if (this._systemDialog && !this._systemDialog.closed) return;
       this._systemDialog = this._searchManager.openDialogFolder().subscribe((path) => this._setFolder(path));
       return;
     }
