@@ -30,24 +30,42 @@ const OPENERS: Opener[] = [
   },
 ];
 
-test.use({ dist: testHostDist });
+test.describe('with the test pages', () => {
+  test.use({ dist: testHostDist });
 
-for (const opener of OPENERS) {
-  test(`${opener.name}: a double click asks for the system's folder dialog once, and one asked for again once it answered`, async ({ page, app }) => {
-    await app.open({ hash: opener.hash });
-    const { button, field } = await opener.show(page);
-    await page.locator(button).dblclick();
-    await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null]);
-    await page.waitForTimeout(300);
-    expect(await app.shell.payloads('openDialogFolder')).toEqual([null]);
-    await app.shell.deliver('openDialogFolder', { paths: ['/srv/restored'] });
-    await expect(page.locator(field)).toHaveValue('/srv/restored');
-    // Answered, even by a cancel, the button asks again.
-    await page.locator(button).click();
-    await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null, null]);
-    await app.shell.deliver('openDialogFolder', { paths: null });
-    await page.locator(button).click();
-    await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null, null, null]);
-    await expect(page.locator(field)).toHaveValue('/srv/restored');
-  });
-}
+  for (const opener of OPENERS) {
+    test(`${opener.name}: a double click asks for the system's folder dialog once, and one asked for again once it answered`, async ({ page, app }) => {
+      await app.open({ hash: opener.hash });
+      const { button, field } = await opener.show(page);
+      await page.locator(button).dblclick();
+      await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null]);
+      await page.waitForTimeout(300);
+      expect(await app.shell.payloads('openDialogFolder')).toEqual([null]);
+      await app.shell.deliver('openDialogFolder', { paths: ['/srv/restored'] });
+      await expect(page.locator(field)).toHaveValue('/srv/restored');
+      // Answered, even by a cancel, the button asks again.
+      await page.locator(button).click();
+      await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null, null]);
+      await app.shell.deliver('openDialogFolder', { paths: null });
+      await page.locator(button).click();
+      await expect.poll(() => app.shell.payloads('openDialogFolder')).toEqual([null, null, null]);
+      await expect(page.locator(field)).toHaveValue('/srv/restored');
+    });
+  }
+});
+
+test("a backup table's entry for the system's open dialog, double clicked, asks for it once; the menu opened again asks again", async ({ page, app }) => {
+  await app.open({ hash: '#/backup' });
+  const table = page.locator('app-item.backup__includ');
+  await expect(table.locator('.selection-table__label')).not.toHaveCount(0);
+  const folders = { properties: 'openDirectory', action: 'includ' };
+  await table.locator('.item__add').click();
+  await page.locator('.item__folders').dblclick();
+  await expect.poll(() => app.shell.payloads('openDialogBackup')).toEqual([folders]);
+  await page.waitForTimeout(800);
+  expect(await app.shell.payloads('openDialogBackup')).toEqual([folders]);
+  // The shell says nothing of a dialog cancelled: the next opening of the menu asks again.
+  await table.locator('.item__add').click();
+  await page.locator('.item__files').click();
+  await expect.poll(() => app.shell.payloads('openDialogBackup')).toEqual([folders, { properties: 'openFile', action: 'includ' }]);
+});

@@ -58,6 +58,8 @@ export class ItemComponent implements OnChanges, OnDestroy {
 
   private readonly _dialog = inject(MatDialog);
   private _chooser: MatDialogRef<DialogBrowseComponent, DialogBrowseData> | null = null;
+  /** The add menu has opened and none of its entries has been chosen since. */
+  private _menuChoice = false;
   private readonly _chooserEvents = new Subscription();
 
   /**
@@ -79,6 +81,20 @@ export class ItemComponent implements OnChanges, OnDestroy {
   remove(): void {
     const left = this.table.remove();
     if (left) this.delete.emit(left);
+  }
+
+  addMenuOpened(): void {
+    this._menuChoice = true;
+  }
+
+  /**
+   * An entry of the add menu: one dialog for one opening of the menu. The menu takes clicks as it fades out, so a double
+   * click chose its entry twice, and the system has no dialog of the page over it to stop the second.
+   */
+  choose(properties: OpenDialogProperties): void {
+    if (!this._menuChoice) return;
+    this._menuChoice = false;
+    this.openDialog(properties);
   }
 
   openDialog(properties: OpenDialogProperties): void {
