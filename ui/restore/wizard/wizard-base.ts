@@ -72,7 +72,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   private _created = false;
 
   /** Index of the options step and of the restore step. */
-  protected abstract readonly optionsStep: number;
+  abstract readonly optionsStep: number;
   abstract readonly restoreStep: number;
   /** Width of the chooser over the computer's folders. */
   protected abstract readonly computerChooser: DialogBrowseSize;
@@ -167,11 +167,13 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
     queueMicrotask(() => (stepper.selectedIndex = this.step()));
   }
 
-  previous(): void {
-    if (this.step() > 0) this.goTo(this.step() - 1);
+  /** "Back" on the step `from`. */
+  previous(from: number): void {
+    if (this.showing(from) && from > 0) this.goTo(from - 1);
   }
 
   checkBeforeRecover(): void {
+    if (!this.showing(this.optionsStep)) return;
     const request = new RestoreEntries(this.entries());
     const rules = { encoding: this._contextManager.getAgentEncoding(), scope: this.allowFullBrowse(), crossRestore: this._contextManager.isCrossRestore() };
     const refused = applyRestoreOptions(this._options, request, rules) ?? this.extraCheck();
@@ -208,6 +210,15 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   protected setFolder(path: string, bytewise: boolean): void {
     this.folder.set(path);
     this._bytewisePick.set(bytewise ? path : null);
+  }
+
+  /**
+   * A step's button acts only while its step shows. The step left is still under the pointer as the next one slides
+   * in, so the second click of a double click pressed it again: it went a step further than asked, past the checks of
+   * the step it skipped.
+   */
+  protected showing(step: number): boolean {
+    return this.step() === step;
   }
 
   protected goTo(index: number): void {

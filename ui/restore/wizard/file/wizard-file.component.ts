@@ -45,7 +45,7 @@ const VERSION_STEP = 4;
 })
 export class WizardFileComponent extends WizardBase {
   protected readonly texts = LANGUAGE.wizard.file;
-  protected readonly optionsStep = 5;
+  readonly optionsStep = 5;
   readonly restoreStep = 6;
   protected readonly computerChooser: DialogBrowseSize = { width: '600px', height: '600px' };
 
@@ -102,9 +102,9 @@ export class WizardFileComponent extends WizardBase {
     this.versionPicked.set(version);
   }
 
-  /** "Next" on steps 1 to 4; step 0 moves on through its check. */
-  next(typedDate = ''): void {
-    const step = this.step();
+  /** "Next" on the step `step`, 1 to 4; step 0 moves on through its check. */
+  next(step: number, typedDate = ''): void {
+    if (!this.showing(step)) return;
     if (step === 2 && !this._timeStepValid(typedDate)) return;
     if (step === FILE_STEP && !this._fileShownChosen()) return;
     if (step === VERSION_STEP && !this._versionShownChosen()) return;

@@ -34,7 +34,7 @@ import { type PickedFolder, dayAtTime, dayInRange, hexPath, lastSegment, sameFol
 })
 export class WizardFolderComponent extends WizardBase {
   protected readonly texts = LANGUAGE.wizard.folder;
-  protected readonly optionsStep = 2;
+  readonly optionsStep = 2;
   readonly restoreStep = 3;
   protected readonly computerChooser: DialogBrowseSize = { width: '400px', height: '600px' };
   /** The last folder picked in the backup that has a name. */
@@ -63,6 +63,7 @@ export class WizardFolderComponent extends WizardBase {
 
   /** "Next" on the time step: both fields filled and the day in the folder's range. */
   nextFromTime(typedDate: string): void {
+    if (!this.showing(1)) return;
     const day = this.datePicked();
     if (!day || typedDate.trim() === '' || this.timePicked() === '') return;
     if (!dayInRange(day, this.minDate(), this.maxDate())) return;
