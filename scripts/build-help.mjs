@@ -93,9 +93,53 @@ export function parseTopic(name, markdown, topics) {
   };
 }
 
+/** The texts of the page's own controls, which every guide.json gives. */
+export const guideTexts = [
+  'skip',
+  'contents',
+  'searchLabel',
+  'searchPlaceholder',
+  'resultsLabel',
+  'resultsNone',
+  'resultsOne',
+  'resultsMany',
+  'pager',
+  'previous',
+  'next',
+];
+
+const isText = (value) => typeof value === 'string' && value.trim() !== '';
+
+/** guide.json as the page needs it; a missing text would otherwise show as "undefined" in the guide. */
+async function readGuideFile(sourceDir) {
+  const file = path.join(sourceDir, 'guide.json');
+  let guide;
+  try {
+    guide = JSON.parse(await readFile(file, 'utf8'));
+  } catch (err) {
+    throw new GuideError(`${file}: ${err.message}`);
+  }
+  const problems = [];
+  if (!isText(guide?.title)) problems.push('"title" is not a text');
+  const texts = guide?.texts;
+  for (const key of guideTexts) if (!isText(texts?.[key])) problems.push(`"texts" has no text "${key}"`);
+  if (isText(texts?.resultsMany) && !texts.resultsMany.includes('{count}')) problems.push('"texts" "resultsMany" does not hold "{count}"');
+  const groups = guide?.contents;
+  if (!Array.isArray(groups)) problems.push('"contents" is not a list');
+  else
+    groups.forEach((group, i) => {
+      if (!isText(group?.heading)) problems.push(`contents group ${i + 1} has no "heading"`);
+      if (!Array.isArray(group?.topics) || !group.topics.every((topic) => typeof topic === 'string'))
+        problems.push(`contents group ${i + 1}: "topics" is not a list of topic names`);
+      else if (group.topics.includes(homeTopic)) problems.push(`contents group ${i + 1} names "${homeTopic}", which opens the contents by itself`);
+    });
+  if (problems.length) throw new GuideError(`${file}: ${problems.join('; ')}`);
+  return guide;
+}
+
 /** Reads guide.json and the topics it lists, home topic first, refusing sources that do not match it. */
 export async function readGuide(sourceDir) {
-  const guide = JSON.parse(await readFile(path.join(sourceDir, 'guide.json'), 'utf8'));
+  const guide = await readGuideFile(sourceDir);
   const files = (await readdir(sourceDir)).filter((f) => f.endsWith('.md')).map((f) => f.slice(0, -3));
   const listed = guide.contents.flatMap((group) => group.topics);
   const problems = [];

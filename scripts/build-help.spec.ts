@@ -75,6 +75,27 @@ describe('build-help', () => {
     await expect(build).rejects.toThrow(message);
   });
 
+  const { resultsNone: _none, ...textsWithoutNone } = texts;
+  it.each([
+    ['that is no JSON', '{"title": "Guide",', /guide.json: .*JSON/],
+    ['without a text of the page', JSON.stringify({ title: 'Guide', texts: textsWithoutNone, contents: [] }), /guide.json: "texts" has no text "resultsNone"/],
+    ['without texts', JSON.stringify({ title: 'Guide', contents: [] }), /"texts" has no text "skip"/],
+    [
+      'with a count text without its count',
+      JSON.stringify({ title: 'Guide', texts: { ...texts, resultsMany: 'topics' }, contents: [] }),
+      /"resultsMany" does not hold "\{count\}"/,
+    ],
+    ['without contents', JSON.stringify({ title: 'Guide', texts }), /"contents" is not a list/],
+    ['with a group without topics', JSON.stringify({ title: 'Guide', texts, contents: [{ heading: 'All' }] }), /contents group 1: "topics" is not a list/],
+    ['naming the home topic in the contents', JSON.stringify({ title: 'Guide', texts, contents: [{ heading: 'All', topics: ['index'] }] }), /names "index"/],
+  ])('refuses a guide.json %s, naming the file', async (_case, json, message) => {
+    const src = await writeSources({ index: '# Home\n' });
+    await writeFile(path.join(src, 'guide.json'), json);
+    const build = buildGuide('en', src, path.join(dir, 'out'));
+    await expect(build).rejects.toThrow(GuideError);
+    await expect(build).rejects.toThrow(message);
+  });
+
   it("takes the page's font and the brand stylesheet's colours, allowing only embedded fonts", async () => {
     const src = await writeSources({ index: '# Home\n' });
     const out = path.join(dir, 'out');
