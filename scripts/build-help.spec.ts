@@ -57,6 +57,16 @@ describe('build-help', () => {
     expect(index.search('DONNÉES').map((hit) => hit.id)).toEqual(['alpha']);
   });
 
+  it.each(['oeil', 'OEIL', 'œil', 'Œil', 'caecum'])('finds the French ligatures when %s is typed with them or without', async (query) => {
+    const src = await writeSources({ index: '# Accueil\n\nUn coup d\u2019œil sur le cæcum.\n' });
+    const out = path.join(dir, 'out');
+    await buildGuide('fr', src, out);
+    const html = await readFile(path.join(out, 'Default.htm'), 'utf8');
+    const json = /<script type="application\/json" id="guide-index">(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+    const index = MiniSearch.loadJSON(json, await loadSearchOptions(path.join(helpSources, 'site')));
+    expect(index.search(query).map((hit) => hit.id)).toEqual(['index']);
+  });
+
   it.each([
     ['a link out of the guide', { index: '# Home\n\n[web](https://example.com/)\n' }, undefined, /link "https:\/\/example.com\/" is not a link to a topic/],
     ['a link to a missing topic', { index: '# Home\n\n[x](nowhere.md)\n' }, undefined, /link "nowhere.md" names no topic/],

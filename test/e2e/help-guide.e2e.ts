@@ -136,3 +136,11 @@ for (const guide of guides) {
     });
   }
 }
+
+test('the fr guide finds and marks a word with a ligature typed without it', async ({ page }) => {
+  const { root, problems } = await openAlone(page, guideUrl('Fr'));
+  await root.locator('#guide-search-input').fill('oeil');
+  await expect(root.locator('#guide-results-status')).toHaveText('1 rubrique trouvée');
+  await expect(root.locator('#guide-results-list li p mark')).toHaveText(['œil']);
+  expect(problems).toEqual([]);
+});

@@ -4,11 +4,14 @@ var GUIDE_SEARCH_OPTIONS = {
   fields: ['title', 'headings', 'text'],
   storeFields: ['title', 'summary'],
   // Case and accents do not count, so "resume" finds "Résumé"; one-letter words are noise.
+  // The French ligatures have no decomposition and most keyboards lack them: "oeil" finds "œil".
   processTerm: function (term) {
     var folded = term
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase();
+      .toLowerCase()
+      .replace(/œ/g, 'oe')
+      .replace(/æ/g, 'ae');
     return folded.length > 1 ? folded : null;
   },
   searchOptions: {
