@@ -76,7 +76,8 @@ export function parseTopic(name, markdown, topics) {
     if (token.type === 'image') throw new GuideError(`${where}: images are not supported ("${token.href}")`);
   });
   const titles = tokens.filter((t) => t.type === 'heading' && t.depth === 1);
-  if (titles.length !== 1 || tokens.find((t) => t.type !== 'space') !== titles[0]) {
+  // An empty title would leave the topic an empty entry in the contents and in the results.
+  if (titles.length !== 1 || tokens.find((t) => t.type !== 'space') !== titles[0] || !plainText(titles[0].tokens)) {
     throw new GuideError(`${where}: a topic starts with its title, the only first-level heading`);
   }
   const summary = tokens.find((t) => t.type === 'paragraph');

@@ -73,6 +73,7 @@ describe('build-help', () => {
     ['an image', { index: '# Home\n\n![logo](logo.png)\n' }, undefined, /images are not supported/],
     ['a topic without a title', { index: 'Text first.\n\n# Home\n' }, undefined, /starts with its title/],
     ['a topic with two titles', { index: '# Home\n\n# Again\n' }, undefined, /starts with its title/],
+    ['a topic with an empty title', { index: '# \n\nText.\n' }, undefined, /index.md: a topic starts with its title/],
     ['no home topic', { alpha: '# Alpha\n' }, undefined, /index.md is missing/],
     ['a topic left out of the contents', { index: '# Home\n', alpha: '# Alpha\n' }, [], /alpha.md is not in the contents/],
     ['contents naming a missing topic', { index: '# Home\n' }, ['ghost'], /the contents name "ghost", which has no ghost.md/],
