@@ -40,6 +40,26 @@ function setUp() {
   return { manager, sent, shown, errors, answer };
 }
 
+describe('the newest page', () => {
+  it.each([
+    ['25', 'dumpRestReports 15'],
+    ['10', 'dumpRestReports 0'],
+    ['3', 'dumpRestReports -7'],
+    ['0', 'dumpRestReports -10'],
+    [' 11 ', 'dumpRestReports 1'],
+    ['9007199254740991', 'dumpRestReports 9007199254740981'],
+    ['9007199254740993', null],
+    ['1000000000000000000000', null],
+    ['-3', null],
+    ['2.5e1', null],
+  ])('for a count of "%s" asks for %s', (count, command) => {
+    const t = setUp();
+    t.manager.loadHistoryLast();
+    t.answer('getNbRestReports', rep(count));
+    expect(t.sent.map((r) => r.command).slice(1)).toEqual(command ? [command] : []);
+  });
+});
+
 describe('history reads across a connection reset', () => {
   it.each<[string, (t: ReturnType<typeof setUp>) => void]>([
     ['its page', (t) => t.answer('dumpRestReports 20', reports(29, 20))],

@@ -44,7 +44,8 @@ export class HistoryManager implements OnDestroy {
           catchError(() => of('')),
         )
         .subscribe((count) => {
-          if (/^\d+$/.test(count)) this.loadHistoryFromIndex(Number(count) - REPORTS_PER_PAGE);
+          // A count past what a number holds exactly would ask for another page, or in a form ("1e+21") the agent cannot read.
+          if (/^\d+$/.test(count) && Number.isSafeInteger(Number(count))) this.loadHistoryFromIndex(Number(count) - REPORTS_PER_PAGE);
         }),
     );
   }
