@@ -118,6 +118,20 @@ test.describe('a logout after an advanced connection to a remote agent', () => {
     await expect(rows).toHaveCount(3);
   });
 
+  test("shows none of the remote agent's history, nor its page buttons, after the logout to a local agent with none", async ({ page, app }) => {
+    app.agent.state.restore.reports = [];
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    await page.evaluate(() => (location.hash = '#/history'));
+    await expect(page.locator('app-history tr.mat-mdc-row')).toHaveCount(10);
+    await expect(page.locator('.history__next')).toBeVisible();
+    app.agent.clearLog();
+    await logout(page);
+    await expect.poll(() => commands(app.agent, 'dumpRestReports').map((r) => r.command)).toContain('dumpRestReports -10');
+    await expect(page.locator('app-history tr.mat-mdc-row')).toHaveCount(0);
+    await expect(page.locator('.history__next, .history__previous')).toHaveCount(0);
+  });
+
   test("keeps the local agent's protected data to its home folder after a remote agent that browses everything", async ({ page, app }) => {
     const file = (path: string) => ({ path, versions: [{ mirrAt: Date.now(), expiredAt: 0, size: 1 }] });
     app.agent.state.backup.files = [file('/home/demo/mine.txt'), file('/home/other/theirs.txt')];

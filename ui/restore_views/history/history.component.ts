@@ -73,11 +73,7 @@ export class HistoryComponent implements AfterViewInit {
   constructor() {
     this.dataSource.sortData = (rows, sort) => sortReports(rows, sort);
     this._historyManager.manageHistory.pipe(takeUntilDestroyed()).subscribe((reports) => this._show(reports));
-    this._contextManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => {
-      this._previousPageCalled = false;
-      this._nextPageCalled = false;
-      this._historyManager.reloadAfterReset();
-    });
+    this._contextManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => this._forgetAgentLeft());
     this._destroyRef.onDestroy(() => this._probes.unsubscribe());
   }
 
@@ -119,6 +115,22 @@ export class HistoryComponent implements AfterViewInit {
 
   getTranslate(key: string): string {
     return this._historyManager.getTranslate(key);
+  }
+
+  /**
+   * A reset selects another agent: the rows, their page numbers and buttons of the agent left go with it, or they would
+   * stay as the new agent's when it has no report or gives no count, and a page button would read it at the old numbers.
+   */
+  private _forgetAgentLeft(): void {
+    this._previousPageCalled = false;
+    this._nextPageCalled = false;
+    this._firstItemJobIndex = 0;
+    this._lastItemJobIndex = 0;
+    this.dataSource.data = [];
+    this.hasPreviousPage.set(false);
+    this.hasNextPage.set(false);
+    this._changeDetector.markForCheck();
+    this._historyManager.reloadAfterReset();
   }
 
   private _show(reports: RestoreReport[] | null): void {

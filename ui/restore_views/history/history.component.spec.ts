@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, type Observable, of, throwError } from 'rxjs';
+import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { HttpAccessService } from '../../core/agent-link/http-access.service';
+import { ContextManager } from '../../core/context/context-manager.service';
+import { HistoryComponent } from './history.component';
+
+const rep = (text: string) => agentReply(`<agtsvc:fscrep><rep>${text}</rep></agtsvc:fscrep>`);
+const report = (id: number) => ({ id, begintime: 1, endtime: 2, pit: 1, inclpaths: [`/file-${id}.txt`], abort: '', recurse: 1, dstpath: '', status: '' });
+
+/** What the selected agent answers: its count (an error when it cannot give one) and the reports numbered 0 up to it. */
+interface Agent {
+  count: string | Error;
+  reports: number;
+}
+
+/** The history page over a selected agent that answers at once, the agent changing with `select`. */
+function setUp(first: Agent) {
+  let selected = first;
+  const answer = (command: string): Observable<string> => {
+    if (command === 'getNbRestReports') return selected.count instanceof Error ? throwError(() => selected.count) : of(rep(selected.count));
+    const start = Number(command.split(' ')[1]);
+    const ids = Array.from({ length: selected.reports }, (_, id) => id).filter((id) => id >= start && id < start + 10);
+    return of(rep(JSON.stringify(ids.map(report))));
+  };
+  const context = {
+    manageLogout: new BehaviorSubject<boolean | null>(null),
+    getRealAgentEncoding: () => 1,
+    error: () => undefined,
+    getTranslate: (key: string) => key,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ContextManager, useValue: context },
+      { provide: HttpAccessService, useValue: { fastservicecall2: answer } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HistoryComponent);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const shown = () => {
+    fixture.detectChanges();
+    return {
+      rows: [...element.querySelectorAll('tr.mat-mdc-row td:first-child')].map((cell) => cell.textContent?.trim()),
+      buttons: [...element.querySelectorAll('.history__pages button')].map((button) => button.className.match(/history__(previous|next)/)?.[1]),
+    };
+  };
+  const select = (agent: Agent) => {
+    selected = agent;
+    context.manageLogout.next(true);
+  };
+  return { shown, select };
+}
+
+describe('the history page after a connection reset', () => {
+  it.each<[string, Agent]>([
+    ['no reports', { count: '0', reports: 0 }],
+    ['no count it can give', { count: new Error('fault'), reports: 5 }],
+  ])("shows none of the agent left's reports, nor its page buttons, for an agent with %s", (_, next) => {
+    const t = setUp({ count: '25', reports: 25 });
+    expect(t.shown()).toEqual({
+      rows: [
+        '/file-24.txt',
+        '/file-23.txt',
+        '/file-22.txt',
+        '/file-21.txt',
+        '/file-20.txt',
+        '/file-19.txt',
+        '/file-18.txt',
+        '/file-17.txt',
+        '/file-16.txt',
+        '/file-15.txt',
+      ],
+      buttons: ['next'],
+    });
+    t.select(next);
+    expect(t.shown()).toEqual({ rows: [], buttons: [] });
+  });
+
+  it("shows the reset agent's own newest page and buttons", () => {
+    const t = setUp({ count: '25', reports: 25 });
+    t.select({ count: '3', reports: 3 });
+    expect(t.shown()).toEqual({ rows: ['/file-2.txt', '/file-1.txt', '/file-0.txt'], buttons: [] });
+  });
+});
