@@ -149,6 +149,25 @@ test('a file with one version offers its restore at once; a file the agent does 
   await expect(page.locator('app-restore-file')).not.toContainText('Unable to retrieve file versions');
 });
 
+test('a second file sent while the dialog is on its options closes that dialog: no restore of a file the page no longer names', async ({ page, app }) => {
+  const BUDGET = '/home/demo/Documents/budget.xlsx';
+  await openFile(page, app, REPORT);
+  await rows(page).first().click();
+  await page.locator('.restore-file__restore').click();
+  await expect(dialog(page).locator('app-restore-options')).toBeVisible();
+  await app.shell.deliver('restore', { type: 'file', path: BUDGET });
+  await expect(page.locator('.restore-file__path')).toHaveText(BUDGET);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(1);
+  await page.screenshot({ path: path.join(shots, 'restore-file-second-file-en.png') });
+  await page.locator('.restore-file__restore').click();
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect(dialog(page)).toContainText('Restore successfully completed', { timeout: 20_000 });
+  const requests = operations(app.agent, 'advrestore2');
+  expect(requests).toHaveLength(1);
+  expect(requests[0].body.toLowerCase()).toContain(`<inclpaths><tabstr><str>${toHex(BUDGET)}</str></tabstr></inclpaths>`.toLowerCase());
+});
+
 test('leaving the page while its versions are read takes the loading dialog away with it', async ({ page, app }) => {
   app.agent.script.operation('listVersion2', { delayMs: 3_000 });
   await openFile(page, app, REPORT);

@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { ActivatedRoute } from '@angular/router';
 import { BehaviorSubject, combineLatest, filter } from 'rxjs';
@@ -14,7 +14,7 @@ import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
 import { LANGUAGE } from '../../texts/language';
 import { DialogSearchRestoreComponent, type DialogSearchRestoreData } from '../dialog-restore/dialog-search-restore.component';
-import { openRestoreDialog } from '../dialog-restore/restore-dialog';
+import { openRestoreDialog, type RestoreDialog } from '../dialog-restore/restore-dialog';
 import { RestoreListVersionComponent } from '../list-version/restore-list-version.component';
 import { LogService } from '../../core/logging/log.service';
 
@@ -47,6 +47,7 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
   private _encodedFile = '';
   private readonly _loadversion = new BehaviorSubject<string | null>(null);
   private _allowFullBrowse = new AllowFullBrowse();
+  private _dialogRef?: MatDialogRef<RestoreDialog<DialogSearchRestoreData>, DialogSearchRestoreData>;
 
   constructor() {
     const route = inject(ActivatedRoute);
@@ -56,7 +57,9 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
         const path = params.get('path') ?? '';
         if (path === '' || !agent.encoding) return;
         this.selectedFile.set(path);
-        this._encodedFile = encodedFilePath(path);
+        const encodedFile = encodedFilePath(path);
+        if (encodedFile !== this._encodedFile) this._dropUnstartedDialog();
+        this._encodedFile = encodedFile;
         this._loadversion.next(this._encodedFile);
       });
     inject(AllowFullbrowseService)
@@ -98,6 +101,18 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
 
   recover(): void {
     const data: DialogSearchRestoreData = { tosplit: `0;${this._encodedFile};${this.selectedVersion()}`, allowFullBrowse: this._allowFullBrowse };
-    openRestoreDialog(this._dialog, DialogSearchRestoreComponent, data, this._contextManager);
+    const ref = openRestoreDialog(this._dialog, DialogSearchRestoreComponent, data, this._contextManager);
+    this._dialogRef = ref;
+    ref.afterClosed().subscribe(() => {
+      if (this._dialogRef === ref) this._dialogRef = undefined;
+    });
+  }
+
+  /**
+   * A dialog still on its options was opened for the file the page named then: once the page names another
+   * one, its "Restore" would restore a file no longer in sight. A job already started keeps its view.
+   */
+  private _dropUnstartedDialog(): void {
+    if (this._dialogRef?.componentInstance?.displayOptions()) this._dialogRef.close();
   }
 }
