@@ -168,6 +168,17 @@ test('a second file sent while the dialog is on its options closes that dialog: 
   expect(requests[0].body.toLowerCase()).toContain(`<inclpaths><tabstr><str>${toHex(BUDGET)}</str></tabstr></inclpaths>`.toLowerCase());
 });
 
+test('a folder sent while the dialog is on its options takes that dialog away with the page', async ({ page, app }) => {
+  await openFile(page, app, REPORT);
+  await rows(page).first().click();
+  await page.locator('.restore-file__restore').click();
+  await expect(dialog(page).locator('app-restore-options')).toBeVisible();
+  await app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Documents' });
+  await expect(page.locator('app-restore-file')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+});
+
 test('leaving the page while its versions are read takes the loading dialog away with it', async ({ page, app }) => {
   app.agent.script.operation('listVersion2', { delayMs: 3_000 });
   await openFile(page, app, REPORT);

@@ -72,6 +72,8 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
         this._allowFullBrowse = scope;
         this._logService.debug(`RestoreFileComponent allowFullBrowse = ${JSON.stringify(scope)}`);
       });
+    // The dialog outlives a navigation so that a job's view is not lost; one not started goes with its page.
+    this._destroyRef.onDestroy(() => this._dropUnstartedDialog());
   }
 
   get allowFullBrowse(): AllowFullBrowse {
@@ -110,7 +112,7 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
 
   /**
    * A dialog still on its options was opened for the file the page named then: once the page names another
-   * one, its "Restore" would restore a file no longer in sight. A job already started keeps its view.
+   * one, or is gone, its "Restore" would restore a file no longer in sight. A job already started keeps its view.
    */
   private _dropUnstartedDialog(): void {
     if (this._dialogRef?.componentInstance?.displayOptions()) this._dialogRef.close();
