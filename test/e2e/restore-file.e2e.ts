@@ -168,16 +168,25 @@ test('a second file sent while the dialog is on its options closes that dialog: 
   expect(requests[0].body.toLowerCase()).toContain(`<inclpaths><tabstr><str>${toHex(BUDGET)}</str></tabstr></inclpaths>`.toLowerCase());
 });
 
-test('a folder sent while the dialog is on its options takes that dialog away with the page', async ({ page, app }) => {
-  await openFile(page, app, REPORT);
-  await rows(page).first().click();
-  await page.locator('.restore-file__restore').click();
-  await expect(dialog(page).locator('app-restore-options')).toBeVisible();
-  await app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Documents' });
-  await expect(page.locator('app-restore-file')).toHaveCount(0);
-  await expect(dialog(page)).toHaveCount(0);
-  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
-});
+for (const [how, leave] of [
+  [
+    'a folder sent',
+    (page: Page, app: { shell: { deliver(a: string, p: unknown): Promise<void> } }) =>
+      app.shell.deliver('restore', { type: 'folder', path: '/home/demo/Documents' }),
+  ],
+  ['a step back in the window', (page: Page) => page.goBack()],
+] as const) {
+  test(`${how} while the dialog is on its options takes that dialog away with the page`, async ({ page, app }) => {
+    await openFile(page, app, REPORT);
+    await rows(page).first().click();
+    await page.locator('.restore-file__restore').click();
+    await expect(dialog(page).locator('app-restore-options')).toBeVisible();
+    await leave(page, app);
+    await expect(page.locator('app-restore-file')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+  });
+}
 
 test('leaving the page while its versions are read takes the loading dialog away with it', async ({ page, app }) => {
   app.agent.script.operation('listVersion2', { delayMs: 3_000 });
