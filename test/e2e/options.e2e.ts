@@ -94,15 +94,16 @@ test.describe('options page', () => {
   test('a refused objective read back while a newer choice is out shows the newer choice, which the agent holds', async ({ page, app }) => {
     await openOptions(page, app);
     app.agent.script.command('agtSettings updateBackupSchedulePref', { reply: ['NOK'], times: 1 });
-    // The agent reads its objective before it takes the newer choice, and answers late.
-    const late = app.agent.script.command('agtSettings getBackupSchedulePref', { reply: ['OK-300-Y'], delayMs: 2000, times: 1 });
+    // The agent reads its objective before it takes the newer choice, and answers late: after the newer choice is
+    // made, even on a busy machine, where the two choices may be seconds apart.
+    const late = app.agent.script.command('agtSettings getBackupSchedulePref', { reply: ['OK-300-Y'], delayMs: 6000, times: 1 });
     await choose(page, '.protection__objective mat-select', '1 hour');
     await expect(page.locator('mat-snack-bar-container').last()).toHaveText(/Unable to update this item/);
     await choose(page, '.protection__objective mat-select', '1 day');
     await expect.poll(() => app.agent.state.prefs['BackupSchedulePref']?.value).toBe('86400');
     const answered = () => app.agent.requests.filter((r) => r.command === 'agtSettings getBackupSchedulePref' && r.reply).length;
     expect(late.used).toBe(1);
-    await expect.poll(answered, { timeout: 5000 }).toBe(2);
+    await expect.poll(answered, { timeout: 15_000 }).toBe(2);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
     await expect(page.locator('.protection__objective')).toContainText('1 day');
     await page.evaluate(() => (location.hash = '#/dashboard'));
