@@ -34,6 +34,12 @@ async function writeSources(files: Record<string, string>, contents = Object.key
   return src;
 }
 
+/** The search index a built guide carries, loaded with the options the guide's own page uses. */
+async function searchIndexOf(html: string) {
+  const json = /<script type="application\/json" id="guide-index">(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+  return MiniSearch.loadJSON(json, await loadSearchOptions(path.join(helpSources, 'site')));
+}
+
 describe('build-help', () => {
   it('builds one self-contained page with escaped raw HTML and an accent-blind prebuilt index', async () => {
     const src = await writeSources({
@@ -51,8 +57,7 @@ describe('build-help', () => {
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).not.toContain('<script>alert');
 
-    const json = /<script type="application\/json" id="guide-index">(.*?)<\/script>/s.exec(html)?.[1] ?? '';
-    const index = MiniSearch.loadJSON(json, await loadSearchOptions(path.join(helpSources, 'site')));
+    const index = await searchIndexOf(html);
     expect(index.search('securite').map((hit) => hit.id)).toEqual(['alpha']);
     expect(index.search('DONNÉES').map((hit) => hit.id)).toEqual(['alpha']);
   });
@@ -62,8 +67,7 @@ describe('build-help', () => {
     const out = path.join(dir, 'out');
     await buildGuide('fr', src, out);
     const html = await readFile(path.join(out, 'Default.htm'), 'utf8');
-    const json = /<script type="application\/json" id="guide-index">(.*?)<\/script>/s.exec(html)?.[1] ?? '';
-    const index = MiniSearch.loadJSON(json, await loadSearchOptions(path.join(helpSources, 'site')));
+    const index = await searchIndexOf(html);
     expect(index.search(query).map((hit) => hit.id)).toEqual(['index']);
   });
 

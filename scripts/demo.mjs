@@ -45,9 +45,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 async function runningCompanion() {
   const lockModule = path.join(root, 'build', 'shell', 'platform', 'linux', 'instance-lock.js');
   if (!existsSync(lockModule)) return undefined;
-  const { lockFolder } = await import(lockModule);
-  // The lock's name that the Linux platform gives it.
-  const socketPath = path.join(lockFolder({ appId: 'desktop-companion' }), 'instance.sock');
+  const { COMPANION_LOCK_ID, LOCK_SOCKET_NAME, lockFolder } = await import(lockModule);
+  const socketPath = path.join(lockFolder({ appId: COMPANION_LOCK_ID }), LOCK_SOCKET_NAME);
   // Connected and closed with nothing written: the running companion reads no hand-over from it.
   const answers = await new Promise((resolve) => {
     const socket = createConnection(socketPath);

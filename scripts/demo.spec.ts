@@ -47,7 +47,11 @@ beforeEach(async () => {
   // The built shell's lock folder, as the stand-in of its module says: a folder of the test's own.
   const lockModule = path.join(root, 'build', 'shell', 'platform', 'linux', 'instance-lock.js');
   await mkdir(path.dirname(lockModule), { recursive: true });
-  await writeFile(lockModule, `exports.lockFolder = () => ${JSON.stringify(path.join(root, 'lock'))};\n`);
+  await writeFile(
+    lockModule,
+    `exports.COMPANION_LOCK_ID = 'desktop-companion';\nexports.LOCK_SOCKET_NAME = 'instance.sock';\n` +
+      `exports.lockFolder = () => ${JSON.stringify(path.join(root, 'lock'))};\n`,
+  );
   await mkdir(path.join(root, 'lock'));
   // The stand-ins are CommonJS, whatever the copied project says.
   await writeFile(path.join(root, 'build', 'package.json'), '{ "type": "commonjs" }');

@@ -1,13 +1,8 @@
 import { expect, operations, test } from './support/agent-page.testing';
-import { dayBefore, final, startWizard, wizard } from './support/wizard.testing';
+import { FILE_WIZARD_TITLES as TITLES, dayBefore, final, startWizard, wizard } from './support/wizard.testing';
 
 // The step left stays under the pointer while the next one slides in: the second click of a double click on a step's
 // button must not press it again on the step it went to.
-
-const TITLES = {
-  type: 'Select the file type or click Next',
-  time: 'Select the approximate backup date and time or click Next',
-};
 
 test("a double click on the file type's Next shows the time step, whose checks the wizard does not skip", async ({ page, app }) => {
   await app.open({ hash: '#/wizard' });

@@ -1,5 +1,5 @@
 import { type AgentPage, expect, operations, test } from './support/agent-page.testing';
-import { final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
+import { FILE_WIZARD_TITLES as titles, final, options, snackBar, startWizard, wizard } from './support/wizard.testing';
 
 test("the file wizard's Back and Next on every step, and Reset from the last step: what each keeps and clears", async ({ page, app }) => {
   test.setTimeout(120_000);
@@ -10,13 +10,6 @@ test("the file wizard's Back and Next on every step, and Reset from the last ste
   const ticked = (rows: typeof files) => rows.locator('input[type="checkbox"]:checked');
   const fileType = w.step.locator('.wizard-steps__file-type input');
   const subfolders = w.step.locator('.wizard-steps__subfolders input');
-  const titles = {
-    folder: 'Select the folder where the file is located or click Next',
-    type: 'Select the file type or click Next',
-    time: 'Select the approximate backup date and time or click Next',
-    file: 'Select a file',
-    version: 'Select a version',
-  };
   const count = (name: string) => operations(app.agent, name).length;
 
   // Step 0: Back leaves the wizard for the chooser, "Restore a file" chosen.

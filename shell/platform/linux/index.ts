@@ -4,7 +4,7 @@ import type { DialogService, NotificationService, TrayService } from '../desktop
 import type { Platform } from '../types.js';
 import { createLinuxApp } from './app.js';
 import { createSystemClock } from './clock.js';
-import { createSocketInstanceLock } from './instance-lock.js';
+import { COMPANION_LOCK_ID, createSocketInstanceLock } from './instance-lock.js';
 import { createProcMetrics } from './metrics.js';
 import { createLinuxOsFacts } from './os.js';
 import { createProcessService, createXdgOpener } from './processes.js';
@@ -26,7 +26,7 @@ export interface LinuxPlatformOptions {
 
 export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
   const os = createLinuxOsFacts();
-  const instanceLock = createSocketInstanceLock({ appId: options.appId ?? 'desktop-companion' });
+  const instanceLock = createSocketInstanceLock({ appId: options.appId ?? COMPANION_LOCK_ID });
   const windows = createChromiumWindowFactory({ executablePath: options.chromiumPath, runningAsRoot: os.isAdmin(), launched: options.launcherChromium });
   const processes = createProcessService();
   return {

@@ -15,6 +15,11 @@ const HANDOVER_TIMEOUT_MS = 5_000;
 /** The longest path a Unix socket can be made and reached at on Linux: the 108 bytes of a socket's address. */
 const MAX_SOCKET_PATH_BYTES = 108;
 
+/** The companion's own lock folder name; the launcher and the demo look for its socket there too. */
+export const COMPANION_LOCK_ID = 'desktop-companion';
+/** The socket's name in the lock folder. */
+export const LOCK_SOCKET_NAME = 'instance.sock';
+
 export interface SocketLockOptions {
   /** Names the lock's folder, so that different applications do not meet. */
   appId: string;
@@ -134,7 +139,7 @@ export function createSocketInstanceLock(options: SocketLockOptions): SocketInst
       // Settled at the first try, when the start can still say why a runtime folder is passed over.
       if (!folder) {
         folder = lockFolder(options, notice);
-        socketPath = join(folder, 'instance.sock');
+        socketPath = join(folder, LOCK_SOCKET_NAME);
       }
       // Such a socket can be neither made nor reached: the system's refusal to connect read as another instance's
       // answer, and the start ended as a second one with nothing running.

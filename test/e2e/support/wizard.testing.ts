@@ -2,6 +2,15 @@ import type { Page } from '@playwright/test';
 
 export const snackBar = (page: Page) => page.locator('.cdk-overlay-container .mat-mdc-snack-bar-label').last();
 
+/** The file wizard's step titles, in the English build. */
+export const FILE_WIZARD_TITLES = {
+  folder: 'Select the folder where the file is located or click Next',
+  type: 'Select the file type or click Next',
+  time: 'Select the approximate backup date and time or click Next',
+  file: 'Select a file',
+  version: 'Select a version',
+};
+
 /** The day `daysAgo` before today, as the English date field takes it, and its time at hh:mm local time. */
 export function dayBefore(daysAgo: number, hours: number, minutes: number): { typed: string; pit: number } {
   const now = new Date();

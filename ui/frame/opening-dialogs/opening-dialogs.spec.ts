@@ -36,7 +36,7 @@ describe('keys behind a dialog that is opening', () => {
 
   afterEach(() => {
     undo();
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   const press = (target: HTMLElement, key: string) => {
