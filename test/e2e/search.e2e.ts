@@ -193,3 +193,26 @@ test('the search page left through the tray while its folder chooser is open clo
   // Left open over the dashboard, it would take a pick that nothing receives any more.
   await expect(chooser).toHaveCount(0);
 });
+
+for (const [how, leave] of [
+  ['through the tray', (page: Page, deliver: (action: string, payload: unknown) => Promise<void>) => deliver('navigation', '/dashboard')],
+  ['by a step back in the window', (page: Page) => page.goBack()],
+] as const) {
+  test(`the search page left ${how} while its restore dialog is on its options takes that dialog with it`, async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+    await app.open();
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await app.shell.deliver('navigation', '/search');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await fileRows(page).filter({ hasText: 'report.docx' }).click();
+    await versionRows(page).first().click();
+    await page.locator('.search__restore').click();
+    const dialog = page.locator('dialog-search-restore');
+    await expect(dialog.locator('app-restore-options')).toBeVisible();
+    await leave(page, (action, payload) => app.shell.deliver(action, payload));
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    // Left over the next page, its Restore would restore a file that no page names any more.
+    await expect(dialog).toHaveCount(0);
+    expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+  });
+}
