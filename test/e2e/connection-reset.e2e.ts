@@ -62,6 +62,19 @@ test.describe('a reset of the restore source', () => {
     // The page asks for nothing until the user searches again.
     expect(operations(app.agent, 'search2')).toHaveLength(searches);
   });
+
+  test('empties a Date field that holds text which is no date', async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+    await app.open({ hash: '#/search' });
+    const date = page.getByRole('textbox', { name: 'Date' });
+    await date.fill('13/45/2026');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await expect(fileRows(page).first()).toBeVisible();
+    await chooseReplica(page);
+    await expect(page.getByRole('textbox', { name: 'Folder' })).toHaveValue('');
+    // The form holds no day, and the field shows none either.
+    await expect(date).toHaveValue('');
+  });
 });
 
 test.describe('a logout after an advanced connection to a remote agent', () => {

@@ -2,7 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ViewChil
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDatepickerInput, MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -52,6 +52,7 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
 
   @ViewChild(RestoreListFileComponent) private _files?: RestoreListFileComponent;
   @ViewChild(RestoreListVersionComponent) private _versions?: RestoreListVersionComponent;
+  @ViewChild(MatDatepickerInput) private _dateInput?: MatDatepickerInput<Date>;
 
   readonly folder = signal('');
   /** Whether the folder's text was read from the agent one character per byte: chosen in a chooser, not typed. */
@@ -216,6 +217,8 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
     this._setFolder('');
     this.includSubFolders.set(true);
     this.date.set(null);
+    // Text that read as no date left the day empty already, so the binding alone would leave that text on show.
+    if (this._dateInput) this._dateInput.value = null;
     this.time.set('');
     this.fileExpression.set('');
     this._files?.reset();
