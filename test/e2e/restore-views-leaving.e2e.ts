@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/agent-page.testing';
+import { expect, operations, test } from './support/agent-page.testing';
+import { check, toolbarButton } from './support/browse-page.testing';
 
 const browse = (page: Page) => page.locator('app-restore-browse');
 const row = (page: Page, name: string) =>
@@ -54,3 +55,41 @@ for (const { what, hash, hung, walk, ask } of CASES) {
     await page.screenshot({ path: `.tmp/screenshots/left-while-loading-${hung}.png` });
   });
 }
+
+test.describe("the browse page's restore dialog", () => {
+  const openDialog = async (page: Page, app: { open(): Promise<void>; shell: { deliver(action: string, payload: unknown): Promise<void> } }) => {
+    await app.open();
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await app.shell.deliver('navigation', '/browse');
+    await expect(row(page, 'home')).toBeVisible({ timeout: 20_000 });
+    await check(page, 'home').click();
+    await toolbarButton(page, 'restore').click();
+    const dialog = page.locator('dialog-browse-restore');
+    await expect(dialog.locator('app-restore-options')).toBeVisible();
+    return dialog;
+  };
+
+  for (const [how, leave] of [
+    ['through the tray', (_page: Page, deliver: (action: string, payload: unknown) => Promise<void>) => deliver('navigation', '/dashboard')],
+    ['by a step back in the window', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`left ${how} while on its options, goes with the page`, async ({ page, app }) => {
+      const dialog = await openDialog(page, app);
+      await leave(page, (action, payload) => app.shell.deliver(action, payload));
+      await expect(page.locator('app-dashboard')).toBeVisible();
+      // Left over the next page, its Restore would restore a selection that no page shows any more.
+      await expect(dialog).toHaveCount(0);
+      expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+    });
+  }
+
+  test('once its job has started, stays over the next page until the job ends', async ({ page, app }) => {
+    const dialog = await openDialog(page, app);
+    await dialog.getByRole('button', { name: 'Restore' }).click();
+    await expect(dialog.locator('app-restore-options')).toHaveCount(0);
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await expect(dialog).toContainText('Restore successfully completed', { timeout: 20_000 });
+    expect(operations(app.agent, 'advrestore2')).toHaveLength(1);
+  });
+});

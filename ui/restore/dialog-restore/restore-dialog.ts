@@ -1,4 +1,4 @@
-import { Directive, inject, output, signal } from '@angular/core';
+import { type DestroyRef, Directive, inject, output, signal } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { ContextManager } from '../../core/context/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
@@ -83,12 +83,17 @@ export abstract class RestoreDialog<D> {
   }
 }
 
-/** Opens a restore dialog as every opener does, its errors going to the message bar. */
+/**
+ * Opens a restore dialog as every opener does, its errors going to the message bar. The dialog outlives a navigation so
+ * that a running job's view is not lost; one still on its options when its page (`owner`) goes was opened for that
+ * page's choice, and its "Restore" would restore what no page names any more, so it goes too.
+ */
 export function openRestoreDialog<D>(
   dialog: MatDialog,
   component: new (...args: never[]) => RestoreDialog<D>,
   data: D,
   contextManager: Pick<ContextManager, 'error'>,
+  owner: DestroyRef,
 ): MatDialogRef<RestoreDialog<D>, D> {
   // Going back in the window's history (Alt+Left, the mouse's back button) would close it too, and with it the view of a
   // job still running: only its own buttons close it.
@@ -101,5 +106,12 @@ export function openRestoreDialog<D>(
     data,
   });
   ref.componentInstance.error.subscribe((key) => contextManager.error(key));
+  const dropUnstarted = owner.onDestroy(() => closeIfUnstarted(ref));
+  ref.afterClosed().subscribe(() => dropUnstarted());
   return ref;
+}
+
+/** Closes a restore dialog still on its options; a job already started keeps its view. */
+export function closeIfUnstarted(ref: MatDialogRef<RestoreDialog<unknown>, unknown> | undefined): void {
+  if (ref?.componentInstance?.displayOptions()) ref.close();
 }

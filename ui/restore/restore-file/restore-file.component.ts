@@ -14,7 +14,7 @@ import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
 import { LANGUAGE } from '../../texts/language';
 import { DialogSearchRestoreComponent, type DialogSearchRestoreData } from '../dialog-restore/dialog-search-restore.component';
-import { openRestoreDialog, type RestoreDialog } from '../dialog-restore/restore-dialog';
+import { closeIfUnstarted, openRestoreDialog, type RestoreDialog } from '../dialog-restore/restore-dialog';
 import { RestoreListVersionComponent } from '../list-version/restore-list-version.component';
 import { LogService } from '../../core/logging/log.service';
 
@@ -72,8 +72,6 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
         this._allowFullBrowse = scope;
         this._logService.debug(`RestoreFileComponent allowFullBrowse = ${JSON.stringify(scope)}`);
       });
-    // The dialog outlives a navigation so that a job's view is not lost; one not started goes with its page.
-    this._destroyRef.onDestroy(() => this._dropUnstartedDialog());
   }
 
   get allowFullBrowse(): AllowFullBrowse {
@@ -103,7 +101,7 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
 
   recover(): void {
     const data: DialogSearchRestoreData = { tosplit: `0;${this._encodedFile};${this.selectedVersion()}`, allowFullBrowse: this._allowFullBrowse };
-    const ref = openRestoreDialog(this._dialog, DialogSearchRestoreComponent, data, this._contextManager);
+    const ref = openRestoreDialog(this._dialog, DialogSearchRestoreComponent, data, this._contextManager, this._destroyRef);
     this._dialogRef = ref;
     ref.afterClosed().subscribe(() => {
       if (this._dialogRef === ref) this._dialogRef = undefined;
@@ -112,9 +110,9 @@ export class RestoreFileComponent implements RestoreSourcePage, AfterViewInit {
 
   /**
    * A dialog still on its options was opened for the file the page named then: once the page names another
-   * one, or is gone, its "Restore" would restore a file no longer in sight. A job already started keeps its view.
+   * one, its "Restore" would restore a file no longer in sight.
    */
   private _dropUnstartedDialog(): void {
-    if (this._dialogRef?.componentInstance?.displayOptions()) this._dialogRef.close();
+    closeIfUnstarted(this._dialogRef);
   }
 }

@@ -17,7 +17,7 @@ function setUp(previewEnabled = true) {
   const dialog = {
     open: (component: unknown, config: { data: (typeof opened)[number]['data'] }) => {
       opened.push({ component, data: config.data });
-      return { componentInstance: { error: new Subject<string>() } };
+      return { componentInstance: { error: new Subject<string>() }, afterClosed: () => new Subject<void>() };
     },
   };
   const context = { isPreviewEnable: () => previewEnabled, isPreviewEnableForPath: (name: string) => name.endsWith('.txt') };

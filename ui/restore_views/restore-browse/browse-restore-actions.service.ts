@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { ContextManager } from '../../core/context/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
@@ -17,6 +17,7 @@ export class BrowseRestoreActions {
   private readonly _browse = inject(RestoreBrowseService);
   private readonly _treeSelector = inject(RestoreBrowseTreeSelectorService);
   private readonly _dialog = inject(MatDialog);
+  private readonly _destroyRef = inject(DestroyRef);
   /** The point in time at which each folder's content on show was listed. */
   private readonly _listedAt = new WeakMap<RestoreBrowseNode, number>();
 
@@ -57,6 +58,6 @@ export class BrowseRestoreActions {
   }
 
   private _openRestore(data: DialogBrowseRestoreData): void {
-    openRestoreDialog(this._dialog, DialogBrowseRestoreComponent, data, this._browse);
+    openRestoreDialog(this._dialog, DialogBrowseRestoreComponent, data, this._browse, this._destroyRef);
   }
 }

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDatepickerInput, MatDatepickerModule } from '@angular/material/datepicker';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -16,8 +16,7 @@ import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-brow
 import type { FolderLister } from '../../frame/dialog-browse/open-dialog-browse';
 import { openOwnedChooser } from '../../frame/dialog-browse/owned-chooser';
 import { DialogSearchRestoreComponent } from '../../restore/dialog-restore/dialog-search-restore.component';
-import type { DialogSearchRestoreData } from '../../restore/dialog-restore/dialog-search-restore.component';
-import { type RestoreDialog, openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
+import { openRestoreDialog } from '../../restore/dialog-restore/restore-dialog';
 import { RestoreListFileComponent } from '../../restore/list-file/restore-list-file.component';
 import { RestoreListVersionComponent } from '../../restore/list-version/restore-list-version.component';
 import { LANGUAGE } from '../../texts/language';
@@ -71,7 +70,6 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
   private _viewReady = false;
   private _chooser?: Subscription;
   private _systemDialog?: Subscription;
-  private _restoreDialog?: MatDialogRef<RestoreDialog<DialogSearchRestoreData>, DialogSearchRestoreData>;
 
   constructor() {
     inject(AllowFullbrowseService)
@@ -90,9 +88,6 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
     this._destroyRef.onDestroy(() => {
       this._chooser?.unsubscribe();
       this._systemDialog?.unsubscribe();
-      // The dialog outlives a navigation so that a job's view is not lost; one still on its options was opened for
-      // this page's choice, and its "Restore" would restore a file that no page names any more.
-      if (this._restoreDialog?.componentInstance?.displayOptions()) this._restoreDialog.close();
     });
   }
 
@@ -156,16 +151,13 @@ export class SearchComponent implements RestoreSourcePage, AfterViewInit {
 
   recover(): void {
     if (!this.canRestore) return;
-    const ref = openRestoreDialog(
+    openRestoreDialog(
       this._dialog,
       DialogSearchRestoreComponent,
       { tosplit: `${this.include};${this.selectedFile()};${this.selectedVersion()}`, allowFullBrowse: this._allowFullBrowse },
       this._searchManager,
+      this._destroyRef,
     );
-    this._restoreDialog = ref;
-    ref.afterClosed().subscribe(() => {
-      if (this._restoreDialog === ref) this._restoreDialog = undefined;
-    });
   }
 
   /** "Browse computer": the system's folder dialog for the local agent with full browsing, else the in-app chooser. */
