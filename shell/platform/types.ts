@@ -43,9 +43,10 @@ export interface AppLifecycle {
   exit(exitCode: number): void;
   /**
    * Arranges for `executable` to be started with `args` once this process has ended and released
-   * the single-instance lock. The caller exits right after.
+   * the single-instance lock; the caller exits once it resolves. Rejects, the lock still held, when
+   * nothing could be arranged.
    */
-  relaunch(executable: string, args: readonly string[]): void;
+  relaunch(executable: string, args: readonly string[]): Promise<void>;
   /** Windows: the id that groups the application's windows, notifications and shortcuts. Does nothing elsewhere. */
   setAppUserModelId(id: string): void;
   /** macOS: the user clicked the application's dock icon. Never called elsewhere. */

@@ -24,6 +24,21 @@ describe('relaunch', () => {
     expect(ctx.lines.slice(-2)).toEqual(['[info] relaunch /usr/bin/node ["/app/main.js","--start","--show"]', '[info] and exit']);
   });
 
+  it('goes on, saying why, when the new start cannot be arranged', async () => {
+    const ctx = createTestContext();
+    ctx.platform.app.relaunchFailure = new Error('spawn /usr/bin/node ENOENT');
+    await expect(relaunch(ctx)).rejects.toThrow('spawn /usr/bin/node ENOENT');
+    expect(ctx.platform.app.exits).toEqual([]);
+    expect(ctx.lines).not.toContain('[info] and exit');
+  });
+
+  it('asked again while one is under way, arranges a single new start', async () => {
+    const ctx = createTestContext();
+    await Promise.all([relaunch(ctx), relaunch(ctx)]);
+    expect(ctx.platform.app.relaunches).toHaveLength(1);
+    expect(ctx.platform.app.exits).toEqual([0]);
+  });
+
   it('on macOS starts a detached copy and quits in the orderly way', async () => {
     const ctx = createTestContext({ platform: 'darwin' });
     Object.assign(ctx.platform.app, { commandLine: ['/Applications/Agent.app/Contents/MacOS/Agent', '--show'] });

@@ -12,11 +12,24 @@ export function relaunchArguments(commandLine: readonly string[], windowVisible:
   return args;
 }
 
+const underWay = new WeakMap<ShellContext, Promise<void>>();
+
 /**
  * Starts the application anew and ends this process. The preview folders go first: outside macOS
- * this process exits at once, without the clean-up of an orderly quit.
+ * this process exits at once, without the clean-up of an orderly quit. A relaunch asked for while
+ * one is under way is that one: two would start two copies. When the new start cannot be arranged
+ * it rejects and this process goes on, as the only one.
  */
-export async function relaunch(ctx: ShellContext): Promise<void> {
+export function relaunch(ctx: ShellContext): Promise<void> {
+  let pending = underWay.get(ctx);
+  if (!pending) {
+    pending = relaunchOnce(ctx).finally(() => underWay.delete(ctx));
+    underWay.set(ctx, pending);
+  }
+  return pending;
+}
+
+async function relaunchOnce(ctx: ShellContext): Promise<void> {
   const { app } = ctx.platform;
   await deleteTempFilePreview(ctx);
   const [executable = process.execPath] = app.commandLine;
@@ -29,7 +42,7 @@ export async function relaunch(ctx: ShellContext): Promise<void> {
     return;
   }
   ctx.log.main.info(`relaunch ${executable} ${JSON.stringify(args)}`);
-  app.relaunch(executable, args);
+  await app.relaunch(executable, args);
   ctx.log.main.info('and exit');
   app.exit(0);
 }

@@ -134,15 +134,24 @@ async function runReadySequence(ctx: ShellContext, parts: StartParts, workArea?:
     reportTrayHost(ctx);
     if (awaitingFirstBranding) {
       parts.showStartupTray(ctx);
-      if (await parts.checkRebranding(ctx)) {
-        await parts.relaunch(ctx);
-        return false;
+      const installed = await parts.checkRebranding(ctx);
+      if (installed) {
+        try {
+          await parts.relaunch(ctx);
+          return false;
+        } catch (error) {
+          // This process goes on as the only one, with the branding just installed and the names it recorded.
+          log.main.error(`Unable to relaunch: ${String(error)}`);
+          ctx.config = readConfigurationFile(ctx.resourcePath, (line) => log.main.error(line));
+        }
       }
       // The tray said it was starting, with no window to show: a start handed over meanwhile is not carried over.
       ctx.showOnceLoaded = false;
       ctx.tray?.setToolTip('');
-      log.main.info('Set default rebrand version');
-      await parts.setDefaultRebrandingVersion(ctx);
+      if (!installed) {
+        log.main.info('Set default rebrand version');
+        await parts.setDefaultRebrandingVersion(ctx);
+      }
     }
     if (branding) ctx.brandingUpdateCheck = parts.checkRebrandingVersionUpdate(ctx, () => parts.relaunch(ctx));
   }

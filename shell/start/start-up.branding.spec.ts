@@ -35,6 +35,27 @@ describe('first branding on Windows', () => {
     expect(started.platform.windows.windows).toEqual([]);
   });
 
+  it('goes on with the installed branding when the relaunch cannot be arranged', async () => {
+    const started = await start(['--start'], {
+      platformName: 'win32',
+      parts: { checkRebranding: async () => (writeConfig({ rebrandVersion: '2.0.0', productName: 'Brand' }), true) },
+      configure: (platform) => (platform.app.relaunchFailure = new Error('spawn node ENOENT')),
+    });
+    expect(started.steps).toEqual([
+      'createTray start',
+      'showStartupTray',
+      'checkRebranding',
+      'relaunch',
+      'checkRebrandingVersionUpdate',
+      'registerChannelHandlers',
+      'checkMemory',
+    ]);
+    expect(started.platform.app.exits).toEqual([]);
+    expect(logLines()).toContain('[error] (main) Unable to relaunch: Error: spawn node ENOENT');
+    expect(started.ctx?.config.productName).toBe('Brand');
+    expect(started.platform.windows.windows).toHaveLength(1);
+  });
+
   it('with a recorded version shows the default tray at once and starts the update check', async () => {
     writeConfig({ rebrandVersion: '1.0.0' });
     const started = await start([], { platformName: 'win32' });

@@ -61,8 +61,13 @@ export class FakeApp implements AppLifecycle {
     this.terminationRequests.emit(signal);
   }
 
-  relaunch(executable: string, args: readonly string[]): void {
+  /** When set, every `relaunch` fails with it and arranges nothing. */
+  relaunchFailure: Error | undefined;
+
+  relaunch(executable: string, args: readonly string[]): Promise<void> {
+    if (this.relaunchFailure) return Promise.reject(this.relaunchFailure);
     this.relaunches.push({ executable, args: [...args] });
+    return Promise.resolve();
   }
 
   /** Every application id set, in order. */

@@ -73,13 +73,22 @@ export function createLinuxApp(options: LinuxAppOptions): AppLifecycle {
       process.exit(exitCode);
     },
     relaunch(executable, args) {
-      options.releaseLock();
-      const waiter = spawn(process.execPath, ['-e', RELAUNCH_WAITER, String(process.pid), executable, ...args], {
-        detached: true,
-        stdio: 'ignore',
+      // The lock goes only once the waiter runs: a runtime that cannot be started again (removed by an update, no
+      // process left to the user) leaves this instance running, and still the one.
+      return new Promise<void>((resolve, reject) => {
+        const waiter = spawn(process.execPath, ['-e', RELAUNCH_WAITER, String(process.pid), executable, ...args], {
+          detached: true,
+          stdio: 'ignore',
+        });
+        waiter.once('error', reject);
+        waiter.once('spawn', () => {
+          waiter.off('error', reject);
+          waiter.on('error', () => undefined);
+          waiter.unref();
+          options.releaseLock();
+          resolve();
+        });
       });
-      waiter.on('error', () => undefined);
-      waiter.unref();
     },
     // A Linux desktop has no application id of this kind, no dock and no activation.
     setAppUserModelId: () => undefined,
