@@ -2,7 +2,7 @@
 // UI log fed by the page's "log" channel and the metrics log. All live in the application's own
 // folder under the per-user application data folder.
 
-import { closeSync, constants, fstatSync, mkdirSync, openSync, renameSync, statSync, truncateSync, writeSync } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
 import type { Clock, MetricsService, ProcessMetric, Timer } from '../platform/types.js';
@@ -90,8 +90,7 @@ class SizeLimitedFile extends Transport {
     try {
       if (!this.folderMade) mkdirSync(path.dirname(this.file), { recursive: true });
       this.folderMade = true;
-      const size = fileSize(this.file);
-      if (size > 0 && size + Buffer.byteLength(line) > this.maxBytes) this.moveAside();
+      if (this.isFull(line)) this.rotate(line);
       appendLine(this.file, line);
       this.failed = false;
     } catch (error) {
@@ -103,9 +102,31 @@ class SizeLimitedFile extends Transport {
     next();
   }
 
+  private isFull(line: string): boolean {
+    const size = fileSize(this.file);
+    return size > 0 && size + Buffer.byteLength(line) > this.maxBytes;
+  }
+
+  /**
+   * Another process may write the same log (a window-only start beside the tray, a later start on its way out). One
+   * moves the file aside at a time, and looks at its size again first: a second move would put the few lines the
+   * first one's file has so far in the place of all the older ones. While another process moves it, this line goes
+   * where the file stands.
+   */
+  private rotate(line: string): void {
+    const lock = takeRotationLock(`${this.file}.lock`);
+    if (lock === 'busy') return;
+    try {
+      if (lock === 'none' || this.isFull(line)) this.moveAside();
+    } finally {
+      if (lock === 'taken') rmSync(`${this.file}.lock`, { force: true });
+    }
+  }
+
   /**
    * Past the limit the lines so far become "<name>.1". When something else stands there (a folder, a file the user
    * cannot replace) they are given up instead, as the next move would give them up, rather than every line to come.
+   * A file already gone (moved or removed by someone else) needs no move.
    */
   private moveAside(): void {
     const aside = `${this.file}.1`;
@@ -113,11 +134,39 @@ class SizeLimitedFile extends Transport {
       renameSync(this.file, aside);
       this.asideFailed = false;
     } catch (error) {
+      if (errorCode(error) === 'ENOENT') return;
       if (!this.asideFailed) consoleError(`Log file ${this.file} cannot be moved aside to ${aside}, so it starts again empty: ${String(error)}`);
       this.asideFailed = true;
       truncateSync(this.file, 0);
     }
   }
+}
+
+// A move aside takes milliseconds: a lock older than this was left by a process that ended during one.
+const STALE_ROTATION_LOCK_MS = 10_000;
+
+/** "taken" by this writer, "busy" while another one moves the file, "none" where no lock can be made (the move goes on). */
+function takeRotationLock(lock: string): 'taken' | 'busy' | 'none' {
+  try {
+    closeSync(openSync(lock, 'wx', 0o600));
+    return 'taken';
+  } catch (error) {
+    if (errorCode(error) !== 'EEXIST') return 'none';
+  }
+  try {
+    const stat = lstatSync(lock);
+    // Something else in its place would hold every move back, and the file would grow without end.
+    if (!stat.isFile()) return 'none';
+    // A time ahead of the clock is a clock set back: that lock too is no move under way.
+    if (Math.abs(Date.now() - stat.mtimeMs) > STALE_ROTATION_LOCK_MS) rmSync(lock, { force: true });
+  } catch {
+    // gone meanwhile: its move is over
+  }
+  return 'busy';
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
 class ConsoleLines extends Transport {
