@@ -184,6 +184,28 @@ describe('UI log', () => {
   });
 });
 
+describe('who may read the logs', () => {
+  const mode = (file: string): number => statSync(path.join(folder, file)).mode & 0o777;
+
+  it.each([
+    ['makes the folder and files of the logs for the user alone', () => undefined],
+    ['closes a logs folder an earlier version left open to others', () => mkdirSync(path.join(folder, 'logs'), { mode: 0o755 })],
+  ])('%s', async (_case, prepare) => {
+    const umask = process.umask(0o022);
+    try {
+      prepare();
+      const log = mainLog();
+      log.main.info('started');
+      const uiLog = configLogUi(config({ debugUI: 'info' }), folder, log, { console: false })!;
+      writers.push(uiLog);
+      logUIMessages(uiLog, 'info', 'a page line');
+    } finally {
+      process.umask(umask);
+    }
+    expect([mode('logs'), mode(MAIN_LOG_FILE), mode(UI_LOG_FILE)]).toEqual([0o700, 0o600, 0o600]);
+  });
+});
+
 describe('a log past its limit with something in the place of its older lines', () => {
   it.each([
     ['a folder', (aside: string) => (mkdirSync(aside), writeFileSync(path.join(aside, 'kept'), 'kept'))],

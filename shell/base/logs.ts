@@ -2,7 +2,7 @@
 // UI log fed by the page's "log" channel and the metrics log. All live in the application's own
 // folder under the per-user application data folder.
 
-import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
 import type { Clock, MetricsService, ProcessMetric, Timer } from '../platform/types.js';
@@ -88,7 +88,7 @@ class SizeLimitedFile extends Transport {
   override log(info: Record<string | symbol, unknown>, next: () => void): void {
     const line = `${String(info[MESSAGE])}\n`;
     try {
-      if (!this.folderMade) mkdirSync(path.dirname(this.file), { recursive: true });
+      if (!this.folderMade) makePrivateFolder(path.dirname(this.file));
       this.folderMade = true;
       if (this.isFull(line)) this.rotate(line);
       appendLine(this.file, line);
@@ -184,11 +184,26 @@ class ConsoleLines extends Transport {
 }
 
 /**
+ * The logs hold the names of the user's files, of the computer and its user, and at debug the agent's replies whole:
+ * they are for the user alone, in a folder only the user may enter. A folder made open by an earlier version is
+ * closed; one that is a link to somewhere else is the user's own arrangement and is left as it is.
+ */
+function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  try {
+    const stat = lstatSync(folder);
+    if (stat.isDirectory() && (stat.mode & 0o077) !== 0) chmodSync(folder, stat.mode & 0o700);
+  } catch {
+    // Not ours to change (another user's folder): the lines are still written.
+  }
+}
+
+/**
  * Appends to a regular file only. A named pipe in the log's place would hold the whole shell in its open until a
  * reader came: it is opened without waiting, and anything but a regular file is refused on the open file.
  */
 function appendLine(file: string, line: string): void {
-  const fd = openSync(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK, 0o666);
+  const fd = openSync(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK, 0o600);
   try {
     if (!fstatSync(fd).isFile()) throw new Error(`${file} is not a regular file`);
     writeSync(fd, line);
