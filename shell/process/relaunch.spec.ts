@@ -85,6 +85,21 @@ describe('memory watchdog', () => {
     expect(metrics.readings).toEqual([{ privateBytes: false }, { privateBytes: false }]);
   });
 
+  it('says a relaunch that cannot be arranged failed, and tries again at its next check', async () => {
+    const ctx = createTestContext({ config: { maxMemoryInGB: 1 } });
+    ctx.platform.metrics.processes = [{ pid: 1, type: 'Tab', workingSetSize: GIB_KB, peakWorkingSetSize: GIB_KB }];
+    ctx.platform.app.relaunchFailure = new Error('spawn /usr/bin/node ENOENT');
+    ctx.closeClicked = true;
+    ctx.memoryWatchdog = checkMemory(ctx, () => relaunch(ctx));
+    await ctx.platform.clock.advance(2 * 60_000);
+    expect(ctx.lines.filter((line) => line.startsWith('[error]'))).toEqual([
+      '[error] Unable to relaunch: Error: spawn /usr/bin/node ENOENT',
+      '[error] Unable to relaunch: Error: spawn /usr/bin/node ENOENT',
+    ]);
+    expect(ctx.platform.app.exits).toEqual([]);
+    ctx.memoryWatchdog.cancel();
+  });
+
   it('reads nothing and never relaunches while the window shows, whatever the memory, nor once cancelled', async () => {
     const { ctx, relaunches } = watched(2);
     ctx.platform.metrics.processes = [{ pid: 1, type: 'Browser', workingSetSize: 50 * GIB_KB, peakWorkingSetSize: 50 * GIB_KB }];

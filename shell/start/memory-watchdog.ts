@@ -16,7 +16,8 @@ export function checkMemory(ctx: ShellContext, relaunch: () => Promise<void>): T
     const large = (await ctx.platform.metrics.appMetrics({ privateBytes: false })).find((metric) => metric.workingSetSize >= limitKb);
     if (!large || !ctx.closeClicked) return;
     ctx.log.main.info(`Application relaunch - memory workingSetSize is too high ${large.workingSetSize} Kb`);
-    await relaunch();
+    // This process goes on when no new one can be started; the next check tries again.
+    await relaunch().catch((error: unknown) => ctx.log.main.error(`Unable to relaunch: ${String(error)}`));
   };
   return ctx.platform.clock.setInterval(() => {
     check().catch((error: unknown) => ctx.log.main.error(`Memory check failed: ${String(error)}`));
