@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -53,6 +53,28 @@ describe('processes', () => {
     }
   });
 
+  it("empties a program's output file once it has read a large one to its end, and passes every byte on", async () => {
+    const size = 3 * 1024 * 1024;
+    // Writes 3 MiB at once, stays quiet for a while, then writes its last line.
+    const program = `process.stdout.write("x".repeat(${size})); setTimeout(() => process.stdout.write("end"), 3000)`;
+    let received = '';
+    const child = processes.spawn(process.execPath, ['-e', program], { onStdout: (chunk) => (received += chunk) });
+    const outputSizes = () =>
+      readdirSync('/proc/self/fd').flatMap((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`).includes('companion-output-') ? [statSync(`/proc/self/fd/${fd}`).size] : [];
+        } catch {
+          return [];
+        }
+      });
+    await waitFor(() => received.length === size, 'the program to write its first part', 5000);
+    // Both files are still there (the program is quiet, not gone), and both empty.
+    await waitFor(() => outputSizes().join() === '0,0', 'its output file to be emptied', 1500);
+    await child.exited;
+    expect(received.length).toBe(size + 3);
+    expect(received.endsWith('xend')).toBe(true);
+  });
+
   it('rejects the exit of a program that cannot start', async () => {
     const child = processes.spawn('/nonexistent/program', []);
     expect(child.pid).toBeUndefined();
@@ -88,6 +110,23 @@ describe('processes', () => {
 
   it('reports a file the desktop cannot open', async () => {
     await expect(createXdgOpener(processes).openPath('/nonexistent/file.txt')).rejects.toThrow();
+  });
+
+  it("keeps only the start of the opener's error output, which the application it starts may go on writing to", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'processes-'));
+    const path = process.env['PATH'];
+    try {
+      writeFileSync(join(dir, 'xdg-open'), `#!/bin/sh\necho "no application for $1" >&2\nhead -c 200000 /dev/zero | tr '\\0' w >&2\nexit 4\n`, { mode: 0o755 });
+      process.env['PATH'] = `${dir}:${path}`;
+      const failure = await createXdgOpener(processes)
+        .openPath('/some/file.txt')
+        .catch((error: Error) => error);
+      expect((failure as Error).message).toMatch(/^no application for \/some\/file\.txt\nw+$/);
+      expect((failure as Error).message.length).toBe(16 * 1024);
+    } finally {
+      process.env['PATH'] = path;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

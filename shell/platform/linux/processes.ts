@@ -1,7 +1,7 @@
 // Other programs, always with an argument array and never through a shell.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
@@ -9,6 +9,8 @@ import type { FileOpener, ProcessExit, ProcessService, RunningProcess, RunResult
 
 /** How long `xdg-open` may take to hand the file over before it counts as handed. */
 const OPEN_HANDOVER_MS = 10_000;
+/** How much of `xdg-open`'s error output is kept to say why it failed. */
+const KEPT_ERROR_CHARS = 16 * 1024;
 
 export function createProcessService(): ProcessService {
   return {
@@ -93,6 +95,11 @@ const OUTPUT_READ_MS = 100;
 const QUIET_OUTPUT_READ_MS = 2_000;
 /** The most read of one output at a time, so that a program that writes without end does not hold the shell. */
 const MAX_READ_BYTES = 1024 * 1024;
+/**
+ * How much read output a file keeps before it is emptied: it lives in the temporary folder (often memory), and a
+ * viewer may write to it for hours.
+ */
+const KEPT_OUTPUT_BYTES = 1024 * 1024;
 
 /**
  * A file that a program writes its output to, read as it grows. It has no name: nobody else can reach it, and it goes
@@ -126,13 +133,31 @@ class OutputFile {
       } catch {
         break;
       }
-      if (count === 0) break;
+      if (count === 0) {
+        this.emptyIfLarge();
+        break;
+      }
       this.position += count;
       total += count;
       const text = this.decoder.write(this.buffer.subarray(0, count));
       if (text) this.onChunk?.(text);
     }
     return total;
+  }
+
+  /**
+   * Everything written has been read: past its allowance the file starts again empty. The program writes at the end
+   * of the file whatever its length (it was opened for appending), so its next line goes at the start; what it writes
+   * between the last read and the emptying, a few microseconds, is lost, and it is only ever logged.
+   */
+  private emptyIfLarge(): void {
+    if (this.position < KEPT_OUTPUT_BYTES) return;
+    try {
+      ftruncateSync(this.fd);
+      this.position = 0;
+    } catch {
+      // Kept as it is: reading goes on where it was.
+    }
   }
 
   /** Reads the rest, then gives the file up. */
@@ -151,8 +176,12 @@ export function createXdgOpener(processes: ProcessService): FileOpener {
   return {
     async openPath(path) {
       let stderr = '';
-      // Always an absolute file path, so that nothing is read as an option or an address.
-      const child = processes.spawn('xdg-open', [resolve(path)], { onStderr: (chunk) => (stderr += chunk) });
+      // Always an absolute file path, so that nothing is read as an option or an address. The application it starts
+      // may write to the same error output for as long as it runs: only its start is kept, for the message.
+      const onStderr = (chunk: string): void => {
+        if (stderr.length < KEPT_ERROR_CHARS) stderr += chunk.slice(0, KEPT_ERROR_CHARS - stderr.length);
+      };
+      const child = processes.spawn('xdg-open', [resolve(path)], { onStderr });
       // Some desktops keep xdg-open running as long as the application; by then the file is open.
       let timer: NodeJS.Timeout | undefined;
       const handedOver = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), OPEN_HANDOVER_MS)));
