@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { chmod, cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildIcons, iconSources } from './build-icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,10 +66,11 @@ export const WINDOW_SWITCHES = path.join(build, 'shell', 'window-switches.sh');
  * start as "@DIR@", "@LANG@", "@WIDTH@" and "@HEIGHT@", and the configuration's default size: the launcher fills them
  * in, and the shell takes its Chromium only when they came out as its own would.
  */
-async function writeWindowSwitches() {
+export async function writeWindowSwitches() {
   const shell = path.join(build, 'shell');
-  const { chromiumArgs } = await import(path.join(shell, 'platform', 'linux', 'chromium-launch.js'));
-  const { CONFIG_DEFAULTS } = await import(path.join(shell, 'base', 'config-file.js'));
+  // Imported by URL: a path taken as one would read a "#", "?" or "%" in the checkout's folders as a URL's own.
+  const { chromiumArgs } = await import(pathToFileURL(path.join(shell, 'platform', 'linux', 'chromium-launch.js')).href);
+  const { CONFIG_DEFAULTS } = await import(pathToFileURL(path.join(shell, 'base', 'config-file.js')).href);
   const switches = chromiumArgs({ userDataDir: '@DIR@', language: '@LANG@', width: '@WIDTH@', height: '@HEIGHT@', runningAsRoot: false });
   const quoted = (text) => `'${String(text).replaceAll("'", `'\\''`)}'`;
   await writeFile(

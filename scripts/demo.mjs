@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { constants } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children = [];
@@ -45,7 +45,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 async function runningCompanion() {
   const lockModule = path.join(root, 'build', 'shell', 'platform', 'linux', 'instance-lock.js');
   if (!existsSync(lockModule)) return undefined;
-  const { COMPANION_LOCK_ID, LOCK_SOCKET_NAME, lockFolder } = await import(lockModule);
+  const { COMPANION_LOCK_ID, LOCK_SOCKET_NAME, lockFolder } = await import(pathToFileURL(lockModule).href);
   const socketPath = path.join(lockFolder({ appId: COMPANION_LOCK_ID }), LOCK_SOCKET_NAME);
   // Connected and closed with nothing written: the running companion reads no hand-over from it.
   const answers = await new Promise((resolve) => {

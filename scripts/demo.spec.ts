@@ -34,8 +34,9 @@ setInterval(() => undefined, 1000);
 let root: string;
 let notes: string;
 
-beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), 'demo-spec-'));
+/** A copy of the project's layout with the stand-ins, in a new folder whose name begins with `prefix`. */
+async function makeProject(prefix: string): Promise<void> {
+  root = await mkdtemp(path.join(os.tmpdir(), prefix));
   notes = path.join(root, 'notes');
   await mkdir(notes);
   await mkdir(path.join(root, 'scripts'));
@@ -55,7 +56,9 @@ beforeEach(async () => {
   await mkdir(path.join(root, 'lock'));
   // The stand-ins are CommonJS, whatever the copied project says.
   await writeFile(path.join(root, 'build', 'package.json'), '{ "type": "commonjs" }');
-});
+}
+
+beforeEach(() => makeProject('demo-spec-'));
 
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });
@@ -134,6 +137,18 @@ describe('the demo', () => {
     expect(fakeAgent).toHaveLength(1);
     expect(output).toContain('demo: fake agent exited with 0');
     expect(code).toBe(status);
+  });
+
+  // Its look for a running companion took the lock module's path as a URL, where "#" begins a fragment, "?" a query
+  // and "%" an escape: the demo failed at once, or looked at another module.
+  it.each([['#'], ['?'], ['%'], ['%41']])('starts from a checkout whose path holds %j', async (sign) => {
+    await rm(root, { recursive: true, force: true });
+    await makeProject(`demo a${sign}b `);
+
+    const { code, output } = await runDemo((pid) => process.kill(-pid, 'SIGINT'));
+
+    expect(output).toContain('demo: companion exited with 0');
+    expect(code).toBe(0);
   });
 
   describe("a companion already running, told by the single-instance lock's socket", () => {

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = path.join(root, 'build');
@@ -95,7 +95,8 @@ export async function installDesktopEntries(env = process.env, launcher = path.j
   const classModule = path.join(build, 'shell', 'platform', 'linux', 'window-class.js');
   if (!existsSync(launcher) || !existsSync(classModule)) throw new NotBuilt();
   // The class the built shell gives its windows, which docks match the entry by.
-  const { WINDOW_CLASS: windowClass } = await import(classModule);
+  // By URL: taken as a URL's path, a "#", "?" or "%" in the checkout's folders would name another module or none.
+  const { WINDOW_CLASS: windowClass } = await import(pathToFileURL(classModule).href);
   const icon = path.join(build, 'src', 'assets', 'icons', 'kelvo', 'QRVWizard.png');
   const name = productName();
   const paths = entryPaths(env);

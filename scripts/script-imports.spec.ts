@@ -26,7 +26,8 @@ function sourceOf(specifier: string, sources: string[]): string | undefined {
   const literal = /^'([^']+)'$/.exec(specifier.trim());
   if (literal) return path.relative(root, path.resolve(scripts, literal[1]));
   const parts = [...specifier.matchAll(/'([^']+)'/g)].map((match) => match[1]);
-  if (!specifier.startsWith('path.join(') || parts.length === 0) return undefined;
+  // A built module is imported by its path, or by that path's file URL.
+  if (!specifier.replace(/^pathToFileURL\(/, '').startsWith('path.join(') || parts.length === 0) return undefined;
   const suffix = path.join(...parts).replace(/\.js$/, '.ts');
   const found = sources.filter((file) => file === suffix || file.endsWith(path.sep + suffix));
   return found.length === 1 ? found[0] : `no single source for ${suffix}: ${found.join(', ') || 'none'}`;

@@ -107,6 +107,35 @@ describe('where the entries go', () => {
   });
 });
 
+describe('install-desktop from a checkout whose path holds what a URL reads as its own', () => {
+  // "#" begins a fragment, "?" a query, "%" an escape: the build's module was looked for elsewhere, or not at all.
+  it.each([['#'], ['?'], ['%'], ['%41']])('%j: the entries name the launcher of that checkout', (sign) => {
+    const checkout = mkdtempSync(path.join(tmpdir(), `desktop a${sign}b `));
+    const home = mkdtempSync(path.join(tmpdir(), 'desktop-home-'));
+    try {
+      mkdirSync(path.join(checkout, 'scripts'));
+      mkdirSync(path.join(checkout, 'build', 'shell', 'platform', 'linux'), { recursive: true });
+      for (const file of ['package.json', 'scripts/desktop-entries.mjs']) copyFileSync(path.join(repo, file), path.join(checkout, file));
+      writeFileSync(path.join(checkout, 'build', 'agent-ui'), '', { mode: 0o755 });
+      writeFileSync(path.join(checkout, 'build', 'shell', 'platform', 'linux', 'window-class.js'), "export const WINDOW_CLASS = 'agent-ui';\n");
+      const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
+      delete env['XDG_DATA_HOME'];
+      delete env['XDG_CONFIG_HOME'];
+
+      const result = spawnSync(process.execPath, [path.join(checkout, 'scripts', 'desktop-entries.mjs'), 'install'], { env, encoding: 'utf8' });
+
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+      const keys = keysOf(readFileSync(path.join(home, '.local/share/applications/agent-ui.desktop'), 'utf8'));
+      expect(execArguments(keys['Exec']!)).toEqual([path.join(checkout, 'build', 'agent-ui'), '--show']);
+      expect(keys['StartupWMClass']).toBe('agent-ui');
+    } finally {
+      rmSync(checkout, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("an entry's name", () => {
   it.each([
     ['the configured product name', '{"productName": "Example Backup"}', 'Example Backup'],
