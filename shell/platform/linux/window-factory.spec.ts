@@ -20,6 +20,13 @@ describe('windows unavailable', () => {
   symlinkSync(program, link);
 
   const noDisplay = /^No display to show the window on: DISPLAY is not set\. .*xvfb-run -a$/;
+  // Chromium makes its single-instance socket at "<TMPDIR>/org.chromium.Chromium.XXXXXX/SingletonSocket", and ends at
+  // once when that does not fit in a socket's address: three tries with a bare "Target closed" each, then no window.
+  const longTemp = `/${'é'.repeat(31)}`;
+  const tooLong = (temp: string) =>
+    new RegExp(
+      `^The temporary folder ${temp} \\(TMPDIR\\) takes 63 bytes, more than the 62 that leave room for Chromium's socket in it: set TMPDIR to a shorter folder`,
+    );
   const noChromium = (file: string) => new RegExp(`^Chromium, which shows the window, is not installed: ${file} is no program\\. .*apt-get install chromium`);
   it.each([
     ['no DISPLAY', {}, program, noDisplay],
@@ -28,6 +35,9 @@ describe('windows unavailable', () => {
     ['a missing Chromium', { DISPLAY: ':0' }, path.join(dir, 'missing'), noChromium(path.join(dir, 'missing'))],
     ['a Chromium that cannot be run', { DISPLAY: ':0' }, notExecutable, noChromium(notExecutable)],
     ['a folder in the place of Chromium', { DISPLAY: ':0' }, folder, noChromium(folder)],
+    // Counted in bytes: 32 characters, 63 bytes.
+    ['a temporary folder too long for Chromium’s own socket in it', { DISPLAY: ':0', TMPDIR: longTemp }, program, tooLong(longTemp)],
+    ['a long temporary folder with a slash at its end', { DISPLAY: ':0', TMPDIR: `${longTemp}/` }, program, tooLong(longTemp)],
   ])('%s keeps every window from being made', (_case, env, executable, said) => {
     expect(windowsUnavailable(executable, env)).toMatch(said);
   });
@@ -36,6 +46,8 @@ describe('windows unavailable', () => {
     ['a local display', { DISPLAY: ':0' }, program],
     ['a display of another host', { DISPLAY: 'localhost:10.0' }, program],
     ['a Chromium reached through a link', { DISPLAY: ':0' }, link],
+    ['a temporary folder of 62 bytes', { DISPLAY: ':0', TMPDIR: `/${'a'.repeat(61)}` }, program],
+    ['a long TMP, which Chromium does not read', { DISPLAY: ':0', TMP: longTemp }, program],
   ])('%s with a Chromium that runs lets windows be made', (_case, env, executable) => {
     expect(windowsUnavailable(executable, env)).toBeUndefined();
   });

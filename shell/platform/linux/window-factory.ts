@@ -20,6 +20,9 @@ export interface ChromiumWindowFactoryOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** What a socket's address holds (107 bytes and its end), less Chromium's "/org.chromium.Chromium.XXXXXX/SingletonSocket". */
+const MAX_CHROMIUM_TEMP_BYTES = 107 - '/org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+
 /**
  * Why no Chromium window can be made with `executablePath` in `env`, for the user, or undefined. Only what no later
  * try could mend counts: the display a window would show on is named once, at the process's start, and a Chromium
@@ -32,6 +35,13 @@ export function windowsUnavailable(executablePath: string, env: NodeJS.ProcessEn
   }
   if (!isExecutableFile(executablePath)) {
     return `Chromium, which shows the window, is not installed: ${executablePath} is no program. Install Debian's package chromium (as root: apt-get install chromium), then start the companion again`;
+  }
+  // Chromium makes its single-instance socket in a folder of its own in TMPDIR (TMP and TEMP it does not read), and
+  // ends at once when that socket's path does not fit in a socket's address: every window would fail.
+  const temp = (env['TMPDIR'] || '/tmp').replace(/(.)\/+$/, '$1');
+  const bytes = Buffer.byteLength(temp);
+  if (bytes > MAX_CHROMIUM_TEMP_BYTES) {
+    return `The temporary folder ${temp} (TMPDIR) takes ${bytes} bytes, more than the ${MAX_CHROMIUM_TEMP_BYTES} that leave room for Chromium's socket in it: set TMPDIR to a shorter folder of your own`;
   }
   return undefined;
 }
