@@ -91,12 +91,15 @@ export const LAUNCHER = path.join(build, 'agent-ui');
 async function writeLauncher() {
   await writeFile(
     LAUNCHER,
-    `#!/usr/bin/env bash
+    `#!/usr/bin/env -S bash --
 # The desktop companion built in this folder, with its arguments; the desktop's entries start it here.
 # The project's launch.sh is read in this same shell: a start waits for no second one.
+# Named by a path that begins with "-" (from the folder above a checkout so named), this file would be read as
+# options by bash without the "--" above, and its folder by \`source\` and the programs after it without the "$PWD/".
 self="\${BASH_SOURCE[0]}"
 if [[ -L $self ]]; then self="$(readlink -f "$self")"; fi
 if [[ $self == */* ]]; then dir="\${self%/*}"; else dir=.; fi
+if [[ $dir != /* ]]; then dir="$PWD/$dir"; fi
 source "$dir/../scripts/launch.sh" "$@"
 `,
   );

@@ -7,6 +7,8 @@ set -euo pipefail
 here="${BASH_SOURCE[0]}"
 if [[ -L $here ]]; then here="$(readlink -f "$here")"; fi
 if [[ $here == */* ]]; then here="${here%/*}"; else here=.; fi
+# A relative folder that begins with "-" would be read as options by cd, bash and Node.js below.
+if [[ $here != /* ]]; then here="$PWD/$here"; fi
 root="$here/.."
 main="$root/build/shell/main.js"
 if [[ ! -f $main ]]; then
