@@ -26,3 +26,19 @@ describe("the user's folders", () => {
     expect(os.appDataDir()).toBe(appData);
   });
 });
+
+describe('the temporary folder', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  // The page makes its preview folders in it and names them to the agent, a process with a current folder of its own.
+  it.each([
+    ['an absolute TMPDIR', '/var/tmp', '/var/tmp'],
+    ['one with slashes at its end', '/var/tmp//', '/var/tmp'],
+    ['the root', '/', '/'],
+    ['a relative TMPDIR, from the folder the companion started in', 'tmp', join(process.cwd(), 'tmp')],
+    ['a relative TMPDIR that begins with "-"', '-t é', join(process.cwd(), '-t é')],
+  ])('with %s is named absolutely', (_case, value, temp) => {
+    vi.stubEnv('TMPDIR', value);
+    expect(createLinuxOsFacts().tempDir()).toBe(temp);
+  });
+});

@@ -2,7 +2,7 @@
 
 import { execFile } from 'node:child_process';
 import { homedir, hostname, tmpdir, userInfo } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Bounds, OsFacts, UserInfo } from '../types.js';
 
@@ -17,7 +17,9 @@ export function createLinuxOsFacts(env: NodeJS.ProcessEnv = process.env): OsFact
     hostname: () => hostname(),
     userInfo: () => currentUser(env),
     homeDir: () => homeFolder(env),
-    tempDir: () => tmpdir().replace(/\/+$/, '') || '/',
+    // Named absolutely: the page makes its preview folders in it and names them to the agent, whose current folder is
+    // its own, and the shell opens and deletes them by that name.
+    tempDir: () => resolve(tmpdir()),
     appDataDir: () => {
       const configHome = env['XDG_CONFIG_HOME'];
       return configHome && isAbsolute(configHome) ? configHome : join(homeFolder(env), '.config');
