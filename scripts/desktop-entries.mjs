@@ -94,6 +94,13 @@ export function entryText({ name, launcher, icon, args, autostart, windowClass }
 export async function installDesktopEntries(env = process.env, launcher = path.join(build, 'agent-ui')) {
   const classModule = path.join(build, 'shell', 'platform', 'linux', 'window-class.js');
   if (!existsSync(launcher) || !existsSync(classModule)) throw new NotBuilt();
+  // A desktop looks for an entry's program by its path as the Exec line writes it, before it reads "%%" as "%" (GLib,
+  // and systemd's autostart): it would find no program, and start nothing from either entry.
+  if (launcher.includes('%')) {
+    throw new Error(
+      `the launcher ${launcher} has a "%" in its path, by which no desktop finds an entry's program; no entry was installed: move the checkout to a folder without one`,
+    );
+  }
   // The class the built shell gives its windows, which docks match the entry by.
   // By URL: taken as a URL's path, a "#", "?" or "%" in the checkout's folders would name another module or none.
   const { WINDOW_CLASS: windowClass } = await import(pathToFileURL(classModule).href);

@@ -3,7 +3,7 @@
 // desktop's own validator checks them) and `npm run uninstall-desktop` removes, and the window's class
 // that docks match the entry by, read from the X display at two starts of the launcher.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnSyncReturns } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
@@ -107,9 +107,9 @@ describe('where the entries go', () => {
   });
 });
 
-describe('install-desktop from a checkout whose path holds what a URL reads as its own', () => {
-  // "#" begins a fragment, "?" a query, "%" an escape: the build's module was looked for elsewhere, or not at all.
-  it.each([['#'], ['?'], ['%'], ['%41']])('%j: the entries name the launcher of that checkout', (sign) => {
+describe('install-desktop from a checkout whose path holds signs of its own', () => {
+  /** Runs the install of a copy of the script in a checkout whose folder holds `sign`, into a home of its own. */
+  function installFrom(sign: string, check: (result: SpawnSyncReturns<string>, checkout: string, home: string) => void) {
     const checkout = mkdtempSync(path.join(tmpdir(), `desktop a${sign}b `));
     const home = mkdtempSync(path.join(tmpdir(), 'desktop-home-'));
     try {
@@ -121,19 +121,36 @@ describe('install-desktop from a checkout whose path holds what a URL reads as i
       const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
       delete env['XDG_DATA_HOME'];
       delete env['XDG_CONFIG_HOME'];
+      check(spawnSync(process.execPath, [path.join(checkout, 'scripts', 'desktop-entries.mjs'), 'install'], { env, encoding: 'utf8' }), checkout, home);
+    } finally {
+      rmSync(checkout, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true });
+    }
+  }
 
-      const result = spawnSync(process.execPath, [path.join(checkout, 'scripts', 'desktop-entries.mjs'), 'install'], { env, encoding: 'utf8' });
-
+  // "#" begins a URL's fragment, "?" its query: the build's module was looked for elsewhere.
+  it.each([['#'], ['?']])('%j: the entries name the launcher of that checkout', (sign) =>
+    installFrom(sign, (result, checkout, home) => {
       expect(result.stderr).toBe('');
       expect(result.status).toBe(0);
       const keys = keysOf(readFileSync(path.join(home, '.local/share/applications/agent-ui.desktop'), 'utf8'));
       expect(execArguments(keys['Exec']!)).toEqual([path.join(checkout, 'build', 'agent-ui'), '--show']);
       expect(keys['StartupWMClass']).toBe('agent-ui');
-    } finally {
-      rmSync(checkout, { recursive: true, force: true });
-      rmSync(home, { recursive: true, force: true });
-    }
-  });
+    }),
+  );
+
+  // A desktop looks for an entry's program by its path as the Exec line writes it, "%%" and all (GLib, and systemd's
+  // autostart): the entries were said to be installed, and neither the menu nor the login ever started the companion.
+  it.each([['%'], ['%41']])('%j: writes no entry, and says why and what to do, with status 1', (sign) =>
+    installFrom(sign, (result, checkout, home) => {
+      expect(result.stderr.trim()).toBe(
+        `desktop: the launcher ${path.join(checkout, 'build', 'agent-ui')} has a "%" in its path, by which no desktop finds an entry's program; no entry was installed: move the checkout to a folder without one`,
+      );
+      expect(result.status).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(readdirSync(home)).toEqual([]);
+    }),
+  );
 });
 
 describe("an entry's name", () => {
