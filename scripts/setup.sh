@@ -2,7 +2,8 @@
 # Installs what a fresh machine lacks: Debian packages (when root), Node.js 24 and the npm
 # packages. Safe to run again; it only does what is missing.
 set -euo pipefail
-root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+# Without CDPATH: with it set, cd writes the folder it went to, which would then stand twice in the path.
+root="$(CDPATH='' cd -- "$(dirname -- "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root"
 
 debian_packages=(chromium chromium-l10n desktop-file-utils xvfb xauth dbus dbus-x11 haskell-status-notifier-item-utils zenity x11-apps x11-utils x11-xserver-utils imagemagick xdotool openbox)
