@@ -42,6 +42,11 @@ start_window_engine() {
   # leaves; only one it can be told of (an absolute path on one line), or else it could neither take nor end it.
   local temp="${TMPDIR:-${TMP:-${TEMP:-/tmp}}}" dir to from
   if [[ $temp != /* || $temp == *$'\n'* ]]; then return 0; fi
+  # Chromium makes a socket of its own in TMPDIR and ends at once where its path does not fit in a socket's address;
+  # the shell then says so and ends (shell/platform/linux/window-factory.ts), and one started here leaves its folder.
+  local chromium_temp="${TMPDIR:-/tmp}" temp_bytes
+  temp_bytes="$(LC_ALL=C && echo "${#chromium_temp}")"
+  if ((temp_bytes > 62)); then return 0; fi
   dir="$(mktemp -d "${temp%/}/companion-chromium-$$-XXXXXX")" || return 0
   mkfifo -m 600 "$dir/to-chromium" "$dir/from-chromium" || { rm -rf "$dir"; return 0; }
   # Quoted, each value goes in as it is: unquoted, bash 5.2 puts the matched text in place of a "&" in it.

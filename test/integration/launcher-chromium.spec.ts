@@ -267,6 +267,22 @@ describe.skipIf(!isBuilt('en') || !isBuilt('fr') || !existsSync(launcher) || !ex
       }
     });
 
+    // Such a Chromium ended at once, its socket's folder left there at each start, while the shell said why and ended.
+    it("the launcher starts none where TMPDIR is too long for Chromium's own socket in it, and the start leaves nothing there", async () => {
+      const home = makeShellHome('launcher-chromium-');
+      // Fewer characters than the 62 bytes that leave room for the socket, and more bytes.
+      const temp = path.join(home.dir, 'é'.repeat(20));
+      mkdirSync(temp, { mode: 0o700 });
+      try {
+        const child = spawn(launcher, ['--start'], { env: { ...home.env(display, 'unix:path=/nonexistent'), TMPDIR: temp }, stdio: 'ignore' });
+        expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(1);
+        expect(home.mainLog()).toContain(`Application exit - The temporary folder ${temp} (TMPDIR) takes`);
+        expect(readdirSync(temp)).toEqual([]);
+      } finally {
+        rmSync(home.dir, { recursive: true, force: true });
+      }
+    });
+
     it('the launcher starts none where the temporary folder is a relative path, which the shell could neither take nor end', async () => {
       const home = makeShellHome('launcher-chromium-');
       mkdirSync(path.join(home.dir, 'tmp'), { mode: 0o700 });
