@@ -8,6 +8,7 @@
 // BENCH_IDLE_SECONDS shortens the minute for a quick look.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
   build,
@@ -39,7 +40,7 @@ const home = await shellHome('companion-bench-idle-');
 // A desktop with a tray: the companion shows its icon there, and the user's close hides the window as it does for a user.
 const trayBus = await startTrayBus(home.dir);
 await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config'), agent);
-const { searchWindows } = await import(path.join(build, 'shell', 'platform', 'linux', 'x11-windows.js'));
+const { searchWindows } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'x11-windows.js')).href);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 async function until(condition, what, timeoutMs = 60_000) {

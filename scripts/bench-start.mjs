@@ -19,6 +19,7 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
   build,
@@ -130,8 +131,8 @@ const staticPage = writeStaticPage(home.dir, agent.url);
  */
 async function servePageAlone() {
   const platform = path.join(build, 'shell', 'platform');
-  const { AGENT_CONFIG_FILE, PAGE_PREFIX, pageFileOf, pageFileReply } = await import(path.join(platform, 'linux', 'page-files.js'));
-  const { readRegularFileWithTime } = await import(path.join(platform, 'regular-file.js'));
+  const { AGENT_CONFIG_FILE, PAGE_PREFIX, pageFileOf, pageFileReply } = await import(pathToFileURL(path.join(platform, 'linux', 'page-files.js')).href);
+  const { readRegularFileWithTime } = await import(pathToFileURL(path.join(platform, 'regular-file.js')).href);
   const target = new URL(agent.url);
   const server = http.createServer((request, response) => {
     const origin = `http://127.0.0.1:${server.address().port}`;

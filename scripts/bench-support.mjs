@@ -17,7 +17,7 @@ export function requireBuild() {
 }
 
 export async function startAgent(options = {}) {
-  const { startFakeAgent, writeAgentAddressFile } = await import(path.join(build, 'test', 'fake-agent', 'index.js'));
+  const { startFakeAgent, writeAgentAddressFile } = await import(pathToFileURL(path.join(build, 'test', 'fake-agent', 'index.js')).href);
   const agent = await startFakeAgent({ port: 0, ...options });
   return { agent, writeAgentAddressFile };
 }
@@ -89,7 +89,7 @@ export async function startTrayBus(dir) {
 
 /** Chromium's switches as the window layer gives them, for a window on the screen showing `url`. */
 export async function bareChromiumArgs(userDataDir, url) {
-  const { chromiumArgs } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-launch.js'));
+  const { chromiumArgs } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-launch.js')).href);
   return chromiumArgs({ userDataDir, language: 'en', width: 1440, height: 744, runningAsRoot: process.getuid?.() === 0 }).map((arg) =>
     arg.startsWith('--app=') ? `--app=${url}` : arg.startsWith('--window-position=') ? '--window-position=0,0' : arg,
   );
@@ -144,7 +144,7 @@ export function replayPage(agentUrl, bodies, perSecond) {
  * of that interception, without the shell's decisions.
  */
 export async function startInterceptedChromium(url, html) {
-  const { spawnPipedChromium } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-pipe.js'));
+  const { spawnPipedChromium } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-pipe.js')).href);
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
   const chromium = spawnPipedChromium('/usr/bin/chromium', await bareChromiumArgs(userDataDir, 'data:text/html,'));
   const { transport } = chromium;
@@ -198,7 +198,7 @@ export async function startInterceptedChromium(url, html) {
 
 /** Removes a bare Chromium's private folder once it has ended, with the folder of its socket that it leaves when ended by a signal. */
 async function removeChromiumFolders(userDataDir) {
-  const { removeUserDataFolder } = await import(path.join(build, 'shell', 'platform', 'linux', 'chromium-leftovers.js'));
+  const { removeUserDataFolder } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-leftovers.js')).href);
   removeUserDataFolder(userDataDir);
 }
 
