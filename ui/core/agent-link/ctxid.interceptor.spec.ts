@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { LOCAL_URL, XML_REPLY, agentReply, contextReply, setUpTransport } from './agent-transport.testing';
 import { HttpAccessService } from './http-access.service';
+import { CONTEXT_OPEN_TIMEOUT_MS } from './restore-context';
 
 const T0 = 1_700_000_000_000;
 const OK = agentReply('<agtsvc:fscrep><rep>OK</rep></agtsvc:fscrep>');
@@ -136,6 +137,26 @@ describe('CtxidInterceptor', () => {
     access.fastservicecall2('b').subscribe();
     t.one().flush(contextReply('C1', 600), XML_REPLY);
     expect(t.one().request.body).toContain('<ctxid>C1</ctxid>');
+  });
+
+  // A context opening the agent never answers (a request lost while the agent hung, or across a suspend) was shared by
+  // every request that carries an id: all of them, on every page, waited on it for the page's life.
+  it('fails every request waiting on a context opening the agent never answers, after a minute, and asks again at the next request', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(T0);
+    const waiting = [access.fastservicecall2('a'), access.agtbrowse2('/')].map((r) => firstValueFrom(r));
+    const opening = t.one();
+    vi.advanceTimersByTime(CONTEXT_OPEN_TIMEOUT_MS - 1);
+    expect(opening.cancelled).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(opening.cancelled).toBe(true);
+    for (const failed of waiting) await expect(failed).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect([access.lastCtxTime, access.renewalPending]).toEqual([0, false]);
+    access.fastservicecall2('b').subscribe();
+    t.one().flush(contextReply('C1', 600), XML_REPLY);
+    const next = t.one();
+    expect(next.request.body).toContain('<ctxid>C1</ctxid>');
+    next.flush(OK, XML_REPLY);
   });
 
   it('leaves no context time behind when the only waiting request is abandoned', () => {

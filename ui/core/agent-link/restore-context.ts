@@ -1,9 +1,16 @@
-import { Observable, defer, finalize, map, of, share, tap } from 'rxjs';
+import { Observable, defer, finalize, map, of, share, tap, timeout } from 'rxjs';
 import { replyElementText, wholeNumber } from './http-response-utils';
 import { LogService } from '../logging/log.service';
 
 /** A context opening that took longer than this is worth a line in the console. */
 const SLOW_CONTEXT_MS = 5000;
+
+/**
+ * How long a main context opening may take. Every request that carries an id waits on the opening under way, so one
+ * the agent never answers (a request lost while it hung, a connection gone across a suspend) would hold them all, on
+ * every page, for the page's life. As long as the status poll gives its reads of the selected agent.
+ */
+export const CONTEXT_OPEN_TIMEOUT_MS = 60_000;
 
 /** The operations that run in a context of their own while a secondary server or a cross-restore source is selected. */
 export type CrossContextOperation = 'browseAtPit2' | 'search2' | 'listVersion2' | 'getValidRange2' | 'advrestore2';
@@ -82,8 +89,8 @@ export class RestoreContext {
   }
 
   /**
-   * Opens a new main context. While one is on its way, askers share it; a failed or abandoned opening leaves no
-   * context time behind, so the next request asks again.
+   * Opens a new main context. While one is on its way, askers share it; a failed, abandoned or unanswered opening
+   * leaves no context time behind, so the next request asks again.
    */
   renew(asker: string): Observable<ContextRecord> {
     if (this._pendingContext) return this._pendingContext;
@@ -93,6 +100,7 @@ export class RestoreContext {
       const sentAt = Date.now();
       this.lastCtxTime = sentAt;
       return this._open('', '').pipe(
+        timeout({ first: CONTEXT_OPEN_TIMEOUT_MS }),
         tap((record) => {
           opened = true;
           if (Date.now() - sentAt > SLOW_CONTEXT_MS) {

@@ -29,6 +29,9 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     vi.restoreAllMocks();
   });
 
+  /** The messages with a text, which the root view shows. */
+  const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
+
   function tick(): void {
     vi.advanceTimersByTime(STATUS_POLL_MS);
   }
@@ -75,7 +78,6 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     h.stats({ serverName: 'backup.example:443=>other' });
     h.reply('getBoost', '0&#xA;0');
     h.reply('getPause', '0&#xA;0');
-    const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
     expect(shown()).toEqual(['Unable to retrieve the agent context']);
     expect(h.sentWith('agentSyncTime')).toEqual([]);
     expect(cm.connectionInformation).toMatchObject({ server: 'backup.example:443', agentDisplayName: 'local' });
@@ -103,6 +105,27 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     tickWith('0');
     expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
     expect(shown()).toEqual(['Unable to retrieve the agent context']);
+  });
+
+  // A start-up context lost on the way (an agent still starting, a suspend) was waited for all day: no last protection,
+  // volume or version was ever read, and every request that carries an id waited behind it.
+  it('gives up a start-up context the agent never answers after a minute, tells it, and the first tick the agent answers asks again', () => {
+    h.stats({ serverName: 'backup.example:443=>other' });
+    h.reply('getPause', '0&#xA;0');
+    h.reply('getBoost', '0&#xA;0');
+    const [lost] = h.waiting('createRestoreCtxWAuth2');
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
+    expect([lost!.cancelled, shown()]).toEqual([false, []]);
+    vi.advanceTimersByTime(1);
+    expect([lost!.cancelled, shown()]).toEqual([true, ['Unable to retrieve the agent context']]);
+    tickWith('0');
+    h.context('CTX2');
+    h.reply('getSyncTime', '0');
+    h.reply('getVers', '6&#xA;2');
+    h.reply('agtSettings getAllowFullBrowsePref', 'OK-Y');
+    h.reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
+    tickWith('0');
+    expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
   });
 
   it('reads the default server the start missed only while no other server or source is chosen', () => {
@@ -217,7 +240,6 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
 
   it('gives the pause and boost reads of a tick their own time, asks them not again while they wait, and the next tick reads the status', () => {
     h.finishStartUp();
-    const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
     tick();
     vi.advanceTimersByTime(3000);
     h.reply('getGenStatus', '2');
@@ -282,7 +304,6 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
   // waited for, no set of reads was ever made again, and the tray and the dashboard kept its values all day.
   it('gives up a read of the set the agent never answers, with its key, and a later tick makes a new set', () => {
     h.finishStartUp();
-    const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
     tickWith('0');
     const [lost] = h.waiting('getSyncTime');
     // Meanwhile the status reads go unanswered too; they fail without a text.
