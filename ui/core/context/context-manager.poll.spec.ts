@@ -107,8 +107,9 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(shown()).toEqual(['Unable to retrieve the agent context']);
   });
 
-  // A start-up context lost on the way (an agent still starting, a suspend) was waited for all day: no last protection,
-  // volume or version was ever read, and every request that carries an id waited behind it.
+  // A start-up request lost on the way (an agent still starting, a suspend) was waited for all day: with the context, no
+  // last protection, volume or version was ever read, and every request that carries an id waited behind it; with the
+  // default server, the connection lines stayed empty.
   it('gives up a start-up context the agent never answers after a minute, tells it, and the first tick the agent answers asks again', () => {
     h.stats({ serverName: 'backup.example:443=>other' });
     h.reply('getPause', '0&#xA;0');
@@ -126,6 +127,17 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     h.reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
     tickWith('0');
     expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
+  });
+
+  it('gives up a default-server read the agent never answers after a minute, and the first tick the agent answers reads it again', () => {
+    h.finishStartUp('6', false);
+    const [lost] = h.waiting('getClientStatsEx');
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS);
+    expect(lost!.cancelled).toBe(true);
+    tickWith('3');
+    h.stats({ serverName: 'backup.example:443=>other' });
+    expect(cm.connectionInformation).toMatchObject({ server: 'backup.example:443', agentDisplayName: 'local' });
+    expect(shown()).toEqual([]);
   });
 
   it('reads the default server the start missed only while no other server or source is chosen', () => {

@@ -95,11 +95,11 @@ export function setUpContextManager() {
     stats,
     /**
      * Lets the start-up chain finish with a context and plain answers, and forgets what it sent the shell. A null server
-     * name is a failed default-server read.
+     * name is a failed default-server read; false leaves that read unanswered.
      */
-    finishStartUp: (version = '6&#xA;2&#xA;1', serverName: string | null = 'backup.example:443::proxy:8080=>other'): void => {
+    finishStartUp: (version = '6&#xA;2&#xA;1', serverName: string | null | false = 'backup.example:443::proxy:8080=>other'): void => {
       if (serverName === null) answer('getClientStatsEx', faultReply('SOAP-ENV:Server'), FAULT);
-      else stats({ serverName });
+      else if (serverName !== false) stats({ serverName });
       reply('getPause', '0&#xA;0');
       reply('getBoost', '0&#xA;0');
       context();

@@ -193,7 +193,9 @@ export class StatusReads {
   defaultServer(): Observable<never> {
     const host = this._host;
     return reportedRead(
+      // Unbounded, one lost request would keep the connection lines empty all day: the read is made again only once this one ends.
       this._httpAccess.getClientStatsEx(0).pipe(
+        timeout(SELECTED_AGENT_READ_TIMEOUT_MS),
         take(1),
         tap((reply) => {
           const serverName = decodeXmlText(HttpResponseUtils.extractBaliseFromHttpResponse(reply, 'serverName'));
