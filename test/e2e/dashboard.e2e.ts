@@ -213,6 +213,28 @@ test.describe('dashboard against the fake agent', () => {
     await page.screenshot({ path: '.tmp/screenshots/dashboard-set-read-lost.png' });
   });
 
+  test('a start-up context the agent never answers holds the protected volume back a minute, not all day', async ({ page, app }) => {
+    app.agent.script.operation('createRestoreCtxWAuth2', { hang: true, times: 1 });
+    await page.clock.install();
+    await open(page, app);
+    const files = page.locator('.protection__files');
+    const shown = new Set<string>();
+    // The page's time runs in steps the agent answers within, so that its status reads are answered as they would be.
+    const after = async (ms: number) => {
+      for (let ran = 0; ran < ms; ran += 500) {
+        await page.clock.runFor(500).then(() => page.waitForTimeout(10));
+        for (const text of await page.locator('.mat-mdc-snack-bar-label').allTextContents()) shown.add(text.trim());
+      }
+      return files.textContent();
+    };
+    expect([await after(55_000), [...shown]]).toEqual(['', []]);
+    await expect.poll(() => after(1000), { intervals: [0], timeout: 30_000 }).toBe('10');
+    // Every request that waited on that context fails with it, each with its own text; the bar shows the last.
+    expect(shown.size).toBeGreaterThan(0);
+    for (const text of shown) expect(['Unable to retrieve the agent context', 'Unable to retrieve agent home directory']).toContain(text);
+    await page.screenshot({ path: '.tmp/screenshots/dashboard-context-lost.png' });
+  });
+
   /** Whether anything is painted on the canvas (Chart.js draws its axes and labels even with no point). */
   const drawn = (page: Page, selector: string) =>
     page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
