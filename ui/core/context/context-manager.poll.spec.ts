@@ -129,6 +129,22 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
   });
 
+  it('ends a switch whose remote agent never answers its context after a minute, as failed, and the set of reads comes back', () => {
+    h.finishStartUp();
+    const outcome: boolean[] = [];
+    cm.connectRemoteAgent('remote.example', 'ann', 'L', 'P', 1).subscribe((ok) => outcome.push(ok));
+    h.only('createRestoreCtxWAuth2');
+    tickWith('0');
+    expect([cm.contextChanged, h.waiting('getSyncTime')]).toEqual([true, []]);
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS);
+    expect([outcome, cm.contextChanged]).toEqual([[false], false]);
+    // The asker goes back to the local agent, as a failed connection does.
+    cm.connectAgentLocal();
+    h.context('CTX3');
+    tickWith('0');
+    expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
+  });
+
   it('gives up a default-server read the agent never answers after a minute, and the first tick the agent answers reads it again', () => {
     h.finishStartUp('6', false);
     const [lost] = h.waiting('getClientStatsEx');
