@@ -1,5 +1,5 @@
 import { expect, test } from './support/agent-page.testing';
-import { HOME, exclud, held, includ, labels, showsAgent } from './support/backup-page.testing';
+import { HOME, exclud, fileTypes, held, includ, labels, showsAgent } from './support/backup-page.testing';
 import { testHostDist } from './support/test-host.testing';
 
 // Changes of the backup lists that follow one another, against an agent slow to answer: each change must start from
@@ -103,6 +103,35 @@ test.describe('backup changes one after the other', () => {
     await showsAgent(page, app.agent);
     await expect(page.locator('dialog-loading')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('backup-opened-again.png') });
+  });
+
+  test('the page opened again while a change the agent never answers is under way shows the lists after a minute', async ({ page, app }) => {
+    await page.clock.install();
+    await app.open({ hash: '#/backup' });
+    await showsAgent(page, app.agent);
+    app.agent.script.command('agtSettings addFiltersPathsHEX', { hang: true, times: 1 });
+    await includ(page)
+      .locator('.selection-table__row', { hasText: `${HOME}/Pictures` })
+      .click();
+    await includ(page).locator('.item__delete').click();
+    await expect.poll(() => app.agent.requests.some((request) => request.command?.startsWith('agtSettings addFiltersPathsHEX'))).toBe(true);
+    await app.shell.deliver('navigation', '/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await app.shell.deliver('navigation', '/backup');
+    await expect(page.locator('app-backup')).toBeVisible();
+    // The page's time runs in steps the agent answers within, so that its status reads are answered as they would be.
+    const after = async (ms: number) => {
+      for (let ran = 0; ran < ms; ran += 500) await page.clock.runFor(500).then(() => page.waitForTimeout(10));
+      return labels(fileTypes(page)).count();
+    };
+    expect(await after(55_000)).toBe(0);
+    await expect(page.locator('dialog-loading')).toHaveCount(1);
+    await expect.poll(() => after(1000), { intervals: [0], timeout: 30_000 }).toBe(2);
+    // The removal went through and its add waits: the agent holds no path, and the tables say so.
+    expect(held(app.agent, 'paths')).toEqual([]);
+    await showsAgent(page, app.agent);
+    await expect(page.locator('dialog-loading')).toHaveCount(0);
+    await page.screenshot({ path: '.tmp/screenshots/backup-change-lost.png' });
   });
 });
 

@@ -2,7 +2,10 @@ import type { ContextManager } from '../../core/context/context-manager.service'
 import type { PageFakeAgent } from '../../core/agent-link/fake-agent.testing';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { BackupItem } from './backup-item';
-import type { BackupManagerService, ListPublication } from './backup-manager.service';
+import { EnvironmentInjector, Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BackupManagerService, type ListPublication } from './backup-manager.service';
+import { CHANGE_UNDER_WAY_WAIT_MS } from './changes-under-way';
 import { DOCUMENTS, DOWNLOADS, HEX, HOME, PICTURES, SAMPLE_PATHS, SAMPLE_TYPES, hex, row, until, useBackupAgent } from './backup-agent.testing';
 
 type PageTransport = ReturnType<typeof useBackupAgent>['transport'];
@@ -321,6 +324,26 @@ describe('backup selection against the fake agent', () => {
       expect(history()).toEqual(['removeAllFiltersPaths', 'addFiltersPathsHEX']);
       expect(held('types')).toEqual(SAMPLE_TYPES);
       expect(loading.at(-1)).toBe(false);
+    });
+
+    // Every later visit of the page waited for that change: the loading dialog, then empty tables, until a restart.
+    it('the page opened again while a change the agent never answers is under way reads the lists after a minute, and again once it ends', async () => {
+      agent.script.command('agtSettings addFiltersPathsHEX', { hang: true, times: 1 });
+      service.removeFiltersForAction([row(DOCUMENTS)], true);
+      await until(() => commands().some((command) => command?.startsWith('agtSettings addFiltersPathsHEX')), 'the add', 2000);
+      service.ngOnDestroy();
+      const again = Injector.create({ providers: [BackupManagerService], parent: TestBed.inject(EnvironmentInjector) }).get(BackupManagerService);
+      const lines = () => again.manageFilters.value?.value?.map((item) => `${item.label} ${item.action}`);
+      vi.advanceTimersByTime(CHANGE_UNDER_WAY_WAIT_MS - 1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(again.manageFilters.value).toBeNull();
+      vi.advanceTimersByTime(1);
+      await until(() => again.manageFilters.value !== null, 'the lists', 1000);
+      expect([lines(), loading.at(-1)]).toEqual([[], false]);
+      agent.releaseHung();
+      await until(() => lines()?.length === 2, 'the lists the change leaves', 2000);
+      expect(lines()).toEqual([`${DOCUMENTS} includ`, `${DOWNLOADS} exclud`]);
+      again.ngOnDestroy();
     });
   });
 });

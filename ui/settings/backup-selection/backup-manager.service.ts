@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, defer, map, of, switchMap, take, tap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, Subject, Subscription, catchError, defer, map, of, switchMap, take, tap, timeout } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { type ListedFolder, folderRequestPath } from '../../frame/dialog-browse/folder-name';
 import type { PageActionId, PageToShell } from '../../core/shell-bridge/exchange-data';
@@ -8,7 +8,7 @@ import { HttpResponseUtils } from '../../core/agent-link/http-response-utils';
 import { LogService } from '../../core/logging/log.service';
 import { ACTION_INCLUD, BackupItem } from './backup-item';
 import { BackupRule } from './backup-rule';
-import { SelectionChangesUnderWay } from './changes-under-way';
+import { CHANGE_UNDER_WAY_WAIT_MS, SelectionChangesUnderWay } from './changes-under-way';
 import { SelectionChanges } from './selection-changes';
 import { ListKind, ListName, PATHS, TYPES } from './selection-lists';
 import {
@@ -234,13 +234,27 @@ export class BackupManagerService implements OnDestroy {
     this.manageFilters.next(null);
     this.manageFilesExpression.next(null);
     this.manageRules.next(null);
-    // A change that the page before this one left under way would be read half done.
+    const load = () => {
+      this.loadFilters();
+      this.loadFilesExpression();
+      this.loadRules();
+    };
+    // A change that the page before this one left under way would be read half done. One whose request the agent never
+    // answers would leave this page, and every later one, without its lists: after a while they are read all the same,
+    // and again if that change ends after all.
+    const settled = this._underWay.settled;
     this._subscriptions.add(
-      this._underWay.settled.subscribe(() => {
-        this.loadFilters();
-        this.loadFilesExpression();
-        this.loadRules();
-      }),
+      settled
+        .pipe(
+          timeout({
+            first: CHANGE_UNDER_WAY_WAIT_MS,
+            with: () => {
+              load();
+              return settled;
+            },
+          }),
+        )
+        .subscribe(load),
     );
   }
 

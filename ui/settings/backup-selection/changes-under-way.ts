@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, filter, map, take } from 'rxjs';
 
+/** How long a page waits for the changes under way before it reads the lists all the same. */
+export const CHANGE_UNDER_WAY_WAIT_MS = 60_000;
+
 /**
  * The backup-list changes under way on the agent, those of a backup page already left included: a change runs to its
  * end, rollback included, after its page is gone. A page opened meanwhile would read a list that change has just
