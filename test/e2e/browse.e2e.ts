@@ -36,6 +36,20 @@ test('starts at the end of the range, goes down three levels and back by the bre
   expect(listings(app.agent).map(listedPath)).toEqual(['/', '/home', '/home/demo', '/home/demo/Documents', '/home', '/']);
 });
 
+test('a home folder the agent never resolves holds the first listing back a minute, not all day', async ({ page, app }) => {
+  app.agent.script.command('agtSettings chkFiltersPathsHEX', { hang: true, times: 1 });
+  await page.clock.install();
+  await app.open({ hash: '#/browse' });
+  // The page's time runs in steps the agent answers within, so that its status reads are answered as they would be.
+  const after = async (ms: number) => {
+    for (let ran = 0; ran < ms; ran += 500) await page.clock.runFor(500).then(() => page.waitForTimeout(10));
+    return listings(app.agent).length;
+  };
+  expect(await after(55_000)).toBe(0);
+  await expect.poll(() => after(1000), { intervals: [0], timeout: 30_000 }).toBe(1);
+  await expect(row(page, 'home')).toBeVisible();
+});
+
 test('three slider moves within a second send one listing, at the last point in time', async ({ page, app }) => {
   await openBrowse(page, app);
   await openFolder(page, 'home');

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, catchError, defer, forkJoin, ignoreElements, map, of, tap } from 'rxjs';
+import { BehaviorSubject, Observable, catchError, defer, forkJoin, ignoreElements, map, of, tap, timeout } from 'rxjs';
 import { AgentInformation } from './agent';
 import {
   isPathVolumeBytewise,
@@ -9,7 +9,7 @@ import {
   resolvePathCommand,
 } from './browse-scope-replies';
 import { AgentHomeDir } from './context-records';
-import { replyLines } from './context-status-reads';
+import { SELECTED_AGENT_READ_TIMEOUT_MS, replyLines } from './context-status-reads';
 import { HttpAccessService } from '../agent-link/http-access.service';
 import type { LogService } from '../logging/log.service';
 
@@ -96,7 +96,9 @@ export class BrowseScopeReads {
 
   /** `loadRealAgentHomeDir`, and whether the path came in bytes that are no UTF-8 text. */
   private resolve(path: string): Observable<{ path: string; bytewise: boolean }> {
-    return replyLines(this._httpAccess.fastservicecall2(resolvePathCommand(path))).pipe(
+    // The home folder is resolved once for the page's life: a request lost on the way would hold every browse scope back.
+    const request = this._httpAccess.fastservicecall2(resolvePathCommand(path)).pipe(timeout(SELECTED_AGENT_READ_TIMEOUT_MS));
+    return replyLines(request).pipe(
       map((lines) => ({ path: readResolvedPath(lines, path, this._host.getRealAgentEncoding()), bytewise: isResolvedPathBytewise(lines) })),
       catchError(() => {
         this._host.error('ERROR_GET_HOMEDIR');

@@ -1,5 +1,6 @@
 import { LOCAL_URL } from '../agent-link/agent-transport.testing';
-import { ContextManager } from './context-manager.service';
+import { ContextManager, SELECTED_AGENT_READ_TIMEOUT_MS } from './context-manager.service';
+import { resolvePathCommand } from './browse-scope-replies';
 import { setUpContextManager } from './context-manager.testing';
 import { UserMessage } from './user-message';
 
@@ -21,6 +22,7 @@ describe('ContextManager: messages with the shell', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     h.removeBridge();
   });
@@ -128,6 +130,22 @@ describe('ContextManager: messages with the shell', () => {
     expect(cm.animation).toBe(true);
     h.shell('pooling', { polling: 100 });
     expect(periods).toEqual([null, 0, 100]);
+  });
+
+  // Asked once for the page's life: unanswered, it held every browse scope back, and with it the browse page's start and
+  // the protected data of a restricted agent, all day and without a word.
+  it("gives up a resolution of the home folder the agent never answers after a minute, and keeps to the shell's folder", () => {
+    h.finishStartUp();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const homes: unknown[] = [];
+    cm.manageAgentHomeDir.subscribe((home) => homes.push(home));
+    h.shell('context', { platform: 'linux', homeDir: '/home/ann' });
+    const [lost] = h.waiting(resolvePathCommand('/home/ann'));
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
+    expect([lost!.cancelled, homes]).toEqual([false, [null]]);
+    vi.advanceTimersByTime(1);
+    expect([lost!.cancelled, homes]).toEqual([true, [null, { homedir: '/home/ann', realhomedir: '/home/ann' }]]);
+    expect(messages.map((message) => message?.message)).toEqual(['Unable to retrieve agent home directory']);
   });
 
   it('ignores messages of other ids and of no message shape', () => {
