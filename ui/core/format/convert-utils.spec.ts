@@ -27,6 +27,8 @@ describe('ConvertUtils', () => {
     ['41\u0661\u0662', 'A\uFFFD'],
     ['EFBBBF41', '\uFEFFA'],
     ['c3', '\u00c3'],
+    ['E94', '\u00e9\u0004'],
+    ['c3a94', '\u00e9\u0004'],
   ])('hex_to_utf8(%j) is %j (bytes that are not UTF-8 come back one by one)', (hex, text) => {
     expect(ConvertUtils.hex_to_utf8(hex)).toBe(text);
   });
@@ -35,6 +37,7 @@ describe('ConvertUtils', () => {
     ['2F686F6D652F636166E9', true],
     ['41E942', true],
     ['c3', true],
+    ['2F78FF', true],
     ['2F686F6D652F636166C3A9', false],
     ['EFBBBF41', false],
     ['2F78', false],

@@ -15,6 +15,7 @@ describe('PathUtils', () => {
     ['///', '/'],
     ['\\', '/'],
     ['\\\\', '/'],
+    ['c:\\a:b\\', '/C/a:b'],
   ])('normalizeWindows(%j) is %j', (path, form) => {
     expect(PathUtils.normalizeWindows(path)).toBe(form);
   });
@@ -37,8 +38,20 @@ describe('PathUtils', () => {
     ['C/Users/x', '2', 'C:\\Users\\x'],
     ['C:\\x', 2, 'C:\\x'],
     ['/home/x', 0, '/home/x'],
+    ['C:\\a:b', 1, 'C/a:b'],
+    ['/home/a:b', 1, '/home/a:b'],
   ])('normalize(%j, %j) is %j', (path, encoding, result) => {
     expect(PathUtils.normalize(path, encoding)).toBe(result);
+  });
+
+  // A POSIX agent's "\" and ":" belong to the names: its paths stay as it wrote them.
+  it.each([
+    ['C/Users/x', 2, 'C:\\Users\\x'],
+    ['C/x', '2', 'C:\\x'],
+    ['home/a\\b:c', 1, 'home/a\\b:c'],
+    ['home/a\\b', '1', 'home/a\\b'],
+  ])('ofAgent(%j, %j) is %j', (path, encoding, result) => {
+    expect(PathUtils.ofAgent(path, encoding)).toBe(result);
   });
 
   it.each([

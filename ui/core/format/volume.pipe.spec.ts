@@ -25,6 +25,7 @@ describe('VolumePipe', () => {
     [-1, '-'],
     ['-1', '-'],
     [-2048, '-2048 B'],
+    ['-2048', '-2048 B'],
     ['many', '-'],
     ['0x10', '-'],
     ['12 MB', '-'],
@@ -58,6 +59,28 @@ describe('VolumePipe', () => {
     ['an unknown locale', [1536, 'best', 'short', 2, 'de'], '1.50 KB'],
   ] as const)('takes %s', (_name, args, text) => {
     expect(pipeFor('en').transform(...(args as unknown as Parameters<VolumePipe['transform']>))).toBe(text);
+  });
+
+  const units: [string, number, [string, string], [string, string]][] = [
+    ['byte', 1, ['B', 'Byte(s)'], ['o', 'octet(s)']],
+    ['kilo', 1024, ['KB', 'Kilo Byte(s)'], ['Ko', 'Kilo octet(s)']],
+    ['mega', 1024 ** 2, ['MB', 'Mega Byte(s)'], ['Mo', 'Mega octet(s)']],
+    ['giga', 1024 ** 3, ['GB', 'Giga Byte(s)'], ['Go', 'Giga octet(s)']],
+    ['tera', 1024 ** 4, ['TB', 'Tera Byte(s)'], ['To', 'Tera octet(s)']],
+    ['peta', 1024 ** 5, ['PB', 'Peta Byte(s)'], ['Po', 'Peta octet(s)']],
+  ];
+  it.each(units)('names the unit %s in both languages, short and full, by each locale id', (unit, factor, [enShort, enFull], [frShort, frFull]) => {
+    const number = unit === 'byte' ? '3' : '3.00';
+    for (const [build, locale, short, full] of [
+      ['fr', 'en', enShort, enFull],
+      ['fr', 'en-US', enShort, enFull],
+      ['en', 'fr', frShort, frFull],
+      ['en', 'fr-FR', frShort, frFull],
+    ]) {
+      const pipe = pipeFor(build);
+      expect(pipe.transform(3 * factor, unit, 'short', 2, locale)).toBe(`${number} ${short}`);
+      expect(pipe.transform(3 * factor, 'best', 'full', 2, locale)).toBe(`${number} ${full}`);
+    }
   });
 
   it('falls back to the build locale for an unknown locale', () => {
