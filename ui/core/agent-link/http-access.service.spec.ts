@@ -57,6 +57,8 @@ describe('HttpAccessService', () => {
   const operations: [string, (a: HttpAccessService) => Observable<string>, string, string, boolean, string][] = [
     ['chkconnvers', (a) => a.chkconnvers('remote.example'), 'chkconnvers', '<flags>0</flags><serverspec>srv.example:443</serverspec>', false, REMOTE],
     ['chkconnvers with a spec', (a) => a.chkconnvers('', 'a&b'), 'chkconnvers', '<flags>0</flags><serverspec>a&amp;b</serverspec>', false, REMOTE],
+    ['chkconnvers with an empty spec', (a) => a.chkconnvers('', ''), 'chkconnvers', '<flags>0</flags><serverspec>srv.example:443</serverspec>', false, REMOTE],
+    ['chkconnversLocal', (a) => a.chkconnversLocal('s2'), 'chkconnvers', '<flags>0</flags><serverspec>s2</serverspec>', false, LOCAL_URL],
     [
       'chkremote',
       (a) => a.chkremote('10.0.0.2:8080', 'EL', 'EP'),
@@ -124,6 +126,22 @@ describe('HttpAccessService', () => {
       (a) => a.browseAtPit2('/'),
       'browseAtPit2',
       `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep>${BR}<path>/</path><pit>${NOW}</pit><recurse>0</recurse><showdeleted>0</showdeleted>${BR}<getFolders>1</getFolders><getFiles>1</getFiles><compPit>0</compPit>`,
+      true,
+      REMOTE,
+    ],
+    [
+      'browseAtPit2 at the time 0',
+      (a) => a.browseAtPit2('2f', 0),
+      'browseAtPit2',
+      `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep>${BR}<path>2f</path><pit>${NOW}</pit><recurse>0</recurse><showdeleted>0</showdeleted>${BR}<getFolders>1</getFolders><getFiles>1</getFiles><compPit>0</compPit>`,
+      true,
+      REMOTE,
+    ],
+    [
+      'search2 without subfolders',
+      (a) => a.search2(false, 1_690_000_000_000, '2f61', '2a2e747874'),
+      'search2',
+      `<serverspec></serverspec><ctxid>CTX</ctxid><maxrep>0</maxrep><timeout>0</timeout>${BR}<getFolders>0</getFolders><getFiles>1</getFiles><includesubfolders>0</includesubfolders><modifiedSince>1690000000000</modifiedSince>${BR}<deltaModified>0</deltaModified><ordeletedsince>1</ordeletedsince>${BR}<tabpaths><tabstr><str>2f61</str></tabstr></tabpaths>${BR}<tabpatts><tabstr><str>2a2e747874</str></tabstr></tabpatts>`,
       true,
       REMOTE,
     ],

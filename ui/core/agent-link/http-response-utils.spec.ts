@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { agentReply, commandReply, faultReply } from './agent-transport.testing';
-import { HttpResponseUtils, MalformedReplyError } from './http-response-utils';
+import { HttpResponseUtils, MalformedReplyError, decodeXmlText, textBetween } from './http-response-utils';
 
 const FAULT = faultReply('3', 'unknown');
 
@@ -62,6 +62,10 @@ describe('HttpResponseUtils', () => {
     expect(json).toEqual({ ok: 1, homedir: '/home/bob & co' });
   });
 
+  it('joins the lines of a JSON rep with single blanks', () => {
+    expect(HttpResponseUtils.extractJsonRepFromHttpResponse(commandReply('[&quot;a&#xA;b&quot;,&#xA;12]'))).toEqual(['a b', 12]);
+  });
+
   it('fails on a rep that is not JSON', () => {
     expect(() => HttpResponseUtils.extractJsonRepFromHttpResponse(commandReply('-'))).toThrow(SyntaxError);
   });
@@ -77,6 +81,14 @@ describe('HttpResponseUtils', () => {
     expect(Object.getPrototypeOf(record)).toBeNull();
   });
 
+  it('reads a child written as CDATA, and as text and CDATA together, whole', () => {
+    const text = agentReply(
+      '<agtsvc:clientStatsEx><clientName><![CDATA[a<&>b]]></clientName><compression>lz<![CDATA[4]]></compression></agtsvc:clientStatsEx>',
+    );
+    const record = HttpResponseUtils.xmlResponseToJSON(text, 'agtsvc:clientStatsEx');
+    expect([record['clientName'], record['compression']]).toEqual(['a<&>b', 'lz4']);
+  });
+
   it('gives a rep holding JSON under "#text", decoded', () => {
     const record = HttpResponseUtils.xmlResponseToJSON(commandReply('{&quot;a&quot;:1}'), 'rep');
     expect(record['#text']).toBe('{"a":1}');
@@ -89,5 +101,25 @@ describe('HttpResponseUtils', () => {
     ['the empty text', ''],
   ])('gives an empty record for %s', (_name, text) => {
     expect({ ...HttpResponseUtils.xmlResponseToJSON(text, 'agtsvc:clientStatsEx') }).toEqual({});
+  });
+
+  // Texts read without a parser keep what is no reference of XML as it came, and never throw.
+  it.each([
+    ['a&amp;b&lt;c&gt;&quot;&apos;', 'a&b<c>"\''],
+    ['&#x41;&#66;&#x1F600;', 'AB\u{1F600}'],
+    ['&#x110000;&#99999999;', '&#x110000;&#99999999;'],
+    ['&constructor;&toString;&__proto__;&nbsp;', '&constructor;&toString;&__proto__;&nbsp;'],
+    ['&amp;amp;', '&amp;'],
+  ])('decodeXmlText(%j) is %j', (text, decoded) => {
+    expect(decodeXmlText(text)).toBe(decoded);
+  });
+
+  it.each([
+    ['</x><x>v</x>', 'v'],
+    ['<x>v', ''],
+    ['v</x>', ''],
+    ['<x></x>', ''],
+  ])('textBetween(%j, "<x>", "</x>") is %j', (text, between) => {
+    expect(textBetween(text, '<x>', '</x>')).toBe(between);
   });
 });

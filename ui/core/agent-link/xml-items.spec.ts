@@ -61,6 +61,11 @@ describe('reading the items of a reply', () => {
     expect(readItems(reply(`${'<list>'.repeat(deepest)}${'</list>'.repeat(deepest)}`), 'list', FIELDS)).toHaveLength(deepest);
   });
 
+  it('refuses a reply one element deeper than elements may nest', () => {
+    const deeper = DEEPEST_ELEMENT - 2;
+    expect(() => readItems(reply(`${'<list>'.repeat(deeper)}${'</list>'.repeat(deeper)}`), 'list', FIELDS)).toThrow(NotWellFormedError);
+  });
+
   // The parser looks up each element's namespace through every element that holds it: nested as deep as its size
   // allows, a reply of a megabyte would hold the page for a minute.
   const refused = (read: () => unknown) => () => {
