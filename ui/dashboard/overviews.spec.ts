@@ -77,6 +77,16 @@ describe('TimeProtection', () => {
   });
 });
 
+describe('TimeProtection after an earlier point', () => {
+  it('drops the delay when nothing is committed any more', () => {
+    const now = Date.UTC(2027, 0, 1, 12);
+    const time = new TimeProtection();
+    time.setData((now - 60_000) * 1_000_000, now);
+    time.setData(0, now);
+    expect([time.mainState, time.delay]).toEqual([StateLevel.BAD, false]);
+  });
+});
+
 describe('BackupOverview', () => {
   const clock = () => new Date(Date.UTC(2027, 0, 1, 9, 5));
 
@@ -165,6 +175,23 @@ describe('InformationOverview', () => {
     expect(info.dateConnection).toEqual(expected);
   });
 
+  it('copies each shown value, and forgets the node and proxies of the server text before', () => {
+    const info = new InformationOverview();
+    info.setData(data('srv01::px=>node02::p9'));
+    info.setData({ ...data('srv03'), protocol: 'udp', gateway: 'gw2', interface: 'wifi', bandwidthLimit: 512 });
+    expect([info.serverName, info.serverProxy, info.nodeName, info.nodeProxy, info.additionalServerInfo]).toEqual(['srv03', null, null, null, false]);
+    expect([info.clientName, info.version, info.qos, info.compression, info.protocol, info.gateway, info.interface]).toEqual([
+      'pc',
+      '6.2.1',
+      '1 hour',
+      'lz4',
+      'udp',
+      'gw2',
+      'wifi',
+    ]);
+    expect([info.encryption, info.bandwidthLimit, info.bandwidthUnlimit, info.displayBmr, info.bmr]).toEqual(['Yes', 512, 'Unlimited', false, '']);
+  });
+
   it('splits at "::" after trimming, keeping a text with two of them whole', () => {
     expect(splitOnDoubleColon(' srv01::proxy7 ')).toEqual(['srv01', 'proxy7']);
     expect(splitOnDoubleColon(' a::b::c ')).toEqual([' a::b::c ', null]);
@@ -205,5 +232,39 @@ describe('ClientStat', () => {
     const reference = new ClientStat();
     reference.setData(a);
     expect(reference.process).toBe(a.process);
+  });
+});
+
+describe('ClientStat fields', () => {
+  // The records and their fields in order; each element gets a value of its own, so that a field read from another
+  // element shows.
+  const RECORDS: [string, string][] = [
+    ['information', 'clientName serverName clientState serverStatus lastconsistencypoint lastcommitedpoint QoS compression lastclientconfig lastserverconfig'],
+    ['cache', 'cachemode cachelocation cachecurconf cachemaxsize cachecurvers cachecursize'],
+    ['network', 'networklastconnection networkinterf networkgateway networkprotocol networkencryption networkclibwlimit networksrvbwlimit'],
+    ['server', 'serverthroughputin serverthroughputout servercurprogp10000'],
+    ['process', 'processthroughput processcurfile processcurprogp10000 processlastfile'],
+  ];
+  const TEXTS = new Set(
+    'clientName serverName compression cachelocation networkinterf networkgateway networkprotocol processcurfile processlastfile'.split(' '),
+  );
+  const NAMES = RECORDS.flatMap(([, names]) => names.split(' '));
+  const sent = (name: string, index: number) => (name === 'networkencryption' ? '1' : TEXTS.has(name) ? `${name}-text` : String(101 + index));
+  const read = (name: string, index: number) => (name === 'networkencryption' ? 'Y' : TEXTS.has(name) ? `${name}-text` : 101 + index);
+  const reply: Record<string, string> = Object.fromEntries(NAMES.map((name, index) => [name, sent(name, index)]));
+  const stat = () => ClientStat.transform(reply);
+
+  it('puts each element, and only it, into its field of its record, in the order of the records', () => {
+    const converted: [string, object][] = Object.entries({ ...stat() });
+    expect(converted.map(([record, values]) => [record, Object.keys(values).join(' ')])).toEqual(RECORDS);
+    const values = converted.flatMap(([, fields]) => Object.entries(fields));
+    expect(values).toEqual(NAMES.map((name, index) => [name, read(name, index)]));
+  });
+
+  it.each(NAMES)('tells a reply whose %s changed from the one before', (name) => {
+    const changed = ClientStat.transform({ ...reply, [name]: name === 'networkencryption' ? '0' : TEXTS.has(name) ? 'other' : '7' });
+    expect(stat().equal(stat())).toBe(true);
+    expect(stat().equal(changed)).toBe(false);
+    expect(changed.equal(stat())).toBe(false);
   });
 });
