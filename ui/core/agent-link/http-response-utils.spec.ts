@@ -89,6 +89,13 @@ describe('HttpResponseUtils', () => {
     expect([record['clientName'], record['compression']]).toEqual(['a<&>b', 'lz4']);
   });
 
+  it('reads the children of the first element of the name only, not those of elements after it', () => {
+    const text = agentReply(
+      '<agtsvc:clientStatsEx><clientName>pc</clientName>up</agtsvc:clientStatsEx><agtsvc:other><clientName>x</clientName><QoS>9</QoS>down</agtsvc:other>',
+    );
+    expect({ ...HttpResponseUtils.xmlResponseToJSON(text, 'agtsvc:clientStatsEx') }).toEqual({ clientName: 'pc', '#text': 'up' });
+  });
+
   it('gives a rep holding JSON under "#text", decoded', () => {
     const record = HttpResponseUtils.xmlResponseToJSON(commandReply('{&quot;a&quot;:1}'), 'rep');
     expect(record['#text']).toBe('{"a":1}');
