@@ -166,6 +166,7 @@ describe('InformationOverview', () => {
 
   it.each([
     [1_735_689_600_000_000_000, new Date(1_735_689_600_000)],
+    [1_735_689_600_987 * 1_000_000 + 654_321, new Date(1_735_689_600_987)],
     [0, null],
     [Number.NaN, null],
     [1e23, null],

@@ -148,6 +148,11 @@ describe('RestoreEntries', () => {
     expect(copy.recurse).toBe(true);
   });
 
+  it('copies every scalar field of the record it is made from', () => {
+    const record = { ...made(), cancel: true, pit: 42, recurse: false, rstopts: '2', destpath: '2f74', login: 'L', password: 'P' };
+    expect({ ...new RestoreEntries(record) }).toEqual(record);
+  });
+
   it('starts a builder at the time of creation, in place, overwriting, with no identity and nothing chosen', () => {
     expect({ ...RestoreEntries.create(1700000000123.7) }).toEqual({
       cancel: false,
@@ -220,6 +225,16 @@ describe('RestoreOptions', () => {
       password: 'p',
       checkedIdentity: true,
     });
+  });
+});
+
+describe('RestoreOptions without the bytes of a destination', () => {
+  it('forgets the bytes of the destination emitted before', () => {
+    const host = RestoreOptions.defaults();
+    host.copyFrom({ ...RestoreOptions.defaults(), otherRestorePath: true, path: '/caf\u00e9', pathBytes: '2f636166e9' });
+    const { pathBytes: _dropped, ...withoutBytes } = { ...RestoreOptions.defaults(), otherRestorePath: true, path: '/srv' };
+    host.copyFrom(withoutBytes);
+    expect([host.path, host.pathBytes]).toEqual(['/srv', '']);
   });
 });
 

@@ -21,4 +21,17 @@ describe('reading a progress report', () => {
     expect(readRestoreStatusReport(reply)?.files).toEqual([]);
     expect(performance.now() - started).toBeLessThan(500);
   });
+
+  it.each([
+    ['rststatus', '<rststatus>x</rststatus>'],
+    ['dstpath', ''],
+    ['lbtype', '<lbtype>1.5</lbtype>'],
+    ['size', '<size></size>'],
+  ])('reads no report with an item whose %s is missing or no whole number', (name, written) => {
+    const reply = statusReply({ cur: 1, tot: 2, ctx: 0 }, 0, [[1, '/a']]);
+    const item = reply.indexOf('<tabFileRestoreStatus>');
+    const damaged = reply.slice(0, item) + reply.slice(item).replace(new RegExp(`<${name}>[^<]*</${name}>`), written);
+    expect(readRestoreStatusReport(reply)?.files).toHaveLength(1);
+    expect(readRestoreStatusReport(damaged)).toBeNull();
+  });
 });
