@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { agentReply, commandReply, faultReply } from './agent-transport.testing';
-import { HttpResponseUtils, MalformedReplyError, decodeXmlText, textBetween } from './http-response-utils';
+import { HttpResponseUtils, MalformedReplyError, decodeXmlText, isWholeEnvelope, textBetween } from './http-response-utils';
 
 const FAULT = faultReply('3', 'unknown');
 
@@ -128,5 +128,20 @@ describe('HttpResponseUtils', () => {
     ['<x></x>', ''],
   ])('textBetween(%j, "<x>", "</x>") is %j', (text, between) => {
     expect(textBetween(text, '<x>', '</x>')).toBe(between);
+  });
+
+  // Only a whole envelope with an answer in its body is a reply; anything else is a failed request, not empty data.
+  const whole = commandReply('OK');
+  it.each([
+    ['a whole reply', true, whole],
+    ['a whole reply without a prefix', true, whole.replaceAll('SOAP-ENV:', '')],
+    ['a whole reply with blanks after it', true, `${whole}\r\n  `],
+    ['a fault under a success status', false, FAULT],
+    ['a reply cut short', false, whole.slice(0, -3)],
+    ['a reply with more after its end', false, `${whole}<SOAP-ENV:Envelope>`],
+    ['a reply whose body is empty', false, agentReply('')],
+    ['no reply', false, ''],
+  ])('isWholeEnvelope of %s is %j', (_name, answer, reply) => {
+    expect(isWholeEnvelope(reply)).toBe(answer);
   });
 });

@@ -53,6 +53,8 @@ describe('VolumePipe', () => {
     ['three decimals', [1536, 'best', 'short', 3], '1.500 KB'],
     ['0 decimals', [1536, 'kilo', 'short', 0], '1.50 KB'],
     ['impossible decimals', [1536, 'kilo', 'short', -4], '1.50 KB'],
+    ['more decimals than a number can be written with', [1536, 'kilo', 'short', 101], '1.50 KB'],
+    ['a fraction of decimals', [1536, 'kilo', 'short', 1.5], '1.50 KB'],
     ['bytes with decimals', [500, 'byte', 'short', 3], '500 B'],
     ['an unknown unit', [1536, 'nibble'], '1.50 KB'],
     ['the French locale', [1536, 'best', 'full', 2, 'fr-FR'], '1.50 Kilo octet(s)'],
