@@ -97,12 +97,16 @@ describe('BackupOverview', () => {
     expect(list.items[0].date).toEqual(clock());
   });
 
-  it('adds a file repeated in a row once and loses no entry for it when full', () => {
+  it('adds a file repeated in a row once; a full list gives up its oldest entry before the comparison', () => {
     const list = new BackupOverview();
     for (let i = 1; i <= 8; i++) list.setData('', -1, `/f${i}`, clock);
     list.setData('', -1, '/f8', clock);
-    expect(list.items).toHaveLength(8);
-    expect(list.items.at(-1)?.item).toBe('/f1');
+    expect(list.items.map((entry) => entry.item)).toEqual(['/f8', '/f7', '/f6', '/f5', '/f4', '/f3', '/f2']);
+    // Short of full, a repeat costs nothing.
+    list.setData('', -1, '/f8', clock);
+    expect(list.items).toHaveLength(7);
+    list.setData('', -1, '/f9', clock);
+    expect(list.items.map((entry) => entry.item)).toEqual(['/f9', '/f8', '/f7', '/f6', '/f5', '/f4', '/f3', '/f2']);
   });
 
   it('takes the current file and progress, and ignores an empty or missing last file', () => {

@@ -146,18 +146,18 @@ export class BackupOverview {
   lastFile: string | null = null;
 
   /**
-   * A new last file goes first unless it repeats the newest entry; the oldest entry drops
-   * only once the list would hold more than it may, so a repeated file costs no entry.
+   * A new last file goes first unless it repeats the newest entry. A full list gives up its oldest entry before that
+   * comparison, so a file repeated while the list is full leaves one entry fewer.
    */
   setData(currentFile: string, progress: number, lastFile: string | null, now: () => Date = () => new Date()): void {
     this.currentFile = currentFile;
     this.currentFileProg = progress;
     if (!lastFile) return;
     this.lastFile = lastFile;
+    if (this.items.length >= BACKUP_LIST_SIZE) this.items.length = BACKUP_LIST_SIZE - 1;
     if (this.items.length === 0 || this.items[0].item !== lastFile) {
       this.items.unshift({ item: lastFile, date: now() });
     }
-    this.items.length = Math.min(this.items.length, BACKUP_LIST_SIZE);
   }
 
   resetItems(): void {
