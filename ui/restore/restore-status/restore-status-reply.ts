@@ -39,12 +39,12 @@ function fileElements(reply: string): string[] {
   return elements;
 }
 
-/** A whole decimal number, or not-a-number for anything else (a missing element included). */
 /** Whether a job's progress counter shows progress: one the agent left out or wrote as no number shows none. */
 export function madeProgress(progressValue: number): boolean {
   return Number.isFinite(progressValue) && progressValue !== 0;
 }
 
+/** A whole decimal number, or not-a-number for anything else (a missing element included). */
 function decimal(text: string): number {
   const trimmed = text.trim();
   return /^-?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
