@@ -132,3 +132,22 @@ test.describe('restore-source chooser against the fake agent', () => {
     await expect(page.locator('.choose-source__trigger mat-icon')).toBeInViewport();
   });
 });
+
+test('an agent that never lists its sources keeps no request per visit of the restore pages: the status poll still reaches it', async ({ page, app }) => {
+  app.agent.script.command('getRestoreDataSource', { hang: true });
+  await app.open({ hash: '#/history' });
+  await expect(page.locator('app-history')).toBeVisible();
+  // More visits than the browser opens connections to one agent.
+  for (let visit = 0; visit < 8; visit++) {
+    await app.shell.deliver('navigation', '/wizard');
+    await expect(page.locator('app-wizard')).toBeVisible();
+    await app.shell.deliver('navigation', '/history');
+    await expect(page.locator('app-history')).toBeVisible();
+  }
+  const polls = app.agent.requests.length;
+  const statuses = (await app.shell.payloads('agentStatut')).length;
+  await expect
+    .poll(() => app.agent.requests.slice(polls).filter((r) => r.command === 'getGenStatus' && r.reply).length, { timeout: 12_000 })
+    .toBeGreaterThan(0);
+  expect((await app.shell.payloads('agentStatut')).slice(statuses)).not.toContainEqual({ status: null, genstatus: null });
+});

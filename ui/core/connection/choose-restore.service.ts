@@ -41,6 +41,8 @@ export class ChooseRestoreService implements OnDestroy {
   /** Counts the entries into and exits from the restore pages, so that a list asked for before the latest one is dropped. */
   private _visit = 0;
   private readonly _disconnects: Subscription;
+  /** The sources asked for at the latest entry; an agent that never answers must not keep one request per visit. */
+  private _sourcesRead: Subscription | null = null;
 
   constructor(
     private readonly _contextManager: ContextManager,
@@ -58,6 +60,7 @@ export class ChooseRestoreService implements OnDestroy {
 
   ngOnDestroy(): void {
     this._disconnects.unsubscribe();
+    this._sourcesRead?.unsubscribe();
   }
 
   /** The chooser may be shown: switched on, and no advanced connection in force. */
@@ -109,6 +112,8 @@ export class ChooseRestoreService implements OnDestroy {
 
   deactivate(): void {
     this._visit += 1;
+    this._sourcesRead?.unsubscribe();
+    this._sourcesRead = null;
     if (!this._contextManager.advancedMode && this._isConnected) {
       this._isConnected = false;
       this._contextManager.invalidateContext();
@@ -202,7 +207,8 @@ export class ChooseRestoreService implements OnDestroy {
   loadRestoreDataSource(): void {
     const visit = this._visit;
     const current = () => visit === this._visit;
-    this._httpAccess
+    this._sourcesRead?.unsubscribe();
+    this._sourcesRead = this._httpAccess
       .getRestoreDataSource()
       // Read inside the pipe, so that a reply that is no XML fails like a refused request instead of escaping.
       .pipe(

@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FAULT, LOCAL_URL, XML_REPLY, agentReply, commandReply, contextReply, faultReply } from '../agent-link/agent-transport.testing';
@@ -333,15 +334,35 @@ describe('connection switching and restore sources', () => {
       ])('offers no list that comes late: %s', (_case, steps, last, enabled) => {
         const lists: (RestoreDataSource[] | null)[] = [null];
         sources.getRestoreDataSource().subscribe((list) => lists.push(list));
+        // Each entry's request, in the order they went out; one the page has dropped meanwhile can no longer be answered.
+        const asked: TestRequest[] = [];
         for (const step of steps) {
           const [what, index] = step.split(' ');
-          if (what === 'activate') sources.activate();
-          else if (what === 'deactivate') sources.deactivate();
-          else if (what === 'fault') load(Number(index)).flush(faultReply('SOAP-ENV:Server'), FAULT);
-          else load(Number(index)).flush(commandReply(what === 'ONE' ? ONE : TWO), XML_REPLY);
+          const late = asked[Number(index)];
+          if (what === 'activate') {
+            sources.activate();
+            asked.push(h.waiting('getRestoreDataSource').at(-1)!);
+          } else if (what === 'deactivate') sources.deactivate();
+          else if (late.cancelled) continue;
+          else if (what === 'fault') late.flush(faultReply('SOAP-ENV:Server'), FAULT);
+          else late.flush(commandReply(what === 'ONE' ? ONE : TWO), XML_REPLY);
         }
         expect(lists.flatMap((list) => specs(list) ?? [])).not.toContain('one.example.test');
         expect([specs(lists.at(-1)), sources.enable]).toEqual([last, enabled]);
+      });
+
+      it('leaves no request of a visit that has ended waiting for the agent', () => {
+        // An agent slow to list its sources would otherwise hold one connection per visit, and soon every one the page has.
+        sources.activate();
+        const first = load(0);
+        sources.deactivate();
+        sources.activate();
+        const second = load(0);
+        sources.deactivate();
+        sources.activate();
+        expect([first.cancelled, second.cancelled, h.waiting('getRestoreDataSource')]).toEqual([true, true, [load(0)]]);
+        sources.deactivate();
+        expect(h.waiting('getRestoreDataSource')).toEqual([]);
       });
 
       it("hands a chooser created on a new entry nothing of the previous visit's list", () => {
