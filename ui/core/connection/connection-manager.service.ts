@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription, defer, filter, firstValueFrom, from, take } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, defer, filter, firstValueFrom, from, take, takeUntil } from 'rxjs';
 import { isTypedHost } from '../agent-link/agent-address';
 import { ContextManager } from '../context/context-manager.service';
 import { decryptWithPrivateKey, generateCrossRestoreKeyPair } from '../agent-link/credential-crypto';
@@ -43,6 +43,8 @@ export class ConnectionManager implements OnDestroy {
   private _manageResetConnectionSub: Subscription | undefined;
   private readonly _clickOnDisconnect = new BehaviorSubject<boolean | null>(null);
   private _destroyed = false;
+  /** Ends the requests of the stages under way when the instance goes. */
+  private readonly _dropped = new Subject<void>();
 
   // Creating an instance changes no connection: the advanced-connection page opens while one may be in force.
   constructor(
@@ -56,6 +58,8 @@ export class ConnectionManager implements OnDestroy {
 
   ngOnDestroy(): void {
     this._destroyed = true;
+    this._dropped.next();
+    this._dropped.complete();
     this._manageResetConnectionSub?.unsubscribe();
   }
 
@@ -133,6 +137,15 @@ export class ConnectionManager implements OnDestroy {
     }
   }
 
+  /**
+   * The first answer to a stage's request. The request goes with the instance: a page that has gone keeps no connection
+   * to an agent waiting, and the stage then fails, which its run, no longer live, tells no one.
+   */
+  private asked<T>(request: Observable<T>): Promise<T> {
+    if (this._destroyed) return Promise.reject(new Error('the connection request went with its page'));
+    return firstValueFrom(request.pipe(take(1), takeUntil(this._dropped)));
+  }
+
   private async runStages(live: () => boolean, serverHost: string, source: string, sourcePassword: string): Promise<ConnectionOutcome> {
     const cm = this._contextManager;
     const host = this._remoteAgentHost;
@@ -154,7 +167,7 @@ export class ConnectionManager implements OnDestroy {
     if (serverHost !== '') {
       let serverKey = '';
       try {
-        serverKey = replyElementText(await first(this._httpAccess.chkconnvers('', serverHost)), 'server-pkey');
+        serverKey = replyElementText(await this.asked(this._httpAccess.chkconnvers('', serverHost)), 'server-pkey');
       } catch {
         serverKey = '';
       }
@@ -188,10 +201,10 @@ export class ConnectionManager implements OnDestroy {
     try {
       let agentKey: string;
       try {
-        agentKey = HttpResponseUtils.extractBaliseRepFromHttpResponse(await first(this._httpAccess.getagentpubkey(host)))[0];
+        agentKey = HttpResponseUtils.extractBaliseRepFromHttpResponse(await this.asked(this._httpAccess.getagentpubkey(host)))[0];
       } catch (failure: unknown) {
         if (!isUnknownCommand(failure)) return false;
-        agentKey = replyElementText(await first(this._httpAccess.chkconnvers(host)), 'agent-pkey');
+        agentKey = replyElementText(await this.asked(this._httpAccess.chkconnvers(host)), 'agent-pkey');
       }
       if (agentKey === '' || !live()) return false;
       const { loginEncrypted, passwordEncrypted } = await first(cm.encrypt(agentKey, user, password));
@@ -199,7 +212,7 @@ export class ConnectionManager implements OnDestroy {
 
       let homeDirReply: string | undefined;
       try {
-        homeDirReply = await first(this._httpAccess.chkremotehomedir(host, loginEncrypted, passwordEncrypted));
+        homeDirReply = await this.asked(this._httpAccess.chkremotehomedir(host, loginEncrypted, passwordEncrypted));
       } catch (failure: unknown) {
         if (!isUnknownCommand(failure)) return false;
       }
@@ -214,7 +227,7 @@ export class ConnectionManager implements OnDestroy {
       }
 
       // An older agent: only the credentials are checked, and its context read gives the path encoding.
-      const checked = replyElementText(await first(this._httpAccess.chkremote(host, loginEncrypted, passwordEncrypted)), 'ok').trim();
+      const checked = replyElementText(await this.asked(this._httpAccess.chkremote(host, loginEncrypted, passwordEncrypted)), 'ok').trim();
       if (checked !== '1' || !live()) return false;
       return await first(cm.connectRemoteAgent(host, user, loginEncrypted, passwordEncrypted));
     } catch {
@@ -226,11 +239,11 @@ export class ConnectionManager implements OnDestroy {
   private async connectCross(source: string, password: string, serverHost: string, live: () => boolean): Promise<boolean> {
     const cm = this._contextManager;
     try {
-      const serverKey = replyElementText(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
+      const serverKey = replyElementText(await this.asked(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
       if (serverKey === '' || !live()) return false;
       const [pair, { passwordEncrypted }] = await Promise.all([generateCrossRestoreKeyPair(), first(cm.encrypt(serverKey, '', password))]);
       if (!live()) return false;
-      const reply = await first(this._httpAccess.getCrossClient(pair.publicKeyText, passwordEncrypted, source));
+      const reply = await this.asked(this._httpAccess.getCrossClient(pair.publicKeyText, passwordEncrypted, source));
       const crossId = await decryptWithPrivateKey(pair.privateKey, replyElementText(reply, 'clienc-crossid').trim());
       const encoding = Number.parseInt(replyElementText(reply, 'pathencoding'), 10);
       if (crossId === '' || !live()) return false;

@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FAULT, LOCAL_URL, XML_REPLY, agentReply, commandReply, contextReply, faultReply } from '../agent-link/agent-transport.testing';
@@ -162,6 +163,19 @@ describe('connection switching and restore sources', () => {
         expect(messages).toEqual(['Connection successful']);
         expect(cm.connectionInformation).toMatchObject({ server: 'replica:4430', serverPKey: 'AB/03' });
       });
+    });
+
+    it.each([
+      ['a remote agent', (m: ConnectionManager) => m.connect('pc2:9000', 'ann', 'pw', '', '', ''), 'getagentpubkey'],
+      ['a server', (m: ConnectionManager) => m.connect('', '', '', 'replica:4430', '', ''), 'chkconnvers'],
+    ])("drops the request of a page's own instance that goes while it asks %s, and tells nothing", async (_case, connect, asked) => {
+      const page = Injector.create({ providers: [ConnectionManager], parent: TestBed.inject(Injector) }).get(ConnectionManager);
+      const outcome = connect(page);
+      const request = h.only(asked);
+      page.ngOnDestroy();
+      expect(request.cancelled).toBe(true);
+      expect(await outcome).toBe('superseded');
+      expect([messages, h.pending()]).toEqual([[], []]);
     });
 
     it('fails the remote stage at once on a key request fault other than an unknown command', async () => {
