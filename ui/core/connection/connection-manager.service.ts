@@ -114,21 +114,24 @@ export class ConnectionManager implements OnDestroy {
     try {
       let passwordEncrypted: string;
       try {
-        const serverKey = replyElementText(await first(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
+        const serverKey = replyElementText(await this.asked(this._httpAccess.chkconnversLocal(serverHost)), 'server-pkey');
         if (serverKey === '') throw new Error('the server gave no key');
         ({ passwordEncrypted } = await first(cm.encrypt(serverKey, '', password)));
       } catch {
+        // The page that asked has gone: its list is no one's, nor is a failure to get it.
+        if (this._destroyed) return [];
         cm.error('AUTHENTICATIONFAILED_SERVER');
         return [];
       }
       try {
-        const reply = await first(this._httpAccess.listCrossClients(serverHost, passwordEncrypted));
+        const reply = await this.asked(this._httpAccess.listCrossClients(serverHost, passwordEncrypted));
         if (replyElementText(reply, 'retcod').trim() === '1') {
           cm.error('AUTHENTICATIONFAILED_SERVER');
           return [];
         }
         return readCrossClients(reply);
       } catch {
+        if (this._destroyed) return [];
         cm.error('AUTHENTICATIONFAILED_CROSS');
         return [];
       }

@@ -178,6 +178,37 @@ describe('connection switching and restore sources', () => {
       expect([messages, h.pending()]).toEqual([[], []]);
     });
 
+    it.each([
+      ["the server's key", false],
+      ['the candidates', true],
+    ])("drops the listing of a page's own instance that goes while it asks for %s, and tells nothing", async (_case, keyGiven) => {
+      const page = Injector.create({ providers: [ConnectionManager], parent: TestBed.inject(Injector) }).get(ConnectionManager);
+      const loading: boolean[] = [];
+      cm.manageLoading.subscribe((value) => loading.push(value));
+      page.loadCrossClients('', 'admin').subscribe();
+      if (keyGiven) {
+        const pair = await crypto.subtle.generateKey(
+          { name: 'RSA-OAEP', hash: 'SHA-1', modulusLength: 1024, publicExponent: new Uint8Array([1, 0, 1]) },
+          true,
+          ['encrypt', 'decrypt'],
+        );
+        const { n, e } = await crypto.subtle.exportKey('jwk', pair.publicKey);
+        const keyHex = (value = '') => ConvertUtils.base64_to_hex(ConvertUtils.base64url_to_base64(value));
+        h.answer(
+          'chkconnvers',
+          agentReply(`<agtsvc:chkconnversResponse><server-pkey>${keyHex(n)}/${keyHex(e)}</server-pkey></agtsvc:chkconnversResponse>`),
+          XML_REPLY,
+        );
+        await vi.waitFor(() => expect(h.waiting('listcrossclients')).toHaveLength(1));
+      }
+      await vi.waitFor(() => expect(h.pending()).toHaveLength(1));
+      const [request] = h.pending();
+      page.ngOnDestroy();
+      expect(request.cancelled).toBe(true);
+      await vi.waitFor(() => expect(loading.at(-1)).toBe(false));
+      expect(messages).toEqual([]);
+    });
+
     it('fails the remote stage at once on a key request fault other than an unknown command', async () => {
       connections.connect('pc2:9000', 'ann', 'pw', 'replica:4430', '', '');
       const key = h.only('getagentpubkey');
