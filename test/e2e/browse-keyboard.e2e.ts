@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, operations, test } from './support/agent-page.testing';
+import { check, crumbs, openBrowse, openFolder, page$, row, toolbarButton } from './support/browse-page.testing';
+
+const VERSIONS_GLYPH = 'Click to display the versions of this file';
+
+/** What has the focus, by its accessible label or else its text: enough to follow a walk through the page. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return 'body';
+    return element.getAttribute('aria-label') || (element.textContent ?? '').trim();
+  });
+
+async function press(page: Page, key: string, times = 1) {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/** The browse page down in a folder of three files and a folder, with the focus in its filter field. */
+async function documents(page: Page, app: Parameters<typeof openBrowse>[1]) {
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await expect(page.locator('mat-dialog-container')).toHaveCount(0);
+  await page$(page).locator('.browse__filter input').focus();
+}
+
+test('from the keyboard, Tab reaches the breadcrumb, each tick and each file glyph, which Space and Enter press', async ({ page, app }) => {
+  await documents(page, app);
+  const walk: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    await press(page, 'Tab');
+    walk.push(await focused(page));
+  }
+  expect(walk).toEqual(['Taxes', 'budget.xlsx', VERSIONS_GLYPH, 'notes.txt', VERSIONS_GLYPH, 'report.docx', VERSIONS_GLYPH]);
+
+  await press(page, 'Shift+Tab', 3);
+  expect(await focused(page)).toBe('notes.txt');
+  await press(page, 'Space');
+  await expect(check(page, 'notes.txt')).toHaveText('check_box');
+  await expect(row(page, 'notes.txt').locator('[role=checkbox]')).toHaveAttribute('aria-checked', 'true');
+  await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('1');
+
+  // Back up the breadcrumb to "demo": the trail is cut there and that folder listed.
+  await page$(page).locator('.browse__filter input').focus();
+  await press(page, 'Shift+Tab', 2);
+  expect(await focused(page)).toBe('demo');
+  const before = operations(app.agent, 'browseAtPit2').length;
+  await press(page, 'Enter');
+  await expect(crumbs(page)).toHaveText(['demo-pc', 'home', 'demo']);
+  await expect.poll(() => operations(app.agent, 'browseAtPit2').length).toBe(before + 1);
+});
