@@ -49,3 +49,39 @@ test('from the keyboard, Tab reaches the breadcrumb, each tick and each file gly
   await expect(crumbs(page)).toHaveText(['demo-pc', 'home', 'demo']);
   await expect.poll(() => operations(app.agent, 'browseAtPit2').length).toBe(before + 1);
 });
+
+test("the versions sheet takes the focus, keeps Tab inside it, and gives the focus back to the file's glyph, also after a restore dialog", async ({
+  page,
+  app,
+}) => {
+  await documents(page, app);
+  const glyph = row(page, 'report.docx').locator('.browse__cell--icon button');
+  await glyph.focus();
+  await press(page, 'Enter');
+  const sheet = page$(page).locator('.browse__versions-sheet .sheet__panel');
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('Close');
+  // Three versions, each with its restore and preview glyphs; past the last, Tab comes back to the close cell.
+  await press(page, 'Tab', 6);
+  expect(await focused(page)).toBe('Preview this version of the file');
+  await press(page, 'Tab');
+  expect(await focused(page)).toBe('Close');
+  await press(page, 'Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe(VERSIONS_GLYPH);
+  await expect(glyph).toBeFocused();
+
+  await press(page, 'Enter');
+  await expect.poll(() => focused(page)).toBe('Close');
+  await press(page, 'Tab', 3);
+  expect(await focused(page)).toBe('Restore this version of the file');
+  await press(page, 'Enter');
+  const dialog = page.locator('mat-dialog-container');
+  await expect(dialog.locator('.restore-dialog__cancel')).toBeVisible();
+  await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await dialog.locator('.restore-dialog__cancel').focus();
+  await press(page, 'Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe(VERSIONS_GLYPH);
+  await expect(glyph).toBeFocused();
+});

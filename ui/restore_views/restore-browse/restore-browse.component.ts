@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
@@ -61,6 +61,7 @@ export class RestoreBrowseComponent {
   protected readonly texts = LANGUAGE.browse;
   protected readonly SHEET_ID = BrowseSheetId;
   private readonly _contextManager = inject(ContextManager);
+  private readonly _changeDetector = inject(ChangeDetectorRef);
   private readonly _browse = inject(RestoreBrowseService);
   private readonly _manager = inject(BrowseManager);
   private readonly _treeSelector = inject(RestoreBrowseTreeSelectorService);
@@ -339,13 +340,13 @@ export class RestoreBrowseComponent {
   }
 
   onRestoreVersion(version: RestoreVersionRow): void {
-    this.sheetId = null;
+    this._closeSheetBeforeDialog();
     const file = this.versionsSheet.file;
     if (file) this.recoverVersion(file, version.date);
   }
 
   onPreviewVersion(version: RestoreVersionRow): void {
-    this.sheetId = null;
+    this._closeSheetBeforeDialog();
     const file = this.versionsSheet.file;
     if (file) this.previewVersion(file, version.date);
   }
@@ -356,6 +357,15 @@ export class RestoreBrowseComponent {
 
   closeSheet(): void {
     this.sheetId = null;
+  }
+
+  /**
+   * The sheet goes at once, handing the focus back to what opened it, so that the dialog about to open takes that
+   * control as the one to give the focus back to: the pressed glyph goes with the sheet.
+   */
+  private _closeSheetBeforeDialog(): void {
+    this.sheetId = null;
+    this._changeDetector.detectChanges();
   }
 
   private _onConnectionReset(): void {

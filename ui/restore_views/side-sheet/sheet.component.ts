@@ -1,3 +1,4 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, contentChild, input, output } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
@@ -13,10 +14,11 @@ export const sheetBackgroundAnimation = { enter: 'sheet-veil-in', leave: 'sheet-
 /**
  * A side sheet: a panel at the window's right edge over a dimmed page, with a title banner, a close control and the
  * host's content (made only while shown when given as an `appSheetContent` template). It never hides itself: the host answers `close` by setting `show` to false.
+ * The veil covers the page, so the keys stay in the panel while it is shown, and the focus goes back where it was when it goes.
  */
 @Component({
   selector: 'app-sheet',
-  imports: [NgTemplateOutlet, MatIconModule, MatTooltipModule],
+  imports: [CdkTrapFocus, NgTemplateOutlet, MatIconModule, MatTooltipModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sheet.component.html',
   styleUrl: './sheet.component.scss',
