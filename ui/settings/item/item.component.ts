@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, SimpleChanges, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnChanges, OnDestroy, SimpleChanges, inject, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -57,6 +57,7 @@ export class ItemComponent implements OnChanges, OnDestroy {
   readonly table = new SelectionTable((key) => this._contextManager.getTranslate(key));
 
   private readonly _dialog = inject(MatDialog);
+  private readonly _addButton = viewChild.required<string, ElementRef<HTMLElement>>('addButton', { read: ElementRef });
   private _chooser: MatDialogRef<DialogBrowseComponent, DialogBrowseData> | null = null;
   /** The add menu has opened and none of its entries has been chosen since. */
   private _menuChoice = false;
@@ -108,6 +109,8 @@ export class ItemComponent implements OnChanges, OnDestroy {
     const chooser = this._dialog.open<DialogBrowseComponent, DialogBrowseData, DialogBrowseData>(DialogBrowseComponent, {
       data: { path, separator, bytewise },
       disableClose: true,
+      // The menu entry that opened it is gone by the time it closes.
+      restoreFocus: this._addButton().nativeElement,
       ...DIALOG_BROWSE_SIZE,
     });
     this._chooser = chooser;
