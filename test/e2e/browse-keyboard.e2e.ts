@@ -55,11 +55,14 @@ test("the versions sheet takes the focus, keeps Tab inside it, and gives the foc
   app,
 }) => {
   await documents(page, app);
+  // The versions come after the loading dialog has taken the focus.
+  app.agent.script.operation('listVersion2', { delayMs: 800 });
   const glyph = row(page, 'report.docx').locator('.browse__cell--icon button');
   await glyph.focus();
   await press(page, 'Enter');
   const sheet = page$(page).locator('.browse__versions-sheet .sheet__panel');
-  await expect(sheet).toBeVisible();
+  const versions = sheet.locator('.browse__version-row');
+  await expect(versions).toHaveCount(3);
   await expect.poll(() => focused(page)).toBe('Close');
   // Three versions, each with its restore and preview glyphs; past the last, Tab comes back to the close cell.
   await press(page, 'Tab', 6);
@@ -72,6 +75,8 @@ test("the versions sheet takes the focus, keeps Tab inside it, and gives the foc
   await expect(glyph).toBeFocused();
 
   await press(page, 'Enter');
+  await expect(versions).toHaveCount(3);
+  await expect(page.locator('mat-dialog-container')).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('Close');
   await press(page, 'Tab', 3);
   expect(await focused(page)).toBe('Restore this version of the file');

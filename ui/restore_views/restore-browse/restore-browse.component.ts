@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
@@ -95,6 +95,7 @@ export class RestoreBrowseComponent {
   readonly rightToolbarButtons: ToolbarButton[] = [];
 
   @ViewChild('filterField') private _filterField?: ElementRef<HTMLInputElement>;
+  private readonly _versionsSheetPanel = viewChild('versionsPanel', { read: SheetComponent });
   private readonly _cartButton: ToolbarButton;
   private readonly _scope = new BehaviorSubject<AllowFullBrowse | null>(null);
 
@@ -335,8 +336,11 @@ export class RestoreBrowseComponent {
   onIconClick(event: Event | null, node: RestoreBrowseNode): void {
     event?.stopPropagation();
     if (node.isFolder) return;
-    this.versionsSheet.open(node);
+    // The sheet takes the focus before the versions are asked for, so that the loading dialog gives it back there.
     this.sheetId = BrowseSheetId.VERSIONS;
+    this._changeDetector.detectChanges();
+    this._versionsSheetPanel()?.focusFirst();
+    this.versionsSheet.open(node);
   }
 
   onRestoreVersion(version: RestoreVersionRow): void {

@@ -1,6 +1,6 @@
 import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, contentChild, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, contentChild, input, output, viewChild } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { LANGUAGE } from '../../texts/language';
@@ -34,9 +34,15 @@ export class SheetComponent {
   readonly width = input<string | null | undefined>(null);
   readonly close = output<void>();
   protected readonly lazyContent = contentChild(SheetContentDirective);
+  private readonly _focusTrap = viewChild(CdkTrapFocus);
 
   getTitle(): string {
     return this.header() || '---';
+  }
+
+  /** Puts the focus on the panel's first control: at once, where the trap itself waits for the next render. */
+  focusFirst(): void {
+    this._focusTrap()?.focusTrap.focusFirstTabbableElement();
   }
 
   onClose(event: Event): void {
