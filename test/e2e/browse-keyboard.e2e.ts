@@ -12,6 +12,11 @@ const focused = (page: Page) =>
     return element.getAttribute('aria-label') || (element.textContent ?? '').trim();
   });
 
+/** Lets the sheet finish sliding in, and the focus ring and tooltip show, before a screenshot. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 async function press(page: Page, key: string, times = 1) {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 }
@@ -64,6 +69,8 @@ test("the versions sheet takes the focus, keeps Tab inside it, and gives the foc
   const versions = sheet.locator('.browse__version-row');
   await expect(versions).toHaveCount(3);
   await expect.poll(() => focused(page)).toBe('Close');
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('versions-sheet-focus.png') });
   // Three versions, each with its restore and preview glyphs; past the last, Tab comes back to the close cell.
   await press(page, 'Tab', 6);
   expect(await focused(page)).toBe('Preview this version of the file');
@@ -89,4 +96,39 @@ test("the versions sheet takes the focus, keeps Tab inside it, and gives the foc
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe(VERSIONS_GLYPH);
   await expect(glyph).toBeFocused();
+});
+
+test('in the restore-selection sheet, a removed entry hands the focus to the entry in its place, then the last one, then the close cell', async ({
+  page,
+  app,
+}) => {
+  await documents(page, app);
+  for (const name of ['budget.xlsx', 'notes.txt', 'report.docx']) await row(page, name).locator('.browse__cell--selected button').click();
+  const cart = toolbarButton(page, 'shopping_cart');
+  await cart.focus();
+  await press(page, 'Enter');
+  const sheet = page$(page).locator('.browse__selection-sheet .sheet__panel');
+  const entries = sheet.locator('.browse__selection-row .browse__path');
+  await expect(entries).toHaveText(['/home/demo/Documents/budget.xlsx', '/home/demo/Documents/notes.txt', '/home/demo/Documents/report.docx']);
+  await expect.poll(() => focused(page)).toBe('Close');
+  const glyph = (path: string) => sheet.locator('.browse__selection-row', { has: page.getByText(path, { exact: true }) }).locator('button');
+
+  await press(page, 'Tab', 2);
+  await expect(glyph('/home/demo/Documents/notes.txt')).toBeFocused();
+  await press(page, 'Enter');
+  await expect(entries).toHaveText(['/home/demo/Documents/budget.xlsx', '/home/demo/Documents/report.docx']);
+  await expect(glyph('/home/demo/Documents/report.docx')).toBeFocused();
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('selection-sheet-focus-after-removal.png') });
+  await press(page, 'Enter');
+  await expect(entries).toHaveText(['/home/demo/Documents/budget.xlsx']);
+  await expect(glyph('/home/demo/Documents/budget.xlsx')).toBeFocused();
+  await press(page, 'Space');
+  await expect(entries).toHaveCount(0);
+  await expect(sheet.locator('.sheet__close')).toBeFocused();
+  await expect(check(page, 'budget.xlsx')).toHaveText('check_box_outline_blank');
+
+  await press(page, 'Enter');
+  await expect(sheet).toHaveCount(0);
+  await expect(cart).toBeFocused();
 });

@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, viewChild, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
@@ -95,7 +95,9 @@ export class RestoreBrowseComponent {
   readonly rightToolbarButtons: ToolbarButton[] = [];
 
   @ViewChild('filterField') private _filterField?: ElementRef<HTMLInputElement>;
+  private readonly _selectionSheet = viewChild('selectionSheet', { read: SheetComponent });
   private readonly _versionsSheetPanel = viewChild('versionsPanel', { read: SheetComponent });
+  private readonly _removeGlyphs = viewChildren<string, ElementRef<HTMLElement>>('removeGlyph', { read: ElementRef });
   private readonly _cartButton: ToolbarButton;
   private readonly _scope = new BehaviorSubject<AllowFullBrowse | null>(null);
 
@@ -292,6 +294,17 @@ export class RestoreBrowseComponent {
   onRemoveSelection(node: RestoreBrowseNode, index: number): void {
     this.selection.onRemoveSelection(node, index);
     this._cartButton.badgeValue = this.selection.badgeValue;
+    this._keepFocusInSelection(index);
+  }
+
+  /** The pressed glyph goes with its row: the focus goes to the row now in its place, else the last row, else the sheet. */
+  private _keepFocusInSelection(index: number): void {
+    this._changeDetector.detectChanges();
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const glyphs = this._removeGlyphs();
+    const glyph = glyphs[Math.min(index, glyphs.length - 1)];
+    if (glyph) glyph.nativeElement.focus();
+    else this._selectionSheet()?.focusFirst();
   }
 
   resetRestoreSelection(): void {
