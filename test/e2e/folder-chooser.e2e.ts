@@ -101,6 +101,45 @@ test.describe(() => {
     await expect(page.locator('.host__chosen')).toHaveText('');
   });
 
+  test('from the keyboard alone: Tab reaches the names and the back arrow, Enter opens them, and OK returns the folder', async ({ page, app }) => {
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
+    await app.open({ hash: '#/e2e-host/folder-chooser' });
+    await page.locator('.host__open').click();
+    const dialog = page.locator('dialog-browse');
+    const names = dialog.locator('.file-explorer__name');
+    const path = dialog.locator('.file-explorer__path');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim());
+    const go = async (keys: string[], shows: string, listed: string[]) => {
+      for (const key of keys) await page.keyboard.press(key);
+      await expect(path).toHaveText(shows);
+      await expect(names).toHaveText(listed);
+      // The pressed control has gone with the move: the list holds the focus, inside the dialog.
+      await expect(dialog.locator('.file-explorer__content')).toBeFocused();
+    };
+    await expect(names).toHaveText(['Desktop', 'Documents', 'Downloads', 'Pictures', 'Projects']);
+    await expect(dialog.locator('.dialog-browse__ok')).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('folderDesktop');
+    await go(['Tab', 'Enter'], '/home/demo/Documents', ['Taxes']);
+    await go(['Tab', 'Enter'], '/home/demo/Documents/Taxes', []);
+    await page.screenshot({ path: test.info().outputPath('folder-chooser-list-focused.png') });
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Parent folder');
+    await go(['Enter'], '/home/demo/Documents', ['Taxes']);
+    await go(['Shift+Tab', 'Enter'], '/home/demo', ['Desktop', 'Documents', 'Downloads', 'Pictures', 'Projects']);
+    await expect(dialog.locator('.file-explorer__back')).toHaveCount(0);
+    await go(['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Enter'], '/home/demo/Projects', ['app']);
+    await page.keyboard.press('Tab');
+    await page.screenshot({ path: test.info().outputPath('folder-chooser-name-focused.png') });
+    await page.keyboard.press('Shift+Tab');
+    for (const key of ['Tab', 'Tab', 'Tab']) await page.keyboard.press(key);
+    await expect(dialog.locator('.dialog-browse__ok')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.host__chosen')).toHaveText('/home/demo/Projects');
+    await expect(page.locator('.host__open')).toBeFocused();
+  });
+
   test('a double click on a folder while it is being listed opens that folder once', async ({ page, app }) => {
     app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'N' };
     await app.open({ hash: '#/e2e-host/folder-chooser' });

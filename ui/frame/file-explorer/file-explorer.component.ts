@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnChanges, SimpleChanges, computed, input, output, signal, viewChild } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { PathUtils } from '../../core/format/path-utils';
+import { LANGUAGE } from '../../texts/language';
 import { type FolderName, type FolderPath, type ListedFolder, folderInFormOf } from '../dialog-browse/folder-name';
 
 /** The top of the tree: the machine's drives, or its root folder. */
@@ -63,6 +64,7 @@ export function parentPathOf(path: string, separator: string): string {
   styleUrl: './file-explorer.component.scss',
 })
 export class FileExplorerComponent implements OnChanges {
+  protected readonly texts = LANGUAGE.dialogBrowse;
   readonly fileElements = input<readonly FolderName[] | null>([]);
   /** The current folder. */
   readonly path = input('');
@@ -88,6 +90,7 @@ export class FileExplorerComponent implements OnChanges {
    */
   protected readonly awaitingNames = signal(false);
   private readonly checkPath = computed(() => PathUtils.removeTrailing(this.minpath()));
+  private readonly _content = viewChild.required<string, ElementRef<HTMLElement>>('content', { read: ElementRef });
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['fileElements']) this.awaitingNames.set(false);
@@ -105,6 +108,7 @@ export class FileExplorerComponent implements OnChanges {
   }
 
   navigateDown(name: FolderName): void {
+    this._keepFocus();
     this.showLoader.set(true);
     this.awaitingNames.set(true);
     const entry = listedFolder(name);
@@ -119,6 +123,7 @@ export class FileExplorerComponent implements OnChanges {
       this.canNavigateUp.set(false);
       return;
     }
+    this._keepFocus();
     this.showLoader.set(true);
     this.awaitingNames.set(true);
     const parent = parentPathOf(current, this.separator());
@@ -136,6 +141,14 @@ export class FileExplorerComponent implements OnChanges {
       this.canNavigateUp.set(false);
       this.showLoader.set(false);
     }
+  }
+
+  /**
+   * A move takes the pressed name (or the back arrow, at the top) off the screen: the list itself holds the focus
+   * meanwhile, so that Tab goes on to the new names rather than past them, or out of the dialog.
+   */
+  private _keepFocus(): void {
+    this._content().nativeElement.focus();
   }
 
   private _selectPath(name: FolderName): void {

@@ -4,4 +4,5 @@ export const DIALOG_BROWSE_TEXTS: DialogBrowseTexts = {
   title: 'Choisissez un chemin : ',
   cancel: 'Annuler',
   ok: 'OK',
+  up: 'Dossier parent',
 };
