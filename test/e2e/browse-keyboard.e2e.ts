@@ -132,3 +132,29 @@ test('in the restore-selection sheet, a removed entry hands the focus to the ent
   await expect(sheet).toHaveCount(0);
   await expect(cart).toBeFocused();
 });
+
+test("the restore dialog's next button takes the focus when the pressed one goes: Restore, then the job's Cancel, then Finish", async ({ page, app }) => {
+  app.agent.state.restore.plan = { idlePolls: Infinity };
+  await documents(page, app);
+  await row(page, 'notes.txt').locator('.browse__cell--selected button').focus();
+  await press(page, 'Space');
+  await expect(check(page, 'notes.txt')).toHaveText('check_box');
+  const restore = toolbarButton(page, 'restore');
+  await expect(restore).toBeEnabled();
+  await restore.focus();
+  await press(page, 'Enter');
+  const dialog = page.locator('mat-dialog-container');
+  await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await dialog.locator('.restore-dialog__restore').focus();
+  await press(page, 'Enter');
+  await expect(dialog.locator('.restore-dialog__abort')).toBeFocused();
+  await expect.poll(() => app.agent.state.restore.jobs.length).toBe(1);
+  await press(page, 'Enter');
+  await expect(dialog.locator('.restore-dialog__finish')).toBeFocused();
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('restore-dialog-finish-focus.png') });
+  await press(page, 'Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(restore).toBeFocused();
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(1);
+});

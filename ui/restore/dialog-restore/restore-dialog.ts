@@ -1,4 +1,5 @@
-import { type DestroyRef, Directive, inject, output, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { type DestroyRef, Directive, ElementRef, afterRenderEffect, inject, output, signal, viewChild } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { ContextManager } from '../../core/context/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
@@ -25,6 +26,18 @@ export abstract class RestoreDialog<D> {
   readonly cancelTask = signal(false);
   /** A cross restore between path styles cannot restore in place. */
   readonly forceRestoreElsewhere = !this._contextManager.isOsCompatible();
+
+  /**
+   * The buttons of the job's states replace those of the state before, the pressed one among them: the new state's
+   * button takes the focus that would otherwise fall to the page's body.
+   */
+  private readonly _action = viewChild<string, ElementRef<HTMLElement>>('action', { read: ElementRef });
+  private readonly _document = inject(DOCUMENT);
+  protected readonly _focusKept = afterRenderEffect(() => {
+    const action = this._action()?.nativeElement;
+    const focused = this._document.activeElement;
+    if (action && (!focused || focused === this._document.body)) action.focus();
+  });
 
   protected readonly _options = RestoreOptions.defaults();
   protected readonly _entries = RestoreEntries.create();
