@@ -1,9 +1,9 @@
-import { DOCUMENT } from '@angular/common';
-import { type DestroyRef, Directive, ElementRef, afterRenderEffect, inject, output, signal, viewChild } from '@angular/core';
+import { type DestroyRef, Directive, ElementRef, inject, output, signal, viewChild } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { ContextManager } from '../../core/context/context-manager.service';
 import type { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { LANGUAGE } from '../../texts/language';
+import { focusWhenLost } from '../focus-when-lost';
 import { RestoreEntries, RestoreOptions, applyRestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 
 /**
@@ -27,22 +27,15 @@ export abstract class RestoreDialog<D> {
   /** A cross restore between path styles cannot restore in place. */
   readonly forceRestoreElsewhere = !this._contextManager.isOsCompatible();
 
-  /**
-   * The buttons of the job's states replace those of the state before, the pressed one among them: the new state's
-   * button takes the focus that would otherwise fall to the page's body.
-   */
+  /** The running job's Cancel, then Finish. */
   private readonly _action = viewChild<string, ElementRef<HTMLElement>>('action', { read: ElementRef });
-  private readonly _document = inject(DOCUMENT);
-  protected readonly _focusKept = afterRenderEffect(() => {
-    const action = this._action()?.nativeElement;
-    const focused = this._document.activeElement;
-    if (action && (!focused || focused === this._document.body)) action.focus();
-  });
 
   protected readonly _options = RestoreOptions.defaults();
   protected readonly _entries = RestoreEntries.create();
 
-  protected constructor(readonly data: D) {}
+  protected constructor(readonly data: D) {
+    focusWhenLost(this._action);
+  }
 
   abstract get allowFullBrowse(): AllowFullBrowse | null;
   abstract get selectedFolder(): string | null;

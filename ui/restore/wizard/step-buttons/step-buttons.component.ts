@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { LANGUAGE } from '../../../texts/language';
+import { focusWhenLost } from '../../focus-when-lost';
 
 /**
  * Where a step stands in a wizard, which decides its buttons: the first (Back leaves the wizard), one
@@ -29,4 +30,11 @@ export class WizardStepButtonsComponent {
   readonly abort = output();
   readonly reset = output();
   readonly finish = output();
+
+  /** The running restore's Cancel, then Finish. */
+  private readonly _action = viewChild<string, ElementRef<HTMLElement>>('action', { read: ElementRef });
+
+  constructor() {
+    focusWhenLost(this._action);
+  }
 }
