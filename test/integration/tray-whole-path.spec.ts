@@ -138,6 +138,22 @@ describe.skipIf(!isBuilt('en'))('the agent state in the tray, through the page',
     await until(async () => findInLayout(await layout(), 'Pause protection')?.checked === false, 'the pause item unticked');
   }, 60_000);
 
+  it('unticks the pause item again when the agent refuses the pause the tray asked for', async () => {
+    await until(async () => {
+      const item = findInLayout(await layout(), 'Pause protection');
+      return item?.checked === false && item.enabled === true;
+    }, 'the pause item unticked and enabled');
+    // Past the first poll's reads, which tell the tray of every value once and so rebuild its menu in any case.
+    await until(() => agent.commands().filter((command) => command === 'getVers').length >= 2, "the first poll's reads");
+    const refusal = agent.script.command('agtSettings updateBackupPausedPref', { fault: 'SOAP-ENV:Server' });
+    await chooseInTrayMenu(host, itemOwner, 'Pause protection');
+    await until(() => refusal.used > 0, 'the refused pause', 5000);
+    // The agent's state has not changed, so no poll would tell it again: the item is set back from the read that follows.
+    await until(async () => findInLayout(await layout(), 'Pause protection')?.checked === false, 'the pause item unticked again', 3000);
+    expect(agent.state.status.pause.value).toBe(false);
+    refusal.remove();
+  }, 60_000);
+
   it.each([
     ['keeps the connection open without answering', () => agent.script.operation('fastservicecall', { hang: true })],
     ['starts a status reply that never ends', () => agent.script.command('getGenStatus', { endless: true })],

@@ -42,8 +42,36 @@ describe('ContextManager: messages with the shell', () => {
       expect(h.only(read).request.url).toBe(LOCAL_URL);
       h.reply(read, '1&#xA;1');
     }
-    expect(h.sentWith(id)).toEqual([{ value: true, enable: true }]);
+    // The first read stores the new state and tells it; the second finds it unchanged and tells it again.
+    expect(h.sentWith(id)).toEqual([
+      { value: true, enable: true },
+      { value: true, enable: true },
+    ]);
     expect(h.access.url).toBe(REMOTE);
+  });
+
+  // The tray flips its check item at the click and keeps it flipped until the page tells the agent's state: a command the
+  // agent did not carry out, or a state it could not be asked for, must still be told, or the item lies until the next
+  // change.
+  it.each([
+    ['the command is refused', 'fault', '0&#xA;1'],
+    ['the command does nothing', 'OK', '0&#xA;1'],
+    ['the state cannot be read', 'OK', 'fault'],
+    ['the state read is not a pair', 'OK', '1'],
+  ])('tells the tray the pause and boost states after its command when %s', (_case, command, read) => {
+    h.finishStartUp();
+    for (const [id, text, getter, field] of [
+      ['agentPause', 'updateBackupPausedPref 1', 'getPause', 'pause'],
+      ['agentBoost', 'updateBoostModePref 1', 'getBoost', 'boost'],
+    ] as const) {
+      cm.agentInformation[field] = { value: false, enable: true };
+      h.shell(id, text);
+      if (command === 'OK') h.reply(`agtSettings ${text}`, 'OK');
+      else h.fault(`agtSettings ${text}`);
+      if (read === 'fault') h.fault(getter);
+      else h.reply(getter, read);
+      expect(h.sentWith(id)).toEqual([{ value: false, enable: true }]);
+    }
   });
 
   it('ignores a tray command that is not one of the two preferences', () => {

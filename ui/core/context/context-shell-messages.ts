@@ -1,10 +1,10 @@
 import { Router } from '@angular/router';
-import { BehaviorSubject, Observable, concat, take } from 'rxjs';
+import { BehaviorSubject, Observable, concat, defer, take } from 'rxjs';
 import { AgentInformation } from './agent';
 import { ChartConfiguration } from './chart-configuration';
 import { OpenDialogBackupAnswer, OpenDialogFolderAnswer, ShellContextAnswer, isRecord, text } from './context-records';
 import { reportedRead } from './context-status-reads';
-import { EXCHANGE_DATA } from '../shell-bridge/exchange-data';
+import { EXCHANGE_DATA, type PageActionId, type PageToShell } from '../shell-bridge/exchange-data';
 import { HttpAccessService } from '../agent-link/http-access.service';
 import { LogConfigService } from '../logging/log-config.service';
 import { LogService } from '../logging/log.service';
@@ -21,6 +21,7 @@ export interface ShellMessagesHost {
   readonly chartPollingTime: BehaviorSubject<number | null>;
   setEncodingFromPlatform(platform: string): void;
   error(key: string): void;
+  sendToBackend<K extends PageActionId>(id: K, payload: PageToShell[K]): void;
   getRealAgentHomeDir(): void;
   _loadPause(): Observable<never>;
   _loadBoost(): Observable<never>;
@@ -47,10 +48,10 @@ export class ShellMessages {
     const [id, payload] = message as [string, unknown];
     switch (id) {
       case EXCHANGE_DATA.ID_ACTION_AGENT_PAUSE:
-        this.runTrayCommand(payload, () => this._host._loadPause());
+        this.runTrayCommand(payload, 'agentPause', () => this._host._loadPause());
         break;
       case EXCHANGE_DATA.ID_ACTION_AGENT_BOOST:
-        this.runTrayCommand(payload, () => this._host._loadBoost());
+        this.runTrayCommand(payload, 'agentBoost', () => this._host._loadBoost());
         break;
       case EXCHANGE_DATA.ID_ACTION_NAVIGATION:
         if (typeof payload === 'string') void this._router.navigateByUrl(payload);
@@ -84,14 +85,28 @@ export class ShellMessages {
 
   /**
    * The tray's pause and boost items. The tray shows the local agent's state, so the command goes to the local agent too, and
-   * the state is read back whatever the command's outcome, so that an item ticked in vain is set right again.
+   * the state is read back whatever the command's outcome. The tray has flipped its item at the click and keeps it so until
+   * it is told the state: a read that finds nothing changed, or fails, tells it the state as last known, or an item ticked in
+   * vain would stay ticked until the agent next changed.
    */
-  private runTrayCommand(command: unknown, readBack: () => Observable<never>): void {
+  private runTrayCommand(command: unknown, action: 'agentPause' | 'agentBoost', readBack: () => Observable<never>): void {
     if (typeof command !== 'string' || !/^(updateBackupPausedPref|updateBoostModePref) [01]$/.test(command)) return;
+    const field = action === 'agentPause' ? 'pause' : 'boost';
+    const info = this._host.agentInformation;
+    let before = info[field];
     this._own(
       concat(
         reportedRead(this._httpAccess.fastservicecall(`agtSettings ${command}`).pipe(take(1)), () => undefined),
-        readBack(),
+        defer(() => {
+          before = info[field];
+          return readBack();
+        }),
+        // A read that stored a new state has told the tray already.
+        defer(() => {
+          const state = info[field];
+          if (state === before) this._host.sendToBackend(action, { value: state.value, enable: state.enable });
+          return [];
+        }),
       ),
     );
   }
