@@ -52,7 +52,8 @@ export function parseAgentStatut(payload: unknown): Payload<'agentStatut'> | und
   if (!isRecord(payload)) return undefined;
   const { status, genstatus } = payload;
   if (status !== null && !isText(status)) return undefined;
-  if (genstatus !== null && !Number.isSafeInteger(genstatus)) return undefined;
+  // The page reads any run of digits as a number, and a long one is not exact: it is still a status, of no known value.
+  if (genstatus !== null && !Number.isFinite(genstatus)) return undefined;
   return { status, genstatus: genstatus as number | null };
 }
 

@@ -69,6 +69,9 @@ describe('tray image', () => {
   it.each([
     ['a reply that is no number, read as "Unknown"', 'trayicon32.png', { status: 'Unknown', genstatus: null }],
     ['one read as the empty text', 'trayicon32.png', { status: '', genstatus: null }],
+    // The page reads any run of digits as a number; one past 2^53 is no longer exact, and is still no known status.
+    ['a reply of twenty digits', 'trayicon32.png', { status: 'Unknown', genstatus: 1e20 }],
+    ['a reply of twenty digits after a minus', 'trayicon32.png', { status: 'Unknown', genstatus: -1e20 }],
   ])('after the warning, %s shows %s', async (_case, file, payload) => {
     const tray = await startTray();
     tray.send('agentStatut', { status: 'Warning', genstatus: 1 });
