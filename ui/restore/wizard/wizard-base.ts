@@ -106,7 +106,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this._chooser?.unsubscribe();
+    this._closeChooser();
     this._listings.complete();
   }
 
@@ -222,6 +222,9 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
   }
 
   protected goTo(index: number): void {
+    // A folder chooser opened while the check was out serves the folder step only: a pick made in it once the range has
+    // moved the wizard on would put a folder never checked in place of the one the range was read for.
+    if (index !== 0) this._closeChooser();
     this.step.set(index);
     this.changeStep.emit(index);
   }
@@ -250,6 +253,11 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
     this.changeStep.emit(0);
   }
 
+  private _closeChooser(): void {
+    this._chooser?.unsubscribe();
+    this._chooser = null;
+  }
+
   private _openChooser(
     report: OutputEmitterRef<PickedFolder>,
     sent: (start: string) => string,
@@ -260,7 +268,7 @@ export abstract class WizardBase implements OnChanges, OnDestroy {
     const [path, separator] = scope ? scope.getInitPathAndSep() : ['', '/'];
     const bytewise = scope?.initPathBytewise() ?? false;
     const lister: FolderLister = (folder, listedBytewise) => this._listedBy(report, folder === path ? sent(folder) : folder, listedBytewise);
-    this._chooser?.unsubscribe();
+    this._closeChooser();
     this._chooser = openOwnedChooser(
       this._dialog,
       { path, separator, bytewise },
