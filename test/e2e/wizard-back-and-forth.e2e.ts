@@ -32,3 +32,25 @@ for (const [kind, element, nextTitle] of [
     }
   });
 }
+
+test('file types asked for by a file wizard that was left are not shown in the next one, which has not asked', async ({ page, app }) => {
+  app.agent.script.operation('getFileTypes', { delayMs: 1500, times: 1 });
+  await app.open({ hash: '#/wizard' });
+  const w = wizard(page, 'app-wizard-file');
+  const toFileType = async () => {
+    await startWizard(page, 'file');
+    await w.folder.fill('/home/demo/Documents');
+    await w.next.click();
+    await expect(w.title).toHaveText(FILE_WIZARD_TITLES.type);
+  };
+  await toFileType();
+  await w.step.locator('.wizard-steps__show-types').click();
+  await expect(w.step.locator('.wizard-steps__spinner')).toBeVisible();
+  await w.cancel.click();
+  await toFileType();
+  await page.waitForTimeout(2500);
+  await expect(w.step.locator('.wizard-steps__type')).toHaveCount(0);
+  // Asked for, they show.
+  await w.step.locator('.wizard-steps__show-types').click();
+  await expect(w.step.locator('.wizard-steps__type')).toHaveCount(5);
+});

@@ -102,7 +102,7 @@ export class WizardComponent implements RestoreSourcePage {
       const type = params.get('type');
       if (type === null) return;
       // A folder sent while a wizard is under way starts over: it was never checked, and the steps passed were for another.
-      this._checks.next(null);
+      this._dropWizardRequests();
       this.wizardRun.set([this.wizardRun()[0] + 1]);
       this.selectedRestoreType.set(type === 'file' ? '0' : '1');
       this.folderPicked.set({ path: params.get('path') ?? '' });
@@ -124,7 +124,7 @@ export class WizardComponent implements RestoreSourcePage {
   }
 
   cancelStepper(): void {
-    this._checks.next(null);
+    this._dropWizardRequests();
     this._labelFolder?.unsubscribe();
     this._labelFolder = null;
     this.displayStepper.set(false);
@@ -183,6 +183,14 @@ export class WizardComponent implements RestoreSourcePage {
   loadFileTypes(): void {
     this._fileTypesLoad?.unsubscribe();
     this._fileTypesLoad = this._wizardManager.loadFileTypes().subscribe((types) => this.fileTypes.set(types));
+  }
+
+  // What the wizard that goes asked for: the next one has not asked, and after a connection reset the answers are another
+  // agent's.
+  private _dropWizardRequests(): void {
+    this._checks.next(null);
+    this._fileTypesLoad?.unsubscribe();
+    this._fileTypesLoad = null;
   }
 
   private _restricted(): boolean {
