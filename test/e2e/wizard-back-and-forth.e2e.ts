@@ -1,5 +1,5 @@
-import { expect, test } from './support/agent-page.testing';
-import { FILE_WIZARD_TITLES, final, startWizard, wizard } from './support/wizard.testing';
+import { expect, operations, test } from './support/agent-page.testing';
+import { FILE_WIZARD_TITLES, dayBefore, final, startWizard, wizard } from './support/wizard.testing';
 
 for (const [kind, element, nextTitle] of [
   ['folder', 'app-wizard-folder', 'Select the approximate backup date and time or click Next'],
@@ -53,4 +53,45 @@ test('file types asked for by a file wizard that was left are not shown in the n
   // Asked for, they show.
   await w.step.locator('.wizard-steps__show-types').click();
   await expect(w.step.locator('.wizard-steps__type')).toHaveCount(5);
+});
+
+test("the file wizard's time step: a text that is no day, typed over a day, stays and keeps the step; an emptied field searches every date", async ({
+  page,
+  app,
+}) => {
+  await app.open({ hash: '#/wizard' });
+  await startWizard(page, 'file');
+  const w = wizard(page, 'app-wizard-file');
+  const since = () => operations(app.agent, 'search2').map((r) => r.children['modifiedSince']);
+  await w.folder.fill('/home/demo/Documents');
+  await w.next.click();
+  await expect(w.title).toHaveText(FILE_WIZARD_TITLES.type);
+  await w.next.click();
+  await expect(w.title).toHaveText(FILE_WIZARD_TITLES.time);
+  const day = dayBefore(1, 0, 0);
+  await w.date.fill(day.typed);
+  await w.date.blur();
+  await w.date.fill('not a day');
+  await w.date.blur();
+  await w.next.click();
+  // It used to empty the field and go on, searching since no date at all.
+  await page.waitForTimeout(500);
+  await expect(w.title).toHaveText(FILE_WIZARD_TITLES.time);
+  await expect(w.date).toHaveValue('not a day');
+  expect(since()).toEqual([]);
+  for (const [typed, sent] of [
+    [day.typed, String(day.pit)],
+    ['', '0'],
+  ]) {
+    await w.date.fill(typed);
+    await w.date.blur();
+    await w.next.click();
+    await expect(w.title).toHaveText(FILE_WIZARD_TITLES.file);
+    await expect.poll(() => since().at(-1)).toBe(sent);
+    await expect(page.locator('dialog-loading')).toHaveCount(0);
+    await w.back.click();
+    await expect(w.title).toHaveText(FILE_WIZARD_TITLES.time);
+    await w.date.fill('not a day');
+    await w.date.blur();
+  }
 });

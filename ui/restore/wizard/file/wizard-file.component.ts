@@ -60,6 +60,8 @@ export class WizardFileComponent extends WizardBase {
   readonly versionPicked = signal<number | ''>('');
   /** The file list reported a choice since the version step was last entered. */
   private _fileSelectionChange = false;
+  /** The date field holds a text that reads as no day. */
+  private _dateUnread = false;
 
   @ViewChild(RestoreListFileComponent) private _restoreFileComponent?: RestoreListFileComponent;
   @ViewChild(RestoreListVersionComponent) private _restoreVersionComponent?: RestoreListVersionComponent;
@@ -102,9 +104,20 @@ export class WizardFileComponent extends WizardBase {
     this.versionPicked.set(version);
   }
 
+  /**
+   * The day of the date field as the user leaves it. A text that reads as no day stays in the field as typed: handed
+   * back as no day, it emptied the field, and an empty field lets the step go on, searching every date.
+   */
+  pickDate(day: Date | null, typed: string): void {
+    this._dateUnread = day === null && typed.trim() !== '';
+    if (!this._dateUnread) this.datePicked.set(day);
+  }
+
   /** "Next" on the step `step`, 1 to 4; step 0 moves on through its check. */
   next(step: number, typedDate = ''): void {
     if (!this.showing(step)) return;
+    // An empty field is no day, whatever was read from it before.
+    if (step === 2 && typedDate.trim() === '') this.datePicked.set(null);
     if (step === 2 && !this._timeStepValid(typedDate)) return;
     if (step === FILE_STEP && !this._fileShownChosen()) return;
     if (step === VERSION_STEP && !this._versionShownChosen()) return;
@@ -142,6 +155,7 @@ export class WizardFileComponent extends WizardBase {
   }
 
   protected clearFields(): void {
+    this._dateUnread = false;
     this.fileTypesFilter.set([]);
     this.fileTypeLoading.set(false);
     this.fileTypePicked.set('');
@@ -165,7 +179,7 @@ export class WizardFileComponent extends WizardBase {
   private _timeStepValid(typedDate: string): boolean {
     if (typedDate.trim() === '') return true;
     const day = this.datePicked();
-    return !!day && dayInRange(day, this.minDate(), this.maxDate());
+    return !this._dateUnread && !!day && dayInRange(day, this.minDate(), this.maxDate());
   }
 
   private _search(reselect: string | null): void {
