@@ -66,7 +66,7 @@ export class BrowseScopeReads {
   }
 
   allowFullBrowse(): Observable<boolean> {
-    return replyLines(this._httpAccess.fastservicecall2('agtSettings getAllowFullBrowsePref')).pipe(
+    return replyLines(this.limited('agtSettings getAllowFullBrowsePref')).pipe(
       map((lines) => readAllowFullBrowse(lines)),
       catchError(() => of(false)),
     );
@@ -78,7 +78,7 @@ export class BrowseScopeReads {
   }
 
   private readPathVolume(): Observable<{ path: string; bytewise: boolean } | null> {
-    return replyLines(this._httpAccess.fastservicecall2('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT')).pipe(
+    return replyLines(this.limited('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT')).pipe(
       map((lines) => {
         const path = readPathVolume(lines, this._host.getRealAgentEncoding());
         if (path === null) return null;
@@ -89,6 +89,14 @@ export class BrowseScopeReads {
     );
   }
 
+  /**
+   * The command, failing once the agent has not answered it within a minute. What these reads give is waited for: the
+   * History entry and every browse scope would stay as they are for as long as a lost one.
+   */
+  private limited(command: string): Observable<string> {
+    return this._httpAccess.fastservicecall2(command).pipe(timeout(SELECTED_AGENT_READ_TIMEOUT_MS));
+  }
+
   /** The path as the agent resolves it; the empty text on failure. */
   loadRealAgentHomeDir(path: string): Observable<string> {
     return this.resolve(path).pipe(map((resolved) => resolved.path));
@@ -97,8 +105,7 @@ export class BrowseScopeReads {
   /** `loadRealAgentHomeDir`, and whether the path came in bytes that are no UTF-8 text. */
   private resolve(path: string): Observable<{ path: string; bytewise: boolean }> {
     // The home folder is resolved once for the page's life: a request lost on the way would hold every browse scope back.
-    const request = this._httpAccess.fastservicecall2(resolvePathCommand(path)).pipe(timeout(SELECTED_AGENT_READ_TIMEOUT_MS));
-    return replyLines(request).pipe(
+    return replyLines(this.limited(resolvePathCommand(path))).pipe(
       map((lines) => ({ path: readResolvedPath(lines, path, this._host.getRealAgentEncoding()), bytewise: isResolvedPathBytewise(lines) })),
       catchError(() => {
         this._host.error('ERROR_GET_HOMEDIR');

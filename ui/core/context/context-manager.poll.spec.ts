@@ -156,6 +156,19 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(shown()).toEqual([]);
   });
 
+  // The History entry waits for the permission, which waits for both reads: one lost on the way hid it all day.
+  it.each([
+    { lost: 'agtSettings getAllowFullBrowsePref', allowed: false },
+    { lost: 'agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', allowed: true },
+  ])('gives up a start-up $lost the agent never answers after a minute, as a failed read', ({ lost, allowed }) => {
+    h.finishStartUp(undefined, undefined, lost);
+    const [request] = h.waiting(lost);
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
+    expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([false, null]);
+    vi.advanceTimersByTime(1);
+    expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([true, allowed]);
+  });
+
   it('reads the default server the start missed only while no other server or source is chosen', () => {
     h.finishStartUp('6', null);
     cm.connectServer('replica.example:4430', 'KEY');

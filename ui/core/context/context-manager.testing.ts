@@ -95,9 +95,10 @@ export function setUpContextManager() {
     stats,
     /**
      * Lets the start-up chain finish with a context and plain answers, and forgets what it sent the shell. A null server
-     * name is a failed default-server read; false leaves that read unanswered.
+     * name is a failed default-server read; false leaves that read unanswered. The browse-scope read named `unanswered`
+     * is left waiting.
      */
-    finishStartUp: (version = '6&#xA;2&#xA;1', serverName: string | null | false = 'backup.example:443::proxy:8080=>other'): void => {
+    finishStartUp: (version = '6&#xA;2&#xA;1', serverName: string | null | false = 'backup.example:443::proxy:8080=>other', unanswered?: string): void => {
       if (serverName === null) answer('getClientStatsEx', faultReply('SOAP-ENV:Server'), FAULT);
       else if (serverName !== false) stats({ serverName });
       reply('getPause', '0&#xA;0');
@@ -105,8 +106,8 @@ export function setUpContextManager() {
       context();
       reply('getSyncTime', '0');
       reply('getVers', version);
-      reply('agtSettings getAllowFullBrowsePref', 'OK-Y');
-      reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
+      if (unanswered !== 'agtSettings getAllowFullBrowsePref') reply('agtSettings getAllowFullBrowsePref', 'OK-Y');
+      if (unanswered !== 'agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT') reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
       sent.splice(0);
     },
     /** The messages sent to the shell with that action id, in order. */
