@@ -1,5 +1,5 @@
 import { ContextManager, SELECTED_AGENT_READ_TIMEOUT_MS, STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-manager.service';
-import { latest, requestName, setUpContextManager } from './context-manager.testing';
+import { endPolledContextManager, latest, requestName, setUpContextManager, startPolledContextManager } from './context-manager.testing';
 import { AgentInformation } from './agent';
 import { UserMessage } from './user-message';
 
@@ -11,26 +11,10 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
   let h: Harness;
   let cm: ContextManager;
   let messages: (UserMessage | null)[];
+  let shown: () => (string | undefined)[];
 
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(NOW);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    h = setUpContextManager();
-    cm = h.create();
-    messages = [];
-    cm.manageMessage.subscribe((message) => message && messages.push(message));
-  });
-
-  afterEach(() => {
-    h.removeBridge();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
-  /** The messages with a text, which the root view shows. */
-  const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
+  beforeEach(() => ({ h, cm, messages, shown } = startPolledContextManager(NOW)));
+  afterEach(endPolledContextManager);
 
   function tick(): void {
     vi.advanceTimersByTime(STATUS_POLL_MS);
@@ -110,65 +94,6 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
   // A start-up request lost on the way (an agent still starting, a suspend) was waited for all day: with the context, no
   // last protection, volume or version was ever read, and every request that carries an id waited behind it; with the
   // default server, the connection lines stayed empty.
-  it('gives up a start-up context the agent never answers after a minute, tells it, and the first tick the agent answers asks again', () => {
-    h.stats({ serverName: 'backup.example:443=>other' });
-    h.reply('getPause', '0&#xA;0');
-    h.reply('getBoost', '0&#xA;0');
-    const [lost] = h.waiting('createRestoreCtxWAuth2');
-    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
-    expect([lost!.cancelled, shown()]).toEqual([false, []]);
-    vi.advanceTimersByTime(1);
-    expect([lost!.cancelled, shown()]).toEqual([true, ['Unable to retrieve the agent context']]);
-    tickWith('0');
-    h.context('CTX2');
-    h.reply('getSyncTime', '0');
-    h.reply('getVers', '6&#xA;2');
-    h.reply('agtSettings getAllowFullBrowsePref', 'OK-Y');
-    h.reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
-    tickWith('0');
-    expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
-  });
-
-  it('ends a switch whose remote agent never answers its context after a minute, as failed, and the set of reads comes back', () => {
-    h.finishStartUp();
-    const outcome: boolean[] = [];
-    cm.connectRemoteAgent('remote.example', 'ann', 'L', 'P', 1).subscribe((ok) => outcome.push(ok));
-    h.only('createRestoreCtxWAuth2');
-    tickWith('0');
-    expect([cm.contextChanged, h.waiting('getSyncTime')]).toEqual([true, []]);
-    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS);
-    expect([outcome, cm.contextChanged]).toEqual([[false], false]);
-    // The asker goes back to the local agent, as a failed connection does.
-    cm.connectAgentLocal();
-    h.context('CTX3');
-    tickWith('0');
-    expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
-  });
-
-  it('gives up a default-server read the agent never answers after a minute, and the first tick the agent answers reads it again', () => {
-    h.finishStartUp('6', false);
-    const [lost] = h.waiting('getClientStatsEx');
-    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS);
-    expect(lost!.cancelled).toBe(true);
-    tickWith('3');
-    h.stats({ serverName: 'backup.example:443=>other' });
-    expect(cm.connectionInformation).toMatchObject({ server: 'backup.example:443', agentDisplayName: 'local' });
-    expect(shown()).toEqual([]);
-  });
-
-  // The History entry waits for the permission, which waits for both reads: one lost on the way hid it all day.
-  it.each([
-    { lost: 'agtSettings getAllowFullBrowsePref', allowed: false },
-    { lost: 'agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', allowed: true },
-  ])('gives up a start-up $lost the agent never answers after a minute, as a failed read', ({ lost, allowed }) => {
-    h.finishStartUp(undefined, undefined, lost);
-    const [request] = h.waiting(lost);
-    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
-    expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([false, null]);
-    vi.advanceTimersByTime(1);
-    expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([true, allowed]);
-  });
-
   it('reads the default server the start missed only while no other server or source is chosen', () => {
     h.finishStartUp('6', null);
     cm.connectServer('replica.example:4430', 'KEY');

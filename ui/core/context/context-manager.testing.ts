@@ -5,6 +5,7 @@ import { FAULT, XML_REPLY, commandReply, contextReply, faultReply, setUpTranspor
 import { ContextManager } from './context-manager.service';
 import { EXCHANGE_DATA } from '../shell-bridge/exchange-data';
 import { IPC_BRIDGE_NAME, IpcListener } from '../shell-bridge/ipc.service';
+import type { UserMessage } from './user-message';
 
 /** The value a channel of the context holds now: its channels hand every new subscriber their latest value at once. */
 export function latest<T>(channel: { subscribe(next: (value: T) => void): { unsubscribe(): void } }): T {
@@ -115,4 +116,28 @@ export function setUpContextManager() {
     clearSent: () => sent.splice(0),
     removeBridge: () => delete window[IPC_BRIDGE_NAME],
   };
+}
+
+/**
+ * A context service made for one test on fake interval timers (and a fake clock at `now` when given), with console
+ * output silenced and the messages it publishes gathered; `endPolledContextManager` undoes it after the test.
+ */
+export function startPolledContextManager(now?: number) {
+  vi.useFakeTimers({ toFake: now === undefined ? ['setInterval', 'clearInterval'] : ['setInterval', 'clearInterval', 'Date'] });
+  if (now !== undefined) vi.setSystemTime(now);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const h = setUpContextManager();
+  const cm = h.create();
+  const messages: (UserMessage | null)[] = [];
+  cm.manageMessage.subscribe((message) => message && messages.push(message));
+  /** The messages with a text, which the root view shows. */
+  const shown = () => messages.filter((message) => message?.message).map((message) => message?.message);
+  return { h, cm, messages, shown };
+}
+
+export function endPolledContextManager(): void {
+  delete window[IPC_BRIDGE_NAME];
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 }

@@ -1,0 +1,81 @@
+import { ContextManager, SELECTED_AGENT_READ_TIMEOUT_MS, STATUS_POLL_MS } from './context-manager.service';
+import { endPolledContextManager, latest, requestName, setUpContextManager, startPolledContextManager } from './context-manager.testing';
+
+type Harness = ReturnType<typeof setUpContextManager>;
+
+// What the page reads once and then waits for: a request the agent never answers must not hold it all day.
+describe('ContextManager: start-up and switch reads the agent never answers', () => {
+  let h: Harness;
+  let cm: ContextManager;
+  let shown: () => (string | undefined)[];
+
+  beforeEach(() => ({ h, cm, shown } = startPolledContextManager()));
+  afterEach(endPolledContextManager);
+
+  /** One status tick whose reads the agent answers. */
+  function tickWith(genstatus: string): void {
+    vi.advanceTimersByTime(STATUS_POLL_MS);
+    h.reply('getGenStatus', genstatus);
+    h.reply('getBoost', '0&#xA;0');
+    h.reply('getPause', '0&#xA;0');
+  }
+
+  it('gives up a start-up context the agent never answers after a minute, tells it, and the first tick the agent answers asks again', () => {
+    h.stats({ serverName: 'backup.example:443=>other' });
+    h.reply('getPause', '0&#xA;0');
+    h.reply('getBoost', '0&#xA;0');
+    const [lost] = h.waiting('createRestoreCtxWAuth2');
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
+    expect([lost!.cancelled, shown()]).toEqual([false, []]);
+    vi.advanceTimersByTime(1);
+    expect([lost!.cancelled, shown()]).toEqual([true, ['Unable to retrieve the agent context']]);
+    tickWith('0');
+    h.context('CTX2');
+    h.reply('getSyncTime', '0');
+    h.reply('getVers', '6&#xA;2');
+    h.reply('agtSettings getAllowFullBrowsePref', 'OK-Y');
+    h.reply('agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', 'OK-00');
+    tickWith('0');
+    expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
+  });
+
+  it('ends a switch whose remote agent never answers its context after a minute, as failed, and the set of reads comes back', () => {
+    h.finishStartUp();
+    const outcome: boolean[] = [];
+    cm.connectRemoteAgent('remote.example', 'ann', 'L', 'P', 1).subscribe((ok) => outcome.push(ok));
+    h.only('createRestoreCtxWAuth2');
+    tickWith('0');
+    expect([cm.contextChanged, h.waiting('getSyncTime')]).toEqual([true, []]);
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS);
+    expect([outcome, cm.contextChanged]).toEqual([[false], false]);
+    // The asker goes back to the local agent, as a failed connection does.
+    cm.connectAgentLocal();
+    h.context('CTX3');
+    tickWith('0');
+    expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
+  });
+
+  it('gives up a default-server read the agent never answers after a minute, and the first tick the agent answers reads it again', () => {
+    h.finishStartUp('6', false);
+    const [lost] = h.waiting('getClientStatsEx');
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS);
+    expect(lost!.cancelled).toBe(true);
+    tickWith('3');
+    h.stats({ serverName: 'backup.example:443=>other' });
+    expect(cm.connectionInformation).toMatchObject({ server: 'backup.example:443', agentDisplayName: 'local' });
+    expect(shown()).toEqual([]);
+  });
+
+  // The History entry waits for the permission, which waits for both reads: one lost on the way hid it all day.
+  it.each([
+    { lost: 'agtSettings getAllowFullBrowsePref', allowed: false },
+    { lost: 'agtSettings getTunable ZD_AGENT_PATHVOLUME_MGMT', allowed: true },
+  ])('gives up a start-up $lost the agent never answers after a minute, as a failed read', ({ lost, allowed }) => {
+    h.finishStartUp(undefined, undefined, lost);
+    const [request] = h.waiting(lost);
+    vi.advanceTimersByTime(SELECTED_AGENT_READ_TIMEOUT_MS - 1);
+    expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([false, null]);
+    vi.advanceTimersByTime(1);
+    expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([true, allowed]);
+  });
+});
