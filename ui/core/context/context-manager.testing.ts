@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
