@@ -40,6 +40,28 @@ describe('readConfigurationFile', () => {
     expect(readConfigurationFile(resources)).toEqual(CONFIG_DEFAULTS);
   });
 
+  // Written out rather than taken from the code's own table, so that a default changed there is caught here.
+  const DOCUMENTED_DEFAULTS: [string, unknown][] = [
+    ['width', 1440],
+    ['height', 744],
+    ['chartPollingTime', 100],
+    ['chartAnimation', false],
+    ['productName', 'Agent'],
+    ['rebrandVersion', null],
+    ['rebrandTimeoutInSec', 30],
+    ['logmetrics', false],
+    ['logmetricsProbeInSec', 3_600_000],
+    ['maxMemoryInGB', 2],
+    ['debugUI', 'false'],
+    ['debugUISizeInMB', 2],
+  ];
+  it.each(DOCUMENTED_DEFAULTS)('gives %s its default %j for a missing or falsy value', (key) => {
+    for (const value of [undefined, 0, false, null, '']) {
+      store(value === undefined ? {} : { [key]: value });
+      expect(readConfigurationFile(resources), `${key}: ${JSON.stringify(value)}`).toEqual(Object.fromEntries(DOCUMENTED_DEFAULTS));
+    }
+  });
+
   it.each([
     ['missing', undefined],
     ['not JSON', '{"width": 800,'],
