@@ -6,7 +6,7 @@ import type { FakeTrayIcon, FakeWindow } from '../platform/fake/index.js';
 import type { PlatformName } from '../platform/types.js';
 import { createTestContext, MENU_LABELS, type TestContext } from '../process/shell-context.testing.js';
 import { doFdaActivated } from '../process/full-disk-access.js';
-import { createMenuTemplateQuit, createTray, imageForStatus } from './tray-menu.js';
+import { createMenuTemplateQuit, createTray, getNativeImageIcon, imageForStatus, type TrayImageName } from './tray-menu.js';
 
 // The macOS trays here ask no agent; the question itself is tested on its own.
 vi.mock('../process/full-disk-access.js', () => ({ doFdaActivated: vi.fn(async () => undefined) }));
@@ -48,6 +48,23 @@ describe('tray image', () => {
     [7, 'default'],
   ] as const)('general status %s shows "%s"', (genstatus, name) => {
     expect(imageForStatus(genstatus)).toBe(name);
+  });
+
+  it.each([
+    ['win32', 'alert', 'trayiconalert16.png'],
+    ['win32', 'start', 'start16.png'],
+    ['win32', 'product', 'trayicon32.ico'],
+    ['win32', 'default', 'trayicon16.png'],
+    ['darwin', 'start', 'start16.png'],
+    ['darwin', 'product', 'QRVWizard.png'],
+    ['linux', 'discon', 'trayicondiscon32.png'],
+    ['linux', 'pause', 'trayiconpause32.png'],
+    ['linux', 'start', 'start32.png'],
+    ['linux', 'product', 'QRVWizard.png'],
+    ['linux', 'default', 'trayicon32.png'],
+  ] as const)('on %s the image "%s" is the file %s', (platform, name: TrayImageName, file) => {
+    const ctx = createTestContext({ platform });
+    expect(getNativeImageIcon(ctx, name)).toBe(`/res/src/assets/icons/kelvo/${file}`);
   });
 
   it('follows "agentStatut" at once, at the platform size, also while the menu is open', async () => {
@@ -230,6 +247,19 @@ describe('tooltip', () => {
     expect(tray.icon.toolTip).toBe(['Agent', 'Version 7.2', 'Last protection', '01/01/2027 09:00', 'Protected volume', '1.5 GB', '12 files'].join('\n'));
   });
 
+  // Each of the three is needed: the tooltip shows nothing made up for the one that is missing.
+  it.each([
+    ['labels', ['agentVersion', 'agentSyncTime']],
+    ['version', ['menuLabels', 'agentSyncTime']],
+    ['last protection', ['menuLabels', 'agentVersion']],
+  ])('is not set while the %s is missing', async (_missing, sent) => {
+    const tray = await startTray();
+    const payloads: Record<string, unknown> = { menuLabels: MENU_LABELS, agentVersion: version('7.2'), agentSyncTime: 'never' };
+    for (const id of sent) tray.send(id, payloads[id]);
+    expect(tray.icon.calls).not.toContain('setToolTip');
+    expect(tray.ctx.lines.filter((line) => line.startsWith('[error]'))).toEqual([]);
+  });
+
   it.each([
     ['-1 shows no size', -1, '- files', ''],
     ['a text of digits past 2^53', '123456789012345678901', '1 files', formatByteSize(123456789012345678901n, 'en')],
@@ -249,6 +279,14 @@ describe('tooltip', () => {
   it.each([5, { name: 'Agent' }])('a product name that is no text (%j) gives the tray a text title', async (productName) => {
     const tray = await startTray({ productName });
     expect(tray.icon.options.title).toBeTypeOf('string');
+  });
+
+  it('shows empty size and count lines before the volumes are reported', async () => {
+    const tray = await startTray();
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentVersion', version('7.2'));
+    tray.send('agentSyncTime', 'never');
+    expect(tray.icon.toolTip.split('\n')).toEqual(['Agent', 'Version 7.2', 'Last protection', 'never', 'Protected volume', '', '']);
   });
 
   it('volumes alone do not refresh it', async () => {
