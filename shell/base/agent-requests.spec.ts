@@ -119,6 +119,22 @@ describe('replies', () => {
     expect(Number(logged!.headers['content-length'])).toBe(Buffer.byteLength(logged!.body));
     expect(log.error).not.toHaveBeenCalled();
   });
+
+  // Only the answer 1 grants; an agent that answers otherwise has not been granted, whatever it says.
+  it.each([
+    [['1'], true],
+    [['0'], false],
+    [['2'], false],
+    [['-1'], false],
+    [['-'], false],
+    [['10'], false],
+    [[''], false],
+  ])('reads the answer %j to the Full Disk Access question as granted: %s', async (reply, expected) => {
+    agent.script.command('isFdaActivated', { reply });
+    const log = { error: vi.fn() };
+    expect(await isFdaActivated({ resourcePath: resources }, log)).toBe(expected);
+    expect(log.error).not.toHaveBeenCalled();
+  });
 });
 
 describe('failures', () => {
@@ -154,6 +170,7 @@ describe('reply text', () => {
     ['<rep>a</rep><rep>b</rep>', 'a'],
     ['x<rep></rep>', ''],
     ['<x/>', null],
+    ['<reply>no</reply><rep>yes</rep>', 'yes'],
   ])('%s holds %j', (body, expected) => {
     expect(parsefastCallReponse(body)).toBe(expected);
   });
