@@ -85,6 +85,38 @@ describe('memory watchdog', () => {
     expect(metrics.readings).toEqual([{ privateBytes: false }, { privateBytes: false }]);
   });
 
+  it('names the first process at the limit, in the order the platform lists them', async () => {
+    const { ctx, relaunches } = watched(1);
+    ctx.closeClicked = true;
+    ctx.platform.metrics.processes = [
+      { pid: 1, type: 'Browser', workingSetSize: 1000, peakWorkingSetSize: 1000 },
+      { pid: 2, type: 'Tab', workingSetSize: 3 * GIB_KB, peakWorkingSetSize: 3 * GIB_KB },
+      { pid: 3, type: 'GPU', workingSetSize: 2 * GIB_KB, peakWorkingSetSize: 2 * GIB_KB },
+    ];
+    await ctx.platform.clock.advance(60_000);
+    expect(relaunches()).toBe(1);
+    expect(ctx.lines.filter((line) => line.includes('workingSetSize'))).toEqual([
+      `[info] Application relaunch - memory workingSetSize is too high ${3 * GIB_KB} Kb`,
+    ]);
+  });
+
+  // The reading goes through every process of the system and takes a while: a window shown meanwhile is in use.
+  it('does not relaunch when the window is shown while the figures are read', async () => {
+    const { ctx, relaunches } = watched(1);
+    const { metrics } = ctx.platform;
+    metrics.processes = [{ pid: 1, type: 'Tab', workingSetSize: 2 * GIB_KB, peakWorkingSetSize: 2 * GIB_KB }];
+    let answer: () => void = () => undefined;
+    const read = metrics.appMetrics.bind(metrics);
+    metrics.appMetrics = (reading) => new Promise((resolve) => (answer = () => resolve(read(reading))));
+    ctx.closeClicked = true;
+    await ctx.platform.clock.advance(60_000);
+    ctx.closeClicked = false;
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(relaunches()).toBe(0);
+    expect(ctx.lines.filter((line) => line.includes('workingSetSize'))).toEqual([]);
+  });
+
   it('says a relaunch that cannot be arranged failed, and tries again at its next check', async () => {
     const ctx = createTestContext({ config: { maxMemoryInGB: 1 } });
     ctx.platform.metrics.processes = [{ pid: 1, type: 'Tab', workingSetSize: GIB_KB, peakWorkingSetSize: GIB_KB }];
