@@ -69,6 +69,12 @@ describe('parseCommandLineAction', () => {
   it.each([
     ['path in the same argument', 'linux', ['--action=restore_file --path=/home/u/a.txt'], { type: 'file', path: '/home/u/a.txt' }],
     ['path in the next argument keeps every later "="', 'linux', ['--action=restore_file', '--path=/a=b/c'], { type: 'file', path: '/a=b/c' }],
+    [
+      'path in a next argument that holds "--path", after its first "="',
+      'linux',
+      ['--action=restore_file', '--paths=/home/u/a.txt'],
+      { type: 'file', path: '/home/u/a.txt' },
+    ],
     ['quotes removed', 'linux', ['--action=restore_folder', '--path="/home/u/my docs/"'], { type: 'folder', path: '/home/u/my docs' }],
     ['relative path', 'linux', ['--action=restore_folder', '--path=home/u'], { type: 'folder', path: '/home/u' }],
     ['Windows drive root', 'win32', ['--action=restore_folder', `--path=${hex('C:\\')}`], { type: 'folder', path: 'C:' }],

@@ -49,6 +49,7 @@ describe('processes and windows that go away', () => {
       expect(windowOf(started).loads).toHaveLength(1 + time);
       await clock.advance(60_000);
     }
+    expect(logLines()).toContain('[debug] (main) app render-process-gone {"process":"page","reason":"killed","exitCode":null}');
     expect(logLines().filter((line) => line.includes('the page is loaded again'))).toEqual(
       Array(3).fill("[warn] (main) The page's renderer ended (killed): the page is loaded again"),
     );

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sendNavigation } from '../page/page-sender.js';
 import { configFilePath } from '../base/config-file.js';
 import { UI_LOG_FILE } from '../base/logs.js';
+import { iconSizeFor } from './ready-sequence.js';
 import { languageFromLocale } from './start-up.js';
 import {
   alertImage,
@@ -68,6 +69,15 @@ describe('ready sequence', () => {
     expect(languageFromLocale(locale)).toBe(lang);
     expect(started.platform.windows.earlyLaunches).toEqual([expect.objectContaining({ language: lang })]);
     expect(windowOf(started).options.language).toBe(lang);
+  });
+
+  it.each([
+    ['win32', 16],
+    ['darwin', 16],
+    ['linux', 32],
+    ['freebsd', 32],
+  ] as const)('takes the tray images of %s at %i pixels', (platform, size) => {
+    expect(iconSizeFor(platform)).toBe(size);
   });
 
   it.each([
