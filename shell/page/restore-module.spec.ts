@@ -43,6 +43,17 @@ it('starts the module with the option and the job id as its two arguments, and l
   ]);
 });
 
+// The agent writes its reply as XML: a module path holding "&" or "<" reaches the shell escaped.
+it('starts a module whose path holds characters that XML escapes, as the agent reports it', async () => {
+  const escaped = path.join(folder, 'R&D <restore>');
+  writeFileSync(escaped, '');
+  agent.state.restore.modulePath = escaped;
+  const ctx = createTestContext();
+  ctx.platform.processes.script(escaped, { code: 0 });
+  await startRestoreModule(ctx, escaped, '42', target);
+  expect(ctx.platform.processes.calls.map(({ file, args }) => [file, args])).toEqual([[escaped, ['-X__RSTJOB', '42']]]);
+});
+
 it('logs a module that cannot be started, and goes on', async () => {
   const ctx = createTestContext();
   ctx.platform.processes.script(MODULE, { startError: new Error('spawn EACCES') });
