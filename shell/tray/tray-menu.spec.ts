@@ -6,7 +6,7 @@ import type { FakeTrayIcon, FakeWindow } from '../platform/fake/index.js';
 import type { PlatformName } from '../platform/types.js';
 import { createTestContext, MENU_LABELS, type TestContext } from '../process/shell-context.testing.js';
 import { doFdaActivated } from '../process/full-disk-access.js';
-import { createMenuTemplateQuit, createTray, getNativeImageIcon, imageForStatus, type TrayImageName } from './tray-menu.js';
+import { createMenuTemplateQuit, createTray, getNativeImageIcon, imageForStatus, showStartupTray, type TrayImageName } from './tray-menu.js';
 
 // The macOS trays here ask no agent; the question itself is tested on its own.
 vi.mock('../process/full-disk-access.js', () => ({ doFdaActivated: vi.fn(async () => undefined) }));
@@ -108,6 +108,20 @@ describe('tray menu', () => {
     expect(tray.icon.labels).toEqual(FULL_MENU);
     expect(tray.icon.item('menuPause')).toMatchObject({ type: 'check', checked: true, enabled: true });
     expect(tray.icon.item('menuBoost')).toMatchObject({ type: 'check', checked: false, enabled: false });
+  });
+
+  it.each([
+    ['en', 'Starting', 'Quit'],
+    ['fr', 'Demarrage', 'Quitter'],
+  ] as const)('while the first branding is awaited in %s, says %j and offers only %j', async (lang, toolTip, quitLabel) => {
+    const tray = await startTray({ platform: 'win32' });
+    tray.ctx.lang = lang;
+    showStartupTray(tray.ctx);
+    expect(tray.icon.toolTip).toBe(toolTip);
+    expect(tray.icon.labels).toEqual([quitLabel]);
+    tray.icon.choose(quitLabel);
+    await flush();
+    expect(tray.ctx.platform.app.exits).toEqual([0]);
   });
 
   it('asks about Full Disk Access with labels 14 to 16 each time the labels arrive', async () => {
