@@ -1,5 +1,6 @@
-// Names that are hard to show, through the browse page and the search page's lists: each is shown as it is (markup as
-// text, blanks where they stand, whole), and each goes back to the agent by the bytes the agent gave.
+// Names that are hard to show, through the browse page, the search page's lists, the history, the data page and the settings
+// pages' tables: each is shown as it is (markup as text, blanks where they stand, whole), and each goes back to the agent by
+// the bytes the agent gave.
 
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -146,4 +147,40 @@ test("the search page's file list shows each hard name and its folder as they ar
   await expect(page.locator('app-restore-list-version tr.mat-mdc-row')).toHaveCount(1);
   const [versions] = operations(app.agent, 'listVersion2');
   expect(versions.children['path'].toLowerCase()).toBe(toHex(`${FOLDER}/${NAMES[0]}`).toLowerCase());
+});
+
+test('the settings pages show each path, pattern and volume with its blanks where they stand', async ({ page, app }) => {
+  const { selection, volumes } = app.agent.state;
+  const [backup, volumesPage] = ['#/backup', '#/volumes'];
+  const cases = [
+    { route: backup, cell: 'app-item.backup__includ .selection-table__label', text: `${FOLDER}/two  blanks` },
+    { route: backup, cell: 'app-item.backup__exclud .selection-table__label', text: `${FOLDER}/trail ` },
+    { route: backup, cell: 'app-ignore-file .selection-table__label', text: '*  .avi' },
+    { route: backup, cell: 'app-rule .rule__path', text: '/srv/ two  blanks' },
+    { route: volumesPage, cell: '.volumes__table--normal td.mat-column-mount_point', text: '/mnt/a  b' },
+    { route: volumesPage, cell: '.volumes__table--normal td.mat-column-name', text: ' Data  2 ' },
+    { route: volumesPage, cell: '.volumes__table--link td.mat-column-path', text: '/home/a  b' },
+    { route: volumesPage, cell: '.volumes__table--optional td.mat-column-name', text: 'Arch  ive' },
+  ];
+  selection.paths = [
+    { text: cases[0].text, flag: 'Y' },
+    { text: cases[1].text, flag: 'N' },
+  ];
+  selection.types = [{ text: cases[2].text, flag: 'N' }];
+  selection.rules = [{ path: cases[3].text, mandatory: false, included: true }];
+  volumes.volumes = [{ status: '0', vsn: 'V1', mountPoint: cases[4].text, name: cases[5].text, supported: true, watched: true, optional: true }];
+  volumes.links = [{ status: '0', path: cases[6].text, refPath: '/srv/x' }];
+  volumes.optional = [{ status: '0', vsn: 'O1', name: cases[7].text, activated: true }];
+
+  await app.open({ hash: '#/dashboard' });
+  const seen: { cell: string; text: string }[] = [];
+  for (const route of [backup, volumesPage]) {
+    await page.evaluate((hash) => (location.hash = hash), route);
+    for (const { cell } of cases.filter((one) => one.route === route)) {
+      await expect(page.locator(cell)).toHaveCount(1, { timeout: 20_000 });
+      seen.push({ cell, text: await drawn(page.locator(cell)) });
+    }
+    await page.screenshot({ path: path.join(shots, `hard-names-${route.slice(2)}.png`) });
+  }
+  expect(seen).toEqual(cases.map(({ cell, text }) => ({ cell, text })));
 });
