@@ -1,9 +1,11 @@
 // The options page in Chromium against the fake agent: each control changes the agent's preference, a refused change shows
-// the agent's value again with the message, locked preferences cannot be changed, and pause follows the tray both ways.
+// the agent's value again with the message, locked preferences cannot be changed, pause follows the tray both ways, and a
+// switch of agent gives one agent none of the values read from another.
 
 import type { Page } from '@playwright/test';
 import { toHex } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
+import { testHostDist } from './support/test-host.testing';
 
 const updates = (commands: string[]) => commands.filter((command) => command.startsWith('agtSettings update'));
 
@@ -280,4 +282,35 @@ test.describe('options page', () => {
       await page.screenshot({ path: testInfo.outputPath(`options-${lang}.png`) });
     });
   }
+});
+
+test.describe('options after a switch of agent', () => {
+  test.use({ dist: testHostDist });
+
+  test("the restriction turned off on a remote agent, and on again after the logout, gives the local agent none of the remote agent's values", async ({
+    page,
+    app,
+  }) => {
+    const remote: Record<string, string> = { ConnectionIntfPrefHEX: toHex('WiFi'), ConnectionGWPrefHEX: toHex('10.9.9.9') };
+    for (const [name, value] of Object.entries(remote)) {
+      app.agent.script.command(`agtSettings get${name}`, { respond: (request) => (request.endpoint === 'remote' ? { reply: [`OK-${value}-Y`] } : undefined) });
+    }
+    await app.open({ hash: `#/e2e-host/remote-agent;host=127.0.0.1:${app.agent.port};then=option` });
+    const restrict = page.getByRole('switch', { name: 'Restrict network interfaces' });
+    await expect(page.locator('.network__gateway')).toHaveValue('10.9.9.9');
+    await restrict.click();
+    await expect(page.locator('.network__gateway')).toHaveCount(0);
+
+    await page.locator('app-header .logout').click();
+    await page.locator('dialog-confirm button', { hasText: 'Yes' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Successful logout');
+    await expect(page.locator('dialog-loading')).toHaveCount(0);
+    const local = () => app.agent.requests.filter((r) => r.endpoint === 'local' && r.command?.startsWith('agtSettings updateConnection')).map((r) => r.command);
+    await expect(restrict).not.toBeChecked();
+    await restrict.click();
+    await expect.poll(local).toEqual(['agtSettings updateConnectionIntfPrefHEX 00', 'agtSettings updateConnectionGWPrefHEX 00']);
+    await expect(page.locator('.network__gateway')).toHaveValue('');
+    await page.screenshot({ path: '.tmp/screenshots/options-after-logout.png' });
+    expect([app.agent.state.prefs['ConnectionIntfPrefHEX']?.value, app.agent.state.prefs['ConnectionGWPrefHEX']?.value]).toEqual(['00', '00']);
+  });
 });

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Agent, AgentInformation } from '../../core/context/agent';
 import { ContextManager } from '../../core/context/context-manager.service';
+import { ConvertUtils } from '../../core/format/convert-utils';
 import { OptionComponent } from './option.component';
 import { OptionManagerService } from './option-manager.service';
 import { BandwidthOption, NetworkOption, ProtectionOption, neutralBandwidth, neutralNetwork, neutralProtection } from './option-records';
@@ -105,6 +106,52 @@ describe('OptionComponent', () => {
     root().querySelector<HTMLButtonElement>('.bandwidth__limit button')!.click();
     root().querySelector<HTMLButtonElement>('.identity__apply')!.click();
     expect(service.sent).toEqual(['updateBackupPausedPref 1', 'updateBandwidthUnlimitedPref 0', 'updateIdentityPrefHEX 00']);
+  });
+
+  // What a switch turned off kept belongs to the agent it was read from; a reset of the connection (the banner's logout
+  // from a remote agent) brings another agent's records, which a switch turned on again must not be given.
+  it.each([
+    {
+      what: 'the restriction, after a reset',
+      reset: true,
+      first: { serverConnection: false, serverInterface: { value: 'WiFi', enable: true }, serverGateway: { value: '10.0.0.1', enable: true } },
+      toggle: 'restrict',
+      after: ['updateConnectionIntfPrefHEX 00', 'updateConnectionGWPrefHEX 00'],
+      field: ['.network__gateway', ''],
+    },
+    {
+      what: 'WAN mode, after a reset',
+      reset: true,
+      first: { wanConnection: false, wanGateway: { value: 'gw.remote', enable: true } },
+      toggle: 'wan',
+      after: ['updateWanModePref 1'],
+      field: ['.network__wan-gateway', ''],
+    },
+    {
+      what: 'the restriction, after a record read back on the same connection',
+      reset: false,
+      first: { serverConnection: false, serverInterface: { value: 'WiFi', enable: true }, serverGateway: { value: '10.0.0.1', enable: true } },
+      toggle: 'restrict',
+      after: [`updateConnectionIntfPrefHEX ${ConvertUtils.utf8_to_hex('WiFi')}`, `updateConnectionGWPrefHEX ${ConvertUtils.utf8_to_hex('10.0.0.1')}`],
+      field: ['.network__gateway', '10.0.0.1'],
+    },
+  ])('a switch turned on again puts back what it kept only on the same connection: $what', async ({ reset, first, toggle, after, field }) => {
+    await open();
+    const editable = { value: '', enable: true };
+    const base = { ...neutralNetwork(), serverConnection: true, wanConnection: true, serverInterface: { value: '00', enable: true }, serverGateway: editable };
+    service.manageNetwork.next({ ...base, wanGateway: { ...editable }, ...first });
+    await fixture.whenStable();
+    const button = () => root().querySelector<HTMLButtonElement>(`.network__${toggle} button`)!;
+    button().click();
+    await fixture.whenStable();
+    if (reset) service.manageNetwork.next(null);
+    service.manageNetwork.next({ ...base, serverGateway: { ...editable }, wanGateway: { ...editable } });
+    await fixture.whenStable();
+    const sentBefore = service.sent.length;
+    button().click();
+    await fixture.whenStable();
+    expect(service.sent.slice(sentBefore)).toEqual(after);
+    expect(root().querySelector<HTMLInputElement>(field[0])?.value).toBe(field[1]);
   });
 
   it("with capabilities 0 the gate's text replaces the cards", async () => {

@@ -26,6 +26,8 @@ export class OptionComponent {
   protection: ProtectionOption = neutralProtection();
   bandwidth: BandwidthOption = neutralBandwidth();
   network: NetworkOption = startingNetwork();
+  /** Resets of the connection since the first network record: each reload that follows one begins with a null. */
+  networkConnection = 0;
 
   private readonly _changeDetector = inject(ChangeDetectorRef);
   private readonly _destroyRef = inject(DestroyRef);
@@ -34,7 +36,11 @@ export class OptionComponent {
     const manager = this._optionManager;
     this._follow(manager.manageProtection, (record) => (this.protection = record));
     this._subscribeAgentInformation();
-    this._follow(manager.manageNetwork, (record) => (this.network = record));
+    this._follow(
+      manager.manageNetwork,
+      (record) => (this.network = record),
+      () => this.networkConnection++,
+    );
     this._follow(manager.manageBandwidth, (record) => (this.bandwidth = record));
   }
 
@@ -55,10 +61,16 @@ export class OptionComponent {
     });
   }
 
-  private _follow<T>(channel: Observable<T | null>, take: (value: T) => void): void {
+  /** `reloading` runs at each null that follows a record: a reload, after a reset of the connection, is under way. */
+  private _follow<T>(channel: Observable<T | null>, take: (value: T) => void, reloading?: () => void): void {
+    let taken = false;
     channel.pipe(takeUntilDestroyed(this._destroyRef)).subscribe((value) => {
-      if (value === null) return;
-      take(value);
+      if (value === null) {
+        if (taken) reloading?.();
+      } else {
+        taken = true;
+        take(value);
+      }
       this._changeDetector.markForCheck();
     });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, input, output } from '@angular/core';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -13,7 +13,8 @@ const interfaceArgument = (name: string) => (name === '00' ? '00' : hexArgument(
 
 /**
  * The Network card: backups only on a given interface and gateway, and WAN mode with the gateway that disables it. A switch
- * turned off keeps the values it cleared, for as long as the page lives, and puts them back when turned on again.
+ * turned off keeps the values it cleared, for as long as the page lives on one connection, and puts them back when turned
+ * on again.
  */
 @Component({
   selector: 'app-network',
@@ -23,14 +24,27 @@ const interfaceArgument = (name: string) => (name === '00' ? '00' : hexArgument(
   templateUrl: './network.component.html',
   styleUrl: './network.component.scss',
 })
-export class NetworkComponent {
+export class NetworkComponent implements OnChanges {
   readonly network = input.required<NetworkOption>();
+  /**
+   * Counts the resets of the connection while the page lives. What a switch kept was read from the agent selected then;
+   * after a reset (the banner's logout from a remote agent) turning the switch on again would write it into another agent.
+   */
+  readonly connection = input(0);
   readonly update = output<string>();
   protected readonly texts = LANGUAGE.options.network;
 
   backupServerInterface = '00';
   backupServerGateway = '';
   backupWanGateway = '';
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['connection'] && !changes['connection'].firstChange) {
+      this.backupServerInterface = '00';
+      this.backupServerGateway = '';
+      this.backupWanGateway = '';
+    }
+  }
 
   changeServerConnection(): void {
     const network = this.network();
