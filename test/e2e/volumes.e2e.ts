@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/agent-page.testing';
+import { testHostDist } from './support/test-host.testing';
 import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
 
 const SHOTS = '.tmp/screenshots';
@@ -242,5 +243,34 @@ test.describe('volumes page against the fake agent', () => {
     );
     await expect(question.locator('button')).toHaveText(['Non', 'Oui']);
     await page.screenshot({ path: `${SHOTS}/volumes-question-fr.png` });
+  });
+});
+
+test.describe('volumes after a switch of agent', () => {
+  test.use({ dist: testHostDist });
+
+  test("the banner's logout from a remote agent shows the local agent's volumes, and a tick switches one of them", async ({ page, app }) => {
+    const hex = (text: string) => Buffer.from(text).toString('hex').toUpperCase();
+    const remote: Record<string, string[]> = {
+      getVolumesHEX: [`0-REF-Y-N-Y-VOL_DATA.01-${hex('/remote/data')}-${hex('Remote')}`],
+      getVolumesOptionsHEX: [`0-OPT_REMOTE-Y-${hex('Remote archive')}`],
+    };
+    for (const [command, reply] of Object.entries(remote)) {
+      app.agent.script.command(`agtSettings ${command}`, { respond: (request) => (request.endpoint === 'remote' ? { reply } : undefined) });
+    }
+    await app.open({ hash: `#/e2e-host/remote-agent;host=127.0.0.1:${app.agent.port};then=volumes` });
+    const { normal, optional } = tables(page);
+    await expect(normal.locator('td.mat-column-mount_point')).toHaveText(['/remote/data']);
+    await expect(optional.locator('td.mat-column-name')).toHaveText(['Remote archive']);
+
+    await page.locator('app-header .logout').click();
+    await page.locator('dialog-confirm button', { hasText: 'Yes' }).click();
+    await expect(page.locator('mat-snack-bar-container')).toContainText('Successful logout');
+    await expect(normal.locator('td.mat-column-mount_point')).toHaveText(['/', '/media/usb', '/srv/data'], { timeout: 10_000 });
+    await expect(optional.locator('td.mat-column-name')).toHaveText(['Archive', 'Scratch']);
+    await page.screenshot({ path: `${SHOTS}/volumes-after-logout.png` });
+    // The local agent's own box: it was protected, the remote agent's volume of the same id was not.
+    await normal.locator('tr.mat-mdc-row', { hasText: '/srv/data' }).locator('input[type="checkbox"]').click();
+    await expect.poll(() => app.agent.state.volumes.switches).toEqual(['setVolumeOptionWatched VOL_DATA.01 N']);
   });
 });

@@ -268,6 +268,20 @@ describe('VolumesComponent', () => {
     expect(messages.errors).toEqual(['ERROR_GET_VOLUMES']);
   });
 
+  it("reads both lists again at each reset of the connection, the agent left's reads under way dropped", async () => {
+    await open();
+    root.querySelector<HTMLButtonElement>('.volumes__refresh')!.click();
+    const before = agent.commands.length;
+    messages.manageLogout.next(true);
+    expect(agent.commands.slice(before)).toEqual([VOLUMES, OPTIONAL]);
+    agent.answer(VOLUMES, [refLine('YYY', 'LEFT', '/left')]);
+    agent.answer(OPTIONAL, [`0-OPT_LEFT-Y-${hexOf('Left')}`]);
+    agent.answer(VOLUMES, [refLine('YNY', 'HERE', '/here')]);
+    agent.answer(OPTIONAL, [`0-OPT_HERE-N-${hexOf('Here')}`]);
+    await settle();
+    expect([rows('normal'), rows('optional')]).toEqual([[['[ ]', '/here', '', 'check_circle_outline']], [['[ ]', 'Here', 'OPT_HERE']]]);
+  });
+
   it('drops the reads still waiting when the page goes', async () => {
     fixture = TestBed.createComponent(VolumesComponent);
     fixture.destroy();

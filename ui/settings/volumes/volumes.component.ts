@@ -1,5 +1,6 @@
 import { SelectionModel } from '@angular/cdk/collections';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxChange, MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
@@ -54,7 +55,9 @@ export class VolumesComponent implements OnDestroy {
     private readonly _volumeManager: VolumeManagerService,
     private readonly _contextManager: ContextManager,
   ) {
-    this.refresh();
+    // At once, then at each reset of the connection while the page lives: after the banner's logout from a remote agent
+    // the tables showed that agent's volumes, and a tick sent its volume's id to the local agent.
+    this._contextManager.manageLogout.pipe(takeUntilDestroyed()).subscribe(() => this.refresh());
   }
 
   @ViewChild('normalSort') set normalSort(sort: MatSort | undefined) {

@@ -51,6 +51,7 @@ export class FakeAgentLink {
 export class RecordingMessages {
   readonly errors: string[] = [];
   readonly manageAgent = new BehaviorSubject<{ capabilities: number } | null>(null);
+  readonly manageLogout = new BehaviorSubject<boolean | null>(null);
   error(key: string): void {
     this.errors.push(key);
   }
