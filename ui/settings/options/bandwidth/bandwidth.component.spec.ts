@@ -152,6 +152,18 @@ describe('BandwidthComponent', () => {
     expect([field().value, alert()]).toEqual(['2', undefined]);
   });
 
+  it('a refused entry, the limitation switched off and on again: the last limit shows, without the message', async () => {
+    await show(record(2048));
+    await type('-3', true);
+    const limitation = () => root().querySelector<HTMLButtonElement>('.bandwidth__limit button')!;
+    for (let i = 0; i < 2; i++) {
+      limitation().click();
+      await fixture.whenStable();
+    }
+    expect(sent).toEqual(['updateBandwidthUnlimitedPref 1', 'updateBandwidthUnlimitedPref 0']);
+    expect([field().value, alert()]).toEqual(['2', undefined]);
+  });
+
   it('switching the limitation on sends only that and shows the last limit shown', async () => {
     await show(record(3072, true, true));
     expect(field()).toBeNull();

@@ -60,9 +60,11 @@ export class BandwidthComponent implements OnDestroy {
     if (field && field.value !== String(this.bandwidthSelector.value)) this.updateLimitValue();
   }
 
+  /** The limit section, hidden or shown again, shows the last limit: a refusal of what was typed there no longer applies. */
   changeLimit(): void {
     const unlimited = this.bandwidth.unlimited;
     unlimited.value = !unlimited.value;
+    this.refusedEntry = false;
     this.update.emit(`updateBandwidthUnlimitedPref ${unlimited.value ? '1' : '0'}`);
   }
 
