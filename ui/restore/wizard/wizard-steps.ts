@@ -1,5 +1,6 @@
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { PathUtils } from '../../core/format/path-utils';
+import { atClockTime } from '../../core/i18n/clock-time';
 import type { FolderName } from '../../frame/dialog-browse/open-dialog-browse';
 
 /** A folder handed to a wizard; a new record each time, so that the same folder counts again. */
@@ -60,10 +61,13 @@ function hoursAndMinutes(time: string): [number, number] {
   return [Number.isFinite(h) ? h : 0, Number.isFinite(m) ? m : 0];
 }
 
-/** The day at the time of day of the field, local time, seconds 0, as ms; the day itself is left alone. */
+/**
+ * The day at the time of day of the field, local time, seconds 0, as ms; the day itself is left alone. A day still at
+ * the time the field shows (the wizard's creation time) keeps its instant, also in an hour the clock reads twice.
+ */
 export function dayAtTime(day: Date, time: string): number {
   const [hours, minutes] = time === '' ? [0, 0] : hoursAndMinutes(time);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0).getTime();
+  return atClockTime(day, hours, minutes);
 }
 
 /** The search's "modifiedSince": 0 without a day (a time alone does not count). */

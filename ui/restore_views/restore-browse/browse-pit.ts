@@ -1,3 +1,4 @@
+import { atClockTime } from '../../core/i18n/clock-time';
 import type { ValidRange } from '../browse-tree/restore-browse.service';
 
 /** A time of day as the time field writes it: local hours (24-hour clock) and minutes, two digits each. */
@@ -21,13 +22,14 @@ function isValidDate(date: Date | null | undefined): date is Date {
 /**
  * The point in time of the date and time fields: the chosen day at the chosen time of day, seconds dropped. An
  * unreadable date keeps the day of `current`, an unreadable time its time of day. The time of day is set on the
- * local clock, so that a day that is longer or shorter (a daylight-saving change) still gives the time chosen.
+ * local clock, so that a day that is longer or shorter (a daylight-saving change) still gives the time chosen; a
+ * point in time that the fields still show as it is (the date picker closed without a choice) stays, also in the
+ * hour the clock reads twice.
  */
 export function pitOfForm(date: Date | null | undefined, time: string | null | undefined, current: Date): Date {
-  const day = new Date(isValidDate(date) ? date.getTime() : current.getTime());
+  const day = isValidDate(date) ? date : current;
   const chosen = readTimeText(time) ?? { hours: current.getHours(), minutes: current.getMinutes() };
-  day.setHours(chosen.hours, chosen.minutes, 0, 0);
-  return day;
+  return new Date(atClockTime(day, chosen.hours, chosen.minutes));
 }
 
 /** The point in time moved into the range. */
