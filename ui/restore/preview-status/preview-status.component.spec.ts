@@ -103,6 +103,23 @@ describe('preview job view', () => {
     expect(job.waiting().map((c) => c.operation)).toEqual(['abortRestore']);
   });
 
+  it.each([
+    ['forward', 3_600_000],
+    ['back', -3_600_000],
+  ])('counts its start limit in time gone by, with the clock set %s an hour on the way', async (_, jump) => {
+    await start();
+    await launched();
+    await tick(5000);
+    vi.setSystemTime(Date.now() + jump);
+    await tick();
+    expect(done).toEqual([]);
+    expect(job.operations()).not.toContain('abortRestore');
+    await tick(25_000);
+    await tick();
+    expect(done).toEqual([false]);
+    expect(job.waiting().map((c) => c.operation)).toEqual(['abortRestore']);
+  });
+
   it('ends a job of a code no table has as a failure instead of polling for ever', async () => {
     await start();
     await launched();

@@ -90,7 +90,11 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
 
   private _jobId = '';
   private _jobKnown = false;
-  private _startRestore = 0;
+  /**
+   * When polling began, on the page's own clock, which only runs forward: set forward on the way (a time sync), the
+   * wall clock ended and aborted a preview the agent had barely begun; set back, it let one that never starts poll on.
+   */
+  private _startRestore: number | null = null;
   private _ended = false;
   private _requestCancelled = false;
   private _cancelHandled = false;
@@ -163,7 +167,7 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
       this._end(true);
       return;
     }
-    this._startRestore = Date.now();
+    this._startRestore = performance.now();
     this._timer = interval(POLL_PERIOD).subscribe(() => this._tick());
   }
 
@@ -182,7 +186,7 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
   }
 
   private _timedOut(progressValue: number): boolean {
-    return this._startRestore !== 0 && !madeProgress(progressValue) && Date.now() - this._startRestore > this._startTimeout;
+    return this._startRestore !== null && !madeProgress(progressValue) && performance.now() - this._startRestore > this._startTimeout;
   }
 
   private _onStatus(status: RestoreStatus): void {
@@ -208,7 +212,7 @@ export class PreviewStatusComponent implements OnInit, AfterViewInit, OnChanges 
     }
     this._progressValue = 100;
     this._progressTotal = 100;
-    this._startRestore = 0;
+    this._startRestore = null;
     this._stopPolling();
     this._changeDetector.markForCheck();
     if (this.cancel()) return;
