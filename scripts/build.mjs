@@ -12,9 +12,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = path.join(root, 'build');
 const languages = ['en', 'fr'];
 
-function run(command, args) {
+function run(command, args, env = process.env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
   });
@@ -23,9 +23,37 @@ function run(command, args) {
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 async function buildPage(lang) {
-  await run(bin('ng'), ['build', '--configuration', lang]);
+  // The builder would merge every module the start needs into one main.js, which the engine compiles on one thread
+  // while the page waits; left as the bundler splits them, they are compiled side by side.
+  await run(bin('ng'), ['build', '--configuration', lang], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' });
   const out = path.join(build, 'dist', 'ui', lang);
+  await preloadStartModules(out);
   await checkPage(out);
+}
+
+/**
+ * Has the start page ask at once for every module main.js needs, however deep: the builder names only the first ten,
+ * and each of the others would be asked for only once the module importing it has been read.
+ */
+export async function preloadStartModules(out) {
+  const indexPath = path.join(out, 'index.html');
+  const html = await readFile(indexPath, 'utf8');
+  const needed = [];
+  const visit = async (file) => {
+    const code = await readFile(path.join(out, file), 'utf8');
+    for (const [, chunk] of code.matchAll(/(?:\bimport|\bfrom)\s*["']\.\/(chunk-[\w-]+\.js)["']/g)) {
+      if (needed.includes(chunk)) continue;
+      needed.push(chunk);
+      await visit(chunk);
+    }
+  };
+  await visit('main.js');
+  const missing = needed.filter((chunk) => !html.includes(`<link rel="modulepreload" href="${chunk}">`));
+  if (missing.length === 0) return;
+  const links = missing.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
+  const start = html.indexOf('<script src="warm-up.js"');
+  if (start === -1) throw new Error(`${indexPath} has no warm-up script to put the module hints before`);
+  await writeFile(indexPath, html.slice(0, start) + links + html.slice(start));
 }
 
 /**

@@ -42,3 +42,27 @@ describe("the build's window switches for the launcher", () => {
     );
   });
 });
+
+describe("the start page's module hints", () => {
+  it('name every module the start imports, however deep, once each, and no module loaded later', async () => {
+    checkout = mkdtempSync(path.join(tmpdir(), 'build-hints-'));
+    const files: Record<string, string> = {
+      'main.js': 'import{a as x}from"./chunk-A1.js";import"./chunk-B-2.js";const l=()=>import("./chunk-LAZY.js");',
+      'chunk-A1.js': 'import{c}from"./chunk-C_3.js";export const a=1;',
+      'chunk-B-2.js': 'import{a}from"./chunk-A1.js";',
+      'chunk-C_3.js': 'export const c=1;',
+      'chunk-LAZY.js': 'import{d}from"./chunk-D4.js";',
+      'chunk-D4.js': 'export const d=1;',
+      'index.html':
+        '<html><head><link rel="modulepreload" href="chunk-A1.js"></head><body><script src="warm-up.js" defer></script><script src="main.js" type="module"></script></body></html>',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(checkout, name), text);
+    const { preloadStartModules } = await import(pathToFileURL(path.join(repo, 'scripts', 'build.mjs')).href);
+
+    await preloadStartModules(checkout);
+
+    expect(readFileSync(path.join(checkout, 'index.html'), 'utf8')).toBe(
+      '<html><head><link rel="modulepreload" href="chunk-A1.js"></head><body><link rel="modulepreload" href="chunk-C_3.js"><link rel="modulepreload" href="chunk-B-2.js"><script src="warm-up.js" defer></script><script src="main.js" type="module"></script></body></html>',
+    );
+  });
+});
