@@ -11,17 +11,18 @@ export const ID_IPC = EXCHANGE_DATA.ID_IPC;
 
 /**
  * Sends [id, content] to the page that asked for its context, and shows the window when asked.
- * Before any page asked, nothing happens at all.
+ * Before any page asked, nothing happens at all. False when no page took the message.
  */
-export function sendAction<K extends ShellActionId>(ctx: ShellContext, id: K, content: ShellToPage[K], showWindow: boolean): void {
+export function sendAction<K extends ShellActionId>(ctx: ShellContext, id: K, content: ShellToPage[K], showWindow: boolean): boolean {
   const page = ctx.senderBackend;
   if (!page || page.isClosed) {
     // A choice that shows the window makes it again when there is none; the page made anew starts on its own route.
     if (showWindow && ctx.makeWindow) void showMadeWindow(ctx, ctx.makeWindow);
-    return;
+    return false;
   }
   page.send(ID_IPC, [id, content]);
   if (showWindow) void showWindowSafely(ctx, page);
+  return true;
 }
 
 async function showMadeWindow(ctx: ShellContext, makeWindow: () => Promise<boolean>): Promise<void> {

@@ -172,6 +172,33 @@ describe('tray menu', () => {
     expect(tray.ctx.lines).toContain('[info] Application exit - on click');
   });
 
+  // The window's Chromium ended for good: the menu stays, but no page carries a command to the agent, nor reports
+  // its state back, so a tick shown for the choice would say the agent did what it was never asked.
+  it.each([
+    ['menuPause', false, 'agentPause'],
+    ['menuPause', true, 'agentPause'],
+    ['menuBoost', false, 'agentBoost'],
+    ['menuBoost', true, 'agentBoost'],
+  ] as const)('puts %s back as the agent last was when no page takes the choice (ticked before: %s)', async (item, was, message) => {
+    const tray = await startTray();
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send(message, { value: was, enable: true });
+    await tray.win.close();
+    tray.icon.choose(item);
+    expect(tray.icon.item(item)).toMatchObject({ checked: was, enabled: true });
+    expect(tray.toPage()).toEqual([]);
+    expect(tray.ctx.lines).toContainEqual(expect.stringMatching(/^\[warn\] .*no page/));
+    // A page made again takes the next choice as usual.
+    const win = await tray.ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
+    win.finishLoading();
+    registerChannelHandlers(tray.ctx, win, { ...channelParts, relaunch: async () => undefined });
+    win.pageSends('exchangeDataBetweenFrontAndBack', ['context', '']);
+    win.pageSends('exchangeDataBetweenFrontAndBack', [message, { value: was, enable: true }]);
+    tray.icon.choose(item);
+    expect(tray.icon.item(item)).toMatchObject({ checked: !was });
+    expect(win.sent.map((s) => s.message).at(-1)).toEqual([message, expect.stringMatching(was ? / 0$/ : / 1$/)]);
+  });
+
   it('is not replaced while open; values that arrived show at the next rebuild, the tooltip at closing', async () => {
     const tray = await startTray({ platform: 'win32' });
     tray.send('menuLabels', MENU_LABELS);

@@ -175,7 +175,13 @@ function preferenceItem(ctx: ShellContext, id: string, label: string, state: Che
     label,
     checked: state.checked === true,
     enabled: state.enabled === true,
-    onClick: (checked) => sendAction(ctx, action, PREFERENCE_COMMANDS[action][checked ? 'on' : 'off'], false),
+    onClick: (checked) => {
+      if (sendAction(ctx, action, PREFERENCE_COMMANDS[action][checked ? 'on' : 'off'], false)) return;
+      // The desktop ticked or unticked the item as it was chosen, and no page will report the agent's state back to
+      // put it right: left so, it would tell of a pause or a boost the agent was never asked for.
+      ctx.log.main.warn(`The tray's "${label}" choice reached no page, so the agent was not asked`);
+      ctx.tray?.setMenuItem(id, { checked: ctx.trayState[action].checked === true });
+    },
   };
 }
 

@@ -10,6 +10,7 @@ import { channelParts, registerChannelHandlers } from '../../shell/start/channel
 import { waitFor } from '../../shell/base/child-processes.testing.js';
 import type { FakeWindow } from '../../shell/platform/fake/index.js';
 import {
+  chooseInTrayMenu,
   firstRegisteredItem,
   readLayout,
   shownMenu,
@@ -145,5 +146,16 @@ describe('tray on the session bus', () => {
       body: 'Version 7.3 is installed',
       actions: ['default', '', 'button', 'Restart'],
     });
+  });
+
+  // Last: it closes the window for good.
+  it('puts a pause ticked in the host back when no page is left to take it', async () => {
+    send('agentPause', { value: false, enable: true });
+    await win.close();
+    const actions = async () => ((await menu()).items.at(-1) as [string, string[]])[1];
+    expect(await actions()).toEqual(['[ ] Pause protection', '[ ] Boost mode', 'Quit']);
+    await chooseInTrayMenu(host, itemOwner, 'Pause protection');
+    expect(await actions()).toEqual(['[ ] Pause protection', '[ ] Boost mode', 'Quit']);
+    expect(win.sent.map((sent) => sent.message)).not.toContainEqual(['agentPause', 'updateBackupPausedPref 1']);
   });
 });
