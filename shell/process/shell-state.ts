@@ -49,6 +49,8 @@ export interface TrayState {
   newVersionVEZeredInstalled: boolean;
   /** The full menu (not the quit-only one) has been built. */
   hasFullMenu: boolean;
+  /** A rebuild was held back while the menu was open. */
+  menuOutdated: boolean;
   /** Image files by name, resolved once for the life of the process. */
   readonly imageRegistry: Map<TrayImageName, string>;
 }

@@ -385,6 +385,30 @@ describe('agent-updated notification', () => {
     );
   });
 
+  // The notification sends the user to the restart item. A Linux menu open as the update is seen is held, and
+  // nothing else may rebuild it for hours; elsewhere the item waits for the next rebuild.
+  it.each([
+    ['linux', ['Restart', ...FULL_MENU]],
+    ['win32', FULL_MENU],
+  ] as const)('seen while the menu is open on %s, gives this menu once it closes', async (platform, closed) => {
+    const tray = await startTray({ platform });
+    tray.send('menuLabels', MENU_LABELS);
+    tray.send('agentVersion', version('7.2'));
+    const built = tray.icon.menus.length;
+    // A menu opened and closed while nothing came is left as it is.
+    tray.icon.openMenu();
+    tray.icon.closeMenu();
+    expect(tray.icon.menus).toHaveLength(built);
+    tray.icon.openMenu();
+    tray.send('agentVersion', version('7.3'));
+    expect(tray.icon.labels).toEqual(FULL_MENU);
+    tray.icon.closeMenu();
+    expect(tray.icon.labels).toEqual(closed);
+    tray.icon.openMenu();
+    tray.icon.closeMenu();
+    expect(tray.icon.menus).toHaveLength(built + closed.length - FULL_MENU.length);
+  });
+
   it('is shown outside tray mode too, with no button text while no labels are known', async () => {
     const tray = await startTray({ launch: { trayMode: false } });
     tray.send('agentVersion', version('7.2'));

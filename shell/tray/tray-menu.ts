@@ -53,6 +53,7 @@ export function createTrayState(): TrayState {
     isMenuDisplayed: false,
     newVersionVEZeredInstalled: false,
     hasFullMenu: false,
+    menuOutdated: false,
     imageRegistry: new Map(),
   };
 }
@@ -129,6 +130,9 @@ function menuClosed(ctx: ShellContext): void {
   ctx.trayState.isMenuDisplayed = false;
   ctx.log.main.debug('menu-will-close false');
   refreshToolTip(ctx);
+  // Elsewhere what was held waits for the next rebuild. A Linux menu is otherwise rebuilt on every report, and the
+  // agent-updated notification sends the user to its restart item: the next report may be hours away.
+  if (ctx.platform.name === 'linux' && ctx.trayState.menuOutdated) createMenuTemplate(ctx);
 }
 
 /** Sets the tray image for `genstatus`. */
@@ -227,6 +231,7 @@ export function createMenuTemplate(ctx: ShellContext): void {
   const labels = ctx.trayState.menuLabels;
   if (labels === null) return;
   ctx.trayState.hasFullMenu = true;
+  ctx.trayState.menuOutdated = false;
   ctx.tray?.setMenu(menuTemplate(ctx, labels));
 }
 
@@ -264,7 +269,10 @@ export function refreshToolTip(ctx: ShellContext): void {
 
 /** Rebuilds the menu, and the tooltip when asked, unless the menu is open. */
 function rebuildUnlessOpen(ctx: ShellContext, withToolTip: boolean): void {
-  if (ctx.trayState.isMenuDisplayed) return;
+  if (ctx.trayState.isMenuDisplayed) {
+    ctx.trayState.menuOutdated = true;
+    return;
+  }
   createMenuTemplate(ctx);
   if (withToolTip) refreshToolTip(ctx);
 }

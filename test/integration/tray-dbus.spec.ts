@@ -13,10 +13,12 @@ import {
   chooseInTrayMenu,
   firstRegisteredItem,
   readLayout,
+  registeredItems,
   shownMenu,
   startNotificationServer,
   startPrivateBus,
   startWatcher,
+  trayMenuLayout,
   type NotificationServer,
   type PrivateBus,
   type Watcher,
@@ -65,19 +67,25 @@ beforeAll(async () => {
   // The shell finds its images under the resource folder's "src/assets", as the build renders them.
   resources = mkdtempSync(join(tmpdir(), 'tray-dbus-'));
   await buildIcons(join(resources, 'src', 'assets'));
-  ctx = createTestContext({ config: { productName: 'Agent' } });
-  Object.assign(ctx, {
-    resourcePath: resources,
-    platform: { ...ctx.platform, tray: createLinuxTrayService({ busAddress: bus.address }), notifications },
-  });
-  await createTray(ctx, 'default');
-  win = await ctx.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
-  win.finishLoading();
-  ctx.win = win;
-  registerChannelHandlers(ctx, win, { ...channelParts, relaunch: async () => undefined });
-  send('context', '');
+  ({ ctx, win } = await startShellTray());
   itemOwner = await firstRegisteredItem(host);
 }, 30_000);
+
+/** A shell's tray on the private bus, fed by a page that has asked for its context. */
+async function startShellTray(): Promise<{ ctx: TestContext; win: FakeWindow }> {
+  const shell = createTestContext({ config: { productName: 'Agent' } });
+  Object.assign(shell, {
+    resourcePath: resources,
+    platform: { ...shell.platform, tray: createLinuxTrayService({ busAddress: bus.address }), notifications },
+  });
+  await createTray(shell, 'default');
+  const page = await shell.platform.windows.createWindow({ title: 'Agent', width: 800, height: 600 });
+  page.finishLoading();
+  shell.win = page;
+  registerChannelHandlers(shell, page, { ...channelParts, relaunch: async () => undefined });
+  page.pageSends('exchangeDataBetweenFrontAndBack', ['context', '']);
+  return { ctx: shell, win: page };
+}
 
 afterAll(async () => {
   await ctx?.tray?.destroy();
@@ -146,6 +154,36 @@ describe('tray on the session bus', () => {
       body: 'Version 7.3 is installed',
       actions: ['default', '', 'button', 'Restart'],
     });
+  });
+
+  // A second shell of its own: the first one has had its agent update.
+  it('shows the restart item once the host closes the menu it held open as the agent was updated', async () => {
+    const before = await registeredItems(host);
+    const other = await startShellTray();
+    let owner = '';
+    await waitFor(async () => (owner = (await registeredItems(host)).find((item) => !before.includes(item)) ?? '') !== '', 'the second item');
+    const sendOther = (id: string, payload: unknown) => other.win.pageSends('exchangeDataBetweenFrontAndBack', [id, payload]);
+    sendOther('menuLabels', MENU_LABELS);
+    sendOther('agentVersion', version('8.0'));
+    const event = (name: string) =>
+      host.call(
+        new Message({
+          destination: owner,
+          path: '/MenuBar',
+          interface: 'com.canonical.dbusmenu',
+          member: 'Event',
+          signature: 'isvu',
+          body: [0, name, new Variant('i', 0), 0],
+        }),
+      );
+    const top = async () => shownMenu(await trayMenuLayout(host, owner))[0];
+    await event('opened');
+    sendOther('agentVersion', version('8.1'));
+    await waitFor(() => server.notified.some((args) => args[4] === 'Version 8.1 is installed'), 'the notification');
+    expect(await top()).toBe('Restore');
+    await event('closed');
+    expect(await top()).toBe('Restart');
+    await other.ctx.tray?.destroy();
   });
 
   // Last: it closes the window for good.
