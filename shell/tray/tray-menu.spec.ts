@@ -409,6 +409,16 @@ describe('agent-updated notification', () => {
     expect(tray.icon.menus).toHaveLength(built + closed.length - FULL_MENU.length);
   });
 
+  it('leaves the quit item alone as the menu closes, though a rebuild was held back before it came', async () => {
+    const tray = await startTray();
+    tray.send('menuLabels', MENU_LABELS);
+    tray.icon.openMenu();
+    tray.send('agentStatut', { status: 'OK', genstatus: 0 });
+    createMenuTemplateQuit(tray.ctx, 'en');
+    tray.icon.closeMenu();
+    expect(tray.icon.labels).toEqual(['Quit']);
+  });
+
   it('is shown outside tray mode too, with no button text while no labels are known', async () => {
     const tray = await startTray({ launch: { trayMode: false } });
     tray.send('agentVersion', version('7.2'));
