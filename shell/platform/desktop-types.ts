@@ -57,6 +57,8 @@ export interface TrayOptions {
   readonly onClick?: () => void;
   readonly onMenuOpen?: () => void;
   readonly onMenuClose?: () => void;
+  /** The desktop is about to show the menu and may take a menu set now (Linux hosts that ask); before it opens. */
+  readonly onMenuAboutToShow?: () => void;
   /** The pointer entered the icon; only desktops that tell it (macOS) report it. */
   readonly onPointerEnter?: () => void;
   /** The desktop started or stopped showing tray icons. */

@@ -390,32 +390,34 @@ describe('agent-updated notification', () => {
   it.each([
     ['linux', ['Restart', ...FULL_MENU]],
     ['win32', FULL_MENU],
-  ] as const)('seen while the menu is open on %s, gives this menu once it closes', async (platform, closed) => {
+  ] as const)('seen while the menu is open on %s, gives this menu as it is next shown', async (platform, shown) => {
     const tray = await startTray({ platform });
     tray.send('menuLabels', MENU_LABELS);
     tray.send('agentVersion', version('7.2'));
     const built = tray.icon.menus.length;
-    // A menu opened and closed while nothing came is left as it is.
-    tray.icon.openMenu();
-    tray.icon.closeMenu();
-    expect(tray.icon.menus).toHaveLength(built);
+    // A menu shown while nothing came is left as it is.
+    tray.icon.menuAboutToShow();
     tray.icon.openMenu();
     tray.send('agentVersion', version('7.3'));
+    tray.icon.menuAboutToShow();
     expect(tray.icon.labels).toEqual(FULL_MENU);
+    // Not as it closes: the choice that closed it may come after.
     tray.icon.closeMenu();
-    expect(tray.icon.labels).toEqual(closed);
-    tray.icon.openMenu();
-    tray.icon.closeMenu();
-    expect(tray.icon.menus).toHaveLength(built + closed.length - FULL_MENU.length);
+    expect(tray.icon.menus).toHaveLength(built);
+    tray.icon.menuAboutToShow();
+    expect(tray.icon.labels).toEqual(shown);
+    tray.icon.menuAboutToShow();
+    expect(tray.icon.menus).toHaveLength(built + shown.length - FULL_MENU.length);
   });
 
-  it('leaves the quit item alone as the menu closes, though a rebuild was held back before it came', async () => {
+  it('leaves the quit item alone as the menu is next shown, though a rebuild was held back before it came', async () => {
     const tray = await startTray();
     tray.send('menuLabels', MENU_LABELS);
     tray.icon.openMenu();
     tray.send('agentStatut', { status: 'OK', genstatus: 0 });
     createMenuTemplateQuit(tray.ctx, 'en');
     tray.icon.closeMenu();
+    tray.icon.menuAboutToShow();
     expect(tray.icon.labels).toEqual(['Quit']);
   });
 

@@ -116,6 +116,7 @@ export async function createTray(ctx: ShellContext, image: TrayImageName): Promi
     ...(ctx.platform.name === 'win32' ? { onClick } : {}),
     onMenuOpen: () => menuOpened(ctx),
     onMenuClose: () => menuClosed(ctx),
+    onMenuAboutToShow: () => menuAboutToShow(ctx),
     onPointerEnter: () => rebuildUnlessOpen(ctx, false),
     onAvailableChange: (shown) => trayHostChanged(ctx, shown),
   });
@@ -130,9 +131,16 @@ function menuClosed(ctx: ShellContext): void {
   ctx.trayState.isMenuDisplayed = false;
   ctx.log.main.debug('menu-will-close false');
   refreshToolTip(ctx);
-  // Elsewhere what was held waits for the next rebuild. A Linux menu is otherwise rebuilt on every report, and the
-  // agent-updated notification sends the user to its restart item: the next report may be hours away.
-  if (ctx.platform.name === 'linux' && ctx.trayState.menuOutdated) createMenuTemplate(ctx);
+}
+
+/**
+ * A Linux menu is otherwise rebuilt on every report, and the agent-updated notification sends the user to its restart
+ * item: what was held back while the menu was open shows at its next opening, not at the next report, which may be
+ * hours away. Not as it closes: a host may report the closing before the choice that closed it, and the choice would
+ * then fall on an item of a menu replaced meanwhile. Elsewhere what was held waits for the next rebuild.
+ */
+function menuAboutToShow(ctx: ShellContext): void {
+  if (ctx.platform.name === 'linux' && ctx.trayState.menuOutdated && !ctx.trayState.isMenuDisplayed) createMenuTemplate(ctx);
 }
 
 /** Sets the tray image for `genstatus`. */

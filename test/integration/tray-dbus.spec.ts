@@ -11,6 +11,7 @@ import { waitFor } from '../../shell/base/child-processes.testing.js';
 import type { FakeWindow } from '../../shell/platform/fake/index.js';
 import {
   chooseInTrayMenu,
+  findInLayout,
   firstRegisteredItem,
   readLayout,
   registeredItems,
@@ -157,7 +158,7 @@ describe('tray on the session bus', () => {
   });
 
   // A second shell of its own: the first one has had its agent update.
-  it('shows the restart item once the host closes the menu it held open as the agent was updated', async () => {
+  it('shows the restart item when the host next asks about the menu it held open as the agent was updated', async () => {
     const before = await registeredItems(host);
     const other = await startShellTray();
     let owner = '';
@@ -165,24 +166,22 @@ describe('tray on the session bus', () => {
     const sendOther = (id: string, payload: unknown) => other.win.pageSends('exchangeDataBetweenFrontAndBack', [id, payload]);
     sendOther('menuLabels', MENU_LABELS);
     sendOther('agentVersion', version('8.0'));
-    const event = (name: string) =>
-      host.call(
-        new Message({
-          destination: owner,
-          path: '/MenuBar',
-          interface: 'com.canonical.dbusmenu',
-          member: 'Event',
-          signature: 'isvu',
-          body: [0, name, new Variant('i', 0), 0],
-        }),
-      );
+    const menuCall = (member: string, signature: string, body: unknown[]) =>
+      host.call(new Message({ destination: owner, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member, signature, body }));
+    const event = (id: number, name: string) => menuCall('Event', 'isvu', [id, name, new Variant('i', 0), 0]);
+    const shown = await trayMenuLayout(host, owner);
     const top = async () => shownMenu(await trayMenuLayout(host, owner))[0];
-    await event('opened');
+    await event(0, 'opened');
     sendOther('agentVersion', version('8.1'));
     await waitFor(() => server.notified.some((args) => args[4] === 'Version 8.1 is installed'), 'the notification');
     expect(await top()).toBe('Restore');
-    await event('closed');
+    // A host may tell of the closing before the choice that closed the menu: that choice still lands.
+    await event(0, 'closed');
+    await event(findInLayout(shown, 'Dashboard')!.id, 'clicked');
+    expect(other.win.sent.map((sent) => sent.message)).toContainEqual(['navigation', '/dashboard']);
+    expect((await menuCall('AboutToShow', 'i', [0]))!.body[0]).toBe(true);
     expect(await top()).toBe('Restart');
+    expect((await menuCall('AboutToShow', 'i', [0]))!.body[0]).toBe(false);
     await other.ctx.tray?.destroy();
   });
 

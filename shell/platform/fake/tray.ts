@@ -2,7 +2,7 @@ import type { TrayIcon, TrayMenuCheckItem, TrayMenuEntry, TrayMenuItem, TrayMenu
 
 /**
  * A tray icon without a desktop. It keeps what the shell set and records the calls; a test
- * plays the user and the desktop: `click`, `choose`, `openMenu`, `closeMenu`, `pointerEnters`,
+ * plays the user and the desktop: `click`, `choose`, `openMenu`, `closeMenu`, `menuAboutToShow`, `pointerEnters`,
  * `setAvailable`.
  */
 export class FakeTrayIcon implements TrayIcon {
@@ -100,6 +100,11 @@ export class FakeTrayIcon implements TrayIcon {
 
   closeMenu(): void {
     this.options.onMenuClose?.();
+  }
+
+  /** Plays a desktop that asks before it shows the menu. */
+  menuAboutToShow(): void {
+    this.options.onMenuAboutToShow?.();
   }
 
   pointerEnters(): void {

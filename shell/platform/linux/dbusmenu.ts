@@ -21,6 +21,8 @@ interface MenuNode {
 export interface DbusMenuHandlers {
   readonly onOpen?: () => void;
   readonly onClose?: () => void;
+  /** A host asks before it shows the menu; a menu set meanwhile is the one it shows. */
+  readonly onAboutToShow?: () => void;
 }
 
 export interface DbusMenu {
@@ -83,10 +85,10 @@ class MenuInterface extends dbusInterface.Interface {
     return unknown;
   }
 
-  // Our menu is always up to date, so nothing needs refreshing before it shows.
+  // A menu set by the shell as it is about to show is the one the host must read again; otherwise ours is up to date.
   AboutToShow(id: number): boolean {
     this.menu.node(id);
-    return false;
+    return id === 0 && this.menu.aboutToShow();
   }
 
   AboutToShowGroup(ids: number[]): [number[], number[]] {
@@ -139,6 +141,13 @@ class MenuState {
   private nextId = 1;
 
   constructor(private readonly handlers: DbusMenuHandlers) {}
+
+  /** True when the shell set a new menu as it was about to show. */
+  aboutToShow(): boolean {
+    const revision = this.revision;
+    this.handlers.onAboutToShow?.();
+    return this.revision !== revision;
+  }
 
   node(id: number): MenuNode {
     const node = this.nodes.get(id);

@@ -136,7 +136,7 @@ export function createLinuxTrayService(options: LinuxTrayOptions = {}): TrayServ
       const item = new ItemInterface(trayOptions);
       item.IconPixmap = pixmapOf(trayOptions.image);
       item.ToolTip = toolTipOf(trayOptions.toolTip ?? '');
-      const menu = createDbusMenu({ onOpen: trayOptions.onMenuOpen, onClose: trayOptions.onMenuClose });
+      const menu = createDbusMenu({ onOpen: trayOptions.onMenuOpen, onClose: trayOptions.onMenuClose, onAboutToShow: trayOptions.onMenuAboutToShow });
       const icon = await connectItem(options, item, menu, trayOptions);
       return {
         get available() {
