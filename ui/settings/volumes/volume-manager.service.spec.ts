@@ -58,11 +58,12 @@ describe('VolumeManagerService', () => {
     });
 
     it('reads the optional volumes, a missing name as the empty text; the agent\'s "-" is no volume', async () => {
-      agent.answers = { 'agtSettings getVolumesOptionsHEX': [`0-OPT_A-Y-${hexOf('Archive')}`, '0-OPT_B-N', '-', 'nothing'] };
+      agent.answers = { 'agtSettings getVolumesOptionsHEX': [`0-OPT_A-Y-${hexOf('Archive')}`, '0-OPT_B-N', '-', 'nothing', '0-OPT_C'] };
       const [lists] = await all(service.getVolumesOptional());
       expect(lists.map((v) => [v.type, v.vsn, v.activated, v.name, v.supported, v.optional])).toEqual([
         ['REF', 'OPT_A', true, 'Archive', false, false],
         ['REF', 'OPT_B', false, '', false, false],
+        ['REF', 'OPT_C', false, '', false, false],
       ]);
     });
 
@@ -74,6 +75,16 @@ describe('VolumeManagerService', () => {
       agent.answers = { 'agtSettings getVolumesHEX': answer };
       expect(await all(service.getVolumes(true))).toEqual([]);
       expect(messages.errors).toEqual(['ERROR_GET_VOLUMES']);
+    });
+
+    it.each(['y', 'YES', '1', ' Y', ''])('takes only "Y" as a set flag, not %j', async (flag) => {
+      agent.answers = {
+        'agtSettings getVolumesHEX': [`0-REF-${flag}-${flag}-${flag}-VOL_1-${hexOf('/')}`],
+        'agtSettings getVolumesOptionsHEX': [`0-OPT_A-${flag}`],
+      };
+      const [[volume]] = await all(service.getVolumes(true));
+      const [[optional]] = await all(service.getVolumesOptional());
+      expect([volume.supported, volume.activated, volume.optional, optional.activated]).toEqual([false, false, false, false]);
     });
   });
 

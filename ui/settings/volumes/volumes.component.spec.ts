@@ -5,6 +5,7 @@ import { ContextManager } from '../../core/context/context-manager.service';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { LAYOUT_FREE_FOCUS } from '../../core/format/layout-free-focus.testing';
 import { VolumesComponent } from './volumes.component';
+import { commandReply } from '../../core/agent-link/agent-transport.testing';
 import { FakeAgentLink, RecordingMessages, hexOf, refLine } from './volumes.testing';
 
 const VOLUMES = 'agtSettings getVolumesHEX';
@@ -104,6 +105,17 @@ describe('VolumesComponent', () => {
       ['/b', '/srv/b'],
     ]);
     expect(rows('normal')).toHaveLength(2);
+  });
+
+  it('shows the link volumes for a single one, and hides them again after a read without any', async () => {
+    await open([...volumeLines(), `0-LNK-${hexOf('/a')}-${hexOf('/srv/a')}`]);
+    expect(titles()).toEqual(['Volumes', 'Link volumes', 'Optional volumes']);
+    expect(rows('link')).toEqual([['/a', '/srv/a']]);
+    fixture.componentInstance.onRefresh();
+    agent.answer(VOLUMES, volumeLines());
+    agent.answer(OPTIONAL, optionalLines());
+    await settle();
+    expect(titles()).toEqual(['Volumes', 'Optional volumes']);
   });
 
   it("keeps a table's sort when a read replaces its rows", async () => {
@@ -280,6 +292,32 @@ describe('VolumesComponent', () => {
     agent.answer(OPTIONAL, [`0-OPT_HERE-N-${hexOf('Here')}`]);
     await settle();
     expect([rows('normal'), rows('optional')]).toEqual([[['[ ]', '/here', '', 'check_circle_outline']], [['[ ]', 'Here', 'OPT_HERE']]]);
+  });
+
+  it('fills the tables from the newest refresh also when the older one answers last', async () => {
+    await open();
+    const refresh = root.querySelector<HTMLButtonElement>('.volumes__refresh')!;
+    refresh.click();
+    const older = agent.waiting.filter((entry) => entry.command === VOLUMES || entry.command === OPTIONAL);
+    refresh.click();
+    agent.waiting.splice(0, older.length);
+    agent.answer(VOLUMES, [refLine('YYY', 'NEW', '/new')]);
+    agent.answer(OPTIONAL, [`0-OPT_NEW-N-${hexOf('New')}`]);
+    for (const [index, { reply }] of older.entries()) {
+      reply.next(commandReply(index === 0 ? [refLine('YYY', 'OLD', '/old')] : [`0-OPT_OLD-Y-${hexOf('Old')}`]));
+      reply.complete();
+    }
+    await settle();
+    expect([rows('normal'), rows('optional')]).toEqual([[['[x]', '/new', '', 'check_circle_outline']], [['[ ]', 'New', 'OPT_NEW']]]);
+  });
+
+  it('reads nothing more when a switch answers after the page went', async () => {
+    await open();
+    box('normal', 1).click();
+    expect(agent.commands.slice(2)).toEqual(['agtSettings setVolumeOptionWatched VOL_DATA N']);
+    fixture.destroy();
+    agent.answer('agtSettings setVolumeOptionWatched VOL_DATA N', ['OK']);
+    expect(agent.commands.slice(3)).toEqual([]);
   });
 
   it('drops the reads still waiting when the page goes', async () => {
