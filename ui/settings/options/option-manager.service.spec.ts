@@ -107,6 +107,57 @@ describe('OptionManagerService', () => {
       (r: NetworkOption) => r.serverGateway,
       { value: 'gw.example', enable: true },
     ],
+    // Only -1 and 2 leave a preference open; the capabilities around them lock it.
+    ...([-2, 3] as const).map(
+      (capabilities) =>
+        [
+          `an objective, capabilities ${capabilities}`,
+          capabilities,
+          'agtSettings getBackupSchedulePref',
+          'OK-3600-Y',
+          'protection',
+          (r: ProtectionOption) => r.pdma,
+          { value: '3600', enable: false },
+        ] as const,
+    ),
+    [
+      'a flag other than "Y"',
+      2,
+      'agtSettings getBackupSchedulePref',
+      'OK-3600-y',
+      'protection',
+      (r: ProtectionOption) => r.pdma,
+      { value: '3600', enable: false },
+    ],
+    [
+      'line 0 of a longer reply',
+      2,
+      'agtSettings getBackupSchedulePref',
+      'OK-3600-Y&#xA;OK-60-N',
+      'protection',
+      (r: ProtectionOption) => r.pdma,
+      { value: '3600', enable: true },
+    ],
+    ['a limit without "OK"', 2, 'agtSettings getBandwidthPref', 'NOK-5-Y', 'bandwidth', (r: BandwidthOption) => r.limitValue, { value: 0, enable: false }],
+    [
+      'a Brotli tunable that is not "true"',
+      2,
+      'agtSettings getTunable ZD_AGENT_ENABLE_BROTLI',
+      'OK-untrue',
+      'bandwidth',
+      (r: BandwidthOption) => r.enabledBROTLI,
+      false,
+    ],
+    // "00" stands in only for an empty interface the agent gave; a refusal to read leaves none.
+    [
+      'an interface without "OK"',
+      2,
+      'agtSettings getConnectionIntfPrefHEX',
+      'NOK-00-Y',
+      'network',
+      (r: NetworkOption) => r.serverInterface,
+      { value: '', enable: false },
+    ],
   ] as const)('takes %s', (_name, capabilities, command, line, group, field, expected) => {
     const s = create(capabilities);
     answerReads({ [command]: line });
