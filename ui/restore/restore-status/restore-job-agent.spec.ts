@@ -75,4 +75,15 @@ describe('RestoreStatusManager, a job and its agent', () => {
     expect(abort.request.url).toBe(url);
     abort.flush(elementReply('abortRestore', 'ok', '1'), XML_REPLY);
   });
+
+  it('reads a job started with a module path already known on the agent it was started on', () => {
+    select(true);
+    manager.getJobId(entries(), '/opt/m').subscribe();
+    select(false);
+    request('advrestore2').flush(elementReply('advrestore2', 'jobid', '42'), XML_REPLY);
+    manager.checkStatus('42').subscribe();
+    const read = request('getRestoreStatus2');
+    expect([read.request.url, sent]).toEqual([REMOTE, []]);
+    read.flush(statusReply({ cur: 1, tot: 2 }, 0), XML_REPLY);
+  });
 });

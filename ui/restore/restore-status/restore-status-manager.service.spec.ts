@@ -74,6 +74,19 @@ describe('RestoreStatusManager', () => {
       expect([run.ids, t.sent]).toEqual([['42'], []]);
     });
 
+    it.each([
+      ['with a module path, on the local agent', false, '/opt/m', [['restore', ['/opt/m', '-X__RSTJOB', '42', false]]]],
+      ['with a module path, on a remote agent', true, '/opt/m', []],
+      ['without a module path', false, undefined, []],
+    ])('starting a job %s, has the shell start that module only for a local job', (_case, remote, modulePath, messages) => {
+      t.state.remote = remote;
+      const ids: string[] = [];
+      manager.getJobId(entries(), modulePath).subscribe((id) => ids.push(id));
+      expect(t.only('advrestore2').args).toEqual(['00', 1000, false, '2', ['2F61'], [], [], '', '']);
+      t.answer('advrestore2', elementReply('advrestore2', 'jobid', '42'));
+      expect([ids, t.sent, t.operations(), t.errors]).toEqual([['42'], messages, ['advrestore2'], []]);
+    });
+
     it('gives "" without starting a job when the module cannot be asked for', () => {
       const run = launch();
       t.fail('getRestoreModule');
