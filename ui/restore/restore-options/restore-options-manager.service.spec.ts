@@ -118,10 +118,10 @@ describe('RestoreOptionsManager', () => {
       expect([run.results, errors, stub.operations()]).toEqual([[unchecked], ['ERROR_RESTORE_IDENTITY_CHECKED'], ['getagentpubkey']]);
     });
 
-    it('reports a refused identity and gives nothing, so the panel keeps what it had', () => {
+    it.each(['0', '', 'true', '11', ' 1'])('reports an identity refused with ok %j and gives nothing, so the panel keeps what it had', (ok) => {
       const run = check();
       stub.answer('getagentpubkey', commandReply(['K/1']));
-      stub.answer('chkremote', element('chkremote', 'ok', '0'));
+      stub.answer('chkremote', element('chkremote', 'ok', ok));
       expect([run.results, run.completed(), errors]).toEqual([[], true, ['ERROR_RESTORE_IDENTITY_CHECKED']]);
     });
   });
@@ -150,6 +150,9 @@ describe('RestoreOptionsManager', () => {
     it.each([
       ['', 2, '/', ['/C', '/D'], ['C:', 'D:']],
       ['/', 1, '/', ['/home', '/srv'], ['home', 'srv']],
+      // Only Windows paths name drives.
+      ['/', 0, '/', ['/home'], ['home']],
+      ['/', 3, '/', ['/home'], ['home']],
       ['C:\\Users', 2, ConvertUtils.utf8_to_hex('/C/Users'), ['/C/Users/demo', '/C/Users/Public'], ['demo', 'Public']],
       ['/home/zoë', 1, ConvertUtils.utf8_to_hex('/home/zoë'), ['/home/zoë/é𝄞', '/home/zoë/b'], ['é𝄞', 'b']],
     ])('lists %j on an agent of encoding %i by sending %j', (path, agentEncoding, sentPath, reply, names) => {
@@ -190,6 +193,20 @@ describe('RestoreOptionsManager', () => {
         ['openDialogFolder', null],
       ],
     ]);
+  });
+
+  it('asks the shell for one folder dialog at a time, and again once it answered', () => {
+    manager.openFolderDialog();
+    manager.openFolderDialog();
+    expect(sent).toEqual([['openDialogFolder', null]]);
+    folders.next({ path: null });
+    manager.openFolderDialog();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('stops listening to the agent and to the folder dialog when its panel goes', () => {
+    manager.ngOnDestroy();
+    expect([agents.observed, folders.observed]).toEqual([false, false]);
   });
 
   it('follows whether the selected agent is the local one', () => {
