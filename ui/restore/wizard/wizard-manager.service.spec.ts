@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { agentReply } from '../../core/agent-link/agent-transport.testing';
+import { Agent } from '../../core/context/agent';
 import { ContextManager, type OpenDialogFolderAnswer } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
@@ -15,7 +16,7 @@ const agentListing = (hexPaths: string[]) => reply('agtbrowse2', hexPaths.map((p
 const plain = (names: string[]) => names.map((name) => ({ name, bytewise: false }));
 /** Hex of a text with one byte per character: "café" in Latin-1. */
 const LATIN1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0).toString(16).padStart(2, '0').toUpperCase()).join('');
-const backupListing = (items: [string, '1' | '2'][]) =>
+const backupListing = (items: [string, string][]) =>
   reply('browseAtPit2', items.map(([name, type]) => `<list><name>${name}</name><type>${type}</type><mirrAt>1</mirrAt></list>`).join(''));
 
 describe('WizardManager', () => {
@@ -27,6 +28,7 @@ describe('WizardManager', () => {
   let encoding: number;
   let realEncoding: number;
   let answers: BehaviorSubject<OpenDialogFolderAnswer | null>;
+  let agents: BehaviorSubject<Agent | null>;
   let manager: WizardManager;
 
   beforeEach(() => {
@@ -37,8 +39,9 @@ describe('WizardManager', () => {
     encoding = 1;
     realEncoding = 1;
     answers = new BehaviorSubject<OpenDialogFolderAnswer | null>({ path: '/before/the/page' });
+    agents = new BehaviorSubject<Agent | null>(null);
     const context = {
-      manageAgent: new BehaviorSubject(null),
+      manageAgent: agents,
       manageLogout: new BehaviorSubject<boolean | null>(null),
       manageOpenDialogOSFolder: answers,
       getAgentEncoding: () => encoding,
@@ -97,6 +100,10 @@ describe('WizardManager', () => {
           [HEX('/home/demo/B'), '2'],
           [HEX('/home/demo/a.txt'), '1'],
           [HEX('/home/demo/a'), '2'],
+          // Neither a file nor a folder.
+          [HEX('/home/demo/c'), '3'],
+          [HEX('/home/demo/d'), '12'],
+          [HEX('/home/demo/e'), ''],
         ]),
       );
       expect([listed, deeper]).toEqual([[plain(['C:', 'D:'])], [plain(['B', 'a', 'b'])]]);
@@ -221,5 +228,15 @@ describe('WizardManager', () => {
       ['openDialogFolder', null],
     ]);
     expect(loading).toEqual(['show', 'hide', 'show', 'hide']);
+  });
+
+  it('follows whether the selected agent is the local one, and leaves both channels and its loading dialog with the page', () => {
+    expect(manager.agentLocal).toBe(true);
+    agents.next(new Agent({ encoding: 1, capabilities: 2, local: false, defaultServer: '', localEncoding: 1 }));
+    agents.next(null);
+    expect(manager.agentLocal).toBe(false);
+    manager.openFolderDialog();
+    manager.ngOnDestroy();
+    expect([agents.observed, answers.observed, loading]).toEqual([false, false, ['show', 'hide']]);
   });
 });
