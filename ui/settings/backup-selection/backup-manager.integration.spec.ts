@@ -40,6 +40,19 @@ describe('backup selection against the fake agent', () => {
     expect(service.manageRules.value!.map((rule) => rule?.path)).toEqual(['My computer', '/home']);
   });
 
+  it("follows the selected agent's capabilities and whether it is the local one", () => {
+    expect([service.capabilities, service.agentLocal]).toEqual([cm.agent.capabilities, cm.agent.local]);
+    expect(service.capabilities).not.toBe(-1);
+  });
+
+  it('publishes a list whose check gives no row as one without rows, open as the agent says', async () => {
+    agent.script.command('agtSettings  chkFiltersPathsHEX', { reply: ['OK'], times: 1 });
+    service.loadFilters();
+    await settled();
+    expect(filters.at(-1)).toEqual({ enable: true });
+    expect(messages).toEqual([]);
+  });
+
   describe('changes of the path list', () => {
     const documentsEtc = `${HEX(DOCUMENTS)} Y ${HEX(PICTURES)} Y ${HEX(DOWNLOADS)} N`;
 
@@ -80,6 +93,21 @@ describe('backup selection against the fake agent', () => {
           `agtSettings addFiltersPathsHEX  ${hex('/srv/x')} N ${hex('/tmp/a.log')} N ${documentsEtc}`,
         ],
       ],
+      // Only "includ" includes: an answer that names no action, or another, excludes.
+      ...[undefined, 'Includ'].map(
+        (action) =>
+          [
+            `adds a path of a system dialog answer whose action is ${String(action)} to the exclude entries`,
+            () => cm.manageOpenDialogOSBackup.next({ action, paths: ['/srv/y'] }),
+            ['/srv/y N', ...SAMPLE_PATHS],
+            [
+              `agtSettings  chkFiltersPathsHEX  ${hex('/srv/y')} N`,
+              'agtSettings getFiltersPathsHEX',
+              'agtSettings removeAllFiltersPaths',
+              `agtSettings addFiltersPathsHEX  ${hex('/srv/y')} N ${documentsEtc}`,
+            ],
+          ] as [string, () => void, string[], string[]],
+      ),
       [
         'makes the rows left the whole of their action, keeping the other action as the agent listed it',
         () => service.removeFiltersForAction([row(PICTURES)], true),
@@ -152,6 +180,7 @@ describe('backup selection against the fake agent', () => {
       ).toBe(`agtSettings addFiltersPathsHEX  ${documentsEtc}`);
       expect(messages).toEqual(['Unable to add folders or files']);
       expect(shown(filters)).toEqual([`${DOCUMENTS} includ`, `${PICTURES} includ`, `${DOWNLOADS} exclud`]);
+      expect(t.shellLog.map((line) => line.message)).toContainEqual(expect.stringContaining('re-add filter paths as an error ocurrs while addFiltersPathsHEX'));
     });
 
     it('a refused rollback is reported, logged, and the tables show the list the agent is left with', async () => {

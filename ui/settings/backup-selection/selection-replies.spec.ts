@@ -8,6 +8,9 @@ describe('list reads', () => {
   it.each([
     ['a changeable list', ['OK-Y', `F-Y-${hex('/a')}`, `F-N-${hex('/b')}`, ''], { enable: true, parts: 2, statusLine: true, badStatus: false, unreadable: 0 }],
     ['a locked list', ['OK-N', `F-Y-${hex('/a')}`], { enable: false, parts: 1, statusLine: true, badStatus: false, unreadable: 0 }],
+    // Only "Y" opens the list.
+    ['a list of another flag', ['OK-y', `F-Y-${hex('/a')}`], { enable: false, parts: 1, statusLine: true, badStatus: false, unreadable: 0 }],
+    ['a list of a flag "1"', ['OK-1'], { enable: false, parts: 0, statusLine: true, badStatus: false, unreadable: 0 }],
     ['no status line', [`F-Y-${hex('/a')}`], { enable: false, parts: 1, statusLine: false, badStatus: false, unreadable: 0 }],
     ['a bad status line', ['ERR1', `F-Y-${hex('/a')}`], { enable: false, parts: 1, statusLine: false, badStatus: true, unreadable: 0 }],
     ['an unknown command', ['-'], { enable: false, parts: 0, statusLine: false, badStatus: false, unreadable: 1 }],
@@ -51,6 +54,8 @@ describe('list texts', () => {
     [['OK'], true],
     [['', 'OK'], true],
     [['Cannot add path', 'OK'], false],
+    // Only the first line says that the agent refused.
+    [['OK', 'Cannot add path'], true],
     [['NOK'], false],
     [[''], false],
   ])('takes %j as done: %s', (lines, done) => {
@@ -138,6 +143,17 @@ describe('server rules', () => {
     ['the root of a Windows agent written with "/"', [filter('[Mandatory included] ~ / '), 'OK'], [expect.objectContaining({ path: 'All' })]],
     ['a Windows folder written with "/"', [filter('[Optional included] ~C:/Users'), 'OK'], [expect.objectContaining({ path: 'C:\\Users' })]],
     ['a category outside a rule', ['R-TYPE-INCLUDE', 'OK'], null],
+    ['a rule of other words', [filter('[Recommended ignored] ~/C/srv'), 'OK'], [expect.objectContaining({ path: 'C:\\srv', lock: false, status: false })]],
+    [
+      'a first rule whose patterns come before any category',
+      [filter('[Optional included] ~/srv'), ext('*.tmp'), 'OK'],
+      [expect.objectContaining({ includ: { lock: false, extension: ['*.tmp'] }, exclud: { lock: false, extension: [] } })],
+    ],
+    [
+      'a category that names its lock last',
+      [filter('[Optional included] ~/srv'), 'R-TYPE-EXCL_MANDATORY', ext('*.iso'), 'OK'],
+      [expect.objectContaining({ exclud: { lock: true, extension: ['*.iso'] } })],
+    ],
     ['a pattern outside a rule', [ext('*.a'), 'OK'], null],
     ['a rule without a path', [filter('[Mandatory included]'), 'OK'], null],
   ])('reads %s', (_name, lines, expected) => {
