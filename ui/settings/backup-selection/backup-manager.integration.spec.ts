@@ -304,6 +304,8 @@ describe('backup selection against the fake agent', () => {
     it('a later full reload closes the loading indicator once all three lists are read, not at the first', async () => {
       agent.script.command('agtSettings chkFiltersPathsHEX', { delayMs: 400, times: 1 });
       cm.manageLogout.next(true);
+      // The tables of the agent just left go at once.
+      expect([service.manageFilters.value, service.manageFilesExpression.value, service.manageRules.value]).toEqual([null, null, null]);
       await until(() => service.manageRules.value !== null && service.manageFilesExpression.value !== null, 'the rules and the file types');
       expect([service.manageFilters.value, loading.at(-1)]).toEqual([null, true]);
       await settled();
