@@ -190,6 +190,13 @@ describe('who may read the logs', () => {
   it.each([
     ['makes the folder and files of the logs for the user alone', () => undefined],
     ['closes a logs folder an earlier version left open to others', () => mkdirSync(path.join(folder, 'logs'), { mode: 0o755 })],
+    [
+      'closes the logs an earlier version left open to others',
+      () => {
+        mkdirSync(path.join(folder, 'logs'), { mode: 0o755 });
+        for (const file of [MAIN_LOG_FILE, UI_LOG_FILE]) writeFileSync(path.join(folder, file), 'an earlier line\n', { mode: 0o644 });
+      },
+    ],
   ])('%s', async (_case, prepare) => {
     const umask = process.umask(0o022);
     try {

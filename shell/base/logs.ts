@@ -3,6 +3,7 @@
 // folder under the per-user application data folder.
 
 import { chmodSync, closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
+import { fchmodSync } from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
 import type { Clock, MetricsService, ProcessMetric, Timer } from '../platform/types.js';
@@ -200,15 +201,26 @@ function makePrivateFolder(folder: string): void {
 
 /**
  * Appends to a regular file only. A named pipe in the log's place would hold the whole shell in its open until a
- * reader came: it is opened without waiting, and anything but a regular file is refused on the open file.
+ * reader came: it is opened without waiting, and anything but a regular file is refused on the open file. A log an
+ * earlier version made readable by others is closed as its folder is: copied or restored elsewhere, it keeps its mode.
  */
 function appendLine(file: string, line: string): void {
   const fd = openSync(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK, 0o600);
   try {
-    if (!fstatSync(fd).isFile()) throw new Error(`${file} is not a regular file`);
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new Error(`${file} is not a regular file`);
+    if ((stat.mode & 0o077) !== 0) closeToOthers(fd, stat.mode);
     writeSync(fd, line);
   } finally {
     closeSync(fd);
+  }
+}
+
+function closeToOthers(fd: number, mode: number): void {
+  try {
+    fchmodSync(fd, mode & 0o700);
+  } catch {
+    // Not ours to change (another user's file): the line is still written.
   }
 }
 
