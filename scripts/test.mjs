@@ -58,9 +58,11 @@ function run(command, args, env) {
   });
 }
 
-// A word that names no layer would run nothing and end as "0 passed, 0 failed", which reads as a success.
+// A word that names no layer would run nothing and end as "0 passed, 0 failed", which reads as a success. A word names
+// a layer when it is a whole word of its name: a part of one ("int", "a") would run layers it does not name and pass.
 const only = process.argv.slice(2);
-const unknown = only.filter((word) => !layers.some((layer) => layer.name.includes(word)));
+const names = (layer, word) => word !== '' && layer.name.split(/[\s,()]+/).includes(word);
+const unknown = only.filter((word) => !layers.some((layer) => names(layer, word)));
 if (unknown.length) {
   console.error(`test: no layer is named by ${unknown.map((word) => JSON.stringify(word)).join(', ')}; the layers are:`);
   for (const layer of layers) console.error(`  ${layer.name}`);
@@ -76,7 +78,7 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 for (const layer of layers) {
-  if (only.length && !only.some((word) => layer.name.includes(word))) continue;
+  if (only.length && !only.some((word) => names(layer, word))) continue;
   const out = path.join(reports, layer.report);
   console.log(`\n=== ${layer.name}`);
   const code = await run(layer.command, layer.args(out), layer.env?.(out));

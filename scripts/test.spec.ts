@@ -78,7 +78,7 @@ describe('npm run test:only', () => {
     expect(code).toBe(0);
   });
 
-  it.each([['e2e'], ['shell e2e'], ['Shell']])('refuses "%s", a word that names no layer, and runs nothing', async (words) => {
+  it.each([['e2e'], ['shell e2e'], ['Shell'], ['int'], ['a'], ['pag'], ['']])('refuses "%s", a word that names no layer, and runs nothing', async (words) => {
     const { code, stdout, stderr, ran } = await runTests(words.split(' '));
 
     expect(ran).toEqual([]);
