@@ -2,8 +2,21 @@
 // UI log fed by the page's "log" channel and the metrics log. All live in the application's own
 // folder under the per-user application data folder.
 
-import { chmodSync, closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
-import { fchmodSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  constants,
+  fchmodSync,
+  fstatSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import winston from 'winston';
 import type { Clock, MetricsService, ProcessMetric, Timer } from '../platform/types.js';
