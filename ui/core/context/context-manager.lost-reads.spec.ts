@@ -1,10 +1,10 @@
-import { ContextManager, SELECTED_AGENT_READ_TIMEOUT_MS, STATUS_POLL_MS } from './context-manager.service';
+import { ContextManager, SELECTED_AGENT_READ_TIMEOUT_MS, STATUS_POLL_MS, STATUS_READ_TIMEOUT_MS } from './context-manager.service';
 import { endPolledContextManager, latest, requestName, setUpContextManager, startPolledContextManager } from './context-manager.testing';
 
 type Harness = ReturnType<typeof setUpContextManager>;
 
 // What the page reads once and then waits for: a request the agent never answers must not hold it all day.
-describe('ContextManager: start-up and switch reads the agent never answers', () => {
+describe('ContextManager: reads the agent never answers, and an agent that was away', () => {
   let h: Harness;
   let cm: ContextManager;
   let shown: () => (string | undefined)[];
@@ -77,5 +77,27 @@ describe('ContextManager: start-up and switch reads the agent never answers', ()
     expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([false, null]);
     vi.advanceTimersByTime(1);
     expect([request!.cancelled, latest(cm.manageAllowFullBrowse)]).toEqual([true, allowed]);
+  });
+
+  // A local agent that refused the connection was not running: started again (an update restarts it), it knows none of
+  // the contexts it gave before, and every read in the old one would fail until the page's own lease ran out.
+  it.each([
+    { how: 'refused the connection', fail: () => h.only('getGenStatus').error(new ProgressEvent('error')), waited: 0, renewed: true },
+    { how: 'answered with a fault', fail: () => h.fault('getGenStatus'), waited: 0, renewed: false },
+    { how: 'did not answer in time', fail: () => vi.advanceTimersByTime(STATUS_READ_TIMEOUT_MS), waited: STATUS_READ_TIMEOUT_MS, renewed: false },
+  ])('after a status read whose agent $how, the next read in a context opens a new one only if the agent was away', ({ fail, waited, renewed }) => {
+    h.finishStartUp();
+    vi.advanceTimersByTime(STATUS_POLL_MS);
+    fail();
+    expect(h.waiting('getGenStatus')).toEqual([]);
+    vi.advanceTimersByTime(STATUS_POLL_MS - waited);
+    h.reply('getGenStatus', '0');
+    h.reply('getBoost', '0&#xA;0');
+    h.reply('getPause', '0&#xA;0');
+    if (renewed) {
+      expect(h.pending().map(requestName)).toEqual(['createRestoreCtxWAuth2']);
+      h.context('CTX2');
+    }
+    expect(h.only('getSyncTime').request.body).toContain(renewed ? '<ctxid>CTX2</ctxid>' : '<ctxid>CTX1</ctxid>');
   });
 });

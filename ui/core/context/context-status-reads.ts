@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { BehaviorSubject, EMPTY, Observable, catchError, concat, concatMap, defer, finalize, ignoreElements, map, merge, take, tap, timeout } from 'rxjs';
 import { Agent, AgentInformation, AgentSwitch } from './agent';
 import { ConnectionInformation } from './connection-information';
@@ -234,7 +235,10 @@ export class StatusReads {
           host.sendToBackend(EXCHANGE_DATA.ID_ACTION_AGENT_STATUT, { status: info.status, genstatus });
         }),
       ),
-      () => {
+      (failure) => {
+        // Refused, the connection says the local agent was not running: started again (an update restarts it), it knows
+        // none of the contexts it gave before, and every read in the old one would fail until the lease ran out.
+        if (failure instanceof HttpErrorResponse && failure.status === 0 && host.agent.local) this._httpAccess.invalidateContext();
         info.genstatus = null;
         host.manageAgentInformation.next(info);
         host.error('ERROR_GET_GEN_STATUS');
