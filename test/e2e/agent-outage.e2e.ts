@@ -54,4 +54,21 @@ test.describe('the agent away and back', () => {
     expect(await messageBarTexts(page)).toEqual([]);
     expect((await app.shell.payloads('agentStatut')).at(-1)).toEqual({ status: 'Everything is in working order', genstatus: 0 });
   });
+
+  test('an agent restarted with a new version, which knows none of its old contexts: the update is told once it answers again', async ({ page, app }) => {
+    test.setTimeout(60_000);
+    await app.open();
+    await expect.poll(async () => (await app.shell.payloads('agentVersion')).length, { timeout: 10_000 }).toBe(1);
+    await recordMessageBar(page);
+    await app.agent.goAway();
+    await expect.poll(async () => (await app.shell.payloads('agentStatut')).at(-1), { timeout: 10_000 }).toEqual({ status: null, genstatus: null });
+    app.agent.contexts.splice(0);
+    app.agent.state.status.versionLines = ['7', '5'];
+    await app.agent.comeBack();
+
+    await expect
+      .poll(async () => (await app.shell.payloads('agentVersion')).map((payload) => payload.version), { timeout: 12_000 })
+      .toEqual(['7.4.2.118', '7.5']);
+    expect(await messageBarTexts(page)).not.toContain('Unable to retrieve the version');
+  });
 });
