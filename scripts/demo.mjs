@@ -1,5 +1,5 @@
-// Starts the companion against the fake agent with its sample data. The resource folder
-// must be built (npm run demo builds it first). Ctrl+C stops both.
+// Builds the resource folder, then starts the companion against the fake agent with its sample data.
+// Ctrl+C stops both.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createConnection } from 'node:net';
@@ -56,12 +56,37 @@ async function runningCompanion() {
   return answers ? socketPath : undefined;
 }
 
-const running = await runningCompanion();
-if (running) {
+async function refuseBesideRunningCompanion() {
+  const running = await runningCompanion();
+  if (!running) return;
   console.error(
     `demo: a companion already runs (it answers at ${running}): the demo's would hand its start over to it and end, and the fake agent with it. Quit it (in its tray menu: Actions, then Quit), then start the demo again.`,
   );
   process.exit(1);
+}
+
+/** Builds the resource folder, as `npm run build` does. */
+function build(script) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], { cwd: root, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`demo: the build ended with ${signal ?? code}`))));
+  });
+}
+
+// Asked before the build too: a companion that runs from this folder serves its page's files from the resource folder,
+// and a build under it would replace the chunks its screens load when they first open.
+await refuseBesideRunningCompanion();
+const builder = path.join(root, 'scripts', 'build.mjs');
+if (existsSync(builder)) {
+  try {
+    await build(builder);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  // A companion of another folder's build, whose lock module the first check could not find here.
+  await refuseBesideRunningCompanion();
 }
 
 const fakeAgent = path.join(root, 'build', 'test', 'fake-agent', 'cli.js');

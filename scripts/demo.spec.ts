@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -190,6 +191,30 @@ describe('the demo', () => {
           await ended;
         }
       }
+    });
+
+    // A companion run from this folder serves its page from the resource folder: rebuilt under it, the chunks its
+    // screens load when they first open would be replaced by others.
+    it('builds nothing before it refuses, and builds before it starts when none runs', async () => {
+      await writeFile(
+        path.join(root, 'scripts', 'build.mjs'),
+        `import { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(path.join(notes, 'built'))}, '');\n`,
+      );
+      const socketPath = path.join(root, 'lock', 'instance.sock');
+      const server = createServer((socket) => socket.on('error', () => undefined));
+      running = server;
+      await new Promise<void>((resolve) => server.listen(socketPath, resolve));
+      const refused = spawnSync(process.execPath, [path.join(root, 'scripts', 'demo.mjs')], {
+        env: { ...process.env, DEMO_TEST_NOTES: notes },
+        encoding: 'utf8',
+      });
+      expect([refused.status, existsSync(path.join(notes, 'built'))]).toEqual([1, false]);
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      running = undefined;
+
+      const { code } = await runDemo((pid) => process.kill(-pid, 'SIGINT'));
+
+      expect([code, existsSync(path.join(notes, 'built'))]).toEqual([0, true]);
     });
 
     it("starts as ever when nobody answers in the socket's place, as after a companion that was killed", async () => {
