@@ -65,3 +65,18 @@ test('leaves blank the time of a file that no date can hold, and sorts it as the
   await expect(times.nth(1)).toHaveText('');
   await page.screenshot({ path: path.join(shots, 'data-odd-time.png') });
 });
+
+test('lists a file that the agent gives without size or expiry, which the page does not show', async ({ page, app }) => {
+  const hex = (text: string) => Buffer.from(text).toString('hex');
+  app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+  app.agent.script.operation('search2', {
+    reply:
+      `<list><name>${hex('/home/demo/full.txt')}</name><mirrAt>1700000000000</mirrAt><expiredAt>0</expiredAt><size>1</size></list>` +
+      `<list><name>${hex('/home/demo/bare.txt')}</name><mirrAt>1700000060000</mirrAt></list>`,
+  });
+  await app.open({ hash: '#/data' });
+  await expect(page.locator('app-data tr.mat-mdc-row')).toHaveCount(2);
+  expect(await names(page)).toEqual(['bare.txt', 'full.txt']);
+  await expect(page.locator('.mat-mdc-snack-bar-label')).toHaveCount(0);
+  await page.screenshot({ path: path.join(shots, 'data-bare-file.png') });
+});

@@ -17,6 +17,7 @@ export interface RestoreFileRow {
 }
 
 const FIELDS = ['name', 'mirrAt', 'expiredAt', 'size'] as const;
+type FileField = (typeof FIELDS)[number];
 
 /**
  * Where the file name begins in a hex path: after its last "/" byte, that is the last "2F" at an
@@ -59,16 +60,18 @@ export function fileRow(
 
 /**
  * The rows of a "search2" reply in reply order. Throws `IncompleteReplyError` for a reply that is not
- * well-formed XML or when a listed file lacks a field, so that one faulty entry fails the whole reply.
+ * well-formed XML or when a listed file lacks a field of `needed`, so that one faulty entry fails the
+ * whole reply; a field the caller does not need reads as 0 when it is missing.
  */
-export function readFileRows(reply: string, encoding: number): RestoreFileRow[] {
+export function readFileRows(reply: string, encoding: number, needed: readonly FileField[] = FIELDS): RestoreFileRow[] {
   if (reply === '') return [];
   const lists = listItems(reply, FIELDS);
   if (lists === null) throw new IncompleteReplyError(null);
   // A search lists many files of few folders: each folder's display form is worked out once.
   const folders = new Map<string, string>();
   return lists.map((list) => {
-    const f = requiredFields(list, FIELDS);
+    requiredFields(list, needed);
+    const f = { name: '', mirrAt: '', expiredAt: '', size: '', ...list };
     return fileRow(f.name.trim(), leadingInteger(f.mirrAt), leadingInteger(f.expiredAt), leadingInteger(f.size), encoding, folders);
   });
 }

@@ -59,3 +59,34 @@ describe('protected data across a connection reset', () => {
     expect(t.calls).toEqual(['display', 'display', 'hide', 'hide']);
   });
 });
+
+describe('protected data read from odd replies', () => {
+  const hex = ConvertUtils.utf8_to_hex;
+  const reply = (...lists: string[]) => agentReply(`<agtsvc:search2Response>${lists.map((l) => `<list>${l}</list>`).join('')}</agtsvc:search2Response>`);
+  it.each<[string, string, string[] | null, string[]]>([
+    // The page shows name, folder and protection time only: a file without size or expiry is listed all the same.
+    ['a file without size or expiry', reply(`<name>${hex('/home/me/a.txt')}</name><mirrAt>1</mirrAt>`), ['/home/me/a.txt'], ['display', 'hide']],
+    [
+      'a file without size beside a full one',
+      reply(
+        `<name>${hex('/home/me/b.txt')}</name><mirrAt>1</mirrAt><expiredAt>0</expiredAt><size>1</size>`,
+        `<name>${hex('/home/me/c.txt')}</name><mirrAt>2</mirrAt><expiredAt>0</expiredAt>`,
+      ),
+      ['/home/me/b.txt', '/home/me/c.txt'],
+      ['display', 'hide'],
+    ],
+    [
+      'a file without its protection time',
+      reply(`<name>${hex('/home/me/d.txt')}</name><expiredAt>0</expiredAt><size>1</size>`),
+      null,
+      ['display', 'hide', 'ERROR_GET_FILES'],
+    ],
+    ['a file without its name', reply(`<mirrAt>1</mirrAt><expiredAt>0</expiredAt><size>1</size>`), null, ['display', 'hide', 'ERROR_GET_FILES']],
+  ])('%s', (_, answer, listed, calls) => {
+    const t = setUp();
+    t.manager.loadRestoreFiles().subscribe();
+    t.answer(0, answer);
+    expect(t.shown.slice(1)).toEqual(listed === null ? [] : [listed]);
+    expect(t.calls).toEqual(calls);
+  });
+});

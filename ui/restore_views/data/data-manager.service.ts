@@ -13,6 +13,9 @@ export interface ProtectedFileRow {
   protected: Date | null;
 }
 
+/** The fields of a listed file that the page shows; a file without size or expiry is still listed. */
+const SHOWN_FIELDS = ['name', 'mirrAt'] as const;
+
 /** Reads every protected file of the backup for the data page; one per page. */
 @Injectable()
 export class DataManager implements OnDestroy {
@@ -45,7 +48,7 @@ export class DataManager implements OnDestroy {
         answered = true;
         this._unanswered--;
         cm.hideLoading();
-        return reply === '' || run !== this._run ? null : readFileRows(reply, encoding);
+        return reply === '' || run !== this._run ? null : readFileRows(reply, encoding, SHOWN_FIELDS);
       }),
       tap((rows) => {
         if (rows !== null) this._manageData.next(rows.map(({ name, path, protected: at }) => ({ name, path, protected: at })));
