@@ -159,6 +159,23 @@ test.describe('a logout after an advanced connection to a remote agent', () => {
     await expect(page.locator('app-data tr.mat-mdc-row td:first-child')).toHaveText(['mine.txt']);
   });
 
+  test("writes the local agent's protected folders in its own path style after a remote agent with Windows paths", async ({ page, app }) => {
+    await remote.stop();
+    remote = await startFakeAgent({ port: 0, cors: true, sample: { remote: true, platform: 'windows' } });
+    const file = (path: string) => ({ path, versions: [{ mirrAt: Date.now(), expiredAt: 0, size: 1 }] });
+    app.agent.state.backup.files = [file('/home/demo/mine.txt')];
+    app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+    remote.state.backup.files = [file('/C/Users/alice/theirs.txt')];
+    remote.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    await page.evaluate(() => (location.hash = '#/data'));
+    await expect(page.locator('app-data tr.mat-mdc-row td:nth-child(2)')).toHaveText(['C:\\Users\\alice\\']);
+    await logout(page);
+    await expect(page.locator('app-data tr.mat-mdc-row td:first-child')).toHaveText(['mine.txt']);
+    await expect(page.locator('app-data tr.mat-mdc-row td:nth-child(2)')).toHaveText(['/home/demo/']);
+  });
+
   test('has the protected-data page read its list again, from the local agent', async ({ page, app }) => {
     await app.open({ hash: '#/dashboard' });
     await connectRemote(page);

@@ -24,8 +24,9 @@ function setUp() {
     },
   };
   const calls: string[] = [];
+  const encoding = { now: 1 };
   const context = {
-    getRealAgentEncoding: () => 1,
+    getRealAgentEncoding: () => encoding.now,
     displayLoading: () => calls.push('display'),
     hideLoading: () => calls.push('hide'),
     error: (key: string) => calls.push(key),
@@ -41,7 +42,7 @@ function setUp() {
     else answers[index].next(reply);
     answers[index].complete();
   };
-  return { manager, shown, calls, answer };
+  return { manager, shown, calls, answer, encoding };
 }
 
 describe('protected data across a connection reset', () => {
@@ -57,6 +58,21 @@ describe('protected data across a connection reset', () => {
     t.answer(0, late);
     expect(t.shown).toEqual([null, null, ['/home/me/a.txt']]);
     expect(t.calls).toEqual(['display', 'display', 'hide', 'hide']);
+  });
+});
+
+describe("protected data in the answering agent's path style", () => {
+  // A read sent just after a logout from a Windows agent: only the context the read opens names the local agent's style.
+  it.each<[string, number, number, string]>([
+    ['a POSIX agent asked while a Windows one was still known', 2, 1, '/home/me/a.txt'],
+    ['a Windows agent asked while a POSIX one was still known', 1, 2, 'C:\\home\\me\\a.txt'],
+  ])('%s', (_, before, after, listed) => {
+    const t = setUp();
+    t.encoding.now = before;
+    t.manager.loadRestoreFiles().subscribe();
+    t.encoding.now = after;
+    t.answer(0, files(after === 2 ? '/C/home/me/a.txt' : '/home/me/a.txt'));
+    expect(t.shown.slice(1)).toEqual([[listed]]);
   });
 });
 

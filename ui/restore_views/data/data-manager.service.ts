@@ -42,13 +42,15 @@ export class DataManager implements OnDestroy {
     this._unanswered++;
     let answered = false;
     const run = this._run;
-    const encoding = cm.getRealAgentEncoding();
     return this._httpAccess.search2(1, 0, '00', '').pipe(
       map((reply) => {
         answered = true;
         this._unanswered--;
         cm.hideLoading();
-        return reply === '' || run !== this._run ? null : readFileRows(reply, encoding, SHOWN_FIELDS);
+        if (reply === '' || run !== this._run) return null;
+        // Taken once the reply is here: the read opened its own context first, which names the path style of the agent
+        // that answers, where before it the agent left may still be the one known.
+        return readFileRows(reply, cm.getRealAgentEncoding(), SHOWN_FIELDS);
       }),
       tap((rows) => {
         if (rows !== null) this._manageData.next(rows.map(({ name, path, protected: at }) => ({ name, path, protected: at })));
