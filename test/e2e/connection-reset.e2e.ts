@@ -1,9 +1,11 @@
 // A reset of the connection (another restore source chosen, or the banner's logout after an advanced connection)
 // while a restore page shows: what each page shows and asks for afterwards.
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { type FakeAgent, startFakeAgent, toHex } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
 import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
+import { repoRoot } from './support/paths.testing';
 
 const commands = (agent: FakeAgent, word: string) => agent.requests.filter((r) => r.command?.startsWith(word));
 const fileRows = (page: Page) => page.locator('app-restore-list-file tr.mat-mdc-row');
@@ -174,6 +176,7 @@ test.describe('a logout after an advanced connection to a remote agent', () => {
     await logout(page);
     await expect(page.locator('app-data tr.mat-mdc-row td:first-child')).toHaveText(['mine.txt']);
     await expect(page.locator('app-data tr.mat-mdc-row td:nth-child(2)')).toHaveText(['/home/demo/']);
+    await page.screenshot({ path: path.join(repoRoot, '.tmp', 'shots', 'data-after-windows-logout.png') });
   });
 
   test('has the protected-data page read its list again, from the local agent', async ({ page, app }) => {
