@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, operations, test } from './support/agent-page.testing';
 import { check, toolbarButton } from './support/browse-page.testing';
+import { toFolderOptions, wizard } from './support/wizard.testing';
 
 const browse = (page: Page) => page.locator('app-restore-browse');
 const row = (page: Page, name: string) =>
@@ -92,4 +93,22 @@ test.describe("the browse page's restore dialog", () => {
     await expect(dialog).toContainText('Restore successfully completed', { timeout: 20_000 });
     expect(operations(app.agent, 'advrestore2')).toHaveLength(1);
   });
+});
+
+test('the folder wizard left through the tray while its job is being started still has the module started for that job', async ({ page, app }) => {
+  await app.open({ hash: '#/wizard;type=folder;path=%2Fhome%2Fdemo%2FPictures' });
+  const w = wizard(page, 'app-wizard-folder');
+  await toFolderOptions(w, '/home/demo/Pictures');
+  app.agent.script.operation('advrestore2', { delayMs: 1500, times: 1 });
+  await w.restore.click();
+  await expect.poll(() => operations(app.agent, 'advrestore2').length).toBe(1);
+  await app.shell.deliver('navigation', '/dashboard');
+  await expect(page.locator('app-dashboard')).toBeVisible();
+  await expect.poll(() => app.agent.state.restore.jobs.length, { timeout: 10_000 }).toBe(1);
+  // Without its module, a job of the local agent would wait for ever.
+  const jobid = app.agent.state.restore.jobs[0]!.id;
+  await expect.poll(() => app.shell.payloads('restore'), { timeout: 5000 }).toEqual([['/opt/agent/bin/agtrestore', '-X__RSTJOB', jobid, false]]);
+  await page.waitForTimeout(2500);
+  expect(operations(app.agent, 'getRestoreStatus2')).toHaveLength(0);
+  expect(operations(app.agent, 'abortRestore')).toHaveLength(0);
 });

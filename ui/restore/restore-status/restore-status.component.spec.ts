@@ -266,6 +266,26 @@ describe('RestoreStatusComponent', () => {
     expect(v.host.dones).toEqual([true]);
   });
 
+  describe('a view that goes without a cancel while its launch is out', () => {
+    const module = () => t.answer('getRestoreModule', elementReply('getRestoreModule', 'modulePath', '/m'));
+    const nothing = () => undefined;
+    it.each([
+      ['its restore module is still asked for', nothing, module],
+      ['its start is on its way', module, nothing],
+    ])('still has the module started for the job made, and follows it no further (%s)', (_case, beforeGoing, afterGoing) => {
+      const v = create();
+      beforeGoing();
+      v.host.shown.set(false);
+      v.render();
+      afterGoing();
+      t.answer('advrestore2', elementReply('advrestore2', 'jobid', '42'));
+      v.tick(5000);
+      expect(t.sent).toEqual([['restore', ['/m', '-X__RSTJOB', '42', false]]]);
+      expect(t.operations()).toEqual(['getRestoreModule', 'advrestore2']);
+      expect(v.host.dones).toEqual([]);
+    });
+  });
+
   it('starts no job when created with the cancel already set', () => {
     const v = create(true);
     v.tick(3000);

@@ -103,8 +103,10 @@ export class RestoreStatusComponent implements OnChanges, AfterViewInit, OnDestr
 
   ngOnDestroy(): void {
     this._destroyed = true;
-    // A job cancelled before its id came is still taken back once the id comes, whoever closed the view meanwhile.
-    if (!(this.cancel() && this._jobId === null)) this._launch?.unsubscribe();
+    // A launch still out is left to answer: the agent may have made the job already, and a job of the local agent
+    // whose module is never started waits for it for ever. Once the id comes, a job cancelled meanwhile is taken back;
+    // any other runs on, as a job whose view goes while it is followed does.
+    if (this._jobId !== null) this._launch?.unsubscribe();
     this._statDead.next();
     this._statDead.complete();
     this._read?.unsubscribe();
@@ -175,7 +177,7 @@ export class RestoreStatusComponent implements OnChanges, AfterViewInit, OnDestr
   private _started(jobId: string): void {
     this._jobId = jobId;
     if (this._destroyed) {
-      this._abortOnce();
+      if (this.cancel()) this._abortOnce();
       return;
     }
     if (!isLaunchedJob(jobId)) {
