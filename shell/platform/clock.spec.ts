@@ -41,6 +41,31 @@ describe('system clock', () => {
     expect(fired).not.toHaveBeenCalled();
   });
 
+  // The wall clock moves under a running timer when the user or the time service sets it; the
+  // timer still ends its delay after that much time has run, not when the wall clock says so.
+  it.each([
+    { what: 'a one-second sleep, the clock set back an hour', delay: 1000, shift: -3_600_000 },
+    { what: 'a one-second sleep, the clock set forward an hour', delay: 1000, shift: 3_600_000 },
+    { what: 'a day, the clock set back across midnight', delay: 86_400_000, shift: -7_200_000 },
+    { what: 'a day, the clock set back a year', delay: 86_400_000, shift: -365 * 86_400_000 },
+    { what: 'a long timeout, the clock set back a day', delay: LONG, shift: -86_400_000 },
+  ])('ends $what at its delay', async ({ delay, shift }) => {
+    vi.useFakeTimers({ now: new Date('2027-01-03T23:59:00Z') });
+    const clock = createSystemClock();
+    const fired = vi.fn();
+    clock.setTimeout(fired, delay);
+    let slept = false;
+    void clock.sleep(delay).then(() => (slept = true));
+    vi.advanceTimersByTime(10);
+    vi.setSystemTime(Date.now() + shift);
+    vi.advanceTimersByTime(delay - 11);
+    await Promise.resolve();
+    expect([fired.mock.calls.length, slept]).toEqual([0, false]);
+    vi.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect([fired.mock.calls.length, slept]).toEqual([1, true]);
+  });
+
   it.each([-5, Number.NaN])('fires a %d ms timeout at once', (delay) => {
     vi.useFakeTimers();
     const fired = vi.fn();

@@ -1,7 +1,11 @@
 import { MAX_TIMER_DELAY_MS, sanitizeDelay } from '../delay.js';
 import type { Clock, Timer } from '../types.js';
 
-/** The system clock, with timers that wait in steps so that any delay is honoured. */
+/**
+ * The system clock, with timers that wait in steps so that any delay is honoured. The steps count
+ * time that has run, not the wall clock: the wall clock set back would otherwise hold a one-second
+ * sleep, or the next daily check, for as long as it was set back.
+ */
 export function createSystemClock(): Clock {
   return {
     now: () => Date.now(),
@@ -12,10 +16,10 @@ export function createSystemClock(): Clock {
 }
 
 function longTimeout(callback: () => void, delayMs: number): Timer {
-  const due = Date.now() + sanitizeDelay(delayMs);
+  const due = performance.now() + sanitizeDelay(delayMs);
   let handle: NodeJS.Timeout | undefined;
   const arm = (): void => {
-    const left = due - Date.now();
+    const left = due - performance.now();
     if (left <= 0) {
       handle = undefined;
       callback();
