@@ -142,6 +142,27 @@ describe('checkRebranding, the first-branding wait', () => {
     expect(bench.platform.clock.now() - started).toBeLessThan(5000);
   });
 
+  // The main window waits on this: a clock set while it runs must neither stretch nor cut it.
+  it.each([
+    { what: 'set back an hour, gives up at the limit all the same', shift: -3_600_000, installAfterMs: undefined, installed: false, reads: 5 },
+    { what: 'set forward an hour, still sees an install within the limit', shift: 3_600_000, installAfterMs: 1500, installed: true, reads: 3 },
+  ])('with the clock $what', async ({ shift, installAfterMs, installed, reads }) => {
+    bench.writeConfig({ rebrandTimeoutInSec: 3 });
+    if (installAfterMs === undefined) bench.agent.script.command('rebranding', { body: 'ok', status: 200 });
+    else installOnRequest('1.2.0', installAfterMs);
+    const { clock } = bench.platform;
+    const wallClock = clock.now.bind(clock);
+    let set = 0;
+    vi.spyOn(clock, 'now').mockImplementation(() => wallClock() + set);
+    const info = bench.log.info;
+    bench.log.info = (message: string) => {
+      info(message);
+      if (message === 'Waiting for Rebranding') set = shift;
+    };
+    expect(await underFakeClock(clock, checkRebranding(bench.ctx))).toBe(installed);
+    expect(bench.log.lines.filter((l) => l.message === 'Waiting for Rebranding')).toHaveLength(reads);
+  });
+
   it.each([
     ['the server has no branding', () => (bench.backup.state.version = null), ''],
     ['the recorded version is offered', () => bench.writeConfig({ rebrandVersion: '1.2.0' }), 'Rebranding up-to-date'],

@@ -140,9 +140,10 @@ async function waitForRecordedVersion(
   lines: { waiting: string; done: string; timeout: () => void },
   ended: () => boolean = () => false,
 ): Promise<boolean> {
-  const { clock } = ctx.platform;
   const limit = timeLimitMs(ctx);
-  const began = clock.now();
+  // Counted in the waits themselves, not read off the wall clock: a clock set back or forward
+  // meanwhile would stretch the wait (and the main window's start behind it) or cut it short.
+  let waited = 0;
   for (;;) {
     if (ended()) return false;
     ctx.log.rebranding.info(lines.waiting);
@@ -150,11 +151,12 @@ async function waitForRecordedVersion(
       ctx.log.rebranding.info(lines.done);
       return true;
     }
-    if (clock.now() - began > limit) {
+    if (waited > limit) {
       lines.timeout();
       return false;
     }
-    await clock.sleep(periodMs);
+    await ctx.platform.clock.sleep(periodMs);
+    waited += periodMs;
   }
 }
 
