@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configFilePath } from '../base/config-file.js';
@@ -116,6 +116,26 @@ describe('a valid package', () => {
     expect(programs().some((p) => p.startsWith('CreateShortcut'))).toBe(false);
     expect(bench.platform.processes.calls.find((c) => c.file === 'powershell.exe')!.options?.env?.[DISPLAY_NAME_VARIABLE]).toBe('..\\..\\Startup Acme Backup');
     expect(readdirSync(startMenu)).toEqual([]);
+  });
+});
+
+describe('the configuration file', () => {
+  // As a scanner holding the file for a moment would: the product name cannot be written, and a
+  // later write of the version could be.
+  it('refusing the product name ends the install without the version, so that a later check tries again', async () => {
+    bench.writeConfig({ rebrandVersion: '1.0.0', productName: 'Agent', rebrandTimeoutInSec: 30 });
+    const blocker = `${configFilePath(bench.resources)}.${process.pid}.tmp`;
+    mkdirSync(blocker);
+    const { processes } = bench.platform;
+    const runSync = processes.runSync.bind(processes);
+    processes.runSync = (file, args, options) => {
+      if (file === SHORTCUT_TOOL()) rmSync(blocker, { recursive: true, force: true });
+      return runSync(file, args, options);
+    };
+    expect(await install()).toBe(false);
+    expect(config()).toMatchObject({ productName: 'Agent', rebrandVersion: '1.0.0' });
+    expect(bench.log.text()).toContain('error Faild doInstallRebranding :The product name could not be recorded');
+    expect(programs()).toEqual(['fltmc ', 'regsvr32 /u /s vadodidev.dll', 'regsvr32 /s vadodidev.dll']);
   });
 });
 

@@ -141,7 +141,9 @@ export async function doInstallRebranding(ctx: InstallContext): Promise<boolean>
 
     const { companyName, productName } = getCompanyAndProductName(resourcePath, log);
     if (!productName) throw new Error('The branding names no product');
-    updateConfigurationFile(resourcePath, 'productName', productName);
+    // Unwritten, the tray would relaunch under the old name once the version is recorded, and
+    // with the version recorded no later check would install the name again.
+    if (!updateConfigurationFile(resourcePath, 'productName', productName)) throw new Error('The product name could not be recorded');
     const longName = companyName ? `${companyName} ${productName}` : productName;
 
     const executable = shellExecutable(ctx);
