@@ -284,6 +284,31 @@ test.describe('dashboard against the fake agent', () => {
     });
   });
 
+  test('a brand stylesheet that comes after the first drawing still colours both lines', async ({ page, app }) => {
+    const charts = ['app-process-chart canvas', 'app-server-chart canvas'];
+    /** Whether the line shows in the brand's main colour (the default brand's green) and in the page's own blue. */
+    const lineColours = (selector: string) =>
+      page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        const has = (r: number, g: number, b: number) => {
+          for (let i = 0; i < data.length; i += 4) if (data[i] === r && data[i + 1] === g && data[i + 2] === b && data[i + 3] === 255) return true;
+          return false;
+        };
+        return { brand: has(46, 125, 50), own: has(0, 92, 187) };
+      });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/stylesheets/brand.css', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open();
+    for (const chart of charts) await expect(page.locator(chart)).toHaveAttribute('data-points', /^[1-9]/);
+    release();
+    await expect(page.locator('app-header .logo-cell')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    for (const chart of charts) await expect.poll(() => lineColours(chart), { timeout: 10_000 }).toEqual({ brand: true, own: false });
+  });
+
   test.describe(() => {
     // Past what a timer can wait (2^31 - 1 ms): handed to one as it is, it fires at once, over and over.
     test.use({ shellContext: { chartPollingTime: 3e9 } });

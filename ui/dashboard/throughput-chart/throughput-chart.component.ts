@@ -115,11 +115,9 @@ export class ThroughputChartComponent {
     clearTimeout(this._firstDrawTimer);
     if (this._chart) return;
     const canvas = this._canvas().nativeElement;
-    // The brand stylesheet may recolour the application; the line follows it.
-    const color = getComputedStyle(canvas).getPropertyValue('--main-application-color').trim() || LINE_COLOR;
     this._chart = new Chart(canvas, {
       type: 'line',
-      data: { datasets: [{ data: this._series, yAxisID: 'y-1', fill: false, borderColor: color }] },
+      data: { datasets: [{ data: this._series, yAxisID: 'y-1', fill: false, borderColor: this._lineColor() }] },
       options: chartOptions(this.animation()),
     });
     this._showCount();
@@ -159,7 +157,17 @@ export class ThroughputChartComponent {
     this._redraw();
   }
 
+  /**
+   * The brand stylesheet may recolour the application, and the line follows it. Read again at each
+   * drawing: the stylesheet is linked as the page starts and may arrive after the first one.
+   */
+  private _lineColor(): string {
+    return getComputedStyle(this._canvas().nativeElement).getPropertyValue('--main-application-color').trim() || LINE_COLOR;
+  }
+
   private _redraw(): void {
+    const line = this._chart?.data.datasets[0];
+    if (line) line.borderColor = this._lineColor();
     // Without animation the chart is drawn at once, with none of the animation bookkeeping.
     this._chart?.update(this.animation() ? undefined : 'none');
     this._showCount();
