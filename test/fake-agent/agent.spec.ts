@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { callCommand, callOperation, element, post, repLines, requestEnvelope } from './client.testing.ts';
+import { callCommand, callOperation, children, element, post, repLines, requestEnvelope } from './client.testing.ts';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startFakeAgent, writeAgentAddressFile, type FakeAgent } from './index.ts';
 
 let agent: FakeAgent;
+const NO_CREDENTIALS = { enclogin: '', encpasswd: '', serverspec: '', crossid: '', enccrossacc: '' };
 
 beforeAll(async () => {
   agent = await startFakeAgent({ port: 0 });
@@ -247,6 +248,51 @@ describe('scripting', () => {
     expect(answer.status).toBe(500);
     expect(element(answer.text, 'faultcode')).toBe('SOAP-ENV:Client');
     expect(element((await callOperation(agent.url, 'getRestoreModule', { v: 0 })).text, 'modulePath')).toBe('/x/y');
+  });
+
+  describe('refuses a bad context before anything scripted for the request', () => {
+    const NO_ANSWER = Symbol('no answer');
+    const request = {
+      command: (ctxid: string) => requestEnvelope('fastservicecall2', children({ ctxid, req: 'agtSettings getFiltersPathsHEX' }), true),
+      range: (ctxid: string) => requestEnvelope('getValidRange2', children({ serverspec: '', ctxid, path: '00' }), true),
+      folders: (ctxid: string) => requestEnvelope('agtbrowse2', children({ ctxid, path: '/', mode: 0 }), true),
+    };
+    const cases: [string, keyof typeof request, () => void, string][] = [
+      ['a scripted command reply', 'command', () => agent.script.command('agtSettings getFiltersPathsHEX', { reply: ['OK-Y'], times: 1 }), 'OK-Y'],
+      [
+        'a scripted operation reply',
+        'range',
+        () => agent.script.operation('getValidRange2', { reply: { minPIT: 7, maxPIT: 9 }, times: 1 }),
+        '<minPIT>7</minPIT>',
+      ],
+      ['a scripted hang', 'folders', () => agent.script.operation('agtbrowse2', { hang: true, times: 1 }), ''],
+    ];
+    it.each(cases)('%s', async (_name, kind, scriptIt, scriptedText) => {
+      const expired = element((await callOperation(agent.url, 'createRestoreCtxWAuth2', NO_CREDENTIALS, true)).text, 'ctxid');
+      agent.expireContexts();
+      const fresh = element((await callOperation(agent.url, 'createRestoreCtxWAuth2', NO_CREDENTIALS, true)).text, 'ctxid');
+      scriptIt();
+      for (const ctxid of [expired, 'CTX-NONE', '']) {
+        // A hung answer would only come with releaseHung: give it a second at most.
+        const answer = await Promise.race([post(agent.url, request[kind](ctxid)), new Promise<typeof NO_ANSWER>((r) => setTimeout(() => r(NO_ANSWER), 1000))]);
+        expect(answer).not.toBe(NO_ANSWER);
+        if (answer === NO_ANSWER) return;
+        expect(answer.status).toBe(500);
+        expect(element(answer.text, 'faultcode')).toBe('SOAP-ENV:Client');
+        expect(agent.requests.at(-1)!.reply).toMatchObject({ scripted: false });
+      }
+      // The script is left for the request that the agent takes.
+      if (scriptedText === '') {
+        const hung = post(agent.url, request[kind](fresh));
+        await agent.waitForRequest((r) => r.operation === 'agtbrowse2' && r.ctxid === fresh);
+        agent.releaseHung();
+        expect((await hung).status).toBe(200);
+      } else {
+        const answer = await post(agent.url, request[kind](fresh));
+        expect(answer.status).toBe(200);
+        expect(answer.text).toContain(scriptedText);
+      }
+    });
   });
 
   it('scripts a text command by its words, the most specific first, for a number of times', async () => {

@@ -7,7 +7,7 @@ import { checkContext, type AgentCore, type RestoreContext } from './core.ts';
 import { grownReply, sendEndless, sendInPieces } from './hostile-replies.ts';
 import { closeServer, listen } from './http-server.ts';
 import type { LoggedRequest } from './log.ts';
-import { checkForm, operationSpec, runOperation } from './operations.ts';
+import { checkRequest, operationSpec, runOperation } from './operations.ts';
 import { Script, type Behaviour } from './script.ts';
 import { faultEnvelope, fscrepEnvelope, readRequest, replyEnvelope, SoapFault, type SoapRequest } from './soap.ts';
 import { createSampleState, type FakeAgentState, type SampleOptions } from './state.ts';
@@ -240,10 +240,10 @@ export async function startFakeAgent(options: FakeAgentOptions = {}): Promise<Fa
       log.ctxid = request.children['ctxid'];
       log.context = checkContext(core, log.ctxid);
     }
-    // Checked before any script, so that a scripted answer never lets a request pass that the agent's clients do not send.
+    // Checked before any script, so that a scripted answer never lets a request pass that the agent would refuse.
     const spec = operationSpec(request.operation);
     try {
-      if (spec) checkForm(request, spec);
+      if (spec) checkRequest({ core, request, log }, spec);
     } catch (error) {
       return fault(error as SoapFault);
     }

@@ -133,6 +133,15 @@ export function runOperation(input: HandlerInput): OperationReply {
   return { element: spec.element, inner: spec.handle(input) };
 }
 
+/**
+ * What the agent refuses of a request before it looks at what is asked: another form than its clients write, and a
+ * context it does not hold (unknown, empty or expired, while contexts are strict).
+ */
+export function checkRequest(input: HandlerInput, spec: OperationSpec): void {
+  checkForm(input.request, spec);
+  if (spec.children.includes('ctxid')) useContext(input);
+}
+
 /** Lists of "tabstr" each holding one "str"; `single`: exactly one; `emptyStr`: or one empty "str" for an empty list. */
 const LISTS: Readonly<Record<string, { single?: boolean; emptyStr?: boolean }>> = {
   tabpaths: { single: true },
