@@ -50,6 +50,20 @@ describe('ArrayService', () => {
     expect(text(list)).toBe('z1 b9');
   });
 
+  //   filter, notes of the source's elements, ids of those that take part
+  const filters: [string, string[], string][] = [
+    ['REP', ['Report', 'other', 'rePly'], 'a c'],
+    ['rep', ['REPORT', 'prepared', 'x'], 'a b'],
+    ['Ü', ['über', 'ÜBER', 'u'], 'a b'],
+  ];
+
+  it.each(filters)('updateArray with the filter %j takes part the elements holding it in any case of letters', (filter, notes, expected) => {
+    const list: Row[] = [];
+    const source = notes.map((note, i): Row => ({ id: 'abc'[i], v: i, note }));
+    arrays.updateArray(list, source, 'id', undefined, undefined, filter);
+    expect(list.map((r) => r.id).join(' ')).toBe(expected);
+  });
+
   it('updateArray reads a filter field by field, so that a back reference is never walked', () => {
     interface Linked {
       name: string;

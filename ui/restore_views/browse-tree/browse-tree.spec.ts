@@ -34,6 +34,7 @@ describe('merging a listing into the browse tree', () => {
     ['a ticked folder listed again (breadcrumb, new point in time)', true, false, true, true],
     ['a partly ticked folder listed again', null, false, true, false],
     ['a ticked folder with children opened again from its parent', true, true, true, true],
+    ['a partly ticked folder with children opened again from its parent', null, true, true, false],
   ];
 
   it.each(inherited)('new children of %s', (_, state, inheritState, hadChildren, expected) => {

@@ -77,6 +77,17 @@ describe('RestoreBrowseService against the fake agent', () => {
     expect(sentPaths()).toEqual([sent]);
   });
 
+  it('asks each operation for what its caller gave: the point in time to list at, the top for the range, no full statistics', async () => {
+    await firstValueFrom(service.browseAtPit('/home', 1434358981000));
+    await firstValueFrom(service.getValidRange());
+    await firstValueFrom(service.getAgentInfo());
+    const sent = (operation: string, child: string) =>
+      postsOf(agent)
+        .filter((r) => r.operation === operation)
+        .map((r) => r.children[child]);
+    expect([sent('browseAtPit2', 'pit'), sent('getValidRange2', 'path'), sent('getClientStatsEx', 'fullstats')]).toEqual([['1434358981000'], ['00'], ['0']]);
+  });
+
   it('reads a folder of the sample backup into nodes in display order, with their display texts', async () => {
     const nodes = await firstValueFrom(service.browseAtPit('/home/demo/Documents', Date.now()));
     expect(nodes.map((n) => [n.name, n.isFolder, n.path, n.osFullPath, n.sizeStr])).toEqual([
@@ -116,10 +127,21 @@ describe('RestoreBrowseService against the fake agent', () => {
 
   it('reads what the agent writes: no date for "0", a status other than "0", numbers as numbers, folders without a size text', async () => {
     agent.script.operation('browseAtPit2', {
-      reply: item('/d/b', { mirrAt: '0', compstatus: '5', size: '5' }) + item('/d/A', { type: '2', size: '999' }) + item('/d/c') + item('/d/B'),
+      reply:
+        item('/d/b', { mirrAt: '0', compstatus: '5', size: '5' }) +
+        item('/d/A', { type: '2', size: '999' }) +
+        item('/d/c') +
+        item('/d/B') +
+        item('/d/e', { type: '3' }),
     });
     const nodes = await firstValueFrom(service.browseAtPit('/d', 0));
-    expect(nodes.map((n) => n.name)).toEqual(['A', 'B', 'b', 'c']);
+    expect(nodes.map((n) => [n.name, n.isFolder])).toEqual([
+      ['A', true],
+      ['B', false],
+      ['b', false],
+      ['c', false],
+      ['e', false],
+    ]);
     const [folder, dated, undated] = nodes;
     expect([folder.sizeStr, folder.size]).toEqual(['', 999]);
     expect([undated.backupDate, undated.backupDateStr, undated.backupStatus, undated.size + 1, undated.sizeStr]).toEqual([null, '-', '5', 6, '5 B']);
