@@ -25,6 +25,10 @@ describe('search query', () => {
     ['a time without minutes', new Date(2026, 2, 9), '9', at(2026, 3, 9, 9)],
     ['a time that is none', new Date(2026, 2, 9), 'ab:cd', at(2026, 3, 9)],
     ['an hour out of range', new Date(2026, 2, 9), '25:00', at(2026, 3, 9)],
+    ['the last minute of the day', new Date(2026, 2, 9), '23:59', at(2026, 3, 9, 23, 59)],
+    ['the hour after the last', new Date(2026, 2, 9), '24:00', at(2026, 3, 9)],
+    ['minutes out of range', new Date(2026, 2, 9), '09:60', at(2026, 3, 9, 9)],
+    ['a time with seconds (two colons)', new Date(2026, 2, 9), '09:05:30', at(2026, 3, 9, 9)],
     ['a day of a clock change', new Date(2026, 2, 29), '12:00', at(2026, 3, 29, 12)],
   ])('reads %s as a limit that is never NaN', (_, date, time, expected) => {
     const since = searchSince(date, time);
