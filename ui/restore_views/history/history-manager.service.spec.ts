@@ -94,3 +94,52 @@ describe('history reads across a connection reset', () => {
     expect(found).toEqual([false]);
   });
 });
+
+describe('reading a page', () => {
+  const page = JSON.stringify([
+    { id: 4, begintime: 1, endtime: 2, pit: 1, inclpaths: ['/home/a long name.txt'], abort: '', recurse: 1, dstpath: '', status: '' },
+  ]);
+  const cut = page.indexOf('long');
+
+  //   answer of "dumpRestReports 4", lists published (ids and items), errors shown
+  it.each<[string, string | Error, [number, string][][], string[]]>([
+    ['one line', rep(page), [[[4, '/home/a long name.txt']]], []],
+    ['lines cut inside a path, joined as they were cut', rep(`${page.slice(0, cut)}&#xA;${page.slice(cut)}`), [[[4, '/home/a long name.txt']]], []],
+    ['an empty page, published for the page to say so', rep('[]'), [[]], []],
+    ['a failure', new Error('gone'), [], ['ERROR_GET_RESTORE_REPORTS']],
+  ])('from %s', (_, answer, published, errors) => {
+    const t = setUp();
+    const lists: [number, string][][] = [];
+    t.manager.manageHistory.subscribe((rows) => rows && lists.push(rows.map((row) => [row.id, row.items])));
+    t.manager.loadHistoryFromIndex(4);
+    t.answer('dumpRestReports 4', answer);
+    expect(lists).toEqual(published);
+    expect(t.errors).toEqual(errors);
+  });
+
+  //   answer of the probe, whether the page has reports
+  it.each<[string, string | Error, boolean]>([
+    ['one report', reports(7), true],
+    ['ten reports', reports(...Array.from({ length: 10 }, (_, i) => i)), true],
+    ['none', rep('[]'), false],
+    ['no JSON', rep('[{'), false],
+    ['a failure', new Error('gone'), false],
+  ])('a probe that finds %s answers whether the page has a report', (_, answer, found) => {
+    const t = setUp();
+    const answers: boolean[] = [];
+    t.manager.hasElementsForNextOrPreviousPage(7).subscribe((f) => answers.push(f));
+    t.answer('dumpRestReports 7', answer);
+    expect(answers).toEqual([found]);
+  });
+
+  it('drops the answers still out when the page goes', () => {
+    const t = setUp();
+    t.manager.loadHistoryLast();
+    t.manager.loadHistoryFromIndex(20);
+    TestBed.resetTestingModule();
+    t.answer('getNbRestReports', rep('30'));
+    t.answer('dumpRestReports 20', reports(29, 20));
+    expect(t.sent.map((r) => r.command)).toEqual(['getNbRestReports', 'dumpRestReports 20']);
+    expect(t.shown).toEqual([]);
+  });
+});
