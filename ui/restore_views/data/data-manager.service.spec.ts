@@ -16,10 +16,12 @@ const files = (...paths: string[]) =>
 /** Each list read waits for the answer the test gives it, in any order. */
 function setUp() {
   const answers: Subject<string>[] = [];
+  const asked: unknown[][] = [];
   const agent = {
-    search2: () => {
+    search2: (...args: unknown[]) => {
       const answer = new Subject<string>();
       answers.push(answer);
+      asked.push(args);
       return answer;
     },
   };
@@ -42,7 +44,7 @@ function setUp() {
     else answers[index].next(reply);
     answers[index].complete();
   };
-  return { manager, shown, calls, answer, encoding };
+  return { manager, shown, calls, answer, encoding, asked };
 }
 
 describe('protected data across a connection reset', () => {
@@ -104,5 +106,36 @@ describe('protected data read from odd replies', () => {
     t.answer(0, answer);
     expect(t.shown.slice(1)).toEqual(listed === null ? [] : [listed]);
     expect(t.calls).toEqual(calls);
+  });
+});
+
+describe('reading the protected files', () => {
+  //   answer, lists published after the first null, calls to the context
+  it.each<[string, string | Error, (string[] | null)[], string[]]>([
+    ['a list', files('/home/me/a.txt', '/b.txt'), [['/home/me/a.txt', '/b.txt']], ['display', 'hide']],
+    ['a reply with no file', files(), [[]], ['display', 'hide']],
+    ['an empty reply text', '', [], ['display', 'hide']],
+    ['a failure', new Error('gone'), [], ['display', 'hide', 'ERROR_GET_FILES']],
+  ])('after %s', (_, reply, published, calls) => {
+    const t = setUp();
+    t.manager.loadRestoreFiles().subscribe();
+    t.answer(0, reply);
+    expect(t.asked).toEqual([[1, 0, '00', '']]);
+    expect(t.shown).toEqual([null, ...published]);
+    expect(t.calls).toEqual(calls);
+  });
+
+  it('closes the loading dialog of the reads still out when the page goes, and only then', () => {
+    const t = setUp();
+    t.manager.loadRestoreFiles().subscribe();
+    t.manager.loadRestoreFiles().subscribe();
+    t.answer(0, files('/a.txt'));
+    TestBed.resetTestingModule();
+    expect(t.calls).toEqual(['display', 'display', 'hide', 'hide']);
+    const answered = setUp();
+    answered.manager.loadRestoreFiles().subscribe();
+    answered.answer(0, files('/a.txt'));
+    TestBed.resetTestingModule();
+    expect(answered.calls).toEqual(['display', 'hide']);
   });
 });
