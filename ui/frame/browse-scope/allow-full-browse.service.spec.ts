@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, of } from 'rxjs';
 import { XML_REPLY, commandReply, contextReply } from '../../core/agent-link/agent-transport.testing';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { latest, setUpContextManager } from '../../core/context/context-manager.testing';
@@ -174,5 +175,30 @@ describe('browse scope', () => {
       b.flush(commandReply(['OK-N']), XML_REPLY);
       expect([first.map((s) => s.allowfullbrowse), second.map((s) => s.allowfullbrowse)]).toEqual([[true], [false]]);
     });
+  });
+});
+
+describe('browse scope of a backup from another client', () => {
+  // During a cross restore the paths browsed are the source's, whatever the selected agent's own style.
+  //   selected agent's encoding, source's encoding, separator, start folder
+  it.each([
+    [1, 2, '\\', 'C:\\Users\\bob'],
+    [2, 1, '/', '/home/bob'],
+  ])('with the agent on encoding %i and the source on %i, separates by %j and starts at %j', (agentEncoding, sourceEncoding, separator, start) => {
+    const home = sourceEncoding === 2 ? 'C:\\Users\\bob\\' : '/home/bob/';
+    const context = {
+      getAllowFullBrowse: () => of(false),
+      manageAgentHomeDir: new BehaviorSubject({ homedir: home, realhomedir: home }),
+      manageAgentPathVolume: new BehaviorSubject<string | null>(null),
+      agentPathVolumeBytewise: false,
+      getAgentEncoding: () => String(agentEncoding),
+      getRealAgentEncoding: () => sourceEncoding,
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: ContextManager, useValue: context }] });
+    const seen: AllowFullBrowse[] = [];
+    TestBed.inject(AllowFullbrowseService)
+      .getAlloWFullBrowse()
+      .subscribe((scope) => seen.push(scope));
+    expect(seen.map((scope) => scope.getInitPathAndSep())).toEqual([[start, separator]]);
   });
 });
