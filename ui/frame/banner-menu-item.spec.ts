@@ -49,4 +49,17 @@ describe('banner menu tree', () => {
     expect(getParentItem(menus, menus[2])).toBeUndefined();
     expect(getItem(menus, 'backup;x=1')).toBeUndefined();
   });
+
+  it('finds the first entry of a route depth-first, an entry before its children and those before its next sibling', () => {
+    const entry = (id: string, route: string, children: BannerMenuItem[] = []): BannerMenuItem => ({
+      id,
+      displayName: id,
+      iconName: '',
+      disabled: false,
+      route,
+      children,
+    });
+    const tree = [entry('a', 'x', [entry('a1', 'y', [entry('a11', 'z')]), entry('a2', 'x')]), entry('b', 'z'), entry('c', 'y')];
+    expect(['x', 'y', 'z'].map((route) => getItem(tree, route)?.id)).toEqual(['a', 'a1', 'a11']);
+  });
 });

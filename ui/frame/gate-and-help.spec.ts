@@ -63,6 +63,13 @@ describe('capability gate and help page', () => {
     expect(shown()[0]).toBe('content');
   });
 
+  it('stops following the restore contexts when its page goes', async () => {
+    const { fixture } = await gate();
+    expect(manageAgent.observed).toBe(true);
+    fixture.destroy();
+    expect(manageAgent.observed).toBe(false);
+  });
+
   it.each([
     ['before the shell answered', undefined, true, '../../../src/assets/help/En/USER_GUIDE/HTML/Default.htm'],
     ['with "en"', 'en', true, '../../../src/assets/help/En/USER_GUIDE/HTML/Default.htm'],

@@ -91,6 +91,16 @@ describe('HeaderComponent', () => {
     expect(element().querySelectorAll('.crumb.last').length).toBe(last ? 1 : 0);
   });
 
+  it.each([
+    ['/backup', '/dashboard'],
+    ['/wizard', '/wizard;type=folder;path=%2Fhome'],
+    ['/help', '/data'],
+  ])('after %s, navigating to %s, which no entry names, clears the breadcrumb', async (before, after) => {
+    await navigate(before);
+    await navigate(after);
+    expect(crumbs()).toBe('home Home');
+  });
+
   it('separates the breadcrumb entries by a slash between no-break spaces', async () => {
     await navigate('/backup');
     const separators = [...element().querySelectorAll('.separator')].map((node) => node.textContent);
