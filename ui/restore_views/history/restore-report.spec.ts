@@ -37,6 +37,28 @@ describe('restore reports', () => {
     expect([row.status.status, row.status.feeling, statusIcon(row.status.status)]).toEqual([code, feeling, icon]);
   });
 
+  it('take each field from its own key: the three times, the destination and the recursion as the agent gives them', () => {
+    const [row] = read([report({ id: 7, begintime: 1000, endtime: 2000, pit: 500, recurse: 'Y', dstpath: '/restored/here' })])!;
+    const times = { start: row.start?.getTime(), end: row.end?.getTime(), date: row.date?.getTime() };
+    expect({ id: row.id, ...times, recurse: row.recurse, pathDestination: row.pathDestination }).toEqual({
+      id: 7,
+      ...{ start: 1000, end: 2000, date: 500 },
+      recurse: 'Y',
+      pathDestination: '/restored/here',
+    });
+  });
+
+  it.each([
+    [0, 'restore'],
+    [1001, 'thumb_up_alt'],
+    [1003, 'cancel'],
+    [1006, 'remove'],
+    [1002, 'thumb_down_alt'],
+    [1, 'thumb_down_alt'],
+  ])('show the code %i by the icon %s', (code, icon) => {
+    expect(statusIcon(code)).toBe(icon);
+  });
+
   it.each([
     ['LB_RESTORE_ABORTTYPE_SYSTEM', 'RS_ABORTTYPE_SYSTEM'],
     ['', null],
