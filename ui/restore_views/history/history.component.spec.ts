@@ -4,6 +4,7 @@ import { agentReply } from '../../core/agent-link/agent-transport.testing';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { HistoryComponent } from './history.component';
+import { HistoryManager } from './history-manager.service';
 
 const rep = (text: string) => agentReply(`<agtsvc:fscrep><rep>${text}</rep></agtsvc:fscrep>`);
 const report = (id: number) => ({ id, begintime: 1, endtime: 2, pit: 1, inclpaths: [`/file-${id}.txt`], abort: '', recurse: 1, dstpath: '', status: '' });
@@ -23,10 +24,11 @@ function setUp(first: Agent) {
     const ids = Array.from({ length: selected.reports }, (_, id) => id).filter((id) => id >= start && id < start + 10);
     return of(rep(JSON.stringify(ids.map(report))));
   };
+  const errors: string[] = [];
   const context = {
     manageLogout: new BehaviorSubject<boolean | null>(null),
     getRealAgentEncoding: () => 1,
-    error: () => undefined,
+    error: (key: string) => errors.push(key),
     getTranslate: (key: string) => key,
   };
   TestBed.configureTestingModule({
@@ -49,7 +51,9 @@ function setUp(first: Agent) {
     selected = agent;
     context.manageLogout.next(true);
   };
-  return { shown, select };
+  const page = fixture.componentInstance;
+  const manager = fixture.debugElement.injector.get(HistoryManager);
+  return { shown, select, page, manager, errors };
 }
 
 describe('the history page after a connection reset', () => {
@@ -81,5 +85,40 @@ describe('the history page after a connection reset', () => {
     const t = setUp({ count: '25', reports: 25 });
     t.select({ count: '3', reports: 3 });
     expect(t.shown()).toEqual({ rows: ['/file-2.txt', '/file-1.txt', '/file-0.txt'], buttons: [] });
+  });
+});
+
+describe('the history page turning pages', () => {
+  const firstAndLast = (t: ReturnType<typeof setUp>) => {
+    const { rows, buttons } = t.shown();
+    return [rows[0], rows.at(-1), buttons];
+  };
+
+  it('turns to the older and the newer page, each at its own start', () => {
+    const t = setUp({ count: '25', reports: 25 });
+    t.page.displayElementsNextPage();
+    expect(firstAndLast(t)).toEqual(['/file-14.txt', '/file-5.txt', ['previous', 'next']]);
+    t.page.displayElementsPreviousPage();
+    expect(firstAndLast(t)).toEqual(['/file-24.txt', '/file-15.txt', ['next']]);
+    expect(t.errors).toEqual([]);
+  });
+
+  //   the button pressed where no page lies beyond
+  it.each<['displayElementsPreviousPage' | 'displayElementsNextPage']>([['displayElementsPreviousPage'], ['displayElementsNextPage']])(
+    '%s onto an empty page says so and keeps the page shown',
+    (button) => {
+      const t = setUp({ count: '10', reports: 10 });
+      const before = firstAndLast(t);
+      t.page[button]();
+      expect(t.errors).toEqual(['ERROR_NO_MORE_ELEMENTS']);
+      expect(firstAndLast(t)).toEqual(before);
+    },
+  );
+
+  it('says nothing of an empty page once the page asked for has come', () => {
+    const t = setUp({ count: '25', reports: 25 });
+    t.page.displayElementsNextPage();
+    t.manager.loadHistoryFromIndex(40);
+    expect(t.errors).toEqual([]);
   });
 });
