@@ -1,3 +1,5 @@
+import { By } from '@angular/platform-browser';
+import { MatPaginator } from '@angular/material/paginator';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { agentReply } from '../../core/agent-link/agent-transport.testing';
@@ -125,5 +127,32 @@ describe('protected data page sorting', () => {
       ['a.txt', 'C.txt', 'b.txt'],
       ['b.txt', 'C.txt', 'a.txt'],
     ]);
+  });
+});
+
+describe('protected data page paging', () => {
+  it('pages 31 files as 15, 15 and 1, and a new sort goes back to the first page', async () => {
+    const t = setUp(Array.from({ length: 31 }, (_, i) => `/home/me/f${String(i).padStart(2, '0')}.txt`));
+    t.permissions[0].next(true);
+    t.answerLists(0);
+    t.fixture.detectChanges();
+    await t.fixture.whenStable();
+    const element = t.fixture.nativeElement as HTMLElement;
+    const paginator = t.fixture.debugElement.query(By.directive(MatPaginator)).componentInstance as MatPaginator;
+    const pageRows = async () => {
+      t.fixture.detectChanges();
+      await t.fixture.whenStable();
+      return element.querySelectorAll('tr.mat-mdc-row').length;
+    };
+    const seen = [await pageRows()];
+    paginator.nextPage();
+    seen.push(await pageRows());
+    paginator.lastPage();
+    seen.push(await pageRows(), paginator.pageIndex);
+    Array.from(element.querySelectorAll<HTMLElement>('th'))
+      .find((th) => th.textContent?.includes('Name'))!
+      .click();
+    seen.push(await pageRows(), paginator.pageIndex);
+    expect(seen).toEqual([15, 15, 1, 2, 15, 0]);
   });
 });
