@@ -165,7 +165,7 @@ function relaunchFor(ctx: ShellContext, reason: string): void {
 
 /** Makes the single quit item of `lang` the tray's menu. */
 export function createMenuTemplateQuit(ctx: ShellContext, lang: Language): void {
-  // The menu now: what a rebuild held back while the menu was open must not bring the full one back as it closes.
+  // The menu now: what a rebuild held back while the menu was open must not bring the full one back as it is next shown.
   ctx.trayState.menuOutdated = false;
   ctx.tray?.setMenu([{ type: 'item', label: TRAY_MESSAGES[lang].QUIT, onClick: () => quit(ctx) }]);
 }
