@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { chmod, cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildIcons, iconSources } from './build-icons.mjs';
@@ -82,8 +83,32 @@ async function copyAssets() {
 }
 
 async function buildShell() {
-  await run(bin('tsc'), ['-p', 'tsconfig.shell.json']);
-  await writeWindowSwitches();
+  await Promise.all([run(bin('tsc'), ['-p', 'tsconfig.shell.json']).then(writeWindowSwitches), bundleDriver()]);
+}
+
+/** Where the shell finds the window's driver library bundled (shell/platform/linux/chromium-launch.ts). */
+export const BUNDLED_DRIVER = path.join(build, 'shell', 'vendor', 'puppeteer-core');
+
+/**
+ * The driver library in a few files: loaded from its package's hundreds of modules it held the shell's start for
+ * about 85 ms, as long as the window's Chromium takes to answer; bundled, it takes half that. What only a launch of
+ * its own or another protocol uses stays in chunks loaded when first used.
+ */
+export async function bundleDriver(out = BUNDLED_DRIVER) {
+  const { build: bundle } = await import('esbuild');
+  await rm(out, { recursive: true, force: true });
+  await bundle({
+    entryPoints: { 'puppeteer-core': createRequire(import.meta.url).resolve('puppeteer-core') },
+    outdir: out,
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node24',
+    // The package's CommonJS dependencies ask for Node's own modules with require, which a module has not.
+    banner: { js: "import { createRequire as createRequireOfDriver } from 'node:module'; const require = createRequireOfDriver(import.meta.url);" },
+    logLevel: 'error',
+  });
 }
 
 /** Where the launcher finds the window's Chromium switches, to start it before the shell's Node.js. */

@@ -66,3 +66,33 @@ describe("the start page's module hints", () => {
     );
   });
 });
+
+describe("the window's driver as the build bundles it", () => {
+  // In a Node.js of its own, as the shell loads it: the test runner's own module loader gives a module more than Node does.
+  const drive = `
+    const { default: driver } = await import(process.argv[1]);
+    const browser = await driver.launch({ executablePath: '/usr/bin/chromium', pipe: true, headless: true, userDataDir: process.argv[2], args: process.argv.slice(3) });
+    try {
+      const [page] = await browser.pages();
+      await page.goto('data:text/html,<title>bundled</title>');
+      console.log(await page.title());
+    } finally {
+      await browser.close();
+    }`;
+
+  it('drives a Chromium it launches itself, as the window does when the one started ahead failed', { timeout: 60_000 }, async () => {
+    checkout = mkdtempSync(path.join(tmpdir(), 'build-driver-'));
+    const { bundleDriver } = await import(pathToFileURL(path.join(repo, 'scripts', 'build.mjs')).href);
+    await bundleDriver(path.join(checkout, 'driver'));
+
+    const bundle = pathToFileURL(path.join(checkout, 'driver', 'puppeteer-core.js')).href;
+    const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+    const result = spawnSync(process.execPath, ['--input-type=module', '-e', drive, bundle, path.join(checkout, 'profile'), ...sandbox], {
+      encoding: 'utf8',
+      timeout: 50_000,
+    });
+
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toBe('bundled\n');
+  });
+});

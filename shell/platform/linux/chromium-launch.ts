@@ -2,10 +2,11 @@
 // fresh for each start and removed afterwards, a start ahead of the window, and the ends of
 // Chromiums that do not go in time.
 
-import { lstatSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { ChildProcess } from 'node:child_process';
 import type { Browser, LaunchOptions } from 'puppeteer-core';
@@ -17,10 +18,18 @@ import { WINDOW_CLASS } from './window-class.js';
 
 const run = promisify(execFile);
 
-// The driver library takes a good part of the shell's start to load (about 120 ms): an early start
-// begins loading it as soon as Chromium is spawned, so that it is ready by the time Chromium answers.
-let driverLoading: Promise<typeof import('puppeteer-core').default> | undefined;
-const driver = () => (driverLoading ??= import('puppeteer-core').then((module) => module.default));
+// The driver library is the largest part of the shell to load: the build bundles it (scripts/build.mjs), which loads
+// in half the time of the package's own modules, and an early start begins loading it as soon as Chromium is
+// spawned. Where the shell runs unbuilt (its tests), the package is loaded.
+type Driver = typeof import('puppeteer-core').default;
+const BUNDLED_DRIVER = new URL('../../vendor/puppeteer-core/puppeteer-core.js', import.meta.url);
+let driverLoading: Promise<Driver> | undefined;
+const driver = () => (driverLoading ??= loadDriver());
+
+async function loadDriver(): Promise<Driver> {
+  const module = (existsSync(fileURLToPath(BUNDLED_DRIVER)) ? await import(BUNDLED_DRIVER.href) : await import('puppeteer-core')) as { default: Driver };
+  return module.default;
+}
 
 /** Chromium's switches for the window; `--no-sandbox` only where Chromium refuses to run without it. */
 export function chromiumArgs(options: { userDataDir: string; language?: string; width: number; height: number; runningAsRoot: boolean }): string[] {
@@ -92,14 +101,14 @@ export interface EarlyChromium {
   chromium: PipedChromium;
   userDataDir: string;
   removeFolder(): void;
+  /** The driver connected to it, from its start on; undefined once that failed, and the Chromium ended. */
+  connected: Promise<{ browser: Browser } | undefined>;
 }
 
 export function startEarlyChromium(executablePath: string, options: ChromiumStart): EarlyChromium {
   const { userDataDir, removeFolder } = makeUserDataDir();
   const chromium = spawnPipedChromium(executablePath, chromiumArgs({ userDataDir, ...options }), chromiumEnvironment(userDataDir, options.language));
-  // A failure to load shows where the driver is used.
-  driver().catch(() => undefined);
-  return { chromium, userDataDir, removeFolder };
+  return { chromium, userDataDir, removeFolder, connected: connectEarly(chromium) };
 }
 
 /**
@@ -110,8 +119,7 @@ export function takeLauncherChromium(launched: LauncherChromium, options: Chromi
   const { userDataDir } = launched;
   const chromium = launched.take(chromiumArgs({ userDataDir, ...options }), refused);
   if (!chromium) return undefined;
-  driver().catch(() => undefined);
-  return { chromium, userDataDir, removeFolder: folderRemover(userDataDir) };
+  return { chromium, userDataDir, removeFolder: folderRemover(userDataDir), connected: connectEarly(chromium) };
 }
 
 /** A window's Chromium, driven, with its folder. Its X window is found by its class and process. */
@@ -128,7 +136,7 @@ export interface StartedChromium {
 
 /** Takes the Chromium started ahead of the window, or starts one when there is none or it failed. */
 export async function startChromium(executablePath: string, options: ChromiumStart, early?: EarlyChromium): Promise<StartedChromium> {
-  const connected = early && (await connectEarly(early));
+  const connected = early && (await early.connected);
   if (early && !connected) early.removeFolder();
   const { userDataDir, removeFolder } = connected ? early : makeUserDataDir();
   let browser: Browser;
@@ -199,15 +207,21 @@ const USER_DATA_PREFIX = 'companion-chromium-';
 /** How long a Chromium asked to close may take before it is killed. */
 const CLOSE_TIMEOUT_MS = 10_000;
 
-/** The driver connected to a Chromium started ahead of its window; undefined when that Chromium failed to start. */
-async function connectEarly(early: EarlyChromium): Promise<{ browser: Browser } | undefined> {
+/**
+ * The driver connected to a Chromium started ahead of its window, as soon as it answers: the connection and the page's
+ * set-up take several round trips, which go on while the rest of the shell starts. Undefined, with the Chromium ended,
+ * when it failed to start.
+ */
+async function connectEarly(chromium: PipedChromium): Promise<{ browser: Browser } | undefined> {
   try {
     const puppeteer = await driver();
-    const browser = await puppeteer.connect({ transport: early.chromium.transport, defaultViewport: null, protocolTimeout: 60_000 });
+    const browser = await puppeteer.connect({ transport: chromium.transport, defaultViewport: null, protocolTimeout: 60_000 });
+    // The window's page is set up by the driver when first asked for; the window asks again, for the same one.
+    browser.pages().catch(() => undefined);
     return { browser };
   } catch {
     // Started again the ordinary way, which tries more than once.
-    await endChromium(early.chromium);
+    await endChromium(chromium);
     return undefined;
   }
 }
