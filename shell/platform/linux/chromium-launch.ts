@@ -31,6 +31,14 @@ async function loadDriver(): Promise<Driver> {
   return module.default;
 }
 
+/**
+ * How the driver follows the window's Chromium. It would follow every request of the page on the network domain, and
+ * its issues, for features the window does not use: with the dashboard's ten reads a second that bookkeeping cost
+ * the browser and the shell more than the requests themselves. The window answers the page's files and the agent's
+ * replies on a protocol session of its own.
+ */
+const DRIVER_OPTIONS = { defaultViewport: null, protocolTimeout: 60_000, networkEnabled: false, issuesEnabled: false } as const;
+
 /** Chromium's switches for the window; `--no-sandbox` only where Chromium refuses to run without it. */
 export function chromiumArgs(options: { userDataDir: string; language?: string; width: number; height: number; runningAsRoot: boolean }): string[] {
   return [
@@ -148,7 +156,7 @@ export async function startChromium(executablePath: string, options: ChromiumSta
         pipe: true,
         headless: false,
         ignoreDefaultArgs: true,
-        defaultViewport: null,
+        ...DRIVER_OPTIONS,
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
@@ -215,7 +223,7 @@ const CLOSE_TIMEOUT_MS = 10_000;
 async function connectEarly(chromium: PipedChromium): Promise<{ browser: Browser } | undefined> {
   try {
     const puppeteer = await driver();
-    const browser = await puppeteer.connect({ transport: chromium.transport, defaultViewport: null, protocolTimeout: 60_000 });
+    const browser = await puppeteer.connect({ transport: chromium.transport, ...DRIVER_OPTIONS });
     // The window's page is set up by the driver when first asked for; the window asks again, for the same one.
     browser.pages().catch(() => undefined);
     return { browser };

@@ -127,15 +127,9 @@ async function wire(session: Session, handlers: SessionHandlers): Promise<void> 
     else if (code !== 0) processGone.emit({ process: 'browser', reason: 'crashed', exitCode: code });
   });
 
-  // The driver follows every request of its page on the network domain, for features the window
-  // does not use; with the dashboard's ten reads a second that bookkeeping cost the browser and
-  // the shell more than the requests themselves.
   // Sent together: Chromium runs a session's commands in the order sent, and all of them are in
   // force before the window loads anything.
   await Promise.all([
-    driverSession(session.page)
-      ?.send('Network.disable')
-      .catch(() => undefined),
     cdp.send('Page.enable'),
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: handlers.bridge.binding }),
@@ -159,10 +153,4 @@ export async function placeWindow(session: Session, bounds: Bounds): Promise<voi
 export async function readBounds(session: Session, size: { width: number; height: number }): Promise<Bounds> {
   const { bounds } = await session.cdp.send('Browser.getWindowBounds', { windowId: session.windowId });
   return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? size.width, height: bounds.height ?? size.height };
-}
-
-/** The driver's own protocol session of its page (the driver has no public name for it). */
-function driverSession(page: Page): CDPSession | undefined {
-  const client = (page as unknown as { _client?: () => CDPSession })._client;
-  return typeof client === 'function' ? client.call(page) : undefined;
 }
