@@ -35,6 +35,21 @@ describe('BrowsePitForm', () => {
     expect([form.sliderPit, form.pit.date?.getTime(), form.pit.formTime]).toEqual([pit, pit, time]);
   });
 
+  it.each([
+    ['whole minutes long', range.minDate.getTime(), range.minDate.getTime()],
+    ['of a minute and a half', range.maxDate.getTime() - 90_000, range.maxDate.getTime() - 120_000],
+    ['shorter than a minute', range.maxDate.getTime() - 30_500, range.maxDate.getTime() - 60_000],
+    ['of one point in time', range.maxDate.getTime(), range.maxDate.getTime()],
+  ])('a range %s: the slider steps back from its end, its lowest step standing for its start', (_, min, lowest) => {
+    const form = new BrowsePitForm();
+    form.startAt({ minDate: new Date(min), maxDate: range.maxDate });
+    expect(form.sliderStartPit).toBe(lowest);
+    form.sliding(lowest);
+    expect(form.pit.date?.getTime()).toBe(min);
+    form.slid(lowest);
+    expect(form.sliderPit).toBe(min);
+  });
+
   it('while the slider is dragged only the date on show moves', () => {
     const form = new BrowsePitForm();
     form.startAt(range);

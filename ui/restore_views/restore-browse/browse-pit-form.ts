@@ -1,6 +1,9 @@
 import type { ValidRange } from '../browse-tree/restore-browse.service';
 import { boundedPit, pitOfForm, timeText } from './browse-pit';
 
+/** The slider moves in whole minutes. */
+export const SLIDER_STEP_MS = 60_000;
+
 /**
  * The point in time the browse page lists at, as its slider and its date and time fields show it, held to the range
  * of the backup. The page lists again after each change; this form only keeps the three controls in agreement.
@@ -33,9 +36,20 @@ export class BrowsePitForm {
     this._set(new Date(range.maxDate.getTime()));
   }
 
+  /**
+   * Where the slider's steps begin. A slider steps from its minimum, so that a range whose length is no whole number of
+   * minutes would end its steps short of the last point in time (and a range shorter than a minute would give one step
+   * only): the steps are counted back from the end of the range instead, and the lowest one, up to a minute before
+   * the range's start, stands for that start.
+   */
+  get sliderStartPit(): number {
+    const span = Math.max(0, this.sliderMaxPit - this.sliderMinPit);
+    return this.sliderMaxPit - Math.ceil(span / SLIDER_STEP_MS) * SLIDER_STEP_MS;
+  }
+
   /** While the slider is dragged only the date on show follows it. */
   sliding(value: number): void {
-    this.pit.date = new Date(value);
+    this.pit.date = boundedPit(new Date(value), this.validRange);
   }
 
   slid(value: number): void {

@@ -29,7 +29,7 @@ import { SheetContentDirective } from '../side-sheet/sheet-content.directive';
 import type { ToolbarButton, ToolbarClick } from '../toolbar/toolbar-button';
 import { ToolbarComponent } from '../toolbar/toolbar.component';
 import { BrowseManager } from './browse-manager.service';
-import { BrowsePitForm } from './browse-pit-form';
+import { BrowsePitForm, SLIDER_STEP_MS } from './browse-pit-form';
 import { BrowseRestoreActions } from './browse-restore-actions.service';
 import { BrowseVersions } from './browse-versions.service';
 
@@ -75,6 +75,7 @@ export class RestoreBrowseComponent {
   }
   displayLabels = true;
   protected readonly pitForm = new BrowsePitForm();
+  protected readonly sliderStep = SLIDER_STEP_MS;
   protected readonly versionsSheet = inject(BrowseVersions);
   noFolderAtPit = false;
   clientStats: Record<string, string> = {};
