@@ -315,8 +315,9 @@ export class RestoreBrowseComponent {
 
   // Restore and preview
 
+  /** Also while a delayed listing waits: the ticks, which it empties, were made on rows of another point in time. */
   disableRestore(): boolean {
-    return this.selection.selectedNodes.length === 0;
+    return this.selection.selectedNodes.length === 0 || this._manager.listingDelayed;
   }
 
   disablePreview(): boolean {
