@@ -34,3 +34,19 @@ for (const { how, shot, move } of [
     await expect(toolbarButton(page, 'restore')).toBeDisabled();
   });
 }
+
+test('after a reset of the restore source, the ticks of the source left neither restore nor preview', async ({ page, app }) => {
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await check(page, 'notes.txt').click();
+  await expect(toolbarButton(page, 'pageview')).toBeEnabled();
+  await page.locator('app-choose-source .mat-mdc-select-trigger').click();
+  await page.locator('.choose-source__option', { hasText: 'Replica' }).click();
+  // The page starts again a second after the reset; until then it still shows the rows and ticks of the source left.
+  await toolbarButton(page, 'restore').click({ force: true });
+  await toolbarButton(page, 'pageview').click({ force: true });
+  expect([await toolbarButton(page, 'restore').isDisabled(), await toolbarButton(page, 'pageview').isDisabled()]).toEqual([true, true]);
+  await expect(page$(page).locator('.browse__breadcrumb .browse__crumb')).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.locator('dialog-browse-restore, app-dialog-preview')).toHaveCount(0);
+  expect(operations(app.agent, 'advrestore2')).toHaveLength(0);
+});

@@ -123,6 +123,30 @@ describe('BrowseManager', () => {
     expect(ran).toEqual([2]);
   });
 
+  it('counts the rows on show as outdated from a reset until the start a second later, and while a listing is delayed', () => {
+    vi.useFakeTimers();
+    const { manager, logout } = setUp();
+    manager.onConnection(
+      () => undefined,
+      () => undefined,
+    );
+    const seen: boolean[] = [];
+    logout.next(true);
+    vi.advanceTimersByTime(START_DELAY_MS);
+    seen.push(manager.rowsOutdated);
+    logout.next(true);
+    seen.push(manager.rowsOutdated);
+    vi.advanceTimersByTime(START_DELAY_MS - 1);
+    seen.push(manager.rowsOutdated);
+    vi.advanceTimersByTime(1);
+    seen.push(manager.rowsOutdated);
+    manager.delayListing(() => undefined);
+    seen.push(manager.rowsOutdated);
+    vi.advanceTimersByTime(BROWSE_DELAY_MS);
+    seen.push(manager.rowsOutdated);
+    expect(seen).toEqual([false, true, true, false, true, false]);
+  });
+
   it.each([
     ['a new start', (m: BrowseManager) => m.start(new BehaviorSubject<AllowFullBrowse | null>(null), () => undefined)],
     ['the end of the page', (_: BrowseManager, injector: EnvironmentInjector) => injector.destroy()],

@@ -36,6 +36,8 @@ export class BrowseManager {
   private _startSeq = 0;
   private _listSeq = 0;
   private _connected = false;
+  /** A reset has come and the start that follows it has not run yet. */
+  private _restartWaits = false;
   private _onReset: () => void = () => undefined;
   private _onStart: () => void = () => undefined;
 
@@ -46,11 +48,13 @@ export class BrowseManager {
         this._startSeq++;
         this._listSeq++;
         this.cancelDelayedListing();
+        this._restartWaits = true;
         this._onReset();
       }
       this._connected = true;
       const timer = setTimeout(() => {
         this._startTimers.delete(timer);
+        this._restartWaits = false;
         this._onStart();
       }, START_DELAY_MS);
       this._startTimers.add(timer);
@@ -129,6 +133,14 @@ export class BrowseManager {
   /** A delayed listing is waiting: the rows on show may not be those of the point in time chosen. */
   get listingDelayed(): boolean {
     return this._delayed !== null;
+  }
+
+  /**
+   * A delayed listing waits, or the start after a reset: the rows and ticks on show are those of another point in time
+   * or of the connection left, and are about to go.
+   */
+  get rowsOutdated(): boolean {
+    return this._delayed !== null || this._restartWaits;
   }
 
   cancelDelayedListing(): void {

@@ -27,10 +27,10 @@ export class BrowseRestoreActions {
 
   /**
    * The one file that a preview of the selection restores: a selected file, or the only loaded child of a selected
-   * folder when that child is a selected file. Only while the listing on show is that of the point in time chosen,
-   * so that the copy opened is the version the row shows.
+   * folder when that child is a selected file. Only while the listing on show is that of the point in time and the
+   * connection chosen (`rowsOutdated` false), so that the copy opened is the version the row shows.
    */
-  previewFile(selected: readonly RestoreBrowseNode[], pit: number, listingDelayed: boolean): { node: RestoreBrowseNode; pit: number } | null {
+  previewFile(selected: readonly RestoreBrowseNode[], pit: number, rowsOutdated: boolean): { node: RestoreBrowseNode; pit: number } | null {
     const cm = this._contextManager;
     if (!cm.isPreviewEnable() || selected.length !== 1) return null;
     const entry = selected[0];
@@ -39,7 +39,7 @@ export class BrowseRestoreActions {
     else if (entry.children.length === 1 && entry.children[0].selected === true && !entry.children[0].isFolder) file = entry.children[0];
     if (!file || !cm.isPreviewEnableForPath(file.name) || !file.parent) return null;
     const listedAt = this._listedAt.get(file.parent);
-    if (listedAt === undefined || listedAt !== pit || listingDelayed) return null;
+    if (listedAt === undefined || listedAt !== pit || rowsOutdated) return null;
     return { node: file, pit: listedAt };
   }
 

@@ -315,9 +315,9 @@ export class RestoreBrowseComponent {
 
   // Restore and preview
 
-  /** Also while a delayed listing waits: the ticks, which it empties, were made on rows of another point in time. */
+  /** Also while the ticks on show are about to go: they were made on rows of another point in time or connection. */
   disableRestore(): boolean {
-    return this.selection.selectedNodes.length === 0 || this._manager.listingDelayed;
+    return this.selection.selectedNodes.length === 0 || this._manager.rowsOutdated;
   }
 
   disablePreview(): boolean {
@@ -325,7 +325,7 @@ export class RestoreBrowseComponent {
   }
 
   private _previewFile(): { node: RestoreBrowseNode; pit: number } | null {
-    return this._restoreActions.previewFile(this.selection.selectedNodes, this.pitForm.sliderPit, this._manager.listingDelayed);
+    return this._restoreActions.previewFile(this.selection.selectedNodes, this.pitForm.sliderPit, this._manager.rowsOutdated);
   }
 
   recoverSelection(): void {
