@@ -65,6 +65,36 @@ test.describe('a reset of the restore source', () => {
     expect(operations(app.agent, 'search2')).toHaveLength(searches);
   });
 
+  for (const [how, primaryGoesOff] of [
+    ['chosen in the banner', false],
+    ['taken by the chooser for an unreachable primary', true],
+  ] as const) {
+    test(`has the browse page list the secondary server ${how}, when the server's key comes after the page's restart`, async ({ page, app }, testInfo) => {
+      app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+      await app.open({ hash: '#/browse' });
+      await expect(page.locator('.choose-source__trigger')).toContainText('Primary server');
+      await expect(page.locator('.browse__cell--name').first()).toBeVisible();
+      // Slower than the second after which the page starts again: the reset's restart goes out before the switch ends.
+      app.agent.script.operation('chkconnvers', { delayMs: 2000 });
+      if (primaryGoesOff) {
+        app.agent.state.servers.primaryReachable = false;
+        await page.evaluate(() => (location.hash = '#/search'));
+        await expect(page.locator('app-search')).toBeVisible();
+        await page.evaluate(() => (location.hash = '#/browse'));
+        await expect(page.locator('dialog-info')).toContainText('Connected to Secondary server');
+        await page.keyboard.press('Escape');
+      } else {
+        await chooseReplica(page);
+      }
+      await expect(page.locator('.choose-source__trigger')).toContainText('Replica');
+      const replica = 'replica.example.test:4430';
+      const lastSpecs = () => ['getValidRange2', 'browseAtPit2'].map((name) => operations(app.agent, name).at(-1)?.children['serverspec']);
+      await expect.poll(lastSpecs, { timeout: 5000 }).toEqual([replica, replica]);
+      await expect(page.locator('.browse__cell--name').first()).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('browse-after-slow-switch.png') });
+    });
+  }
+
   test('empties a Date field that holds text which is no date', async ({ page, app }) => {
     app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
     await app.open({ hash: '#/search' });

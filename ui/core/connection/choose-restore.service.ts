@@ -184,7 +184,12 @@ export class ChooseRestoreService implements OnDestroy {
     if (serverSpec) {
       this._isConnected = true;
       return this._connectionManager.connect('', '', '', serverSpec, '', '').then((outcome) => {
-        if (request === this._connectRequest && (outcome === 'failed' || outcome === 'unchanged')) this._isConnected = false;
+        if (request !== this._connectRequest) return outcome;
+        if (outcome === 'failed' || outcome === 'unchanged') this._isConnected = false;
+        // The reset that began the switch had the restore page reload; one that reloads on a timer of its own (the browse
+        // page's start) may have read the primary before the server's key came, and would show its backup as the chosen
+        // server's. It reloads again now that the chosen server is in force.
+        if (outcome === 'connected') this._contextManager.manageLogout.next(true);
         return outcome;
       });
     }

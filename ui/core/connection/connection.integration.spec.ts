@@ -337,20 +337,26 @@ describe('connections against the fake agents', () => {
       }
     });
 
+    // The pages reload at each reset; a switch that ends connected has them reload once more, from the server now in force.
     it.each([
-      ['a reachable secondary', true, 'replica.example.test:4430', 'connected', true],
-      ['an unreachable secondary', false, 'replica.example.test:4430', 'failed', false],
-      ['a spec that names no server', true, 'replica example:4430', 'unchanged', false],
-    ])('a switch to %s tells the chooser how it ended, whatever message shows meanwhile', async (_case, reachable, spec, ending, connected) => {
+      ['a reachable secondary', true, 'replica.example.test:4430', 'connected', true, ['reset', 'Connection successful', 'reset']],
+      ['an unreachable secondary', false, 'replica.example.test:4430', 'failed', false, ['reset', 'Server authentication failed']],
+      ['a spec that names no server', true, 'replica example:4430', 'unchanged', false, ['Server authentication failed']],
+    ])('a switch to %s tells the chooser how it ended, whatever message shows meanwhile', async (_case, reachable, spec, ending, connected, seen) => {
       local.state.servers.secondary[0].reachable = reachable;
       local.script.operation('chkconnvers', { delayMs: 300, times: 1 });
       try {
         sources.activate();
         await settled();
+        const order: string[] = [];
+        cm.manageLogout.subscribe((reset) => reset && order.push('reset'));
+        cm.manageMessage.subscribe((message) => message?.message && order.push(message.message));
+        order.splice(0);
         const switched = sources.connect(spec);
         cm.error('ERROR_GET_RESTORE_SOURCE');
         expect(await switched).toBe(ending);
         expect([sources.isConnected, access.server === spec]).toEqual([connected, connected]);
+        expect(order).toEqual(seen);
         expect(await sources.connect()).toBe('connected');
       } finally {
         local.state.servers.secondary[0].reachable = true;
