@@ -135,6 +135,30 @@ test.describe('a logout after an advanced connection to a remote agent', () => {
     await expect.poll(async () => (await messageBarTexts(page)).at(-1)).toBe('Successful logout');
   }
 
+  test("opens the local agent's settings again once it is back, when it was away at the logout from a remote agent that closes them", async ({
+    page,
+    app,
+  }, testInfo) => {
+    remote.state.context.capabilities = 0;
+    await app.open({ hash: '#/dashboard' });
+    await connectRemote(page);
+    await page.evaluate(() => (location.hash = '#/backup'));
+    const gate = page.locator('app-settings .container');
+    await expect(gate).toHaveText('User is not allowed to view the settings');
+    await page.evaluate(() => (location.hash = '#/help'));
+    await app.agent.goAway();
+    await page.locator('app-header .logout').click();
+    await page.locator('dialog-confirm button', { hasText: 'Yes' }).click();
+    await expect.poll(async () => (await messageBarTexts(page)).slice(-2)).toEqual(['Successful logout', 'Unable to retrieve the agent context']);
+    await app.agent.comeBack();
+    // Found back by the status poll within a period.
+    await expect.poll(() => operations(app.agent, 'createRestoreCtxWAuth2').length, { timeout: 12_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => (location.hash = '#/backup'));
+    await expect(page.locator('app-backup .backup')).toBeVisible();
+    await expect(page.getByText('User is not allowed to view the settings')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('settings-after-local-came-back.png') });
+  });
+
   test('has the history page read the newest page again, from the local agent', async ({ page, app }) => {
     await app.open({ hash: '#/dashboard' });
     await connectRemote(page);

@@ -35,6 +35,8 @@ export class ConnectionSwitches {
   /** Bumped by every switch of the selected agent, so that the end of an older switch's context read changes nothing. */
   private _agentSwitch = 0;
   private _agentSwitchRunning = false;
+  /** The local agent's context could not be read when it was selected: the records may still hold another agent's. */
+  private _localContextMissing = false;
 
   constructor(
     private readonly _httpAccess: HttpAccessService,
@@ -46,6 +48,11 @@ export class ConnectionSwitches {
 
   get connectionRun(): number {
     return this._connectionRun;
+  }
+
+  /** The local agent is selected without a context of its own read: path style and rights may be those of the agent left. */
+  get localContextMissing(): boolean {
+    return this._host.agent.local && this._localContextMissing;
   }
 
   /**
@@ -205,6 +212,7 @@ export class ConnectionSwitches {
           return true;
         }),
         catchError(() => {
+          if (agentSwitch === this._agentSwitch && this._host.agent.local) this._localContextMissing = true;
           if (report) this._host.error('ERROR_GET_AGENT_CONTEXT');
           return of(false);
         }),
@@ -214,6 +222,7 @@ export class ConnectionSwitches {
 
   private applyContext(record: ContextRecord): void {
     const agent = this._host.agent;
+    if (agent.local) this._localContextMissing = false;
     agent.encoding = knownEncoding(record.encoding) ?? (agent.local ? agent.localEncoding : this.remoteEncoding(record));
     const capabilities = Number(record.capabilities);
     // A context that names no capabilities grants none; -1 stays for "no context yet", which would grant them all.

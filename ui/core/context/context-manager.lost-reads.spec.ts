@@ -55,6 +55,23 @@ describe('ContextManager: reads the agent never answers, and an agent that was a
     expect(h.pending().map(requestName)).toEqual(['getSyncTime']);
   });
 
+  // A remote agent's path style and rights are no guide to the local agent's: kept, the settings stayed closed all day.
+  it.each([
+    { how: 'the banner’s logout', back: () => cm.resetConnection(true) },
+    { how: 'a connection request’s reset', back: () => cm.resetConnection(false, false) },
+  ])("reads the local agent's context again at the first tick it answers, when it was away at $how from a remote agent", ({ back }) => {
+    h.finishStartUp();
+    cm.connectRemoteAgent('remote.example', 'ann', 'L', 'P', 2).subscribe();
+    h.context('CTX2', '2', '0');
+    back();
+    h.only('createRestoreCtxWAuth2').error(new ProgressEvent('error'));
+    expect(cm.agent).toMatchObject({ local: true, encoding: 2, capabilities: 0 });
+    tickWith('0');
+    h.context('CTX3', '1', '2');
+    expect(cm.agent).toMatchObject({ local: true, encoding: 1, capabilities: 2 });
+    expect(latest(cm.manageAgent)).toMatchObject({ capabilities: 2 });
+  });
+
   it('gives up a default-server read the agent never answers after a minute, and the first tick the agent answers reads it again', () => {
     h.finishStartUp('6', false);
     const [lost] = h.waiting('getClientStatsEx');

@@ -149,6 +149,10 @@ export class ContextManager implements OnDestroy {
     return this._switches.connectionRun;
   }
 
+  get localContextMissing(): boolean {
+    return this._switches.localContextMissing;
+  }
+
   get manageLoading(): Observable<boolean> {
     return this._manageLoading.asObservable();
   }

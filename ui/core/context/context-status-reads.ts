@@ -37,6 +37,8 @@ export interface StatusReadsHost {
   readonly agentInformation: AgentInformation;
   readonly connectionInformation: ConnectionInformation;
   readonly contextChanged: boolean;
+  /** The local agent is selected, and its context could not be read when it was selected again. */
+  readonly localContextMissing: boolean;
   readonly manageAgentInformation: BehaviorSubject<AgentInformation | null>;
   readonly manageAgent: BehaviorSubject<Agent | null>;
   readonly manageConnectionInformation: BehaviorSubject<ConnectionInformation | null>;
@@ -133,7 +135,9 @@ export class StatusReads {
     // The lines then show the source chosen, which the agent's own server must not replace; it is read once they go back.
     const sourceChosen = this._httpAccess.isSecondaryServer() || this._httpAccess.isCrossRestore();
     if (!this._defaultServerRead && !this._defaultServerPending && !sourceChosen) this.readDefaultServer();
-    if (host.manageAgent.value === null && this._getContext) {
+    // So is the context of a switch back to a local agent that was away then: the pages would go on with the path style
+    // and rights of the agent left, a remote agent's closed settings staying closed.
+    if ((host.manageAgent.value === null || host.localContextMissing) && this._getContext) {
       this._getContext = false;
       this._own(this.contextChain(false));
     }
