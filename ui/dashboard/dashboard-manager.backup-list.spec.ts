@@ -161,4 +161,16 @@ describe('DashboardManager', () => {
     const backup = latest(m.manageBackupOverview) as BackupOverview;
     expect([backup.items, backup.currentFile, backup.currentFileProg]).toEqual([[], '', -1]);
   });
+
+  it('takes back the saved current file and progress, and a copy of the saved list that the visit does not change', () => {
+    const savedItems = [{ item: '/home/bob/old', date: 'then' }];
+    context.saved = { items: savedItems, currentFile: '/home/bob/cur', currentFileProg: 42 };
+    const m = create();
+    const backup = latest(m.manageBackupOverview) as BackupOverview;
+    expect([backup.currentFile, backup.currentFileProg, backup.items.map((i) => i.item)]).toEqual(['/home/bob/cur', 42, ['/home/bob/old']]);
+    answer(GOOD);
+    expect(backup.items.map((i) => i.item)).toEqual(['/home/bob/b.txt', '/home/bob/old']);
+    // The context's list is the last visit's until this one saves its own.
+    expect(savedItems).toEqual([{ item: '/home/bob/old', date: 'then' }]);
+  });
 });

@@ -3,12 +3,18 @@
 
 import { XML_REPLY, commandReply, statsReply } from '../core/agent-link/agent-transport.testing';
 import { Agent, AgentInformation } from '../core/context/agent';
+import { initialAgentInformation } from '../core/context/context-records';
 import { FakeContext, GOOD, hex, useDashboard } from './dashboard-manager.testing';
 import { latest } from '../core/context/context-manager.testing';
 import { AgentOverview, BackupOverview, InformationOverview, ServerOverview } from './overviews';
 
 function agentWithEncoding(encoding: number): Agent {
   return new Agent({ encoding, capabilities: 2, local: true, defaultServer: '', localEncoding: encoding });
+}
+
+/** The selected agent's facts as the shell and the status poll made them, with `fields` changed. */
+function agentInformation(fields: Partial<AgentInformation>): AgentInformation {
+  return Object.assign(initialAgentInformation(), { version: '6.2', genstatus: 0, size: 1024, volume: '3' }, fields);
 }
 
 describe('DashboardManager', () => {
@@ -106,25 +112,7 @@ describe('DashboardManager', () => {
 
   it('hides the BMR row once the shell reports a platform other than Windows', () => {
     const m = create();
-    const information = new AgentInformation({
-      localversion: '',
-      version: '6.2',
-      pause: { value: false, enable: false },
-      boost: { value: false, enable: false },
-      lastProtection: '',
-      status: '',
-      genstatus: 0,
-      size: 1024,
-      volume: '3',
-      osusername: '',
-      oshostname: '',
-      oslang: 'En',
-      os: 'linux',
-      homedir: '',
-      localhomedir: '',
-      tmpFolder: '',
-      menus: [],
-    });
+    const information = agentInformation({ os: 'linux' });
     context.manageAgentInformation.next(information);
     expect(latest(m.manageAgentInformation)).toBe(information);
     answer(GOOD);
@@ -150,5 +138,42 @@ describe('DashboardManager', () => {
     expect(m.animation).toBe(false);
     context.animation = true;
     expect(m.animation).toBe(true);
+  });
+
+  it.each([
+    ['fail', '<Unknown>'],
+    ['KO-Y', '<Unknown>'],
+    ['OK', ''],
+    ['OK-N', '<No>'],
+  ])('the preference line %j shows %j, and the bandwidth and encryption texts come from the catalogue', (line, shown) => {
+    context.getTranslate = (key) => `<${key}>`;
+    const m = create();
+    answer({ ...GOOD, networkencryption: '0' }, line);
+    const info = latest(m.manageInformationOverview) as InformationOverview;
+    expect([info.bmr, info.bandwidthUnlimit, info.encryption]).toEqual([shown, '<Unlimited>', '<No>']);
+  });
+
+  it.each([
+    ['win32', true],
+    ['linux', false],
+    ['darwin', false],
+  ])('on the platform %s the BMR row shows: %s', (os, shown) => {
+    const m = create();
+    context.manageAgentInformation.next(agentInformation({ os }));
+    answer(GOOD);
+    expect(latest(m.manageInformationOverview)?.displayBmr).toBe(shown);
+  });
+
+  it("publishes the server record when the server status alone changed, compared with the last reply's server status", () => {
+    const m = create();
+    answer({ ...GOOD, clientState: '0', serverStatus: '1' });
+    expect(latest(m.manageServerOverview)?.active).toBe(true);
+    vi.advanceTimersByTime(1000);
+    answer({ ...GOOD, clientState: '0', serverStatus: '0' });
+    const server = latest(m.manageServerOverview) as ServerOverview;
+    expect([server.active, server.mainStateLabel]).toEqual([false, '']);
+    vi.advanceTimersByTime(1000);
+    answer({ ...GOOD, clientState: '4', serverStatus: '4' });
+    expect([server.active, server.otherStateLabel]).toEqual([false, 'Maintenance mode']);
   });
 });

@@ -4,6 +4,7 @@
 import { XML_REPLY, agentReply, commandReply } from '../core/agent-link/agent-transport.testing';
 import { FakeContext, GOOD, useDashboard } from './dashboard-manager.testing';
 import { latest } from '../core/context/context-manager.testing';
+import { BehaviorSubject } from 'rxjs';
 
 describe('DashboardManager', () => {
   const h = useDashboard();
@@ -148,5 +149,18 @@ describe('DashboardManager', () => {
     vi.advanceTimersByTime(5000);
     expect([...statsRequests(), ...bmrRequests()]).toHaveLength(0);
     expect(context.allowFullBrowse.observed).toBe(false);
+  });
+
+  it('follows the context no more once destroyed: a period from a shown window or a logout starts no read', () => {
+    const m = create();
+    answer(GOOD);
+    m.ngOnDestroy();
+    h.manager = null;
+    context.chartPollingTime.next(500);
+    context.manageLogout.next(true);
+    vi.advanceTimersByTime(5000);
+    expect([...statsRequests(), ...bmrRequests()]).toHaveLength(0);
+    expect(m.reset).toBe(false);
+    expect(Object.values(context).filter((channel) => channel instanceof BehaviorSubject && channel.observed)).toEqual([]);
   });
 });
