@@ -1,6 +1,8 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { ApplicationRef, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
+import { MatTooltip } from '@angular/material/tooltip';
+import { By } from '@angular/platform-browser';
 import { AgentOverview, BackupOverview, InformationOverview, InformationData, ServerOverview, TimeProtection } from './overviews';
 import { ProtectionOverviewComponent } from './protection-overview/protection-overview.component';
 import { InformationOverviewComponent } from './information-overview/information-overview.component';
@@ -36,6 +38,24 @@ function text(root: HTMLElement, selector: string): string | undefined {
   return root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 }
 
+/** The protection card for a client state, a server status and the age of the last committed point (0 for none). */
+async function protectionCard(client: number, server: number, age: number, troubles = { agent: '', server: '' }) {
+  const fixture = TestBed.createComponent(ProtectionOverviewComponent);
+  const agent = new AgentOverview();
+  agent.setData(client);
+  agent.otherStateLabel = troubles.agent;
+  const srv = new ServerOverview();
+  srv.setData(server);
+  srv.otherStateLabel = troubles.server;
+  const time = new TimeProtection();
+  time.setData(age === 0 ? 0 : (Date.now() - age) * 1_000_000);
+  fixture.componentRef.setInput('agentOverview', agent);
+  fixture.componentRef.setInput('serverOverview', srv);
+  fixture.componentRef.setInput('timeProtection', time);
+  await fixture.whenStable();
+  return fixture;
+}
+
 describe('dashboard cards', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }));
 
@@ -45,17 +65,7 @@ describe('dashboard cards', () => {
     ['disconnected agent', 65, 1, HOUR, 'thumb_down_alt', 'warn'],
     ['server in maintenance', 1, 5, HOUR, 'thumb_down_alt', 'warn'],
   ])('protection card: %s shows %s in %s', async (_name, client, server, age, glyph, colour) => {
-    const fixture = TestBed.createComponent(ProtectionOverviewComponent);
-    const agent = new AgentOverview();
-    agent.setData(client);
-    const srv = new ServerOverview();
-    srv.setData(server);
-    const time = new TimeProtection();
-    time.setData(age === 0 ? 0 : (Date.now() - age) * 1_000_000);
-    fixture.componentRef.setInput('agentOverview', agent);
-    fixture.componentRef.setInput('serverOverview', srv);
-    fixture.componentRef.setInput('timeProtection', time);
-    await fixture.whenStable();
+    const fixture = await protectionCard(client, server, age);
     const icon = fixture.nativeElement.querySelector('.protection__thumb') as HTMLElement;
     expect(icon.textContent?.trim()).toBe(glyph);
     expect(icon.classList).toContain(colour);
@@ -104,6 +114,7 @@ describe('dashboard cards', () => {
   it.each([
     [0, 'Unlimited'],
     [512, '512 KB/s'],
+    [1, '1 KB/s'],
     [Number.NaN, ''],
   ])('network card: a bandwidth limit of %s shows %j', async (limit, shown) => {
     const fixture = TestBed.createComponent(NetworkOverviewComponent);
@@ -138,5 +149,50 @@ describe('dashboard cards', () => {
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('.backup__progress')).toBeNull();
     expect([...fixture.nativeElement.querySelectorAll('.backup__path')].map((el: Element) => el.textContent)).toEqual(['/home/bob/c.txt', '/home/bob/b.txt']);
+  });
+
+  it.each([
+    ['a full cache and a server in maintenance', 81, 5, HOUR, ['error', 'error', 'warn', 'correct']],
+    ['a server in maintenance and nothing committed', 1, 5, 0, ['error', 'correct', 'warn', 'error']],
+    ['a disconnected agent and a point four hours old', 65, 1, 4 * HOUR, ['warn', 'warn', null, 'warn']],
+    ['all well', 1, 1, HOUR, ['correct', 'correct', null, 'correct']],
+  ])('protection card: %s colours the thumb, the agent, the server line and the last protection %j', async (_name, client, server, age, colours) => {
+    const fixture = await protectionCard(client, server, age, { agent: 'agent trouble', server: server === 1 ? '' : 'Maintenance mode' });
+    const root = fixture.nativeElement as HTMLElement;
+    const colourOf = (selector: string) => {
+      const element = root.querySelector(selector);
+      return element ? (['correct', 'warn', 'error'].find((colour) => element.classList.contains(colour)) ?? 'none') : null;
+    };
+    expect(['.protection__thumb', '.protection__agent-main', '.protection__server-other', '.protection__last'].map(colourOf)).toEqual(colours);
+    expect(colourOf('.protection__agent-other')).toBe(colours[1]);
+    expect(text(root, '.protection__agent-other')).toBe('agent trouble');
+  });
+
+  it('network card: interface, gateway with its whole text as tooltip, and encryption as the service wrote them', async () => {
+    const fixture = TestBed.createComponent(NetworkOverviewComponent);
+    fixture.componentRef.setInput('informationOverview', information({ encryption: 'No', gateway: '2001:db8::1' }));
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(['.network__interface', '.network__gateway', '.network__encryption'].map((selector) => text(root, selector))).toEqual([
+      'Ethernet',
+      '2001:db8::1',
+      'No',
+    ]);
+    expect(fixture.debugElement.query(By.css('.network__gateway')).injector.get(MatTooltip).message).toBe('2001:db8::1');
+  });
+
+  it.each([
+    [
+      'every value',
+      { serverName: 'srv01', serverProxy: 'p1', nodeName: 'node02', nodeProxy: 'p9' },
+      ['Server name srv01', 'Proxy Server Name p1', 'Node Name node02', 'Proxy Node Name p9'],
+    ],
+    ['no empty or missing value', { serverName: 'srv01', serverProxy: '', nodeName: 'node02', nodeProxy: null }, ['Server name srv01', 'Node Name node02']],
+  ])('connection dialog: the rows of %s, in order', async (_name, data, rows) => {
+    document.querySelector('.cdk-overlay-container')?.replaceChildren();
+    TestBed.inject(MatDialog).open(DialogServerInfoComponent, { data });
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect([...document.querySelectorAll('.server-info__row')].map((row) => row.textContent?.replace(/\s+/g, ' ').trim())).toEqual(rows);
+    TestBed.inject(MatDialog).closeAll();
   });
 });

@@ -29,6 +29,8 @@ describe('DashboardComponent', () => {
     [1720, 4],
     [430, 1],
     [429, 1],
+    [1100, 2],
+    [1289, 2],
     [0, 1],
   ])('a window %s px wide gets %s columns', (width, columns) => {
     expect(columnsFor(width)).toBe(columns);
