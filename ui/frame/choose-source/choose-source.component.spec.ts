@@ -263,4 +263,41 @@ describe('ChooseSourceComponent', () => {
     expect([view.fixture.componentInstance.selectedDataSource, service.currentRestoreDataSource]).toEqual([list[0], list[0]]);
     expect(view.closed()).toBe('thumb_up_alt Primary server');
   });
+
+  it('shows nothing and probes nothing for a list of the primary alone', async () => {
+    const view = await create();
+    lists.next([source('Primary server')]);
+    await view.settle();
+    expect([view.shown(), probed, view.fixture.componentInstance.restoreDataSources]).toEqual([false, [], []]);
+  });
+
+  it('connects nowhere when the entry chosen is the current source already', async () => {
+    const view = await create();
+    const list = [source('Primary server'), source('Replica', 'replica.example.test:4430')];
+    lists.next(list);
+    await view.settle();
+    await answer(true, true, null, view.settle);
+    const chooser = view.fixture.componentInstance;
+    for (const entry of [list[1], list[0]]) {
+      service.currentRestoreDataSource = entry;
+      chooser.selectedDataSource = entry;
+      chooser.onRestoreDataSourceChange();
+      await view.settle();
+    }
+    expect(service.connect).not.toHaveBeenCalled();
+    expect(service.isConnected).toBe(false);
+  });
+
+  it('listens no more once destroyed: neither a new list, nor the probes under way, nor a disconnect', async () => {
+    const view = await create();
+    const list = [source('Primary server'), source('Replica', 'replica.example.test:4430')];
+    lists.next(list);
+    await view.settle();
+    view.fixture.destroy();
+    await answer(false, true, null, async () => undefined);
+    lists.next([source('Primary server'), source('Other', 'other.example.test:4430')]);
+    disconnect.next(true);
+    expect([service.connect.mock.calls, probed, service.currentRestoreDataSource]).toEqual([[], [list[1]], undefined]);
+    expect([lists.observed, disconnect.observed]).toEqual([false, false]);
+  });
 });
