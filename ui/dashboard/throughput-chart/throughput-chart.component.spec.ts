@@ -4,20 +4,21 @@
 
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Chart } from 'chart.js';
+import { Chart, type ChartOptions } from 'chart.js';
 import { Subject } from 'rxjs';
 import { ThroughputChartComponent } from './throughput-chart.component';
 
 @Component({
   imports: [ThroughputChartComponent],
   template: `@if (shown()) {
-    <app-throughput-chart title="Processing" [values]="values()" [reset]="reset()" [animation]="false" />
+    <app-throughput-chart title="Processing" [values]="values()" [reset]="reset()" [animation]="animation()" />
   }`,
 })
 class HostComponent {
   readonly shown = signal(true);
   readonly values = signal(new Subject<number | null>());
   readonly reset = signal(false);
+  readonly animation = signal(false);
 }
 
 describe('ThroughputChartComponent', () => {
@@ -70,5 +71,24 @@ describe('ThroughputChartComponent', () => {
     await fixture.whenStable();
     expect(chart()).toBeUndefined();
     expect(second.observed).toBe(false);
+  });
+
+  it('draws one thin line without markers, legend or tooltips, over unrotated times and a left axis from 0, animated only when asked', async () => {
+    const { fixture, host, chart } = await createChart();
+    host.values().next(1_500_000);
+    // The options as given; the chart resolves them only when it draws, which it cannot here.
+    const options = () => (chart()!['_chart'] as Chart<'line'>).config.options as ChartOptions<'line'>;
+    const { elements, plugins, scales } = options();
+    expect([elements?.point?.radius, elements?.line?.borderWidth, plugins?.legend?.display, plugins?.tooltip?.enabled]).toEqual([0, 1, false, false]);
+    expect(scales?.['x']).toMatchObject({ type: 'time', time: { unit: 'minute' }, ticks: { maxRotation: 0, minRotation: 0 } });
+    expect(scales?.['y-1']).toMatchObject({ type: 'linear', position: 'left', beginAtZero: true });
+    expect(options().animation).toEqual({ duration: 0 });
+
+    host.animation.set(true);
+    await fixture.whenStable();
+    expect(options().animation).toBeUndefined();
+    host.animation.set(false);
+    await fixture.whenStable();
+    expect(options().animation).toEqual({ duration: 0 });
   });
 });

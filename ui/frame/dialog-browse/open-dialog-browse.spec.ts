@@ -5,6 +5,7 @@ import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog, MatDialogState } from '@angular/material/dialog';
 import { Subject, throwError } from 'rxjs';
+import { LAYOUT_FREE_FOCUS } from '../../core/format/layout-free-focus.testing';
 import { DialogBrowseComponent } from './dialog-browse.component';
 import { openDialogBrowse } from './open-dialog-browse';
 import { openOwnedChooser } from './owned-chooser';
@@ -13,7 +14,7 @@ describe('opening the folder chooser', () => {
   let tick: () => Promise<void>;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), LAYOUT_FREE_FOCUS] });
     const app = TestBed.inject(ApplicationRef);
     tick = async () => {
       app.tick();
@@ -27,11 +28,12 @@ describe('opening the folder chooser', () => {
 
   const names = () => Array.from(document.querySelectorAll('.file-explorer__name'), (el) => el.textContent?.trim());
 
-  it('opens 600 px square, closed by its own buttons only', async () => {
+  it('opens 600 px square, closed by its own buttons only, with the focus on OK', async () => {
     const { ref } = openDialogBrowse(TestBed.inject(MatDialog), { path: '', separator: '/' }, () => new Subject());
     await tick();
     const pane = document.querySelector<HTMLElement>('.cdk-overlay-pane:has(dialog-browse)');
     expect([ref.disableClose, pane?.style.width, pane?.style.height]).toEqual([true, '600px', '600px']);
+    await vi.waitFor(() => expect(document.activeElement?.classList).toContain('dialog-browse__ok'));
   });
 
   it('shows no names for a listing that fails, and stays open to go on', async () => {
