@@ -123,6 +123,31 @@ describe('AppComponent', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.version')?.textContent?.trim()).toBe('Version 6.2.1');
   });
 
+  it("takes every banner text from the context's catalogue, as each language build has its own", async () => {
+    context.getTranslate = (key) => `<${key}>`;
+    const view = TestBed.createComponent(AppComponent);
+    await view.whenStable();
+    const root = view.componentInstance;
+    expect([root.information, root.bannerMenus.map((item) => item.displayName)]).toEqual([
+      '<Connection_Status>',
+      ['<MENU_RESTORE>', '<MENU_SETTINGS>', '<MENU_HELP>'],
+    ]);
+    expect(root.bannerMenus[0]!.children.map((item) => item.displayName)).toEqual([
+      '<SUBMENU_WIZARD>',
+      '<SUBMENU_SEARCH>',
+      '<SUBMENU_BROWSE>',
+      '<SUBMENU_HISTORY>',
+    ]);
+    context.manageConnectionInformation.next({
+      agentDisplayName: 'pc',
+      server: 'srv:4430',
+      crossClientName: '',
+      displayLogout: false,
+    } as ConnectionInformation);
+    expect(root.menuInformations).toEqual(['<Client> pc', '<Server> srv:4430', '<Source> ']);
+    view.destroy();
+  });
+
   it('makes the three connection lines and the logout icon from each connection record', () => {
     expect(app.menuInformations).toEqual([]);
     context.manageConnectionInformation.next({
