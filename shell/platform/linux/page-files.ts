@@ -146,7 +146,10 @@ export function notFound(requestId: string): Protocol.Fetch.FulfillRequestReques
 
 /**
  * The start page's policy: its code, styles, images, fonts and frames come only from the page's own files (not from
- * the agent server's other paths); its requests go to the agent addresses, which the window narrows further.
+ * the agent server's other paths); its requests go to the agent addresses, which the window narrows further. It and
+ * every frame inside it open no window: the bridge holds back the ways it knows of, but a click it never hears as a
+ * click on a link (one in a shadow root, or not in the document) would open one that loads and runs before the
+ * window could close it. The page keeps its origin, its forms' events and the question that holds a close back.
  */
 export function startPagePolicy(origin: string): string {
   const files = `${origin}${PAGE_PREFIX}`;
@@ -161,5 +164,6 @@ export function startPagePolicy(origin: string): string {
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
+    'sandbox allow-scripts allow-same-origin allow-forms allow-modals',
   ].join('; ');
 }

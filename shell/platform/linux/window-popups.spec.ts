@@ -1,6 +1,6 @@
-// The window opens no other window, whatever the user clicks: links to a new window, modified and middle
-// clicks, and window.open, document.open, a form's submit() or a file picker from a click handler open nothing
-// and send nothing.
+// The window opens no other window, whatever the user clicks: links to a new window (in a shadow root, out of the
+// document, of another document's making too), modified and middle clicks, and window.open, document.open, a form's
+// submit() or a file picker from a click handler open nothing and send nothing.
 
 import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +33,10 @@ body { margin: 0 } a, button, svg { display: block; height: ${ROW}px; width: 100
 <svg id="svg" width="500" height="${ROW}"><a xlink:href="${server}/svg" target="_blank"><rect width="500" height="${ROW}" fill="grey"/></a></svg>
 <button id="save-picker">save file picker</button>
 <button id="directory-picker">directory picker</button>
+<div id="shadow"></div>
+<button id="detached">detached link</button>
+<button id="realm">link of another realm</button>
+<button id="dispatched">dispatched click</button>
 <iframe id="frame" src="../../../src/assets/help/plain.htm" style="height: 1px"></iframe>
 <script src="page.js"></script></body></html>`;
 // The page's policy allows no inline script nor handler.
@@ -49,6 +53,18 @@ document.getElementById('frame-form').addEventListener('click', () => {
 // Chromium's own file dialogs, which would hand the page a file or a folder of the user's to write.
 document.getElementById('save-picker').addEventListener('click', () => window.showSaveFilePicker?.().catch(() => undefined));
 document.getElementById('directory-picker').addEventListener('click', () => window.showDirectoryPicker?.().catch(() => undefined));
+// Links whose click never reaches the window's own listeners as a click on a link: one in a shadow root (the event
+// names the root's host), one not in the document (its event goes nowhere), one of another document's making.
+document.getElementById('shadow').attachShadow({ mode: 'closed' }).innerHTML =
+  '<a target="_blank" href="${server}/shadow" style="display: block; height: ${ROW}px">link in a shadow root</a>';
+const newWindowLink = (name, doc = document) => Object.assign(doc.createElement('a'), { href: '${server}/' + name, target: '_blank' });
+document.getElementById('detached').addEventListener('click', () => newWindowLink('detached').click());
+document.getElementById('realm').addEventListener('click', () => {
+  const link = newWindowLink('realm', document.getElementById('frame').contentDocument);
+  document.body.append(link);
+  link.click();
+});
+document.getElementById('dispatched').addEventListener('click', () => newWindowLink('dispatched').dispatchEvent(new MouseEvent('click')));
 for (const type of ['click', 'auxclick']) {
   document.addEventListener(type, (event) => {
     const id = event.target.closest('[id]')?.id;
@@ -69,7 +85,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
 
   beforeAll(async () => {
     // A screen of its own: other tests' windows must neither take the clicks nor count as windows opened.
-    const own = await startDisplay('800x600x24');
+    const own = await startDisplay('800x800x24');
     xserver = own.server;
     process.env['DISPLAY'] = own.display;
     server = createServer((request, response) => {
@@ -90,7 +106,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     window = await createChromiumWindowFactory({ runningAsRoot: process.getuid?.() === 0 }).createWindow({
       title: TITLE,
       width: 500,
-      height: 10 * ROW,
+      height: 14 * ROW,
       x: 0,
       y: 0,
     });
@@ -130,6 +146,10 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     ['a link of a drawing to a new window', 6, [], 1, 'svg click'],
     ['a save file picker from a click', 7, [], 1, 'save-picker click'],
     ['a directory picker from a click', 8, [], 1, 'directory-picker click'],
+    ['a link to a new window in a shadow root', 9, [], 1, 'shadow click'],
+    ['a click of a link to a new window that is not in the document', 10, [], 1, 'detached click'],
+    ["a click of a link to a new window of another document's making", 11, [], 1, 'realm click'],
+    ['a click event sent to a link to a new window', 12, [], 1, 'dispatched click'],
   ])('%s opens nothing and sends nothing', async (_case, row, modifiers, button, heard) => {
     const before = clicks.length;
     const press = [...modifiers.flatMap((key) => ['keydown', key]), 'click', String(button), ...modifiers.flatMap((key) => ['keyup', key])];
