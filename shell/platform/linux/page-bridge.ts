@@ -148,6 +148,15 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
     writable: false,
   });
 
+  // A link or file dropped where the page takes no drop would open in a new window of Chromium's own. Only text
+  // fields take one (the dragged text goes in); anywhere else a drop is refused, as the pointer then shows.
+  globalThis.addEventListener('dragover', (event) => {
+    const target = event.composedPath()[0];
+    if (target && (target.isContentEditable || (/^(input|textarea)$/.test(target.localName) && target.selectionStart != null))) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+  });
+
   if (globalThis.top !== globalThis.self) return;
 
   // A user's close (the window manager's close, Ctrl+W) unloads the page unless it asks first:

@@ -1,8 +1,8 @@
 // The window opens no other window, whatever the user clicks: links to a new window (in a shadow root, out of the
 // document, of another document's making too), modified and middle clicks, and window.open, document.open, a form's
-// submit() or a file picker from a click handler open nothing and send nothing.
+// submit() or a file picker from a click handler open nothing and send nothing; nor does a link dropped on it.
 
-import { execFile, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +65,7 @@ document.getElementById('realm').addEventListener('click', () => {
   link.click();
 });
 document.getElementById('dispatched').addEventListener('click', () => newWindowLink('dispatched').dispatchEvent(new MouseEvent('click')));
+document.addEventListener('dragenter', () => window.ipcBridge.send('exchangeDataBetweenFrontAndBack', ['clicked', 'dragenter']), { once: true });
 for (const type of ['click', 'auxclick']) {
   document.addEventListener(type, (event) => {
     const id = event.target.closest('[id]')?.id;
@@ -81,6 +82,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
   let xserver: ChildProcess | undefined;
   const display = process.env['DISPLAY'];
   const requests: string[] = [];
+  let serverUrl: string;
   const clicks: string[] = [];
 
   beforeAll(async () => {
@@ -96,7 +98,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     root = mkdtempSync(join(tmpdir(), 'window-popups-'));
     mkdirSync(join(root, 'dist/ui/en'), { recursive: true });
     mkdirSync(join(root, 'src/assets/config'), { recursive: true });
-    const serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     writeFileSync(join(root, 'dist/ui/en/index.html'), page(serverUrl));
     writeFileSync(join(root, 'dist/ui/en/page.js'), script(serverUrl));
     writeFileSync(join(root, 'src/assets/config/agtsvc-config.json'), '{}');
@@ -159,5 +161,46 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(requests).toEqual([]);
     expect(await searchWindows(['--onlyvisible', '--classname', '.'])).toEqual([xid]);
+  });
+
+  it('opens nothing for a link dragged from another program and dropped on it, and sends nothing', async () => {
+    // The other program: a Chromium of its own, whose one link fills its window beside the window's.
+    const sourceData = mkdtempSync(join(tmpdir(), 'window-drop-source-'));
+    const link = `<a href="${serverUrl}/dropped" style="display: block; height: 100vh; font-size: 40px">dragged link</a>`;
+    const source = spawn(
+      '/usr/bin/chromium',
+      [
+        `--user-data-dir=${sourceData}`,
+        ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+        '--no-first-run',
+        '--ozone-platform=x11',
+        '--class=drop-source',
+        '--window-position=540,0',
+        '--window-size=240,240',
+        `--app=data:text/html,${encodeURIComponent(`<body style="margin: 0">${link}</body>`)}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    try {
+      await waitFor(async () => (await searchWindows(['--onlyvisible', '--class', '^drop-source$'])).length > 0, 'the other program', 30_000);
+      await new Promise((resolve) => setTimeout(resolve, 1500)); // its page drawn
+      const before = clicks.length;
+      await run('xdotool', ['mousemove', '640', '120', 'mousedown', '1']);
+      // A drag goes step by step, each answered by the window under the pointer; it ends on the window's empty foot.
+      for (let step = 1; step <= 30; step++) {
+        await run('xdotool', ['mousemove', String(640 - step * 13), String(120 + step * 18)]);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      await waitFor(() => clicks.slice(before).includes('dragenter'), 'the drag over the window', 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await run('xdotool', ['mouseup', '1']);
+      // A window that opened would have asked for its page by now.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(requests).toEqual([]);
+    } finally {
+      source.kill();
+      await new Promise((resolve) => (source.exitCode === null ? source.once('exit', resolve) : resolve(undefined)));
+      rmSync(sourceData, { recursive: true, force: true });
+    }
   });
 });
