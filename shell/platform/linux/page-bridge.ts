@@ -114,6 +114,15 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   Object.defineProperty(globalThis, 'open', { value: () => null, enumerable: false, configurable: false, writable: false });
   // Nor does it put up Chromium's print dialog: the page stops until that is closed, unseen while the window is hidden.
   Object.defineProperty(globalThis, 'print', { value: () => undefined, enumerable: false, configurable: false, writable: false });
+  // Nor does it register a service worker: Chromium fetches the worker's script from the network (the agent's server),
+  // not through the window, and the worker would then answer the page's own requests, its start page's too.
+  if (globalThis.ServiceWorkerContainer) {
+    Object.defineProperty(ServiceWorkerContainer.prototype, 'register', {
+      value: () => Promise.reject(new DOMException('This window registers no service worker', 'SecurityError')),
+      configurable: false,
+      writable: false,
+    });
+  }
   const ownTargets = ['', '_self', '_parent', '_top'];
   const opensWindow = (event, target) =>
     event.type === 'auxclick' || event.button !== 0 || event.ctrlKey || event.shiftKey || event.metaKey || event.altKey ||

@@ -82,6 +82,11 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await nextProbe('status', path)).toBe(status);
   });
 
+  it("registers no service worker, whose script would come from the agent's server and not from the page's files", async () => {
+    expect(await nextProbe('serviceWorker', 'module.js')).toBe('failed: SecurityError');
+    expect(agentRequests.filter((r) => r.includes('agent-ui'))).toEqual([]);
+  });
+
   it("gives the agent's address to the page alone, not to a frame inside it", async () => {
     expect(await nextProbe('frameStatus', '../../../src/assets/config/agtsvc-config.json')).toBe(404);
     expect(await nextProbe('frameStatus', 'module.js')).toBe(200);

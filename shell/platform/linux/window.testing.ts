@@ -69,6 +69,7 @@ const probes = {
       });
       document.body.append(frame);
     }),
+  serviceWorker: async (path) => (await navigator.serviceWorker.register(path, { type: 'module' })).scope,
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
   origin: () => performance.timeOrigin,
 };
