@@ -173,6 +173,7 @@ describe('Chromium window and new windows', { timeout: 90_000 }, () => {
         `--user-data-dir=${sourceData}`,
         ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
         '--no-first-run',
+        '--password-store=basic',
         '--ozone-platform=x11',
         '--class=drop-source',
         '--window-position=540,0',
