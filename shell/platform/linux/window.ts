@@ -25,7 +25,7 @@ import { closeBrowser, type EarlyChromium } from './chromium-launch.js';
 import { openSession, placeWindow, readBounds, type Session } from './chromium-session.js';
 import { WindowCloses, mainWorld } from './window-closes.js';
 import { openX11Connection, type X11Connection } from './x11-connection.js';
-import { centredIn, screenSize, setMapped } from './x11-windows.js';
+import { centredOnScreen, setMapped } from './x11-windows.js';
 
 /** One window; made by the window factory (window-factory.ts). */
 export class ChromiumWindow implements AppWindow {
@@ -357,13 +357,13 @@ export class ChromiumWindow implements AppWindow {
     // may be another program's by now).
     if (session.ended || !(await setMapped(session.xid, true, this.x11))) return;
     session.mapped = true;
-    await this.unlessGone(session, placeWindow(session, this.bounds ?? (await this.centredBounds())));
+    await this.unlessGone(session, placeWindow(session, this.bounds ?? (await this.centredBounds(session))));
   }
 
-  private async centredBounds(): Promise<Bounds> {
+  private async centredBounds(session: Session): Promise<Bounds> {
     const { width, height } = this.options;
     if (this.options.x !== undefined && this.options.y !== undefined) return { x: this.options.x, y: this.options.y, width, height };
-    return centredIn(await screenSize(), { width, height });
+    return centredOnScreen(session.xid, (await readBounds(session, this.options)).width, { width, height });
   }
 
   /** The window went away without our asking: Chromium ended, or a close went through unheld. */

@@ -88,6 +88,20 @@ export async function screenSize(): Promise<Bounds> {
   return { x: 0, y: 0, width: width || 1920, height: height || 1080 };
 }
 
+/**
+ * Bounds of a window of `size` in the middle of the screen, in the units Chromium sizes and places its windows in:
+ * on a screen the desktop scales (a scale of 200 %, GDK_SCALE) those are the desktop's, each as large as the scale in
+ * the screen's pixels, which the size the screen has for window `xid` and the size Chromium has for it,
+ * `widthInChromium`, tell. A size asked for in the screen's pixels then gives way to the screen.
+ */
+export async function centredOnScreen(xid: string, widthInChromium: number, size: { width: number; height: number }): Promise<Bounds> {
+  const [screen, geometry] = await Promise.all([screenSize(), xdotool(['getwindowgeometry', '--shell', xid]).catch(() => '')]);
+  const widthOnScreen = Number(/^WIDTH=(\d+)$/m.exec(geometry)?.[1]);
+  const scale = widthOnScreen > 0 && widthInChromium > 0 ? Math.max(1, Math.round((widthOnScreen / widthInChromium) * 100) / 100) : 1;
+  const area = { x: 0, y: 0, width: Math.floor(screen.width / scale), height: Math.floor(screen.height / scale) };
+  return centredIn(area, { width: Math.min(size.width, area.width), height: Math.min(size.height, area.height) });
+}
+
 /** Bounds of a window of `size` in the middle of `area`, never off its top or left edge. */
 export function centredIn(area: Bounds, size: { width: number; height: number }): Bounds {
   const { width, height } = size;
