@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/agent-page.testing';
+import { startWizard, wizard } from './support/wizard.testing';
 
 /** Half of a 1366x768 screen, less its panel: a window a user may set beside another. */
 const HALF_SCREEN = { width: 683, height: 740 };
@@ -19,7 +20,50 @@ function unreadableStepNames(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The elements of `selector` that a box cutting off what overflows it hides in part, with nothing to scroll them into
+ * view between: a mouse cannot reach what is cut off.
+ */
+function cutOff(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const hidden = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+        const { overflowX } = getComputedStyle(outer);
+        if (overflowX === 'auto' || overflowX === 'scroll') return false;
+        const edges = outer.getBoundingClientRect();
+        if (overflowX !== 'visible' && (box.right > edges.right + 1 || box.left < edges.left - 1)) return true;
+      }
+      return false;
+    };
+    return [...document.querySelectorAll(within)].filter(hidden).map((element) => element.textContent?.trim() ?? '');
+  }, selector);
+}
+
 test.describe('a small window', () => {
+  test.describe(() => {
+    // A window of 800x600 with the page zoomed to 150 %.
+    test.use({ viewport: { width: 533, height: 400 }, deviceScaleFactor: 1.5, locale: 'fr-FR', shellContext: { lang: 'fr' } });
+
+    test("the file wizard's lists of files and versions scroll to their last column", async ({ page, app }) => {
+      await app.open({ lang: 'fr', hash: '#/wizard' });
+      await startWizard(page, 'file');
+      const w = wizard(page, 'app-wizard-file');
+      await w.folder.fill('/home/demo/Documents');
+      for (const title of ['Sélectionnez le type de fichier', "Sélectionnez la date et l'heure", 'Sélectionnez un fichier']) {
+        await w.next.click();
+        await expect(w.title).toContainText(title);
+      }
+      const files = page.locator('app-restore-list-file tr.mat-mdc-row');
+      await expect(files.first()).toBeVisible();
+      expect(await cutOff(page, 'app-restore-list-file th')).toEqual([]);
+      await files.filter({ hasText: 'report.docx' }).click();
+      await w.next.click();
+      await expect(page.locator('app-restore-list-version tr.mat-mdc-row').first()).toBeVisible();
+      expect(await cutOff(page, 'app-restore-list-version th, app-restore-list-version td button')).toEqual([]);
+    });
+  });
+
   test.describe(() => {
     test.use({ viewport: HALF_SCREEN, locale: 'fr-FR', shellContext: { lang: 'fr' } });
 
