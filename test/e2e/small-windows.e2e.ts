@@ -40,7 +40,37 @@ function cutOff(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+/** The rows of a scrolling table shown whole at its top, below its header row, which stays in place. */
+function wholeRowsShown(page: Page, area: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const box = document.querySelector(selector)!;
+    box.scrollTop = 0;
+    const { bottom } = box.getBoundingClientRect();
+    const below = box.querySelector('tr.mat-mdc-header-row')!.getBoundingClientRect().bottom;
+    return [...box.querySelectorAll('tr.mat-mdc-row')].filter((row) => {
+      const edges = row.getBoundingClientRect();
+      return edges.top >= below - 1 && edges.bottom <= bottom + 1;
+    }).length;
+  }, area);
+}
+
 test.describe('a small window', () => {
+  test.describe(() => {
+    // A window of 800x600 with the page zoomed to 200 %.
+    test.use({ viewport: { width: 400, height: 300 }, deviceScaleFactor: 2, locale: 'fr-FR', shellContext: { lang: 'fr' } });
+
+    for (const [route, area] of [
+      ['history', '.history__area'],
+      ['data', '.data__area'],
+    ] as const) {
+      test(`the ${route} page's table shows rows below its header`, async ({ page, app }) => {
+        await app.open({ lang: 'fr', hash: `#/${route}` });
+        await expect(page.locator(`${area} tr.mat-mdc-row`).first()).toBeAttached();
+        expect(await wholeRowsShown(page, area)).toBeGreaterThanOrEqual(2);
+      });
+    }
+  });
+
   test.describe(() => {
     // A window of 800x600 with the page zoomed to 150 %.
     test.use({ viewport: { width: 533, height: 400 }, deviceScaleFactor: 1.5, locale: 'fr-FR', shellContext: { lang: 'fr' } });
