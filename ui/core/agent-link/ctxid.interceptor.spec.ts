@@ -33,6 +33,21 @@ describe('CtxidInterceptor', () => {
     await done;
   }
 
+  /** The one request sent: a renewal, then the request with the new id "C2"; or the request as it is. */
+  function expectRenewal(renews: boolean, unchanged: (body: unknown) => void): void {
+    const first = t.one();
+    if (renews) {
+      expect(first.request.body).toContain('<urn:createRestoreCtxWAuth2>');
+      first.flush(contextReply('C2', 600), XML_REPLY);
+      const request = t.one();
+      expect(request.request.body).toContain('<ctxid>C2</ctxid>');
+      request.flush(OK, XML_REPLY);
+    } else {
+      unchanged(first.request.body);
+      first.flush(OK, XML_REPLY);
+    }
+  }
+
   it('renews before the first context and sends the request with the new id', async () => {
     const reply = firstValueFrom(access.fastservicecall2('getVers'));
     const renewal = t.one();
@@ -60,24 +75,16 @@ describe('CtxidInterceptor', () => {
     await openContext('C1', 600);
     vi.setSystemTime(T0 + elapsed);
     access.agtbrowse2('/').subscribe();
-    const first = t.one();
-    if (renews) {
-      expect(first.request.body).toContain('<urn:createRestoreCtxWAuth2>');
-      first.flush(contextReply('C2', 600), XML_REPLY);
-      const request = t.one();
-      expect(request.request.body).toContain('<ctxid>C2</ctxid>');
-      request.flush(OK, XML_REPLY);
-    } else {
-      expect(first.request.body).toContain('<ctxid>C1</ctxid>');
-      first.flush(OK, XML_REPLY);
-    }
+    expectRenewal(renews, (body) => expect(body).toContain('<ctxid>C1</ctxid>'));
   });
 
   it.each([
-    ['a lease of 0', 0, () => undefined],
-    ['an invalidated context', 600, (a: HttpAccessService) => a.invalidateContext()],
-  ])('renews before every request with %s', async (_name, lease, act) => {
-    await openContext('C1', lease);
+    ['a lease of 0', 'C1', 0, () => undefined],
+    ['an invalidated context', 'C1', 600, (a: HttpAccessService) => a.invalidateContext()],
+    // The lease still runs, but an empty id names no context.
+    ['an empty id from the agent', '', 600, () => undefined],
+  ])('renews before every request with %s', async (_name, ctxid, lease, act) => {
+    await openContext(ctxid, lease);
     act(access);
     access.fastservicecall2('getVers').subscribe();
     expect(t.one().request.body).toContain('<urn:createRestoreCtxWAuth2>');
@@ -107,6 +114,38 @@ describe('CtxidInterceptor', () => {
     request.flush(OK, XML_REPLY);
   });
 
+  it('writes a renewed id that holds markup characters as character data', async () => {
+    const reply = firstValueFrom(access.fastservicecall2('getVers'));
+    t.one().flush(contextReply('C&amp;1&lt;2', 600), XML_REPLY);
+    const request = t.one();
+    expect(request.request.body).toContain('<q><ctxid>C&amp;1&lt;2</ctxid><req>getVers</req></q>');
+    request.flush(OK, XML_REPLY);
+    await reply;
+  });
+
+  // A cross-context operation that the service has sent in a context of its own is known by its name: whatever carries
+  // that name while a secondary server or a cross-restore source is selected keeps its id, and renews like any other
+  // request once neither is.
+  it.each([
+    ['a secondary server', 'search2', false, (a: HttpAccessService) => a.changeServer('srv2.example')],
+    ['a cross-restore source', 'search2', false, (a: HttpAccessService) => a.changeSource('X1')],
+    ['neither', 'search2', true, () => undefined],
+    // Never sent in a context of its own: the name alone does not make it one.
+    ['a secondary server', 'browseAtPit2', true, (a: HttpAccessService) => a.changeServer('srv2.example')],
+  ])('with %s selected, an expired %s request is renewed: %s', async (_name, operation, renews, select) => {
+    await openContext('C1', 600);
+    access.changeServer('srv2.example');
+    access.search2(false, 0, '00', '00').subscribe();
+    t.one().flush(contextReply('SRC', 30), XML_REPLY);
+    t.one().flush(OK, XML_REPLY);
+    access.changeServer('');
+    select(access);
+    vi.setSystemTime(T0 + 600_001);
+    const body = `<urn:${operation}><q><serverspec>S</serverspec><ctxid>OWN</ctxid></q></urn:${operation}>`;
+    access.http.post(access.url, body, { responseType: 'text' }).subscribe();
+    expectRenewal(renews, (sent) => expect(sent).toBe(body));
+  });
+
   it('lets requests without a ctxid through, the context opening among them', () => {
     access.fastservicecall('getPause').subscribe();
     access.refreshCtxid('direct').subscribe();
@@ -127,6 +166,23 @@ describe('CtxidInterceptor', () => {
       r.flush(OK, XML_REPLY);
     });
     await Promise.all(replies);
+  });
+
+  // The old id was given up (an agent that restarted knows it no more), though its lease still runs from the renewal's
+  // send time: a request made meanwhile goes with the new id.
+  it('sends a request made while an invalidated context is renewed with the new id', async () => {
+    await openContext('C1', 600);
+    access.invalidateContext();
+    const first = firstValueFrom(access.fastservicecall2('a'));
+    const renewal = t.one();
+    const second = firstValueFrom(access.agtbrowse2('/'));
+    // No second opening, and not the old id either.
+    expect(t.pending()).toEqual([]);
+    renewal.flush(contextReply('C2', 600), XML_REPLY);
+    const requests = t.pending();
+    expect(requests.map((r) => /<ctxid>(\w*)<\/ctxid>/.exec(r.request.body as string)?.[1])).toEqual(['C2', 'C2']);
+    requests.forEach((r) => r.flush(OK, XML_REPLY));
+    await Promise.all([first, second]);
   });
 
   it('fails the waiting request when the renewal fails, and asks again at the next request', async () => {
