@@ -261,6 +261,21 @@ describe('HttpAccessService', () => {
     expect(access.crossEncoding).toBe(0);
   });
 
+  // The source's path style of an earlier connection stays behind once no source is selected.
+  it.each([
+    ['no source, after one with Windows paths', true, '', 2, 1],
+    ['a source with POSIX paths', true, 'cross-1', 1, 1],
+    ['a source with Windows paths', false, 'cross-1', 2, 2],
+  ])('with the agent on POSIX paths and %s, paths are compatible: %s', async (_name, compatible, crossid, encoding, real) => {
+    connectRemote();
+    const opened = firstValueFrom(access.refreshCtxid('test'));
+    t.one().flush(contextReply('C1', 600, '1'), XML_REPLY);
+    await opened;
+    access.changeSource('cross-0', 2);
+    access.changeSource(crossid, encoding);
+    expect([access.isOsCompatible(), access.getRealAgentEncoding()]).toEqual([compatible, real]);
+  });
+
   it('opens the main context with the stored identity and keeps id, lease and encoding', async () => {
     connectRemote();
     vi.setSystemTime(NOW + 5);
