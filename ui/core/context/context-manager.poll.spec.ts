@@ -324,6 +324,58 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
     expect(h.sentWith('agentVolumes')).toEqual([{ size: '123456', volume: '42 Files' }]);
   });
 
+  // Line 1 is the mode and line 2 whether the user may change it, each on only when it is "1"; a change of either is sent.
+  it.each([
+    [
+      'pause',
+      ['1&#xA;1', '1&#xA;0', '1&#xA;0'],
+      [
+        { value: true, enable: true },
+        { value: true, enable: false },
+      ],
+    ],
+    [
+      'boost',
+      ['0&#xA;1', '0&#xA;2'],
+      [
+        { value: false, enable: true },
+        { value: false, enable: false },
+      ],
+    ],
+  ])('sends each %s pair that differs from the stored one', (field, replies, sent) => {
+    h.finishStartUp();
+    for (const reply of replies) {
+      if (field === 'pause') tickWith('3', '0&#xA;0', reply);
+      else tickWith('3', reply);
+    }
+    expect(h.sentWith(field === 'pause' ? 'agentPause' : 'agentBoost')).toEqual(sent);
+    expect(shown()).toEqual([]);
+  });
+
+  // A first line of one "-" has nothing protected yet; two parts are the size and the count; any other is unreadable.
+  it.each([
+    [
+      ['2048 3', '4096 3'],
+      [
+        { size: '2048', volume: '3 Files' },
+        { size: '4096', volume: '3 Files' },
+      ],
+      [],
+    ],
+    [['-', '-'], [{ size: -1, volume: '- Files' }], []],
+    [['- 12 7', '2048'], [], ['Unable to retrieve volumes', 'Unable to retrieve volumes']],
+  ])('reads the volume replies %j as %j', (replies, sent, errors) => {
+    h.finishStartUp();
+    for (const reply of replies) {
+      tickWith('0');
+      h.reply('getSyncTime', '0');
+      h.reply('getVolumes', reply);
+      h.reply('getVers', '6&#xA;2&#xA;1');
+    }
+    expect(h.sentWith('agentVolumes')).toEqual(sent);
+    expect(shown()).toEqual(errors);
+  });
+
   it("raises the restart notice when the local version changes, and only stores a remote agent's version", () => {
     const notices: boolean[] = [];
     cm.manageAgentVersionChanged.subscribe((changed) => notices.push(changed));
