@@ -360,6 +360,27 @@ describe('HttpAccessService', () => {
     restore.flush(agentReply('<jobid>1</jobid>'), XML_REPLY);
   });
 
+  it.each<[string, (a: HttpAccessService) => Observable<string>]>([
+    ['browseAtPit2', (a) => a.browseAtPit2('00', 5)],
+    ['search2', (a) => a.search2(false, 0, '00', '00')],
+    ['listVersion2', (a) => a.listVersion2('00')],
+    ['getValidRange2', (a) => a.getValidRange2('00')],
+  ])('sends %s to the agent and server its context was opened for, whatever was selected meanwhile', (_name, call) => {
+    connectRemote();
+    call(access).subscribe();
+    const context = t.one();
+    // The user logs out while the agent opens the context.
+    access.changeAgentConnection('', '', '', '');
+    access.changeServer('');
+    context.flush(contextReply('SRC', 30), XML_REPLY);
+    const request = t.one();
+    expect([request.request.url, request.request.body]).toEqual([
+      REMOTE,
+      expect.stringContaining('<serverspec>srv.example:443</serverspec><ctxid>SRC</ctxid>'),
+    ]);
+    request.flush(agentReply('<agtsvc:r/>'), XML_REPLY);
+  });
+
   it.each([
     ["a switch of agent, with the id of its own agent's context", true, 'CTX'],
     ['a renewal of the main context, with the new id', false, 'NEW'],

@@ -60,7 +60,7 @@ describe('SoapLogInterceptor', () => {
     expect(t.lines[1]).toMatchObject({ level: 'error', message: expect.stringMatching(line) });
   });
 
-  it.each([['application/json'], [null]])('writes nothing for a reply of content type %j', async (type) => {
+  it.each([['application/json'], ['application/xml'], [null]])('writes nothing for a reply of content type %j', async (type) => {
     const reply = firstValueFrom(t.access.http.get('config.json', { responseType: 'text' }));
     t.one().flush('{}', type ? { headers: { 'Content-Type': type } } : {});
     await reply;
