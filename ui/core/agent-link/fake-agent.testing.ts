@@ -27,7 +27,8 @@ export interface AgentRequest {
 
 interface ScriptBehaviour {
   reply?: string | string[] | Record<string, string>;
-  fault?: string;
+  /** A fault code, or the code with its HTTP status (500 when none). */
+  fault?: string | { code: string; status?: number };
   status?: number;
   delayMs?: number;
   hang?: boolean;

@@ -123,6 +123,36 @@ describe('connections against the fake agents', () => {
       expect(postsOf(remote)[3].decrypted).toEqual({ login: 'alice', passwd: 'secret' });
     });
 
+    it('of an older kind with bad credentials stays unselected with one error', async () => {
+      remote.legacy = true;
+      expect(await outcome(() => connections.connect(remoteHost, 'alice', 'wrong', '', '', ''))).toEqual(['Remote agent authentication failed']);
+      expect([access.url, cm.agent.local]).toEqual([local.url, true]);
+      expect(postsOf(remote).map((r) => r.command ?? r.operation)).toContain('chkremote');
+    });
+
+    // Only an agent that answers "unknown command" the way it does, a fault 3 with status 500, is asked the older way.
+    it.each([
+      [500, ['Connection successful'], ['getagentpubkey', 'chkconnvers']],
+      [503, ['Remote agent authentication failed'], ['getagentpubkey']],
+    ])('whose key request fails with fault code 3 and status %i: %j', async (status, said, asked) => {
+      remote.script.command('getagentpubkey', { fault: { code: '3', status } });
+      expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''))).toEqual(said);
+      expect(
+        postsOf(remote)
+          .map((r) => r.command ?? r.operation)
+          .slice(0, asked.length + 1),
+      ).toEqual([...asked, ...(asked.length > 1 ? [expect.stringMatching(/^chkremotehomedir /)] : [])]);
+    });
+
+    it.each([['{"ok":"1","pathencoding":1,"homedir":"/home/alice"}'], ['[1]'], ['OK']])(
+      'whose credentials check answers %s, no such JSON with the number 1 in "ok", stays unselected',
+      async (answer) => {
+        remote.script.command('chkremotehomedir', { reply: [answer] });
+        expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''))).toEqual(['Remote agent authentication failed']);
+        expect([access.url, cm.agent.local]).toEqual([local.url, true]);
+      },
+    );
+
     it('whose context cannot be read fails the stage and leaves the local agent', async () => {
       remote.script.operation('createRestoreCtxWAuth2', { fault: 'SOAP-ENV:Server' });
       expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', '', ''), 2)).toEqual([
@@ -191,6 +221,16 @@ describe('connections against the fake agents', () => {
     ])("with %s fails with one error and keeps the local agent's own source", async (_case, token) => {
       expect(await outcome(() => connections.connect('', '', '', '', 'bob', token))).toEqual(['Source authentication failed']);
       expect([cm.connectionInformation.crossClientId, access.crossid, cm.connectionInformation.displayLogout]).toEqual(['', '', false]);
+    });
+    it("with a wrong token after a server returns to the agent's own server", async () => {
+      expect(await outcome(() => connections.connect('', '', '', 'replica.example.test:4430', 'bob', 'nope'))).toEqual(['Source authentication failed']);
+      expect(cm.agent.defaultServer).not.toBe('');
+      expect([access.server, access.crossid, cm.connectionInformation.server, cm.connectionInformation.displayLogout]).toEqual([
+        '',
+        '',
+        cm.agent.defaultServer,
+        false,
+      ]);
     });
   });
 
