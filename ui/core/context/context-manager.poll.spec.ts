@@ -412,8 +412,11 @@ describe('ContextManager: start-up chain, status poll and tray feed', () => {
   it('stops polling when the service is destroyed', () => {
     h.finishStartUp();
     cm.ngOnDestroy();
+    // A request sent and dropped at once is still one the agent receives.
+    const posted = vi.spyOn(h.access.http, 'post');
     tick();
     expect(h.pending()).toEqual([]);
+    expect([posted.mock.calls.length, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
   describe('last-protection text', () => {
