@@ -75,6 +75,7 @@ describe('connection switching and restore sources', () => {
         server: 'backup.example:443',
         crossClientId: '',
         crossClientName: 'local',
+        crossClientEncoding: 0,
         agentDisplayName: 'local',
         clientPKey: null,
         displayLogout: false,

@@ -87,8 +87,16 @@ describe('ContextManager: messages with the shell', () => {
     h.shell('navigation', '/backup');
     h.shell('restore', { type: 'folder', path: '/home/u/docs' });
     h.shell('restore', { type: 'file', path: '/home/u/a.txt' });
+    // Only a folder is restored with the wizard; any other type is a file.
+    h.shell('restore', { type: 'link', path: '/home/u/b' });
+    h.shell('restore', { path: '/home/u/c' });
     expect(navigateByUrl).toHaveBeenCalledWith('/backup');
-    expect(navigate.mock.calls).toEqual([[['/wizard', { type: 'folder', path: '/home/u/docs' }]], [['/restore-file', { path: '/home/u/a.txt' }]]]);
+    expect(navigate.mock.calls).toEqual([
+      [['/wizard', { type: 'folder', path: '/home/u/docs' }]],
+      [['/restore-file', { path: '/home/u/a.txt' }]],
+      [['/restore-file', { path: '/home/u/b' }]],
+      [['/restore-file', { path: '/home/u/c' }]],
+    ]);
   });
 
   it('publishes dialog answers followed by null; a cancelled folder dialog gives null alone', () => {
@@ -148,6 +156,15 @@ describe('ContextManager: messages with the shell', () => {
     // In the shell's window there is no period until the shell gives one.
     expect(periods).toEqual([null, 2000, 0, 3000, 0]);
     expect(cm.agent).toMatchObject({ encoding: 2, localEncoding: 2 });
+  });
+
+  it.each([
+    ['win32', 2],
+    ['linux', 1],
+    ['darwin', 1],
+  ])('takes the local path style of the platform %s as %i', (platform, encoding) => {
+    h.shell('context', { platform });
+    expect(cm.agent).toMatchObject({ encoding, localEncoding: encoding });
   });
 
   it('keeps to the shell\'s "pooling" sent before its context answer: a page started hidden does not poll', () => {
