@@ -18,6 +18,20 @@ describe('the cross-restore candidates of a reply', () => {
     ]);
   });
 
+  // Compared lower-cased, two names that differ only in case are equal: they keep the order of the reply.
+  it.each([
+    [
+      ['Bob', 'bob', 'alice'],
+      ['alice', 'Bob', 'bob'],
+    ],
+    [
+      ['bob', 'Bob', 'alice'],
+      ['alice', 'bob', 'Bob'],
+    ],
+  ])('lists %j as %j', (names, sorted) => {
+    expect(readCrossClients(listing(names.map((name) => cc(name)).join(''))).map((candidate) => candidate.agent)).toEqual(sorted);
+  });
+
   // A browser's XML parser expands the entities of a document type: the agent, or anyone on the plain HTTP between,
   // would choose the names shown and sent back, and a few nested entities make megabytes of them.
   const laughs = '<!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]>';
