@@ -222,6 +222,13 @@ describe('connections against the fake agents', () => {
       expect(await outcome(() => connections.connect('', '', '', '', 'bob', token))).toEqual(['Source authentication failed']);
       expect([cm.connectionInformation.crossClientId, access.crossid, cm.connectionInformation.displayLogout]).toEqual(['', '', false]);
     });
+    it("of a remote agent has its server's key asked of the local agent", async () => {
+      expect(await outcome(() => connections.connect(remoteHost, 'alice', 'secret', '', 'bob', 'bobpass'))).toHaveLength(1);
+      expect(postsOf(local).filter((r) => r.operation === 'chkconnvers')).toHaveLength(1);
+      expect(postsOf(remote).filter((r) => r.operation === 'chkconnvers')).toEqual([]);
+      expect(postsOf(remote).filter((r) => r.operation?.toLowerCase() === 'getcrossclient')).toHaveLength(1);
+    });
+
     it("with a wrong token after a server returns to the agent's own server", async () => {
       expect(await outcome(() => connections.connect('', '', '', 'replica.example.test:4430', 'bob', 'nope'))).toEqual(['Source authentication failed']);
       expect(cm.agent.defaultServer).not.toBe('');
