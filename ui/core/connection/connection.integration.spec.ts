@@ -343,6 +343,13 @@ describe('connections against the fake agents', () => {
       sources = TestBed.inject(ChooseRestoreService);
     });
 
+    // The agent's own key says nothing of the server's.
+    it('count a secondary server the selected agent gives no key for as unreachable, whatever key of its own it gives', async () => {
+      local.script.operation('chkconnvers', { reply: { 'server-pkey': '', 'agent-pkey': local.publicKey } });
+      expect(await firstValueFrom(sources.getSecondaryServerStatus(new RestoreDataSource('replica.example.test', 4430, 'R')))).toBe(false);
+      expect(postsOf(local).find((r) => r.operation === 'chkconnvers')?.children['serverspec']).toBe('replica.example.test:4430');
+    });
+
     it('an unreachable primary and a reachable secondary; connecting to it and leaving the restore pages again', async () => {
       local.state.servers.primaryReachable = false;
       const lists: (RestoreDataSource[] | null)[] = [];
