@@ -98,12 +98,26 @@ describe('ContextManager: reads the agent never answers, and an agent that was a
 
   // A local agent that refused the connection was not running: started again (an update restarts it), it knows none of
   // the contexts it gave before, and every read in the old one would fail until the page's own lease ran out.
+  // The local agent's restart says nothing of a remote agent's contexts.
+  const refused = () => h.only('getGenStatus').error(new ProgressEvent('error'));
   it.each([
-    { how: 'refused the connection', fail: () => h.only('getGenStatus').error(new ProgressEvent('error')), waited: 0, renewed: true },
-    { how: 'answered with a fault', fail: () => h.fault('getGenStatus'), waited: 0, renewed: false },
-    { how: 'did not answer in time', fail: () => vi.advanceTimersByTime(STATUS_READ_TIMEOUT_MS), waited: STATUS_READ_TIMEOUT_MS, renewed: false },
-  ])('after a status read whose agent $how, the next read in a context opens a new one only if the agent was away', ({ fail, waited, renewed }) => {
+    { how: 'refused the connection', fail: refused, waited: 0, renewed: true, remote: false },
+    { how: 'answered with a fault', fail: () => h.fault('getGenStatus'), waited: 0, renewed: false, remote: false },
+    {
+      how: 'did not answer in time',
+      fail: () => vi.advanceTimersByTime(STATUS_READ_TIMEOUT_MS),
+      waited: STATUS_READ_TIMEOUT_MS,
+      renewed: false,
+      remote: false,
+    },
+    { how: 'refused the connection while a remote agent is selected', fail: refused, waited: 0, renewed: false, remote: true },
+  ])('after a status read whose agent $how, the next read in a context opens a new one only if the agent was away', ({ fail, waited, renewed, remote }) => {
     h.finishStartUp();
+    if (remote) {
+      cm.connectRemoteAgent('remote.example', 'ann', 'L', 'P', 1).subscribe();
+      h.context('CTX1');
+      h.pending().forEach((request) => request.flush(''));
+    }
     vi.advanceTimersByTime(STATUS_POLL_MS);
     fail();
     expect(h.waiting('getGenStatus')).toEqual([]);
