@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,8 @@ describe("the page's files", () => {
     ['a NUL', '/agent-ui/dist/ui/en/main.js%00.png'],
     ['a malformed escape', '/agent-ui/dist/ui/en/%E0%A4%A.js'],
     ['an empty segment', '/agent-ui/dist//ui/en/index.html'],
+    ["an empty segment before the shell's configuration", '/agent-ui/src/assets//config/config.json'],
+    ['an empty segment inside a served folder', '/agent-ui/dist/ui//en/index.html'],
     ['a folder', '/agent-ui/dist/ui/en/'],
     ['the compiled shell', '/agent-ui/shell/main.js'],
     ['the launcher', '/agent-ui/agent-ui'],
@@ -123,6 +126,8 @@ describe("reading the page's files", () => {
   symlinkSync('../../ui-sibling.js', join(builds, 'ui/en/sibling.js'));
   symlinkSync(join(top, 'beside'), join(builds, 'ui/beside'));
   symlinkSync(join(root, 'src/assets/help/guide.htm'), join(builds, 'ui/en/guide.htm'));
+  // A named pipe with no writer: opened for a blocking read it would hold the shell's only thread for good.
+  execFileSync('mkfifo', [join(builds, 'ui/en/pipe.js')]);
   afterAll(() => rmSync(top, { recursive: true, force: true }));
 
   it.each([
@@ -136,6 +141,7 @@ describe("reading the page's files", () => {
     ['a file of no served folder', 'shell/main.js', undefined],
     ['a folder', 'dist/ui/en', undefined],
     ['a missing file', 'dist/ui/en/gone.js', undefined],
+    ['a named pipe', 'dist/ui/en/pipe.js', undefined],
   ])('%s (%s) gives %s', (_, relative, text) => {
     const read = (): string => readServedFile(join(root, relative), root).bytes.toString();
     if (text === undefined) expect(read).toThrow();

@@ -6,6 +6,7 @@ import {
   normaliseAgentAddresses,
   replyToPausedRequest,
   startPageOf,
+  unreadPageScript,
   startPageUrl,
   withAllowedOrigin,
   type PausedRequestContext,
@@ -167,6 +168,12 @@ describe('what the window does with a paused request', () => {
       context,
       { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'AccessDenied' } },
     ],
+    ...['HEAD', 'PUT', 'DELETE', 'OPTIONS'].map((method): [string, Protocol.Fetch.RequestPausedEvent, PausedRequestContext, PausedRequestReply] => [
+      `a file of the page, asked with ${method}`,
+      request(`${ORIGIN}/agent-ui/dist/ui/en/chunk-A.js`, { method }),
+      context,
+      { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'AccessDenied' } },
+    ]),
     ['the start page, posted to by a form of the main frame', request(PAGE, { resourceType: 'Document', method: 'POST' }), context, aborted],
     [
       'the help guide, posted to by a form of a frame inside',
@@ -261,8 +268,42 @@ describe('what the window does with a paused request', () => {
       goOn,
     ],
     ['a post to a remote agent that failed', request(REMOTE, { method: 'POST', responseErrorReason: 'ConnectionRefused' }), context, goOn],
+    // A failed request has no reply to pass on: it must go on to fail as it did.
+    [
+      'a post of the page to a remote agent that failed',
+      request(REMOTE, { method: 'POST', origin: ORIGIN, responseErrorReason: 'ConnectionRefused' }),
+      context,
+      goOn,
+    ],
     ['a reply from elsewhere', request('http://127.0.0.1:27262/agtsvc', { method: 'POST', responseStatusCode: 200 }), context, goOn],
   ])('%s', (_, event, asked, reply) => {
     expect(replyToPausedRequest(event, asked)).toEqual(reply);
+  });
+});
+
+describe("the page's scripts that cannot be read", () => {
+  const ORIGIN = 'http://127.0.0.1:27261';
+  const startPage = { site: { origin: ORIGIN, resourceRoot: '/res' }, relative: 'dist/ui/en/index.html' };
+  const MISSING = `${ORIGIN}/agent-ui/dist/ui/en/chunk-B.js`;
+  const event = (resourceType: Protocol.Network.ResourceType, frameId = 'main', url = MISSING) =>
+    ({ requestId: 'r', frameId, resourceType, request: { url, method: 'GET', headers: {} } }) as Protocol.Fetch.RequestPausedEvent;
+  const fulfilled = (responseCode: number): PausedRequestReply => ({ method: 'Fetch.fulfillRequest', params: { requestId: 'r', responseCode } });
+  const refused: PausedRequestReply = { method: 'Fetch.failRequest', params: { requestId: 'r', errorReason: 'AccessDenied' } };
+
+  // Only a script of the main frame answered 404 keeps the page from starting; the help guide's frame has scripts of its own.
+  it.each<[string, Protocol.Fetch.RequestPausedEvent, PausedRequestReply, string | undefined]>([
+    ["a missing script of the page's main frame", event('Script'), fulfilled(404), '/res/dist/ui/en/chunk-B.js'],
+    ['a missing script of a frame inside', event('Script', 'child'), fulfilled(404), undefined],
+    ['a script that was served', event('Script'), fulfilled(200), undefined],
+    ['a missing style sheet of the main frame', event('Stylesheet'), fulfilled(404), undefined],
+    ['a script refused for its method', event('Script'), refused, undefined],
+    [
+      'a missing script out of the served folders',
+      event('Script', 'main', `${ORIGIN}/agent-ui/shell/main.js`),
+      fulfilled(404),
+      `${ORIGIN}/agent-ui/shell/main.js`,
+    ],
+  ])('%s', (_, paused, reply, unread) => {
+    expect(unreadPageScript(paused, reply, 'main', startPage)).toBe(unread);
   });
 });
