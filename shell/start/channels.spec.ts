@@ -265,6 +265,13 @@ describe('page messages', () => {
   it.each([
     ['a context with a payload', ['context', { host: 'x' }]],
     ['labels that are not 19', ['menuLabels', [{ id: 'a', label: 'A', position: 0 }]]],
+    ['20 labels', ['menuLabels', Array.from({ length: 20 }, (_, position) => ({ id: `K${position}`, label: `L${position}`, position }))]],
+    ['19 labels out of their order', ['menuLabels', Array.from({ length: 19 }, (_, i) => ({ id: `K${i}`, label: `L${i}`, position: i < 2 ? 1 - i : i }))]],
+    ['a status that is not a text', ['agentStatut', { status: 7, genstatus: 2 }]],
+    ['a boost whose changeability is not a boolean', ['agentBoost', { value: true, enable: 'yes' }]],
+    ['a restore of five elements', ['restore', ['/opt/agent/restore', '-X__RSTJOB', '42', false, '--more']]],
+    ['a restore without a module path', ['restore', ['', '-X__RSTJOB', '42', false]]],
+    ['a restore with a job id that is not a whole number', ['restore', ['/opt/agent/restore', '-X__RSTJOB', 4.5, false]]],
     ['a status of the wrong type', ['agentStatut', { status: 'OK', genstatus: '2' }]],
     ['a pause without booleans', ['agentPause', { value: 'yes', enable: true }]],
     ['a size text of 10 kB', ['agentVolumes', { size: '1'.repeat(10_000), volume: '3 files' }]],
@@ -280,6 +287,7 @@ describe('page messages', () => {
     ['a restore with a job id holding a control character', ['restore', ['/opt/agent/restore', '-X__RSTJOB', 'a\u001bb', false]]],
     ['a restore with a job id of 10 kB', ['restore', ['/opt/agent/restore', '-X__RSTJOB', 'x'.repeat(10_000), false]]],
     ['a preview of several paths', ['preview', ['/tmp/a', '/tmp/b']]],
+    ['a preview of an empty path', ['preview', ['']]],
     ['a version too long', ['agentVersion', { version: 'x'.repeat(2000), notificationTitle: 't', notificationContent: 'c' }]],
   ])('drop %s with a log line', async (_name, message) => {
     const page = await openPage();
