@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
@@ -17,6 +17,21 @@ describe('user-data folders left behind', () => {
     }
     sweepLeftUserData(folder);
     expect(readdirSync(folder).sort()).toEqual([`companion-chromium-${process.pid}-def`, 'companion-chromium-other']);
+    rmSync(folder, { recursive: true, force: true });
+  });
+});
+
+describe('user-data folders left behind by other users', () => {
+  // The temporary folder is shared: what another user's ended shell left is theirs to sweep.
+  it.skipIf(process.getuid?.() !== 0)("are left alone, whoever's shell ended", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sweep-spec-'));
+    const ended = execFile(process.execPath, ['-e', '']);
+    await new Promise((resolve) => ended.on('exit', resolve));
+    const theirs = join(folder, `companion-chromium-${ended.pid}-abc`);
+    mkdirSync(join(theirs, 'Default'), { recursive: true });
+    chownSync(theirs, 4242, 4242);
+    sweepLeftUserData(folder);
+    expect(readdirSync(folder)).toEqual([`companion-chromium-${ended.pid}-abc`]);
     rmSync(folder, { recursive: true, force: true });
   });
 });

@@ -79,6 +79,21 @@ describe("the folder of a Chromium's single-instance socket", () => {
     expect(existsSync(profile)).toBe(true);
   });
 
+  // Chromium leaves it when it ends by a signal or a crash; nothing else removes it later.
+  it("goes with the window's private folder", () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'org.chromium.Chromium.'));
+    const profile = path.join(root, 'with-socket', 'companion-chromium-1-abc');
+    try {
+      mkdirSync(profile, { recursive: true });
+      writeFileSync(path.join(folder, 'SingletonSocket'), '');
+      symlinkSync(path.join(folder, 'SingletonSocket'), path.join(profile, 'SingletonSocket'));
+      expect(removeUserData(profile)).toBe(true);
+      expect([existsSync(profile), existsSync(folder)]).toEqual([false, false]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('is nothing to do for a profile without the link', () => {
     const profile = path.join(root, 'no-link', 'companion-chromium-1-abc');
     mkdirSync(profile, { recursive: true });
