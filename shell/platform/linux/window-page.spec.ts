@@ -92,6 +92,12 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await nextProbe('frameStatus', 'module.js')).toBe(200);
   });
 
+  // The help guide's contents move to their sections inside its frame: the page still speaks for itself meanwhile.
+  it('goes on carrying messages once a frame inside moved within its document', async () => {
+    expect(await nextProbe('frameHash', 'section-2')).toBe('');
+    expect(await nextProbe('echo', 'still the page')).toBe('still the page');
+  });
+
   it('keeps the help guide sandboxed: no origin, no storage, no agent address', async () => {
     expect(await nextProbe('guide')).toEqual({ origin: 'null', storage: 'failed: SecurityError', config: 'failed: TypeError' });
   });

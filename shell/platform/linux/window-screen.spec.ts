@@ -43,6 +43,40 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(await magentaOnScreen()).toBe(false);
   });
 
+  // Each change is told once: the shell's handlers log and tell the page of every one they hear.
+  it('tells each change of being shown or hidden once, and nothing for a show or a hide that changes nothing', async () => {
+    const told: string[] = [];
+    const subscriptions = [window.onShown(() => told.push('shown')), window.onHidden(() => told.push('hidden'))];
+    try {
+      await window.hide();
+      await window.show();
+      await window.show();
+      await window.hide();
+      await window.hide();
+    } finally {
+      for (const subscription of subscriptions) subscription.dispose();
+    }
+    expect(told).toEqual(['shown', 'hidden']);
+  });
+
+  // A second start shows the window, brought back first when the user had minimised it.
+  it('tells whether it is minimised, and comes back from it on request', async () => {
+    await window.show();
+    try {
+      const [xid] = await waitFor(async () => {
+        const found = await searchWindows(['--onlyvisible', '--name', `^${TITLE}$`]);
+        return found.length > 0 ? found : undefined;
+      });
+      expect(await window.isMinimized()).toBe(false);
+      await run('xdotool', ['windowminimize', xid!]);
+      await waitFor(async () => (await window.isMinimized()) || undefined);
+      await window.restore();
+      await waitFor(async () => !(await window.isMinimized()) || undefined);
+    } finally {
+      await window.hide();
+    }
+  });
+
   it('is placed and sized on request, clears its cache and opens developer tools', async () => {
     await window.setBounds({ x: 50, y: 60, width: 500, height: 350 });
     await window.show();

@@ -46,6 +46,16 @@ describe('Chromium window loading its start page', { timeout: WINDOW_TEST_TIMEOU
     await expect(window.loadStartPage(startPage, 'http://127.0.0.1:9')).rejects.toThrow(`the page's script ${join(startPage, '..', missing)} cannot be read`);
   });
 
+  // Served as a 404 reply, it too would load as done, and the shell would go on with a page that says nothing.
+  it.each([
+    ['missing', false],
+    ['a folder', true],
+  ])('fails when the start page itself is %s', async (name, asFolder) => {
+    const folder = join(root, `start-${name.replace(' ', '-')}`, 'dist/ui/en');
+    mkdirSync(asFolder ? join(folder, 'index.html') : folder, { recursive: true });
+    await expect(window.loadStartPage(join(folder, 'index.html'), 'http://127.0.0.1:9')).rejects.toThrow('the start page cannot be read');
+  });
+
   it('loads when every script is there', async () => {
     const startPage = build('whole', { 'main.js': "import './chunk.js';", 'chunk.js': 'export {};' });
     await expect(window.loadStartPage(startPage, 'http://127.0.0.1:9')).resolves.toBeUndefined();

@@ -37,6 +37,7 @@ const probes = {
   title: () => { document.title = 'Changed By Page'; return document.title; },
   config: async () => (await (await fetch('../../../src/assets/config/agtsvc-config.json')).json()).soapURI,
   status: async (path) => (await fetch(path)).status,
+  frameHash: (hash) => { document.getElementById('frame').contentWindow.location.hash = hash; return new Promise((r) => setTimeout(() => r(location.hash), 100)); },
   frameStatus: (path) => { document.getElementById('frame').contentWindow.postMessage(path, '*'); return untilFrame('frameStatus'); },
   guide: () => untilFrame('guide'),
   guidePost: (url) => { document.getElementById('guide').contentWindow.postMessage({ post: url }, '*'); return untilFrame('guidePost'); },
