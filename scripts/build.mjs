@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build as bundle } from 'esbuild';
 import { buildIcons, iconSources } from './build-icons.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -95,7 +96,6 @@ export const BUNDLED_DRIVER = path.join(build, 'shell', 'vendor', 'puppeteer-cor
  * its own or another protocol uses stays in chunks loaded when first used.
  */
 export async function bundleDriver(out = BUNDLED_DRIVER) {
-  const { build: bundle } = await import('esbuild');
   await rm(out, { recursive: true, force: true });
   await bundle({
     entryPoints: { 'puppeteer-core': createRequire(import.meta.url).resolve('puppeteer-core') },
