@@ -45,6 +45,15 @@ describe('preview job view', () => {
     await render();
   };
 
+  /** A launched job past its first poll, and the answer to that poll. */
+  async function firstRead(reply: string) {
+    await start();
+    await launched();
+    await tick();
+    job.answer('getRestoreStatus2', reply);
+    await render();
+  }
+
   afterEach(() => vi.useRealTimers());
 
   it('follows a good preview to its end and has the shell open the first restored file', async () => {
@@ -80,6 +89,91 @@ describe('preview job view', () => {
     expect(text()).toContain(line);
     expect(text()).toContain('thumb_down_alt');
     expect(job.sent.filter(([id]) => id === 'preview')).toEqual([]);
+  });
+
+  it.each([
+    [1001, 'thumb_up_alt', 'correct', true],
+    [9999, 'thumb_down_alt', 'correct', true],
+    [1002, 'thumb_down_alt', 'error', false],
+    [1003, 'thumb_down_alt', 'warn', false],
+    [1006, 'thumb_down_alt', 'warn', false],
+  ])('shows a job ending %i with "%s" in the style "%s"; done reports %s', async (jobCode, icon, style, closes) => {
+    await firstRead(statusReply({ cur: 1, tot: 1 }, jobCode, [[1, '/tmp/ZDPRV.1/a.txt']]));
+    const shown = (fixture.nativeElement as HTMLElement).querySelector('mat-icon');
+    expect(shown?.textContent?.trim()).toBe(icon);
+    expect([...(shown?.classList ?? [])].filter((name) => ['correct', 'warn', 'error'].includes(name))).toEqual([style]);
+    expect(done).toEqual([closes]);
+  });
+
+  it('hands the shell the first restored file of several, and says when a good job restored none', async () => {
+    await firstRead(
+      statusReply({ cur: 2, tot: 2 }, 1001, [
+        [1, '/tmp/ZDPRV.1/a.txt'],
+        [1, '/tmp/ZDPRV.1/b.txt'],
+      ]),
+    );
+    expect(job.sent.filter(([id]) => id === 'preview')).toEqual([['preview', ['tmp/ZDPRV.1/a.txt']]]);
+    expect(job.logs).toEqual([]);
+
+    await firstRead(statusReply({ cur: 1, tot: 1 }, 1001, []));
+    expect(done).toEqual([true]);
+    expect(job.sent.filter(([id]) => id === 'preview')).toEqual([]);
+    expect(job.logs).toEqual(['Preview error : Can not get dest path']);
+  });
+
+  it('writes the status of a failed preview and of its first file to the console', async () => {
+    await firstRead(
+      statusReply({ cur: 1, tot: 1 }, 1002, [
+        [2, '/tmp/ZDPRV.1/a.txt'],
+        [3, '/tmp/ZDPRV.1/b.txt'],
+      ]),
+    );
+    expect(job.logs).toEqual([
+      'Global status : {"status":1002,"feeling":3,"comment":"Restore completed with error(s)"}',
+      'Preview error [tmp/ZDPRV.1/a.txt] : {"status":2,"feeling":3,"comment":"Restore has failed"}',
+    ]);
+    expect(text()).toContain('Preview failed');
+  });
+
+  it.each([
+    [1, 3, '33% done'],
+    [2, 3, '67% done'],
+    [1, 200, '1% done'],
+    [5, 8, '63% done'],
+  ])('shows %i of %i as "%s"', async (cur, tot, line) => {
+    await firstRead(statusReply({ cur, tot }, 0, [[0, '/tmp/ZDPRV.1/a.txt']]));
+    expect(text()).toContain(line);
+    expect(text()).toContain('Preview in progress');
+  });
+
+  it('ends a preview as not started only when a read without progress comes more than its limit after the start', async () => {
+    await start();
+    await launched();
+    await tick(30_000);
+    // Read at the limit itself: the job may still start.
+    job.answer('getRestoreStatus2', statusReply({ cur: 0, tot: 1 }, 0, []));
+    await render();
+    expect(done).toEqual([]);
+
+    await start();
+    await launched();
+    await tick(30_000);
+    await tick(500);
+    job.answer('getRestoreStatus2', statusReply({ cur: 0, tot: 1 }, 0, []));
+    await render();
+    expect(done).toEqual([false]);
+    expect(job.logs[0]).toBe('Preview error : JobStatusUnknown');
+    expect(text()).toContain('thumb_down_alt');
+  });
+
+  it('stops polling when the view goes while the job runs', async () => {
+    await start();
+    await launched();
+    await tick();
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(job.operations().filter((op) => op === 'getRestoreStatus2')).toHaveLength(1);
+    expect(job.waiting()).toEqual([]);
   });
 
   it.each([
