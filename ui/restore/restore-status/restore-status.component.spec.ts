@@ -1,6 +1,8 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatTooltip } from '@angular/material/tooltip';
+import { By } from '@angular/platform-browser';
 import { RestoreEntries } from '../restore-entries';
 import { RestoreStatusComponent } from './restore-status.component';
 import { elementReply, setUpJobNeighbours, statusReply, type ReportFile } from './restore-status.testing';
@@ -148,6 +150,49 @@ describe('RestoreStatusComponent', () => {
     );
     v.render();
     expect(v.files()).toEqual(['srv/a.txt done Restore successful', 'srv/b.txt done Restore successful']);
+  });
+
+  it.each([
+    [1, 3, '33% done'],
+    [2, 3, '67% done'],
+    [1, 200, '1% done'],
+    [1, 8, '13% done'],
+    [5, 8, '63% done'],
+  ])('shows %i of %i as "%s", halves going up', (cur, tot, line) => {
+    const v = create();
+    launched();
+    v.tick();
+    t.answer('getRestoreStatus2', reply(cur, tot, 0));
+    v.render();
+    expect([v.block()[0], v.text('.restore-status__percent')]).toEqual(['running', line]);
+  });
+
+  it('colours each item of "Details" by its feeling and gives its path and status text as tooltips', () => {
+    const v = create();
+    launched();
+    v.tick();
+    t.answer(
+      'getRestoreStatus2',
+      reply(1, 3, 0, [
+        [1, '/srv/a'],
+        [3, '/srv/b'],
+        [0, '/srv/c'],
+        [7, '/srv/d'],
+      ]),
+    );
+    v.render();
+    v.openDetails();
+    const rows = Array.from((v.fixture.nativeElement as HTMLElement).querySelectorAll('.restore-status__file'));
+    const styles = ['correct', 'warn', 'error'];
+    // The job service lists the items last reported first.
+    expect(rows.map((row) => [...row.querySelector('mat-icon')!.classList].filter((name) => styles.includes(name)))).toEqual([
+      ['error'],
+      [],
+      ['error'],
+      ['correct'],
+    ]);
+    const tips = v.fixture.debugElement.queryAll(By.directive(MatTooltip)).map((found) => found.injector.get(MatTooltip).message);
+    expect(tips).toEqual(['srv/d', 'Restore has been canceled', 'srv/c', 'In progress', 'srv/b', 'File permission denied', 'srv/a', 'Restore successful']);
   });
 
   it.each([
