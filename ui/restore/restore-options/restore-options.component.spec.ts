@@ -127,6 +127,43 @@ describe('RestoreOptionsComponent', () => {
   });
 
   it.each([
+    ['a restricted scope without cross restore', false, false, '/home/bob'],
+    ['a full scope', true, false, ''],
+    ['a restricted scope in a cross restore', false, true, ''],
+  ])('starts %s at %j, and a reset does not fill the allowed folder in again', (_, full, cross, path) => {
+    TestBed.overrideProvider(ContextManager, { useValue: { isCrossRestore: () => cross, isOsCompatible: () => true, getAgentEncoding: () => 1 } });
+    const scope = AllowFullBrowse.from({ allowFullBrowse: full, homeDir: { homedir: '/home/bob', realhomedir: '/home/bob' }, pathVolume: null, encoding: 1 });
+    const v = create((host) => host.scope.set(scope));
+    expect(v.last()?.path).toBe(path);
+    v.host.reset.set(true);
+    v.render();
+    expect(v.last()).toEqual(DEFAULTS);
+  });
+
+  it("browses a restricted scope of the local agent in the in-app chooser, not the shell's dialog", () => {
+    const scope = AllowFullBrowse.from({ allowFullBrowse: false, homeDir: { homedir: '/home/bob', realhomedir: '/home/bob' }, pathVolume: null, encoding: 1 });
+    const v = create((host) => host.scope.set(scope));
+    v.click(toggle);
+    v.click('.restore-options__browse');
+    const dialogs = TestBed.inject(MatDialog);
+    expect([folderDialogs, dialogs.openDialogs.length]).toEqual([0, 1]);
+    dialogs.closeAll();
+  });
+
+  it('returns the policy and the typed identity to their defaults on a reset', () => {
+    const v = create();
+    v.click('.restore-options__rstopts mat-radio-button:nth-child(2) input');
+    v.click(identityToggle);
+    v.type(user, 'bob');
+    v.type(password, 's3cret');
+    v.host.reset.set(true);
+    v.render();
+    expect(v.q('.restore-options__rstopts mat-radio-button.mat-mdc-radio-checked')?.textContent?.trim()).toBe('Rename');
+    v.click(identityToggle);
+    expect([v.q<HTMLInputElement>(user)?.value, v.q<HTMLInputElement>(password)?.value]).toEqual(['', '']);
+  });
+
+  it.each([
     ['0', 'D:\\Restore/Docs'],
     ['1', 'D:\\Restore'],
   ])('with the folder Docs restored, choice %s makes the destination %j', (choice, path) => {
@@ -253,6 +290,17 @@ describe('RestoreOptionsComponent', () => {
       const v = checked();
       expect(v.last()).toEqual({ ...DEFAULTS, identity: true, login: 'EL', password: 'EP', checkedIdentity: true });
       expect([v.q('.restore-options__check'), v.q('.restore-options__checked')?.textContent]).toEqual([null, 'check_circleChecked identity']);
+    });
+
+    it('keeps "Check identity" offered for an identity the agent refused', () => {
+      const v = create();
+      v.click(identityToggle);
+      v.type(user, 'bob');
+      v.click('.restore-options__check');
+      checks[0].reply.next({ login: '', password: '', checked: false });
+      v.render();
+      expect(v.last()).toEqual({ ...DEFAULTS, identity: true });
+      expect([v.q('.restore-options__checked'), v.q('.restore-options__check')?.textContent?.trim()]).toEqual([null, 'Check identity']);
     });
 
     it('withdraws the confirmation at each edit of the user', () => {
