@@ -49,11 +49,46 @@ describe('version list', () => {
     ['one version and none asked for', [5], null, [5], 5],
     ['one version and another asked for', [5], '6', [], null],
     ['a version asked for as decimal text', [5, 6, 7], '6', [], 6],
+    ['a version asked for with a fraction of a millisecond', [5, 6, 7], '6.9', [], 6],
     ['several versions and none asked for', [5, 6], null, [], null],
   ])('after a load of %s, chooses %s', async (_, mirrors, wanted, events, chosen) => {
     await load('2F61', mirrors, wanted);
     expect(selected).toEqual(events);
     expect(fixture.componentInstance.table.selected).toBe(chosen);
+  });
+
+  it('reports the number of versions after every load, 0 after a failed one', async () => {
+    const counts: number[] = [];
+    fixture.componentInstance.count.subscribe((n) => counts.push(n));
+    await load('2F61', [5, 6, 7]);
+    fixture.componentInstance.loadVersions('2F62');
+    fakes.agent.fail();
+    await settle();
+    await load('2F63', []);
+    expect(counts).toEqual([3, 0, 0]);
+  });
+
+  it('sends the version chosen by a click on its row or its box, and the empty text when the click leaves none', async () => {
+    await load('2F61', [5, 6]);
+    const rows = () => Array.from(element().querySelectorAll<HTMLElement>('tr.mat-mdc-row'));
+    const box = (row: HTMLElement) => row.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    rows()[0].click();
+    rows()[1].click();
+    rows()[1].click();
+    box(rows()[0]).click();
+    await settle();
+    box(rows()[0]).click();
+    await settle();
+    expect(selected).toEqual([6, 5, '', 6, '']);
+  });
+
+  it('sorts by the size in bytes', async () => {
+    fixture.componentInstance.loadVersions('2F61');
+    fakes.agent.answer(listReply('listVersion2', [version(1, 3000), version(2, 1_000_000), version(3, 20)]));
+    await settle();
+    element().querySelectorAll<HTMLElement>('th .mat-sort-header-container')[2].click();
+    await settle();
+    expect(column(4)).toEqual(['20 o', '3.00 Ko', '1.00 Mo']);
   });
 
   it('offers previews only with the local agent, disabled for programs and links', async () => {
