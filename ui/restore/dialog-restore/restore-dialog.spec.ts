@@ -1,16 +1,18 @@
+import { type DestroyRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { ContextManager } from '../../core/context/context-manager.service';
 import { ConvertUtils } from '../../core/format/convert-utils';
 import { AllowFullBrowse } from '../../frame/browse-scope/allow-full-browse';
 import { RestoreOptions, type RestoreOptionsInit } from '../restore-entries';
 import { DialogBrowseRestoreComponent } from './dialog-browse-restore.component';
 import { DialogSearchRestoreComponent } from './dialog-search-restore.component';
+import { openRestoreDialog } from './restore-dialog';
 
 const FILE = ConvertUtils.utf8_to_hex('/home/bob/a.txt');
 
-function setUp<T>(component: new () => T, data: unknown, { encoding = 1, answers = [true] as (boolean | undefined)[] } = {}) {
+function setUp<T>(component: new () => T, data: unknown, { encoding = 1, answers = [true] as (boolean | undefined)[], compatible = true } = {}) {
   const closed: unknown[] = [];
   const questions: string[] = [];
   TestBed.configureTestingModule({
@@ -23,7 +25,7 @@ function setUp<T>(component: new () => T, data: unknown, { encoding = 1, answers
       },
       {
         provide: ContextManager,
-        useValue: { isOsCompatible: () => true, getAgentEncoding: () => encoding, isCrossRestore: () => false, getTranslate: (key: string) => key },
+        useValue: { isOsCompatible: () => compatible, getAgentEncoding: () => encoding, isCrossRestore: () => false, getTranslate: (key: string) => key },
       },
     ],
   });
@@ -37,6 +39,8 @@ describe('one-file restore dialog', () => {
   it.each([
     ['0', true],
     ['1', false],
+    ['00', true],
+    ['2', false],
   ])('with the subfolder field "%s" restores the file at its version, recursion %s', (field, recurse) => {
     const { dialog } = setUp(DialogSearchRestoreComponent, { tosplit: `${field};${FILE};1700000000123`, allowFullBrowse: null });
     dialog.saveOptions(options());
@@ -90,6 +94,53 @@ describe('one-file restore dialog', () => {
     dialog.finish(true);
     dialog.onFinish();
     expect(closed).toEqual([undefined, data]);
+  });
+});
+
+describe('either restore dialog', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with paths of the agent and the source alike: %s, forces another location: %s', (compatible, forced) => {
+    const { dialog } = setUp(DialogSearchRestoreComponent, { tosplit: `0;${FILE};5`, allowFullBrowse: null }, { compatible });
+    expect(dialog.forceRestoreElsewhere).toBe(forced);
+  });
+
+  it('offers "Finish" only once the job view says the job is done', () => {
+    const { dialog } = setUp(DialogSearchRestoreComponent, { tosplit: `0;${FILE};5`, allowFullBrowse: null });
+    dialog.saveOptions(options());
+    dialog.showRestoreStatus();
+    dialog.finish(false);
+    expect(dialog.restoreTerminated()).toBe(false);
+    dialog.finish(true);
+    expect(dialog.restoreTerminated()).toBe(true);
+  });
+
+  it('is opened 700 by 600, closed only by its buttons, its errors going to the message bar, and goes with its page only before its job', () => {
+    const opened: unknown[] = [];
+    const closes: string[] = [];
+    const onDestroy: (() => void)[] = [];
+    const errors = new Subject<string>();
+    const displayOptions = signal(true);
+    const dialog = {
+      open: (_: unknown, config: unknown) => {
+        opened.push(config);
+        return { componentInstance: { error: errors, displayOptions }, close: () => closes.push('closed'), afterClosed: () => new Subject() };
+      },
+    } as unknown as MatDialog;
+    const owner = { onDestroy: (callback: () => void) => (onDestroy.push(callback), () => undefined) } as unknown as DestroyRef;
+    const shown: string[] = [];
+    const data = { tosplit: `0;${FILE};5`, allowFullBrowse: null };
+    openRestoreDialog(dialog, DialogSearchRestoreComponent, data, { error: (key: string) => shown.push(key) }, owner);
+    expect(opened).toEqual([{ width: '700px', maxWidth: '95vw', height: '600px', disableClose: true, closeOnNavigation: false, data }]);
+    errors.next('ERROR_RESTORE_OTHER_PATH');
+    expect(shown).toEqual(['ERROR_RESTORE_OTHER_PATH']);
+    displayOptions.set(false);
+    onDestroy.forEach((callback) => callback());
+    expect(closes).toEqual([]);
+    displayOptions.set(true);
+    onDestroy.forEach((callback) => callback());
+    expect(closes).toEqual(['closed']);
   });
 });
 
