@@ -1,5 +1,5 @@
 import { ConvertUtils } from '../../core/format/convert-utils';
-import { dayAtTime, dayInRange, fileTypePattern, hexFolderWithin, hexPath, lastSegment, searchSince } from './wizard-steps';
+import { dayAtTime, dayInRange, fileTypePattern, hexFolderWithin, hexPath, lastSegment, searchSince, timeOfDay } from './wizard-steps';
 
 describe('file type pattern', () => {
   it.each([
@@ -84,5 +84,16 @@ describe('a destination inside the folder restored', () => {
   it('folds only the ASCII letters of bytes that are no UTF-8 text', () => {
     expect(hexFolderWithin(latin1('/C/DONN\xc9ES/x'), latin1('/C/donn\xc9es'), true)).toBe(true);
     expect(hexFolderWithin(latin1('/C/donn\xe9es/x'), latin1('/C/donn\xc9es'), true)).toBe(false);
+  });
+});
+
+describe('the time field of a date', () => {
+  // The time field takes "HH:MM" only: "9:5" would leave it empty.
+  it.each([
+    [9, 5, '09:05'],
+    [0, 0, '00:00'],
+    [23, 59, '23:59'],
+  ])('writes %i h %i min as %s', (hours, minutes, text) => {
+    expect(timeOfDay(new Date(2024, 0, 1, hours, minutes, 30))).toBe(text);
   });
 });
