@@ -49,11 +49,13 @@ export function wizard(page: Page, element: 'app-wizard-folder' | 'app-wizard-fi
 }
 
 /** The folder wizard past its folder and time steps: the folder checked, yesterday at 10:00 chosen; the options show. */
-export async function toFolderOptions(w: ReturnType<typeof wizard>, folder: string) {
+/** Through the folder and time steps, the day before at the time given (else the wizard's own). */
+export async function toFolderOptions(w: ReturnType<typeof wizard>, folder: string, time?: string) {
   await w.folder.fill(folder);
   await w.next.click();
   await w.date.fill(dayBefore(1, 10, 0).typed);
   await w.date.blur();
+  if (time !== undefined) await w.time.fill(time);
   await w.next.click();
 }
 
