@@ -28,7 +28,7 @@ const quitAfter = name === 'shell' ? Number(process.env.DEMO_TEST_QUIT_AFTER_MS)
 if (quitAfter >= 0) setTimeout(() => process.exit(Number(process.env.DEMO_TEST_QUIT_CODE)), quitAfter);
 const killedAfter = name === 'shell' ? Number(process.env.DEMO_TEST_KILLED_AFTER_MS) : NaN;
 if (killedAfter >= 0) setTimeout(() => process.kill(process.pid, process.env.DEMO_TEST_KILLED_BY), killedAfter);
-writeFileSync(notes + '.ready', '');
+writeFileSync(notes + '.ready', JSON.stringify(process.argv.slice(2)));
 setInterval(() => undefined, 1000);
 `;
 
@@ -76,6 +76,10 @@ const requests = (name: string) =>
     () => [],
   );
 
+/** Runs the demo to its end, for the starts it refuses: ended after 10 s, when it did start its children after all. */
+const runDemoToEnd = () =>
+  spawnSync(process.execPath, [path.join(root, 'scripts', 'demo.mjs')], { env: { ...process.env, DEMO_TEST_NOTES: notes }, encoding: 'utf8', timeout: 10_000 });
+
 /** Runs the demo as a terminal runs a job, in a process group of its own, and ends it as `end` says. */
 async function runDemo(end: (demoPid: number) => void, env: Record<string, string> = {}) {
   const demo = spawn(process.execPath, [path.join(root, 'scripts', 'demo.mjs')], {
@@ -105,6 +109,13 @@ describe('the demo', () => {
     expect(fakeAgent).toHaveLength(1);
     expect(output).toContain('demo: companion exited with 0');
     expect(output).toContain('demo: fake agent exited with 0');
+    expect(code).toBe(0);
+  });
+
+  it('starts the companion with its window shown, as the dashboard opens at once', async () => {
+    const { code } = await runDemo((pid) => process.kill(-pid, 'SIGINT'));
+
+    expect(JSON.parse(await readFile(path.join(notes, 'shell.ready'), 'utf8'))).toEqual(['--show']);
     expect(code).toBe(0);
   });
 
@@ -159,6 +170,15 @@ describe('the demo', () => {
       running = undefined;
     });
 
+    /** A companion that answers at the lock's socket, as a running one does; gives the socket's path. */
+    async function answerAtLock(): Promise<string> {
+      const socketPath = path.join(root, 'lock', 'instance.sock');
+      const server = createServer((socket) => socket.on('error', () => undefined));
+      running = server;
+      await new Promise<void>((resolve) => server.listen(socketPath, resolve));
+      return socketPath;
+    }
+
     it('starts neither its companion, which would only hand over, nor the fake agent, and says why', async () => {
       const socketPath = path.join(root, 'lock', 'instance.sock');
       const server = createServer((socket) => socket.on('error', () => undefined));
@@ -200,21 +220,32 @@ describe('the demo', () => {
         path.join(root, 'scripts', 'build.mjs'),
         `import { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(path.join(notes, 'built'))}, '');\n`,
       );
-      const socketPath = path.join(root, 'lock', 'instance.sock');
-      const server = createServer((socket) => socket.on('error', () => undefined));
-      running = server;
-      await new Promise<void>((resolve) => server.listen(socketPath, resolve));
-      const refused = spawnSync(process.execPath, [path.join(root, 'scripts', 'demo.mjs')], {
-        env: { ...process.env, DEMO_TEST_NOTES: notes },
-        encoding: 'utf8',
-      });
+      await answerAtLock();
+      const refused = runDemoToEnd();
       expect([refused.status, existsSync(path.join(notes, 'built'))]).toEqual([1, false]);
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => running!.close(() => resolve()));
       running = undefined;
 
       const { code } = await runDemo((pid) => process.kill(-pid, 'SIGINT'));
 
       expect([code, existsSync(path.join(notes, 'built'))]).toEqual([0, true]);
+    });
+
+    // On a fresh clone the lock's module comes with the build: a companion of another folder's build is found only then.
+    it('refuses after the build, when only the build gives the lock module to look with', async () => {
+      const lockModule = path.join(root, 'build', 'shell', 'platform', 'linux', 'instance-lock.js');
+      const module = await readFile(lockModule, 'utf8');
+      await rm(lockModule);
+      await writeFile(
+        path.join(root, 'scripts', 'build.mjs'),
+        `import { writeFileSync } from 'node:fs';\nwriteFileSync(${JSON.stringify(lockModule)}, ${JSON.stringify(module)});\n`,
+      );
+      const socketPath = await answerAtLock();
+
+      const refused = runDemoToEnd();
+
+      expect(refused.stderr).toContain(`demo: a companion already runs (it answers at ${socketPath})`);
+      expect([refused.status, await ready('shell')(), await ready('fake-agent')()]).toEqual([1, false, false]);
     });
 
     it("starts as ever when nobody answers in the socket's place, as after a companion that was killed", async () => {
@@ -225,5 +256,19 @@ describe('the demo', () => {
       expect(output).toContain('demo: companion exited with 0');
       expect(code).toBe(0);
     });
+  });
+});
+
+describe('the demo after a failed build', () => {
+  it.each([
+    ['a build that fails', 'process.exit(2);', 'demo: the build ended with 2'],
+    ['a build that is killed', "process.kill(process.pid, 'SIGKILL');", 'demo: the build ended with SIGKILL'],
+  ])('starts neither the companion nor the fake agent, says why and ends with status 1: %s', async (_case, script, line) => {
+    await writeFile(path.join(root, 'scripts', 'build.mjs'), `${script}\n`);
+
+    const result = runDemoToEnd();
+
+    expect(result.stderr.trim()).toBe(line);
+    expect([result.status, await ready('shell')(), await ready('fake-agent')()]).toEqual([1, false, false]);
   });
 });
