@@ -141,7 +141,7 @@ window_height=${quoted(CONFIG_DEFAULTS.height)}
 /** The launcher that the desktop's entries start: the built shell, whatever the current folder, with no npm in between. */
 export const LAUNCHER = path.join(build, 'agent-ui');
 
-async function writeLauncher() {
+export async function writeLauncher() {
   await writeFile(
     LAUNCHER,
     `#!/usr/bin/env -S bash --
