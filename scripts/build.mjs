@@ -66,7 +66,8 @@ export async function checkPage(out) {
   const indexPath = path.join(out, 'index.html');
   const html = await readFile(indexPath, 'utf8');
   if (/<base\b/i.test(html)) throw new Error(`${indexPath} has a <base> element`);
-  if (/<script>(?!<\/script>)/.test(html)) throw new Error(`${indexPath} has an inline script`);
+  // Any script element with text of its own, whatever its attributes or case: the policy runs none of them.
+  if (/<script\b[^>]*>(?!<\/script>)/i.test(html)) throw new Error(`${indexPath} has an inline script`);
   if (!/<script src="main\.js" type="module"><\/script>/.test(html)) throw new Error(`${indexPath} does not start main.js as a module`);
 }
 

@@ -113,6 +113,10 @@ describe('a language build as the window serves it', () => {
   it.each([
     ['a page with a <base>', good.replace('<head>', '<head><base href="/">'), 'has a <base> element'],
     ['a page with an inline script', good.replace('<body>', '<body><script>window.x = 1;</script>'), 'has an inline script'],
+    // The policy blocks these as it blocks a bare one: the page would start without them.
+    ['a page with an inline module', good.replace('<body>', '<body><script type="module">import "./x.js";</script>'), 'has an inline script'],
+    ['a page with an inline script that has a nonce', good.replace('<body>', '<body><script nonce="n1">window.x = 1;</script>'), 'has an inline script'],
+    ['a page with an inline script in capitals', good.replace('<body>', '<body><SCRIPT>window.x = 1;</SCRIPT>'), 'has an inline script'],
     ['a page that starts main.js as a classic script', good.replace(' type="module"', ''), 'does not start main.js as a module'],
   ])('is refused for %s', async (_case, html, why) => {
     checkout = mkdtempSync(path.join(tmpdir(), 'build-page-'));
