@@ -50,6 +50,16 @@ const layers = [
   },
 ];
 
+/** A layer's counts from its report; none from a report cut short or of another shape, as a killed run leaves. */
+async function readCounts(layer, out) {
+  try {
+    const counts = layer.count(JSON.parse(await readFile(out, 'utf8')));
+    return Number.isInteger(counts.passed) && Number.isInteger(counts.failed) ? counts : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function run(command, args, env) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -82,13 +92,13 @@ for (const layer of layers) {
   const out = path.join(reports, layer.report);
   console.log(`\n=== ${layer.name}`);
   const code = await run(layer.command, layer.args(out), layer.env?.(out));
-  if (!existsSync(out)) {
-    console.error(`${layer.name}: no report (exit code ${code})`);
+  const counts = existsSync(out) ? await readCounts(layer, out) : undefined;
+  if (!counts) {
+    console.error(`${layer.name}: ${existsSync(out) ? 'no readable report' : 'no report'} (exit code ${code})`);
     broken = true;
     failed += 1;
     continue;
   }
-  const counts = layer.count(JSON.parse(await readFile(out, 'utf8')));
   console.log(`${layer.name}: ${counts.passed} passed, ${counts.failed} failed (exit code ${code})`);
   passed += counts.passed;
   failed += counts.failed;

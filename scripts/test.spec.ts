@@ -16,7 +16,8 @@ const program = path.basename(process.argv[1]);
 appendFileSync(process.env.TEST_SPEC_NOTES, program + '\\n');
 // What a test asks of this program: fields of its report in place of a passing one's, no report, an exit status.
 const asked = JSON.parse(process.env.TEST_SPEC_OUTCOMES ?? '{}')[program] ?? {};
-if (asked.report !== null) writeFileSync(out, JSON.stringify({
+if (asked.raw !== undefined) writeFileSync(out, asked.raw);
+else if (asked.report !== null) writeFileSync(out, JSON.stringify({
   checks: [{ passed: true }], files: 1, failedFiles: [],
   numPassedTests: 1, numFailedTests: 0, success: true,
   stats: { expected: 1, flaky: 0, unexpected: 0 },
@@ -53,6 +54,8 @@ afterEach(async () => {
 /** What one stand-in does in place of passing: its report's fields that differ (`null`: it writes none), its status. */
 interface Outcome {
   report?: Record<string, unknown> | null;
+  /** The report's text in place of a report. */
+  raw?: string;
   exit?: number;
 }
 
@@ -112,6 +115,9 @@ describe('npm test when a layer fails', () => {
     ['a status that is not 0 beside a report of no failure', 'shell', { vitest: { exit: 1 } }, '1 passed, 1 failed'],
     ['no report', 'shell', { vitest: { report: null, exit: 1 } }, '0 passed, 1 failed'],
     ['no report and a status of 0', 'shell', { vitest: { report: null } }, '0 passed, 1 failed'],
+    // A run killed while it wrote its report: the layers after it still run, and the totals still come.
+    ['a report cut short', 'tsc shell', { 'typecheck-tests.mjs': { raw: '{"files": 3, "failedF', exit: 1 } }, '1 passed, 1 failed'],
+    ['a report of another shape', 'lint page', { 'checks.mjs': { raw: '{"numPassedTests": 1}' } }, '1 passed, 1 failed'],
     ['one layer of two', 'tsc shell', { 'typecheck-tests.mjs': { report: { failedFiles: ['a.ts'] }, exit: 1 } }, '1 passed, 1 failed'],
   ])('counts %s as failed and ends with status 1', async (_case, words, outcomes, totals) => {
     const { code, stdout, ran } = await runTests(words.split(' '), outcomes);
