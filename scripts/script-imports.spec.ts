@@ -24,7 +24,8 @@ function sourceFiles(): string[] {
 /** The source file an import names: a relative path as it stands, a built module by its last folders. */
 function sourceOf(specifier: string, sources: string[]): string | undefined {
   const literal = /^'([^']+)'$/.exec(specifier.trim());
-  if (literal) return path.relative(root, path.resolve(scripts, literal[1]));
+  // A package's name ('esbuild') is no module of the project's: its own tests and types answer for it.
+  if (literal) return literal[1].startsWith('.') ? path.relative(root, path.resolve(scripts, literal[1])) : undefined;
   const parts = [...specifier.matchAll(/'([^']+)'/g)].map((match) => match[1]);
   // A built module is imported by its path, or by that path's file URL.
   if (!specifier.replace(/^pathToFileURL\(/, '').startsWith('path.join(') || parts.length === 0) return undefined;
