@@ -91,8 +91,10 @@ class MenuInterface extends dbusInterface.Interface {
     return id === 0 && this.menu.aboutToShow();
   }
 
+  // The group form of the same question, which hosts that group their calls ask instead.
   AboutToShowGroup(ids: number[]): [number[], number[]] {
-    return [[], ids.filter((id) => !this.menu.nodes.has(id))];
+    const unknown = ids.filter((id) => !this.menu.nodes.has(id));
+    return [ids.includes(0) && this.menu.aboutToShow() ? [0] : [], unknown];
   }
 
   ItemsPropertiesUpdated(updated: [number, Properties][], removed: [number, string[]][]): [[number, Properties][], [number, string[]][]] {
