@@ -77,15 +77,41 @@ describe('PNG to ARGB32 pixmap', () => {
     length.writeUInt32BE(body.length);
     return Buffer.concat([length, Buffer.from(type, 'latin1'), body, Buffer.alloc(4)]);
   };
+  const idat = (bytes: number[]): Buffer => chunk('IDAT', deflateSync(Buffer.from(bytes)));
   const png = (...chunks: Buffer[]): Buffer =>
     Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ...chunks, chunk('IEND', Buffer.alloc(0))]);
+
+  // Hand-made files for what the rendered images do not hold: a transparent colour key, rounding in the filters.
+  it.each([
+    ['a grey image with a transparent grey', header(2, 1, 8, 0), [chunk('tRNS', Buffer.from([0, 7])), idat([0, 7, 9])], [0, 7, 7, 7, 255, 9, 9, 9]],
+    [
+      'an RGB image with a transparent colour',
+      header(2, 1, 8, 2),
+      [chunk('tRNS', Buffer.from([0, 1, 0, 2, 0, 3])), idat([0, 1, 2, 3, 1, 2, 4])],
+      [0, 1, 2, 3, 255, 1, 2, 4],
+    ],
+    [
+      // Rows filtered by sub, average (an odd sum rounds down), Paeth and up.
+      'a grey image of each filter',
+      header(3, 4, 8, 0),
+      [idat([1, 10, 5, 7, 3, 1, 2, 3, 4, 0, 0, 0, 2, 1, 1, 1])],
+      [10, 15, 22, 6, 12, 20, 6, 12, 20, 7, 13, 21].flatMap((grey) => [255, grey, grey, grey]),
+    ],
+  ])('decodes %s exactly', (_case, head, chunks, argb) => {
+    expect(decodePng(png(head, ...chunks)).data).toEqual(Buffer.from(argb));
+  });
 
   it.each([
     ['a text file', Buffer.from('not an image'), /not a PNG/],
     ['a file cut short', png(header(2, 2, 8, 6)).subarray(0, 20), /cut short/],
+    ['a header cut short', png(chunk('IHDR', Buffer.alloc(8))), /bad PNG header/],
     ['an interlaced image', png(header(2, 2, 8, 6, 1)), /interlaced/],
     ['16-bit samples', png(header(2, 2, 16, 6)), /bit depth 16/],
     ['a huge image', png(header(100_000, 100_000, 8, 6)), /out of range/],
+    ['a tall image', png(header(1, 100_000, 8, 6)), /out of range/],
+    ['a palette index past the palette', png(header(1, 1, 8, 3), chunk('PLTE', Buffer.from([1, 2, 3])), idat([0, 5])), /palette index out of range/],
+    // Inflated in full, a few bytes of the file would take hundreds of megabytes.
+    ['image data far larger than the image', png(header(1, 1, 8, 0), chunk('IDAT', deflateSync(Buffer.alloc(64 << 20)))), /larger than/],
     ['a palette image without palette', png(header(1, 1, 8, 3), chunk('IDAT', deflateSync(Buffer.from([0, 0])))), /palette missing/],
     ['too little image data', png(header(4, 4, 8, 6), chunk('IDAT', deflateSync(Buffer.alloc(10)))), /cut short/],
     ['an unknown filter', png(header(1, 1, 8, 0), chunk('IDAT', deflateSync(Buffer.from([9, 0])))), /filter 9/],
