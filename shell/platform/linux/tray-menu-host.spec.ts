@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Message, type MessageBus, type Variant } from 'dbus-next';
+import { execFileSync } from 'node:child_process';
+import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TrayIcon, TrayOptions } from '../desktop-types.js';
 import { firstRegisteredItem, startPrivateBus, startWatcher, type PrivateBus } from './dbus-daemon.testing.js';
+import { uniqueName } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';
+import { readPngPixmap } from './tray-pixmap.js';
 import { buildIcons } from '../../../scripts/build-icons.mjs';
 
-// How hosts other than the usual one ask about the menu and the icon.
+// What hosts read of the icon and its menu beyond the usual, and what other programs on the bus may send it.
 const rendered = mkdtempSync(join(tmpdir(), 'tray-host-images-'));
 const image = join(rendered, 'icons', 'kelvo', 'trayicon32.png');
 let bus: PrivateBus;
@@ -67,6 +70,118 @@ describe('tray menu that the shell rebuilds as a host is about to show it', () =
     expect((await menuCall(made.owner, member, signature, body))!.body).toEqual(second);
     const children = (await menuCall(made.owner, 'GetLayout', 'iias', [0, -1, ['label']]))!.body[1][2] as Variant<[number, Record<string, Variant>]>[];
     expect(children.map((child) => child.value[1]['label']!.value)).toEqual(rebuilds ? ['Restart', 'Quit'] : ['Quit']);
+    await made.end();
+  });
+  // A submenu opening belongs to a menu already shown: replacing it then would pull it from under the user.
+  it.each([
+    ['AboutToShow', 'i', (id: number) => [id], [false]],
+    ['AboutToShowGroup', 'ai', (id: number) => [[id]], [[], []]],
+  ])('rebuilds nothing when a host asks %s about a submenu', async (member, signature, body, answer) => {
+    const made = await registeredTray({ onMenuAboutToShow: () => made.tray.setMenu([{ type: 'item', label: 'Restart' }]) });
+    made.tray.setMenu([{ type: 'submenu', label: 'Actions', items: [{ type: 'item', label: 'Quit' }] }]);
+    const [submenu] = (await menuCall(made.owner, 'GetLayout', 'iias', [0, 1, []]))!.body[1][2] as Variant<[number]>[];
+    expect((await menuCall(made.owner, member, signature, body(submenu!.value[0])))!.body).toEqual(answer);
+    expect((await menuCall(made.owner, 'GetLayout', 'iias', [submenu!.value[0], 0, []]))!.body[1][0]).toBe(submenu!.value[0]);
+    await made.end();
+  });
+});
+
+describe('tray icon and menu properties', () => {
+  const get = async (owner: string, path: string, iface: string, name: string): Promise<Variant> =>
+    (await host.call(
+      new Message({ destination: owner, path, interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [iface, name] }),
+    ))!.body[0] as Variant;
+
+  it.each([
+    ['/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Category', 's', 'ApplicationStatus'],
+    // Hosts keep their per-application settings (shown or hidden) under the id.
+    ['/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Id', 's', 'Agent'],
+    ['/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'WindowId', 'i', 0],
+    ['/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Menu', 'o', '/MenuBar'],
+    // The group calls (EventGroup, AboutToShowGroup) came with the third version; hosts use them only from it on.
+    ['/MenuBar', 'com.canonical.dbusmenu', 'Version', 'u', 3],
+    ['/MenuBar', 'com.canonical.dbusmenu', 'TextDirection', 's', 'ltr'],
+    ['/MenuBar', 'com.canonical.dbusmenu', 'Status', 's', 'normal'],
+  ])('gives %s %s.%s as %s %j', async (path, iface, name, signature, value) => {
+    const made = await registeredTray({ title: 'Agent' });
+    const read = await get(made.owner, path, iface, name);
+    expect({ signature: read.signature, value: read.value }).toEqual({ signature, value });
+    await made.end();
+  });
+
+  it('gives an image that is not square with its width first', async () => {
+    const wide = join(rendered, 'wide.png');
+    execFileSync('/usr/bin/convert', ['-size', '23x17', 'gradient:#ff0000-#0000ff', 'PNG32:' + wide]);
+    const made = await registeredTray();
+    made.tray.setImage(wide);
+    const read = await get(made.owner, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'IconPixmap');
+    expect(read.value).toEqual([[23, 17, readPngPixmap(wide).data]]);
+    await made.end();
+  });
+});
+
+describe('tray menu as other hosts read and drive it', () => {
+  const menu = [
+    { type: 'item', label: 'Restart', enabled: false },
+    { type: 'submenu', label: 'Actions', enabled: false, items: [{ type: 'item', label: 'Quit' }] },
+  ] as const;
+
+  it('shows items and submenus the shell disabled as disabled, and gives every item when asked for none in particular', async () => {
+    const made = await registeredTray();
+    made.tray.setMenu(menu);
+    const reply = await menuCall(made.owner, 'GetGroupProperties', 'aias', [[], ['label', 'enabled']]);
+    const items = (reply!.body[0] as [number, Record<string, Variant>][]).map(([, properties]) => [properties['label']?.value, properties['enabled']?.value]);
+    expect(items).toEqual([
+      [undefined, undefined],
+      ['Restart', false],
+      ['Actions', false],
+      ['Quit', true],
+    ]);
+    await made.end();
+  });
+
+  it('refuses an EventGroup none of whose items it knows, as the protocol asks', async () => {
+    const made = await registeredTray();
+    made.tray.setMenu(menu);
+    await expect(menuCall(made.owner, 'EventGroup', 'a(isvu)', [[[4242, 'clicked', new Variant('i', 0), 0]]])).rejects.toThrow(/no such items/);
+    await made.end();
+  });
+
+  it('counts the menu open until its top closes, whatever its submenus do meanwhile', async () => {
+    const seen: string[] = [];
+    const made = await registeredTray({ onMenuOpen: () => seen.push('open'), onMenuClose: () => seen.push('closed') });
+    made.tray.setMenu(menu);
+    const layout = (await menuCall(made.owner, 'GetLayout', 'iias', [0, 1, ['label']]))!.body[1][2] as Variant<[number]>[];
+    const actions = layout[1]!.value[0];
+    const event = (id: number, eventId: string) => menuCall(made.owner, 'Event', 'isvu', [id, eventId, new Variant('i', 0), 0]);
+    await event(0, 'opened');
+    await event(actions, 'opened');
+    await event(actions, 'closed');
+    expect(seen).toEqual(['open']);
+    await event(0, 'closed');
+    expect(seen).toEqual(['open', 'closed']);
+    await made.end();
+  });
+});
+
+describe('tray icon and signals forged by another program', () => {
+  it('stays registered when another program tells it alone that the watcher has left', async () => {
+    const changes: boolean[] = [];
+    const made = await registeredTray({ onAvailableChange: (available) => changes.push(available) });
+    const intruder = await bus.connect();
+    const forged = Message.newSignal('/org/freedesktop/DBus', 'org.freedesktop.DBus', 'NameOwnerChanged', 'sss', [
+      'org.kde.StatusNotifierWatcher',
+      uniqueName(intruder),
+      '',
+    ]);
+    // Sent to the item alone: the bus hands such a signal over whatever match rules the item holds.
+    forged.destination = made.owner;
+    intruder.send(forged);
+    // A round trip to the item after the forged signal: it has been handled by then.
+    await menuCall(made.owner, 'AboutToShow', 'i', [0]);
+    expect(made.tray.available).toBe(true);
+    expect(changes).toEqual([true]);
+    intruder.disconnect();
     await made.end();
   });
 });
