@@ -65,6 +65,13 @@ describe('desktop notifications', () => {
     expect(onButton).not.toHaveBeenCalled();
   });
 
+  // A service that reads no markup shows the body as it is sent: escaped, it would show the entities themselves.
+  it('sends the body as written where the server reads no markup', async () => {
+    server.capabilities = ['actions', 'body'];
+    await service.show({ title: 'T', body: 'a <i>b</i> & c' });
+    expect(server.notified.at(-1)![4]).toBe('a <i>b</i> & c');
+  });
+
   it('escapes the body where the server reads markup', async () => {
     server.capabilities = ['actions', 'body', 'body-markup'];
     const markupService = createLinuxNotificationService({ busAddress: bus.address });
