@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -106,6 +106,21 @@ describe('tray icon and menu properties', () => {
     const made = await registeredTray({ title: 'Agent' });
     const read = await get(made.owner, path, iface, name);
     expect({ signature: read.signature, value: read.value }).toEqual({ signature, value });
+    await made.end();
+  });
+
+  // A branding install replaces the image files under a running companion: what it shows changes at the next start.
+  it('keeps showing an image as first read when its file is replaced', async () => {
+    const kelvo = join(rendered, 'icons', 'kelvo');
+    const file = join(rendered, 'replaced.png');
+    copyFileSync(join(kelvo, 'trayiconpause32.png'), file);
+    const made = await registeredTray();
+    made.tray.setImage(file);
+    copyFileSync(join(kelvo, 'trayiconalert32.png'), file);
+    made.tray.setImage(image);
+    made.tray.setImage(file);
+    const read = await get(made.owner, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'IconPixmap');
+    expect(read.value).toEqual([[32, 32, readPngPixmap(join(kelvo, 'trayiconpause32.png')).data]]);
     await made.end();
   });
 
