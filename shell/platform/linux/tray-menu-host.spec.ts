@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TrayIcon, TrayOptions } from '../desktop-types.js';
-import { firstRegisteredItem, startPrivateBus, startWatcher, type PrivateBus } from './dbus-daemon.testing.js';
+import { firstRegisteredItem, startBusyWatcher, startPrivateBus, startWatcher, type PrivateBus } from './dbus-daemon.testing.js';
+import { waitFor } from '../../base/child-processes.testing.js';
 import { uniqueName } from './session-bus.js';
 import { createLinuxTrayService } from './tray.js';
 import { readPngPixmap } from './tray-pixmap.js';
@@ -198,5 +199,24 @@ describe('tray icon and signals forged by another program', () => {
     expect(changes).toEqual([true]);
     intruder.disconnect();
     await made.end();
+  });
+});
+
+describe('tray icon when the watcher hands its name to a program that refuses the icon', () => {
+  it('reports itself no longer shown', async () => {
+    const handed = await startPrivateBus();
+    const first = await startBusyWatcher(handed);
+    first.answer();
+    const changes: boolean[] = [];
+    const tray = await createLinuxTrayService({ busAddress: handed.address }).create({ image, onAvailableChange: (available) => changes.push(available) });
+    expect(tray.available).toBe(true);
+    // Next in the queue for the name, with no watcher behind it: every registration comes back as an error.
+    const next = await handed.connect();
+    await next.requestName('org.kde.StatusNotifierWatcher', 0);
+    await first.release();
+    await waitFor(() => !tray.available, 'the icon refused', 5000);
+    expect(changes).toEqual([true, false]);
+    await tray.destroy();
+    await handed.stop();
   });
 });
