@@ -180,6 +180,33 @@ describe('tray menu as other hosts read and drive it', () => {
   });
 });
 
+describe('tray icon when the host that opened its menu goes away', () => {
+  // The bus tells of that host's leaving on the same signal as of the watcher's, only for another name.
+  it('counts the menu closed and stays shown', async () => {
+    const seen: string[] = [];
+    const made = await registeredTray({ onMenuClose: () => seen.push('closed'), onAvailableChange: (available) => seen.push(`shown ${available}`) });
+    made.tray.setMenu([{ type: 'item', label: 'Quit' }]);
+    const panel = await bus.connect();
+    await panel.call(
+      new Message({
+        destination: made.owner,
+        path: '/MenuBar',
+        interface: 'com.canonical.dbusmenu',
+        member: 'Event',
+        signature: 'isvu',
+        body: [0, 'opened', new Variant('i', 0), 0],
+      }),
+    );
+    panel.disconnect();
+    await waitFor(() => seen.includes('closed'), 'the menu closed');
+    // A round trip to the item after the host's leaving: every signal of it has been handled by then.
+    await menuCall(made.owner, 'AboutToShow', 'i', [0]);
+    expect(seen).toEqual(['shown true', 'closed']);
+    expect(made.tray.available).toBe(true);
+    await made.end();
+  });
+});
+
 describe('tray icon and signals forged by another program', () => {
   it('stays registered when another program tells it alone that the watcher has left', async () => {
     const changes: boolean[] = [];
