@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomError } from '../base/custom-error.js';
@@ -10,6 +10,8 @@ import {
   getHttpOptions,
   loadRebranding,
   loadRebrandingVersion,
+  MAX_PACKAGE_BYTES,
+  MAX_REPLY_BYTES,
   type ServerDescAndClienID,
 } from './branding-server.js';
 import { serverContext } from './rebranding.js';
@@ -58,6 +60,7 @@ describe('getHttpOptions', () => {
     ['https', { protocol: 'https' }, 'https://backup.example:8181/p'],
     ['a missing protocol', { protocol: '' }, 'https://backup.example:8181/p'],
     ['a port', { hostport: '9000' }, 'http://backup.example:9000/p'],
+    ['the highest port', { hostport: '65535' }, 'http://backup.example:65535/p'],
   ])('%s goes to %s', (_case, change, url) => {
     expect(getHttpOptions({ ...base, ...change }, '/p')).toEqual({ url, headers: {} });
   });
@@ -77,6 +80,8 @@ describe('getHttpOptions', () => {
     [{ host: 'user@evil.example' }],
     [{ host: '' }],
     [{ hostport: '80/x' }],
+    [{ hostport: '65536' }],
+    [{ proxyhost: 'p.example', proxyport: '65536' }],
     [{ proxyhost: 'p.example', proxyport: '' }],
     [{ proxyhost: 'p.example:1@q', proxyport: '1' }],
   ])('refuses an address that is not a host and a port: %j', (change) => {
@@ -112,6 +117,7 @@ describe('server requests, direct over http', () => {
     ['not JSON', { status: 200, body: '<html>' }, { name: 'SyntaxError' }],
     ['a version that is not three numbers', { status: 200, body: '{"status":0,"version":"1.2.0;x"}' }, { message: 'Refused rebranding version "1.2.0;x"' }],
     ['a version that is not text', { status: 200, body: '{"status":0,"version":120}' }, { message: 'Fail to get rebranding version' }],
+    ['an empty version', { status: 200, body: '{"status":0,"version":""}' }, { name: 'CustomError', message: 'Fail to get rebranding version', code: 0 }],
   ])('loadRebrandingVersion fails on %s', async (_case, route, failure) => {
     bench.backup.route('/RUREDA/get_rebranding_version.json', route);
     await expect(loadRebrandingVersion(server(), desc)).rejects.toMatchObject(failure);
@@ -124,6 +130,55 @@ describe('server requests, direct over http', () => {
     bench.backup.route('/RUREDA/nop.html', { status: 502, body: huge });
     await expect(checkServerConnection(server(), desc)).rejects.toThrow("The server's reply is larger than");
     expect(bench.log.text()).not.toContain('1.2.0');
+  });
+
+  it.each([
+    ['the version', '/RUREDA/get_rebranding_version.json', () => loadRebrandingVersion(server(), desc)],
+    ['the package', '/RUREDA/get_rebranding_file', () => loadRebranding(server(), desc, path.join(bench.tempFolder('dl-'), 'rebranding.zip'))],
+  ])('logs the failed GET of %s on 404 at error level', async (_case, route, call) => {
+    bench.backup.route(route, { status: 404, body: 'no' });
+    expect(await call()).toBeNull();
+    expect(bench.log.lines).toContainEqual({ level: 'error', message: `Fail to GET ${route}?id=client-0042 (code=404)` });
+  });
+
+  it.each([
+    ['at the limit is read', MAX_REPLY_BYTES, true],
+    ['one byte past it is refused', MAX_REPLY_BYTES + 1, false],
+  ])('a version reply %s', async (_case, size, read) => {
+    const record = '{"status":0,"version":"1.2.0"}';
+    bench.backup.route('/RUREDA/get_rebranding_version.json', { status: 200, body: record.padEnd(size, ' ') });
+    const answer = loadRebrandingVersion(server(), desc);
+    if (read) await expect(answer).resolves.toEqual({ status: 0, version: '1.2.0' });
+    else await expect(answer).rejects.toThrow(`The server's reply is larger than ${MAX_REPLY_BYTES} bytes`);
+  });
+
+  it.each([
+    ['at the limit is kept', MAX_PACKAGE_BYTES, true],
+    ['one byte past it is refused', MAX_PACKAGE_BYTES + 1, false],
+  ])('a package %s', async (_case, size, kept) => {
+    const file = path.join(bench.tempFolder('dl-'), 'rebranding.zip');
+    bench.backup.route('/RUREDA/get_rebranding_file', { status: 200, body: Buffer.alloc(size, 1) });
+    const download = loadRebranding(server(), desc, file);
+    if (kept) {
+      await expect(download).resolves.toBe(true);
+      expect(statSync(file).size).toBe(size);
+    } else {
+      await expect(download).rejects.toThrow(`The branding package is larger than ${MAX_PACKAGE_BYTES} bytes`);
+    }
+  });
+
+  it('empties a package file left by an earlier download before writing into it', async () => {
+    const file = path.join(bench.tempFolder('dl-'), 'rebranding.zip');
+    writeFileSync(file, Buffer.alloc(200_000, 7));
+    expect(await loadRebranding(server(), desc, file)).toBe(true);
+    expect(readFileSync(file).equals(bench.backup.buildPackage())).toBe(true);
+  });
+
+  it('gives the download time from the start of the request', async () => {
+    let now = 1_700_000_000_000;
+    const ticking = { ...server(), clock: { now: () => (now += 250) } };
+    expect(await loadRebranding(ticking, desc, path.join(bench.tempFolder('dl-'), 'rebranding.zip'))).toBe(true);
+    expect(bench.log.lines).toContainEqual({ level: 'debug', message: 'Downloaded rebranding zip file (250ms)' });
   });
 
   it('encodes the client id in the query', async () => {
