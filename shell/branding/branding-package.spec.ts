@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -107,6 +107,7 @@ describe('entry checks', () => {
     ['an absolute path', file('/etc/passwd'), /absolute/],
     ['a drive letter', file('C:/Windows/x.dll'), /drive letter/],
     ['a parent step', file('assets/../../x.css'), /"\.\."/],
+    ['a NUL in its name', file('assets/stylesheets/brand.css\0.exe'), /NUL/],
     ['a symbolic link', file('assets/stylesheets/brand.css', 0o120777), /symbolic link/],
     ['an oversized entry', file('assets/stylesheets/brand.css', 0o100644, MAX_ENTRY_BYTES + 1), /size/],
     ['an extra program by type', file('assets/scripts/run.exe'), /program/],
@@ -181,6 +182,29 @@ describe('installAssetFiles', () => {
     writeFileSync(file, writeZip([{ name: '../escaped.txt', data: 'x' }]));
     await expect(openBrandingPackage(file)).rejects.toThrow();
     expect(readdirSync(dir)).not.toContain('escaped.txt');
+  });
+
+  it('refuses a package that holds a required file twice, writing nothing', async () => {
+    const before = tree(target);
+    const file = path.join(dir, 'twice.zip');
+    const names = JSON.stringify({ companyName: 'Acme', productName: 'Backup' });
+    const entries = BRANDING_ENTRIES.map((name) => ({ name, data: name.endsWith('messages.json') ? names : 'first' }));
+    writeFileSync(file, writeZip([...entries, { name: 'assets/stylesheets/brand.css', data: 'second' }]));
+    const pkg = await openBrandingPackage(file);
+    opened.push(pkg);
+    await expect(installAssetFiles(pkg, target, recordingLog())).rejects.toThrow('Refused branding package: entry "assets/stylesheets/brand.css" comes twice');
+    expect(tree(target)).toEqual(before);
+  });
+
+  it("does not write through a link planted at a file's temporary name", async () => {
+    const outside = path.join(dir, 'outside.txt');
+    writeFileSync(outside, 'untouched');
+    const stylesheet = path.join(target, 'assets/stylesheets/brand.css');
+    symlinkSync(outside, `${stylesheet}.${process.pid}.rebranding-tmp`);
+    const pkg = await packageOf({});
+    await expect(installAssetFiles(pkg, target, recordingLog())).rejects.toThrow();
+    expect(readFileSync(outside, 'utf8')).toBe('untouched');
+    expect(readFileSync(stylesheet, 'utf8')).toBe('old');
   });
 
   it('puts the old files back when one cannot be replaced', async () => {
