@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateConfigurationFile } from '../base/config-file.js';
+import { fromJSON } from './branding-server.js';
 import { startBrandingBench, underFakeClock, type BrandingBench } from './branding-fixtures.testing.ts';
 import {
   checkRebranding,
@@ -7,6 +8,7 @@ import {
   getRebrandingUpdateWait,
   getRebrandingVersion,
   isRebrandingEnable,
+  kioServerStarted,
   setDefaultRebrandingVersion,
   vezeredSoapServerStarted,
 } from './rebranding.js';
@@ -125,6 +127,24 @@ describe('waiting for the agent', () => {
   });
 });
 
+describe('waiting for the server', () => {
+  it.each([
+    ['true at once when the server answers', { status: 200, body: 'nop' }, true, 0],
+    ['true at once when it has no probe page (404)', { status: 404, body: 'gone' }, true, 0],
+    ['false after three failed probes 5 s apart', { status: 502, body: 'bad gateway' }, false, 3],
+  ])('is %s', async (_case, answer, up, failures) => {
+    bench.backup.route('/RUREDA/nop.html', answer);
+    const desc = fromJSON(JSON.stringify(bench.backup.serverDesc()));
+    const started = bench.platform.clock.now();
+    expect(await underFakeClock(bench.platform.clock, kioServerStarted(bench.ctx, desc, 3))).toBe(up);
+    expect(bench.platform.clock.now() - started).toBe(failures * 5000);
+    expect(bench.backup.requests).toHaveLength(failures || 1);
+    const failed = bench.log.lines.filter((l) => l.level === 'error' && l.message.startsWith('Fail checkServerConnection'));
+    expect(failed.map((l) => l.message)).toEqual(Array(failures).fill('Fail checkServerConnection :Fail to GET /RUREDA/nop.html (code=502)'));
+    expect(bench.log.lines.filter((l) => l.message === 'Waiting for kio server')).toHaveLength(failures);
+  });
+});
+
 describe('checkRebranding, the first-branding wait', () => {
   it('asks the agent to install and is true once the install records the version', async () => {
     installOnRequest('1.2.0', 4500);
@@ -164,6 +184,22 @@ describe('checkRebranding, the first-branding wait', () => {
   });
 
   it.each([
+    ['missing', 30, {}],
+    ['0', 30, { rebrandTimeoutInSec: 0 }],
+    ['not a number', 30, { rebrandTimeoutInSec: 'abc' }],
+    ['negative', 30, { rebrandTimeoutInSec: -2 }],
+    ['2', 2, { rebrandTimeoutInSec: 2 }],
+  ])('with rebrandTimeoutInSec %s gives up after %i s', async (_case, seconds, config) => {
+    bench.writeConfig(config);
+    bench.agent.script.command('rebranding', { body: 'ok', status: 200 });
+    const started = bench.platform.clock.now();
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    // The file is read once more after the limit, and then the wait ends.
+    expect(bench.platform.clock.now() - started).toBe((seconds + 1) * 1000);
+    expect(bench.log.lines.filter((l) => l.message === 'Waiting for Rebranding')).toHaveLength(seconds + 2);
+  });
+
+  it.each([
     ['the server has no branding', () => (bench.backup.state.version = null), ''],
     ['the recorded version is offered', () => bench.writeConfig({ rebrandVersion: '1.2.0' }), 'Rebranding up-to-date'],
     ['the agent refuses the install', () => bench.agent.script.command('rebranding', { body: '', status: 200 }), 'Fail to launch rebranding'],
@@ -183,6 +219,13 @@ describe('checkRebranding, the first-branding wait', () => {
     bench.agent.state.shell.serverDesc = bench.backup.serverDesc();
     expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
     expect(bench.agent.commands().filter((c) => c === 'getServerDescAndClienID')).toHaveLength(1);
+  });
+
+  it('waits a second after each try that finds no server', async () => {
+    bench.agent.state.shell.serverDesc = null;
+    const started = bench.platform.clock.now();
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    expect(bench.platform.clock.now() - started).toBe(5000);
   });
 
   it('is false with the failure logged when the agent is down, and recording the default fails quietly', async () => {
@@ -238,6 +281,35 @@ describe('checkRebrandingVersionUpdate', () => {
     expect(bench.log.text()).toContain('info New rebranding version is [1.10.0]');
     expect(bench.log.text()).toContain('info Rebrand version changed to 1.10.0');
     expect(bench.platform.clock.pendingDelays()).toEqual([]);
+  });
+
+  it.each([
+    ['the default assets', '0.0.0', '1.2.0'],
+    ['a higher last part', '1.2.0', '1.2.1'],
+    ['a higher first part', '1.9.9', '2.0.0'],
+  ])('installs a newer version than %s (%s, offered %s)', async (_case, recorded, offered) => {
+    bench.writeConfig({ rebrandVersion: recorded });
+    bench.backup.state.version = offered;
+    installOnRequest(offered, 2000, 'Wait rebrand version change ...');
+    let relaunched!: () => void;
+    const done = new Promise<void>((resolve) => (relaunched = resolve));
+    const check = checkRebrandingVersionUpdate(bench.ctx, relaunched);
+    await underFakeClock(bench.platform.clock, done);
+    check.dispose();
+    expect(bench.agent.state.shell.rebrandings).toEqual([offered]);
+  });
+
+  it('logs an install request that fails and waits for nothing, then checks again a period later', async () => {
+    bench.writeConfig({ rebrandVersion: '1.2.0', rebrandCheckUpdateInSec: 600 });
+    bench.backup.state.version = '1.3.0';
+    bench.agent.script.command('rebranding', { hang: true });
+    const relaunch = vi.fn();
+    const check = checkRebrandingVersionUpdate({ ...bench.ctx, agentTimeoutMs: 300 }, relaunch);
+    await expect.poll(() => bench.platform.clock.pendingDelays()).toEqual([600_000]);
+    check.dispose();
+    expect(bench.log.text()).toMatch(/error Fail waitVersionChanged \{"name":"Error","message":"Request FSC rebranding Failed:/);
+    expect(bench.log.text()).not.toContain('Wait rebrand version change ...');
+    expect(relaunch).not.toHaveBeenCalled();
   });
 
   it.each([
