@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configFilePath } from '../base/config-file.js';
 import { startBrandingBench, underFakeClock, withDamagedEntry, type BrandingBench } from './branding-fixtures.testing.ts';
-import { acquireInstallLock, installRebranding, INSTALL_LOCK_FILE, type InstallContext } from './install.js';
+import { acquireInstallLock, installRebranding, INSTALL_LOCK_FILE, PACKAGE_FILE, type InstallContext } from './install.js';
+import { shortcutFile } from './shortcut-file.testing.ts';
 import { APP_USER_MODEL_ID, DISPLAY_NAME_VARIABLE } from './windows-integration.js';
 
 let bench: BrandingBench;
@@ -110,6 +111,26 @@ describe('a valid package', () => {
     expect(config()).toMatchObject({ rebrandVersion: '1.2.0' });
   });
 
+  it.each([
+    ['deleted with its folder before the new one is made', '', true],
+    ['in a folder that holds something else ends the install', 'notes.txt', false],
+  ])('a previous shortcut to the shell is %s', async (_case, alsoInFolder, installed) => {
+    bench.writeConfig({ rebrandVersion: '1.0.0' });
+    const old = path.join(startMenu, 'Old Co', 'Old Co Backup.lnk');
+    mkdirSync(path.dirname(old), { recursive: true });
+    writeFileSync(old, shortcutFile('C:\\Program Files\\Old Co\\app\\Agent.exe'));
+    if (alsoInFolder) writeFileSync(path.join(startMenu, 'Old Co', alsoInFolder), 'x');
+    const other = path.join(startMenu, 'Tools', 'Tool.lnk');
+    mkdirSync(path.dirname(other), { recursive: true });
+    writeFileSync(other, shortcutFile('C:\\Tools\\tool.exe'));
+    expect(await install()).toBe(installed);
+    expect(existsSync(old)).toBe(false);
+    expect(existsSync(other)).toBe(true);
+    expect(config()).toMatchObject({ rebrandVersion: installed ? '1.2.0' : '1.0.0' });
+    expect(readdirSync(startMenu).sort()).toEqual(installed ? ['Acme Acme Backup', 'Tools'] : ['Old Co', 'Tools']);
+    if (!installed) expect(bench.log.text()).toMatch(/error Faild doInstallRebranding :ENOTEMPTY/);
+  });
+
   it('with a name that is no file name makes no shortcut and still sets the service name', async () => {
     bench.backup.state.companyName = '..\\..\\Startup';
     expect(await install()).toBe(true);
@@ -136,6 +157,25 @@ describe('the configuration file', () => {
     expect(config()).toMatchObject({ productName: 'Agent', rebrandVersion: '1.0.0' });
     expect(bench.log.text()).toContain('error Faild doInstallRebranding :The product name could not be recorded');
     expect(programs()).toEqual(['fltmc ', 'regsvr32 /u /s vadodidev.dll', 'regsvr32 /s vadodidev.dll']);
+  });
+});
+
+describe('the version that ends the install', () => {
+  // Blocked as the product name is above, but only once the names are in: the version is the
+  // last write, and an install whose version is not recorded has not shown.
+  it('when it cannot be recorded, the install is a failure', async () => {
+    bench.writeConfig({ rebrandVersion: '1.0.0', rebrandTimeoutInSec: 30 });
+    const blocker = `${configFilePath(bench.resources)}.${process.pid}.tmp`;
+    const { processes } = bench.platform;
+    const run = processes.run.bind(processes);
+    processes.run = (file, args, options) => {
+      if (file === 'powershell.exe') mkdirSync(blocker);
+      return run(file, args, options);
+    };
+    expect(await install()).toBe(false);
+    expect(config()).toMatchObject({ productName: 'Acme Backup', rebrandVersion: '1.0.0' });
+    expect(bench.log.text()).toContain('error Faild doInstallRebranding :The branding version could not be recorded');
+    expect(programs().at(-1)).toBe('regsvr32 /s vadodidev.dll');
   });
 });
 
@@ -194,6 +234,21 @@ describe('a package that fails a check', () => {
       'error Faild installAssetFiles :Refused branding package: entry "assets/icons/kelvo/trayicon32.png" is damaged, its checksum does not match',
     );
     expect(readdirSync(bench.platform.os.temp)).toEqual([]);
+  });
+
+  it.each([
+    ['refused at extraction', { modes: { 'assets/stylesheets/brand.css': 0o120777 } }, 'error Faild installAssetFiles :Refused branding package'],
+    ['short of a required file', { omit: ['assets/icons/kelvo/trayicon16.png'] }, 'not present in'],
+    [
+      'of too many entries',
+      { extra: Object.fromEntries(Array.from({ length: 1200 }, (_, i) => [`filler/${i}.txt`, ''])) },
+      'error Faild doInstallRebranding :',
+    ],
+  ])('%s records the default version when none was recorded', async (_case, state, line) => {
+    Object.assign(bench.backup.state, state);
+    expect(await install()).toBe(false);
+    expect(config()).toMatchObject({ rebrandVersion: '0.0.0' });
+    expect(bench.log.text()).toContain(line);
   });
 
   it('records only the default version when none was recorded', async () => {
@@ -278,6 +333,26 @@ describe('ends early', () => {
   });
 });
 
+describe('files left open', () => {
+  // Windows cannot delete a file that is still open: the downloaded package would stay behind.
+  it.each([
+    ['an install', () => undefined],
+    ['a package short of a file', () => (bench.backup.state.omit = ['assets/stylesheets/brand.css'])],
+    ['a package refused at extraction', () => (bench.backup.state.modes = { 'assets/stylesheets/brand.css': 0o120777 })],
+  ])('none after %s', async (_case, arrange) => {
+    arrange();
+    await install();
+    const open = readdirSync('/proc/self/fd').map((fd) => {
+      try {
+        return readlinkSync(path.join('/proc/self/fd', fd));
+      } catch {
+        return '';
+      }
+    });
+    expect(open.filter((file) => file.includes(PACKAGE_FILE))).toEqual([]);
+  });
+});
+
 describe('one install at a time', () => {
   it('a second install ends at once while the first holds the lock', async () => {
     const held = await acquireInstallLock(bench.resources, process.pid);
@@ -292,6 +367,16 @@ describe('one install at a time', () => {
 
   it('a lock left by an install that no longer runs is taken over', async () => {
     writeFileSync(path.join(bench.resources, INSTALL_LOCK_FILE), '2147483646');
+    expect(await install()).toBe(true);
+    expect(existsSync(path.join(bench.resources, INSTALL_LOCK_FILE))).toBe(false);
+  });
+
+  it.each([
+    ['the process id of this install, left before a restart', () => String(process.pid)],
+    ['no process id', () => 'garbage'],
+  ])('a lock that holds %s is taken over', async (_case, content) => {
+    bench.platform.os.pid = process.pid;
+    writeFileSync(path.join(bench.resources, INSTALL_LOCK_FILE), content());
     expect(await install()).toBe(true);
     expect(existsSync(path.join(bench.resources, INSTALL_LOCK_FILE))).toBe(false);
   });
