@@ -1,8 +1,12 @@
 // Builds small Windows shortcut (".lnk") files for tests: the shell-link header and a link
 // information block naming a local base path.
 
-/** A shortcut to `target`; `unicode` adds the wide-character copy of the path that newer writers store. */
-export function shortcutFile(target: string, options: { unicode?: boolean; idList?: boolean } = {}): Buffer {
+/**
+ * A shortcut to `target`; `unicode` adds the wide-character copy of the path that newer writers
+ * store, and `suffix` is kept apart as the common path suffix that follows the base path.
+ */
+export function shortcutFile(target: string, options: { unicode?: boolean; idList?: boolean; suffix?: string } = {}): Buffer {
+  const suffix = options.suffix ?? '';
   const header = Buffer.alloc(0x4c);
   header.writeUInt32LE(0x4c, 0);
   header.writeUInt32LE(0x00021401, 4); // the shell-link class id, first field
@@ -12,9 +16,9 @@ export function shortcutFile(target: string, options: { unicode?: boolean; idLis
   const volume = Buffer.alloc(0x11);
   volume.writeUInt32LE(0x11, 0);
   const ansiBase = Buffer.from(`${options.unicode ? '?' : target}\0`, 'latin1');
-  const ansiSuffix = Buffer.from('\0', 'latin1');
+  const ansiSuffix = Buffer.from(`${options.unicode ? '' : suffix}\0`, 'latin1');
   const wideBase = options.unicode ? Buffer.from(`${target}\0`, 'utf16le') : Buffer.alloc(0);
-  const wideSuffix = options.unicode ? Buffer.from('\0', 'utf16le') : Buffer.alloc(0);
+  const wideSuffix = options.unicode ? Buffer.from(`${suffix}\0`, 'utf16le') : Buffer.alloc(0);
   const volumeOffset = infoHeaderSize;
   const baseOffset = volumeOffset + volume.length;
   const suffixOffset = baseOffset + ansiBase.length;

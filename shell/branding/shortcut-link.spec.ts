@@ -25,8 +25,24 @@ describe('readShortcutLink', () => {
   });
 
   it.each([
+    ['an ANSI path', false],
+    ['a wide-character path', true],
+  ])('reads %s followed by its common suffix', async (name, unicode) => {
+    const file = write(`${name} suffix.lnk`, shortcutFile('C:\\Program Files\\', { unicode, suffix: 'Acme\\app\\Agent.exe' }));
+    expect(await readShortcutLink(file)).toBe('C:\\Program Files\\Acme\\app\\Agent.exe');
+  });
+
+  it.each([
     ['a text file', Buffer.from('not a shortcut at all, just text here and more text to pass the header size'.repeat(2))],
     ['a cut-off shortcut', shortcutFile('C:\\a.exe').subarray(0, 0x50)],
+    [
+      'a shortcut with a path offset of zero, inside its own header',
+      (() => {
+        const data = shortcutFile('C:\\a.exe');
+        data.writeUInt32LE(0, 0x4c + 16);
+        return data;
+      })(),
+    ],
     [
       'a shortcut with a path offset past its block',
       (() => {

@@ -12,6 +12,7 @@ import {
   createStartMenuShortcut,
   DISPLAY_NAME_VARIABLE,
   getAllLinkPaths,
+  getNewIconName,
   manageIcon,
   registerContextMenu,
   removePrevStartMenuShortcut,
@@ -88,6 +89,19 @@ describe('manageIcon', () => {
   });
 });
 
+describe('getNewIconName', () => {
+  it.each([
+    ['a name of two parts, the second a number', 'ctx_7.ico', ['ctx_7.ico'], 'ctx_8', ['ctx_7.ico']],
+    ['a name of three parts', 'a_2_3.ico', ['a_2_3.ico'], 'a_1', []],
+    ['a name of three parts, not numbers', 'a_b_c.ico', ['a_b_c.ico'], 'a_1', []],
+    ['a name of three parts whose next names are taken', 'a_b_c.ico', ['a_b_c.ico', 'a_1.ico'], 'a_2', ['a_1.ico']],
+    ['a free name', 'fresh.ico', [], 'fresh', []],
+  ])('%s', (_case, name, present, fresh, obsolete) => {
+    for (const file of present) writeFileSync(path.join(icons, file), 'icon');
+    expect(getNewIconName(icons, name)).toEqual({ name: fresh, obsolete: obsolete.map((file) => path.join(icons, file)) });
+  });
+});
+
 describe('start-menu shortcut', () => {
   it('is written by the shortcut tool with its six arguments in order', async () => {
     platform.processes.script(path.join(ctx.resourcePath, 'src/assets/scripts/CreateShortcut.exe'), { stdout: ['created'] });
@@ -109,16 +123,37 @@ describe('start-menu shortcut', () => {
     expect(log.lines).toEqual([{ level: 'error', message: 'Failed to execute CreateShortcut : exit status 1: bad icon' }]);
   });
 
-  it.each(['..', '.', 'Acme/Evil', 'Acme\\..\\..\\Startup', 'C:Acme', '', 'CON', 'nul.txt', 'Com1', 'LPT9 .lnk', 'Startup', 'StartUp'])(
-    'refuses the name %j without running anything',
-    async (name) => {
-      expect(await createStartMenuShortcut(ctx, name, name, 'i.ico', executable, '--show')).toBe(false);
-      expect(calls()).toEqual([]);
-      expect(readdirSync(startMenu)).toEqual([]);
-      expect(log.lines[0]!.level).toBe('error');
-      expect(log.lines[0]!.message).toContain(JSON.stringify(name));
-    },
-  );
+  // Windows drops a trailing dot or blank from a name: "Startup." would be the logon folder.
+  it.each([
+    '..',
+    '.',
+    'Acme/Evil',
+    'Acme\\..\\..\\Startup',
+    'C:Acme',
+    '',
+    'CON',
+    'nul.txt',
+    'Com1',
+    'LPT9 .lnk',
+    'Startup',
+    'StartUp',
+    'Startup.',
+    'Startup ',
+    'Acme.',
+  ])('refuses the name %j without running anything', async (name) => {
+    expect(await createStartMenuShortcut(ctx, name, name, 'i.ico', executable, '--show')).toBe(false);
+    expect(calls()).toEqual([]);
+    expect(readdirSync(startMenu)).toEqual([]);
+    expect(log.lines[0]!.level).toBe('error');
+    expect(log.lines[0]!.message).toContain(JSON.stringify(name));
+  });
+
+  it('gives false, writing nothing, when the environment names an empty ProgramData folder', async () => {
+    platform.os.environment = { ProgramData: '' };
+    expect(await createStartMenuShortcut(ctx, 'Acme', 'Acme', 'i.ico', executable, '--show')).toBe(false);
+    expect(calls()).toEqual([]);
+    expect(log.lines).toEqual([{ level: 'error', message: 'Failed to execute CreateShortcut : The environment names no ProgramData folder' }]);
+  });
 
   it.each(['Startup Tools', 'Acme', 'Console', 'Nullsoft', 'COM10'])('takes %j as a folder', async (name) => {
     expect(await createStartMenuShortcut(ctx, name, name, 'i.ico', executable, '--show')).toBe(true);
@@ -139,7 +174,8 @@ describe('previous shortcut', () => {
     const broken = link('Broken/Broken.lnk', Buffer.from('garbage'));
     const ours = link('Old Co/Old Co Backup.lnk', 'C:\\Program Files\\Old Co\\app\\AGENT.EXE');
     writeFileSync(path.join(startMenu, 'readme.txt'), 'not a link');
-    expect((await getAllLinkPaths(startMenu)).sort()).toEqual([broken, ours, path.join(startMenu, 'Other/Tool.lnk')].sort());
+    const upper = link('Upper/Tool.LNK', 'C:\\Tools\\other.exe');
+    expect((await getAllLinkPaths(startMenu)).sort()).toEqual([broken, ours, upper, path.join(startMenu, 'Other/Tool.lnk')].sort());
     expect(await checkExistingStartMenuShorcut(ctx, executable)).toBe(ours);
     expect(log.text()).toContain(`error Error readShortcutLink ${broken} : `);
   });
