@@ -79,6 +79,13 @@ describe('required files', () => {
     expect(log.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual(missing.map((name) => `${name} not present in ${pkg.file}`));
   });
 
+  it('takes only the exact names: another case is another entry', async () => {
+    const pkg = await packageOf({ omit: ['assets/stylesheets/brand.css'], extra: { 'Assets/Stylesheets/Brand.css': 'x' } });
+    const log = recordingLog();
+    expect(checkAllAssetFileArePresent(pkg, log)).toBe(false);
+    expect(log.text()).toContain('error assets/stylesheets/brand.css not present in');
+  });
+
   it('does not count a folder entry of a required name as the file', async () => {
     const pkg = await packageOf({ omit: ['assets/messages/messages.json'], extra: { 'assets/messages/messages.json/': '' } });
     expect(checkAllAssetFileArePresent(pkg, recordingLog())).toBe(false);

@@ -47,6 +47,12 @@ describe('server description', () => {
     expect(describeServer(record)).not.toContain('pw"');
   });
 
+  it('reads a field the agent leaves null as the empty text: no proxy, no proxy user', () => {
+    const record = fromJSON('{"accessId":"a1","host":"srv","hostport":null,"proxyhost":null,"proxyport":null,"proxyuser":null,"proxypw":null}');
+    expect(record).toMatchObject({ hostport: '', proxyhost: '', proxyport: '', proxyuser: '', proxypw: '' });
+    expect(getHttpOptions(record, '/p')).toEqual({ url: 'https://srv:8181/p', headers: {} });
+  });
+
   it.each(['[1,2]', 'null', 'not json'])('refuses %s', (text) => {
     expect(() => fromJSON(text)).toThrow();
   });

@@ -221,6 +221,18 @@ describe('checkRebranding, the first-branding wait', () => {
     expect(bench.agent.commands().filter((c) => c === 'getServerDescAndClienID')).toHaveLength(1);
   });
 
+  it.each([
+    ['no branding for this client (status 12)', () => (bench.backup.state.version = null)],
+    ['no version record for this client (404)', () => bench.backup.route('/RUREDA/get_rebranding_version.json', { status: 404, body: 'no' })],
+  ])('ends at once, asking for no install, when the server has %s', async (_case, arrange) => {
+    arrange();
+    const started = bench.platform.clock.now();
+    expect(await underFakeClock(bench.platform.clock, checkRebranding(bench.ctx))).toBe(false);
+    expect(bench.platform.clock.now() - started).toBe(0);
+    expect(bench.agent.state.shell.rebrandings).toEqual([]);
+    expect(bench.log.text()).not.toContain('Waiting for Rebranding');
+  });
+
   it('waits a second after each try that finds no server', async () => {
     bench.agent.state.shell.serverDesc = null;
     const started = bench.platform.clock.now();

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -140,6 +140,9 @@ describe('start-menu shortcut', () => {
     'Startup.',
     'Startup ',
     'Acme.',
+    'CONIN$',
+    'conout$.txt',
+    'COM¹',
   ])('refuses the name %j without running anything', async (name) => {
     expect(await createStartMenuShortcut(ctx, name, name, 'i.ico', executable, '--show')).toBe(false);
     expect(calls()).toEqual([]);
@@ -178,6 +181,12 @@ describe('previous shortcut', () => {
     expect((await getAllLinkPaths(startMenu)).sort()).toEqual([broken, ours, upper, path.join(startMenu, 'Other/Tool.lnk')].sort());
     expect(await checkExistingStartMenuShorcut(ctx, executable)).toBe(ours);
     expect(log.text()).toContain(`error Error readShortcutLink ${broken} : `);
+  });
+
+  it('lists each link once when a folder links back to the start menu', async () => {
+    const ours = link('Old Co/Old Co Backup.lnk', 'C:\\Program Files\\Old Co\\app\\Agent.exe');
+    symlinkSync(startMenu, path.join(startMenu, 'Old Co', 'loop'), 'dir');
+    expect(await getAllLinkPaths(startMenu)).toEqual([ours]);
   });
 
   it('is deleted with its folder; other shortcuts stay', async () => {
