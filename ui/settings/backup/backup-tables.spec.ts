@@ -1,44 +1,12 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MatDialog, MatDialogState } from '@angular/material/dialog';
-import { BehaviorSubject, of } from 'rxjs';
-import { ContextManager } from '../../core/context/context-manager.service';
-import { AllowFullbrowseService } from '../../frame/browse-scope/allow-full-browse.service';
-import { BackupItem, BackupItemFields, checkStatus } from '../backup-selection/backup-item';
-import { BackupManagerService, ListPublication } from '../backup-selection/backup-manager.service';
 import { BackupRule } from '../backup-selection/backup-rule';
 import { IgnoreFileComponent } from '../ignore-file/ignore-file.component';
 import { ItemComponent } from '../item/item.component';
 import { RuleComponent } from '../rule/rule.component';
 import { BackupComponent } from './backup.component';
-
-function item(label: string, status = '000', fields: Partial<BackupItemFields> = {}): BackupItem {
-  const known = checkStatus(status);
-  return new BackupItem({
-    label,
-    action: 'includ',
-    status,
-    check: known?.translate ?? '',
-    image: known?.image ?? '',
-    type: 'folder',
-    object: 'filter',
-    ...fields,
-  });
-}
-
-const context = () => ({ getTranslate: (key: string) => `<${key}>`, manageAgent: new BehaviorSubject({ capabilities: 2 }) });
-
-function texts(root: HTMLElement, selector: string): string[] {
-  return Array.from(root.querySelectorAll(selector), (el) => el.textContent?.trim() ?? '');
-}
-
-async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promise<ComponentFixture<T>> {
-  TestBed.configureTestingModule({ providers: [{ provide: ContextManager, useValue: context() }] });
-  const fixture = TestBed.createComponent(type);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  await fixture.whenStable();
-  return fixture;
-}
+import { BackupPage, backupPage, item, render, texts } from './backup-tables.testing';
 
 describe('ItemComponent', () => {
   it('orders the rows by check code, then shows each status icon and text', async () => {
@@ -239,28 +207,14 @@ describe('RuleComponent', () => {
 });
 
 describe('BackupComponent', () => {
-  let filters: BehaviorSubject<ListPublication | null>;
-  let rules: BehaviorSubject<(BackupRule | undefined)[] | null>;
-  let service: { capabilities: number; loadFilters: ReturnType<typeof vi.fn> };
+  let filters: BackupPage['filters'];
+  let rules: BackupPage['rules'];
+  let service: BackupPage['service'];
 
   async function page(capabilities: number) {
-    filters = new BehaviorSubject<ListPublication | null>(null);
-    rules = new BehaviorSubject<(BackupRule | undefined)[] | null>(null);
-    service = {
-      capabilities,
-      loadFilters: vi.fn(),
-      ...{ manageFilters: filters, manageFilesExpression: new BehaviorSubject(null), manageRules: rules, agentLocal: true },
-    } as never;
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ContextManager, useValue: context() },
-        { provide: AllowFullbrowseService, useValue: { getAlloWFullBrowse: () => of() } },
-      ],
-    });
-    TestBed.overrideComponent(BackupComponent, { set: { providers: [{ provide: BackupManagerService, useValue: service }] } });
-    const fixture = TestBed.createComponent(BackupComponent);
-    await fixture.whenStable();
-    return fixture.componentInstance;
+    let backup: BackupComponent;
+    ({ filters, rules, service, backup } = await backupPage(capabilities));
+    return backup;
   }
 
   const rows = (...labels: string[]) => labels.map((label) => item(label, '000', { action: label.startsWith('/x') ? 'exclud' : 'includ' }));
