@@ -154,6 +154,14 @@ describe('OptionComponent', () => {
     expect(root().querySelector<HTMLInputElement>(field[0])?.value).toBe(field[1]);
   });
 
+  it("leaves the service's channels when the page goes", async () => {
+    await open();
+    const channels = () => [service.manageProtection, service.manageNetwork, service.manageBandwidth, service.manageAgentInformation].map((c) => c.observed);
+    expect(channels()).toEqual([true, true, true, true]);
+    fixture.destroy();
+    expect(channels()).toEqual([false, false, false, false]);
+  });
+
   it("with capabilities 0 the gate's text replaces the cards", async () => {
     await open(0);
     expect(root().querySelector('app-protection')).toBeNull();

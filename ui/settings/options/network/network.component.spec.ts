@@ -123,5 +123,22 @@ describe('NetworkComponent', () => {
     await show(record({ serverGateway: { value: '', enable: gatewayOpen }, serverInterface: { value: '', enable: interfaceOpen } }));
     expect(toggle('restrict').disabled).toBe(disabled);
     expect(gateway()!.disabled).toBe(!gatewayOpen);
+    expect(root().querySelector('.network__interface')!.getAttribute('aria-disabled')).toBe(String(!interfaceOpen));
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('WAN mode with its gateway open %s: the switch and the field disabled %s', async (open, disabled) => {
+    await show(record({ wanConnection: false, wanGateway: { value: 'gw', enable: open } }));
+    expect([toggle('wan').disabled, wanGateway()!.disabled]).toEqual([disabled, disabled]);
+  });
+
+  it('explains the interface and gateway only while the restriction is on', async () => {
+    await show(record());
+    const help = () => root().querySelector('.network__restrict-help')?.textContent?.trim();
+    expect(help()).toBe('Backup only when the network interface and gateway are');
+    await click(toggle('restrict'));
+    expect(help()).toBeUndefined();
   });
 });
