@@ -107,6 +107,39 @@ describe('VolumesComponent', () => {
     expect(rows('normal')).toHaveLength(2);
   });
 
+  it("sorts the link volumes by path and the optional volumes by name at first, whatever their other columns' order", async () => {
+    await open(
+      [...volumeLines(), `0-LNK-${hexOf('/b')}-${hexOf('/srv/a')}`, `0-LNK-${hexOf('/a')}-${hexOf('/srv/z')}`],
+      [`0-OPT_A-N-${hexOf('Zeta')}`, `0-OPT_Z-N-${hexOf('Alpha')}`],
+    );
+    expect([rows('link'), rows('optional')]).toEqual([
+      [
+        ['/a', '/srv/z'],
+        ['/b', '/srv/a'],
+      ],
+      [
+        ['[ ]', 'Alpha', 'OPT_Z'],
+        ['[ ]', 'Zeta', 'OPT_A'],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['YNY', '[ ]'],
+    ['NNY', '[ ]-'],
+    ['YYN', '[x]-'],
+    ['NYN', '[x]-'],
+  ])('offers the protection box of a volume flagged %s (supported, protected, optional) as %s', async (flags, shown) => {
+    await open([refLine(flags, 'VOL_1', '/v')]);
+    if (flags.startsWith('N')) {
+      root.querySelector<HTMLInputElement>('.volumes__supported-only input')!.click();
+      agent.answer(VOLUMES, [refLine(flags, 'VOL_1', '/v')]);
+      agent.answer(OPTIONAL, optionalLines());
+      await settle();
+    }
+    expect(rows('normal')).toEqual([[shown, '/v', '', flags.startsWith('Y') ? 'check_circle_outline' : '']]);
+  });
+
   it('shows the link volumes for a single one, and hides them again after a read without any', async () => {
     await open([...volumeLines(), `0-LNK-${hexOf('/a')}-${hexOf('/srv/a')}`]);
     expect(titles()).toEqual(['Volumes', 'Link volumes', 'Optional volumes']);
