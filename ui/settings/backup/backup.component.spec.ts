@@ -51,6 +51,20 @@ describe('BackupComponent handlers', () => {
     expect([labels(page.backup.includFilters()), labels(page.backup.excludFilters())]).toEqual(expected);
   });
 
+  it.each([
+    ['a removal from the include table', (page: BackupPage) => page.backup.removeIncludFilters([])],
+    ['a removal from the exclude table', (page: BackupPage) => page.backup.removeExcludFilters([])],
+    ['a system dialog asked for', (page: BackupPage) => page.backup.openDialog({ action: 'includ', properties: 'openDirectory' })],
+    ['a folder chosen in the chooser', (page: BackupPage) => page.backup.addFolderRemoteAgent({ path: '/p', bytewise: false }, 'exclud')],
+  ])('%s after a refresh of one table shows the list it reads back in both', async (_name, change) => {
+    const page = await backupPage(2);
+    page.filters.next({ value: rows('/a', '/x1'), enable: true });
+    page.backup.reloadIncludFilters();
+    change(page);
+    page.filters.next({ value: rows('/b', '/x2'), enable: true });
+    expect([labels(page.backup.includFilters()), labels(page.backup.excludFilters())]).toEqual([['/b'], ['/x2']]);
+  });
+
   it('a refresh of one path table and then of the other takes the next list for both', async () => {
     const page = await backupPage(2);
     page.filters.next({ value: rows('/a', '/x1'), enable: true });
