@@ -201,6 +201,11 @@ describe('ConnectionComponent', () => {
       await vi.waitFor(() => expect(document.activeElement).toBe(ok));
       const token = document.querySelector<HTMLInputElement>('dialog-password input')!;
       expect([token.type, token.required]).toEqual(['password', true]);
+      const eye = () => document.querySelector('dialog-password .dialog-password__eye mat-icon')?.textContent?.trim();
+      expect(eye()).toBe('visibility_off');
+      document.querySelector<HTMLButtonElement>('dialog-password .dialog-password__eye')!.click();
+      await settle();
+      expect([token.type, eye()]).toEqual(['text', 'visibility']);
       token.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
       token.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
       await settle();

@@ -82,9 +82,10 @@ describe('NetworkComponent', () => {
     ['00', 'updateConnectionIntfPrefHEX 00'],
     ['Ethernet', `updateConnectionIntfPrefHEX ${hex('Ethernet')}`],
   ])('choosing the interface %s sends "%s"', async (choice, command) => {
-    const card = await show(record());
+    const network = record();
+    const card = await show(network);
     card.updateServerInterface(choice);
-    expect(sent).toEqual([command]);
+    expect([sent, network.serverInterface.value]).toEqual([[command], choice]);
   });
 
   it('switching the restriction on for the first time sends "00" twice and shows any interface', async () => {
