@@ -43,6 +43,24 @@ describe('ItemComponent add menu', () => {
   });
 });
 
+describe('ItemComponent add menu, chosen twice', () => {
+  it('asks for one system dialog per opening of the menu, however often its entry is clicked', async () => {
+    const fixture = await render(ItemComponent, { data: [], enable: true, local: true, action: 'includ' });
+    const opened: unknown[] = [];
+    fixture.componentInstance.open.subscribe((request) => opened.push(request));
+    for (let opening = 0; opening < 2; opening++) {
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.item__add')!.click();
+      await fixture.whenStable();
+      // The menu takes clicks while it fades out.
+      const entry = [...overlay().querySelectorAll<HTMLElement>('.item__folders')].pop()!;
+      entry.click();
+      entry.click();
+      await fixture.whenStable();
+    }
+    expect(opened).toHaveLength(2);
+  });
+});
+
 describe('the select column', () => {
   /** The header box as [ticked, half-ticked], and the rows selected. */
   function state(fixture: ComponentFixture<ItemComponent>) {
