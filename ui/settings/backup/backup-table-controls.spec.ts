@@ -195,6 +195,9 @@ describe('RuleComponent categories', () => {
       texts(heading.nextElementSibling!, '.rule__extension'),
     ]);
     expect(headings).toEqual(expected);
+    // Each category stands apart from the next by a blank on either side.
+    const raw = Array.from(el.querySelectorAll('.rule__extension'), (category) => category.textContent);
+    expect(raw).toEqual(raw.map((category) => ` ${category?.trim()} `));
   });
 
   it.each([
