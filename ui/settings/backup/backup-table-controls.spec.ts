@@ -149,6 +149,7 @@ describe('IgnoreFileComponent', () => {
   it.each([
     ['*.avi', 'ok', [typed('*.avi')]],
     ['', 'ok', [typed('')]],
+    [' ~ *', 'ok', [typed(' ~ *')]],
     ['*.tmp', 'cancel', []],
   ])('the add dialog with "%s" typed, closed by %s, yields %j', async (text, button, expected) => {
     const fixture = await render(IgnoreFileComponent, { data: [], enable: true });
