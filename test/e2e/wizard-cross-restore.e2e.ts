@@ -15,8 +15,13 @@ async function crossRestoreFrom(page: Page, agent: FakeAgent, computer: string) 
   await token.locator('button', { hasText: 'OK' }).click();
   await expect(token).toHaveCount(0);
   await expect.poll(() => operations(agent, 'listcrossclients').length + operations(agent, 'listCrossClients').length).toBe(1);
-  await recover.locator('mat-select').click();
-  await page.locator('.connection__computer-option', { hasText: computer }).click();
+  // The list opens with the agent's reply; a click while it is still opening from the first one would close it again.
+  const option = page.locator('.connection__computer-option', { hasText: computer });
+  await expect(async () => {
+    if (!(await option.isVisible())) await recover.locator('mat-select').click();
+    await expect(option).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await option.click();
   await page.locator('.connection__connect').click();
   await expect.poll(async () => (await messageBarTexts(page)).at(-1)).toBe('Connection successful');
   await page.evaluate(() => (location.hash = '#/wizard'));
