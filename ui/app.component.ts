@@ -68,6 +68,9 @@ export class AppComponent implements OnInit {
   private readonly _destroyRef = inject(DestroyRef);
 
   constructor() {
+    // Dialogs, menus, tooltips and the message bar are drawn outside this view, at the document's end: only the
+    // document's own language reaches them (screen readers read a text in the language it is marked with).
+    this._document.documentElement.lang = this.locale;
     this._destroyRef.onDestroy(dropKeysBehindOpeningDialogs(this._dialog, this._document));
     this._follow(this._contextManager.manageMessage, (message) => {
       if (message) this._showMessage(message);

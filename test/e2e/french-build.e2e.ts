@@ -132,6 +132,8 @@ test.describe('the French build', () => {
     await page.locator('.restore-file__restore').click();
     await expect(page.locator('dialog-search-restore app-restore-options')).toBeVisible();
     expect(await englishOnScreen(page)).toEqual([]);
+    // Drawn outside the root view, the dialog is French only by the document's own language.
+    expect(await page.locator('dialog-search-restore').evaluate((dialog) => dialog.closest('[lang]')?.getAttribute('lang'))).toBe('fr');
     await page.screenshot({ path: path.join(shots, 'restore-dialog.png') });
     await page.locator('dialog-search-restore').getByRole('button', { name: 'Restaurer' }).click();
     await expect(page.locator('dialog-search-restore app-restore-status')).toBeVisible();
