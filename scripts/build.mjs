@@ -14,13 +14,48 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = path.join(root, 'build');
 const languages = ['en', 'fr'];
 
-function run(command, args, env = process.env) {
+/** The programs the build's steps have started and that still run. */
+const running = new Set();
+
+function run(command, args, env = process.env, cwd = root) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+    const child = spawn(command, args, { cwd, stdio: 'inherit', env });
+    running.add(child);
+    child.on('error', (error) => {
+      running.delete(child);
+      reject(error);
+    });
+    child.on('exit', (code) => {
+      running.delete(child);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}`));
+    });
   });
 }
+
+/**
+ * Runs the build's steps side by side. When one fails, the programs the others started are ended before the build
+ * fails: left running, they would go on writing the resource folder after the build had said it failed.
+ */
+export async function runSteps(steps) {
+  try {
+    await Promise.all(steps.map((step) => step()));
+  } catch (error) {
+    await Promise.all(
+      [...running].map(
+        (child) =>
+          new Promise((resolve) => {
+            child.once('exit', resolve);
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    throw error;
+  }
+}
+
+/** Runs one program as a step of the build does (for its tests). */
+export const runProgram = (command, args, cwd) => run(command, args, process.env, cwd);
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -163,6 +198,6 @@ source "$dir/../scripts/launch.sh" "$@"
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const started = Date.now();
   await mkdir(build, { recursive: true });
-  await Promise.all([copyAssets(), buildShell(), writeLauncher(), ...languages.map(buildPage)]);
+  await runSteps([copyAssets, buildShell, writeLauncher, ...languages.map((lang) => () => buildPage(lang))]);
   console.log(`build: resource folder ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${build}`);
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -198,5 +198,21 @@ describe("the window's driver as the build bundles it", () => {
 
     expect(result.stderr).toBe('');
     expect(result.stdout).toBe('bundled\n');
+  });
+});
+
+describe("the build's steps", () => {
+  it('end the programs the other steps started when one fails, before the build fails', { timeout: 20_000 }, async () => {
+    checkout = mkdtempSync(path.join(tmpdir(), 'build-steps-'));
+    const late = path.join(checkout, 'written-late');
+    const { runSteps, runProgram } = await import(pathToFileURL(path.join(repo, 'scripts', 'build.mjs')).href);
+    // A page build still writing, and a step that fails meanwhile.
+    const writing = () => runProgram(process.execPath, ['-e', `setTimeout(() => require('fs').writeFileSync(${JSON.stringify(late)}, ''), 1500)`], checkout);
+    const failing = () => runProgram(process.execPath, ['-e', 'setTimeout(() => process.exit(3), 200)'], checkout);
+
+    await expect(runSteps([writing, failing])).rejects.toThrow(/exited with 3/);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+
+    expect(existsSync(late)).toBe(false);
   });
 });
