@@ -17,7 +17,8 @@ const languages = ['en', 'fr'];
 /** The programs the build's steps have started and that still run. */
 const running = new Set();
 
-function run(command, args, env = process.env, cwd = root) {
+/** Runs one program as a step of the build, in the checkout unless told another folder. */
+export function run(command, args, { env = process.env, cwd = root } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, stdio: 'inherit', env });
     running.add(child);
@@ -54,15 +55,12 @@ export async function runSteps(steps) {
   }
 }
 
-/** Runs one program as a step of the build does (for its tests). */
-export const runProgram = (command, args, cwd) => run(command, args, process.env, cwd);
-
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 async function buildPage(lang) {
   // The builder would merge every module the start needs into one main.js, which the engine compiles on one thread
   // while the page waits; left as the bundler splits them, they are compiled side by side.
-  await run(bin('ng'), ['build', '--configuration', lang], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' });
+  await run(bin('ng'), ['build', '--configuration', lang], { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' } });
   const out = path.join(build, 'dist', 'ui', lang);
   await preloadStartModules(out);
   await checkPage(out);

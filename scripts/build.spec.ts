@@ -205,10 +205,10 @@ describe("the build's steps", () => {
   it('end the programs the other steps started when one fails, before the build fails', { timeout: 20_000 }, async () => {
     checkout = mkdtempSync(path.join(tmpdir(), 'build-steps-'));
     const late = path.join(checkout, 'written-late');
-    const { runSteps, runProgram } = await import(pathToFileURL(path.join(repo, 'scripts', 'build.mjs')).href);
+    const { runSteps, run } = await import(pathToFileURL(path.join(repo, 'scripts', 'build.mjs')).href);
     // A page build still writing, and a step that fails meanwhile.
-    const writing = () => runProgram(process.execPath, ['-e', `setTimeout(() => require('fs').writeFileSync(${JSON.stringify(late)}, ''), 1500)`], checkout);
-    const failing = () => runProgram(process.execPath, ['-e', 'setTimeout(() => process.exit(3), 200)'], checkout);
+    const writing = () => run(process.execPath, ['-e', `setTimeout(() => require('fs').writeFileSync(${JSON.stringify(late)}, ''), 1500)`], { cwd: checkout });
+    const failing = () => run(process.execPath, ['-e', 'setTimeout(() => process.exit(3), 200)'], { cwd: checkout });
 
     await expect(runSteps([writing, failing])).rejects.toThrow(/exited with 3/);
     await new Promise((resolve) => setTimeout(resolve, 2000));
