@@ -15,9 +15,12 @@ async function crossRestoreFrom(page: Page, agent: FakeAgent, computer: string) 
   await token.locator('button', { hasText: 'OK' }).click();
   await expect(token).toHaveCount(0);
   await expect.poll(() => operations(agent, 'listcrossclients').length + operations(agent, 'listCrossClients').length).toBe(1);
-  // The list opens with the agent's reply; a click while it is still opening from the first one would close it again.
+  // The list has entries only once the agent's reply is in: a click before that asks for the token again, which is
+  // cancelled, and the list is opened again.
   const option = page.locator('.connection__computer-option', { hasText: computer });
   await expect(async () => {
+    if (await token.isVisible()) await token.locator('button', { hasText: 'Cancel' }).click();
+    await expect(token).toHaveCount(0);
     if (!(await option.isVisible())) await recover.locator('mat-select').click();
     await expect(option).toBeVisible({ timeout: 2_000 });
   }).toPass();
