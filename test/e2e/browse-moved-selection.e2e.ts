@@ -24,9 +24,10 @@ for (const { how, shot, move } of [
     await expect(toolbarButton(page, 'restore')).toBeEnabled();
     const listed = operations(app.agent, 'browseAtPit2').length;
     await move(page);
+    // At once, not only once the listing has emptied the selection: that listing comes a second later.
+    await expect(toolbarButton(page, 'restore')).toBeDisabled({ timeout: 500 });
+    expect(operations(app.agent, 'browseAtPit2').length).toBe(listed);
     await toolbarButton(page, 'restore').click({ force: true });
-    // At once, not only once the listing has emptied the selection.
-    expect(await toolbarButton(page, 'restore').isDisabled()).toBe(true);
     if (shot) await page.screenshot({ path: path.join(repoRoot, '.tmp', 'shots', shot) });
     await expect.poll(() => operations(app.agent, 'browseAtPit2').length, { timeout: 5000 }).toBe(listed + 1);
     await expect(check(page, 'report.docx')).toHaveText('check_box_outline_blank');
