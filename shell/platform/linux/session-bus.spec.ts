@@ -37,4 +37,28 @@ describe('opening the session bus', () => {
     expect(outcome).toMatch(message);
     expect(Date.now() - started).toBeLessThan(3000);
   });
+
+  it('lets go of a bus that refused its login, so that each later try does not hold one more socket', async () => {
+    const refusingPath = join(dir, 'refusing');
+    let closed!: () => void;
+    const socketClosed = new Promise<void>((resolve) => (closed = resolve));
+    const accepted: Socket[] = [];
+    const refusing = createServer((socket) => {
+      accepted.push(socket);
+      socket.on('data', (data) => {
+        if (data.toString('latin1').includes('AUTH')) socket.write('REJECTED\r\n');
+      });
+      socket.on('close', closed);
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => refusing.listen(refusingPath, resolve));
+    try {
+      await expect(openSessionBus({ busAddress: `unix:path=${refusingPath}`, helloWithinMs: 2000 })).rejects.toThrow();
+      const outcome = await Promise.race([socketClosed.then(() => 'closed'), new Promise((resolve) => setTimeout(() => resolve('still open'), 1000).unref())]);
+      expect(outcome).toBe('closed');
+    } finally {
+      for (const socket of accepted) socket.destroy();
+      await new Promise((resolve) => refusing.close(resolve));
+    }
+  });
 });

@@ -26,9 +26,12 @@ export function openSessionBus(options: SessionBusOptions = {}): Promise<Message
     }
     // Later stream errors (the bus going away) must not become uncaught exceptions.
     bus.on('error', () => undefined);
+    // A failed login leaves the socket open: the caller tries again later (a notification each time), and each
+    // try would hold one more.
     const onError = (error: unknown): void => {
       clearTimeout(silence);
       bus.off('connect', onConnect);
+      bus.disconnect();
       reject(asError(error, 'session bus connection failed'));
     };
     const onConnect = (): void => {
