@@ -12,7 +12,6 @@ import { pathToFileURL } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
   build,
-  cpuOfTree,
   removeDir,
   requireBuild,
   shellEnv,
@@ -25,6 +24,7 @@ import {
   stopProcess,
   writeStaticPage,
 } from './bench-support.mjs';
+import { cpuOfTree } from './bench-proc.mjs';
 
 await ensureXDisplay({ required: true });
 requireBuild();

@@ -9,7 +9,6 @@
 // used if none). BENCH_SOAK_MINUTES shortens the half hour (the first reading is then taken at a
 // sixth of it when that comes before minute 5).
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
@@ -22,10 +21,10 @@ import {
   startBareChromium,
   startInterceptedChromium,
   stopProcess,
-  treeOf,
   replayPage,
   writeStaticPage,
 } from './bench-support.mjs';
+import { memoryOfTree } from './bench-proc.mjs';
 
 await ensureXDisplay({ required: true });
 requireBuild();
@@ -44,40 +43,6 @@ await writeAgentAddressFile(path.join(home.resources, 'src', 'assets', 'config')
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const statisticsReads = () => agent.requests.filter((request) => request.operation === 'getClientStatsEx').length;
-
-/** Anonymous PSS of one process in kB; 0 once it is gone. */
-function anonymousPss(pid) {
-  try {
-    return Number(/^Pss_Anon:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-}
-/** What a process is, for the breakdown: the shell, or Chromium's process type. */
-function kindOf(pid) {
-  try {
-    // Chromium rewrites its command line as one text: its switches are read from that.
-    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
-    if (!/chrom(e|ium)/.test(command.split(' ')[0])) return 'shell';
-    const type = /--type=(\S+)/.exec(command)?.[1];
-    if (type === 'utility') return command.includes('NetworkService') ? 'network' : 'utility';
-    return type ?? 'browser';
-  } catch {
-    return 'gone';
-  }
-}
-/** Anonymous PSS of `rootPid` and its descendants in MB, in all and by kind of process. */
-function readMemory(rootPid) {
-  const byKind = {};
-  let total = 0;
-  for (const pid of treeOf(rootPid).keys()) {
-    const mb = anonymousPss(pid) / 1024;
-    const kind = kindOf(pid);
-    byKind[kind] = (byKind[kind] ?? 0) + mb;
-    total += mb;
-  }
-  return { total, byKind };
-}
 
 let shell;
 let bare;
@@ -113,9 +78,9 @@ try {
     await sleep(Math.max(0, started + minute * 60_000 - Date.now()));
     readings.push({
       minute,
-      companion: readMemory(shell.pid),
-      bare: readMemory(bare.child.pid),
-      replay: readMemory(replay.child.pid),
+      companion: memoryOfTree(shell.pid),
+      bare: memoryOfTree(bare.child.pid),
+      replay: memoryOfTree(replay.child.pid),
       reads: statisticsReads(),
     });
   }

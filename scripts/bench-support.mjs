@@ -1,8 +1,8 @@
 // What the two benchmarks (bench-start.mjs, bench-idle.mjs) share: the built tree, a private home
 // for the shell, the fake agent, a bare Chromium showing a static page, the moment a window comes
-// on the screen, and the CPU time of a process with all its descendants.
+// on the screen (what they read of a process tree is in bench-proc.mjs).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -108,11 +108,20 @@ export function writeStaticPage(dir, agentUrl) {
   return file;
 }
 
+/**
+ * Chromium's environment as the window layer gives it: its configuration, and so its crash handlers' records, in its
+ * own private folder (not the user's), where the process tree's reading finds those handlers.
+ */
+async function bareChromiumEnv(userDataDir) {
+  const { chromiumEnvironment } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-leftovers.js')).href);
+  return chromiumEnvironment(userDataDir, 'en');
+}
+
 /** Starts the Chromium binary on its own, as the window layer would, showing `page` (a file, or an http address). */
 export async function startBareChromium(page) {
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
   const args = await bareChromiumArgs(userDataDir, /^https?:/.test(page) ? page : pathToFileURL(page).href);
-  const child = spawn('/usr/bin/chromium', args, { stdio: 'ignore' });
+  const child = spawn('/usr/bin/chromium', args, { stdio: 'ignore', env: await bareChromiumEnv(userDataDir) });
   return {
     child,
     async stop() {
@@ -146,7 +155,7 @@ export function replayPage(agentUrl, bodies, perSecond) {
 export async function startInterceptedChromium(url, html) {
   const { spawnPipedChromium } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-pipe.js')).href);
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
-  const chromium = spawnPipedChromium('/usr/bin/chromium', await bareChromiumArgs(userDataDir, 'data:text/html,'));
+  const chromium = spawnPipedChromium('/usr/bin/chromium', await bareChromiumArgs(userDataDir, 'data:text/html,'), await bareChromiumEnv(userDataDir));
   const { transport } = chromium;
   let lastId = 0;
   const answers = new Map();
@@ -228,58 +237,6 @@ export async function waitForMarker(agent, pattern, timeoutMs, child, from = 0) 
 export async function watchFirstOnScreen() {
   const { watchFirstOnScreen: watch } = await import('../shell/platform/linux/x11-windows.testing.ts');
   return watch();
-}
-
-const CLOCK_TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
-
-function readStat(pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name in parentheses may hold blanks: fields start after the last ")".
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
-  } catch {
-    return undefined;
-  }
-}
-
-/** `rootPid` and all its descendants, each with its CPU ticks so far. */
-export function treeOf(rootPid) {
-  const parents = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const stat = readStat(Number(name));
-    if (stat) parents.set(Number(name), stat);
-  }
-  const tree = new Map();
-  const queue = [rootPid];
-  while (queue.length > 0) {
-    const pid = queue.shift();
-    const stat = parents.get(pid);
-    if (!stat || tree.has(pid)) continue;
-    tree.set(pid, stat.ticks);
-    for (const [child, { ppid }] of parents) if (ppid === pid) queue.push(child);
-  }
-  return tree;
-}
-
-/**
- * CPU time of `rootPid` and all its descendants over `seconds`, as per cent of one core. The tree
- * is read every second so that processes started meanwhile count too (one that ends loses at
- * most its last second).
- */
-export async function cpuOfTree(rootPid, seconds) {
-  const first = treeOf(rootPid);
-  const last = new Map(first);
-  const started = Date.now();
-  while (Date.now() - started < seconds * 1000) {
-    await new Promise((resolve) => setTimeout(resolve, Math.min(1000, seconds * 1000 - (Date.now() - started))));
-    for (const [pid, ticks] of treeOf(rootPid)) last.set(pid, ticks);
-  }
-  const elapsed = (Date.now() - started) / 1000;
-  let ticks = 0;
-  for (const [pid, now] of last) ticks += now - (first.get(pid) ?? 0);
-  return { percent: (100 * ticks) / CLOCK_TICKS / elapsed, elapsed, processes: last.size };
 }
 
 export function removeDir(dir) {
