@@ -14,6 +14,7 @@ import {
   build,
   removeDir,
   requireBuild,
+  settingOf,
   shellEnv,
   shellHome,
   startAgent,
@@ -26,10 +27,11 @@ import {
 } from './bench-support.mjs';
 import { cpuOfTree } from './bench-proc.mjs';
 
+// Checked first, before a display or anything else is started for a run of the wrong length.
+const SECONDS = settingOf('BENCH_IDLE_SECONDS', 60);
 await ensureXDisplay({ required: true });
 requireBuild();
 
-const SECONDS = Number(process.env.BENCH_IDLE_SECONDS) || 60;
 /** Time for a state to settle before it is measured (a page starting, a window hidden). */
 const SETTLE_MS = 5000;
 

@@ -5,7 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** Clock ticks a second, as the system gives them; a figure from an assumed rate would be off by that ratio. */
+/**
+ * Clock ticks a second, as the system gives them; a figure from an assumed rate would be off by that ratio.
+ * @param {(command: string, args: string[], options: { encoding: 'utf8' }) => { stdout?: string | null }} [run]
+ */
 export function clockTicks(run = spawnSync) {
   const ticks = Number(run('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout?.trim());
   if (!Number.isInteger(ticks) || ticks <= 0) throw new Error('bench: the clock ticks a second could not be read (getconf CLK_TCK)');

@@ -15,6 +15,7 @@ import {
   build,
   removeDir,
   requireBuild,
+  settingOf,
   shellEnv,
   shellHome,
   startAgent,
@@ -26,10 +27,11 @@ import {
 } from './bench-support.mjs';
 import { memoryOfTree } from './bench-proc.mjs';
 
+// Checked first, before a display or anything else is started for a run of the wrong length.
+const MINUTES = settingOf('BENCH_SOAK_MINUTES', 30);
 await ensureXDisplay({ required: true });
 requireBuild();
 
-const MINUTES = Number(process.env.BENCH_SOAK_MINUTES) || 30;
 const FIRST_MINUTE = Math.min(5, MINUTES / 6);
 const BUDGET_MB = 5;
 

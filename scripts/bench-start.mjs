@@ -25,6 +25,7 @@ import {
   build,
   removeDir,
   requireBuild,
+  settingOf,
   root,
   shellEnv,
   shellHome,
@@ -35,10 +36,11 @@ import {
   writeStaticPage,
 } from './bench-support.mjs';
 
+// Checked first, before a display or anything else is started for a run of the wrong length.
+const RUNS = settingOf('BENCH_START_RUNS', 5, { whole: true });
 await ensureXDisplay({ required: true });
 requireBuild();
 
-const RUNS = Number(process.env.BENCH_START_RUNS) || 5;
 const TIMEOUT_MS = 60_000;
 
 const { agent, writeAgentAddressFile } = await startAgent();

@@ -16,6 +16,21 @@ export function requireBuild() {
   }
 }
 
+/**
+ * The number the environment variable `name` sets, or `fallback` where it is unset or empty. Anything else than a
+ * number above 0 (a whole one where `whole`) fails the run: a figure of some other length than asked would be printed
+ * as if it were the one asked for.
+ */
+export function settingOf(name, fallback, { whole = false } = {}, env = process.env) {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
+    throw new Error(`bench: ${name} must be ${whole ? 'a whole number' : 'a number'} above 0, not ${JSON.stringify(env[name])}`);
+  }
+  return value;
+}
+
 export async function startAgent(options = {}) {
   const { startFakeAgent, writeAgentAddressFile } = await import(pathToFileURL(path.join(build, 'test', 'fake-agent', 'index.js')).href);
   const agent = await startFakeAgent({ port: 0, ...options });
