@@ -165,21 +165,43 @@ export function replayPage(agentUrl, bodies, perSecond) {
  * Starts the Chromium binary on its own, driven over the protocol pipe as the window is, and shows
  * `html` at `url` the way the window serves its page: the document fulfilled at the Fetch domain's
  * request stage, every other paused navigation let go on, nothing else paused. Chromium's own cost
- * of that interception, without the shell's decisions.
+ * of that interception, without the shell's decisions. Fails, with the Chromium ended and its folder
+ * removed, when it ends or leaves a question of the set-up unanswered for `answerMs`.
  */
-export async function startInterceptedChromium(url, html) {
+export async function startInterceptedChromium(url, html, { executablePath = '/usr/bin/chromium', answerMs = 30_000 } = {}) {
   const { spawnPipedChromium } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-pipe.js')).href);
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
-  const chromium = spawnPipedChromium('/usr/bin/chromium', await bareChromiumArgs(userDataDir, 'data:text/html,'), await bareChromiumEnv(userDataDir));
+  const chromium = spawnPipedChromium(executablePath, await bareChromiumArgs(userDataDir, 'data:text/html,'), await bareChromiumEnv(userDataDir));
   const { transport } = chromium;
+  const stop = async () => {
+    transport.close();
+    await stopProcess(chromium.process);
+    await removeChromiumFolders(userDataDir);
+  };
   let lastId = 0;
   const answers = new Map();
+  // A Chromium that ends (or never starts) answers nothing more: what was asked fails instead of waiting for ever.
+  let gone;
+  transport.onclose = () => {
+    gone = new Error(`bench: the intercepted Chromium ended (exit code ${chromium.process.exitCode ?? 'not yet known'})`);
+    for (const answer of answers.values()) answer.reject(gone);
+    answers.clear();
+  };
   const send = (method, params = {}, sessionId) =>
     new Promise((resolve, reject) => {
+      if (gone) return reject(gone);
       const id = ++lastId;
       answers.set(id, { resolve, reject });
       transport.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
     });
+  /** `send` for the set-up, which cannot go on without the answer. */
+  const ask = (method, params, sessionId) => {
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`bench: the intercepted Chromium did not answer ${method} within ${answerMs / 1000} s`)), answerMs);
+    });
+    return Promise.race([send(method, params, sessionId), late]).finally(() => clearTimeout(timer));
+  };
   const body = Buffer.from(html).toString('base64');
   transport.onmessage = (text) => {
     const message = JSON.parse(text);
@@ -201,23 +223,22 @@ export async function startInterceptedChromium(url, html) {
       reply.catch(() => undefined);
     }
   };
-  const deadline = Date.now() + 30_000;
-  let page;
-  while (!(page = (await send('Target.getTargets')).targetInfos.find((target) => target.type === 'page'))) {
-    if (Date.now() > deadline) throw new Error('bench: the intercepted Chromium opened no page');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    const deadline = Date.now() + 30_000;
+    let page;
+    while (!(page = (await ask('Target.getTargets')).targetInfos.find((target) => target.type === 'page'))) {
+      if (Date.now() > deadline) throw new Error('bench: the intercepted Chromium opened no page');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const { sessionId } = await ask('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+    await ask('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+    await ask('Page.navigate', { url }, sessionId);
+  } catch (error) {
+    // Not returned, so no one else would end it or remove its folder.
+    await stop();
+    throw error;
   }
-  const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-  await send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
-  await send('Page.navigate', { url }, sessionId);
-  return {
-    child: chromium.process,
-    async stop() {
-      transport.close();
-      await stopProcess(chromium.process);
-      await removeChromiumFolders(userDataDir);
-    },
-  };
+  return { child: chromium.process, stop };
 }
 
 /** Removes a bare Chromium's private folder once it has ended, with the folder of its socket that it leaves when ended by a signal. */

@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { settingOf } from './bench-support.mjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settingOf, startInterceptedChromium } from './bench-support.mjs';
 
 const scripts = path.dirname(fileURLToPath(import.meta.url));
 
@@ -38,5 +40,41 @@ describe("the benchmarks' switches", () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`bench: ${name} must be`);
+  });
+});
+
+describe('startInterceptedChromium', () => {
+  let dir: string;
+  let temporary: string;
+  const savedTmpdir = process.env.TMPDIR;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'bench-intercepted-'));
+    // Its private folder is made here, so that the test sees whether it is left.
+    temporary = path.join(dir, 'tmp');
+    mkdirSync(temporary);
+    process.env.TMPDIR = temporary;
+  });
+  afterEach(() => {
+    if (savedTmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmpdir;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A stand-in for Chromium's binary, running `body` as a shell script. */
+  function standIn(body: string): string {
+    const file = path.join(dir, 'chromium');
+    writeFileSync(file, `#!/bin/sh\n${body}\n`);
+    chmodSync(file, 0o755);
+    return file;
+  }
+
+  it.each([
+    ['ends at once', 'exit 3', 'bench: the intercepted Chromium ended'],
+    ['never answers on its pipe', 'exec sleep 30', 'bench: the intercepted Chromium did not answer Target.getTargets within 0.5 s'],
+  ])('fails when Chromium %s, leaving no folder', async (_case, body, message) => {
+    const started = Date.now();
+    await expect(startInterceptedChromium('http://127.0.0.1:9/replay/', '<p>x</p>', { executablePath: standIn(body), answerMs: 500 })).rejects.toThrow(message);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(readdirSync(temporary)).toEqual([]);
   });
 });
