@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
   build,
+  own,
   removeDir,
   requireBuild,
   settingOf,
@@ -57,7 +58,9 @@ const statisticsReads = (of = agent) => of.requests.filter((request) => request.
 const statusReads = (of = agent) => of.requests.filter((request) => request.command === 'getGenStatus').length;
 
 function startShell(args) {
-  return spawn(process.execPath, [path.join(build, 'shell', 'main.js'), ...args], { env: shellEnv(home, trayBus.address), stdio: 'ignore' });
+  const child = spawn(process.execPath, [path.join(build, 'shell', 'main.js'), ...args], { env: shellEnv(home, trayBus.address), stdio: 'ignore' });
+  own(() => stopProcess(child));
+  return child;
 }
 
 /** CPU of `pid`'s tree and the agent's traffic over the measured time. */

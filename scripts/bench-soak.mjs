@@ -13,6 +13,7 @@ import path from 'node:path';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
   build,
+  own,
   removeDir,
   requireBuild,
   settingOf,
@@ -53,6 +54,7 @@ let replayRate = 0;
 const readings = [];
 try {
   shell = spawn(process.execPath, [path.join(build, 'shell', 'main.js'), '--show'], { env: shellEnv(home), stdio: 'ignore' });
+  own(() => stopProcess(shell));
   bare = await startBareChromium(writeStaticPage(home.dir, agent.url));
   const deadline = Date.now() + 60_000;
   while (statisticsReads() === 0) {

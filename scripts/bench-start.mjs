@@ -23,6 +23,7 @@ import { pathToFileURL } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
   build,
+  own,
   removeDir,
   requireBuild,
   settingOf,
@@ -103,11 +104,13 @@ async function companionRun() {
   const screen = await watchFirstOnScreen();
   const started = Date.now();
   const child = spawn(command, commandArgs, { cwd: root, env: shellEnv(home), stdio: 'ignore', detached: true });
+  // A group of its own, which a Ctrl+C at the terminal does not reach.
+  const stop = own(() => stopGroup(child));
   try {
     const painted = await waitForMarker(agent, /^BENCH live-paint (\d+)$/, TIMEOUT_MS, child, from);
     return Math.max(painted, await onScreenWithin(screen, TIMEOUT_MS)) - started;
   } finally {
-    await stopGroup(child);
+    await stop();
     await screen.stop();
   }
 }

@@ -16,6 +16,40 @@ export function requireBuild() {
   }
 }
 
+/** What the run has started and not yet ended, each with its own ending, in the order started. */
+const owned = new Set();
+let listening = false;
+
+/**
+ * Has `stop` run should the run be ended by a signal (Ctrl+C, a kill), after the endings owned since, before the
+ * process ends; Node's own ending by a signal runs no `finally`, and a process group of its own, or a folder, would
+ * be left. Returns `stop` made to run once, no longer owned from then on.
+ */
+export function own(stop) {
+  let done;
+  const once = () => {
+    owned.delete(once);
+    return (done ??= Promise.resolve().then(stop));
+  };
+  owned.add(once);
+  if (!listening) {
+    listening = true;
+    for (const [signal, number] of [
+      ['SIGINT', 2],
+      ['SIGTERM', 15],
+      ['SIGHUP', 1],
+    ]) {
+      // Once: a second signal ends the process at once, as without this.
+      process.once(signal, async () => {
+        process.stderr.write(`bench: ended by ${signal}; ending what the run started\n`);
+        for (const stopping of [...owned].reverse()) await stopping().catch(() => undefined);
+        process.exit(128 + number);
+      });
+    }
+  }
+  return once;
+}
+
 /**
  * The number the environment variable `name` sets, or `fallback` where it is unset or empty. Anything else than a
  * number above 0 (a whole one where `whole`) fails the run: a figure of some other length than asked would be printed
@@ -40,7 +74,9 @@ export async function startAgent(options = {}) {
 /** The shell's private home (resource folder, application data), as the integration tests make it. */
 export async function shellHome(prefix) {
   const { makeShellHome } = await import('../test/integration/built-shell.testing.ts');
-  return makeShellHome(prefix);
+  const home = makeShellHome(prefix);
+  own(() => removeDir(home.dir));
+  return home;
 }
 
 /**
@@ -87,10 +123,10 @@ export async function startTrayBus(dir) {
       ],
       { encoding: 'utf8' },
     ).status === 0;
-  const stop = async () => {
+  const stop = own(async () => {
     await stopProcess(watcher);
     await stopProcess(daemon);
-  };
+  });
   const deadline = Date.now() + 10_000;
   while (!owned()) {
     if (Date.now() > deadline) {
@@ -133,17 +169,15 @@ async function bareChromiumEnv(userDataDir) {
 }
 
 /** Starts the Chromium binary on its own, as the window layer would, showing `page` (a file, or an http address). */
-export async function startBareChromium(page) {
+export async function startBareChromium(page, executablePath = '/usr/bin/chromium') {
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
   const args = await bareChromiumArgs(userDataDir, /^https?:/.test(page) ? page : pathToFileURL(page).href);
-  const child = spawn('/usr/bin/chromium', args, { stdio: 'ignore', env: await bareChromiumEnv(userDataDir) });
-  return {
-    child,
-    async stop() {
-      await stopProcess(child);
-      await removeChromiumFolders(userDataDir);
-    },
-  };
+  const child = spawn(executablePath, args, { stdio: 'ignore', env: await bareChromiumEnv(userDataDir) });
+  const stop = own(async () => {
+    await stopProcess(child);
+    await removeChromiumFolders(userDataDir);
+  });
+  return { child, stop };
 }
 
 /**
@@ -173,11 +207,11 @@ export async function startInterceptedChromium(url, html, { executablePath = '/u
   const userDataDir = mkdtempSync(path.join(tmpdir(), 'bench-chromium-'));
   const chromium = spawnPipedChromium(executablePath, await bareChromiumArgs(userDataDir, 'data:text/html,'), await bareChromiumEnv(userDataDir));
   const { transport } = chromium;
-  const stop = async () => {
+  const stop = own(async () => {
     transport.close();
     await stopProcess(chromium.process);
     await removeChromiumFolders(userDataDir);
-  };
+  });
   let lastId = 0;
   const answers = new Map();
   // A Chromium that ends (or never starts) answers nothing more: what was asked fails instead of waiting for ever.

@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isProcessAlive } from '../shell/platform/process-alive.ts';
 import { settingOf, startInterceptedChromium } from './bench-support.mjs';
 
 const scripts = path.dirname(fileURLToPath(import.meta.url));
@@ -77,4 +78,49 @@ describe('startInterceptedChromium', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(readdirSync(temporary)).toEqual([]);
   });
+});
+
+describe('a run ended by a signal', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'bench-signal-'));
+    mkdirSync(path.join(dir, 'tmp'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const)(
+    'on %s ends the bare Chromium it started and removes its folders and the home',
+    async (signal, code) => {
+      const standIn = path.join(dir, 'chromium');
+      writeFileSync(standIn, '#!/bin/sh\nexec sleep 60\n');
+      chmodSync(standIn, 0o755);
+      const script = path.join(dir, 'run.mjs');
+      writeFileSync(
+        script,
+        `import { shellHome, startBareChromium } from ${JSON.stringify(path.join(scripts, 'bench-support.mjs'))};\n` +
+          `const home = await shellHome('bench-signal-home-');\n` +
+          `const bare = await startBareChromium(${JSON.stringify(path.join(dir, 'page.html'))}, ${JSON.stringify(standIn)});\n` +
+          'console.log(JSON.stringify({ pid: bare.child.pid, home: home.dir }));\n' +
+          'setInterval(() => undefined, 1000);\n',
+      );
+      const run = spawn(process.execPath, [script], { env: { ...process.env, TMPDIR: path.join(dir, 'tmp') }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let stderr = '';
+      run.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const started = await new Promise<{ pid: number; home: string }>((resolve, reject) => {
+        run.stdout.once('data', (chunk: Buffer) => resolve(JSON.parse(chunk.toString()) as { pid: number; home: string }));
+        run.once('exit', () => reject(new Error(`the run ended first: ${stderr}`)));
+      });
+      expect(readdirSync(path.join(dir, 'tmp')).length).toBe(2);
+      const ended = new Promise<number | null>((resolve) => run.once('exit', (exitCode) => resolve(exitCode)));
+      run.kill(signal);
+      expect(await ended).toBe(code);
+      expect(stderr).toContain(`bench: ended by ${signal}`);
+      expect(isProcessAlive(started.pid)).toBe(false);
+      expect(readdirSync(path.join(dir, 'tmp'))).toEqual([]);
+    },
+    20_000,
+  );
 });
