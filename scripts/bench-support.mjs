@@ -275,10 +275,13 @@ export async function startInterceptedChromium(url, html, { executablePath = '/u
   return { child: chromium.process, stop };
 }
 
-/** Removes a bare Chromium's private folder once it has ended, with the folder of its socket that it leaves when ended by a signal. */
+/**
+ * Removes a bare Chromium's private folder once it has ended, with the folder of its socket that it leaves when ended by
+ * a signal, and its crash handlers, which keep their records there and are no children of it.
+ */
 async function removeChromiumFolders(userDataDir) {
-  const { removeUserDataFolder } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-leftovers.js')).href);
-  removeUserDataFolder(userDataDir);
+  const { removeUserData } = await import(pathToFileURL(path.join(build, 'shell', 'platform', 'linux', 'chromium-leftovers.js')).href);
+  removeUserData(userDataDir);
 }
 
 /** Ends `child` (SIGTERM, then SIGKILL after 10 s) and waits for it. */

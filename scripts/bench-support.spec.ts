@@ -1,11 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isProcessAlive } from '../shell/platform/process-alive.ts';
-import { settingOf, startInterceptedChromium } from './bench-support.mjs';
+import { waitFor } from '../shell/base/child-processes.testing.ts';
+import { settingOf, startBareChromium, startInterceptedChromium } from './bench-support.mjs';
 
 const scripts = path.dirname(fileURLToPath(import.meta.url));
 
@@ -123,4 +124,35 @@ describe('a run ended by a signal', () => {
     },
     20_000,
   );
+});
+
+describe('a bare Chromium stopped', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'bench-stop-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('ends the crash handler it left to init, whose records are in its private folder', async () => {
+    const notes = path.join(dir, 'handler');
+    // As Chromium's own: a handler in a session of its own, its records under the configuration folder it is given.
+    const standIn = path.join(dir, 'chromium');
+    writeFileSync(
+      standIn,
+      '#!/bin/sh\n' +
+        `setsid ${JSON.stringify(process.execPath)} -e 'setInterval(() => undefined, 1000)' -- "--database=$CHROME_CONFIG_HOME/chromium/Crash Reports" &\n` +
+        `echo $! > ${JSON.stringify(notes)}\n` +
+        'exec sleep 60\n',
+    );
+    chmodSync(standIn, 0o755);
+    const bare = await startBareChromium(path.join(dir, 'page.html'), standIn);
+    await waitFor(() => existsSync(notes) && readFileSync(notes, 'utf8').trim() !== '', 'the handler to start');
+    const handler = Number(readFileSync(notes, 'utf8'));
+    try {
+      await bare.stop();
+      await waitFor(() => !isProcessAlive(handler), 'the handler to end', 5000);
+    } finally {
+      if (isProcessAlive(handler)) process.kill(handler, 'SIGKILL');
+    }
+  });
 });
