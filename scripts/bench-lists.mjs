@@ -13,6 +13,7 @@ import { callOperation, children, element } from '../test/fake-agent/client.test
 import { startFakeAgent, versionsOf, writeAgentAddressFile } from '../test/fake-agent/index.ts';
 import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
 import { startPageUrl as servedStartPage } from '../test/e2e/support/paths.testing.ts';
+import { median } from './bench-support.mjs';
 
 const FILES = 10_000;
 const DATA_FILES = 100_000;
@@ -95,7 +96,6 @@ const bareParse = (text) => {
 };
 const versionReply = await reply('listVersion2', children({ maxrep: 0, path: hex(versioned) }));
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--allow-file-access-from-files'] });
 const results = { parseFiles: [], parseVersions: [], files: [], filesPage: [], versions: [], versionsPage: [] };
 try {

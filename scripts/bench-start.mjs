@@ -23,6 +23,7 @@ import { pathToFileURL } from 'node:url';
 import { ensureXDisplay } from './xvfb.mjs';
 import {
   build,
+  median,
   own,
   removeDir,
   requireBuild,
@@ -189,11 +190,6 @@ async function chromiumAloneRun(page, marker) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const summary = (values) => `min ${Math.min(...values)} ms, median ${median(values)} ms, max ${Math.max(...values)} ms  (${values.join(', ')})`;
 
 const companion = [];

@@ -16,6 +16,13 @@ export function requireBuild() {
   }
 }
 
+/** The middle value, or the mean of the two middle values of an even count. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 /** What the run has started and not yet ended, each with its own ending, in the order started. */
 const owned = new Set();
 let listening = false;

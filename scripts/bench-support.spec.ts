@@ -6,9 +6,20 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isProcessAlive } from '../shell/platform/process-alive.ts';
 import { waitFor } from '../shell/base/child-processes.testing.ts';
-import { settingOf, startBareChromium, startInterceptedChromium } from './bench-support.mjs';
+import { median, settingOf, startBareChromium, startInterceptedChromium } from './bench-support.mjs';
 
 const scripts = path.dirname(fileURLToPath(import.meta.url));
+
+describe('median', () => {
+  it.each([
+    [[7], 7],
+    [[3, 1, 2], 2],
+    [[400, 100, 300, 200], 250],
+    [[10, 2, 1, 30, 20, 3], 6.5],
+  ])('of %j is %d, unsorted and of either count', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+});
 
 describe('settingOf', () => {
   it.each([
