@@ -54,18 +54,33 @@ export interface ZenityOptions {
   readonly env?: NodeJS.ProcessEnv;
 }
 
-export function showZenityDialog(options: OpenDialogOptions, zenity: ZenityOptions = {}): Promise<string[] | null> {
+/**
+ * zenity's dialog is a program of its own, which outlives the shell unless ended: `ending` ends it, and the dialog
+ * then counts as cancelled.
+ */
+export function showZenityDialog(options: OpenDialogOptions, zenity: ZenityOptions = {}, ending?: AbortSignal): Promise<string[] | null> {
   return new Promise((resolve, reject) => {
+    if (ending?.aborted) {
+      resolve(null);
+      return;
+    }
     const child = spawn(zenity.command ?? 'zenity', zenityArguments(options), {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: zenity.env ?? process.env,
     });
+    const end = (): void => void child.kill('SIGTERM');
+    ending?.addEventListener('abort', end, { once: true });
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
     child.once('error', (error) => reject(new Error(`cannot start zenity: ${error.message}`)));
     child.once('close', (status) => {
+      ending?.removeEventListener('abort', end);
+      if (ending?.aborted) {
+        resolve(null);
+        return;
+      }
       try {
         resolve(parseZenityResult(status, Buffer.concat(stdout), Buffer.concat(stderr).toString('utf8')));
       } catch (error) {

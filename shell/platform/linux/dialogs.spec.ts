@@ -105,6 +105,39 @@ describe('open dialogs without a portal', () => {
     dialogs.close();
   });
 
+  it('ends the dialogs still open when it is closed, as the companion quits: none stays on the screen, each counts as cancelled', async () => {
+    // Stands in for a zenity dialog the user has not answered: it tells its process id and waits.
+    writeFileSync(join(dir, 'zenity-waiting'), `#!/bin/sh\necho $$ >> "${dir}/waiting"\nexec sleep 60\n`);
+    chmodSync(join(dir, 'zenity-waiting'), 0o755);
+    rmSync(join(dir, 'waiting'), { force: true });
+    const dialogs = createLinuxDialogService({ busAddress: 'unix:path=/nonexistent/bus', zenity: { command: join(dir, 'zenity-waiting') } });
+    const answers = [dialogs.showOpenDialog({ kind: 'folder', multiple: false }), dialogs.showOpenDialog({ kind: 'file', multiple: true })];
+    const waiting = async (): Promise<number[]> => {
+      const pids = (() => {
+        try {
+          return readFileSync(join(dir, 'waiting'), 'utf8').split('\n').filter(Boolean).map(Number);
+        } catch {
+          return [];
+        }
+      })();
+      if (pids.length === answers.length) return pids;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return waiting();
+    };
+    const pids = await waiting();
+    dialogs.close();
+    expect(await Promise.all(answers)).toEqual([null, null]);
+    const running = (pid: number): boolean => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(pids.filter(running)).toEqual([]);
+  });
+
   it('asks zenity when there is no session bus, and fails clearly when zenity is missing', async () => {
     zenityAnswers(0, '/x\n');
     const noBus = createLinuxDialogService({ busAddress: 'unix:path=/nonexistent/bus', zenity: { env: fakeZenityEnv } });

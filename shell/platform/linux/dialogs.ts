@@ -20,25 +20,30 @@ export interface LinuxDialogOptions extends SessionBusOptions {
 /** The portal could not show the dialog; another way may. */
 class PortalUnavailable extends Error {}
 
+/** `close` ends the dialogs still open (the portal closes its own when the bus connection goes); each counts as cancelled. */
 export function createLinuxDialogService(options: LinuxDialogOptions = {}): DialogService & { close(): void } {
   let bus: Promise<MessageBus> | undefined;
+  let ending = new AbortController();
   return {
     async showOpenDialog(dialog) {
+      const { signal } = ending;
       let portal: MessageBus;
       try {
         portal = await (bus ??= openSessionBus(options));
       } catch {
         bus = undefined;
-        return showZenityDialog(dialog, options.zenity);
+        return showZenityDialog(dialog, options.zenity, signal);
       }
       try {
         return await showPortalDialog(portal, dialog, options.portalCallTimeoutMs ?? portalCallTimeoutMs);
       } catch (error) {
         if (!(error instanceof PortalUnavailable)) throw error;
-        return showZenityDialog(dialog, options.zenity);
+        return showZenityDialog(dialog, options.zenity, signal);
       }
     },
     close() {
+      ending.abort();
+      ending = new AbortController();
       bus?.then(
         (open) => open.disconnect(),
         () => undefined,

@@ -29,12 +29,17 @@ export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
   const instanceLock = createSocketInstanceLock({ appId: options.appId ?? COMPANION_LOCK_ID });
   const windows = createChromiumWindowFactory({ executablePath: options.chromiumPath, runningAsRoot: os.isAdmin(), launched: options.launcherChromium });
   const processes = createProcessService();
+  const { endDialogs, ...busServices } = desktopBusServices();
   return {
     name: 'linux',
     app: createLinuxApp({
       version: options.version,
       isPackaged: options.isPackaged,
-      closeWindows: () => windows.closeAll(),
+      // The open dialogs are the window's: one left open would stay on the screen with no program behind it.
+      closeWindows: () => {
+        endDialogs();
+        return windows.closeAll();
+      },
       releaseLock: () => instanceLock.releaseNow(),
     }),
     instanceLock,
@@ -44,20 +49,23 @@ export function createLinuxPlatform(options: LinuxPlatformOptions): Platform {
     metrics: createProcMetrics(() => windows.browserPids()),
     os,
     clock: createSystemClock(),
-    ...desktopBusServices(),
+    ...busServices,
   };
 }
 
 // The desktop bus library takes a good part of the shell's start to load: the services that speak
 // over the bus load it when first used, once the window's engine has been started.
-function desktopBusServices(): Pick<Platform, 'tray' | 'notifications' | 'dialogs'> {
+// `endDialogs` ends the open dialogs, each then answered as cancelled.
+function desktopBusServices(): Pick<Platform, 'tray' | 'notifications' | 'dialogs'> & { endDialogs(): void } {
   const tray = once(async () => (await import('./tray.js')).createLinuxTrayService());
   const notifications = once(async () => (await import('./notifications.js')).createLinuxNotificationService());
-  const dialogs = once(async () => (await import('./dialogs.js')).createLinuxDialogService());
+  let dialogsLoaded: Promise<DialogService & { close(): void }> | undefined;
+  const dialogs = () => (dialogsLoaded ??= import('./dialogs.js').then((loaded) => loaded.createLinuxDialogService()));
   const trayService: TrayService = { create: async (options) => (await tray()).create(options) };
   const notificationService: NotificationService = { show: async (options) => (await notifications()).show(options) };
   const dialogService: DialogService = { showOpenDialog: async (options) => (await dialogs()).showOpenDialog(options) };
-  return { tray: trayService, notifications: notificationService, dialogs: dialogService };
+  const endDialogs = (): void => void dialogsLoaded?.then((service) => service.close()).catch(() => undefined);
+  return { tray: trayService, notifications: notificationService, dialogs: dialogService, endDialogs };
 }
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
