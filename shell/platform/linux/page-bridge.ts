@@ -20,6 +20,8 @@ export interface BridgeNames {
   title: string;
   /** The hidden function through which the shell says whether the page holds a user's close back. */
   closes: string;
+  /** The hidden function through which the shell says whether the window is off the screen. */
+  hidden: string;
 }
 
 /** The bridge script for one window; every value is embedded as a JSON literal. */
@@ -29,6 +31,7 @@ export function bridgeScript(names: BridgeNames): string {
     binding: names.binding,
     dispatch: names.dispatch,
     closes: names.closes,
+    hidden: names.hidden,
     closeNotice: CLOSE_NOTICE,
     closeNoticeMs: CLOSE_NOTICE_MS,
     title: names.title,
@@ -179,6 +182,26 @@ const INSTALL_BRIDGE = String.raw`function installBridge(c) {
   Object.defineProperty(globalThis, c.closes, {
     value: (hold) => {
       holdCloses = hold === true;
+    },
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+  // The shell takes the window off the screen itself, so Chromium goes on drawing the page's animations (a loading
+  // bar, say) as if it showed, all day in the tray: they stand still while it is hidden, and go on when it shows.
+  let still;
+  Object.defineProperty(globalThis, c.hidden, {
+    value: (hidden) => {
+      try {
+        if (!still) {
+          still = new CSSStyleSheet();
+          still.replaceSync('*, *::before, *::after { animation-play-state: paused !important; }');
+        }
+        const others = document.adoptedStyleSheets.filter((sheet) => sheet !== still);
+        document.adoptedStyleSheets = hidden === true ? [...others, still] : others;
+      } catch {
+        // A document without style sheets of this kind animates as it did.
+      }
     },
     enumerable: false,
     configurable: false,

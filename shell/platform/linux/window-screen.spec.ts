@@ -59,6 +59,22 @@ describe('Chromium window', { timeout: WINDOW_TEST_TIMEOUT_MS }, () => {
     expect(told).toEqual(['shown', 'hidden']);
   });
 
+  // The shell takes the window off the screen itself, and Chromium goes on drawing what it hides: an animation left
+  // running (a loading bar) cost as much while hidden as on the screen, all day in the tray.
+  it("stands the page's animations still while hidden, in a page loaded meanwhile too, and lets them go on once shown", async () => {
+    expect(window.isVisible()).toBe(false);
+    expect(await nextProbe('animation')).toBe('paused');
+    await window.show();
+    expect(await nextProbe('animation')).toBe('running');
+    await window.hide();
+    expect(await nextProbe('animation')).toBe('paused');
+    await window.loadStartPage(startPage, origin);
+    expect(await nextProbe('animation')).toBe('paused');
+    await window.show();
+    expect(await nextProbe('animation')).toBe('running');
+    await window.hide();
+  });
+
   // A second start shows the window, brought back first when the user had minimised it.
   it('tells whether it is minimised, and comes back from it on request', async () => {
     await window.show();

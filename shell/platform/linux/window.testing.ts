@@ -73,6 +73,14 @@ const probes = {
   serviceWorker: async (path) => (await navigator.serviceWorker.register(path, { type: 'module' })).scope,
   rawBinding: () => Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__bridge_')).length,
   origin: () => performance.timeOrigin,
+  // A bar that moves for ever, as a loading bar does: whether its animation runs.
+  animation: () => {
+    if (!document.getElementById('bar')) {
+      document.head.append(Object.assign(document.createElement('style'), { textContent: '@keyframes slide { to { transform: translateX(50px) } } #bar { width: 50px; height: 4px; background: #000; animation: slide 1s linear infinite }' }));
+      document.body.append(Object.assign(document.createElement('div'), { id: 'bar' }));
+    }
+    return getComputedStyle(document.getElementById('bar')).animationPlayState;
+  },
 };
 bridge.on('exchangeDataBetweenFrontAndBack', async (event, message) => {
   const [name, arg] = message;

@@ -46,6 +46,7 @@ export class ChromiumWindow implements AppWindow {
     binding: `__bridge_${randomBytes(8).toString('hex')}`,
     dispatch: `__deliver_${randomBytes(8).toString('hex')}`,
     closes: `__closes_${randomBytes(8).toString('hex')}`,
+    hidden: `__hidden_${randomBytes(8).toString('hex')}`,
   };
   private readonly loaded = new Listeners<[]>();
   private readonly shown = new Listeners<[]>();
@@ -124,6 +125,7 @@ export class ChromiumWindow implements AppWindow {
       if (this.visible || this.closed) return;
       await this.map(this.liveSession());
       this.visible = true;
+      this.tellHidden();
       this.shown.emit();
     });
   }
@@ -140,6 +142,7 @@ export class ChromiumWindow implements AppWindow {
         session.mapped = false;
       }
       this.visible = false;
+      this.tellHidden();
       this.hidden.emit();
     });
   }
@@ -298,12 +301,23 @@ export class ChromiumWindow implements AppWindow {
         session.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
         this.loaded.emit();
       },
-      mainWorldCreated: (session, contextId) => this.closes.tellPage(session, contextId),
+      mainWorldCreated: (session, contextId) => {
+        this.closes.tellPage(session, contextId);
+        this.tellHidden(session, contextId);
+      },
       dialogOpening: (session, event) => void this.closes.answerDialog(session, event),
       requestPaused: (session, event) => this.decide(session, event),
       ended: (session) => this.ended(session),
       applyRequestPolicy: (session) => this.applyRequestPolicy(session),
     });
+  }
+
+  /** Tells the page whether the window is hidden: its animations stand still meanwhile. */
+  private tellHidden(session = this.session, contextId = session && mainWorld(session)): void {
+    if (!session || session.ended || contextId === undefined) return;
+    session.cdp
+      .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.names.hidden)}]?.(${!this.visible})`, contextId })
+      .catch(() => undefined); // the page went away meanwhile; its next document is told when it comes
   }
 
   /** A window taken off the screen for a close comes back, after the close handlers had their say, unless one hid it. */
