@@ -72,6 +72,13 @@ module.exports = {
       from: { path: '^ui/' },
       to: { path: '^(shell|test/fake-agent)/' },
     },
+    {
+      name: 'shell-apart-from-page',
+      severity: 'error',
+      comment: 'The shell knows of the page only the message table they share, not its screens, services or texts.',
+      from: { path: '^shell/' },
+      to: { path: '^ui/', pathNot: '^ui/core/shell-bridge/exchange-data\\.ts$' },
+    },
   ],
   options: {
     doNotFollow: { path: ['node_modules'] },
