@@ -1,4 +1,4 @@
-// The repository's own checks over the whole tree: the formatter, the linter and the import rules.
+// The repository's own checks over the whole tree: the formatter, the linter, the import rules and where files sit.
 // Usage: node scripts/checks.mjs [REPORT.json]. Exits non-zero when any check fails; the report
 // counts checks, each passing or failing as a whole.
 import { spawn } from 'node:child_process';
@@ -13,6 +13,7 @@ const checks = [
   { name: 'format (prettier)', command: bin('prettier'), args: ['--check', '--log-level=warn', '.'] },
   { name: 'lint (eslint)', command: bin('eslint'), args: ['--max-warnings=0', '.'] },
   { name: 'import rules (dependency-cruiser)', command: bin('depcruise'), args: ['--output-type', 'err', 'shell', 'ui', 'test', 'scripts'] },
+  { name: 'file layout (test runners, test helpers, screens)', command: process.execPath, args: [path.join(root, 'scripts', 'layout-rules.mjs')] },
 ];
 
 function run(command, args) {

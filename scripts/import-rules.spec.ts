@@ -1,34 +1,16 @@
-import { spawnSync } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { plantedTree, repository as root } from './planted-tree.testing.ts';
 
 // The repository's import rules, run over a small tree of planted files: each case is an import the rules must
 // refuse, named by the rule that refuses it, or one they must let through.
-const root = path.resolve(import.meta.dirname, '..');
+const tree = plantedTree('import-rules-', ['.dependency-cruiser.cjs']);
 
-let tree: string;
-
-beforeEach(async () => {
-  tree = await mkdtemp(path.join(os.tmpdir(), 'import-rules-'));
-  await copyFile(path.join(root, '.dependency-cruiser.cjs'), path.join(tree, '.dependency-cruiser.cjs'));
-  await writeFile(path.join(tree, 'tsconfig.shell-tests.json'), JSON.stringify({ compilerOptions: { allowImportingTsExtensions: true } }));
-});
-
-afterEach(async () => {
-  await rm(tree, { recursive: true, force: true });
-});
-
-/** Writes the files (path to text), runs the rules over the tree and returns the status and what they printed. */
-async function cruise(files: Record<string, string>): Promise<{ status: number | null; output: string }> {
-  for (const [file, text] of Object.entries(files)) {
-    await mkdir(path.dirname(path.join(tree, file)), { recursive: true });
-    await writeFile(path.join(tree, file), text);
-  }
+/** Writes the files and a project file for the rules' resolver, and runs the rules over the folders the files are in. */
+function cruise(files: Record<string, string>) {
   const tops = [...new Set(Object.keys(files).map((file) => file.split('/')[0]))];
-  const run = spawnSync(path.join(root, 'node_modules', '.bin', 'depcruise'), ['--output-type', 'err', ...tops], { cwd: tree, encoding: 'utf8' });
-  return { status: run.status, output: run.stdout + run.stderr };
+  const project = { 'tsconfig.shell-tests.json': JSON.stringify({ compilerOptions: { allowImportingTsExtensions: true } }) };
+  return tree.run({ ...project, ...files }, path.join(root, 'node_modules', '.bin', 'depcruise'), ['--output-type', 'err', ...tops]);
 }
 
 const exchangeData = { 'ui/core/shell-bridge/exchange-data.ts': 'export const EXCHANGE_DATA = {};\n' };
