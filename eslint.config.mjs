@@ -79,8 +79,9 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // A file past 400 lines of code holds more than one concern: split it by concern rather than letting it grow.
-    files: ['**/*.ts', '**/*.mjs', '**/*.js', '**/*.cjs'],
+    // A file past 400 lines of code holds more than one concern: split it by concern rather than letting it grow. A
+    // screen's template counts too.
+    files: ['**/*.ts', '**/*.mjs', '**/*.js', '**/*.cjs', 'ui/**/*.html'],
     rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
   },
 );
