@@ -1,13 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 
 export const repository = path.resolve(import.meta.dirname, '..');
 
-/** A small tree of the project's layout for each test of the file: made before the test with copies of the named files of the repository, removed after it. */
-export function plantedTree(prefix: string, copies: string[]) {
+/** A small tree of the project's layout for each test of the file: made before the test with copies of the named files of the
+ * repository (and links to the linked ones, such as its node_modules), removed after it. */
+export function plantedTree(prefix: string, copies: string[], links: string[] = []) {
   let tree = '';
   beforeEach(async () => {
     tree = await mkdtemp(path.join(os.tmpdir(), prefix));
@@ -15,6 +16,7 @@ export function plantedTree(prefix: string, copies: string[]) {
       await mkdir(path.dirname(path.join(tree, file)), { recursive: true });
       await copyFile(path.join(repository, file), path.join(tree, file));
     }
+    for (const file of links) await symlink(path.join(repository, file), path.join(tree, file));
   });
   afterEach(async () => {
     await rm(tree, { recursive: true, force: true });

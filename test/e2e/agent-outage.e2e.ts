@@ -2,6 +2,7 @@
 // refused) and comes back on the same port, as a restarted service does.
 
 import path from 'node:path';
+import type { RestoreContext } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
 import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
 import { repoRoot } from './support/paths.testing';
@@ -62,12 +63,12 @@ test.describe('the agent away and back', () => {
     await recordMessageBar(page);
     await app.agent.goAway();
     await expect.poll(async () => (await app.shell.payloads('agentStatut')).at(-1), { timeout: 10_000 }).toEqual({ status: null, genstatus: null });
-    app.agent.contexts.splice(0);
+    (app.agent.contexts as RestoreContext[]).splice(0);
     app.agent.state.status.versionLines = ['7', '5'];
     await app.agent.comeBack();
 
     await expect
-      .poll(async () => (await app.shell.payloads('agentVersion')).map((payload) => payload.version), { timeout: 12_000 })
+      .poll(async () => (await app.shell.payloads('agentVersion')).map((payload) => (payload as { version: string }).version), { timeout: 12_000 })
       .toEqual(['7.4.2.118', '7.5']);
     expect(await messageBarTexts(page)).not.toContain('Unable to retrieve the version');
   });

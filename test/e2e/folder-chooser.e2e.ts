@@ -164,7 +164,7 @@ test.describe(() => {
   for (const [depth, levels] of [
     ['a path that takes three lines', ['Documents', 'Projects-2026', 'Client-Acme-Corporation', 'Quarterly-Reports']],
     ['a very deep path', Array.from({ length: 14 }, (_, i) => `deeper-folder-level-${i}`)],
-  ] as const) {
+  ] as [string, string[]][]) {
     test(`in a folder of many sub-folders at ${depth}, the wheel reaches the last name, and the back arrow and OK stay whole`, async ({
       page,
       app,

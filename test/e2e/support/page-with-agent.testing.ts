@@ -16,7 +16,7 @@ export interface ShellContextAnswer {
   chartPollingTime: number;
   chartAnimation: boolean;
   tmpFolder: string;
-  debugUI: boolean;
+  debugUI: string;
 }
 
 export const LINUX_SHELL: ShellContextAnswer = {
@@ -28,7 +28,7 @@ export const LINUX_SHELL: ShellContextAnswer = {
   chartPollingTime: 1000,
   chartAnimation: false,
   tmpFolder: '/tmp/',
-  debugUI: false,
+  debugUI: 'false',
 };
 
 /**
