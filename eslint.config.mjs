@@ -56,6 +56,20 @@ export default tseslint.config(
     },
   },
   {
+    // A test left focused keeps its runner from running the others beside it, and the run still passes.
+    files: ['**/*.spec.ts', '**/*.e2e.ts', '**/*.testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[property.name='only']:matches([object.name=/^(it|test|describe|suite)$/], [object.property.name=/^(describe|it|test|suite)$/])",
+          message: 'No focused test (.only): the runner would skip the others.',
+        },
+      ],
+    },
+  },
+  {
     files: ['ui/**/*.ts', 'test/e2e/host/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

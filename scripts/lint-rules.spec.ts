@@ -3,8 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repository } from './planted-tree.testing.ts';
 
-// The linter's line limit over a planted file of each kind the repository writes by hand: the text goes in on the
-// standard input under the file's name, so the repository's own configuration judges it.
+// The linter's rules over planted files: the text goes in on the standard input under the file's name, so the
+// repository's own configuration judges it. The names are of files linted without their types, whose rules need no
+// program built from the disk.
 function lint(file: string, text: string): { status: number | null; output: string } {
   const run = spawnSync(path.join(repository, 'node_modules', '.bin', 'eslint'), ['--max-warnings=0', '--stdin', '--stdin-filename', file], {
     cwd: repository,
@@ -27,5 +28,22 @@ describe('line limit', () => {
     const at = lint(file, lines(400, line));
     expect(at.output).toBe('');
     expect(at.status).toBe(0);
+  });
+});
+
+describe('focused tests', () => {
+  it.each([
+    { file: 'test/e2e/wizard.e2e.ts', text: "import { test } from '@playwright/test';\ntest.describe.only('wizard', () => {});\n" },
+    { file: 'test/e2e/support/wizard.testing.ts', text: "import { test } from '@playwright/test';\nexport const focus = test.only;\n" },
+    { file: 'test/texts/screen-texts.spec.ts', text: "import { it } from 'vitest';\nit.only.each([1])('reads %s', () => {});\n" },
+  ])('refuses a focused test in $file', ({ file, text }) => {
+    const { status, output } = lint(file, text);
+    expect(output).toContain('No focused test (.only)');
+    expect(status).toBe(1);
+  });
+
+  it('takes an .only that is no test', () => {
+    const text = "import { it } from 'vitest';\nit('asks once', () => requests.only('getStatus'));\n";
+    expect(lint('test/texts/screen-texts.spec.ts', text)).toEqual({ status: 0, output: '' });
   });
 });
