@@ -82,7 +82,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: ['node_modules'] },
-    exclude: { path: ['^(build|node_modules|\\.runtime|\\.tmp|\\.angular)/'] },
+    // Packages are kept (not followed) so that the rules can name the imports that reach them; excluded, every import
+    // of a package vanished from the graph before any rule saw it.
+    exclude: { path: ['^(build|\\.runtime|\\.tmp|\\.angular)/'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.shell-tests.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.mjs', '.js'], exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },

@@ -8,7 +8,7 @@ const tree = plantedTree('import-rules-', ['.dependency-cruiser.cjs']);
 
 /** Writes the files and a project file for the rules' resolver, and runs the rules over the folders the files are in. */
 function cruise(files: Record<string, string>) {
-  const tops = [...new Set(Object.keys(files).map((file) => file.split('/')[0]))];
+  const tops = [...new Set(Object.keys(files).map((file) => file.split('/')[0]))].filter((top) => top !== 'node_modules');
   const project = { 'tsconfig.shell-tests.json': JSON.stringify({ compilerOptions: { allowImportingTsExtensions: true } }) };
   return tree.run({ ...project, ...files }, path.join(root, 'node_modules', '.bin', 'depcruise'), ['--output-type', 'err', ...tops]);
 }
@@ -16,28 +16,49 @@ function cruise(files: Record<string, string>) {
 const exchangeData = { 'ui/core/shell-bridge/exchange-data.ts': 'export const EXCHANGE_DATA = {};\n' };
 const screen = { 'ui/dashboard/overviews.ts': 'export const overviews = [];\n' };
 
+// Stand-ins for the desktop libraries, as the resolver finds a package.
+const packages = {
+  'node_modules/dbus-next/package.json': JSON.stringify({ name: 'dbus-next', main: 'index.js' }),
+  'node_modules/dbus-next/index.js': 'module.exports = {};\n',
+  'node_modules/puppeteer-core/package.json': JSON.stringify({ name: 'puppeteer-core', main: 'index.js' }),
+  'node_modules/puppeteer-core/index.js': 'module.exports = {};\n',
+};
+
 describe('import rules', () => {
   it.each([
     { rule: 'shell-apart-from-page', from: 'shell/base/labels.ts', imports: '../../ui/dashboard/overviews.ts' },
     { rule: 'shell-apart-from-page', from: 'shell/page/relay.ts', imports: '../../ui/core/shell-bridge/bridge.ts' },
     { rule: 'page-apart-from-shell', from: 'ui/dashboard/overviews-source.ts', imports: '../../shell/base/labels.ts' },
-  ])('$from importing $imports breaks $rule', async ({ rule, from, imports }) => {
+    { rule: 'desktop-libraries-in-platform-only', from: 'shell/tray/tray-host.ts', imports: 'dbus-next', to: 'node_modules/dbus-next/index.js' },
+    { rule: 'desktop-libraries-in-platform-only', from: 'shell/start/main-window.ts', imports: 'puppeteer-core', to: 'node_modules/puppeteer-core/index.js' },
+  ])('$from importing $imports breaks $rule', async ({ rule, from, imports, to }) => {
     const { status, output } = await cruise({
       ...exchangeData,
       ...screen,
+      ...packages,
       'ui/core/shell-bridge/bridge.ts': 'export const bridge = 1;\n',
       'shell/base/labels.ts': 'export const labels = 1;\n',
       [from]: `import '${imports}';\n`,
     });
     expect(status).not.toBe(0);
-    expect(output).toContain(`error ${rule}: ${from} → ${path.join(path.dirname(from), imports)}`);
+    expect(output).toContain(`error ${rule}: ${from} → ${to ?? path.join(path.dirname(from), imports)}`);
   });
 
-  it('lets the shell share the message table with the page', async () => {
-    const { status, output } = await cruise({
-      ...exchangeData,
-      'shell/page/exchange-data.ts': "export * from '../../ui/core/shell-bridge/exchange-data.ts';\n",
-    });
+  it.each([
+    {
+      case: 'the shell shares the message table with the page',
+      files: { ...exchangeData, 'shell/page/exchange-data.ts': "export * from '../../ui/core/shell-bridge/exchange-data.ts';\n" },
+    },
+    {
+      case: 'the platform layer drives the desktop',
+      files: { ...packages, 'shell/platform/linux/tray-bus.ts': "import 'dbus-next';\nimport 'puppeteer-core';\n" },
+    },
+    {
+      case: "the shell names the window's types",
+      files: { ...packages, 'shell/start/main-window.ts': "import type { Page } from 'puppeteer-core';\nexport type Shown = Page;\n" },
+    },
+  ])('lets it through when $case', async ({ files }) => {
+    const { status, output } = await cruise(files);
     expect(output).toContain('no dependency violations');
     expect(status).toBe(0);
   });
