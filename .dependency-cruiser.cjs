@@ -73,6 +73,13 @@ module.exports = {
       to: { path: '^(shell|test/fake-agent)/' },
     },
     {
+      name: 'product-free-of-test-code',
+      severity: 'error',
+      comment: 'What the shell and the page build is what ships: it never imports test set-up, the fake platform or the test tree.',
+      from: { path: '^(shell|ui)/', pathNot: [TESTS, '^shell/platform/fake/'] },
+      to: { path: [TESTS, '^shell/platform/fake/', '^test/'] },
+    },
+    {
       name: 'shell-apart-from-page',
       severity: 'error',
       comment: 'The shell knows of the page only the message table they share, not its screens, services or texts.',

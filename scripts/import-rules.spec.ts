@@ -29,6 +29,9 @@ describe('import rules', () => {
     { rule: 'shell-apart-from-page', from: 'shell/base/labels.ts', imports: '../../ui/dashboard/overviews.ts' },
     { rule: 'shell-apart-from-page', from: 'shell/page/relay.ts', imports: '../../ui/core/shell-bridge/bridge.ts' },
     { rule: 'page-apart-from-shell', from: 'ui/dashboard/overviews-source.ts', imports: '../../shell/base/labels.ts' },
+    { rule: 'product-free-of-test-code', from: 'shell/start/start-up.ts', imports: './start-up.testing.ts' },
+    { rule: 'product-free-of-test-code', from: 'shell/process/shell-context.ts', imports: '../platform/fake/index.ts' },
+    { rule: 'product-free-of-test-code', from: 'ui/core/context/context-manager.service.ts', imports: './context-manager.testing.ts' },
     { rule: 'desktop-libraries-in-platform-only', from: 'shell/tray/tray-host.ts', imports: 'dbus-next', to: 'node_modules/dbus-next/index.js' },
     { rule: 'desktop-libraries-in-platform-only', from: 'shell/start/main-window.ts', imports: 'puppeteer-core', to: 'node_modules/puppeteer-core/index.js' },
   ])('$from importing $imports breaks $rule', async ({ rule, from, imports, to }) => {
@@ -38,13 +41,16 @@ describe('import rules', () => {
       ...packages,
       'ui/core/shell-bridge/bridge.ts': 'export const bridge = 1;\n',
       'shell/base/labels.ts': 'export const labels = 1;\n',
+      'shell/start/start-up.testing.ts': 'export const started = 1;\n',
+      'shell/platform/fake/index.ts': 'export const fake = 1;\n',
+      'ui/core/context/context-manager.testing.ts': 'export const stub = 1;\n',
       [from]: `import '${imports}';\n`,
     });
     expect(status).not.toBe(0);
     expect(output).toContain(`error ${rule}: ${from} → ${to ?? path.join(path.dirname(from), imports)}`);
   });
 
-  it.each([
+  it.each<{ case: string; files: Record<string, string> }>([
     {
       case: 'the shell shares the message table with the page',
       files: { ...exchangeData, 'shell/page/exchange-data.ts': "export * from '../../ui/core/shell-bridge/exchange-data.ts';\n" },
@@ -56,6 +62,15 @@ describe('import rules', () => {
     {
       case: "the shell names the window's types",
       files: { ...packages, 'shell/start/main-window.ts': "import type { Page } from 'puppeteer-core';\nexport type Shown = Page;\n" },
+    },
+    {
+      case: 'a test uses its set-up and the fake platform',
+      files: {
+        'shell/platform/fake/index.ts': "import './clock.ts';\n",
+        'shell/platform/fake/clock.ts': 'export const clock = 1;\n',
+        'shell/start/start-up.testing.ts': "import '../platform/fake/index.ts';\n",
+        'shell/start/start-up.spec.ts': "import './start-up.testing.ts';\n",
+      },
     },
   ])('lets it through when $case', async ({ files }) => {
     const { status, output } = await cruise(files);
