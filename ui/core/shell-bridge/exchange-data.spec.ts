@@ -1,4 +1,4 @@
-import { isPreviewExcludedName } from './exchange-data';
+import { EXCHANGE_DATA, isPreviewExcludedName } from './exchange-data';
 
 describe('preview exclusions', () => {
   it.each([
@@ -22,5 +22,33 @@ describe('preview exclusions', () => {
     const started = performance.now();
     expect(isPreviewExcludedName(`a${'. '.repeat(50_000)}b.exe`)).toBe(true);
     expect(performance.now() - started).toBeLessThan(300);
+  });
+});
+
+// The shell's bridge lets through only the channels it spells itself, and its handlers switch on these ids: a name
+// that differs on one side is a message the other never sees.
+describe('wire names', () => {
+  it.each([
+    ['ID_IPC', 'exchangeDataBetweenFrontAndBack'],
+    ['ID_LOG', 'log'],
+    ['ID_ACTION_CONTEXT', 'context'],
+    ['ID_ACTION_MENU_LABELS', 'menuLabels'],
+    ['ID_ACTION_AGENT_VERSION', 'agentVersion'],
+    ['ID_ACTION_AGENT_STATUT', 'agentStatut'],
+    ['ID_ACTION_AGENT_SYNCTIME', 'agentSyncTime'],
+    ['ID_ACTION_AGENT_PAUSE', 'agentPause'],
+    ['ID_ACTION_AGENT_BOOST', 'agentBoost'],
+    ['ID_ACTION_AGENT_VOLUMES', 'agentVolumes'],
+    ['ID_ACTION_OPEN_DIALOG_BACKUP', 'openDialogBackup'],
+    ['ID_ACTION_OPEN_DIALOG_FOLDER', 'openDialogFolder'],
+    ['ID_ACTION_RESTORE', 'restore'],
+    ['ID_ACTION_NAVIGATION', 'navigation'],
+    ['ID_ACTION_RESTART', 'restartUI'],
+    ['ID_ACTION_PREVIEW', 'preview'],
+    ['ID_ACTION_DASHBOARD_POLLING', 'pooling'],
+    ['ID_ACTION_OPEN_DEV_CONSOLE', 'console'],
+  ] as const)('%s travels as %j', (key, id) => {
+    expect(Object.keys(EXCHANGE_DATA)).toHaveLength(18);
+    expect(EXCHANGE_DATA[key]).toBe(id);
   });
 });

@@ -16,16 +16,20 @@ describe('IpcService', () => {
 
     expect(bridge.send).toHaveBeenCalledWith('log', [{ level: 'info', message: 'hello' }]);
     expect(bridge.on).toHaveBeenCalledWith('exchangeDataBetweenFrontAndBack', listener);
+    expect(service.connected).toBe(true);
   });
 
   it.each([
     ['no bridge', undefined],
     ['a bridge that is not an object', 'bridge'],
     ['a bridge without operations', {}],
-  ])('does nothing and raises nothing with %s', (_name, bridge) => {
+    ['a bridge that cannot be listened to', { send: () => undefined }],
+    ['a bridge that cannot be sent to', { on: () => undefined }],
+  ])('does nothing, raises nothing and is not connected with %s', (_name, bridge) => {
     (window as unknown as Record<string, unknown>)[IPC_BRIDGE_NAME] = bridge;
     const service = new IpcService();
     expect(() => service.send('log', [])).not.toThrow();
     expect(() => service.on('exchangeDataBetweenFrontAndBack', () => undefined)).not.toThrow();
+    expect(service.connected).toBe(false);
   });
 });
