@@ -6,6 +6,7 @@ describe('FileNamePipe', () => {
   it.each([
     ['a Windows path', 'C:\\Temp\\ZDPRV.1\\a.txt', 'a.txt'],
     ['a POSIX path', '/tmp/ZDPRV.1/a.txt', 'a.txt'],
+    ['a file at the root', '/a.txt', 'a.txt'],
     ['the agent form without its leading "/"', 'tmp/ZDPRV.1/a.txt', 'a.txt'],
     ['a plain name', 'a.txt', ''],
     ['a path with both separators, cut at the last "/"', 'C:\\Temp/sub\\a.txt', 'sub\\a.txt'],

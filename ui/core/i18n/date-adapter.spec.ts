@@ -47,6 +47,24 @@ describe('date pickers', () => {
     expect(adapter.parse(typed, formats.parse.dateInput)).toEqual(new Date(year, month, day));
   });
 
+  // Where the clock is behind Greenwich, midnight there is the evening before; ahead of it, the same day but hours on.
+  it.each([
+    ['America/Los_Angeles', 'fr', '2026-03-09', '09/03/2026'],
+    ['America/Los_Angeles', 'en', '2026-12-01', '12/1/2026'],
+    ['Pacific/Auckland', 'fr', '2026-03-09', '09/03/2026'],
+    ['America/Los_Angeles', 'fr', '09/03/2026', '09/03/2026'],
+    ['Pacific/Auckland', 'en', '3/9/2026', '3/9/2026'],
+  ])('in %s, in the "%s" build read a typed %j as the start of that day there, written %j', (zone, locale, typed, written) => {
+    vi.stubEnv('TZ', zone);
+    try {
+      const { adapter, formats } = adapterFor(locale);
+      const read = adapter.parse(typed, formats.parse.dateInput) as Date;
+      expect([read.getHours(), read.getMinutes(), adapter.format(read, formats.display.dateInput)]).toEqual([0, 0, written]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it.each([
     ['fr', '31/04/2026'],
     ['fr', '29/02/2026'],

@@ -12,6 +12,19 @@ describe('dateTimeFormatter', () => {
     expect(dateTimeFormatter(locale)(evening)).toBe(text);
   });
 
+  // The agent's times are instants: each is written on the clock of the computer that shows it.
+  it.each([
+    ['Asia/Tokyo', 'en', '1/2/2027, 5:21:05 AM'],
+    ['America/New_York', 'fr', '01/01/2027 15:21:05'],
+  ])("writes an instant in %s on that zone's clock (%s: %s)", (zone, locale, text) => {
+    vi.stubEnv('TZ', zone);
+    try {
+      expect(dateTimeFormatter(locale)(new Date(Date.UTC(2027, 0, 1, 20, 21, 5)))).toBe(text);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('writes a date that is none as the date object says it', () => {
     expect(dateTimeFormatter('fr')(new Date(Number.NaN))).toBe('Invalid Date');
   });
