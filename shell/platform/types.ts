@@ -1,6 +1,7 @@
 // What the shell needs of the desktop, in the shell's own terms. The shell codes against these
 // types only; linux/ implements them on this machine and fake/ records calls for tests.
 
+import { IPC_BRIDGE_NAME } from '../../ui/core/shell-bridge/exchange-data.js';
 import type { DialogService, NotificationService, TrayService } from './desktop-types.js';
 
 export type * from './desktop-types.js';
@@ -87,7 +88,7 @@ export type PageChannel = 'exchangeDataBetweenFrontAndBack' | 'log';
  * `listener(event, message)` gets an event record and the message as the shell sent it. Only the
  * two channels above pass; anything else is dropped without a word.
  */
-export const PAGE_BRIDGE_NAME = 'ipcBridge';
+export const PAGE_BRIDGE_NAME = IPC_BRIDGE_NAME;
 
 /** Position and size of a window or screen area, in screen pixels. */
 export interface Bounds {

@@ -1,6 +1,9 @@
 // The messages between the shell and its page: their ids, and what each action carries either way.
 // Compiled into both processes, so that the page's sends and the shell's checks agree on one table.
 
+/** Name of the bridge object the window gives the page in its global scope. */
+export const IPC_BRIDGE_NAME = 'ipcBridge';
+
 /** Message ids shared with the shell. */
 export const EXCHANGE_DATA = {
   ID_IPC: 'exchangeDataBetweenFrontAndBack',

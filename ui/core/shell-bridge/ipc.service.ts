@@ -1,4 +1,7 @@
 import { Injectable } from '@angular/core';
+import { IPC_BRIDGE_NAME } from './exchange-data';
+
+export { IPC_BRIDGE_NAME };
 
 /** Listener of a shell message: the bridge's event record and the message as sent. */
 export type IpcListener = (event: unknown, message: unknown) => void;
@@ -12,9 +15,6 @@ export interface IpcBridge {
   on(channel: string, listener: IpcListener): void;
   invoke(channel: string, message: unknown): unknown;
 }
-
-/** Name of the bridge object in the page's global scope; the shell's window layer uses the same name. */
-export const IPC_BRIDGE_NAME = 'ipcBridge';
 
 declare global {
   interface Window {
