@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Directive, ElementRef, computed, effect, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ContextManager } from '../../core/context/context-manager.service';
+import { getTranslate } from '../../core/i18n/translate';
 
 /** The generated user guides, relative to the start page. */
 export const HELP_GUIDE = {
@@ -53,7 +54,7 @@ export class GuideFrameDirective {
     <div class="container">
       <!-- A new frame for each language: a frame whose address changes while its guide is still starting may stay on the old one. -->
       @for (language of [language()]; track language) {
-        <iframe class="object-help" name="help" sandbox="allow-scripts" [appGuide]="language" title=""></iframe>
+        <iframe class="object-help" name="help" sandbox="allow-scripts" [appGuide]="language" [title]="title"></iframe>
       }
     </div>
   `,
@@ -69,6 +70,8 @@ export class GuideFrameDirective {
 export class HelpComponent {
   private readonly _english = signal(true);
   protected readonly language = computed<keyof typeof HELP_GUIDE>(() => (this._english() ? 'en' : 'fr'));
+  /** The frame's name for a screen reader, which otherwise meets an unnamed frame. */
+  protected readonly title = getTranslate('MENU_HELP');
 
   constructor() {
     inject(ContextManager)

@@ -32,6 +32,7 @@ export class IgnoreFileComponent implements OnChanges, OnDestroy {
   readonly add = output<BackupItem>();
 
   protected readonly texts = LANGUAGE.backup.ignoreFile;
+  protected readonly bar = LANGUAGE.backup.tableBar;
   protected readonly headers = { type: '', label: this.texts.form, check: this.texts.check };
   private readonly _contextManager = inject(ContextManager);
   private readonly _dialog = inject(MatDialog);

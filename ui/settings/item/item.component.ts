@@ -52,6 +52,7 @@ export class ItemComponent implements OnChanges, OnDestroy {
   readonly load = output<FolderPath>();
 
   protected readonly texts = LANGUAGE.backup.item;
+  protected readonly bar = LANGUAGE.backup.tableBar;
   protected readonly headers = { type: this.texts.type, label: this.texts.path, check: this.texts.check };
   private readonly _contextManager = inject(ContextManager);
   readonly table = new SelectionTable((key) => this._contextManager.getTranslate(key));

@@ -3,6 +3,7 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSort, MatSortModule } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
+import { LANGUAGE } from '../../texts/language';
 import { BackupItem } from '../backup-selection/backup-item';
 import { SelectionTable } from '../backup-selection/selection-table';
 
@@ -30,6 +31,8 @@ export class SelectionTableComponent implements AfterViewInit {
   readonly headers = input.required<SelectionTableHeaders>();
   /** Every row is a file (file patterns). */
   readonly filesOnly = input(false);
+
+  protected readonly texts = LANGUAGE.backup.tableBar;
 
   private readonly _sort = viewChild.required(MatSort);
 

@@ -23,6 +23,13 @@ export interface BackupTexts {
     readonly path: string;
     readonly check: string;
   };
+  /** Names of the tables' icon buttons and of their select-all box, for those who do not see the glyphs. */
+  readonly tableBar: {
+    readonly add: string;
+    readonly remove: string;
+    readonly refresh: string;
+    readonly selectAll: string;
+  };
   readonly ignoreFile: {
     readonly form: string;
     readonly check: string;
@@ -60,6 +67,12 @@ export const BACKUP_TEXTS: BackupTexts = {
     type: 'Type',
     path: 'Path',
     check: 'Check',
+  },
+  tableBar: {
+    add: 'Add',
+    remove: 'Delete',
+    refresh: 'Refresh',
+    selectAll: 'Select all',
   },
   ignoreFile: {
     form: 'Form',

@@ -1,4 +1,7 @@
 export interface BrowseTexts {
+  /** Names of the point-in-time fields, which show no label of their own. */
+  readonly date: string;
+  readonly time: string;
   readonly filter: string;
   readonly resetFilter: string;
   readonly name: string;
@@ -14,6 +17,8 @@ export interface BrowseTexts {
 }
 
 export const BROWSE_TEXTS: BrowseTexts = {
+  date: 'Date',
+  time: 'Time',
   filter: 'Filter',
   resetFilter: 'Reset the filter',
   name: 'Name',

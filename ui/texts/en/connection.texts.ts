@@ -6,6 +6,8 @@ export interface ConnectionTexts {
   readonly agentHost: string;
   readonly agentUser: string;
   readonly agentPassword: string;
+  /** The name of the glyph that shows or hides the password; it is pressed while the password shows. */
+  readonly showPassword: string;
   readonly serverHelp: string;
   readonly serverToggle: string;
   readonly serverHost: string;
@@ -28,6 +30,7 @@ export const CONNECTION_TEXTS: ConnectionTexts = {
   agentHost: 'Host',
   agentUser: 'User',
   agentPassword: 'Password',
+  showPassword: 'Show password',
   serverHelp: 'Connect to a server other than the one backing up your agent to restore data.',
   serverToggle: 'Change server',
   serverHost: 'Host',

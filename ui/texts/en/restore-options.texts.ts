@@ -13,6 +13,8 @@ export interface RestoreOptionsTexts {
   readonly identityExplanation: string;
   readonly user: string;
   readonly password: string;
+  /** The name of the glyph that shows or hides the password; it is pressed while the password shows. */
+  readonly showPassword: string;
   readonly checkIdentity: string;
   readonly checkedIdentity: string;
 }
@@ -34,6 +36,7 @@ export const RESTORE_OPTIONS_TEXTS: RestoreOptionsTexts = {
     'Use another identity that may have more privilege to perform a restore. If the chosen identity is linked to an admin group, the restore is done directly as administrator ("NT Authority\\system" on Windows, "root" on Linux and macOS)',
   user: 'User',
   password: 'Password',
+  showPassword: 'Show password',
   checkIdentity: 'Check identity',
   checkedIdentity: 'Checked identity',
 };

@@ -1,6 +1,8 @@
 /** Texts of the volumes page. */
 export interface VolumesTexts {
   readonly showOnlySupported: string;
+  /** The name of the refresh button, which shows only a glyph. */
+  readonly refresh: string;
   readonly volumesTitle: string;
   readonly protectedHeader: string;
   readonly mountPointHeader: string;
@@ -17,6 +19,7 @@ export interface VolumesTexts {
 
 export const VOLUMES_TEXTS: VolumesTexts = {
   showOnlySupported: 'Show only supported volumes',
+  refresh: 'Refresh',
   volumesTitle: 'Volumes',
   protectedHeader: 'Protected',
   mountPointHeader: 'Mount point',

@@ -25,6 +25,12 @@ export const BACKUP_TEXTS: BackupTexts = {
     path: 'Chemin',
     check: 'Vérifier',
   },
+  tableBar: {
+    add: 'Ajouter',
+    remove: 'Supprimer',
+    refresh: 'Actualiser',
+    selectAll: 'Tout sélectionner',
+  },
   ignoreFile: {
     form: 'Forme',
     check: 'Vérifier',

@@ -1,6 +1,8 @@
 import type { BrowseTexts } from '../en/browse.texts';
 
 export const BROWSE_TEXTS: BrowseTexts = {
+  date: 'Date',
+  time: 'Heure',
   filter: 'Filtrer',
   resetFilter: 'Réinitialiser le filtre',
   name: 'Nom',

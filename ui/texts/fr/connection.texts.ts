@@ -7,6 +7,7 @@ export const CONNECTION_TEXTS: ConnectionTexts = {
   agentHost: 'Système',
   agentUser: 'Utilisateur',
   agentPassword: 'Mot de passe',
+  showPassword: 'Afficher le mot de passe',
   serverHelp: 'Se connecter à un serveur autre que celui qui sauvegarde votre agent pour restaurer des données.',
   serverToggle: 'Changer de serveur',
   serverHost: 'Système',

@@ -17,6 +17,7 @@ export const RESTORE_OPTIONS_TEXTS: RestoreOptionsTexts = {
     'Utiliser une autre identité qui peut avoir plus de privilèges pour effectuer une restauration. Si l\'identité choisie est liée à un groupe d\'administrateurs, la restauration se fait directement en tant qu\'administrateur ("NT Authority\\system" sous Windows, "root" sous Linux et macOS)',
   user: 'Utilisateur',
   password: 'Mot de passe',
+  showPassword: 'Afficher le mot de passe',
   checkIdentity: 'Restaurer en tant que',
   checkedIdentity: 'Identité vérifiée',
 };

@@ -2,6 +2,7 @@ import type { VolumesTexts } from '../en/volumes.texts';
 
 export const VOLUMES_TEXTS: VolumesTexts = {
   showOnlySupported: 'Afficher uniquement les volumes pris en charge',
+  refresh: 'Actualiser',
   volumesTitle: 'Volumes',
   protectedHeader: 'Protégé',
   mountPointHeader: 'Point de montage',
