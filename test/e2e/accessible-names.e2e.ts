@@ -40,6 +40,25 @@ const SCREENS: Record<string, Screen> = {
       { role: 'checkbox', name: { en: 'Select all', fr: 'Tout sélectionner' }, count: 3 },
       { role: 'checkbox', name: same('/home/demo/Documents'), count: 1 },
       { role: 'checkbox', name: same('*.tmp'), count: 1 },
+      // The server rules' icons: "/" may not be changed and protects nothing, "/home" may be and protects all.
+      {
+        role: 'img',
+        name: {
+          en: 'Adding files to include or exclude from protection is not permitted',
+          fr: "L'ajout de fichiers à inclure ou exclure de la protection n'est pas autorisé",
+        },
+        count: 1,
+      },
+      {
+        role: 'img',
+        name: {
+          en: 'Adding files to include or exclude from protection is permitted',
+          fr: "L'ajout de fichiers à inclure ou exclure de la protection est autorisé",
+        },
+        count: 1,
+      },
+      { role: 'img', name: same('No file is protected'), count: 1 },
+      { role: 'img', name: same('All files are protected'), count: 1 },
     ],
   },
   volumes: {
