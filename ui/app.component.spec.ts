@@ -216,11 +216,11 @@ describe('AppComponent', () => {
     expect(openOf(DialogInfoComponent).map((ref) => ref.componentInstance.data)).toEqual(['third']);
   });
 
-  it('opens one loading dialog, half the window wide and not dismissable by the user', () => {
+  it('opens one loading dialog, half the window wide, not dismissable by the user and named for a screen reader', () => {
     const open = vi.spyOn(dialog, 'open');
     context.loading.next(true);
     context.loading.next(true);
-    expect(open).toHaveBeenCalledExactlyOnceWith(DialogLoadingComponent, { disableClose: true, width: `${window.innerWidth / 2}px` });
+    expect(open).toHaveBeenCalledExactlyOnceWith(DialogLoadingComponent, { disableClose: true, width: `${window.innerWidth / 2}px`, ariaLabel: 'Loading' });
   });
 
   it('opens a new loading dialog after the user closed one, and the next hide closes it', async () => {

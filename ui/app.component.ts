@@ -186,7 +186,11 @@ export class AppComponent implements OnInit {
 
   private _openLoadingDialog(): void {
     if (this._dialogLoading) return;
-    const dialog = this._dialog.open(DialogLoadingComponent, { disableClose: true, width: `${window.innerWidth / 2}px` });
+    const dialog = this._dialog.open(DialogLoadingComponent, {
+      disableClose: true,
+      width: `${window.innerWidth / 2}px`,
+      ariaLabel: LANGUAGE.dialogs.loading,
+    });
     this._dialogLoading = dialog;
     dialog.afterClosed().subscribe(() => {
       if (this._dialogLoading === dialog) this._dialogLoading = undefined;

@@ -125,6 +125,14 @@ for (const lang of ['en', 'fr'] as const) {
       });
     }
 
+    test('the loading dialog and its bar are named', async ({ page, app }) => {
+      await app.open({ lang, hash: '#/wizard;type=folder;path=%2Fhome%2Fdemo' });
+      // The shell's folder dialog is asked for and never answers: the loading dialog stays.
+      await page.locator('.wizard-steps__browse-computer').click();
+      const name = lang === 'en' ? 'Loading' : 'Chargement';
+      await expect(page.getByRole('dialog', { name }).getByRole('progressbar', { name })).toBeVisible();
+    });
+
     test('the help frame is named', async ({ page, app }) => {
       await app.open({ lang, hash: '#/help' });
       await expect(page.locator('app-help iframe')).toHaveAccessibleName(lang === 'en' ? 'Help' : 'Aide');

@@ -14,7 +14,7 @@ export const LOADING_CLOSE_AFTER_MS = 30_000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="dialog-loading">
-      <mat-progress-bar class="dialog-loading__bar" mode="indeterminate" />
+      <mat-progress-bar class="dialog-loading__bar" mode="indeterminate" [attr.aria-label]="texts.loading" />
       @if (showButton) {
         <button mat-button type="button" (click)="onNoClick()">{{ texts.loadingClose }}</button>
       }

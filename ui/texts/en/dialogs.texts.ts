@@ -6,6 +6,8 @@ export interface DialogsTexts {
   readonly infoTitle: string;
   readonly infoOk: string;
   readonly loadingClose: string;
+  /** The loading dialog's name for a screen reader: it shows only a moving bar. */
+  readonly loading: string;
 }
 
 export const DIALOGS_TEXTS: DialogsTexts = {
@@ -15,4 +17,5 @@ export const DIALOGS_TEXTS: DialogsTexts = {
   infoTitle: 'Information',
   infoOk: 'OK',
   loadingClose: 'Close',
+  loading: 'Loading',
 };

@@ -7,4 +7,5 @@ export const DIALOGS_TEXTS: DialogsTexts = {
   infoTitle: 'Information',
   infoOk: 'OK',
   loadingClose: 'Fermer',
+  loading: 'Chargement',
 };
