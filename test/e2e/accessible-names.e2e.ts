@@ -3,7 +3,7 @@ import type { FakeAgent } from '../fake-agent/index.ts';
 import { expect, test } from './support/agent-page.testing';
 
 type Lang = 'en' | 'fr';
-type Role = 'button' | 'checkbox' | 'img' | 'textbox';
+type Role = 'button' | 'checkbox' | 'img' | 'link' | 'textbox';
 
 /** What a screen reader must find by role and name; `count` where the page shows the control more than once. */
 interface Named {
@@ -97,7 +97,11 @@ const SCREENS: Record<string, Screen> = {
     // The primary server is unreachable, so the restore page connects the secondary one and the banner can log out.
     prepare: (agent) => (agent.state.stats.fields['serverStatus'] = 0),
     reach: (page) => page.locator('dialog-info button').click(),
-    named: [{ role: 'button', name: { en: 'Log out', fr: 'Se déconnecter' }, count: 1 }],
+    named: [
+      { role: 'button', name: { en: 'Log out', fr: 'Se déconnecter' }, count: 1 },
+      // The logo and the breadcrumb's first element both lead home; the home text reads the same in both builds.
+      { role: 'link', name: same('Home'), count: 2 },
+    ],
   },
   'remote agent password': {
     hash: '#/advance',
