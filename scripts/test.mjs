@@ -13,7 +13,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const layers = [
   {
-    name: 'format, lint and import rules (prettier, eslint, dependency-cruiser)',
+    name: 'format, lint, import rules and file layout (prettier, eslint, dependency-cruiser, layout-rules)',
     report: 'checks.json',
     command: process.execPath,
     args: (out) => [path.join(root, 'scripts', 'checks.mjs'), out],
