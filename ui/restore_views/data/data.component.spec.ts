@@ -100,6 +100,25 @@ describe('protected data page across a connection reset', () => {
   });
 });
 
+describe('protected data page and the full-browse permission', () => {
+  it('asks for the permission once and reads the list twice when it is created', () => {
+    const t = setUp();
+    expect([t.permissions.length, t.lists.length]).toEqual([1, 2]);
+  });
+
+  //   how the permission read ends, the files shown
+  it.each<[string, (permission: Subject<boolean>) => void, string[]]>([
+    ['granted', (permission) => permission.next(true), ['/home/me/mine.txt', '/home/other/theirs.txt']],
+    ['refused', (permission) => permission.next(false), ['/home/me/mine.txt']],
+    ['failed, which counts as refused', (permission) => permission.error(new Error('no answer')), ['/home/me/mine.txt']],
+  ])('%s, shows %j', (_, answer, expected) => {
+    const t = setUp();
+    t.answerLists(0);
+    answer(t.permissions[0]);
+    expect(t.shown()).toEqual(expected);
+  });
+});
+
 describe('protected data page sorting', () => {
   it('sorts by a header, then reverses, and never goes back to the order of the reply; newest first at the start', async () => {
     const t = setUp(['/home/me/b.txt', '/home/me/C.txt', '/home/me/a.txt']);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { MatTooltip } from '@angular/material/tooltip';
 import { BehaviorSubject, type Observable, of, throwError } from 'rxjs';
 import { agentReply } from '../../core/agent-link/agent-transport.testing';
 import { HttpAccessService } from '../../core/agent-link/http-access.service';
@@ -9,10 +10,14 @@ import { HistoryManager } from './history-manager.service';
 const rep = (text: string) => agentReply(`<agtsvc:fscrep><rep>${text}</rep></agtsvc:fscrep>`);
 const report = (id: number) => ({ id, begintime: 1, endtime: 2, pit: 1, inclpaths: [`/file-${id}.txt`], abort: '', recurse: 1, dstpath: '', status: '' });
 
-/** What the selected agent answers: its count (an error when it cannot give one) and the reports numbered 0 up to it. */
+/**
+ * What the selected agent answers: its count (an error when it cannot give one) and the reports numbered 0 up to it,
+ * each with the status named in `statuses` at its number, if any.
+ */
 interface Agent {
   count: string | Error;
   reports: number;
+  statuses?: string[];
 }
 
 /** The history page over a selected agent that answers at once, the agent changing with `select`. */
@@ -22,19 +27,21 @@ function setUp(first: Agent) {
     if (command === 'getNbRestReports') return selected.count instanceof Error ? throwError(() => selected.count) : of(rep(selected.count));
     const start = Number(command.split(' ')[1]);
     const ids = Array.from({ length: selected.reports }, (_, id) => id).filter((id) => id >= start && id < start + 10);
-    return of(rep(JSON.stringify(ids.map(report))));
+    return of(rep(JSON.stringify(ids.map((id) => ({ ...report(id), status: selected.statuses?.[id] ?? '' })))));
   };
+  const commands: string[] = [];
   const errors: string[] = [];
   const context = {
     manageLogout: new BehaviorSubject<boolean | null>(null),
     getRealAgentEncoding: () => 1,
     error: (key: string) => errors.push(key),
-    getTranslate: (key: string) => key,
+    // A text that differs from its key, so that a key shown untranslated shows.
+    getTranslate: (key: string) => (key === '' ? '' : `text of ${key}`),
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: ContextManager, useValue: context },
-      { provide: HttpAccessService, useValue: { fastservicecall2: answer } },
+      { provide: HttpAccessService, useValue: { fastservicecall2: (command: string) => (commands.push(command), answer(command)) } },
     ],
   });
   const fixture = TestBed.createComponent(HistoryComponent);
@@ -53,7 +60,7 @@ function setUp(first: Agent) {
   };
   const page = fixture.componentInstance;
   const manager = fixture.debugElement.injector.get(HistoryManager);
-  return { shown, select, page, manager, errors };
+  return { shown, select, page, manager, errors, commands, fixture, element };
 }
 
 describe('the history page after a connection reset', () => {
@@ -120,5 +127,55 @@ describe('the history page turning pages', () => {
     t.page.displayElementsNextPage();
     t.manager.loadHistoryFromIndex(40);
     expect(t.errors).toEqual([]);
+  });
+});
+
+describe('the history table', () => {
+  const table = (t: ReturnType<typeof setUp>) => {
+    t.fixture.detectChanges();
+    return [...t.element.querySelectorAll('tr.mat-mdc-row')].map((row) => {
+      const [items, status] = row.querySelectorAll('td');
+      const tooltip = (cell: Element) => t.fixture.debugElement.query((e) => e.nativeElement === cell).injector.get(MatTooltip).message;
+      return { items: items.textContent?.trim(), itemsTooltip: tooltip(items), statusTooltip: tooltip(status.querySelector('mat-icon')!) };
+    });
+  };
+  const statuses = ['LB_RESTORE_GLOBALSTATUS_COMPLETEDERRORS', 'LB_RESTORE_GLOBALSTATUS_ONGOING', 'LB_RESTORE_GLOBALSTATUS_COMPLETEDNOERROR'];
+
+  it('loads the newest page twice on opening, the second time once its view exists', () => {
+    const t = setUp({ count: '3', reports: 3 });
+    expect(t.commands.filter((command) => command === 'getNbRestReports')).toHaveLength(2);
+  });
+
+  it('shows its columns in order under a header that stays in view', async () => {
+    const t = setUp({ count: '3', reports: 3 });
+    await t.fixture.whenStable();
+    const headers = [...t.element.querySelectorAll('th')];
+    expect(headers.map((th) => th.textContent?.trim())).toEqual(['Restored items', 'Status', 'Start', 'End', 'Abort']);
+    expect(headers.map((th) => th.classList.contains('mat-mdc-table-sticky'))).toEqual([true, true, true, true, true]);
+  });
+
+  it("gives each row's items as its tooltip and the text of its status key as the icon's", () => {
+    const t = setUp({ count: '3', reports: 3, statuses });
+    expect(table(t)).toEqual(
+      [2, 1, 0].map((id) => ({
+        items: `/file-${id}.txt`,
+        itemsTooltip: `/file-${id}.txt`,
+        statusTooltip: `text of ${statuses[id].replace('LB_RESTORE_GLOBALSTATUS_', 'RS_RESTJOB_').replace('RESTJOB_ONGOING', 'STATUS_ONGOING')}`,
+      })),
+    );
+  });
+
+  it("sorted by Status, keeps the agent's order in both directions", () => {
+    const t = setUp({ count: '3', reports: 3, statuses });
+    const header = [...t.element.querySelectorAll<HTMLElement>('th')].find((th) => th.textContent?.includes('Status'))!;
+    const orders: (string | undefined)[][] = [];
+    for (let click = 0; click < 2; click++) {
+      header.querySelector<HTMLElement>('.mat-sort-header-container')!.click();
+      orders.push(table(t).map((row) => row.items));
+    }
+    expect(orders).toEqual([
+      ['/file-0.txt', '/file-1.txt', '/file-2.txt'],
+      ['/file-0.txt', '/file-1.txt', '/file-2.txt'],
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MatTooltip } from '@angular/material/tooltip';
+import { By } from '@angular/platform-browser';
 import { ToolbarButton, ToolbarClick } from './toolbar-button';
 import { ToolbarComponent } from './toolbar.component';
 
@@ -64,9 +66,12 @@ describe('ToolbarComponent', () => {
   ];
 
   it.each(tooltips)('with labels %s, %j shows the label %j and the tooltip %j', (labels, descriptor, shown, tooltip) => {
-    const { bar, button } = setUp([descriptor], [], labels);
+    const { bar, button, fixture } = setUp([descriptor], [], labels);
     expect(button('x')?.querySelector('.toolbar__label')?.textContent ?? '').toBe(shown);
     expect(bar.getTooltip(descriptor)).toBe(tooltip);
+    // What the pointer is shown over the button, not only what the bar works out.
+    const onButton = fixture.debugElement.query(By.css('button[data-id="x"]')).injector.get(MatTooltip);
+    expect(onButton.message).toBe(tooltip ?? '');
   });
 
   it('draws the glyph, the picture and the label in that order', () => {
@@ -88,6 +93,12 @@ describe('ToolbarComponent', () => {
     host.left[0].badgeValue = 12;
     refresh();
     expect(badge('cart')?.textContent?.trim()).toBe('12');
+  });
+
+  it('draws the badge above and after the content, overlapping the button, medium and in the primary colour', () => {
+    const { button } = setUp([{ id: 'cart', badgeValue: 2 }]);
+    const look = ['mat-badge-above', 'mat-badge-after', 'mat-badge-overlap', 'mat-badge-medium', 'mat-badge-primary'];
+    expect(look.filter((name) => button('cart')!.classList.contains(name))).toEqual(look);
   });
 
   it('reports a press with its id and event, which never reaches the elements around the bar', () => {
