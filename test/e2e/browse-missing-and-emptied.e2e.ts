@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { FakeAgent } from '../fake-agent/index.ts';
+import { type FakeAgent, versionsOf } from '../fake-agent/index.ts';
 import { expect, operations, test } from './support/agent-page.testing';
 import { check, crumbs, openBrowse, openFolder, page$, row, rows, toolbarButton } from './support/browse-page.testing';
 import { messageBarTexts, recordMessageBar } from './support/message-bar.testing';
@@ -52,6 +52,8 @@ test('the button that empties the restore selection unticks every row, hides the
   const badge = toolbarButton(page, 'shopping_cart').locator('.mat-badge-content');
   await expect(badge).toHaveText('2');
   await expect(toolbarButton(page, 'restore')).toBeEnabled();
+  await toolbarButton(page, 'remove_shopping_cart').hover();
+  await expect(page.locator('.mat-mdc-tooltip')).toHaveText('Empty restore selection');
 
   await toolbarButton(page, 'remove_shopping_cart').click();
   await expect(check(page, 'Documents')).toHaveText('check_box_outline_blank');
@@ -100,4 +102,43 @@ test("a click on a folder's glyph opens neither the folder nor a versions sheet"
   await page.waitForTimeout(300);
   await expect(page$(page).locator('.browse__versions-sheet .sheet__panel')).toHaveCount(0);
   await expect(crumbs(page).last()).toHaveText('home');
+});
+
+test('the versions sheet, 500 pixels wide, numbers no lone version and offers no preview of a name the preview refuses', async ({ page, app }) => {
+  app.agent.state.backup.files.push(versionsOf('/home/demo/Documents/setup.exe', 1));
+  await openBrowse(page, app);
+  for (const name of ['home', 'demo', 'Documents']) await openFolder(page, name);
+  await row(page, 'setup.exe').locator('.browse__cell--icon').click();
+  const sheet = page$(page).locator('.browse__versions-sheet');
+  await expect(sheet.locator('.browse__version-row')).toHaveCount(1);
+  await expect(sheet.locator('.browse__restore-version')).toHaveCount(1);
+  await expect(sheet.locator('.browse__version-number')).toHaveCount(0);
+  await expect(sheet.locator('.browse__preview-version')).toHaveCount(0);
+  await expect.poll(async () => (await sheet.locator('.sheet__panel').boundingBox())?.width).toBe(500);
+});
+
+test("the client's name is a link only below the top, and the range's first point stands left of its last", async ({ page, app }) => {
+  await openBrowse(page, app);
+  const head = crumbs(page).first();
+  await expect(head).not.toHaveClass(/browse__crumb--link/);
+  await openFolder(page, 'home');
+  await expect(head).toHaveClass(/browse__crumb--link/);
+  await expect(head).toHaveCSS('cursor', 'pointer');
+  const end = (side: 'min' | 'max') => page$(page).locator(`.browse__range-end--${side}`).innerText();
+  expect(Date.parse(await end('min'))).toBeLessThan(Date.parse(await end('max')));
+});
+
+test('the date picker closed without a choice lists the folder again a second later, the selection emptied', async ({ page, app }) => {
+  await openBrowse(page, app);
+  await openFolder(page, 'home');
+  await check(page, 'demo').click();
+  await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toHaveText('1');
+  const before = listings(app.agent).length;
+  await page$(page).locator('.browse__date mat-datepicker-toggle button').click();
+  await expect(page.locator('mat-calendar')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('mat-calendar')).toHaveCount(0);
+  await listedAgain(page, app.agent, before);
+  await expect(check(page, 'demo')).toHaveText('check_box_outline_blank');
+  await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toBeHidden();
 });
