@@ -136,8 +136,11 @@ test('the date picker closed without a choice lists the folder again a second la
   const before = listings(app.agent).length;
   await page$(page).locator('.browse__date mat-datepicker-toggle button').click();
   await expect(page.locator('mat-calendar')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('mat-calendar')).toHaveCount(0);
+  // The picker ignores a close while it is still opening: Escape is pressed until it closes.
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('mat-calendar')).toHaveCount(0, { timeout: 1_000 });
+  }).toPass();
   await listedAgain(page, app.agent, before);
   await expect(check(page, 'demo')).toHaveText('check_box_outline_blank');
   await expect(toolbarButton(page, 'shopping_cart').locator('.mat-badge-content')).toBeHidden();
