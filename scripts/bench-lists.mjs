@@ -13,7 +13,7 @@ import { callOperation, children, element } from '../test/fake-agent/client.test
 import { startFakeAgent, versionsOf, writeAgentAddressFile } from '../test/fake-agent/index.ts';
 import { chromiumPath } from '../test/e2e/support/chromium.testing.ts';
 import { startPageUrl as servedStartPage } from '../test/e2e/support/paths.testing.ts';
-import { median } from './bench-support.mjs';
+import { median, own } from './bench-support.mjs';
 
 const FILES = 10_000;
 const DATA_FILES = 100_000;
@@ -30,13 +30,26 @@ if (built.status !== 0) throw new Error('bench: the test host did not build');
 
 const agent = await startFakeAgent({ port: 0, cors: true });
 const resources = mkdtempSync(path.join(tmpdir(), 'bench-lists-'));
-cpSync(hostDist, path.join(resources, 'dist'), { recursive: true });
-cpSync(path.join(root, 'build', 'src'), path.join(resources, 'src'), { recursive: true });
-await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
-const dispose = async () => {
+// Ended however the run ends: by a signal, a failed set-up or at its end.
+const dispose = own(async () => {
   await agent.stop();
   rmSync(resources, { recursive: true, force: true });
+});
+const orDispose = async (step) => {
+  try {
+    return await step;
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
 };
+await orDispose(
+  (async () => {
+    cpSync(hostDist, path.join(resources, 'dist'), { recursive: true });
+    cpSync(path.join(root, 'build', 'src'), path.join(resources, 'src'), { recursive: true });
+    await writeAgentAddressFile(path.join(resources, 'src', 'assets', 'config'), agent);
+  })(),
+);
 /** The shell's side of the page's bridge: answers "context" as the shell of a Linux desktop does. */
 const installShellBridge = (page) =>
   page.addInitScript(() => {
@@ -65,7 +78,7 @@ const installShellBridge = (page) =>
       },
     };
   });
-const pageUrl = await servedStartPage('en', resources);
+const pageUrl = await orDispose(servedStartPage('en', resources));
 const startPageUrl = () => pageUrl;
 const now = Date.now();
 for (let i = 0; i < FILES - 1; i++) {
@@ -85,7 +98,7 @@ const hex = (text) => Buffer.from(text).toString('hex').toUpperCase();
 const searchQuery = (hexPath) =>
   children({ maxrep: 0, timeout: 0, getFolders: 0, getFiles: 1, includesubfolders: 1, modifiedSince: 0, deltaModified: 0, ordeletedsince: 1 }) +
   `<tabpaths><tabstr><str>${hexPath}</str></tabstr></tabpaths><tabpatts><tabstr><str></str></tabstr></tabpatts>`;
-const searchReply = await reply('search2', searchQuery(hex(folder)));
+const searchReply = await orDispose(reply('search2', searchQuery(hex(folder))));
 // The protected-data page's read: every file of the whole backup.
 const dataQuery = searchQuery('00');
 /** In the page: milliseconds of one bare DOMParser parse of a reply, its "list" elements looked up. */
@@ -94,9 +107,9 @@ const bareParse = (text) => {
   new DOMParser().parseFromString(text, 'text/xml').getElementsByTagName('list').length;
   return performance.now() - start;
 };
-const versionReply = await reply('listVersion2', children({ maxrep: 0, path: hex(versioned) }));
+const versionReply = await orDispose(reply('listVersion2', children({ maxrep: 0, path: hex(versioned) })));
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--allow-file-access-from-files'] });
+const browser = await orDispose(chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--allow-file-access-from-files'] }));
 const results = { parseFiles: [], parseVersions: [], files: [], filesPage: [], versions: [], versionsPage: [] };
 try {
   for (let run = 0; run < RUNS; run++) {
