@@ -3,7 +3,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, viewChild, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -29,7 +29,7 @@ import { SheetContentDirective } from '../side-sheet/sheet-content.directive';
 import type { ToolbarButton, ToolbarClick } from '../toolbar/toolbar-button';
 import { ToolbarComponent } from '../toolbar/toolbar.component';
 import { BrowseManager } from './browse-manager.service';
-import { BrowsePitForm, SLIDER_STEP_MS } from './browse-pit-form';
+import { BrowsePitControls } from './browse-pit-controls';
 import { BrowseRestoreActions } from './browse-restore-actions.service';
 import { BrowseVersions } from './browse-versions.service';
 
@@ -74,8 +74,8 @@ export class RestoreBrowseComponent {
     return this.selection.selectedNodes;
   }
   displayLabels = true;
-  protected readonly pitForm = new BrowsePitForm();
-  protected readonly sliderStep = SLIDER_STEP_MS;
+  protected readonly pitControls = new BrowsePitControls(() => this.delayedBrowse(this.currentNode, -2));
+  protected readonly pitForm = this.pitControls.form;
   protected readonly versionsSheet = inject(BrowseVersions);
   noFolderAtPit = false;
   clientStats: Record<string, string> = {};
@@ -222,27 +222,6 @@ export class RestoreBrowseComponent {
   }
 
   // The point in time
-
-  onTimeSliderChanging(value: number): void {
-    this.pitForm.sliding(value);
-  }
-
-  onTimeSliderChanged(value: number): void {
-    this.pitForm.slid(value);
-    this.delayedBrowse(this.currentNode, -2);
-  }
-
-  onDateInput(event: MatDatepickerInputEvent<Date>): void {
-    if (this.pitForm.dateInput(event.value)) this.delayedBrowse(this.currentNode, -2);
-  }
-
-  onTimeChanged(event: Event): void {
-    if (this.pitForm.timeInput((event.target as HTMLInputElement).value)) this.delayedBrowse(this.currentNode, -2);
-  }
-
-  onPitFormChanged(): void {
-    if (this.pitForm.readFields()) this.delayedBrowse(this.currentNode, -2);
-  }
 
   /**
    * Lists `node` again one second from now. When the user has opened another folder meanwhile, that one is listed in
