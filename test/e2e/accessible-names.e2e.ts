@@ -137,6 +137,30 @@ for (const lang of ['en', 'fr'] as const) {
       await expect(page.getByRole('dialog', { name }).getByRole('progressbar', { name })).toBeVisible();
     });
 
+    // A screen reader reads the slider's value as the point in time it stands for, as the page writes it above.
+    // Chromium hands the value text to the platform's accessibility layer; its own DevTools tree leaves it out.
+    test('the point-in-time slider reads as the date and time it stands for', async ({ page, app }) => {
+      app.agent.state.prefs['AllowFullBrowsePref'] = { value: 'Y' };
+      // A range that is no whole number of minutes long, so that the lowest step lies before its start.
+      const max = Math.floor(Date.now() / 60_000) * 60_000 - 3_600_000 + 1000;
+      app.agent.script.operation('getValidRange2', { reply: { minPIT: max - 150_500, maxPIT: max } });
+      await app.open({ lang, hash: '#/browse' });
+      const slider = page.getByRole('slider');
+      await expect(page.locator('.browse__pit')).not.toBeEmpty();
+      await slider.focus();
+      for (const [key, shown] of [
+        ['', '.browse__range-end--max'],
+        ['Home', '.browse__range-end--min'],
+        ['ArrowRight', '.browse__pit'],
+        ['End', '.browse__range-end--max'],
+      ] as const) {
+        if (key) await page.keyboard.press(key);
+        const text = await page.locator(shown).innerText();
+        await expect(slider, `after "${key}"`).toHaveAttribute('aria-valuetext', text);
+        await expect(page.locator('.browse__pit')).toHaveText(text);
+      }
+    });
+
     test('the help frame is named', async ({ page, app }) => {
       await app.open({ lang, hash: '#/help' });
       await expect(page.locator('app-help iframe')).toHaveAccessibleName(lang === 'en' ? 'Help' : 'Aide');

@@ -1,4 +1,6 @@
+import { formatDate } from '@angular/common';
 import type { MatDatepickerInputEvent } from '@angular/material/datepicker';
+import { boundedPit } from './browse-pit';
 import { BrowsePitForm, SLIDER_STEP_MS } from './browse-pit-form';
 
 /**
@@ -9,7 +11,16 @@ export class BrowsePitControls {
   readonly form = new BrowsePitForm();
   readonly sliderStep = SLIDER_STEP_MS;
 
-  constructor(private readonly _moved: () => void) {}
+  constructor(
+    private readonly _locale: string,
+    private readonly _moved: () => void,
+  ) {}
+
+  /**
+   * What the slider's value reads as: the point in time it stands for, written as the page writes the chosen one, in
+   * place of its count of milliseconds. The lowest step, before the range's start, stands for that start.
+   */
+  readonly valueText = (value: number): string => formatDate(boundedPit(new Date(value), this.form.validRange), 'medium', this._locale);
 
   onTimeSliderChanging(value: number): void {
     this.form.sliding(value);

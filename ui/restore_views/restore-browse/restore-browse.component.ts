@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, ViewChild, inject, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, LOCALE_ID, ViewChild, inject, viewChild, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
@@ -74,7 +74,7 @@ export class RestoreBrowseComponent {
     return this.selection.selectedNodes;
   }
   displayLabels = true;
-  protected readonly pitControls = new BrowsePitControls(() => this.delayedBrowse(this.currentNode, -2));
+  protected readonly pitControls = new BrowsePitControls(inject(LOCALE_ID), () => this.delayedBrowse(this.currentNode, -2));
   protected readonly pitForm = this.pitControls.form;
   protected readonly versionsSheet = inject(BrowseVersions);
   noFolderAtPit = false;
