@@ -10,6 +10,15 @@ test.use({ dist: testHostDist });
 
 const shots = path.join(repoRoot, '.tmp', 'shots', 'dashboard-keyboard');
 
+/** Has the local agent come back with another version, which raises the banner's restart notice. */
+async function agentUpdated(app: AgentPage): Promise<void> {
+  await expect.poll(async () => (await app.shell.payloads('agentVersion')).length, { timeout: 10_000 }).toBe(1);
+  await app.agent.goAway();
+  await expect.poll(async () => (await app.shell.payloads('agentStatut')).at(-1), { timeout: 10_000 }).toEqual({ status: null, genstatus: null });
+  app.agent.state.status.versionLines = ['7', '5'];
+  await app.agent.comeBack();
+}
+
 interface Case {
   element: string;
   /** What a screen reader is told the element is, and its name in the build's language. */
@@ -33,6 +42,16 @@ const CASES: Case[] = [
     done: async (page) => {
       await expect(page).toHaveURL(/#\/data$/);
       await expect(page.locator('app-dashboard')).toHaveCount(0);
+    },
+  },
+  {
+    element: "the banner's restart notice",
+    role: 'button',
+    name: (texts) => new RegExp(`^${texts.header.newAgentVersion}`),
+    setUp: agentUpdated,
+    keys: ['Space', 'Enter'],
+    done: async (_page, app, times) => {
+      await expect.poll(async () => (await app.shell.payloads('restartUI')).length).toBe(times);
     },
   },
 ];
