@@ -43,10 +43,14 @@ function run(action: string, umask = '022', prepare: (home: string) => void = ()
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
   delete env['XDG_DATA_HOME'];
   delete env['XDG_CONFIG_HOME'];
-  const result = spawnSync('bash', ['-c', `umask ${umask}; exec "$0" "$@"`, process.execPath, path.join(checkout, 'scripts', 'desktop-entries.mjs'), action], {
-    env,
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'bash',
+    ['-c', 'umask "$1" && shift && exec "$@"', 'bash', umask, process.execPath, path.join(checkout, 'scripts', 'desktop-entries.mjs'), action],
+    {
+      env,
+      encoding: 'utf8',
+    },
+  );
   return { ...result, home };
 }
 
