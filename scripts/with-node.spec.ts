@@ -71,7 +71,7 @@ describe("the npm scripts' Node.js on a machine that lacks it", () => {
     writeFileSync(path.join(checkout, 'system', 'npm'), npm('24.3.0'), { mode: 0o755 });
     // The few programs the scripts run, alone on the PATH: a Node.js of the machine's own is not seen.
     for (const program of ['bash', 'dirname', 'mkdir', 'chmod']) {
-      const found = spawnSync('bash', ['-c', `command -v ${program}`], { encoding: 'utf8' }).stdout.trim();
+      const found = spawnSync('bash', ['-c', 'command -v "$1"', 'bash', program], { encoding: 'utf8' }).stdout.trim();
       symlinkSync(found, path.join(checkout, 'system', program));
     }
 
