@@ -154,10 +154,14 @@ for (const lang of ['en', 'fr'] as const) {
         ['ArrowRight', '.browse__pit'],
         ['End', '.browse__range-end--max'],
       ] as const) {
-        if (key) await page.keyboard.press(key);
-        const text = await page.locator(shown).innerText();
-        await expect(slider, `after "${key}"`).toHaveAttribute('aria-valuetext', text);
-        await expect(page.locator('.browse__pit')).toHaveText(text);
+        // The page's late start puts the slider back at the range's end: the key is pressed again until it holds.
+        await expect(async () => {
+          await slider.focus();
+          if (key) await page.keyboard.press(key);
+          const text = await page.locator(shown).innerText();
+          await expect(slider, `after "${key}"`).toHaveAttribute('aria-valuetext', text, { timeout: 1_000 });
+          await expect(page.locator('.browse__pit')).toHaveText(text, { timeout: 1_000 });
+        }).toPass();
       }
     });
 

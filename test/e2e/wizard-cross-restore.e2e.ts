@@ -21,7 +21,8 @@ async function crossRestoreFrom(page: Page, agent: FakeAgent, computer: string) 
   await expect(async () => {
     if (await token.isVisible()) await token.locator('button', { hasText: 'Cancel' }).click();
     await expect(token).toHaveCount(0);
-    if (!(await option.isVisible())) await recover.locator('mat-select').click();
+    // Held for a while behind the loading dialog, the click gives way to the next try rather than the test's time.
+    if (!(await option.isVisible())) await recover.locator('mat-select').click({ timeout: 2_000 });
     await expect(option).toBeVisible({ timeout: 2_000 });
   }).toPass();
   await option.click();
