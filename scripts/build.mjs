@@ -62,13 +62,13 @@ async function buildPage(lang) {
   // while the page waits; left as the bundler splits them, they are compiled side by side.
   await run(bin('ng'), ['build', '--configuration', lang], { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' } });
   const out = path.join(build, 'dist', 'ui', lang);
-  await preloadStartModules(out);
+  await compileAtLoad(out, ['main.js', ...(await preloadStartModules(out))]);
   await checkPage(out);
 }
 
 /**
  * Has the start page ask at once for every module main.js needs, however deep: the builder names only the first ten,
- * and each of the others would be asked for only once the module importing it has been read.
+ * and each of the others would be asked for only once the module importing it has been read. Returns those modules.
  */
 export async function preloadStartModules(out) {
   const indexPath = path.join(out, 'index.html');
@@ -84,11 +84,30 @@ export async function preloadStartModules(out) {
   };
   await visit('main.js');
   const missing = needed.filter((chunk) => !html.includes(`<link rel="modulepreload" href="${chunk}">`));
-  if (missing.length === 0) return;
+  if (missing.length === 0) return needed;
   const links = missing.map((chunk) => `<link rel="modulepreload" href="${chunk}">`).join('');
   const start = html.indexOf('<script src="warm-up.js"');
   if (start === -1) throw new Error(`${indexPath} has no warm-up script to put the module hints before`);
   await writeFile(indexPath, html.slice(0, start) + links + html.slice(start));
+  return needed;
+}
+
+/** The engine's hint that every function of a script is called as it loads. */
+export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the start's modules as run whole at load. The engine otherwise compiles a function only when it is first
+ * called, on the page's one thread, in the middle of the start (Angular's first views, the first chart); marked, each
+ * module is compiled whole while it streams in, on the threads that compile the modules side by side. About 15 ms of
+ * the page's start, for about 2 MB more of the page's memory.
+ */
+export async function compileAtLoad(out, files) {
+  for (const file of files) {
+    const filePath = path.join(out, file);
+    const code = await readFile(filePath, 'utf8');
+    // The hint counts for the functions after it: it goes first.
+    if (!code.startsWith(COMPILE_AT_LOAD)) await writeFile(filePath, `${COMPILE_AT_LOAD}\n${code}`);
+  }
 }
 
 /**

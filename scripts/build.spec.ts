@@ -163,11 +163,33 @@ describe("the start page's module hints", () => {
     for (const [name, text] of Object.entries(files)) writeFileSync(path.join(checkout, name), text);
     const { preloadStartModules } = await import(pathToFileURL(path.join(repo, 'scripts', 'build.mjs')).href);
 
-    await preloadStartModules(checkout);
+    const start = await preloadStartModules(checkout);
 
     expect(readFileSync(path.join(checkout, 'index.html'), 'utf8')).toBe(
       '<html><head><link rel="modulepreload" href="chunk-A1.js"></head><body><link rel="modulepreload" href="chunk-C_3.js"><link rel="modulepreload" href="chunk-B-2.js"><script src="warm-up.js" defer></script><script src="main.js" type="module"></script></body></html>',
     );
+    expect(start).toEqual(['chunk-A1.js', 'chunk-C_3.js', 'chunk-B-2.js']);
+    // Named already, they are still the start's modules.
+    expect(await preloadStartModules(checkout)).toEqual(start);
+  });
+
+  it("mark the start's modules, and only them, as compiled whole at load, the hint first and once", async () => {
+    checkout = mkdtempSync(path.join(tmpdir(), 'build-hints-'));
+    const files: Record<string, string> = {
+      'main.js': 'import"./chunk-A1.js";const l=()=>import("./chunk-LAZY.js");',
+      'chunk-A1.js': '"use strict";export const a=1;',
+      'chunk-LAZY.js': 'export const d=1;',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(checkout, name), text);
+    const { compileAtLoad } = await import(pathToFileURL(path.join(repo, 'scripts', 'build.mjs')).href);
+
+    await compileAtLoad(checkout, ['main.js', 'chunk-A1.js']);
+    await compileAtLoad(checkout, ['main.js']);
+
+    const read = (name: string) => readFileSync(path.join(checkout, name), 'utf8');
+    expect(read('main.js')).toBe(`//# allFunctionsCalledOnLoad\n${files['main.js']}`);
+    expect(read('chunk-A1.js')).toBe(`//# allFunctionsCalledOnLoad\n${files['chunk-A1.js']}`);
+    expect(read('chunk-LAZY.js')).toBe(files['chunk-LAZY.js']);
   });
 });
 
