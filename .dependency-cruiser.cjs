@@ -1,9 +1,12 @@
 // Import rules, checked in npm test: no circle anywhere, the platform reached only through its
-// types, and each folder of the shell and of the page's core importing only the folders below it.
+// types, and each folder of the shell, of the page's screens and of the page's core importing only the folders below it.
 
 // Folders from the top down. Tests are left out of the order: a test may use any helper.
 const SHELL_LAYERS = ['start', 'tray', 'page', 'process', 'branding', 'base', 'platform'];
 const CORE_LAYERS = ['connection', 'context', 'agent-link', 'logging', 'shell-bridge', 'i18n', 'format'];
+// The page's screens above its frame: a restore view opens the restore screens' dialogs, the restore screens read what
+// the backup selection reads, every screen sits in the frame; none of them is imported by one below it.
+const SCREEN_LAYERS = ['restore_views', 'restore', 'settings', 'dashboard', 'frame'];
 const TESTS = '\\.(spec|testing)\\.ts$';
 
 function layerRules(root, layers) {
@@ -23,6 +26,7 @@ module.exports = {
   forbidden: [
     ...layerRules('shell', SHELL_LAYERS),
     ...layerRules('ui/core', CORE_LAYERS),
+    ...layerRules('ui', SCREEN_LAYERS),
     {
       name: 'shell-folders-below-entry-point',
       severity: 'error',

@@ -33,6 +33,10 @@ describe('import rules', () => {
     { rule: 'product-free-of-test-code', from: 'shell/process/shell-context.ts', imports: '../platform/fake/index.ts' },
     { rule: 'product-free-of-test-code', from: 'ui/core/context/context-manager.service.ts', imports: './context-manager.testing.ts' },
     { rule: 'desktop-libraries-in-platform-only', from: 'shell/tray/tray-host.ts', imports: 'dbus-next', to: 'node_modules/dbus-next/index.js' },
+    { rule: 'ui-frame-imports-below', from: 'ui/frame/header/header.component.ts', imports: '../../restore/wizard/wizard.ts' },
+    { rule: 'ui-dashboard-imports-below', from: 'ui/dashboard/overviews.ts', imports: '../settings/options/options.ts' },
+    { rule: 'ui-settings-imports-below', from: 'ui/settings/volumes/volumes.ts', imports: '../../restore_views/search/search.ts' },
+    { rule: 'ui-restore-imports-below', from: 'ui/restore/wizard/wizard.ts', imports: '../../restore_views/search/search.ts' },
     { rule: 'desktop-libraries-in-platform-only', from: 'shell/start/main-window.ts', imports: 'puppeteer-core', to: 'node_modules/puppeteer-core/index.js' },
   ])('$from importing $imports breaks $rule', async ({ rule, from, imports, to }) => {
     const { status, output } = await cruise({
@@ -44,6 +48,9 @@ describe('import rules', () => {
       'shell/start/start-up.testing.ts': 'export const started = 1;\n',
       'shell/platform/fake/index.ts': 'export const fake = 1;\n',
       'ui/core/context/context-manager.testing.ts': 'export const stub = 1;\n',
+      'ui/restore/wizard/wizard.ts': 'export const wizard = 1;\n',
+      'ui/settings/options/options.ts': 'export const options = 1;\n',
+      'ui/restore_views/search/search.ts': 'export const search = 1;\n',
       [from]: `import '${imports}';\n`,
     });
     expect(status).not.toBe(0);
@@ -62,6 +69,16 @@ describe('import rules', () => {
     {
       case: "the shell names the window's types",
       files: { ...packages, 'shell/start/main-window.ts': "import type { Page } from 'puppeteer-core';\nexport type Shown = Page;\n" },
+    },
+    {
+      case: 'each screen uses the screens below it and the frame',
+      files: {
+        'ui/frame/dialogs/question.ts': 'export const question = 1;\n',
+        'ui/dashboard/overviews.ts': "import '../frame/dialogs/question.ts';\n",
+        'ui/settings/backup-selection/selection-replies.ts': "import '../../dashboard/overviews.ts';\n",
+        'ui/restore/wizard/wizard.ts': "import '../../settings/backup-selection/selection-replies.ts';\n",
+        'ui/restore_views/search/search.ts': "import '../../restore/wizard/wizard.ts';\n",
+      },
     },
     {
       case: 'a test uses its set-up and the fake platform',
