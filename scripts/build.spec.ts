@@ -186,7 +186,8 @@ describe("the start page's module hints", () => {
     await compileAtLoad(checkout, ['main.js', 'chunk-A1.js']);
     await compileAtLoad(checkout, ['main.js']);
 
-    const read = (name: string) => readFileSync(path.join(checkout, name), 'utf8');
+    const dir = checkout;
+    const read = (name: string) => readFileSync(path.join(dir, name), 'utf8');
     expect(read('main.js')).toBe(`//# allFunctionsCalledOnLoad\n${files['main.js']}`);
     expect(read('chunk-A1.js')).toBe(`//# allFunctionsCalledOnLoad\n${files['chunk-A1.js']}`);
     expect(read('chunk-LAZY.js')).toBe(files['chunk-LAZY.js']);
