@@ -286,7 +286,7 @@ test.describe('dashboard against the fake agent', () => {
 
   test('a brand stylesheet that comes after the first drawing still colours both lines', async ({ page, app }) => {
     const charts = ['app-process-chart canvas', 'app-server-chart canvas'];
-    /** Whether the line shows in the brand's main colour (the default brand's green) and in the page's own blue. */
+    /** Whether the line shows in the brand's main colour (this brand's blue) and in the page's own green (the colour without a brand). */
     const lineColours = (selector: string) =>
       page.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
         const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
@@ -294,18 +294,18 @@ test.describe('dashboard against the fake agent', () => {
           for (let i = 0; i < data.length; i += 4) if (data[i] === r && data[i + 1] === g && data[i + 2] === b && data[i + 3] === 255) return true;
           return false;
         };
-        return { brand: has(46, 125, 50), own: has(0, 92, 187) };
+        return { brand: has(18, 52, 86), own: has(46, 125, 50) };
       });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/stylesheets/brand.css', async (route) => {
       await held;
-      await route.continue();
+      await route.fulfill({ contentType: 'text/css', body: ':root { --main-application-color: #123456; }' });
     });
     await app.open();
     for (const chart of charts) await expect(page.locator(chart)).toHaveAttribute('data-points', /^[1-9]/);
     release();
-    await expect(page.locator('app-header .logo-cell')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    await expect(page.locator('app-header .logo-cell')).toHaveCSS('background-color', 'rgb(18, 52, 86)');
     for (const chart of charts) await expect.poll(() => lineColours(chart), { timeout: 10_000 }).toEqual({ brand: true, own: false });
   });
 

@@ -101,6 +101,32 @@ test.describe('root view', () => {
     await expect(page.locator('app-header .logo-cell')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
     await expect(page.locator('app-header .logo')).toHaveJSProperty('naturalWidth', 32);
   });
+
+  // The page's first view is drawn before the brand stylesheet it links has come: a window shown then must not show a
+  // banner without its colours (white, the logo's white mark on nothing) until the stylesheet arrives, or at all.
+  for (const [name, held] of [
+    ['has not come yet', true],
+    ['cannot be read', false],
+  ] as const) {
+    test(`while the brand stylesheet ${name}, the banner has the page's own colours; the brand's replace them once it comes`, async ({ page, app }) => {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/src/assets/stylesheets/brand.css', async (route) => {
+        if (!held) return route.fulfill({ status: 404, body: '' });
+        await released;
+        await route.fulfill({ contentType: 'text/css', body: 'html { --main-application-color: #123456; }' });
+      });
+      await app.open();
+      await expect(page.locator('app-header .menu-cell').first()).toBeVisible();
+      await expect(page.locator('app-header .banner')).toHaveCSS('background-color', 'rgb(69, 90, 100)');
+      await expect(page.locator('app-header .menu-cell').first()).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(page.locator('app-header .logo-cell')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+      if (!held) return;
+      release();
+      await expect(page.locator('app-header .logo-cell')).toHaveCSS('background-color', 'rgb(18, 52, 86)');
+      await expect(page.locator('app-header .banner')).toHaveCSS('background-color', 'rgb(69, 90, 100)');
+    });
+  }
 });
 
 test.describe('logout', () => {
