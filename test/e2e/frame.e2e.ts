@@ -47,6 +47,39 @@ test.describe('banner and breadcrumb', () => {
   });
 });
 
+test.describe("banner menus and the shell's navigation", () => {
+  const openMenus: { name: string; open: (page: import('@playwright/test').Page) => Promise<void> }[] = [
+    {
+      name: 'the Restore drop-down',
+      open: async (page) => {
+        await page.locator('app-header .menu-cell', { hasText: 'Restore' }).click();
+        await expect(page.locator('.submenu-header .mat-mdc-menu-item', { hasText: 'Wizard' })).toBeVisible();
+      },
+    },
+    {
+      name: 'the connection status menu',
+      open: async (page) => {
+        await page.locator('app-header .information-trigger').click();
+        await expect(page.locator('.menu-information .mat-mdc-menu-item').first()).toBeVisible();
+      },
+    },
+  ];
+  for (const { name, open } of openMenus) {
+    test(`${name}, left open when the tray opens another page, closes and lets the next page have the first click`, async ({ page, app }) => {
+      await app.open({ hash: '#/dashboard' });
+      await open(page);
+      await app.shell.deliver('navigation', '/help');
+      await expect(page).toHaveURL(/#\/help$/);
+      await expect(page.locator('.mat-mdc-menu-panel')).toHaveCount(0);
+      await expect(page.locator('.cdk-overlay-backdrop')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('menu-closed-on-navigation.png') });
+      // The first click on the new page reaches it, rather than the menu's backdrop.
+      await page.locator('app-header .home-link').click();
+      await expect(page).toHaveURL(/#\/dashboard$/);
+    });
+  }
+});
+
 test.describe('banner in the narrowest window', () => {
   // Chromium lets the window be made no narrower than this.
   test.use({ viewport: { width: 500, height: 500 } });

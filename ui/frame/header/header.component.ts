@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import { MatMenuModule } from '@angular/material/menu';
+import { MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { ChooseRestoreService } from '../../core/connection/choose-restore.service';
@@ -48,6 +48,8 @@ export class HeaderComponent implements OnInit {
   protected readonly texts = LANGUAGE.header;
   private readonly _path = signal<PathEntry[]>([]);
   private readonly _chooseRestoreService = inject(ChooseRestoreService);
+  /** The banner's top-level drop-downs; closing one closes the levels it opened. */
+  private readonly _menuTriggers = viewChildren(MatMenuTrigger);
 
   constructor() {
     inject(Router)
@@ -93,6 +95,9 @@ export class HeaderComponent implements OnInit {
   }
 
   private _onNavigationEnd(url: string): void {
+    // The tray and the command line move the page without a click here: a drop-down left open would stay over the next
+    // page, and its backdrop would take that page's first click.
+    for (const trigger of this._menuTriggers()) trigger.closeMenu();
     const item = getItem(this.items(), url.substring(1));
     if (item) this._buildFilAriane(item);
     else this._removePath();
