@@ -52,8 +52,9 @@ test.describe("banner menus and the shell's navigation", () => {
     {
       name: 'the Restore drop-down',
       open: async (page) => {
-        await page.locator('app-header .menu-cell', { hasText: 'Restore' }).click();
-        await expect(page.locator('.submenu-header .mat-mdc-menu-item', { hasText: 'Wizard' })).toBeVisible();
+        // The first entry of the tree, whatever the build's language names it.
+        await page.locator('app-header .menu-cell[data-menu-id="0"]').click();
+        await expect(page.locator('.submenu-header .mat-mdc-menu-item').first()).toBeVisible();
       },
     },
     {
@@ -64,19 +65,21 @@ test.describe("banner menus and the shell's navigation", () => {
       },
     },
   ];
-  for (const { name, open } of openMenus) {
-    test(`${name}, left open when the tray opens another page, closes and lets the next page have the first click`, async ({ page, app }) => {
-      await app.open({ hash: '#/dashboard' });
-      await open(page);
-      await app.shell.deliver('navigation', '/help');
-      await expect(page).toHaveURL(/#\/help$/);
-      await expect(page.locator('.mat-mdc-menu-panel')).toHaveCount(0);
-      await expect(page.locator('.cdk-overlay-backdrop')).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath('menu-closed-on-navigation.png') });
-      // The first click on the new page reaches it, rather than the menu's backdrop.
-      await page.locator('app-header .home-link').click();
-      await expect(page).toHaveURL(/#\/dashboard$/);
-    });
+  for (const lang of ['en', 'fr'] as const) {
+    for (const { name, open } of openMenus) {
+      test(`${name} (${lang}), left open when the tray opens another page, closes and lets the next page have the first click`, async ({ page, app }) => {
+        await app.open({ lang, hash: '#/dashboard' });
+        await open(page);
+        await app.shell.deliver('navigation', '/help');
+        await expect(page).toHaveURL(/#\/help$/);
+        await expect(page.locator('.mat-mdc-menu-panel')).toHaveCount(0);
+        await expect(page.locator('.cdk-overlay-backdrop')).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath('menu-closed-on-navigation.png') });
+        // The first click on the new page reaches it, rather than the menu's backdrop.
+        await page.locator('app-header .home-link').click();
+        await expect(page).toHaveURL(/#\/dashboard$/);
+      });
+    }
   }
 });
 
