@@ -35,7 +35,8 @@ if (mode === 'again') {
   writeFileSync(out, JSON.stringify({ gone, args: process.argv.slice(2) }));
 } else {
   const app = createLinuxApp({ version: '1', isPackaged: false, closeWindows: async () => {}, releaseLock: () => {} });
-  app.relaunch(process.execPath, [process.argv[1], 'again', out, String(process.pid)]);
+  // Arguments that a command line would split, join or drop pass as they are.
+  app.relaunch(process.execPath, [process.argv[1], 'again', out, String(process.pid), 'a b', '', '"q" $HOME']);
   setTimeout(() => app.exit(0), 300);
 }
 `;
@@ -313,6 +314,6 @@ describe('single-instance lock', () => {
     );
     const result = JSON.parse(readFileSync(out, 'utf8')) as { gone: boolean; args: string[] };
     expect(result.gone).toBe(true);
-    expect(result.args.slice(0, 2)).toEqual(['again', out]);
+    expect(result.args).toEqual(['again', out, expect.stringMatching(/^\d+$/), 'a b', '', '"q" $HOME']);
   });
 });
