@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -53,6 +53,10 @@ lock.onSecondInstance((args) => console.log('handed ' + JSON.stringify(args)));
 if (await lock.acquire([])) console.log('first');
 void app.quit(0);
 `;
+
+/** A user id that is not this process's: only root can give a folder to it. */
+const OTHER_UID = 4242;
+const asRoot = <T>(...cases: T[]): T[] => (process.getuid?.() === 0 ? cases : []);
 
 describe('single-instance lock', () => {
   let dir: string;
@@ -158,6 +162,11 @@ describe('single-instance lock', () => {
 
   it.each([
     ['open to others', (folder: string) => (mkdirSync(folder), chmodSync(folder, 0o755))],
+    ['open to its group', (folder: string) => (mkdirSync(folder), chmodSync(folder, 0o750))],
+    ...asRoot<[string, (folder: string) => void]>([
+      "another user's",
+      (folder: string) => (mkdirSync(folder, { mode: 0o700 }), chownSync(folder, OTHER_UID, OTHER_UID)),
+    ]),
     ['a link', (folder: string) => symlinkSync(mkdtempSync(join(dir, 'target-')), folder)],
     ['a file', (folder: string) => writeFileSync(folder, '')],
   ])('refuses a lock folder that is %s', (_name, prepare) => {
@@ -219,6 +228,14 @@ describe('single-instance lock', () => {
     ],
     ['a file', (folder: string) => writeFileSync(folder, ''), /it is not a folder/],
     ['missing', () => undefined, /ENOENT/],
+    ...asRoot<[string, (folder: string) => void, RegExp]>([
+      "another user's",
+      (folder: string) => {
+        mkdirSync(folder, { mode: 0o700 });
+        chownSync(folder, OTHER_UID, OTHER_UID);
+      },
+      /it belongs to another user/,
+    ]),
   ])('passes over a runtime folder that is %s, says why, and keeps its folder in the cache folder', (_case, prepare, why) => {
     const runtime = join(mkdtempSync(join(dir, 'bad-runtime-')), 'run');
     prepare(runtime);
