@@ -1,6 +1,7 @@
 // Test helpers for tests that run other processes: waiting for what they do in their own
 // time, and ending them.
 import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 /**
  * Resolves once `condition` holds; rejects naming `what` when it still does not after `timeoutMs`,
@@ -20,4 +21,17 @@ export async function stopChild(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
+}
+
+/**
+ * Whether a process still runs: one that has ended and waits for a parent that does not collect it (the first process
+ * of some containers) does not.
+ */
+export function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat[stat.lastIndexOf(')') + 2] !== 'Z';
+  } catch {
+    return false;
+  }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'puppeteer-core';
 import { describe, expect, it, vi } from 'vitest';
+import { isRunning, waitFor } from '../../base/child-processes.testing.js';
 import { chromiumArgs, closeBrowser, sweepLeftUserData } from './chromium-launch.js';
 import { WINDOW_CLASS } from './window-class.js';
 
@@ -56,6 +57,22 @@ describe("closing a window's Chromium", () => {
     } finally {
       vi.useRealTimers();
       chromium.kill('SIGKILL');
+    }
+  });
+});
+
+describe("what a window's Chromium leaves running", () => {
+  // Its processes outlive their browser process now and then (a crash, a kill): left, they would run all day unseen.
+  it('ends the processes of its group once it has gone', async () => {
+    const chromium = spawn('sh', ['-c', 'sleep 60 & echo $!; wait'], { detached: true, stdio: ['ignore', 'pipe', 'ignore'] });
+    const left = Number(await new Promise<string>((resolve) => chromium.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString()))));
+    try {
+      const browser = { close: async () => void chromium.kill('SIGTERM') } as unknown as Browser;
+      await closeBrowser({ browser, process: chromium });
+      expect(chromium.signalCode).toBe('SIGTERM');
+      await waitFor(() => !isRunning(left), 'the process left in its group to end', 2_000);
+    } finally {
+      if (isRunning(left)) process.kill(left, 'SIGKILL');
     }
   });
 });

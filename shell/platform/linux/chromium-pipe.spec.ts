@@ -1,7 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
+import { isRunning } from '../../base/child-processes.testing.js';
 import { spawnPipedChromium } from './chromium-pipe.js';
 
 // A stand-in for Chromium's end of the pipes: reads fd 3 whole, then answers on fd 4 in pieces
@@ -54,5 +58,34 @@ describe('Chromium on protocol pipes', () => {
     const chromium = spawnPipedChromium(path.join(folder, 'missing'), []);
     await chromium.exited();
     expect(() => chromium.transport.send('{}')).not.toThrow();
+  });
+
+  // A shell that ends (a relaunch, an exit on an error) must not leave its window's Chromium, and what it started,
+  // running without a window that anyone can close.
+  it('ends the program and every process of its group when this process exits', async () => {
+    const program = path.join(folder, 'exits.mjs');
+    await build({
+      stdin: {
+        contents: `import { spawnPipedChromium } from ${JSON.stringify(path.join(import.meta.dirname, 'chromium-pipe.ts'))};
+          const chromium = spawnPipedChromium('sh', ['-c', 'sleep 60 & echo $! > "$0.child"; wait', process.argv[2]]);
+          setTimeout(() => { console.log(chromium.process.pid); process.exit(0); }, 300);`,
+        loader: 'ts',
+        resolveDir: import.meta.dirname,
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: program,
+      logLevel: 'silent',
+    });
+    const marker = path.join(folder, 'started');
+    const { stdout } = await promisify(execFile)(process.execPath, [program, marker], { timeout: 10_000 });
+    const pids = [Number(stdout.trim()), Number(readFileSync(`${marker}.child`, 'utf8').trim())];
+    expect(pids.every((pid) => pid > 1)).toBe(true);
+    const deadline = Date.now() + 2_000;
+    while (pids.some(isRunning) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    const left = pids.filter(isRunning);
+    for (const pid of left) process.kill(pid, 'SIGKILL');
+    expect(left).toEqual([]);
   });
 });
