@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { waitFor } from '../../base/child-processes.testing.js';
 import { createProcMetrics } from './metrics.js';
@@ -110,6 +110,32 @@ describe('processes', () => {
 
   it('reports a file the desktop cannot open', async () => {
     await expect(createXdgOpener(processes).openPath('/nonexistent/file.txt')).rejects.toThrow();
+  });
+
+  // xdg-open's own statuses: 1 a wrong command line, 2 no such file, 3 no tool to open it with, 4 the opening failed.
+  it.each([
+    ['/home/u/report.pdf', 'exit 0', 'opened'],
+    ['/home/u/report.pdf', 'exit 1', 'xdg-open ended with status 1'],
+    ['/home/u/report.pdf', 'exit 2', 'xdg-open ended with status 2'],
+    ['/home/u/report.pdf', 'exit 4', 'xdg-open ended with status 4'],
+    ['/home/u/report.pdf', 'kill -KILL $$', 'xdg-open ended with status SIGKILL'],
+    // Never read as an option or an address: always the file of that name.
+    ['--manual', 'exit 0', 'opened'],
+    ['https://example.com/x', 'exit 0', 'opened'],
+    ['a b/$(c)', 'exit 0', 'opened'],
+  ])('hands %j to the opener as one file path; an opener that ends with "%s" gives: %s', async (name, end, outcome) => {
+    const dir = mkdtempSync(join(tmpdir(), 'processes-'));
+    const path = process.env['PATH'];
+    try {
+      writeFileSync(join(dir, 'xdg-open'), `#!/bin/sh\nfor a in "$@"; do echo "$a"; done > "$0.args"\n${end}\n`, { mode: 0o755 });
+      process.env['PATH'] = `${dir}:${path}`;
+      const opened = createXdgOpener(processes).openPath(name);
+      await (outcome === 'opened' ? expect(opened).resolves.toBeUndefined() : expect(opened).rejects.toThrow(outcome));
+      expect(readFileSync(join(dir, 'xdg-open.args'), 'utf8')).toBe(`${resolve(name)}\n`);
+    } finally {
+      process.env['PATH'] = path;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("keeps only the start of the opener's error output, which the application it starts may go on writing to", async () => {
