@@ -66,6 +66,40 @@ describe('system clock', () => {
     expect([fired.mock.calls.length, slept]).toEqual([1, true]);
   });
 
+  // The runtime fires a timer asked for more than it holds after 1 ms: asked again and again, a daily check would wake
+  // the shell a thousand times a second for the whole day. The runtime's timers are stood in for here as it runs them.
+  it.each([
+    ['timeout', MAX_TIMER_DELAY_MS + 1],
+    ['timeout', 3 * MAX_TIMER_DELAY_MS + 7],
+    ['timeout', LONG],
+    ['interval', LONG],
+  ] as const)('asks the runtime for no more than it holds, a few times only, for a %s of %d ms', (kind, delay) => {
+    let now = 0;
+    const queue: { due: number; run: () => void }[] = [];
+    const asked: number[] = [];
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms: number) => {
+      asked.push(ms);
+      queue.push({ due: now + (ms > MAX_TIMER_DELAY_MS ? 1 : ms), run });
+      return {} as NodeJS.Timeout;
+    }) as typeof setTimeout);
+    vi.spyOn(globalThis, 'clearTimeout').mockImplementation(() => undefined);
+    const fired = vi.fn();
+    const clock = createSystemClock();
+    if (kind === 'timeout') clock.setTimeout(fired, delay);
+    else clock.setInterval(fired, delay);
+    const steps = Math.ceil(delay / MAX_TIMER_DELAY_MS) + 1;
+    for (let step = 0; step < steps && queue.length > 0 && fired.mock.calls.length === 0; step++) {
+      queue.sort((x, y) => x.due - y.due);
+      const next = queue.shift()!;
+      now = next.due;
+      next.run();
+    }
+    vi.restoreAllMocks();
+    expect([fired.mock.calls.length, now]).toEqual([1, delay]);
+    expect(asked.filter((ms) => !(ms >= 0 && ms <= MAX_TIMER_DELAY_MS))).toEqual([]);
+  });
+
   it.each([-5, Number.NaN])('fires a %d ms timeout at once', (delay) => {
     vi.useFakeTimers();
     const fired = vi.fn();
