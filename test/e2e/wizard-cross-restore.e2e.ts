@@ -16,10 +16,13 @@ async function crossRestoreFrom(page: Page, agent: FakeAgent, computer: string) 
   await expect(token).toHaveCount(0);
   await expect.poll(() => operations(agent, 'listcrossclients').length + operations(agent, 'listCrossClients').length).toBe(1);
   // The list has entries only once the agent's reply is in: a click before that asks for the token again, which is
-  // cancelled, and the list is opened again.
+  // given again (a cancel would leave the list empty for good), and the list is opened again.
   const option = page.locator('.connection__computer-option', { hasText: computer });
   await expect(async () => {
-    if (await token.isVisible()) await token.locator('button', { hasText: 'Cancel' }).click();
+    if (await token.isVisible()) {
+      await token.locator('input').fill('token-2027');
+      await token.locator('button', { hasText: 'OK' }).click();
+    }
     await expect(token).toHaveCount(0);
     // Held for a while behind the loading dialog, the click gives way to the next try rather than the test's time.
     if (!(await option.isVisible())) await recover.locator('mat-select').click({ timeout: 2_000 });
