@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../../shell/base/child-processes.testing.js';
+import { isRunning, waitFor } from '../../shell/base/child-processes.testing.js';
 import { isBuilt, mainScript } from './built-shell.testing.ts';
 
 const platformModule = path.join(path.dirname(mainScript), 'platform', 'linux', 'index.js');
@@ -24,15 +24,6 @@ const up = () => (existsSync(process.env.DIALOG_PID) ? platform.app.quit(0) : se
 up();
 `;
 
-const running = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
-  } catch {
-    return false;
-  }
-};
-
 describe.skipIf(!isBuilt('en'))('a quit with an open dialog', { timeout: 60_000 }, () => {
   let dir: string;
   let dialogPid = 0;
@@ -43,7 +34,7 @@ describe.skipIf(!isBuilt('en'))('a quit with an open dialog', { timeout: 60_000 
     chmodSync(path.join(dir, 'zenity'), 0o755);
   });
   afterAll(() => {
-    if (dialogPid && running(dialogPid)) process.kill(dialogPid, 'SIGKILL');
+    if (dialogPid && isRunning(dialogPid)) process.kill(dialogPid, 'SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -67,7 +58,7 @@ describe.skipIf(!isBuilt('en'))('a quit with an open dialog', { timeout: 60_000 
     dialogPid = Number(readFileSync(path.join(dir, 'dialog.pid'), 'utf8'));
     expect(status, output).toBe(0);
     // The dialog's end is seen a moment after the process's own.
-    await waitFor(() => !running(dialogPid), 'the dialog to end with the companion', 5_000).catch(() => undefined);
-    expect(running(dialogPid)).toBe(false);
+    await waitFor(() => !isRunning(dialogPid), 'the dialog to end with the companion', 5_000).catch(() => undefined);
+    expect(isRunning(dialogPid)).toBe(false);
   });
 });
